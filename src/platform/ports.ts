@@ -1,0 +1,284 @@
+// The app's view of the phone. Each interface is one platform service; the web adapters
+// (platform/web) carry it over the bridge to the host, the node adapters (platform/node) do it
+// with Node's own modules. Both must pass the same contract tests, so code above this layer never
+// knows which one it runs on.
+
+export type Bytes = Uint8Array;
+export type Unsubscribe = () => void;
+
+/** A failure raised by a platform service, with a stable machine-readable code. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time. Every timer of the app goes through the clock so tests can run minutes in milliseconds.
+
+export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// TCP client sockets (camera LAN command port, message daemon).
+
+export interface TcpConnectOptions {
+  host: string;
+  port: number;
+  /** Connect phase only; rejects with code "ETIMEDOUT". */
+  timeoutMs?: number;
+}
+
+export interface TcpSocket {
+  write(data: Bytes | string): Promise<void>;
+  /** Half-closes the writing side; the peer sees end of stream. */
+  end(): void;
+  destroy(): void;
+  /** Bytes that arrive before the first data listener is attached are kept for it. */
+  onData(listener: (chunk: Bytes) => void): Unsubscribe;
+  onEnd(listener: () => void): Unsubscribe;
+  onError(listener: (error: PlatformError) => void): Unsubscribe;
+  onClose(listener: (hadError: boolean) => void): Unsubscribe;
+}
+
+export interface TcpPort {
+  /** Rejects with codes such as "ECONNREFUSED", "ETIMEDOUT" or "EADDRNOTALLOWED". */
+  connect(options: TcpConnectOptions): Promise<TcpSocket>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// UDP sockets (LAN search by multicast, wake-up by broadcast).
+
+export interface UdpBindOptions {
+  port?: number;
+  address?: string;
+  reuseAddr?: boolean;
+}
+
+export interface UdpRemote {
+  address: string;
+  port: number;
+}
+
+export interface UdpSocket {
+  readonly localPort: number;
+  send(data: Bytes | string, port: number, address: string): Promise<void>;
+  setBroadcast(enabled: boolean): Promise<void>;
+  addMembership(group: string): Promise<void>;
+  onMessage(listener: (message: Bytes, from: UdpRemote) => void): Unsubscribe;
+  close(): Promise<void>;
+}
+
+export interface UdpPort {
+  bind(options?: UdpBindOptions): Promise<UdpSocket>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP, performed natively: no CORS, any header allowed.
+
+export interface HttpRequestSpec {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Bytes | string;
+  /** Whole-exchange deadline; rejects with code "ETIMEDOUT". */
+  timeoutMs?: number;
+}
+
+export interface HttpResponseSpec {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  body: Bytes;
+}
+
+export interface HttpPort {
+  /** Rejects with "ECANCELED" when the signal aborts, "ETIMEDOUT" past the deadline. */
+  request(spec: HttpRequestSpec, signal?: AbortSignal): Promise<HttpResponseSpec>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key-value preferences backend (what shared preferences / user defaults are on a phone).
+
+export type PrefValue = string | number | boolean | string[];
+
+export interface PreferencesBackend {
+  getAll(): Promise<Record<string, PrefValue>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite. Statements are always parameterised.
+
+export type SqlValue = string | number | null | Bytes;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlDatabase {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction; all or nothing. */
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlitePort {
+  /** `name` is a plain file name inside the app's database folder (no "/", "\\" or ".."). */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A worker that shares no state with the app and talks through two message ports.
+
+export interface MessagePortLike {
+  postMessage(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): Unsubscribe;
+  close(): void;
+}
+
+export interface WorkerHandle {
+  /** App to worker. */
+  readonly commands: MessagePortLike;
+  /** Worker to app. */
+  readonly events: MessagePortLike;
+  terminate(): Promise<void>;
+}
+
+export interface WorkerPort {
+  /** `entry` names a worker entry registered with the adapter (see platform/worker_entries). */
+  start(entry: string, init?: unknown): Promise<WorkerHandle>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Method channels to and from the app's native side.
+
+export type ChannelHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+export interface MethodChannelPort {
+  /** App to native. Rejects with PlatformError "MISSING_PLUGIN" when nothing answers. */
+  invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
+  /** Native to app: the app's handler for calls the native side makes on `channel`. */
+  setHandler(channel: string, handler: ChannelHandler | null): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native views ("qz_live_view", ...) embedded in a page.
+
+export interface NativeView {
+  readonly id: number;
+  readonly viewType: string;
+  onEvent(listener: (event: string, payload: unknown) => void): Unsubscribe;
+  /** Binary frames (video) the native view draws; empty for views without pictures. */
+  onFrame(listener: (frame: Bytes) => void): Unsubscribe;
+  dispose(): Promise<void>;
+}
+
+export interface NativeViewPort {
+  create(viewType: string, params?: unknown): Promise<NativeView>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device, package, connectivity, files.
+
+export interface DeviceInfo {
+  os: 'android' | 'ios';
+  osVersion: string;
+  brand: string;
+  model: string;
+  deviceId: string;
+  /** The phone's locale as a BCP 47 tag, e.g. "zh-Hant-TW". */
+  locale: string;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfoPort {
+  device(): Promise<DeviceInfo>;
+  package(): Promise<PackageInfo>;
+}
+
+export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'none';
+
+export interface ConnectivityState {
+  kind: ConnectivityKind;
+  wifiName: string | null;
+  bssid: string | null;
+}
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectivityState>;
+  onChange(listener: (state: ConnectivityState) => void): Unsubscribe;
+}
+
+export type AppFolder = 'documents' | 'support' | 'cache' | 'logs' | 'album';
+
+/** Paths are relative to an app folder, '/'-separated, without "..". */
+export interface FilesPort {
+  write(folder: AppFolder, path: string, data: Bytes | string): Promise<void>;
+  append(folder: AppFolder, path: string, data: Bytes | string): Promise<void>;
+  read(folder: AppFolder, path: string): Promise<Bytes | null>;
+  exists(folder: AppFolder, path: string): Promise<boolean>;
+  remove(folder: AppFolder, path: string): Promise<void>;
+  list(folder: AppFolder, path?: string): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole set, installed once at start.
+
+export interface Platform {
+  readonly settings: AppSettings;
+  readonly clock: Clock;
+  readonly tcp: TcpPort;
+  readonly udp: UdpPort;
+  readonly http: HttpPort;
+  readonly preferences: PreferencesBackend;
+  readonly sqlite: SqlitePort;
+  readonly worker: WorkerPort;
+  readonly channels: MethodChannelPort;
+  readonly views: NativeViewPort;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly connectivity: ConnectivityPort;
+  readonly files: FilesPort;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings the app is built with on a phone; here the host hands them over at start.
+
+export interface ApiEnvironment {
+  name: string;
+  /** Base URL per host kind: core, custom, operation, oss, pay, recordCloud, smart. */
+  baseUrls: Record<string, string>;
+  /** Used when the remote configuration has no "ai_hosts". */
+  aiHosts: string[];
+}
+
+export interface AppSettings {
+  environmentIndex: number;
+  environments: ApiEnvironment[];
+  signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
+  msgd: { clientKey: string };
+  defaultDevicePassword: string;
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is served by the host from dist/. Test builds (QUVIO_TEST_BUILD=1) expose the
+// test-only hooks; the default build leaves them out.
+export default defineConfig({
+  root: 'src',
+  publicDir: false,
+  plugins: [react()],
+  define: {
+    __QUVIO_TEST_BUILD__: JSON.stringify(process.env.QUVIO_TEST_BUILD === '1'),
+  },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+});
