@@ -1,0 +1,53 @@
+import { observable, runInAction } from 'mobx';
+
+// Every size is written in design units and scaled to the screen. The design is 375x812 on a
+// phone-width screen and 768x1024 from 600 logical pixels up (tablets).
+
+export interface DesignSize {
+  width: number;
+  height: number;
+}
+
+export function designSizeFor(screenWidth: number): DesignSize {
+  return screenWidth < 600 ? { width: 375, height: 812 } : { width: 768, height: 1024 };
+}
+
+const screen = observable({ width: 375, height: 812 });
+
+/** The app root calls this with the viewport size (and again when it changes). */
+export function setScreenSize(width: number, height: number): void {
+  if (width <= 0 || height <= 0) return;
+  runInAction(() => {
+    screen.width = width;
+    screen.height = height;
+  });
+}
+
+export function screenSize(): { width: number; height: number } {
+  return { width: screen.width, height: screen.height };
+}
+
+/** Horizontal sizes, radii and most paddings. */
+export function w(n: number): number {
+  return (n * screen.width) / designSizeFor(screen.width).width;
+}
+
+/** Vertical sizes. */
+export function h(n: number): number {
+  return (n * screen.height) / designSizeFor(screen.width).height;
+}
+
+/** Font sizes scale with the width. */
+export function sp(n: number): number {
+  return w(n);
+}
+
+/** A fraction of the screen width (0.8 for dialogs and titles). */
+export function widthFraction(f: number): number {
+  return f * screen.width;
+}
+
+/** A fraction of the screen height (the option picker uses 0.3). */
+export function screenScaledHeight(f: number): number {
+  return f * screen.height;
+}
