@@ -76,9 +76,7 @@ export const f = {
   /** A list; its elements are converted one by one. An element that converts to null fails the read. */
   list: listField,
   /** A list whose elements stay as they are. */
-  anyList(def: unknown[] | null = [], options?: Options): FieldSpec<unknown[]> {
-    return field(LIST, def as unknown[], options, dynamic);
-  },
+  anyList: anyListField,
   /** A field the server must send; null when a bad reply lacks it. */
   required<T>(spec: FieldSpec<T | null>): FieldSpec<T | null> {
     return { ...spec, required: true };
@@ -87,10 +85,16 @@ export const f = {
 
 type AnyRecordClass = (new () => unknown) & { readonly kind: Kind<unknown> };
 
-function listField<E>(element: Kind<E>, def?: E[] | null, options?: Options): FieldSpec<E[]>;
+function listField<E>(element: Kind<E>, def: null, options?: Options): FieldSpec<E[] | null>;
+function listField<E>(element: Kind<E>, def?: E[], options?: Options): FieldSpec<E[]>;
 function listField<C extends AnyRecordClass>(
   element: () => C,
-  def?: InstanceType<C>[] | null,
+  def: null,
+  options?: Options,
+): FieldSpec<InstanceType<C>[] | null>;
+function listField<C extends AnyRecordClass>(
+  element: () => C,
+  def?: InstanceType<C>[],
   options?: Options,
 ): FieldSpec<InstanceType<C>[]>;
 function listField(
@@ -100,6 +104,12 @@ function listField(
 ): FieldSpec<unknown[]> {
   const el = typeof element === 'function' ? lazyRecordKind(element) : element;
   return field(LIST, def as unknown[], options, el);
+}
+
+function anyListField(def: null, options?: Options): FieldSpec<unknown[] | null>;
+function anyListField(def?: unknown[], options?: Options): FieldSpec<unknown[]>;
+function anyListField(def: unknown[] | null = [], options?: Options): FieldSpec<unknown[] | null> {
+  return field(LIST, def, options, dynamic);
 }
 
 const LIST: Kind<unknown[]> = {

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { ELoginType, defineEnum, deviceWifiEntryText, recordText, type EnumOf } from './text_forms.ts';
+
+describe('enumeration text forms', () => {
+  it.each([['ELoginType', ELoginType, ['ServiceLogin']]] as const)(
+    '%s prints each member as "Type.member"',
+    (typeName, type, names) => {
+      expect(type.values.map((v) => v.name)).toEqual(names);
+      for (const v of type.values) {
+        expect(String(v)).toBe(`${typeName}.${v.name}`);
+        expect(`${v}`).toBe(`${typeName}.${v.name}`);
+        expect(JSON.stringify({ v })).toBe(`{"v":"${typeName}.${v.name}"}`);
+      }
+    },
+  );
+
+  it('gives ServiceLogin the number the native side expects', () => {
+    expect(ELoginType.ServiceLogin.index).toBe(1);
+    expect(ELoginType.byIndex(1)).toBe(ELoginType.ServiceLogin);
+  });
+
+  it('makes members plain values: positional indexes, identity, lookup by name', () => {
+    const Light = defineEnum('Light', ['off', 'on', 'blink']);
+    const pick = (s: EnumOf<typeof Light>): string => {
+      switch (s) {
+        case Light.on:
+          return 'lit';
+        default:
+          return 'dark';
+      }
+    };
+    expect(Light.values.map((v) => v.index)).toEqual([0, 1, 2]);
+    expect(pick(Light.on)).toBe('lit');
+    expect(pick(Light.blink)).toBe('dark');
+    expect(Light.byName('blink')).toBe(Light.blink);
+    expect(Light.byName('toString')).toBeUndefined();
+    expect(Light.byIndex(7)).toBeUndefined();
+    expect(Object.isFrozen(Light.on)).toBe(true);
+  });
+
+  it.each([
+    ['a reserved name', ['values']],
+    ['a repeated name', ['a', 'a']],
+  ])('refuses %s', (_label, members) => {
+    expect(() => defineEnum('Bad', members)).toThrow(/Bad/);
+  });
+});
+
+describe('record text forms', () => {
+  it('joins labels and values', () => {
+    expect(
+      recordText('RecordItem', [
+        ['ipcId', '12345678901'],
+        ['addTime', 5],
+        ['on', false],
+        ['x', null],
+      ]),
+    ).toBe('RecordItem{ipcId: 12345678901, addTime: 5, on: false, x: null}');
+  });
+
+  it('prints a device Wi-Fi entry without its password', () => {
+    const entry = {
+      name: 'IPC-12345678901',
+      remoteId: 'AA:BB',
+      ssid: 'Home',
+      bssid: '11:22',
+      support5G: false,
+      state: 1,
+      ipc_id: '12345678901',
+      ipc_prod_list: 'abc',
+      isLowPower: true,
+      password: 'hunter22',
+    };
+    expect(deviceWifiEntryText(entry)).toBe(
+      'name:IPC-12345678901,remoteId:AA:BB,ssid:Home,bssid:11:22,support5G:false,state:1,ipc_id:12345678901,ipc_prod_list:abc,isLowPower:true',
+    );
+  });
+});
