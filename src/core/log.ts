@@ -1,29 +1,228 @@
-// The app's log entry point. Everything that logs goes through `appLog`, so the one sink
-// (console + daily file, with secrets redacted) sees every line.
+import { isPlatformInstalled, platform } from '../platform/platform.ts';
+import type { Clock, FilesPort } from '../platform/ports.ts';
+import { formatDateTime } from './format.ts';
+
+// The app's log entry point. Everything that logs goes through `appLog`, so one place masks the
+// secrets of every line before any output (console, the daily file, or a sink set by a test).
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export type LogSink = (message: string, level: LogLevel) => void;
 
-const consoleSink: LogSink = (message, level) => {
+// ---------------------------------------------------------------------------------------------
+// Secrets. A key counts as secret when its name ends with one of these words (any case), so
+// "ipc_pwd", "wifi_pwd", "<ipc_id>localPwd", "access_token", "wifiPassword" and "ossSecret" all do.
+
+const SECRET_WORDS =
+  'password|passwd|pass|pwd|token|secret|signature|sign|authorization|cookie|client_?key|private_?key|api_?key';
+const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})`;
+const MASK = '***';
+
+// "key":"value", 'key': 'value', "key": 123, and the same with escaped quotes (\"key\":\"value\")
+// at any depth of embedding. The closing quote must carry the opening's backslashes and not one more.
+const QUOTED = new RegExp(
+  `(\\\\*)(["'])(${KEY})\\1\\2(\\s*:\\s*)(?:(\\\\*)(["'])([\\s\\S]*?)(?<!\\\\)\\5\\6|([\\w.+-]+))`,
+  'gi',
+);
+
+// The same inside URL-encoded text: %22key%22%3A%22value%22.
+const PERCENT = new RegExp(`(%22)(${KEY})%22(%3A)(%22)(.*?)%22`, 'gi');
+
+// key=value (forms, queries) and key: value (map texts, headers).
+const UNQUOTED = new RegExp(
+  `(^|[^\\w.$\\\\"'%-])(${KEY})(\\s*=\\s*|\\s*:\\s*)((?:bearer|basic)\\s+)?("[^"]*"|'[^']*'|[^\\s&,;}\\])"']+)`,
+  'gim',
+);
+
+const PLAIN_VALUES = new Set(['true', 'false', 'null']);
+
+/** Masks the values of secret keys in every form a log line carries them. */
+export function redactSecrets(text: string): string {
+  if (!text) return text;
+  return text
+    .replace(
+      QUOTED,
+      (
+        all,
+        bs: string,
+        q: string,
+        key: string,
+        sep: string,
+        vbs?: string,
+        vq?: string,
+        _v?: string,
+        bare?: string,
+      ) => {
+        if (bare !== undefined) {
+          return PLAIN_VALUES.has(bare.toLowerCase()) ? all : `${bs}${q}${key}${bs}${q}${sep}${MASK}`;
+        }
+        return `${bs}${q}${key}${bs}${q}${sep}${vbs}${vq}${MASK}${vbs}${vq}`;
+      },
+    )
+    .replace(
+      PERCENT,
+      (_all, q: string, key: string, colon: string) => `${q}${key}${q}${colon}${q}${MASK}${q}`,
+    )
+    .replace(
+      UNQUOTED,
+      (all, lead: string, key: string, sep: string, scheme: string | undefined, value: string) => {
+        const bare = value.replace(/^["']|["']$/g, '').trim();
+        if (PLAIN_VALUES.has(bare.toLowerCase()) || bare === MASK) return all;
+        return `${lead}${key}${sep}${scheme ?? ''}${MASK}`;
+      },
+    );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The daily log file: "lyd/<yyyyMMdd>.log" in the app's log folder, appended as UTF-8. The day is
+// read from the clock at every write, so the first line of a new day opens the new file.
+
+export interface DailyLogFileOptions {
+  /** Sub-folder inside the log folder. */
+  dir?: string;
+}
+
+export class DailyLogFile {
+  private readonly dir: string;
+  private currentName: string | null = null;
+  private failedName: string | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly files: FilesPort,
+    private readonly clock: () => Clock,
+    options: DailyLogFileOptions = {},
+  ) {
+    this.dir = options.dir ?? 'lyd';
+  }
+
+  /** The open file's path inside the log folder, null before the first write. */
+  get path(): string | null {
+    return this.currentName === null ? null : `${this.dir}/${this.currentName}.log`;
+  }
+
+  write(message: string, level: LogLevel): void {
+    const now = this.clock().now();
+    const name = formatDateTime(now, 'yyyyMMdd', false);
+    if (name !== this.currentName) this.currentName = name;
+    const path = `${this.dir}/${name}.log`;
+    const line = `${formatDateTime(now, 'yyyy-MM-dd HH:mm:ss.SSS', false)} [${level}] ${message}\n`;
+    this.queue = this.queue.then(async () => {
+      try {
+        await this.files.append('logs', path, line);
+      } catch (error) {
+        // Reported once per file and only on the console: the log cannot log its own failure.
+        if (this.failedName !== name) {
+          this.failedName = name;
+          console.error(`createDirectory error ${error instanceof Error ? error.name : typeof error}`);
+        }
+      }
+    });
+  }
+
+  /** Resolves when every line written so far has reached the file. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Output.
+
+const writeConsole: LogSink = (message, level) => {
   const out = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
   out(message);
 };
 
-let sink: LogSink = consoleSink;
+let logFile: DailyLogFile | null = null;
+let customSink: LogSink | null = null;
 
+function fileForDefaultSink(): DailyLogFile | null {
+  if (!logFile && isPlatformInstalled()) {
+    const files = platform().files;
+    logFile = new DailyLogFile(files, () => platform().clock);
+  }
+  return logFile;
+}
+
+const defaultSink: LogSink = (message, level) => {
+  writeConsole(message, level);
+  fileForDefaultSink()?.write(message, level);
+};
+
+/** Replaces the output (tests); null restores console plus the daily file. */
 export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
+  customSink = next;
+}
+
+/** Sets the daily file of the default output; null makes it reopen on the installed platform. */
+export function setLogFile(file: DailyLogFile | null): void {
+  logFile = file;
+}
+
+/** Waits until the daily file holds every line logged so far. */
+export function flushLog(): Promise<void> {
+  return logFile?.flush() ?? Promise.resolve();
 }
 
 export function appLog(message: string, level: LogLevel = 'info'): void {
   try {
-    sink(message, level);
+    (customSink ?? defaultSink)(redactSecrets(String(message)), level);
   } catch {
-    // A failing log sink must never take the caller down.
+    // A failing log output must never take the caller down.
   }
 }
 
 export function debugLog(message: string): void {
   appLog(message, 'debug');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runtime permissions, the app's settings page and the screen wake lock, through a small port the
+// native side provides. Without one, nothing is granted and nothing opens.
+
+export interface PermissionsPort {
+  /** "granted", "denied", "permanentlyDenied", "restricted", "limited" ... */
+  status(permission: string): Promise<string>;
+  openAppSettings(): Promise<boolean>;
+  setWakeLock(on: boolean): Promise<void>;
+}
+
+let permissionsPort: PermissionsPort | null = null;
+
+export function setPermissionsPort(port: PermissionsPort | null): void {
+  permissionsPort = port;
+}
+
+/** Checks each permission in order; false at the first one not granted. */
+export async function checkPermissions(permissions: readonly string[]): Promise<boolean> {
+  for (const permission of permissions) {
+    let status = 'denied';
+    try {
+      if (permissionsPort) status = await permissionsPort.status(permission);
+    } catch {
+      status = 'denied';
+    }
+    const granted = status === 'granted';
+    appLog(`权限-${permission}：${granted}----status:${status}`);
+    if (!granted) return false;
+  }
+  return true;
+}
+
+/** Opens the app's page of the system settings; false when nothing answers. */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    return permissionsPort ? (await permissionsPort.openAppSettings()) === true : false;
+  } catch {
+    return false;
+  }
+}
+
+export async function setWakeLock(on: boolean): Promise<void> {
+  try {
+    await permissionsPort?.setWakeLock(on);
+  } catch (error) {
+    appLog(`setWakeLock(${on}) error: ${error instanceof Error ? error.name : typeof error}`, 'warn');
+  }
 }

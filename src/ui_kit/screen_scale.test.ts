@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { designSizeFor, h, setScreenSize, w } from './screen_scale.ts';
-import { fontFamilyFor, setUiLanguageCode, textStyleW500Dark } from './text_styles.ts';
+import { setUiLocale } from '../core/format.ts';
+import { fontFamilyFor, textStyleW500Dark } from './text_styles.ts';
 
 describe('screen scaling', () => {
   it.each([
@@ -30,9 +31,9 @@ describe('fonts by language', () => {
   });
 
   it('styles follow the UI language', () => {
-    setUiLanguageCode('zh_TW');
+    setUiLocale('zh_TW');
     expect(textStyleW500Dark().fontFamily).toMatch(/^NotoSansSC/);
-    setUiLanguageCode('en_US');
+    setUiLocale('en_US');
     expect(textStyleW500Dark().fontFamily).toMatch(/^Roboto/);
   });
 });

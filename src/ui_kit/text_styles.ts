@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { observable, runInAction } from 'mobx';
-import { currentLanguageCode } from '../core/app_locale.ts';
+import { currentLanguageCode, languageOf } from '../core/app_locale.ts';
+import { uiLocale } from '../core/format.ts';
 import { h, sp, w } from './screen_scale.ts';
 
 // Shared text styles and paddings. The font family follows the app language: Roboto for
@@ -21,15 +21,6 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
-const ui = observable({ languageCode: 'en' });
-
-/** Set when the app language is applied (start-up and the language page). */
-export function setUiLanguageCode(code: string): void {
-  runInAction(() => {
-    ui.languageCode = currentLanguageCode(code.split(/[_-]/)[0] ?? '');
-  });
-}
-
 const platformDefault = 'system-ui, -apple-system, "Segoe UI", sans-serif';
 
 export function fontFamilyFor(languageCode: string): string {
@@ -44,7 +35,7 @@ function style(color: string, size: number, weight: number, extra?: CSSPropertie
     color,
     fontSize: sp(size),
     fontWeight: weight,
-    fontFamily: fontFamilyFor(ui.languageCode),
+    fontFamily: fontFamilyFor(languageOf(uiLocale())),
     ...extra,
   };
 }

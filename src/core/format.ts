@@ -1,0 +1,150 @@
+// Small text helpers shared by every subsystem: JSON and date-time texts, the UI language tests
+// that pick 24- or 12-hour clocks, and the device title texts of cards and the live page.
+
+/** JSON indented by two spaces; null stays null; a value JSON cannot encode comes back as it is. */
+export function prettyJson(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  try {
+    return JSON.stringify(value, null, 2) ?? value;
+  } catch {
+    return value;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// UI language. The locale module sets it when the language is chosen; until then the fallback
+// language applies.
+
+let currentUiLocale = 'en_US';
+
+/** Accepts "zh_CN", "zh-Hant-TW", "zh_Hans" and the like. */
+export function setUiLocale(tag: string): void {
+  currentUiLocale = tag;
+}
+
+export function uiLocale(): string {
+  return currentUiLocale;
+}
+
+interface LocaleParts {
+  language: string;
+  script: string;
+  country: string;
+}
+
+function localeParts(tag: string): LocaleParts {
+  const parts = tag.split(/[-_]/).filter((p) => p !== '');
+  const out: LocaleParts = { language: (parts[0] ?? '').toLowerCase(), script: '', country: '' };
+  for (const part of parts.slice(1)) {
+    if (/^[A-Za-z]{4}$/.test(part)) out.script = part.toLowerCase();
+    else if (/^([A-Za-z]{2}|\d{3})$/.test(part)) out.country = part.toUpperCase();
+  }
+  return out;
+}
+
+const TRADITIONAL_COUNTRIES = ['TW', 'HK', 'MO'];
+
+export function isTraditionalChineseUi(tag: string = currentUiLocale): boolean {
+  const p = localeParts(tag);
+  return p.language === 'zh' && (p.script === 'hant' || TRADITIONAL_COUNTRIES.includes(p.country));
+}
+
+/** Chinese without the traditional script: the UI shows 24-hour clocks. */
+export function isSimplifiedChineseUi(tag: string = currentUiLocale): boolean {
+  return localeParts(tag).language === 'zh' && !isTraditionalChineseUi(tag);
+}
+
+export function is12HourClock(tag: string = currentUiLocale): boolean {
+  return !isSimplifiedChineseUi(tag);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date-time texts, in local time.
+
+export const DEFAULT_DATE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+const TOKENS = /yyyy|yy|MM|M|dd|d|HH|H|mm|m|SSS|S|ss|s/g;
+
+function toDate(time: Date | number): Date {
+  return time instanceof Date ? time : new Date(time);
+}
+
+/**
+ * Formats by `pattern` (yyyy/yy, MM/M, dd/d, HH/H, mm/m, ss/s, SSS/S). With the default pattern
+ * and `allow12h`, a UI that is not simplified Chinese gets the 12-hour text of `formatAmPmTime`.
+ */
+export function formatDateTime(
+  time: Date | number,
+  pattern: string = DEFAULT_DATE_TIME_PATTERN,
+  allow12h = true,
+  locale: string = currentUiLocale,
+): string {
+  const d = toDate(time);
+  if (pattern === DEFAULT_DATE_TIME_PATTERN && allow12h && !isSimplifiedChineseUi(locale)) {
+    return formatAmPmTime(d);
+  }
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(d.getFullYear());
+      case 'yy':
+        return pad(d.getFullYear() % 100);
+      case 'MM':
+        return pad(d.getMonth() + 1);
+      case 'M':
+        return String(d.getMonth() + 1);
+      case 'dd':
+        return pad(d.getDate());
+      case 'd':
+        return String(d.getDate());
+      case 'HH':
+        return pad(d.getHours());
+      case 'H':
+        return String(d.getHours());
+      case 'mm':
+        return pad(d.getMinutes());
+      case 'm':
+        return String(d.getMinutes());
+      case 'ss':
+        return pad(d.getSeconds());
+      case 's':
+        return String(d.getSeconds());
+      case 'SSS':
+        return pad(d.getMilliseconds(), 3);
+      default:
+        return String(d.getMilliseconds());
+    }
+  });
+}
+
+/** "yyyy-MM-dd AM hh:mm:ss" on a 12-hour clock: hour 0 shows as 12, PM from 12 on. */
+export function formatAmPmTime(time: Date | number): string {
+  const d = toDate(time);
+  const hour = d.getHours();
+  const marker = hour < 12 ? 'AM' : 'PM';
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${date} ${marker} ${pad(h12)}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device titles.
+
+/** The first `keep` characters and "..." when the text is longer than `limit`. */
+export function cutText(text: string, keep: number, limit: number): string {
+  const chars = Array.from(text);
+  return chars.length > limit ? `${chars.slice(0, keep).join('')}...` : text;
+}
+
+/** The card and live-page title: the name, or the id when the name is empty. */
+export function deviceTitleText(device: { ipc_name: string | null; ipc_id: string | null }): string {
+  const name = device.ipc_name ? device.ipc_name : (device.ipc_id ?? '');
+  return cutText(name, 22, 23);
+}
+
+/** The room shown after the title ("| " and the room's name); empty when there is no room. */
+export function positionTagText(roomName: string | null | undefined): string {
+  return roomName == null ? '' : `| ${cutText(roomName, 16, 17)}`;
+}

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock.ts';
+import {
+  DailyLogFile,
+  appLog,
+  checkPermissions,
+  flushLog,
+  openAppSettings,
+  redactSecrets,
+  setLogFile,
+  setLogSink,
+  setPermissionsPort,
+} from './log.ts';
+import { MemoryFiles } from './testing/memory_files.ts';
+
+describe('redactSecrets', () => {
+  it.each([
+    ['{"token":"abc","ipc_pwd":"123"}', '{"token":"***","ipc_pwd":"***"}'],
+    ['{"access_token": "a b", "ipc_id": "X1"}', '{"access_token": "***", "ipc_id": "X1"}'],
+    ['{"ipc_pwd":123456,"is_default_pwd":false}', '{"ipc_pwd":***,"is_default_pwd":false}'],
+    ['{"pwd":"a\\"b","next":"n"}', '{"pwd":"***","next":"n"}'],
+    [
+      'body: {"data":"{\\"wifi_pwd\\":\\"s3cr3t\\",\\"ssid\\":\\"home\\"}"}',
+      'body: {"data":"{\\"wifi_pwd\\":\\"***\\",\\"ssid\\":\\"home\\"}"}',
+    ],
+    ['"{\\\\\\"token\\\\\\":\\\\\\"deep\\\\\\"}"', '"{\\\\\\"token\\\\\\":\\\\\\"***\\\\\\"}"'],
+    ['ipc_id=1&sign=f00d&token=abc&n=2', 'ipc_id=1&sign=***&token=***&n=2'],
+    ['{ipc_pwd: 123, user_pwd: hunter2, name: cam}', '{ipc_pwd: ***, user_pwd: ***, name: cam}'],
+    ['Authorization: Bearer abc.def', 'Authorization: Bearer ***'],
+    ["{'wifiPassword': 'p@ss', 'passwd': 'x'}", "{'wifiPassword': '***', 'passwd': '***'}"],
+    ['X12localPwd=9999 ossSecret: qq', 'X12localPwd=*** ossSecret: ***'],
+    ['q=%22token%22%3A%22abc%22', 'q=%22token%22%3A%22***%22'],
+    ['token_expire=300 ipc_id: X1 secretary', 'token_expire=300 ipc_id: X1 secretary'],
+  ])('%s', (input, expected) => {
+    expect(redactSecrets(input)).toBe(expected);
+  });
+});
+
+describe('appLog', () => {
+  const files = new MemoryFiles();
+  // 23:59:59 local time on 2026-01-01.
+  const clock = new FakeClock(new Date(2026, 0, 1, 23, 59, 59).getTime());
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setLogSink(null);
+    setLogFile(new DailyLogFile(files, () => clock));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setLogFile(null);
+    files.entries.clear();
+    files.failWith = null;
+  });
+
+  it('hands every output the masked line', () => {
+    const seen: string[] = [];
+    setLogSink((m) => seen.push(m));
+    appLog('reply {"token":"abc","ipc_pwd":"123"}');
+    expect(seen).toEqual(['reply {"token":"***","ipc_pwd":"***"}']);
+  });
+
+  it('writes a masked file per day and switches file at the date change', async () => {
+    appLog('login {"token":"abc","ipc_pwd":"123"}');
+    await clock.advance(2000);
+    appLog('after midnight', 'warn');
+    await flushLog();
+
+    expect(await files.list('logs', 'lyd')).toEqual(['20260101.log', '20260102.log']);
+    const day1 = files.text('logs', 'lyd/20260101.log') ?? '';
+    expect(day1).toBe('2026-01-01 23:59:59.000 [info] login {"token":"***","ipc_pwd":"***"}\n');
+    expect(day1).not.toMatch(/abc|123/);
+    expect(files.text('logs', 'lyd/20260102.log')).toBe('2026-01-02 00:00:01.000 [warn] after midnight\n');
+    expect(console.log).toHaveBeenCalledWith('login {"token":"***","ipc_pwd":"***"}');
+  });
+
+  it('keeps the caller running when the file cannot be written, reporting it once', async () => {
+    files.failWith = new Error('EACCES');
+    appLog('one');
+    appLog('two');
+    await flushLog();
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('createDirectory error Error');
+  });
+
+  it('keeps the caller running when the sink throws', () => {
+    setLogSink(() => {
+      throw new Error('sink down');
+    });
+    expect(() => appLog('x')).not.toThrow();
+  });
+});
+
+describe('permissions', () => {
+  afterEach(() => setPermissionsPort(null));
+
+  it('stops at the first permission not granted and logs each answer', async () => {
+    const asked: string[] = [];
+    const seen: string[] = [];
+    setLogSink((m) => seen.push(m));
+    setPermissionsPort({
+      status: async (p) => (asked.push(p), p === 'camera' ? 'granted' : 'denied'),
+      openAppSettings: async () => true,
+      setWakeLock: async () => {},
+    });
+    expect(await checkPermissions(['camera', 'microphone', 'storage'])).toBe(false);
+    expect(asked).toEqual(['camera', 'microphone']);
+    expect(seen).toEqual(['权限-camera：true----status:granted', '权限-microphone：false----status:denied']);
+    expect(await checkPermissions(['camera'])).toBe(true);
+    expect(await openAppSettings()).toBe(true);
+    setLogSink(null);
+  });
+
+  it('grants nothing and opens nothing without a port', async () => {
+    setLogSink(() => {});
+    expect(await checkPermissions(['camera'])).toBe(false);
+    expect(await checkPermissions([])).toBe(true);
+    expect(await openAppSettings()).toBe(false);
+    setLogSink(null);
+  });
+});
