@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isTraditionalChineseLocale, resolveAppLocale } from './app_locale.ts';
+import { appLocale, isTraditionalChineseLocale, resolveAppLocale, setSystemLocale } from './app_locale.ts';
+import { closePreferences, openPreferences } from './preferences.ts';
+import { MemoryPreferences } from './testing/memory_preferences.ts';
 
 describe('resolveAppLocale', () => {
   it.each([
@@ -26,5 +28,15 @@ describe('resolveAppLocale', () => {
     ['en_TW', false],
   ])('%s traditional: %s', (text, expected) => {
     expect(isTraditionalChineseLocale(text)).toBe(expected);
+  });
+});
+
+describe('appLocale', () => {
+  it('reads "lang_data" over the phone locale, following the phone while the store is closed', async () => {
+    setSystemLocale('zh-Hant-HK');
+    expect(appLocale()).toBe('zh_TW');
+    await openPreferences(new MemoryPreferences({ lang_data: 4 }));
+    expect(appLocale()).toBe('ko_KR');
+    closePreferences();
   });
 });

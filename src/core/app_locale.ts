@@ -1,3 +1,5 @@
+import { PrefKeys, prefsGetInt } from './preferences.ts';
+
 // Which language the app's texts use. The choice is stored as an index in "lang_data";
 // index 0 follows the phone.
 
@@ -81,4 +83,20 @@ export function resolveAppLocale(langIndex: number, systemLocale: string): AppLo
 /** Language code of a locale key: "zh_TW" gives "zh". */
 export function languageOf(locale: string): string {
   return currentLanguageCode(localeText(locale).split('_')[0] ?? '');
+}
+
+let systemLocaleTag = 'en_US';
+
+/** Start-up stores the phone's locale here once the device information is read. */
+export function setSystemLocale(tag: string): void {
+  if (tag) systemLocaleTag = localeText(tag);
+}
+
+export function systemLocale(): string {
+  return systemLocaleTag;
+}
+
+/** The locale the app's texts use now: "lang_data" over the phone's locale. */
+export function appLocale(): AppLocaleKey {
+  return resolveAppLocale(prefsGetInt(PrefKeys.langData), systemLocaleTag);
 }
