@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import { systemClock } from '../clock.ts';
+import type { AppSettings, Clock, ConnectivityState, DeviceInfo, PackageInfo, Platform } from '../ports.ts';
+import { AddressPolicy } from './address.ts';
+import { ControlledConnectivity, FixedDeviceInfo } from './device.ts';
+import { NodeFilesPort } from './files.ts';
+import { NodeHttpPort } from './http.ts';
+import { consoleWarn, type Warn } from './listeners.ts';
+import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
+import { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
+import { NodeSqlitePort } from './sqlite.ts';
+import { NodeTcpPort } from './tcp.ts';
+import { NodeUdpPort } from './udp.ts';
+import { NodeWorkerPort } from './worker.ts';
+
+export interface NodePlatformOptions {
+  settings: AppSettings;
+  /** Root folder for preferences, databases and app files. */
+  dataDir: string;
+  clock?: Clock;
+  /** Destination rewrites, keys and values "host" or "host:port"; applied before the loopback rule. */
+  addressMap?: Record<string, string>;
+  /** Refuse ("EADDRNOTALLOWED") every destination outside 127.0.0.0/8 once mapped. Default true. */
+  loopbackOnly?: boolean;
+  /** Where the preferences key lives; by default in the user's config folder, outside any repo. */
+  preferencesKeyFile?: string;
+  deviceInfo?: Partial<DeviceInfo>;
+  packageInfo?: Partial<PackageInfo>;
+  connectivity?: Partial<ConnectivityState>;
+  /** The native side answering channels and making views; one is made when absent. */
+  channels?: NativeSide;
+  /** The native side whose view types `views` creates; defaults to `channels`. */
+  views?: NativeSide;
+  /** Interface that group traffic is sent and joined on. Default 127.0.0.1. */
+  multicastInterface?: string;
+  warn?: Warn;
+}
+
+export interface NodePlatform extends Platform {
+  /** The native side behind `channels` (host handlers, native-to-app calls). */
+  readonly nativeSide: NativeSide;
+  /** Plays a change of the phone's network; listeners of `connectivity` hear it. */
+  setConnectivity(state: Partial<ConnectivityState>): void;
+  readonly dataDir: string;
+  readonly preferencesFile: string;
+  readonly preferencesKeyFile: string;
+  /** Closes sockets, databases, workers and views this platform opened. */
+  close(): Promise<void>;
+}
+
+const LOOPBACK_INTERFACE = '127.0.0.1';
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const warn = options.warn ?? consoleWarn;
+  const clock = options.clock ?? systemClock;
+  const policy = new AddressPolicy(options.addressMap, options.loopbackOnly ?? true);
+  const nativeSide = options.channels ?? new NativeSide(warn);
+  const viewSide = options.views ?? nativeSide;
+  const preferencesFile = join(options.dataDir, 'preferences', 'prefs.enc');
+  const preferencesKeyFile = options.preferencesKeyFile ?? defaultPreferencesKeyFile();
+
+  const tcp = new NodeTcpPort(policy, clock, warn);
+  const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
+  const http = new NodeHttpPort(policy, clock);
+  const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
+  const worker = new NodeWorkerPort(warn);
+  const views = new InProcessViews(viewSide, warn);
+  const connectivity = new ControlledConnectivity(options.connectivity, warn);
+
+  return {
+    settings: options.settings,
+    clock,
+    tcp,
+    udp,
+    http,
+    preferences: new FilePreferences(preferencesFile, preferencesKeyFile, warn),
+    sqlite,
+    worker,
+    channels: new InProcessChannels(nativeSide),
+    views,
+    deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo),
+    connectivity,
+    files: new NodeFilesPort(options.dataDir),
+    nativeSide,
+    setConnectivity: (state) => connectivity.set(state),
+    dataDir: options.dataDir,
+    preferencesFile,
+    preferencesKeyFile,
+    close: async () => {
+      tcp.closeAll();
+      http.abortAll();
+      await Promise.all([udp.closeAll(), sqlite.closeAll(), worker.terminateAll(), views.disposeAll()]);
+    },
+  };
+}
+
+export { AddressPolicy, isLoopbackV4 } from './address.ts';
+export { NativeSide, InProcessChannels, InProcessViews } from './native_side.ts';
+export type {
+  CreatedView,
+  NativeMethod,
+  NativeViewContext,
+  NativeViewFactory,
+  NativeViewInstance,
+  NativeViewSink,
+} from './native_side.ts';
+export { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
+export { checkDatabaseName } from './sqlite.ts';
+export { checkRelativePath } from './files.ts';

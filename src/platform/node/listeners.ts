@@ -1,0 +1,62 @@
+import type { Unsubscribe } from '../ports.ts';
+
+export interface Warn {
+  (message: string, details?: unknown): void;
+}
+
+/** A listener set whose members cannot break the adapter that notifies them. */
+export class Listeners<A extends unknown[]> {
+  private readonly set = new Set<(...args: A) => void>();
+
+  constructor(
+    private readonly what: string,
+    private readonly warn: Warn,
+  ) {}
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  add(listener: (...args: A) => void): Unsubscribe {
+    // Wrapping makes the same function subscribable twice, each with its own unsubscribe.
+    const entry = (...args: A): void => listener(...args);
+    this.set.add(entry);
+    return () => {
+      this.set.delete(entry);
+    };
+  }
+
+  emit(...args: A): void {
+    for (const listener of [...this.set]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        this.warn(`${this.what} listener failed`, error);
+      }
+    }
+  }
+
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+/** A plain Uint8Array copy: never a view into Node's shared buffer pool. */
+export function toBytes(data: Uint8Array): Uint8Array {
+  return new Uint8Array(data);
+}
+
+export function toBuffer(data: Uint8Array | string): Buffer {
+  return typeof data === 'string'
+    ? Buffer.from(data, 'utf8')
+    : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const consoleWarn: Warn = (message, details) => {
+  if (details === undefined) console.warn(`[platform] ${message}`);
+  else console.warn(`[platform] ${message}:`, details instanceof Error ? details.message : details);
+};
