@@ -1,0 +1,443 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { realClock, wait, type Clock } from '../clock.ts';
+import { EventLog, maskSecrets } from '../log.ts';
+import type { DeviceRecord } from '../cloud/device_record.ts';
+import {
+  binaryReply,
+  MSG_GET_IPC_INFO,
+  MSG_IPC_COMM_CTRL,
+  RET_OK,
+  RET_UNSUPPORTED,
+  RET_WRONG_PASSWORD,
+  tryParseCommand,
+} from './protocol.ts';
+
+export const LOOPBACK = '127.0.0.1';
+
+export interface CameraConfig {
+  ipcId: string;
+  /** Free text naming the kind of camera ("mains-wifi", "battery", ...), for people and tests. */
+  kind: string;
+  /** The plain password commands must carry in "ipc_pwd" (compared without regard to case). */
+  password: string;
+  /** The camera's own device fields (name, firmware, capability string, network ...). */
+  info?: DeviceRecord;
+  /** Answers the LAN search and is listed by the cloud as reachable on the LAN. */
+  lan?: boolean;
+  online?: boolean;
+  /** A sleeping camera drops LAN connections and ignores searches until woken. */
+  sleeping?: boolean;
+  /** Which header and key of the search reply format this camera's firmware uses. */
+  searchHeader?: 'header' | 'new_header';
+  /** GetIpcInfo field groups by msg_type; IpcCommCtrl writes merge into the same groups. */
+  groups?: Record<number, Record<string, unknown>>;
+}
+
+/** How the camera sends its next replies on the LAN port. Fields combine (a split binary reply). */
+export interface ReplyBehaviour {
+  delayMs?: number;
+  /** Number of writes of equal size, or the exact size of each write (the rest goes last). */
+  split?: number | number[];
+  /** Pause between split writes; default 10 ms so the writes arrive as separate reads. */
+  gapMs?: number;
+  /** Answer with a binary reply; the header defaults to the command's JSON reply. */
+  binary?: { header?: Record<string, unknown>; data: Uint8Array };
+  /** Read the command and never answer (the connection stays open). */
+  silent?: boolean;
+  /** Send only this many bytes of the reply, then close. 0 closes without a byte. */
+  closeAfterBytes?: number;
+}
+
+export type CameraReply =
+  { json: Record<string, unknown> } | { binary: { header: Record<string, unknown>; data: Uint8Array } };
+
+export interface CommandContext {
+  via: 'lan' | 'cloud';
+  camera: SimCamera;
+  now: number;
+}
+
+export type CommandHandler = (command: Record<string, unknown>, ctx: CommandContext) => CameraReply;
+
+export interface CameraCommandEntry {
+  at: number;
+  via: 'lan' | 'cloud';
+  msg_name: unknown;
+  msg_index: unknown;
+  msg_type: unknown;
+  /** The command with its secrets masked. */
+  command: Record<string, unknown>;
+  /** null when the command carried no password and none was needed. */
+  passwordOk: boolean | null;
+  reply: Record<string, unknown> | { binaryBytes: number } | null;
+}
+
+// Reads the app sends without a password.
+const PASSWORD_FREE: readonly { msg_name: string; msg_type: number }[] = [
+  { msg_name: 'GetIpcInfo', msg_type: 2 },
+];
+
+const DEVICE_INFO_KEYS = [
+  'ipc_id',
+  'ipc_name',
+  'ipc_version',
+  'ipc_prod_list',
+  'func_desc_code',
+  'ipc_module',
+  'ipc_uuid',
+  'ipc_mac',
+  'ipc_gw',
+  'ipc_mask',
+  'ipc_dns0',
+  'ipc_dns1',
+  'dhcp',
+  'wired',
+  'ipc_mode',
+  'ap_essid',
+  'sta_essid',
+  'timezone',
+  'language',
+  'ipc_datetime',
+  'motion_detect',
+  'alarm_voice',
+  'tf_status',
+  'reverse_type',
+  'sub_reverse_type',
+  'bat_v',
+  'curr_battery',
+  'device_mode',
+  'osd_title',
+  'osd_title_show',
+  'osd_time_show',
+  'light_status',
+  'submodule_version',
+  'submodule_prefix',
+  'iccid',
+  'audio_type',
+  'onvif',
+];
+
+export class SimCamera {
+  readonly ipcId: string;
+  readonly kind: string;
+  password: string;
+  readonly info: DeviceRecord;
+  lan: boolean;
+  online: boolean;
+  sleeping: boolean;
+  readonly searchHeader: 'header' | 'new_header';
+  readonly groups = new Map<number, Record<string, unknown>>();
+  readonly commands = new EventLog<CameraCommandEntry>();
+  /** Times the camera was woken (LAN wake-up datagram or cloud wake-up). */
+  wakeups = 0;
+
+  private readonly handlers = new Map<string, CommandHandler>();
+  private queued: { behaviour: ReplyBehaviour; remaining: number }[] = [];
+  private standing: ReplyBehaviour | null = null;
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  private listenPort = 0;
+
+  constructor(
+    config: CameraConfig,
+    private readonly clock: Clock = realClock,
+  ) {
+    this.ipcId = config.ipcId;
+    this.kind = config.kind;
+    this.password = config.password;
+    this.info = { ...(config.info ?? {}), ipc_id: config.ipcId };
+    this.lan = config.lan ?? false;
+    this.online = config.online ?? true;
+    this.sleeping = config.sleeping ?? false;
+    this.searchHeader = config.searchHeader ?? 'header';
+    for (const [type, group] of Object.entries(config.groups ?? {}))
+      this.groups.set(Number(type), { ...group });
+    this.handlers.set(MSG_GET_IPC_INFO.msg_name, (cmd) => this.getIpcInfo(cmd));
+    this.handlers.set(MSG_IPC_COMM_CTRL.msg_name, (cmd) => this.ipcCommCtrl(cmd));
+  }
+
+  /** The LAN command port, 0 before `listen`. */
+  get port(): number {
+    return this.listenPort;
+  }
+
+  /** Answering the LAN port and the cloud relay right now. */
+  get reachable(): boolean {
+    return this.online && !this.sleeping;
+  }
+
+  /** Adds or replaces the handler of a msg_name. */
+  handle(msgName: string, handler: CommandHandler): void {
+    this.handlers.set(msgName, handler);
+  }
+
+  /** The next `times` LAN replies follow `behaviour`; later calls queue behind earlier ones. */
+  replyOnce(behaviour: ReplyBehaviour, times = 1): void {
+    this.queued.push({ behaviour, remaining: times });
+  }
+
+  /** Every LAN reply follows `behaviour` (after any queued ones) until `resetBehaviour`. */
+  replyAlways(behaviour: ReplyBehaviour): void {
+    this.standing = behaviour;
+  }
+
+  resetBehaviour(): void {
+    this.queued = [];
+    this.standing = null;
+  }
+
+  wake(): void {
+    this.wakeups++;
+    this.sleeping = false;
+  }
+
+  sleep(): void {
+    this.sleeping = true;
+  }
+
+  /** Runs one command through the password check and its handler, and logs it. */
+  answer(command: Record<string, unknown>, via: 'lan' | 'cloud'): CameraReply {
+    const name = typeof command.msg_name === 'string' ? command.msg_name : '';
+    const passwordOk = this.checkPassword(command, via);
+    let reply: CameraReply;
+    if (passwordOk === false) {
+      reply = { json: this.baseReply(command, RET_WRONG_PASSWORD) };
+    } else {
+      const handler = this.handlers.get(name);
+      reply = handler
+        ? handler(command, { via, camera: this, now: this.clock.now() })
+        : { json: { ...this.baseReply(command, RET_UNSUPPORTED), ret_desc: 'unsupported command' } };
+    }
+    this.commands.push({
+      at: this.clock.now(),
+      via,
+      msg_name: command.msg_name,
+      msg_index: command.msg_index,
+      msg_type: command.msg_type,
+      command: maskSecrets(command) as Record<string, unknown>,
+      passwordOk,
+      reply: 'json' in reply ? reply.json : { binaryBytes: reply.binary.data.length },
+    });
+    return reply;
+  }
+
+  /** A reply skeleton with the command's identity and the given ret. */
+  baseReply(command: Record<string, unknown>, ret: number): Record<string, unknown> {
+    const out: Record<string, unknown> = { ret, msg_name: command.msg_name, msg_index: command.msg_index };
+    if (command.msg_type !== undefined) out.msg_type = command.msg_type;
+    if (command.msg_no !== undefined) out.msg_no = command.msg_no;
+    out.ipc_id = this.ipcId;
+    return out;
+  }
+
+  async listen(port = 0): Promise<number> {
+    const server = createServer((socket) => this.onConnection(socket));
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, LOOPBACK, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const addr = server.address();
+    this.listenPort = typeof addr === 'object' && addr ? addr.port : port;
+    return this.listenPort;
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private checkPassword(command: Record<string, unknown>, via: 'lan' | 'cloud'): boolean | null {
+    const given = command.ipc_pwd;
+    if (given === undefined) {
+      // The cloud has checked the device's access token already.
+      if (via === 'cloud') return null;
+      const free = PASSWORD_FREE.some(
+        (p) => p.msg_name === command.msg_name && p.msg_type === Number(command.msg_type),
+      );
+      return free ? null : false;
+    }
+    return typeof given === 'string' && given.toUpperCase() === this.password.toUpperCase();
+  }
+
+  private getIpcInfo(command: Record<string, unknown>): CameraReply {
+    const type = Number(command.msg_type ?? 0);
+    const fields: Record<string, unknown> = {};
+    if (type === 0) {
+      for (const key of DEVICE_INFO_KEYS) if (key in this.info) fields[key] = this.info[key];
+      fields.ipc_ip = LOOPBACK;
+      fields.ipc_port = this.listenPort;
+      fields.ipc_date = formatDateTime(this.clock.now());
+    }
+    Object.assign(fields, this.groups.get(type) ?? {});
+    return { json: { ...this.baseReply(command, RET_OK), ...fields } };
+  }
+
+  private ipcCommCtrl(command: Record<string, unknown>): CameraReply {
+    const type = Number(command.msg_type ?? 0);
+    const settings: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(command)) if (!ENVELOPE_KEYS.has(k)) settings[k] = v;
+    this.groups.set(type, { ...(this.groups.get(type) ?? {}), ...settings });
+    return { json: this.baseReply(command, RET_OK) };
+  }
+
+  private takeBehaviour(): ReplyBehaviour {
+    const head = this.queued[0];
+    if (head) {
+      head.remaining--;
+      if (head.remaining <= 0) this.queued.shift();
+      return head.behaviour;
+    }
+    return this.standing ?? {};
+  }
+
+  private onConnection(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    if (!this.reachable) {
+      socket.destroy();
+      return;
+    }
+    socket.setNoDelay(true);
+    let buffer = Buffer.alloc(0);
+    let handled = false;
+    socket.on('data', (chunk: Buffer) => {
+      if (handled) return;
+      buffer = Buffer.concat([buffer, chunk]);
+      if (buffer.length > MAX_COMMAND_BYTES) {
+        socket.destroy();
+        return;
+      }
+      const command = tryParseCommand(buffer);
+      if (command === undefined) return;
+      handled = true;
+      if (command === null) {
+        socket.destroy();
+        return;
+      }
+      void this.reply(socket, command).catch(() => socket.destroy());
+    });
+  }
+
+  private async reply(socket: Socket, command: Record<string, unknown>): Promise<void> {
+    const behaviour = this.takeBehaviour();
+    const answer = this.answer(command, 'lan');
+    if (behaviour.silent) return;
+    let bytes: Buffer;
+    if (behaviour.binary) {
+      const header = behaviour.binary.header ?? ('json' in answer ? answer.json : answer.binary.header);
+      bytes = binaryReply(header, behaviour.binary.data);
+    } else if ('binary' in answer) {
+      bytes = binaryReply(answer.binary.header, answer.binary.data);
+    } else {
+      bytes = Buffer.from(JSON.stringify(answer.json), 'utf8');
+    }
+    await wait(this.clock, behaviour.delayMs ?? 0);
+    if (behaviour.closeAfterBytes !== undefined) {
+      const part = bytes.subarray(0, Math.max(0, behaviour.closeAfterBytes));
+      if (part.length > 0) await write(socket, part);
+      socket.end();
+      return;
+    }
+    const parts = splitBytes(bytes, behaviour.split);
+    for (let i = 0; i < parts.length; i++) {
+      if (socket.destroyed) return;
+      if (i > 0) await wait(this.clock, behaviour.gapMs ?? 10);
+      await write(socket, parts[i]!);
+    }
+    socket.end();
+  }
+}
+
+const MAX_COMMAND_BYTES = 1 << 20;
+
+const ENVELOPE_KEYS = new Set([
+  'msg_index',
+  'msg_name',
+  'msg_type',
+  'msg_no',
+  'ipc_id',
+  'ipc_area',
+  'access_token',
+  'ipc_prod_list',
+  'app_id',
+  'ipc_pwd',
+]);
+
+function splitBytes(bytes: Buffer, split: ReplyBehaviour['split']): Buffer[] {
+  if (split === undefined) return [bytes];
+  const sizes: number[] = [];
+  if (typeof split === 'number') {
+    const n = Math.max(1, Math.min(split, bytes.length));
+    const size = Math.ceil(bytes.length / n);
+    for (let off = 0; off < bytes.length; off += size) sizes.push(Math.min(size, bytes.length - off));
+  } else {
+    let left = bytes.length;
+    for (const s of split) {
+      if (left <= 0) break;
+      const take = Math.min(Math.max(1, s), left);
+      sizes.push(take);
+      left -= take;
+    }
+    if (left > 0) sizes.push(left);
+  }
+  const out: Buffer[] = [];
+  let off = 0;
+  for (const s of sizes) {
+    out.push(bytes.subarray(off, off + s));
+    off += s;
+  }
+  return out;
+}
+
+function write(socket: Socket, data: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => socket.write(data, (err) => (err ? reject(err) : resolve())));
+}
+
+function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+/** The simulated cameras of one run, by ipc_id. */
+export class CameraSet {
+  private readonly byId = new Map<string, SimCamera>();
+
+  constructor(private readonly clock: Clock = realClock) {}
+
+  /** Creates a camera and opens its LAN port (`port` 0 lets the system choose). */
+  async add(config: CameraConfig, port = 0): Promise<SimCamera> {
+    if (this.byId.has(config.ipcId)) throw new Error(`camera ${config.ipcId} exists already`);
+    const camera = new SimCamera(config, this.clock);
+    await camera.listen(port);
+    this.byId.set(camera.ipcId, camera);
+    return camera;
+  }
+
+  get(ipcId: string): SimCamera | undefined {
+    return this.byId.get(ipcId);
+  }
+
+  /** Like `get`, but a missing camera is an error of the test. */
+  require(ipcId: string): SimCamera {
+    const c = this.byId.get(ipcId);
+    if (!c) throw new Error(`no simulated camera ${ipcId}`);
+    return c;
+  }
+
+  list(): SimCamera[] {
+    return [...this.byId.values()];
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.list().map((c) => c.close()));
+  }
+}

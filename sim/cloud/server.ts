@@ -1,0 +1,302 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { CameraSet } from '../camera/camera.ts';
+import { realClock, wait, type Clock } from '../clock.ts';
+import { EventLog, maskSecrets } from '../log.ts';
+import {
+  BodyError,
+  decodeBody,
+  expandBracketKeys,
+  inflate,
+  readRaw,
+  requestParams,
+  type DecodedBody,
+} from './body.ts';
+import { CloudError, Code } from './codes.ts';
+import { installDefaultRoutes, RelayTable } from './routes.ts';
+import { Router, type CloudReply, type CloudRequest } from './router.ts';
+import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
+import { CloudState } from './state.ts';
+
+const LOOPBACK = '127.0.0.1';
+
+/** What a fault does instead of the normal answer. */
+export type CloudOverride =
+  | { status: number; body?: string }
+  | { code: string | number; info?: string; data?: unknown }
+  | { drop: true };
+
+export interface CloudRequestEntry {
+  at: number;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyKind: DecodedBody['kind'] | 'invalid';
+  /** Fields as they arrived, secrets masked. */
+  fields: Record<string, unknown>;
+  /** The merged parameters (see `CloudRequest.params`), secrets masked. */
+  params: Record<string, unknown>;
+  files: { field: string; filename: string; mimeType: string; size: number }[];
+  /** Filled in when the request is answered. */
+  outcome: { status: number; code?: string } | { dropped: true } | null;
+}
+
+export interface CloudOptions {
+  secrets: SigningSecrets;
+  port?: number;
+  clock?: Clock;
+  state?: CloudState;
+  cameras?: CameraSet;
+  msgdAddress?: () => string;
+  /**
+   * Checks the signature of natively signed requests (those with "json" and "t"); the native
+   * side's scheme is its own, so without this they are taken as they come.
+   */
+  verifyNativeSign?: (fields: Record<string, unknown>) => boolean;
+}
+
+interface Rule {
+  path: string;
+  remaining: number;
+  override?: CloudOverride;
+  delayMs?: number;
+}
+
+function matches(rule: Rule, path: string): boolean {
+  return (
+    rule.path === '*' ||
+    rule.path === path ||
+    (rule.path.endsWith('*') && path.startsWith(rule.path.slice(0, -1)))
+  );
+}
+
+/** The vendor HTTP API: envelope replies, sign checks, faults and a request log for tests. */
+export class CloudServer {
+  readonly router = new Router();
+  readonly relay = new RelayTable();
+  readonly state: CloudState;
+  readonly cameras: CameraSet;
+  readonly requests = new EventLog<CloudRequestEntry>();
+
+  private readonly clock: Clock;
+  private server: Server | null = null;
+  private boundPort = 0;
+  private rules: Rule[] = [];
+  private readonly answered = new Set<(entry: CloudRequestEntry) => void>();
+
+  constructor(private readonly options: CloudOptions) {
+    this.clock = options.clock ?? realClock;
+    this.state = options.state ?? new CloudState(this.clock);
+    this.cameras = options.cameras ?? new CameraSet(this.clock);
+    installDefaultRoutes(this.router, {
+      state: this.state,
+      cameras: this.cameras,
+      relay: this.relay,
+      msgdAddress: options.msgdAddress ?? (() => ''),
+    });
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  /** Base URL with a trailing "/", as the app's host settings hold it. */
+  get url(): string {
+    return `http://${LOOPBACK}:${this.boundPort}/`;
+  }
+
+  // --- faults. A path is exact, "*" for every path, or ends in "*" for a prefix. ---
+
+  /** The next `times` requests of the path get `override` instead of their answer. */
+  override(path: string, override: CloudOverride, times = Infinity): void {
+    this.rules.push({ path, remaining: times, override });
+  }
+
+  /** The next `times` requests fail; by default with HTTP status 500 and no envelope. */
+  failNext(path: string, times: number, failure: CloudOverride = { status: 500 }): void {
+    this.override(path, failure, times);
+  }
+
+  /** The next `times` requests lose their connection without an answer. */
+  dropNext(path: string, times = 1): void {
+    this.override(path, { drop: true }, times);
+  }
+
+  /** Answers of the path wait `ms` on the clock first (for the next `times` requests). */
+  delay(path: string, ms: number, times = Infinity): void {
+    this.rules.push({ path, remaining: times, delayMs: ms });
+  }
+
+  resetFaults(): void {
+    this.rules = [];
+  }
+
+  /** Calls `listener` with each request once it has been answered (or dropped). */
+  onAnswered(listener: (entry: CloudRequestEntry) => void): () => void {
+    this.answered.add(listener);
+    return () => this.answered.delete(listener);
+  }
+
+  private finish(entry: CloudRequestEntry, outcome: NonNullable<CloudRequestEntry['outcome']>): void {
+    entry.outcome = outcome;
+    for (const l of this.answered) l(entry);
+  }
+
+  async start(): Promise<number> {
+    const server = createServer((req, res) => {
+      void this.onRequest(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, LOOPBACK, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const addr = server.address();
+    this.boundPort = typeof addr === 'object' && addr ? addr.port : 0;
+    return this.boundPort;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private takeRule(path: string, kind: 'delay' | 'override'): Rule | undefined {
+    const rule = this.rules.find(
+      (r) => r.remaining > 0 && matches(r, path) && (kind === 'delay') === (r.delayMs !== undefined),
+    );
+    if (rule) {
+      rule.remaining--;
+      if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    }
+    return rule;
+  }
+
+  private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    const path = url.pathname.replace(/\/{2,}/g, '/');
+    const entry: CloudRequestEntry = {
+      at: this.clock.now(),
+      method: req.method ?? 'GET',
+      path,
+      headers: Object.fromEntries(
+        Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+      ),
+      bodyKind: 'invalid',
+      fields: {},
+      params: {},
+      files: [],
+      outcome: null,
+    };
+
+    let body: DecodedBody | null = null;
+    let bodyError = '';
+    try {
+      body = await decodeBody(req.headers, inflate(await readRaw(req), req.headers));
+    } catch (e) {
+      if (!(e instanceof BodyError)) throw e;
+      bodyError = e.message;
+    }
+    const query = Object.fromEntries(url.searchParams);
+    const fields = { ...query, ...(body?.fields ?? {}) };
+    const params = requestParams(fields);
+    entry.bodyKind = body?.kind ?? 'invalid';
+    entry.fields = maskSecrets(fields) as Record<string, unknown>;
+    entry.params = maskSecrets(params) as Record<string, unknown>;
+    entry.files = (body?.files ?? []).map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      mimeType: f.mimeType,
+      size: f.data.length,
+    }));
+    this.requests.push(entry);
+
+    const delayRule = this.takeRule(path, 'delay');
+    if (delayRule?.delayMs) await wait(this.clock, delayRule.delayMs);
+
+    const override = this.takeRule(path, 'override')?.override;
+    if (override) {
+      if ('drop' in override) {
+        req.socket.destroy();
+        this.finish(entry, { dropped: true });
+        return;
+      }
+      if ('status' in override) {
+        res
+          .writeHead(override.status, { 'content-type': 'text/plain; charset=utf-8' })
+          .end(override.body ?? '');
+        this.finish(entry, { status: override.status });
+        return;
+      }
+      this.send(res, entry, override);
+      return;
+    }
+
+    if (!body) {
+      this.send(res, entry, { code: Code.badRequest, info: bodyError });
+      return;
+    }
+    this.send(res, entry, await this.answer(req, path, body, fields, params));
+  }
+
+  private async answer(
+    req: IncomingMessage,
+    path: string,
+    body: DecodedBody,
+    fields: Record<string, unknown>,
+    params: Record<string, unknown>,
+  ): Promise<CloudReply> {
+    const route = this.router.resolve(path);
+    const signable = expandBracketKeys(fields);
+    const kind = route?.options.sign ?? declaredSignKind(signable, this.options.secrets);
+    if (kind) {
+      const check = verifySign(kind, signable, this.options.secrets);
+      if (!check.ok) return { code: Code.signInvalid, info: `sign refused: ${check.reason}` };
+    } else if (this.options.verifyNativeSign && 'json' in fields && 't' in fields) {
+      if (!this.options.verifyNativeSign(fields))
+        return { code: Code.signInvalid, info: 'native sign refused' };
+    }
+    if (!route) return { code: Code.notFound, info: `no such path ${path}` };
+    const token = typeof params.token === 'string' && params.token !== '' ? params.token : null;
+    const account = this.state.sessionAccount(params.user_key, token);
+    if (route.options.auth && !account) return { code: Code.sessionExpired, info: 'session expired' };
+    const request: CloudRequest = {
+      method: req.method ?? 'GET',
+      path,
+      headers: req.headers,
+      body,
+      params,
+      account,
+      token,
+      state: this.state,
+      now: this.clock.now(),
+    };
+    try {
+      return await route.handler(request);
+    } catch (e) {
+      if (e instanceof CloudError) return { code: e.code, info: e.message, data: e.data };
+      return { code: Code.serverError, info: 'internal error' };
+    }
+  }
+
+  private send(res: ServerResponse, entry: CloudRequestEntry, reply: CloudReply): void {
+    const code = String(reply.code ?? Code.ok);
+    const info = reply.info ?? (code === Code.ok ? 'success' : '');
+    // "msg" as well as "info": the app's reply parser takes the message from "msg".
+    const body = JSON.stringify({ code, info, msg: info, data: reply.data ?? {} });
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    res.end(body);
+    this.finish(entry, { status: 200, code });
+  }
+}

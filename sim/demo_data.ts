@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import type { CameraConfig, CameraSet } from './camera/camera.ts';
+import { capabilities } from './cloud/device_record.ts';
+import type { CloudState, Share } from './cloud/state.ts';
+
+/**
+ * Demo accounts of the simulator. These passwords are published in sim/README.md on purpose:
+ * they open nothing but this in-memory simulator.
+ */
+export const DEMO_ACCOUNT = {
+  userKey: 'u1000000001',
+  account: 'demo@quvio.test',
+  password: 'Quvio-demo-2026',
+  nickname: 'Demo',
+  qzId: '100000001',
+  countryCode: 'US',
+  area: '7',
+} as const;
+
+export const FRIEND_ACCOUNT = {
+  userKey: 'u1000000002',
+  account: 'friend@quvio.test',
+  password: 'Quvio-friend-2026',
+  nickname: 'Friend',
+  qzId: '100000002',
+  countryCode: 'US',
+  area: '7',
+} as const;
+
+export interface DemoCamera {
+  config: Omit<CameraConfig, 'password'> & { password?: string };
+  ownerKey: string;
+  shares: Share[];
+  createAt: string;
+}
+
+const FIRMWARE = '3.2.118-20251015';
+
+/** The demo cameras: one of each kind the app tells apart. */
+export function demoCameras(): DemoCamera[] {
+  const common = {
+    ipc_version: FIRMWARE,
+    ipc_mask: '255.255.255.0',
+    ipc_gw: '192.168.1.1',
+    sta_essid: 'QuvioHome',
+    timezone: '0',
+    language: 'en',
+    tf_status: 1,
+    motion_detect: '1',
+    func_desc_code: '0000000',
+  };
+  return [
+    {
+      config: {
+        ipcId: '10230000101',
+        kind: 'mains-wifi',
+        lan: true,
+        info: {
+          ...common,
+          ipc_name: 'Front Door',
+          ipc_prod_list: capabilities({ 1: '5' }),
+          ipc_mac: '02:51:0a:00:01:01',
+          ipc_module: 'QZ-M5',
+          wired: false,
+          typeOfNetwork: 1,
+        },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2025-11-02 10:15:00',
+    },
+    {
+      config: {
+        ipcId: '73100000102',
+        kind: 'battery',
+        info: {
+          ...common,
+          ipc_name: 'Garden',
+          ipc_prod_list: capabilities({ 1: '3', 11: '1', 20: '1' }),
+          ipc_mac: '02:51:0a:00:01:02',
+          ipc_module: 'QZ-B3',
+          bat_v: 86,
+          curr_battery: 86,
+          device_mode: 0,
+        },
+        groups: { 5: { lowpower_threshold: 20, lowpower_hint: 1, pir_ctrl_cmd: 1, outdoor_mode: 0 } },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2025-11-05 18:40:00',
+    },
+    {
+      config: {
+        ipcId: '88200000103',
+        kind: 'sim-4g',
+        info: {
+          ...common,
+          ipc_name: 'Cabin 4G',
+          ipc_prod_list: capabilities({ 1: '2', 7: '1', 11: '1' }),
+          ipc_mac: '02:51:0a:00:01:03',
+          ipc_module: 'QZ-S2',
+          iccid: '89860000000000000103',
+          '4g_plat': 'sim',
+          bat_v: 64,
+          curr_battery: 64,
+          device_mode: 0,
+          submodule_version: 'EC200-1.0.4',
+          sta_essid: '',
+        },
+        groups: { 5: { lowpower_threshold: 15, lowpower_hint: 1, pir_ctrl_cmd: 1, outdoor_mode: 1 } },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2025-12-01 09:00:00',
+    },
+    {
+      config: {
+        ipcId: '60100000104',
+        kind: 'pan-tilt',
+        lan: true,
+        searchHeader: 'new_header',
+        info: {
+          ...common,
+          ipc_name: 'Living Room',
+          ipc_prod_list: capabilities({ 1: '0', 4: '1', 10: '4' }),
+          ipc_mac: '02:51:0a:00:01:04',
+          ipc_module: 'QZ-P0',
+        },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2025-12-10 20:30:00',
+    },
+    {
+      config: {
+        ipcId: '10230000105',
+        kind: 'shared',
+        info: {
+          ...common,
+          ipc_name: "Neighbour's Porch",
+          ipc_prod_list: capabilities({ 1: '5' }),
+          ipc_mac: '02:51:0a:00:01:05',
+          ipc_module: 'QZ-M5',
+        },
+      },
+      ownerKey: FRIEND_ACCOUNT.userKey,
+      shares: [{ userKey: DEMO_ACCOUNT.userKey, allowOp: [2, 3], level: 1 }],
+      createAt: '2026-01-04 12:00:00',
+    },
+  ];
+}
+
+/**
+ * Puts the demo accounts and cameras into a cloud state and a camera set. Camera i listens on
+ * `cameraPortBase + i`, or on a port the system chooses when the base is 0.
+ */
+export async function loadDemoData(
+  state: CloudState,
+  cameras: CameraSet,
+  options: { defaultDevicePassword: string; cameraPortBase: number },
+): Promise<void> {
+  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT]) state.addAccount(account);
+  const list = demoCameras();
+  for (let i = 0; i < list.length; i++) {
+    const demo = list[i]!;
+    const camera = await cameras.add(
+      { ...demo.config, password: demo.config.password ?? options.defaultDevicePassword },
+      options.cameraPortBase === 0 ? 0 : options.cameraPortBase + i,
+    );
+    state.addDevice({
+      ipcId: camera.ipcId,
+      ownerKey: demo.ownerKey,
+      accessToken: randomBytes(12).toString('hex'),
+      area: DEMO_ACCOUNT.area,
+      createAt: demo.createAt,
+      posTag: '',
+      shares: demo.shares,
+    });
+  }
+}

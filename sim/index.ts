@@ -1,0 +1,132 @@
+import { CameraSet } from './camera/camera.ts';
+import { SearchResponder } from './camera/search.ts';
+import { realClock, type Clock } from './clock.ts';
+import { CloudServer } from './cloud/server.ts';
+import { CloudState } from './cloud/state.ts';
+import { loadDemoData } from './demo_data.ts';
+import { MsgdServer } from './msgd/server.ts';
+import { DEFAULT_SEARCH_REPLY_PORTS, lanSearchKeys, type SimSettings } from './settings.ts';
+
+export interface SimPorts {
+  cloud: number;
+  msgd: number;
+  /** Camera i listens on cameraBase + i; 0 lets the system choose each port. */
+  cameraBase: number;
+  search: number;
+}
+
+export interface SimulatorOptions {
+  settings: SimSettings;
+  clock?: Clock;
+  /** Port overrides; "ephemeral" makes every port system-chosen (tests). */
+  ports?: Partial<SimPorts> | 'ephemeral';
+  /** Load the demo accounts and cameras (default true). */
+  demo?: boolean;
+  /** Where search replies go; default settings.sim.searchReplyPorts, else 51507. */
+  searchReplyTo?: 'sender' | number[];
+  /** The "data" of the daemon's TURN address reply. */
+  turnAddresses?: unknown;
+  /** Checks natively signed requests (see CloudOptions.verifyNativeSign). */
+  verifyNativeSign?: (fields: Record<string, unknown>) => boolean;
+}
+
+export interface Simulator {
+  cloud: CloudServer;
+  msgd: MsgdServer;
+  cameras: CameraSet;
+  search: SearchResponder;
+  ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
+  close(): Promise<void>;
+}
+
+export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const { settings } = options;
+  const clock = options.clock ?? realClock;
+  const configured: SimPorts = {
+    cloud: settings.sim.cloudPort,
+    msgd: settings.sim.msgdPort,
+    cameraBase: settings.sim.cameraPortBase,
+    search: settings.sim.searchPort,
+  };
+  const ports: SimPorts =
+    options.ports === 'ephemeral'
+      ? { cloud: 0, msgd: 0, cameraBase: 0, search: 0 }
+      : { ...configured, ...(options.ports ?? {}) };
+
+  const state = new CloudState(clock);
+  const cameras = new CameraSet(clock);
+  const msgd = new MsgdServer({
+    clientKey: settings.app.msgd.clientKey,
+    port: ports.msgd,
+    clock,
+    authenticate: (userKey, token) => state.sessionAccount(userKey, token) !== null,
+    turnAddresses: options.turnAddresses ?? ['turn:127.0.0.1:3478'],
+  });
+  const cloud = new CloudServer({
+    secrets: settings.app.signing,
+    port: ports.cloud,
+    clock,
+    state,
+    cameras,
+    msgdAddress: () => msgd.address,
+    verifyNativeSign: options.verifyNativeSign,
+  });
+  const search = new SearchResponder({
+    cameras,
+    keys: lanSearchKeys(settings),
+    port: ports.search,
+    clock,
+    replyTo: options.searchReplyTo ?? settings.sim.searchReplyPorts ?? DEFAULT_SEARCH_REPLY_PORTS,
+    ownerOf: (ipcId) => state.devices.get(ipcId)?.ownerKey,
+  });
+
+  const started: { close(): Promise<void> }[] = [];
+  const close = async () => {
+    await Promise.allSettled(started.reverse().map((s) => s.close()));
+    started.length = 0;
+  };
+  try {
+    started.push(cameras);
+    if (options.demo !== false) {
+      await loadDemoData(state, cameras, {
+        defaultDevicePassword: settings.app.defaultDevicePassword,
+        cameraPortBase: ports.cameraBase,
+      });
+    }
+    started.push(msgd);
+    await msgd.start();
+    started.push(cloud);
+    await cloud.start();
+    started.push(search);
+    await search.start();
+  } catch (e) {
+    await close();
+    throw e;
+  }
+
+  return {
+    cloud,
+    msgd,
+    cameras,
+    search,
+    ports: {
+      cloud: cloud.port,
+      msgd: msgd.port,
+      search: search.port,
+      cameras: Object.fromEntries(cameras.list().map((c) => [c.ipcId, c.port])),
+    },
+    close,
+  };
+}
+
+export { CameraSet, SimCamera } from './camera/camera.ts';
+export type { CameraConfig, ReplyBehaviour, CameraReply, CommandHandler } from './camera/camera.ts';
+export { SearchResponder, scrambleSearchReply } from './camera/search.ts';
+export { CloudServer } from './cloud/server.ts';
+export type { CloudOverride, CloudRequestEntry } from './cloud/server.ts';
+export { CloudState } from './cloud/state.ts';
+export { Code as CloudCode, CloudError } from './cloud/codes.ts';
+export { MsgdServer } from './msgd/server.ts';
+export { encodeFrame, FrameParser } from './msgd/frame.ts';
+export { DEMO_ACCOUNT, FRIEND_ACCOUNT, demoCameras } from './demo_data.ts';
+export { loadSimSettings, type SimSettings } from './settings.ts';

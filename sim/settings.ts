@@ -1,0 +1,109 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The part of the project settings the simulator reads. Everything else in the file is ignored. */
+export interface SimSettings {
+  sim: {
+    cloudPort: number;
+    msgdPort: number;
+    cameraPortBase: number;
+    searchPort: number;
+    /** Ports on the searching phone that camera search replies go to. */
+    searchReplyPorts?: number[];
+  };
+  app: {
+    signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
+    msgd: { clientKey: string };
+    defaultDevicePassword: string;
+  };
+  host?: {
+    /** Search reply headers and keys, shared with the app's native side (which hands them out as "jjj"). */
+    lanSearchKeys?: Partial<LanSearchKeys>;
+  };
+}
+
+export interface LanSearchKeys {
+  header: string;
+  broadcastKey: string;
+  new_header: string;
+  new_broadcastKey: string;
+}
+
+export const DEFAULT_SEARCH_REPLY_PORTS = [51507];
+
+export function lanSearchKeys(settings: SimSettings): LanSearchKeys {
+  const keys = { ...(settings.host?.lanSearchKeys ?? {}) };
+  if (!keys.header || !keys.new_header || !keys.broadcastKey || !keys.new_broadcastKey) {
+    throw new Error('host.lanSearchKeys: headers and keys must not be empty');
+  }
+  // The app tries "header" first, so a reply in the new format would be read with the old key.
+  if (keys.new_header.startsWith(keys.header)) {
+    throw new Error('host.lanSearchKeys: "header" must not be the start of "new_header"');
+  }
+  return keys as LanSearchKeys;
+}
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Reads config/settings.default.json, then config/settings.local.json, then the file named by
+ * QUVIO_SETTINGS, each merged over the previous one.
+ */
+export function loadSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
+  const files = [
+    join(projectRoot, 'config', 'settings.default.json'),
+    join(projectRoot, 'config', 'settings.local.json'),
+  ];
+  if (env.QUVIO_SETTINGS) files.push(resolve(env.QUVIO_SETTINGS));
+  let merged: Record<string, unknown> = {};
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!isPlainObject(parsed)) throw new Error(`settings file ${file} is not a JSON object`);
+    merged = deepMerge(merged, parsed);
+  }
+  return checkSettings(merged);
+}
+
+/** Validates the fields the simulator relies on, so a broken settings file fails at start and not mid-run. */
+export function checkSettings(raw: unknown): SimSettings {
+  if (!isPlainObject(raw)) throw new Error('settings must be an object');
+  const sim = raw.sim;
+  const app = raw.app;
+  if (!isPlainObject(sim) || !isPlainObject(app)) throw new Error('settings need "sim" and "app"');
+  for (const key of ['cloudPort', 'msgdPort', 'cameraPortBase', 'searchPort']) {
+    const v = sim[key];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 65535) {
+      throw new Error(`settings sim.${key} must be a port number`);
+    }
+  }
+  const signing = app.signing;
+  if (
+    !isPlainObject(signing) ||
+    typeof signing.ossSecret !== 'string' ||
+    typeof signing.operationSecret !== 'string' ||
+    typeof signing.operationAppSecretId !== 'string'
+  ) {
+    throw new Error('settings app.signing needs ossSecret, operationSecret and operationAppSecretId');
+  }
+  if (!isPlainObject(app.msgd) || typeof app.msgd.clientKey !== 'string' || app.msgd.clientKey.length === 0) {
+    throw new Error('settings app.msgd.clientKey must be a non-empty text');
+  }
+  if (typeof app.defaultDevicePassword !== 'string')
+    throw new Error('settings app.defaultDevicePassword must be a text');
+  return raw as unknown as SimSettings;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function deepMerge(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(over)) {
+    const b = out[k];
+    out[k] = isPlainObject(b) && isPlainObject(v) ? deepMerge(b, v) : v;
+  }
+  return out;
+}
