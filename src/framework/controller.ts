@@ -1,0 +1,222 @@
+import { createAtom } from 'mobx';
+import type { Clock, TimerHandle } from '../platform/ports.ts';
+import type { AppLifecycle, AppLifecycleObserver } from './lifecycle.ts';
+import { frameworkLog } from './log.ts';
+import { routeArgument, type ActiveRoute } from './routes.ts';
+import { currentRouteScope } from './scope.ts';
+
+/** What the registry gives a controller when it enters. */
+export interface ControllerHost {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+}
+
+type Phase = 'new' | 'active' | 'closed';
+
+interface LifeState {
+  phase: Phase;
+  host: ControllerHost | null;
+  route: ActiveRoute | null;
+  attached: boolean;
+  readyTimer: TimerHandle | null;
+  disposers: (() => void)[];
+}
+
+const LIFE: unique symbol = Symbol('controller.life');
+
+/**
+ * Root of controllers and services. The registry drives the lifecycle: `onInit` when the
+ * instance enters the registry, `onReady` one clock tick later (after the first frame has been
+ * built), `onClose` when it is deleted. Each hook runs at most once per instance, so a subclass
+ * need not call `super` for them to work.
+ *
+ * Observable state: use `obs(initial)` fields, or `makeObservable(this, {...})` in the
+ * subclass constructor.
+ */
+export abstract class Controller {
+  readonly [LIFE]: LifeState = {
+    phase: 'new',
+    host: null,
+    route: null,
+    attached: false,
+    readyTimer: null,
+    disposers: [],
+  };
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isInitialized(): boolean {
+    return this[LIFE].phase !== 'new';
+  }
+
+  get isClosed(): boolean {
+    return this[LIFE].phase === 'closed';
+  }
+
+  /** The clock of the registry that holds this controller. */
+  protected get clock(): Clock {
+    const host = this[LIFE].host;
+    if (!host) throw new Error(`${this.constructor.name} is not registered yet; it has no clock`);
+    return host.clock;
+  }
+
+  /** Runs `dispose` after `onClose` (timers, subscriptions the controller owns). */
+  protected addDisposer(dispose: () => void): void {
+    if (this[LIFE].phase === 'closed') dispose();
+    else this[LIFE].disposers.push(dispose);
+  }
+
+  /** A timeout on the registry's clock that is cancelled when the controller closes. */
+  protected setTimer(callback: () => void, ms: number): TimerHandle {
+    const clock = this.clock;
+    const handle = clock.setTimeout(callback, ms);
+    this.addDisposer(() => clock.clearTimeout(handle));
+    return handle;
+  }
+
+  /** Hooks for subclasses of the framework itself. */
+  protected didEnter(_host: ControllerHost): void {}
+  protected willLeave(_host: ControllerHost): void {}
+
+  /** @internal */
+  static enter(c: Controller, host: ControllerHost, route: ActiveRoute | null): void {
+    const life = c[LIFE];
+    life.host = host;
+    life.route = route;
+    life.attached = true;
+    if (life.phase !== 'new') return;
+    life.phase = 'active';
+    c.didEnter(host);
+    try {
+      c.onInit();
+    } catch (error) {
+      c.willLeave(host);
+      life.phase = 'closed';
+      throw error;
+    }
+    life.readyTimer = host.clock.setTimeout(() => {
+      life.readyTimer = null;
+      if (life.phase === 'active') c.onReady();
+    }, 0);
+  }
+
+  /** @internal */
+  static leave(c: Controller): void {
+    const life = c[LIFE];
+    if (life.phase !== 'active') {
+      life.phase = 'closed';
+      return;
+    }
+    life.phase = 'closed';
+    const host = life.host;
+    if (host && life.readyTimer !== null) host.clock.clearTimeout(life.readyTimer);
+    life.readyTimer = null;
+    try {
+      if (host) c.willLeave(host);
+      c.onClose();
+    } catch (error) {
+      frameworkLog.error(`${c.constructor.name}---onClose failed`, error);
+    }
+    for (const dispose of life.disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        frameworkLog.error(`${c.constructor.name}---disposer failed`, error);
+      }
+    }
+  }
+
+  /** @internal */
+  static routeOf(c: Controller): ActiveRoute | null {
+    const life = c[LIFE];
+    return life.attached ? life.route : currentRouteScope();
+  }
+}
+
+/** A long-lived controller: registered as permanent unless told otherwise, so route changes never close it. */
+export abstract class Service extends Controller {}
+
+/**
+ * Base of page controllers. Besides init, ready and close it gets:
+ * - `onPaused` / `onResumed` when the app goes to the background and comes back (every open
+ *   page controller, in the order they were initialised; set `listensToAppLifecycle` to false
+ *   to opt out, e.g. when a parent controller forwards them);
+ * - `onPageHidden` when another page is pushed over its route, and `onPageShown` when its route
+ *   is uncovered again by a pop. A route that leaves the stack while it is on top also gets
+ *   `onPageHidden` just before its controllers close.
+ */
+export abstract class PageController extends Controller implements AppLifecycleObserver {
+  protected readonly listensToAppLifecycle: boolean = true;
+
+  onPaused(): void {}
+  onResumed(): void {}
+  onPageShown(): void {}
+  onPageHidden(): void {}
+
+  /** The route this controller belongs to (while it is made: the route being opened). */
+  get route(): ActiveRoute | null {
+    return Controller.routeOf(this);
+  }
+
+  /** The argument value of this controller's route. */
+  get arguments(): unknown {
+    return this.route?.arguments;
+  }
+
+  /** One value of the route's argument map. */
+  argument<T = unknown>(key: string): T | undefined {
+    return routeArgument<T>(this.arguments, key);
+  }
+
+  protected override didEnter(host: ControllerHost): void {
+    if (this.listensToAppLifecycle) host.lifecycle.addObserver(this);
+  }
+
+  protected override willLeave(host: ControllerHost): void {
+    host.lifecycle.removeObserver(this);
+  }
+}
+
+/**
+ * One observable value, for controller fields the page rebuilds from. Reads inside an
+ * `observer` component subscribe it; a write of a different value (or `refresh()`) re-renders.
+ */
+export class Obs<T> {
+  private current: T;
+  private readonly atom = createAtom('Obs');
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    this.atom.reportObserved();
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.atom.reportChanged();
+  }
+
+  /** Reads without subscribing. */
+  peek(): T {
+    return this.current;
+  }
+
+  update(change: (value: T) => T): void {
+    this.value = change(this.current);
+  }
+
+  /** Tells readers the value changed in place (a list or record mutated). */
+  refresh(): void {
+    this.atom.reportChanged();
+  }
+}
+
+export function obs<T>(initial: T): Obs<T> {
+  return new Obs(initial);
+}

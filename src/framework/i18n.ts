@@ -1,0 +1,164 @@
+import i18next, { type i18n as I18n } from 'i18next';
+import { createAtom } from 'mobx';
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { frameworkLog } from './log.ts';
+import deDE from './locales/de_DE.json';
+import enUS from './locales/en_US.json';
+import esES from './locales/es_ES.json';
+import frFR from './locales/fr_FR.json';
+import itIT from './locales/it_IT.json';
+import jaJP from './locales/ja_JP.json';
+import koKR from './locales/ko_KR.json';
+import ptPT from './locales/pt_PT.json';
+import ruRU from './locales/ru_RU.json';
+import thTH from './locales/th_TH.json';
+import viVN from './locales/vi_VN.json';
+import zhCN from './locales/zh_CN.json';
+import zhTW from './locales/zh_TW.json';
+
+/** The app's locales, in the order the language page lists them. */
+export const APP_LOCALES = [
+  'zh_CN',
+  'zh_TW',
+  'en_US',
+  'ko_KR',
+  'it_IT',
+  'ja_JP',
+  'ru_RU',
+  'pt_PT',
+  'th_TH',
+  'vi_VN',
+  'fr_FR',
+  'de_DE',
+  'es_ES',
+] as const;
+
+export type AppLocale = (typeof APP_LOCALES)[number];
+export const FALLBACK_LOCALE: AppLocale = 'en_US';
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+export const localeTables: Readonly<Record<AppLocale, TranslationTable>> = {
+  zh_CN: zhCN,
+  zh_TW: zhTW,
+  en_US: enUS,
+  ko_KR: koKR,
+  it_IT: itIT,
+  ja_JP: jaJP,
+  ru_RU: ruRU,
+  pt_PT: ptPT,
+  th_TH: thTH,
+  vi_VN: viVN,
+  fr_FR: frFR,
+  de_DE: deDE,
+  es_ES: esES,
+};
+
+export function isAppLocale(value: unknown): value is AppLocale {
+  return typeof value === 'string' && (APP_LOCALES as readonly string[]).includes(value);
+}
+
+/** "zh_CN" -> "zh-CN": i18next works on BCP 47 tags; the app keys its tables with "_". */
+export function toI18nextCode(locale: AppLocale): string {
+  return locale.replace('_', '-');
+}
+
+export function fromI18nextCode(code: string): AppLocale | null {
+  const key = code.replace('-', '_');
+  return isAppLocale(key) ? key : null;
+}
+
+/** Positional values fill "%s" in order; a map fills i18next's "{{name}}". */
+export type TrParams = readonly (string | number)[] | Readonly<Record<string, string | number>>;
+
+let instance: I18n | null = null;
+let current: AppLocale = FALLBACK_LOCALE;
+const languageAtom = createAtom('appLanguage');
+
+/** Creates the translation instance once; later calls only switch the language when given one. */
+export function initTranslations(locale?: AppLocale): I18n {
+  if (!instance) {
+    current = locale ?? FALLBACK_LOCALE;
+    const i = i18next.createInstance();
+    void i.init({
+      initAsync: false,
+      resources: Object.fromEntries(
+        APP_LOCALES.map((l) => [toI18nextCode(l), { translation: localeTables[l] }]),
+      ),
+      lng: toI18nextCode(current),
+      fallbackLng: toI18nextCode(FALLBACK_LOCALE),
+      supportedLngs: APP_LOCALES.map(toI18nextCode),
+      // Only full codes: no "zh" table sits between "zh-TW" and the fallback.
+      load: 'currentOnly',
+      keySeparator: false,
+      nsSeparator: false,
+      returnEmptyString: false,
+      returnNull: false,
+      interpolation: { escapeValue: false },
+    });
+    instance = i;
+  } else if (locale) {
+    setAppLanguage(locale);
+  }
+  return instance;
+}
+
+export function i18nInstance(): I18n {
+  return instance ?? initTranslations();
+}
+
+export function setAppLanguage(locale: AppLocale): void {
+  if (!isAppLocale(locale)) {
+    frameworkLog.warn(`i18n---unknown locale ${String(locale)}, using ${FALLBACK_LOCALE}`);
+    locale = FALLBACK_LOCALE;
+  }
+  const i = i18nInstance();
+  if (current === locale && i.language === toI18nextCode(locale)) return;
+  current = locale;
+  void i.changeLanguage(toI18nextCode(locale));
+  languageAtom.reportChanged();
+}
+
+/** The current UI locale; observable, so `observer` components re-render when it changes. */
+export function appLanguage(): AppLocale {
+  languageAtom.reportObserved();
+  return current;
+}
+
+function fillPositional(text: string, values: readonly (string | number)[]): string {
+  let out = text;
+  for (const v of values) {
+    const at = out.indexOf('%s');
+    if (at < 0) break;
+    out = out.slice(0, at) + String(v) + out.slice(at + 2);
+  }
+  return out;
+}
+
+function translate(i: I18n, key: string, params?: TrParams): string {
+  if (params === undefined || Array.isArray(params)) {
+    const text = i.t(key);
+    return params && params.length > 0 ? fillPositional(text, params) : text;
+  }
+  return i.t(key, params as Record<string, string | number>);
+}
+
+/** The text of `key` in the current language, else en_US, else the key itself. */
+export function tr(key: string, params?: TrParams): string {
+  languageAtom.reportObserved();
+  return translate(i18nInstance(), key, params);
+}
+
+/** True when the locale's own table (not the fallback) has a text for the key. */
+export function hasTranslation(key: string, locale: AppLocale = current): boolean {
+  return Boolean(localeTables[locale][key]);
+}
+
+/** `tr` for components; they re-render when the language changes. */
+export function useTr(): (key: string, params?: TrParams) => string {
+  const i = i18nInstance();
+  const { i18n: bound } = useTranslation(undefined, { i18n: i, useSuspense: false });
+  const language = bound.language;
+  return useCallback((key: string, params?: TrParams) => translate(bound, key, params), [bound, language]);
+}

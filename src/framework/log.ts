@@ -1,0 +1,25 @@
+// The framework's own debug lines (route changes, missing assets). The app may send them
+// to its logger instead of the console.
+export interface FrameworkLogger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string, error?: unknown): void;
+}
+
+const consoleLogger: FrameworkLogger = {
+  info: (m) => console.info(m),
+  warn: (m) => console.warn(m),
+  error: (m, e) => (e === undefined ? console.error(m) : console.error(m, e)),
+};
+
+let current: FrameworkLogger = consoleLogger;
+
+export const frameworkLog: FrameworkLogger = {
+  info: (m) => current.info(m),
+  warn: (m) => current.warn(m),
+  error: (m, e) => current.error(m, e),
+};
+
+export function setFrameworkLogger(logger: FrameworkLogger | null): void {
+  current = logger ?? consoleLogger;
+}

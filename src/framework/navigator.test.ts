@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock.ts';
+import { PageController, Service } from './controller.ts';
+import { AppLifecycle } from './lifecycle.ts';
+import { setFrameworkLogger } from './log.ts';
+import { NOT_FOUND_ROUTE, Navigator } from './navigator.ts';
+import { NotFoundPage } from './not_found_page.tsx';
+import { Registry } from './registry.ts';
+import { bindingOf, type RouteEntry } from './routes.ts';
+
+const Blank = () => null;
+
+let journal: string[] = [];
+
+class Tracked extends PageController {
+  override onInit() {
+    journal.push(`${this.constructor.name} init`);
+  }
+  override onClose() {
+    journal.push(`${this.constructor.name} close`);
+  }
+  override onPageShown() {
+    journal.push(`${this.constructor.name} shown`);
+  }
+  override onPageHidden() {
+    journal.push(`${this.constructor.name} hidden`);
+  }
+}
+class MainController extends Tracked {}
+class LiveController extends Tracked {
+  // Read while the controller is made, as an initial-state step does.
+  readonly deviceAtBirth = this.argument<{ ipc_id: string }>('device');
+}
+class SettingsController extends Tracked {}
+class SharedController extends Tracked {}
+class AppWideService extends Service {}
+
+function lazy<T extends Tracked>(type: new () => T) {
+  return bindingOf((r) => r.lazyPut(type, () => new type()));
+}
+
+const routes: RouteEntry[] = [
+  { name: '/MainPage', page: Blank, binding: lazy(MainController), transition: 'native' },
+  { name: '/liveVideoWatch', page: Blank, binding: lazy(LiveController) },
+  { name: '/ipcsetBase', page: Blank, binding: lazy(SettingsController) },
+  { name: '/Login', page: Blank, binding: lazy(SharedController) },
+  { name: '/LoginCountry', page: Blank, binding: lazy(SharedController) },
+  { name: '/SplashPage', page: Blank },
+  { name: '/SplashPage', page: NotFoundPage },
+];
+
+describe('Navigator', () => {
+  let registry: Registry;
+  let nav: Navigator;
+  let lines: string[];
+
+  beforeEach(() => {
+    journal = [];
+    lines = [];
+    const clock = new FakeClock();
+    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    nav = new Navigator({ registry, routes });
+    setFrameworkLogger({
+      info: (m) => lines.push(m),
+      warn: (m) => lines.push(`warn ${m}`),
+      error: (m) => lines.push(`error ${m}`),
+    });
+  });
+  afterEach(() => setFrameworkLogger(null));
+
+  const names = () => nav.stack.map((r) => r.name);
+
+  it('does nothing when the route asked for is already on top, unless duplicates are allowed', async () => {
+    void nav.toNamed('/MainPage');
+    void nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'A' } });
+    const again = nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'B' } });
+    expect(names()).toEqual(['/MainPage', '/liveVideoWatch']);
+    expect(nav.argument('device')).toEqual({ ipc_id: 'A' });
+    await expect(again).resolves.toBeUndefined();
+    void nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'B' } }, { preventDuplicates: false });
+    expect(names()).toEqual(['/MainPage', '/liveVideoWatch', '/liveVideoWatch']);
+    expect(nav.currentRoute).toBe('/liveVideoWatch');
+    expect(nav.previousRoute).toBe('/liveVideoWatch');
+  });
+
+  it('goes back until a named route, and stops at the bottom when the name is not on the stack', () => {
+    for (const n of ['/MainPage', '/liveVideoWatch', '/ipcsetBase', '/Login']) void nav.toNamed(n);
+    nav.backUntil('/liveVideoWatch');
+    expect(names()).toEqual(['/MainPage', '/liveVideoWatch']);
+    nav.backUntil('/liveVideoWatch');
+    expect(names()).toEqual(['/MainPage', '/liveVideoWatch']);
+    void nav.toNamed('/ipcsetBase');
+    nav.backUntil('/nowhere');
+    expect(names()).toEqual(['/MainPage']);
+    expect(nav.back()).toBe(false);
+    expect(names()).toEqual(['/MainPage']);
+  });
+
+  it('clears the stack for offAllNamed and replaces the top for offNamed, closing what the old routes made', () => {
+    void nav.toNamed('/MainPage');
+    registry.find(MainController);
+    void nav.toNamed('/liveVideoWatch');
+    registry.find(LiveController);
+    void nav.offNamed('/ipcsetBase');
+    expect(names()).toEqual(['/MainPage', '/ipcsetBase']);
+    expect(registry.isRegistered(LiveController)).toBe(false);
+    registry.find(SettingsController);
+    void nav.offAllNamed('/SplashPage');
+    expect(names()).toEqual(['/SplashPage']);
+    expect(registry.size).toBe(0);
+    expect(journal.filter((l) => l.endsWith('close'))).toEqual([
+      'LiveController close',
+      'SettingsController close',
+      'MainController close',
+    ]);
+  });
+
+  it('runs the binding when the route opens, makes the controller at the first find, deletes it when the route closes', () => {
+    void nav.toNamed('/MainPage');
+    void nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'QZ1' } });
+    expect(registry.isPrepared(LiveController)).toBe(true);
+    // Nothing was made yet, so nothing was told about the cover.
+    expect(journal).toEqual([]);
+    const live = registry.find(LiveController);
+    expect(live.deviceAtBirth).toEqual({ ipc_id: 'QZ1' });
+    expect(live.argument('device')).toEqual({ ipc_id: 'QZ1' });
+    expect(live.route?.name).toBe('/liveVideoWatch');
+    nav.back();
+    expect(registry.isRegistered(LiveController)).toBe(false);
+    expect(live.isClosed).toBe(true);
+    // The main page's binding registration is untouched.
+    expect(registry.isPrepared(MainController)).toBe(true);
+  });
+
+  it('lets a controller read its own route arguments even after another route opens over it', () => {
+    void nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'first' } });
+    void nav.toNamed('/ipcsetBase', { device: { ipc_id: 'second' } });
+    // Made late (the page under the top re-rendered), it still belongs to its own route.
+    const live = registry.find(LiveController);
+    expect(live.argument('device')).toEqual({ ipc_id: 'first' });
+    expect(nav.argument('device')).toEqual({ ipc_id: 'second' });
+  });
+
+  it('shares one controller between routes with the same class, owned by the route that registered it first', () => {
+    void nav.toNamed('/Login');
+    const login = registry.find(SharedController);
+    void nav.toNamed('/LoginCountry');
+    expect(registry.find(SharedController)).toBe(login);
+    nav.back();
+    expect(login.isClosed).toBe(false);
+    void nav.offAllNamed('/MainPage');
+    expect(login.isClosed).toBe(true);
+  });
+
+  it('keeps permanent registrations and services across route closes', () => {
+    void nav.toNamed('/liveVideoWatch');
+    registry.put(AppWideService, new AppWideService());
+    registry.lazyPut(SettingsController, () => new SettingsController(), { permanent: true });
+    const settings = registry.find(SettingsController);
+    void nav.offAllNamed('/MainPage');
+    expect(registry.isRegistered(AppWideService)).toBe(true);
+    expect(settings.isClosed).toBe(false);
+  });
+
+  it('opens the not-found page for an unknown name and keeps the name asked for', () => {
+    void nav.toNamed('/MainPage');
+    void nav.toNamed('/noSuchPage', { x: 1 });
+    expect(nav.top?.name).toBe(NOT_FOUND_ROUTE);
+    expect(nav.top?.requestedName).toBe('/noSuchPage');
+    expect(nav.top?.entry.page).toBe(NotFoundPage);
+    expect(lines).toContain('warn Navigator---unknown route /noSuchPage');
+    // Asking for the same unknown name again is a no-op, like any route on top.
+    void nav.toNamed('/noSuchPage');
+    expect(nav.stack).toHaveLength(2);
+    nav.runNotFoundAction();
+    expect(names()).toEqual(['/MainPage']);
+  });
+
+  it('uses the first entry when a name stands twice in the table', () => {
+    void nav.toNamed('/SplashPage');
+    expect(nav.top?.entry.page).toBe(Blank);
+  });
+
+  it('tells controllers when their route is covered and uncovered', () => {
+    void nav.toNamed('/MainPage');
+    registry.find(MainController);
+    journal = [];
+    void nav.toNamed('/liveVideoWatch');
+    expect(journal).toEqual(['MainController hidden']);
+    registry.find(LiveController);
+    void nav.toNamed('/ipcsetBase');
+    registry.find(SettingsController);
+    journal = [];
+    nav.back();
+    expect(journal).toEqual([
+      'SettingsController hidden',
+      'LiveController shown',
+      'SettingsController close',
+    ]);
+    journal = [];
+    void nav.toNamed('/ipcsetBase');
+    registry.find(SettingsController);
+    journal = [];
+    // Several routes leave at once: only the old top is hidden, only the new top is shown.
+    nav.backUntil('/MainPage');
+    expect(journal).toEqual([
+      'SettingsController hidden',
+      'MainController shown',
+      'SettingsController close',
+      'LiveController close',
+    ]);
+  });
+
+  it('reports every push, pop, replace and remove to observers and as a log line', () => {
+    const seen: string[] = [];
+    const stop = nav.addObserver({
+      didPush: (r, p) => seen.push(`push ${r.name} over ${p?.name ?? '-'}`),
+      didPop: (r, p) => seen.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+      didReplace: (r, p) => seen.push(`replace ${p?.name ?? '-'} by ${r.name}`),
+      didRemove: (r) => seen.push(`remove ${r.name}`),
+    });
+    void nav.toNamed('/MainPage');
+    void nav.toNamed('/liveVideoWatch');
+    void nav.offNamed('/ipcsetBase');
+    nav.back();
+    void nav.toNamed('/Login');
+    void nav.offAllNamed('/SplashPage');
+    stop();
+    void nav.toNamed('/MainPage');
+    expect(seen).toEqual([
+      'push /MainPage over -',
+      'push /liveVideoWatch over /MainPage',
+      'replace /liveVideoWatch by /ipcsetBase',
+      'pop /ipcsetBase to /MainPage',
+      'push /Login over /MainPage',
+      'push /SplashPage over /Login',
+      'remove /Login',
+      'remove /MainPage',
+    ]);
+    expect(lines.slice(0, 4)).toEqual([
+      'Navigator---didPush /MainPage   ',
+      'Navigator---didPush /liveVideoWatch   /MainPage',
+      'Navigator---didReplace /ipcsetBase   /liveVideoWatch',
+      'Navigator---didPop  /ipcsetBase   /MainPage',
+    ]);
+  });
+
+  it('settles the promise of toNamed with the result given to back, or undefined when the route is removed', async () => {
+    void nav.toNamed('/MainPage');
+    const picked = nav.toNamed<number>('/liveVideoWatch');
+    nav.back(1);
+    await expect(picked).resolves.toBe(1);
+    const dropped = nav.toNamed('/ipcsetBase');
+    void nav.offAllNamed('/Login');
+    await expect(dropped).resolves.toBeUndefined();
+  });
+
+  it('offers a back press to back handlers (newest first) before popping', () => {
+    void nav.toNamed('/MainPage');
+    void nav.toNamed('/liveVideoWatch');
+    let dialogOpen = true;
+    const stop = nav.addBackHandler(() => {
+      if (!dialogOpen) return false;
+      dialogOpen = false;
+      return true;
+    });
+    expect(nav.back()).toBe(true);
+    expect(nav.currentRoute).toBe('/liveVideoWatch');
+    expect(nav.back()).toBe(true);
+    expect(nav.currentRoute).toBe('/MainPage');
+    stop();
+  });
+
+  it('unregisters what a failing binding registered and leaves the stack as it was', () => {
+    void nav.toNamed('/MainPage');
+    const broken: RouteEntry = {
+      name: '/broken',
+      page: Blank,
+      binding: bindingOf((r) => {
+        r.lazyPut(LiveController, () => new LiveController());
+        throw new Error('binding failed');
+      }),
+    };
+    nav.addRoutes([broken]);
+    expect(() => nav.toNamed('/broken')).toThrow('binding failed');
+    expect(names()).toEqual(['/MainPage']);
+    expect(registry.isRegistered(LiveController)).toBe(false);
+  });
+});

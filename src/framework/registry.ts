@@ -1,0 +1,274 @@
+import type { Clock } from '../platform/ports.ts';
+import { platform } from '../platform/platform.ts';
+import { Controller, Service, type ControllerHost } from './controller.ts';
+import { appLifecycle, type AppLifecycle } from './lifecycle.ts';
+import { frameworkLog } from './log.ts';
+import type { ActiveRoute } from './routes.ts';
+import { currentRouteScope, inRouteScope, withRouteScope } from './scope.ts';
+
+/** A class used as registry key. */
+export type ClassKey<T> = abstract new (...args: never[]) => T;
+
+export interface TagOption {
+  tag?: string;
+}
+
+export interface RegisterOptions extends TagOption {
+  /** Survives the close of the route it was registered under; only `delete(..., {force})` removes it. Services default to true. */
+  permanent?: boolean;
+}
+
+export interface DeleteOptions extends TagOption {
+  /** Also deletes a permanent registration. */
+  force?: boolean;
+}
+
+export class RegistryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RegistryError';
+  }
+}
+
+interface Registration {
+  readonly type: ClassKey<unknown>;
+  readonly tag: string;
+  factory: (() => unknown) | null;
+  instance: unknown;
+  created: boolean;
+  readonly permanent: boolean;
+  readonly owner: ActiveRoute | null;
+  readonly seq: number;
+}
+
+interface PlainLifecycle {
+  onInit?: () => void;
+  onClose?: () => void;
+}
+
+export interface RegistryOptions {
+  /** The clock that times `onReady`; the platform's clock when not given. */
+  clock?: () => Clock;
+  lifecycle?: AppLifecycle;
+}
+
+function describe(type: ClassKey<unknown>, tag: string): string {
+  return tag ? `${type.name || 'anonymous class'} (tag "${tag}")` : type.name || 'anonymous class';
+}
+
+/**
+ * Controllers and services by type (class) and optional tag.
+ *
+ * Rules:
+ * - `lazyPut` registers a factory; the instance is made at the first `find`. A `lazyPut` or
+ *   `put` for a key that already holds a live instance is ignored (`put` then returns the
+ *   instance already there). A `put` over a factory that was never used replaces it.
+ * - `onInit` runs when an instance enters (at `put`, or when `find` makes it), `onClose` when it
+ *   is deleted.
+ * - A registration belongs to the route it was made under (the route whose binding runs, else
+ *   the navigator's top route). When that route leaves the stack its registrations are deleted,
+ *   except permanent ones.
+ */
+export class Registry implements ControllerHost {
+  private readonly byType = new Map<ClassKey<unknown>, Map<string, Registration>>();
+  private seq = 0;
+  private scopeProvider: (() => ActiveRoute | null) | null = null;
+  private readonly clockSource: () => Clock;
+  readonly lifecycle: AppLifecycle;
+
+  constructor(options: RegistryOptions = {}) {
+    this.clockSource = options.clock ?? (() => platform().clock);
+    this.lifecycle = options.lifecycle ?? appLifecycle;
+  }
+
+  get clock(): Clock {
+    return this.clockSource();
+  }
+
+  /** The navigator tells the registry which route is on top. */
+  setScopeProvider(provider: (() => ActiveRoute | null) | null): void {
+    this.scopeProvider = provider;
+  }
+
+  put<T extends object>(type: ClassKey<T>, instance: T, options: RegisterOptions = {}): T {
+    const tag = options.tag ?? '';
+    const existing = this.get(type, tag);
+    if (existing?.created) return existing.instance as T;
+    const reg = this.add(type, tag, null, options);
+    reg.instance = instance;
+    reg.created = true;
+    this.enter(reg);
+    return instance;
+  }
+
+  lazyPut<T extends object>(type: ClassKey<T>, factory: () => T, options: RegisterOptions = {}): void {
+    const tag = options.tag ?? '';
+    if (this.get(type, tag)) return;
+    this.add(type, tag, factory, options);
+  }
+
+  /** Awaits the factory, then `put`s its result. */
+  async putAsync<T extends object>(
+    type: ClassKey<T>,
+    factory: () => Promise<T>,
+    options: RegisterOptions = {},
+  ): Promise<T> {
+    const owner = this.ownerFor(type, options);
+    const instance = await factory();
+    return withRouteScope(owner, () => this.put(type, instance, options));
+  }
+
+  find<T extends object>(type: ClassKey<T>, options: TagOption = {}): T {
+    const tag = options.tag ?? '';
+    const reg = this.get(type, tag);
+    if (!reg) {
+      throw new RegistryError(
+        `${describe(type, tag)} is not registered. Register it with registry.put or registry.lazyPut (usually in the route's binding) before finding it.`,
+      );
+    }
+    if (!reg.created) this.create(reg);
+    return reg.instance as T;
+  }
+
+  /** Like `find`, but undefined when nothing is registered. */
+  tryFind<T extends object>(type: ClassKey<T>, options: TagOption = {}): T | undefined {
+    return this.isRegistered(type, options) ? this.find(type, options) : undefined;
+  }
+
+  /** True when an instance or a factory is registered for the key. */
+  isRegistered(type: ClassKey<unknown>, options: TagOption = {}): boolean {
+    return this.get(type, options.tag ?? '') !== undefined;
+  }
+
+  /** True when only a factory is registered (nothing made yet). */
+  isPrepared(type: ClassKey<unknown>, options: TagOption = {}): boolean {
+    const reg = this.get(type, options.tag ?? '');
+    return reg !== undefined && !reg.created;
+  }
+
+  /** Deletes the registration and closes its instance. False when absent, or permanent without `force`. */
+  delete(type: ClassKey<unknown>, options: DeleteOptions = {}): boolean {
+    const tag = options.tag ?? '';
+    const reg = this.get(type, tag);
+    if (!reg) return false;
+    if (reg.permanent && !options.force) {
+      frameworkLog.warn(`Registry---${describe(type, tag)} is permanent; not deleted`);
+      return false;
+    }
+    this.remove(reg);
+    return true;
+  }
+
+  /** Instances made under `route`, in registration order. */
+  instancesOwnedBy(route: ActiveRoute): unknown[] {
+    return this.all()
+      .filter((r) => r.owner === route && r.created)
+      .map((r) => r.instance);
+  }
+
+  /** Deletes what was registered under `route` (newest first), except permanent registrations. */
+  deleteOwnedBy(route: ActiveRoute): void {
+    for (const reg of this.all().reverse()) {
+      if (reg.owner === route && !reg.permanent) this.remove(reg);
+    }
+  }
+
+  /** Deletes everything, permanent registrations too (tests, a restart of the app). */
+  reset(): void {
+    for (const reg of this.all().reverse()) this.remove(reg);
+  }
+
+  get size(): number {
+    return this.all().length;
+  }
+
+  private all(): Registration[] {
+    const out: Registration[] = [];
+    for (const tags of this.byType.values()) out.push(...tags.values());
+    return out.sort((a, b) => a.seq - b.seq);
+  }
+
+  private get(type: ClassKey<unknown>, tag: string): Registration | undefined {
+    return this.byType.get(type)?.get(tag);
+  }
+
+  private ownerFor(type: ClassKey<unknown>, options: RegisterOptions): ActiveRoute | null {
+    if (this.isPermanent(type, options)) return null;
+    if (inRouteScope()) return currentRouteScope();
+    return this.scopeProvider?.() ?? null;
+  }
+
+  private isPermanent(type: ClassKey<unknown>, options: RegisterOptions): boolean {
+    return options.permanent ?? type.prototype instanceof Service;
+  }
+
+  private add(
+    type: ClassKey<unknown>,
+    tag: string,
+    factory: (() => unknown) | null,
+    options: RegisterOptions,
+  ): Registration {
+    const reg: Registration = {
+      type,
+      tag,
+      factory,
+      instance: undefined,
+      created: false,
+      permanent: this.isPermanent(type, options),
+      owner: this.ownerFor(type, options),
+      seq: ++this.seq,
+    };
+    let tags = this.byType.get(type);
+    if (!tags) this.byType.set(type, (tags = new Map()));
+    tags.set(tag, reg);
+    return reg;
+  }
+
+  private create(reg: Registration): void {
+    const factory = reg.factory;
+    if (!factory) throw new RegistryError(`${describe(reg.type, reg.tag)} has no factory`);
+    const instance = withRouteScope(reg.owner, factory);
+    // Set before onInit so that an onInit finding its own type gets this instance.
+    reg.instance = instance;
+    reg.created = true;
+    this.enter(reg);
+  }
+
+  private enter(reg: Registration): void {
+    const instance = reg.instance;
+    try {
+      withRouteScope(reg.owner, () => {
+        if (instance instanceof Controller) Controller.enter(instance, this, reg.owner);
+        else (instance as PlainLifecycle | null)?.onInit?.();
+      });
+    } catch (error) {
+      this.unlink(reg);
+      throw error;
+    }
+  }
+
+  private remove(reg: Registration): void {
+    this.unlink(reg);
+    if (!reg.created) return;
+    const instance = reg.instance;
+    if (instance instanceof Controller) {
+      Controller.leave(instance);
+      return;
+    }
+    try {
+      (instance as PlainLifecycle | null)?.onClose?.();
+    } catch (error) {
+      frameworkLog.error(`Registry---onClose of ${describe(reg.type, reg.tag)} failed`, error);
+    }
+  }
+
+  private unlink(reg: Registration): void {
+    const tags = this.byType.get(reg.type);
+    if (tags?.get(reg.tag) !== reg) return;
+    tags.delete(reg.tag);
+    if (tags.size === 0) this.byType.delete(reg.type);
+  }
+}
+
+/** The app's registry. */
+export const registry = new Registry();
