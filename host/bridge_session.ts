@@ -1,0 +1,529 @@
+import type { RawData, WebSocket as WsSocket } from 'ws';
+import type {
+  BridgeMessage,
+  CallMessage,
+  Handle,
+  HostEvent,
+  HostEvents,
+  HostOp,
+  HostOps,
+  PageOp,
+  WorkerPortName,
+} from '../src/platform/bridge_protocol.ts';
+import type { CreatedView, NativeSide } from '../src/platform/node/native_side.ts';
+import {
+  PlatformError,
+  type AppFolder,
+  type HttpRequestSpec,
+  type Platform,
+  type PrefValue,
+  type SqlDatabase,
+  type SqlValue,
+  type TcpSocket,
+  type UdpBindOptions,
+  type UdpSocket,
+  type Unsubscribe,
+  type WorkerHandle,
+} from '../src/platform/ports.ts';
+import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/bridge_codec.ts';
+import { toWireError } from '../src/platform/web/bridge.ts';
+
+/** Frames of a view are dropped, not queued, while this much is still unsent to the page. */
+const VIEW_FRAME_BACKLOG = 8 * 1024 * 1024;
+
+function invalid(message: string): PlatformError {
+  return new PlatformError('EINVALIDARGS', message);
+}
+
+// Checks of what the page sends: the host trusts no shape it did not verify.
+function obj(v: unknown, what = 'arguments'): Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid(`${what} must be an object`);
+  return v as Record<string, unknown>;
+}
+function str(o: Record<string, unknown>, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw invalid(`${key} must be a text`);
+  return v;
+}
+function optStr(o: Record<string, unknown>, key: string): string | undefined {
+  return o[key] === undefined || o[key] === null ? undefined : str(o, key);
+}
+function int(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw invalid(`${key} must be an integer`);
+  return v;
+}
+function optInt(o: Record<string, unknown>, key: string): number | undefined {
+  return o[key] === undefined || o[key] === null ? undefined : int(o, key);
+}
+function bool(o: Record<string, unknown>, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean') throw invalid(`${key} must be true or false`);
+  return v;
+}
+function data(o: Record<string, unknown>, key: string): Uint8Array | string {
+  const v = o[key];
+  if (typeof v === 'string' || v instanceof Uint8Array) return v;
+  throw invalid(`${key} must be bytes or a text`);
+}
+// The folder and the preference value are checked by the platform, with its own error codes.
+function folder(o: Record<string, unknown>): AppFolder {
+  return str(o, 'folder') as AppFolder;
+}
+function sqlParams(v: unknown): SqlValue[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw invalid('params must be a list');
+  for (const p of v) {
+    if (p !== null && typeof p !== 'string' && typeof p !== 'number' && !(p instanceof Uint8Array)) {
+      throw invalid('a parameter must be a text, a number, null or bytes');
+    }
+  }
+  return v as SqlValue[];
+}
+function httpSpec(v: unknown): HttpRequestSpec {
+  const o = obj(v, 'spec');
+  const spec: HttpRequestSpec = { method: str(o, 'method'), url: str(o, 'url') };
+  if (o.headers !== undefined && o.headers !== null) {
+    const h = obj(o.headers, 'headers');
+    const headers: Record<string, string> = {};
+    for (const [k, value] of Object.entries(h)) {
+      if (typeof value !== 'string') throw invalid(`header ${k} must be a text`);
+      headers[k] = value;
+    }
+    spec.headers = headers;
+  }
+  if (o.body !== undefined && o.body !== null) spec.body = data(o, 'body');
+  const timeoutMs = optInt(o, 'timeoutMs');
+  if (timeoutMs !== undefined) spec.timeoutMs = timeoutMs;
+  return spec;
+}
+
+interface PendingPageCall {
+  resolve(value: unknown): void;
+  reject(error: PlatformError): void;
+}
+
+interface HostWorker {
+  handle: WorkerHandle;
+  stop: Unsubscribe[];
+}
+
+export interface SessionHooks {
+  /** The page starts or stops answering native calls on `channel`. */
+  listen(session: BridgeSession, channel: string, on: boolean): void;
+  closed(session: BridgeSession): void;
+}
+
+/** One page (or page worker) connected over the bridge, with every resource it opened. */
+export class BridgeSession {
+  private nextId = 1;
+  private readonly pageCalls = new Map<number, PendingPageCall>();
+  private readonly tcp = new Map<Handle, TcpSocket>();
+  private readonly udp = new Map<Handle, UdpSocket>();
+  private readonly dbs = new Map<Handle, SqlDatabase>();
+  private readonly views = new Map<Handle, CreatedView>();
+  private readonly workers = new Map<Handle, HostWorker>();
+  private readonly requests = new Map<number, AbortController>();
+  private readonly claimed = new Set<Handle>();
+  private connectivityOff: Unsubscribe | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WsSocket,
+    private readonly platform: Platform,
+    private readonly native: NativeSide,
+    private readonly hooks: SessionHooks,
+    readonly label: string,
+  ) {
+    ws.on('message', (raw: RawData, isBinary: boolean) => this.receive(raw, isBinary));
+    // Every page hears network changes from the start, so none is missed while it subscribes.
+    this.connectivityOff = platform.connectivity.onChange((state) =>
+      this.emit('connectivity.change', 0, state),
+    );
+    ws.on('close', () => void this.close());
+    ws.on('error', (e) => console.warn(`BridgeSession-${label} socket error: ${e.message}`));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Calls the page; rejects "BRIDGE_CLOSED" when the page goes away first. */
+  callPage<O extends HostOp>(op: O, args: HostOps[O][0]): Promise<HostOps[O][1]> {
+    if (this.closed) return Promise.reject(new PlatformError('BRIDGE_CLOSED', 'the page is gone'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pageCalls.set(id, { resolve, reject });
+      this.send({ id, op, args });
+    });
+  }
+
+  emit<E extends HostEvent>(event: E, target: Handle, payload: HostEvents[E]): void {
+    this.send({ event, target, payload });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING)
+      this.ws.close(1001, 'host closing');
+    const gone = new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+    for (const p of this.pageCalls.values()) p.reject(gone);
+    this.pageCalls.clear();
+    this.connectivityOff?.();
+    this.connectivityOff = null;
+    for (const ac of this.requests.values()) ac.abort();
+    this.requests.clear();
+    for (const s of this.tcp.values()) s.destroy();
+    this.tcp.clear();
+    const pending: Promise<unknown>[] = [];
+    for (const s of this.udp.values()) pending.push(s.close());
+    for (const d of this.dbs.values()) pending.push(d.close());
+    for (const v of this.views.values()) pending.push(v.dispose());
+    for (const w of this.workers.values()) {
+      for (const s of w.stop) s();
+      pending.push(w.handle.terminate());
+    }
+    this.udp.clear();
+    this.dbs.clear();
+    this.views.clear();
+    this.workers.clear();
+    this.hooks.closed(this);
+    const results = await Promise.allSettled(pending);
+    for (const r of results) {
+      if (r.status === 'rejected')
+        console.warn(`BridgeSession-${this.label} cleanup: ${(r.reason as Error).message}`);
+    }
+  }
+
+  private send(message: BridgeMessage): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(encodeFrame(message));
+  }
+
+  private receive(raw: RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    let message: BridgeMessage;
+    try {
+      const bytes = Array.isArray(raw)
+        ? Buffer.concat(raw)
+        : raw instanceof ArrayBuffer
+          ? new Uint8Array(raw)
+          : raw;
+      message = decodeFrame(isBinary ? bytes : Buffer.from(bytes).toString('utf8'));
+    } catch (e) {
+      console.warn(`BridgeSession-${this.label} dropped a malformed frame: ${(e as Error).message}`);
+      return;
+    }
+    if (isReply(message)) {
+      const p = this.pageCalls.get(message.id);
+      if (!p) return;
+      this.pageCalls.delete(message.id);
+      if (message.ok) p.resolve(message.value);
+      else p.reject(new PlatformError(message.error.code, message.error.message));
+      return;
+    }
+    if (isCall(message)) {
+      void this.answer(message);
+      return;
+    }
+    console.warn(`BridgeSession-${this.label} ignored an event from the page: ${message.event}`);
+  }
+
+  private async answer(call: CallMessage): Promise<void> {
+    let reply: BridgeMessage;
+    try {
+      const value = await this.dispatch(call.op as PageOp, call.args, call.id);
+      reply = { id: call.id, ok: true, value: value ?? null };
+    } catch (e) {
+      reply = { id: call.id, ok: false, error: toWireError(e) };
+    }
+    this.send(reply);
+  }
+
+  /** Takes a new handle the page picked for a resource. */
+  private claim(args: Record<string, unknown>): Handle {
+    const handle = int(args, 'handle');
+    if (handle <= 0 || this.claimed.has(handle)) throw invalid(`handle ${handle} is not free`);
+    this.claimed.add(handle);
+    return handle;
+  }
+
+  private get<T>(map: Map<Handle, T>, args: Record<string, unknown>, what: string): T {
+    const handle = int(args, 'handle');
+    const found = map.get(handle);
+    if (found === undefined) throw new PlatformError('EBADHANDLE', `no open ${what} ${handle}`);
+    return found;
+  }
+
+  private async dispatch(op: PageOp, rawArgs: unknown, callId: number): Promise<unknown> {
+    const p = this.platform;
+    const a = (): Record<string, unknown> => obj(rawArgs);
+    switch (op) {
+      case 'settings.get':
+        return p.settings;
+
+      case 'channel.invoke': {
+        const o = a();
+        return p.channels.invoke(str(o, 'channel'), str(o, 'method'), o.args ?? null);
+      }
+      case 'channel.listen': {
+        const o = a();
+        this.hooks.listen(this, str(o, 'channel'), bool(o, 'on'));
+        return null;
+      }
+
+      case 'views.create': {
+        const o = a();
+        const handle = this.claim(o);
+        const view = await this.native.createView(str(o, 'viewType'), o.params ?? null, {
+          event: (event, payload) => this.emit('view.event', handle, { event, payload: payload ?? null }),
+          frame: (frame) => {
+            if (this.ws.bufferedAmount < VIEW_FRAME_BACKLOG) this.emit('view.frame', handle, frame);
+          },
+        });
+        if (this.closed) {
+          await view.dispose();
+          throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+        }
+        this.views.set(handle, view);
+        return { id: view.id };
+      }
+      case 'views.dispose': {
+        const o = a();
+        const view = this.get(this.views, o, 'view');
+        this.views.delete(int(o, 'handle'));
+        await view.dispose();
+        return null;
+      }
+
+      case 'tcp.connect': {
+        const o = a();
+        const handle = this.claim(o);
+        const timeoutMs = optInt(o, 'timeoutMs');
+        const socket = await p.tcp.connect({
+          host: str(o, 'host'),
+          port: int(o, 'port'),
+          ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+        });
+        if (this.closed) {
+          socket.destroy();
+          throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+        }
+        this.tcp.set(handle, socket);
+        // The page listens on the handle already, so events may go out before the reply.
+        socket.onData((chunk) => this.emit('tcp.data', handle, chunk));
+        socket.onEnd(() => this.emit('tcp.end', handle, null));
+        socket.onError((e) => this.emit('tcp.error', handle, toWireError(e)));
+        socket.onClose((hadError) => {
+          this.tcp.delete(handle);
+          this.emit('tcp.close', handle, { hadError });
+        });
+        return null;
+      }
+      case 'tcp.write': {
+        const o = a();
+        const socket = this.tcp.get(int(o, 'handle'));
+        if (!socket)
+          throw new PlatformError(
+            this.claimed.has(int(o, 'handle')) ? 'EPIPE' : 'EBADHANDLE',
+            'socket is closed',
+          );
+        await socket.write(data(o, 'data'));
+        return null;
+      }
+      case 'tcp.end':
+        this.get(this.tcp, a(), 'socket').end();
+        return null;
+      case 'tcp.destroy': {
+        const socket = this.tcp.get(int(a(), 'handle'));
+        socket?.destroy();
+        return null;
+      }
+
+      case 'udp.bind': {
+        const o = a();
+        const handle = this.claim(o);
+        const opts = obj(o.options ?? {}, 'options');
+        const bind: UdpBindOptions = {};
+        const port = optInt(opts, 'port');
+        const address = optStr(opts, 'address');
+        if (port !== undefined) bind.port = port;
+        if (address !== undefined) bind.address = address;
+        if (opts.reuseAddr !== undefined) bind.reuseAddr = bool(opts, 'reuseAddr');
+        const socket = await p.udp.bind(bind);
+        if (this.closed) {
+          await socket.close();
+          throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+        }
+        this.udp.set(handle, socket);
+        socket.onMessage((message, from) =>
+          this.emit('udp.message', handle, {
+            data: message,
+            from: { address: from.address, port: from.port },
+          }),
+        );
+        return { localPort: socket.localPort };
+      }
+      case 'udp.send': {
+        const o = a();
+        await this.get(this.udp, o, 'socket').send(data(o, 'data'), int(o, 'port'), str(o, 'address'));
+        return null;
+      }
+      case 'udp.setBroadcast': {
+        const o = a();
+        await this.get(this.udp, o, 'socket').setBroadcast(bool(o, 'enabled'));
+        return null;
+      }
+      case 'udp.addMembership': {
+        const o = a();
+        await this.get(this.udp, o, 'socket').addMembership(str(o, 'group'));
+        return null;
+      }
+      case 'udp.close': {
+        const o = a();
+        const socket = this.udp.get(int(o, 'handle'));
+        this.udp.delete(int(o, 'handle'));
+        await socket?.close();
+        return null;
+      }
+
+      case 'http.request': {
+        const spec = httpSpec(a().spec);
+        const ac = new AbortController();
+        this.requests.set(callId, ac);
+        try {
+          return await p.http.request(spec, ac.signal);
+        } finally {
+          this.requests.delete(callId);
+        }
+      }
+      case 'http.abort':
+        this.requests.get(int(a(), 'callId'))?.abort();
+        return null;
+
+      case 'sqlite.open': {
+        const o = a();
+        const handle = this.claim(o);
+        const db = await p.sqlite.open(str(o, 'name'));
+        if (this.closed) {
+          await db.close();
+          throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+        }
+        this.dbs.set(handle, db);
+        return null;
+      }
+      case 'sqlite.run': {
+        const o = a();
+        return this.get(this.dbs, o, 'database').run(str(o, 'sql'), sqlParams(o.params));
+      }
+      case 'sqlite.query': {
+        const o = a();
+        return this.get(this.dbs, o, 'database').query(str(o, 'sql'), sqlParams(o.params));
+      }
+      case 'sqlite.batch': {
+        const o = a();
+        if (!Array.isArray(o.statements)) throw invalid('statements must be a list');
+        const statements = o.statements.map((s) => {
+          const so = obj(s, 'statement');
+          return { sql: str(so, 'sql'), params: sqlParams(so.params) };
+        });
+        return this.get(this.dbs, o, 'database').batch(statements);
+      }
+      case 'sqlite.close': {
+        const o = a();
+        const db = this.dbs.get(int(o, 'handle'));
+        this.dbs.delete(int(o, 'handle'));
+        await db?.close();
+        return null;
+      }
+
+      case 'prefs.getAll':
+        return p.preferences.getAll();
+      case 'prefs.set': {
+        const o = a();
+        await p.preferences.set(str(o, 'key'), o.value as PrefValue);
+        return null;
+      }
+      case 'prefs.remove':
+        await p.preferences.remove(str(a(), 'key'));
+        return null;
+      case 'prefs.clear':
+        await p.preferences.clear();
+        return null;
+
+      case 'files.write': {
+        const o = a();
+        await p.files.write(folder(o), str(o, 'path'), data(o, 'data'));
+        return null;
+      }
+      case 'files.append': {
+        const o = a();
+        await p.files.append(folder(o), str(o, 'path'), data(o, 'data'));
+        return null;
+      }
+      case 'files.read': {
+        const o = a();
+        return p.files.read(folder(o), str(o, 'path'));
+      }
+      case 'files.exists': {
+        const o = a();
+        return p.files.exists(folder(o), str(o, 'path'));
+      }
+      case 'files.remove': {
+        const o = a();
+        await p.files.remove(folder(o), str(o, 'path'));
+        return null;
+      }
+      case 'files.list': {
+        const o = a();
+        const path = optStr(o, 'path');
+        return path === undefined ? p.files.list(folder(o)) : p.files.list(folder(o), path);
+      }
+
+      case 'device.info':
+        return p.deviceInfo.device();
+      case 'device.package':
+        return p.deviceInfo.package();
+
+      case 'connectivity.current':
+        return p.connectivity.current();
+      case 'worker.start': {
+        const o = a();
+        const handle = this.claim(o);
+        const worker = await p.worker.start(str(o, 'entry'), o.init ?? null);
+        if (this.closed) {
+          await worker.terminate();
+          throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
+        }
+        const relay = (port: WorkerPortName) => (message: unknown) =>
+          this.emit('worker.message', handle, { port, message });
+        this.workers.set(handle, {
+          handle: worker,
+          stop: [worker.commands.onMessage(relay('commands')), worker.events.onMessage(relay('events'))],
+        });
+        return null;
+      }
+      case 'worker.post': {
+        const o = a();
+        const port = str(o, 'port');
+        if (port !== 'commands' && port !== 'events') throw invalid(`unknown worker port ${port}`);
+        this.get(this.workers, o, 'worker').handle[port].postMessage(o.message ?? null);
+        return null;
+      }
+      case 'worker.terminate': {
+        const o = a();
+        const worker = this.workers.get(int(o, 'handle'));
+        this.workers.delete(int(o, 'handle'));
+        if (worker) {
+          for (const s of worker.stop) s();
+          await worker.handle.terminate();
+        }
+        return null;
+      }
+
+      default:
+        throw new PlatformError('UNKNOWN_OP', `unknown bridge op ${String(op)}`);
+    }
+  }
+}

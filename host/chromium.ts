@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+export const PHONE_WINDOW = { width: 390, height: 844 };
+
+/** A display to open a window on, when there is one. */
+export function hasDisplay(env: Record<string, string | undefined> = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The configured Chromium, else chromium or chromium-browser from PATH; null when none is found. */
+export function findChromium(
+  configured: string,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
+  if (configured)
+    return isAbsolute(configured) && executable(configured) ? configured : findOnPath(configured, env);
+  return findOnPath('chromium', env) ?? findOnPath('chromium-browser', env);
+}
+
+function findOnPath(name: string, env: Record<string, string | undefined>): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (executable(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function chromiumArgs(url: string, profileDir: string): string[] {
+  const args = [
+    `--app=${url}`,
+    `--window-size=${PHONE_WINDOW.width},${PHONE_WINDOW.height}`,
+    `--user-data-dir=${profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Chromium's own background traffic has nowhere to go on this closed network.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+  ];
+  // Chromium cannot sandbox itself as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export interface AppWindow {
+  readonly process: ChildProcess;
+  close(): Promise<void>;
+}
+
+/** Opens the app in a phone-sized Chromium app window with a throw-away profile. */
+export function openAppWindow(executablePath: string, url: string): AppWindow {
+  const profileDir = mkdtempSync(join(tmpdir(), 'quvio-chromium-'));
+  const child = spawn(executablePath, chromiumArgs(url, profileDir), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  child.stderr?.resume();
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  child.once('error', (e) => console.warn(`Host-chromium could not start: ${e.message}`));
+  return {
+    process: child,
+    async close() {
+      if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+        try {
+          // The browser runs in its own process group; end that group (its helpers) by its id.
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          child.kill('SIGTERM');
+        }
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      }
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// `npm start`: the host (and with --with-sim the simulator), plus a phone-sized app window when
+// a display is there. Options: --with-sim, --no-window, --port=N.
+import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chromium.ts';
+import { startHost } from './server.ts';
+import { loadHostSettings, type HostSettings } from './settings.ts';
+
+interface Closable {
+  close(): Promise<void> | void;
+}
+
+function parseArgs(argv: string[]): { withSim: boolean; window: boolean; port?: number } {
+  const out: { withSim: boolean; window: boolean; port?: number } = { withSim: false, window: true };
+  for (const arg of argv) {
+    if (arg === '--with-sim') out.withSim = true;
+    else if (arg === '--no-window') out.window = false;
+    else if (arg.startsWith('--port=')) out.port = Number(arg.slice('--port='.length));
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return out;
+}
+
+async function startSim(settings: HostSettings): Promise<Closable | null> {
+  let sim: { startSimulator(o: { settings: HostSettings }): Promise<Closable> | Closable };
+  try {
+    sim = (await import('../sim/index.ts')) as typeof sim;
+  } catch (e) {
+    console.warn(`Quvio: the simulator could not be loaded (${(e as Error).message}); running without it.`);
+    return null;
+  }
+  const running = await sim.startSimulator({ settings });
+  console.log('Quvio: simulator started.');
+  return running;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const settings = loadHostSettings();
+  const stack: Closable[] = [];
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const c of stack.reverse()) {
+      try {
+        await c.close();
+      } catch (e) {
+        console.warn(`Quvio: error while closing: ${(e as Error).message}`);
+      }
+    }
+    console.log('Quvio: stopped.');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    if (args.withSim && settings.sim.enabled) {
+      const sim = await startSim(settings);
+      if (sim) stack.push(sim);
+    }
+    const host = await startHost({ settings, ...(args.port !== undefined ? { port: args.port } : {}) });
+    stack.push(host);
+    console.log(`Quvio is running: open ${host.url}`);
+
+    let window: AppWindow | null = null;
+    if (args.window && hasDisplay()) {
+      const chromium = findChromium(settings.host.chromium);
+      if (chromium) {
+        window = openAppWindow(chromium, host.url);
+        stack.push(window);
+        // Closing the window ends the run.
+        window.process.once('exit', () => void stop(0));
+      } else {
+        console.log(
+          'Quvio: no Chromium found (setting host.chromium or PATH); open the address in a browser.',
+        );
+      }
+    }
+  } catch (e) {
+    console.error(`Quvio could not start: ${(e as Error).message}`);
+    await stop(1);
+  }
+}
+
+void main();

@@ -1,0 +1,14 @@
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import type { HostSettings } from '../settings.ts';
+import { installSystemHandlers } from './system.ts';
+
+export { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
+
+export interface NativeContext {
+  settings: HostSettings;
+}
+
+/** Installs the host's stand-in for the app's native side: every channel method and view it answers. */
+export function installNativeHandlers(side: NativeSide, context: NativeContext): void {
+  installSystemHandlers(side, context);
+}

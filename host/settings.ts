@@ -1,0 +1,262 @@
+/**
+ * Settings of the host, the simulator and the app, from config/settings.default.json deep-merged
+ * with one override file: the file named by QUVIO_SETTINGS when set, else config/settings.local.json
+ * when present. Objects merge key by key, arrays and plain values are replaced; keys starting with
+ * "//" are comments. A missing or mistyped setting stops the start with the paths at fault (values
+ * are never printed, several are secrets). Keys not listed below are kept for the parts that read
+ * them (the simulator, later native handlers).
+ *
+ * | setting                        | meaning                                                                     |
+ * | ------------------------------ | --------------------------------------------------------------------------- |
+ * | host.address                   | address the host listens on; only "127.0.0.1" is accepted                   |
+ * | host.port                      | port of the app page and the bridge (0: chosen by the OS)                   |
+ * | host.dataDir                   | folder of preferences, databases and files; "" = .data/ in the repo         |
+ * | host.loopbackOnly              | refuse any TCP/UDP/HTTP destination outside 127.0.0.0/8 (after the map)     |
+ * | host.addressMap                | destination rewrite, "host" or "host:port" -> "host" or "host:port"         |
+ * | host.devicePasswordSecret      | secret of the native side's device password computation                    |
+ * | host.chromium                  | Chromium executable for the app window; "" = chromium on PATH               |
+ * | host.systemLocale (optional)   | phone locale the native side reports, e.g. "zh-Hans-CN"; absent = host's    |
+ * | host.lanSearchKeys.*           | header and broadcast keys of the LAN search (read by their native handler)  |
+ * | sim.enabled                    | `npm start` also starts the simulator (with --with-sim)                     |
+ * | sim.cloudPort                  | simulated vendor HTTP API                                                   |
+ * | sim.msgdPort                   | simulated message daemon                                                    |
+ * | sim.cameraPortBase             | first TCP port of the simulated cameras                                     |
+ * | sim.searchPort                 | UDP port of the simulated LAN search responder                              |
+ * | app.environmentIndex           | index into app.environments of the API hosts the app uses                   |
+ * | app.environments[]             | {name, baseUrls per host kind, aiHosts}                                     |
+ * | app.signing.ossSecret          | request-signing secret of the OSS host                                      |
+ * | app.signing.operationSecret    | request-signing secret of the operations host                               |
+ * | app.signing.operationAppSecretId | app secret id sent to the operations host                                |
+ * | app.msgd.clientKey             | client key of the message-daemon login                                      |
+ * | app.defaultDevicePassword      | device password used before the user sets one                               |
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppSettings } from '../src/platform/ports.ts';
+
+export interface HostSection {
+  address: string;
+  port: number;
+  dataDir: string;
+  loopbackOnly: boolean;
+  addressMap: Record<string, string>;
+  devicePasswordSecret: string;
+  chromium: string;
+  systemLocale?: string;
+  /** Further keys other parts of the host read themselves. */
+  [key: string]: unknown;
+}
+
+export interface SimSection {
+  enabled: boolean;
+  cloudPort: number;
+  msgdPort: number;
+  cameraPortBase: number;
+  searchPort: number;
+  /** The simulator may read further keys of its own. */
+  [key: string]: unknown;
+}
+
+export interface HostSettings {
+  host: HostSection;
+  sim: SimSection;
+  app: AppSettings;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const LOOPBACK_ADDRESS = '127.0.0.1';
+
+export class SettingsError extends Error {
+  constructor(
+    message: string,
+    readonly problems: string[] = [],
+  ) {
+    super(problems.length ? `${message}:\n  ${problems.join('\n  ')}` : message);
+    this.name = 'SettingsError';
+  }
+}
+
+export interface LoadSettingsOptions {
+  /** Folder of settings.default.json and settings.local.json; default config/ of the repo. */
+  configDir?: string;
+  env?: Record<string, string | undefined>;
+}
+
+export function loadHostSettings(options: LoadSettingsOptions = {}): HostSettings {
+  const configDir = options.configDir ?? resolve(REPO_ROOT, 'config');
+  const env = options.env ?? process.env;
+  const base = readJsonFile(resolve(configDir, 'settings.default.json'));
+  const named = env.QUVIO_SETTINGS;
+  let overridePath: string | null = null;
+  if (named) {
+    overridePath = resolve(named);
+    if (!existsSync(overridePath))
+      throw new SettingsError(`QUVIO_SETTINGS names a missing file: ${overridePath}`);
+  } else {
+    const local = resolve(configDir, 'settings.local.json');
+    if (existsSync(local)) overridePath = local;
+  }
+  const merged = overridePath ? mergeSettings(base, readJsonFile(overridePath)) : base;
+  return validateHostSettings(merged);
+}
+
+function readJsonFile(path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    throw new SettingsError(
+      `cannot read settings file ${path}: ${(e as NodeJS.ErrnoException).code ?? 'error'}`,
+    );
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new SettingsError(`settings file ${path} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Deep merge of plain objects; arrays and other values of `override` replace those of `base`. */
+export function mergeSettings(base: unknown, override: unknown): unknown {
+  if (!isPlainObject(base) || !isPlainObject(override)) return stripComments(override);
+  const out: Record<string, unknown> = { ...(stripComments(base) as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(override)) {
+    if (key.startsWith('//')) continue;
+    out[key] = key in out ? mergeSettings(out[key], value) : stripComments(value);
+  }
+  return out;
+}
+
+function stripComments(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(stripComments);
+  if (!isPlainObject(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(v)) if (!key.startsWith('//')) out[key] = stripComments(value);
+  return out;
+}
+
+class Checker {
+  readonly problems: string[] = [];
+
+  object(v: unknown, path: string): Record<string, unknown> {
+    if (isPlainObject(v)) return v;
+    this.problems.push(`${path} must be an object`);
+    return {};
+  }
+
+  string(o: Record<string, unknown>, key: string, path: string): string {
+    const v = o[key];
+    if (typeof v === 'string') return v;
+    this.problems.push(`${path}.${key} must be a text`);
+    return '';
+  }
+
+  bool(o: Record<string, unknown>, key: string, path: string): boolean {
+    const v = o[key];
+    if (typeof v === 'boolean') return v;
+    this.problems.push(`${path}.${key} must be true or false`);
+    return false;
+  }
+
+  int(o: Record<string, unknown>, key: string, path: string, min: number, max: number): number {
+    const v = o[key];
+    if (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max) return v;
+    this.problems.push(`${path}.${key} must be an integer from ${min} to ${max}`);
+    return min;
+  }
+
+  port(o: Record<string, unknown>, key: string, path: string): number {
+    return this.int(o, key, path, 0, 65535);
+  }
+
+  stringMap(o: Record<string, unknown>, key: string, path: string): Record<string, string> {
+    const m = this.object(o[key], `${path}.${key}`);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(m)) {
+      if (typeof v === 'string') out[k] = v;
+      else this.problems.push(`${path}.${key}["${k}"] must be a text`);
+    }
+    return out;
+  }
+
+  stringList(o: Record<string, unknown>, key: string, path: string): string[] {
+    const v = o[key];
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    this.problems.push(`${path}.${key} must be a list of texts`);
+    return [];
+  }
+}
+
+/** Checks the merged settings and returns them typed; throws SettingsError listing every problem. */
+export function validateHostSettings(raw: unknown): HostSettings {
+  const c = new Checker();
+  const root = c.object(stripComments(raw), 'settings');
+
+  const h = c.object(root.host, 'host');
+  const host: HostSection = {
+    ...h,
+    address: c.string(h, 'address', 'host'),
+    port: c.port(h, 'port', 'host'),
+    dataDir: c.string(h, 'dataDir', 'host'),
+    loopbackOnly: c.bool(h, 'loopbackOnly', 'host'),
+    addressMap: c.stringMap(h, 'addressMap', 'host'),
+    devicePasswordSecret: c.string(h, 'devicePasswordSecret', 'host'),
+    chromium: c.string(h, 'chromium', 'host'),
+  };
+  if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
+  if (host.address && host.address !== LOOPBACK_ADDRESS) {
+    c.problems.push(`host.address must be "${LOOPBACK_ADDRESS}": the host serves loopback only`);
+  }
+
+  const s = c.object(root.sim, 'sim');
+  const sim: SimSection = {
+    ...s,
+    enabled: c.bool(s, 'enabled', 'sim'),
+    cloudPort: c.port(s, 'cloudPort', 'sim'),
+    msgdPort: c.port(s, 'msgdPort', 'sim'),
+    cameraPortBase: c.port(s, 'cameraPortBase', 'sim'),
+    searchPort: c.port(s, 'searchPort', 'sim'),
+  };
+
+  const a = c.object(root.app, 'app');
+  const envList = Array.isArray(a.environments) ? a.environments : [];
+  if (!Array.isArray(a.environments) || envList.length === 0)
+    c.problems.push('app.environments must be a non-empty list');
+  const environments = envList.map((e, i) => {
+    const path = `app.environments[${i}]`;
+    const o = c.object(e, path);
+    return {
+      name: c.string(o, 'name', path),
+      baseUrls: c.stringMap(o, 'baseUrls', path),
+      aiHosts: c.stringList(o, 'aiHosts', path),
+    };
+  });
+  const signing = c.object(a.signing, 'app.signing');
+  const msgd = c.object(a.msgd, 'app.msgd');
+  const app: AppSettings = {
+    environmentIndex: c.int(a, 'environmentIndex', 'app', 0, Math.max(0, environments.length - 1)),
+    environments,
+    signing: {
+      ossSecret: c.string(signing, 'ossSecret', 'app.signing'),
+      operationSecret: c.string(signing, 'operationSecret', 'app.signing'),
+      operationAppSecretId: c.string(signing, 'operationAppSecretId', 'app.signing'),
+    },
+    msgd: { clientKey: c.string(msgd, 'clientKey', 'app.msgd') },
+    defaultDevicePassword: c.string(a, 'defaultDevicePassword', 'app'),
+  };
+
+  if (c.problems.length) throw new SettingsError('invalid settings', c.problems);
+  return { host, sim, app };
+}
+
+/** The data folder: the given one, else host.dataDir (relative to the repo), else .data/ of the repo. */
+export function resolveDataDir(settings: HostSettings, override?: string): string {
+  const dir = override ?? settings.host.dataDir;
+  if (!dir) return resolve(REPO_ROOT, '.data');
+  return isAbsolute(dir) ? dir : resolve(REPO_ROOT, dir);
+}

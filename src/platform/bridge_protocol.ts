@@ -1,0 +1,172 @@
+// The wire between the page (platform/web) and the host process (host/): one WebSocket on
+// "/bridge", opened with the per-run token in the query ("?token=...") from the host's own origin.
+//
+// Text frames carry one JSON message: a call, a reply or an event. Either end may call the other
+// (the page calls platform ops, the host calls the page's channel handlers); a reply answers a call
+// the receiving end made, so each end keeps its own id sequence.
+//
+// A message that carries bytes travels as one binary frame instead:
+//   u8     BINARY_FRAME_VERSION
+//   u32be  length of the header
+//   header UTF-8 JSON of the message, where each byte array is replaced by { "\u0000b": index }
+//   then, per byte array in index order: u32be length, raw bytes
+// so TCP data, HTTP bodies, blobs and video frames cross intact and without base64.
+//
+// Resources (sockets, databases, views, workers) are named by a handle the page picks before it
+// sends the call that creates them, so events for a new resource can never arrive before the page
+// listens for them. Handles are scoped to one connection; the host frees them all when it drops.
+
+import type {
+  AppFolder,
+  AppSettings,
+  Bytes,
+  ConnectivityState,
+  DeviceInfo,
+  HttpRequestSpec,
+  HttpResponseSpec,
+  PackageInfo,
+  PrefValue,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+  TcpConnectOptions,
+  UdpBindOptions,
+  UdpRemote,
+} from './ports.ts';
+
+export const BRIDGE_PATH = '/bridge';
+export const BRIDGE_TOKEN_PARAM = 'token';
+/** The meta tag of index.html that carries the token to the page. */
+export const BRIDGE_TOKEN_META = 'quvio-bridge-token';
+export const BINARY_FRAME_VERSION = 1;
+/** Key of the placeholder object that stands for a byte array inside a binary frame's header. */
+export const BYTES_PLACEHOLDER_KEY = '\u0000b';
+
+/** WebSocket close code and reasons the host uses when it refuses a connection. */
+export const CLOSE_POLICY_VIOLATION = 1008;
+export const REFUSED_BAD_TOKEN = 'bridge token missing or wrong';
+export const REFUSED_BAD_ORIGIN = 'origin not allowed';
+
+export type Handle = number;
+export type WorkerPortName = 'commands' | 'events';
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export interface CallMessage<O extends string = string> {
+  id: number;
+  op: O;
+  args: unknown;
+}
+
+export type ReplyMessage =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
+
+export interface EventMessage<E extends string = string> {
+  event: E;
+  /** The handle of the resource the event belongs to; 0 for connection-wide events. */
+  target: Handle;
+  payload: unknown;
+}
+
+export type BridgeMessage = CallMessage | ReplyMessage | EventMessage;
+
+// ---------------------------------------------------------------------------------------------
+// Page to host calls: op name -> [arguments, reply value].
+
+export interface PageOps {
+  'settings.get': [null, AppSettings];
+
+  'channel.invoke': [{ channel: string; method: string; args: unknown }, unknown];
+  /** Tells the host whether this connection answers native calls on `channel`. */
+  'channel.listen': [{ channel: string; on: boolean }, null];
+
+  'views.create': [{ handle: Handle; viewType: string; params: unknown }, { id: number }];
+  'views.dispose': [{ handle: Handle }, null];
+
+  'tcp.connect': [{ handle: Handle } & TcpConnectOptions, null];
+  'tcp.write': [{ handle: Handle; data: Bytes | string }, null];
+  'tcp.end': [{ handle: Handle }, null];
+  'tcp.destroy': [{ handle: Handle }, null];
+
+  'udp.bind': [{ handle: Handle; options: UdpBindOptions }, { localPort: number }];
+  'udp.send': [{ handle: Handle; data: Bytes | string; port: number; address: string }, null];
+  'udp.setBroadcast': [{ handle: Handle; enabled: boolean }, null];
+  'udp.addMembership': [{ handle: Handle; group: string }, null];
+  'udp.close': [{ handle: Handle }, null];
+
+  /** The page aborts a request by sending "http.abort" with the call id of its "http.request". */
+  'http.request': [{ spec: HttpRequestSpec }, HttpResponseSpec];
+  'http.abort': [{ callId: number }, null];
+
+  'sqlite.open': [{ handle: Handle; name: string }, null];
+  'sqlite.run': [{ handle: Handle; sql: string; params: readonly SqlValue[] }, SqlRunResult];
+  'sqlite.query': [{ handle: Handle; sql: string; params: readonly SqlValue[] }, SqlRow[]];
+  'sqlite.batch': [
+    { handle: Handle; statements: readonly { sql: string; params?: readonly SqlValue[] }[] },
+    SqlRunResult[],
+  ];
+  'sqlite.close': [{ handle: Handle }, null];
+
+  'prefs.getAll': [null, Record<string, PrefValue>];
+  'prefs.set': [{ key: string; value: PrefValue }, null];
+  'prefs.remove': [{ key: string }, null];
+  'prefs.clear': [null, null];
+
+  'files.write': [{ folder: AppFolder; path: string; data: Bytes | string }, null];
+  'files.append': [{ folder: AppFolder; path: string; data: Bytes | string }, null];
+  'files.read': [{ folder: AppFolder; path: string }, Bytes | null];
+  'files.exists': [{ folder: AppFolder; path: string }, boolean];
+  'files.remove': [{ folder: AppFolder; path: string }, null];
+  'files.list': [{ folder: AppFolder; path?: string }, string[]];
+
+  'device.info': [null, DeviceInfo];
+  'device.package': [null, PackageInfo];
+
+  'connectivity.current': [null, ConnectivityState];
+
+  /** Runs the worker on the host, for pages that cannot start one themselves. */
+  'worker.start': [{ handle: Handle; entry: string; init: unknown }, null];
+  /** A message on one of the worker's two ports, from the app's end. */
+  'worker.post': [{ handle: Handle; port: WorkerPortName; message: unknown }, null];
+  'worker.terminate': [{ handle: Handle }, null];
+}
+
+export type PageOp = keyof PageOps;
+export type PageOpArgs<O extends PageOp> = PageOps[O][0];
+export type PageOpResult<O extends PageOp> = PageOps[O][1];
+
+// ---------------------------------------------------------------------------------------------
+// Host to page calls.
+
+export interface HostOps {
+  /** A native-side call on a channel the page listens on; the reply is the handler's result. */
+  'channel.call': [{ channel: string; method: string; args: unknown }, unknown];
+}
+
+export type HostOp = keyof HostOps;
+
+// ---------------------------------------------------------------------------------------------
+// Events the host pushes: event name -> payload. `target` is the resource's handle.
+
+export interface HostEvents {
+  'tcp.data': Bytes;
+  'tcp.end': null;
+  'tcp.error': WireError;
+  'tcp.close': { hadError: boolean };
+
+  'udp.message': { data: Bytes; from: UdpRemote };
+
+  'view.event': { event: string; payload: unknown };
+  'view.frame': Bytes;
+
+  /** Sent to every connection from its start. */
+  'connectivity.change': ConnectivityState;
+
+  /** A message on one of the worker's two ports, from the worker's end. */
+  'worker.message': { port: WorkerPortName; message: unknown };
+}
+
+export type HostEvent = keyof HostEvents;

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { BINARY_FRAME_VERSION, BYTES_PLACEHOLDER_KEY, type BridgeMessage } from '../bridge_protocol.ts';
+import { BridgeFrameError, decodeFrame, encodeFrame } from './bridge_codec.ts';
+
+const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('bridge frames', () => {
+  it('sends a message without bytes as one JSON text frame', () => {
+    const call: BridgeMessage = { id: 7, op: 'prefs.set', args: { key: 'lang_data', value: 2 } };
+    const frame = encodeFrame(call);
+    expect(typeof frame).toBe('string');
+    expect(decodeFrame(frame)).toEqual(call);
+  });
+
+  it('carries byte arrays anywhere in a message intact in one binary frame, without base64', () => {
+    const big = new Uint8Array(1 << 20).map((_, i) => (i * 31) & 0xff);
+    const message: BridgeMessage = {
+      event: 'udp.message',
+      target: 3,
+      payload: { data: every, nested: [{ blob: new Uint8Array(0) }, big], text: 'SearchIpc' },
+    };
+    const frame = encodeFrame(message);
+    expect(frame).toBeInstanceOf(Uint8Array);
+    expect((frame as Uint8Array)[0]).toBe(BINARY_FRAME_VERSION);
+    expect((frame as Uint8Array).length).toBeLessThan(every.length + big.length + 200);
+    const back = decodeFrame(frame) as {
+      payload: { data: Uint8Array; nested: [{ blob: Uint8Array }, Uint8Array]; text: string };
+    };
+    expect(back.payload.data).toBeInstanceOf(Uint8Array);
+    expect(Array.from(back.payload.data)).toEqual(Array.from(every));
+    expect(back.payload.nested[0].blob.length).toBe(0);
+    expect(back.payload.nested[1]).toEqual(big);
+    expect(back.payload.text).toBe('SearchIpc');
+  });
+
+  it('decodes from an ArrayBuffer, and from a view into a larger buffer', () => {
+    const frame = encodeFrame({ id: 1, ok: true, value: every }) as Uint8Array;
+    const padded = new Uint8Array(frame.length + 10);
+    padded.set(frame, 5);
+    for (const input of [frame.slice().buffer, padded.subarray(5, 5 + frame.length)]) {
+      const back = decodeFrame(input) as { value: Uint8Array };
+      expect(Array.from(back.value)).toEqual(Array.from(every));
+    }
+  });
+
+  it('sends a Buffer-like subclass as bytes, not as its JSON form', () => {
+    class Sub extends Uint8Array {
+      toJSON() {
+        return { type: 'Buffer', data: [...this] };
+      }
+    }
+    const back = decodeFrame(encodeFrame({ id: 2, ok: true, value: new Sub([1, 2, 3]) })) as {
+      value: Uint8Array;
+    };
+    expect(back.value).toBeInstanceOf(Uint8Array);
+    expect(Array.from(back.value)).toEqual([1, 2, 3]);
+  });
+
+  it('leaves a look-alike placeholder in a text frame as the object it is', () => {
+    const value = { [BYTES_PLACEHOLDER_KEY]: 0 };
+    expect(decodeFrame(encodeFrame({ id: 3, ok: true, value }))).toEqual({ id: 3, ok: true, value });
+  });
+
+  it('reads a reply error with its code, and fills a missing one', () => {
+    expect(decodeFrame('{"id":4,"ok":false,"error":{"code":"ECONNREFUSED","message":"refused"}}')).toEqual({
+      id: 4,
+      ok: false,
+      error: { code: 'ECONNREFUSED', message: 'refused' },
+    });
+    expect(decodeFrame('{"id":4,"ok":false}')).toEqual({
+      id: 4,
+      ok: false,
+      error: { code: 'ERROR', message: '' },
+    });
+  });
+
+  const good = encodeFrame({ id: 5, ok: true, value: new Uint8Array([1, 2, 3]) }) as Uint8Array;
+  const header = new TextEncoder().encode('{"id":1,"ok":true,"value":{"\\u0000b":4}}');
+  const withBadIndex = new Uint8Array(5 + header.length);
+  withBadIndex[0] = BINARY_FRAME_VERSION;
+  new DataView(withBadIndex.buffer).setUint32(1, header.length);
+  withBadIndex.set(header, 5);
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['a call without id', '{"op":"prefs.getAll"}'],
+    ['a negative id', '{"id":-1,"ok":true}'],
+    ['an event without target', '{"event":"tcp.data"}'],
+    ['neither call, reply nor event', '{"id":1}'],
+    ['an unknown binary version', Uint8Array.from([9, 0, 0, 0, 0])],
+    ['a binary frame cut short', good.subarray(0, good.length - 1)],
+    ['a header length past the end', Uint8Array.from([BINARY_FRAME_VERSION, 0, 0, 1, 0, 123])],
+    ['a byte index with no bytes', withBadIndex],
+  ])('refuses %s', (_label, frame) => {
+    expect(() => decodeFrame(frame)).toThrow(BridgeFrameError);
+  });
+});

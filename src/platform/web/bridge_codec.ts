@@ -1,0 +1,154 @@
+import {
+  BINARY_FRAME_VERSION,
+  BYTES_PLACEHOLDER_KEY,
+  type BridgeMessage,
+  type CallMessage,
+  type EventMessage,
+  type ReplyMessage,
+} from '../bridge_protocol.ts';
+
+// Shared by the page and the host: turns a bridge message into a frame and back.
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export class BridgeFrameError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeFrameError';
+  }
+}
+
+/** A text frame when the message holds no bytes, else one binary frame. */
+export function encodeFrame(message: BridgeMessage): string | Uint8Array {
+  const parts: Uint8Array[] = [];
+  const json = JSON.stringify(message, function (this: unknown, key: string, value: unknown) {
+    // `this[key]` is the value before toJSON (a Buffer would otherwise arrive as {type, data}).
+    const raw = (this as Record<string, unknown>)[key];
+    if (raw instanceof Uint8Array || raw instanceof ArrayBuffer) {
+      parts.push(raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw);
+      return { [BYTES_PLACEHOLDER_KEY]: parts.length - 1 };
+    }
+    return value;
+  });
+  if (parts.length === 0) return json;
+
+  const header = encoder.encode(json);
+  let size = 1 + 4 + header.length;
+  for (const p of parts) size += 4 + p.length;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  out[0] = BINARY_FRAME_VERSION;
+  view.setUint32(1, header.length);
+  out.set(header, 5);
+  let at = 5 + header.length;
+  for (const p of parts) {
+    view.setUint32(at, p.length);
+    out.set(p, at + 4);
+    at += 4 + p.length;
+  }
+  return out;
+}
+
+/** Parses and checks one frame; anything malformed throws BridgeFrameError. */
+export function decodeFrame(data: string | ArrayBuffer | Uint8Array): BridgeMessage {
+  let parsed: unknown;
+  if (typeof data === 'string') {
+    parsed = parseJson(data, null);
+  } else {
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+    parsed = parseBinary(bytes);
+  }
+  return checkMessage(parsed);
+}
+
+function parseBinary(bytes: Uint8Array): unknown {
+  if (bytes.length < 5 || bytes[0] !== BINARY_FRAME_VERSION)
+    throw new BridgeFrameError('unknown binary frame');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headerLength = view.getUint32(1);
+  if (5 + headerLength > bytes.length) throw new BridgeFrameError('truncated binary frame');
+  let headerText: string;
+  try {
+    headerText = decoder.decode(bytes.subarray(5, 5 + headerLength));
+  } catch {
+    throw new BridgeFrameError('binary frame header is not UTF-8');
+  }
+  const parts: Uint8Array[] = [];
+  let at = 5 + headerLength;
+  while (at < bytes.length) {
+    if (at + 4 > bytes.length) throw new BridgeFrameError('truncated binary frame');
+    const length = view.getUint32(at);
+    if (at + 4 + length > bytes.length) throw new BridgeFrameError('truncated binary frame');
+    // A copy, so the frame's buffer can be released and the receiver owns its bytes.
+    parts.push(bytes.slice(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  return parseJson(headerText, parts);
+}
+
+function parseJson(text: string, parts: Uint8Array[] | null): unknown {
+  try {
+    return JSON.parse(text, (_key, value: unknown) => {
+      if (parts && isPlaceholder(value)) {
+        const index = value[BYTES_PLACEHOLDER_KEY];
+        const part = parts[index];
+        if (!part) throw new BridgeFrameError('byte array index out of range');
+        return part;
+      }
+      return value;
+    });
+  } catch (e) {
+    if (e instanceof BridgeFrameError) throw e;
+    throw new BridgeFrameError('frame is not JSON');
+  }
+}
+
+function isPlaceholder(value: unknown): value is Record<string, number> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== BYTES_PLACEHOLDER_KEY) return false;
+  const index = (value as Record<string, unknown>)[BYTES_PLACEHOLDER_KEY];
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0;
+}
+
+function checkMessage(value: unknown): BridgeMessage {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BridgeFrameError('frame is not a message object');
+  }
+  const m = value as Record<string, unknown>;
+  if (typeof m.op === 'string') {
+    if (!isId(m.id)) throw new BridgeFrameError('call without a valid id');
+    return { id: m.id, op: m.op, args: m.args ?? null } satisfies CallMessage;
+  }
+  if (typeof m.ok === 'boolean') {
+    if (!isId(m.id)) throw new BridgeFrameError('reply without a valid id');
+    if (m.ok) return { id: m.id, ok: true, value: m.value ?? null } satisfies ReplyMessage;
+    const err = m.error as Record<string, unknown> | null | undefined;
+    return {
+      id: m.id,
+      ok: false,
+      error: {
+        code: typeof err?.code === 'string' ? err.code : 'ERROR',
+        message: typeof err?.message === 'string' ? err.message : '',
+      },
+    } satisfies ReplyMessage;
+  }
+  if (typeof m.event === 'string') {
+    if (!isId(m.target)) throw new BridgeFrameError('event without a valid target');
+    return { event: m.event, target: m.target as number, payload: m.payload ?? null } satisfies EventMessage;
+  }
+  throw new BridgeFrameError('frame is neither call, reply nor event');
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+export function isCall(m: BridgeMessage): m is CallMessage {
+  return 'op' in m;
+}
+
+export function isReply(m: BridgeMessage): m is ReplyMessage {
+  return 'ok' in m;
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FILE_CHANNEL, MAIN_CHANNEL } from '../../host/native/index.ts';
+import { hostLocaleText, phoneLocaleText } from '../../host/native/system.ts';
+import { PlatformError } from '../../src/platform/ports.ts';
+import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
+import { expectPlatformError } from '../platform/contracts/common.ts';
+import { connectTo, makeWebTarget, type WebTarget } from './web_target.ts';
+
+const WEBRTC = 'com.quelbar.cam.kelvari/webrtc_connect';
+const PUSH = 'com.quelbar.cam.kelvari/push';
+
+describe('native side over the bridge', () => {
+  let target: WebTarget | null = null;
+  afterEach(async () => {
+    await target?.dispose();
+    target = null;
+  });
+
+  it('answers "echo" with its argument, bytes included', async () => {
+    target = await makeWebTarget();
+    const args = { msg: '你好', n: 3.5, list: [null, true], raw: new Uint8Array([0, 128, 255]) };
+    const back = await target.platform.channels.invoke<typeof args>(MAIN_CHANNEL, 'echo', args);
+    expect({ ...back, raw: Array.from(back.raw) }).toEqual({ ...args, raw: [0, 128, 255] });
+    expect(back.raw).toBeInstanceOf(Uint8Array);
+    expect(await target.platform.channels.invoke(MAIN_CHANNEL, 'echo')).toBeNull();
+  });
+
+  it('answers "getSystemLan" with the configured locale in the phone form', async () => {
+    target = await makeWebTarget({ settings: { systemLocale: 'zh_TW' } });
+    expect(await target.platform.channels.invoke(FILE_CHANNEL, 'getSystemLan')).toBe('zh-Hant-TW');
+  });
+
+  it('answers "getSystemLan" from the host locale when none is configured', async () => {
+    target = await makeWebTarget();
+    const text = await target.platform.channels.invoke<string>(FILE_CHANNEL, 'getSystemLan');
+    expect(text).toBe(hostLocaleText());
+    expect(() => new Intl.Locale(text)).not.toThrow();
+  });
+
+  it.each([
+    ['zh_CN', 'zh-Hans-CN'],
+    ['zh-TW', 'zh-Hant-TW'],
+    ['zh_Hant_HK', 'zh-Hant-HK'],
+    ['en_US.UTF-8', 'en-US'],
+    ['de', 'de-DE'],
+    ['pt-PT', 'pt-PT'],
+    ['ja_JP@euro', 'ja-JP'],
+    ['C', null],
+    ['POSIX', null],
+    ['', null],
+    ['not a locale!', null],
+  ])('turns %j into the phone form %j', (source, expected) => {
+    expect(phoneLocaleText(source)).toBe(expected);
+  });
+
+  it('takes the host locale from LC_ALL, LC_MESSAGES, then LANG', () => {
+    expect(hostLocaleText({ LC_ALL: 'ko_KR.UTF-8', LANG: 'fr_FR.UTF-8' })).toBe('ko-KR');
+    expect(hostLocaleText({ LC_ALL: 'C.UTF-8', LC_MESSAGES: 'it_IT', LANG: 'fr_FR.UTF-8' })).toBe('it-IT');
+    expect(hostLocaleText({ LANG: 'vi_VN.UTF-8' })).toBe('vi-VN');
+  });
+
+  it('delivers native calls to the handler the page set, on any channel, at once', async () => {
+    target = await makeWebTarget();
+    const { platform, nativeSide } = { platform: target.platform, nativeSide: target.host.nativeSide };
+    const seen: [string, unknown][] = [];
+    platform.channels.setHandler(WEBRTC, async (method, args) => {
+      seen.push([method, args]);
+      if (method === 'bad') throw new PlatformError('NO_SESSION', 'not signed in');
+      if (method === 'boom') throw new Error('plain failure');
+      return { session: 's-1', turn: ['127.0.0.1:3478'], blob: new Uint8Array([7, 0, 7]) };
+    });
+    // No round trip in between: the page holds its handlers itself.
+    const reply = (await nativeSide.callApp(WEBRTC, 'getSession', { userId: 'u1' })) as { blob: Uint8Array };
+    expect(reply).toMatchObject({ session: 's-1', turn: ['127.0.0.1:3478'] });
+    expect(Array.from(reply.blob)).toEqual([7, 0, 7]);
+    expect(seen).toEqual([['getSession', { userId: 'u1' }]]);
+
+    await expectPlatformError(nativeSide.callApp(WEBRTC, 'bad'), 'NO_SESSION');
+    // As in process: a failure that is no PlatformError arrives as NATIVE_ERROR.
+    await expectPlatformError(nativeSide.callApp(WEBRTC, 'boom'), 'NATIVE_ERROR');
+    await expectPlatformError(nativeSide.callApp(PUSH, 'onToken', 'abc'), 'MISSING_PLUGIN');
+    platform.channels.setHandler(WEBRTC, null);
+    await expectPlatformError(nativeSide.callApp(WEBRTC, 'getSession'), 'MISSING_PLUGIN');
+  });
+
+  it('sends a channel to the newest page that listens on it, and back when that page leaves', async () => {
+    target = await makeWebTarget();
+    const second = await connectTo(target.host);
+    const other = createWebPlatform(second);
+    target.platform.channels.setHandler(PUSH, () => 'first');
+    other.channels.setHandler(PUSH, () => 'second');
+    await expect.poll(() => target!.host.nativeSide.callApp(PUSH, 'who')).toBe('second');
+
+    second.close();
+    await expect.poll(() => target!.host.connections).toBe(1);
+    expect(await target.host.nativeSide.callApp(PUSH, 'who')).toBe('first');
+  });
+
+  it('fails calls in flight with BRIDGE_CLOSED when the bridge drops, both ways', async () => {
+    target = await makeWebTarget();
+    let release: (() => void) | null = null;
+    target.native.handle(MAIN_CHANNEL, 'slow', () => new Promise<void>((r) => (release = r)));
+    target.platform.channels.setHandler(WEBRTC, () => new Promise(() => {}));
+
+    const appToNative = target.platform.channels.invoke(MAIN_CHANNEL, 'slow');
+    const nativeToApp = target.host.nativeSide.callApp(WEBRTC, 'getSession');
+    await expect.poll(() => release !== null).toBe(true);
+    target.bridge.close();
+    await expectPlatformError(appToNative, 'BRIDGE_CLOSED');
+    await expectPlatformError(nativeToApp, 'BRIDGE_CLOSED');
+    await expectPlatformError(target.platform.preferences.getAll(), 'BRIDGE_CLOSED');
+    release!();
+  });
+});

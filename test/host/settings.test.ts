@@ -1,0 +1,114 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  REPO_ROOT,
+  SettingsError,
+  loadHostSettings,
+  mergeSettings,
+  resolveDataDir,
+  validateHostSettings,
+} from '../../host/settings.ts';
+
+describe('host settings', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quvio-settings-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const writeDefaults = async () => {
+    const { readFile } = await import('node:fs/promises');
+    await writeFile(
+      join(dir, 'settings.default.json'),
+      await readFile(join(REPO_ROOT, 'config/settings.default.json')),
+    );
+  };
+
+  it('loads the shipped defaults as they are', () => {
+    const s = loadHostSettings({ env: {} });
+    expect(s.host.address).toBe('127.0.0.1');
+    expect(s.host.loopbackOnly).toBe(true);
+    expect(s.app.environments[s.app.environmentIndex]!.baseUrls.core).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    expect(Object.keys(s)).toEqual(['host', 'sim', 'app']);
+  });
+
+  it('deep-merges settings.local.json: objects by key, lists replaced, comments dropped', async () => {
+    await writeDefaults();
+    await writeFile(
+      join(dir, 'settings.local.json'),
+      JSON.stringify({
+        '//': 'mine',
+        host: { port: 9000, addressMap: { '10.0.0.9': '127.0.0.1' } },
+        app: { environments: [{ name: 'only', baseUrls: { core: 'http://127.0.0.1:1/' }, aiHosts: [] }] },
+      }),
+    );
+    const s = loadHostSettings({ configDir: dir, env: {} });
+    expect(s.host.port).toBe(9000);
+    expect(s.host.loopbackOnly).toBe(true);
+    expect(s.host.addressMap['10.0.0.9']).toBe('127.0.0.1');
+    expect(s.host.addressMap['255.255.255.255']).toBe('127.0.0.1');
+    expect(s.app.environments.map((e) => e.name)).toEqual(['only']);
+  });
+
+  it('takes the file named by QUVIO_SETTINGS instead of settings.local.json', async () => {
+    await writeDefaults();
+    await writeFile(join(dir, 'settings.local.json'), JSON.stringify({ host: { port: 1111 } }));
+    const named = join(dir, 'ci.json');
+    await writeFile(named, JSON.stringify({ sim: { enabled: false } }));
+    const s = loadHostSettings({ configDir: dir, env: { QUVIO_SETTINGS: named } });
+    expect(s.sim.enabled).toBe(false);
+    expect(s.host.port).toBe(8640);
+    expect(() =>
+      loadHostSettings({ configDir: dir, env: { QUVIO_SETTINGS: join(dir, 'none.json') } }),
+    ).toThrow(SettingsError);
+  });
+
+  it('lists every wrong setting by path and never prints a value', () => {
+    const base = loadHostSettings({ env: {} });
+    const bad = mergeSettings(base, {
+      host: { address: '0.0.0.0', port: 70000, loopbackOnly: 'yes' },
+      app: { signing: { ossSecret: 42 }, msgd: { clientKey: null }, defaultDevicePassword: ['x'] },
+    });
+    let error: SettingsError | null = null;
+    try {
+      validateHostSettings(bad);
+    } catch (e) {
+      error = e as SettingsError;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error!.problems).toEqual([
+      'host.port must be an integer from 0 to 65535',
+      'host.loopbackOnly must be true or false',
+      'host.address must be "127.0.0.1": the host serves loopback only',
+      'app.signing.ossSecret must be a text',
+      'app.msgd.clientKey must be a text',
+      'app.defaultDevicePassword must be a text',
+    ]);
+    for (const secret of [
+      base.app.signing.operationSecret,
+      base.host.devicePasswordSecret,
+      base.app.msgd.clientKey,
+    ]) {
+      expect(error!.message).not.toContain(secret);
+    }
+  });
+
+  it('reports a file that is not JSON with its path', async () => {
+    await writeDefaults();
+    await writeFile(join(dir, 'settings.local.json'), '{ host: ');
+    expect(() => loadHostSettings({ configDir: dir, env: {} })).toThrow(
+      /settings\.local\.json is not valid JSON/,
+    );
+  });
+
+  it('puts the data folder in .data of the repo unless told otherwise', () => {
+    const s = loadHostSettings({ env: {} });
+    expect(resolveDataDir({ ...s, host: { ...s.host, dataDir: '' } })).toBe(join(REPO_ROOT, '.data'));
+    expect(resolveDataDir({ ...s, host: { ...s.host, dataDir: 'var/q' } })).toBe(join(REPO_ROOT, 'var/q'));
+    expect(resolveDataDir(s, '/tmp/elsewhere')).toBe('/tmp/elsewhere');
+  });
+});

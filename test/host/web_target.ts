@@ -1,0 +1,113 @@
+// A web platform over a real bridge to a real host in this process, for the contract suites and
+// the host tests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket as WsWebSocket } from 'ws';
+import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
+import { startHost, type RunningHost } from '../../host/server.ts';
+import type { HostSettings } from '../../host/settings.ts';
+import {
+  createNodePlatform,
+  type NodePlatform,
+  type NodePlatformOptions,
+} from '../../src/platform/node/index.ts';
+import type { Platform } from '../../src/platform/ports.ts';
+import { connectBridge, type Bridge, type WebSocketConstructor } from '../../src/platform/web/bridge.ts';
+import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
+import type { ContractOptions, ContractTarget } from '../platform/contracts/common.ts';
+import { TEST_SETTINGS } from '../support/node_target.ts';
+
+/** The `ws` client, sending the Origin a page of `origin` would send. */
+export function wsFrom(origin: string): WebSocketConstructor {
+  return class extends WsWebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  };
+}
+
+export function testHostSettings(
+  dataDir: string,
+  overrides: Partial<HostSettings['host']> = {},
+): HostSettings {
+  return {
+    host: {
+      address: '127.0.0.1',
+      port: 0,
+      dataDir,
+      loopbackOnly: true,
+      addressMap: {},
+      devicePasswordSecret: 'test-device-secret',
+      chromium: '',
+      ...overrides,
+    },
+    sim: { enabled: false, cloudPort: 0, msgdPort: 0, cameraPortBase: 0, searchPort: 0 },
+    app: TEST_SETTINGS,
+  };
+}
+
+export function connectTo(host: RunningHost): Promise<Bridge> {
+  return connectBridge({ url: host.bridgeUrl, token: host.token, WebSocketImpl: wsFrom(host.origin) });
+}
+
+export interface WebTarget extends ContractTarget {
+  host: RunningHost;
+  bridge: Bridge;
+  nodePlatform: NodePlatform;
+}
+
+export interface WebTargetOptions extends ContractOptions {
+  staticDir?: string;
+  settings?: Partial<HostSettings['host']>;
+}
+
+/** Host, node platform and bridge over a fresh temporary data folder; dispose removes it. */
+export async function makeWebTarget(options: WebTargetOptions = {}): Promise<WebTarget> {
+  const root = await mkdtemp(join(tmpdir(), 'quvio-web-'));
+  const settings = testHostSettings(join(root, 'data'), options.settings);
+  const nodeOptions: NodePlatformOptions = {
+    settings: settings.app,
+    dataDir: settings.host.dataDir,
+    preferencesKeyFile: join(root, 'keys', 'prefs.key'),
+    channels: new BridgedNativeSide(),
+    warn: () => {},
+    ...(options.addressMap ? { addressMap: options.addressMap } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
+  };
+  const staticDir = options.staticDir ?? join(root, 'dist');
+
+  const open = async (nodePlatform: NodePlatform) => {
+    const host = await startHost({ settings, platform: nodePlatform, staticDir, port: 0 });
+    const bridge = await connectTo(host);
+    const platform = createWebPlatform(bridge, options.clock ? { clock: options.clock } : {});
+    return { host, bridge, platform };
+  };
+  const first = createNodePlatform(nodeOptions);
+  let current = { nodePlatform: first, ...(await open(first)) };
+  const shut = async () => {
+    current.bridge.close();
+    await current.host.close();
+    await current.nodePlatform.close();
+  };
+
+  const target: WebTarget = {
+    platform: current.platform,
+    host: current.host,
+    bridge: current.bridge,
+    nodePlatform: first,
+    native: first.nativeSide,
+    setConnectivity: (state) => current.nodePlatform.setConnectivity(state),
+    reopen: async (): Promise<Platform> => {
+      await shut();
+      const next = createNodePlatform({ ...nodeOptions, channels: first.nativeSide });
+      current = { nodePlatform: next, ...(await open(next)) };
+      return current.platform;
+    },
+    dispose: async () => {
+      await shut();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return target;
+}
