@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { convertJsonValue, type JsonObject } from './convert.ts';
 import type { RecordBase } from './record.ts';
 import { setLogSink } from '../core/log.ts';
+import { Device } from './device.ts';
 import { LiveInfoEntity, LiveStreamPorts, livePlayParams } from './live_params.ts';
 
 const lines: string[] = [];
@@ -173,7 +174,8 @@ const rows: [string, Table, JsonObject, JsonObject][] = [
       topCrop: 12,
       rtsp_url: 'rtsp://127.0.0.1:554/live',
       ipcId: '42',
-      device,
+      // the nested device goes through its own reader and writer: all 100 keys
+      device: Device.toJson(Device.fromJson(device)),
     },
   ],
   ['LiveStreamPorts', LiveStreamPorts, {}, PORTS_DEFAULTS],

@@ -1,10 +1,9 @@
 import { int, type JsonObject } from './convert.ts';
 import { defineRecord, f, type FieldSpec } from './record.ts';
+import { Device } from './device.ts';
 
 // The parameters of one live or recorded playback. The live pages build it with its defaults,
 // fill it from the device and the stream reply, and hand its JSON form to the native player.
-// "device" stays the device's JSON form: the native player takes it as a map, and the device
-// record's own reader and writer live with the device record.
 export class LiveInfoEntity extends defineRecord('LiveInfoEntity', {
   appId: f.int(1),
   rtsp_url: f.text(),
@@ -101,7 +100,7 @@ export class LiveInfoEntity extends defineRecord('LiveInfoEntity', {
   talk: f.bool(false),
   cameraIndex: f.int(0),
   isSub: f.bool(false),
-  device: f.map(),
+  device: f.record(() => Device),
   light_switch: f.int(0),
   time_light_switch: f.bool(false),
   time_light_start: f.int(0),
