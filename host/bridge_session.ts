@@ -481,6 +481,9 @@ export class BridgeSession {
         return path === undefined ? p.files.list(folder(o)) : p.files.list(folder(o), path);
       }
 
+      case 'media.initialize':
+        return p.media.initialize();
+
       case 'device.info':
         return p.deviceInfo.device();
       case 'device.package':

@@ -22,6 +22,7 @@ import type {
   Bytes,
   ConnectivityState,
   DeviceInfo,
+  MediaLibraryInfo,
   HttpRequestSpec,
   HttpResponseSpec,
   PackageInfo,
@@ -121,6 +122,8 @@ export interface PageOps {
   'files.exists': [{ folder: AppFolder; path: string }, boolean];
   'files.remove': [{ folder: AppFolder; path: string }, null];
   'files.list': [{ folder: AppFolder; path?: string }, string[]];
+
+  'media.initialize': [null, MediaLibraryInfo];
 
   'device.info': [null, DeviceInfo];
   'device.package': [null, PackageInfo];

@@ -246,6 +246,22 @@ export interface FilesPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Media playback (libmpv on the native side).
+
+export interface MediaLibraryInfo {
+  /** The library's client interface version, "major.minor". */
+  apiVersion: string;
+}
+
+export interface MediaPort {
+  /**
+   * Loads and checks the media library once; later calls give the same answer. Rejects with
+   * PlatformError "MEDIA_UNAVAILABLE" when its native libraries cannot be located or started.
+   */
+  initialize(): Promise<MediaLibraryInfo>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole set, installed once at start.
 
 export interface Platform {
@@ -262,6 +278,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoPort;
   readonly connectivity: ConnectivityPort;
   readonly files: FilesPort;
+  readonly media: MediaPort;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { AppSettings, Clock, ConnectivityState, DeviceInfo, PackageInfo, Pl
 import { AddressPolicy } from './address.ts';
 import { ControlledConnectivity, FixedDeviceInfo } from './device.ts';
 import { NodeFilesPort } from './files.ts';
+import { LibmpvMedia } from './media.ts';
 import { NodeHttpPort } from './http.ts';
 import { consoleWarn, type Warn } from './listeners.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
@@ -31,6 +32,8 @@ export interface NodePlatformOptions {
   channels?: NativeSide;
   /** The native side whose view types `views` creates; defaults to `channels`. */
   views?: NativeSide;
+  /** The media library to load; default "libmpv.so.2" from the system. */
+  mediaLibrary?: string;
   /** Interface that group traffic is sent and joined on. Default 127.0.0.1. */
   multicastInterface?: string;
   warn?: Warn;
@@ -81,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo),
     connectivity,
     files: new NodeFilesPort(options.dataDir),
+    media: new LibmpvMedia(options.mediaLibrary),
     nativeSide,
     setConnectivity: (state) => connectivity.set(state),
     dataDir: options.dataDir,

@@ -49,6 +49,7 @@ export function createWebPlatform(bridge: Bridge, options: WebPlatformOptions = 
     deviceInfo: createWebDeviceInfo(bridge),
     connectivity: createWebConnectivity(bridge),
     files: createWebFiles(bridge),
+    media: { initialize: () => bridge.call('media.initialize', null) },
   };
 }
 

@@ -22,6 +22,7 @@ import { channelsContract, viewsContract } from './channels.ts';
 import { deviceContract } from './device.ts';
 import { filesContract } from './files.ts';
 import { httpContract } from './http.ts';
+import { mediaContract } from './media.ts';
 import { preferencesContract } from './preferences.ts';
 import { sqliteContract } from './sqlite.ts';
 import { tcpContract } from './tcp.ts';
@@ -36,6 +37,7 @@ export {
   deviceContract,
   filesContract,
   httpContract,
+  mediaContract,
   preferencesContract,
   sqliteContract,
   tcpContract,
@@ -56,4 +58,5 @@ export function allPlatformContracts(name: string, make: MakeTarget): void {
   channelsContract(name, make);
   viewsContract(name, make);
   deviceContract(name, make);
+  mediaContract(name, make);
 }
