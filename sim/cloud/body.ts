@@ -58,11 +58,7 @@ export async function decodeBody(headers: IncomingHttpHeaders, raw: Buffer): Pro
   const type = String(headers['content-type'] ?? '').toLowerCase();
   if (raw.length === 0) return { kind: 'empty', fields: {}, files: [] };
   if (type.startsWith('multipart/form-data')) return decodeMultipart(headers, raw);
-  if (type.startsWith('application/x-www-form-urlencoded')) {
-    const fields: Record<string, unknown> = {};
-    for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) fields[k] = v;
-    return { kind: 'urlencoded', fields, files: [] };
-  }
+  if (type.startsWith('application/x-www-form-urlencoded')) return decodeUrlEncoded(headers, raw);
   if (type.startsWith('application/json') || type === '') {
     let value: unknown;
     try {
@@ -106,6 +102,26 @@ function decodeMultipart(headers: IncomingHttpHeaders, raw: Buffer): Promise<Dec
     });
     bb.on('error', (e) => reject(new BodyError(`bad multipart body: ${(e as Error).message}`)));
     bb.on('close', () => resolve({ kind: 'multipart', fields, files }));
+    bb.end(raw);
+  });
+}
+
+// busboy reads both form encodings, so the app's encoder is checked against a parser it does not share.
+function decodeUrlEncoded(headers: IncomingHttpHeaders, raw: Buffer): Promise<DecodedBody> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers, defCharset: 'utf8', limits: { fieldSize: 8 << 20, fields: 2000 } });
+    } catch (e) {
+      reject(new BodyError(`bad urlencoded header: ${(e as Error).message}`));
+      return;
+    }
+    const fields: Record<string, unknown> = {};
+    bb.on('field', (name, value) => {
+      fields[name] = value;
+    });
+    bb.on('error', (e) => reject(new BodyError(`bad urlencoded body: ${(e as Error).message}`)));
+    bb.on('close', () => resolve({ kind: 'urlencoded', fields, files: [] }));
     bb.end(raw);
   });
 }

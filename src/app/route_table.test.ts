@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { RouteBinding } from '../bindings/base_controllers.ts';
+import { LoginBinding } from '../bindings/sign_in_bindings.ts';
+import { AppLifecycle } from '../framework/lifecycle.ts';
+import { NOT_FOUND_ROUTE, Navigator } from '../framework/navigator.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { Registry } from '../framework/registry.ts';
+import type { RouteEntry } from '../framework/routes.ts';
+import { FakeClock } from '../platform/clock.ts';
+import { appRoutes, buildRouteTable, routeCatalogue, type RoutePages, type RouteRow } from './route_table.ts';
+
+/** True when `entries` name catalogue rows in the catalogue's order (a subsequence of it). */
+function inCatalogueOrder(entries: readonly RouteEntry[]): boolean {
+  let at = 0;
+  for (const e of entries) {
+    while (at < routeCatalogue.length && routeCatalogue[at]!.name !== e.name) at++;
+    if (at === routeCatalogue.length) return false;
+    at++;
+  }
+  return true;
+}
+
+function rowFor(entry: RouteEntry): RouteRow | undefined {
+  return routeCatalogue.find((r) => r.name === entry.name);
+}
+
+function checkEntries(entries: readonly RouteEntry[]): void {
+  expect(inCatalogueOrder(entries)).toBe(true);
+  for (const e of entries) {
+    const row = rowFor(e)!;
+    expect((e.binding as RouteBinding | undefined)?.bindingName ?? null, e.name).toBe(row.binding);
+    expect(e.transition ?? null, e.name).toBe(row.transition);
+  }
+}
+
+describe('route catalogue', () => {
+  it('holds 128 routes in four groups of 15, 32, 67 and 14, from "/SplashPage" to "/Chat"', () => {
+    expect(routeCatalogue).toHaveLength(128);
+    const counts = new Map<string, number>();
+    for (const r of routeCatalogue) counts.set(r.group, (counts.get(r.group) ?? 0) + 1);
+    expect([...counts]).toEqual([
+      ['start', 15],
+      ['account', 32],
+      ['device', 67],
+      ['web', 14],
+    ]);
+    expect(routeCatalogue[0]!.name).toBe('/SplashPage');
+    expect(routeCatalogue.at(-1)!.name).toBe('/Chat');
+    expect(routeCatalogue.slice(0, 4).map((r) => r.name)).toEqual([
+      '/SplashPage',
+      '/Login',
+      '/LoginCountry',
+      '/MainPage',
+    ]);
+    expect(routeCatalogue[15]!.name).toBe('/accountPage');
+    expect(routeCatalogue[47]!.name).toBe('/homeManagePage');
+    expect(routeCatalogue[114]!.name).toBe('/browser');
+  });
+
+  it('has only "/videoDetail" and "/Chat" twice, each pair alike in page and binding', () => {
+    const seen = new Map<string, RouteRow[]>();
+    for (const r of routeCatalogue) seen.set(r.name, [...(seen.get(r.name) ?? []), r]);
+    const twice = [...seen].filter(([, rows]) => rows.length > 1);
+    expect(twice.map(([name]) => name)).toEqual(['/videoDetail', '/Chat']);
+    for (const [, [a, b]] of twice) expect({ ...a, group: '' }).toEqual({ ...b, group: '' });
+  });
+
+  it('sets a transition on three routes only', () => {
+    const withTransition = routeCatalogue
+      .filter((r) => r.transition !== null)
+      .map((r) => [r.name, r.transition]);
+    expect(withTransition).toEqual([
+      ['/MainPage', 'native'],
+      ['/CountryPick', 'rightToLeft'],
+      ['/welcome', 'fadeIn'],
+    ]);
+  });
+
+  it('names no binding for the splash, feedback, Wi-Fi check and chat pages, and shares three bindings', () => {
+    expect([...new Set(routeCatalogue.filter((r) => r.binding === null).map((r) => r.name))]).toEqual([
+      '/SplashPage',
+      '/wifiCheckELe',
+      '/feedback',
+      '/feedback-list',
+      '/Chat',
+    ]);
+    const byBinding = new Map<string, string[]>();
+    for (const r of routeCatalogue) {
+      if (r.binding) byBinding.set(r.binding, [...new Set([...(byBinding.get(r.binding) ?? []), r.name])]);
+    }
+    expect([...byBinding].filter(([, names]) => names.length > 1)).toEqual([
+      ['LoginBinding', ['/Login', '/LoginCountry']],
+      ['ApnSetBinding', ['/apnSetPage', '/apnConfig']],
+      ['HomeManageBinding', ['/homeManagePage', '/homeManageEdit']],
+    ]);
+  });
+
+  it.each([
+    ['/SplashPage', 'makes'],
+    ['/register', 'makes+time'],
+    ['/verifyCode', 'finds+time'],
+    ['/commonProblem', 'finds+loads'],
+    ['/feedback', 'tagged:submit'],
+    ['/feedback-list', 'tagged:list'],
+    ['/Chat', 'tagged:service'],
+    ['/bindDeviceProgress', 'makes'],
+  ])('%s builds its page by %s', (name, construction) => {
+    expect(routeCatalogue.find((r) => r.name === name)?.construction).toBe(construction);
+  });
+});
+
+describe('route table', () => {
+  it('holds the rows present in catalogue order with their bindings and transitions', () => {
+    checkEntries(appRoutes);
+  });
+
+  const Page = () => null;
+  class WrongBinding extends RouteBinding {
+    readonly bindingName = 'MainBinding';
+    dependencies() {}
+  }
+  class WelcomeBinding extends RouteBinding {
+    readonly bindingName = 'WelcomeBinding';
+    dependencies() {}
+  }
+
+  it('builds entries in catalogue order whatever order the pages are given in, one binding object per entry', () => {
+    const pages: RoutePages = {
+      '/Chat': { page: Page },
+      '/welcome': { page: Page, binding: WelcomeBinding },
+      '/LoginCountry': { page: Page, binding: LoginBinding },
+      '/Login': { page: Page, binding: LoginBinding },
+      '/SplashPage': { page: Page },
+    };
+    const entries = buildRouteTable(pages);
+    expect(entries.map((e) => e.name)).toEqual([
+      '/SplashPage',
+      '/Login',
+      '/LoginCountry',
+      '/welcome',
+      '/Chat',
+      '/Chat',
+    ]);
+    checkEntries(entries);
+    expect(entries[1]!.binding).not.toBe(entries[2]!.binding);
+    expect(entries[3]!.transition).toBe('fadeIn');
+    expect('transition' in entries[1]!).toBe(false);
+  });
+
+  it.each([
+    ['a binding the catalogue does not name', { '/SplashPage': { page: Page, binding: WelcomeBinding } }],
+    ['a missing binding', { '/welcome': { page: Page } }],
+    ['another binding', { '/Login': { page: Page, binding: WrongBinding } }],
+    ['a name outside the catalogue', { '/nowhere': { page: Page } } as unknown as RoutePages],
+  ])('refuses %s', (_what, pages) => {
+    expect(() => buildRouteTable(pages)).toThrow(/route table/);
+  });
+
+  it('opens the not-found page for a catalogue route whose row is not present yet', () => {
+    const clock = new FakeClock();
+    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    const nav = new Navigator({
+      registry,
+      routes: buildRouteTable({ '/SplashPage': { page: Page } }),
+      log: false,
+    });
+    void nav.toNamed('/SplashPage');
+    const warnings: string[] = [];
+    setFrameworkLogger({ info: () => {}, warn: (m) => warnings.push(m), error: () => {} });
+    void nav.toNamed('/Login');
+    setFrameworkLogger(null);
+    expect(warnings).toEqual(['Navigator---unknown route /Login']);
+    expect(nav.stack.map((r) => [r.name, r.requestedName])).toEqual([
+      ['/SplashPage', '/SplashPage'],
+      [NOT_FOUND_ROUTE, '/Login'],
+    ]);
+    nav.reset();
+  });
+});

@@ -1,0 +1,35 @@
+import { registerAssets } from '../framework/assets/catalog.ts';
+import appIconGreen from './assets/app_icon_green.svg';
+import arrowRight from './assets/arrow_right.svg';
+import checkEmpty from './assets/check_empty.svg';
+import checkFilled from './assets/check_filled.svg';
+import close from './assets/close.svg';
+import deleteIcon from './assets/delete.svg';
+import quit from './assets/quit.svg';
+import selectAllOff from './assets/select_all_off.svg';
+import selectAllOn from './assets/select_all_on.svg';
+
+// The kit's pictures under the asset paths the pages name.
+export const UI_KIT_ASSETS = {
+  close: 'assets/base/close.webp',
+  checked: 'assets/base/icon_cir_fill_check.webp',
+  unchecked: 'assets/base/icon_cir_uncheck.webp',
+  arrowRight: 'assets/base/icon_arrow_right.webp',
+  selectAll: 'assets/base/icon_base_all.webp',
+  selectAllOff: 'assets/base/icon_base_all_uncheck.webp',
+  delete: 'assets/live/record/icon_cloud_delete.webp',
+  quit: 'assets/base/icon_edit_confirm.webp',
+  appIconGreen: 'assets/base/home_icon_green.webp',
+} as const;
+
+registerAssets({
+  [UI_KIT_ASSETS.close]: close,
+  [UI_KIT_ASSETS.checked]: checkFilled,
+  [UI_KIT_ASSETS.unchecked]: checkEmpty,
+  [UI_KIT_ASSETS.arrowRight]: arrowRight,
+  [UI_KIT_ASSETS.selectAll]: selectAllOn,
+  [UI_KIT_ASSETS.selectAllOff]: selectAllOff,
+  [UI_KIT_ASSETS.delete]: deleteIcon,
+  [UI_KIT_ASSETS.quit]: quit,
+  [UI_KIT_ASSETS.appIconGreen]: appIconGreen,
+});

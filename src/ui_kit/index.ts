@@ -1,0 +1,21 @@
+import './assets.ts';
+
+export * from './screen_scale.ts';
+export * from './text_styles.ts';
+export { setUiClock, uiClock } from './ui_clock.ts';
+export * from './overlay.ts';
+export { OverlayHost, type OverlayHostProps } from './overlay_host.tsx';
+export { Spinner, DefaultSpinner } from './spinner.tsx';
+export * from './loading_stream.ts';
+export { dialogStack, DialogStack, type DialogEntry, type DialogSpec } from './dialog_stack.ts';
+export * from './dialogs.tsx';
+export * from './app_bar.tsx';
+export * from './text_input.tsx';
+export * from './close_handlers.ts';
+export * from './option_picker.tsx';
+export * from './cards.tsx';
+export * from './refresh_list.tsx';
+export * from './list_row.tsx';
+export * from './update_dialog.tsx';
+export * from './edit_bar.tsx';
+export { UI_KIT_ASSETS } from './assets.ts';

@@ -1,0 +1,116 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/log.ts';
+import { tr } from '../framework/i18n.ts';
+import { FakeClock } from '../platform/clock.ts';
+import { BaseRefreshController, type EmptyKind } from './refresh_list.tsx';
+import { setUiClock } from './ui_clock.ts';
+
+class MessagesController extends BaseRefreshController<string> {
+  refreshes = 0;
+  loads = 0;
+  pendingLoad: (() => void) | null = null;
+
+  override onRefresh(): Promise<void> {
+    this.refreshes++;
+    return Promise.resolve();
+  }
+
+  override onLoading(): Promise<void> {
+    this.loads++;
+    return new Promise((resolve) => (this.pendingLoad = resolve));
+  }
+}
+
+describe('refresh list', () => {
+  let clock: FakeClock;
+  let c: MessagesController;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    setUiClock(clock);
+    c = new MessagesController();
+  });
+  afterEach(() => {
+    cleanup();
+    setUiClock(null);
+    setLogSink(null);
+  });
+
+  const mount = (smart = false) =>
+    render(
+      <div style={{ height: 400 }}>{smart ? c.smartRefresher(<ul />) : c.buildRefreshList(<ul />)}</div>,
+    );
+  const pullDown = () => {
+    const scroller = screen.getByTestId('refresh-scroller');
+    fireEvent.mouseDown(scroller, { clientY: 10 });
+    fireEvent.mouseMove(scroller, { clientY: 250 });
+    fireEvent.mouseUp(scroller, { clientY: 250 });
+  };
+
+  it.each([
+    ['orders', 'no_order'],
+    ['list', 'string_list_empty_text'],
+    ['default', 'no_data'],
+  ] as const)('shows the %s empty text over an empty list', (kind: EmptyKind, key) => {
+    c.emptyKind = kind;
+    mount();
+    expect(screen.getByTestId('refresh-empty').textContent).toBe(tr(key));
+  });
+
+  it('hides the empty text once the list holds items', () => {
+    mount();
+    act(() => (c.items.value = ['a']));
+    expect(screen.queryByTestId('refresh-empty')).toBeNull();
+  });
+
+  it('still refreshes an empty list when pulled down', async () => {
+    mount();
+    pullDown();
+    expect(c.refreshes).toBe(1);
+    expect(screen.getByTestId('refresh-header').dataset['state']).toBe('refreshing');
+    await act(() => clock.advance(0));
+    expect(screen.getByTestId('refresh-header').dataset['state']).toBe('idle');
+  });
+
+  it('loads the next page at the end of the list, once at a time', async () => {
+    c.items.value = ['a', 'b'];
+    mount();
+    const footer = screen.getByTestId('load-footer');
+    expect(footer.textContent).toBe(tr('string_list_load_more'));
+    fireEvent.scroll(screen.getByTestId('refresh-scroller'));
+    fireEvent.scroll(screen.getByTestId('refresh-scroller'));
+    expect(c.loads).toBe(1);
+    expect(screen.getByTestId('load-footer').dataset['state']).toBe('loading');
+    await act(async () => c.pendingLoad?.());
+    expect(screen.getByTestId('load-footer').dataset['state']).toBe('idle');
+  });
+
+  it('never loads with pull-up disabled', () => {
+    c.items.value = ['a'];
+    c.pullUpEnabled.value = false;
+    mount();
+    expect(screen.queryByTestId('load-footer')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('refresh-scroller'));
+    expect(c.loads).toBe(0);
+  });
+
+  it('logs the second wrapper and shows its completion for 600 ms', async () => {
+    const logs: string[] = [];
+    setLogSink((m) => logs.push(m));
+    mount(true);
+    expect(logs).toContain('BaseRefreshController smartRefresher');
+    pullDown();
+    await act(() => clock.advance(0));
+    expect(screen.getByTestId('refresh-header').dataset['state']).toBe('completed');
+    await act(() => clock.advance(600));
+    expect(screen.getByTestId('refresh-header').dataset['state']).toBe('idle');
+  });
+
+  it('follows the pull-down flag of the second wrapper', () => {
+    c.pullDownEnabled.value = false;
+    mount(true);
+    pullDown();
+    expect(c.refreshes).toBe(0);
+  });
+});

@@ -1,0 +1,314 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { appLog } from '../core/log.ts';
+import { Obs, PageController } from '../framework/controller.ts';
+import { useTr } from '../framework/i18n.ts';
+import type { TimerHandle } from '../platform/ports.ts';
+import { Spinner } from './spinner.tsx';
+import { sp } from './screen_scale.ts';
+import { colors, textStyleSmallGrey } from './text_styles.ts';
+import { ensureUiKitCss } from './ui_css.ts';
+import { uiClock } from './ui_clock.ts';
+
+// Pull down to refresh, pull up (scroll to the end) to load the next page, and an empty text
+// when the list holds nothing.
+
+export type RefreshHeaderState = 'idle' | 'refreshing' | 'completed';
+export type LoadFooterState = 'idle' | 'loading' | 'noMore' | 'failed';
+
+/** The state of one refreshable list; its owner reports when a refresh or a load has finished. */
+export class RefreshController {
+  readonly header = new Obs<RefreshHeaderState>('idle');
+  readonly footer = new Obs<LoadFooterState>('idle');
+  private completedTimer: TimerHandle | null = null;
+
+  get isRefreshing(): boolean {
+    return this.header.value === 'refreshing';
+  }
+
+  get isLoading(): boolean {
+    return this.footer.value === 'loading';
+  }
+
+  /** Marks a refresh as running; false when one already runs. */
+  beginRefresh(): boolean {
+    if (this.header.peek() === 'refreshing') return false;
+    this.clearCompleted();
+    this.header.value = 'refreshing';
+    return true;
+  }
+
+  /** Ends a refresh; `showCompletedMs` keeps the header up in its completed form that long. */
+  refreshCompleted(showCompletedMs = 0): void {
+    this.clearCompleted();
+    if (showCompletedMs <= 0) {
+      this.header.value = 'idle';
+      return;
+    }
+    this.header.value = 'completed';
+    const clock = uiClock();
+    this.completedTimer = clock.setTimeout(() => {
+      this.completedTimer = null;
+      if (this.header.peek() === 'completed') this.header.value = 'idle';
+    }, showCompletedMs);
+  }
+
+  beginLoading(): boolean {
+    if (this.footer.peek() === 'loading' || this.footer.peek() === 'noMore') return false;
+    this.footer.value = 'loading';
+    return true;
+  }
+
+  loadComplete(): void {
+    this.footer.value = 'idle';
+  }
+
+  loadNoData(): void {
+    this.footer.value = 'noMore';
+  }
+
+  loadFailed(): void {
+    this.footer.value = 'failed';
+  }
+
+  resetNoData(): void {
+    this.footer.value = 'idle';
+  }
+
+  dispose(): void {
+    this.clearCompleted();
+  }
+
+  private clearCompleted(): void {
+    if (this.completedTimer !== null) uiClock().clearTimeout(this.completedTimer);
+    this.completedTimer = null;
+  }
+}
+
+/** Which empty text a list shows: "no_order" (orders), "string_list_empty_text" (list) or "no_data". */
+export type EmptyKind = 'orders' | 'list' | 'default';
+
+export function emptyTextKey(kind: EmptyKind): string {
+  if (kind === 'orders') return 'no_order';
+  if (kind === 'list') return 'string_list_empty_text';
+  return 'no_data';
+}
+
+/** What the refresh list reads from its controller. */
+export interface RefreshListSource {
+  readonly items: { readonly value: readonly unknown[] };
+  readonly pullUpEnabled: { readonly value: boolean };
+  readonly pullDownEnabled?: { readonly value: boolean };
+  readonly refreshController: RefreshController;
+  readonly emptyKind?: EmptyKind;
+  onRefresh(): void | Promise<void>;
+  onLoading(): void | Promise<void>;
+}
+
+/** Base of the controllers of pages that load their list page by page. */
+export abstract class BaseRefreshController<T = unknown> extends PageController implements RefreshListSource {
+  readonly items = new Obs<T[]>([]);
+  readonly pullUpEnabled = new Obs(true);
+  readonly pullDownEnabled = new Obs(true);
+  readonly refreshController = new RefreshController();
+  emptyKind: EmptyKind = 'default';
+
+  /** Reloads page 1. */
+  abstract onRefresh(): void | Promise<void>;
+  /** Loads the next page. */
+  abstract onLoading(): void | Promise<void>;
+
+  override onClose(): void {
+    this.refreshController.dispose();
+  }
+
+  /** The list wrapped with pull-down refresh, pull-up load and the empty text. */
+  buildRefreshList(list: ReactNode): ReactNode {
+    return (
+      <RefreshList source={this} variant="standard">
+        {list}
+      </RefreshList>
+    );
+  }
+
+  /** The second wrapper: a header that follows the finger and shows its completion for 600 ms. */
+  smartRefresher(list: ReactNode): ReactNode {
+    appLog('BaseRefreshController smartRefresher');
+    return (
+      <RefreshList source={this} variant="smart">
+        {list}
+      </RefreshList>
+    );
+  }
+}
+
+const HEADER_HEIGHT = 50;
+const MAX_PULL = 80;
+const FOOTER_HEIGHT = 60;
+const LOAD_TRIGGER = 15;
+const SMART_COMPLETED_MS = 600;
+
+export interface RefreshListProps {
+  source: RefreshListSource;
+  variant?: 'standard' | 'smart';
+  children?: ReactNode;
+}
+
+function settle(result: void | Promise<void>, done: () => void): void {
+  if (result && typeof (result as Promise<void>).then === 'function') {
+    (result as Promise<void>).then(done, done);
+  }
+}
+
+export const RefreshList = observer(function RefreshList({
+  source,
+  variant = 'standard',
+  children,
+}: RefreshListProps) {
+  ensureUiKitCss();
+  const t = useTr();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const rc = source.refreshController;
+  const header = rc.header.value;
+  const footer = rc.footer.value;
+  const pullDown = source.pullDownEnabled?.value ?? true;
+  const pullUp = source.pullUpEnabled.value;
+  const empty = source.items.value.length === 0;
+  const smart = variant === 'smart';
+
+  const refresh = () => {
+    if (!rc.beginRefresh()) return;
+    settle(source.onRefresh(), () => {
+      if (rc.isRefreshing) rc.refreshCompleted(smart ? SMART_COMPLETED_MS : 0);
+    });
+  };
+  const load = () => {
+    if (!pullUp || !rc.beginLoading()) return;
+    settle(source.onLoading(), () => {
+      if (rc.isLoading) rc.loadComplete();
+    });
+  };
+
+  const begin = (y: number) => {
+    if (!pullDown || rc.isRefreshing) return;
+    if ((scroller.current?.scrollTop ?? 0) <= 0) startY.current = y;
+  };
+  const move = (y: number) => {
+    if (startY.current === null) return;
+    const dy = y - startY.current;
+    setPull(dy > 0 ? Math.min(MAX_PULL, dy * 0.5) : 0);
+  };
+  const end = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const reached = pull >= HEADER_HEIGHT;
+    setPull(0);
+    if (reached) refresh();
+  };
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_TRIGGER) load();
+  };
+
+  const headerHeight = header === 'idle' ? pull : Math.max(pull, HEADER_HEIGHT);
+  const headerColor = smart ? colors.secondary : colors.theme;
+  return (
+    <div
+      data-testid="refresh-list"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <div
+        ref={scroller}
+        className="qv-scroll-y"
+        data-testid="refresh-scroller"
+        onScroll={onScroll}
+        onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+        onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+        onTouchEnd={end}
+        onMouseDown={(e) => begin(e.clientY)}
+        onMouseMove={(e) => move(e.clientY)}
+        onMouseUp={end}
+        onMouseLeave={end}
+        style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}
+      >
+        <div
+          data-testid="refresh-header"
+          data-state={header}
+          style={{
+            height: headerHeight,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transition: startY.current === null ? 'height 500ms ease-out' : undefined,
+          }}
+        >
+          {header === 'completed' ? (
+            <span style={{ ...textStyleSmallGrey(), fontSize: sp(12) }}>✓</span>
+          ) : headerHeight > 0 ? (
+            <Spinner size={24} color={headerColor} strokeWidth={2.5} />
+          ) : null}
+        </div>
+        {children}
+        {pullUp ? (
+          <LoadFooter state={footer} smart={smart} text={t('string_list_load_more')} onTap={load} />
+        ) : null}
+      </div>
+      {empty ? (
+        <div
+          data-testid="refresh-empty"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            ...textStyleSmallGrey(colors.secondary, 14),
+          }}
+        >
+          {t(emptyTextKey(source.emptyKind ?? 'default'))}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+function LoadFooter({
+  state,
+  smart,
+  text,
+  onTap,
+}: {
+  state: LoadFooterState;
+  smart: boolean;
+  text: string;
+  onTap: () => void;
+}) {
+  // Only the idle and the failed states carry a text; the others show the icon alone or nothing.
+  const label = state === 'idle' || state === 'failed' ? text : '';
+  const iconColor = smart ? '#9E9E9E' : colors.theme;
+  return (
+    <div
+      data-testid="load-footer"
+      data-state={state}
+      onClick={state === 'idle' || state === 'failed' ? onTap : undefined}
+      style={{
+        height: FOOTER_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: smart ? 'center' : 'flex-start',
+        gap: 8,
+        paddingLeft: smart ? 0 : LOAD_TRIGGER,
+        ...textStyleSmallGrey(colors.secondary, 14),
+        transition: 'opacity 300ms',
+      }}
+    >
+      {state === 'loading' ? <Spinner size={18} color={iconColor} strokeWidth={2} /> : null}
+      {label ? <span>{label}</span> : null}
+    </div>
+  );
+}

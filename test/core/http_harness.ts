@@ -1,0 +1,159 @@
+// The app's request pipeline against the simulated cloud: a Node platform whose HTTP port
+// reaches the simulator over loopback, one FakeClock for the app and the simulator, the
+// preferences in memory, and the app log captured.
+import { firstValueFrom, type Observable } from 'rxjs';
+import { setLogSink, type LogLevel } from '../../src/core/log.ts';
+import { NetworkStateService } from '../../src/core/network_state.ts';
+import { closePreferences, openPreferences, PrefKeys } from '../../src/core/preferences.ts';
+import { setSessionSource } from '../../src/core/session.ts';
+import { MAIN_CHANNEL, setPhoneInfo } from '../../src/core/signing.ts';
+import { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
+import { initTranslations, setAppLanguage } from '../../src/framework/i18n.ts';
+import { setFrameworkLogger } from '../../src/framework/log.ts';
+import { nav } from '../../src/framework/navigator.ts';
+import { registry } from '../../src/framework/registry.ts';
+import { FakeClock } from '../../src/platform/clock.ts';
+import { installPlatform } from '../../src/platform/platform.ts';
+import type { AppSettings, ConnectivityState } from '../../src/platform/ports.ts';
+import { startSimulator, type Simulator } from '../../sim/index.ts';
+import { defaultSettings } from '../../sim/testing.ts';
+import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
+
+export const SIGNED_IN = { user_key: 'u1000000001', token: 'tok-9f8e7d6c5b4a' } as const;
+
+export interface LogLine {
+  message: string;
+  level: LogLevel;
+}
+
+export interface HarnessOptions {
+  signedIn?: boolean;
+  connectivity?: Partial<ConnectivityState>;
+  /** Register and start the network-state service (location granted). */
+  networkService?: boolean;
+}
+
+export interface Harness {
+  sim: Simulator;
+  target: NodeTarget;
+  clock: FakeClock;
+  prefs: MemoryPreferences;
+  logs: LogLine[];
+  network: NetworkStateService | null;
+  /** Answers the native "sign" call; the handler sees {"json", "t"}. */
+  answerSign(answer: (args: { json: string; t: number }) => unknown): void;
+  /** Resolves when a log line matching `match` has been written (now or later). */
+  waitForLog(match: (line: string) => boolean): Promise<string>;
+  dispose(): Promise<void>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const simSettings = defaultSettings();
+  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
+  const sim = await startSimulator({
+    settings: simSettings,
+    ports: 'ephemeral',
+    clock,
+    searchReplyTo: 'sender',
+  });
+  const url = sim.cloud.url;
+  const settings: AppSettings = {
+    environmentIndex: 0,
+    environments: [
+      {
+        name: 'simulator',
+        baseUrls: {
+          core: url,
+          custom: url,
+          operation: url,
+          oss: url,
+          pay: url,
+          recordCloud: url,
+          smart: url,
+        },
+        aiHosts: [`${url}ai/`],
+      },
+    ],
+    signing: { ...simSettings.app.signing },
+    msgd: simSettings.app.msgd,
+    defaultDevicePassword: simSettings.app.defaultDevicePassword,
+  };
+  const target = await makeNodeTarget({ settings, clock, connectivity: options.connectivity });
+  installPlatform(target.platform);
+
+  const logs: LogLine[] = [];
+  const waiters: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  setLogSink((message, level) => {
+    logs.push({ message, level });
+    for (const w of waiters.filter((x) => x.match(message))) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(message);
+    }
+  });
+
+  closePreferences();
+  const prefs = new MemoryPreferences(
+    options.signedIn ? { [PrefKeys.loginData]: JSON.stringify({ ...SIGNED_IN, nickname: 'Demo' }) } : {},
+  );
+  await openPreferences(prefs);
+  setSessionSource(null);
+  initTranslations('en_US');
+  setAppLanguage('en_US');
+  setPhoneInfo({
+    brand: 'google',
+    model: 'Pixel 8',
+    release: '14',
+    displayMetrics: { width: 1080, height: 2400 },
+  });
+  nav.configure({ log: false });
+  setFrameworkLogger({ info: () => {}, warn: () => {}, error: () => {} });
+
+  // The phone's native signing, as far as the simulator cares: an opaque signature beside "json" and "t".
+  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+
+  let network: NetworkStateService | null = null;
+  if (options.networkService) {
+    network = registry.put(
+      NetworkStateService,
+      new NetworkStateService({ locationGranted: async () => true }),
+    );
+    await network.initNetworkState();
+  }
+
+  return {
+    sim,
+    target,
+    clock,
+    prefs,
+    logs,
+    network,
+    answerSign(answer) {
+      target.native.handle(MAIN_CHANNEL, 'sign', (args) => answer(args as { json: string; t: number }));
+    },
+    waitForLog(match) {
+      const found = logs.find((l) => match(l.message));
+      if (found) return Promise.resolve(found.message);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+    async dispose() {
+      registry.reset();
+      setLogSink(null);
+      setFrameworkLogger(null);
+      setPhoneInfo(null);
+      closePreferences();
+      await target.dispose();
+      await sim.close();
+    },
+  };
+}
+
+/** The error a single-reply stream fails with (fails the test when it yields instead). */
+export async function failureOf(stream: Observable<unknown>): Promise<unknown> {
+  let value: unknown;
+  try {
+    value = await firstValueFrom(stream);
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`expected a failure, got ${String(value)}`);
+}
