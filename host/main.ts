@@ -2,6 +2,8 @@
 // a display is there. Options: --with-sim, --no-window, --port=N.
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chromium.ts';
 import { startHost } from './server.ts';
+import { startSimulator } from '../sim/index.ts';
+import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
 
 interface Closable {
@@ -19,15 +21,13 @@ function parseArgs(argv: string[]): { withSim: boolean; window: boolean; port?: 
   return out;
 }
 
-async function startSim(settings: HostSettings): Promise<Closable | null> {
-  let sim: { startSimulator(o: { settings: HostSettings }): Promise<Closable> | Closable };
-  try {
-    sim = (await import('../sim/index.ts')) as typeof sim;
-  } catch (e) {
-    console.warn(`Quvio: the simulator could not be loaded (${(e as Error).message}); running without it.`);
-    return null;
-  }
-  const running = await sim.startSimulator({ settings });
+async function startSim(settings: HostSettings): Promise<Closable> {
+  // The simulated cloud checks natively signed requests with the host's shared secret, as the
+  // vendor's servers check the phone's.
+  const running = await startSimulator({
+    settings,
+    verifyNativeSign: nativeSignVerifier(settings.host.nativeSignSecret),
+  });
   console.log('Quvio: simulator started.');
   return running;
 }
@@ -55,8 +55,7 @@ async function main(): Promise<void> {
 
   try {
     if (args.withSim && settings.sim.enabled) {
-      const sim = await startSim(settings);
-      if (sim) stack.push(sim);
+      stack.push(await startSim(settings));
     }
     const host = await startHost({ settings, ...(args.port !== undefined ? { port: args.port } : {}) });
     stack.push(host);

@@ -14,6 +14,7 @@
  * | host.loopbackOnly              | refuse any TCP/UDP/HTTP destination outside 127.0.0.0/8 (after the map)     |
  * | host.addressMap                | destination rewrite, "host" or "host:port" -> "host" or "host:port"         |
  * | host.devicePasswordSecret      | secret of the native side's device password computation                    |
+ * | host.nativeSignSecret          | secret of the native side's request signature ("sign" on the main channel) |
  * | host.chromium                  | Chromium executable for the app window; "" = chromium on PATH               |
  * | host.systemLocale (optional)   | phone locale the native side reports, e.g. "zh-Hans-CN"; absent = host's    |
  * | host.lanSearchKeys.*           | header and broadcast keys of the LAN search (read by their native handler)  |
@@ -42,6 +43,7 @@ export interface HostSection {
   loopbackOnly: boolean;
   addressMap: Record<string, string>;
   devicePasswordSecret: string;
+  nativeSignSecret: string;
   chromium: string;
   systemLocale?: string;
   /** Further keys other parts of the host read themselves. */
@@ -206,6 +208,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
     loopbackOnly: c.bool(h, 'loopbackOnly', 'host'),
     addressMap: c.stringMap(h, 'addressMap', 'host'),
     devicePasswordSecret: c.string(h, 'devicePasswordSecret', 'host'),
+    nativeSignSecret: c.string(h, 'nativeSignSecret', 'host'),
     chromium: c.string(h, 'chromium', 'host'),
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');

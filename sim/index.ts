@@ -54,7 +54,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       : { ...configured, ...(options.ports ?? {}) };
 
   const state = new CloudState(clock);
-  const cameras = new CameraSet(clock);
+  const cameras = new CameraSet(clock, settings.host?.devicePasswordSecret);
   const msgd = new MsgdServer({
     clientKey: settings.app.msgd.clientKey,
     port: ports.msgd,

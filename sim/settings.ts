@@ -18,6 +18,8 @@ export interface SimSettings {
     defaultDevicePassword: string;
   };
   host?: {
+    /** Secret of the device-password rule, shared with the app's native side. */
+    devicePasswordSecret?: string;
     /** Search reply headers and keys, shared with the app's native side (which hands them out as "jjj"). */
     lanSearchKeys?: Partial<LanSearchKeys>;
   };

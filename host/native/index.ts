@@ -1,5 +1,8 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import type { HostSettings } from '../settings.ts';
+import { installDevicePasswordHandlers } from './device_password.ts';
+import { installLanSearchHandlers } from './lan_search.ts';
+import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 
 export { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
@@ -11,4 +14,7 @@ export interface NativeContext {
 /** Installs the host's stand-in for the app's native side: every channel method and view it answers. */
 export function installNativeHandlers(side: NativeSide, context: NativeContext): void {
   installSystemHandlers(side, context);
+  installSigningHandlers(side, context);
+  installDevicePasswordHandlers(side, context);
+  installLanSearchHandlers(side, context);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { tcpExchange } from '../testing.ts';
 import { SimCamera } from './camera.ts';
+import { expectedDevicePassword } from './device_password.ts';
 
 const PASSWORD = 'admin123';
 
@@ -183,6 +184,39 @@ describe('camera on a fake clock', () => {
       expect(done).toBe(false);
       await clock.advance(1);
       expect(parse((await exchange).bytes).ret).toBe(0);
+    } finally {
+      await camera.close();
+    }
+  });
+});
+
+describe('camera with the shared device-password rule', () => {
+  it('takes the password derived for its path, and the plain one only while allowed', async () => {
+    const secret = 'test-device-secret';
+    const camera = new SimCamera({
+      ipcId: '10230000101',
+      kind: 'mains-wifi',
+      password: PASSWORD,
+      passwordSecret: secret,
+    });
+    await camera.listen(0);
+    try {
+      const lan = expectedDevicePassword(secret, 'lan', '10230000101', PASSWORD);
+      const cloud = expectedDevicePassword(secret, 'cloud', '10230000101', PASSWORD);
+      expect(lan).toMatch(/^[0-9A-F]{16}$/);
+      expect(lan).not.toBe(cloud);
+      const ret = async (pwd: string) =>
+        parse((await tcpExchange(camera.port, [getIpcInfo(0, pwd)])).bytes).ret;
+      expect(await ret(lan.toLowerCase())).toBe(0);
+      expect(camera.commands.last).toMatchObject({ passwordOk: true, passwordForm: 'derived' });
+      expect(await ret(cloud)).toBe(19000);
+      expect(await ret(PASSWORD)).toBe(0);
+      expect(camera.commands.last).toMatchObject({ passwordForm: 'plain' });
+      camera.acceptPlainPassword = false;
+      expect(await ret(PASSWORD)).toBe(19000);
+      expect(camera.answer({ msg_name: 'GetIpcInfo', msg_type: 0, ipc_pwd: cloud }, 'cloud')).toMatchObject({
+        json: { ret: 0 },
+      });
     } finally {
       await camera.close();
     }

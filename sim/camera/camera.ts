@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { realClock, wait, type Clock } from '../clock.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import type { DeviceRecord } from '../cloud/device_record.ts';
+import { expectedDevicePassword } from './device_password.ts';
 import {
   binaryReply,
   MSG_GET_IPC_INFO,
@@ -18,8 +19,10 @@ export interface CameraConfig {
   ipcId: string;
   /** Free text naming the kind of camera ("mains-wifi", "battery", ...), for people and tests. */
   kind: string;
-  /** The plain password commands must carry in "ipc_pwd" (compared without regard to case). */
+  /** The camera's own password; "ipc_pwd" carries it derived by the shared rule, or plain. */
   password: string;
+  /** Secret of the device-password rule shared with the app's native side; none: plain only. */
+  passwordSecret?: string;
   /** The camera's own device fields (name, firmware, capability string, network ...). */
   info?: DeviceRecord;
   /** Answers the LAN search and is listed by the cloud as reachable on the LAN. */
@@ -41,7 +44,7 @@ export interface ReplyBehaviour {
   /** Pause between split writes; default 10 ms so the writes arrive as separate reads. */
   gapMs?: number;
   /** Answer with a binary reply; the header defaults to the command's JSON reply. */
-  binary?: { header?: Record<string, unknown>; data: Uint8Array };
+  binary?: { header?: Record<string, unknown>; data: Uint8Array; withoutDataMarker?: boolean };
   /** Read the command and never answer (the connection stays open). */
   silent?: boolean;
   /** Send only this many bytes of the reply, then close. 0 closes without a byte. */
@@ -69,6 +72,8 @@ export interface CameraCommandEntry {
   command: Record<string, unknown>;
   /** null when the command carried no password and none was needed. */
   passwordOk: boolean | null;
+  /** How a matching "ipc_pwd" was written: derived by the shared rule, or the plain password. */
+  passwordForm: 'derived' | 'plain' | null;
   reply: Record<string, unknown> | { binaryBytes: number } | null;
 }
 
@@ -121,6 +126,12 @@ export class SimCamera {
   readonly ipcId: string;
   readonly kind: string;
   password: string;
+  passwordSecret: string | null;
+  /**
+   * Whether the plain password is taken too. Tools and older tests speak to the camera without
+   * the native side; set false to accept only what the shared rule gives.
+   */
+  acceptPlainPassword = true;
   readonly info: DeviceRecord;
   lan: boolean;
   online: boolean;
@@ -145,6 +156,7 @@ export class SimCamera {
     this.ipcId = config.ipcId;
     this.kind = config.kind;
     this.password = config.password;
+    this.passwordSecret = config.passwordSecret ? config.passwordSecret : null;
     this.info = { ...(config.info ?? {}), ipc_id: config.ipcId };
     this.lan = config.lan ?? false;
     this.online = config.online ?? true;
@@ -198,7 +210,8 @@ export class SimCamera {
   /** Runs one command through the password check and its handler, and logs it. */
   answer(command: Record<string, unknown>, via: 'lan' | 'cloud'): CameraReply {
     const name = typeof command.msg_name === 'string' ? command.msg_name : '';
-    const passwordOk = this.checkPassword(command, via);
+    const passwordForm = this.passwordForm(command, via);
+    const passwordOk = passwordForm === undefined ? null : passwordForm !== null;
     let reply: CameraReply;
     if (passwordOk === false) {
       reply = { json: this.baseReply(command, RET_WRONG_PASSWORD) };
@@ -216,6 +229,7 @@ export class SimCamera {
       msg_type: command.msg_type,
       command: maskSecrets(command) as Record<string, unknown>,
       passwordOk,
+      passwordForm: passwordForm ?? null,
       reply: 'json' in reply ? reply.json : { binaryBytes: reply.binary.data.length },
     });
     return reply;
@@ -253,17 +267,29 @@ export class SimCamera {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private checkPassword(command: Record<string, unknown>, via: 'lan' | 'cloud'): boolean | null {
+  /** The form of a matching password, null for a wrong one, undefined when none was needed. */
+  private passwordForm(
+    command: Record<string, unknown>,
+    via: 'lan' | 'cloud',
+  ): 'derived' | 'plain' | null | undefined {
     const given = command.ipc_pwd;
     if (given === undefined) {
       // The cloud has checked the device's access token already.
-      if (via === 'cloud') return null;
+      if (via === 'cloud') return undefined;
       const free = PASSWORD_FREE.some(
         (p) => p.msg_name === command.msg_name && p.msg_type === Number(command.msg_type),
       );
-      return free ? null : false;
+      return free ? undefined : null;
     }
-    return typeof given === 'string' && given.toUpperCase() === this.password.toUpperCase();
+    if (typeof given !== 'string') return null;
+    const upper = given.toUpperCase();
+    if (
+      this.passwordSecret &&
+      upper === expectedDevicePassword(this.passwordSecret, via, this.ipcId, this.password)
+    ) {
+      return 'derived';
+    }
+    return this.acceptPlainPassword && upper === this.password.toUpperCase() ? 'plain' : null;
   }
 
   private getIpcInfo(command: Record<string, unknown>): CameraReply {
@@ -333,7 +359,7 @@ export class SimCamera {
     let bytes: Buffer;
     if (behaviour.binary) {
       const header = behaviour.binary.header ?? ('json' in answer ? answer.json : answer.binary.header);
-      bytes = binaryReply(header, behaviour.binary.data);
+      bytes = binaryReply(header, behaviour.binary.data, behaviour.binary.withoutDataMarker);
     } else if ('binary' in answer) {
       bytes = binaryReply(answer.binary.header, answer.binary.data);
     } else {
@@ -411,12 +437,16 @@ function formatDateTime(ms: number): string {
 export class CameraSet {
   private readonly byId = new Map<string, SimCamera>();
 
-  constructor(private readonly clock: Clock = realClock) {}
+  constructor(
+    private readonly clock: Clock = realClock,
+    /** The device-password secret given to every camera added without one of its own. */
+    private readonly passwordSecret?: string,
+  ) {}
 
   /** Creates a camera and opens its LAN port (`port` 0 lets the system choose). */
   async add(config: CameraConfig, port = 0): Promise<SimCamera> {
     if (this.byId.has(config.ipcId)) throw new Error(`camera ${config.ipcId} exists already`);
-    const camera = new SimCamera(config, this.clock);
+    const camera = new SimCamera({ passwordSecret: this.passwordSecret, ...config }, this.clock);
     await camera.listen(port);
     this.byId.set(camera.ipcId, camera);
     return camera;

@@ -11,14 +11,18 @@ export const RET_WRONG_PASSWORD = 19000;
 export const RET_OK = 0;
 export const RET_UNSUPPORTED = -1;
 
-/** A binary reply: a JSON header, the data marker, the data, the end marker. */
-export function binaryReply(header: Record<string, unknown>, data: Uint8Array): Buffer {
-  return Buffer.concat([
-    Buffer.from(JSON.stringify(header), 'utf8'),
-    BINARY_DATA_MARKER,
-    data,
-    BINARY_END_MARKER,
-  ]);
+/**
+ * A binary reply: a JSON header, the data marker, the data, the end marker. Without the data
+ * marker (a picture the camera does not have) the header is followed by the end marker alone.
+ */
+export function binaryReply(
+  header: Record<string, unknown>,
+  data: Uint8Array,
+  withoutDataMarker = false,
+): Buffer {
+  const head = Buffer.from(JSON.stringify(header), 'utf8');
+  if (withoutDataMarker) return Buffer.concat([head, BINARY_END_MARKER]);
+  return Buffer.concat([head, BINARY_DATA_MARKER, data, BINARY_END_MARKER]);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -51,6 +51,11 @@ export class SearchResponder {
     return this.boundPort;
   }
 
+  /** Where later replies go (a phone's listening ports may be known only once it has bound them). */
+  setReplyTo(replyTo: 'sender' | number[]): void {
+    this.options.replyTo = replyTo;
+  }
+
   async start(): Promise<number> {
     const socket = createSocket({ type: 'udp4' });
     this.socket = socket;
@@ -85,7 +90,8 @@ export class SearchResponder {
       ipc_prod_list: info.ipc_prod_list ?? '',
       ipc_version: info.ipc_version ?? '',
       ipc_mac: info.ipc_mac ?? '',
-      ipc_ip: LOOPBACK,
+      // A camera that plays its own access point may name the address it has there.
+      ipc_ip: typeof info.ipc_ip === 'string' && info.ipc_ip !== '' ? info.ipc_ip : LOOPBACK,
       ipc_port: camera.port,
       ipc_gw: info.ipc_gw ?? '',
       ipc_mask: info.ipc_mask ?? '',

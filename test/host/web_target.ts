@@ -39,6 +39,7 @@ export function testHostSettings(
       loopbackOnly: true,
       addressMap: {},
       devicePasswordSecret: 'test-device-secret',
+      nativeSignSecret: 'test-native-sign-secret',
       chromium: '',
       ...overrides,
     },

@@ -170,6 +170,8 @@ export class NodeTcpPort implements TcpPort {
         settled = true;
         this.clock.clearTimeout(timer);
         socket.off('error', fail);
+        // The app's peers get small messages that must leave at once (daemon frames, heartbeats).
+        socket.setNoDelay(true);
         resolve(new NodeTcpSocket(socket, this.warn, () => this.open.delete(socket)));
       });
       socket.once('close', () => this.open.delete(socket));

@@ -1,0 +1,40 @@
+import { createHmac } from 'node:crypto';
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import { MAIN_CHANNEL } from './channels.ts';
+import type { NativeContext } from './index.ts';
+
+// The device password every device command carries. The app hands over what it knows of the
+// device; only the device id and the local password enter the result, because those are all the
+// camera knows itself. The simulated camera checks the same rule (sim/camera/device_password.ts).
+
+/** "ddd" for commands relayed by the vendor API, "aaaa" for commands on the camera's LAN port. */
+export type DevicePasswordPath = 'ddd' | 'aaaa';
+
+export function deriveDevicePassword(
+  secret: string,
+  path: DevicePasswordPath,
+  deviceId: string,
+  localPwd: string,
+): string {
+  return createHmac('sha256', secret)
+    .update(`${path}\n${deviceId}\n${localPwd}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16);
+}
+
+function text(args: unknown, key: string): string {
+  const v = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function installDevicePasswordHandlers(side: NativeSide, context: NativeContext): void {
+  const answer = (path: DevicePasswordPath) => (args: unknown) => {
+    const secret = context.settings.host.devicePasswordSecret;
+    const deviceId = text(args, 'deviceId');
+    // No secret or no device: no password, and the camera refuses the command as it would.
+    if (!secret || !deviceId) return null;
+    return deriveDevicePassword(secret, path, deviceId, text(args, 'localPwd'));
+  };
+  side.handle(MAIN_CHANNEL, 'ddd', answer('ddd'));
+  side.handle(MAIN_CHANNEL, 'aaaa', answer('aaaa'));
+}

@@ -1,0 +1,20 @@
+import { createHmac } from 'node:crypto';
+
+// The camera's side of the device-password rule it shares with the app's native side: the
+// password of a command relayed by the cloud and of one on the LAN port differ.
+
+export type PasswordPath = 'cloud' | 'lan';
+
+export function expectedDevicePassword(
+  secret: string,
+  path: PasswordPath,
+  ipcId: string,
+  password: string,
+): string {
+  const method = path === 'cloud' ? 'ddd' : 'aaaa';
+  return createHmac('sha256', secret)
+    .update(`${method}\n${ipcId}\n${password}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16)
+    .toUpperCase();
+}
