@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __QUVIO_TEST_BUILD__: 'true' },
   test: {
+    // Real sockets and workers share the machine with parallel test files; give slow moments room.
+    testTimeout: 15000,
     projects: [
       {
         extends: true,

@@ -29,7 +29,8 @@ describe('bridge frames', () => {
     expect(back.payload.data).toBeInstanceOf(Uint8Array);
     expect(Array.from(back.payload.data)).toEqual(Array.from(every));
     expect(back.payload.nested[0].blob.length).toBe(0);
-    expect(back.payload.nested[1]).toEqual(big);
+    // element-wise toEqual on a megabyte is slow enough to time out on a loaded machine
+    expect(sameBytes(back.payload.nested[1], big)).toBe(true);
     expect(back.payload.text).toBe('SearchIpc');
   });
 
@@ -95,3 +96,9 @@ describe('bridge frames', () => {
     expect(() => decodeFrame(frame)).toThrow(BridgeFrameError);
   });
 });
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (!(a instanceof Uint8Array) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
