@@ -483,6 +483,10 @@ export class BridgeSession {
 
       case 'media.initialize':
         return p.media.initialize();
+      case 'url.canLaunch':
+        return p.urlLauncher.canLaunch(str(a(), 'url'));
+      case 'url.launch':
+        return p.urlLauncher.launch(str(a(), 'url'));
 
       case 'device.info':
         return p.deviceInfo.device();

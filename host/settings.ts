@@ -30,6 +30,7 @@
  * | app.signing.operationAppSecretId | app secret id sent to the operations host                                |
  * | app.msgd.clientKey             | client key of the message-daemon login                                      |
  * | app.defaultDevicePassword      | device password used before the user sets one                               |
+ * | app.storePages                 | webMarketBase, googlePlayBase: store pages the update dialog opens          |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -251,6 +252,13 @@ export function validateHostSettings(raw: unknown): HostSettings {
     },
     msgd: { clientKey: c.string(msgd, 'clientKey', 'app.msgd') },
     defaultDevicePassword: c.string(a, 'defaultDevicePassword', 'app'),
+    storePages: (() => {
+      const pages = c.object(a.storePages, 'app.storePages');
+      return {
+        webMarketBase: c.string(pages, 'webMarketBase', 'app.storePages'),
+        googlePlayBase: c.string(pages, 'googlePlayBase', 'app.storePages'),
+      };
+    })(),
   };
 
   if (c.problems.length) throw new SettingsError('invalid settings', c.problems);

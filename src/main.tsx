@@ -8,6 +8,7 @@ import { setUiLocale } from './core/format.ts';
 import { setScreenSize } from './ui_kit/screen_scale.ts';
 import { appLog } from './core/log.ts';
 import { bridgeCheckRoute } from './app/bridge_check_page.tsx';
+import { installTestHooks } from './framework/test_hooks.ts';
 
 async function main(): Promise<void> {
   const bridge = await connectBridge(bridgeOptionsFromDocument());
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   appLifecycle.followDocument(document);
 
   nav.setRoutes([bridgeCheckRoute]);
+  await installTestHooks(nav);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RouteStackView initialRoute="/" />

@@ -125,6 +125,9 @@ export interface PageOps {
 
   'media.initialize': [null, MediaLibraryInfo];
 
+  'url.canLaunch': [{ url: string }, boolean];
+  'url.launch': [{ url: string }, boolean];
+
   'device.info': [null, DeviceInfo];
   'device.package': [null, PackageInfo];
 

@@ -262,6 +262,15 @@ export interface MediaPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Opening addresses the way the phone does (browser, store app, another app's scheme).
+
+export interface UrlLauncherPort {
+  canLaunch(url: string): Promise<boolean>;
+  /** False when the phone refuses or has nothing to open it with. */
+  launch(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole set, installed once at start.
 
 export interface Platform {
@@ -279,6 +288,7 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   readonly files: FilesPort;
   readonly media: MediaPort;
+  readonly urlLauncher: UrlLauncherPort;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -298,4 +308,6 @@ export interface AppSettings {
   signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
   msgd: { clientKey: string };
   defaultDevicePassword: string;
+  /** Base addresses of the store pages the update dialog opens. */
+  storePages?: { webMarketBase: string; googlePlayBase: string };
 }

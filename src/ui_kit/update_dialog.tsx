@@ -10,12 +10,9 @@ import { showDialogOverlay } from './dialogs.tsx';
 import { h, sp, w } from './screen_scale.ts';
 import { colors, textStyleW400, textStyleW500 } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
+import type { UrlLauncherPort } from '../platform/ports.ts';
 
-/** Opens addresses in the phone's default way (browser, store app). */
-export interface UrlLauncherPort {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string): Promise<boolean>;
-}
+export type { UrlLauncherPort } from '../platform/ports.ts';
 
 /** The two fields of the app upgrade record the dialog reads. */
 export interface UpgradeRecord {

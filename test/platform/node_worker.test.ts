@@ -3,7 +3,9 @@ import { registerWorkerEntry } from '../../src/platform/worker_entries.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { expectPlatformError } from './contracts/common.ts';
 
-registerWorkerEntry('test-context', { node: new URL('../support/workers/context_worker.ts', import.meta.url) });
+registerWorkerEntry('test-context', {
+  node: new URL('../support/workers/context_worker.ts', import.meta.url),
+});
 registerWorkerEntry('test-broken', { node: new URL('../support/workers/broken_worker.ts', import.meta.url) });
 
 describe('node worker port', () => {

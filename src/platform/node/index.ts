@@ -5,6 +5,7 @@ import { AddressPolicy } from './address.ts';
 import { ControlledConnectivity, FixedDeviceInfo } from './device.ts';
 import { NodeFilesPort } from './files.ts';
 import { LibmpvMedia } from './media.ts';
+import { LoggingUrlLauncher } from './url_launcher.ts';
 import { NodeHttpPort } from './http.ts';
 import { consoleWarn, type Warn } from './listeners.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
@@ -89,6 +90,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     connectivity,
     files: new NodeFilesPort(options.dataDir),
     media: new LibmpvMedia(options.mediaLibrary),
+    urlLauncher: new LoggingUrlLauncher(warn),
     nativeSide,
     setConnectivity: (state) => connectivity.set(state),
     dataDir: options.dataDir,

@@ -50,6 +50,10 @@ export function createWebPlatform(bridge: Bridge, options: WebPlatformOptions = 
     connectivity: createWebConnectivity(bridge),
     files: createWebFiles(bridge),
     media: { initialize: () => bridge.call('media.initialize', null) },
+    urlLauncher: {
+      canLaunch: (url) => bridge.call('url.canLaunch', { url }),
+      launch: (url) => bridge.call('url.launch', { url }),
+    },
   };
 }
 

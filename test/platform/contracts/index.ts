@@ -27,6 +27,7 @@ import { preferencesContract } from './preferences.ts';
 import { sqliteContract } from './sqlite.ts';
 import { tcpContract } from './tcp.ts';
 import { udpContract } from './udp.ts';
+import { urlLauncherContract } from './url_launcher.ts';
 import { workerContract } from './worker.ts';
 
 export type { ContractOptions, ContractTarget, MakeTarget } from './common.ts';
@@ -42,6 +43,7 @@ export {
   sqliteContract,
   tcpContract,
   udpContract,
+  urlLauncherContract,
   viewsContract,
   workerContract,
 };
@@ -59,4 +61,5 @@ export function allPlatformContracts(name: string, make: MakeTarget): void {
   viewsContract(name, make);
   deviceContract(name, make);
   mediaContract(name, make);
+  urlLauncherContract(name, make);
 }
