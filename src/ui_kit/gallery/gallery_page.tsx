@@ -329,19 +329,23 @@ function CardsSection() {
   );
 }
 
+// A first page taller than the phone's screen, so that scrolling to its end loads the next one.
+const FIRST_PAGE = 20;
+const NEXT_PAGE = 6;
+
 class GalleryListController extends BaseRefreshController<string> {
   private page = 1;
 
   constructor() {
     super();
-    this.items.value = Array.from({ length: 12 }, (_, i) => `Message ${i + 1}`);
+    this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
   }
 
   override onRefresh(): Promise<void> {
     return new Promise((resolve) =>
       uiClock().setTimeout(() => {
         this.page = 1;
-        this.items.value = Array.from({ length: 12 }, (_, i) => `Message ${i + 1}`);
+        this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
         this.pullUpEnabled.value = true;
         resolve();
       }, 800),
@@ -355,7 +359,7 @@ class GalleryListController extends BaseRefreshController<string> {
         const start = this.items.peek().length;
         this.items.value = [
           ...this.items.peek(),
-          ...Array.from({ length: 6 }, (_, i) => `Message ${start + i + 1}`),
+          ...Array.from({ length: NEXT_PAGE }, (_, i) => `Message ${start + i + 1}`),
         ];
         if (this.page >= 3) this.pullUpEnabled.value = false;
         resolve();
@@ -390,6 +394,7 @@ const RefreshSection = observer(function RefreshSection() {
             {c.items.value.map((m) => (
               <li
                 key={m}
+                data-testid="gallery-message"
                 style={{
                   padding: 16,
                   borderBottom: `1px solid ${colors.lightGrey}`,
@@ -455,12 +460,13 @@ function UpdateDialogSection() {
     });
   return (
     <Frame title="Update dialog" section="update_dialog">
+      <Note>Update now opens the app's store page through the URL launcher.</Note>
       <Action
         id="update"
         label="Update dialog"
         onClick={() => {
           withRecord();
-          showAppUpdateDialog(false, () => showToast('update now'));
+          showAppUpdateDialog(false);
         }}
       />
       <Action
@@ -468,7 +474,7 @@ function UpdateDialogSection() {
         label="Forced update dialog"
         onClick={() => {
           withRecord();
-          showAppUpdateDialog(true, () => showToast('update now'));
+          showAppUpdateDialog(true);
         }}
       />
     </Frame>
