@@ -18,6 +18,9 @@
  * | host.chromium                  | Chromium executable for the app window; "" = chromium on PATH               |
  * | host.systemLocale (optional)   | phone locale the native side reports, e.g. "zh-Hans-CN"; absent = host's    |
  * | host.lanSearchKeys.*           | header and broadcast keys of the LAN search (read by their native handler)  |
+ * | host.location (optional)       | what the phone's location stand-in answers: {permission "granted",          |
+ * |                                | "denied" or "deniedForever", serviceEnabled (default true), position null   |
+ * |                                | or {latitude, longitude}, placemarks [{country, locality, ...} texts]}      |
  * | sim.enabled                    | `npm start` also starts the simulator (with --with-sim)                     |
  * | sim.cloudPort                  | simulated vendor HTTP API                                                   |
  * | sim.msgdPort                   | simulated message daemon                                                    |
@@ -31,11 +34,20 @@
  * | app.msgd.clientKey             | client key of the message-daemon login                                      |
  * | app.defaultDevicePassword      | device password used before the user sets one                               |
  * | app.storePages                 | webMarketBase, googlePlayBase: store pages the update dialog opens          |
+ * | app.h5Host (optional)          | the maker's web host of the in-app pages (legal texts), "http://host:port/" |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppSettings } from '../src/platform/ports.ts';
+
+export interface HostLocation {
+  permission: 'granted' | 'denied' | 'deniedForever';
+  serviceEnabled?: boolean;
+  position: { latitude: number; longitude: number } | null;
+  /** Each one a map of texts, as a geocoder gives them ("country", "locality", ...). */
+  placemarks: Record<string, string>[];
+}
 
 export interface HostSection {
   address: string;
@@ -47,6 +59,7 @@ export interface HostSection {
   nativeSignSecret: string;
   chromium: string;
   systemLocale?: string;
+  location?: HostLocation;
   /** Further keys other parts of the host read themselves. */
   [key: string]: unknown;
 }
@@ -195,6 +208,50 @@ class Checker {
   }
 }
 
+const LOCATION_PERMISSIONS: readonly string[] = ['granted', 'denied', 'deniedForever'];
+
+function coordinate(c: Checker, o: Record<string, unknown>, key: string, path: string, max: number): number {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max) return v;
+  c.problems.push(`${path}.${key} must be a number from -${max} to ${max}`);
+  return 0;
+}
+
+function hostLocation(c: Checker, raw: unknown): HostLocation {
+  const path = 'host.location';
+  const o = c.object(raw, path);
+  const permission = o.permission;
+  if (typeof permission !== 'string' || !LOCATION_PERMISSIONS.includes(permission)) {
+    c.problems.push(`${path}.permission must be one of ${LOCATION_PERMISSIONS.join(', ')}`);
+  }
+  let position: HostLocation['position'] = null;
+  if (o.position !== null) {
+    const p = c.object(o.position, `${path}.position`);
+    position = {
+      latitude: coordinate(c, p, 'latitude', `${path}.position`, 90),
+      longitude: coordinate(c, p, 'longitude', `${path}.position`, 180),
+    };
+  }
+  const marks = Array.isArray(o.placemarks) ? o.placemarks : [];
+  if (!Array.isArray(o.placemarks)) c.problems.push(`${path}.placemarks must be a list`);
+  const placemarks = marks.map((m, i) => {
+    const markPath = `${path}.placemarks[${i}]`;
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(c.object(m, markPath))) {
+      if (typeof v === 'string') out[k] = v;
+      else c.problems.push(`${markPath}.${k} must be a text`);
+    }
+    return out;
+  });
+  const location: HostLocation = {
+    permission: permission as HostLocation['permission'],
+    position,
+    placemarks,
+  };
+  if (o.serviceEnabled !== undefined) location.serviceEnabled = c.bool(o, 'serviceEnabled', path);
+  return location;
+}
+
 /** Checks the merged settings and returns them typed; throws SettingsError listing every problem. */
 export function validateHostSettings(raw: unknown): HostSettings {
   const c = new Checker();
@@ -213,6 +270,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
     chromium: c.string(h, 'chromium', 'host'),
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
+  if (h.location !== undefined) host.location = hostLocation(c, h.location);
   if (host.address && host.address !== LOOPBACK_ADDRESS) {
     c.problems.push(`host.address must be "${LOOPBACK_ADDRESS}": the host serves loopback only`);
   }
@@ -260,6 +318,8 @@ export function validateHostSettings(raw: unknown): HostSettings {
       };
     })(),
   };
+
+  if (a.h5Host !== undefined) app.h5Host = c.string(a, 'h5Host', 'app');
 
   if (c.problems.length) throw new SettingsError('invalid settings', c.problems);
   return { host, sim, app };

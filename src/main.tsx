@@ -1,40 +1,45 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform } from './platform/platform.ts';
-import { initTranslations, nav, RouteStackView, appLifecycle } from './framework/index.ts';
-import { resolveAppLocale, setSystemLocale } from './core/app_locale.ts';
-import { setUiLocale } from './core/format.ts';
-import { setScreenSize } from './ui_kit/screen_scale.ts';
-import { appLog } from './core/log.ts';
-import { bridgeCheckRoute } from './app/bridge_check_page.tsx';
+import { appLifecycle, initTranslations, nav } from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
+import { setScreenSize } from './ui_kit/screen_scale.ts';
+import { handleSystemBack } from './ui_kit/dialogs.tsx';
+import { appLog } from './core/log.ts';
+import { wireApp } from './app/app_wiring.ts';
+import { renderAppRoot } from './app/root_app.tsx';
+import { main } from './app/startup.ts';
+import { applyUiLocale } from './app/system_locale.ts';
 
-async function main(): Promise<void> {
+// The browser's part of start-up: reach the host, then hand over to the app's own sequence.
+async function boot(): Promise<void> {
   const bridge = await connectBridge(bridgeOptionsFromDocument());
-  const platform = createWebPlatform(bridge);
-  installPlatform(platform);
+  installPlatform(createWebPlatform(bridge));
+  initTranslations();
+  const root = createRoot(document.getElementById('root')!);
 
-  const device = await platform.deviceInfo.device();
-  setSystemLocale(device.locale);
-  const locale = resolveAppLocale(0, device.locale);
-  setUiLocale(locale);
-  initTranslations(locale);
-
-  setScreenSize(window.innerWidth, window.innerHeight);
-  window.addEventListener('resize', () => setScreenSize(window.innerWidth, window.innerHeight));
-  appLifecycle.followDocument(document);
-
-  nav.setRoutes([bridgeCheckRoute]);
-  await installTestHooks(nav);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RouteStackView initialRoute="/" />
-    </StrictMode>,
-  );
+  const { started } = await main({
+    ensureBinding: async () => {
+      setScreenSize(window.innerWidth, window.innerHeight);
+      window.addEventListener('resize', () => setScreenSize(window.innerWidth, window.innerHeight));
+      appLifecycle.followDocument(document);
+      // Escape stands in for the phone's back key.
+      window.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') handleSystemBack();
+      });
+      await wireApp(nav);
+      await installTestHooks(nav);
+    },
+    renderRoot: () => {
+      applyUiLocale();
+      renderAppRoot((node) => root.render(node));
+    },
+    afterNextFrame: (task) => requestAnimationFrame(() => task()),
+  });
+  if (!(await started)) document.body.textContent = 'Quvio could not start.';
 }
 
-main().catch((error: unknown) => {
+boot().catch((error: unknown) => {
   appLog(`main failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
   document.body.textContent = 'Quvio could not reach its host.';
 });

@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHostSettings } from '../../host/settings.ts';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server.ts';
+import { launchBrowser } from './browser.ts';
 
 /** A host on an OS-chosen port serving the test build, with a throw-away phone (data and key). */
 export async function startTestHost(): Promise<RunningHost & { dispose(): Promise<void> }> {
@@ -15,4 +18,23 @@ export async function startTestHost(): Promise<RunningHost & { dispose(): Promis
       rmSync(dir, { recursive: true, force: true });
     },
   });
+}
+
+export interface AppSession {
+  readonly host: RunningHost & { dispose(): Promise<void> };
+  readonly browser: Browser;
+}
+
+/** One test host and one browser for the file's tests, closed after the last one. */
+export function useHostAndBrowser(): AppSession {
+  const session = {} as { host: AppSession['host']; browser: AppSession['browser'] };
+  beforeAll(async () => {
+    session.host = await startTestHost();
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.host?.dispose();
+  });
+  return session;
 }

@@ -1,7 +1,9 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import type { HostSettings } from '../settings.ts';
+import { installAppProcessHandlers } from './app_process.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
+import { installLocationHandlers } from './location.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 
@@ -17,4 +19,6 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installSigningHandlers(side, context);
   installDevicePasswordHandlers(side, context);
   installLanSearchHandlers(side, context);
+  installAppProcessHandlers(side, context);
+  installLocationHandlers(side, context);
 }

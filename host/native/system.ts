@@ -33,8 +33,13 @@ export function hostLocaleText(env: Record<string, string | undefined> = process
   return phoneLocaleText(Intl.DateTimeFormat().resolvedOptions().locale) ?? 'en-US';
 }
 
+// Window and system-bar controls: a browser window has neither, so the stand-in only acknowledges.
+export const SYSTEM_UI_CHANNEL = 'com.quelbar.cam.kelvari/system_ui';
+
 export function installSystemHandlers(side: NativeSide, context: NativeContext): void {
   side.handle(MAIN_CHANNEL, 'echo', (args) => args);
+  side.handle(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', () => null);
+  side.handle(SYSTEM_UI_CHANNEL, 'setSystemBarStyle', () => null);
   side.handle(FILE_CHANNEL, 'getSystemLan', () => {
     const configured = context.settings.host.systemLocale;
     return (configured ? phoneLocaleText(configured) : null) ?? hostLocaleText();

@@ -23,6 +23,7 @@ export class RelayTable {
     ['/app/getLightCtlSig', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 18 }],
     ['/app/getIpcLightMode', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 20 }],
     ['/app/getAOVMode', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 21 }],
+    ['/app/saveLowPowerIpcSettings', { msg_name: 'IpcCommCtrl', msg_index: 62, msg_type: 5 }],
   ]);
 
   define(path: string, command: RelayCommand): void {
@@ -197,6 +198,18 @@ export function installDefaultRoutes(router: Router, deps: RouteDeps): void {
       const { camera } = deviceOfRequest(req, deps, false);
       camera.wake();
       return {};
+    },
+    { auth: true },
+  );
+
+  // The cloud reaches a sleeping battery camera over its own link: a keep-awake request wakes it
+  // first, then the write is relayed like any other (the camera keeps "wakeup_alive_time").
+  router.add(
+    '/app/saveLowPowerIpcSettings',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, false);
+      if (req.params.wakeup_alive_time !== undefined && camera.online) camera.wake();
+      return relayToCamera(req, deps);
     },
     { auth: true },
   );

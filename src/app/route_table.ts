@@ -1,5 +1,6 @@
 import type { RouteBindingClass } from '../bindings/base_controllers.ts';
 import type { PageComponent, RouteEntry, Transition } from '../framework/routes.ts';
+import { SplashPage } from './splash/splash_page.tsx';
 
 // The app's named screens. The catalogue below is the full list in its fixed order and groups,
 // with each route's page, binding and transition as data; `appRoutes` holds the entries whose
@@ -243,7 +244,9 @@ export function buildRouteTable(
 }
 
 // The routes whose pages exist.
-const routePages: RoutePages = {};
+const routePages: RoutePages = {
+  '/SplashPage': { page: SplashPage },
+};
 
 /** The route table handed to the navigator. */
 export const appRoutes: readonly RouteEntry[] = Object.freeze(buildRouteTable(routePages));

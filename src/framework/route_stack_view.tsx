@@ -166,6 +166,8 @@ export interface RouteStackViewProps {
   initialArguments?: unknown;
   className?: string;
   style?: CSSProperties;
+  /** Wraps every page (the app root fixes text scale, safe area and keyboard dismissal here). */
+  pageWrapper?: (page: ReactNode, route: ActiveRoute) => ReactNode;
 }
 
 /**
@@ -250,7 +252,11 @@ export const RouteStackView = observer(function RouteStackView(props: RouteStack
                 inert={state !== 'top' && state !== 'entering'}
               >
                 <div className="qv-page">
-                  <PageHost route={route} />
+                  {props.pageWrapper ? (
+                    props.pageWrapper(<PageHost route={route} />, route)
+                  ) : (
+                    <PageHost route={route} />
+                  )}
                 </div>
               </div>
             );

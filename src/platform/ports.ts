@@ -201,6 +201,10 @@ export interface NativeViewPort {
 export interface DeviceInfo {
   os: 'android' | 'ios';
   osVersion: string;
+  /** The platform's API level (Android SDK level). */
+  sdkInt: number;
+  /** The maker as the phone names it ("HUAWEI", "Xiaomi"); push set-up and store links read it. */
+  manufacturer: string;
   brand: string;
   model: string;
   deviceId: string;
@@ -308,6 +312,10 @@ export interface AppSettings {
   signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
   msgd: { clientKey: string };
   defaultDevicePassword: string;
+  /** The WeChat client's registration; without an app id the client is not registered. */
+  wechat?: { appId: string; universalLink: string };
   /** Base addresses of the store pages the update dialog opens. */
   storePages?: { webMarketBase: string; googlePlayBase: string };
+  /** The maker's web host of the in-app pages (legal texts, help); "http://host[:port]/". */
+  h5Host?: string;
 }

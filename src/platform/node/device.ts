@@ -11,6 +11,8 @@ import { Listeners, type Warn } from './listeners.ts';
 export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale'> = {
   os: 'android',
   osVersion: '14',
+  sdkInt: 34,
+  manufacturer: 'Google',
   brand: 'google',
   model: 'Pixel 8',
   deviceId: 'a1b2c3d4e5f60718',

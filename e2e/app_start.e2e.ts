@@ -1,0 +1,24 @@
+import { expect, it } from 'vitest';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { useHostAndBrowser } from './support/app_host.ts';
+
+const app = useHostAndBrowser();
+
+it('starts at phone size on the splash page, and an unknown route leads back to it', async () => {
+  const { page, errors, context } = await openPhonePage(app.browser);
+  await page.goto(app.host.url);
+  const top = page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
+  expect(await page.title()).toBe('Quvio');
+
+  await page.evaluate(() => window.__quvio?.openRoute('/noSuchPage'));
+  await expect.poll(() => top.getAttribute('data-route')).toBe('/NotFoundView');
+  await keepScreenshot(page, 'not-found');
+  await page.getByTestId('not-found-page').getByRole('button').click();
+  await expect.poll(() => top.getAttribute('data-route')).toBe('/SplashPage');
+  await expect.poll(() => page.evaluate(() => window.__quvio?.stack())).toEqual(['/SplashPage']);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,44 @@
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import { PlatformError } from '../../src/platform/ports.ts';
+import type { HostLocation } from '../settings.ts';
+import type { NativeContext } from './index.ts';
+
+// The phone's location and geocoding services. This machine has neither, so the stand-in answers
+// from the setting `host.location`: by default no permission, no position and no place marks.
+
+export const LOCATION_CHANNEL = 'com.quelbar.cam.kelvari/location';
+
+export const NO_LOCATION: Readonly<HostLocation> = Object.freeze({
+  permission: 'denied',
+  position: null,
+  placemarks: [],
+});
+
+function argsMap(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}
+
+function coordinate(args: Record<string, unknown>, key: string, limit: number): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > limit) {
+    throw new PlatformError('EINVALIDARGS', `${key} must be a number from -${limit} to ${limit}`);
+  }
+  return v;
+}
+
+export function installLocationHandlers(side: NativeSide, context: NativeContext): void {
+  const location = (): HostLocation => context.settings.host.location ?? NO_LOCATION;
+  const granted = () => location().permission === 'granted';
+  side.handle(LOCATION_CHANNEL, 'permission', () => location().permission);
+  side.handle(LOCATION_CHANNEL, 'serviceEnabled', () => location().serviceEnabled ?? true);
+  // As on a phone, nothing about the position is told without the permission.
+  side.handle(LOCATION_CHANNEL, 'currentPosition', () => (granted() ? location().position : null));
+  side.handle(LOCATION_CHANNEL, 'placemarkFromCoordinates', (args) => {
+    const map = argsMap(args);
+    coordinate(map, 'latitude', 90);
+    coordinate(map, 'longitude', 180);
+    return location().placemarks;
+  });
+}

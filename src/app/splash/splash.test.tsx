@@ -1,0 +1,249 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_PROCESS_CHANNEL } from '../../core/app_exit.ts';
+import type * as DeviceCommands from '../../core/device_command.ts';
+import { sendDeviceCommand } from '../../core/device_command.ts';
+import { queryDevicesFromDb } from '../../core/device_db.ts';
+import { setLogSink } from '../../core/log.ts';
+import { closePreferences, openPreferences, PrefKeys } from '../../core/preferences.ts';
+import { HttpResponseEntity } from '../../core/reply.ts';
+import { setSessionSource } from '../../core/session.ts';
+import { SYSTEM_UI_CHANNEL } from '../../core/system_chrome.ts';
+import { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
+import { AppLifecycle } from '../../framework/lifecycle.ts';
+import { initTranslations, tr } from '../../framework/i18n.ts';
+import { setFrameworkLogger } from '../../framework/log.ts';
+import { Navigator } from '../../framework/navigator.ts';
+import { Registry } from '../../framework/registry.ts';
+import { RouteStackView } from '../../framework/route_stack_view.tsx';
+import { Device } from '../../models/device.ts';
+import { FakeClock } from '../../platform/clock.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import type { Platform } from '../../platform/ports.ts';
+import { h, setScreenSize } from '../../ui_kit/screen_scale.ts';
+import { startupTasksAfterPrivacy, syncStoredLocaleCodes } from '../startup.ts';
+import { SplashController } from './splash_controller.ts';
+import { SplashPage } from './splash_page.tsx';
+
+vi.mock('../startup.ts', () => ({
+  syncStoredLocaleCodes: vi.fn(async () => {}),
+  startupTasksAfterPrivacy: vi.fn(async () => {}),
+}));
+vi.mock('../../core/device_db.ts', () => ({ queryDevicesFromDb: vi.fn(async () => []) }));
+vi.mock('../../core/device_command.ts', async (original) => ({
+  ...(await original<typeof DeviceCommands>()),
+  sendDeviceCommand: vi.fn(),
+}));
+
+const Stub = ({ route }: { route: { name: string } }) => <p data-testid="stub">{route.name}</p>;
+
+// Capability strings: c[11] "1" (low power), c[27] as given.
+const caps = (c27: string) => `${'0'.repeat(11)}1${'0'.repeat(15)}${c27}`;
+const battery = (ipc_id: string, c27 = '1', flag: number | null = 0) =>
+  Object.assign(new Device(), { ipc_id, bind_type: '1', ipc_prod_list: caps(c27), common_bitflag: flag });
+
+describe('splash page', () => {
+  let clock: FakeClock;
+  let navigator: Navigator;
+  let prefs: MemoryPreferences;
+  let invoke: ReturnType<typeof vi.fn>;
+  let exitReply: unknown;
+
+  async function start(options: { stored?: Record<string, unknown>; token?: string } = {}) {
+    closePreferences();
+    prefs = new MemoryPreferences(options.stored ?? {});
+    await openPreferences(prefs);
+    const token = options.token ?? '';
+    setSessionSource({
+      userKey: () => (token ? 'u1' : ''),
+      token: () => token,
+      areaCode: () => '',
+      clear() {},
+    });
+  }
+
+  async function open(args?: Record<string, unknown>, below?: string) {
+    if (below) void navigator.toNamed(below);
+    render(<RouteStackView navigator={navigator} clock={clock} />);
+    await act(async () => {
+      if (below) void navigator.offAllNamed('/SplashPage', args);
+      else void navigator.toNamed('/SplashPage', args);
+    });
+  }
+
+  const advance = (ms: number) => act(() => clock.advance(ms));
+  const panelTop = () => parseFloat(screen.getByTestId('splash-panel').style.top);
+  const calls = (channel: string, method: string) =>
+    invoke.mock.calls.filter(([c, m]) => c === channel && m === method);
+
+  beforeEach(() => {
+    setLogSink(() => {});
+    setFrameworkLogger({ info: () => {}, warn: () => {}, error: () => {} });
+    clock = new FakeClock();
+    exitReply = { ended: true, code: 0 };
+    invoke = vi.fn(async (channel: string) => (channel === APP_PROCESS_CHANNEL ? exitReply : null));
+    installPlatform({
+      clock,
+      settings: { h5Host: 'http://127.0.0.1:8641/' },
+      channels: { invoke, setHandler() {} },
+    } as unknown as Platform);
+    initTranslations('en_US');
+    setScreenSize(390, 844);
+    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    navigator = new Navigator({
+      registry,
+      log: false,
+      routes: [
+        { name: '/SplashPage', page: SplashPage, transition: 'native' },
+        { name: '/Login', page: Stub, transition: 'native' },
+        { name: '/MainPage', page: Stub, transition: 'native' },
+      ],
+    });
+    vi.mocked(queryDevicesFromDb).mockResolvedValue([]);
+    vi.mocked(sendDeviceCommand).mockReturnValue(of(new HttpResponseEntity()));
+  });
+  afterEach(() => {
+    cleanup();
+    navigator.reset();
+    closePreferences();
+    setSessionSource(null);
+    setLogSink(null);
+    setFrameworkLogger(null);
+    vi.clearAllMocks();
+  });
+
+  it('on a first start slides the panel up after 300 ms, shows the texts 350 ms later and waits', async () => {
+    await start();
+    await open();
+    expect(panelTop()).toBeCloseTo(2 * 844 - h(216 + 240 + 180), 5);
+    expect(panelTop()).toBeGreaterThan(844);
+    expect(vi.mocked(syncStoredLocaleCodes)).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('img').getAttribute('src')).toBeTruthy();
+
+    await advance(299);
+    expect(panelTop()).toBeGreaterThan(0);
+    await advance(1);
+    expect(panelTop()).toBe(0);
+    expect(screen.getByTestId('splash-panel').style.transition).toBe('top 300ms linear');
+    await advance(349);
+    expect(screen.queryByTestId('splash-agreement')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('splash-welcome').textContent).toContain(tr('text_wellCome_use'));
+    expect(screen.getByTestId('splash-agreement-text').textContent).toBe(
+      'Please read and agree to the User Agreement and Privacy Policy to continue.',
+    );
+    expect(screen.getByTestId('splash-quit').textContent).toBe('Exit');
+    expect(screen.getByTestId('splash-agree').textContent).toBe('Start using');
+
+    await advance(60_000);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/SplashPage']);
+    expect(vi.mocked(startupTasksAfterPrivacy)).not.toHaveBeenCalled();
+    expect(calls(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode')).toEqual([]);
+    expect(vi.mocked(queryDevicesFromDb)).not.toHaveBeenCalled();
+  });
+
+  it('agreeing stores the agreement, starts the tasks after it and replaces the splash by "/Login", once', async () => {
+    await start();
+    await open();
+    await advance(650);
+    const controller = navigator.registry.find(SplashController);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('splash-agree'));
+      fireEvent.click(screen.getByTestId('splash-agree'));
+    });
+    expect(prefs.raw.get(PrefKeys.privacyAccepted)).toBe(true);
+    expect(vi.mocked(startupTasksAfterPrivacy)).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/Login']);
+    expect(controller.isClosed).toBe(true);
+  });
+
+  it('the two links open the user agreement and the privacy policy over the splash', async () => {
+    await start();
+    await open();
+    await advance(650);
+    await act(async () => fireEvent.click(screen.getByTestId('splash-user-agreement')));
+    expect(navigator.top?.requestedName).toBe('/commonProblem');
+    expect(navigator.arguments).toEqual({
+      title: 'User Agreement',
+      url: 'http://127.0.0.1:8641/h5/app21/en/terms.html',
+    });
+    act(() => void navigator.back());
+    await act(async () => fireEvent.click(screen.getByTestId('splash-privacy-policy')));
+    expect(navigator.stack.map((r) => r.requestedName)).toEqual(['/SplashPage', '/commonProblem']);
+    expect(navigator.argument('url')).toBe('http://127.0.0.1:8641/h5/app21/en/privacy.html');
+  });
+
+  it('quitting ends the app process with code 0 and then draws nothing; a refusal leaves the page as it was', async () => {
+    await start();
+    await open();
+    await advance(650);
+    exitReply = null;
+    await act(async () => fireEvent.click(screen.getByTestId('splash-quit')));
+    expect(screen.getByTestId('splash-agree')).toBeTruthy();
+
+    exitReply = { ended: true, code: 0 };
+    await act(async () => fireEvent.click(screen.getByTestId('splash-quit')));
+    expect(calls(APP_PROCESS_CHANNEL, 'exitApp').map(([, , a]) => a)).toEqual([{ code: 0 }, { code: 0 }]);
+    expect(screen.getByTestId('splash-ended').textContent).toBe('');
+    expect(screen.queryByTestId('splash-panel')).toBeNull();
+    expect(prefs.raw.has(PrefKeys.privacyAccepted)).toBe(false);
+  });
+
+  it('a restart after a language change shows only the logo and opens "/MainPage" 800 ms later on a cleared stack', async () => {
+    await start({ stored: { [PrefKeys.privacyAccepted]: true } });
+    await open({ changeLang: true }, '/Login');
+    expect(screen.queryByTestId('splash-panel')).toBeNull();
+    expect(screen.getByTestId('splash-page').querySelectorAll('img')).toHaveLength(1);
+    expect(calls(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode').map(([, , a]) => a)).toEqual([
+      { mode: 'immersiveSticky' },
+    ]);
+    expect(vi.mocked(startupTasksAfterPrivacy)).toHaveBeenCalledTimes(1);
+    await advance(799);
+    expect(navigator.currentRoute).toBe('/SplashPage');
+    await advance(1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
+  });
+
+  it('arguments without "changeLang" start the panel at 90 and slide it to 0', async () => {
+    await start();
+    await open({ other: 1 });
+    expect(panelTop()).toBe(90);
+    expect(vi.mocked(startupTasksAfterPrivacy)).not.toHaveBeenCalled();
+    await advance(300);
+    expect(panelTop()).toBe(0);
+  });
+
+  it.each([
+    ['an eligible battery camera', 3500, [battery('73100000102'), battery('73100000109', '0')], 1],
+    ['no eligible camera', 300, [battery('73100000102', '1', 1)], 0],
+    ['an empty cached list', 300, [], 0],
+  ])('signed in with %s: "/MainPage" opens %i ms after the slide', async (_name, wait, devices, sent) => {
+    vi.mocked(queryDevicesFromDb).mockResolvedValue(devices);
+    await start({ token: 'tok' });
+    await open();
+    await advance(300 + wait - 1);
+    expect(navigator.currentRoute).toBe('/SplashPage');
+    expect(vi.mocked(sendDeviceCommand)).toHaveBeenCalledTimes(sent);
+    if (sent) {
+      const [path, device, body] = vi.mocked(sendDeviceCommand).mock.calls[0]!;
+      expect([path, device.ipc_id, device.onlineType, body.wakeup_alive_time]).toEqual([
+        '/app/saveLowPowerIpcSettings',
+        '73100000102',
+        1,
+        60,
+      ]);
+    }
+    await advance(1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
+  });
+
+  it('a user signed out during the pause stays on the splash', async () => {
+    await start({ token: 'tok' });
+    await open();
+    await advance(300);
+    setSessionSource({ userKey: () => '', token: () => '', areaCode: () => '', clear() {} });
+    await advance(300);
+    expect(navigator.currentRoute).toBe('/SplashPage');
+  });
+});

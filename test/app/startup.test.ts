@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHarness, type Harness } from '../core/http_harness.ts';
+import { FILE_CHANNEL } from '../../src/core/native_channels.ts';
+import { SYSTEM_UI_CHANNEL } from '../../src/core/system_chrome.ts';
+import { PlatformError } from '../../src/platform/ports.ts';
+import { appLifecycle, nav, registry, NotFoundPage } from '../../src/framework/index.ts';
+import {
+  PrefKeys,
+  prefsGetInt,
+  prefsGetString,
+  prefsSetBool,
+  prefsSetInt,
+  prefsSetString,
+} from '../../src/core/preferences.ts';
+import { appGlobals, resetAppGlobals } from '../../src/app/globals.ts';
+import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
+import { setPendingSubsystems } from '../../src/app/pending_subsystems.ts';
+import { initialRouteFor } from '../../src/app/root_app.tsx';
+import {
+  checkSystemLocaleChanged,
+  main,
+  onAppPausedGlobal,
+  permanentServices,
+  readPhoneInfo,
+  resetStartupState,
+  syncStoredLocaleCodes,
+  type StartupHost,
+} from '../../src/app/startup.ts';
+
+let h: Harness;
+let phoneLocale: string | null;
+let steps: string[];
+
+function recordingHost(): StartupHost & { rendered: number } {
+  const host = {
+    rendered: 0,
+    ensureBinding: () => void steps.push('binding'),
+    renderRoot: () => {
+      host.rendered++;
+      steps.push('render');
+    },
+  };
+  return host;
+}
+
+beforeEach(async () => {
+  h = await startHarness();
+  resetAppGlobals();
+  resetStartupState();
+  phoneLocale = 'de-DE';
+  steps = [];
+  h.target.native.handle(FILE_CHANNEL, 'getSystemLan', () => {
+    steps.push('getSystemLan');
+    return phoneLocale;
+  });
+  for (const method of ['setPreferredOrientations', 'setSystemBarStyle']) {
+    h.target.native.handle(SYSTEM_UI_CHANNEL, method, () => void steps.push(method));
+  }
+});
+
+afterEach(async () => {
+  resetStartupState();
+  setPendingSubsystems(null);
+  nav.reset();
+  await h.dispose();
+});
+
+const STEP_LOGS = ['isAndroid():true   isIOS:false   isWeb:false', '初始化服务', '所有服务启动'];
+
+/** Native calls and the start-up's own log lines, in the order they happened. */
+const timeline = (): string[] => steps;
+
+describe('start-up', () => {
+  beforeEach(() => {
+    const { logs } = h;
+    const push = logs.push.bind(logs);
+    logs.push = (...lines) => {
+      for (const l of lines) if (STEP_LOGS.includes(l.message)) steps.push(l.message);
+      return push(...lines);
+    };
+  });
+
+  it('runs its steps in order, then the six services and the root app 100 ms later', async () => {
+    const order: string[] = [];
+    const putAsync = registry.putAsync.bind(registry);
+    vi.spyOn(registry, 'putAsync').mockImplementation((type, factory, options) => {
+      order.push(type.name);
+      return putAsync(type, factory, options);
+    });
+    const host = recordingHost();
+
+    const { started } = await main(host);
+    expect(timeline()).toEqual([
+      'binding',
+      'getSystemLan',
+      'setPreferredOrientations',
+      'isAndroid():true   isIOS:false   isWeb:false',
+      'setSystemBarStyle',
+    ]);
+    expect(appGlobals.currentCountryCode).toBe('DE');
+    expect(appGlobals.osPlatform).toBe('4');
+    expect(host.rendered).toBe(0);
+
+    await h.clock.advance(99);
+    expect(order).toEqual([]);
+    await h.clock.advance(1);
+    await expect(started).resolves.toBe(true);
+    expect(order).toEqual(permanentServices.map(([type]) => type.name));
+    expect(order).toEqual([
+      'NetworkStateService',
+      'CountryService',
+      'AccountService',
+      'LanWakeupService',
+      'LanSearchService',
+      'QzMsgdUserService',
+    ]);
+    expect(timeline().slice(-3)).toEqual(['初始化服务', '所有服务启动', 'render']);
+    expect(appGlobals.appVersionText).toBe('v0.1.0');
+  });
+
+  it('a failing media player prints the banner and stops before the services', async () => {
+    vi.spyOn(h.target.platform.media, 'initialize').mockRejectedValue(
+      new PlatformError('MEDIA_UNAVAILABLE', 'Could not locate the native libraries'),
+    );
+    const host = recordingHost();
+    const { started } = await main(host);
+    await h.clock.advance(100);
+    await expect(started).resolves.toBe(false);
+
+    const messages = h.logs.map((l) => l.message);
+    const at = messages.indexOf('Could not locate the native libraries');
+    expect(messages.slice(at - 1, at + 2)).toEqual(['-'.repeat(80), messages[at], '-'.repeat(80)]);
+    expect(messages).not.toContain('所有服务启动');
+    expect(permanentServices.some(([type]) => registry.isRegistered(type))).toBe(false);
+    expect(host.rendered).toBe(0);
+  });
+
+  it('a phone without a locale counts as "US"', async () => {
+    phoneLocale = null;
+    await main(recordingHost());
+    expect(appGlobals.currentCountryCode).toBe('US');
+  });
+});
+
+describe('coming back to the foreground', () => {
+  beforeEach(() => {
+    nav.setRoutes(['/SplashPage', '/Somewhere', '/Other'].map((name) => ({ name, page: NotFoundPage })));
+    void nav.toNamed('/Somewhere');
+  });
+
+  it('stores one changed code per resume and restarts at the splash with changeLang', async () => {
+    await prefsSetString(PrefKeys.countryCode, 'US');
+    await prefsSetString(PrefKeys.lanCode, 'en');
+    phoneLocale = 'de-DE';
+    const events: AppEvent[] = [];
+    const sub = eventBusOn(AppEvent).subscribe((e) => events.push(e));
+    const resent = vi.fn(async () => {});
+    setPendingSubsystems({ resendStoredPayInfos: resent });
+
+    onAppPausedGlobal();
+    expect(appGlobals.appPausedFlag).toBe(1);
+    await checkSystemLocaleChanged();
+    expect(prefsGetString(PrefKeys.countryCode)).toBe('DE');
+    expect(prefsGetString(PrefKeys.lanCode)).toBe('en');
+    expect(nav.currentRoute).toBe('/SplashPage');
+    expect(nav.arguments).toEqual({ changeLang: true });
+    expect(nav.stack).toHaveLength(1);
+    expect(appGlobals.appPausedFlag).toBe(0);
+
+    await checkSystemLocaleChanged();
+    expect(prefsGetString(PrefKeys.lanCode)).toBe('de');
+
+    void nav.toNamed('/Other');
+    await checkSystemLocaleChanged();
+    expect(nav.currentRoute).toBe('/Other');
+
+    expect(events.map((e) => e.code)).toEqual([182, 182, 182]);
+    expect(resent).toHaveBeenCalledTimes(3);
+    sub.unsubscribe();
+  });
+
+  it('the lifecycle resume runs the check after the next frame', async () => {
+    await main(recordingHost());
+    await prefsSetString(PrefKeys.countryCode, 'FR');
+    appLifecycle.pause();
+    appLifecycle.resume();
+    expect(prefsGetString(PrefKeys.countryCode)).toBe('FR');
+    await h.clock.advance(0);
+    await vi.waitFor(() => expect(prefsGetString(PrefKeys.countryCode)).toBe('DE'));
+  });
+});
+
+describe('the splash steps', () => {
+  it('syncStoredLocaleCodes brings all three codes up to date; a missing script clears it', async () => {
+    await prefsSetString(PrefKeys.scriptCode, 'Hant');
+    phoneLocale = 'zh-CN';
+    await syncStoredLocaleCodes();
+    expect(
+      [PrefKeys.countryCode, PrefKeys.lanCode, PrefKeys.scriptCode].map((k) => prefsGetString(k)),
+    ).toEqual(['CN', 'zh', '']);
+  });
+
+  it.each([
+    ['HUAWEI', 'zh_CN', 34],
+    ['Xiaomi', 'zh_TW', 33],
+    ['HUAWEI', 'en_US', 32],
+    ['HUAWEI Technologies', 'zh_CN', 0],
+  ])('maker %s with a %s interface stores device_type %i', async (manufacturer, locale, code) => {
+    await prefsSetInt(
+      PrefKeys.langData,
+      ['zh_CN', 'zh_TW'].includes(locale) ? (locale === 'zh_CN' ? 1 : 2) : 3,
+    );
+    vi.spyOn(h.target.platform.deviceInfo, 'device').mockResolvedValue({
+      ...(await h.target.platform.deviceInfo.device()),
+      manufacturer,
+    });
+    await readPhoneInfo();
+    expect(prefsGetInt(PrefKeys.deviceType)).toBe(code);
+  });
+});
+
+describe('the first route', () => {
+  it.each([
+    [true, false, '/MainPage'],
+    [true, true, '/MainPage'],
+    [false, true, '/Login'],
+    [false, false, '/SplashPage'],
+  ])('signed in %s, agreed %s: %s', async (signedIn, agreed, route) => {
+    if (signedIn) await prefsSetString(PrefKeys.loginData, JSON.stringify({ token: 't', user_key: 'u' }));
+    if (agreed) await prefsSetBool(PrefKeys.privacyAccepted, true);
+    expect(initialRouteFor()).toBe(route);
+  });
+});
