@@ -14,5 +14,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     sourcemap: true,
+    // One bundle on purpose: the host serves it from loopback, so size costs no download time,
+    // and the 13 translation tables are most of it.
+    chunkSizeWarningLimit: 2000,
   },
 });
