@@ -35,6 +35,8 @@
  * | app.defaultDevicePassword      | device password used before the user sets one                               |
  * | app.storePages                 | webMarketBase, googlePlayBase: store pages the update dialog opens          |
  * | app.h5Host (optional)          | the maker's web host of the in-app pages (legal texts), "http://host:port/" |
+ * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
+ * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -320,6 +322,15 @@ export function validateHostSettings(raw: unknown): HostSettings {
   };
 
   if (a.h5Host !== undefined) app.h5Host = c.string(a, 'h5Host', 'app');
+  if (a.connectivityTestUrls !== undefined)
+    app.connectivityTestUrls = c.stringList(a, 'connectivityTestUrls', 'app');
+  if (a.wechat !== undefined) {
+    const wechat = c.object(a.wechat, 'app.wechat');
+    app.wechat = {
+      appId: c.string(wechat, 'appId', 'app.wechat'),
+      universalLink: c.string(wechat, 'universalLink', 'app.wechat'),
+    };
+  }
 
   if (c.problems.length) throw new SettingsError('invalid settings', c.problems);
   return { host, sim, app };

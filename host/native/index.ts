@@ -6,6 +6,7 @@ import { installLanSearchHandlers } from './lan_search.ts';
 import { installLocationHandlers } from './location.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
+import { installWeChatHandlers } from './wechat.ts';
 
 export { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
 
@@ -16,6 +17,7 @@ export interface NativeContext {
 /** Installs the host's stand-in for the app's native side: every channel method and view it answers. */
 export function installNativeHandlers(side: NativeSide, context: NativeContext): void {
   installSystemHandlers(side, context);
+  installWeChatHandlers(side);
   installSigningHandlers(side, context);
   installDevicePasswordHandlers(side, context);
   installLanSearchHandlers(side, context);

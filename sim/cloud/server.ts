@@ -17,6 +17,9 @@ import { Router, type CloudReply, type CloudRequest } from './router.ts';
 import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
 import { CloudState } from './state.ts';
 
+/** Answered with 204 like the public connectivity-check endpoints phones use. */
+export const CONNECTIVITY_CHECK_PATH = '/generate_204';
+
 const LOOPBACK = '127.0.0.1';
 
 /** What a fault does instead of the normal answer. */
@@ -196,6 +199,14 @@ export class CloudServer {
       files: [],
       outcome: null,
     };
+
+    // The phone's connectivity check: an empty 204 with the time, whatever the method.
+    if (path === CONNECTIVITY_CHECK_PATH) {
+      this.requests.push(entry);
+      res.writeHead(204, { date: new Date(this.clock.now()).toUTCString() }).end();
+      this.finish(entry, { status: 204 });
+      return;
+    }
 
     let body: DecodedBody | null = null;
     let bodyError = '';

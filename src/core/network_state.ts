@@ -170,7 +170,7 @@ export class NetworkStateService extends Service {
 
   /** HEADs the test URLs in order; the first 200 or 204 means the network reaches the internet. */
   async pingServer(onResult?: (result: PingResult) => void): Promise<PingResult> {
-    const urls = this.options.testUrls ?? [];
+    const urls = this.options.testUrls ?? platform().settings.connectivityTestUrls ?? [];
     let result: PingResult;
     try {
       appLog(`pingServer: testUrl=${urls.join(',')}`);

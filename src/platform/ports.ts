@@ -312,6 +312,8 @@ export interface AppSettings {
   signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
   msgd: { clientKey: string };
   defaultDevicePassword: string;
+  /** HEAD targets of the connectivity test, in order. */
+  connectivityTestUrls?: readonly string[];
   /** The WeChat client's registration; without an app id the client is not registered. */
   wechat?: { appId: string; universalLink: string };
   /** Base addresses of the store pages the update dialog opens. */

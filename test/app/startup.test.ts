@@ -25,6 +25,7 @@ import {
   resetStartupState,
   syncStoredLocaleCodes,
   type StartupHost,
+  WECHAT_CHANNEL,
 } from '../../src/app/startup.ts';
 
 let h: Harness;
@@ -133,6 +134,21 @@ describe('start-up', () => {
     expect(messages).not.toContain('所有服务启动');
     expect(permanentServices.some(([type]) => registry.isRegistered(type))).toBe(false);
     expect(host.rendered).toBe(0);
+  });
+
+  it('registers the WeChat client with the app id of the settings, and skips it without one', async () => {
+    const calls: unknown[] = [];
+    h.target.native.handle(WECHAT_CHANNEL, 'registerApp', (args) => calls.push(args));
+    await main(recordingHost());
+    expect(calls).toEqual([]);
+    resetStartupState();
+    Object.assign(h.target.platform.settings, {
+      wechat: { appId: 'wx-test', universalLink: 'https://u.example/' },
+    });
+    await main(recordingHost());
+    await vi.waitFor(() =>
+      expect(calls).toEqual([{ appId: 'wx-test', universalLink: 'https://u.example/' }]),
+    );
   });
 
   it('a phone without a locale counts as "US"', async () => {

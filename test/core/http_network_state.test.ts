@@ -79,4 +79,17 @@ describe('NetworkStateService on the node platform', () => {
     });
     expect(await failing.pingServer()).toEqual({ success: false, message: 'All network tests failed' });
   });
+
+  it("without a list of its own it tests the settings' list; the simulator answers its check with 204", async () => {
+    h = await startHarness();
+    const check = `${h.sim.cloud.url}generate_204`;
+    Object.assign(h.target.platform.settings, { connectivityTestUrls: [check] });
+    const service = registry.put(NetworkStateService, new NetworkStateService());
+    expect((await service.pingServer()).success).toBe(true);
+    expect(h.sim.cloud.requests.last).toMatchObject({
+      method: 'HEAD',
+      path: '/generate_204',
+      outcome: { status: 204 },
+    });
+  });
 });
