@@ -3,20 +3,26 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log.ts';
 import { tr } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { BaseRefreshController, type EmptyKind } from './refresh_list.tsx';
+import { Obs } from '../framework/controller.ts';
+import { RefreshController, RefreshList, type EmptyKind, type RefreshListSource } from './refresh_list.tsx';
 import { setUiClock } from './ui_clock.ts';
 
-class MessagesController extends BaseRefreshController<string> {
+class MessagesController implements RefreshListSource {
+  readonly items = new Obs<string[]>([]);
+  readonly pullUpEnabled = new Obs(true);
+  readonly pullDownEnabled = new Obs(true);
+  readonly refreshController = new RefreshController();
+  emptyKind: EmptyKind = 'default';
   refreshes = 0;
   loads = 0;
   pendingLoad: (() => void) | null = null;
 
-  override onRefresh(): Promise<void> {
+  onRefresh(): Promise<void> {
     this.refreshes++;
     return Promise.resolve();
   }
 
-  override onLoading(): Promise<void> {
+  onLoading(): Promise<void> {
     this.loads++;
     return new Promise((resolve) => (this.pendingLoad = resolve));
   }
@@ -39,7 +45,11 @@ describe('refresh list', () => {
 
   const mount = (smart = false) =>
     render(
-      <div style={{ height: 400 }}>{smart ? c.smartRefresher(<ul />) : c.buildRefreshList(<ul />)}</div>,
+      <div style={{ height: 400 }}>
+        <RefreshList source={c} variant={smart ? 'smart' : 'standard'}>
+          <ul />
+        </RefreshList>
+      </div>,
     );
   const pullDown = () => {
     const scroller = screen.getByTestId('refresh-scroller');
@@ -95,11 +105,8 @@ describe('refresh list', () => {
     expect(c.loads).toBe(0);
   });
 
-  it('logs the second wrapper and shows its completion for 600 ms', async () => {
-    const logs: string[] = [];
-    setLogSink((m) => logs.push(m));
+  it('shows the completion of the second wrapper for 600 ms', async () => {
     mount(true);
-    expect(logs).toContain('BaseRefreshController smartRefresher');
     pullDown();
     await act(() => clock.advance(0));
     expect(screen.getByTestId('refresh-header').dataset['state']).toBe('completed');

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { appLog } from '../core/log.ts';
-import { Obs, PageController } from '../framework/controller.ts';
+import { Obs } from '../framework/controller.ts';
 import { useTr } from '../framework/i18n.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { Spinner } from './spinner.tsx';
@@ -103,43 +102,6 @@ export interface RefreshListSource {
   readonly emptyKind?: EmptyKind;
   onRefresh(): void | Promise<void>;
   onLoading(): void | Promise<void>;
-}
-
-/** Base of the controllers of pages that load their list page by page. */
-export abstract class BaseRefreshController<T = unknown> extends PageController implements RefreshListSource {
-  readonly items = new Obs<T[]>([]);
-  readonly pullUpEnabled = new Obs(true);
-  readonly pullDownEnabled = new Obs(true);
-  readonly refreshController = new RefreshController();
-  emptyKind: EmptyKind = 'default';
-
-  /** Reloads page 1. */
-  abstract onRefresh(): void | Promise<void>;
-  /** Loads the next page. */
-  abstract onLoading(): void | Promise<void>;
-
-  override onClose(): void {
-    this.refreshController.dispose();
-  }
-
-  /** The list wrapped with pull-down refresh, pull-up load and the empty text. */
-  buildRefreshList(list: ReactNode): ReactNode {
-    return (
-      <RefreshList source={this} variant="standard">
-        {list}
-      </RefreshList>
-    );
-  }
-
-  /** The second wrapper: a header that follows the finger and shows its completion for 600 ms. */
-  smartRefresher(list: ReactNode): ReactNode {
-    appLog('BaseRefreshController smartRefresher');
-    return (
-      <RefreshList source={this} variant="smart">
-        {list}
-      </RefreshList>
-    );
-  }
 }
 
 const HEADER_HEIGHT = 50;

@@ -18,7 +18,8 @@ import {
   type PickerOption,
 } from '../option_picker.tsx';
 import { hideLoading, showLoading, showLoadingIndicator, showToast, toastIfNotEmpty } from '../overlay.ts';
-import { BaseRefreshController } from '../refresh_list.tsx';
+import { Obs } from '../../framework/controller.ts';
+import { RefreshController, RefreshList, type RefreshListSource } from '../refresh_list.tsx';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { TextController, clearTextController, hideKeyboard } from '../text_input.tsx';
 import { uiClock } from '../ui_clock.ts';
@@ -333,15 +334,17 @@ function CardsSection() {
 const FIRST_PAGE = 20;
 const NEXT_PAGE = 6;
 
-class GalleryListController extends BaseRefreshController<string> {
+class GalleryListController implements RefreshListSource {
+  readonly items = new Obs<string[]>([]);
+  readonly pullUpEnabled = new Obs(true);
+  readonly refreshController = new RefreshController();
   private page = 1;
 
   constructor() {
-    super();
     this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
   }
 
-  override onRefresh(): Promise<void> {
+  onRefresh(): Promise<void> {
     return new Promise((resolve) =>
       uiClock().setTimeout(() => {
         this.page = 1;
@@ -352,7 +355,7 @@ class GalleryListController extends BaseRefreshController<string> {
     );
   }
 
-  override onLoading(): Promise<void> {
+  onLoading(): Promise<void> {
     return new Promise((resolve) =>
       uiClock().setTimeout(() => {
         this.page++;
@@ -389,7 +392,7 @@ const RefreshSection = observer(function RefreshSection() {
         ]}
       />
       <div style={{ flex: 1, minHeight: 0 }}>
-        {c.buildRefreshList(
+        <RefreshList source={c}>
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {c.items.value.map((m) => (
               <li
@@ -404,8 +407,8 @@ const RefreshSection = observer(function RefreshSection() {
                 {m}
               </li>
             ))}
-          </ul>,
-        )}
+          </ul>
+        </RefreshList>
       </div>
     </div>
   );
