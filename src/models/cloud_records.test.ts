@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { typeNameTable, type RecordType as Table } from './testing/record_table.ts';
 import { convertJsonValue, type JsonObject } from './convert.ts';
-import type { RecordBase } from './record.ts';
 import { setLogSink } from '../core/log.ts';
 import { CloudPackageInfo, CloudPackageItem, CloudVideo } from './cloud_records.ts';
 
@@ -9,12 +9,6 @@ setLogSink((m) => lines.push(m));
 afterEach(() => {
   lines.length = 0;
 });
-
-interface Table {
-  new (): RecordBase;
-  readonly typeName: string;
-  fromJson(json: JsonObject): RecordBase;
-}
 
 const video = {
   create_at: 1718440829,
@@ -108,18 +102,7 @@ const rows: [string, Table, JsonObject, JsonObject][] = [
 ];
 
 describe('cloud recording and package records', () => {
-  it.each(rows)('%s, row %#', (typeName, table, input, expected) => {
-    expect(table.typeName).toBe(typeName);
-    const record = table.fromJson(input);
-    const written = record.toJson();
-    expect(Object.keys(written)).toEqual(Object.keys(expected));
-    expect(written).toEqual(expected);
-    expect(table.fromJson(written)).toEqual(record);
-    const converted = convertJsonValue(input, typeName);
-    expect(converted).toBeInstanceOf(table);
-    expect(converted).toEqual(record);
-    if (Object.keys(input).length === 0) expect(record).toEqual(new table());
-  });
+  typeNameTable(rows);
 
   it.each([
     ['CloudVideo', CloudVideo, { ...video, sub_alarm_type: ['motion'] }],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { typeNameTable, type RecordType as Table } from './testing/record_table.ts';
 import { convertJsonValue, type JsonObject } from './convert.ts';
-import type { RecordBase } from './record.ts';
 import { setLogSink } from '../core/log.ts';
 import { Device } from './device.ts';
 import { LiveInfoEntity, LiveStreamPorts, livePlayParams } from './live_params.ts';
@@ -10,12 +10,6 @@ setLogSink((m) => lines.push(m));
 afterEach(() => {
   lines.length = 0;
 });
-
-interface Table {
-  new (): RecordBase;
-  readonly typeName: string;
-  fromJson(json: JsonObject): RecordBase;
-}
 
 const LIVE_DEFAULTS: JsonObject = {
   appId: 1,
@@ -195,18 +189,7 @@ const rows: [string, Table, JsonObject, JsonObject][] = [
 ];
 
 describe('live play records', () => {
-  it.each(rows)('%s, row %#', (typeName, table, input, expected) => {
-    expect(table.typeName).toBe(typeName);
-    const record = table.fromJson(input);
-    const written = record.toJson();
-    expect(Object.keys(written)).toEqual(Object.keys(expected));
-    expect(written).toEqual(expected);
-    expect(table.fromJson(written)).toEqual(record);
-    const converted = convertJsonValue(input, typeName);
-    expect(converted).toBeInstanceOf(table);
-    expect(converted).toEqual(record);
-    if (Object.keys(input).length === 0) expect(record).toEqual(new table());
-  });
+  typeNameTable(rows);
 
   it('writes all 112 keys of a fresh entity, the empty ones as null', () => {
     const written = new LiveInfoEntity().toJson();

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { convertJsonValue, type JsonObject } from './convert.ts';
-import type { RecordBase } from './record.ts';
+import { recordTable } from './testing/record_table.ts';
 import { setLogSink } from '../core/log.ts';
 import {
   AppConfig,
@@ -14,23 +13,6 @@ import {
   PromptButton,
   PromptConfig,
 } from './notice_config_records.ts';
-
-type RecordType = { new (): RecordBase; readonly typeName: string; fromJson(json: JsonObject): RecordBase };
-
-// Each row: what is read, and the exact object (key order included) the writer gives back.
-function recordTable(rows: [string, RecordType, JsonObject, JsonObject][]) {
-  it.each(rows)('%s', (_label, R, input, expected) => {
-    const record = R.fromJson(input);
-    const written = record.toJson();
-    expect(Object.keys(written)).toEqual(Object.keys(expected));
-    expect(written).toEqual(expected);
-    expect(JSON.stringify(written)).toBe(JSON.stringify(expected));
-    expect(R.fromJson(written)).toStrictEqual(record);
-    const converted = convertJsonValue(input, R.typeName);
-    expect(converted).toBeInstanceOf(R);
-    expect((converted as RecordBase).toJson()).toEqual(expected);
-  });
-}
 
 const NOTICE_DEFAULTS = { id: '', title: '', content: '', create_at: 0, msg_type: 0 };
 const LOCALIZED_DEFAULTS = {

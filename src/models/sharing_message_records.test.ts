@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertJsonValue, type JsonObject } from './convert.ts';
-import type { RecordBase } from './record.ts';
+import { recordTable } from './testing/record_table.ts';
 import {
   AlarmMessage,
   LiveWatchPopupRule,
@@ -21,23 +20,6 @@ import {
   WifiRecord,
   watchReminderMinutes,
 } from './sharing_message_records.ts';
-
-type RecordType = { new (): RecordBase; readonly typeName: string; fromJson(json: JsonObject): RecordBase };
-
-// Each row: what is read, and the exact object (key order included) the writer gives back.
-function recordTable(rows: [string, RecordType, JsonObject, JsonObject][]) {
-  it.each(rows)('%s', (_label, R, input, expected) => {
-    const record = R.fromJson(input);
-    const written = record.toJson();
-    expect(Object.keys(written)).toEqual(Object.keys(expected));
-    expect(written).toEqual(expected);
-    expect(JSON.stringify(written)).toBe(JSON.stringify(expected));
-    expect(R.fromJson(written)).toStrictEqual(record);
-    const converted = convertJsonValue(input, R.typeName);
-    expect(converted).toBeInstanceOf(R);
-    expect((converted as RecordBase).toJson()).toEqual(expected);
-  });
-}
 
 const ALERT_EMPTY = { cn: '', en: '', cn2: '' };
 const SHARER_DEFAULTS = { nickname: '', qz_id: '', avatar: '', user_key: '', email: '' };

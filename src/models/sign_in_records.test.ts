@@ -1,25 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { convertJsonValue, type JsonObject } from './convert.ts';
-import type { RecordBase } from './record.ts';
+import { type JsonObject } from './convert.ts';
+import { recordTable } from './testing/record_table.ts';
 import { setLogSink } from '../core/log.ts';
 import { HostsReply, LoginData, LoginErrorAlert, LoginErrorData, PushConfig } from './sign_in_records.ts';
-
-type RecordType = { new (): RecordBase; readonly typeName: string; fromJson(json: JsonObject): RecordBase };
-
-// Each row: what is read, and the exact object (key order included) the writer gives back.
-function recordTable(rows: [string, RecordType, JsonObject, JsonObject][]) {
-  it.each(rows)('%s', (_label, R, input, expected) => {
-    const record = R.fromJson(input);
-    const written = record.toJson();
-    expect(Object.keys(written)).toEqual(Object.keys(expected));
-    expect(written).toEqual(expected);
-    expect(JSON.stringify(written)).toBe(JSON.stringify(expected));
-    expect(R.fromJson(written)).toStrictEqual(record);
-    const converted = convertJsonValue(input, R.typeName);
-    expect(converted).toBeInstanceOf(R);
-    expect((converted as RecordBase).toJson()).toEqual(expected);
-  });
-}
 
 const PUSH_EMPTY = {
   status: false,
