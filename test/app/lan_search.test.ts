@@ -8,6 +8,7 @@ import { lanSearchKeysAnswer } from '../../host/native/lan_search.ts';
 import { validateHostSettings } from '../../host/settings.ts';
 import { scrambleSearchReply, startSimulator, type Simulator } from '../../sim/index.ts';
 import { defaultSettings } from '../../sim/testing.ts';
+import { appSettingsFor } from '../support/sim_app_settings.ts';
 import {
   LanDeviceSearch,
   LanSearchService,
@@ -30,7 +31,7 @@ import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
-import type { AppSettings, ConnectivityState } from '../../src/platform/ports.ts';
+import type { ConnectivityState } from '../../src/platform/ports.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 
 const USER_KEY = 'u1000000001';
@@ -68,28 +69,7 @@ async function startWorld(options: WorldOptions = {}): Promise<World> {
     [`127.0.0.1:${SEARCH_PORT}`]: responder,
   };
   for (const address of options.wifiBroadcasts ?? []) addressMap[address] = responder;
-  const url = sim.cloud.url;
-  const settings: AppSettings = {
-    environmentIndex: 0,
-    environments: [
-      {
-        name: 'simulator',
-        baseUrls: {
-          core: url,
-          custom: url,
-          operation: url,
-          oss: url,
-          pay: url,
-          recordCloud: url,
-          smart: url,
-        },
-        aiHosts: [],
-      },
-    ],
-    signing: { ...simSettings.app.signing },
-    msgd: simSettings.app.msgd,
-    defaultDevicePassword: simSettings.app.defaultDevicePassword,
-  };
+  const settings = appSettingsFor(sim.cloud.url, simSettings, { aiHosts: [] });
   const target = await makeNodeTarget({ settings, clock, addressMap, connectivity: options.connectivity });
   installPlatform(target.platform);
   installNativeHandlers(target.native, { settings: hostSettings });

@@ -14,9 +14,10 @@ import { nav } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
-import type { AppSettings, ConnectivityState } from '../../src/platform/ports.ts';
+import type { ConnectivityState } from '../../src/platform/ports.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
 import { defaultSettings } from '../../sim/testing.ts';
+import { appSettingsFor } from '../support/sim_app_settings.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 
 export const SIGNED_IN = { user_key: 'u1000000001', token: 'tok-9f8e7d6c5b4a' } as const;
@@ -56,28 +57,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     clock,
     searchReplyTo: 'sender',
   });
-  const url = sim.cloud.url;
-  const settings: AppSettings = {
-    environmentIndex: 0,
-    environments: [
-      {
-        name: 'simulator',
-        baseUrls: {
-          core: url,
-          custom: url,
-          operation: url,
-          oss: url,
-          pay: url,
-          recordCloud: url,
-          smart: url,
-        },
-        aiHosts: [`${url}ai/`],
-      },
-    ],
-    signing: { ...simSettings.app.signing },
-    msgd: simSettings.app.msgd,
-    defaultDevicePassword: simSettings.app.defaultDevicePassword,
-  };
+  const settings = appSettingsFor(sim.cloud.url, simSettings);
   const target = await makeNodeTarget({ settings, clock, connectivity: options.connectivity });
   installPlatform(target.platform);
 

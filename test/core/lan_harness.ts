@@ -17,13 +17,13 @@ import { registry } from '../../src/framework/registry.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
-import type { AppSettings } from '../../src/platform/ports.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { setUiClock } from '../../src/ui_kit/ui_clock.ts';
 import { installDevicePasswordHandlers } from '../../host/native/device_password.ts';
 import { loadHostSettings, type HostSettings } from '../../host/settings.ts';
 import { DEMO_ACCOUNT, startSimulator, type Simulator } from '../../sim/index.ts';
 import { defaultSettings } from '../../sim/testing.ts';
+import { appSettingsFor } from '../support/sim_app_settings.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 
 export interface LanHarness {
@@ -58,17 +58,7 @@ export async function startLanHarness(
     clock,
     searchReplyTo: 'sender',
   });
-  const url = sim.cloud.url;
-  const kinds = ['core', 'custom', 'operation', 'oss', 'pay', 'recordCloud', 'smart'];
-  const settings: AppSettings = {
-    environmentIndex: 0,
-    environments: [
-      { name: 'simulator', baseUrls: Object.fromEntries(kinds.map((k) => [k, url])), aiHosts: [`${url}ai/`] },
-    ],
-    signing: { ...simSettings.app.signing },
-    msgd: { ...simSettings.app.msgd },
-    defaultDevicePassword: simSettings.app.defaultDevicePassword,
-  };
+  const settings = appSettingsFor(sim.cloud.url, simSettings);
   const target = await makeNodeTarget({ settings, clock, addressMap: options.addressMap });
   installPlatform(target.platform);
   const hostSettings = loadHostSettings({ env: {} });
