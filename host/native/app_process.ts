@@ -1,10 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeContext } from './index.ts';
-import { SYSTEM_UI_CHANNEL } from './system.ts';
 
 export const APP_PROCESS_CHANNEL = 'com.quelbar.cam.kelvari/app_process';
-
-const SYSTEM_UI_MODES = new Set(['immersiveSticky', 'immersive', 'leanBack', 'edgeToEdge', 'manual']);
 
 function argsMap(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args)
@@ -13,9 +10,9 @@ function argsMap(args: unknown): Record<string, unknown> {
 }
 
 /**
- * The app's own process and window mode. The host serves many page loads, so "ending the
+ * The app's own process. The host serves many page loads, so "ending the
  * process" ends the app's run in this page only: the host logs it and answers that it ended, and
- * the page stops drawing. A browser window has no system bars, so the mode is only logged.
+ * the page stops drawing.
  */
 export function installAppProcessHandlers(
   side: NativeSide,
@@ -27,11 +24,5 @@ export function installAppProcessHandlers(
     const exitCode = typeof code === 'number' && Number.isInteger(code) ? code : 0;
     log(`Host-app process ended with exit code ${exitCode}`);
     return { ended: true, code: exitCode };
-  });
-  side.handle(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode', (args) => {
-    const mode = argsMap(args).mode;
-    const known = typeof mode === 'string' && SYSTEM_UI_MODES.has(mode);
-    log(`Host-system UI mode ${known ? mode : 'unknown'}`);
-    return null;
   });
 }

@@ -33,13 +33,22 @@ export function hostLocaleText(env: Record<string, string | undefined> = process
   return phoneLocaleText(Intl.DateTimeFormat().resolvedOptions().locale) ?? 'en-US';
 }
 
-// Window and system-bar controls: a browser window has neither, so the stand-in only acknowledges.
+// Window and system-bar controls: a browser window has neither, so the stand-in only acknowledges
+// them (and logs the full-screen mode, the one a page asks for itself).
 export const SYSTEM_UI_CHANNEL = 'com.quelbar.cam.kelvari/system_ui';
+
+const SYSTEM_UI_MODES = new Set(['immersiveSticky', 'immersive', 'leanBack', 'edgeToEdge', 'manual']);
 
 export function installSystemHandlers(side: NativeSide, context: NativeContext): void {
   side.handle(MAIN_CHANNEL, 'echo', (args) => args);
   side.handle(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', () => null);
   side.handle(SYSTEM_UI_CHANNEL, 'setSystemBarStyle', () => null);
+  side.handle(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode', (args) => {
+    const mode = (args as { mode?: unknown } | null)?.mode;
+    const known = typeof mode === 'string' && SYSTEM_UI_MODES.has(mode);
+    console.log(`Host-system UI mode ${known ? mode : 'unknown'}`);
+    return null;
+  });
   side.handle(FILE_CHANNEL, 'getSystemLan', () => {
     const configured = context.settings.host.systemLocale;
     return (configured ? phoneLocaleText(configured) : null) ?? hostLocaleText();

@@ -3,7 +3,7 @@ import { PlatformError } from '../platform/ports.ts';
 import { appLog } from '../core/log.ts';
 import { openPreferences, PrefKeys, prefsGetBool, prefsSetInt } from '../core/preferences.ts';
 import { isSimplifiedChineseUi, isTraditionalChineseUi } from '../core/format.ts';
-import { apiClient } from '../core/http_transport.ts';
+import { apiClient, apiEnvironment } from '../core/http_transport.ts';
 import { installLogInterceptor } from '../core/http_log.ts';
 import { setPreferredOrientations, setSystemBarStyle } from '../core/system_chrome.ts';
 import { NetworkStateService } from '../core/network_state.ts';
@@ -139,9 +139,8 @@ const BASE_URL_KEYS = ['core', 'oss', 'pay', 'recordCloud', 'operation'] as cons
  * five the app cannot run without and gives the shared client a fresh interceptor chain.
  */
 export function setBaseUrls(): void {
-  const settings = platform().settings;
-  const env = settings.environments[settings.environmentIndex] ?? settings.environments[0];
-  const missing = BASE_URL_KEYS.filter((key) => !env?.baseUrls[key]);
+  const env = apiEnvironment();
+  const missing = BASE_URL_KEYS.filter((key) => !env.baseUrls[key]);
   if (missing.length) throw new Error(`no base URL for ${missing.join(', ')} in the settings`);
   const client = apiClient();
   client.interceptors.request.clear();

@@ -1,11 +1,8 @@
 import { platform } from '../platform/platform.ts';
 import { appLog } from './log.ts';
-import { SYSTEM_UI_CHANNEL } from './system_chrome.ts';
 
 /** The native side's control of the app process itself. */
 export const APP_PROCESS_CHANNEL = 'com.quelbar.cam.kelvari/app_process';
-
-export const IMMERSIVE_STICKY = 'immersiveSticky';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -25,15 +22,5 @@ export async function exitApp(code = 0): Promise<boolean> {
   } catch (error) {
     appLog(`exitApp error: ${errorText(error)}`, 'warn');
     return false;
-  }
-}
-
-/** Full screen with the system bars hidden until the user swipes them in (they hide again by themselves). */
-export async function enterImmersiveSticky(): Promise<void> {
-  try {
-    await platform().channels.invoke(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode', { mode: IMMERSIVE_STICKY });
-  } catch (error) {
-    // A window without system bars stays as it is; the page works the same.
-    appLog(`setEnabledSystemUIMode error: ${errorText(error)}`, 'warn');
   }
 }

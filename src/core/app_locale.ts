@@ -1,30 +1,18 @@
+import { APP_LOCALES, FALLBACK_LOCALE, type AppLocale } from '../framework/i18n.ts';
 import { PrefKeys, prefsGetInt } from './preferences.ts';
 
 // Which language the app's texts use. The choice is stored as an index in "lang_data";
 // index 0 follows the phone.
 
-export const appLocaleKeys = [
-  'zh_CN',
-  'zh_TW',
-  'en_US',
-  'ko_KR',
-  'it_IT',
-  'ja_JP',
-  'ru_RU',
-  'pt_PT',
-  'th_TH',
-  'vi_VN',
-  'fr_FR',
-  'de_DE',
-  'es_ES',
-] as const;
+/** The app's locales, in the order the language page lists them (the translation tables' list). */
+export const appLocaleKeys = APP_LOCALES;
 
-export type AppLocaleKey = (typeof appLocaleKeys)[number];
+export type AppLocaleKey = AppLocale;
 
 /** Index as stored in "lang_data"; entry 0 stands for the phone's own locale. */
 export const appLocaleList: readonly (AppLocaleKey | 'system')[] = ['system', ...appLocaleKeys];
 
-export const fallbackLocale: AppLocaleKey = 'en_US';
+export const fallbackLocale: AppLocaleKey = FALLBACK_LOCALE;
 
 const languageCodeMap: Record<string, AppLocaleKey> = {
   zh: 'zh_CN',

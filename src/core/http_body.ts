@@ -1,4 +1,5 @@
 import { RequestDataType, UploadFile } from './api_request.ts';
+import { signValueText } from './signing.ts';
 
 // Request bodies, built here rather than by the HTTP client so that the bytes (and the multipart
 // boundary) are the same in the browser and in Node.
@@ -7,14 +8,7 @@ export type FormValue = string | UploadFile;
 export type FormEntry = readonly [name: string, value: FormValue];
 
 function scalarText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
+  return v === null || v === undefined ? '' : signValueText(v);
 }
 
 /** Flattens nested maps and lists into "a[b]" and "a[0]" field names, as the servers read them. */

@@ -17,7 +17,8 @@ export const RECEIVE_TIMEOUT_MS = 30_000;
 
 export const AI_HOSTS_PREF = 'ai_hosts';
 
-function environment(): ApiEnvironment {
+/** The API environment the settings choose (the first when the index is out of range). */
+export function apiEnvironment(): ApiEnvironment {
   const settings = platform().settings;
   const env = settings.environments[settings.environmentIndex] ?? settings.environments[0];
   if (!env) throw new Error('no API environment in the settings');
@@ -25,7 +26,7 @@ function environment(): ApiEnvironment {
 }
 
 function configuredUrl(key: string, fallbackKey?: string): string {
-  const urls = environment().baseUrls;
+  const urls = apiEnvironment().baseUrls;
   const url = urls[key] ?? (fallbackKey ? urls[fallbackKey] : undefined);
   if (!url) throw new Error(`no base URL for "${key}" in the settings`);
   return url;
@@ -33,7 +34,7 @@ function configuredUrl(key: string, fallbackKey?: string): string {
 
 /** The AI page host: the remote "ai_hosts" entry of the user's area, else the configured ones. */
 export function aiHost(): string {
-  const env = environment();
+  const env = apiEnvironment();
   const fixed = env.aiHosts[0] ?? env.baseUrls.smart;
   const fallback = env.aiHosts[1] ?? fixed;
   const remote = prefsGetJsonMap(AI_HOSTS_PREF);

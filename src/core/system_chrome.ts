@@ -30,3 +30,8 @@ export function setPreferredOrientations(orientations: readonly Orientation[]): 
 export function setSystemBarStyle(style: SystemBarStyle): Promise<void> {
   return invoke('setSystemBarStyle', { ...style });
 }
+
+/** Full screen with the system bars hidden until the user swipes them in (they hide again by themselves). */
+export function enterImmersiveSticky(): Promise<void> {
+  return invoke('setEnabledSystemUIMode', { mode: 'immersiveSticky' });
+}

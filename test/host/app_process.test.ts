@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { APP_PROCESS_CHANNEL, enterImmersiveSticky, exitApp } from '../../src/core/app_exit.ts';
+import { APP_PROCESS_CHANNEL, exitApp } from '../../src/core/app_exit.ts';
+import { enterImmersiveSticky } from '../../src/core/system_chrome.ts';
 import { setLogSink } from '../../src/core/log.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeWebTarget, type WebTarget } from './web_target.ts';

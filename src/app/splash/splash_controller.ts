@@ -1,5 +1,6 @@
 import { PageController } from '../../bindings/base_controllers.ts';
-import { enterImmersiveSticky, exitApp } from '../../core/app_exit.ts';
+import { exitApp } from '../../core/app_exit.ts';
+import { enterImmersiveSticky } from '../../core/system_chrome.ts';
 import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetBool, prefsSetBool } from '../../core/preferences.ts';
