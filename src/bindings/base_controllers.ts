@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { Subscription } from 'rxjs';
 import { AppEvent, eventBusOn } from '../app/event_bus.ts';
@@ -151,36 +152,51 @@ export const PAGE_SIZE = 20;
 const FULL_PAGE_ABOVE = 19;
 
 /**
- * Base of list pages with pull-to-refresh and load-more. A subclass gives `loadData` (build the
- * page's request and call `requestPage`), `parsePage` (the reply's rows) and, when the list
- * should refresh as soon as it opens, `initialRefresh`.
+ * What both list bases share. Every field a page may draw from is observable: a view that reads
+ * a plain field renders its first value for ever, since nothing tells it of the change. The
+ * flags keep the plain property form (`c.page += 1`, `Object.assign(c, {page: 1})`), backed by
+ * an `Obs`; a subclass sets another start value in its constructor or `onInit`, since
+ * redeclaring one as a field would hide the accessor (the compiler refuses that).
  */
-export abstract class BaseRefreshController<T = unknown> extends PageController implements RefreshListSource {
+abstract class ListPageBase<T> extends PageController implements RefreshListSource {
   readonly refreshController = new RefreshController();
+  /** Rows asked for per page: a request parameter, never drawn. */
   pageSize = PAGE_SIZE;
-  page = 1;
-  loadingMore = false;
-  /** A request is running; cleared by its reply or failure. */
-  loading = true;
   readonly items = new Obs<T[]>([]);
   readonly pullDownEnabled = new Obs(true);
   readonly pullUpEnabled = new Obs(true);
-  firstLoad = true;
-  /** Shows the list even while it is empty. */
-  alwaysShowContent = false;
-  emptyKind: EmptyKind = 'default';
-  private readonly requests = new Subscription();
+  private readonly pageObs = new Obs(1);
+  private readonly loadingMoreObs = new Obs(false);
+  private readonly emptyKindObs = new Obs<EmptyKind>('default');
+  protected readonly requests = new Subscription();
 
   abstract loadData(): void;
   abstract parsePage(reply: HttpResponseEntity): T[];
+  abstract onRefresh(): void;
+  abstract onLoadMore(): void;
 
-  protected initialRefresh(): boolean {
-    return false;
+  /** The page the last request asked for, from 1. */
+  get page(): number {
+    return this.pageObs.value;
+  }
+  set page(value: number) {
+    this.pageObs.value = value;
   }
 
-  /** Subclasses that override this call `super.onInit()` first. */
-  override onInit(): void {
-    if (this.initialRefresh() && this.refreshController.beginRefresh()) this.onRefresh();
+  /** The last request asked for a further page, whose rows are appended. */
+  get loadingMore(): boolean {
+    return this.loadingMoreObs.value;
+  }
+  set loadingMore(value: boolean) {
+    this.loadingMoreObs.value = value;
+  }
+
+  /** Which empty text the refresh list shows. */
+  get emptyKind(): EmptyKind {
+    return this.emptyKindObs.value;
+  }
+  set emptyKind(value: EmptyKind) {
+    this.emptyKindObs.value = value;
   }
 
   protected override didEnter(host: ControllerHost): void {
@@ -191,27 +207,79 @@ export abstract class BaseRefreshController<T = unknown> extends PageController 
     });
   }
 
+  /** The refresh list's name for `onLoadMore`. */
+  onLoading(): void {
+    this.onLoadMore();
+  }
+
+  protected track(sub: Subscription): void {
+    this.requests.add(sub);
+    sub.add(() => this.requests.remove(sub));
+  }
+}
+
+/**
+ * Base of list pages with pull-to-refresh and load-more. A subclass gives `loadData` (build the
+ * page's request and call `requestPage`), `parsePage` (the reply's rows) and, when the list
+ * should refresh as soon as it opens, `initialRefresh`.
+ */
+export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T> {
+  private readonly loadingObs = new Obs(true);
+  private readonly firstLoadObs = new Obs(true);
+  private readonly alwaysShowContentObs = new Obs(false);
+
+  /** A request is running; cleared by its reply or failure. */
+  get loading(): boolean {
+    return this.loadingObs.value;
+  }
+  set loading(value: boolean) {
+    this.loadingObs.value = value;
+  }
+
+  get firstLoad(): boolean {
+    return this.firstLoadObs.value;
+  }
+  set firstLoad(value: boolean) {
+    this.firstLoadObs.value = value;
+  }
+
+  /** Shows the list even while it is empty. */
+  get alwaysShowContent(): boolean {
+    return this.alwaysShowContentObs.value;
+  }
+  set alwaysShowContent(value: boolean) {
+    this.alwaysShowContentObs.value = value;
+  }
+
+  protected initialRefresh(): boolean {
+    return false;
+  }
+
+  /** Subclasses that override this call `super.onInit()` first. */
+  override onInit(): void {
+    if (this.initialRefresh() && this.refreshController.beginRefresh()) this.onRefresh();
+  }
+
   onRefresh(): void {
-    this.page = 1;
-    this.loadingMore = false;
+    runInAction(() => {
+      this.page = 1;
+      this.loadingMore = false;
+    });
     appLog('BaseRefreshController onRefresh');
     this.loadData();
   }
 
   onLoadMore(): void {
     appLog('BaseRefreshController onLoadMore');
-    this.page += 1;
-    this.loadingMore = true;
+    runInAction(() => {
+      this.page += 1;
+      this.loadingMore = true;
+    });
     this.loadData();
     this.afterFrame(() => {
       // A reply that came first has already set the footer.
       if (this.refreshController.isLoading) this.refreshController.loadComplete();
     });
-  }
-
-  /** The refresh list's name for `onLoadMore`. */
-  onLoading(): void {
-    this.onLoadMore();
   }
 
   /** Sends the page request by its host kind; only the core and operations hosts serve lists. */
@@ -220,48 +288,53 @@ export abstract class BaseRefreshController<T = unknown> extends PageController 
       this.refreshController.refreshCompleted();
       return;
     }
-    const sub = sendAndParse(request).subscribe({
-      next: (reply) => this.handlePage(reply),
-      error: (error: unknown) => {
-        this.pageFailed(error);
-        this.finishRefresh();
-      },
-      complete: () => this.finishRefresh(),
-    });
-    this.requests.add(sub);
-    sub.add(() => this.requests.remove(sub));
+    this.track(
+      sendAndParse(request).subscribe({
+        next: (reply) => this.handlePage(reply),
+        error: (error: unknown) => {
+          this.pageFailed(error);
+          this.finishRefresh();
+        },
+        complete: () => this.finishRefresh(),
+      }),
+    );
   }
 
   handlePage(reply: HttpResponseEntity): void {
-    this.loading = false;
-    const rows = this.parsePage(reply);
-    if (rows.length === 0) {
-      if (this.page === 1) this.items.value = [];
-    } else {
-      const kept = this.loadingMore ? this.items.peek() : [];
-      this.items.value = [...kept, ...rows];
-    }
-    const rc = this.refreshController;
-    if (this.loadingMore) {
-      if (rows.length > FULL_PAGE_ABOVE) rc.loadComplete();
-      else rc.loadNoData();
-    } else {
-      rc.refreshCompleted();
-      appLog(`data.length----${rows.length}`);
-      if (rows.length > FULL_PAGE_ABOVE) rc.resetNoData();
-      else rc.loadNoData();
-    }
+    // One batch, so a page never draws the cleared flag over the old rows.
+    runInAction(() => {
+      this.loading = false;
+      const rows = this.parsePage(reply);
+      if (rows.length === 0) {
+        if (this.page === 1) this.items.value = [];
+      } else {
+        const kept = this.loadingMore ? this.items.peek() : [];
+        this.items.value = [...kept, ...rows];
+      }
+      const rc = this.refreshController;
+      if (this.loadingMore) {
+        if (rows.length > FULL_PAGE_ABOVE) rc.loadComplete();
+        else rc.loadNoData();
+      } else {
+        rc.refreshCompleted();
+        appLog(`data.length----${rows.length}`);
+        if (rows.length > FULL_PAGE_ABOVE) rc.resetNoData();
+        else rc.loadNoData();
+      }
+    });
   }
 
   /** A failed page: a load-more steps the page back so the next one asks for it again. */
   pageFailed(_error?: unknown): void {
-    this.loading = false;
-    if (this.loadingMore) {
-      this.page -= 1;
-      this.afterFrame(() => this.refreshController.loadFailed());
-    } else {
-      this.refreshController.refreshCompleted();
-    }
+    runInAction(() => {
+      this.loading = false;
+      if (this.loadingMore) {
+        this.page -= 1;
+        this.afterFrame(() => this.refreshController.loadFailed());
+      } else {
+        this.refreshController.refreshCompleted();
+      }
+    });
   }
 
   /** What the page body shows: the list, a loading view, or the empty view. */
@@ -292,62 +365,51 @@ export abstract class BaseRefreshController<T = unknown> extends PageController 
  * Base of the paged lists that send every page the same way (orders, device-alarm and
  * device-share messages). `hasMore` tells whether a full page came back.
  */
-export abstract class PagedListController<T = unknown> extends PageController implements RefreshListSource {
-  readonly refreshController = new RefreshController();
-  pageSize = PAGE_SIZE;
-  page = 1;
-  loadingMore = false;
-  hasMore = false;
-  readonly items = new Obs<T[]>([]);
-  readonly pullDownEnabled = new Obs(true);
-  readonly pullUpEnabled = new Obs(true);
-  emptyKind: EmptyKind = 'default';
-  private readonly requests = new Subscription();
+export abstract class PagedListController<T = unknown> extends ListPageBase<T> {
+  private readonly hasMoreObs = new Obs(false);
 
-  abstract loadData(): void;
-  abstract parsePage(reply: HttpResponseEntity): T[];
-
-  protected override didEnter(host: ControllerHost): void {
-    super.didEnter(host);
-    this.addDisposer(() => {
-      this.requests.unsubscribe();
-      this.refreshController.dispose();
-    });
+  get hasMore(): boolean {
+    return this.hasMoreObs.value;
+  }
+  set hasMore(value: boolean) {
+    this.hasMoreObs.value = value;
   }
 
   onRefresh(): void {
-    this.page = 1;
-    this.loadingMore = false;
+    runInAction(() => {
+      this.page = 1;
+      this.loadingMore = false;
+    });
     this.loadData();
   }
 
   onLoadMore(): void {
-    this.page += 1;
-    this.loadingMore = true;
+    runInAction(() => {
+      this.page += 1;
+      this.loadingMore = true;
+    });
     this.loadData();
   }
 
-  onLoading(): void {
-    this.onLoadMore();
-  }
-
   requestPage(request: ApiRequest, _hostKind: ServiceType = request.serviceType): void {
-    const sub = sendAndParse(request).subscribe({
-      next: (reply) => this.handlePage(reply),
-      error: (error: unknown) => this.pageFailed(error),
-    });
-    this.requests.add(sub);
-    sub.add(() => this.requests.remove(sub));
+    this.track(
+      sendAndParse(request).subscribe({
+        next: (reply) => this.handlePage(reply),
+        error: (error: unknown) => this.pageFailed(error),
+      }),
+    );
   }
 
   handlePage(reply: HttpResponseEntity): void {
-    const rows = this.parsePage(reply);
-    this.hasMore = rows.length > FULL_PAGE_ABOVE;
-    this.items.value = this.page === 1 ? rows : [...this.items.peek(), ...rows];
-    const rc = this.refreshController;
-    if (rc.isRefreshing) rc.refreshCompleted();
-    if (this.hasMore) rc.loadComplete();
-    else rc.loadNoData();
+    runInAction(() => {
+      const rows = this.parsePage(reply);
+      this.hasMore = rows.length > FULL_PAGE_ABOVE;
+      this.items.value = this.page === 1 ? rows : [...this.items.peek(), ...rows];
+      const rc = this.refreshController;
+      if (rc.isRefreshing) rc.refreshCompleted();
+      if (this.hasMore) rc.loadComplete();
+      else rc.loadNoData();
+    });
   }
 
   pageFailed(_error?: unknown): void {
