@@ -14,12 +14,35 @@ export function hmacSha1Hex(key: string, text: string): string {
   return createHmac('sha1', Buffer.from(key, 'utf8')).update(Buffer.from(text, 'utf8')).digest('hex');
 }
 
-/** The text form of a parameter value as both signing schemes join it. */
-export function valueText(v: unknown): string {
+type TextTree = string | TextTree[] | { [key: string]: TextTree };
+
+function isContainer(v: unknown): v is unknown[] | Record<string, unknown> {
+  if (Array.isArray(v)) return true;
+  if (typeof v !== 'object' || v === null) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * What survives of a value in every body kind. A form flattens maps and lists into "a[b]" fields
+ * of text and can name neither a missing value nor an empty container, so the client sends those
+ * as "null", "[]" and "{}"; a JSON body keeps the kinds, which are read down to the same texts.
+ */
+function textTree(v: unknown): TextTree {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
+  if (!isContainer(v)) return String(v);
+  if (Array.isArray(v)) return v.length === 0 ? '[]' : v.map(textTree);
+  const keys = Object.keys(v);
+  if (keys.length === 0) return '{}';
+  if (keys.every((k, i) => k === String(i))) return keys.map((k) => textTree(v[k]));
+  return Object.fromEntries(keys.map((k) => [k, textTree(v[k])]));
+}
+
+/** The text form of a parameter value as both signing schemes join it. */
+export function valueText(v: unknown): string {
+  const tree = textTree(v);
+  return typeof tree === 'string' ? tree : JSON.stringify(tree);
 }
 
 /** "k=v" for every key but "sign", keys in code-unit order, joined with "&". */

@@ -5,12 +5,14 @@ import { formatBody } from './http_log.ts';
 
 describe('form bodies', () => {
   it('flattens nested maps and lists into bracketed names', () => {
-    expect(formEntries({ a: 1, b: { c: true, d: [null, 'x'] }, e: '' })).toEqual([
+    expect(formEntries({ a: 1, b: { c: true, d: [null, 'x'] }, e: '', f: [], g: { h: {} } })).toEqual([
       ['a', '1'],
       ['b[c]', 'true'],
-      ['b[d][0]', ''],
+      ['b[d][0]', 'null'],
       ['b[d][1]', 'x'],
       ['e', ''],
+      ['f', '[]'],
+      ['g[h]', '{}'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { RequestDataType, UploadFile } from './api_request.ts';
-import { signValueText } from './signing.ts';
+import { isPlainContainer, signValueText } from './signing.ts';
 
 // Request bodies, built here rather than by the HTTP client so that the bytes (and the multipart
 // boundary) are the same in the browser and in Node.
@@ -7,22 +7,29 @@ import { signValueText } from './signing.ts';
 export type FormValue = string | UploadFile;
 export type FormEntry = readonly [name: string, value: FormValue];
 
-function scalarText(v: unknown): string {
-  return v === null || v === undefined ? '' : signValueText(v);
-}
-
-/** Flattens nested maps and lists into "a[b]" and "a[0]" field names, as the servers read them. */
+/**
+ * Flattens nested maps and lists into "a[b]" and "a[0]" field names, as the servers read them.
+ * Every field holds the very text the signature was made over, so a missing value is sent as
+ * "null" and an empty map or list as "{}" or "[]" rather than vanishing from the body.
+ */
 export function formEntries(params: Record<string, unknown>): FormEntry[] {
   const out: FormEntry[] = [];
   const walk = (name: string, value: unknown): void => {
     if (value instanceof UploadFile) out.push([name, value]);
-    else if (Array.isArray(value)) value.forEach((v, i) => walk(`${name}[${i}]`, v));
-    else if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) {
+    else if (isPlainContainer(value) && Object.keys(value).length > 0) {
       for (const [k, v] of Object.entries(value)) walk(`${name}[${k}]`, v);
-    } else out.push([name, scalarText(value)]);
+    } else out.push([name, signValueText(value)]);
   };
   for (const [k, v] of Object.entries(params)) walk(k, v);
   return out;
+}
+
+// JSON drops undefined members and turns non-finite numbers into null; both would sign as
+// something else than the servers then read.
+function jsonBodyValue(_key: string, v: unknown): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
+  return v;
 }
 
 const encoder = new TextEncoder();
@@ -108,7 +115,7 @@ export function encodeBody(dataType: RequestDataType, params: Record<string, unk
         formEntries(params).map(([k, v]) => [k, v instanceof UploadFile ? v.filename : v] as const),
       );
     default:
-      return JSON.stringify(params);
+      return JSON.stringify(params, jsonBodyValue);
   }
 }
 

@@ -176,16 +176,44 @@ function add(target: Params, added: Params): void {
 // ---------------------------------------------------------------------------------------------
 // In-app signatures.
 
-/** The text form of a value in a signed text. */
-export function signValueText(v: unknown): string {
+/** A value as a form body can carry it: texts, and maps and lists of texts. */
+export type FormTextTree = string | FormTextTree[] | { [key: string]: FormTextTree };
+
+/** Maps and lists are containers; every other object (a file, bytes, a date) is one value. */
+export function isPlainContainer(v: unknown): v is unknown[] | Record<string, unknown> {
+  if (Array.isArray(v)) return true;
+  if (typeof v !== 'object' || v === null) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function isIndexKeys(keys: readonly string[]): boolean {
+  return keys.length > 0 && keys.every((k, i) => k === String(i));
+}
+
+/**
+ * A parameter value as the servers see it in any body kind. Form bodies flatten containers into
+ * "a[b]" and "a[0]" fields of text, so a signature must not depend on what flattening loses: leaves
+ * become their text (a missing value "null"), an empty container (which no field can name) its
+ * text "[]" or "{}", and a map keyed 0, 1, ... reads back as the list it cannot be told from.
+ */
+export function formTextTree(v: unknown): FormTextTree {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
+  if (!isPlainContainer(v)) return String(v);
+  if (Array.isArray(v)) return v.length === 0 ? '[]' : v.map(formTextTree);
+  const keys = Object.keys(v);
+  if (keys.length === 0) return '{}';
+  if (isIndexKeys(keys)) return keys.map((k) => formTextTree(v[k]));
+  const out: { [key: string]: FormTextTree } = {};
+  for (const k of keys) out[k] = formTextTree(v[k]);
+  return out;
+}
+
+/** The text form of a value in a signed text: its own text, or the JSON text of its tree. */
+export function signValueText(v: unknown): string {
+  const tree = formTextTree(v);
+  return typeof tree === 'string' ? tree : JSON.stringify(tree);
 }
 
 /** "k=v" for every key in code-unit order, joined by "&". */

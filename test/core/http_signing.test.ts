@@ -70,6 +70,74 @@ describe('request signing against the simulated cloud', () => {
     },
   );
 
+  // Values a flattened form cannot carry as they are: a missing value, maps, lists, empty ones,
+  // a map keyed like a list, and nesting of all of them.
+  const awkward = {
+    gone: null,
+    plan: { day: 1, on: true, name: 'a b&c=d', note: null },
+    ids: ['X1', 7, false],
+    slots: [
+      { start: 0, end: 480 },
+      { start: 480, end: 960 },
+    ],
+    none: [],
+    blank: {},
+    deep: { inner: [], more: { x: [null], y: {} } },
+    indexed: { '0': 'p', '1': 'q' },
+  };
+
+  const awkwardAsForm = {
+    gone: 'null',
+    plan: { day: '1', on: 'true', name: 'a b&c=d', note: 'null' },
+    ids: ['X1', '7', 'false'],
+    slots: [
+      { start: '0', end: '480' },
+      { start: '480', end: '960' },
+    ],
+    none: '[]',
+    blank: '{}',
+    deep: { inner: '[]', more: { x: ['null'], y: '{}' } },
+    indexed: ['p', 'q'],
+  };
+
+  it.each([
+    ['multipart', RequestDataType.formData, SignMethod.operation, ServiceType.operation],
+    ['urlencoded', RequestDataType.formUrlEncode, SignMethod.operation, ServiceType.operation],
+    ['json', RequestDataType.json, SignMethod.operation, ServiceType.operation],
+    ['multipart', RequestDataType.formData, SignMethod.oss, ServiceType.oss],
+    ['urlencoded', RequestDataType.formUrlEncode, SignMethod.oss, ServiceType.oss],
+    ['json', RequestDataType.json, SignMethod.oss, ServiceType.oss],
+  ] as const)(
+    'a %s body with missing, map and list values is accepted (sign method %s)',
+    async (kind, dataType, signMethod, serviceType) => {
+      h = await startHarness({ signedIn: true });
+      const path = signMethod === SignMethod.oss ? '/api/echo' : '/activity/echo';
+      let seen: Record<string, unknown> = {};
+      h.sim.cloud.router.add(path, (req) => {
+        seen = req.params;
+        return { data: {} };
+      });
+      const reply = await firstValueFrom(
+        sendAndParse(
+          new ApiRequest(path, { serviceType, signMethod, dataType, data: awkward, retryCount: 0 }),
+        ),
+      );
+      expect(reply.code).toBe('200');
+      expect(h.sim.cloud.requests.last!.bodyKind).toBe(kind);
+      // The values arrive whole: with their kinds in JSON, as the signed texts in a form.
+      expect(seen).toMatchObject(kind === 'json' ? awkward : awkwardAsForm);
+    },
+  );
+
+  it.each([
+    ['a missing value', { v: null }, 'v=null'],
+    ['a map, leaves as texts', { v: { b: 1, a: [true, null] } }, 'v={"b":"1","a":["true","null"]}'],
+    ['empty containers', { l: [], m: {} }, 'l=[]&m={}'],
+    ['a map keyed like a list', { v: { '0': 'x', '1': 2 } }, 'v=["x","2"]'],
+  ])('signs %s in the form every body kind can carry', (_n, params, text) => {
+    expect(joinedSignText(params)).toBe(text);
+  });
+
   it('a wrong sign is refused by the simulator, so the check is real', async () => {
     h = await startHarness();
     echo('/activity/echo');
