@@ -7,7 +7,16 @@ import { setFrameworkLogger } from '../framework/log.ts';
 import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { appRoutes, buildRouteTable, routeCatalogue, type RoutePages, type RouteRow } from './route_table.ts';
+import {
+  appRoutes,
+  appSlices,
+  buildRouteTable,
+  buildSliceRouteTable,
+  routeCatalogue,
+  type RoutePages,
+  type RouteRow,
+  type SliceSpec,
+} from './route_table.ts';
 
 /** True when `entries` name catalogue rows in the catalogue's order (a subsequence of it). */
 function inCatalogueOrder(entries: readonly RouteEntry[]): boolean {
@@ -110,8 +119,8 @@ describe('route catalogue', () => {
 });
 
 describe('route table', () => {
-  it('holds the rows present in catalogue order with their bindings and transitions', () => {
-    checkEntries(appRoutes);
+  it('holds the rows present in catalogue order with their transitions (bindings: see the slices)', () => {
+    checkEntriesOrderAndTransitions(appRoutes);
   });
 
   const Page = () => null;
@@ -177,3 +186,73 @@ describe('route table', () => {
     nav.reset();
   });
 });
+
+describe('feature slices of the route table', () => {
+  const Page = () => null;
+  class WrongBinding extends RouteBinding {
+    readonly bindingName = 'MainBinding';
+    dependencies() {}
+  }
+  const spec = (feature: string, routes: SliceSpec['routes'], routePages: RoutePages = {}): SliceSpec => ({
+    feature,
+    routes,
+    load: () => Promise.resolve({ routePages }),
+  });
+
+  it('every slice of the app supplies a page for each route it names, with the binding of its row', async () => {
+    expect(appSlices.length).toBeGreaterThan(0);
+    for (const slice of appSlices) {
+      const { routePages } = await slice.load();
+      expect(Object.keys(routePages).sort(), slice.feature).toEqual([...slice.routes].sort());
+      for (const name of slice.routes) {
+        const row = routeCatalogue.find((r) => r.name === name)!;
+        const binding = routePages[name]!.binding;
+        expect(binding ? new binding().bindingName : null, name).toBe(row.binding);
+      }
+    }
+    expect(appRoutes.map((e) => e.name)).toEqual(
+      routeCatalogue.filter((r) => appSlices.some((s) => s.routes.includes(r.name))).map((r) => r.name),
+    );
+    checkEntriesOrderAndTransitions(appRoutes);
+  });
+
+  it.each([
+    ['a name outside the catalogue', [spec('a', ['/nowhere' as SliceSpec['routes'][number]])]],
+    ['a route served by two slices', [spec('a', ['/Login']), spec('b', ['/Login'])]],
+  ])('refuses %s', (_what, slices) => {
+    expect(() => buildSliceRouteTable(slices)).toThrow(/route table/);
+  });
+
+  it('opens the not-found page when a loaded page has another binding than its row', async () => {
+    const clock = new FakeClock();
+    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    const errors: string[] = [];
+    setFrameworkLogger({ info: () => {}, warn: () => {}, error: (m) => errors.push(m) });
+    const nav = new Navigator({
+      registry,
+      routes: buildSliceRouteTable([
+        spec('start', ['/SplashPage', '/Login'], {
+          '/SplashPage': { page: Page },
+          '/Login': { page: Page, binding: WrongBinding },
+        }),
+      ]),
+      log: false,
+    });
+    void nav.toNamed('/SplashPage');
+    void nav.toNamed('/Login');
+    await nav.prepare('/Login');
+    await Promise.resolve();
+    setFrameworkLogger(null);
+    expect(nav.stack.map((r) => [r.name, r.requestedName])).toEqual([
+      ['/SplashPage', '/SplashPage'],
+      [NOT_FOUND_ROUTE, '/Login'],
+    ]);
+    expect(errors.join('\n')).toContain('/Login needs binding LoginBinding, got MainBinding');
+    nav.reset();
+  });
+});
+
+function checkEntriesOrderAndTransitions(entries: readonly RouteEntry[]): void {
+  expect(inCatalogueOrder(entries)).toBe(true);
+  for (const e of entries) expect(e.transition ?? null, e.name).toBe(rowFor(e)!.transition);
+}

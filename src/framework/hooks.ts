@@ -2,6 +2,7 @@ import { createContext, useContext, useState } from 'react';
 import { nav, type Navigator } from './navigator.ts';
 import type { ClassKey, TagOption } from './registry.ts';
 import { routeArgument, type ActiveRoute } from './routes.ts';
+import { withRouteScope } from './scope.ts';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<ActiveRoute | null>(null);
@@ -23,5 +24,23 @@ export function useRouteArgument<T = unknown>(key: string): T | undefined {
 export function useController<T extends object>(type: ClassKey<T>, options: TagOption = {}): T {
   const navigator = useNavigator();
   const [controller] = useState(() => navigator.registry.find(type, options));
+  return controller;
+}
+
+/**
+ * For a page that makes its own controller: registers `make()`'s controller under the page's
+ * route once per mounted page, so it closes with the route. A page of the same name further
+ * down the stack keeps its own controller; this page never gets that one.
+ */
+export function useOwnController<T extends object>(
+  type: ClassKey<T>,
+  make: () => T,
+  options: TagOption = {},
+): T {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(() =>
+    withRouteScope(route, () => navigator.registry.putOwn(type, make(), options)),
+  );
   return controller;
 }

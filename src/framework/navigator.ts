@@ -1,7 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
 import type { Unsubscribe } from '../platform/ports.ts';
-import { PageController } from './controller.ts';
 import { frameworkLog } from './log.ts';
 import { NotFoundPage } from './not_found_page.tsx';
 import { registry as sharedRegistry, type Registry } from './registry.ts';
@@ -18,6 +17,7 @@ import {
   type Transition,
 } from './routes.ts';
 import { setFallbackRouteScope, withRouteScope } from './scope.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 export const NOT_FOUND_ROUTE = '/NotFoundView';
 
@@ -72,13 +72,11 @@ class StackRoute implements ActiveRoute {
   }
 }
 
-type HookName = 'onPageShown' | 'onPageHidden';
-
 /**
  * The route stack. Every operation changes the stack at once (the view animates afterwards),
- * reports its route events, tells the page controllers of the routes that lost or regained the
- * top (`onPageHidden` / `onPageShown`), then deletes the registrations of the routes that left
- * and settles their `toNamed` promises with the result given to `back`.
+ * reports its route events (the app's route observer tells page controllers they were shown or
+ * hidden), then deletes the registrations of the routes that left, newest first, and settles
+ * their `toNamed` promises with the result given to `back`.
  */
 export class Navigator {
   readonly registry: Registry;
@@ -129,6 +127,17 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this.table.has(name);
+  }
+
+  /** Fetches what the named route needs before it can draw, so its first frame is not empty. */
+  async prepare(name: string): Promise<void> {
+    await this.table.get(name)?.prepare?.();
+  }
+
+  /** Fetches every route's page code in the background, one feature after another. */
+  async prepareAll(): Promise<void> {
+    // A feature's routes share one load, so the later ones of a feature resolve at once.
+    for (const entry of [...this.table.values()]) await entry.prepare?.();
   }
 
   // ------------------------------------------------------------------------------------------
@@ -228,6 +237,21 @@ export class Navigator {
     for (const r of removed)
       events.push({ kind: 'remove', route: r, previous: before[before.indexOf(r) - 1] ?? null });
     return this.open(route, () => [...before.slice(0, cut), route], events);
+  }
+
+  /**
+   * Puts the not-found page where `route` stands (its page could not be loaded), keeping the
+   * requested name and arguments so the page can say what was asked for.
+   */
+  replaceWithNotFound(route: ActiveRoute): void {
+    const before = this.routes.slice();
+    const at = before.findIndex((r) => r === route);
+    if (at < 0) return;
+    const old = before[at] as StackRoute;
+    const replacement = this.routeFor(this.notFound, old.requestedName, old.arguments);
+    const after = before.slice();
+    after[at] = replacement;
+    this.commit(after, [{ kind: 'replace', route: replacement, previous: old }]);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -350,12 +374,6 @@ export class Navigator {
     const before = this.routes.slice();
     runInAction(() => this.routes.replace(after));
     for (const e of events) this.emit(e);
-    const oldTop = before[before.length - 1];
-    const newTop = after[after.length - 1];
-    if (oldTop !== newTop) {
-      if (oldTop) this.dispatch(oldTop, 'onPageHidden');
-      if (newTop && before.includes(newTop)) this.dispatch(newTop, 'onPageShown');
-    }
     this.changeSubject.next({ before, after: after.slice() });
     const removed = before.filter((r) => !after.includes(r)).reverse();
     for (const r of removed) {
@@ -373,18 +391,14 @@ export class Navigator {
     }
     this.eventSubject.next(e);
   }
-
-  private dispatch(route: ActiveRoute, hook: HookName): void {
-    for (const instance of this.registry.instancesOwnedBy(route)) {
-      if (!(instance instanceof PageController)) continue;
-      try {
-        instance[hook]();
-      } catch (error) {
-        frameworkLog.error(`${instance.constructor.name}---${hook} failed`, error);
-      }
-    }
-  }
 }
 
 /** The app's navigator, on the app's registry. */
 export const nav = new Navigator();
+
+// A test's own navigator takes the route scope of registrations when it is made; give it back.
+onAppReset('navigator', () => {
+  nav.reset();
+  nav.registry.setScopeProvider(() => nav.top);
+  setFallbackRouteScope(() => nav.top);
+});

@@ -5,6 +5,7 @@ import { appLifecycle, type AppLifecycle } from './lifecycle.ts';
 import { frameworkLog } from './log.ts';
 import type { ActiveRoute } from './routes.ts';
 import { currentRouteScope, inRouteScope, withRouteScope } from './scope.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 /** A class used as registry key. */
 export type ClassKey<T> = abstract new (...args: never[]) => T;
@@ -39,6 +40,8 @@ interface Registration {
   readonly permanent: boolean;
   readonly owner: ActiveRoute | null;
   readonly seq: number;
+  /** The registration of the same key that this one hides while it lives (`putOwn`). */
+  shadowed: Registration | null;
 }
 
 interface PlainLifecycle {
@@ -95,6 +98,26 @@ export class Registry implements ControllerHost {
     const existing = this.get(type, tag);
     if (existing?.created) return existing.instance as T;
     const reg = this.add(type, tag, null, options);
+    reg.instance = instance;
+    reg.created = true;
+    this.enter(reg);
+    return instance;
+  }
+
+  /**
+   * Registers the instance under the current route even when another route holds the key: a
+   * page that makes its own controller gets its own, and the one it hides is found again once
+   * this route has left. Under the route that already holds a live instance, that one is kept.
+   */
+  putOwn<T extends object>(type: ClassKey<T>, instance: T, options: RegisterOptions = {}): T {
+    const tag = options.tag ?? '';
+    const existing = this.get(type, tag);
+    if (!existing) return this.put(type, instance, options);
+    const owner = this.ownerFor(type, options);
+    if (existing.owner === owner && existing.created) return existing.instance as T;
+    if (existing.owner === owner) return this.put(type, instance, options);
+    const reg = this.add(type, tag, null, options);
+    reg.shadowed = existing;
     reg.instance = instance;
     reg.created = true;
     this.enter(reg);
@@ -184,7 +207,11 @@ export class Registry implements ControllerHost {
 
   private all(): Registration[] {
     const out: Registration[] = [];
-    for (const tags of this.byType.values()) out.push(...tags.values());
+    for (const tags of this.byType.values()) {
+      for (const visible of tags.values()) {
+        for (let r: Registration | null = visible; r; r = r.shadowed) out.push(r);
+      }
+    }
     return out.sort((a, b) => a.seq - b.seq);
   }
 
@@ -217,6 +244,7 @@ export class Registry implements ControllerHost {
       permanent: this.isPermanent(type, options),
       owner: this.ownerFor(type, options),
       seq: ++this.seq,
+      shadowed: null,
     };
     let tags = this.byType.get(type);
     if (!tags) this.byType.set(type, (tags = new Map()));
@@ -264,11 +292,22 @@ export class Registry implements ControllerHost {
 
   private unlink(reg: Registration): void {
     const tags = this.byType.get(reg.type);
-    if (tags?.get(reg.tag) !== reg) return;
-    tags.delete(reg.tag);
+    const visible = tags?.get(reg.tag);
+    if (!tags || !visible) return;
+    if (visible === reg) {
+      if (reg.shadowed) tags.set(reg.tag, reg.shadowed);
+      else tags.delete(reg.tag);
+    } else {
+      // A hidden registration leaves from the middle of the chain.
+      let above = visible;
+      while (above.shadowed && above.shadowed !== reg) above = above.shadowed;
+      if (above.shadowed === reg) above.shadowed = reg.shadowed;
+    }
     if (tags.size === 0) this.byType.delete(reg.type);
   }
 }
 
 /** The app's registry. */
 export const registry = new Registry();
+
+onAppReset('registry', () => registry.reset());

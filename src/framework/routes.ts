@@ -27,6 +27,8 @@ export interface RouteEntry {
   readonly page: PageComponent;
   readonly binding?: Binding;
   readonly transition?: Transition;
+  /** Fetches what the page needs before it can draw (its feature's chunk); never rejects. */
+  readonly prepare?: () => Promise<void>;
 }
 
 /** One route on the stack. The same name may stand on the stack more than once; `key` tells them apart. */

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
-import { useNavigator } from '../../framework/hooks.ts';
+import { useNavigator, useOwnController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
-import { withRouteScope } from '../../framework/scope.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { openPrivacyPolicy, openUserAgreement } from '../legal_links.ts';
@@ -164,10 +163,8 @@ function Screen({ children, testId }: { children: ReactNode; testId: string }) {
 }
 
 /** "/SplashPage": makes its own controller (the route has no binding) and registers it at once. */
-export const SplashPage = observer(function SplashPage({ route }: PageProps) {
-  const [controller] = useState(() =>
-    withRouteScope(route, () => route.navigator.registry.put(SplashController, new SplashController())),
-  );
+export const SplashPage = observer(function SplashPage(_props: PageProps) {
+  const controller = useOwnController(SplashController, () => new SplashController());
   if (controller.ended.value) return <div data-testid="splash-ended" />;
   if (controller.changeLang) {
     return (

@@ -1,0 +1,7 @@
+import type { SliceSpec } from '../route_table.ts';
+
+export const slice: SliceSpec = {
+  feature: 'splash',
+  routes: ['/SplashPage'],
+  load: () => import('./routes.ts'),
+};
