@@ -2,18 +2,17 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { realClock, wait, type Clock } from '../clock.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import type { DeviceRecord } from '../cloud/device_record.ts';
-import { expectedDevicePassword } from './device_password.ts';
 import {
-  binaryReply,
-  MSG_GET_IPC_INFO,
-  MSG_IPC_COMM_CTRL,
-  RET_OK,
-  RET_UNSUPPORTED,
-  RET_WRONG_PASSWORD,
-  tryParseCommand,
-} from './protocol.ts';
+  cameraCommands,
+  type CameraReply,
+  type CommandHandler,
+  type CommandTable,
+} from './commands/index.ts';
+import { expectedDevicePassword } from './device_password.ts';
+import { binaryReply, LOOPBACK, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
 
-export const LOOPBACK = '127.0.0.1';
+export { LOOPBACK } from './protocol.ts';
+export type { CameraReply, CommandContext, CommandHandler } from './commands/index.ts';
 
 export interface CameraConfig {
   ipcId: string;
@@ -51,17 +50,6 @@ export interface ReplyBehaviour {
   closeAfterBytes?: number;
 }
 
-export type CameraReply =
-  { json: Record<string, unknown> } | { binary: { header: Record<string, unknown>; data: Uint8Array } };
-
-export interface CommandContext {
-  via: 'lan' | 'cloud';
-  camera: SimCamera;
-  now: number;
-}
-
-export type CommandHandler = (command: Record<string, unknown>, ctx: CommandContext) => CameraReply;
-
 export interface CameraCommandEntry {
   at: number;
   via: 'lan' | 'cloud';
@@ -76,51 +64,6 @@ export interface CameraCommandEntry {
   passwordForm: 'derived' | 'plain' | null;
   reply: Record<string, unknown> | { binaryBytes: number } | null;
 }
-
-// Reads the app sends without a password.
-const PASSWORD_FREE: readonly { msg_name: string; msg_type: number }[] = [
-  { msg_name: 'GetIpcInfo', msg_type: 2 },
-];
-
-const DEVICE_INFO_KEYS = [
-  'ipc_id',
-  'ipc_name',
-  'ipc_version',
-  'ipc_prod_list',
-  'func_desc_code',
-  'ipc_module',
-  'ipc_uuid',
-  'ipc_mac',
-  'ipc_gw',
-  'ipc_mask',
-  'ipc_dns0',
-  'ipc_dns1',
-  'dhcp',
-  'wired',
-  'ipc_mode',
-  'ap_essid',
-  'sta_essid',
-  'timezone',
-  'language',
-  'ipc_datetime',
-  'motion_detect',
-  'alarm_voice',
-  'tf_status',
-  'reverse_type',
-  'sub_reverse_type',
-  'bat_v',
-  'curr_battery',
-  'device_mode',
-  'osd_title',
-  'osd_title_show',
-  'osd_time_show',
-  'light_status',
-  'submodule_version',
-  'submodule_prefix',
-  'iccid',
-  'audio_type',
-  'onvif',
-];
 
 export class SimCamera {
   readonly ipcId: string;
@@ -142,7 +85,8 @@ export class SimCamera {
   /** Times the camera was woken (LAN wake-up datagram or cloud wake-up). */
   wakeups = 0;
 
-  private readonly handlers = new Map<string, CommandHandler>();
+  /** What the camera answers, by msg_index and msg_type; the LAN port and the cloud relay share it. */
+  readonly commandTable: CommandTable = cameraCommands();
   private queued: { behaviour: ReplyBehaviour; remaining: number }[] = [];
   private standing: ReplyBehaviour | null = null;
   private server: Server | null = null;
@@ -164,8 +108,6 @@ export class SimCamera {
     this.searchHeader = config.searchHeader ?? 'header';
     for (const [type, group] of Object.entries(config.groups ?? {}))
       this.groups.set(Number(type), { ...group });
-    this.handlers.set(MSG_GET_IPC_INFO.msg_name, (cmd) => this.getIpcInfo(cmd));
-    this.handlers.set(MSG_IPC_COMM_CTRL.msg_name, (cmd) => this.ipcCommCtrl(cmd));
   }
 
   /** The LAN command port, 0 before `listen`. */
@@ -178,9 +120,9 @@ export class SimCamera {
     return this.online && !this.sleeping;
   }
 
-  /** Adds or replaces the handler of a msg_name. */
+  /** Adds or replaces the handler of a msg_name, for every msg_type it carries. */
   handle(msgName: string, handler: CommandHandler): void {
-    this.handlers.set(msgName, handler);
+    this.commandTable.replace(msgName, handler);
   }
 
   /** The next `times` LAN replies follow `behaviour`; later calls queue behind earlier ones. */
@@ -209,14 +151,13 @@ export class SimCamera {
 
   /** Runs one command through the password check and its handler, and logs it. */
   answer(command: Record<string, unknown>, via: 'lan' | 'cloud'): CameraReply {
-    const name = typeof command.msg_name === 'string' ? command.msg_name : '';
     const passwordForm = this.passwordForm(command, via);
     const passwordOk = passwordForm === undefined ? null : passwordForm !== null;
     let reply: CameraReply;
     if (passwordOk === false) {
       reply = { json: this.baseReply(command, RET_WRONG_PASSWORD) };
     } else {
-      const handler = this.handlers.get(name);
+      const handler = this.commandTable.handlerOf(command);
       reply = handler
         ? handler(command, { via, camera: this, now: this.clock.now() })
         : { json: { ...this.baseReply(command, RET_UNSUPPORTED), ret_desc: 'unsupported command' } };
@@ -276,10 +217,7 @@ export class SimCamera {
     if (given === undefined) {
       // The cloud has checked the device's access token already.
       if (via === 'cloud') return undefined;
-      const free = PASSWORD_FREE.some(
-        (p) => p.msg_name === command.msg_name && p.msg_type === Number(command.msg_type),
-      );
-      return free ? undefined : null;
+      return this.commandTable.isPasswordFree(command) ? undefined : null;
     }
     if (typeof given !== 'string') return null;
     const upper = given.toUpperCase();
@@ -290,27 +228,6 @@ export class SimCamera {
       return 'derived';
     }
     return this.acceptPlainPassword && upper === this.password.toUpperCase() ? 'plain' : null;
-  }
-
-  private getIpcInfo(command: Record<string, unknown>): CameraReply {
-    const type = Number(command.msg_type ?? 0);
-    const fields: Record<string, unknown> = {};
-    if (type === 0) {
-      for (const key of DEVICE_INFO_KEYS) if (key in this.info) fields[key] = this.info[key];
-      fields.ipc_ip = LOOPBACK;
-      fields.ipc_port = this.listenPort;
-      fields.ipc_date = formatDateTime(this.clock.now());
-    }
-    Object.assign(fields, this.groups.get(type) ?? {});
-    return { json: { ...this.baseReply(command, RET_OK), ...fields } };
-  }
-
-  private ipcCommCtrl(command: Record<string, unknown>): CameraReply {
-    const type = Number(command.msg_type ?? 0);
-    const settings: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(command)) if (!ENVELOPE_KEYS.has(k)) settings[k] = v;
-    this.groups.set(type, { ...(this.groups.get(type) ?? {}), ...settings });
-    return { json: this.baseReply(command, RET_OK) };
   }
 
   private takeBehaviour(): ReplyBehaviour {
@@ -384,19 +301,6 @@ export class SimCamera {
 
 const MAX_COMMAND_BYTES = 1 << 20;
 
-const ENVELOPE_KEYS = new Set([
-  'msg_index',
-  'msg_name',
-  'msg_type',
-  'msg_no',
-  'ipc_id',
-  'ipc_area',
-  'access_token',
-  'ipc_prod_list',
-  'app_id',
-  'ipc_pwd',
-]);
-
 function splitBytes(bytes: Buffer, split: ReplyBehaviour['split']): Buffer[] {
   if (split === undefined) return [bytes];
   const sizes: number[] = [];
@@ -425,12 +329,6 @@ function splitBytes(bytes: Buffer, split: ReplyBehaviour['split']): Buffer[] {
 
 function write(socket: Socket, data: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => socket.write(data, (err) => (err ? reject(err) : resolve())));
-}
-
-function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 /** The simulated cameras of one run, by ipc_id. */

@@ -1,5 +1,8 @@
 /** Byte layout of the camera's LAN command port, written from the camera's side. */
 
+/** Every simulated peer listens here only. */
+export const LOOPBACK = '127.0.0.1';
+
 export const BINARY_DATA_MARKER = Buffer.from('qznft', 'ascii');
 export const BINARY_END_MARKER = Buffer.from('qznft\r\n\r\n', 'ascii');
 

@@ -1,0 +1,19 @@
+import { registerDeviceInfo } from './device_info.ts';
+import { registerSettingGroups } from './setting_groups.ts';
+import { CommandTable } from './table.ts';
+
+/** Every command group a simulated camera answers; a new group is one file and one line here. */
+export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
+  registerDeviceInfo,
+  registerSettingGroups,
+];
+
+/** A fresh table with every group, for one camera (tests change a camera's table, not all). */
+export function cameraCommands(): CommandTable {
+  const table = new CommandTable();
+  for (const register of COMMAND_GROUPS) register(table);
+  return table;
+}
+
+export { CommandTable } from './table.ts';
+export type { CameraReply, CommandContext, CommandHandler, CommandKey, CommandOptions } from './table.ts';
