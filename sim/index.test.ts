@@ -77,4 +77,46 @@ describe('startSimulator', () => {
     });
     expect(reply).toMatchObject({ msg_name: 'UserLogin', ret: 0 });
   });
+
+  it('keeps one camera state whether a command comes through the cloud or the LAN port', async () => {
+    const login = await post(
+      sim.cloud.url,
+      '/user/login',
+      { account: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password },
+      'urlencoded',
+    );
+    const session = { user_key: String(login.data.user_key), token: String(login.data.token) };
+    const list = await post(sim.cloud.url, '/userDevice/getUserDevice', session, 'urlencoded');
+    const device = (list.data.devices as Record<string, unknown>[]).find((d) => d.ipc_id === '10230000101')!;
+    const pwd = settings.app.defaultDevicePassword.toUpperCase();
+    const common = { ...session, ipc_id: '10230000101', access_token: String(device.access_token) };
+    const lanRead = async (msgType: number) =>
+      JSON.parse(
+        (
+          await tcpExchange(Number(device.ipc_port), [
+            JSON.stringify({ msg_index: 16, msg_name: 'GetIpcInfo', msg_type: msgType, ipc_pwd: pwd }),
+          ])
+        ).bytes.toString('utf8'),
+      ) as Record<string, unknown>;
+
+    const written = await post(
+      sim.cloud.url,
+      '/app/ipcAlarming',
+      { ...common, msg_index: 62, msg_name: 'IpcCommCtrl', msg_type: 14, alarming: 5, ipc_pwd: pwd },
+      'multipart',
+    );
+    expect(written.code).toBe('200');
+    expect(await lanRead(14)).toMatchObject({ ret: 0, alarming: '5' });
+
+    // A test maps a path of its own to a LAN command, and the cloud read sees the LAN write.
+    sim.cloud.relay.define('/app/getAlarming', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 14 });
+    await tcpExchange(Number(device.ipc_port), [
+      JSON.stringify({ msg_index: 62, msg_name: 'IpcCommCtrl', msg_type: 14, alarming: 0, ipc_pwd: pwd }),
+    ]);
+    expect((await post(sim.cloud.url, '/app/getAlarming', common, 'urlencoded')).data).toMatchObject({
+      ret: 0,
+      alarming: 0,
+    });
+    expect(sim.cloud.domains.deviceCommands.relay).toBe(sim.cloud.relay);
+  });
 });

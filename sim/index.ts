@@ -64,6 +64,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   });
   const cloud = new CloudServer({
     secrets: settings.app.signing,
+    settings,
     port: ports.cloud,
     clock,
     state,

@@ -30,11 +30,13 @@ export function tcpExchange(port: number, pieces: (string | Uint8Array)[]): Prom
       reject(e);
     });
     socket.on('close', () => resolve({ chunks, bytes: Buffer.concat(chunks), ended }));
-    socket.on('connect', async () => {
+    socket.on('connect', () => {
       socket.setNoDelay(true);
-      for (const p of pieces) {
-        await new Promise<void>((ok) => socket.write(p, () => ok()));
-      }
+      // One piece after another: each write finishes before the next, so the peer sees them apart.
+      void pieces.reduce<Promise<void>>(
+        (previous, p) => previous.then(() => new Promise<void>((ok) => socket.write(p, () => ok()))),
+        Promise.resolve(),
+      );
     });
   });
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { CameraSet } from '../camera/camera.ts';
 import { realClock, wait, type Clock } from '../clock.ts';
 import { EventLog, maskSecrets } from '../log.ts';
+import type { SimSettings } from '../settings.ts';
 import {
   BodyError,
   decodeBody,
@@ -12,11 +13,12 @@ import {
   type DecodedBody,
 } from './body.ts';
 import { CloudError, Code } from './codes.ts';
-import { installDefaultRoutes, RelayTable } from './routes.ts';
+import type { RelayTable } from './routes/device_commands.ts';
+import { domainDeps } from './routes/domain.ts';
+import { installDomains, type DomainControls } from './routes/index.ts';
 import { Router, type CloudReply, type CloudRequest } from './router.ts';
 import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
 import { CloudState } from './state.ts';
-
 /** Answered with 204 like the public connectivity-check endpoints phones use. */
 export const CONNECTIVITY_CHECK_PATH = '/generate_204';
 
@@ -49,6 +51,8 @@ export interface CloudOptions {
   clock?: Clock;
   state?: CloudState;
   cameras?: CameraSet;
+  /** The run's settings, for domains that read them. */
+  settings?: SimSettings;
   msgdAddress?: () => string;
   /**
    * Checks the signature of natively signed requests (those with "json" and "t"); the native
@@ -75,8 +79,9 @@ function matches(rule: Rule, path: string): boolean {
 /** The vendor HTTP API: envelope replies, sign checks, faults and a request log for tests. */
 export class CloudServer {
   readonly router = new Router();
-  readonly relay = new RelayTable();
   readonly state: CloudState;
+  /** Per-domain test controls, by the domain's name. */
+  readonly domains: DomainControls;
   readonly cameras: CameraSet;
   readonly requests = new EventLog<CloudRequestEntry>();
 
@@ -90,12 +95,20 @@ export class CloudServer {
     this.clock = options.clock ?? realClock;
     this.state = options.state ?? new CloudState(this.clock);
     this.cameras = options.cameras ?? new CameraSet(this.clock);
-    installDefaultRoutes(this.router, {
+    const deps = domainDeps({
       state: this.state,
       cameras: this.cameras,
-      relay: this.relay,
+      clock: this.clock,
+      settings: options.settings ?? null,
+      secrets: options.secrets,
       msgdAddress: options.msgdAddress ?? (() => ''),
     });
+    this.domains = installDomains(this.router, deps);
+  }
+
+  /** Which LAN command an HTTP device path stands for (`define` adds one). */
+  get relay(): RelayTable {
+    return this.domains.deviceCommands.relay;
   }
 
   get port(): number {

@@ -1,0 +1,7 @@
+// App configuration and statistics under /appStats/: assets, version history, package
+// information, message-centre items.
+import type { DomainDeps, RouteSink } from './domain.ts';
+
+export function install(_router: RouteSink, _deps: DomainDeps): void {
+  // None of these paths is simulated yet: they are answered with the not-found code.
+}
