@@ -3,6 +3,184 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layer map of docs/architecture.md, as import rules. Each block names what its folder must
+// not reach; the patterns match the import text, so `../core/log.ts` and `../../core/log.ts` are
+// caught alike. Unit tests and test support under `testing/` compose the layers they test, so the
+// map binds the shipped code only; the Node-module and simulator rules bind them too.
+
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
+
+const SRC_BASE = [
+  { group: ['node:*'], message: 'Use a platform port; only src/platform/node may use Node modules.' },
+  { group: ['**/sim/**', '**/host/**'], message: 'src/ never imports the simulator or the host.' },
+  { group: ['ws', 'better-sqlite3', 'koffi'], message: 'Only src/platform/node and host/ use these.' },
+];
+
+const upTo = (what, message) => ({ group: what, message });
+
+const ADAPTERS = upTo(
+  ['**/platform/web/**', '**/platform/node/**'],
+  'Only the entries (src/main.tsx, worker scripts) and tests pick the platform adapters; use the ports.',
+);
+const ABOVE_PLATFORM = ['core', 'models', 'framework', 'ui_kit', 'app', 'bindings', 'pages', 'utils'];
+const dirs = (names) => names.map((n) => `**/${n}/**`);
+
+// An import that leaves the layer: `dirs` of the folders above it.
+function layer(files, restricted, extra = {}) {
+  return {
+    files,
+    ignores: [...TESTS, ...(extra.ignores ?? [])],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...(extra.base ?? SRC_BASE), ...restricted] }] },
+  };
+}
+
+const layers = [
+  // The ports and their helpers know nothing of the app nor of the adapters.
+  layer(
+    ['src/platform/*.ts'],
+    [
+      upTo(dirs(ABOVE_PLATFORM), 'src/platform/ uses nothing outside src/platform/.'),
+      upTo(['./web/**', './node/**'], 'The ports never import an adapter.'),
+    ],
+  ),
+  layer(
+    ['src/platform/web/**'],
+    [
+      upTo(dirs(ABOVE_PLATFORM), 'src/platform/ uses nothing outside src/platform/.'),
+      upTo(['../node/**'], 'The web adapters never import the node ones.'),
+    ],
+  ),
+  layer(
+    ['src/platform/node/**'],
+    [
+      upTo(dirs(ABOVE_PLATFORM), 'src/platform/ uses nothing outside src/platform/.'),
+      upTo(['../web/**'], 'The node adapters never import the web ones.'),
+    ],
+    { base: [SRC_BASE[1]] },
+  ),
+  layer(
+    ['src/framework/**'],
+    [
+      upTo(
+        dirs(['core', 'models', 'ui_kit', 'app', 'bindings', 'pages', 'utils']),
+        'src/framework/ uses the ports only.',
+      ),
+      ADAPTERS,
+    ],
+  ),
+  layer(
+    ['src/models/**'],
+    [
+      upTo(['**/core/**', '!**/core/log.ts'], 'A record uses the log of src/core/ and nothing else of it.'),
+      upTo(
+        dirs(['platform', 'framework', 'ui_kit', 'app', 'bindings', 'pages', 'utils']),
+        'src/models/ uses core/log only.',
+      ),
+    ],
+  ),
+  layer(
+    ['src/core/**'],
+    [
+      upTo(
+        dirs(['ui_kit', 'app', 'bindings', 'pages', 'utils']),
+        'The request layer draws and navigates nothing: call a handler the app installs.',
+      ),
+      upTo(
+        [
+          '**/framework/navigator.ts',
+          '**/framework/index.ts',
+          '**/framework/test_hooks.ts',
+          '**/framework/*.tsx',
+        ],
+        'src/core/ uses the controllers, registry, lifecycle and translations of src/framework/, never its navigation or views.',
+      ),
+      upTo(['**/*.tsx'], 'src/core/ holds no components.'),
+      ADAPTERS,
+    ],
+    // The daemon link's browser worker script is an entry: it runs the link on the web runtime.
+    { ignores: ['src/core/msgd/web_worker.ts'] },
+  ),
+  layer(
+    ['src/ui_kit/**'],
+    [
+      upTo(
+        dirs(['app', 'bindings', 'pages', 'utils']),
+        'src/ui_kit/ serves the pages and never imports them.',
+      ),
+      ADAPTERS,
+    ],
+  ),
+  layer(
+    ['src/utils/**'],
+    [upTo(dirs(['ui_kit', 'app', 'bindings', 'pages']), 'src/utils/ builds on src/core/ only.'), ADAPTERS],
+  ),
+  layer(
+    ['src/bindings/**', 'src/pages/**'],
+    [
+      {
+        regex: '(^|/)app/(?!services/|event_bus\\.ts$)',
+        message:
+          'Of src/app/, features use the permanent services and the event bus only; the shell imports them, not the other way.',
+      },
+      ADAPTERS,
+    ],
+  ),
+  layer(['src/app/**'], [ADAPTERS]),
+  // The entry of the page installs the web platform and hands over to the app.
+  layer(['src/*.ts', 'src/*.tsx'], []),
+  layer(
+    ['host/**'],
+    [
+      upTo(
+        ABOVE_PLATFORM.map((n) => `**/src/${n}/**`),
+        'The host stands in for the phone: it uses src/platform/ and never the app.',
+      ),
+    ],
+    { base: [] },
+  ),
+  layer(
+    ['sim/**'],
+    [
+      {
+        regex: '(^|/)src/(?!platform/(ports|clock)\\.ts$)',
+        message: 'The simulator plays the peers: of src/ it shares the clock only.',
+      },
+      upTo(['**/host/**'], 'The simulator never imports the host.'),
+    ],
+    { base: [] },
+  ),
+];
+
+// Every timer of the app runs on the injected clock (`platform().clock`, FakeClock in tests);
+// only src/platform/ reaches the real one.
+const TIMERS = {
+  globals: [
+    { name: 'setTimeout', message: 'Use platform().clock.setTimeout (or a controller timer).' },
+    { name: 'setInterval', message: 'Use platform().clock.setInterval.' },
+  ],
+  properties: [
+    { object: 'Date', property: 'now', message: 'Use platform().clock.now().' },
+    ...['window', 'globalThis', 'self'].flatMap((object) => [
+      { object, property: 'setTimeout', message: 'Use platform().clock.setTimeout.' },
+      { object, property: 'setInterval', message: 'Use platform().clock.setInterval.' },
+    ]),
+  ],
+  syntax: [
+    {
+      selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+      message: 'Use new Date(platform().clock.now()).',
+    },
+  ],
+};
+
+const STORAGE_GLOBALS = [
+  { name: 'localStorage', message: 'Use the preferences port.' },
+  { name: 'sessionStorage', message: 'Use the preferences port.' },
+  { name: 'indexedDB', message: 'Use the sqlite or files port.' },
+  { name: 'WebSocket', message: 'Only src/platform/web talks to the bridge.' },
+  { name: 'fetch', message: 'Use the http port.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -15,6 +193,15 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure: fire-and-forget says so with `void`.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -23,38 +210,24 @@ export default tseslint.config(
     },
   },
   {
-    // The app reaches the machine only through its platform ports, and never the simulator.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Unit tests run in Node but stay off its modules and off the simulator, like the code beside them.
+    files: TESTS,
     ignores: ['src/platform/node/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SRC_BASE }] },
+  },
+  ...layers,
+  {
+    // The app reaches the machine only through its platform ports, and time only through the clock.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['node:*'],
-              message: 'Use a platform port; only src/platform/node may use Node modules.',
-            },
-            { group: ['**/sim/**', '**/host/**'], message: 'src/ never imports the simulator or the host.' },
-            {
-              group: ['ws', 'better-sqlite3', 'koffi'],
-              message: 'Only src/platform/node and host/ use these.',
-            },
-          ],
-        },
-      ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'localStorage', message: 'Use the preferences port.' },
-        { name: 'sessionStorage', message: 'Use the preferences port.' },
-        { name: 'indexedDB', message: 'Use the sqlite or files port.' },
-        { name: 'WebSocket', message: 'Only src/platform/web talks to the bridge.' },
-        { name: 'fetch', message: 'Use the http port.' },
-      ],
+      'no-restricted-globals': ['error', ...STORAGE_GLOBALS, ...TIMERS.globals],
+      'no-restricted-properties': ['error', ...TIMERS.properties],
+      'no-restricted-syntax': ['error', ...TIMERS.syntax],
     },
   },
   {
-    files: ['src/platform/web/**'],
-    rules: { 'no-restricted-globals': 'off' },
+    files: ['src/platform/*.ts'],
+    rules: { 'no-restricted-globals': ['error', ...STORAGE_GLOBALS] },
   },
 );

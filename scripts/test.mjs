@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: lint, type-check, unit and integration tests, then the browser tests against a
+// `npm test`: lint, format check, type-check, unit and integration tests, then the browser tests against a
 // test build. Every step runs even when an earlier one failed, so one run shows everything; the
 // run ends with the runners' summaries and one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,7 @@ function step(name, command, args, env = {}) {
 step('setup', process.execPath, [join(root, 'scripts', 'setup.mjs'), '--for=test']);
 if (failures.length) process.exit(1);
 step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
+step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 step('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
 step('type-check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
 step('unit and integration tests', bin('vitest'), [

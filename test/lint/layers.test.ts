@@ -1,0 +1,123 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint, type Linter } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint config is the layer map's enforcement; these cases hold it to the map. The import and
+// timer rules need no type information, so the probes lint without the TypeScript program (the
+// probe files do not exist); the promise rule lints the text in place of a real file.
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const overrideConfigFile = fileURLToPath(new URL('../../eslint.config.js', import.meta.url));
+
+const withoutTypes = new ESLint({
+  cwd: root,
+  overrideConfigFile,
+  overrideConfig: {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
+
+async function rulesHit(eslint: ESLint, filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${filePath}` });
+  const messages: Linter.LintMessage[] = result!.messages;
+  const fatal = messages.find((m) => m.fatal);
+  if (fatal) throw new Error(`${filePath}: ${fatal.message}`);
+  // One import may break the map twice (a component of the UI kit); the rule is what counts.
+  return [...new Set(messages.map((m) => m.ruleId ?? ''))];
+}
+
+const importing = (spec: string) => `import * as m from '${spec}';\nexport const used = m;\n`;
+
+describe('the layer map', () => {
+  it.each([
+    // file, import, allowed
+    ['src/core/probe.ts', '../ui_kit/overlay.ts', false],
+    ['src/core/probe.ts', '../framework/navigator.ts', false],
+    ['src/core/probe.ts', '../app/app_wiring.ts', false],
+    ['src/core/msgd/probe.ts', '../../ui_kit/dialogs.tsx', false],
+    ['src/core/probe.ts', '../framework/registry.ts', true],
+    ['src/core/msgd/probe.ts', '../../models/device.ts', true],
+    ['src/core/probe.ts', '../platform/web/index.ts', false],
+    ['src/core/msgd/web_worker.ts', '../../platform/web/worker_runtime.ts', true],
+    ['src/platform/node/probe.ts', '../../core/msgd/worker.ts', false],
+    ['src/platform/node/probe.ts', 'node:net', true],
+    ['src/platform/web/probe.ts', '../node/tcp.ts', false],
+    ['src/platform/probe.ts', './web/bridge.ts', false],
+    ['src/platform/probe.ts', '../core/log.ts', false],
+    ['src/framework/probe.ts', '../core/log.ts', false],
+    ['src/framework/probe.ts', '../platform/ports.ts', true],
+    ['src/models/probe.ts', '../core/log.ts', true],
+    ['src/models/probe.ts', '../core/preferences.ts', false],
+    ['src/models/probe.ts', '../framework/registry.ts', false],
+    ['src/ui_kit/probe.ts', '../core/log.ts', true],
+    ['src/ui_kit/probe.ts', '../app/event_bus.ts', false],
+    ['src/ui_kit/probe.ts', '../bindings/base_controllers.ts', false],
+    ['src/pages/account/probe.ts', '../../app/services/account_service.ts', true],
+    ['src/pages/account/probe.ts', '../../app/event_bus.ts', true],
+    ['src/pages/account/probe.ts', '../../app/startup.ts', false],
+    ['src/pages/account/probe.ts', '../../bindings/base_controllers.ts', true],
+    ['src/bindings/probe.ts', '../app/route_table.ts', false],
+    ['src/bindings/probe.ts', '../platform/web/index.ts', false],
+    ['src/app/probe.ts', '../pages/account/login_controller.ts', true],
+    ['src/app/probe.ts', 'node:fs', false],
+    ['src/app/probe.ts', '../../sim/index.ts', false],
+    ['src/main.tsx', './platform/web/index.ts', true],
+    ['src/core/probe.test.ts', '../ui_kit/overlay.ts', true],
+    ['src/core/probe.test.ts', 'node:fs', false],
+    ['host/probe.ts', '../src/core/log.ts', false],
+    ['host/probe.ts', '../src/platform/node/index.ts', true],
+    ['sim/probe.ts', '../src/platform/clock.ts', true],
+    ['sim/cloud/probe.ts', '../../src/core/log.ts', false],
+    ['sim/probe.ts', '../host/main.ts', false],
+  ] as const)('%s importing %s: allowed %s', async (file, spec, allowed) => {
+    const hits = await rulesHit(withoutTypes, file, importing(spec));
+    expect(hits).toEqual(allowed ? [] : ['no-restricted-imports']);
+  });
+});
+
+describe('time comes from the injected clock', () => {
+  it.each([
+    // file, code, rule it breaks (null: allowed)
+    ['src/core/probe.ts', 'setTimeout(() => {}, 5);', 'no-restricted-globals'],
+    ['src/ui_kit/probe.tsx', 'setInterval(() => {}, 5);', 'no-restricted-globals'],
+    ['src/app/probe.ts', 'globalThis.setTimeout(() => {}, 5);', 'no-restricted-properties'],
+    ['src/pages/account/probe.ts', 'window.setInterval(() => {}, 5);', 'no-restricted-properties'],
+    ['src/models/probe.ts', 'export const at = Date.now();', 'no-restricted-properties'],
+    ['src/framework/probe.ts', 'export const at = new Date();', 'no-restricted-syntax'],
+    ['src/ui_kit/probe.test.tsx', 'setTimeout(() => {}, 5);', 'no-restricted-globals'],
+    ['src/core/probe.ts', 'export const at = new Date(0);', null],
+    ['src/platform/probe.ts', 'export const at = Date.now();', null],
+    ['src/platform/node/probe.ts', 'setTimeout(() => {}, 5);', null],
+  ] as const)('%s: %s', async (file, code, rule) => {
+    const hits = await rulesHit(withoutTypes, file, code);
+    expect(hits).toEqual(rule ? [rule] : []);
+  });
+});
+
+describe('promises', () => {
+  // Lints text in place of a real file, so the TypeScript program knows what it returns.
+  const typed = new ESLint({ cwd: root, overrideConfigFile });
+  const file = 'src/core/format.ts';
+
+  it.each([
+    ['a dropped promise', 'export async function f() {}\nf();\n', '@typescript-eslint/no-floating-promises'],
+    [
+      'a promise where nobody waits',
+      'export const f = [1].forEach(async () => {});\n',
+      '@typescript-eslint/no-misused-promises',
+    ],
+    ['a deliberate fire-and-forget', 'export async function f() {}\nvoid f();\n', null],
+  ] as const)(
+    '%s',
+    async (_name, code, rule) => {
+      const hits = await rulesHit(typed, file, code);
+      expect(hits).toEqual(rule ? [rule] : []);
+    },
+    60_000,
+  );
+});
