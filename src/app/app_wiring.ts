@@ -2,15 +2,33 @@ import { platform } from '../platform/platform.ts';
 import { nav, setFrameworkLogger, type Navigator } from '../framework/index.ts';
 import { appLog } from '../core/log.ts';
 import { installLanSocketSender } from '../core/lan_socket.ts';
-import { installDevicePasswordDialog } from '../core/device_password_dialog.tsx';
+import { installRequestScreen, type RequestScreen } from '../core/request_screen.ts';
+import { installDevicePasswordDialog } from '../ui_kit/device_password_dialog.tsx';
+import { closeDialog, isDialogOpen } from '../ui_kit/dialog_stack.ts';
+import { hideLoading, showToast } from '../ui_kit/overlay.ts';
 import { configureAppStore } from '../ui_kit/update_dialog.tsx';
 import { appRoutes } from './route_table.ts';
 import { installRouteObserver } from './route_observer.ts';
 import { configureNavigator } from './root_app.tsx';
 
 /**
- * Connects the parts that meet only in the running app: the framework's log, the LAN transport and its password
- * dialog, the store pages of the update dialog, the route table with its observer and the
+ * What the request layer shows: a sign-out by the server leaves the sign-in page alone on the
+ * stack and then closes the dialog that was open; callback-style calls toast their failures.
+ */
+export function appRequestScreen(navigator: Navigator = nav): RequestScreen {
+  return {
+    openSignIn: () => void navigator.offAllNamed('/Login'),
+    afterSignOut: () => {
+      if (isDialogOpen()) closeDialog();
+    },
+    showToast: (text) => showToast(text),
+    hideLoading: () => hideLoading(),
+  };
+}
+
+/**
+ * Connects the parts that meet only in the running app: the framework's log, the request layer's
+ * screen, the LAN transport and its password dialog, the store pages of the update dialog, the route table with its observer and the
  * not-found action. Called once, when the toolkit is bound.
  */
 export async function wireApp(navigator: Navigator = nav): Promise<void> {
@@ -26,6 +44,7 @@ export async function wireApp(navigator: Navigator = nav): Promise<void> {
         'error',
       ),
   });
+  installRequestScreen(appRequestScreen(navigator));
   installLanSocketSender();
   installDevicePasswordDialog();
 

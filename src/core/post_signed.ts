@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
-import { hideLoading, showToast } from '../ui_kit/overlay.ts';
 import { ApiRequest } from './api_request.ts';
 import { createHttpClient } from './http_adapter.ts';
 import { FormBody, formEntries } from './http_body.ts';
 import { installCallbackLogInterceptor } from './http_log.ts';
 import { fullUrl } from './http_transport.ts';
+import { requestScreen } from './request_screen.ts';
 import type { HttpErrorRecord } from './reply.ts';
 import { httpError, type JsonMap } from './reply.ts';
 import { signedCallbackParams } from './signing.ts';
@@ -59,13 +59,14 @@ export async function postSigned(
 ): Promise<void> {
   const wantsHide = options.hideLoading ?? true;
   const wantsToast = options.errorToast ?? true;
+  const screen = requestScreen();
   const success = (reply: JsonMap) => {
-    if (wantsHide) hideLoading();
+    if (wantsHide) screen.hideLoading();
     onSuccess(reply);
   };
   const failure = (record: HttpErrorRecord) => {
-    if (wantsHide) hideLoading();
-    if (wantsToast && record.info) showToast(record.info);
+    if (wantsHide) screen.hideLoading();
+    if (wantsToast && record.info) screen.showToast(record.info);
     onFailure(record);
   };
 

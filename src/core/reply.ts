@@ -1,11 +1,10 @@
 import { map, type Observable } from 'rxjs';
 import { tr } from '../framework/i18n.ts';
-import { nav } from '../framework/navigator.ts';
 import { platform } from '../platform/platform.ts';
-import { closeDialog, isDialogOpen } from '../ui_kit/dialog_stack.ts';
 import { NoNetworkReply, RequestProtocol, type ApiRequest } from './api_request.ts';
 import { appLog } from './log.ts';
 import { PrefKeys, preferences, prefsRemove } from './preferences.ts';
+import { requestScreen } from './request_screen.ts';
 import { sessionSource } from './session.ts';
 
 // Turns raw replies into the reply envelope or into the errors callers and the retry rule tell
@@ -221,18 +220,10 @@ export function httpError(
 
 export const SESSION_EXPIRED_FOLLOW_UP_MS = 300;
 
-function defaultFollowUp(): void {
-  if (isDialogOpen()) closeDialog();
-}
-
-let followUp: () => void = defaultFollowUp;
-
-/** What runs 300 ms after a sign-out by the server (the other-login dialog); null restores the default. */
-export function setSessionExpiredFollowUp(next: (() => void) | null): void {
-  followUp = next ?? defaultFollowUp;
-}
-
-/** Signs the user out, only while a session is stored: so of several expired replies only the first acts. */
+/**
+ * Signs the user out, only while a session is stored: so of several expired replies only the first
+ * acts. The app's handlers show the sign-in page and, 300 ms later, close the dialog left open.
+ */
 export function handleSessionExpired(): void {
   if (!preferences()?.has(PrefKeys.loginData)) return;
   try {
@@ -244,10 +235,15 @@ export function handleSessionExpired(): void {
     );
   }
   void prefsRemove(PrefKeys.loginData);
-  void nav.offAllNamed('/Login');
+  const screen = requestScreen();
+  try {
+    screen.openSignIn();
+  } catch (error) {
+    appLog(`handleSessionExpired sign-in page failed: ${String(error)}`, 'error');
+  }
   platform().clock.setTimeout(() => {
     try {
-      followUp();
+      screen.afterSignOut();
     } catch (error) {
       appLog(`handleSessionExpired follow-up failed: ${String(error)}`, 'error');
     }

@@ -8,8 +8,9 @@ import {
   HttpClientError,
   SessionExpiredError,
   isResponseSuccess,
-  setSessionExpiredFollowUp,
 } from '../../src/core/reply.ts';
+import { installRequestScreen } from '../../src/core/request_screen.ts';
+import { appRequestScreen } from '../../src/app/app_wiring.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { nav } from '../../src/framework/navigator.ts';
@@ -20,10 +21,11 @@ describe('replies and request errors from the simulated cloud', () => {
   let followUps = 0;
   beforeEach(() => {
     followUps = 0;
-    setSessionExpiredFollowUp(() => followUps++);
+    // The app's own screen, with the dialog it closes after a sign-out counted instead.
+    installRequestScreen({ ...appRequestScreen(nav), afterSignOut: () => followUps++ });
   });
   afterEach(async () => {
-    setSessionExpiredFollowUp(null);
+    installRequestScreen(null);
     await h.dispose();
   });
 

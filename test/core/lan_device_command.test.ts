@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RequestProtocol } from '../../src/core/api_request.ts';
 import { ipcAlarming, prepareDeviceCommand } from '../../src/core/device_command.ts';
 import { getIpcPwdForHttp, getIpcPwdForSocket } from '../../src/core/device_password.ts';
-import { installDevicePasswordDialog } from '../../src/core/device_password_dialog.tsx';
+import { installDevicePasswordDialog } from '../../src/ui_kit/device_password_dialog.tsx';
 import { sendSocketRequest } from '../../src/core/lan_socket.ts';
 import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { ApiError } from '../../src/core/reply.ts';

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { tr } from '../framework/i18n.ts';
 import { nav } from '../framework/navigator.ts';
 import type { Device } from '../models/device.ts';
-import { closeDialog, isDialogOpen, openConfirmDialog } from '../ui_kit/dialogs.tsx';
-import { dialogStack } from '../ui_kit/dialog_stack.ts';
-import { saveLocalPassword } from './device_password.ts';
-import { setDevicePasswordDialog } from './lan_socket.ts';
+import { saveLocalPassword } from '../core/device_password.ts';
+import { setDevicePasswordDialog } from '../core/lan_socket.ts';
+import { closeDialog, isDialogOpen, openConfirmDialog } from './dialogs.tsx';
+import { dialogStack } from './dialog_stack.ts';
 
-// Asks for a camera's device password after the camera refused the one the app sent.
+// Asks for a camera's device password after the camera refused the one the app sent. The LAN
+// transport only holds a hook for it; the app installs this dialog there at start.
 
 export const PASSWORD_DIALOG_CODES: readonly number[] = [19000, 3008];
 

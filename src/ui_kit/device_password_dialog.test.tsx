@@ -6,12 +6,12 @@ import { Device } from '../models/device.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { installPlatform } from '../platform/platform.ts';
 import type { Platform } from '../platform/ports.ts';
-import { dialogStack } from '../ui_kit/dialog_stack.ts';
-import { OverlayHost } from '../ui_kit/overlay_host.tsx';
-import { setUiClock } from '../ui_kit/ui_clock.ts';
+import { PrefKeys, closePreferences, openPreferences, prefsSetString } from '../core/preferences.ts';
+import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
+import { dialogStack } from './dialog_stack.ts';
+import { OverlayHost } from './overlay_host.tsx';
+import { setUiClock } from './ui_clock.ts';
 import { showDevicePasswordDialog } from './device_password_dialog.tsx';
-import { PrefKeys, closePreferences, openPreferences, prefsSetString } from './preferences.ts';
-import { MemoryPreferences } from './testing/memory_preferences.ts';
 
 const DEFAULT_PASSWORD = '958';
 const device = Object.assign(new Device(), { ipc_id: '10230000101' });
