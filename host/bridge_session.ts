@@ -27,6 +27,7 @@ import {
 } from '../src/platform/ports.ts';
 import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/bridge_codec.ts';
 import { toWireError } from '../src/platform/web/bridge.ts';
+import { hostLog } from './log.ts';
 
 /** Frames of a view are dropped, not queued, while this much is still unsent to the page. */
 const VIEW_FRAME_BACKLOG = 8 * 1024 * 1024;
@@ -141,7 +142,7 @@ export class BridgeSession {
       this.emit('connectivity.change', 0, state),
     );
     ws.on('close', () => void this.close());
-    ws.on('error', (e) => console.warn(`BridgeSession-${label} socket error: ${e.message}`));
+    ws.on('error', (e) => hostLog(`BridgeSession-${label} socket error: ${e.message}`, 'warn'));
   }
 
   get isClosed(): boolean {
@@ -192,7 +193,7 @@ export class BridgeSession {
     const results = await Promise.allSettled(pending);
     for (const r of results) {
       if (r.status === 'rejected')
-        console.warn(`BridgeSession-${this.label} cleanup: ${(r.reason as Error).message}`);
+        hostLog(`BridgeSession-${this.label} cleanup: ${(r.reason as Error).message}`, 'warn');
     }
   }
 
@@ -212,7 +213,7 @@ export class BridgeSession {
           : raw;
       message = decodeFrame(isBinary ? bytes : Buffer.from(bytes).toString('utf8'));
     } catch (e) {
-      console.warn(`BridgeSession-${this.label} dropped a malformed frame: ${(e as Error).message}`);
+      hostLog(`BridgeSession-${this.label} dropped a malformed frame: ${(e as Error).message}`, 'warn');
       return;
     }
     if (isReply(message)) {
@@ -227,7 +228,7 @@ export class BridgeSession {
       void this.answer(message);
       return;
     }
-    console.warn(`BridgeSession-${this.label} ignored an event from the page: ${message.event}`);
+    hostLog(`BridgeSession-${this.label} ignored an event from the page: ${message.event}`, 'warn');
   }
 
   private async answer(call: CallMessage): Promise<void> {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { hostLog } from './log.ts';
 
 export const PHONE_WINDOW = { width: 390, height: 844 };
 
@@ -71,7 +72,7 @@ export function openAppWindow(executablePath: string, url: string): AppWindow {
   });
   child.stderr?.resume();
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  child.once('error', (e) => console.warn(`Host-chromium could not start: ${e.message}`));
+  child.once('error', (e) => hostLog(`Host-chromium could not start: ${e.message}`, 'warn'));
   return {
     process: child,
     async close() {

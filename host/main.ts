@@ -5,6 +5,7 @@ import { startHost } from './server.ts';
 import { startSimulator } from '../sim/index.ts';
 import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
+import { hostLog } from './log.ts';
 
 interface Closable {
   close(): Promise<void> | void;
@@ -28,7 +29,7 @@ async function startSim(settings: HostSettings): Promise<Closable> {
     settings,
     verifyNativeSign: nativeSignVerifier(settings.host.nativeSignSecret),
   });
-  console.log('Quvio: simulator started.');
+  hostLog('Quvio: simulator started.');
   return running;
 }
 
@@ -44,10 +45,10 @@ async function main(): Promise<void> {
       try {
         await c.close();
       } catch (e) {
-        console.warn(`Quvio: error while closing: ${(e as Error).message}`);
+        hostLog(`Quvio: error while closing: ${(e as Error).message}`, 'warn');
       }
     }
-    console.log('Quvio: stopped.');
+    hostLog('Quvio: stopped.');
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -70,13 +71,11 @@ async function main(): Promise<void> {
         // Closing the window ends the run.
         window.process.once('exit', () => void stop(0));
       } else {
-        console.log(
-          'Quvio: no Chromium found (setting host.chromium or PATH); open the address in a browser.',
-        );
+        hostLog('Quvio: no Chromium found (setting host.chromium or PATH); open the address in a browser.');
       }
     }
   } catch (e) {
-    console.error(`Quvio could not start: ${(e as Error).message}`);
+    hostLog(`Quvio could not start: ${(e as Error).message}`, 'error');
     await stop(1);
   }
 }

@@ -19,6 +19,7 @@ import { BridgedNativeSide } from './bridged_native_side.ts';
 import { installNativeHandlers } from './native/index.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
+import { hostLog } from './log.ts';
 
 export interface StartHostOptions {
   settings: HostSettings;
@@ -149,12 +150,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     wss.handleUpgrade(req, socket, head, (ws: WsSocket) => {
       // Refusals close the socket with a reason the page can show; nothing it sends is read.
       if (!ownOrigins().includes(req.headers.origin ?? '')) {
-        console.warn('Host-bridge refused a connection from a foreign origin');
+        hostLog('Host-bridge refused a connection from a foreign origin', 'warn');
         ws.close(CLOSE_POLICY_VIOLATION, REFUSED_BAD_ORIGIN);
         return;
       }
       if (!sameSecret(url.searchParams.get(BRIDGE_TOKEN_PARAM) ?? '', token)) {
-        console.warn('Host-bridge refused a connection without the right token');
+        hostLog('Host-bridge refused a connection without the right token', 'warn');
         ws.close(CLOSE_POLICY_VIOLATION, REFUSED_BAD_TOKEN);
         return;
       }

@@ -3,6 +3,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { BRIDGE_TOKEN_META } from '../src/platform/bridge_protocol.ts';
+import { hostLog } from './log.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,7 +80,7 @@ export function createStaticHandler(
   const root = resolve(options.root);
   return (req, res) => {
     void serve(req, res, root, options.token).catch((e: unknown) => {
-      console.error('Host-static failed:', (e as Error).message);
+      hostLog(`Host-static failed: ${(e as Error).message}`, 'error');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
     });

@@ -1,5 +1,6 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeContext } from './index.ts';
+import { hostLog } from '../log.ts';
 
 export const APP_PROCESS_CHANNEL = 'com.quelbar.cam.kelvari/app_process';
 
@@ -17,7 +18,7 @@ function argsMap(args: unknown): Record<string, unknown> {
 export function installAppProcessHandlers(
   side: NativeSide,
   _context: NativeContext,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => hostLog(line),
 ): void {
   side.handle(APP_PROCESS_CHANNEL, 'exitApp', (args) => {
     const code = argsMap(args).code;

@@ -1,6 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeContext } from './index.ts';
 import { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
+import { hostLog } from '../log.ts';
 
 /**
  * The phone's locale as the native side reports it: language, script and country joined by "-"
@@ -46,7 +47,7 @@ export function installSystemHandlers(side: NativeSide, context: NativeContext):
   side.handle(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode', (args) => {
     const mode = (args as { mode?: unknown } | null)?.mode;
     const known = typeof mode === 'string' && SYSTEM_UI_MODES.has(mode);
-    console.log(`Host-system UI mode ${known ? mode : 'unknown'}`);
+    hostLog(`Host-system UI mode ${known ? mode : 'unknown'}`);
     return null;
   });
   side.handle(FILE_CHANNEL, 'getSystemLan', () => {

@@ -58,8 +58,9 @@ function safely(what: string, write: () => void): void {
   }
 }
 
+// appLog masks at its sink; masking here too only doubled the work of every block.
 function emit(lines: string[], level: 'info' | 'error'): void {
-  appLog(redactSecrets(lines.join('\n')), level);
+  appLog(lines.join('\n'), level);
 }
 
 export function logRequestBlock(config: InternalAxiosRequestConfig): void {
@@ -185,7 +186,7 @@ export function installCallbackLogInterceptor(client: AxiosInstance, hooks: Call
         buffer += `code = ${response.status}\n`;
         buffer += `data = ${decodedText(response.data)}\n`;
         buffer += '================================= 响应数据结束 =================================\n';
-        appLog(redactSecrets(buffer), 'info');
+        appLog(buffer, 'info');
       });
       return response;
     },
@@ -195,7 +196,7 @@ export function installCallbackLogInterceptor(client: AxiosInstance, hooks: Call
         buffer += `用时 = ${clock.now() - startTime}ms\n`;
         buffer += `type = ${httpErrorKind(error)}`;
         buffer += `message = ${error instanceof Error ? error.message : String(error)}`;
-        appLog(redactSecrets(buffer), 'error');
+        appLog(buffer, 'error');
       });
       hooks.onError(error);
       return Promise.reject(error);

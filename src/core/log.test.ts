@@ -34,6 +34,53 @@ describe('redactSecrets', () => {
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
+
+  // Each row once printed a secret: the expected line shows where the mask must stop.
+  it.each([
+    [
+      'a value ending in a backslash',
+      JSON.stringify({ password: 'Pa55\\', token: 't0k' }),
+      '{"password":"***","token":"***"}',
+    ],
+    [
+      'an embedded value ending in a backslash',
+      JSON.stringify({ json: JSON.stringify({ pwd: 'Pa55\\', wifi_pwd: 'w1' }) }),
+      JSON.stringify({ json: JSON.stringify({ pwd: '***', wifi_pwd: '***' }) }),
+    ],
+    ['an escaped quote then a backslash', JSON.stringify({ pwd: 'a"b\\', n: 1 }), '{"pwd":"***","n":1}'],
+    ['a phrase after a colon', 'password: my secret phrase', 'password: ***'],
+    ['a phrase inside a map text', '{password: my secret phrase, ssid: home}', '{password: ***, ssid: home}'],
+    [
+      'wifi_psw, wifiPsk and wifi_key',
+      'wifi_psw=a1 wifiPsk=b2 {"wifi_key":"c3"}',
+      'wifi_psw=*** wifiPsk=*** {"wifi_key":"***"}',
+    ],
+    ['the push token line', 'PushService-message-Token11:fcm:APA91b-xyz', 'PushService-message-Token11:***'],
+    ['a token after a full-width colon', '推送的token222：fcm-abc', '推送的token222：***'],
+    [
+      'a query token',
+      'open https://h.example/p?x=1&access_token=abc.def&y=2',
+      'open https://h.example/p?x=1&access_token=***&y=2',
+    ],
+    [
+      'an encoded query inside a query',
+      'u=https%3A%2F%2Fh%2Fp%3Ftoken%3Dsecret1%26n%3D2',
+      'u=https%3A%2F%2Fh%2Fp%3Ftoken%3D***%26n%3D2',
+    ],
+    [
+      'encoded JSON ending in a backslash',
+      'q=%7B%22pwd%22%3A%22x%5C%5C%22%2C%22sign%22%3A%22s2%22%7D',
+      'q=%7B%22pwd%22%3A%22***%22%2C%22sign%22%3A%22***%22%7D',
+    ],
+    [
+      'a header of several values',
+      '{"set-cookie": ["sid=1; Path=/", "x=2"]}',
+      '{"set-cookie": ["***", "***"]}',
+    ],
+    ['an unterminated value', '{"token":"abc', '{"token":"***"'],
+  ])('masks %s', (_name, input, expected) => {
+    expect(redactSecrets(input)).toBe(expected);
+  });
 });
 
 describe('appLog', () => {

@@ -1,5 +1,6 @@
 import { isPlatformInstalled, platform } from '../platform/platform.ts';
 import type { Clock, FilesPort } from '../platform/ports.ts';
+import { redactSecrets } from '../platform/redact.ts';
 import { formatDateTime } from './format.ts';
 
 // The app's log entry point. Everything that logs goes through `appLog`, so one place masks the
@@ -9,69 +10,8 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export type LogSink = (message: string, level: LogLevel) => void;
 
-// ---------------------------------------------------------------------------------------------
-// Secrets. A key counts as secret when its name ends with one of these words (any case), so
-// "ipc_pwd", "wifi_pwd", "<ipc_id>localPwd", "access_token", "wifiPassword" and "ossSecret" all do.
-
-const SECRET_WORDS =
-  'password|passwd|pass|pwd|token|secret|signature|sign|authorization|cookie|client_?key|private_?key|api_?key';
-const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})`;
-const MASK = '***';
-
-// "key":"value", 'key': 'value', "key": 123, and the same with escaped quotes (\"key\":\"value\")
-// at any depth of embedding. The closing quote must carry the opening's backslashes and not one more.
-const QUOTED = new RegExp(
-  `(\\\\*)(["'])(${KEY})\\1\\2(\\s*:\\s*)(?:(\\\\*)(["'])([\\s\\S]*?)(?<!\\\\)\\5\\6|([\\w.+-]+))`,
-  'gi',
-);
-
-// The same inside URL-encoded text: %22key%22%3A%22value%22.
-const PERCENT = new RegExp(`(%22)(${KEY})%22(%3A)(%22)(.*?)%22`, 'gi');
-
-// key=value (forms, queries) and key: value (map texts, headers).
-const UNQUOTED = new RegExp(
-  `(^|[^\\w.$\\\\"'%-])(${KEY})(\\s*=\\s*|\\s*:\\s*)((?:bearer|basic)\\s+)?("[^"]*"|'[^']*'|[^\\s&,;}\\])"']+)`,
-  'gim',
-);
-
-const PLAIN_VALUES = new Set(['true', 'false', 'null']);
-
-/** Masks the values of secret keys in every form a log line carries them. */
-export function redactSecrets(text: string): string {
-  if (!text) return text;
-  return text
-    .replace(
-      QUOTED,
-      (
-        all,
-        bs: string,
-        q: string,
-        key: string,
-        sep: string,
-        vbs?: string,
-        vq?: string,
-        _v?: string,
-        bare?: string,
-      ) => {
-        if (bare !== undefined) {
-          return PLAIN_VALUES.has(bare.toLowerCase()) ? all : `${bs}${q}${key}${bs}${q}${sep}${MASK}`;
-        }
-        return `${bs}${q}${key}${bs}${q}${sep}${vbs}${vq}${MASK}${vbs}${vq}`;
-      },
-    )
-    .replace(
-      PERCENT,
-      (_all, q: string, key: string, colon: string) => `${q}${key}${q}${colon}${q}${MASK}${q}`,
-    )
-    .replace(
-      UNQUOTED,
-      (all, lead: string, key: string, sep: string, scheme: string | undefined, value: string) => {
-        const bare = value.replace(/^["']|["']$/g, '').trim();
-        if (PLAIN_VALUES.has(bare.toLowerCase()) || bare === MASK) return all;
-        return `${lead}${key}${sep}${scheme ?? ''}${MASK}`;
-      },
-    );
-}
+// Secrets: one redactor for the app and the host, masking at the sink below.
+export { redactSecrets };
 
 // ---------------------------------------------------------------------------------------------
 // The daily log file: "lyd/<yyyyMMdd>.log" in the app's log folder, appended as UTF-8. The day is

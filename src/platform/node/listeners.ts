@@ -1,4 +1,6 @@
+import { inspect } from 'node:util';
 import type { Unsubscribe } from '../ports.ts';
+import { redactSecrets } from '../redact.ts';
 
 export interface Warn {
   (message: string, details?: unknown): void;
@@ -56,7 +58,13 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The host's warnings on the console, through the same redactor as the app's log. */
 export const consoleWarn: Warn = (message, details) => {
-  if (details === undefined) console.warn(`[platform] ${message}`);
-  else console.warn(`[platform] ${message}:`, details instanceof Error ? details.message : details);
+  if (details === undefined) console.warn(redactSecrets(`[platform] ${message}`));
+  else console.warn(redactSecrets(`[platform] ${message}: ${detailsText(details)}`));
 };
+
+function detailsText(details: unknown): string {
+  if (details instanceof Error) return details.message;
+  return typeof details === 'string' ? details : inspect(details, { depth: 4, breakLength: Infinity });
+}

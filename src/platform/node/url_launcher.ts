@@ -1,4 +1,5 @@
 import type { UrlLauncherPort } from '../ports.ts';
+import { redactSecrets } from '../redact.ts';
 import type { Warn } from './listeners.ts';
 
 // The schemes a phone hands to another app (its store, a dialler, a mail client) rather than to
@@ -41,11 +42,13 @@ export class LoggingUrlLauncher implements UrlLauncherPort {
   launch(url: string): Promise<boolean> {
     const verdict = judge(url);
     if (!verdict.ok) {
-      this.warn(`url launcher: refused ${url}: ${verdict.reason}`);
+      this.warn(`url launcher: refused ${redactSecrets(url)}: ${verdict.reason}`);
       return Promise.resolve(false);
     }
     this.launched.push(url);
-    this.warn(`url launcher: handed ${verdict.kind === 'web' ? 'to the browser' : 'to the system'}: ${url}`);
+    this.warn(
+      `url launcher: handed ${verdict.kind === 'web' ? 'to the browser' : 'to the system'}: ${redactSecrets(url)}`,
+    );
     return Promise.resolve(true);
   }
 }

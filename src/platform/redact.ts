@@ -1,0 +1,205 @@
+// The one redactor of every log line, the app's and the host's. It imports nothing, so the app's
+// log sink, the node adapters' warnings and the host process all call the same function.
+//
+// A key counts as secret when its name ends with one of the words below (any case), optionally
+// followed by digits: "ipc_pwd", "wifi_psw", "<ipc_id>localPwd", "access_token", "wifiPsk",
+// "ossSecret" and the push service's "Token11" all do. Its value is masked in every form a line
+// carries it: JSON at any depth of string embedding, single-quoted maps, `k=v`, `k: v`, and the
+// same again inside %-encoded text.
+
+const SECRET_WORDS = [
+  'password',
+  'passwd',
+  'passphrase',
+  'pass',
+  'pwd',
+  'psw',
+  'psk',
+  'token',
+  'secret',
+  'signature',
+  'sign',
+  'authorization',
+  'cookie',
+  'credentials?',
+  'client_?key',
+  'private_?key',
+  'api_?key',
+  'access_?key',
+  'wifi_?key',
+  'aes_?key',
+].join('|');
+const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})\\d*`;
+export const MASK = '***';
+
+const PLAIN_VALUES = new Set(['true', 'false', 'null']);
+
+/** A quoted key (its quote carrying `\1` backslashes) and the separator after it. */
+const QUOTED_KEY = new RegExp(`(\\\\*)(["'])(${KEY})\\1\\2(\\s*:\\s*)`, 'gi');
+
+/** An unquoted key, not glued to a word, a quote or an escape before it, and its separator. */
+const UNQUOTED_KEY = new RegExp(
+  `(^|[^\\w.$\\\\"'%-])(${KEY})(\\s*=\\s*|\\s*[:：]\\s*)((?:bearer|basic)\\s+)?`,
+  'gim',
+);
+
+/** A run of %-encoded text: URL-safe characters with at least one %XX in it. */
+const PERCENT_RUN = /(?:[\w.~*!'()+-]|%[0-9a-f]{2})*%[0-9a-f]{2}(?:[\w.~*!'()+-]|%[0-9a-f]{2})*/gi;
+
+/** How deep %-encoded text inside %-encoded text is opened. */
+const MAX_PERCENT_DEPTH = 3;
+
+function backslashesBefore(text: string, at: number): number {
+  let n = 0;
+  while (at - 1 - n >= 0 && text.charCodeAt(at - 1 - n) === 0x5c) n++;
+  return n;
+}
+
+/**
+ * The end (just past the closing quote) of a string value that opened at `from` with `n`
+ * backslashes before `quote`. A string embedded d times has 2^d - 1 backslashes before its
+ * quotes; each escaping doubles a run of backslashes and adds one, so its closing quote is the
+ * first with m backslashes, m >= n and m - n a multiple of 2(n + 1). An escaped quote, or a
+ * quote of a string nested deeper, never is. Unterminated: the end of the text.
+ */
+function endOfQuoted(text: string, from: number, n: number, quote: string): number {
+  const period = 2 * (n + 1);
+  for (let i = text.indexOf(quote, from); i >= 0; i = text.indexOf(quote, i + 1)) {
+    const m = backslashesBefore(text, i);
+    if (m >= n && (m - n) % period === 0) return i + 1;
+  }
+  return text.length;
+}
+
+interface Masked {
+  /** The masked value as it replaces text[start, end). */
+  text: string;
+  end: number;
+}
+
+/** A quoted value at `at` (backslashes, quote, body, closing), or null when none starts there. */
+function maskQuotedAt(text: string, at: number): Masked | null {
+  let i = at;
+  while (text.charCodeAt(i) === 0x5c) i++;
+  const quote = text[i];
+  if (quote !== '"' && quote !== "'") return null;
+  const escapes = text.slice(at, i);
+  const end = endOfQuoted(text, i + 1, i - at, quote);
+  return { text: `${escapes}${quote}${MASK}${escapes}${quote}`, end };
+}
+
+/** A list value of a quoted key (a header given as several values): every element masked. */
+function maskListAt(text: string, at: number): Masked | null {
+  if (text[at] !== '[') return null;
+  let i = at + 1;
+  let out = '[';
+  for (;;) {
+    const space = /^\s*/.exec(text.slice(i, i + 256))![0];
+    out += space;
+    i += space.length;
+    if (i >= text.length) return { text: out, end: i };
+    if (text[i] === ']') return { text: `${out}]`, end: i + 1 };
+    const quoted = maskQuotedAt(text, i);
+    if (quoted) {
+      out += quoted.text;
+      i = quoted.end;
+    } else {
+      const bare = /^[^,\]\s]*/.exec(text.slice(i))![0];
+      out += bare.length ? MASK : '';
+      i += bare.length;
+    }
+    const tail = /^\s*,?/.exec(text.slice(i, i + 256))![0];
+    if (tail.length === 0 && text[i] !== ']') return { text: out, end: i };
+    out += tail;
+    i += tail.length;
+  }
+}
+
+function maskQuotedKeys(text: string): string {
+  let out = '';
+  let copied = 0;
+  QUOTED_KEY.lastIndex = 0;
+  for (let m = QUOTED_KEY.exec(text); m; m = QUOTED_KEY.exec(text)) {
+    const valueAt = m.index + m[0].length;
+    let masked = maskQuotedAt(text, valueAt) ?? maskListAt(text, valueAt);
+    if (!masked) {
+      const bare = /^[\w.+-]+/.exec(text.slice(valueAt, valueAt + 4096));
+      if (bare && !PLAIN_VALUES.has(bare[0].toLowerCase())) {
+        masked = { text: MASK, end: valueAt + bare[0].length };
+      }
+    }
+    if (!masked) continue;
+    out += text.slice(copied, valueAt) + masked.text;
+    copied = masked.end;
+    QUOTED_KEY.lastIndex = Math.max(masked.end, QUOTED_KEY.lastIndex);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+// `k=v` ends at white space or a delimiter of forms and maps; `k: v` may hold spaces ("my secret
+// phrase") and ends at the line's end, the end of its map, or a delimiter that starts the next key.
+const EQUALS_VALUE = /^[^\s&,;]+/;
+/** Quotes and closers (with their escapes) at the end of a `k=v` value close what holds it. */
+const TRAILING_CLOSERS = /(?:\\*[}\])"'])+$/;
+const COLON_VALUE = /^.*?(?=\s*(?:[,;&]\s*[\w.$-]+\s*[:=：]|[}\]]\s*(?:[,;}\]]|$)|$))/m;
+
+function maskUnquotedKeys(text: string): string {
+  let out = '';
+  let copied = 0;
+  UNQUOTED_KEY.lastIndex = 0;
+  for (let m = UNQUOTED_KEY.exec(text); m; m = UNQUOTED_KEY.exec(text)) {
+    const valueAt = m.index + m[0].length;
+    const rest = text.slice(valueAt, valueAt + 65536);
+    let masked = maskQuotedAt(text, valueAt);
+    if (!masked) {
+      const colon = !m[3]!.includes('=');
+      const found = (colon ? COLON_VALUE : EQUALS_VALUE).exec(rest)?.[0] ?? '';
+      const value = colon ? found : found.replace(TRAILING_CLOSERS, '');
+      const bare = value.trim();
+      if (bare && bare !== MASK && !PLAIN_VALUES.has(bare.toLowerCase())) {
+        masked = { text: MASK, end: valueAt + value.length };
+      }
+    } else if (PLAIN_VALUES.has(text.slice(valueAt + 1, masked.end - 1).toLowerCase())) {
+      masked = null;
+    }
+    if (!masked) continue;
+    out += text.slice(copied, valueAt) + masked.text;
+    copied = masked.end;
+    UNQUOTED_KEY.lastIndex = Math.max(masked.end, UNQUOTED_KEY.lastIndex);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** %XX as bytes, the rest as UTF-8; a broken sequence decodes to U+FFFD rather than failing. */
+function percentDecode(run: string): string {
+  const bytes: number[] = [];
+  const encoder = new TextEncoder();
+  for (let i = 0; i < run.length; i++) {
+    if (run[i] === '%' && /^[0-9a-f]{2}$/i.test(run.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(run.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(...encoder.encode(run[i]!));
+    }
+  }
+  return new TextDecoder().decode(new Uint8Array(bytes));
+}
+
+function maskPercentRuns(text: string, depth: number): string {
+  if (depth >= MAX_PERCENT_DEPTH || !text.includes('%')) return text;
+  return text.replace(PERCENT_RUN, (run) => {
+    const decoded = percentDecode(run);
+    const masked = redact(decoded, depth + 1);
+    return masked === decoded ? run : encodeURIComponent(masked);
+  });
+}
+
+function redact(text: string, depth: number): string {
+  return maskUnquotedKeys(maskPercentRuns(maskQuotedKeys(text), depth));
+}
+
+/** Masks the values of secret keys in every form a log line carries them. */
+export function redactSecrets(text: string): string {
+  if (!text) return text;
+  return redact(text, 0);
+}
