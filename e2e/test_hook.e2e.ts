@@ -1,0 +1,32 @@
+import { expect, it } from 'vitest';
+import { useHostAndBrowser } from './support/app_host.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The test-only navigation hook opens routes the way the app's own navigation does: each
+// opened page builds its own controller, also over a route of the same name.
+
+const app = useHostAndBrowser();
+
+it('the splash opened again over itself for a language change gets its own controller and passes to the main page', async () => {
+  const { page, errors, context } = await openPhonePage(app.browser);
+  await page.goto(app.host.url);
+  const top = page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  await page.getByTestId('splash-agree').waitFor({ state: 'visible', timeout: 5000 });
+
+  await page.evaluate(() => window.__quvio?.openRoute('/SplashPage', { changeLang: true }));
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()))
+    .toEqual(['/SplashPage', '/SplashPage']);
+  // The new page runs its own start: the logo alone, no agreement panel of the page below.
+  await expect.poll(() => top.getByTestId('splash-page').count()).toBe(1);
+  expect(await top.getByTestId('splash-agree').count()).toBe(0);
+  await keepScreenshot(page, 'splash-change-language');
+
+  // Then it clears the stack for the main page (not served yet: the not-found page stands for it).
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 10000 })
+    .toEqual(['/NotFoundView']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
