@@ -1,8 +1,6 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
-import type { NativeContext } from './index.ts';
-import { hostLog } from '../log.ts';
-
-export const APP_PROCESS_CHANNEL = 'com.quelbar.cam.kelvari/app_process';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 function argsMap(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args)
@@ -18,9 +16,9 @@ function argsMap(args: unknown): Record<string, unknown> {
 export function installAppProcessHandlers(
   side: NativeSide,
   _context: NativeContext,
-  log: (line: string) => void = (line) => hostLog(line),
+  log: (line: string) => void = (line) => console.log(line),
 ): void {
-  side.handle(APP_PROCESS_CHANNEL, 'exitApp', (args) => {
+  handle(side, Channels.appProcess, 'exitApp', (args) => {
     const code = argsMap(args).code;
     const exitCode = typeof code === 'number' && Number.isInteger(code) ? code : 0;
     log(`Host-app process ended with exit code ${exitCode}`);

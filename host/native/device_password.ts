@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
-import { MAIN_CHANNEL } from './channels.ts';
-import type { NativeContext } from './index.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 // The device password every device command carries. The app hands over what it knows of the
 // device; only the device id and the local password enter the result, because those are all the
@@ -35,6 +35,6 @@ export function installDevicePasswordHandlers(side: NativeSide, context: NativeC
     if (!secret || !deviceId) return null;
     return deriveDevicePassword(secret, path, deviceId, text(args, 'localPwd'));
   };
-  side.handle(MAIN_CHANNEL, 'ddd', answer('ddd'));
-  side.handle(MAIN_CHANNEL, 'aaaa', answer('aaaa'));
+  handle(side, Channels.main, 'ddd', answer('ddd'));
+  handle(side, Channels.main, 'aaaa', answer('aaaa'));
 }

@@ -1,5 +1,4 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
-import type { HostSettings } from '../settings.ts';
 import { installAppProcessHandlers } from './app_process.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
@@ -7,12 +6,7 @@ import { installLocationHandlers } from './location.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 import { installWeChatHandlers } from './wechat.ts';
-
-export { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
-
-export interface NativeContext {
-  settings: HostSettings;
-}
+import type { NativeContext } from './context.ts';
 
 /** Installs the host's stand-in for the app's native side: every channel method and view it answers. */
 export function installNativeHandlers(side: NativeSide, context: NativeContext): void {

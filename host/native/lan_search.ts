@@ -1,6 +1,6 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
-import { MAIN_CHANNEL } from './channels.ts';
-import type { NativeContext } from './index.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 // "jjj": the LAN search reply headers and keys. On a phone they live in the native code; here
 // they are settings shared with the simulated cameras.
@@ -22,5 +22,5 @@ export function lanSearchKeysAnswer(configured: unknown): string {
 
 export function installLanSearchHandlers(side: NativeSide, context: NativeContext): void {
   // Read at each call, so a test or a reload of the settings is seen without reinstalling.
-  side.handle(MAIN_CHANNEL, 'jjj', () => lanSearchKeysAnswer(context.settings.host.lanSearchKeys));
+  handle(side, Channels.main, 'jjj', () => lanSearchKeysAnswer(context.settings.host.lanSearchKeys));
 }

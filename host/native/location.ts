@@ -1,12 +1,11 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import type { HostLocation } from '../settings.ts';
-import type { NativeContext } from './index.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 // The phone's location and geocoding services. This machine has neither, so the stand-in answers
 // from the setting `host.location`: by default no permission, no position and no place marks.
-
-export const LOCATION_CHANNEL = 'com.quelbar.cam.kelvari/location';
 
 export const NO_LOCATION: Readonly<HostLocation> = Object.freeze({
   permission: 'denied',
@@ -31,11 +30,11 @@ function coordinate(args: Record<string, unknown>, key: string, limit: number): 
 export function installLocationHandlers(side: NativeSide, context: NativeContext): void {
   const location = (): HostLocation => context.settings.host.location ?? NO_LOCATION;
   const granted = () => location().permission === 'granted';
-  side.handle(LOCATION_CHANNEL, 'permission', () => location().permission);
-  side.handle(LOCATION_CHANNEL, 'serviceEnabled', () => location().serviceEnabled ?? true);
+  handle(side, Channels.location, 'permission', () => location().permission);
+  handle(side, Channels.location, 'serviceEnabled', () => location().serviceEnabled ?? true);
   // As on a phone, nothing about the position is told without the permission.
-  side.handle(LOCATION_CHANNEL, 'currentPosition', () => (granted() ? location().position : null));
-  side.handle(LOCATION_CHANNEL, 'placemarkFromCoordinates', (args) => {
+  handle(side, Channels.location, 'currentPosition', () => (granted() ? location().position : null));
+  handle(side, Channels.location, 'placemarkFromCoordinates', (args) => {
     const map = argsMap(args);
     coordinate(map, 'latitude', 90);
     coordinate(map, 'longitude', 180);

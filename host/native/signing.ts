@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
-import { MAIN_CHANNEL } from './channels.ts';
-import type { NativeContext } from './index.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 /**
  * The native request signature of the app's `base` scheme: the app hands over its parameters as
@@ -14,7 +14,7 @@ export function nativeSignature(json: string, t: string, secret: string): string
 }
 
 export function installSigningHandlers(side: NativeSide, context: NativeContext): void {
-  side.handle(MAIN_CHANNEL, 'sign', (args) => {
+  handle(side, Channels.main, 'sign', (args) => {
     const o = (args ?? {}) as { json?: unknown; t?: unknown };
     if (typeof o.json !== 'string' || (typeof o.t !== 'string' && typeof o.t !== 'number')) {
       throw new PlatformError('EINVALIDARGS', 'sign needs {"json": text, "t": time}');

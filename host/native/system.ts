@@ -1,7 +1,6 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
-import type { NativeContext } from './index.ts';
-import { FILE_CHANNEL, MAIN_CHANNEL } from './channels.ts';
-import { hostLog } from '../log.ts';
+import { Channels, handle, SYSTEM_UI_MODES } from '../../src/platform/channels.ts';
+import type { NativeContext } from './context.ts';
 
 /**
  * The phone's locale as the native side reports it: language, script and country joined by "-"
@@ -36,21 +35,19 @@ export function hostLocaleText(env: Record<string, string | undefined> = process
 
 // Window and system-bar controls: a browser window has neither, so the stand-in only acknowledges
 // them (and logs the full-screen mode, the one a page asks for itself).
-export const SYSTEM_UI_CHANNEL = 'com.quelbar.cam.kelvari/system_ui';
-
-const SYSTEM_UI_MODES = new Set(['immersiveSticky', 'immersive', 'leanBack', 'edgeToEdge', 'manual']);
+const KNOWN_MODES: ReadonlySet<string> = new Set(SYSTEM_UI_MODES);
 
 export function installSystemHandlers(side: NativeSide, context: NativeContext): void {
-  side.handle(MAIN_CHANNEL, 'echo', (args) => args);
-  side.handle(SYSTEM_UI_CHANNEL, 'setPreferredOrientations', () => null);
-  side.handle(SYSTEM_UI_CHANNEL, 'setSystemBarStyle', () => null);
-  side.handle(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode', (args) => {
+  handle(side, Channels.main, 'echo', (args) => args);
+  handle(side, Channels.systemUi, 'setPreferredOrientations', () => null);
+  handle(side, Channels.systemUi, 'setSystemBarStyle', () => null);
+  handle(side, Channels.systemUi, 'setEnabledSystemUIMode', (args) => {
     const mode = (args as { mode?: unknown } | null)?.mode;
-    const known = typeof mode === 'string' && SYSTEM_UI_MODES.has(mode);
-    hostLog(`Host-system UI mode ${known ? mode : 'unknown'}`);
+    const known = typeof mode === 'string' && KNOWN_MODES.has(mode);
+    console.log(`Host-system UI mode ${known ? mode : 'unknown'}`);
     return null;
   });
-  side.handle(FILE_CHANNEL, 'getSystemLan', () => {
+  handle(side, Channels.file, 'getSystemLan', () => {
     const configured = context.settings.host.systemLocale;
     return (configured ? phoneLocaleText(configured) : null) ?? hostLocaleText();
   });

@@ -1,3 +1,4 @@
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { PlatformError } from '../platform/ports.ts';
 import { appLog } from '../core/log.ts';
@@ -121,7 +122,7 @@ async function registerWeChat(): Promise<void> {
     return;
   }
   try {
-    await platform().channels.invoke(WECHAT_CHANNEL, 'registerApp', {
+    await invokeChannel(platform().channels, Channels.wechat, 'registerApp', {
       appId: wechat.appId,
       universalLink: wechat.universalLink,
     });
@@ -130,7 +131,8 @@ async function registerWeChat(): Promise<void> {
   }
 }
 
-export const WECHAT_CHANNEL = 'com.quelbar.cam.kelvari/wechat';
+/** @deprecated The WeChat client's channel is `Channels.wechat` of the channel catalogue. */
+export const WECHAT_CHANNEL = Channels.wechat.name;
 
 const BASE_URL_KEYS = ['core', 'oss', 'pay', 'recordCloud', 'operation'] as const;
 

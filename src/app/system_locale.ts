@@ -1,5 +1,5 @@
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
-import { FILE_CHANNEL } from '../core/native_channels.ts';
 import { appLog } from '../core/log.ts';
 import { PrefKeys, prefsGetString, prefsSetString } from '../core/preferences.ts';
 import { appLocale, setSystemLocale } from '../core/app_locale.ts';
@@ -51,7 +51,7 @@ export function parseSystemLocale(text: string | null | undefined): SystemLocale
 export async function readSystemLocale(): Promise<SystemLocaleCodes> {
   let reply: unknown = null;
   try {
-    reply = await platform().channels.invoke(FILE_CHANNEL, 'getSystemLan');
+    reply = await invokeChannel(platform().channels, Channels.file, 'getSystemLan');
   } catch (error) {
     appLog(`getSystemLan error: ${error instanceof Error ? error.message : String(error)}`, 'warn');
   }

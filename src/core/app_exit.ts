@@ -1,8 +1,9 @@
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { appLog } from './log.ts';
 
-/** The native side's control of the app process itself. */
-export const APP_PROCESS_CHANNEL = 'com.quelbar.cam.kelvari/app_process';
+/** @deprecated The native side's control of the app process is `Channels.appProcess` of the channel catalogue. */
+export const APP_PROCESS_CHANNEL = Channels.appProcess.name;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -14,7 +15,7 @@ function errorText(error: unknown): string {
  */
 export async function exitApp(code = 0): Promise<boolean> {
   try {
-    const reply = await platform().channels.invoke(APP_PROCESS_CHANNEL, 'exitApp', { code });
+    const reply: unknown = await invokeChannel(platform().channels, Channels.appProcess, 'exitApp', { code });
     const ended =
       typeof reply === 'object' && reply !== null && (reply as Record<string, unknown>).ended === true;
     if (!ended) appLog('exitApp: the native side did not end the process', 'warn');

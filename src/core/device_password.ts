@@ -1,11 +1,11 @@
 import { isSharedDevice, type Device } from '../models/device.ts';
+import { Channels, invokeChannel, type CallArgs } from '../platform/channels.ts';
 import { isPlatformInstalled, platform } from '../platform/platform.ts';
 import { appLog } from './log.ts';
 import { registry } from '../framework/registry.ts';
 import { NetworkStateService } from './network_state.ts';
 import { PrefKeys, prefsGetString, prefsRemove, prefsSetString } from './preferences.ts';
 import { sessionSource } from './session.ts';
-import { MAIN_CHANNEL } from './signing.ts';
 
 // The "ipc_pwd" of a device command. The app never derives it: it hands what it knows of the
 // device, the user and the phone to its native side, once per transport.
@@ -71,10 +71,12 @@ function signedInUserKey(): string {
   }
 }
 
-async function askNative(method: 'ddd' | 'aaaa', args: Record<string, unknown>): Promise<string> {
+type Main = typeof Channels.main;
+
+async function askNative<K extends 'ddd' | 'aaaa'>(method: K, ...args: CallArgs<Main, K>): Promise<string> {
   let answer: unknown = null;
   try {
-    answer = await platform().channels.invoke(MAIN_CHANNEL, method, args);
+    answer = await invokeChannel(platform().channels, Channels.main, method, ...args);
   } catch (error) {
     appLog(`getIpcPwd ${method} error: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }

@@ -1,3 +1,4 @@
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, MethodChannelPort } from '../platform/ports.ts';
 import { appLog } from './log.ts';
@@ -6,7 +7,8 @@ import { appLog } from './log.ts';
 // checked here: a reply of the wrong shape reads as "none" (no permission, no position, no place
 // marks), so callers above never meet a half-filled value.
 
-export const LOCATION_CHANNEL = 'com.quelbar.cam.kelvari/location';
+/** @deprecated The location channel is `Channels.location` of the channel catalogue. */
+export const LOCATION_CHANNEL = Channels.location.name;
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
@@ -102,12 +104,11 @@ export function readPlacemarks(reply: unknown): Placemark[] {
 export function channelLocation(
   channels: () => MethodChannelPort = () => platform().channels,
 ): LocationSource {
-  const invoke = (method: string, args?: unknown) =>
-    channels().invoke<unknown>(LOCATION_CHANNEL, method, args);
+  const location = Channels.location;
   return {
     async permission() {
       try {
-        return readPermission(await invoke('permission'));
+        return readPermission(await invokeChannel(channels(), location, 'permission'));
       } catch (error) {
         appLog(`location permission error: ${errorName(error)}`, 'warn');
         return 'denied';
@@ -115,7 +116,7 @@ export function channelLocation(
     },
     async serviceEnabled() {
       try {
-        return (await invoke('serviceEnabled')) === true;
+        return (await invokeChannel(channels(), location, 'serviceEnabled')) === true;
       } catch (error) {
         appLog(`location serviceEnabled error: ${errorName(error)}`, 'warn');
         return false;
@@ -123,10 +124,12 @@ export function channelLocation(
     },
     async currentPosition(options = {}) {
       const args = options.timeLimitMs === undefined ? {} : { timeLimitMs: options.timeLimitMs };
-      return readPosition(await invoke('currentPosition', args));
+      return readPosition(await invokeChannel(channels(), location, 'currentPosition', args));
     },
     async placemarkFromCoordinates(latitude, longitude) {
-      return readPlacemarks(await invoke('placemarkFromCoordinates', { latitude, longitude }));
+      return readPlacemarks(
+        await invokeChannel(channels(), location, 'placemarkFromCoordinates', { latitude, longitude }),
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import { firstValueFrom } from 'rxjs';
+import { Channels, invokeChannel, setChannelHandler } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import type { ChannelHandler } from '../platform/ports.ts';
 import { ApiRequest, ServiceType, SignMethod, type ApiRequestOptions } from './api_request.ts';
@@ -11,9 +12,8 @@ import { APP_ID } from './signing.ts';
 // The app's native channel handlers and the small session-side requests of the account service
 // and a few pages.
 
-export const PUSH_CHANNEL = 'com.quelbar.cam.kelvari/push';
-export const FILE_CHANNEL = 'com.quelbar.cam.kelvari/channel_file';
-export const LIVE_CHANNEL = 'com.qz.plinova.live.channel';
+/** @deprecated The file channel is `Channels.file` of the channel catalogue. */
+export const FILE_CHANNEL = Channels.file.name;
 
 type Params = Record<string, unknown>;
 
@@ -22,11 +22,11 @@ function isMap(v: unknown): v is Params {
 }
 
 export function registerPushChannelHandler(handler: ChannelHandler | null): void {
-  platform().channels.setHandler(PUSH_CHANNEL, handler);
+  setChannelHandler(platform().channels, Channels.push, handler);
 }
 
 export function registerFileChannelHandler(handler: ChannelHandler | null): void {
-  platform().channels.setHandler(FILE_CHANNEL, handler);
+  setChannelHandler(platform().channels, Channels.file, handler);
 }
 
 async function post(path: string, data: Params, options: ApiRequestOptions = {}) {
@@ -138,7 +138,7 @@ export function bodyToText(value: unknown): string {
 
 export async function notifyLiveFinish(): Promise<void> {
   try {
-    await platform().channels.invoke(LIVE_CHANNEL, 'liveFinish');
+    await invokeChannel(platform().channels, Channels.live, 'liveFinish');
   } catch (error) {
     appLog(`notifyLiveFinish error: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }

@@ -1,3 +1,4 @@
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { SignMethod, type ApiRequest } from './api_request.ts';
 import { appLog, redactSecrets } from './log.ts';
@@ -7,7 +8,8 @@ import { isLoggedIn, sessionParams } from './session.ts';
 // Completes and signs the parameter map of a request before it is posted. `base` lets the
 // phone's native side sign; `oss` and `operation` sign here with HMAC-SHA1 and a shared key.
 
-export const MAIN_CHANNEL = 'com.quelbar.cam.kelvari/channel';
+/** @deprecated The main channel is `Channels.main` of the channel catalogue. */
+export const MAIN_CHANNEL = Channels.main.name;
 export const APP_ID = 21;
 export const OSS_SECRET_ID = '10001';
 
@@ -254,7 +256,7 @@ function nowSeconds(): number {
 export async function signNative(p: Params): Promise<Params | null> {
   const t = nowSeconds();
   const json = JSON.stringify(p);
-  const answer: unknown = await platform().channels.invoke(MAIN_CHANNEL, 'sign', { json, t });
+  const answer: unknown = await invokeChannel(platform().channels, Channels.main, 'sign', { json, t });
   if (typeof answer !== 'string') {
     throw new TypeError(`native sign answered ${answer === null ? 'null' : typeof answer}, not a text`);
   }

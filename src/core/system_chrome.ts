@@ -1,23 +1,29 @@
+import {
+  Channels,
+  invokeChannel,
+  type CallArgs,
+  type MethodName,
+  type Orientation,
+  type SystemBarStyle,
+} from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { appLog } from './log.ts';
 
-/** The native side's window and system-bar controls. */
-export const SYSTEM_UI_CHANNEL = 'com.quelbar.cam.kelvari/system_ui';
+export type { Orientation, SystemBarStyle } from '../platform/channels.ts';
 
-export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+/** @deprecated The native side's window and system-bar controls are `Channels.systemUi` of the channel catalogue. */
+export const SYSTEM_UI_CHANNEL = Channels.systemUi.name;
 
-export interface SystemBarStyle {
-  statusBarColor: string;
-  navigationBarColor: string;
-  statusBarIconBrightness: 'dark' | 'light';
-  navigationBarIconBrightness: 'dark' | 'light';
-}
+type SystemUi = typeof Channels.systemUi;
 
 // A phone without the control (or a host without the stand-in) leaves the window as it is; the
 // app works on, so a failure is only logged.
-async function invoke(method: string, args: Record<string, unknown>): Promise<void> {
+async function invoke<K extends MethodName<SystemUi>>(
+  method: K,
+  ...args: CallArgs<SystemUi, K>
+): Promise<void> {
   try {
-    await platform().channels.invoke(SYSTEM_UI_CHANNEL, method, args);
+    await invokeChannel(platform().channels, Channels.systemUi, method, ...args);
   } catch (error) {
     appLog(`${method} error: ${error instanceof Error ? error.message : String(error)}`, 'warn');
   }

@@ -1,4 +1,5 @@
 import { appLog } from '../core/log.ts';
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { uiClock } from './ui_clock.ts';
@@ -6,7 +7,8 @@ import { uiClock } from './ui_clock.ts';
 // What pages with long-running resources release when their controller closes. Each step is
 // harmless when its resource was never started, and a page's close runs at most once.
 
-export const FILE_CHANNEL = 'com.quelbar.cam.kelvari/channel_file';
+/** @deprecated The file channel is `Channels.file` of the channel catalogue. */
+export const FILE_CHANNEL = Channels.file.name;
 
 export interface CallTimerOwner {
   callTimer: TimerHandle | null;
@@ -62,7 +64,7 @@ export function closeScannerResources(owner: ScannerOwner, clock: Clock = uiCloc
 /** Tells the native side whether calls use the Android communication audio mode; the answer is not used. */
 export async function setAndroidAudioMode(flag: boolean): Promise<void> {
   try {
-    await platform().channels.invoke(FILE_CHANNEL, 'setAndroidAudioMode', { flag });
+    await invokeChannel(platform().channels, Channels.file, 'setAndroidAudioMode', { flag });
   } catch (error) {
     appLog(`setAndroidAudioMode error ${error instanceof Error ? error.message : String(error)}`, 'warn');
   }

@@ -1,13 +1,46 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FILE_CHANNEL, MAIN_CHANNEL } from '../../host/native/index.ts';
+import { installNativeHandlers } from '../../host/native/index.ts';
 import { hostLocaleText, phoneLocaleText } from '../../host/native/system.ts';
-import { PlatformError } from '../../src/platform/ports.ts';
+import {
+  Channels,
+  handle,
+  invokeChannel,
+  setChannelHandler,
+  ViewTypes,
+} from '../../src/platform/channels.ts';
+import { NativeSide } from '../../src/platform/node/native_side.ts';
+import { PlatformError, type Unsubscribe } from '../../src/platform/ports.ts';
 import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
 import { expectPlatformError } from '../platform/contracts/common.ts';
-import { connectTo, makeWebTarget, type WebTarget } from './web_target.ts';
+import { connectTo, makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
 
-const WEBRTC = 'com.quelbar.cam.kelvari/webrtc_connect';
-const PUSH = 'com.quelbar.cam.kelvari/push';
+const WEBRTC = Channels.webrtc.name;
+const PUSH = Channels.push.name;
+
+describe('channel catalogue', () => {
+  it('gives every channel and every view type a name of its own', () => {
+    const channels = Object.values(Channels).map((c) => c.name);
+    const views = Object.values(ViewTypes);
+    expect(new Set(channels).size).toBe(channels.length);
+    expect(new Set(views).size).toBe(views.length);
+  });
+
+  it('is all the host stand-in answers: each of its methods is one the catalogue names', () => {
+    const answered: [string, string][] = [];
+    class RecordingSide extends NativeSide {
+      override handle(channel: string, method: string, fn: (args: unknown) => unknown): Unsubscribe {
+        answered.push([channel, method]);
+        return super.handle(channel, method, fn);
+      }
+    }
+    installNativeHandlers(new RecordingSide(), { settings: testHostSettings('/nonexistent') });
+    const catalogued = new Set(
+      Object.values(Channels).flatMap((c) => Object.keys(c.methods).map((m) => `${c.name} ${m}`)),
+    );
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.map(([c, m]) => `${c} ${m}`).filter((key) => !catalogued.has(key))).toEqual([]);
+  });
+});
 
 describe('native side over the bridge', () => {
   let target: WebTarget | null = null;
@@ -19,20 +52,20 @@ describe('native side over the bridge', () => {
   it('answers "echo" with its argument, bytes included', async () => {
     target = await makeWebTarget();
     const args = { msg: '你好', n: 3.5, list: [null, true], raw: new Uint8Array([0, 128, 255]) };
-    const back = await target.platform.channels.invoke<typeof args>(MAIN_CHANNEL, 'echo', args);
+    const back = (await invokeChannel(target.platform.channels, Channels.main, 'echo', args)) as typeof args;
     expect({ ...back, raw: Array.from(back.raw) }).toEqual({ ...args, raw: [0, 128, 255] });
     expect(back.raw).toBeInstanceOf(Uint8Array);
-    expect(await target.platform.channels.invoke(MAIN_CHANNEL, 'echo')).toBeNull();
+    expect(await invokeChannel(target.platform.channels, Channels.main, 'echo')).toBeNull();
   });
 
   it('answers "getSystemLan" with the configured locale in the phone form', async () => {
     target = await makeWebTarget({ settings: { systemLocale: 'zh_TW' } });
-    expect(await target.platform.channels.invoke(FILE_CHANNEL, 'getSystemLan')).toBe('zh-Hant-TW');
+    expect(await invokeChannel(target.platform.channels, Channels.file, 'getSystemLan')).toBe('zh-Hant-TW');
   });
 
   it('answers "getSystemLan" from the host locale when none is configured', async () => {
     target = await makeWebTarget();
-    const text = await target.platform.channels.invoke<string>(FILE_CHANNEL, 'getSystemLan');
+    const text = await invokeChannel(target.platform.channels, Channels.file, 'getSystemLan');
     expect(text).toBe(hostLocaleText());
     expect(() => new Intl.Locale(text)).not.toThrow();
   });
@@ -63,7 +96,7 @@ describe('native side over the bridge', () => {
     target = await makeWebTarget();
     const { platform, nativeSide } = { platform: target.platform, nativeSide: target.host.nativeSide };
     const seen: [string, unknown][] = [];
-    platform.channels.setHandler(WEBRTC, async (method, args) => {
+    setChannelHandler(platform.channels, Channels.webrtc, async (method, args) => {
       seen.push([method, args]);
       if (method === 'bad') throw new PlatformError('NO_SESSION', 'not signed in');
       if (method === 'boom') throw new Error('plain failure');
@@ -79,7 +112,7 @@ describe('native side over the bridge', () => {
     // As in process: a failure that is no PlatformError arrives as NATIVE_ERROR.
     await expectPlatformError(nativeSide.callApp(WEBRTC, 'boom'), 'NATIVE_ERROR');
     await expectPlatformError(nativeSide.callApp(PUSH, 'onToken', 'abc'), 'MISSING_PLUGIN');
-    platform.channels.setHandler(WEBRTC, null);
+    setChannelHandler(platform.channels, Channels.webrtc, null);
     await expectPlatformError(nativeSide.callApp(WEBRTC, 'getSession'), 'MISSING_PLUGIN');
   });
 
@@ -87,8 +120,8 @@ describe('native side over the bridge', () => {
     target = await makeWebTarget();
     const second = await connectTo(target.host);
     const other = createWebPlatform(second);
-    target.platform.channels.setHandler(PUSH, () => 'first');
-    other.channels.setHandler(PUSH, () => 'second');
+    setChannelHandler(target.platform.channels, Channels.push, () => 'first');
+    setChannelHandler(other.channels, Channels.push, () => 'second');
     await expect.poll(() => target!.host.nativeSide.callApp(PUSH, 'who')).toBe('second');
 
     second.close();
@@ -99,10 +132,10 @@ describe('native side over the bridge', () => {
   it('fails calls in flight with BRIDGE_CLOSED when the bridge drops, both ways', async () => {
     target = await makeWebTarget();
     let release: (() => void) | null = null;
-    target.native.handle(MAIN_CHANNEL, 'slow', () => new Promise<void>((r) => (release = r)));
-    target.platform.channels.setHandler(WEBRTC, () => new Promise(() => {}));
+    handle(target.native, Channels.main, 'echo', () => new Promise<void>((r) => (release = r)));
+    setChannelHandler(target.platform.channels, Channels.webrtc, () => new Promise(() => {}));
 
-    const appToNative = target.platform.channels.invoke(MAIN_CHANNEL, 'slow');
+    const appToNative = invokeChannel(target.platform.channels, Channels.main, 'echo');
     const nativeToApp = target.host.nativeSide.callApp(WEBRTC, 'getSession');
     await expect.poll(() => release !== null).toBe(true);
     target.bridge.close();

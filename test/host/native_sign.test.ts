@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installSigningHandlers } from '../../host/native/signing.ts';
-import { MAIN_CHANNEL } from '../../host/native/index.ts';
+import { Channels, type MethodName } from '../../src/platform/channels.ts';
 import { NativeSide } from '../../src/platform/node/native_side.ts';
 import { nativeSignVerifier } from '../../sim/cloud/native_sign.ts';
 import { expectPlatformError } from '../platform/contracts/common.ts';
@@ -11,7 +11,9 @@ describe('native request signature', () => {
   const settings = testHostSettings('/nonexistent');
   installSigningHandlers(side, { settings });
   const verify = nativeSignVerifier(settings.host.nativeSignSecret);
-  const sign = (args: unknown) => side.invokeNative(MAIN_CHANNEL, 'sign', args) as Promise<string>;
+  // Untyped on purpose: the refusals below send what the catalogue would not let the app send.
+  const SIGN: MethodName<typeof Channels.main> = 'sign';
+  const sign = (args: unknown) => side.invokeNative(Channels.main.name, SIGN, args) as Promise<string>;
 
   it('answers the JSON text of the body to send, which the cloud accepts and a changed one it refuses', async () => {
     const json = JSON.stringify({ account: 'demo@quvio.test', app_id: 21 });

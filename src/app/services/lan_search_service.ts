@@ -10,10 +10,10 @@ import { AP_MODE_ADDRESS } from '../../core/lan_socket.ts';
 import { appLog } from '../../core/log.ts';
 import { NetworkStateService } from '../../core/network_state.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { MAIN_CHANNEL } from '../../core/signing.ts';
 import { Service } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import { isOwnDevice, type Device } from '../../models/device.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Bytes, Clock, TimerHandle, UdpSocket } from '../../platform/ports.ts';
 
@@ -132,7 +132,7 @@ export class LanSearchService extends Service {
 
   private async fetchKeys(): Promise<LanSearchKeys | null> {
     try {
-      return parseLanSearchKeys(await platform().channels.invoke(MAIN_CHANNEL, 'jjj', {}));
+      return parseLanSearchKeys(await invokeChannel(platform().channels, Channels.main, 'jjj', {}));
     } catch (error) {
       appLog(`${LOG}jjj error: ${errorText(error)}`, 'warn');
       return null;

@@ -2,6 +2,7 @@ import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { Service } from '../../framework/controller.ts';
 import { appLifecycle, type AppLifecycle } from '../../framework/lifecycle.ts';
 import { registry } from '../../framework/registry.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { MessagePortLike, TimerHandle, Unsubscribe, WorkerHandle } from '../../platform/ports.ts';
 import { ApiRequest } from '../api_request.ts';
@@ -21,7 +22,8 @@ import './worker_entry.ts';
 export const MSGD_ADDRESS_PATH = '/user/getMsgd4Qzuser';
 export const RESTART_DELAY_MS = 3000;
 export const STOP_GRACE_MS = 300;
-export const WEBRTC_CHANNEL = 'com.quelbar.cam.kelvari/webrtc_connect';
+/** @deprecated The WebRTC channel is `Channels.webrtc` of the channel catalogue. */
+export const WEBRTC_CHANNEL = Channels.webrtc.name;
 
 type Message = Record<string, unknown>;
 
@@ -246,9 +248,9 @@ export class QzMsgdUserService extends Service {
           waiter?.(json);
         } else {
           appLog(` p2p打洞收:${json}`);
-          platform()
-            .channels.invoke(WEBRTC_CHANNEL, 'processMsg', json)
-            .catch((error: unknown) => appLog(`processMsg failed: ${String(error)}`, 'warn'));
+          invokeChannel(platform().channels, Channels.webrtc, 'processMsg', json).catch((error: unknown) =>
+            appLog(`processMsg failed: ${String(error)}`, 'warn'),
+          );
         }
         break;
       }

@@ -1,46 +1,62 @@
 import { describe, expect, it } from 'vitest';
+import {
+  Channels,
+  handle,
+  invokeChannel,
+  setChannelHandler,
+  ViewTypes,
+} from '../../../src/platform/channels.ts';
 import { PlatformError } from '../../../src/platform/ports.ts';
 import { expectPlatformError, withTarget, type MakeTarget } from './common.ts';
 
-const MAIN = 'com.quelbar.cam.kelvari/channel';
-const WEBRTC = 'com.quelbar.cam.kelvari/webrtc_connect';
+// Names no native side knows, to see what a call into the void does.
+const NO_CHANNEL = 'com.example/none';
+const NO_VIEW = 'qz_nothing_view';
+const WEBRTC = Channels.webrtc.name;
 
 export function channelsContract(name: string, make: MakeTarget): void {
   describe(`${name}: method channels`, () => {
     it('invokes the native side with arguments and gets its answer', async () => {
       await withTarget(make, undefined, async ({ platform, native }) => {
         const seen: unknown[] = [];
-        native.handle(MAIN, 'getDevicePassword', async (args) => {
+        handle(native, Channels.main, 'echo', async (args) => {
           seen.push(args);
           return { pwd: 'derived', bytes: new Uint8Array([1, 2]) };
         });
         const args = { ipc_id: 'A1', list: [1, 'two', null] };
-        const reply = await platform.channels.invoke<{ pwd: string; bytes: Uint8Array }>(
-          MAIN,
-          'getDevicePassword',
-          args,
-        );
+        const reply = (await invokeChannel(platform.channels, Channels.main, 'echo', args)) as {
+          pwd: string;
+          bytes: Uint8Array;
+        };
         expect(reply.pwd).toBe('derived');
         expect(Array.from(reply.bytes)).toEqual([1, 2]);
         expect(seen).toEqual([args]);
-        expect(await platform.channels.invoke(MAIN, 'getDevicePassword')).toMatchObject({ pwd: 'derived' });
+        expect(await invokeChannel(platform.channels, Channels.main, 'echo')).toMatchObject({
+          pwd: 'derived',
+        });
+        expect(seen).toEqual([args, null]);
       });
     });
 
     it('rejects with MISSING_PLUGIN when no native handler answers', async () => {
       await withTarget(make, undefined, async ({ platform, native }) => {
-        await expectPlatformError(platform.channels.invoke('com.example/none', 'anything'), 'MISSING_PLUGIN');
-        native.handle(MAIN, 'known', () => 1);
-        await expectPlatformError(platform.channels.invoke(MAIN, 'unknown'), 'MISSING_PLUGIN');
+        await expectPlatformError(platform.channels.invoke(NO_CHANNEL, 'anything'), 'MISSING_PLUGIN');
+        handle(native, Channels.main, 'echo', () => 1);
+        // @ts-expect-error a method the catalogue does not name fails type-checking
+        await expectPlatformError(invokeChannel(platform.channels, Channels.main, 'ecoh'), 'MISSING_PLUGIN');
       });
     });
 
     it('passes the code of a native failure to the app', async () => {
       await withTarget(make, undefined, async ({ platform, native }) => {
-        native.handle(MAIN, 'sign', () => {
+        handle(native, Channels.main, 'sign', () => {
           throw new PlatformError('SIGN_FAILED', 'no key');
         });
-        await expectPlatformError(platform.channels.invoke(MAIN, 'sign', {}), 'SIGN_FAILED');
+        const args = { json: '{}', t: 1 };
+        await expectPlatformError(
+          invokeChannel(platform.channels, Channels.main, 'sign', args),
+          'SIGN_FAILED',
+        );
       });
     });
 
@@ -48,7 +64,7 @@ export function channelsContract(name: string, make: MakeTarget): void {
       await withTarget(make, undefined, async ({ platform, native }) => {
         await expectPlatformError(native.callApp(WEBRTC, 'getSession', {}), 'MISSING_PLUGIN');
         const calls: [string, unknown][] = [];
-        platform.channels.setHandler(WEBRTC, async (method, args) => {
+        setChannelHandler(platform.channels, Channels.webrtc, async (method, args) => {
           calls.push([method, args]);
           if (method === 'fail') throw new PlatformError('APP_FAILED', 'nope');
           return { session: 's-1', userId: 'u1' };
@@ -60,7 +76,7 @@ export function channelsContract(name: string, make: MakeTarget): void {
         expect(calls).toEqual([['getSession', { want: 'all' }]]);
         await expectPlatformError(native.callApp(WEBRTC, 'fail'), 'APP_FAILED');
 
-        platform.channels.setHandler(WEBRTC, null);
+        setChannelHandler(platform.channels, Channels.webrtc, null);
         await expectPlatformError(native.callApp(WEBRTC, 'getSession'), 'MISSING_PLUGIN');
       });
     });
@@ -73,13 +89,13 @@ export function viewsContract(name: string, make: MakeTarget): void {
       await withTarget(make, undefined, async ({ platform, native }) => {
         const disposed: number[] = [];
         let emit: ((frame: Uint8Array) => void) | null = null;
-        native.registerView('qz_live_view', (view) => {
+        native.registerView(ViewTypes.live, (view) => {
           view.emitEvent('created', { params: view.params });
           emit = (frame) => view.emitFrame(frame);
           return { dispose: () => void disposed.push(view.id) };
         });
-        const view = await platform.views.create('qz_live_view', { ipc_id: 'A1' });
-        expect(view.viewType).toBe('qz_live_view');
+        const view = await platform.views.create(ViewTypes.live, { ipc_id: 'A1' });
+        expect(view.viewType).toBe(ViewTypes.live);
         const events: [string, unknown][] = [];
         const frames: number[][] = [];
         const gotEvent = new Promise<void>((resolve) =>
@@ -102,14 +118,14 @@ export function viewsContract(name: string, make: MakeTarget): void {
 
         await view.dispose();
         expect(disposed).toEqual([view.id]);
-        const other = await platform.views.create('qz_live_view', {});
+        const other = await platform.views.create(ViewTypes.live, {});
         expect(other.id).not.toBe(view.id);
       });
     });
 
     it('refuses an unknown view type with UNKNOWN_VIEW', async () => {
       await withTarget(make, undefined, async ({ platform }) => {
-        await expectPlatformError(platform.views.create('qz_nothing_view'), 'UNKNOWN_VIEW');
+        await expectPlatformError(platform.views.create(NO_VIEW), 'UNKNOWN_VIEW');
       });
     });
   });

@@ -1,0 +1,212 @@
+import type { ChannelHandler, MethodChannelPort, Unsubscribe } from './ports.ts';
+
+// Every method channel of the app's native side, in one place: its name on the wire and the
+// methods the app calls on it, each with the arguments it sends and the reply it expects. The
+// app's callers and the host's stand-in both take names and types from here, so the two sides
+// cannot drift apart by a letter.
+//
+// The declared replies are what the native side promises. The phone's native side is closed code
+// of its maker, so the readers of its replies keep checking what arrives.
+
+/** One method: the app sends `A` and the native side answers `R`. `null` arguments: none are sent. */
+export interface Method<A, R> {
+  readonly args?: A;
+  readonly reply?: R;
+}
+
+function method<A, R>(): Method<A, R> {
+  return {};
+}
+
+export interface Channel<M extends Record<string, Method<unknown, unknown>>> {
+  readonly name: string;
+  readonly methods: M;
+}
+
+function channel<M extends Record<string, Method<unknown, unknown>>>(name: string, methods: M): Channel<M> {
+  return Object.freeze({ name, methods: Object.freeze(methods) });
+}
+
+// Any channel, whatever its methods.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyChannel = Channel<any>;
+
+/** The names of the methods the app may call on `C`. */
+export type MethodName<C extends AnyChannel> = keyof C['methods'] & string;
+
+type MethodOf<C extends AnyChannel, K extends MethodName<C>> = C['methods'][K];
+
+export type ArgsOf<C extends AnyChannel, K extends MethodName<C>> =
+  MethodOf<C, K> extends Method<infer A, unknown> ? A : never;
+
+export type ReplyOf<C extends AnyChannel, K extends MethodName<C>> =
+  MethodOf<C, K> extends Method<unknown, infer R> ? R : never;
+
+/** The argument list of a call: none for a method without arguments, optional where null is allowed. */
+export type CallArgs<C extends AnyChannel, K extends MethodName<C>> = [ArgsOf<C, K>] extends [null]
+  ? []
+  : null extends ArgsOf<C, K>
+    ? [args?: ArgsOf<C, K>]
+    : [args: ArgsOf<C, K>];
+
+// ---------------------------------------------------------------------------------------------
+// Shapes that cross the channels.
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface SystemBarStyle {
+  statusBarColor: string;
+  navigationBarColor: string;
+  statusBarIconBrightness: 'dark' | 'light';
+  navigationBarIconBrightness: 'dark' | 'light';
+}
+
+export const SYSTEM_UI_MODES = ['immersiveSticky', 'immersive', 'leanBack', 'edgeToEdge', 'manual'] as const;
+export type SystemUiMode = (typeof SYSTEM_UI_MODES)[number];
+
+/** What a device password is derived from, for a command relayed by the vendor API. */
+export interface HttpDevicePasswordArgs {
+  deviceId: string;
+  authTime: string;
+  deviceUserKey: string;
+  localPwd: string;
+  isOldDevice: boolean;
+  isMyAuthDevice: boolean;
+}
+
+/** What a device password is derived from, for a command on the camera's LAN port. */
+export interface SocketDevicePasswordArgs {
+  deviceId: string;
+  isMyAuthDevice: boolean;
+  loginType: number;
+  connect: boolean;
+  deviceUserKey: string;
+  localPwd: string;
+  isOldDevice: boolean;
+  isBind: boolean;
+  myUserKey: string;
+}
+
+export type LocationPermissionReply = 'granted' | 'denied' | 'deniedForever';
+
+export interface PositionReply {
+  latitude: number;
+  longitude: number;
+}
+
+export interface ProcessExitReply {
+  ended: boolean;
+  code: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The catalogue.
+
+export const Channels = Object.freeze({
+  /** Request signing, device password derivation, LAN search keys. */
+  main: channel('com.quelbar.cam.kelvari/channel', {
+    /** Signs a request: the parameters as JSON text and the time; answers JSON text ("" or "{}": none). */
+    sign: method<{ json: string; t: number }, string>(),
+    ddd: method<HttpDevicePasswordArgs, string | null>(),
+    aaaa: method<SocketDevicePasswordArgs, string | null>(),
+    /** The LAN search headers and keys as JSON text. */
+    jjj: method<Record<string, never>, string>(),
+    /** The host's check of the link: gives back what it got. */
+    echo: method<unknown, unknown>(),
+  }),
+  /** System settings pages, system language, album saves, file deletion, notification events. */
+  file: channel('com.quelbar.cam.kelvari/channel_file', {
+    /** The phone's locale, language, script and country joined by "-". */
+    getSystemLan: method<null, string>(),
+    setAndroidAudioMode: method<{ flag: boolean }, unknown>(),
+  }),
+  /** Per-brand push set-up; the native side reports push events on it. */
+  push: channel('com.quelbar.cam.kelvari/push', {}),
+  /** The native side's WebRTC engine; it asks the app for the session and TURN addresses on it. */
+  webrtc: channel('com.quelbar.cam.kelvari/webrtc_connect', {
+    /** A signalling message of the message daemon, as JSON text. */
+    processMsg: method<string, unknown>(),
+  }),
+  live: channel('com.qz.plinova.live.channel', {
+    liveFinish: method<null, unknown>(),
+  }),
+  record: channel('com.qz.plinova.record.channel', {}),
+  cloud: channel('com.qz.plinova.cloud.channel', {}),
+  call: channel('com.qz.plinova.call.channel', {}),
+  /** Window and system-bar controls. */
+  systemUi: channel('com.quelbar.cam.kelvari/system_ui', {
+    setPreferredOrientations: method<{ orientations: Orientation[] }, null>(),
+    setSystemBarStyle: method<SystemBarStyle, null>(),
+    setEnabledSystemUIMode: method<{ mode: SystemUiMode }, null>(),
+  }),
+  /** The app's own process. */
+  appProcess: channel('com.quelbar.cam.kelvari/app_process', {
+    exitApp: method<{ code: number }, ProcessExitReply>(),
+  }),
+  /** The phone's location and geocoding services. */
+  location: channel('com.quelbar.cam.kelvari/location', {
+    permission: method<null, LocationPermissionReply>(),
+    serviceEnabled: method<null, boolean>(),
+    /** Null without the permission or without a fix. */
+    currentPosition: method<{ timeLimitMs?: number }, PositionReply | null>(),
+    /** Each place mark a map of texts ("country", "locality", ...). */
+    placemarkFromCoordinates: method<{ latitude: number; longitude: number }, Record<string, string>[]>(),
+  }),
+  /** The WeChat client library's own channel. */
+  wechat: channel('com.quelbar.cam.kelvari/wechat', {
+    registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
+    isInstalled: method<null, boolean>(),
+  }),
+});
+
+/** The native view types a page may embed. */
+export const ViewTypes = Object.freeze({
+  live: 'qz_live_view',
+  record: 'qz_record_view',
+  cloud: 'qz_cloud_view',
+  calling: 'qz_calling_view',
+} as const);
+
+export type ViewType = (typeof ViewTypes)[keyof typeof ViewTypes];
+
+// ---------------------------------------------------------------------------------------------
+// Typed use of the ports.
+
+/** Calls `method` of `channel` on the native side. */
+export function invokeChannel<C extends AnyChannel, K extends MethodName<C>>(
+  port: MethodChannelPort,
+  channel: C,
+  method: K,
+  ...args: CallArgs<C, K>
+): Promise<ReplyOf<C, K>> {
+  return port.invoke<ReplyOf<C, K>>(channel.name, method, ...(args as [unknown?]));
+}
+
+/** Installs (or with null removes) the app's handler for the calls the native side makes on `channel`. */
+export function setChannelHandler(
+  port: MethodChannelPort,
+  channel: AnyChannel,
+  handler: ChannelHandler | null,
+): void {
+  port.setHandler(channel.name, handler);
+}
+
+/** The native side as far as answering the app goes (the host's stand-in, or a test's). */
+export interface NativeMethodTable {
+  handle(channel: string, method: string, fn: (args: unknown) => unknown): Unsubscribe;
+}
+
+/** A native-side answer to `method` of `channel`; it must give what the catalogue declares. */
+export type NativeAnswer<C extends AnyChannel, K extends MethodName<C>> = (
+  args: ArgsOf<C, K>,
+) => ReplyOf<C, K> | Promise<ReplyOf<C, K>>;
+
+/** Answers the app's calls of `method` on `channel`. */
+export function handle<C extends AnyChannel, K extends MethodName<C>>(
+  side: NativeMethodTable,
+  channel: C,
+  method: K,
+  answer: NativeAnswer<C, K>,
+): Unsubscribe {
+  return side.handle(channel.name, method, answer as (args: unknown) => unknown);
+}
