@@ -188,6 +188,37 @@ describe('PageController and the app event bus', () => {
     ]);
   });
 
+  it('hears a repeated pause once, leaves out a controller that opts out, and stops after delete', () => {
+    const heard: string[] = [];
+    class PageA extends PageController {
+      override onPaused() {
+        heard.push('A paused');
+      }
+      override onResumed() {
+        heard.push('A resumed');
+      }
+    }
+    class PageB extends PageA {
+      override onPaused() {
+        heard.push('B paused');
+      }
+    }
+    // A parent controller forwards the lifecycle to this one itself.
+    class Quiet extends PageA {
+      protected override readonly listensToAppLifecycle = false;
+    }
+    registry.put(PageB, new PageB());
+    registry.put(PageA, new PageA());
+    registry.put(Quiet, new Quiet());
+    lifecycle.pause();
+    lifecycle.pause();
+    expect(heard).toEqual(['B paused', 'A paused']);
+    registry.delete(PageB);
+    lifecycle.resume();
+    expect(heard).toEqual(['B paused', 'A paused', 'A resumed']);
+    registry.reset();
+  });
+
   it('joins before the subclass onInit and leaves before its onClose, even without super calls', () => {
     const seen: string[] = [];
     class Probe extends PageController {

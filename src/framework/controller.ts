@@ -1,8 +1,8 @@
 import { createAtom } from 'mobx';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
-import type { AppLifecycle, AppLifecycleObserver } from './lifecycle.ts';
+import type { AppLifecycle } from './lifecycle.ts';
 import { frameworkLog } from './log.ts';
-import { routeArgument, type ActiveRoute } from './routes.ts';
+import type { ActiveRoute } from './routes.ts';
 import { currentRouteScope } from './scope.ts';
 
 /** What the registry gives a controller when it enters. */
@@ -28,10 +28,13 @@ const LIFE: unique symbol = Symbol('controller.life');
  * Root of controllers and services. The registry drives the lifecycle: `onInit` when the
  * instance enters the registry, `onReady` one clock tick later (after the first frame has been
  * built), `onClose` when it is deleted. Each hook runs at most once per instance, so a subclass
- * need not call `super` for them to work.
+ * need not call `super` for them to work. Page controllers stand on the app's `PageController`
+ * (src/bindings/base_controllers.ts), which adds the app lifecycle, the event bus and the
+ * shown/hidden hooks.
  *
- * Observable state: use `obs(initial)` fields, or `makeObservable(this, {...})` in the
- * subclass constructor.
+ * Every field a view reads is observable: use `obs(initial)` fields, or
+ * `makeObservable(this, {...})` in the subclass constructor. A plain field draws its first value
+ * for ever.
  */
 export abstract class Controller {
   readonly [LIFE]: LifeState = {
@@ -137,47 +140,6 @@ export abstract class Controller {
 
 /** A long-lived controller: registered as permanent unless told otherwise, so route changes never close it. */
 export abstract class Service extends Controller {}
-
-/**
- * Base of page controllers. Besides init, ready and close it gets:
- * - `onPaused` / `onResumed` when the app goes to the background and comes back (every open
- *   page controller, in the order they were initialised; set `listensToAppLifecycle` to false
- *   to opt out, e.g. when a parent controller forwards them);
- * - `onPageHidden` when another page is pushed over its route, and `onPageShown` when its route
- *   is uncovered again by a pop. A route that leaves the stack while it is on top also gets
- *   `onPageHidden` just before its controllers close.
- */
-export abstract class PageController extends Controller implements AppLifecycleObserver {
-  protected readonly listensToAppLifecycle: boolean = true;
-
-  onPaused(): void {}
-  onResumed(): void {}
-  onPageShown(): void {}
-  onPageHidden(): void {}
-
-  /** The route this controller belongs to (while it is made: the route being opened). */
-  get route(): ActiveRoute | null {
-    return Controller.routeOf(this);
-  }
-
-  /** The argument value of this controller's route. */
-  get arguments(): unknown {
-    return this.route?.arguments;
-  }
-
-  /** One value of the route's argument map. */
-  argument<T = unknown>(key: string): T | undefined {
-    return routeArgument<T>(this.arguments, key);
-  }
-
-  protected override didEnter(host: ControllerHost): void {
-    if (this.listensToAppLifecycle) host.lifecycle.addObserver(this);
-  }
-
-  protected override willLeave(host: ControllerHost): void {
-    host.lifecycle.removeObserver(this);
-  }
-}
 
 /**
  * One observable value, for controller fields the page rebuilds from. Reads inside an

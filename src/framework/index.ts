@@ -1,4 +1,4 @@
-export { Controller, PageController, Service, Obs, obs, type ControllerHost } from './controller.ts';
+export { Controller, Service, Obs, obs, type ControllerHost } from './controller.ts';
 export {
   Registry,
   RegistryError,

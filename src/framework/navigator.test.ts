@@ -1,29 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
-import { PageController, Service } from './controller.ts';
+import { Controller, Service } from './controller.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { setFrameworkLogger } from './log.ts';
 import { NOT_FOUND_ROUTE, Navigator } from './navigator.ts';
 import { NotFoundPage } from './not_found_page.tsx';
 import { Registry } from './registry.ts';
-import { bindingOf, type RouteEntry } from './routes.ts';
+import { bindingOf, routeArgument, type ActiveRoute, type RouteEntry } from './routes.ts';
 
 const Blank = () => null;
 
 let journal: string[] = [];
 
-class Tracked extends PageController {
+class Tracked extends Controller {
+  // What the app's page-controller base builds on: the route a controller was made under.
+  get route(): ActiveRoute | null {
+    return Controller.routeOf(this);
+  }
+  argument<T>(key: string): T | undefined {
+    return routeArgument<T>(this.route?.arguments, key);
+  }
   override onInit() {
     journal.push(`${this.constructor.name} init`);
   }
   override onClose() {
     journal.push(`${this.constructor.name} close`);
-  }
-  override onPageShown() {
-    journal.push(`${this.constructor.name} shown`);
-  }
-  override onPageHidden() {
-    journal.push(`${this.constructor.name} hidden`);
   }
 }
 class MainController extends Tracked {}
@@ -34,6 +35,17 @@ class LiveController extends Tracked {
 class SettingsController extends Tracked {}
 class SharedController extends Tracked {}
 class AppWideService extends Service {}
+/** The rows a list page shows; the page below leans on it until it closes. */
+class DeviceRows extends Tracked {
+  rows = ['cam-1'];
+}
+let lookupOnClose: (type: typeof DeviceRows) => DeviceRows | undefined = () => undefined;
+class DeviceListController extends Tracked {
+  override onClose() {
+    const rows = lookupOnClose(DeviceRows);
+    journal.push(`DeviceListController close, rows ${rows && !rows.isClosed ? rows.rows.join() : 'gone'}`);
+  }
+}
 
 function lazy<T extends Tracked>(type: new () => T) {
   return bindingOf((r) => r.lazyPut(type, () => new type()));
@@ -45,6 +57,14 @@ const routes: RouteEntry[] = [
   { name: '/ipcsetBase', page: Blank, binding: lazy(SettingsController) },
   { name: '/Login', page: Blank, binding: lazy(SharedController) },
   { name: '/LoginCountry', page: Blank, binding: lazy(SharedController) },
+  {
+    name: '/deviceList',
+    page: Blank,
+    binding: bindingOf((r) => {
+      r.lazyPut(DeviceRows, () => new DeviceRows());
+      r.lazyPut(DeviceListController, () => new DeviceListController());
+    }),
+  },
   { name: '/SplashPage', page: Blank },
   { name: '/SplashPage', page: NotFoundPage },
 ];
@@ -60,6 +80,7 @@ describe('Navigator', () => {
     const clock = new FakeClock();
     registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
     nav = new Navigator({ registry, routes });
+    lookupOnClose = (type) => registry.tryFind(type);
     setFrameworkLogger({
       info: (m) => lines.push(m),
       warn: (m) => lines.push(`warn ${m}`),
@@ -119,7 +140,7 @@ describe('Navigator', () => {
     void nav.toNamed('/MainPage');
     void nav.toNamed('/liveVideoWatch', { device: { ipc_id: 'QZ1' } });
     expect(registry.isPrepared(LiveController)).toBe(true);
-    // Nothing was made yet, so nothing was told about the cover.
+    // Nothing is made before its first find.
     expect(journal).toEqual([]);
     const live = registry.find(LiveController);
     expect(live.deviceAtBirth).toEqual({ ipc_id: 'QZ1' });
@@ -181,33 +202,21 @@ describe('Navigator', () => {
     expect(nav.top?.entry.page).toBe(Blank);
   });
 
-  it('tells controllers when their route is covered and uncovered', () => {
+  it('closes the controllers of the routes that leave top route first, each route newest registration first', () => {
     void nav.toNamed('/MainPage');
     registry.find(MainController);
-    journal = [];
-    void nav.toNamed('/liveVideoWatch');
-    expect(journal).toEqual(['MainController hidden']);
-    registry.find(LiveController);
+    void nav.toNamed('/deviceList');
+    // The page makes its controller before the rows it reads; registration order still rules.
+    registry.find(DeviceListController);
+    registry.find(DeviceRows);
     void nav.toNamed('/ipcsetBase');
     registry.find(SettingsController);
     journal = [];
-    nav.back();
-    expect(journal).toEqual([
-      'SettingsController hidden',
-      'LiveController shown',
-      'SettingsController close',
-    ]);
-    journal = [];
-    void nav.toNamed('/ipcsetBase');
-    registry.find(SettingsController);
-    journal = [];
-    // Several routes leave at once: only the old top is hidden, only the new top is shown.
     nav.backUntil('/MainPage');
     expect(journal).toEqual([
-      'SettingsController hidden',
-      'MainController shown',
       'SettingsController close',
-      'LiveController close',
+      'DeviceListController close, rows cam-1',
+      'DeviceRows close',
     ]);
   });
 

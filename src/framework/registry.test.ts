@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
-import { Controller, PageController, Service } from './controller.ts';
+import { Controller, Service } from './controller.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { Registry, RegistryError } from './registry.ts';
+import type { ActiveRoute } from './routes.ts';
+import { withRouteScope } from './scope.ts';
 
 // Records the hooks of every instance in one shared journal, so tests can check their order.
 let journal: string[] = [];
@@ -182,34 +184,26 @@ describe('Registry', () => {
     expect(journal).toEqual(['init 1']);
   });
 
-  it('hands pause and resume to open page controllers in init order, and stops after close', () => {
-    const lifecycle = new AppLifecycle();
-    const r = new Registry({ clock: () => clock, lifecycle });
-    const heard: string[] = [];
-    class PageA extends PageController {
-      override onPaused() {
-        heard.push('A paused');
-      }
-      override onResumed() {
-        heard.push('A resumed');
-      }
-    }
-    class PageB extends PageA {
-      override onPaused() {
-        heard.push('B paused');
-      }
-    }
-    class Quiet extends PageA {
-      protected override readonly listensToAppLifecycle = false;
-    }
-    r.put(PageB, new PageB());
-    r.put(PageA, new PageA());
-    r.put(Quiet, new Quiet());
-    lifecycle.pause();
-    lifecycle.pause();
-    expect(heard).toEqual(['B paused', 'A paused']);
-    r.delete(PageB);
-    lifecycle.resume();
-    expect(heard).toEqual(['B paused', 'A paused', 'A resumed']);
+  it("closes a route's registrations newest first and leaves other routes and permanent ones alone", () => {
+    const route = { name: '/devices' } as ActiveRoute;
+    const other = { name: '/other' } as ActiveRoute;
+    class Third extends Tracked {}
+    class Kept extends Tracked {}
+    withRouteScope(route, () => {
+      registry.put(Tracked, new Tracked());
+      // Registered second but made last: the order of registration decides.
+      registry.lazyPut(Other, () => new Other());
+      registry.put(Third, new Third());
+      registry.put(Kept, new Kept(), { permanent: true });
+    });
+    withRouteScope(other, () => registry.put(Tracked, new Tracked(), { tag: 'other' }));
+    registry.find(Other);
+    journal = [];
+    registry.deleteOwnedBy(route);
+    expect(journal).toEqual(['close 2', 'close 5', 'close 1']);
+    expect([registry.isRegistered(Kept), registry.isRegistered(Tracked, { tag: 'other' })]).toEqual([
+      true,
+      true,
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
-import { PageController, obs } from './controller.ts';
+import { Controller, obs } from './controller.ts';
 import { useController, useRoute } from './hooks.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { Navigator } from './navigator.ts';
@@ -20,7 +20,7 @@ function HomePage() {
   );
 }
 
-class DetailController extends PageController {
+class DetailController extends Controller {
   readonly title = obs('loading');
 }
 

@@ -284,11 +284,17 @@ describe('list pages drawn from their controller', () => {
     open('/records');
     act(() => lastSent().error(new Error('offline')));
     const c = registry.find(RecordsController);
-    act(() => (c.emptyKind = 'orders'));
+    act(() => {
+      c.emptyKind = 'orders';
+    });
     expect(emptyText()).toBe(tr('no_order'));
-    act(() => (c.alwaysShowContent = false));
+    act(() => {
+      c.alwaysShowContent = false;
+    });
     expect(body()).toBe('empty');
-    act(() => (c.alwaysShowContent = true));
+    act(() => {
+      c.alwaysShowContent = true;
+    });
     expect(body()).toBe('list');
   });
 
