@@ -93,7 +93,11 @@ export function emptyTextKey(kind: EmptyKind): string {
   return 'no_data';
 }
 
-/** What the refresh list reads from its controller. */
+/**
+ * What the refresh list reads from its controller. The list is an observer and redraws only on
+ * observable changes, so `emptyKind` must be an observable property too (the list bases keep it
+ * so); a plain field is drawn with its first value for ever.
+ */
 export interface RefreshListSource {
   readonly items: { readonly value: readonly unknown[] };
   readonly pullUpEnabled: { readonly value: boolean };
