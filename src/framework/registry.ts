@@ -182,13 +182,6 @@ export class Registry implements ControllerHost {
     return true;
   }
 
-  /** Instances made under `route`, in registration order. */
-  instancesOwnedBy(route: ActiveRoute): unknown[] {
-    return this.all()
-      .filter((r) => r.owner === route && r.created)
-      .map((r) => r.instance);
-  }
-
   /** Deletes what was registered under `route` (newest first), except permanent registrations. */
   deleteOwnedBy(route: ActiveRoute): void {
     for (const reg of this.all().reverse()) {
