@@ -1,7 +1,6 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { createAtom } from 'mobx';
-import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useCallback, useSyncExternalStore } from 'react';
 import { frameworkLog } from './log.ts';
 import deDE from './locales/de_DE.json';
 import enUS from './locales/en_US.json';
@@ -16,6 +15,7 @@ import thTH from './locales/th_TH.json';
 import viVN from './locales/vi_VN.json';
 import zhCN from './locales/zh_CN.json';
 import zhTW from './locales/zh_TW.json';
+import { onAppReset } from '../platform/app_reset.ts';
 
 /** The app's locales, in the order the language page lists them. */
 export const APP_LOCALES = [
@@ -155,10 +155,22 @@ export function hasTranslation(key: string, locale: AppLocale = current): boolea
   return Boolean(localeTables[locale][key]);
 }
 
-/** `tr` for components; they re-render when the language changes. */
+function subscribeLanguage(listener: () => void): () => void {
+  const i = i18nInstance();
+  i.on('languageChanged', listener);
+  return () => i.off('languageChanged', listener);
+}
+
+const currentLanguage = () => i18nInstance().language;
+
+/** `tr` for components; they re-render when the language changes, observers or not. */
 export function useTr(): (key: string, params?: TrParams) => string {
   const i = i18nInstance();
-  const { i18n: bound } = useTranslation(undefined, { i18n: i, useSuspense: false });
-  const language = bound.language;
-  return useCallback((key: string, params?: TrParams) => translate(bound, key, params), [bound, language]);
+  const language = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
+  return useCallback((key: string, params?: TrParams) => translate(i, key, params), [i, language]);
 }
+
+// Switching back is enough: the tables stay loaded and read the same as after a first init.
+onAppReset('translations', () => {
+  if (instance) setAppLanguage(FALLBACK_LOCALE);
+});
