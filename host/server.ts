@@ -14,6 +14,7 @@ import {
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
 import type { NativeSide } from '../src/platform/node/native_side.ts';
 import { PlatformError } from '../src/platform/ports.ts';
+import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
 import { installNativeHandlers } from './native/index.ts';

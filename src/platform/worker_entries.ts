@@ -1,4 +1,10 @@
-import type { MessagePortLike } from './ports.ts';
+import type { Clock, MessagePortLike, TcpPort } from './ports.ts';
+
+/**
+ * The app's worker entries by name. The app starts them by name; the host may run one for a page
+ * that cannot start its own (host/app_workers.ts names the module it runs).
+ */
+export const MSGD_WORKER_ENTRY = 'qz_msgd';
 
 /**
  * Where each adapter finds the module of a worker entry. A worker module may export
@@ -11,13 +17,19 @@ export interface WorkerEntryLocation {
   web?: URL;
 }
 
-/** What a worker sees: its side of the two ports and the start value. */
+/**
+ * What a worker sees: its side of the two ports, the start value, and the platform services a
+ * worker may use. A worker shares nothing with the app, so its runtime hands these in: the same
+ * worker module then runs in a browser worker and in a Node worker thread.
+ */
 export interface WorkerContext {
   /** Commands from the app arrive here. */
   readonly commands: MessagePortLike;
   /** Events for the app go out here. */
   readonly events: MessagePortLike;
   readonly init: unknown;
+  readonly tcp: TcpPort;
+  readonly clock: Clock;
 }
 
 export type WorkerMain = (context: WorkerContext) => void | Promise<void>;

@@ -1,7 +1,7 @@
 // The message daemon's wire format: "quelbar", a 3-byte big-endian payload length, the UTF-8
 // JSON payload with each byte XOR the client key, then CR LF CR LF. Heartbeats travel bare.
 
-export const MSGD_WORKER_ENTRY = 'qz_msgd';
+export { MSGD_WORKER_ENTRY } from '../../platform/worker_entries.ts';
 
 const encoder = new TextEncoder();
 

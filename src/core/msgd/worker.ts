@@ -1,4 +1,3 @@
-import { platform } from '../../platform/platform.ts';
 import type {
   Clock,
   MessagePortLike,
@@ -351,13 +350,16 @@ function initOf(value: unknown): MsgdWorkerInit {
 }
 
 /** Runs the daemon link on the given sockets and clock. */
-export function runMsgdWorker(context: WorkerContext, deps: MsgdWorkerDeps): MsgdWorker {
+export function runMsgdWorker(
+  context: Pick<WorkerContext, 'commands' | 'events' | 'init'>,
+  deps: MsgdWorkerDeps,
+): MsgdWorker {
   const worker = new MsgdWorker(context.events, context.commands, initOf(context.init), deps);
   worker.start();
   return worker;
 }
 
-/** Entry of a worker that has a platform of its own (a browser worker). */
+/** The entry of the worker, in a browser worker and in a Node worker thread alike. */
 export function workerMain(context: WorkerContext): void {
-  runMsgdWorker(context, { tcp: platform().tcp, clock: platform().clock });
+  runMsgdWorker(context, { tcp: context.tcp, clock: context.clock });
 }

@@ -14,10 +14,6 @@ import { NodeSqlitePort } from './sqlite.ts';
 import { NodeTcpPort } from './tcp.ts';
 import { NodeUdpPort } from './udp.ts';
 import { NodeWorkerPort } from './worker.ts';
-import { registerWorkerEntry } from '../worker_entries.ts';
-import { MSGD_WORKER_ENTRY } from '../../core/msgd/protocol.ts';
-
-registerWorkerEntry(MSGD_WORKER_ENTRY, { node: new URL('./msgd_worker.ts', import.meta.url) });
 
 export interface NodePlatformOptions {
   settings: AppSettings;

@@ -1,7 +1,10 @@
 import { isMainThread, workerData, type MessagePort } from 'node:worker_threads';
+import { systemClock } from '../clock.ts';
 import type { WorkerContext } from '../worker_entries.ts';
+import { AddressPolicy } from './address.ts';
 import { consoleWarn } from './listeners.ts';
 import { wrapMessagePort } from './message_port.ts';
+import { NodeTcpPort } from './tcp.ts';
 
 export interface WorkerBootData {
   __entry: string;
@@ -12,7 +15,10 @@ export interface WorkerBootData {
 
 let context: WorkerContext | null = null;
 
-/** Inside a worker started by the node worker port: its two ports and its start value. */
+/**
+ * Inside a worker started by the node worker port: its two ports, its start value, and a socket
+ * port of its own (the thread has no platform); like every node socket it reaches loopback only.
+ */
 export function workerContext(): WorkerContext {
   if (context) return context;
   const data = workerData as Partial<WorkerBootData> | null;
@@ -23,6 +29,8 @@ export function workerContext(): WorkerContext {
     commands: wrapMessagePort(data.commands, consoleWarn),
     events: wrapMessagePort(data.events, consoleWarn),
     init: data.init,
+    tcp: new NodeTcpPort(new AddressPolicy({}, true), systemClock, consoleWarn),
+    clock: systemClock,
   };
   return context;
 }

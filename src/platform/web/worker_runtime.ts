@@ -30,8 +30,15 @@ export function runWebWorker(main: WorkerMain): void {
       let running: void | Promise<void>;
       try {
         const bridge = await connectBridge({ url: where.url, token: where.token });
-        installPlatform(createWebPlatform(bridge, { browserWorkers: false }));
-        running = main({ commands: wrapBrowserPort(commands), events: wrapBrowserPort(events), init });
+        const own = createWebPlatform(bridge, { browserWorkers: false });
+        installPlatform(own);
+        running = main({
+          commands: wrapBrowserPort(commands),
+          events: wrapBrowserPort(events),
+          init,
+          tcp: own.tcp,
+          clock: own.clock,
+        });
       } catch (e) {
         scope.postMessage({ kind: WORKER_READY, error: (e as Error).message } satisfies WorkerStatusMessage);
         return;
