@@ -37,6 +37,7 @@
  * | app.h5Host (optional)          | the maker's web host of the in-app pages (legal texts), "http://host:port/" |
  * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
+ * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -329,6 +330,13 @@ export function validateHostSettings(raw: unknown): HostSettings {
     app.wechat = {
       appId: c.string(wechat, 'appId', 'app.wechat'),
       universalLink: c.string(wechat, 'universalLink', 'app.wechat'),
+    };
+  }
+  if (a.limits !== undefined) {
+    const limits = c.object(a.limits, 'app.limits');
+    app.limits = {
+      lanReplyMaxBytes: c.int(limits, 'lanReplyMaxBytes', 'app.limits', 1024, 2 ** 31 - 1),
+      httpBodyMaxBytes: c.int(limits, 'httpBodyMaxBytes', 'app.limits', 1024, 2 ** 31 - 1),
     };
   }
 

@@ -24,6 +24,9 @@ export const AP_MODE_ADDRESS = '192.168.188.1';
 export const WRONG_PASSWORD_RET = 19000;
 export const PASSWORD_DIALOG_DELAY_MS = 1000;
 
+/** Replies larger than this fail unless the settings give another cap. */
+export const DEFAULT_LAN_REPLY_MAX_BYTES = 64 * 1024 * 1024;
+
 export const CONNECT_TIMEOUT_TEXT = 'Connection timed out';
 export const REQUEST_TIMEOUT_TEXT = 'Request timed out';
 export const RECEIVE_TIMEOUT_TEXT = '收到数据数据接收超时: 未在指定时间内收到完整数据';
@@ -41,6 +44,15 @@ export class SocketTimeoutError extends Error {
 
   override toString(): string {
     return `TimeoutException${this.durationMs === null ? '' : ` after ${this.durationMs} ms`}: ${this.message}`;
+  }
+}
+
+/** A reply that grew past the cap: the camera sent more than any reply may hold. */
+export class SocketReplyTooLargeError extends Error {
+  override readonly name = 'SocketReplyTooLargeError';
+
+  constructor(readonly limitBytes: number) {
+    super(`the camera's reply is larger than ${limitBytes} bytes (setting app.limits.lanReplyMaxBytes)`);
   }
 }
 
@@ -66,21 +78,27 @@ export type SocketReply = Record<string, unknown> | Bytes;
 export class DeviceSocketConnection {
   readonly timeouts = SocketTimeouts;
   socket: TcpSocket | null = null;
-  buffer: Bytes = new Uint8Array(0);
   disposed = false;
+  readonly reader: LanReplyReader;
 
   constructor(
     readonly host: string,
     readonly port: number,
     readonly jsonReply: boolean,
     readonly cancelToken: RequestCancelHolder,
-  ) {}
+    maxReplyBytes: number = lanReplyLimit(),
+  ) {
+    this.reader = new LanReplyReader(jsonReply, maxReplyBytes);
+  }
+}
 
-  append(chunk: Bytes): void {
-    const next = new Uint8Array(this.buffer.length + chunk.length);
-    next.set(this.buffer);
-    next.set(chunk, this.buffer.length);
-    this.buffer = next;
+/** The reply cap of the installed settings, else the default. */
+function lanReplyLimit(): number {
+  try {
+    const limit = platform().settings.limits?.lanReplyMaxBytes;
+    return typeof limit === 'number' && limit > 0 ? limit : DEFAULT_LAN_REPLY_MAX_BYTES;
+  } catch {
+    return DEFAULT_LAN_REPLY_MAX_BYTES;
   }
 }
 
@@ -167,11 +185,26 @@ export function closeConnection(connection: DeviceSocketConnection): void {
 // Receive pipeline.
 
 function indexOf(haystack: Bytes, needle: Bytes, from = 0): number {
-  outer: for (let i = Math.max(0, from); i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return i;
+  const first = needle[0]!;
+  for (let i = haystack.indexOf(first, Math.max(0, from)); i >= 0; i = haystack.indexOf(first, i + 1)) {
+    if (i + needle.length > haystack.length) return -1;
+    let j = 1;
+    while (j < needle.length && haystack[i + j] === needle[j]) j++;
+    if (j === needle.length) return i;
   }
   return -1;
+}
+
+function concat(chunks: readonly Bytes[], length: number): Bytes {
+  if (chunks.length === 1 && chunks[0]!.length === length) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk.subarray(0, Math.min(chunk.length, length - at)), at);
+    at += chunk.length;
+    if (at >= length) break;
+  }
+  return out;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -190,13 +223,8 @@ export function parseJsonReply(buffer: Bytes): Record<string, unknown> | null {
   }
 }
 
-/** The data of a complete binary reply (from its data marker on), empty without one; null while incomplete. */
-export function parseBinaryReply(buffer: Bytes): Bytes | null {
-  const end = indexOf(buffer, binaryEndMarker);
-  if (end < 0) return null;
-  let data = indexOf(buffer, binaryDataMarker);
-  // The end marker starts with the data marker: a data marker must start before it.
-  if (data > end - binaryDataMarker.length) data = -1;
+/** Logs the JSON header of a binary reply and cuts out its data: from the data marker to the end. */
+function binaryReplyData(buffer: Bytes, data: number, end: number): Bytes {
   const header = buffer.subarray(0, data >= 0 ? data : end);
   try {
     const json: unknown = JSON.parse(new TextDecoder().decode(header));
@@ -210,6 +238,152 @@ export function parseBinaryReply(buffer: Bytes): Bytes | null {
   }
   appLog('DownloadQueue收到数据===收到图片数据啦');
   return buffer.slice(data, end);
+}
+
+/** The data of a complete binary reply (from its data marker on), empty without one; null while incomplete. */
+export function parseBinaryReply(buffer: Bytes): Bytes | null {
+  const end = indexOf(buffer, binaryEndMarker);
+  if (end < 0) return null;
+  let data = indexOf(buffer, binaryDataMarker);
+  // The end marker starts with the data marker: a data marker must start before it.
+  if (data > end - binaryDataMarker.length) data = -1;
+  return binaryReplyData(buffer, data, end);
+}
+
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+function isJsonSpace(b: number): boolean {
+  return b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
+}
+
+/**
+ * Collects one reply from the socket's chunks without copying or re-reading what came before:
+ * a JSON reply is parsed once, when its outermost map closes (the depth and string state are
+ * kept from chunk to chunk); a binary reply once its end marker has arrived (the search goes on
+ * from where the last chunk ended). More than `maxBytes` fails with SocketReplyTooLargeError.
+ */
+export class LanReplyReader {
+  private chunks: Bytes[] = [];
+  private length = 0;
+  // JSON state.
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  /** The bytes can no longer become one JSON map; they are only counted from here on. */
+  private hopeless = false;
+  // Binary state: where the data marker is in the whole reply, and the last bytes searched.
+  private dataAt = -1;
+  private tail: Bytes = new Uint8Array(0);
+
+  constructor(
+    readonly jsonReply: boolean,
+    readonly maxBytes: number = DEFAULT_LAN_REPLY_MAX_BYTES,
+  ) {}
+
+  /** Bytes received and not yet given out as a reply. */
+  get buffered(): number {
+    return this.length;
+  }
+
+  /** Takes one chunk; the reply once it is complete, else null. */
+  push(chunk: Bytes): SocketReply | null {
+    if (chunk.length === 0) return null;
+    if (this.length + chunk.length > this.maxBytes) {
+      this.reset();
+      throw new SocketReplyTooLargeError(this.maxBytes);
+    }
+    const start = this.length;
+    this.length += chunk.length;
+    if (this.jsonReply) {
+      if (this.hopeless) return null;
+      this.chunks.push(chunk);
+      const close = this.scanJson(chunk);
+      if (close < 0) return null;
+      const reply = parseJsonReply(concat(this.chunks, start + close + 1));
+      if (!reply) {
+        this.hopeless = true;
+        this.chunks = [];
+        return null;
+      }
+      this.reset();
+      return reply;
+    }
+    this.chunks.push(chunk);
+    return this.scanBinary(chunk, start);
+  }
+
+  private reset(): void {
+    this.chunks = [];
+    this.length = 0;
+    this.depth = 0;
+    this.inString = false;
+    this.escaped = false;
+    this.hopeless = false;
+    this.dataAt = -1;
+    this.tail = new Uint8Array(0);
+  }
+
+  /** The index in `chunk` where the outermost map closes, or -1. */
+  private scanJson(chunk: Bytes): number {
+    for (let i = 0; i < chunk.length; i++) {
+      const b = chunk[i]!;
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (b === BACKSLASH) this.escaped = true;
+        else if (b === QUOTE) this.inString = false;
+        continue;
+      }
+      if (this.depth === 0) {
+        if (isJsonSpace(b)) continue;
+        if (b !== OPEN_BRACE) {
+          // Anything but a map at the top can never parse as one.
+          this.hopeless = true;
+          this.chunks = [];
+          return -1;
+        }
+        this.depth = 1;
+        continue;
+      }
+      if (b === QUOTE) this.inString = true;
+      else if (b === OPEN_BRACE || b === OPEN_BRACKET) this.depth++;
+      else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
+        this.depth--;
+        if (this.depth === 0) return i;
+      }
+    }
+    return -1;
+  }
+
+  private scanBinary(chunk: Bytes, start: number): SocketReply | null {
+    // Search the new bytes together with the last few before them, so a marker split between two
+    // chunks is found; each byte is searched a bounded number of times.
+    const window = this.tail.length ? concat([this.tail, chunk], this.tail.length + chunk.length) : chunk;
+    const windowStart = start - this.tail.length;
+    if (this.dataAt < 0) {
+      const data = indexOf(window, binaryDataMarker);
+      if (data >= 0) this.dataAt = windowStart + data;
+    }
+    let end = -1;
+    if (this.dataAt >= 0) {
+      const from = Math.max(0, this.dataAt - windowStart);
+      const found = indexOf(window, binaryEndMarker, from);
+      if (found >= 0) end = windowStart + found;
+    }
+    const keep = Math.min(binaryEndMarker.length - 1, window.length);
+    this.tail = window.slice(window.length - keep);
+    if (end < 0) return null;
+    const whole = concat(this.chunks, this.length);
+    // The end marker starts with the data marker: a data marker must start before it.
+    const data = this.dataAt > end - binaryDataMarker.length ? -1 : this.dataAt;
+    const reply = binaryReplyData(whole, data, end);
+    this.reset();
+    return reply;
+  }
 }
 
 /**
@@ -238,7 +412,7 @@ export function receivePipeline(
     };
     const onBreak = () => {
       if (subscriber.closed) return;
-      const left = connection.buffer.length;
+      const left = connection.reader.buffered;
       if (left > 0) {
         const prefix = connection.jsonReply ? '' : 'DownloadQueue收到数据';
         subscriber.error(new FormatError(`${prefix}连接中断时仍有未解析数据: ${left}字节`));
@@ -250,20 +424,14 @@ export function receivePipeline(
       socket.onData((chunk) => {
         if (subscriber.closed) return;
         armTimer();
-        connection.append(chunk);
-        if (connection.jsonReply) {
-          const reply = parseJsonReply(connection.buffer);
-          if (reply) {
-            connection.buffer = new Uint8Array(0);
-            subscriber.next(reply);
-          }
-        } else {
-          const reply = parseBinaryReply(connection.buffer);
-          if (reply) {
-            connection.buffer = new Uint8Array(0);
-            subscriber.next(reply);
-          }
+        let reply: SocketReply | null;
+        try {
+          reply = connection.reader.push(chunk);
+        } catch (error) {
+          subscriber.error(error);
+          return;
         }
+        if (reply) subscriber.next(reply);
       }),
       socket.onEnd(onBreak),
       socket.onClose(onBreak),

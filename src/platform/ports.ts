@@ -320,4 +320,13 @@ export interface AppSettings {
   storePages?: { webMarketBase: string; googlePlayBase: string };
   /** The maker's web host of the in-app pages (legal texts, help); "http://host[:port]/". */
   h5Host?: string;
+  /** Size caps of what peers send; a reply past one fails with a clear error. */
+  limits?: AppLimits;
+}
+
+export interface AppLimits {
+  /** Bytes of one camera LAN reply (default 64 MiB). */
+  lanReplyMaxBytes?: number;
+  /** Bytes of one HTTP reply body, before and after its content coding is undone (default 64 MiB). */
+  httpBodyMaxBytes?: number;
 }

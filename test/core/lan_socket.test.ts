@@ -7,6 +7,7 @@ import {
   DeviceSocketConnection,
   RECEIVE_TIMEOUT_TEXT,
   REQUEST_TIMEOUT_TEXT,
+  SocketReplyTooLargeError,
   connectSocket,
   receivePipeline,
   sendSocketRequest,
@@ -14,6 +15,7 @@ import {
   type SocketReply,
 } from '../../src/core/lan_socket.ts';
 import type { Device } from '../../src/models/device.ts';
+import { startTcpPeer, type TcpPeer } from '../support/servers.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
 
 const FRONT_DOOR = '10230000101';
@@ -43,6 +45,17 @@ const getIpcInfo = (device: Device) => ({
   msg_type: 0,
   ipc_id: device.ipc_id,
 });
+
+/** A binary reply: a JSON header, the data after its marker, the end marker. */
+function binaryReply(data: Uint8Array): Uint8Array {
+  const head = new TextEncoder().encode('{"ret":0}qznft');
+  const end = new TextEncoder().encode('qznft\r\n\r\n');
+  const out = new Uint8Array(head.length + data.length + end.length);
+  out.set(head);
+  out.set(data, head.length);
+  out.set(end, head.length + data.length);
+  return out;
+}
 
 describe('camera LAN socket', () => {
   let h: LanHarness;
@@ -159,6 +172,77 @@ describe('camera LAN socket', () => {
     holder.cancel(reason);
     await h.pump(() => out.done);
     expect(out.error).toBe(reason);
+  });
+
+  describe('a large reply from a loopback peer', () => {
+    const MB = 1024 * 1024;
+    let peer: TcpPeer | null = null;
+    afterEach(async () => {
+      await peer?.close();
+      peer = null;
+    });
+
+    /** A peer that answers the command with `reply`, written in 64 KiB pieces as a camera would. */
+    async function answering(reply: Uint8Array): Promise<Device> {
+      peer = await startTcpPeer((socket) => {
+        socket.once('data', () => {
+          for (let at = 0; at < reply.length; at += 64 * 1024)
+            socket.write(reply.subarray(at, at + 64 * 1024));
+          socket.end();
+        });
+      });
+      return { ...device, ipc_ip: peer.host, ipc_port: peer.port };
+    }
+
+    /** Waits on the real event loop only: fake time stands still, so no time-out can end it. */
+    function settled(out: Outcome): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => (out.done ? resolve() : setImmediate(check));
+        check();
+      });
+    }
+
+    it.each([
+      ['binary', false],
+      ['JSON', true],
+    ])(
+      'receives a 50 MB %s reply whole',
+      async (_name, json) => {
+        const data = new Uint8Array(50 * MB);
+        for (let i = 0; i < data.length; i += 4096) data[i] = i & 0xff;
+        const body = json
+          ? new TextEncoder().encode(JSON.stringify({ ret: 0, pad: 'p'.repeat(50 * MB) }))
+          : binaryReply(data);
+        const target = await answering(body);
+        const prepared = await prepareDeviceCommand('/app/getIpcInfo', target, getIpcInfo(device), {
+          expectJsonReply: json,
+        });
+        const out = watch(sendSocketRequest(prepared));
+        await settled(out);
+        expect(out.error).toBeUndefined();
+        if (json) expect((out.values[0] as { pad: string }).pad).toHaveLength(50 * MB);
+        else expect((out.values[0] as Uint8Array).length).toBe(5 + data.length);
+      },
+      60_000,
+    );
+
+    it('fails a reply past the cap with a clear error', async () => {
+      const target = await answering(new TextEncoder().encode(JSON.stringify({ pad: 'p'.repeat(MB) })));
+      const connection = new DeviceSocketConnection(
+        target.ipc_ip,
+        target.ipc_port,
+        true,
+        new RequestCancelHolder(),
+        256 * 1024,
+      );
+      await connectSocket(connection);
+      await writeCommand(connection, {});
+      const out = watch(receivePipeline(connection));
+      await settled(out);
+      expect(out.error).toBeInstanceOf(SocketReplyTooLargeError);
+      expect((out.error as Error).message).toContain('larger than 262144 bytes');
+      connection.socket?.destroy();
+    });
   });
 
   it('fails with the socket error for a request without a device', async () => {
