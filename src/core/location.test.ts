@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
 import { PlatformError, type MethodChannelPort } from '../platform/ports.ts';
+import { Channels } from '../platform/channels.ts';
 import {
-  LOCATION_CHANNEL,
   LocationTimeoutError,
   channelLocation,
   currentPositionWithin,
@@ -70,8 +70,8 @@ describe('the location channel, checked at the boundary', () => {
     await ok.currentPosition({ timeLimitMs: 5000 });
     await ok.currentPosition();
     expect(calls).toEqual([
-      [LOCATION_CHANNEL, 'currentPosition', { timeLimitMs: 5000 }],
-      [LOCATION_CHANNEL, 'currentPosition', {}],
+      [Channels.location.name, 'currentPosition', { timeLimitMs: 5000 }],
+      [Channels.location.name, 'currentPosition', {}],
     ]);
     const failing = channelLocation(fakeChannels({ currentPosition: new PlatformError('NO_FIX', 'x') }));
     await expect(failing.currentPosition()).rejects.toThrow('x');
@@ -95,7 +95,7 @@ describe('the location channel, checked at the boundary', () => {
     expect(marks).toHaveLength(1);
     expect(marks[0]).toMatchObject({ country: 'China', locality: 'Beijing', postalCode: '', street: '' });
     expect(calls[0]).toEqual([
-      LOCATION_CHANNEL,
+      Channels.location.name,
       'placemarkFromCoordinates',
       { latitude: 39.9, longitude: 116.4 },
     ]);

@@ -7,9 +7,6 @@ import { appLog } from './log.ts';
 // checked here: a reply of the wrong shape reads as "none" (no permission, no position, no place
 // marks), so callers above never meet a half-filled value.
 
-/** @deprecated The location channel is `Channels.location` of the channel catalogue. */
-export const LOCATION_CHANNEL = Channels.location.name;
-
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface GeoPosition {

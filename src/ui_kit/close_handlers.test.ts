@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { installPlatform } from '../platform/platform.ts';
+import { Channels } from '../platform/channels.ts';
 import type { Platform } from '../platform/ports.ts';
 import {
   cancelCallTimer,
@@ -10,7 +11,6 @@ import {
   closeCallPage,
   closeLivePage,
   closeScannerResources,
-  FILE_CHANNEL,
   startAutoScroll,
   type CallPageResources,
 } from './close_handlers.ts';
@@ -76,7 +76,7 @@ describe('page close handlers', () => {
       null,
       null,
     ]);
-    expect(calls).toEqual([[FILE_CHANNEL, 'setAndroidAudioMode', { flag: false }]]);
+    expect(calls).toEqual([[Channels.file.name, 'setAndroidAudioMode', { flag: false }]]);
     expect(logs).toContain('CallPage   onClose');
     expect(closeCallPage(page, clock)).toBe(false);
     expect([page.closes, calls.length]).toEqual([1, 1]);

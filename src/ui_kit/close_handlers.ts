@@ -7,9 +7,6 @@ import { uiClock } from './ui_clock.ts';
 // What pages with long-running resources release when their controller closes. Each step is
 // harmless when its resource was never started, and a page's close runs at most once.
 
-/** @deprecated The file channel is `Channels.file` of the channel catalogue. */
-export const FILE_CHANNEL = Channels.file.name;
-
 export interface CallTimerOwner {
   callTimer: TimerHandle | null;
 }

@@ -24,10 +24,11 @@ import { setLogSink } from '../../src/core/log.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import { closePreferences, openPreferences, PrefKeys, prefsRemove } from '../../src/core/preferences.ts';
 import { setSessionSource } from '../../src/core/session.ts';
-import { MAIN_CHANNEL, setPhoneInfo } from '../../src/core/signing.ts';
+import { setPhoneInfo } from '../../src/core/signing.ts';
 import { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
 import { setFrameworkLogger } from '../../src/framework/log.ts';
 import { registry } from '../../src/framework/registry.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { Device } from '../../src/models/device.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
@@ -73,7 +74,7 @@ async function startWorld(options: WorldOptions = {}): Promise<World> {
   const target = await makeNodeTarget({ settings, clock, addressMap, connectivity: options.connectivity });
   installPlatform(target.platform);
   installNativeHandlers(target.native, { settings: hostSettings });
-  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
   setPhoneInfo({
     brand: 'google',
     model: 'Pixel 8',
@@ -195,7 +196,7 @@ describe('LanSearchService over loopback UDP', () => {
   it('stays not listening without keys, and tries again at the next start', async () => {
     const w = await startWorld();
     let answer = '{}';
-    w.target.native.handle(MAIN_CHANNEL, 'jjj', () => answer);
+    handle(w.target.native, Channels.main, 'jjj', () => answer);
     const service = registry.put(LanSearchService, new LanSearchService({ listenPorts: [0, 0] }));
     expect(await service.startLanSearchListeners()).toBe(false);
     expect(service.listening).toBe(false);

@@ -6,10 +6,11 @@ import { NO_LOCATION } from '../../host/native/location.ts';
 import { REPO_ROOT, SettingsError, validateHostSettings, type HostLocation } from '../../host/settings.ts';
 import { resetLastLocation } from '../../src/app/layout_helpers.ts';
 import { CountryService } from '../../src/app/services/country_service.ts';
-import { LOCATION_CHANNEL, phoneLocation } from '../../src/core/location.ts';
+import { phoneLocation } from '../../src/core/location.ts';
 import { setLogSink } from '../../src/core/log.ts';
 import { closePreferences, openPreferences } from '../../src/core/preferences.ts';
 import { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
+import { Channels } from '../../src/platform/channels.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { expectPlatformError } from '../platform/contracts/common.ts';
@@ -64,7 +65,8 @@ describe('the location stand-in of the host', () => {
     expect(await phoneLocation.permission()).toBe('deniedForever');
     expect(await phoneLocation.currentPosition({ timeLimitMs: 5000 })).toBeNull();
     await expectPlatformError(
-      target.platform.channels.invoke(LOCATION_CHANNEL, 'placemarkFromCoordinates', { latitude: 'x' }),
+      // Sent past the catalogue's types on purpose: a page's bad coordinates reach the host as they are.
+      target.platform.channels.invoke(Channels.location.name, 'placemarkFromCoordinates', { latitude: 'x' }),
       'EINVALIDARGS',
     );
   });

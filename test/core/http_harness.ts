@@ -6,8 +6,9 @@ import { setLogSink, type LogLevel } from '../../src/core/log.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import { closePreferences, openPreferences, PrefKeys } from '../../src/core/preferences.ts';
 import { setSessionSource } from '../../src/core/session.ts';
-import { MAIN_CHANNEL, setPhoneInfo } from '../../src/core/signing.ts';
+import { setPhoneInfo } from '../../src/core/signing.ts';
 import { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { initTranslations, setAppLanguage } from '../../src/framework/i18n.ts';
 import { setFrameworkLogger } from '../../src/framework/log.ts';
 import { nav } from '../../src/framework/navigator.ts';
@@ -89,7 +90,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   setFrameworkLogger({ info: () => {}, warn: () => {}, error: () => {} });
 
   // The phone's native signing, as far as the simulator cares: an opaque signature beside "json" and "t".
-  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
 
   let network: NetworkStateService | null = null;
   if (options.networkService) {
@@ -108,7 +109,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     logs,
     network,
     answerSign(answer) {
-      target.native.handle(MAIN_CHANNEL, 'sign', (args) => answer(args as { json: string; t: number }));
+      // A test may play a native side that answers anything at all.
+      handle(target.native, Channels.main, 'sign', (args) => answer(args) as string);
     },
     waitForLog(match) {
       const found = logs.find((l) => match(l.message));

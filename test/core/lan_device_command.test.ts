@@ -7,9 +7,9 @@ import { installDevicePasswordDialog } from '../../src/ui_kit/device_password_di
 import { sendSocketRequest } from '../../src/core/lan_socket.ts';
 import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { ApiError } from '../../src/core/reply.ts';
-import { MAIN_CHANNEL } from '../../src/core/signing.ts';
 import { nav } from '../../src/framework/navigator.ts';
 import { Device } from '../../src/models/device.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { deriveDevicePassword } from '../../host/native/device_password.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
@@ -37,9 +37,9 @@ describe('device password from the native side', () => {
   it('hands over the documented arguments in order and upper-cases the answer', async () => {
     h = await startLanHarness();
     const seen: Record<string, unknown>[] = [];
-    for (const method of ['ddd', 'aaaa']) {
-      h.target.native.handle(MAIN_CHANNEL, method, (args) => {
-        seen.push(args as Record<string, unknown>);
+    for (const method of ['ddd', 'aaaa'] as const) {
+      handle(h.target.native, Channels.main, method, (args) => {
+        seen.push({ ...args });
         return method === 'ddd' ? 'ab12cd' : null;
       });
     }

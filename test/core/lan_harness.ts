@@ -8,13 +8,14 @@ import { setLogSink } from '../../src/core/log.ts';
 import { closePreferences, openPreferences, PrefKeys } from '../../src/core/preferences.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { setSessionSource } from '../../src/core/session.ts';
-import { MAIN_CHANNEL, setPhoneInfo } from '../../src/core/signing.ts';
+import { setPhoneInfo } from '../../src/core/signing.ts';
 import { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
 import { initTranslations, setAppLanguage } from '../../src/framework/i18n.ts';
 import { setFrameworkLogger } from '../../src/framework/log.ts';
 import { nav } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
@@ -63,7 +64,7 @@ export async function startLanHarness(
   installPlatform(target.platform);
   const hostSettings = loadHostSettings({ env: {} });
   installDevicePasswordHandlers(target.native, { settings: hostSettings });
-  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
 
   const logs: string[] = [];
   setLogSink((message) => logs.push(message));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QzMsgdUserService, WEBRTC_CHANNEL } from '../../src/core/msgd/service.ts';
+import { QzMsgdUserService } from '../../src/core/msgd/service.ts';
 import { AppLifecycle } from '../../src/framework/lifecycle.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import type { MsgdFrameEntry } from '../../sim/msgd/server.ts';
 import { ioTurn, startLanHarness, type LanHarness } from './lan_harness.ts';
@@ -152,7 +153,7 @@ describe('message daemon service', () => {
 
   it('routes what the daemon pushes: calls, hole-punch ids, other signalling', async () => {
     const processed: unknown[] = [];
-    h.target.native.handle(WEBRTC_CHANNEL, 'processMsg', (args) => processed.push(args));
+    handle(h.target.native, Channels.webrtc, 'processMsg', (args) => processed.push(args));
     await started();
     let passId = '';
     service.passIdWaiter = (t) => (passId = t);

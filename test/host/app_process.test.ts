@@ -1,7 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { APP_PROCESS_CHANNEL, exitApp } from '../../src/core/app_exit.ts';
+import { exitApp } from '../../src/core/app_exit.ts';
 import { enterImmersiveSticky } from '../../src/core/system_chrome.ts';
 import { setLogSink } from '../../src/core/log.ts';
+import { Channels, invokeChannel } from '../../src/platform/channels.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeWebTarget, type WebTarget } from './web_target.ts';
 
@@ -23,7 +24,7 @@ it('ends the app with its exit code and takes the immersive mode, each logged by
 
   expect(await exitApp(0)).toBe(true);
   await enterImmersiveSticky();
-  expect(await target.platform.channels.invoke(APP_PROCESS_CHANNEL, 'exitApp', { code: 3 })).toEqual({
+  expect(await invokeChannel(target.platform.channels, Channels.appProcess, 'exitApp', { code: 3 })).toEqual({
     ended: true,
     code: 3,
   });

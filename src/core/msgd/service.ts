@@ -22,8 +22,6 @@ import './worker_entry.ts';
 export const MSGD_ADDRESS_PATH = '/user/getMsgd4Qzuser';
 export const RESTART_DELAY_MS = 3000;
 export const STOP_GRACE_MS = 300;
-/** @deprecated The WebRTC channel is `Channels.webrtc` of the channel catalogue. */
-export const WEBRTC_CHANNEL = Channels.webrtc.name;
 
 type Message = Record<string, unknown>;
 
