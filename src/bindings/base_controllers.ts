@@ -168,7 +168,7 @@ abstract class ListPageBase<T> extends PageController implements RefreshListSour
   private readonly pageObs = new Obs(1);
   private readonly loadingMoreObs = new Obs(false);
   private readonly emptyKindObs = new Obs<EmptyKind>('default');
-  protected readonly requests = new Subscription();
+  private readonly requests = new Subscription();
 
   abstract loadData(): void;
   abstract parsePage(reply: HttpResponseEntity): T[];
@@ -236,6 +236,7 @@ export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T>
     this.loadingObs.value = value;
   }
 
+  /** True until a load finds the list empty; the subclass that draws a first-load view keeps it. */
   get firstLoad(): boolean {
     return this.firstLoadObs.value;
   }
