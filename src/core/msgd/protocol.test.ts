@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FrameReader, encodeBare, encodeFrame, encodeMessage, maskPayload } from './protocol.ts';
+import {
+  FrameReader,
+  MAX_PAYLOAD,
+  MAX_UNFRAMED,
+  encodeBare,
+  encodeFrame,
+  encodeMessage,
+  maskPayload,
+} from './protocol.ts';
 
 const KEY = new TextEncoder().encode('k'.repeat(16) + '0123456789abcdef');
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -72,5 +80,61 @@ describe('FrameReader', () => {
     expect(items[1]).toMatchObject({ reason: 'incomplete', bytes: short.length });
     const wrongKey = new FrameReader(new TextEncoder().encode('x'.repeat(32)));
     expect(wrongKey.push(good)).toEqual([{ kind: 'dropped', reason: 'undecodable', bytes: good.length }]);
+  });
+});
+
+describe('FrameReader sizes and heartbeat replies', () => {
+  const ascii = (t: string) => new TextEncoder().encode(t);
+
+  it('delivers a frame of the largest length, arriving in 64 KiB reads', () => {
+    const json = jsonOfLength(MAX_PAYLOAD);
+    const frame = encodeFrame(json, KEY);
+    expect([...frame.subarray(7, 10)]).toEqual([0xff, 0xff, 0xff]);
+    const reader = new FrameReader(KEY);
+    reader.heartbeatSent(); // continuation reads of a frame are never taken for the reply
+    const items = [];
+    for (let at = 0; at < frame.length; at += 65536) {
+      items.push(...reader.push(frame.subarray(at, at + 65536)));
+      expect(reader.buffered).toBeLessThanOrEqual(frame.length);
+    }
+    expect(items).toHaveLength(1);
+    expect(items[0]!.kind === 'message' && (items[0].message.pad as string).length).toBe(
+      (JSON.parse(json) as { pad: string }).pad.length,
+    );
+    expect(reader.buffered).toBe(0);
+    expect(reader.awaitingHeartbeatReply).toBe(true);
+  });
+
+  it.each([
+    ['"pong" with a trailer', ['pong\r\n\r\n'], 'pong'],
+    ['a bare "ok"', ['ok'], 'ok'],
+    ['"heartbeat1" split over two reads', ['heart', 'beat1\r\n\r\n'], 'heart'],
+  ])('takes %s as the reply to an outstanding heartbeat', (_name, reads, text) => {
+    const reader = new FrameReader(KEY);
+    reader.heartbeatSent();
+    const items = reads.flatMap((r) => reader.push(ascii(r)));
+    expect(items[0]).toEqual({ kind: 'heartbeat', text });
+    expect(items.filter((i) => i.kind === 'heartbeat')).toHaveLength(1);
+    expect(reader.awaitingHeartbeatReply).toBe(false);
+    expect(reader.buffered).toBe(0);
+  });
+
+  it('reads a frame that follows the reply in the same read', () => {
+    const reader = new FrameReader(KEY);
+    reader.heartbeatSent();
+    const read = new Uint8Array([...ascii('pong'), ...encodeMessage({ msg_name: 'IpcCall' }, KEY)]);
+    expect(reader.push(read)).toEqual([
+      { kind: 'heartbeat', text: 'pong' },
+      { kind: 'message', message: { msg_name: 'IpcCall' } },
+    ]);
+  });
+
+  it('drops unframed text while no heartbeat is outstanding, and keeps no more than its bound', () => {
+    const reader = new FrameReader(KEY);
+    expect(reader.push(ascii('pong\r\n\r\n'))).toEqual([{ kind: 'dropped', reason: 'noise', bytes: 8 }]);
+    const flood = reader.push(new Uint8Array(MAX_UNFRAMED + 100).fill(0x61));
+    expect(flood[0]).toMatchObject({ kind: 'dropped', reason: 'noise' });
+    expect(reader.buffered).toBeLessThan(8);
+    expect(reader.push(encodeMessage({ a: 1 }, KEY)).at(-1)).toEqual({ kind: 'message', message: { a: 1 } });
   });
 });

@@ -236,6 +236,8 @@ export class MsgdWorker {
   }
 
   private sendHeartbeat(): Promise<void> {
+    // From here on, whatever the daemon sends outside a frame answers it ("pong" does too).
+    this.reader.heartbeatSent();
     return this.writeQuietly(encodeBare(HEARTBEAT_TEXT));
   }
 
@@ -320,7 +322,9 @@ export class MsgdWorker {
 
   private async sendUnencrypted(msg: string): Promise<void> {
     if (!msg) return;
-    await this.writeQuietly(msg.startsWith('heartbeat') ? encodeBare(msg) : encodeFrame(msg, this.key));
+    const heartbeat = msg.startsWith('heartbeat');
+    if (heartbeat) this.reader.heartbeatSent();
+    await this.writeQuietly(heartbeat ? encodeBare(msg) : encodeFrame(msg, this.key));
   }
 
   private async sendTransfer(message: Message): Promise<void> {
