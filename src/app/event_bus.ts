@@ -1,4 +1,5 @@
 import { Subject, filter, type Observable } from 'rxjs';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The one app-wide channel through which a page tells the others that something changed. It is
 // a plain broadcast: an object reaches the listeners subscribed when it is posted, nothing is
@@ -141,3 +142,7 @@ export function eventBusOn<T>(type: abstract new (...args: never[]) => T): Obser
 export function eventBusOn<T>(type?: abstract new (...args: never[]) => T): Observable<unknown> {
   return type ? appEventBus().on(type) : appEventBus().on();
 }
+
+onAppReset('app event bus', () => {
+  bus = null;
+});

@@ -1,6 +1,8 @@
 // Process-wide values that start-up leaves for the rest of the app. Only the UI loop touches
 // them, so they are plain fields of one object rather than observables.
 
+import { onAppReset } from '../platform/app_reset.ts';
+
 /** A locale as the phone reports it; each code is optional and already in canonical form. */
 export interface SystemLocaleCodes {
   language: string;
@@ -47,3 +49,5 @@ export const appGlobals: AppGlobals = initialGlobals();
 export function resetAppGlobals(): void {
   Object.assign(appGlobals, initialGlobals());
 }
+
+onAppReset('app globals', () => resetAppGlobals());

@@ -3,6 +3,7 @@ import { phoneLocation, type LocationSource, type Placemark } from '../core/loca
 import { PrefKeys, prefsSetDouble, prefsSetString } from '../core/preferences.ts';
 import { h, sp, w } from '../ui_kit/screen_scale.ts';
 import { colors } from '../ui_kit/text_styles.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Sizes that many pages build from design values, and small preference writers. The typed
 // writers do nothing (and resolve false) until start-up has opened the preferences store.
@@ -115,3 +116,5 @@ export function reverseGeocode(
 ): Promise<Placemark[]> {
   return source.placemarkFromCoordinates(latitude, longitude);
 }
+
+onAppReset('last location', () => resetLastLocation());

@@ -1,5 +1,6 @@
 import { appLog } from '../core/log.ts';
 import { PrefKeys, prefsSetInt } from '../core/preferences.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Start-up calls into subsystems that arrive with later features (push, stored payments). Each
 // one is reached through this table so its owner replaces the entry; until then the entry does
@@ -39,3 +40,5 @@ export function pendingSubsystems(): PendingSubsystems {
 export function setPendingSubsystems(next: Partial<PendingSubsystems> | null): void {
   current = next ? { ...current, ...next } : leastBehaviour;
 }
+
+onAppReset('pending subsystems', () => setPendingSubsystems(null));

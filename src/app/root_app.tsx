@@ -5,6 +5,7 @@ import { isLoggedIn } from '../core/session.ts';
 import { PrefKeys, prefsGetBool } from '../core/preferences.ts';
 import { languageOf } from '../core/app_locale.ts';
 import { platform } from '../platform/platform.ts';
+import { untilAppReset } from '../platform/app_reset.ts';
 import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
 import { appGlobals } from './globals.ts';
@@ -163,4 +164,6 @@ export function markNoMoreAfterFrame(controller: RefreshController | null | unde
 /** The not-found page's action restarts at the splash. */
 export function configureNavigator(navigator: Navigator = nav): void {
   navigator.configure({ notFoundAction: (n) => void n.offAllNamed(SPLASH_ROUTE) });
+  // The navigator's own action: the page below takes over again.
+  untilAppReset(() => navigator.configure({ notFoundAction: (n) => n.back() }));
 }

@@ -3,6 +3,7 @@ import { appLog } from '../core/log.ts';
 import { nav, type Navigator } from '../framework/navigator.ts';
 import type { ActiveRoute, RouteObserver } from '../framework/routes.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
+import { untilAppReset } from '../platform/app_reset.ts';
 
 // Page visibility by route name: a page controller that declares a route name is told when that
 // route is pushed over (hidden) and when it comes to the top (shown). The controllers are found
@@ -44,5 +45,5 @@ export class MyGetObserver implements RouteObserver {
 
 /** Hands the navigator's pushes and pops to a `MyGetObserver`; returns its removal. */
 export function installRouteObserver(navigator: Navigator = nav): Unsubscribe {
-  return navigator.addObserver(new MyGetObserver());
+  return untilAppReset(navigator.addObserver(new MyGetObserver()));
 }

@@ -1,5 +1,6 @@
 import { APP_LOCALES, FALLBACK_LOCALE, type AppLocale } from '../framework/i18n.ts';
 import { PrefKeys, prefsGetInt } from './preferences.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Which language the app's texts use. The choice is stored as an index in "lang_data";
 // index 0 follows the phone.
@@ -88,3 +89,8 @@ export function systemLocale(): string {
 export function appLocale(): AppLocaleKey {
   return resolveAppLocale(prefsGetInt(PrefKeys.langData), systemLocaleTag);
 }
+
+const startSystemLocale = systemLocaleTag;
+onAppReset('system locale', () => {
+  systemLocaleTag = startSystemLocale;
+});

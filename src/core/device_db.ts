@@ -3,6 +3,7 @@ import { platform } from '../platform/platform.ts';
 import type { SqlDatabase } from '../platform/ports.ts';
 import { appLog } from './log.ts';
 import { isLoggedIn, sessionSource } from './session.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The signed-in user's device list, cached so the home page can show it before the server
 // answers. One row per (camera, user), the record as its JSON text.
@@ -146,3 +147,7 @@ export async function storageFile(name: string): Promise<string | null> {
   const path = `${cacheImageFolder()}/${name}`;
   return (await platform().files.exists('cache', path)) ? path : null;
 }
+
+onAppReset('device database', () => {
+  closeDeviceDatabase().catch(() => {});
+});

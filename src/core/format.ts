@@ -1,6 +1,8 @@
 // Small text helpers shared by every subsystem: JSON and date-time texts, the UI language tests
 // that pick 24- or 12-hour clocks, and the device title texts of cards and the live page.
 
+import { onAppReset } from '../platform/app_reset.ts';
+
 /** JSON indented by two spaces; null stays null; a value JSON cannot encode comes back as it is. */
 export function prettyJson(value: unknown): unknown {
   if (value === null || value === undefined) return null;
@@ -148,3 +150,6 @@ export function deviceTitleText(device: { ipc_name: string | null; ipc_id: strin
 export function positionTagText(roomName: string | null | undefined): string {
   return roomName == null ? '' : `| ${cutText(roomName, 16, 17)}`;
 }
+
+const startUiLocale = currentUiLocale;
+onAppReset('UI locale', () => setUiLocale(startUiLocale));

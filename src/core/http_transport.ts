@@ -8,6 +8,7 @@ import { installLogInterceptor } from './http_log.ts';
 import { prefsGetJsonMap } from './preferences.ts';
 import { HttpResult } from './reply.ts';
 import { sessionSource } from './session.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Posts a request to the vendor host of its ServiceType, with the headers and body of its
 // RequestDataType, through the one shared client.
@@ -149,3 +150,7 @@ export async function postSignedParams(
     throw toHttpClientError(error, url);
   }
 }
+
+onAppReset('shared HTTP client', () => {
+  shared = null;
+});

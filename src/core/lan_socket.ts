@@ -6,6 +6,7 @@ import { RequestCancelHolder } from './api_request.ts';
 import { appLog } from './log.ts';
 import { FormatError } from './reply.ts';
 import { registerSocketSender, type SocketSender } from './send.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Device commands straight to the camera: one TCP connection per command on the camera's own
 // command port, the command written once as JSON text, the first complete reply ends it.
@@ -537,3 +538,5 @@ export function installLanSocketSender(): void {
   const sender: SocketSender = (request) => sendSocketRequest(request);
   registerSocketSender(sender);
 }
+
+onAppReset('device password dialog', () => setDevicePasswordDialog(null));

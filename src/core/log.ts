@@ -2,6 +2,7 @@ import { isPlatformInstalled, platform } from '../platform/platform.ts';
 import type { Clock, FilesPort } from '../platform/ports.ts';
 import { redactSecrets } from '../platform/redact.ts';
 import { formatDateTime } from './format.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The app's log entry point. Everything that logs goes through `appLog`, so one place masks the
 // secrets of every line before any output (console, the daily file, or a sink set by a test).
@@ -166,3 +167,9 @@ export async function setWakeLock(on: boolean): Promise<void> {
     appLog(`setWakeLock(${on}) error: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }
 }
+
+onAppReset('app log', () => {
+  logFile = null;
+  customSink = null;
+  permissionsPort = null;
+});

@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform.ts';
 import type { PreferencesBackend, PrefValue } from '../platform/ports.ts';
 import { appLog } from './log.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The app's key-value store. Start-up opens it once; every part then reads the in-memory copy
 // and writes through it to the platform. Before it is open, getters answer their defaults and
@@ -277,3 +278,5 @@ export const PrefKeys = {
   userAllData: 'user_all_data',
   loginAccount: 'login_account',
 } as const;
+
+onAppReset('preferences', () => closePreferences());

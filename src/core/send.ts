@@ -22,6 +22,7 @@ import {
   type HttpResult,
 } from './reply.ts';
 import { signRequestParams } from './signing.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The one send operation. Device commands to a camera on the LAN go to the socket transport;
 // everything else takes the HTTP path, which refuses without a usable network, retries device
@@ -208,3 +209,5 @@ export class RetryStream extends Observable<HttpResponseEntity> {
     });
   }
 }
+
+onAppReset('LAN socket sender', () => registerSocketSender(null));

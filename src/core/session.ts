@@ -1,4 +1,5 @@
 import { prefsGetJsonMap, PrefKeys } from './preferences.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Who is signed in, as the request pipeline needs it. The account service installs itself as
 // the source once it exists; until then the stored sign-in record answers.
@@ -48,3 +49,5 @@ export function isLoggedIn(): boolean {
 export function sessionParams(session: SessionSource = sessionSource()): Record<string, string> {
   return { user_key: session.userKey(), token: session.token() };
 }
+
+onAppReset('session source', () => setSessionSource(null));

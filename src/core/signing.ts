@@ -4,6 +4,7 @@ import { SignMethod, type ApiRequest } from './api_request.ts';
 import { appLog, redactSecrets } from './log.ts';
 import { FormatError } from './reply.ts';
 import { isLoggedIn, sessionParams } from './session.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Completes and signs the parameter map of a request before it is posted. `base` lets the
 // phone's native side sign; `oss` and `operation` sign here with HMAC-SHA1 and a shared key.
@@ -325,3 +326,5 @@ export async function signedCallbackParams(params: Params): Promise<Params> {
   add(p, sessionParams());
   return p;
 }
+
+onAppReset('phone info', () => setPhoneInfo(null));

@@ -1,6 +1,7 @@
 import { createAtom } from 'mobx';
 import type { Unsubscribe } from '../platform/ports.ts';
 import { frameworkLog } from './log.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
@@ -73,3 +74,5 @@ export class AppLifecycle {
 }
 
 export const appLifecycle = new AppLifecycle();
+
+onAppReset('app lifecycle', () => appLifecycle.resume());

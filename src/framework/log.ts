@@ -1,5 +1,8 @@
 // The framework's own debug lines (route changes, missing assets). The app may send them
 // to its logger instead of the console.
+
+import { onAppReset } from '../platform/app_reset.ts';
+
 export interface FrameworkLogger {
   info(message: string): void;
   warn(message: string): void;
@@ -23,3 +26,5 @@ export const frameworkLog: FrameworkLogger = {
 export function setFrameworkLogger(logger: FrameworkLogger | null): void {
   current = logger ?? consoleLogger;
 }
+
+onAppReset('framework log', () => setFrameworkLogger(null));

@@ -399,6 +399,7 @@ export const nav = new Navigator();
 // A test's own navigator takes the route scope of registrations when it is made; give it back.
 onAppReset('navigator', () => {
   nav.reset();
+  nav.setRoutes([]);
   nav.registry.setScopeProvider(() => nav.top);
   setFallbackRouteScope(() => nav.top);
 });

@@ -20,6 +20,7 @@ import { NavigatorContext, RouteContext, useNavigator } from './hooks.ts';
 import { frameworkLog } from './log.ts';
 import type { Navigator } from './navigator.ts';
 import type { ActiveRoute, StackChange, Transition } from './routes.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 export const TRANSITION_MS: Readonly<Record<Transition, number>> = {
   native: 0,
@@ -267,3 +268,5 @@ export const RouteStackView = observer(function RouteStackView(props: RouteStack
     </NavigatorContext.Provider>
   );
 });
+
+onAppReset('overlay portal', () => setMountedOverlay(null));

@@ -76,6 +76,11 @@ export class FakeClock implements Clock {
     await settle();
   }
 
+  /** Drops every waiting timer without running it (the end of a test). */
+  clearAll(): void {
+    this.timers.clear();
+  }
+
   /** Sets the wall time without running timers (a date change, a user changing the clock). */
   setNow(ms: number): void {
     this.current = ms;

@@ -1,4 +1,5 @@
 import type { Platform } from './ports.ts';
+import { onAppReset } from './app_reset.ts';
 
 // One platform for the whole app, installed by the entry point (browser) or by a test.
 let installed: Platform | null = null;
@@ -20,3 +21,7 @@ export function isPlatformInstalled(): boolean {
 export function overridePlatform(parts: Partial<Platform>): void {
   installPlatform({ ...platform(), ...parts });
 }
+
+onAppReset('platform', () => {
+  installed = null;
+});

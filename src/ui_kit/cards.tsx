@@ -4,6 +4,7 @@ import { h, sp, w, widthFraction } from './screen_scale.ts';
 import { colors, fontFamilyFor, textStyleW500 } from './text_styles.ts';
 import { languageOf } from '../core/app_locale.ts';
 import { uiLocale } from '../core/format.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 /** White fill, all corners rounded by h(20). */
 export function roundedWhiteCard(): CSSProperties {
@@ -160,3 +161,7 @@ export function alignLabelWidths<T extends { label: string; labelWidth?: number 
   for (const item of items) item.labelWidth = width;
   return width;
 }
+
+onAppReset('text measuring', () => {
+  canvasContext = undefined;
+});

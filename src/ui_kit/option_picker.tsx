@@ -11,6 +11,7 @@ import { tapRipple } from './list_row.tsx';
 import { h, screenScaledHeight, sp, w, widthFraction } from './screen_scale.ts';
 import { colors, textStyleW400, titleStyle } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 /** One choice of the option picker. */
 export interface PickerOption<K = number | string> {
@@ -320,4 +321,8 @@ const TitledSheet = observer(function TitledSheet({
       </div>
     </div>
   );
+});
+
+onAppReset('picker selection', () => {
+  pickerSelection.value = 0;
 });

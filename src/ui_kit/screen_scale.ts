@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Every size is written in design units and scaled to the screen. The design is 375x812 on a
 // phone-width screen and 768x1024 from 600 logical pixels up (tablets).
@@ -51,3 +52,6 @@ export function widthFraction(f: number): number {
 export function screenScaledHeight(f: number): number {
   return f * screen.height;
 }
+
+const startScreen = screenSize();
+onAppReset('screen size', () => setScreenSize(startScreen.width, startScreen.height));

@@ -15,6 +15,7 @@ import { platform } from '../../platform/platform.ts';
 import type { Clock, FilesPort } from '../../platform/ports.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { canonicalLanguage, canonicalRegion } from '../system_locale.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
 
 // The signed-in account: its sign-in record and profile. Once the service is up, the request
 // pipeline asks it (not the stored record) who is signed in.
@@ -160,3 +161,5 @@ export function resetDailyLogFile(): void {
   if (openLogFile) setLogFile(null);
   openLogFile = null;
 }
+
+onAppReset('daily log file', () => resetDailyLogFile());

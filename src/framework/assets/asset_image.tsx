@@ -1,6 +1,7 @@
 import type { CSSProperties, MouseEventHandler } from 'react';
 import { frameworkLog } from '../log.ts';
 import { resolveAsset } from './catalog.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
 
 export interface AssetImageProps {
   /** The original asset path, e.g. "assets/base/arrow_back.webp". */
@@ -68,3 +69,5 @@ export function AssetImage({
     />
   );
 }
+
+onAppReset('missing-asset warnings', () => warned.clear());

@@ -1,0 +1,60 @@
+import type { ChannelHandler, MethodChannelPort } from '../../platform/ports.ts';
+
+/** A channel by its wire name, or any catalogue entry that carries one. */
+export type ChannelRef = string | { readonly name: string };
+
+export interface ChannelCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export type ChannelAnswer = (args: unknown) => unknown;
+
+const nameOf = (channel: ChannelRef): string => (typeof channel === 'string' ? channel : channel.name);
+
+/**
+ * The app's method channels as a test scripts them. Every call is recorded; a call the test has
+ * answered gets that answer (a thrown error becomes a rejection), any other call goes to the
+ * platform underneath when there is one and resolves to null when there is not, as a phone
+ * plugin that returns nothing would.
+ */
+export class ChannelStub implements MethodChannelPort {
+  readonly calls: ChannelCall[] = [];
+  private readonly answers = new Map<string, ChannelAnswer>();
+  private readonly handlers = new Map<string, ChannelHandler>();
+
+  constructor(private readonly below: MethodChannelPort | null = null) {}
+
+  /** Answers `method` on `channel` from now on (replacing an earlier answer). */
+  answer(channel: ChannelRef, method: string, reply: ChannelAnswer): void {
+    this.answers.set(`${nameOf(channel)}\u0000${method}`, reply);
+  }
+
+  /** The arguments of each call of `method` on `channel`, oldest first. */
+  argsOf(channel: ChannelRef, method: string): unknown[] {
+    const name = nameOf(channel);
+    return this.calls.filter((c) => c.channel === name && c.method === method).map((c) => c.args);
+  }
+
+  /** Calls the app's handler of `channel` as the native side would; rejects when the app set none. */
+  async fromNative(channel: ChannelRef, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.handlers.get(nameOf(channel));
+    if (!handler) throw new Error(`the app has no handler on ${nameOf(channel)}`);
+    return handler(method, args);
+  }
+
+  async invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {
+    this.calls.push({ channel, method, args });
+    const answer = this.answers.get(`${channel}\u0000${method}`);
+    if (answer) return (await answer(args)) as T;
+    if (this.below) return this.below.invoke<T>(channel, method, args);
+    return null as T;
+  }
+
+  setHandler(channel: string, handler: ChannelHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+    this.below?.setHandler(channel, handler);
+  }
+}
