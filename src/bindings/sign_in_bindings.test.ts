@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLifecycle } from '../framework/lifecycle.ts';
-import { Navigator } from '../framework/navigator.ts';
-import { Registry, type ClassKey } from '../framework/registry.ts';
+import { resetAppState, setUpApp } from '../app/testing/index.ts';
+import type { Navigator } from '../framework/navigator.ts';
+import type { ClassKey, Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { ForgetPassWordController } from '../pages/account/forget_password_controller.ts';
 import { LoginController, ThirdPartyLoginController } from '../pages/account/login_controller.ts';
 import { SetPassWordController } from '../pages/account/set_password_controller.ts';
-import { FakeClock } from '../platform/clock.ts';
 import type { PageController } from './base_controllers.ts';
 import { ForgetPassWordBinding, LoginBinding, SetPassWordBinding } from './sign_in_bindings.ts';
 
@@ -24,13 +23,13 @@ describe('sign-in route bindings', () => {
   let registry: Registry;
   let nav: Navigator;
 
-  beforeEach(() => {
-    const clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
-    nav = new Navigator({ registry, routes, log: false });
+  beforeEach(async () => {
+    const app = await setUpApp({ routes });
+    registry = app.registry;
+    nav = app.navigator;
     void nav.toNamed('/SplashPage');
   });
-  afterEach(() => nav.reset());
+  afterEach(resetAppState);
 
   it.each<[string, ClassKey<PageController>]>([
     ['/Login', LoginController],

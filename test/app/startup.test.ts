@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from '../core/http_harness.ts';
 import { FILE_CHANNEL } from '../../src/core/native_channels.ts';
 import { SYSTEM_UI_CHANNEL } from '../../src/core/system_chrome.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import { appLifecycle, nav, registry, NotFoundPage } from '../../src/framework/index.ts';
+import { apiClient } from '../../src/core/http_transport.ts';
+import { MAIN_CHANNEL } from '../../src/core/signing.ts';
+import { FakeClock } from '../../src/platform/clock.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { startSimulator, type Simulator } from '../../sim/index.ts';
+import { defaultSettings } from '../../sim/testing.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
+import { appSettingsFor } from '../support/sim_app_settings.ts';
 import {
+  openPreferences,
   PrefKeys,
   prefsGetInt,
   prefsGetString,
@@ -12,7 +21,7 @@ import {
   prefsSetInt,
   prefsSetString,
 } from '../../src/core/preferences.ts';
-import { appGlobals, resetAppGlobals } from '../../src/app/globals.ts';
+import { appGlobals } from '../../src/app/globals.ts';
 import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
 import { setPendingSubsystems } from '../../src/app/pending_subsystems.ts';
 import { initialRouteFor } from '../../src/app/root_app.tsx';
@@ -28,7 +37,16 @@ import {
   WECHAT_CHANNEL,
 } from '../../src/app/startup.ts';
 
-let h: Harness;
+// The app on the node platform, against the simulated cloud, with one FakeClock for both.
+interface StartupRun {
+  sim: Simulator;
+  target: NodeTarget;
+  app: AppHarness;
+  clock: FakeClock;
+  logs: AppHarness['logs'];
+}
+
+let h: StartupRun;
 let phoneLocale: string | null;
 let steps: string[];
 
@@ -45,9 +63,19 @@ function recordingHost(): StartupHost & { rendered: number } {
 }
 
 beforeEach(async () => {
-  h = await startHarness();
-  resetAppGlobals();
-  resetStartupState();
+  const simSettings = defaultSettings();
+  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
+  const sim = await startSimulator({
+    settings: simSettings,
+    ports: 'ephemeral',
+    clock,
+    searchReplyTo: 'sender',
+  });
+  const target = await makeNodeTarget({ settings: appSettingsFor(sim.cloud.url, simSettings), clock });
+  // The store stays closed: start-up opens it on the platform's own backend.
+  const app = await setUpApp({ platform: target.platform, clock, openPreferences: false });
+  h = { sim, target, app, clock, logs: app.logs };
+  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
   phoneLocale = 'de-DE';
   steps = [];
   h.target.native.handle(FILE_CHANNEL, 'getSystemLan', () => {
@@ -60,13 +88,28 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetStartupState();
-  setPendingSubsystems(null);
-  nav.reset();
-  await h.dispose();
+  resetAppState();
+  await h.target.dispose();
+  await h.sim.close();
 });
 
-const STEP_LOGS = ['isAndroid():true   isIOS:false   isWeb:false', '初始化服务', '所有服务启动'];
+/** Tests that store values before anything starts open the store on the memory backend. */
+const openStoreFirst = () => openPreferences(h.app.prefs);
+
+const NO_WECHAT = 'WeChat: no app id in the settings, the client is not registered';
+const STEP_LOGS = [NO_WECHAT, 'isAndroid():true   isIOS:false   isWeb:false', '初始化服务', '所有服务启动'];
+
+/** Lets `object[key]` run as before and notes `step` in the timeline at each call. */
+function recordCalls<T extends object>(object: T, key: keyof T & string, step: string): void {
+  const original = (object[key] as (...args: unknown[]) => unknown).bind(object);
+  vi.spyOn(object as Record<string, (...args: unknown[]) => unknown>, key).mockImplementation((...args) => {
+    steps.push(step);
+    return original(...args);
+  });
+}
+
+/** An interceptor left on the shared client from before start-up; the fresh chain must drop it. */
+const STALE = 'stale interceptor ran';
 
 /** Native calls and the start-up's own log lines, in the order they happened. */
 const timeline = (): string[] => steps;
@@ -79,7 +122,21 @@ describe('start-up', () => {
       for (const l of lines) if (STEP_LOGS.includes(l.message)) steps.push(l.message);
       return push(...lines);
     };
+    recordCalls(appLifecycle, 'addObserver', 'lifecycle observer');
+    recordCalls(h.target.platform.preferences, 'getAll', 'preferences opened');
+    recordCalls(h.target.platform.deviceInfo, 'package', 'package info');
+    const client = apiClient();
+    client.interceptors.request.use((config) => {
+      steps.push(STALE);
+      return config;
+    });
+    recordCalls(client.interceptors.request, 'clear', 'request chain cleared');
+    recordCalls(client.interceptors.response, 'clear', 'response chain cleared');
+    recordCalls(client.interceptors.request, 'use', 'request log interceptor');
+    recordCalls(client.interceptors.response, 'use', 'response log interceptor');
+    recordCalls(overlayLayer, 'setStyle', 'overlay style');
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it('runs its steps in order, then the six services and the root app 100 ms later', async () => {
     const order: string[] = [];
@@ -94,9 +151,18 @@ describe('start-up', () => {
     expect(timeline()).toEqual([
       'binding',
       'getSystemLan',
+      'lifecycle observer',
       'setPreferredOrientations',
+      'preferences opened',
+      'package info',
+      NO_WECHAT,
+      'request chain cleared',
+      'response chain cleared',
+      'request log interceptor',
+      'response log interceptor',
       'isAndroid():true   isIOS:false   isWeb:false',
       'setSystemBarStyle',
+      'overlay style',
     ]);
     expect(appGlobals.currentCountryCode).toBe('DE');
     expect(appGlobals.osPlatform).toBe('4');
@@ -117,6 +183,27 @@ describe('start-up', () => {
     ]);
     expect(timeline().slice(-3)).toEqual(['初始化服务', '所有服务启动', 'render']);
     expect(appGlobals.appVersionText).toBe('v0.1.0');
+  });
+
+  it('leaves the shared client a fresh chain with the log interceptor, and the overlay its start-up look', async () => {
+    await main(recordingHost());
+    const url = new URL('/app/nothing-here', h.sim.cloud.url).href;
+    await apiClient()
+      .post(url, {})
+      .catch(() => {});
+    expect(steps).not.toContain(STALE);
+    expect(h.logs.some((l) => l.message.includes(`│ URI     : ${url}`))).toBe(true);
+    expect(overlayLayer.styleConfigured).toBe(true);
+    expect(overlayLayer.style).toMatchObject({
+      background: '#323232',
+      radius: 10,
+      paddingH: 25,
+      paddingV: 20,
+      textColor: '#FFFFFF',
+      fontSize: 14,
+      fontWeight: 400,
+      indicatorColor: '#FFFFFF',
+    });
   });
 
   it('a failing media player prints the banner and stops before the services', async () => {
@@ -159,7 +246,8 @@ describe('start-up', () => {
 });
 
 describe('coming back to the foreground', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await openStoreFirst();
     nav.setRoutes(['/SplashPage', '/Somewhere', '/Other'].map((name) => ({ name, page: NotFoundPage })));
     void nav.toNamed('/Somewhere');
   });
@@ -207,6 +295,8 @@ describe('coming back to the foreground', () => {
 });
 
 describe('the splash steps', () => {
+  beforeEach(openStoreFirst);
+
   it('syncStoredLocaleCodes brings all three codes up to date; a missing script clears it', async () => {
     await prefsSetString(PrefKeys.scriptCode, 'Hant');
     phoneLocale = 'zh-CN';
@@ -236,6 +326,8 @@ describe('the splash steps', () => {
 });
 
 describe('the first route', () => {
+  beforeEach(openStoreFirst);
+
   it.each([
     [true, false, '/MainPage'],
     [true, true, '/MainPage'],

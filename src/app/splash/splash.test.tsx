@@ -5,24 +5,19 @@ import { APP_PROCESS_CHANNEL } from '../../core/app_exit.ts';
 import type * as DeviceCommands from '../../core/device_command.ts';
 import { sendDeviceCommand } from '../../core/device_command.ts';
 import { queryDevicesFromDb } from '../../core/device_db.ts';
-import { setLogSink } from '../../core/log.ts';
-import { closePreferences, openPreferences, PrefKeys } from '../../core/preferences.ts';
+import { PrefKeys } from '../../core/preferences.ts';
 import { HttpResponseEntity } from '../../core/reply.ts';
-import { setSessionSource } from '../../core/session.ts';
 import { SYSTEM_UI_CHANNEL } from '../../core/system_chrome.ts';
-import { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
-import { AppLifecycle } from '../../framework/lifecycle.ts';
-import { initTranslations, tr } from '../../framework/i18n.ts';
-import { setFrameworkLogger } from '../../framework/log.ts';
-import { Navigator } from '../../framework/navigator.ts';
-import { Registry } from '../../framework/registry.ts';
+import { tr } from '../../framework/i18n.ts';
+import type { Navigator } from '../../framework/navigator.ts';
 import { RouteStackView } from '../../framework/route_stack_view.tsx';
+import type { RouteEntry } from '../../framework/routes.ts';
 import { Device } from '../../models/device.ts';
-import { FakeClock } from '../../platform/clock.ts';
-import { installPlatform } from '../../platform/platform.ts';
-import type { Platform } from '../../platform/ports.ts';
-import { h, setScreenSize } from '../../ui_kit/screen_scale.ts';
+import type { FakeClock } from '../../platform/clock.ts';
+import type { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
+import { h } from '../../ui_kit/screen_scale.ts';
 import { startupTasksAfterPrivacy, syncStoredLocaleCodes } from '../startup.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../testing/index.ts';
 import { SplashController } from './splash_controller.ts';
 import { SplashPage } from './splash_page.tsx';
 
@@ -38,29 +33,35 @@ vi.mock('../../core/device_command.ts', async (original) => ({
 
 const Stub = ({ route }: { route: { name: string } }) => <p data-testid="stub">{route.name}</p>;
 
+const routes: RouteEntry[] = [
+  { name: '/SplashPage', page: SplashPage, transition: 'native' },
+  { name: '/Login', page: Stub, transition: 'native' },
+  { name: '/MainPage', page: Stub, transition: 'native' },
+];
+
 // Capability strings: c[11] "1" (low power), c[27] as given.
 const caps = (c27: string) => `${'0'.repeat(11)}1${'0'.repeat(15)}${c27}`;
 const battery = (ipc_id: string, c27 = '1', flag: number | null = 0) =>
   Object.assign(new Device(), { ipc_id, bind_type: '1', ipc_prod_list: caps(c27), common_bitflag: flag });
 
 describe('splash page', () => {
+  let app: AppHarness;
   let clock: FakeClock;
   let navigator: Navigator;
   let prefs: MemoryPreferences;
-  let invoke: ReturnType<typeof vi.fn>;
   let exitReply: unknown;
 
   async function start(options: { stored?: Record<string, unknown>; token?: string } = {}) {
-    closePreferences();
-    prefs = new MemoryPreferences(options.stored ?? {});
-    await openPreferences(prefs);
     const token = options.token ?? '';
-    setSessionSource({
-      userKey: () => (token ? 'u1' : ''),
-      token: () => token,
-      areaCode: () => '',
-      clear() {},
+    app = await setUpApp({
+      routes,
+      stored: options.stored,
+      session: token ? { token, userKey: 'u1' } : 'signedOut',
+      settings: { h5Host: 'http://127.0.0.1:8641/' },
+      screen: { width: 390, height: 844 },
     });
+    ({ clock, navigator, prefs } = app);
+    app.channels.answer(APP_PROCESS_CHANNEL, 'exitApp', () => exitReply);
   }
 
   async function open(args?: Record<string, unknown>, below?: string) {
@@ -75,41 +76,18 @@ describe('splash page', () => {
   const advance = (ms: number) => act(() => clock.advance(ms));
   const panelTop = () => parseFloat(screen.getByTestId('splash-panel').style.top);
   const calls = (channel: string, method: string) =>
-    invoke.mock.calls.filter(([c, m]) => c === channel && m === method);
+    app.channels.calls
+      .filter((c) => c.channel === channel && c.method === method)
+      .map((c) => [c.channel, c.method, c.args]);
 
   beforeEach(() => {
-    setLogSink(() => {});
-    setFrameworkLogger({ info: () => {}, warn: () => {}, error: () => {} });
-    clock = new FakeClock();
     exitReply = { ended: true, code: 0 };
-    invoke = vi.fn(async (channel: string) => (channel === APP_PROCESS_CHANNEL ? exitReply : null));
-    installPlatform({
-      clock,
-      settings: { h5Host: 'http://127.0.0.1:8641/' },
-      channels: { invoke, setHandler() {} },
-    } as unknown as Platform);
-    initTranslations('en_US');
-    setScreenSize(390, 844);
-    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
-    navigator = new Navigator({
-      registry,
-      log: false,
-      routes: [
-        { name: '/SplashPage', page: SplashPage, transition: 'native' },
-        { name: '/Login', page: Stub, transition: 'native' },
-        { name: '/MainPage', page: Stub, transition: 'native' },
-      ],
-    });
     vi.mocked(queryDevicesFromDb).mockResolvedValue([]);
     vi.mocked(sendDeviceCommand).mockReturnValue(of(new HttpResponseEntity()));
   });
   afterEach(() => {
     cleanup();
-    navigator.reset();
-    closePreferences();
-    setSessionSource(null);
-    setLogSink(null);
-    setFrameworkLogger(null);
+    resetAppState();
     vi.clearAllMocks();
   });
 
@@ -242,7 +220,7 @@ describe('splash page', () => {
     await start({ token: 'tok' });
     await open();
     await advance(300);
-    setSessionSource({ userKey: () => '', token: () => '', areaCode: () => '', clear() {} });
+    app.session.signOut();
     await advance(300);
     expect(navigator.currentRoute).toBe('/SplashPage');
   });
