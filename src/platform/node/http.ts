@@ -1,7 +1,15 @@
 import { request as httpRequest, type IncomingMessage, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
+import {
+  brotliDecompress,
+  gunzip,
+  inflate,
+  inflateRaw,
+  type BrotliOptions,
+  type InputType,
+  type ZlibOptions,
+} from 'node:zlib';
 import {
   PlatformError,
   type Clock,
@@ -13,21 +21,35 @@ import type { AddressPolicy } from './address.ts';
 import { toBuffer, toBytes } from './listeners.ts';
 import { toPlatformError } from './tcp.ts';
 
-const gunzipAsync = promisify(gunzip);
-const inflateAsync = promisify(inflate);
-const inflateRawAsync = promisify(inflateRaw);
-const brotliAsync = promisify(brotliDecompress);
+const gunzipAsync = promisify<InputType, ZlibOptions, Buffer>(gunzip);
+const inflateAsync = promisify<InputType, ZlibOptions, Buffer>(inflate);
+const inflateRawAsync = promisify<InputType, ZlibOptions, Buffer>(inflateRaw);
+const brotliAsync = promisify<InputType, BrotliOptions, Buffer>(brotliDecompress);
 
-async function decodeOne(coding: string, body: Buffer): Promise<Buffer | null> {
+/** Reply bodies larger than this, as sent or once decoded, fail unless the settings give another cap. */
+export const DEFAULT_HTTP_BODY_MAX_BYTES = 64 * 1024 * 1024;
+
+function tooLarge(max: number, what: string): PlatformError {
+  return new PlatformError(
+    'EBODYTOOLARGE',
+    `reply body ${what} is larger than ${max} bytes (setting app.limits.httpBodyMaxBytes)`,
+  );
+}
+
+async function decodeOne(coding: string, body: Buffer, max: number): Promise<Buffer | null> {
+  // The decoder stops at the cap: a small compressed body must not grow into gigabytes.
+  const options = { maxOutputLength: max };
   switch (coding) {
     case 'gzip':
     case 'x-gzip':
-      return gunzipAsync(body);
+      return gunzipAsync(body, options);
     case 'deflate':
       // Servers disagree on whether "deflate" carries the zlib wrapper.
-      return inflateAsync(body).catch(() => inflateRawAsync(body));
+      return inflateAsync(body, options).catch((error: unknown) =>
+        isOutputTooLarge(error) ? Promise.reject(error) : inflateRawAsync(body, options),
+      );
     case 'br':
-      return brotliAsync(body);
+      return brotliAsync(body, options);
     case 'identity':
       return body;
     default:
@@ -35,8 +57,12 @@ async function decodeOne(coding: string, body: Buffer): Promise<Buffer | null> {
   }
 }
 
+function isOutputTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_BUFFER_TOO_LARGE';
+}
+
 /** Undoes the reply's content codings; leaves the reply as it came when one is unknown. */
-async function decodeBody(headers: Record<string, string>, body: Buffer): Promise<Buffer> {
+async function decodeBody(headers: Record<string, string>, body: Buffer, max: number): Promise<Buffer> {
   const header = headers['content-encoding'];
   if (!header || body.length === 0) return body;
   const codings = header
@@ -48,8 +74,9 @@ async function decodeBody(headers: Record<string, string>, body: Buffer): Promis
   for (const coding of codings) {
     let next: Buffer | null;
     try {
-      next = await decodeOne(coding, decoded);
+      next = await decodeOne(coding, decoded, max);
     } catch (error) {
+      if (isOutputTooLarge(error)) throw tooLarge(max, `decoded from ${coding}`);
       throw new PlatformError(
         'EBADENCODING',
         `cannot decode ${coding} reply body`,
@@ -77,13 +104,23 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name);
 }
 
+export interface NodeHttpLimits {
+  /** Bytes of a reply body as it arrives and again once decoded; default 64 MiB. */
+  maxBodyBytes?: number;
+}
+
 export class NodeHttpPort implements HttpPort {
   private readonly inFlight = new Set<ClientRequest>();
+  private readonly maxBodyBytes: number;
 
   constructor(
     private readonly policy: AddressPolicy,
     private readonly clock: Clock,
-  ) {}
+    limits: NodeHttpLimits = {},
+  ) {
+    const max = limits.maxBodyBytes;
+    this.maxBodyBytes = typeof max === 'number' && max > 0 ? max : DEFAULT_HTTP_BODY_MAX_BYTES;
+  }
 
   request(spec: HttpRequestSpec, signal?: AbortSignal): Promise<HttpResponseSpec> {
     return new Promise<HttpResponseSpec>((resolve, reject) => {
@@ -158,15 +195,26 @@ export class NodeHttpPort implements HttpPort {
       }
       this.inFlight.add(req);
       req.on('error', (error) => finish(toPlatformError(error)));
+      const max = this.maxBodyBytes;
       req.on('response', (res) => {
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > max) {
+          finish(tooLarge(max, 'as sent'));
+          return;
+        }
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > max) finish(tooLarge(max, 'as sent'));
+          else chunks.push(chunk);
+        });
         res.on('error', (error) => finish(toPlatformError(error)));
         res.on('aborted', () => finish(new PlatformError('ECONNRESET', 'reply was cut off')));
         res.on('end', () => {
           if (settled) return;
           const replyHeaders = flattenHeaders(res);
-          decodeBody(replyHeaders, Buffer.concat(chunks)).then(
+          decodeBody(replyHeaders, Buffer.concat(chunks), max).then(
             (decoded) =>
               finish(null, {
                 status: res.statusCode ?? 0,
