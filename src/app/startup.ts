@@ -20,6 +20,7 @@ import { CountryService } from './services/country_service.ts';
 import { AccountService } from './services/account_service.ts';
 import { LanWakeupService } from './services/lan_wakeup_service.ts';
 import { LanSearchService } from './services/lan_search_service.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 export {
   compareStoredLocale,
@@ -291,3 +292,5 @@ export function resetStartupState(): void {
   mediaReady = false;
   appLifecycle.removeObserver(lifecycleCallbacks);
 }
+
+onAppReset('start-up', () => resetStartupState());

@@ -3,6 +3,7 @@ import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { uiClock } from './ui_clock.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // What pages with long-running resources release when their controller closes. Each step is
 // harmless when its resource was never started, and a page's close runs at most once.
@@ -159,3 +160,5 @@ export function startAutoScroll(carousel: Carousel, clock: Clock = uiClock()): U
   }, AUTO_SCROLL_MS);
   return () => clock.clearInterval(handle);
 }
+
+onAppReset('system chrome', () => setSystemChrome(null));

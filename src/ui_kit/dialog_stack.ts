@@ -2,6 +2,8 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { nav, type Navigator } from '../framework/navigator.ts';
 import type { TimerHandle, Unsubscribe } from '../platform/ports.ts';
+import { onAppReset } from '../platform/app_reset.ts';
+import { isPlatformInstalled } from '../platform/platform.ts';
 import { uiClock } from './ui_clock.ts';
 
 // Dialogs and sheets stand above the route stack like routes of their own: the navigator's
@@ -192,6 +194,10 @@ export class DialogStack {
 }
 
 export const dialogStack = new DialogStack();
+// Without a platform no dialog timer can be running: they all run on its clock.
+onAppReset('dialog stack', () => {
+  if (isPlatformInstalled()) dialogStack.reset();
+});
 
 /** The common "go back": closes the open dialog when there is one, else pops the page. */
 export function goBack(result?: unknown): boolean {

@@ -6,6 +6,7 @@ import { tr } from '../framework/i18n.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { hideLoading, showLoading, showToast } from './overlay.ts';
 import { uiClock } from './ui_clock.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // Wraps a request stream in the loading overlay (after a delay) and turns its failure into a
 // translated toast; a request the caller cancelled ends quietly.
@@ -217,3 +218,5 @@ export function withLoading<T>(source: Observable<T>, options: LoadingOptions = 
     };
   });
 }
+
+onAppReset('loading stream', () => configureLoadingStream(null));

@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 import { Spinner } from './spinner.tsx';
 import { uiClock } from './ui_clock.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 // The app-wide layer for toasts and the loading indicator. It holds at most one item; a new
 // item takes the place of the one on screen at once.
@@ -89,6 +90,7 @@ export class OverlayLayer {
       setStyle: action,
       show: action,
       dismiss: action,
+      reset: action,
       setLeaving: action,
     });
   }
@@ -130,6 +132,15 @@ export class OverlayLayer {
       this.leavingTimer = null;
       if (this.leaving === item) this.setLeaving(null);
     }, OVERLAY_CLOSE_MS);
+  }
+
+  /** Back to a fresh layer: nothing shown or leaving, no timers, the component's own look (tests, a restart). */
+  reset(): void {
+    this.cancelRemoval();
+    this.clearLeaving();
+    this.current = null;
+    this.installed = false;
+    this.setStyle(null);
   }
 
   /** A tap on the mask or the box. */
@@ -244,3 +255,5 @@ export function hideLoading(): void {
   if (!overlayLayer.installed) return;
   overlayLayer.dismiss(true);
 }
+
+onAppReset('overlay layer', () => overlayLayer.reset());
