@@ -1,3 +1,6 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { SignMethod, type ApiRequest } from './api_request.ts';
@@ -17,90 +20,11 @@ export const OSS_SECRET_ID = '10001';
 export type Params = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------
-// SHA-1 and HMAC (RFC 3174, RFC 2104), synchronous so signing never depends on a secure context.
-
-const encoder = new TextEncoder();
-
-function sha1(message: Uint8Array): Uint8Array {
-  const bitLength = message.length * 8;
-  const padded = new Uint8Array((((message.length + 8) >> 6) + 1) << 6);
-  padded.set(message);
-  padded[message.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLength / 0x100000000));
-  view.setUint32(padded.length - 4, bitLength >>> 0);
-  let h0 = 0x67452301;
-  let h1 = 0xefcdab89;
-  let h2 = 0x98badcfe;
-  let h3 = 0x10325476;
-  let h4 = 0xc3d2e1f0;
-  const w = new Uint32Array(80);
-  for (let block = 0; block < padded.length; block += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(block + i * 4);
-    for (let i = 16; i < 80; i++) {
-      const x = w[i - 3]! ^ w[i - 8]! ^ w[i - 14]! ^ w[i - 16]!;
-      w[i] = (x << 1) | (x >>> 31);
-    }
-    let a = h0;
-    let b = h1;
-    let c = h2;
-    let d = h3;
-    let e = h4;
-    for (let i = 0; i < 80; i++) {
-      let f: number;
-      let k: number;
-      if (i < 20) {
-        f = (b & c) | (~b & d);
-        k = 0x5a827999;
-      } else if (i < 40) {
-        f = b ^ c ^ d;
-        k = 0x6ed9eba1;
-      } else if (i < 60) {
-        f = (b & c) | (b & d) | (c & d);
-        k = 0x8f1bbcdc;
-      } else {
-        f = b ^ c ^ d;
-        k = 0xca62c1d6;
-      }
-      const t = (((a << 5) | (a >>> 27)) + f + e + k + w[i]!) >>> 0;
-      e = d;
-      d = c;
-      c = (b << 30) | (b >>> 2);
-      b = a;
-      a = t;
-    }
-    h0 = (h0 + a) >>> 0;
-    h1 = (h1 + b) >>> 0;
-    h2 = (h2 + c) >>> 0;
-    h3 = (h3 + d) >>> 0;
-    h4 = (h4 + e) >>> 0;
-  }
-  const out = new Uint8Array(20);
-  const outView = new DataView(out.buffer);
-  [h0, h1, h2, h3, h4].forEach((h, i) => outView.setUint32(i * 4, h));
-  return out;
-}
+// HMAC-SHA1 from a kept library: synchronous, so signing never depends on a secure context.
 
 /** HMAC-SHA1 over the UTF-8 bytes of `text`, keyed with the UTF-8 bytes of `key`, as lower-case hex. */
 export function hmacSha1Hex(key: string, text: string): string {
-  let keyBytes: Uint8Array = encoder.encode(key);
-  if (keyBytes.length > 64) keyBytes = sha1(keyBytes);
-  const inner = new Uint8Array(64);
-  const outer = new Uint8Array(64);
-  for (let i = 0; i < 64; i++) {
-    const k = keyBytes[i] ?? 0;
-    inner[i] = k ^ 0x36;
-    outer[i] = k ^ 0x5c;
-  }
-  const message = encoder.encode(text);
-  const innerInput = new Uint8Array(64 + message.length);
-  innerInput.set(inner);
-  innerInput.set(message, 64);
-  const innerHash = sha1(innerInput);
-  const outerInput = new Uint8Array(64 + 20);
-  outerInput.set(outer);
-  outerInput.set(innerHash, 64);
-  return [...sha1(outerInput)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(hmac(sha1, utf8ToBytes(key), utf8ToBytes(text)));
 }
 
 // ---------------------------------------------------------------------------------------------
