@@ -13,6 +13,7 @@ import type {
 import type { CreatedView, NativeSide } from '../src/platform/node/native_side.ts';
 import {
   PlatformError,
+  WIFI_DETAIL_ITEMS,
   type AppFolder,
   type HttpRequestSpec,
   type Platform,
@@ -23,6 +24,7 @@ import {
   type UdpBindOptions,
   type UdpSocket,
   type Unsubscribe,
+  type WifiDetailItem,
   type WorkerHandle,
 } from '../src/platform/ports.ts';
 import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/bridge_codec.ts';
@@ -496,6 +498,24 @@ export class BridgeSession {
 
       case 'connectivity.current':
         return p.connectivity.current();
+      case 'connectivity.wifiRadio':
+        return p.connectivity.wifiRadio();
+      case 'connectivity.wifiDetail': {
+        const item = str(a(), 'item');
+        if (!(WIFI_DETAIL_ITEMS as readonly string[]).includes(item))
+          throw invalid(`unknown Wi-Fi item ${item}`);
+        return p.connectivity.wifiDetail(item as WifiDetailItem);
+      }
+      case 'connectivity.firstReachable': {
+        const o = a();
+        const urls = o.urls;
+        if (!Array.isArray(urls) || urls.length > 16 || !urls.every((u) => typeof u === 'string')) {
+          throw invalid('urls must be a list of at most 16 texts');
+        }
+        const perTargetMs = int(o, 'perTargetMs');
+        if (perTargetMs < 1 || perTargetMs > 60_000) throw invalid('perTargetMs must be 1 to 60000');
+        return p.connectivity.firstReachable(urls as string[], perTargetMs);
+      }
       case 'worker.start': {
         const o = a();
         const handle = this.claim(o);

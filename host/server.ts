@@ -83,6 +83,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       dataDir: resolveDataDir(settings, options.dataDir),
       addressMap: settings.host.addressMap,
       loopbackOnly: settings.host.loopbackOnly,
+      connectivity: settings.host.network,
     });
   const nativeSide = platform.nativeSide;
   installNativeHandlers(nativeSide, { settings });

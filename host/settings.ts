@@ -21,6 +21,9 @@
  * | host.location (optional)       | what the phone's location stand-in answers: {permission "granted",          |
  * |                                | "denied" or "deniedForever", serviceEnabled (default true), position null   |
  * |                                | or {latitude, longitude}, placemarks [{country, locality, ...} texts]}      |
+ * | host.network (optional)        | the phone's network the connectivity stand-in reports: kind ("wifi",        |
+ * |                                | "mobile", "ethernet", "none"), wifiName, bssid, ipv4, ipv6, submask,        |
+ * |                                | broadcast, gateway (texts or null), wifiEnabled, wifiConnected (booleans)   |
  * | sim.enabled                    | `npm start` also starts the simulator (with --with-sim)                     |
  * | sim.cloudPort                  | simulated vendor HTTP API                                                   |
  * | sim.msgdPort                   | simulated message daemon                                                    |
@@ -42,7 +45,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppSettings } from '../src/platform/ports.ts';
+import type { AppSettings, ConnectivityKind } from '../src/platform/ports.ts';
 
 export interface HostLocation {
   permission: 'granted' | 'denied' | 'deniedForever';
@@ -63,6 +66,7 @@ export interface HostSection {
   chromium: string;
   systemLocale?: string;
   location?: HostLocation;
+  network?: HostNetwork;
   /** Further keys other parts of the host read themselves. */
   [key: string]: unknown;
 }
@@ -220,6 +224,42 @@ function coordinate(c: Checker, o: Record<string, unknown>, key: string, path: s
   return 0;
 }
 
+/** The phone's network as the connectivity stand-in reports it; absent keys keep the platform's. */
+export interface HostNetwork {
+  kind?: ConnectivityKind;
+  wifiName?: string | null;
+  bssid?: string | null;
+  ipv4?: string | null;
+  ipv6?: string | null;
+  submask?: string | null;
+  broadcast?: string | null;
+  gateway?: string | null;
+  wifiEnabled?: boolean;
+  wifiConnected?: boolean;
+}
+
+const NETWORK_KINDS: readonly string[] = ['wifi', 'mobile', 'ethernet', 'none'];
+const NETWORK_TEXTS = ['wifiName', 'bssid', 'ipv4', 'ipv6', 'submask', 'broadcast', 'gateway'] as const;
+
+function hostNetwork(c: Checker, raw: unknown): HostNetwork {
+  const path = 'host.network';
+  const o = c.object(raw, path);
+  const network: HostNetwork = {};
+  if (o.kind !== undefined) {
+    if (typeof o.kind === 'string' && NETWORK_KINDS.includes(o.kind))
+      network.kind = o.kind as ConnectivityKind;
+    else c.problems.push(`${path}.kind must be one of ${NETWORK_KINDS.join(', ')}`);
+  }
+  for (const key of NETWORK_TEXTS) {
+    if (o[key] === undefined) continue;
+    if (o[key] === null || typeof o[key] === 'string') network[key] = o[key];
+    else c.problems.push(`${path}.${key} must be a text or null`);
+  }
+  if (o.wifiEnabled !== undefined) network.wifiEnabled = c.bool(o, 'wifiEnabled', path);
+  if (o.wifiConnected !== undefined) network.wifiConnected = c.bool(o, 'wifiConnected', path);
+  return network;
+}
+
 function hostLocation(c: Checker, raw: unknown): HostLocation {
   const path = 'host.location';
   const o = c.object(raw, path);
@@ -274,6 +314,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
   if (h.location !== undefined) host.location = hostLocation(c, h.location);
+  if (h.network !== undefined) host.network = hostNetwork(c, h.network);
   if (host.address && host.address !== LOOPBACK_ADDRESS) {
     c.problems.push(`host.address must be "${LOOPBACK_ADDRESS}": the host serves loopback only`);
   }

@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { Service, obs, type Obs } from '../framework/controller.ts';
 import { registry } from '../framework/registry.ts';
 import { platform } from '../platform/platform.ts';
-import type { ConnectivityKind, ConnectivityState, Unsubscribe } from '../platform/ports.ts';
+import type { ConnectivityKind, ConnectivityState, Unsubscribe, WifiDetailItem } from '../platform/ports.ts';
 import { appLog, checkPermissions } from './log.ts';
 import { Debouncer } from './timers.ts';
 
@@ -13,6 +13,9 @@ export interface WifiDetails {
   ssid: string;
   bssid: string;
   ipv4: string;
+  ipv6: string;
+  /** The wake-up works out the directed broadcast from the address and this mask. */
+  submask: string;
   broadcast: string;
   gateway: string;
 }
@@ -21,8 +24,21 @@ export const EMPTY_WIFI: Readonly<WifiDetails> = Object.freeze({
   ssid: '',
   bssid: '',
   ipv4: '',
+  ipv6: '',
+  submask: '',
   broadcast: '',
   gateway: '',
+});
+
+/** The log line of a detail the platform failed to read. */
+export const WIFI_READ_FAILURES: Readonly<Record<WifiDetailItem, string>> = Object.freeze({
+  name: ' Failed to get Wifi Name',
+  bssid: ' Failed to get Wifi BSSID',
+  ipv4: ' Failed to get Wifi IPv4',
+  ipv6: ' Failed to get Wifi IPv6',
+  submask: ' Failed to get Wifi submask address',
+  broadcast: ' Failed to get Wifi broadcast',
+  gateway: ' Failed to get Wifi gateway address',
 });
 
 export const INVALID_BSSID = 'Invalid BSSID';
@@ -59,7 +75,12 @@ export interface NetworkStateOptions {
   testUrls?: readonly string[];
 }
 
-const PING_TIMEOUT_MS = 3000;
+/** Each connectivity test target gets this long in all before the next one is tried. */
+export const PING_TARGET_LIMIT_MS = 3000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class NetworkStateService extends Service {
   readonly kind: Obs<ConnectivityKind> = obs<ConnectivityKind>('none');
@@ -121,9 +142,11 @@ export class NetworkStateService extends Service {
   }
 
   async applyNetworkKind(state: ConnectivityState, notify = true): Promise<void> {
-    this.kind.value = state.kind;
+    // A phone that also has mobile data may report that kind while its Wi-Fi is up.
+    const kind: ConnectivityKind = (await this.wifiJoined()) ? 'wifi' : state.kind;
+    this.kind.value = kind;
     this.known = true;
-    this.wifiInfo.value = state.kind === 'wifi' ? await this.readDetails(state) : { ...EMPTY_WIFI };
+    this.wifiInfo.value = kind === 'wifi' ? await this.readDetails() : { ...EMPTY_WIFI };
     if (notify) this.debouncer.debounceAction(() => this.changed.next());
   }
 
@@ -148,6 +171,16 @@ export class NetworkStateService extends Service {
     }
   }
 
+  /** Radio on and joined; an answer the platform does not give counts as no. */
+  private async wifiJoined(): Promise<boolean> {
+    try {
+      const radio = await platform().connectivity.wifiRadio();
+      return radio?.enabled === true && radio.connected === true;
+    } catch {
+      return false;
+    }
+  }
+
   private async locationGranted(): Promise<boolean> {
     try {
       return await (this.options.locationGranted ?? (() => checkPermissions(['location'])))();
@@ -156,46 +189,61 @@ export class NetworkStateService extends Service {
     }
   }
 
+  /** One detail; a failure to read it is logged and reads as "". */
+  private async readItem(item: WifiDetailItem): Promise<string> {
+    try {
+      const value = await platform().connectivity.wifiDetail(item);
+      return typeof value === 'string' ? value : '';
+    } catch {
+      appLog(WIFI_READ_FAILURES[item], 'warn');
+      return '';
+    }
+  }
+
   private async readBssid(state: ConnectivityState): Promise<string> {
-    if (state.kind !== 'wifi' || !(await this.locationGranted())) return '';
-    const bssid = normalizeBssid(state.bssid);
+    if (state.kind !== 'wifi' && !(await this.wifiJoined())) return '';
+    if (!(await this.locationGranted())) return '';
+    const bssid = normalizeBssid(await this.readItem('bssid'));
     appLog(` 更新wifi bssid=${bssid}`);
     return bssid;
   }
 
-  private async readDetails(state: ConnectivityState): Promise<WifiDetails> {
-    if (!(await this.locationGranted())) return { ...EMPTY_WIFI };
-    return { ...EMPTY_WIFI, ssid: normalizeSsid(state.wifiName), bssid: normalizeBssid(state.bssid) };
+  private async readDetails(): Promise<WifiDetails> {
+    const located = await this.locationGranted();
+    const ssid = located ? normalizeSsid(await this.readItem('name')) : '';
+    const bssid = located ? normalizeBssid(await this.readItem('bssid')) : '';
+    const ipv4 = await this.readItem('ipv4');
+    const ipv6 = await this.readItem('ipv6');
+    const submask = await this.readItem('submask');
+    const broadcast = await this.readItem('broadcast');
+    const gateway = await this.readItem('gateway');
+    if (located) appLog(` 更新wifi bssid=${bssid}`);
+    return { ssid, bssid, ipv4, ipv6, submask, broadcast, gateway };
   }
 
-  /** HEADs the test URLs in order; the first 200 or 204 means the network reaches the internet. */
+  /**
+   * HEADs the test URLs in order, on the platform's side so that the app's thread never waits on
+   * a socket, each within 3 s in all; the first 200 or 204 means the network reaches the internet.
+   */
   async pingServer(onResult?: (result: PingResult) => void): Promise<PingResult> {
-    const urls = this.options.testUrls ?? platform().settings.connectivityTestUrls ?? [];
     let result: PingResult;
     try {
+      const urls = this.options.testUrls ?? platform().settings.connectivityTestUrls ?? [];
       appLog(`pingServer: testUrl=${urls.join(',')}`);
-      result = { success: false, message: 'All network tests failed' };
-      for (const url of urls) {
-        try {
-          const reply = await platform().http.request({
-            method: 'HEAD',
-            url,
-            timeoutMs: PING_TIMEOUT_MS * 3,
-          });
-          if (reply.status === 200 || reply.status === 204) {
-            result = {
+      try {
+        const answer = await platform().connectivity.firstReachable(urls, PING_TARGET_LIMIT_MS);
+        result = answer
+          ? {
               success: true,
-              message: `Network available (tested with: ${new URL(url).host})`,
-              responseTime: reply.headers.date ?? '',
-            };
-            break;
-          }
-        } catch {
-          // the next URL
-        }
+              message: `Network available (tested with: ${new URL(answer.url).host})`,
+              responseTime: answer.date,
+            }
+          : { success: false, message: 'All network tests failed' };
+      } catch (error) {
+        result = { success: false, message: `Network check failed: ${errorText(error)}` };
       }
     } catch (error) {
-      result = { success: false, message: `Ping failed: ${String(error)}` };
+      result = { success: false, message: `Ping failed: ${errorText(error)}` };
     }
     this.reachable = result.success;
     onResult?.(result);

@@ -27,12 +27,15 @@ import type {
   HttpResponseSpec,
   PackageInfo,
   PrefValue,
+  ReachableAnswer,
   SqlRow,
   SqlRunResult,
   SqlValue,
   TcpConnectOptions,
   UdpBindOptions,
   UdpRemote,
+  WifiDetailItem,
+  WifiRadioState,
 } from './ports.ts';
 
 export const BRIDGE_PATH = '/bridge';
@@ -132,6 +135,9 @@ export interface PageOps {
   'device.package': [null, PackageInfo];
 
   'connectivity.current': [null, ConnectivityState];
+  'connectivity.wifiRadio': [null, WifiRadioState];
+  'connectivity.wifiDetail': [{ item: WifiDetailItem }, string | null];
+  'connectivity.firstReachable': [{ urls: string[]; perTargetMs: number }, ReachableAnswer | null];
 
   /** Runs the worker on the host, for pages that cannot start one themselves. */
   'worker.start': [{ handle: Handle; entry: string; init: unknown }, null];

@@ -232,9 +232,44 @@ export interface ConnectivityState {
   bssid: string | null;
 }
 
+/** One detail of the joined Wi-Fi; the platform is asked for each on its own, as each may fail. */
+export type WifiDetailItem = 'name' | 'bssid' | 'ipv4' | 'ipv6' | 'submask' | 'broadcast' | 'gateway';
+
+export const WIFI_DETAIL_ITEMS: readonly WifiDetailItem[] = [
+  'name',
+  'bssid',
+  'ipv4',
+  'ipv6',
+  'submask',
+  'broadcast',
+  'gateway',
+];
+
+/** The Wi-Fi radio: switched on, and joined to a network. */
+export interface WifiRadioState {
+  enabled: boolean;
+  connected: boolean;
+}
+
+/** The first test target that answered a HEAD with 200 or 204. */
+export interface ReachableAnswer {
+  url: string;
+  status: number;
+  /** The answer's "date" header, "" when it had none. */
+  date: string;
+}
+
 export interface ConnectivityPort {
   current(): Promise<ConnectivityState>;
   onChange(listener: (state: ConnectivityState) => void): Unsubscribe;
+  wifiRadio(): Promise<WifiRadioState>;
+  /** Null when the platform knows no value; rejects when it cannot read the item. */
+  wifiDetail(item: WifiDetailItem): Promise<string | null>;
+  /**
+   * HEADs the URLs in order on the platform's side, away from the app's thread, each within
+   * `perTargetMs` in all; resolves with the first 200 or 204 answer, or null when none gave one.
+   */
+  firstReachable(urls: readonly string[], perTargetMs: number): Promise<ReachableAnswer | null>;
 }
 
 export type AppFolder = 'documents' | 'support' | 'cache' | 'logs' | 'album';

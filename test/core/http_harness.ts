@@ -15,7 +15,7 @@ import { nav } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
-import type { ConnectivityState } from '../../src/platform/ports.ts';
+import type { ConnectivitySetup } from '../../src/platform/node/index.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
 import { defaultSettings } from '../../sim/testing.ts';
 import { appSettingsFor } from '../support/sim_app_settings.ts';
@@ -30,7 +30,7 @@ export interface LogLine {
 
 export interface HarnessOptions {
   signedIn?: boolean;
-  connectivity?: Partial<ConnectivityState>;
+  connectivity?: ConnectivitySetup;
   /** Register and start the network-state service (location granted). */
   networkService?: boolean;
 }

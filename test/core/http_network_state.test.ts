@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkStateService, isNetworkAvailable, isOnDeviceApWifi } from '../../src/core/network_state.ts';
 import { registry } from '../../src/framework/registry.ts';
+import { peek, startTcpPeer } from '../support/servers.ts';
 import { startHarness, type Harness } from './http_harness.ts';
 
 describe('NetworkStateService on the node platform', () => {
@@ -91,5 +92,139 @@ describe('NetworkStateService on the node platform', () => {
       path: '/generate_204',
       outcome: { status: 204 },
     });
+  });
+});
+
+describe('NetworkStateService: the joined Wi-Fi in detail', () => {
+  let h: Harness;
+  afterEach(async () => {
+    await h.dispose();
+  });
+
+  async function startService(locationGranted = true) {
+    const service = registry.put(
+      NetworkStateService,
+      new NetworkStateService({ locationGranted: async () => locationGranted }),
+    );
+    await service.initNetworkState();
+    return service;
+  }
+
+  it('fills the address, mask, broadcast and gateway, also without the location permission', async () => {
+    h = await startHarness({
+      connectivity: {
+        ipv4: '192.0.2.77',
+        submask: '255.255.255.128',
+        broadcast: '192.0.2.127',
+        gateway: '192.0.2.1',
+        ipv6: '2001:db8::77',
+      },
+    });
+    const granted = await startService(true);
+    expect(granted.currentWifiInfo).toEqual({
+      ssid: 'QuvioHome',
+      bssid: '02:00:5e:10:00:01',
+      ipv4: '192.0.2.77',
+      ipv6: '2001:db8::77',
+      submask: '255.255.255.128',
+      broadcast: '192.0.2.127',
+      gateway: '192.0.2.1',
+    });
+    registry.reset();
+    const located = await startService(false);
+    expect(located.currentWifiInfo).toMatchObject({
+      ssid: '',
+      bssid: '',
+      ipv4: '192.0.2.77',
+      gateway: '192.0.2.1',
+    });
+  });
+
+  it.each([
+    ['mobile, radio joined', { kind: 'mobile', wifiEnabled: true, wifiConnected: true }, 'wifi'],
+    ['ethernet, radio joined', { kind: 'ethernet', wifiEnabled: true, wifiConnected: true }, 'wifi'],
+    [
+      'mobile, radio on but not joined',
+      { kind: 'mobile', wifiEnabled: true, wifiConnected: false },
+      'mobile',
+    ],
+    ['mobile, radio off', { kind: 'mobile', wifiEnabled: false, wifiConnected: true }, 'mobile'],
+    ['wifi', { kind: 'wifi' }, 'wifi'],
+  ] as const)('a change to %s counts as %s', async (_n, change, expected) => {
+    h = await startHarness({ connectivity: { kind: 'none', wifiEnabled: false } });
+    const service = await startService();
+    expect(service.kind.value).toBe('none');
+    h.target.setConnectivity({ ...change, ipv4: '192.0.2.9' });
+    await h.waitForLog((l) => l === ` 收到网络监听: ${change.kind}`);
+    await h.clock.advance(0);
+    expect(service.kind.value).toBe(expected);
+    expect(service.currentWifiInfo?.ipv4 ?? null).toBe(expected === 'wifi' ? '192.0.2.9' : null);
+  });
+
+  it.each([
+    ['name', ' Failed to get Wifi Name', 'ssid'],
+    ['bssid', ' Failed to get Wifi BSSID', 'bssid'],
+    ['ipv4', ' Failed to get Wifi IPv4', 'ipv4'],
+    ['ipv6', ' Failed to get Wifi IPv6', 'ipv6'],
+    ['submask', ' Failed to get Wifi submask address', 'submask'],
+    ['broadcast', ' Failed to get Wifi broadcast', 'broadcast'],
+    ['gateway', ' Failed to get Wifi gateway address', 'gateway'],
+  ] as const)(
+    'a %s the platform cannot read logs its own line and reads as ""',
+    async (item, line, field) => {
+      h = await startHarness({ connectivity: { unreadable: [item] } });
+      const service = await startService();
+      const info = service.currentWifiInfo!;
+      expect(info[field]).toBe('');
+      // The other items are still read.
+      const others = Object.entries(info).filter(([k]) => k !== field);
+      for (const [, value] of others) expect(value).not.toBe('');
+      const failures = h.logs.filter((l) => l.message.startsWith(' Failed to get Wifi'));
+      expect(new Set(failures.map((l) => l.message))).toEqual(new Set([line]));
+    },
+  );
+
+  it('gives each test target 3 s in all on the injected clock, then tries the next', async () => {
+    h = await startHarness();
+    // Takes the connection and never answers.
+    const holding = await startTcpPeer(() => undefined);
+    try {
+      const service = registry.put(
+        NetworkStateService,
+        new NetworkStateService({
+          testUrls: [`http://127.0.0.1:${holding.port}/generate_204`, `${h.sim.cloud.url}generate_204`],
+        }),
+      );
+      const pending = service.pingServer();
+      await holding.nextConnection();
+      await h.clock.advance(2999);
+      expect(await peek(pending)).toBe('pending');
+      expect(h.sim.cloud.requests.entries).toHaveLength(0);
+      await h.clock.advance(1);
+      expect(await pending).toEqual({
+        success: true,
+        message: `Network available (tested with: ${new URL(h.sim.cloud.url).host})`,
+        responseTime: new Date(h.clock.now()).toUTCString(),
+      });
+    } finally {
+      await holding.close();
+    }
+  });
+
+  it('a check the platform cannot run reports "Network check failed" and counts as unreachable', async () => {
+    h = await startHarness();
+    const service = registry.put(
+      NetworkStateService,
+      new NetworkStateService({ testUrls: ['http://127.0.0.1:9/'] }),
+    );
+    const connectivity = h.target.platform.connectivity;
+    connectivity.firstReachable = () => Promise.reject(new Error('worker gone'));
+    const heard: unknown[] = [];
+    expect(await service.pingServer((r) => heard.push(r))).toEqual({
+      success: false,
+      message: 'Network check failed: worker gone',
+    });
+    expect(heard).toHaveLength(1);
+    expect(service.reachable).toBe(false);
   });
 });

@@ -62,7 +62,7 @@ export interface WifiAddress {
 
 export interface LanWakeupServiceOptions {
   clock?: Clock;
-  /** The phone's Wi-Fi address and mask; by default the network-state service's (it knows no mask). */
+  /** The phone's Wi-Fi address and mask; by default the network-state service's. */
   wifiAddress?: () => WifiAddress | null | Promise<WifiAddress | null>;
   /** Destination port of the datagrams. */
   port?: number;
@@ -177,7 +177,7 @@ export class LanWakeupService extends Service {
 
 function defaultWifiAddress(): WifiAddress | null {
   const wifi = currentWifiInfo();
-  return wifi ? { ipv4: wifi.ipv4, mask: '' } : null;
+  return wifi ? { ipv4: wifi.ipv4, mask: wifi.submask } : null;
 }
 
 /** Asks the LAN wake-up service, when it is registered, to start a task for the device. */

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { systemClock } from '../clock.ts';
-import type { AppSettings, Clock, ConnectivityState, DeviceInfo, PackageInfo, Platform } from '../ports.ts';
+import type { AppSettings, Clock, DeviceInfo, PackageInfo, Platform } from '../ports.ts';
 import { AddressPolicy } from './address.ts';
-import { ControlledConnectivity, FixedDeviceInfo } from './device.ts';
+import { ControlledConnectivity, FixedDeviceInfo, type ConnectivitySetup } from './device.ts';
 import { NodeFilesPort } from './files.ts';
 import { LibmpvMedia } from './media.ts';
 import { LoggingUrlLauncher } from './url_launcher.ts';
@@ -28,7 +28,8 @@ export interface NodePlatformOptions {
   preferencesKeyFile?: string;
   deviceInfo?: Partial<DeviceInfo>;
   packageInfo?: Partial<PackageInfo>;
-  connectivity?: Partial<ConnectivityState>;
+  /** The phone's network at start: kind, Wi-Fi name, BSSID, addresses, radio. */
+  connectivity?: ConnectivitySetup;
   /** The native side answering channels and making views; one is made when absent. */
   channels?: NativeSide;
   /** The native side whose view types `views` creates; defaults to `channels`. */
@@ -44,7 +45,7 @@ export interface NodePlatform extends Platform {
   /** The native side behind `channels` (host handlers, native-to-app calls). */
   readonly nativeSide: NativeSide;
   /** Plays a change of the phone's network; listeners of `connectivity` hear it. */
-  setConnectivity(state: Partial<ConnectivityState>): void;
+  setConnectivity(state: ConnectivitySetup): void;
   readonly dataDir: string;
   readonly preferencesFile: string;
   readonly preferencesKeyFile: string;
@@ -65,11 +66,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const tcp = new NodeTcpPort(policy, clock, warn);
   const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
-  const http = new NodeHttpPort(policy, clock, { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes });
+  const http = new NodeHttpPort(policy, clock);
   const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
-  const connectivity = new ControlledConnectivity(options.connectivity, warn);
+  const connectivity = new ControlledConnectivity(options.connectivity, warn, http);
 
   return {
     settings: options.settings,
@@ -101,6 +102,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 }
 
 export { AddressPolicy, isLoopbackV4 } from './address.ts';
+export { DEFAULT_WIFI_NETWORK, type ConnectivitySetup, type WifiNetworkSetup } from './device.ts';
 export { NativeSide, InProcessChannels, InProcessViews } from './native_side.ts';
 export type {
   CreatedView,

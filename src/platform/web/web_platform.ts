@@ -239,6 +239,10 @@ function createWebConnectivity(bridge: Bridge): ConnectivityPort {
   return {
     current: () => bridge.call('connectivity.current', null),
     onChange: (listener: (state: ConnectivityState) => void) => bridge.on('connectivity.change', 0, listener),
+    wifiRadio: () => bridge.call('connectivity.wifiRadio', null),
+    wifiDetail: (item) => bridge.call('connectivity.wifiDetail', { item }),
+    firstReachable: (urls, perTargetMs) =>
+      bridge.call('connectivity.firstReachable', { urls: [...urls], perTargetMs }),
   };
 }
 

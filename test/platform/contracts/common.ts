@@ -1,6 +1,7 @@
 // Shared types and helpers of the contract suites (see index.ts).
 import { expect } from 'vitest';
-import type { Clock, ConnectivityState, Platform } from '../../../src/platform/ports.ts';
+import type { Clock, Platform } from '../../../src/platform/ports.ts';
+import type { ConnectivitySetup } from '../../../src/platform/node/device.ts';
 import type { NativeSide } from '../../../src/platform/node/native_side.ts';
 
 export interface ContractOptions {
@@ -11,7 +12,7 @@ export interface ContractOptions {
 export interface ContractTarget {
   platform: Platform;
   native: NativeSide;
-  setConnectivity(state: Partial<ConnectivityState>): void;
+  setConnectivity(state: ConnectivitySetup): void;
   reopen(): Promise<Platform>;
   dispose(): Promise<void>;
 }
