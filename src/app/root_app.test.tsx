@@ -6,7 +6,6 @@ import type { Platform } from '../platform/ports.ts';
 import { initTranslations, nav, setAppLanguage } from '../framework/index.ts';
 import { closePreferences, openPreferences } from '../core/preferences.ts';
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
-import { setUiClock } from '../ui_kit/ui_clock.ts';
 import { appGlobals, resetAppGlobals } from './globals.ts';
 import {
   AppRoot,
@@ -22,7 +21,6 @@ let clock: FakeClock;
 beforeEach(async () => {
   clock = new FakeClock();
   installPlatform({ clock } as unknown as Platform);
-  setUiClock(clock);
   closePreferences();
   await openPreferences(new MemoryPreferences());
   initTranslations('en_US');
@@ -102,7 +100,7 @@ describe('root app', () => {
     act(() => void nav.toNamed('/nowhere'));
     await act(() => clock.advance(300));
     expect(screen.getByTestId('not-found-page')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => void fireEvent.click(screen.getByRole('button')));
     expect(nav.stack.map((r) => r.name)).toEqual(['/SplashPage']);
   });
 });

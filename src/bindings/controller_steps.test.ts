@@ -5,7 +5,7 @@ import { AppLifecycle } from '../framework/lifecycle.ts';
 import { Registry } from '../framework/registry.ts';
 import { Device } from '../models/device.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { setUiClock } from '../ui_kit/ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { BaseRefreshController, PageController, openPagesRegistry } from './base_controllers.ts';
 import {
   KeepsScreenOn,
@@ -22,7 +22,7 @@ let logs: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
-  setUiClock(clock);
+  installClockPlatform(clock);
   registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
   wakeLock = [];
   logs = [];
@@ -37,7 +37,6 @@ afterEach(() => {
   registry.reset();
   setPermissionsPort(null);
   setLogSink(null);
-  setUiClock(null);
 });
 
 class MessageList extends BaseRefreshController<string> {

@@ -2,7 +2,6 @@ import { appLog } from '../core/log.ts';
 import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, TimerHandle, Unsubscribe } from '../platform/ports.ts';
-import { uiClock } from './ui_clock.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // What pages with long-running resources release when their controller closes. Each step is
@@ -30,18 +29,18 @@ export interface Cancellable {
   unsubscribe(): void;
 }
 
-export function cancelCallTimer(owner: CallTimerOwner, clock: Clock = uiClock()): void {
+export function cancelCallTimer(owner: CallTimerOwner, clock: Clock = platform().clock): void {
   if (owner.callTimer !== null) clock.clearTimeout(owner.callTimer);
   owner.callTimer = null;
 }
 
-export function cancelPageTimer(owner: PageTimerOwner, clock: Clock = uiClock()): void {
+export function cancelPageTimer(owner: PageTimerOwner, clock: Clock = platform().clock): void {
   if (owner.pageTimer !== null) clock.clearTimeout(owner.pageTimer);
   owner.pageTimer = null;
 }
 
 /** Stops and releases the page's scanner if one is open, and cancels its timer. */
-export function closeScannerResources(owner: ScannerOwner, clock: Clock = uiClock()): void {
+export function closeScannerResources(owner: ScannerOwner, clock: Clock = platform().clock): void {
   const scanner = owner.scanner;
   owner.scanner = null;
   if (scanner) {
@@ -100,7 +99,7 @@ export interface CallPageResources extends ClosablePage, CallTimerOwner, PageTim
   subscription: Cancellable | null;
 }
 
-export function closeCallPage(page: CallPageResources, clock: Clock = uiClock()): boolean {
+export function closeCallPage(page: CallPageResources, clock: Clock = platform().clock): boolean {
   return runCloseOnce(page, () => {
     page.commonClose();
     chrome.restoreCallPageBars();
@@ -152,7 +151,7 @@ export const AUTO_SCROLL_MS = 3000;
 export const AUTO_SCROLL_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** Moves the carousel to its next item every 3 s (the first after the last). */
-export function startAutoScroll(carousel: Carousel, clock: Clock = uiClock()): Unsubscribe {
+export function startAutoScroll(carousel: Carousel, clock: Clock = platform().clock): Unsubscribe {
   const handle = clock.setInterval(() => {
     const count = carousel.itemCount;
     if (count <= 0) return;

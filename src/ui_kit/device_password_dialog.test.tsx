@@ -10,7 +10,6 @@ import { PrefKeys, closePreferences, openPreferences, prefsSetString } from '../
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
 import { dialogStack } from './dialog_stack.ts';
 import { OverlayHost } from './overlay_host.tsx';
-import { setUiClock } from './ui_clock.ts';
 import { showDevicePasswordDialog } from './device_password_dialog.tsx';
 
 const DEFAULT_PASSWORD = '958';
@@ -25,7 +24,6 @@ describe('device password dialog', () => {
     const clock = new FakeClock();
     // The dialog reads only the built-in default password of the settings.
     installPlatform({ settings: { defaultDevicePassword: DEFAULT_PASSWORD }, clock } as unknown as Platform);
-    setUiClock(clock);
     closePreferences();
     prefs = new MemoryPreferences();
     await openPreferences(prefs);
@@ -43,7 +41,6 @@ describe('device password dialog', () => {
     cleanup();
     nav.reset();
     dialogStack.setNavigator(null);
-    setUiClock(null);
     closePreferences();
   });
 

@@ -4,7 +4,7 @@ import { nav, type Navigator } from '../framework/navigator.ts';
 import type { TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 import { isPlatformInstalled } from '../platform/platform.ts';
-import { uiClock } from './ui_clock.ts';
+import { platform } from '../platform/platform.ts';
 
 // Dialogs and sheets stand above the route stack like routes of their own: the navigator's
 // back closes the newest one before it pops a page, so "go back" closes an open dialog.
@@ -141,7 +141,7 @@ export class DialogStack {
     const hook = this.closedHooks.get(entry.id);
     this.closedHooks.delete(entry.id);
     if (entry.exitMs > 0) {
-      const clock = uiClock();
+      const clock = platform().clock;
       this.exitTimers.set(
         entry.id,
         clock.setTimeout(() => {
@@ -165,7 +165,7 @@ export class DialogStack {
 
   /** Drops every dialog at once, closing ones too, without running their hooks (tests, a restart). */
   reset(): void {
-    const clock = uiClock();
+    const clock = platform().clock;
     for (const handle of this.exitTimers.values()) clock.clearTimeout(handle);
     this.exitTimers.clear();
     this.closedHooks.clear();

@@ -16,7 +16,7 @@ import {
   type ConfirmDialogOptions,
 } from './dialogs.tsx';
 import { OverlayHost } from './overlay_host.tsx';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 /** The colour as the DOM reports it, for comparing with a hex value. */
 function cssColor(hex: string): string {
@@ -31,7 +31,7 @@ describe('dialogs', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
     const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
     navigator = new Navigator({
       registry,
@@ -50,7 +50,6 @@ describe('dialogs', () => {
     act(() => dialogStack.reset());
     cleanup();
     dialogStack.setNavigator(null);
-    setUiClock(null);
   });
 
   const open = (o: ConfirmDialogOptions = {}) =>
@@ -120,7 +119,7 @@ describe('dialogs', () => {
     act(() => void handleSystemBack());
     expect(isDialogOpen()).toBe(true);
     expect(navigator.currentRoute).toBe('/detail');
-    act(() => dialogStack.close());
+    act(() => void dialogStack.close());
     open();
     act(() => void handleSystemBack());
     expect(isDialogOpen()).toBe(false);
@@ -131,7 +130,7 @@ describe('dialogs', () => {
     open({ dismissOnTapOutside: false });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(isDialogOpen()).toBe(true);
-    act(() => dialogStack.close());
+    act(() => void dialogStack.close());
     open();
     const barriers = screen.getAllByTestId('dialog-barrier');
     fireEvent.click(barriers[barriers.length - 1] as HTMLElement);
@@ -148,13 +147,12 @@ describe('dialogs', () => {
 
 describe('two-button dialog', () => {
   beforeEach(() => {
-    setUiClock(new FakeClock());
+    installClockPlatform(new FakeClock());
     render(<OverlayHost />);
   });
   afterEach(() => {
     act(() => dialogStack.reset());
     cleanup();
-    setUiClock(null);
   });
 
   it('leaves closing to a confirm callback, and closes by itself without one', () => {

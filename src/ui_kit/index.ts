@@ -2,7 +2,6 @@ import './assets.ts';
 
 export * from './screen_scale.ts';
 export * from './text_styles.ts';
-export { setUiClock, uiClock } from './ui_clock.ts';
 export * from './overlay.ts';
 export { OverlayHost, type OverlayHostProps } from './overlay_host.tsx';
 export { Spinner, DefaultSpinner } from './spinner.tsx';

@@ -12,7 +12,7 @@ import {
   type LoadingOptions,
 } from './loading_stream.ts';
 import { overlayLayer } from './overlay.ts';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 const request = new ApiRequest('/userDevice/list');
 const apiError = (code: number, info: string) => new ApiError(code, info, {}, request);
@@ -32,7 +32,7 @@ describe('withLoading', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
     overlayLayer.setInstalled(true);
     logs = [];
     setLogSink((m) => logs.push(m));
@@ -43,7 +43,6 @@ describe('withLoading', () => {
   afterEach(() => {
     overlayLayer.dismiss(false);
     overlayLayer.setInstalled(false);
-    setUiClock(null);
     setLogSink(null);
     configureLoadingStream(null);
   });

@@ -5,7 +5,7 @@ import { ApiError, FormatError, SessionExpiredError, isCancelError } from '../co
 import { tr } from '../framework/i18n.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { hideLoading, showLoading, showToast } from './overlay.ts';
-import { uiClock } from './ui_clock.ts';
+import { platform } from '../platform/platform.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // Wraps a request stream in the loading overlay (after a delay) and turns its failure into a
@@ -147,7 +147,7 @@ export function withLoading<T>(source: Observable<T>, options: LoadingOptions = 
   const wantsToast = options.showErrorToast ?? true;
   const delayMs = options.delayMs ?? 2000;
   return new Observable<T>((subscriber) => {
-    const clock = uiClock();
+    const clock = platform().clock;
     let loadingShown = false;
     let errorHandled = false;
     let timer: TimerHandle | null = null;

@@ -12,7 +12,7 @@ import {
   type PickerOption,
 } from './option_picker.tsx';
 import { OverlayHost } from './overlay_host.tsx';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 const qualities: PickerOption<number>[] = [
   { key: 0, title: 'Auto' },
@@ -25,7 +25,7 @@ describe('option picker', () => {
   let logs: string[];
 
   beforeEach(() => {
-    setUiClock(new FakeClock());
+    installClockPlatform(new FakeClock());
     logs = [];
     setLogSink((m) => logs.push(m));
     render(<OverlayHost />);
@@ -33,7 +33,6 @@ describe('option picker', () => {
   afterEach(() => {
     act(() => dialogStack.reset());
     cleanup();
-    setUiClock(null);
     setLogSink(null);
   });
 
@@ -99,13 +98,12 @@ describe('option picker', () => {
 
 describe('titled sheet', () => {
   beforeEach(() => {
-    setUiClock(new FakeClock());
+    installClockPlatform(new FakeClock());
     render(<OverlayHost />);
   });
   afterEach(() => {
     act(() => dialogStack.reset());
     cleanup();
-    setUiClock(null);
   });
 
   it('keeps an empty box of the title bar height where the close icon would stand', () => {

@@ -9,7 +9,7 @@ import {
   showToast,
   toastIfNotEmpty,
 } from './overlay.ts';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 describe('toasts and the loading item', () => {
   let clock: FakeClock;
@@ -20,13 +20,12 @@ describe('toasts and the loading item', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
     overlayLayer.setInstalled(true);
   });
   afterEach(() => {
     overlayLayer.dismiss(false);
     overlayLayer.setInstalled(false);
-    setUiClock(null);
   });
 
   it('ignores an empty toast and leaves the loading item up', async () => {

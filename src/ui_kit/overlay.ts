@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 import { Spinner } from './spinner.tsx';
-import { uiClock } from './ui_clock.ts';
+import { platform } from '../platform/platform.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // The app-wide layer for toasts and the loading indicator. It holds at most one item; a new
@@ -58,10 +58,6 @@ export const defaultOverlayStyle: OverlayStyle = {
   indicator: null,
 };
 
-export interface OverlayLayerOptions {
-  clock?: () => Clock;
-}
-
 export class OverlayLayer {
   /** The item on screen (opening or shown). */
   current: OverlayItem | null = null;
@@ -76,10 +72,9 @@ export class OverlayLayer {
   private nextId = 1;
   private removalTimer: TimerHandle | null = null;
   private leavingTimer: TimerHandle | null = null;
-  private readonly clock: () => Clock;
+  private readonly clock = (): Clock => platform().clock;
 
-  constructor(options: OverlayLayerOptions = {}) {
-    this.clock = options.clock ?? uiClock;
+  constructor() {
     makeObservable<OverlayLayer, 'setLeaving'>(this, {
       current: observableRef,
       leaving: observableRef,

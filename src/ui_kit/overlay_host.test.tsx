@@ -11,20 +11,19 @@ import {
   toastIfNotEmpty,
 } from './overlay.ts';
 import { OverlayHost } from './overlay_host.tsx';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 describe('overlay host', () => {
   let clock: FakeClock;
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
   });
   afterEach(() => {
     act(() => overlayLayer.dismiss(false));
     cleanup();
     setOverlayStyle(null);
-    setUiClock(null);
   });
 
   it('installs the layer while it is on screen', () => {

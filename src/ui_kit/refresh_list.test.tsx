@@ -5,7 +5,7 @@ import { tr } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { Obs } from '../framework/controller.ts';
 import { RefreshController, RefreshList, type EmptyKind, type RefreshListSource } from './refresh_list.tsx';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 class MessagesController implements RefreshListSource {
   readonly items = new Obs<string[]>([]);
@@ -34,12 +34,11 @@ describe('refresh list', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
     c = new MessagesController();
   });
   afterEach(() => {
     cleanup();
-    setUiClock(null);
     setLogSink(null);
   });
 
@@ -70,7 +69,7 @@ describe('refresh list', () => {
 
   it('hides the empty text once the list holds items', () => {
     mount();
-    act(() => (c.items.value = ['a']));
+    act(() => void (c.items.value = ['a']));
     expect(screen.queryByTestId('refresh-empty')).toBeNull();
   });
 

@@ -7,7 +7,7 @@ import { Spinner } from './spinner.tsx';
 import { sp } from './screen_scale.ts';
 import { colors, textStyleSmallGrey } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
-import { uiClock } from './ui_clock.ts';
+import { platform } from '../platform/platform.ts';
 
 // Pull down to refresh, pull up (scroll to the end) to load the next page, and an empty text
 // when the list holds nothing.
@@ -45,7 +45,7 @@ export class RefreshController {
       return;
     }
     this.header.value = 'completed';
-    const clock = uiClock();
+    const clock = platform().clock;
     this.completedTimer = clock.setTimeout(() => {
       this.completedTimer = null;
       if (this.header.peek() === 'completed') this.header.value = 'idle';
@@ -79,7 +79,7 @@ export class RefreshController {
   }
 
   private clearCompleted(): void {
-    if (this.completedTimer !== null) uiClock().clearTimeout(this.completedTimer);
+    if (this.completedTimer !== null) platform().clock.clearTimeout(this.completedTimer);
     this.completedTimer = null;
   }
 }

@@ -5,7 +5,7 @@ import { FakeClock } from '../platform/clock.ts';
 import { dialogStack } from './dialog_stack.ts';
 import { handleSystemBack, isDialogOpen } from './dialogs.tsx';
 import { OverlayHost } from './overlay_host.tsx';
-import { setUiClock } from './ui_clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import {
   appStorePageUrl,
   openAppStorePage,
@@ -18,14 +18,13 @@ import {
 
 describe('app update dialog', () => {
   beforeEach(() => {
-    setUiClock(new FakeClock());
+    installClockPlatform(new FakeClock());
     render(<OverlayHost />);
   });
   afterEach(() => {
     act(() => dialogStack.reset());
     act(() => setCurrentUpgradeRecord(null));
     cleanup();
-    setUiClock(null);
   });
 
   it('shows only "update_now" across the whole row when forced, and cannot be left otherwise', () => {

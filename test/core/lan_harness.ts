@@ -19,7 +19,6 @@ import { Channels, handle } from '../../src/platform/channels.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
-import { setUiClock } from '../../src/ui_kit/ui_clock.ts';
 import { installDevicePasswordHandlers } from '../../host/native/device_password.ts';
 import { loadHostSettings, type HostSettings } from '../../host/settings.ts';
 import { DEMO_ACCOUNT, startSimulator, type Simulator } from '../../sim/index.ts';
@@ -69,7 +68,6 @@ export async function startLanHarness(
   const logs: string[] = [];
   setLogSink((message) => logs.push(message));
   setFrameworkLogger({ info: () => {}, warn: () => {}, error: () => {} });
-  setUiClock(clock);
 
   const userKey = DEMO_ACCOUNT.userKey;
   const session = sim.cloud.state.openSession(userKey);
@@ -122,7 +120,6 @@ export async function startLanHarness(
       setLogSink(null);
       setFrameworkLogger(null);
       setPhoneInfo(null);
-      setUiClock(null);
       closePreferences();
       await target.dispose();
       await sim.close();

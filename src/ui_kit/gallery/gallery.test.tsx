@@ -9,7 +9,7 @@ import { FakeClock } from '../../platform/clock.ts';
 import { dialogStack } from '../dialog_stack.ts';
 import { overlayLayer } from '../overlay.ts';
 import { OverlayHost } from '../overlay_host.tsx';
-import { setUiClock } from '../ui_clock.ts';
+import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
 import { GALLERY_ROUTE, GALLERY_SECTION_ROUTE, GALLERY_SECTIONS } from './gallery_routes.ts';
 
 describe('component gallery and the test hook', () => {
@@ -18,7 +18,7 @@ describe('component gallery and the test hook', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    setUiClock(clock);
+    installClockPlatform(clock);
     navigator = new Navigator({
       registry: new Registry({ clock: () => clock, lifecycle: new AppLifecycle() }),
       log: false,
@@ -33,7 +33,6 @@ describe('component gallery and the test hook', () => {
     });
     cleanup();
     dialogStack.setNavigator(null);
-    setUiClock(null);
     delete window.__quvio;
   });
 

@@ -22,7 +22,7 @@ import { Obs } from '../../framework/controller.ts';
 import { RefreshController, RefreshList, type RefreshListSource } from '../refresh_list.tsx';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { TextController, clearTextController, hideKeyboard } from '../text_input.tsx';
-import { uiClock } from '../ui_clock.ts';
+import { platform } from '../../platform/platform.ts';
 import { setCurrentUpgradeRecord, showAppUpdateDialog } from '../update_dialog.tsx';
 
 // A page per kit piece, for the browser tests to open and photograph. Not part of the app.
@@ -109,7 +109,7 @@ function ToastSection() {
             indicator: <span style={{ fontSize: 36, color: colors.theme }}>✓</span>,
             status: 'Done',
           });
-          uiClock().setTimeout(hideLoading, 1000);
+          platform().clock.setTimeout(hideLoading, 1000);
         }}
       />
       <Action id="hide-loading" label="Hide loading" onClick={() => hideLoading()} />
@@ -121,7 +121,7 @@ function LoadingStreamSection() {
   const [result, setResult] = useState('');
   const request = (ms: number, fail: boolean) => {
     const reply = new Subject<string>();
-    uiClock().setTimeout(() => {
+    platform().clock.setTimeout(() => {
       if (fail)
         reply.error(
           Object.assign(new Error('failed'), { name: 'ApiError', code: 1101, info: 'Wrong password' }),
@@ -346,7 +346,7 @@ class GalleryListController implements RefreshListSource {
 
   onRefresh(): Promise<void> {
     return new Promise((resolve) =>
-      uiClock().setTimeout(() => {
+      platform().clock.setTimeout(() => {
         this.page = 1;
         this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
         this.pullUpEnabled.value = true;
@@ -357,7 +357,7 @@ class GalleryListController implements RefreshListSource {
 
   onLoading(): Promise<void> {
     return new Promise((resolve) =>
-      uiClock().setTimeout(() => {
+      platform().clock.setTimeout(() => {
         this.page++;
         const start = this.items.peek().length;
         this.items.value = [
