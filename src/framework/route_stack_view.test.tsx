@@ -97,7 +97,7 @@ describe('RouteStackView', () => {
     act(() => void nav.toNamed('/detail'));
     await advance(300);
     const controller = registry.find(DetailController);
-    act(() => (controller.title.value = 'ready'));
+    act(() => void (controller.title.value = 'ready'));
     expect(screen.getByText('detail ready for -')).toBeTruthy();
 
     fireEvent.click(screen.getByText('leave detail'));
@@ -142,7 +142,7 @@ describe('RouteStackView', () => {
     act(() => void nav.toNamed('/nowhere'));
     expect(screen.getByText('Page not found')).toBeTruthy();
     expect(screen.getByText('There is no page called /nowhere.')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(nav.currentRoute).toBe('/home');
   });
 

@@ -107,6 +107,3 @@ export function entityListFromJson<T>(factory: EntityFactory<T>, json: unknown):
   }
   return out;
 }
-
-// Records an earlier run kept as JSON text in the preferences.
-export { prefsGetJsonMap, prefsGetModel } from '../core/preferences.ts';

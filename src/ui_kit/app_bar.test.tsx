@@ -30,7 +30,7 @@ describe('app bar', () => {
 
   it('goes back one route on the back arrow', () => {
     mount(<AppBar title="Settings" />);
-    act(() => fireEvent.click(screen.getByTestId('app-bar-back')));
+    act(() => void fireEvent.click(screen.getByTestId('app-bar-back')));
     expect(navigator.currentRoute).toBe('/home');
   });
 

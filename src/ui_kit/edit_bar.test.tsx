@@ -19,11 +19,11 @@ describe('edit bar', () => {
     const picture = () => screen.getByTestId('edit-bar-select-all').querySelector('img')?.getAttribute('src');
     expect(label()).toBe(tr('choose_all'));
     expect(picture()).toBe(resolveAsset(UI_KIT_ASSETS.selectAllOff));
-    act(() => fireEvent.click(screen.getByTestId('edit-bar-select-all')));
+    act(() => void fireEvent.click(screen.getByTestId('edit-bar-select-all')));
     expect(onSelectAll).toHaveBeenCalledTimes(1);
     expect(label()).toBe(tr('unselect_all'));
     expect(picture()).toBe(resolveAsset(UI_KIT_ASSETS.selectAll));
-    act(() => (allSelected.value = false));
+    act(() => void (allSelected.value = false));
     expect(label()).toBe(tr('choose_all'));
   });
 
