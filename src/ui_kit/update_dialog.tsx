@@ -11,6 +11,7 @@ import { h, sp, w } from './screen_scale.ts';
 import { colors, textStyleW400, textStyleW500 } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
 import type { UrlLauncherPort } from '../platform/ports.ts';
+import { onAppReset } from '../platform/app_reset.ts';
 
 export type { UrlLauncherPort } from '../platform/ports.ts';
 
@@ -229,3 +230,8 @@ export function showAppUpdateDialog(forced: boolean, onUpdateNow?: () => void): 
     testId: 'app-update-overlay',
   });
 }
+
+onAppReset('update dialog', () => {
+  configureAppStore(null);
+  setCurrentUpgradeRecord(null);
+});
