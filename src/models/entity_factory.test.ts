@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log.ts';
-import { closePreferences, openPreferences } from '../core/preferences.ts';
+import { closePreferences, openPreferences, prefsGetJsonMap, prefsGetModel } from '../core/preferences.ts';
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
 import { convertJsonValue } from './convert.ts';
 import { Device } from './device.ts';
@@ -11,8 +11,6 @@ import {
   entityFromJson,
   entityListFromJson,
   entityTypeTable,
-  prefsGetJsonMap,
-  prefsGetModel,
 } from './entity_factory.ts';
 
 const lines: string[] = [];
