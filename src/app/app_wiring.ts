@@ -1,12 +1,11 @@
 import { platform } from '../platform/platform.ts';
 import { nav, setFrameworkLogger, type Navigator } from '../framework/index.ts';
 import { appLog } from '../core/log.ts';
-import { installLanSocketSender } from '../core/lan_socket.ts';
+import { installLanSocketSender, setDevicePasswordDialog } from '../core/lan_socket.ts';
 import { installRequestScreen, type RequestScreen } from '../core/request_screen.ts';
-import { installDevicePasswordDialog } from '../ui_kit/device_password_dialog.tsx';
 import { closeDialog, isDialogOpen } from '../ui_kit/dialog_stack.ts';
 import { hideLoading, showToast } from '../ui_kit/overlay.ts';
-import { configureAppStore } from '../ui_kit/update_dialog.tsx';
+import { configureAppStore } from '../ui_kit/app_store.ts';
 import { appRoutes } from './route_table.ts';
 import { installRouteObserver } from './route_observer.ts';
 import { configureNavigator } from './root_app.tsx';
@@ -46,7 +45,19 @@ export async function wireApp(navigator: Navigator = nav): Promise<void> {
   });
   installRequestScreen(appRequestScreen(navigator));
   installLanSocketSender();
-  installDevicePasswordDialog();
+  // The dialog's code is fetched the first time a camera refuses the password the app sent.
+  setDevicePasswordDialog(async (device, code, completion) => {
+    try {
+      const { showDevicePasswordDialog } = await import('../ui_kit/device_password_dialog.tsx');
+      showDevicePasswordDialog(device, code, completion);
+    } catch (error) {
+      appLog(
+        `wireApp---device password dialog not loaded: ${error instanceof Error ? error.message : String(error)}`,
+        'error',
+      );
+      completion(-1);
+    }
+  });
 
   const p = platform();
   const [device, pkg] = await Promise.all([p.deviceInfo.device(), p.deviceInfo.package()]);

@@ -9,13 +9,8 @@ import { Navigator } from '../framework/navigator.ts';
 import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
-import {
-  BaseRefreshController,
-  PagedListController,
-  PageController,
-  RouteBinding,
-  openPagesRegistry,
-} from './base_controllers.ts';
+import { PageController, RouteBinding, openPagesRegistry } from './base_controllers.ts';
+import { BaseRefreshController, PagedListController } from './list_controllers.ts';
 
 const Blank = () => null;
 let journal: string[] = [];

@@ -17,12 +17,8 @@ import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { RouteStackView } from '../framework/route_stack_view.tsx';
 import { FakeClock } from '../platform/clock.ts';
-import {
-  BaseRefreshController,
-  PageController,
-  PagedListController,
-  RouteBinding,
-} from './base_controllers.ts';
+import { PageController, RouteBinding } from './base_controllers.ts';
+import { BaseRefreshController, PagedListController } from './list_controllers.ts';
 
 class HomeController extends PageController {
   override readonly declaredRouteName = '/MainPage';

@@ -6,7 +6,8 @@ import { Registry } from '../framework/registry.ts';
 import { Device } from '../models/device.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
-import { BaseRefreshController, PageController, openPagesRegistry } from './base_controllers.ts';
+import { PageController, openPagesRegistry } from './base_controllers.ts';
+import { BaseRefreshController } from './list_controllers.ts';
 import {
   KeepsScreenOn,
   ListScrollThrottle,

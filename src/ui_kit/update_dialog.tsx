@@ -1,117 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { AssetImage } from '../framework/assets/asset_image.tsx';
-import { Obs } from '../framework/controller.ts';
 import { useTr } from '../framework/i18n.ts';
-import { appLog } from '../core/log.ts';
-import { isSimplifiedChineseUi } from '../core/format.ts';
 import { UI_KIT_ASSETS } from './assets.ts';
 import { goBack } from './dialog_stack.ts';
 import { showDialogOverlay } from './dialogs.tsx';
 import { h, sp, w } from './screen_scale.ts';
 import { colors, textStyleW400, textStyleW500 } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
-import type { UrlLauncherPort } from '../platform/ports.ts';
-import { onAppReset } from '../platform/app_reset.ts';
+import { openAppStorePage, updateInfoText, updateVersionText } from './app_store.ts';
 
-export type { UrlLauncherPort } from '../platform/ports.ts';
-
-/** The two fields of the app upgrade record the dialog reads. */
-export interface UpgradeRecord {
-  readonly serverVersion?: string | null;
-  readonly googlePlayUpgradeInfo?: string | null;
-}
-
-/** Set by the version check at start-up; absent until then. */
-export const currentUpgradeRecord = new Obs<UpgradeRecord | null>(null);
-
-export function setCurrentUpgradeRecord(record: UpgradeRecord | null): void {
-  currentUpgradeRecord.value = record;
-}
-
-export function updateVersionText(): string {
-  return currentUpgradeRecord.value?.serverVersion ?? '';
-}
-
-export function updateInfoText(): string {
-  return currentUpgradeRecord.value?.googlePlayUpgradeInfo ?? '';
-}
-
-/** What the store-page choice needs; the app shell fills it at start-up. */
-export interface AppStoreEnvironment {
-  /** The phone maker, from the device information ("manufacturer"). */
-  manufacturer: string;
-  packageName: string;
-  /** Base address of the web app market for Chinese phones outside the maker list (a setting). */
-  webMarketBase: string;
-  /** Base address of the Google Play web store (a setting). */
-  googlePlayBase: string;
-  launcher: UrlLauncherPort | null;
-  isSimplifiedChinese: () => boolean;
-}
-
-const emptyEnvironment: AppStoreEnvironment = {
-  manufacturer: '',
-  packageName: '',
-  webMarketBase: '',
-  googlePlayBase: '',
-  launcher: null,
-  isSimplifiedChinese: () => isSimplifiedChineseUi(),
-};
-
-let storeEnv: AppStoreEnvironment = emptyEnvironment;
-
-export function configureAppStore(next: Partial<AppStoreEnvironment> | null): void {
-  storeEnv = next ? { ...storeEnv, ...next } : emptyEnvironment;
-}
-
-/** Makers whose phones have their own store reached by "market://". */
-const MARKET_MAKERS = new Set(['VIVO', 'HUAWEI', 'XIAOMI', 'HONOR', 'OPPO']);
-
-function pageOn(base: string, path: string, key: string, value: string): string {
-  if (!base) return '';
-  try {
-    const url = new URL(path, base);
-    url.searchParams.set(key, value);
-    return url.toString();
-  } catch {
-    return '';
-  }
-}
-
-/** The app's page in the phone maker's store, or in the web app market for other makers. */
-export function storePageUrl(env: AppStoreEnvironment = storeEnv): string {
-  if (MARKET_MAKERS.has(env.manufacturer.toUpperCase())) return `market://details?id=${env.packageName}`;
-  return pageOn(env.webMarketBase, '/o/simple.jsp', 'pkgname', env.packageName);
-}
-
-export function googlePlayPageUrl(env: AppStoreEnvironment = storeEnv): string {
-  return pageOn(env.googlePlayBase, '/store/apps/details', 'id', env.packageName);
-}
-
-/** The store page for the interface language: the maker's store for Simplified Chinese, else Google Play. */
-export function appStorePageUrl(env: AppStoreEnvironment = storeEnv): string {
-  return env.isSimplifiedChinese() ? storePageUrl(env) : googlePlayPageUrl(env);
-}
-
-/** Opens the app's store page when the launcher can open it; nothing is shown otherwise. */
-export async function openAppStorePage(env: AppStoreEnvironment = storeEnv): Promise<boolean> {
-  const url = appStorePageUrl(env);
-  const launcher = env.launcher;
-  if (!url || !launcher) {
-    appLog(`AppUpdateDialog---no store page to open (${url ? 'no launcher' : 'no address'})`, 'warn');
-    return false;
-  }
-  try {
-    if (!(await launcher.canLaunch(url))) return false;
-    return await launcher.launch(url);
-  } catch (error) {
-    appLog(
-      `AppUpdateDialog---launch failed ${error instanceof Error ? error.message : String(error)}`,
-      'warn',
-    );
-    return false;
-  }
-}
+export * from './app_store.ts';
 
 export interface AppUpdateDialogProps {
   forced: boolean;
@@ -230,8 +128,3 @@ export function showAppUpdateDialog(forced: boolean, onUpdateNow?: () => void): 
     testId: 'app-update-overlay',
   });
 }
-
-onAppReset('update dialog', () => {
-  configureAppStore(null);
-  setCurrentUpgradeRecord(null);
-});

@@ -1,0 +1,290 @@
+import { runInAction } from 'mobx';
+import { createElement, type ReactNode } from 'react';
+import { Subscription } from 'rxjs';
+import { ServiceType, type ApiRequest } from '../core/api_request.ts';
+import { appLog } from '../core/log.ts';
+import type { HttpResponseEntity } from '../core/reply.ts';
+import { sendAndParse } from '../core/send.ts';
+import { Obs, type ControllerHost } from '../framework/controller.ts';
+import {
+  RefreshController,
+  RefreshList,
+  type EmptyKind,
+  type RefreshListSource,
+} from '../ui_kit/refresh_list.tsx';
+import { PageController } from './base_controllers.ts';
+
+// The bases of list pages with pull-to-refresh and load-more. Apart from the page-controller base
+// so that the app's start-up code, which needs only that base, carries no list machinery.
+
+/** Rows of a full page; a page with fewer rows is the last one. */
+export const PAGE_SIZE = 20;
+const FULL_PAGE_ABOVE = 19;
+
+/**
+ * What both list bases share. Every field a page may draw from is observable: a view that reads
+ * a plain field renders its first value for ever, since nothing tells it of the change. The
+ * flags keep the plain property form (`c.page += 1`, `Object.assign(c, {page: 1})`), backed by
+ * an `Obs`; a subclass sets another start value in its constructor or `onInit`, since
+ * redeclaring one as a field would hide the accessor (the compiler refuses that).
+ */
+abstract class ListPageBase<T> extends PageController implements RefreshListSource {
+  readonly refreshController = new RefreshController();
+  /** Rows asked for per page: a request parameter, never drawn. */
+  pageSize = PAGE_SIZE;
+  readonly items = new Obs<T[]>([]);
+  readonly pullDownEnabled = new Obs(true);
+  readonly pullUpEnabled = new Obs(true);
+  private readonly pageObs = new Obs(1);
+  private readonly loadingMoreObs = new Obs(false);
+  private readonly emptyKindObs = new Obs<EmptyKind>('default');
+  private readonly requests = new Subscription();
+
+  abstract loadData(): void;
+  abstract parsePage(reply: HttpResponseEntity): T[];
+  abstract onRefresh(): void;
+  abstract onLoadMore(): void;
+
+  /** The page the last request asked for, from 1. */
+  get page(): number {
+    return this.pageObs.value;
+  }
+  set page(value: number) {
+    this.pageObs.value = value;
+  }
+
+  /** The last request asked for a further page, whose rows are appended. */
+  get loadingMore(): boolean {
+    return this.loadingMoreObs.value;
+  }
+  set loadingMore(value: boolean) {
+    this.loadingMoreObs.value = value;
+  }
+
+  /** Which empty text the refresh list shows. */
+  get emptyKind(): EmptyKind {
+    return this.emptyKindObs.value;
+  }
+  set emptyKind(value: EmptyKind) {
+    this.emptyKindObs.value = value;
+  }
+
+  protected override didEnter(host: ControllerHost): void {
+    super.didEnter(host);
+    this.addDisposer(() => {
+      this.requests.unsubscribe();
+      this.refreshController.dispose();
+    });
+  }
+
+  /** The refresh list's name for `onLoadMore`. */
+  onLoading(): void {
+    this.onLoadMore();
+  }
+
+  protected track(sub: Subscription): void {
+    this.requests.add(sub);
+    sub.add(() => this.requests.remove(sub));
+  }
+}
+
+/**
+ * Base of list pages with pull-to-refresh and load-more. A subclass gives `loadData` (build the
+ * page's request and call `requestPage`), `parsePage` (the reply's rows) and, when the list
+ * should refresh as soon as it opens, `initialRefresh`.
+ */
+export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T> {
+  private readonly loadingObs = new Obs(true);
+  private readonly firstLoadObs = new Obs(true);
+  private readonly alwaysShowContentObs = new Obs(false);
+
+  /** A request is running; cleared by its reply or failure. */
+  get loading(): boolean {
+    return this.loadingObs.value;
+  }
+  set loading(value: boolean) {
+    this.loadingObs.value = value;
+  }
+
+  /** True until a load finds the list empty; the subclass that draws a first-load view keeps it. */
+  get firstLoad(): boolean {
+    return this.firstLoadObs.value;
+  }
+  set firstLoad(value: boolean) {
+    this.firstLoadObs.value = value;
+  }
+
+  /** Shows the list even while it is empty. */
+  get alwaysShowContent(): boolean {
+    return this.alwaysShowContentObs.value;
+  }
+  set alwaysShowContent(value: boolean) {
+    this.alwaysShowContentObs.value = value;
+  }
+
+  protected initialRefresh(): boolean {
+    return false;
+  }
+
+  /** Subclasses that override this call `super.onInit()` first. */
+  override onInit(): void {
+    if (this.initialRefresh() && this.refreshController.beginRefresh()) this.onRefresh();
+  }
+
+  onRefresh(): void {
+    runInAction(() => {
+      this.page = 1;
+      this.loadingMore = false;
+    });
+    appLog('BaseRefreshController onRefresh');
+    this.loadData();
+  }
+
+  onLoadMore(): void {
+    appLog('BaseRefreshController onLoadMore');
+    runInAction(() => {
+      this.page += 1;
+      this.loadingMore = true;
+    });
+    this.loadData();
+    this.afterFrame(() => {
+      // A reply that came first has already set the footer.
+      if (this.refreshController.isLoading) this.refreshController.loadComplete();
+    });
+  }
+
+  /** Sends the page request by its host kind; only the core and operations hosts serve lists. */
+  requestPage(request: ApiRequest, hostKind: ServiceType): void {
+    if (hostKind !== ServiceType.core && hostKind !== ServiceType.operation) {
+      this.refreshController.refreshCompleted();
+      return;
+    }
+    this.track(
+      sendAndParse(request).subscribe({
+        next: (reply) => this.handlePage(reply),
+        error: (error: unknown) => {
+          this.pageFailed(error);
+          this.finishRefresh();
+        },
+        complete: () => this.finishRefresh(),
+      }),
+    );
+  }
+
+  handlePage(reply: HttpResponseEntity): void {
+    // One batch, so a page never draws the cleared flag over the old rows.
+    runInAction(() => {
+      this.loading = false;
+      const rows = this.parsePage(reply);
+      if (rows.length === 0) {
+        if (this.page === 1) this.items.value = [];
+      } else {
+        const kept = this.loadingMore ? this.items.peek() : [];
+        this.items.value = [...kept, ...rows];
+      }
+      const rc = this.refreshController;
+      if (this.loadingMore) {
+        if (rows.length > FULL_PAGE_ABOVE) rc.loadComplete();
+        else rc.loadNoData();
+      } else {
+        rc.refreshCompleted();
+        appLog(`data.length----${rows.length}`);
+        if (rows.length > FULL_PAGE_ABOVE) rc.resetNoData();
+        else rc.loadNoData();
+      }
+    });
+  }
+
+  /** A failed page: a load-more steps the page back so the next one asks for it again. */
+  pageFailed(_error?: unknown): void {
+    runInAction(() => {
+      this.loading = false;
+      if (this.loadingMore) {
+        this.page -= 1;
+        this.afterFrame(() => this.refreshController.loadFailed());
+      } else {
+        this.refreshController.refreshCompleted();
+      }
+    });
+  }
+
+  /** What the page body shows: the list, a loading view, or the empty view. */
+  bodyKind(): 'list' | 'loading' | 'empty' {
+    if (this.alwaysShowContent || this.items.value.length > 0) return 'list';
+    return this.loading ? 'loading' : 'empty';
+  }
+
+  buildRefreshList(list: ReactNode): ReactNode {
+    return createElement(RefreshList, { source: this, variant: 'standard' }, list);
+  }
+
+  smartRefresher(list: ReactNode): ReactNode {
+    appLog('BaseRefreshController smartRefresher');
+    return createElement(RefreshList, { source: this, variant: 'smart' }, list);
+  }
+
+  private finishRefresh(): void {
+    if (this.refreshController.isRefreshing) this.refreshController.refreshCompleted();
+  }
+
+  private afterFrame(run: () => void): void {
+    this.setTimer(run, 0);
+  }
+}
+
+/**
+ * Base of the paged lists that send every page the same way (orders, device-alarm and
+ * device-share messages). `hasMore` tells whether a full page came back.
+ */
+export abstract class PagedListController<T = unknown> extends ListPageBase<T> {
+  private readonly hasMoreObs = new Obs(false);
+
+  get hasMore(): boolean {
+    return this.hasMoreObs.value;
+  }
+  set hasMore(value: boolean) {
+    this.hasMoreObs.value = value;
+  }
+
+  onRefresh(): void {
+    runInAction(() => {
+      this.page = 1;
+      this.loadingMore = false;
+    });
+    this.loadData();
+  }
+
+  onLoadMore(): void {
+    runInAction(() => {
+      this.page += 1;
+      this.loadingMore = true;
+    });
+    this.loadData();
+  }
+
+  requestPage(request: ApiRequest, _hostKind: ServiceType = request.serviceType): void {
+    this.track(
+      sendAndParse(request).subscribe({
+        next: (reply) => this.handlePage(reply),
+        error: (error: unknown) => this.pageFailed(error),
+      }),
+    );
+  }
+
+  handlePage(reply: HttpResponseEntity): void {
+    runInAction(() => {
+      const rows = this.parsePage(reply);
+      this.hasMore = rows.length > FULL_PAGE_ABOVE;
+      this.items.value = this.page === 1 ? rows : [...this.items.peek(), ...rows];
+      const rc = this.refreshController;
+      if (rc.isRefreshing) rc.refreshCompleted();
+      if (this.hasMore) rc.loadComplete();
+      else rc.loadNoData();
+    });
+  }
+
+  pageFailed(_error?: unknown): void {
+    if (this.page === 1) this.refreshController.refreshCompleted();
+    else this.setTimer(() => this.refreshController.loadFailed(), 0);
+  }
+}
