@@ -14,7 +14,7 @@ import {
   writeCommand,
   type SocketReply,
 } from '../../src/core/lan_socket.ts';
-import type { Device } from '../../src/models/device.ts';
+import { Device } from '../../src/models/device.ts';
 import { startTcpPeer, type TcpPeer } from '../support/servers.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
 
@@ -191,7 +191,7 @@ describe('camera LAN socket', () => {
           socket.end();
         });
       });
-      return { ...device, ipc_ip: peer.host, ipc_port: peer.port };
+      return Device.fromJson({ ...device.toJson(), ipc_ip: peer.host, ipc_port: peer.port });
     }
 
     /** Waits on the real event loop only: fake time stands still, so no time-out can end it. */
