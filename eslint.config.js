@@ -25,12 +25,61 @@ const ADAPTERS = upTo(
 const ABOVE_PLATFORM = ['core', 'models', 'framework', 'ui_kit', 'app', 'bindings', 'pages', 'utils'];
 const dirs = (names) => names.map((n) => `**/${n}/**`);
 
-// An import that leaves the layer: `dirs` of the folders above it.
+// Every timer of the app runs on the injected clock (`platform().clock`, FakeClock in tests);
+// only src/platform/ reaches the real one.
+const TIMERS = {
+  globals: [
+    { name: 'setTimeout', message: 'Use platform().clock.setTimeout (or a controller timer).' },
+    { name: 'setInterval', message: 'Use platform().clock.setInterval.' },
+  ],
+  properties: [
+    { object: 'Date', property: 'now', message: 'Use platform().clock.now().' },
+    ...['window', 'globalThis', 'self'].flatMap((object) => [
+      { object, property: 'setTimeout', message: 'Use platform().clock.setTimeout.' },
+      { object, property: 'setInterval', message: 'Use platform().clock.setInterval.' },
+    ]),
+  ],
+  syntax: [
+    {
+      selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+      message: 'Use new Date(platform().clock.now()).',
+    },
+  ],
+};
+
+// `import()` escapes no-restricted-imports, so each pattern is also a selector on the import
+// expressions: `**/x/**` becomes `(^|/)x/`, `*` one path segment.
+function globToRegex(glob) {
+  let r = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  const anyPrefix = r.startsWith('**/');
+  const anySuffix = r.endsWith('/**');
+  if (anyPrefix) r = r.slice(3);
+  if (anySuffix) r = r.slice(0, -3);
+  r = r.replaceAll('*', '[^/]*');
+  return `${anyPrefix ? '(^|/)' : '^'}${r}${anySuffix ? '/' : '$'}`;
+}
+
+function dynamicImports(restrictions) {
+  return restrictions.flatMap(({ group = [], regex, message }) =>
+    [...group.map(globToRegex), ...(regex ? [regex] : [])].map((re) => ({
+      selector: `ImportExpression[source.value=/${re.replaceAll('/', '\\/')}/]`,
+      message,
+    })),
+  );
+}
+
+// An import that leaves the layer: the folders above it. The app's code (src/ outside
+// src/platform/) keeps the clock rules of its own block, which this rule would otherwise replace.
 function layer(files, restricted, extra = {}) {
+  const patterns = [...(extra.base ?? SRC_BASE), ...restricted];
+  const onClock = files.every((f) => f.startsWith('src/') && !f.startsWith('src/platform'));
   return {
     files,
     ignores: [...TESTS, ...(extra.ignores ?? [])],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...(extra.base ?? SRC_BASE), ...restricted] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      'no-restricted-syntax': ['error', ...(onClock ? TIMERS.syntax : []), ...dynamicImports(patterns)],
+    },
   };
 }
 
@@ -71,7 +120,10 @@ const layers = [
   layer(
     ['src/models/**'],
     [
-      upTo(['**/core/**', '!**/core/log.ts'], 'A record uses the log of src/core/ and nothing else of it.'),
+      {
+        regex: '(^|/)core/(?!log\\.ts$)',
+        message: 'A record uses the log of src/core/ and nothing else of it.',
+      },
       upTo(
         dirs(['platform', 'framework', 'ui_kit', 'app', 'bindings', 'pages', 'utils']),
         'src/models/ uses core/log only.',
@@ -151,28 +203,6 @@ const layers = [
   ),
 ];
 
-// Every timer of the app runs on the injected clock (`platform().clock`, FakeClock in tests);
-// only src/platform/ reaches the real one.
-const TIMERS = {
-  globals: [
-    { name: 'setTimeout', message: 'Use platform().clock.setTimeout (or a controller timer).' },
-    { name: 'setInterval', message: 'Use platform().clock.setInterval.' },
-  ],
-  properties: [
-    { object: 'Date', property: 'now', message: 'Use platform().clock.now().' },
-    ...['window', 'globalThis', 'self'].flatMap((object) => [
-      { object, property: 'setTimeout', message: 'Use platform().clock.setTimeout.' },
-      { object, property: 'setInterval', message: 'Use platform().clock.setInterval.' },
-    ]),
-  ],
-  syntax: [
-    {
-      selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-      message: 'Use new Date(platform().clock.now()).',
-    },
-  ],
-};
-
 const STORAGE_GLOBALS = [
   { name: 'localStorage', message: 'Use the preferences port.' },
   { name: 'sessionStorage', message: 'Use the preferences port.' },
@@ -215,7 +245,6 @@ export default tseslint.config(
     ignores: ['src/platform/node/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: SRC_BASE }] },
   },
-  ...layers,
   {
     // The app reaches the machine only through its platform ports, and time only through the clock.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
@@ -230,4 +259,5 @@ export default tseslint.config(
     files: ['src/platform/*.ts'],
     rules: { 'no-restricted-globals': ['error', ...STORAGE_GLOBALS] },
   },
+  ...layers,
 );

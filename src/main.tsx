@@ -11,6 +11,10 @@ import { renderAppRoot } from './app/root_app.tsx';
 import { main } from './app/startup.ts';
 import { applyUiLocale } from './app/system_locale.ts';
 
+// Replaced at build time (vite `define`): the test hooks and the component gallery ship in test builds only.
+declare const __QUVIO_TEST_BUILD__: boolean;
+const galleryRoutes = () => import('./ui_kit/gallery/gallery_routes.ts').then((m) => m.galleryRoutes);
+
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.
 async function boot(): Promise<void> {
   const bridge = await connectBridge(bridgeOptionsFromDocument());
@@ -28,7 +32,7 @@ async function boot(): Promise<void> {
         if (event.key === 'Escape') handleSystemBack();
       });
       await wireApp(nav);
-      await installTestHooks(nav);
+      if (__QUVIO_TEST_BUILD__) await installTestHooks(nav, galleryRoutes);
     },
     renderRoot: () => {
       applyUiLocale();

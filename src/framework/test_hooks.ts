@@ -1,4 +1,5 @@
 import { nav, type Navigator } from './navigator.ts';
+import type { RouteEntry } from './routes.ts';
 
 // Browser tests open any route of the table by name, with an argument map, through this one
 // hook. It exists only in test builds; the app's own build leaves it and the routes it adds out.
@@ -21,11 +22,16 @@ declare global {
   }
 }
 
-/** Installs the hook and the test-only routes (the component gallery); nothing outside test builds. */
-export async function installTestHooks(navigator: Navigator = nav): Promise<QuvioTestHook | null> {
+/**
+ * Installs the hook and the test-only routes that `testRoutes` loads (the app passes the UI kit's
+ * component gallery, which the framework cannot import); nothing outside test builds.
+ */
+export async function installTestHooks(
+  navigator: Navigator = nav,
+  testRoutes: () => Promise<readonly RouteEntry[]> = () => Promise.resolve([]),
+): Promise<QuvioTestHook | null> {
   if (!__QUVIO_TEST_BUILD__) return null;
-  const { galleryRoutes } = await import('../ui_kit/gallery/gallery_routes.ts');
-  navigator.addRoutes(galleryRoutes);
+  navigator.addRoutes(await testRoutes());
   const hook: QuvioTestHook = {
     openRoute(name, args) {
       void navigator.toNamed(name, args ?? {}, { preventDuplicates: false });

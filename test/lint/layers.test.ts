@@ -78,6 +78,19 @@ describe('the layer map', () => {
     const hits = await rulesHit(withoutTypes, file, importing(spec));
     expect(hits).toEqual(allowed ? [] : ['no-restricted-imports']);
   });
+
+  // A dynamic import (a lazy route, a test-only page) is held to the same map.
+  it.each([
+    ['src/framework/probe.ts', '../ui_kit/gallery/gallery_routes.ts', false],
+    ['src/core/probe.ts', '../ui_kit/device_password_dialog.tsx', false],
+    ['src/models/probe.ts', '../core/preferences.ts', false],
+    ['src/models/probe.ts', '../core/log.ts', true],
+    ['src/app/probe.ts', '../pages/account/routes.ts', true],
+    ['src/main.tsx', './ui_kit/gallery/gallery_routes.ts', true],
+  ] as const)('%s loading %s: allowed %s', async (file, spec, allowed) => {
+    const hits = await rulesHit(withoutTypes, file, `export const load = () => import('${spec}');\n`);
+    expect(hits).toEqual(allowed ? [] : ['no-restricted-syntax']);
+  });
 });
 
 describe('time comes from the injected clock', () => {

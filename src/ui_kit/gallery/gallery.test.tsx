@@ -10,7 +10,9 @@ import { dialogStack } from '../dialog_stack.ts';
 import { overlayLayer } from '../overlay.ts';
 import { OverlayHost } from '../overlay_host.tsx';
 import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
-import { GALLERY_ROUTE, GALLERY_SECTION_ROUTE, GALLERY_SECTIONS } from './gallery_routes.ts';
+import { GALLERY_ROUTE, GALLERY_SECTION_ROUTE, GALLERY_SECTIONS, galleryRoutes } from './gallery_routes.ts';
+
+const loadGallery = () => Promise.resolve(galleryRoutes);
 
 describe('component gallery and the test hook', () => {
   let clock: FakeClock;
@@ -46,7 +48,7 @@ describe('component gallery and the test hook', () => {
 
   it('adds the gallery routes only through the hook', async () => {
     expect(navigator.hasRoute(GALLERY_ROUTE)).toBe(false);
-    const hook = await installTestHooks(navigator);
+    const hook = await installTestHooks(navigator, loadGallery);
     expect(hook).not.toBeNull();
     expect(window.__quvio).toBe(hook);
     expect(navigator.hasRoute(GALLERY_ROUTE)).toBe(true);
@@ -55,7 +57,7 @@ describe('component gallery and the test hook', () => {
 
   it('opens a route by name with arguments, even over the same name', async () => {
     mount();
-    await installTestHooks(navigator);
+    await installTestHooks(navigator, loadGallery);
     const hook = window.__quvio!;
     act(() => void hook.openRoute(GALLERY_SECTION_ROUTE, { section: 'toast' }));
     act(() => void hook.openRoute(GALLERY_SECTION_ROUTE, { section: 'dialogs' }));
@@ -69,7 +71,7 @@ describe('component gallery and the test hook', () => {
 
   it('walks from the index to a section, shows a toast, and comes back with the app bar arrow', async () => {
     mount();
-    await installTestHooks(navigator);
+    await installTestHooks(navigator, loadGallery);
     act(() => void window.__quvio!.openRoute(GALLERY_ROUTE));
     for (const s of GALLERY_SECTIONS) expect(screen.getByTestId(`gallery-open-${s.id}`)).toBeTruthy();
     fireEvent.click(screen.getByTestId('gallery-open-toast').querySelector('[data-testid="list-row"]')!);
@@ -86,7 +88,7 @@ describe('component gallery and the test hook', () => {
 
   it.each(GALLERY_SECTIONS.map((s) => s.id))('draws the %s section', async (id) => {
     mount();
-    await installTestHooks(navigator);
+    await installTestHooks(navigator, loadGallery);
     act(() => void window.__quvio!.openRoute(GALLERY_SECTION_ROUTE, { section: id }));
     await settle();
     expect(screen.getByTestId(`gallery-section-${id}`)).toBeTruthy();
@@ -95,7 +97,7 @@ describe('component gallery and the test hook', () => {
 
   it('opens the confirm dialog and the option picker from their sections', async () => {
     mount();
-    await installTestHooks(navigator);
+    await installTestHooks(navigator, loadGallery);
     act(() => void window.__quvio!.openRoute(GALLERY_SECTION_ROUTE, { section: 'dialogs' }));
     await settle();
     fireEvent.click(screen.getByTestId('gallery-confirm'));
