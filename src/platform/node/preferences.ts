@@ -176,7 +176,8 @@ function parseEntries(plain: Buffer): Map<string, PrefValue> {
 }
 
 async function writeAtomic(file: string, data: Buffer, mode: number): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
+  // The preferences hold the session token and device passwords: their folder is private too.
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
     const handle = await open(temp, 'wx', mode);
