@@ -13,7 +13,8 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Sourcemaps would hand the whole source to anyone who can fetch the page; test builds keep them.
+    sourcemap: process.env.QUVIO_TEST_BUILD === '1',
     // One bundle on purpose: the host serves it from loopback, so size costs no download time,
     // and the 13 translation tables are most of it.
     chunkSizeWarningLimit: 2000,

@@ -29,7 +29,13 @@ import {
 } from '../src/platform/ports.ts';
 import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/bridge_codec.ts';
 import { toWireError } from '../src/platform/web/bridge.ts';
+import type { HostLimits } from './settings.ts';
 import { hostLog } from './log.ts';
+
+export type SessionLimits = Pick<
+  HostLimits,
+  'socketsPerSession' | 'httpCallsPerSession' | 'workersPerSession'
+>;
 
 /** Frames of a view are dropped, not queued, while this much is still unsent to the page. */
 const VIEW_FRAME_BACKLOG = 8 * 1024 * 1024;
@@ -128,6 +134,9 @@ export class BridgeSession {
   private readonly workers = new Map<Handle, HostWorker>();
   private readonly requests = new Map<number, AbortController>();
   private readonly claimed = new Set<Handle>();
+  /** Sockets and workers being opened: they count against the limits before they exist. */
+  private openingSockets = 0;
+  private startingWorkers = 0;
   private connectivityOff: Unsubscribe | null = null;
   private closed = false;
 
@@ -137,6 +146,7 @@ export class BridgeSession {
     private readonly native: NativeSide,
     private readonly hooks: SessionHooks,
     readonly label: string,
+    private readonly limits: SessionLimits,
   ) {
     ws.on('message', (raw: RawData, isBinary: boolean) => this.receive(raw, isBinary));
     // Every page hears network changes from the start, so none is missed while it subscribes.
@@ -165,11 +175,12 @@ export class BridgeSession {
     this.send({ event, target, payload });
   }
 
-  async close(): Promise<void> {
+  /** Frees everything the page opened; the page hears `code` and `reason` when its socket is still open. */
+  async close(code = 1001, reason = 'host closing'): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING)
-      this.ws.close(1001, 'host closing');
+      this.ws.close(code, reason);
     const gone = new PlatformError('BRIDGE_CLOSED', 'the page is gone');
     for (const p of this.pageCalls.values()) p.reject(gone);
     this.pageCalls.clear();
@@ -252,6 +263,31 @@ export class BridgeSession {
     return handle;
   }
 
+  /** Refuses one more of a resource past its limit, naming the setting that sets it. */
+  private bound(inUse: number, limit: number, what: string, setting: keyof SessionLimits): void {
+    if (inUse < limit) return;
+    throw new PlatformError(
+      'ELIMIT',
+      `this page has ${inUse} ${what} open, the most host.limits.${setting} allows; close one first`,
+    );
+  }
+
+  /** Opens a socket within the page's socket limit, counting it while it is being opened. */
+  private async openSocket<T>(open: () => Promise<T>): Promise<T> {
+    this.bound(
+      this.tcp.size + this.udp.size + this.openingSockets,
+      this.limits.socketsPerSession,
+      'sockets',
+      'socketsPerSession',
+    );
+    this.openingSockets++;
+    try {
+      return await open();
+    } finally {
+      this.openingSockets--;
+    }
+  }
+
   private get<T>(map: Map<Handle, T>, args: Record<string, unknown>, what: string): T {
     const handle = int(args, 'handle');
     const found = map.get(handle);
@@ -304,11 +340,13 @@ export class BridgeSession {
         const o = a();
         const handle = this.claim(o);
         const timeoutMs = optInt(o, 'timeoutMs');
-        const socket = await p.tcp.connect({
-          host: str(o, 'host'),
-          port: int(o, 'port'),
-          ...(timeoutMs !== undefined ? { timeoutMs } : {}),
-        });
+        const socket = await this.openSocket(() =>
+          p.tcp.connect({
+            host: str(o, 'host'),
+            port: int(o, 'port'),
+            ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+          }),
+        );
         if (this.closed) {
           socket.destroy();
           throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
@@ -354,7 +392,7 @@ export class BridgeSession {
         if (port !== undefined) bind.port = port;
         if (address !== undefined) bind.address = address;
         if (opts.reuseAddr !== undefined) bind.reuseAddr = bool(opts, 'reuseAddr');
-        const socket = await p.udp.bind(bind);
+        const socket = await this.openSocket(() => p.udp.bind(bind));
         if (this.closed) {
           await socket.close();
           throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
@@ -393,6 +431,7 @@ export class BridgeSession {
 
       case 'http.request': {
         const spec = httpSpec(a().spec);
+        this.bound(this.requests.size, this.limits.httpCallsPerSession, 'HTTP calls', 'httpCallsPerSession');
         const ac = new AbortController();
         this.requests.set(callId, ac);
         try {
@@ -519,7 +558,19 @@ export class BridgeSession {
       case 'worker.start': {
         const o = a();
         const handle = this.claim(o);
-        const worker = await p.worker.start(str(o, 'entry'), o.init ?? null);
+        this.bound(
+          this.workers.size + this.startingWorkers,
+          this.limits.workersPerSession,
+          'workers',
+          'workersPerSession',
+        );
+        this.startingWorkers++;
+        let worker: WorkerHandle;
+        try {
+          worker = await p.worker.start(str(o, 'entry'), o.init ?? null);
+        } finally {
+          this.startingWorkers--;
+        }
         if (this.closed) {
           await worker.terminate();
           throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');

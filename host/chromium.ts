@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { hostLog } from './log.ts';
 
 export const PHONE_WINDOW = { width: 390, height: 844 };
@@ -39,9 +40,26 @@ function findOnPath(name: string, env: Record<string, string | undefined>): stri
   return null;
 }
 
-export function chromiumArgs(url: string, profileDir: string): string[] {
+/**
+ * A local page that moves on to `url`, for Chromium to open instead of the address itself: every
+ * user can list a process's command line, so the one-time secret must not be on it. The page is
+ * written 0600 into a folder of its own (mkdtemp makes it 0700), so only the host's user reads it.
+ * It holds an address that works once; once the window has opened it, it opens nothing.
+ */
+export function writeStartPage(dir: string, url: string): string {
+  const file = join(dir, 'open.html');
+  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  writeFileSync(
+    file,
+    `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${href}"><title>Quvio</title>`,
+    { mode: 0o600, flag: 'wx' },
+  );
+  return file;
+}
+
+export function chromiumArgs(startPage: string, profileDir: string): string[] {
   const args = [
-    `--app=${url}`,
+    `--app=${pathToFileURL(startPage).href}`,
     `--window-size=${PHONE_WINDOW.width},${PHONE_WINDOW.height}`,
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
@@ -63,10 +81,15 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-/** Opens the app in a phone-sized Chromium app window with a throw-away profile. */
+/**
+ * Opens the app in a phone-sized Chromium app window with a throw-away profile. `url` carries a
+ * one-time secret; it reaches Chromium through a private file, never its command line.
+ */
 export function openAppWindow(executablePath: string, url: string): AppWindow {
-  const profileDir = mkdtempSync(join(tmpdir(), 'quvio-chromium-'));
-  const child = spawn(executablePath, chromiumArgs(url, profileDir), {
+  const runDir = mkdtempSync(join(tmpdir(), 'quvio-chromium-'));
+  const profileDir = join(runDir, 'profile');
+  mkdirSync(profileDir, { mode: 0o700 });
+  const child = spawn(executablePath, chromiumArgs(writeStartPage(runDir, url), profileDir), {
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
@@ -85,7 +108,7 @@ export function openAppWindow(executablePath: string, url: string): AppWindow {
         }
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
       }
-      rmSync(profileDir, { recursive: true, force: true });
+      rmSync(runDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,7 +1,7 @@
 // `npm start`: the host (and with --with-sim the simulator), plus a phone-sized app window when
 // a display is there. Options: --with-sim, --no-window, --port=N.
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chromium.ts';
-import { startHost } from './server.ts';
+import { startHost, type RunningHost } from './server.ts';
 import { startSimulator } from '../sim/index.ts';
 import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
@@ -58,21 +58,32 @@ async function main(): Promise<void> {
     if (args.withSim && settings.sim.enabled) {
       stack.push(await startSim(settings));
     }
-    const host = await startHost({ settings, ...(args.port !== undefined ? { port: args.port } : {}) });
+    // The addresses are printed as they are, not through the redactor: each one is for the user
+    // to open, and works once. After each use the host hands out a fresh one for the next browser.
+    let running: RunningHost | null = null;
+    const host = await startHost({
+      settings,
+      ...(args.port !== undefined ? { port: args.port } : {}),
+      onAddressUsed: () => {
+        if (running)
+          console.log(`Quvio: that address is used now; another browser can open ${running.issueAddress()}`);
+      },
+    });
+    running = host;
     stack.push(host);
-    console.log(`Quvio is running: open ${host.url}`);
 
-    let window: AppWindow | null = null;
-    if (args.window && hasDisplay()) {
-      const chromium = findChromium(settings.host.chromium);
-      if (chromium) {
-        window = openAppWindow(chromium, host.url);
-        stack.push(window);
-        // Closing the window ends the run.
-        window.process.once('exit', () => void stop(0));
-      } else {
+    const chromium = args.window && hasDisplay() ? findChromium(settings.host.chromium) : null;
+    if (chromium) {
+      // The window spends the first address; once it has, a fresh one for any other browser is printed.
+      const window: AppWindow = openAppWindow(chromium, host.url);
+      stack.push(window);
+      // Closing the window ends the run.
+      window.process.once('exit', () => void stop(0));
+      console.log('Quvio is running in its window.');
+    } else {
+      console.log(`Quvio is running: open ${host.url}`);
+      if (args.window && hasDisplay())
         hostLog('Quvio: no Chromium found (setting host.chromium or PATH); open the address in a browser.');
-      }
     }
   } catch (e) {
     hostLog(`Quvio could not start: ${(e as Error).message}`, 'error');

@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -6,17 +5,22 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import {
   BRIDGE_PATH,
-  BRIDGE_TOKEN_PARAM,
+  BRIDGE_SESSION_PARAM,
   CLOSE_POLICY_VIOLATION,
+  CLOSE_TAKEN_OVER,
   REFUSED_BAD_ORIGIN,
-  REFUSED_BAD_TOKEN,
+  REFUSED_NO_COOKIE,
+  REFUSED_TAKEN_OVER,
+  REFUSED_TOO_MANY,
 } from '../src/platform/bridge_protocol.ts';
+import { restrictDataDir } from '../src/platform/node/files.ts';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
 import type { NativeSide } from '../src/platform/node/native_side.ts';
 import { PlatformError } from '../src/platform/ports.ts';
 import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
+import { DOOR_TOKEN_PARAM, Door, sendDoorPage, sendSignedIn } from './door.ts';
 import { installNativeHandlers } from './native/index.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
@@ -36,17 +40,25 @@ export interface StartHostOptions {
    * should be a BridgedNativeSide so native calls reach the page on every channel.
    */
   platform?: NodePlatform;
+  /** Called when a browser has spent an address; `npm start` prints a fresh one then. */
+  onAddressUsed?: () => void;
 }
 
 export interface RunningHost {
-  /** The address to open: http://127.0.0.1:PORT/ */
+  /** The address to open, http://127.0.0.1:PORT/?token=SECRET; it signs one browser in, once. */
   readonly url: string;
+  /** The same address without the secret, where the app lives once signed in. */
+  readonly address: string;
   /** The bridge address: ws://127.0.0.1:PORT/bridge */
   readonly bridgeUrl: string;
   /** The host's own origin; the bridge accepts only pages from it. */
   readonly origin: string;
-  /** Per-run secret the page must present on the bridge. */
+  /** The one-time secret in `url`. */
   readonly token: string;
+  /** Name of the cookie a signed-in browser holds. */
+  readonly cookieName: string;
+  /** A fresh address to open, with a one-time secret of its own (for another browser or window). */
+  issueAddress(): string;
   readonly port: number;
   readonly nativeSide: NativeSide;
   readonly platform: NodePlatform;
@@ -55,11 +67,10 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+/** App window ids are the page's own random names; anything else counts as no name. */
+const WINDOW_ID = /^[\w-]{1,64}$/;
+/** How many taken-over windows are remembered so their late connections are refused. */
+const RETIRED_WINDOWS = 64;
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -87,24 +98,49 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   const nativeSide = platform.nativeSide;
   installNativeHandlers(nativeSide, { settings });
+  // Folders and files an earlier run left open to other users are closed before anything is served.
+  await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 
-  const token = randomBytes(32).toString('hex');
+  const { limits } = settings.host;
   let port = 0;
+  let door: Door | null = null;
   const ownHosts = () => [`${LOOPBACK_ADDRESS}:${port}`, `localhost:${port}`];
   const ownOrigins = () => ownHosts().map((h) => `http://${h}`);
 
-  const serveStatic = createStaticHandler({ root: options.staticDir ?? resolve(REPO_ROOT, 'dist'), token });
+  const serveStatic = createStaticHandler({ root: options.staticDir ?? resolve(REPO_ROOT, 'dist') });
   const server = createServer((req, res) => {
     // A foreign Host header means a page of another site reached us through DNS rebinding.
-    if (!ownHosts().includes(req.headers.host ?? '')) {
+    if (!door || !ownHosts().includes(req.headers.host ?? '')) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Forbidden');
       return;
     }
-    serveStatic(req, res);
+    if (door.admits(req.headers.cookie)) {
+      serveStatic(req, res);
+      return;
+    }
+    const given = new URL(req.url ?? '/', 'http://host.invalid').searchParams.get(DOOR_TOKEN_PARAM);
+    if (given === null) {
+      sendDoorPage(res, 'This browser is not signed in to the Quvio host.');
+      return;
+    }
+    const cookie = door.exchange(given);
+    if (!cookie) {
+      hostLog('Host-door refused an address that was used already or is wrong', 'warn');
+      sendDoorPage(res, 'This address was used already or is not one the host printed.');
+      return;
+    }
+    sendSignedIn(res, door.setCookie(cookie));
+    options.onAddressUsed?.();
   });
 
   const sessions = new Set<BridgeSession>();
+  // One app window at a time: its page and the workers it started, named by the page. A new
+  // window takes over and the old one is closed, as a phone brings its one app to the front; a
+  // refusal would instead lock the user out behind a stale or hung tab, and after every reload.
+  let appWindow: { id: string; sessions: Set<BridgeSession> } | null = null;
+  const retired = new Set<string>();
+  const windowOf = new Map<BridgeSession, Set<BridgeSession>>();
   // Per channel, the sessions whose page set a handler on it; the newest answers. Calls on other
   // channels go to the oldest page still connected, which answers "MISSING_PLUGIN" itself.
   const listeners = new Map<string, BridgeSession[]>();
@@ -132,12 +168,40 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     },
     closed(session: BridgeSession) {
       sessions.delete(session);
+      windowOf.get(session)?.delete(session);
+      windowOf.delete(session);
+      if (appWindow && appWindow.sessions.size === 0) appWindow = null;
       for (const channel of [...listeners.keys()]) hooks.listen(session, channel, false);
     },
   };
 
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  // Past maxPayload ws closes the socket with 1009 from the frame header, before buffering it.
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: limits.maxMessageBytes,
+  });
   let sessionCount = 0;
+  let unnamed = 0;
+
+  /** The window a new connection joins, or how it is refused. */
+  const admitToWindow = (requested: string | null): Set<BridgeSession> | { code: number; reason: string } => {
+    const id = requested !== null && WINDOW_ID.test(requested) ? requested : `unnamed-${++unnamed}`;
+    if (retired.has(id)) return { code: CLOSE_TAKEN_OVER, reason: REFUSED_TAKEN_OVER };
+    if (appWindow?.id === id) {
+      if (appWindow.sessions.size >= limits.connectionsPerApp)
+        return { code: CLOSE_POLICY_VIOLATION, reason: REFUSED_TOO_MANY };
+      return appWindow.sessions;
+    }
+    if (appWindow) {
+      hostLog('Host-bridge: a new app window takes over; closing the previous one', 'warn');
+      retired.add(appWindow.id);
+      if (retired.size > RETIRED_WINDOWS) retired.delete(retired.values().next().value!);
+      for (const s of [...appWindow.sessions]) void s.close(CLOSE_TAKEN_OVER, REFUSED_TAKEN_OVER);
+    }
+    appWindow = { id, sessions: new Set() };
+    return appWindow.sessions;
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://host.invalid');
@@ -156,13 +220,29 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         ws.close(CLOSE_POLICY_VIOLATION, REFUSED_BAD_ORIGIN);
         return;
       }
-      if (!sameSecret(url.searchParams.get(BRIDGE_TOKEN_PARAM) ?? '', token)) {
-        hostLog('Host-bridge refused a connection without the right token', 'warn');
-        ws.close(CLOSE_POLICY_VIOLATION, REFUSED_BAD_TOKEN);
+      if (!door?.admits(req.headers.cookie)) {
+        hostLog('Host-bridge refused a connection without the sign-in cookie', 'warn');
+        ws.close(CLOSE_POLICY_VIOLATION, REFUSED_NO_COOKIE);
         return;
       }
-      const session = new BridgeSession(ws, platform, nativeSide, hooks, `page${++sessionCount}`);
+      const group = admitToWindow(url.searchParams.get(BRIDGE_SESSION_PARAM));
+      if (!(group instanceof Set)) {
+        hostLog(`Host-bridge refused a connection: ${group.reason}`, 'warn');
+        ws.close(group.code, group.reason);
+        return;
+      }
+      const label = `page${++sessionCount}`;
+      const session = new BridgeSession(ws, platform, nativeSide, hooks, label, limits);
       sessions.add(session);
+      group.add(session);
+      windowOf.set(session, group);
+      ws.on('error', (e: Error & { code?: string }) => {
+        if (e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH')
+          hostLog(
+            `Host-bridge closed ${label}: a message over host.limits.maxMessageBytes (${limits.maxMessageBytes} bytes)`,
+            'warn',
+          );
+      });
     });
   });
 
@@ -174,13 +254,20 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
   port = (server.address() as AddressInfo).port;
+  const openDoor = new Door(port);
+  door = openDoor;
+  const address = `http://${LOOPBACK_ADDRESS}:${port}/`;
+  const token = openDoor.issue();
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${LOOPBACK_ADDRESS}:${port}/`,
+    url: `${address}?${DOOR_TOKEN_PARAM}=${token}`,
+    address,
     bridgeUrl: `ws://${LOOPBACK_ADDRESS}:${port}${BRIDGE_PATH}`,
     origin: `http://${LOOPBACK_ADDRESS}:${port}`,
     token,
+    cookieName: openDoor.cookieName,
+    issueAddress: () => `${address}?${DOOR_TOKEN_PARAM}=${openDoor.issue()}`,
     port,
     nativeSide,
     platform,

@@ -18,6 +18,11 @@
  * | host.chromium                  | Chromium executable for the app window; "" = chromium on PATH               |
  * | host.systemLocale (optional)   | phone locale the native side reports, e.g. "zh-Hans-CN"; absent = host's    |
  * | host.lanSearchKeys.*           | header and broadcast keys of the LAN search (read by their native handler)  |
+ * | host.limits.maxMessageBytes    | largest bridge message the host reads; a bigger one closes that bridge 1009 |
+ * | host.limits.connectionsPerApp  | bridge connections one app window may hold (its page and its workers)       |
+ * | host.limits.socketsPerSession  | TCP and UDP handles one bridge connection may hold open together            |
+ * | host.limits.httpCallsPerSession| HTTP calls one bridge connection may have in flight                         |
+ * | host.limits.workersPerSession  | host workers one bridge connection may run                                  |
  * | host.location (optional)       | what the phone's location stand-in answers: {permission "granted",          |
  * |                                | "denied" or "deniedForever", serviceEnabled (default true), position null   |
  * |                                | or {latitude, longitude}, placemarks [{country, locality, ...} texts]}      |
@@ -55,6 +60,15 @@ export interface HostLocation {
   placemarks: Record<string, string>[];
 }
 
+/** Bounds on what one app window may make the host hold; past them a call fails "ELIMIT". */
+export interface HostLimits {
+  maxMessageBytes: number;
+  connectionsPerApp: number;
+  socketsPerSession: number;
+  httpCallsPerSession: number;
+  workersPerSession: number;
+}
+
 export interface HostSection {
   address: string;
   port: number;
@@ -64,6 +78,7 @@ export interface HostSection {
   devicePasswordSecret: string;
   nativeSignSecret: string;
   chromium: string;
+  limits: HostLimits;
   systemLocale?: string;
   location?: HostLocation;
   network?: HostNetwork;
@@ -295,6 +310,19 @@ function hostLocation(c: Checker, raw: unknown): HostLocation {
   return location;
 }
 
+function hostLimits(c: Checker, raw: unknown): HostLimits {
+  const path = 'host.limits';
+  const o = c.object(raw, path);
+  return {
+    // A bridge message under 4 KiB could not carry a LAN reply chunk; over 1 GiB is no bound.
+    maxMessageBytes: c.int(o, 'maxMessageBytes', path, 4096, 1 << 30),
+    connectionsPerApp: c.int(o, 'connectionsPerApp', path, 1, 64),
+    socketsPerSession: c.int(o, 'socketsPerSession', path, 1, 4096),
+    httpCallsPerSession: c.int(o, 'httpCallsPerSession', path, 1, 1024),
+    workersPerSession: c.int(o, 'workersPerSession', path, 1, 64),
+  };
+}
+
 /** Checks the merged settings and returns them typed; throws SettingsError listing every problem. */
 export function validateHostSettings(raw: unknown): HostSettings {
   const c = new Checker();
@@ -311,6 +339,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
     devicePasswordSecret: c.string(h, 'devicePasswordSecret', 'host'),
     nativeSignSecret: c.string(h, 'nativeSignSecret', 'host'),
     chromium: c.string(h, 'chromium', 'host'),
+    limits: hostLimits(c, h.limits),
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
   if (h.location !== undefined) host.location = hostLocation(c, h.location);

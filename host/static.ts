@@ -2,7 +2,9 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { BRIDGE_TOKEN_META } from '../src/platform/bridge_protocol.ts';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { BRIDGE_PATH } from '../src/platform/bridge_protocol.ts';
 import { hostLog } from './log.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -36,23 +38,96 @@ export function contentTypeOf(path: string): string {
 export interface StaticOptions {
   /** The built app (dist/). */
   root: string;
-  token: string;
+}
+
+/**
+ * Headers of every page the host serves. Scripts, styles, fonts and workers come from the host
+ * alone; the only connection a page may open is its bridge (`bridgeHost`, the Host it was served
+ * under; none for pages that are not the app). Styles may be inline: the app sets its kit's
+ * style sheet at run time. Images and media may also come from loopback peers (the simulator),
+ * the only peers there are. No page of the host can be framed.
+ */
+export function pageSecurityHeaders(bridgeHost: string | null): Record<string, string> {
+  const csp = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    `connect-src ${bridgeHost ? `ws://${bridgeHost}${BRIDGE_PATH}` : "'none'"}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob: http://127.0.0.1:*",
+    "media-src 'self' data: blob: http://127.0.0.1:*",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': csp,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
+    ...pageSecurityHeaders(null),
     'Content-Type': 'text/plain; charset=utf-8',
-    'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
   });
   res.end(text);
 }
 
-/** index.html with the bridge token in a meta tag (the token is hex, safe inside an attribute). */
-export function injectToken(html: string, token: string): string {
-  const tag = `<meta name="${BRIDGE_TOKEN_META}" content="${token}">`;
-  const at = html.search(/<\/head>/i);
-  return at >= 0 ? html.slice(0, at) + tag + html.slice(at) : tag + html;
+export type ContentEncoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is welcome. */
+export function chooseEncoding(accept: string | undefined): ContentEncoding | null {
+  const welcome = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    welcome.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: ContentEncoding) => welcome.get(name) ?? (welcome.get('*') || 0);
+  const best = (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0);
+  best.sort((a, b) => weightOf(b) - weightOf(a));
+  return best[0] ?? null;
+}
+
+/** Text-like files shrink; images, fonts (woff2 is compressed already) and media do not. */
+function compressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|wasm)|image\/svg\+xml)/.test(contentType);
+}
+
+const MIN_COMPRESS_BYTES = 512;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  // Quality 5 costs little time on the first load of a file and keeps most of the gain; results are kept.
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipAsync(body, { level: 6 });
+}
+
+/** Compressed copies of the built files, for as long as the file stays the same. */
+class CompressedCache {
+  private readonly entries = new Map<string, { stamp: string; body: Promise<Buffer> }>();
+
+  get(path: string, stamp: string, encoding: ContentEncoding, read: () => Promise<Buffer>): Promise<Buffer> {
+    const key = `${encoding}:${path}`;
+    const hit = this.entries.get(key);
+    if (hit && hit.stamp === stamp) return hit.body;
+    const body = read().then((raw) => compress(raw, encoding));
+    body.catch(() => this.entries.delete(key));
+    this.entries.set(key, { stamp, body });
+    return body;
+  }
 }
 
 /**
@@ -78,8 +153,9 @@ export function createStaticHandler(
   options: StaticOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(options.root);
+  const cache = new CompressedCache();
   return (req, res) => {
-    void serve(req, res, root, options.token).catch((e: unknown) => {
+    void serve(req, res, root, cache).catch((e: unknown) => {
       hostLog(`Host-static failed: ${(e as Error).message}`, 'error');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
@@ -87,7 +163,12 @@ export function createStaticHandler(
   };
 }
 
-async function serve(req: IncomingMessage, res: ServerResponse, root: string, token: string): Promise<void> {
+async function serve(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  cache: CompressedCache,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     plain(res, 405, 'Method not allowed');
@@ -99,7 +180,7 @@ async function serve(req: IncomingMessage, res: ServerResponse, root: string, to
     return;
   }
   if (rawPath === '/' || rawPath === '/index.html') {
-    await serveIndex(req, res, root, token);
+    await serveIndex(req, res, root, cache);
     return;
   }
   const path = resolveStaticPath(root, rawPath);
@@ -126,44 +207,56 @@ async function serve(req: IncomingMessage, res: ServerResponse, root: string, to
     return;
   }
   if (real === resolve(realRoot, 'index.html')) {
-    await serveIndex(req, res, root, token);
+    await serveIndex(req, res, root, cache);
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(real),
-    'Content-Length': info.size,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(real)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  await sendFile(req, res, cache, real, `${info.mtimeMs}:${info.size}`, 'no-cache');
 }
 
 async function serveIndex(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
-  token: string,
+  cache: CompressedCache,
 ): Promise<void> {
-  let html: string;
+  const file = resolve(root, 'index.html');
+  let stamp: string;
   try {
-    html = await readFile(resolve(root, 'index.html'), 'utf8');
+    const info = await stat(file);
+    stamp = `${info.mtimeMs}:${info.size}`;
   } catch {
     plain(res, 503, 'The app is not built yet: run "npm run build".');
     return;
   }
-  const body = Buffer.from(injectToken(html, token), 'utf8');
+  await sendFile(req, res, cache, file, stamp, 'no-store');
+}
+
+/** One built file, compressed when the browser asks for it and it is worth it. */
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cache: CompressedCache,
+  file: string,
+  stamp: string,
+  cacheControl: string,
+): Promise<void> {
+  const type = contentTypeOf(file);
+  const size = Number(stamp.split(':')[1]);
+  const encoding =
+    compressible(type) && size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const body = encoding ? await cache.get(file, stamp, encoding, () => readFile(file)) : null;
   res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': body.length,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
+    ...pageSecurityHeaders(req.headers.host ?? null),
+    'Content-Type': type,
+    'Content-Length': body ? body.length : size,
+    'Cache-Control': cacheControl,
+    ...(compressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
-  res.end(req.method === 'HEAD' ? undefined : body);
+  if (req.method === 'HEAD') res.end();
+  else if (body) res.end(body);
+  else
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
 }

@@ -1,5 +1,7 @@
 // The wire between the page (platform/web) and the host process (host/): one WebSocket on
-// "/bridge", opened with the per-run token in the query ("?token=...") from the host's own origin.
+// "/bridge" from the host's own origin. The page itself carries no secret: the browser sends the
+// host's HttpOnly cookie with the handshake, and "?session=" names the app window the connection
+// belongs to (its page and that page's workers share one), so a new window can take over.
 //
 // Text frames carry one JSON message: a call, a reply or an event. Either end may call the other
 // (the page calls platform ops, the host calls the page's channel handlers); a reply answers a call
@@ -39,17 +41,20 @@ import type {
 } from './ports.ts';
 
 export const BRIDGE_PATH = '/bridge';
-export const BRIDGE_TOKEN_PARAM = 'token';
-/** The meta tag of index.html that carries the token to the page. */
-export const BRIDGE_TOKEN_META = 'quvio-bridge-token';
+/** Query parameter of the bridge address naming the app window; not a secret. */
+export const BRIDGE_SESSION_PARAM = 'session';
 export const BINARY_FRAME_VERSION = 1;
 /** Key of the placeholder object that stands for a byte array inside a binary frame's header. */
 export const BYTES_PLACEHOLDER_KEY = '\u0000b';
 
 /** WebSocket close code and reasons the host uses when it refuses a connection. */
 export const CLOSE_POLICY_VIOLATION = 1008;
-export const REFUSED_BAD_TOKEN = 'bridge token missing or wrong';
+export const REFUSED_NO_COOKIE = 'not signed in to the host: open the address printed by npm start';
 export const REFUSED_BAD_ORIGIN = 'origin not allowed';
+export const REFUSED_TOO_MANY = 'too many bridge connections for one app window';
+/** Close code and reason of a window whose app another window took over. */
+export const CLOSE_TAKEN_OVER = 4001;
+export const REFUSED_TAKEN_OVER = 'the app was opened in another window';
 
 export type Handle = number;
 export type WorkerPortName = 'commands' | 'events';

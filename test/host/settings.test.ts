@@ -97,6 +97,23 @@ describe('host settings', () => {
     }
   });
 
+  it('checks the bridge limits: each one present and inside its range', () => {
+    const base = loadHostSettings({ env: {} });
+    const withLimits = (limits: unknown) => () =>
+      validateHostSettings(mergeSettings(base, { host: { limits } }));
+    expect(withLimits({ maxMessageBytes: 1024 * 1024 })().host.limits.maxMessageBytes).toBe(1024 * 1024);
+    expect(withLimits({ maxMessageBytes: 100 })).toThrow(
+      /host\.limits\.maxMessageBytes must be an integer from 4096/,
+    );
+    expect(withLimits({ connectionsPerApp: 0, workersPerSession: 1.5 })).toThrow(
+      /host\.limits\.connectionsPerApp must be .*\n.*host\.limits\.workersPerSession must be/,
+    );
+    const { limits: _dropped, ...withoutLimits } = base.host;
+    expect(() => validateHostSettings({ ...base, host: withoutLimits })).toThrow(
+      /host\.limits must be an object/,
+    );
+  });
+
   it('reports a file that is not JSON with its path', async () => {
     await writeDefaults();
     await writeFile(join(dir, 'settings.local.json'), '{ host: ');

@@ -1,12 +1,14 @@
 // A web platform over a real bridge to a real host in this process, for the contract suites and
 // the host tests.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as WsWebSocket } from 'ws';
 import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
-import type { HostSettings } from '../../host/settings.ts';
+import { loadHostSettings, type HostSettings } from '../../host/settings.ts';
+import { BRIDGE_SESSION_PARAM } from '../../src/platform/bridge_protocol.ts';
 import {
   createNodePlatform,
   type NodePlatform,
@@ -18,13 +20,47 @@ import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
 import type { ContractOptions, ContractTarget } from '../platform/contracts/common.ts';
 import { TEST_SETTINGS } from '../support/node_target.ts';
 
-/** The `ws` client, sending the Origin a page of `origin` would send. */
-export function wsFrom(origin: string): WebSocketConstructor {
+/** The `ws` client, sending the Origin (and the cookie) a page of `origin` would send. */
+export function wsFrom(origin: string, cookie?: string): WebSocketConstructor {
   return class extends WsWebSocket {
     constructor(url: string) {
-      super(url, { origin });
+      super(url, { origin, ...(cookie ? { headers: { cookie } } : {}) });
     }
   };
+}
+
+/** Opens `url` as a browser would and gives the status and the cookie it sets ("name=value"). */
+export function openAddress(url: string): Promise<{ status: number; cookie: string | null; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          cookie: res.headers['set-cookie']?.[0]?.split(';')[0] ?? null,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const signedIn = new WeakMap<RunningHost, Promise<string>>();
+
+/** The cookie of a browser that opened the host's address (once per host, as a browser would). */
+export function cookieOf(host: RunningHost): Promise<string> {
+  let cookie = signedIn.get(host);
+  if (!cookie) {
+    cookie = openAddress(host.url).then(({ cookie: c }) => {
+      if (!c) throw new Error('the host set no cookie for its own address');
+      return c;
+    });
+    signedIn.set(host, cookie);
+  }
+  return cookie;
 }
 
 export function testHostSettings(
@@ -41,6 +77,7 @@ export function testHostSettings(
       devicePasswordSecret: 'test-device-secret',
       nativeSignSecret: 'test-native-sign-secret',
       chromium: '',
+      limits: loadHostSettings({ env: {} }).host.limits,
       ...overrides,
     },
     sim: { enabled: false, cloudPort: 0, msgdPort: 0, cameraPortBase: 0, searchPort: 0 },
@@ -48,8 +85,12 @@ export function testHostSettings(
   };
 }
 
-export function connectTo(host: RunningHost): Promise<Bridge> {
-  return connectBridge({ url: host.bridgeUrl, token: host.token, WebSocketImpl: wsFrom(host.origin) });
+/** A signed-in page of the host's app window `window` (bridges of one window share it). */
+export async function connectTo(host: RunningHost, window = 'test-window'): Promise<Bridge> {
+  return connectBridge({
+    url: `${host.bridgeUrl}?${BRIDGE_SESSION_PARAM}=${window}`,
+    WebSocketImpl: wsFrom(host.origin, await cookieOf(host)),
+  });
 }
 
 export interface WebTarget extends ContractTarget {

@@ -1,7 +1,6 @@
 import {
   BRIDGE_PATH,
-  BRIDGE_TOKEN_META,
-  BRIDGE_TOKEN_PARAM,
+  BRIDGE_SESSION_PARAM,
   type BridgeMessage,
   type CallMessage,
   type Handle,
@@ -32,9 +31,8 @@ interface SocketLike {
 export type WebSocketConstructor = new (url: string) => object;
 
 export interface ConnectBridgeOptions {
-  /** ws://127.0.0.1:PORT/bridge */
+  /** ws://127.0.0.1:PORT/bridge?session=ID; the host's cookie goes with the handshake. */
   url: string;
-  token: string;
   WebSocketImpl?: WebSocketConstructor;
 }
 
@@ -74,7 +72,6 @@ export class Bridge {
   constructor(
     private readonly socket: SocketLike,
     readonly url: string,
-    readonly token: string,
   ) {
     this.opened = new Promise<void>((resolve, reject) => {
       this.settleOpen = (error) => (error ? reject(error) : resolve());
@@ -268,16 +265,14 @@ export class Bridge {
 }
 
 /**
- * Opens the bridge and loads the app settings. A refused connection (wrong token, foreign
- * origin) rejects with PlatformError "BRIDGE_REFUSED" and the host's reason.
+ * Opens the bridge and loads the app settings. A refused connection (no cookie, foreign
+ * origin, another window took over) rejects with PlatformError "BRIDGE_REFUSED" and the host's reason.
  */
 export async function connectBridge(options: ConnectBridgeOptions): Promise<Bridge> {
   const Impl = (options.WebSocketImpl ?? globalThis.WebSocket) as WebSocketConstructor | undefined;
   if (!Impl) throw new PlatformError('BRIDGE_UNAVAILABLE', 'no WebSocket implementation');
-  const url = new URL(options.url);
-  url.searchParams.set(BRIDGE_TOKEN_PARAM, options.token);
-  const socket = new Impl(url.toString()) as SocketLike;
-  const bridge = new Bridge(socket, options.url, options.token);
+  const socket = new Impl(options.url) as SocketLike;
+  const bridge = new Bridge(socket, options.url);
   await bridge.opened;
   try {
     await bridge.loadSettings();
@@ -293,12 +288,15 @@ export async function connectBridge(options: ConnectBridgeOptions): Promise<Brid
   return bridge;
 }
 
-/** The bridge address and token of the page the host served (index.html carries the token). */
+/**
+ * The bridge address of the page the host served, naming a fresh app window: each page load is
+ * one, and the workers it starts join it through the same address.
+ */
 export function bridgeOptionsFromDocument(doc: Document = document): ConnectBridgeOptions {
-  const meta = doc.querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`);
-  const token = meta?.getAttribute('content') ?? '';
-  if (!token) throw new PlatformError('BRIDGE_UNAVAILABLE', 'the page carries no bridge token');
   const loc = doc.location;
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
-  return { url: `${scheme}//${loc.host}${BRIDGE_PATH}`, token };
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return { url: `${scheme}//${loc.host}${BRIDGE_PATH}?${BRIDGE_SESSION_PARAM}=${id}` };
 }

@@ -246,12 +246,32 @@ function createWebConnectivity(bridge: Bridge): ConnectivityPort {
   };
 }
 
+/** Files cross the bridge in pieces well under the host's message limit (8 MiB by default). */
+const FILE_CHUNK_BYTES = 4 * 1024 * 1024;
+
+function fileChunks(data: Bytes | string): (Bytes | string)[] {
+  // A text of n characters is at most 3n bytes of UTF-8.
+  if (typeof data === 'string' ? data.length * 3 <= FILE_CHUNK_BYTES : data.length <= FILE_CHUNK_BYTES)
+    return [data];
+  const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  const out: Bytes[] = [];
+  for (let at = 0; at < bytes.length; at += FILE_CHUNK_BYTES)
+    out.push(bytes.subarray(at, at + FILE_CHUNK_BYTES));
+  return out.length ? out : [bytes];
+}
+
 function createWebFiles(bridge: Bridge): FilesPort {
+  const append = async (folder: AppFolder, path: string, pieces: (Bytes | string)[]) => {
+    for (const data of pieces) await bridge.call('files.append', { folder, path, data });
+  };
   return {
-    write: async (folder: AppFolder, path: string, data: Bytes | string) =>
-      void (await bridge.call('files.write', { folder, path, data })),
-    append: async (folder: AppFolder, path: string, data: Bytes | string) =>
-      void (await bridge.call('files.append', { folder, path, data })),
+    // A big file is written as its first piece and appended to; a failure midway leaves a part of it.
+    write: async (folder: AppFolder, path: string, data: Bytes | string) => {
+      const [first, ...rest] = fileChunks(data);
+      await bridge.call('files.write', { folder, path, data: first! });
+      await append(folder, path, rest);
+    },
+    append: (folder: AppFolder, path: string, data: Bytes | string) => append(folder, path, fileChunks(data)),
     read: (folder, path) => bridge.call('files.read', { folder, path }),
     exists: (folder, path) => bridge.call('files.exists', { folder, path }),
     remove: async (folder, path) => void (await bridge.call('files.remove', { folder, path })),

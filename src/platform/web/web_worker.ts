@@ -26,7 +26,7 @@ export interface WebWorkerOptions {
 
 /**
  * Browser workers load the `web` module of their entry: a script that calls `runWebWorker(workerMain)`
- * (worker_runtime.ts) and opens its own bridge with the page's token.
+ * (worker_runtime.ts) and opens its own bridge at the page's address, in the page's app window.
  */
 export function createWebWorkerPort(bridge: Bridge, options: WebWorkerOptions = {}): WorkerPort {
   const canSpawn = options.browserWorkers ?? typeof Worker === 'function';
@@ -73,7 +73,7 @@ function startBrowserWorker(bridge: Bridge, entry: string, url: URL, init: unkno
     const message: WorkerInitMessage = {
       kind: WORKER_INIT,
       init,
-      bridge: { url: bridge.url, token: bridge.token },
+      bridge: { url: bridge.url },
       commands: commands.port2,
       events: events.port2,
     };

@@ -8,7 +8,7 @@ export const WORKER_READY = 'quvio-worker-ready';
 export interface WorkerInitMessage {
   kind: typeof WORKER_INIT;
   init: unknown;
-  bridge: { url: string; token: string };
+  bridge: { url: string };
   commands: MessagePort;
   events: MessagePort;
 }

@@ -29,7 +29,7 @@ export function runWebWorker(main: WorkerMain): void {
     void (async () => {
       let running: void | Promise<void>;
       try {
-        const bridge = await connectBridge({ url: where.url, token: where.token });
+        const bridge = await connectBridge({ url: where.url });
         const own = createWebPlatform(bridge, { browserWorkers: false });
         installPlatform(own);
         running = main({

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+import { writeStartPage } from '../host/chromium.ts';
+import { useHostAndBrowser } from './support/app_host.ts';
+import { openPhonePage } from './support/browser.ts';
+
+// The host's door as a browser meets it: its own window's start page, the cookie, the policy
+// on every page, the door page for a spent address and one app window at a time.
+
+const app = useHostAndBrowser();
+const dir = mkdtempSync(join(tmpdir(), 'quvio-door-e2e-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it('opens from the start page the host gives its window, with no secret left in the page', async () => {
+  const { page, errors, context } = await openPhonePage(app.browser);
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.goto(pathToFileURL(writeStartPage(dir, app.host.url)).href);
+  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  expect(page.url()).toBe(app.host.address);
+  // The cookie is out of the page's reach; nothing the page holds is the address secret.
+  expect(await page.evaluate(() => document.cookie)).toBe('');
+  expect(await page.content()).not.toContain(app.host.token);
+  const cookies = await context.cookies();
+  expect(cookies.map((c) => [c.name, c.httpOnly, c.sameSite])).toEqual([
+    [app.host.cookieName, true, 'Strict'],
+  ]);
+  // The app ran under its policy without tripping it, and cannot be framed.
+  expect(violations).toEqual([]);
+  const framed = await page.evaluate(async (url) => {
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    const loaded = new Promise((r) => (frame.onload = r));
+    document.body.append(frame);
+    await loaded;
+    try {
+      return frame.contentDocument?.title ?? 'blocked';
+    } catch {
+      return 'blocked';
+    }
+  }, app.host.address);
+  expect(framed).not.toBe('Quvio');
+
+  // A spent address opens the door page in a browser without the cookie, never the app.
+  const other = await openPhonePage(app.browser);
+  await other.page.goto(app.host.url);
+  expect(await other.page.textContent('h1')).toBe('Open the address printed by npm start');
+  expect(await other.page.evaluate(() => window.__quvio)).toBeUndefined();
+
+  // A fresh address signs the second browser in, and its window takes the app over.
+  await other.page.goto(app.host.issueAddress());
+  await other.page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  await expect
+    .poll(() => page.evaluate(() => document.body.textContent), { timeout: 5000 })
+    .toBe('Quvio is open in another window.');
+  expect(errors).toEqual([]);
+  await other.context.close();
+  await context.close();
+});
