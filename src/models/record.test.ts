@@ -46,6 +46,12 @@ describe('convertJsonValue', () => {
     ['false', bool, false],
     ['yes', bool, false],
     [2, bool, false],
+    // Only the lower-case word counts; a server's "TRUE" or "1.0" is no truth.
+    ['TRUE', bool, false],
+    ['True', bool, false],
+    ['1.0', bool, false],
+    [' 1', bool, false],
+    [1.5, bool, false],
     [7, text, '7'],
     [true, text, 'true'],
     [5, double, 5],

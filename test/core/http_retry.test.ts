@@ -75,6 +75,41 @@ describe('send path and retries against the simulated cloud', () => {
     expect(h.clock.pending).toBe(0);
   });
 
+  // The codes that end a request at once, each beside a neighbour that is retried, so that a
+  // range grown or shrunk by one shows.
+  it.each([
+    401, 3003, 3009, 3020, 10001, 10004, 10024, 10050, 10051, 10052, 10053, 10054, 10055, 10100, 10158,
+  ])('ApiError %i is not retried', async (code) => {
+    h = await startHarness();
+    h.sim.cloud.failNext('/app/getIpcInfo', 4, { code, info: 'no' });
+    const failure = failureOf(sendAndParse(new ApiRequest('/app/getIpcInfo', { device: RETRYING })));
+    // A retry would wait on the fake clock for good; its log line ends the test at once instead.
+    const retried = h
+      .waitForLog((l) => l.startsWith('_handleHttp-处理重试--retryCount:'))
+      .then(() => 'retried');
+    const error = await Promise.race([failure, retried]);
+    expect(error).not.toBe('retried');
+    expect((error as ApiError).code).toBe(code);
+    expect(h.sim.cloud.requests.entries).toHaveLength(1);
+    expect(h.logs.some((l) => l.message === '_handleHttp-处理不需要重试的异常类型----')).toBe(true);
+    expect(h.clock.pending).toBe(0);
+  });
+
+  it.each([400, 402, 3002, 3004, 10003, 10025, 10049, 10056, 10102])(
+    'ApiError %i is retried',
+    async (code) => {
+      h = await startHarness();
+      h.sim.cloud.failNext('/app/getIpcInfo', 4, { code, info: 'busy' });
+      const failure = failureOf(
+        sendAndParse(new ApiRequest('/app/getIpcInfo', { device: RETRYING, retryCount: 1 })),
+      );
+      await h.waitForLog((l) => l === retryLog(1, 3000));
+      await h.clock.advance(3000);
+      expect(((await failure) as ApiError).code).toBe(code);
+      expect(h.sim.cloud.requests.entries).toHaveLength(2);
+    },
+  );
+
   it.each([
     ['retryCount 0 on a device with the capability', { device: RETRYING, retryCount: 0 }],
     ['a capability string of 11 characters', { device: SHORT_CAPS }],

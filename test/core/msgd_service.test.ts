@@ -115,6 +115,44 @@ describe('message daemon service', () => {
     expect(workers.workers).toHaveLength(2);
   });
 
+  it.each([
+    ['while the dropped link waits out its debounce', 500],
+    ['while the restart waits its 3 s', 2500],
+  ])('stays down after a sign-out %s, also on resume, until the next start', async (_n, signOutAfter) => {
+    await started();
+    expect(h.sim.msgd.drop()).toBe(1);
+    await settleIo(
+      () => service.connected === false && h.logs.some((l) => l.startsWith(' _handleSocketError()')),
+    );
+    await h.clock.advance(signOutAfter);
+    service.stopForLogout();
+    await h.clock.advance(10_000);
+    lifecycle.pause();
+    lifecycle.resume();
+    await settleIo(() => workers.running === 0);
+    expect(service.started).toBe(false);
+    expect(workers.workers).toHaveLength(1);
+    expect(logins()).toHaveLength(1);
+
+    service.startService();
+    await settleIo(() => logins().length === 2);
+    expect(workers.workers).toHaveLength(2);
+  });
+
+  it('a sign-out ends the wait for a retry after a failed address fetch', async () => {
+    h.sim.cloud.failNext('/user/getMsgd4Qzuser', 1);
+    service.startService();
+    await settleIo(() => h.logs.some((l) => l.includes('getMsgd4Qzuser failed')));
+    service.stopForLogout();
+    lifecycle.pause();
+    lifecycle.resume();
+    await h.clock.advance(10_000);
+    await settleIo(() => workers.running === 0);
+    expect(service.started).toBe(false);
+    expect(workers.workers).toHaveLength(1);
+    expect(logins()).toHaveLength(0);
+  });
+
   it('sends "sendTransfer" as "WEBRTC_Msg" 71 and frames a 300-byte "sendUnencryptedMsg"', async () => {
     await started();
     service.sendTransfer({ fromId: h.userKey, toId: '10230000101', cmd: 'offer', sdp: 'v=0' });
