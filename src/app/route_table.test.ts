@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteBinding } from '../bindings/base_controllers.ts';
-import { LoginBinding } from '../bindings/sign_in_bindings.ts';
+import { LoginBinding } from '../bindings/account_bindings.ts';
 import { AppLifecycle } from '../framework/lifecycle.ts';
 import { NOT_FOUND_ROUTE, Navigator } from '../framework/navigator.ts';
 import { setFrameworkLogger } from '../framework/log.ts';

@@ -7,7 +7,7 @@ import { ForgetPassWordController } from '../pages/account/forget_password_contr
 import { LoginController, ThirdPartyLoginController } from '../pages/account/login_controller.ts';
 import { SetPassWordController } from '../pages/account/set_password_controller.ts';
 import type { PageController } from './base_controllers.ts';
-import { ForgetPassWordBinding, LoginBinding, SetPassWordBinding } from './sign_in_bindings.ts';
+import { ForgetPassWordBinding, LoginBinding, SetPassWordBinding } from './account_bindings.ts';
 
 const Blank = () => null;
 

@@ -4,8 +4,9 @@ import { LoginController } from '../pages/account/login_controller.ts';
 import { SetPassWordController } from '../pages/account/set_password_controller.ts';
 import { RouteBinding } from './base_controllers.ts';
 
-// Bindings of the sign-in routes. Each registers its page controller lazily: it is made at the
-// first lookup and kept while the route lives; a controller already registered is left alone.
+// Bindings of the account feature's routes, sign-in first. Each registers its page controller
+// lazily: it is made at the first lookup and kept while the route lives; a controller already
+// registered is left alone.
 
 /** "/Login" and "/LoginCountry". */
 export class LoginBinding extends RouteBinding {
