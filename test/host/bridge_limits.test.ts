@@ -85,7 +85,7 @@ describe('bridge limits', () => {
     expect(Buffer.from((await t.platform.files.read('documents', 'big.txt'))!).toString()).toBe(text);
   });
 
-  it('stays up and small when eight pages send frames over the limit at once', async () => {
+  it('stays up and reads nothing when eight pages send frames over the limit at once', async () => {
     const t = await withLimits({ connectionsPerApp: 9 });
     const frame = writeFrame(SHIPPED.maxMessageBytes + 1024 * 1024);
     const ends = await Promise.all(Array.from({ length: 8 }, () => sendRaw(t, frame)));
