@@ -1,13 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform } from './platform/platform.ts';
+import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
 import { appLifecycle, initTranslations, nav } from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
 import { setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
 import { appLog } from './core/log.ts';
 import { wireApp } from './app/app_wiring.ts';
-import { renderAppRoot } from './app/root_app.tsx';
+import { initialRouteFor, renderAppRoot } from './app/root_app.tsx';
 import { main } from './app/startup.ts';
 import { applyUiLocale } from './app/system_locale.ts';
 
@@ -18,6 +19,10 @@ const galleryRoutes = () => import('./ui_kit/gallery/gallery_routes.ts').then((m
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.
 async function boot(): Promise<void> {
   const bridge = await connectBridge(bridgeOptionsFromDocument());
+  // The host runs one app window at a time; the newest one takes over and this one stops.
+  bridge.onClose((reason) => {
+    if (reason === REFUSED_TAKEN_OVER) document.body.textContent = 'Quvio is open in another window.';
+  });
   installPlatform(createWebPlatform(bridge));
   initTranslations();
   const root = createRoot(document.getElementById('root')!);
@@ -34,9 +39,12 @@ async function boot(): Promise<void> {
       await wireApp(nav);
       if (__QUVIO_TEST_BUILD__) await installTestHooks(nav, galleryRoutes);
     },
+    prepareRoot: () => nav.prepare(initialRouteFor()),
     renderRoot: () => {
       applyUiLocale();
       renderAppRoot((node) => root.render(node));
+      // The other features' code arrives while the user looks at the first page.
+      requestAnimationFrame(() => void nav.prepareAll());
     },
     afterNextFrame: (task) => requestAnimationFrame(() => task()),
   });

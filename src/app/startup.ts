@@ -33,6 +33,8 @@ export {
 export interface StartupHost {
   /** Makes sure the UI toolkit is bound: screen size, document visibility, the app's wiring. */
   ensureBinding(): void | Promise<void>;
+  /** Fetches what the first page needs (its feature's code) before the root app draws it. */
+  prepareRoot?(): Promise<void>;
   /** Draws the root app object for the first time. */
   renderRoot(): void;
   /** Runs `task` after the next frame is drawn. */
@@ -61,6 +63,7 @@ export async function main(startupHost: StartupHost): Promise<{ started: Promise
   const started = new Promise<boolean>((resolve) => {
     platform().clock.setTimeout(() => {
       startServices()
+        .then(() => host?.prepareRoot?.())
         .then(() => {
           runRootApp();
           resolve(true);
