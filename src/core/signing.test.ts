@@ -35,7 +35,8 @@ describe('joinedSignText', () => {
     [null, 'k=null'],
     [true, 'k=true'],
     [2.5, 'k=2.5'],
-    [{ a: 1 }, 'k={"a":1}'],
+    // A map's leaves as the texts a form body carries them in, so every body kind signs alike.
+    [{ a: 1 }, 'k={"a":"1"}'],
   ])('writes %j as %s', (value, text) => {
     expect(joinedSignText({ k: value })).toBe(text);
   });
