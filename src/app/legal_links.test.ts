@@ -24,7 +24,7 @@ describe('legal links', () => {
     setLogSink(() => {});
     useHost('http://127.0.0.1:8641/');
     initTranslations('en_US');
-    navigator = new Navigator({ registry: new Registry({ clock: () => new FakeClock() }), log: false });
+    navigator = new Navigator({ registry: new Registry(), log: false });
   });
   afterEach(() => {
     navigator.reset();

@@ -6,6 +6,7 @@ import { Navigator } from '../framework/navigator.ts';
 import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { AppEventCode, postEvent, type AppEvent } from './event_bus.ts';
 import { MyGetObserver, installRouteObserver } from './route_observer.ts';
 
@@ -57,7 +58,8 @@ describe('MyGetObserver', () => {
     journal = [];
     logs = [];
     const clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     const routes: RouteEntry[] = [
       {
         name: '/MainPage',

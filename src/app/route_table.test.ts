@@ -7,6 +7,7 @@ import { setFrameworkLogger } from '../framework/log.ts';
 import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import {
   appRoutes,
   appSlices,
@@ -167,7 +168,8 @@ describe('route table', () => {
 
   it('opens the not-found page for a catalogue route whose row is not present yet', () => {
     const clock = new FakeClock();
-    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    const registry = new Registry({ lifecycle: new AppLifecycle() });
     const nav = new Navigator({
       registry,
       routes: buildRouteTable({ '/SplashPage': { page: Page } }),
@@ -225,7 +227,8 @@ describe('feature slices of the route table', () => {
 
   it('opens the not-found page when a loaded page has another binding than its row', async () => {
     const clock = new FakeClock();
-    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    const registry = new Registry({ lifecycle: new AppLifecycle() });
     const errors: string[] = [];
     setFrameworkLogger({ info: () => {}, warn: () => {}, error: (m) => errors.push(m) });
     const nav = new Navigator({

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { i18nInstance, initTranslations, setAppLanguage } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { setScreenSize } from '../ui_kit/screen_scale.ts';
 import { OptionItem, appTextStyle, nowMillis, translateWithArgs } from './text_helpers.ts';
 
@@ -76,6 +77,7 @@ describe('nowMillis', () => {
   ])('reads %d as %d', (now, millis) => {
     const clock = new FakeClock();
     clock.setNow(now);
-    expect(nowMillis(clock)).toBe(millis);
+    installClockPlatform(clock);
+    expect(nowMillis()).toBe(millis);
   });
 });

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tr } from '../framework/i18n.ts';
 import { platform } from '../platform/platform.ts';
-import type { Clock } from '../platform/ports.ts';
 import { sp } from '../ui_kit/screen_scale.ts';
 import { colors } from '../ui_kit/text_styles.ts';
 
@@ -72,7 +71,7 @@ export class OptionItem {
   }
 }
 
-/** The clock's time in whole milliseconds since the epoch (towards minus infinity). */
-export function nowMillis(clock: Clock = platform().clock): number {
-  return Math.floor(clock.now());
+/** The platform clock's time in whole milliseconds since the epoch (towards minus infinity). */
+export function nowMillis(): number {
+  return Math.floor(platform().clock.now());
 }

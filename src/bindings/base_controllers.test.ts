@@ -9,6 +9,7 @@ import { Navigator } from '../framework/navigator.ts';
 import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { PageController, RouteBinding, openPagesRegistry } from './base_controllers.ts';
 import { BaseRefreshController, PagedListController } from './list_controllers.ts';
 
@@ -68,7 +69,8 @@ describe('PageController and the app event bus', () => {
     logs = [];
     clock = new FakeClock();
     lifecycle = new AppLifecycle();
-    registry = new Registry({ clock: () => clock, lifecycle });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle });
     const routes: RouteEntry[] = [
       { name: '/MainPage', page: Blank, binding: lazyBinding(MainPageController) },
       { name: '/liveVideoWatch', page: Blank, binding: lazyBinding(LiveController) },
@@ -257,7 +259,8 @@ describe('BaseRefreshController paging', () => {
   beforeEach(() => {
     setLogSink(() => {});
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     c = registry.put(RowsController, new RowsController());
   });
   afterEach(() => {
@@ -364,7 +367,8 @@ describe('PagedListController', () => {
 
   it('replaces on page 1, appends later pages, and tells whether a full page came', async () => {
     const clock = new FakeClock();
-    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    const registry = new Registry({ lifecycle: new AppLifecycle() });
     const c = registry.put(Orders, new Orders());
     c.onRefresh();
     c.handlePage(reply(rows(1, 20)));

@@ -17,6 +17,7 @@ import { Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { RouteStackView } from '../framework/route_stack_view.tsx';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { PageController, RouteBinding } from './base_controllers.ts';
 import { BaseRefreshController, PagedListController } from './list_controllers.ts';
 
@@ -85,7 +86,8 @@ describe('page controllers on drawn pages', () => {
   beforeEach(() => {
     setLogSink(() => {});
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     nav = new Navigator({ registry, routes, log: false });
     removeObserver = installRouteObserver(nav);
   });
@@ -97,7 +99,7 @@ describe('page controllers on drawn pages', () => {
   });
 
   it('a page sees the events posted while it is open, hides under a pushed page and stops hearing once closed', () => {
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute="/MainPage" />);
+    render(<RouteStackView navigator={nav} initialRoute="/MainPage" />);
     act(() => postEvent(AppEventCode.deviceChanged, 'Garden'));
     expect(screen.getByText('home visible, last change Garden')).toBeTruthy();
 
@@ -231,7 +233,8 @@ describe('list pages drawn from their controller', () => {
       return reply;
     });
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     nav = new Navigator({
       registry,
       log: false,
@@ -248,8 +251,7 @@ describe('list pages drawn from their controller', () => {
     setLogSink(null);
   });
 
-  const open = (route: string) =>
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute={route} />);
+  const open = (route: string) => render(<RouteStackView navigator={nav} initialRoute={route} />);
   const body = () => screen.getByTestId('records-body').dataset['kind'];
   const emptyText = () => screen.queryByTestId('refresh-empty')?.textContent ?? null;
 

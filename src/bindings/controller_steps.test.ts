@@ -24,7 +24,7 @@ let logs: string[];
 beforeEach(() => {
   clock = new FakeClock();
   installClockPlatform(clock);
-  registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+  registry = new Registry({ lifecycle: new AppLifecycle() });
   wakeLock = [];
   logs = [];
   setLogSink((m) => logs.push(m));
@@ -70,7 +70,7 @@ describe('resetPaging', () => {
 
 describe('ListScrollThrottle', () => {
   it('leaves exactly one settle timer after a burst within 100 ms, and ends the scroll 100 ms after the last', async () => {
-    const throttle = new ListScrollThrottle(clock);
+    const throttle = new ListScrollThrottle();
     for (let i = 0; i < 6; i++) {
       throttle.onListScrolled();
       expect(clock.pending).toBe(1);
@@ -84,7 +84,7 @@ describe('ListScrollThrottle', () => {
   });
 
   it('ignores notifications while the page scrolls the list itself, and the mark clears itself', async () => {
-    const throttle = new ListScrollThrottle(() => clock);
+    const throttle = new ListScrollThrottle();
     throttle.beginPageScroll();
     throttle.onListScrolled();
     throttle.onListScrolled();
@@ -96,7 +96,7 @@ describe('ListScrollThrottle', () => {
   });
 
   it('cancels its timer and hears nothing once disposed', () => {
-    const throttle = new ListScrollThrottle(clock);
+    const throttle = new ListScrollThrottle();
     throttle.onListScrolled();
     throttle.dispose();
     throttle.onListScrolled();

@@ -1,7 +1,8 @@
 import { appLog, setWakeLock } from '../core/log.ts';
 import type { ControllerHost, Controller } from '../framework/controller.ts';
 import { Device } from '../models/device.ts';
-import type { Clock, TimerHandle } from '../platform/ports.ts';
+import { platform } from '../platform/platform.ts';
+import type { TimerHandle } from '../platform/ports.ts';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
 
 // Start-up steps that several page controllers share: the paging defaults of the long lists,
@@ -57,12 +58,6 @@ export class ListScrollThrottle {
   settling = false;
   private settleTimer: TimerHandle | null = null;
   private disposed = false;
-  private readonly clockOf: () => Clock;
-
-  /** `clock` may be a getter, for controllers whose clock is known only once they are registered. */
-  constructor(clock: Clock | (() => Clock)) {
-    this.clockOf = typeof clock === 'function' ? clock : () => clock;
-  }
 
   /** Whether a settle timer is running. */
   get settlePending(): boolean {
@@ -95,8 +90,7 @@ export class ListScrollThrottle {
 
   private restartSettleTimer(): void {
     this.cancelSettleTimer();
-    const clock = this.clockOf();
-    this.settleTimer = clock.setTimeout(() => {
+    this.settleTimer = platform().clock.setTimeout(() => {
       this.settleTimer = null;
       this.scrolling = false;
       this.settling = false;
@@ -105,7 +99,7 @@ export class ListScrollThrottle {
 
   private cancelSettleTimer(): void {
     if (this.settleTimer === null) return;
-    this.clockOf().clearTimeout(this.settleTimer);
+    platform().clock.clearTimeout(this.settleTimer);
     this.settleTimer = null;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { PlatformError, type MethodChannelPort } from '../platform/ports.ts';
 import { Channels } from '../platform/channels.ts';
 import {
@@ -115,8 +116,9 @@ describe('currentPositionWithin', () => {
 
   it('fails on the clock when no fix comes within the limit, and ignores a late one', async () => {
     const clock = new FakeClock();
+    installClockPlatform(clock);
     let answer: (p: GeoPosition) => void = () => {};
-    const read = currentPositionWithin(sourceWith(new Promise((r) => (answer = r))), 5000, clock);
+    const read = currentPositionWithin(sourceWith(new Promise((r) => (answer = r))), 5000);
     const outcome = read.then(
       (p) => p,
       (e: unknown) => e,
@@ -130,7 +132,8 @@ describe('currentPositionWithin', () => {
 
   it('gives a fix that comes in time and drops its timer', async () => {
     const clock = new FakeClock();
-    expect(await currentPositionWithin(sourceWith(Promise.resolve(here)), 5000, clock)).toEqual(here);
+    installClockPlatform(clock);
+    expect(await currentPositionWithin(sourceWith(Promise.resolve(here)), 5000)).toEqual(here);
     expect(clock.pending).toBe(0);
   });
 });

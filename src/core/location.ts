@@ -1,6 +1,6 @@
 import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
-import type { Clock, MethodChannelPort } from '../platform/ports.ts';
+import type { MethodChannelPort } from '../platform/ports.ts';
 import { appLog } from './log.ts';
 
 // The phone's location and geocoding services, reached over one native channel. Every reply is
@@ -144,15 +144,12 @@ export class LocationTimeoutError extends Error {
 
 /**
  * The current position, failing with `LocationTimeoutError` when none arrives within `limitMs`
- * on `clock`. The limit is also handed to the native side; the app keeps its own watch so that a
+ * on the platform's clock. The limit is also handed to the native side; the app keeps its own watch so that a
  * native side that ignores it cannot hold the caller.
  */
-export function currentPositionWithin(
-  source: LocationSource,
-  limitMs: number,
-  clock: Clock,
-): Promise<GeoPosition | null> {
+export function currentPositionWithin(source: LocationSource, limitMs: number): Promise<GeoPosition | null> {
   return new Promise((resolve, reject) => {
+    const clock = platform().clock;
     let settled = false;
     const timer = clock.setTimeout(() => {
       if (settled) return;

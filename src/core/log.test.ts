@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import {
   DailyLogFile,
   appLog,
@@ -93,7 +94,8 @@ describe('appLog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     setLogSink(null);
-    setLogFile(new DailyLogFile(files, () => clock));
+    installClockPlatform(clock);
+    setLogFile(new DailyLogFile(files));
   });
   afterEach(() => {
     vi.restoreAllMocks();

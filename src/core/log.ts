@@ -1,5 +1,5 @@
 import { isPlatformInstalled, platform } from '../platform/platform.ts';
-import type { Clock, FilesPort } from '../platform/ports.ts';
+import type { FilesPort } from '../platform/ports.ts';
 import { redactSecrets } from '../platform/redact.ts';
 import { formatDateTime } from './format.ts';
 import { onAppReset } from '../platform/app_reset.ts';
@@ -31,7 +31,6 @@ export class DailyLogFile {
 
   constructor(
     private readonly files: FilesPort,
-    private readonly clock: () => Clock,
     options: DailyLogFileOptions = {},
   ) {
     this.dir = options.dir ?? 'lyd';
@@ -43,7 +42,7 @@ export class DailyLogFile {
   }
 
   write(message: string, level: LogLevel): void {
-    const now = this.clock().now();
+    const now = platform().clock.now();
     const name = formatDateTime(now, 'yyyyMMdd', false);
     if (name !== this.currentName) this.currentName = name;
     const path = `${this.dir}/${name}.log`;
@@ -81,7 +80,7 @@ let customSink: LogSink | null = null;
 function fileForDefaultSink(): DailyLogFile | null {
   if (!logFile && isPlatformInstalled()) {
     const files = platform().files;
-    logFile = new DailyLogFile(files, () => platform().clock);
+    logFile = new DailyLogFile(files);
   }
   return logFile;
 }

@@ -98,7 +98,7 @@ export class NetworkStateService extends Service {
 
   constructor(private readonly options: NetworkStateOptions = {}) {
     super();
-    this.debouncer = new Debouncer(1000, () => platform().clock);
+    this.debouncer = new Debouncer(1000);
   }
 
   override onClose(): void {

@@ -1,6 +1,5 @@
 import { Observable, defer, from, map, of, throwError, type Subscription } from 'rxjs';
 import { supportsRequestRetry } from '../models/device.ts';
-import { platform } from '../platform/platform.ts';
 import {
   NoNetworkReply,
   RequestCancelHolder,
@@ -189,7 +188,7 @@ export class RetryStream extends Observable<HttpResponseEntity> {
           const delay = retryDelayMs(counter);
           counter++;
           appLog(`_handleHttp-处理重试--retryCount:${counter}--delay:${delay}`);
-          wait = clockTimer(delay, platform().clock).subscribe({ complete: step });
+          wait = clockTimer(delay).subscribe({ complete: step });
           // A cancel during the wait ends the request now, not when the wait is over.
           void holder.cancelled.then(() => {
             if (wait) step();

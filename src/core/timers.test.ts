@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { clockTimer, timeoutOnClock } from './clock_timers.ts';
 import { Debouncer, ResendCountdown } from './timers.ts';
 import { NEVER, firstValueFrom, of } from 'rxjs';
@@ -7,7 +8,8 @@ import { NEVER, firstValueFrom, of } from 'rxjs';
 describe('Debouncer', () => {
   it('runDebounced called three times 50 ms apart runs only the third action, 100 ms after it', async () => {
     const clock = new FakeClock();
-    const d = new Debouncer(100, () => clock);
+    installClockPlatform(clock);
+    const d = new Debouncer(100);
     const ran: string[] = [];
     d.runDebounced(() => ran.push('a'));
     await clock.advance(50);
@@ -24,7 +26,8 @@ describe('Debouncer', () => {
 
   it('debounceAction with the same delay replaces the action but does not postpone it', async () => {
     const clock = new FakeClock();
-    const d = new Debouncer(1000, () => clock);
+    installClockPlatform(clock);
+    const d = new Debouncer(1000);
     const ran: string[] = [];
     d.debounceAction(() => ran.push('first'), 1000);
     await clock.advance(600);
@@ -37,7 +40,8 @@ describe('Debouncer', () => {
 
   it('debounceAction without a delay restarts the wait; delay 0 runs at once', async () => {
     const clock = new FakeClock();
-    const d = new Debouncer(1000, () => clock);
+    installClockPlatform(clock);
+    const d = new Debouncer(1000);
     const ran: string[] = [];
     d.debounceAction(() => ran.push('a'));
     await clock.advance(600);
@@ -55,7 +59,8 @@ describe('Debouncer', () => {
 describe('ResendCountdown', () => {
   it('goes from 120 to 119 after 1 s and ends after 120 ticks back at 120 with canResend', async () => {
     const clock = new FakeClock();
-    const c = new ResendCountdown(false, () => clock);
+    installClockPlatform(clock);
+    const c = new ResendCountdown(false);
     c.countdownTimer();
     expect(c.secondsLeft.value).toBe(120);
     await clock.advance(1000);
@@ -71,7 +76,8 @@ describe('ResendCountdown', () => {
 
   it('subtracts whole seconds spent in the background', async () => {
     const clock = new FakeClock();
-    const c = new ResendCountdown(false, () => clock);
+    installClockPlatform(clock);
+    const c = new ResendCountdown(false);
     c.countdownTimer();
     await clock.advance(20_000);
     expect(c.secondsLeft.value).toBe(100);
@@ -86,7 +92,8 @@ describe('ResendCountdown', () => {
 
   it('a pause longer than the time left ends the countdown 1 s after the return', async () => {
     const clock = new FakeClock();
-    const c = new ResendCountdown(false, () => clock);
+    installClockPlatform(clock);
+    const c = new ResendCountdown(false);
     c.countdownTimer();
     c.onAppLifecycle('paused');
     await clock.advance(500_000);
@@ -99,7 +106,8 @@ describe('ResendCountdown', () => {
 
   it('a resume without a pause, or of an idle countdown, changes nothing', async () => {
     const clock = new FakeClock();
-    const c = new ResendCountdown(true, () => clock);
+    installClockPlatform(clock);
+    const c = new ResendCountdown(true);
     c.onAppLifecycle('resumed');
     c.onAppLifecycle('paused');
     await clock.advance(5000);
@@ -111,19 +119,20 @@ describe('ResendCountdown', () => {
 });
 
 describe('clock timers for streams', () => {
-  it('clockTimer and timeoutOnClock wait on the given clock', async () => {
+  it('clockTimer and timeoutOnClock wait on the platform clock', async () => {
     const clock = new FakeClock();
+    installClockPlatform(clock);
     let fired = false;
-    clockTimer(500, clock).subscribe(() => (fired = true));
+    clockTimer(500).subscribe(() => (fired = true));
     await clock.advance(499);
     expect(fired).toBe(false);
     await clock.advance(1);
     expect(fired).toBe(true);
 
-    const timedOut = firstValueFrom(NEVER.pipe(timeoutOnClock(1000, () => new Error('late'), clock)));
+    const timedOut = firstValueFrom(NEVER.pipe(timeoutOnClock(1000, () => new Error('late'))));
     await clock.advance(1000);
     await expect(timedOut).rejects.toThrow('late');
-    await expect(firstValueFrom(of(1).pipe(timeoutOnClock(1000, () => 'x', clock)))).resolves.toBe(1);
+    await expect(firstValueFrom(of(1).pipe(timeoutOnClock(1000, () => 'x')))).resolves.toBe(1);
     expect(clock.pending).toBe(0);
   });
 });

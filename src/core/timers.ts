@@ -3,11 +3,8 @@ import type { AppLifecycleState } from '../framework/lifecycle.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 
-// The debouncer and the resend countdown. Both take their clock at each use, so a test's
-// FakeClock (or the platform's) drives them.
-
-type ClockSource = () => Clock;
-const platformClock: ClockSource = () => platform().clock;
+// The debouncer and the resend countdown. Both read the platform's clock at each use, so a
+// test's FakeClock installed there drives them; a timer is cleared on the clock that armed it.
 
 /** Runs the last action given to it once the caller has been quiet for `delayMs`. */
 export class Debouncer {
@@ -16,10 +13,7 @@ export class Debouncer {
   private running = false;
   private pendingAction: (() => void) | null = null;
 
-  constructor(
-    public delayMs: number,
-    private readonly clock: ClockSource = platformClock,
-  ) {}
+  constructor(public delayMs: number) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -71,7 +65,7 @@ export class Debouncer {
   }
 
   private start(onFire: () => void): void {
-    const clock = this.clock();
+    const clock = platform().clock;
     this.timerClock = clock;
     this.timer = clock.setTimeout(() => {
       this.timer = null;
@@ -104,10 +98,7 @@ export class ResendCountdown {
   private pausedAt: number | null = null;
   private countingWhenPaused = false;
 
-  constructor(
-    canResend = true,
-    private readonly clock: ClockSource = platformClock,
-  ) {
+  constructor(canResend = true) {
     this.canResend = obs(canResend);
   }
 
@@ -118,7 +109,7 @@ export class ResendCountdown {
   /** (Re)starts the 1-second tick; the counter itself is left as it is. */
   countdownTimer(): void {
     this.stopTick();
-    const clock = this.clock();
+    const clock = platform().clock;
     this.tickClock = clock;
     this.tickTimer = clock.setInterval(() => this.tick(), 1000);
   }
@@ -138,11 +129,11 @@ export class ResendCountdown {
       // An idle countdown stays idle across the background: only a running one is resumed.
       if (this.pausedAt === null) this.countingWhenPaused = this.isCounting;
       this.stopTick();
-      this.pausedAt = this.clock().now();
+      this.pausedAt = platform().clock.now();
       return;
     }
     if (state === 'resumed' && this.pausedAt !== null) {
-      const elapsedSeconds = Math.trunc((this.clock().now() - this.pausedAt) / 1000);
+      const elapsedSeconds = Math.trunc((platform().clock.now() - this.pausedAt) / 1000);
       this.pausedAt = null;
       if (!this.countingWhenPaused) return;
       this.secondsLeft.value = Math.max(this.secondsLeft.peek() - elapsedSeconds, 0);

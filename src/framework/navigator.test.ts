@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { Controller, Service } from './controller.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { setFrameworkLogger } from './log.ts';
@@ -78,7 +79,8 @@ describe('Navigator', () => {
     journal = [];
     lines = [];
     const clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     nav = new Navigator({ registry, routes });
     lookupOnClose = (type) => registry.tryFind(type);
     setFrameworkLogger({

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { Controller, Service } from './controller.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { Registry, RegistryError } from './registry.ts';
@@ -38,7 +39,8 @@ describe('Registry', () => {
     journal = [];
     Tracked.made = 0;
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
   });
 
   it('runs onInit when an instance enters, onReady one clock tick later, onClose when deleted', async () => {

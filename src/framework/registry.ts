@@ -50,8 +50,6 @@ interface PlainLifecycle {
 }
 
 export interface RegistryOptions {
-  /** The clock that times `onReady`; the platform's clock when not given. */
-  clock?: () => Clock;
   lifecycle?: AppLifecycle;
 }
 
@@ -76,16 +74,15 @@ export class Registry implements ControllerHost {
   private readonly byType = new Map<ClassKey<unknown>, Map<string, Registration>>();
   private seq = 0;
   private scopeProvider: (() => ActiveRoute | null) | null = null;
-  private readonly clockSource: () => Clock;
   readonly lifecycle: AppLifecycle;
 
   constructor(options: RegistryOptions = {}) {
-    this.clockSource = options.clock ?? (() => platform().clock);
     this.lifecycle = options.lifecycle ?? appLifecycle;
   }
 
+  /** The platform's clock, read at each use: it times `onReady` and the controllers' `setTimer`. */
   get clock(): Clock {
-    return this.clockSource();
+    return platform().clock;
   }
 
   /** The navigator tells the registry which route is on top. */

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { Controller, obs } from './controller.ts';
 import { useController, useRoute } from './hooks.ts';
 import { AppLifecycle } from './lifecycle.ts';
@@ -57,7 +58,8 @@ describe('RouteStackView', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     nav = new Navigator({ registry, routes, log: false });
   });
   afterEach(cleanup);
@@ -67,7 +69,7 @@ describe('RouteStackView', () => {
   const advance = (ms: number) => act(() => clock.advance(ms));
 
   function mount() {
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute="/home" />);
+    render(<RouteStackView navigator={nav} initialRoute="/home" />);
   }
 
   it('slides a pushed page in over the visible old one, then hides the old one but keeps it mounted', async () => {
@@ -153,7 +155,7 @@ describe('RouteStackView', () => {
       <StrictMode>
         <RouteStackView
           navigator={nav}
-          clock={clock}
+
           initialRoute="/detail"
           initialArguments={{ who: 'strict' }}
         />
@@ -167,7 +169,7 @@ describe('RouteStackView', () => {
   it('renders overlay content above the stack', () => {
     render(
       <>
-        <RouteStackView navigator={nav} clock={clock} initialRoute="/home" />
+        <RouteStackView navigator={nav} initialRoute="/home" />
         <OverlayPortal>
           <div role="alert">toast text</div>
         </OverlayPortal>

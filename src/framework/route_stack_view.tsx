@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { Clock, TimerHandle } from '../platform/ports.ts';
+import type { TimerHandle } from '../platform/ports.ts';
 import { platform } from '../platform/platform.ts';
 import { NavigatorContext, RouteContext, useNavigator } from './hooks.ts';
 import { frameworkLog } from './log.ts';
@@ -160,8 +160,6 @@ export function OverlayPortal({ children }: { children: ReactNode }) {
 
 export interface RouteStackViewProps {
   navigator?: Navigator;
-  /** Times the transitions; the platform's clock when not given. */
-  clock?: Clock;
   /** Opened (clearing nothing) when the stack is still empty at mount. */
   initialRoute?: string;
   initialArguments?: unknown;
@@ -179,12 +177,13 @@ export interface RouteStackViewProps {
 export const RouteStackView = observer(function RouteStackView(props: RouteStackViewProps) {
   const fallbackNavigator = useNavigator();
   const navigator = props.navigator ?? fallbackNavigator;
-  const clock = props.clock ?? platform().clock;
   const animRef = useRef<Animation | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [overlay, setOverlay] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
+    // The transitions run on the platform's clock; the one that armed a timer also clears it.
+    const clock = platform().clock;
     const finish = () => {
       const a = animRef.current;
       if (a?.handle != null) clock.clearTimeout(a.handle);
@@ -208,7 +207,7 @@ export const RouteStackView = observer(function RouteStackView(props: RouteStack
       sub.unsubscribe();
       finish();
     };
-  }, [navigator, clock]);
+  }, [navigator]);
 
   const { initialRoute, initialArguments } = props;
   useEffect(() => {

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { Controller } from './controller.ts';
 import { useController, useOwnController } from './hooks.ts';
 import { AppLifecycle } from './lifecycle.ts';
@@ -76,7 +77,8 @@ describe('feature slices', () => {
 
   beforeEach(() => {
     clock = new FakeClock();
-    registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    installClockPlatform(clock);
+    registry = new Registry({ lifecycle: new AppLifecycle() });
     CameraController.made = 0;
     errors = [];
     setFrameworkLogger({ info: () => {}, warn: () => {}, error: (m) => errors.push(m) });
@@ -98,7 +100,7 @@ describe('feature slices', () => {
     const chunk = deferredChunk();
     const slice = new RouteSlice('camera', [{ name: '/camera' }], chunk.load);
     const nav = navigatorWith(slice.entries);
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute="/home" />);
+    render(<RouteStackView navigator={nav} initialRoute="/home" />);
 
     act(() => void nav.toNamed('/camera'));
     expect(nav.currentRoute).toBe('/camera');
@@ -129,7 +131,7 @@ describe('feature slices', () => {
     const chunk = deferredChunk();
     const slice = new RouteSlice('camera', [{ name: '/camera' }], chunk.load);
     const nav = navigatorWith(slice.entries);
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute="/home" />);
+    render(<RouteStackView navigator={nav} initialRoute="/home" />);
     act(() => void nav.toNamed('/camera', { id: 7 }));
 
     await act(async () => {
@@ -166,7 +168,7 @@ describe('feature slices', () => {
 
   it('gives a page that makes its controller its own, even over a route of the same name', () => {
     const nav = navigatorWith([{ name: '/made', page: MadePage }]);
-    render(<RouteStackView navigator={nav} clock={clock} initialRoute="/made" />);
+    render(<RouteStackView navigator={nav} initialRoute="/made" />);
     const first = registry.find(CameraController);
     expect(screen.getByText('made 1')).toBeTruthy();
 

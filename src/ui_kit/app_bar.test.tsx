@@ -5,6 +5,7 @@ import { AppLifecycle } from '../framework/lifecycle.ts';
 import { Navigator } from '../framework/navigator.ts';
 import { Registry } from '../framework/registry.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { AppBar } from './app_bar.tsx';
 
 describe('app bar', () => {
@@ -12,8 +13,9 @@ describe('app bar', () => {
 
   beforeEach(() => {
     const clock = new FakeClock();
+    installClockPlatform(clock);
     navigator = new Navigator({
-      registry: new Registry({ clock: () => clock, lifecycle: new AppLifecycle() }),
+      registry: new Registry({ lifecycle: new AppLifecycle() }),
       log: false,
       routes: [
         { name: '/home', page: () => null },

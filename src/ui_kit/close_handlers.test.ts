@@ -56,9 +56,9 @@ describe('page close handlers', () => {
 
   it('is harmless for timers, scanners and subscriptions that never started', () => {
     const owner = { callTimer: null, pageTimer: null, scanner: null, scannerTimer: null };
-    cancelCallTimer(owner, clock);
-    cancelPageTimer(owner, clock);
-    closeScannerResources(owner, clock);
+    cancelCallTimer(owner);
+    cancelPageTimer(owner);
+    closeScannerResources(owner);
     cancelLanWakeupSubscription(undefined);
     cancelLanWakeupSubscription({ subscription: null });
     expect(owner).toEqual({ callTimer: null, pageTimer: null, scanner: null, scannerTimer: null });
@@ -66,7 +66,7 @@ describe('page close handlers', () => {
 
   it('releases everything of the call page once and turns the audio mode off', async () => {
     const page = callPage();
-    expect(closeCallPage(page, clock)).toBe(true);
+    expect(closeCallPage(page)).toBe(true);
     await clock.advance(5000);
     expect(page.fired).toEqual(['stop', 'unsubscribe', 'dispose']);
     expect([page.callTimer, page.pageTimer, page.scanner, page.scannerTimer, page.subscription]).toEqual([
@@ -78,7 +78,7 @@ describe('page close handlers', () => {
     ]);
     expect(calls).toEqual([[Channels.file.name, 'setAndroidAudioMode', { flag: false }]]);
     expect(logs).toContain('CallPage   onClose');
-    expect(closeCallPage(page, clock)).toBe(false);
+    expect(closeCallPage(page)).toBe(false);
     expect([page.closes, calls.length]).toEqual([1, 1]);
   });
 
@@ -102,7 +102,7 @@ describe('page close handlers', () => {
         expect(ms).toBe(300);
       },
     };
-    const stop = startAutoScroll(carousel, clock);
+    const stop = startAutoScroll(carousel);
     await clock.advance(9000);
     expect(moves).toEqual([2, 0, 1]);
     stop();

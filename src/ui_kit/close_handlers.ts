@@ -1,7 +1,7 @@
 import { appLog } from '../core/log.ts';
 import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
-import type { Clock, TimerHandle, Unsubscribe } from '../platform/ports.ts';
+import type { TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // What pages with long-running resources release when their controller closes. Each step is
@@ -29,18 +29,18 @@ export interface Cancellable {
   unsubscribe(): void;
 }
 
-export function cancelCallTimer(owner: CallTimerOwner, clock: Clock = platform().clock): void {
-  if (owner.callTimer !== null) clock.clearTimeout(owner.callTimer);
+export function cancelCallTimer(owner: CallTimerOwner): void {
+  if (owner.callTimer !== null) platform().clock.clearTimeout(owner.callTimer);
   owner.callTimer = null;
 }
 
-export function cancelPageTimer(owner: PageTimerOwner, clock: Clock = platform().clock): void {
-  if (owner.pageTimer !== null) clock.clearTimeout(owner.pageTimer);
+export function cancelPageTimer(owner: PageTimerOwner): void {
+  if (owner.pageTimer !== null) platform().clock.clearTimeout(owner.pageTimer);
   owner.pageTimer = null;
 }
 
 /** Stops and releases the page's scanner if one is open, and cancels its timer. */
-export function closeScannerResources(owner: ScannerOwner, clock: Clock = platform().clock): void {
+export function closeScannerResources(owner: ScannerOwner): void {
   const scanner = owner.scanner;
   owner.scanner = null;
   if (scanner) {
@@ -54,7 +54,7 @@ export function closeScannerResources(owner: ScannerOwner, clock: Clock = platfo
       report(error);
     }
   }
-  if (owner.scannerTimer !== null) clock.clearTimeout(owner.scannerTimer);
+  if (owner.scannerTimer !== null) platform().clock.clearTimeout(owner.scannerTimer);
   owner.scannerTimer = null;
 }
 
@@ -99,13 +99,13 @@ export interface CallPageResources extends ClosablePage, CallTimerOwner, PageTim
   subscription: Cancellable | null;
 }
 
-export function closeCallPage(page: CallPageResources, clock: Clock = platform().clock): boolean {
+export function closeCallPage(page: CallPageResources): boolean {
   return runCloseOnce(page, () => {
     page.commonClose();
     chrome.restoreCallPageBars();
-    closeScannerResources(page, clock);
-    cancelPageTimer(page, clock);
-    cancelCallTimer(page, clock);
+    closeScannerResources(page);
+    cancelPageTimer(page);
+    cancelCallTimer(page);
     page.subscription?.unsubscribe();
     page.subscription = null;
     void setAndroidAudioMode(false);
@@ -151,7 +151,8 @@ export const AUTO_SCROLL_MS = 3000;
 export const AUTO_SCROLL_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** Moves the carousel to its next item every 3 s (the first after the last). */
-export function startAutoScroll(carousel: Carousel, clock: Clock = platform().clock): Unsubscribe {
+export function startAutoScroll(carousel: Carousel): Unsubscribe {
+  const clock = platform().clock;
   const handle = clock.setInterval(() => {
     const count = carousel.itemCount;
     if (count <= 0) return;

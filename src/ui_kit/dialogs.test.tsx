@@ -32,7 +32,7 @@ describe('dialogs', () => {
   beforeEach(() => {
     clock = new FakeClock();
     installClockPlatform(clock);
-    const registry = new Registry({ clock: () => clock, lifecycle: new AppLifecycle() });
+    const registry = new Registry({ lifecycle: new AppLifecycle() });
     navigator = new Navigator({
       registry,
       log: false,

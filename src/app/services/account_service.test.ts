@@ -9,6 +9,7 @@ import { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
 import { Registry } from '../../framework/registry.ts';
 import { LoginData } from '../../models/sign_in_records.ts';
 import { FakeClock } from '../../platform/clock.ts';
+import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
 import {
   AccountService,
   appLanguageCode,
@@ -22,7 +23,8 @@ const LOGIN = { token: 'tok-1', user_key: 'u1', avatar: '', nickname: 'Demo', qz
 let registry: Registry;
 
 beforeEach(async () => {
-  registry = new Registry({ clock: () => new FakeClock() });
+  installClockPlatform(new FakeClock());
+  registry = new Registry();
   setLogSink(() => {});
 });
 
@@ -96,9 +98,10 @@ describe('openDailyLogFile', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const files = new MemoryFiles();
     const clock = new FakeClock(Date.UTC(2026, 2, 1, 12, 0, 0));
+    installClockPlatform(clock);
     const today = `lyd/${formatDateTime(clock.now(), 'yyyyMMdd', false)}.log`;
-    expect(openDailyLogFile(files, () => clock)).toBe(today);
-    expect(openDailyLogFile(files, () => clock)).toBe(today);
+    expect(openDailyLogFile(files)).toBe(today);
+    expect(openDailyLogFile(files)).toBe(today);
     appLog('first line');
     await clock.advance(24 * 3600 * 1000);
     appLog('next day');

@@ -12,7 +12,7 @@ import { UserInfo } from '../../models/account_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import { LoginData } from '../../models/sign_in_records.ts';
 import { platform } from '../../platform/platform.ts';
-import type { Clock, FilesPort } from '../../platform/ports.ts';
+import type { FilesPort } from '../../platform/ports.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { canonicalLanguage, canonicalRegion } from '../system_locale.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
@@ -145,15 +145,12 @@ let openLogFile: DailyLogFile | null = null;
  * gives its path. Calling again changes nothing: the file moves on to the next day's name by
  * itself, at the first line written on that day.
  */
-export function openDailyLogFile(
-  files: FilesPort = platform().files,
-  clock: () => Clock = () => platform().clock,
-): string {
+export function openDailyLogFile(files: FilesPort = platform().files): string {
   if (!openLogFile) {
-    openLogFile = new DailyLogFile(files, clock, { dir: LOG_FOLDER });
+    openLogFile = new DailyLogFile(files, { dir: LOG_FOLDER });
     setLogFile(openLogFile);
   }
-  return `${LOG_FOLDER}/${formatDateTime(clock().now(), 'yyyyMMdd', false)}.log`;
+  return `${LOG_FOLDER}/${formatDateTime(platform().clock.now(), 'yyyyMMdd', false)}.log`;
 }
 
 /** Lets the next `openDailyLogFile` open a new file (tests). */

@@ -7,6 +7,7 @@ import { closePreferences, openPreferences, PrefKeys, prefsGetDouble } from '../
 import { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
 import { Registry } from '../../framework/registry.ts';
 import { FakeClock } from '../../platform/clock.ts';
+import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
 import { resetLastLocation } from '../layout_helpers.ts';
 import { CountryService, POSITION_TIME_LIMIT_MS } from './country_service.ts';
 
@@ -54,6 +55,7 @@ async function openStore(initial: Record<string, unknown> = {}): Promise<void> {
 
 beforeEach(async () => {
   clock = new FakeClock();
+  installClockPlatform(clock);
   logs = [];
   setLogSink((m) => logs.push(m));
   setUiLocale('en_US');
@@ -73,7 +75,7 @@ describe('getCurrentCountry', () => {
   it('without the permission gives the stored last choice and asks no geocoder', async () => {
     await openStore({ [PrefKeys.lastChooseCountry]: JSON.stringify(JAPAN) });
     const location = standIn({ permission: 'deniedForever' });
-    const service = new CountryService({ location, clock });
+    const service = new CountryService({ location });
     expect((await service.refreshCurrentCountry()).toJson()).toEqual(JAPAN);
     expect(location.currentPosition).not.toHaveBeenCalled();
     expect(location.placemarkFromCoordinates).not.toHaveBeenCalled();
@@ -82,7 +84,7 @@ describe('getCurrentCountry', () => {
   });
 
   it('on a first run without location gives empty names and code 0', async () => {
-    const service = new CountryService({ location: standIn({ permission: 'denied' }), clock });
+    const service = new CountryService({ location: standIn({ permission: 'denied' }) });
     expect((await service.refreshCurrentCountry()).toJson()).toEqual({
       sc: '',
       en: '',
@@ -94,7 +96,7 @@ describe('getCurrentCountry', () => {
   });
 
   it('matches the place mark "china" to China, keeps and stores it with the coordinates', async () => {
-    const service = new CountryService({ location: standIn({}), clock });
+    const service = new CountryService({ location: standIn({}) });
     const pick = await service.refreshCurrentCountry();
     expect(pick.toJson()).toEqual(CHINA);
     expect(service.currentCountry.peek()).toBe(pick);
@@ -110,7 +112,7 @@ describe('getCurrentCountry', () => {
   it('stores nothing again when the located country is the last choice', async () => {
     await openStore({ [PrefKeys.lastChooseCountry]: JSON.stringify(CHINA) });
     const set = vi.spyOn(backend, 'set');
-    const service = new CountryService({ location: standIn({}), clock });
+    const service = new CountryService({ location: standIn({}) });
     expect((await service.refreshCurrentCountry()).toJson()).toEqual(CHINA);
     expect(set.mock.calls.map(([key]) => key)).not.toContain(PrefKeys.lastChooseCountry);
     expect(service.currentCountry.peek()?.locale).toBe('CN');
@@ -132,7 +134,7 @@ describe('getCurrentCountry', () => {
     ],
   ])('falls back to the last choice with %s', async (_what, stand, log) => {
     await openStore({ [PrefKeys.lastChooseCountry]: JSON.stringify(JAPAN) });
-    const service = new CountryService({ location: standIn(stand), clock });
+    const service = new CountryService({ location: standIn(stand) });
     expect((await service.refreshCurrentCountry()).toJson()).toEqual(JAPAN);
     expect(logs.some((l) => l.startsWith(log))).toBe(true);
     expect(JSON.parse(storedChoice() as string)).toEqual(JAPAN);
@@ -141,7 +143,7 @@ describe('getCurrentCountry', () => {
 
   it('after the 5-s limit passes without a fix, reads once more without a limit', async () => {
     const location = standIn({ positions: ['hang', BEIJING] });
-    const service = new CountryService({ location, clock });
+    const service = new CountryService({ location });
     const result = service.refreshCurrentCountry();
     await clock.advance(POSITION_TIME_LIMIT_MS - 1);
     expect(location.currentPosition).toHaveBeenCalledTimes(1);
@@ -161,14 +163,14 @@ describe('letter groups', () => {
     ['zh_TW', 'Z', 'D'],
   ])('a %s UI files China under %s and Germany under %s', async (locale, china, germany) => {
     setUiLocale(locale);
-    const service = new CountryService({ location: standIn({ permission: 'denied' }), clock });
+    const service = new CountryService({ location: standIn({ permission: 'denied' }) });
     await service.refreshCurrentCountry();
     expect(groupOf(service, 'CN')).toBe(china);
     expect(groupOf(service, 'DE')).toBe(germany);
   });
 
   it('are built, and the user located, when the service enters the registry', async () => {
-    const registry = new Registry({ clock: () => clock });
+    const registry = new Registry();
     const location = standIn({});
     const service = registry.put(CountryService, new CountryService({ location }));
     expect(service.countries.length).toBeGreaterThan(200);
@@ -181,7 +183,7 @@ describe('letter groups', () => {
 describe('getCurrentCity', () => {
   it('gives the city and reuses the position found before', async () => {
     const location = standIn({});
-    const service = new CountryService({ location, clock });
+    const service = new CountryService({ location });
     await service.refreshCurrentCountry();
     expect(await service.getCurrentCity()).toEqual({ lat: '39.9042', lng: '116.4074', city: 'Beijing' });
     expect(location.currentPosition).toHaveBeenCalledTimes(1);
@@ -190,7 +192,7 @@ describe('getCurrentCity', () => {
   it('keeps its empty values while the location service is off', async () => {
     const location = standIn({});
     location.serviceEnabled.mockResolvedValue(false);
-    const service = new CountryService({ location, clock });
+    const service = new CountryService({ location });
     expect(await service.getCurrentCity()).toEqual({ lat: '', lng: '', city: '' });
     expect(location.currentPosition).not.toHaveBeenCalled();
   });

@@ -11,8 +11,6 @@ import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetString, prefsSetJson } from '../../core/preferences.ts';
 import { Service, obs, type Obs } from '../../framework/controller.ts';
 import { CountryRecord, lastChosenCountryFrom } from '../../models/account_records.ts';
-import { platform } from '../../platform/platform.ts';
-import type { Clock } from '../../platform/ports.ts';
 import {
   builtInCountryTable,
   countryMatches,
@@ -36,8 +34,6 @@ export interface CityInfo {
 
 export interface CountryServiceOptions {
   location?: LocationSource;
-  /** The clock of the position time limit; the registry's when not given. */
-  clock?: Clock;
 }
 
 /** The country stored under "last_choose_country", or a blank one (empty names, code 0). */
@@ -75,10 +71,6 @@ export class CountryService extends Service {
 
   override onInit(): void {
     void this.refreshCurrentCountry();
-  }
-
-  private get timerClock(): Clock {
-    return this.options.clock ?? (this.isInitialized ? this.clock : platform().clock);
   }
 
   private log(text: string): void {
@@ -176,7 +168,7 @@ export class CountryService extends Service {
   /** A read limited to 5 s; after a failure one without the limit; null when both fail. */
   private async readPosition(): Promise<GeoPosition | null> {
     try {
-      return await currentPositionWithin(this.location, POSITION_TIME_LIMIT_MS, this.timerClock);
+      return await currentPositionWithin(this.location, POSITION_TIME_LIMIT_MS);
     } catch (error) {
       this.log(` position within ${POSITION_TIME_LIMIT_MS} ms failed: ${errorName(error)}`);
     }

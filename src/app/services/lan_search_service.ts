@@ -15,7 +15,7 @@ import { registry } from '../../framework/registry.ts';
 import { isOwnDevice, type Device } from '../../models/device.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import type { Bytes, Clock, TimerHandle, UdpSocket } from '../../platform/ports.ts';
+import type { Bytes, TimerHandle, UdpSocket } from '../../platform/ports.ts';
 
 // Finding the user's cameras on the local network: one "SearchIpc" datagram to the Wi-Fi's
 // broadcast addresses, and the cameras' scrambled replies heard on two fixed ports.
@@ -77,8 +77,8 @@ function errorText(error: unknown): string {
   return `${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`;
 }
 
-function waitOn(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
 }
 
 export interface LanSearchServiceOptions {
@@ -86,7 +86,6 @@ export interface LanSearchServiceOptions {
   listenPorts?: readonly [number, number];
   /** Destination port of the request. */
   searchPort?: number;
-  clock?: Clock;
 }
 
 export class LanSearchService extends Service {
@@ -115,10 +114,6 @@ export class LanSearchService extends Service {
     this.foundDeviceCallback = null;
     const sockets = this.listeners.splice(0);
     for (const socket of sockets) void socket.close().catch(() => undefined);
-  }
-
-  private get timerClock(): Clock {
-    return this.options.clock ?? (this.isInitialized ? this.clock : platform().clock);
   }
 
   /** Fetches the keys and opens both listeners; a later call only retries what did not succeed. */
@@ -201,8 +196,7 @@ export class LanSearchService extends Service {
 
   /** Sends one search request to the Wi-Fi's broadcast addresses and waits 500 ms. */
   async sendSearchIpc(network: LanNetworkView = lanNetworkView()): Promise<void> {
-    const clock = this.timerClock;
-    const bytes = searchIpcRequest(clock.now());
+    const bytes = searchIpcRequest(platform().clock.now());
     const port = this.options.searchPort ?? SEARCH_PORT;
     let socket: UdpSocket | null = null;
     try {
@@ -228,7 +222,7 @@ export class LanSearchService extends Service {
           appLog(`${LOG}send to ${address}:${port} failed: ${errorText(error)}`, 'warn');
         }
       }
-      await waitOn(clock, SEARCH_SETTLE_MS);
+      await delay(SEARCH_SETTLE_MS);
     } catch (error) {
       appLog(`${LOG}search error: ${errorText(error)}`, 'warn');
     } finally {
@@ -248,7 +242,6 @@ export interface LanDeviceSearchOptions {
   accountDevices?: () => readonly Device[];
   /** Makes the search service when it is not registered yet. */
   makeService?: () => LanSearchService;
-  clock?: Clock;
 }
 
 export class LanDeviceSearch {
@@ -268,10 +261,6 @@ export class LanDeviceSearch {
   private service: LanSearchService | null = null;
 
   constructor(private readonly options: LanDeviceSearchOptions = {}) {}
-
-  private get clock(): Clock {
-    return this.options.clock ?? platform().clock;
-  }
 
   private network(): LanNetworkView {
     return (this.options.network ?? lanNetworkView)();
@@ -310,13 +299,13 @@ export class LanDeviceSearch {
   }
 
   private search(service: LanSearchService, network: LanNetworkView = this.network()): Promise<void> {
-    this.lastSearchAt = this.clock.now();
+    this.lastSearchAt = platform().clock.now();
     this.searchesSent++;
     return service.sendSearchIpc(network);
   }
 
   private cancelPendingResearch(): void {
-    if (this.pendingResearch !== null) this.clock.clearTimeout(this.pendingResearch);
+    if (this.pendingResearch !== null) platform().clock.clearTimeout(this.pendingResearch);
     this.pendingResearch = null;
   }
 
@@ -326,7 +315,7 @@ export class LanDeviceSearch {
     this.foundIds.length = 0;
     const service = this.service;
     if (!service) return;
-    const wait = this.lastSearchAt + RESEARCH_MIN_INTERVAL_MS - this.clock.now();
+    const wait = this.lastSearchAt + RESEARCH_MIN_INTERVAL_MS - platform().clock.now();
     if (wait <= 0) {
       appLog(`${LOG}search again (${reason})`);
       void this.search(service);
@@ -334,7 +323,7 @@ export class LanDeviceSearch {
     }
     if (this.pendingResearch !== null) return;
     appLog(`${LOG}search again in ${wait} ms (${reason})`);
-    this.pendingResearch = this.clock.setTimeout(() => {
+    this.pendingResearch = platform().clock.setTimeout(() => {
       this.pendingResearch = null;
       void this.search(service);
     }, wait);
@@ -356,7 +345,7 @@ export class LanDeviceSearch {
     const ssidKnown = ssid !== '' && ssid !== '<unknown ssid>';
     if (ssidKnown || !apAtCamera) {
       if (!this.foundIds.includes(id)) this.foundIds.push(id);
-      const now = this.clock.now();
+      const now = platform().clock.now();
       const last = this.lastHandledAt.get(id);
       if (last !== undefined && now - last < REPLY_REPEAT_MS) return;
       this.lastHandledAt.set(id, now);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../models/device.ts';
 import { FakeClock } from '../../platform/clock.ts';
+import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
 import { computeBroadcastAddress, LanWakeupService, wakeupTicks } from './lan_wakeup_service.ts';
 
 describe('computeBroadcastAddress', () => {
@@ -26,9 +27,10 @@ describe('computeBroadcastAddress', () => {
 describe('wakeupTicks', () => {
   it('yields 0 at once, then one tick every 15 s, and stops when unsubscribed', async () => {
     const clock = new FakeClock();
+    installClockPlatform(clock);
     const seen: [number, number][] = [];
     const start = clock.now();
-    const sub = wakeupTicks(clock).subscribe((tick) => seen.push([tick, clock.now() - start]));
+    const sub = wakeupTicks().subscribe((tick) => seen.push([tick, clock.now() - start]));
     await clock.advance(0);
     expect(seen).toEqual([[0, 0]]);
     await clock.advance(45_000);
@@ -44,7 +46,8 @@ describe('wakeupTicks', () => {
 
   it('leaves no timer behind when unsubscribed before the first tick', () => {
     const clock = new FakeClock();
-    wakeupTicks(clock)
+    installClockPlatform(clock);
+    wakeupTicks()
       .subscribe(() => undefined)
       .unsubscribe();
     expect(clock.pending).toBe(0);
@@ -60,7 +63,8 @@ describe('LanWakeupService.startWakeupTask', () => {
     ['c[11] "5" in 13 characters', '0000000000050', true],
   ])('%s -> task started: %s', (_name, caps, started) => {
     const clock = new FakeClock();
-    const service = new LanWakeupService({ clock });
+    installClockPlatform(clock);
+    const service = new LanWakeupService();
     const device = Device.of({ ipc_id: '73100000102', ipc_prod_list: caps });
     expect(service.startWakeupTask(device)).toBe(started);
     expect(service.subscription !== null).toBe(started);

@@ -9,7 +9,7 @@ import { Service } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import { isLanReachable, supportsAlarming2, supportsRequestRetry, type Device } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
-import type { Clock, UdpSocket } from '../../platform/ports.ts';
+import type { TimerHandle, UdpSocket } from '../../platform/ports.ts';
 
 // Battery cameras sleep. While a wake-up task runs, the phone repeats a wake-up datagram on the
 // LAN every 15 s and reads the camera's low-power settings, which keeps it awake.
@@ -19,11 +19,12 @@ export const WAKEUP_PERIOD_MS = 15_000;
 export const WAKEUP_PREFIX = 'qzlanwakeup';
 const LIMITED_BROADCAST = '255.255.255.255';
 
-/** 0 at once (on the next turn of the clock), then 1, 2, ... every `periodMs`. */
-export function wakeupTicks(clock: Clock, periodMs = WAKEUP_PERIOD_MS): Observable<number> {
+/** 0 at once (on the next turn of the clock), then 1, 2, ... every `periodMs`, on the platform's clock. */
+export function wakeupTicks(periodMs = WAKEUP_PERIOD_MS): Observable<number> {
   return new Observable<number>((subscriber) => {
+    const clock = platform().clock;
     let tick = 0;
-    let interval: ReturnType<Clock['setInterval']> | null = null;
+    let interval: TimerHandle | null = null;
     const first = clock.setTimeout(() => {
       subscriber.next(tick++);
       if (subscriber.closed) return;
@@ -61,7 +62,6 @@ export interface WifiAddress {
 }
 
 export interface LanWakeupServiceOptions {
-  clock?: Clock;
   /** The phone's Wi-Fi address and mask; by default the network-state service's. */
   wifiAddress?: () => WifiAddress | null | Promise<WifiAddress | null>;
   /** Destination port of the datagrams. */
@@ -86,12 +86,8 @@ export class LanWakeupService extends Service {
     super();
   }
 
-  private get timerClock(): Clock {
-    return this.options.clock ?? (this.isInitialized ? this.clock : platform().clock);
-  }
-
   override onInit(): void {
-    this.ticks$ = wakeupTicks(this.timerClock);
+    this.ticks$ = wakeupTicks();
   }
 
   override onClose(): void {
@@ -107,7 +103,7 @@ export class LanWakeupService extends Service {
   startWakeupTask(device: Device): boolean {
     this.cancelTask();
     if (!supportsRequestRetry(device) && !supportsAlarming2(device)) return false;
-    const ticks = (this.ticks$ ??= wakeupTicks(this.timerClock));
+    const ticks = (this.ticks$ ??= wakeupTicks());
     const task = ticks.subscribe({
       next: (tick) => {
         if (!isLoggedIn()) {

@@ -66,7 +66,7 @@ describe('splash page', () => {
 
   async function open(args?: Record<string, unknown>, below?: string) {
     if (below) void navigator.toNamed(below);
-    render(<RouteStackView navigator={navigator} clock={clock} />);
+    render(<RouteStackView navigator={navigator} />);
     await act(async () => {
       if (below) void navigator.offAllNamed('/SplashPage', args);
       else void navigator.toNamed('/SplashPage', args);

@@ -52,7 +52,7 @@ export class QzMsgdUserService extends Service {
   started = false;
   stoppedForLogout = false;
   connected: boolean | null = null;
-  readonly reconnectDebouncer = new Debouncer(1000, () => platform().clock);
+  readonly reconnectDebouncer = new Debouncer(1000);
   secondDebouncer: Debouncer | null = null;
   inbox: MessagePortLike | null = null;
   worker: WorkerHandle | null = null;
@@ -89,7 +89,7 @@ export class QzMsgdUserService extends Service {
     this.started = true;
     // A start after sign-in lifts the sign-out block on automatic restarts.
     this.stoppedForLogout = false;
-    this.secondDebouncer ??= new Debouncer(1000, () => platform().clock);
+    this.secondDebouncer ??= new Debouncer(1000);
     this.stopRetryWatch();
     this.stopInbox?.();
     this.stopInbox = null;

@@ -22,7 +22,7 @@ describe('component gallery and the test hook', () => {
     clock = new FakeClock();
     installClockPlatform(clock);
     navigator = new Navigator({
-      registry: new Registry({ clock: () => clock, lifecycle: new AppLifecycle() }),
+      registry: new Registry({ lifecycle: new AppLifecycle() }),
       log: false,
       routes: [{ name: '/MainPage', page: () => <p>main page</p>, transition: 'native' }],
     });
@@ -41,7 +41,7 @@ describe('component gallery and the test hook', () => {
   const mount = () =>
     render(
       <OverlayHost>
-        <RouteStackView navigator={navigator} clock={clock} initialRoute="/MainPage" />
+        <RouteStackView navigator={navigator} initialRoute="/MainPage" />
       </OverlayHost>,
     );
   const settle = () => act(() => clock.advance(300));
