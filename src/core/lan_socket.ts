@@ -1,7 +1,7 @@
 import { Observable, type Subscriber } from 'rxjs';
 import type { Device } from '../models/device.ts';
 import { platform } from '../platform/platform.ts';
-import type { Bytes, Clock, TcpSocket, TimerHandle, Unsubscribe } from '../platform/ports.ts';
+import type { Bytes, TcpSocket, TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { RequestCancelHolder } from './api_request.ts';
 import { appLog } from './log.ts';
 import { FormatError } from './reply.ts';
@@ -125,15 +125,9 @@ export function setDevicePasswordDialog(action: PasswordDialogAction | null): vo
 // ---------------------------------------------------------------------------------------------
 // Connection steps.
 
-function clockOf(): Clock {
-  return platform().clock;
-}
-
 /** Opens the socket within 15 s; a cancel of the request afterwards closes it. */
-export async function connectSocket(
-  connection: DeviceSocketConnection,
-  clock: Clock = clockOf(),
-): Promise<void> {
+export async function connectSocket(connection: DeviceSocketConnection): Promise<void> {
+  const clock = platform().clock;
   appLog(`connect---Socket---host:${connection.host}    port:${connection.port}`);
   const { connectMs } = connection.timeouts;
   let timer: TimerHandle | null = null;
@@ -391,11 +385,9 @@ export class LanReplyReader {
  * The replies parsed from the connection's socket, by its mode. No bytes for 60 s fails with the
  * receive time-out; a break with bytes left over fails with a format error.
  */
-export function receivePipeline(
-  connection: DeviceSocketConnection,
-  clock: Clock = clockOf(),
-): Observable<SocketReply> {
+export function receivePipeline(connection: DeviceSocketConnection): Observable<SocketReply> {
   return new Observable<SocketReply>((subscriber) => {
+    const clock = platform().clock;
     const socket = connection.socket;
     if (!socket) {
       subscriber.error(new SocketStateError('Socket not connected'));
@@ -456,13 +448,12 @@ function replyRule(
   connection: DeviceSocketConnection,
   reply: SocketReply,
   out: Subscriber<SocketReply>,
-  clock: Clock,
 ): void {
   if (!(reply instanceof Uint8Array)) {
     const device = request.device;
     if (device && 'ret' in reply && 'msg_name' in reply && isApModeDevice(device)) {
       if (Number(reply.ret) === WRONG_PASSWORD_RET && reply.msg_name !== 'VerifyIpcPassword') {
-        clock.setTimeout(() => {
+        platform().clock.setTimeout(() => {
           void Promise.resolve(passwordDialog?.(device, WRONG_PASSWORD_RET, () => {})).catch(
             (error: unknown) => appLog(`showDevicePasswordDialog error: ${String(error)}`, 'error'),
           );
@@ -480,9 +471,9 @@ function replyRule(
  * Sends a device command on the camera's LAN port. The stream gives the reply (a JSON map, or the
  * bytes of a binary reply) and ends, or fails once; 30 s without a reply fails it.
  */
-export function sendSocketRequest(request: SocketRequest, clock?: Clock): Observable<SocketReply> {
+export function sendSocketRequest(request: SocketRequest): Observable<SocketReply> {
   return new Observable<SocketReply>((out) => {
-    const time = clock ?? clockOf();
+    const clock = platform().clock;
     const device = request.device;
     const connection = new DeviceSocketConnection(
       device?.ipc_ip ?? '',
@@ -496,21 +487,21 @@ export function sendSocketRequest(request: SocketRequest, clock?: Clock): Observ
       closeConnection(connection);
       out.error(error);
     };
-    const requestTimer = time.setTimeout(
+    const requestTimer = clock.setTimeout(
       () => fail(new SocketTimeoutError(REQUEST_TIMEOUT_TEXT, connection.timeouts.requestMs)),
       connection.timeouts.requestMs,
     );
 
     const run = async () => {
-      await connectSocket(connection, time);
+      await connectSocket(connection);
       void connection.cancelToken.cancelled.then((reason) => fail(reason));
       const body = request.data ?? {};
       appLog(`Socket---发送数据:${JSON.stringify(body)}`);
       await writeCommand(connection, body);
       if (out.closed) return;
-      receiving = receivePipeline(connection, time).subscribe({
+      receiving = receivePipeline(connection).subscribe({
         next: (reply) => {
-          if (!out.closed) replyRule(request, connection, reply, out, time);
+          if (!out.closed) replyRule(request, connection, reply, out);
         },
         error: (error: unknown) => {
           appLog(`Socket--controller.addError(e)${String(error)}`);
@@ -526,7 +517,7 @@ export function sendSocketRequest(request: SocketRequest, clock?: Clock): Observ
     run().catch(fail);
 
     return () => {
-      time.clearTimeout(requestTimer);
+      clock.clearTimeout(requestTimer);
       receiving?.unsubscribe();
       closeConnection(connection);
     };
