@@ -44,8 +44,33 @@ const TIMERS = {
       selector: "NewExpression[callee.name='Date'][arguments.length=0]",
       message: 'Use new Date(platform().clock.now()).',
     },
+    ...clockHandedIn(),
   ],
 };
+
+// The clock is reached, never handed in: a parameter, or an optional field of an options object,
+// typed `Clock`, `Clock | ...` or `() => Clock` is a second way to the time that a test would
+// fill with a clock of its own. Required fields stay allowed: the registry's host contract and the
+// worker context carry the platform's clock by design.
+function clockHandedIn() {
+  const clockTypes = [
+    "TSTypeAnnotation > TSTypeReference[typeName.name='Clock']",
+    "TSTypeAnnotation > TSUnionType > TSTypeReference[typeName.name='Clock']",
+    "TSTypeAnnotation TSFunctionType[returnType.typeAnnotation.typeName.name='Clock']",
+  ];
+  const holders = [
+    ':function > Identifier',
+    ':function > AssignmentPattern > Identifier',
+    'TSParameterProperty > Identifier',
+    'TSParameterProperty > AssignmentPattern > Identifier',
+    'TSPropertySignature[optional=true]',
+  ];
+  const message =
+    "Read platform().clock (or a controller's setTimer) instead of taking a clock; tests install their FakeClock in the platform.";
+  return holders.flatMap((holder) =>
+    clockTypes.map((type) => ({ selector: `${holder} > ${type}`, message })),
+  );
+}
 
 // `import()` escapes no-restricted-imports, so each pattern is also a selector on the import
 // expressions: `**/x/**` becomes `(^|/)x/`, `*` one path segment.

@@ -106,6 +106,22 @@ describe('time comes from the injected clock', () => {
     ['src/core/probe.ts', 'export const at = new Date(0);', null],
     ['src/platform/probe.ts', 'export const at = Date.now();', null],
     ['src/platform/node/probe.ts', 'setTimeout(() => {}, 5);', null],
+    // The clock is read from the platform, never handed in.
+    ['src/core/probe.ts', 'export const f = (clock: Clock) => clock.now();', 'no-restricted-syntax'],
+    ['src/ui_kit/probe.ts', 'export const f = (clock: Clock = c) => clock;', 'no-restricted-syntax'],
+    [
+      'src/bindings/probe.ts',
+      'export const f = (clock: Clock | (() => Clock)) => clock;',
+      'no-restricted-syntax',
+    ],
+    ['src/app/probe.ts', 'export class S { constructor(private clock: Clock) {} }', 'no-restricted-syntax'],
+    ['src/app/probe.ts', 'export interface Options { clock?: Clock }', 'no-restricted-syntax'],
+    ['src/framework/probe.ts', 'export interface Options { clock?: () => Clock }', 'no-restricted-syntax'],
+    ['src/core/probe.test.ts', 'export const f = (clock?: Clock) => clock;', 'no-restricted-syntax'],
+    ['src/framework/probe.ts', 'export interface Host { readonly clock: Clock }', null],
+    ['src/core/probe.ts', 'export class S { private armedOn: Clock | null = null; }', null],
+    ['src/core/probe.ts', 'export const f = (clock: FakeClock) => clock.now();', null],
+    ['src/platform/node/probe.ts', 'export const f = (clock: Clock) => clock.now();', null],
   ] as const)('%s: %s', async (file, code, rule) => {
     const hits = await rulesHit(withoutTypes, file, code);
     expect(hits).toEqual(rule ? [rule] : []);
