@@ -135,9 +135,6 @@ async function registerWeChat(): Promise<void> {
   }
 }
 
-/** @deprecated The WeChat client's channel is `Channels.wechat` of the channel catalogue. */
-export const WECHAT_CHANNEL = Channels.wechat.name;
-
 const BASE_URL_KEYS = ['core', 'oss', 'pay', 'recordCloud', 'operation'] as const;
 
 /**

@@ -2,9 +2,6 @@ import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
 import { appLog } from './log.ts';
 
-/** @deprecated The native side's control of the app process is `Channels.appProcess` of the channel catalogue. */
-export const APP_PROCESS_CHANNEL = Channels.appProcess.name;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

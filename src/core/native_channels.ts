@@ -12,9 +12,6 @@ import { APP_ID } from './signing.ts';
 // The app's native channel handlers and the small session-side requests of the account service
 // and a few pages.
 
-/** @deprecated The file channel is `Channels.file` of the channel catalogue. */
-export const FILE_CHANNEL = Channels.file.name;
-
 type Params = Record<string, unknown>;
 
 function isMap(v: unknown): v is Params {

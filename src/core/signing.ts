@@ -12,8 +12,6 @@ import { onAppReset } from '../platform/app_reset.ts';
 // Completes and signs the parameter map of a request before it is posted. `base` lets the
 // phone's native side sign; `oss` and `operation` sign here with HMAC-SHA1 and a shared key.
 
-/** @deprecated The main channel is `Channels.main` of the channel catalogue. */
-export const MAIN_CHANNEL = Channels.main.name;
 export const APP_ID = 21;
 export const OSS_SECRET_ID = '10001';
 

@@ -11,9 +11,6 @@ import { appLog } from './log.ts';
 
 export type { Orientation, SystemBarStyle } from '../platform/channels.ts';
 
-/** @deprecated The native side's window and system-bar controls are `Channels.systemUi` of the channel catalogue. */
-export const SYSTEM_UI_CHANNEL = Channels.systemUi.name;
-
 type SystemUi = typeof Channels.systemUi;
 
 // A phone without the control (or a host without the stand-in) leaves the window as it is; the

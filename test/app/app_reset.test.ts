@@ -13,7 +13,7 @@ import { setUiLocale, uiLocale } from '../../src/core/format.ts';
 import { appLog } from '../../src/core/log.ts';
 import { preferences } from '../../src/core/preferences.ts';
 import { sessionSource, storedSession } from '../../src/core/session.ts';
-import { MAIN_CHANNEL, setPhoneInfo } from '../../src/core/signing.ts';
+import { setPhoneInfo } from '../../src/core/signing.ts';
 import {
   appLanguage,
   appLifecycle,
@@ -22,6 +22,7 @@ import {
   NotFoundPage,
   registry,
 } from '../../src/framework/index.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { appResetOwners } from '../../src/platform/app_reset.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { isPlatformInstalled } from '../../src/platform/platform.ts';
@@ -100,7 +101,7 @@ describe('resetAppState', () => {
     const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
     sim = await startSimulator({ settings: simSettings, ports: 'ephemeral', clock, searchReplyTo: 'sender' });
     target = await makeNodeTarget({ settings: appSettingsFor(sim.cloud.url, simSettings), clock });
-    target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+    handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
     const app = await setUpApp({ platform: target.platform, clock, openPreferences: false, locale: 'de_DE' });
     app.session.signIn();
 

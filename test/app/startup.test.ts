@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FILE_CHANNEL } from '../../src/core/native_channels.ts';
-import { SYSTEM_UI_CHANNEL } from '../../src/core/system_chrome.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import { appLifecycle, nav, registry, NotFoundPage } from '../../src/framework/index.ts';
 import { apiClient } from '../../src/core/http_transport.ts';
-import { MAIN_CHANNEL } from '../../src/core/signing.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
@@ -34,7 +32,6 @@ import {
   resetStartupState,
   syncStoredLocaleCodes,
   type StartupHost,
-  WECHAT_CHANNEL,
 } from '../../src/app/startup.ts';
 
 // The app on the node platform, against the simulated cloud, with one FakeClock for both.
@@ -75,15 +72,19 @@ beforeEach(async () => {
   // The store stays closed: start-up opens it on the platform's own backend.
   const app = await setUpApp({ platform: target.platform, clock, openPreferences: false });
   h = { sim, target, app, clock, logs: app.logs };
-  target.native.handle(MAIN_CHANNEL, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
   phoneLocale = 'de-DE';
   steps = [];
-  h.target.native.handle(FILE_CHANNEL, 'getSystemLan', () => {
+  // A phone without a locale answers null, which the catalogue's reply type does not admit.
+  handle(h.target.native, Channels.file, 'getSystemLan', () => {
     steps.push('getSystemLan');
-    return phoneLocale;
+    return phoneLocale as string;
   });
-  for (const method of ['setPreferredOrientations', 'setSystemBarStyle']) {
-    h.target.native.handle(SYSTEM_UI_CHANNEL, method, () => void steps.push(method));
+  for (const method of ['setPreferredOrientations', 'setSystemBarStyle'] as const) {
+    handle(h.target.native, Channels.systemUi, method, () => {
+      steps.push(method);
+      return null;
+    });
   }
 });
 
@@ -225,7 +226,10 @@ describe('start-up', () => {
 
   it('registers the WeChat client with the app id of the settings, and skips it without one', async () => {
     const calls: unknown[] = [];
-    h.target.native.handle(WECHAT_CHANNEL, 'registerApp', (args) => calls.push(args));
+    handle(h.target.native, Channels.wechat, 'registerApp', (args) => {
+      calls.push(args);
+      return true;
+    });
     await main(recordingHost());
     expect(calls).toEqual([]);
     resetStartupState();

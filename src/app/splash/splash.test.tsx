@@ -1,18 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_PROCESS_CHANNEL } from '../../core/app_exit.ts';
 import type * as DeviceCommands from '../../core/device_command.ts';
 import { sendDeviceCommand } from '../../core/device_command.ts';
 import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { PrefKeys } from '../../core/preferences.ts';
 import { HttpResponseEntity } from '../../core/reply.ts';
-import { SYSTEM_UI_CHANNEL } from '../../core/system_chrome.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import type { RouteEntry } from '../../framework/routes.ts';
 import { Device } from '../../models/device.ts';
+import { Channels, type AnyChannel, type MethodName } from '../../platform/channels.ts';
 import type { FakeClock } from '../../platform/clock.ts';
 import type { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
 import { h } from '../../ui_kit/screen_scale.ts';
@@ -61,7 +60,7 @@ describe('splash page', () => {
       screen: { width: 390, height: 844 },
     });
     ({ clock, navigator, prefs } = app);
-    app.channels.answer(APP_PROCESS_CHANNEL, 'exitApp', () => exitReply);
+    app.channels.answer(Channels.appProcess, 'exitApp', () => exitReply);
   }
 
   async function open(args?: Record<string, unknown>, below?: string) {
@@ -75,9 +74,9 @@ describe('splash page', () => {
 
   const advance = (ms: number) => act(() => clock.advance(ms));
   const panelTop = () => parseFloat(screen.getByTestId('splash-panel').style.top);
-  const calls = (channel: string, method: string) =>
+  const calls = <C extends AnyChannel>(channel: C, method: MethodName<C>) =>
     app.channels.calls
-      .filter((c) => c.channel === channel && c.method === method)
+      .filter((c) => c.channel === channel.name && c.method === method)
       .map((c) => [c.channel, c.method, c.args]);
 
   beforeEach(() => {
@@ -117,7 +116,7 @@ describe('splash page', () => {
     await advance(60_000);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SplashPage']);
     expect(vi.mocked(startupTasksAfterPrivacy)).not.toHaveBeenCalled();
-    expect(calls(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode')).toEqual([]);
+    expect(calls(Channels.systemUi, 'setEnabledSystemUIMode')).toEqual([]);
     expect(vi.mocked(queryDevicesFromDb)).not.toHaveBeenCalled();
   });
 
@@ -162,7 +161,7 @@ describe('splash page', () => {
 
     exitReply = { ended: true, code: 0 };
     await act(async () => fireEvent.click(screen.getByTestId('splash-quit')));
-    expect(calls(APP_PROCESS_CHANNEL, 'exitApp').map(([, , a]) => a)).toEqual([{ code: 0 }, { code: 0 }]);
+    expect(calls(Channels.appProcess, 'exitApp').map(([, , a]) => a)).toEqual([{ code: 0 }, { code: 0 }]);
     expect(screen.getByTestId('splash-ended').textContent).toBe('');
     expect(screen.queryByTestId('splash-panel')).toBeNull();
     expect(prefs.raw.has(PrefKeys.privacyAccepted)).toBe(false);
@@ -173,7 +172,7 @@ describe('splash page', () => {
     await open({ changeLang: true }, '/Login');
     expect(screen.queryByTestId('splash-panel')).toBeNull();
     expect(screen.getByTestId('splash-page').querySelectorAll('img')).toHaveLength(1);
-    expect(calls(SYSTEM_UI_CHANNEL, 'setEnabledSystemUIMode').map(([, , a]) => a)).toEqual([
+    expect(calls(Channels.systemUi, 'setEnabledSystemUIMode').map(([, , a]) => a)).toEqual([
       { mode: 'immersiveSticky' },
     ]);
     expect(vi.mocked(startupTasksAfterPrivacy)).toHaveBeenCalledTimes(1);

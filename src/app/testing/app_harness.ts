@@ -196,7 +196,7 @@ export function resetAppState(): void {
  * let app: AppHarness;
  * beforeEach(async () => {
  *   app = await setUpApp({ routes: [{ name: '/Login', page: LoginPage }], session: 'signedOut' });
- *   app.channels.answer(FILE_CHANNEL, 'getSystemLan', () => 'de-DE');
+ *   app.channels.answer(Channels.file, 'getSystemLan', () => 'de-DE');
  * });
  * afterEach(resetAppState);
  *
