@@ -530,6 +530,22 @@ export class BridgeSession {
       case 'url.launch':
         return p.urlLauncher.launch(str(a(), 'url'));
 
+      case 'protected.read':
+        return p.protectedStore.read(str(a(), 'key'));
+      case 'protected.write': {
+        const o = a();
+        await p.protectedStore.write(str(o, 'key'), str(o, 'value'));
+        return null;
+      }
+      case 'protected.delete':
+        await p.protectedStore.delete(str(a(), 'key'));
+        return null;
+      case 'clipboard.read':
+        return p.clipboard.readText();
+      case 'clipboard.write':
+        await p.clipboard.writeText(str(a(), 'text'));
+        return null;
+
       case 'device.info':
         return p.deviceInfo.device();
       case 'device.package':

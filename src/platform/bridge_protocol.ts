@@ -136,6 +136,12 @@ export interface PageOps {
   'url.canLaunch': [{ url: string }, boolean];
   'url.launch': [{ url: string }, boolean];
 
+  'protected.read': [{ key: string }, string | null];
+  'protected.write': [{ key: string; value: string }, null];
+  'protected.delete': [{ key: string }, null];
+  'clipboard.read': [null, string | null];
+  'clipboard.write': [{ text: string }, null];
+
   'device.info': [null, DeviceInfo];
   'device.package': [null, PackageInfo];
 

@@ -310,6 +310,24 @@ export interface UrlLauncherPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Secrets kept apart from the preferences (the keychain or keystore on a phone), and the
+// system clipboard's plain text.
+
+export interface ProtectedStorePort {
+  /** The value kept under `key`, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** Removing a key that holds nothing is no error. */
+  delete(key: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  /** The clipboard's plain text, or null when it holds none. */
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The whole set, installed once at start.
 
 export interface Platform {
@@ -328,6 +346,8 @@ export interface Platform {
   readonly files: FilesPort;
   readonly media: MediaPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly protectedStore: ProtectedStorePort;
+  readonly clipboard: ClipboardPort;
 }
 
 // ---------------------------------------------------------------------------------------------

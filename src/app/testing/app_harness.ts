@@ -3,6 +3,7 @@ import { openPreferences, PrefKeys } from '../../core/preferences.ts';
 import { setSessionSource, type SessionSource } from '../../core/session.ts';
 import { MemoryFiles } from '../../core/testing/memory_files.ts';
 import { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
+import { MemoryClipboard, MemoryProtectedStore } from '../../core/testing/memory_secrets.ts';
 import { initTranslations, setAppLanguage, type AppLocale } from '../../framework/i18n.ts';
 import { setFrameworkLogger } from '../../framework/log.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
@@ -136,6 +137,8 @@ function standInPlatform(
     },
     media: { initialize: async () => ({ apiVersion: '2.0' }) },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    protectedStore: new MemoryProtectedStore(),
+    clipboard: new MemoryClipboard(),
     tcp: missingPort('TCP'),
     udp: missingPort('UDP'),
     http: missingPort('HTTP'),

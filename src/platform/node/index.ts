@@ -10,6 +10,7 @@ import { NodeHttpPort } from './http.ts';
 import { consoleWarn, type Warn } from './listeners.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
 import { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
+import { FileProtectedStore, HostClipboard, defaultProtectedStoreKeyFile } from './protected_store.ts';
 import { NodeSqlitePort } from './sqlite.ts';
 import { NodeTcpPort } from './tcp.ts';
 import { NodeUdpPort } from './udp.ts';
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   loopbackOnly?: boolean;
   /** Where the preferences key lives; by default in the user's config folder, outside any repo. */
   preferencesKeyFile?: string;
+  /** The protected store's key; by default beside the preferences key. */
+  protectedStoreKeyFile?: string;
   deviceInfo?: Partial<DeviceInfo>;
   packageInfo?: Partial<PackageInfo>;
   /** The phone's network at start: kind, Wi-Fi name, BSSID, addresses, radio. */
@@ -49,6 +52,7 @@ export interface NodePlatform extends Platform {
   readonly dataDir: string;
   readonly preferencesFile: string;
   readonly preferencesKeyFile: string;
+  readonly protectedStoreFile: string;
   /** Closes sockets, databases, workers and views this platform opened. */
   close(): Promise<void>;
 }
@@ -63,6 +67,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const viewSide = options.views ?? nativeSide;
   const preferencesFile = join(options.dataDir, 'preferences', 'prefs.enc');
   const preferencesKeyFile = options.preferencesKeyFile ?? defaultPreferencesKeyFile();
+  const protectedStoreFile = join(options.dataDir, 'protected', 'store.enc');
+  const protectedStoreKeyFile =
+    options.protectedStoreKeyFile ?? defaultProtectedStoreKeyFile(preferencesKeyFile);
 
   const tcp = new NodeTcpPort(policy, clock, warn);
   const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
@@ -88,11 +95,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     files: new NodeFilesPort(options.dataDir),
     media: new LibmpvMedia(options.mediaLibrary),
     urlLauncher: new LoggingUrlLauncher(warn),
+    protectedStore: new FileProtectedStore(protectedStoreFile, protectedStoreKeyFile, warn),
+    clipboard: new HostClipboard(),
     nativeSide,
     setConnectivity: (state) => connectivity.set(state),
     dataDir: options.dataDir,
     preferencesFile,
     preferencesKeyFile,
+    protectedStoreFile,
     close: async () => {
       tcp.closeAll();
       http.abortAll();

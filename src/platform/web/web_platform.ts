@@ -54,6 +54,15 @@ export function createWebPlatform(bridge: Bridge, options: WebPlatformOptions = 
       canLaunch: (url) => bridge.call('url.canLaunch', { url }),
       launch: (url) => bridge.call('url.launch', { url }),
     },
+    protectedStore: {
+      read: (key) => bridge.call('protected.read', { key }),
+      write: async (key, value) => void (await bridge.call('protected.write', { key, value })),
+      delete: async (key) => void (await bridge.call('protected.delete', { key })),
+    },
+    clipboard: {
+      readText: () => bridge.call('clipboard.read', null),
+      writeText: async (text) => void (await bridge.call('clipboard.write', { text })),
+    },
   };
 }
 

@@ -24,6 +24,7 @@ import { filesContract } from './files.ts';
 import { httpContract } from './http.ts';
 import { mediaContract } from './media.ts';
 import { preferencesContract } from './preferences.ts';
+import { secretsContract } from './secrets.ts';
 import { sqliteContract } from './sqlite.ts';
 import { tcpContract } from './tcp.ts';
 import { udpContract } from './udp.ts';
@@ -40,6 +41,7 @@ export {
   httpContract,
   mediaContract,
   preferencesContract,
+  secretsContract,
   sqliteContract,
   tcpContract,
   udpContract,
@@ -62,4 +64,5 @@ export function allPlatformContracts(name: string, make: MakeTarget): void {
   deviceContract(name, make);
   mediaContract(name, make);
   urlLauncherContract(name, make);
+  secretsContract(name, make);
 }
