@@ -8,6 +8,20 @@ import deleteIcon from './assets/delete.svg';
 import quit from './assets/quit.svg';
 import selectAllOff from './assets/select_all_off.svg';
 import selectAllOn from './assets/select_all_on.svg';
+import iconLoading from './assets/icon_loading.svg';
+import lamp3h from './assets/lamp_3h.svg';
+import lamp5h from './assets/lamp_5h.svg';
+import lamp8h from './assets/lamp_8h.svg';
+import lampDiy from './assets/lamp_diy.svg';
+import lampOff from './assets/lamp_off.svg';
+import lampOn from './assets/lamp_on.svg';
+import lampRadar from './assets/lamp_radar.svg';
+import talking1 from './assets/talking_1.svg';
+import talking2 from './assets/talking_2.svg';
+import talking3 from './assets/talking_3.svg';
+import talking4 from './assets/talking_4.svg';
+import talking5 from './assets/talking_5.svg';
+import { STREET_LAMP_MODES, TALKING_FRAMES } from './ui_initial_states.ts';
 
 // The kit's pictures under the asset paths the pages name.
 export const UI_KIT_ASSETS = {
@@ -20,6 +34,7 @@ export const UI_KIT_ASSETS = {
   delete: 'assets/live/record/icon_cloud_delete.webp',
   quit: 'assets/base/icon_edit_confirm.webp',
   appIconGreen: 'assets/base/home_icon_green.webp',
+  loading: 'assets/live/icon_loading.gif',
 } as const;
 
 registerAssets({
@@ -32,4 +47,11 @@ registerAssets({
   [UI_KIT_ASSETS.delete]: deleteIcon,
   [UI_KIT_ASSETS.quit]: quit,
   [UI_KIT_ASSETS.appIconGreen]: appIconGreen,
+  [UI_KIT_ASSETS.loading]: iconLoading,
 });
+
+// The call page's talking frames and the street-lamp panel's mode icons, in their lists' order.
+const talkingPictures = [talking1, talking2, talking3, talking4, talking5];
+const lampPictures = [lampRadar, lamp3h, lamp5h, lamp8h, lampDiy, lampOn, lampOff];
+registerAssets(Object.fromEntries(TALKING_FRAMES.map((path, i) => [path, talkingPictures[i]!])));
+registerAssets(Object.fromEntries(STREET_LAMP_MODES.map((m, i) => [m.initicon, lampPictures[i]!])));
