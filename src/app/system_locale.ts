@@ -4,7 +4,7 @@ import { appLog } from '../core/log.ts';
 import { PrefKeys, prefsGetString, prefsSetString } from '../core/preferences.ts';
 import { appLocale, setSystemLocale } from '../core/app_locale.ts';
 import { setUiLocale } from '../core/format.ts';
-import { setAppLanguage } from '../framework/i18n.ts';
+import { appLanguage, setAppLanguage, toI18nextCode } from '../framework/i18n.ts';
 import { appGlobals, type SystemLocaleCodes } from './globals.ts';
 
 // Deprecated region subtags still reported by some phones, with their current codes.
@@ -67,11 +67,13 @@ export async function readSystemCountry(): Promise<string | null> {
   return locale.country || null;
 }
 
-/** Applies `appLocale` to formatting and translations. */
+/** Applies `appLocale` to formatting and translations, and names the page's language after it. */
 export function applyUiLocale(): void {
   const locale = appLocale();
   setUiLocale(locale);
   setAppLanguage(locale);
+  // Screen readers pick their voice, and the browser its fonts and line breaks, by <html lang>.
+  if (typeof document !== 'undefined') document.documentElement.lang = toI18nextCode(appLanguage());
 }
 
 interface StoredCodes {
