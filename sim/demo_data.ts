@@ -27,12 +27,31 @@ export const FRIEND_ACCOUNT = {
   area: '7',
 } as const;
 
+/** The account of the home device list: one camera of every kind the list tells apart. */
+export const HOME_ACCOUNT = {
+  userKey: 'u1000000003',
+  account: 'home@quvio.test',
+  password: 'Quvio-home-2026',
+  nickname: 'Home',
+  qzId: '100000003',
+  countryCode: 'US',
+  area: '7',
+} as const;
+
 export interface DemoCamera {
   config: Omit<CameraConfig, 'password'> & { password?: string };
   ownerKey: string;
   shares: Share[];
   createAt: string;
+  /** Id of the room the camera stands in ("" for none); one of `DEMO_POSITION_TAGS`. */
+  posTag?: string;
 }
+
+/** The home account's rooms. A preset room is stored under its translation key. */
+export const DEMO_POSITION_TAGS: readonly { id: string; name: string }[] = [
+  { id: '11', name: 'qz_bedroom_x' },
+  { id: '12', name: 'Garage' },
+];
 
 const FIRMWARE = '3.2.118-20251015';
 
@@ -144,8 +163,105 @@ export function demoCameras(): DemoCamera[] {
         },
       },
       ownerKey: FRIEND_ACCOUNT.userKey,
-      shares: [{ userKey: DEMO_ACCOUNT.userKey, allowOp: [2, 3], level: 1 }],
+      shares: [
+        { userKey: DEMO_ACCOUNT.userKey, allowOp: [2, 3], level: 1 },
+        { userKey: HOME_ACCOUNT.userKey, allowOp: [2], level: 1 },
+      ],
       createAt: '2026-01-04 12:00:00',
+    },
+    {
+      config: {
+        ipcId: '10230000106',
+        kind: 'lamp',
+        info: {
+          ...common,
+          ipc_name: 'Driveway Lamp',
+          ipc_prod_list: capabilities({ 1: '5', 2: '3' }),
+          ipc_mac: '02:51:0a:00:01:06',
+          ipc_module: 'QZ-L5',
+          light_status: 0,
+        },
+      },
+      ownerKey: HOME_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-10 08:00:00',
+      posTag: '12',
+    },
+    {
+      config: {
+        ipcId: '10230000107',
+        kind: 'call',
+        info: {
+          ...common,
+          ipc_name: 'Hall Screen',
+          // Kind J: a device with a screen that takes video calls.
+          ipc_prod_list: capabilities({ 1: 'J' }),
+          ipc_mac: '02:51:0a:00:01:07',
+          ipc_module: 'QZ-J1',
+        },
+      },
+      ownerKey: HOME_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-12 19:30:00',
+    },
+    {
+      config: {
+        ipcId: '10230000108',
+        kind: 'three-lens',
+        info: {
+          ...common,
+          ipc_name: 'Yard Trio',
+          ipc_prod_list: capabilities({ 1: 'H' }),
+          ipc_mac: '02:51:0a:00:01:08',
+          ipc_module: 'QZ-H3',
+        },
+      },
+      ownerKey: HOME_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-15 07:45:00',
+      posTag: '11',
+    },
+    {
+      config: {
+        ipcId: '73100000109',
+        kind: 'battery-wake',
+        info: {
+          ...common,
+          ipc_name: 'Porch Battery',
+          // A battery camera that asks to be kept awake: c[11] not "0", c[27] odd, bit 0 of
+          // common_bitflag clear.
+          ipc_prod_list: capabilities({ 1: '3', 11: '1', 27: '3' }),
+          ipc_mac: '02:51:0a:00:01:09',
+          ipc_module: 'QZ-B3',
+          bat_v: 71,
+          curr_battery: 71,
+          device_mode: 0,
+          common_bitflag: 0,
+        },
+      },
+      ownerKey: HOME_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-20 16:10:00',
+      posTag: '11',
+    },
+    {
+      config: {
+        ipcId: '88200000110',
+        kind: 'sim-4g',
+        info: {
+          ...common,
+          ipc_name: 'Barn 4G',
+          ipc_prod_list: capabilities({ 1: '2', 7: '1' }),
+          ipc_mac: '02:51:0a:00:01:10',
+          ipc_module: 'QZ-S2',
+          iccid: '89860000000000000110',
+          '4g_plat': 'sim',
+          sta_essid: '',
+        },
+      },
+      ownerKey: HOME_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-22 11:00:00',
     },
   ];
 }
@@ -159,7 +275,7 @@ export async function loadDemoData(
   cameras: CameraSet,
   options: { defaultDevicePassword: string; cameraPortBase: number },
 ): Promise<void> {
-  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT]) state.addAccount(account);
+  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT, HOME_ACCOUNT]) state.addAccount(account);
   const list = demoCameras();
   for (let i = 0; i < list.length; i++) {
     const demo = list[i]!;
@@ -173,7 +289,7 @@ export async function loadDemoData(
       accessToken: randomBytes(12).toString('hex'),
       area: DEMO_ACCOUNT.area,
       createAt: demo.createAt,
-      posTag: '',
+      posTag: demo.posTag ?? '',
       shares: demo.shares,
     });
   }

@@ -129,5 +129,5 @@ export { CloudState } from './cloud/state.ts';
 export { Code as CloudCode, CloudError } from './cloud/codes.ts';
 export { MsgdServer } from './msgd/server.ts';
 export { encodeFrame, FrameParser } from './msgd/frame.ts';
-export { DEMO_ACCOUNT, FRIEND_ACCOUNT, demoCameras } from './demo_data.ts';
+export { DEMO_ACCOUNT, DEMO_POSITION_TAGS, FRIEND_ACCOUNT, HOME_ACCOUNT, demoCameras } from './demo_data.ts';
 export { loadSimSettings, type SimSettings } from './settings.ts';

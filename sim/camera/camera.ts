@@ -84,6 +84,8 @@ export class SimCamera {
   readonly commands = new EventLog<CameraCommandEntry>();
   /** Times the camera was woken (LAN wake-up datagram or cloud wake-up). */
   wakeups = 0;
+  /** Each "new_pwd" a SetIpcPassword carried, oldest first. */
+  readonly passwordChanges: string[] = [];
 
   /** What the camera answers, by msg_index and msg_type; the LAN port and the cloud relay share it. */
   readonly commandTable: CommandTable = cameraCommands();

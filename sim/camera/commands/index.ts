@@ -1,4 +1,5 @@
 import { registerDeviceInfo } from './device_info.ts';
+import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
 import { CommandTable } from './table.ts';
 
@@ -6,6 +7,7 @@ import { CommandTable } from './table.ts';
 export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerDeviceInfo,
   registerSettingGroups,
+  registerPasswordCommands,
 ];
 
 /** A fresh table with every group, for one camera (tests change a camera's table, not all). */

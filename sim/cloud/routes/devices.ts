@@ -1,5 +1,7 @@
-// The user's devices under /userDevice/: the list and, later, adding, removing and naming them.
+// The user's devices under /userDevice/: the list, the rooms and, later, adding, removing and
+// naming them.
 import type { SimCamera } from '../../camera/camera.ts';
+import { DEMO_POSITION_TAGS, HOME_ACCOUNT } from '../../demo_data.ts';
 import { deviceRecord, type DeviceRecord } from '../device_record.ts';
 import type { DeviceEntry, Share } from '../state.ts';
 import { signedIn, type DomainDeps, type RouteSink } from './domain.ts';
@@ -43,8 +45,37 @@ export function listRecord(
   return deviceRecord(values);
 }
 
-export function install(router: RouteSink, deps: DomainDeps): void {
+export interface PositionTagEntry {
+  id: string;
+  name: string;
+}
+
+/** What tests script of the device list: each user's rooms. */
+export interface DeviceControls {
+  /** Rooms by user key; a user without an entry has none. */
+  readonly positionTags: Map<string, PositionTagEntry[]>;
+}
+
+export function install(router: RouteSink, deps: DomainDeps): DeviceControls {
   const { state, cameras } = deps;
+  const positionTags = new Map<string, PositionTagEntry[]>([
+    [HOME_ACCOUNT.userKey, DEMO_POSITION_TAGS.map((t) => ({ ...t }))],
+  ]);
+
+  router.add(
+    '/userDevice/listPosTag',
+    (req) => {
+      const a = signedIn(req);
+      const mine = state.devicesOf(a.userKey);
+      const list = (positionTags.get(a.userKey) ?? []).map((t) => ({
+        id: t.id,
+        name: t.name,
+        device_count: mine.filter((d) => d.entry.posTag === t.id).length,
+      }));
+      return { data: { list } };
+    },
+    { auth: true },
+  );
 
   router.add(
     '/userDevice/getUserDevice',
@@ -59,4 +90,5 @@ export function install(router: RouteSink, deps: DomainDeps): void {
     },
     { auth: true },
   );
+  return { positionTags };
 }

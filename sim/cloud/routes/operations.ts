@@ -1,6 +1,63 @@
-// The operations host: /trade/ (orders), /activity/ (free packages), /aftersales/ (support).
-import type { DomainDeps, RouteSink } from './domain.ts';
+// The operations host: the live pop-ups (/live/popup/); /trade/ (orders), /activity/ (free
+// packages) and /aftersales/ (support) are not simulated yet and get the not-found code.
+import { CloudError, Code, text, type DomainDeps, type RouteSink } from './domain.ts';
 
-export function install(_router: RouteSink, _deps: DomainDeps): void {
-  // None of these paths is simulated yet: they are answered with the not-found code.
+export interface PopupEntry {
+  ipc_id: string;
+  network_type: number;
+  popup_after_seconds: number;
+}
+
+/** What tests script of the operations host: the seconds before a device's live pop-up. */
+export interface OperationsControls {
+  /** Seconds by network type (1 Wi-Fi, 2 4G); a type without an entry gets no pop-up. */
+  readonly popupAfterSeconds: Map<number, number>;
+}
+
+const MAX_POPUP_DEVICES = 200;
+
+/** The "devices" parameter: JSON text of [{ipc_id, network_type}], checked entry by entry. */
+function popupDevices(raw: unknown): { ipc_id: string; network_type: number }[] {
+  let parsed: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      throw new CloudError(Code.badRequest, 'devices is not JSON');
+    }
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_POPUP_DEVICES) {
+    throw new CloudError(Code.badRequest, 'devices is not a list');
+  }
+  return parsed.map((d: unknown) => {
+    const item = (typeof d === 'object' && d !== null ? d : {}) as Record<string, unknown>;
+    const type = Number(item.network_type);
+    const ipcId = text(item.ipc_id);
+    if (ipcId === '' || (type !== 1 && type !== 2)) throw new CloudError(Code.badRequest, 'bad device entry');
+    return { ipc_id: ipcId, network_type: type };
+  });
+}
+
+export function install(router: RouteSink, deps: DomainDeps): OperationsControls {
+  const popupAfterSeconds = new Map<number, number>([[2, 600]]);
+
+  router.add(
+    '/live/popup/device/query',
+    (req) => {
+      // The operations host goes by the signed user_key: its bodies carry no session token.
+      const a = req.account ?? deps.state.accounts.get(text(req.params.user_key));
+      if (!a) throw new CloudError(Code.sessionExpired, 'unknown user');
+      const mine = new Set(deps.state.devicesOf(a.userKey).map((d) => d.entry.ipcId));
+      const list: PopupEntry[] = [];
+      for (const d of popupDevices(req.params.devices)) {
+        const seconds = popupAfterSeconds.get(d.network_type);
+        if (!mine.has(d.ipc_id) || seconds === undefined) continue;
+        list.push({ ipc_id: d.ipc_id, network_type: d.network_type, popup_after_seconds: seconds });
+      }
+      return { data: { list } };
+    },
+    { sign: 'operation' },
+  );
+
+  return { popupAfterSeconds };
 }

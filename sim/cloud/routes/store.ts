@@ -1,7 +1,100 @@
-// The store on the OSS host: /api/package-product/, /api/package/, /api/notify/,
-// /api/sim-caution/ and /api/sim-card-traffic-update/.
-import type { DomainDeps, RouteSink } from './domain.ts';
+// Packages: the SIM records of the user's 4G cameras and their cloud-storage packages on the
+// core host; the store proper on the OSS host (/api/package-product/, /api/package/,
+// /api/notify/, /api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet and is
+// answered with the not-found code.
+import { HOME_ACCOUNT } from '../../demo_data.ts';
+import { signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
 
-export function install(_router: RouteSink, _deps: DomainDeps): void {
-  // None of these paths is simulated yet: they are answered with the not-found code.
+/** One cloud-storage package of a camera, in the server's form (texts but two counters). */
+export interface CloudPackageEntry {
+  ipc_id: string;
+  package_no: string;
+  package_name: string;
+  status: string;
+  start_at: string;
+  end_at: string;
+  remain_day: number;
+  lifetime_pkg: number;
+}
+
+export interface CloudPackages {
+  inused_package: CloudPackageEntry[];
+  usable_package: CloudPackageEntry[];
+  ipc_record: string[];
+}
+
+/** What tests script of the packages: each user's cloud packages, and SIM records to leave out. */
+export interface StoreControls {
+  readonly cloudPackages: Map<string, CloudPackages>;
+  /** ipc_ids whose SIM record the list leaves out, as for a card the server does not know. */
+  readonly unknownSims: Set<string>;
+}
+
+function demoPackages(): CloudPackages {
+  const entry = (ipcId: string, days: number, status: string): CloudPackageEntry => ({
+    ipc_id: ipcId,
+    package_no: 'CS-30-7D',
+    package_name: '30 days, 7-day loop',
+    status,
+    start_at: '1767225600',
+    end_at: '1772323200',
+    remain_day: days,
+    lifetime_pkg: 0,
+  });
+  return {
+    inused_package: [entry('10230000106', 20, '1')],
+    usable_package: [entry('10230000108', 6, '0')],
+    ipc_record: ['10230000106'],
+  };
+}
+
+export function install(router: RouteSink, deps: DomainDeps): StoreControls {
+  const { state, cameras } = deps;
+  const cloudPackages = new Map<string, CloudPackages>([[HOME_ACCOUNT.userKey, demoPackages()]]);
+  const unknownSims = new Set<string>();
+
+  router.add(
+    '/app/listIpcSimInfo',
+    (req) => {
+      const a = signedIn(req);
+      const asked = new Set(
+        text(req.params.ipc_id)
+          .split(',')
+          .map((id) => id.trim())
+          .filter((id) => id !== ''),
+      );
+      const list: Record<string, Record<string, unknown>> = {};
+      for (const { entry } of state.devicesOf(a.userKey)) {
+        if (!asked.has(entry.ipcId) || unknownSims.has(entry.ipcId)) continue;
+        const iccid = text(cameras.get(entry.ipcId)?.info.iccid);
+        if (iccid === '') continue;
+        list[entry.ipcId] = {
+          ipc_id: entry.ipcId,
+          sim_iccid: iccid,
+          '4g_plat': text(cameras.get(entry.ipcId)?.info['4g_plat']),
+          sim_imei: '',
+          region_group: 'QZS-demo',
+          recharge_url: '',
+          h5_open_flag: 0,
+          sim_status_detect: 1,
+          mini_app_id: '',
+          bind_phone_hint: 0,
+        };
+      }
+      return { data: { list } };
+    },
+    { auth: true },
+  );
+
+  router.add(
+    '/userDevice/getMyCloudStoragePkg',
+    (req) => {
+      const a = signedIn(req);
+      const mine = cloudPackages.get(a.userKey) ?? { inused_package: [], usable_package: [], ipc_record: [] };
+      return { data: structuredClone(mine) };
+    },
+    { auth: true },
+  );
+
+  return { cloudPackages, unknownSims };
 }
