@@ -19,6 +19,11 @@ export interface InkTapBoxProps {
   highlightColor?: string;
   style?: CSSProperties;
   testId?: string;
+  /**
+   * False lets the child reach past the box (a badge over an icon's corner); the ripple stays
+   * inside it either way.
+   */
+  clipChildren?: boolean;
 }
 
 /** The child with a 200 ms ripple from the touch point on a transparent surface. */
@@ -30,6 +35,7 @@ export function InkTapBox({
   highlightColor,
   style,
   testId,
+  clipChildren = true,
 }: InkTapBoxProps) {
   ensureUiKitCss();
   const [ripple, setRipple] = useState<{ key: number; x: number; y: number; size: number } | null>(null);
@@ -40,7 +46,7 @@ export function InkTapBox({
   };
   return (
     <div
-      className="qv-ink"
+      className={clipChildren ? 'qv-ink' : 'qv-ink qv-ink-open'}
       role="button"
       tabIndex={0}
       data-testid={testId}
@@ -52,19 +58,23 @@ export function InkTapBox({
       style={{ borderRadius: radius, ...style }}
     >
       {children}
-      {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
-      {ripple ? (
-        <span
-          key={ripple.key}
-          className="qv-ripple"
-          style={{
-            left: ripple.x - ripple.size / 2,
-            top: ripple.y - ripple.size / 2,
-            width: ripple.size,
-            height: ripple.size,
-            background: splashColor,
-          }}
-        />
+      {highlightColor || ripple ? (
+        <span className="qv-ink-clip">
+          {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
+          {ripple ? (
+            <span
+              key={ripple.key}
+              className="qv-ripple"
+              style={{
+                left: ripple.x - ripple.size / 2,
+                top: ripple.y - ripple.size / 2,
+                width: ripple.size,
+                height: ripple.size,
+                background: splashColor,
+              }}
+            />
+          ) : null}
+        </span>
       ) : null}
     </div>
   );
@@ -288,6 +298,20 @@ export function countBadge(count: number): ReactNode {
   );
 }
 
+/**
+ * Where a tile's badge sits: 8 above the icon's top-right corner, the round badge centred on
+ * the icon's right edge, the wide "99+" box flush with it so it stays over the icon.
+ */
+export function badgeOverCorner(count: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: -w(8),
+    right: 0,
+    display: 'flex',
+    transform: count < 100 ? 'translateX(50%)' : undefined,
+  };
+}
+
 export interface IconTileProps {
   onTap?: () => void;
   icon: string;
@@ -307,15 +331,11 @@ export const IconTile = observer(function IconTile({
   gap = h(4),
 }: IconTileProps) {
   return (
-    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile">
+    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile" clipChildren={false}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ position: 'relative', width: iconSize, height: iconSize }}>
           <AssetImage src={icon} width={iconSize} height={iconSize} fit="cover" />
-          {count >= 1 ? (
-            <span style={{ position: 'absolute', top: -w(8), left: count < 100 ? w(60) : 0 }}>
-              {countBadge(count)}
-            </span>
-          ) : null}
+          {count >= 1 ? <span style={badgeOverCorner(count)}>{countBadge(count)}</span> : null}
         </div>
         <div style={{ height: gap }} />
         <div style={{ ...textStyleW400({ color: colors.grey, size: 12 }), textAlign: 'center' }}>{title}</div>

@@ -36,9 +36,11 @@ const CSS = `
 .qv-btn:disabled{cursor:default}
 .qv-plain-btn{border:none;margin:0;padding:0;background:transparent;cursor:pointer;font:inherit;-webkit-tap-highlight-color:transparent}
 .qv-ink{position:relative;overflow:hidden;cursor:pointer;-webkit-tap-highlight-color:transparent}
-.qv-ink>.qv-ripple{position:absolute;border-radius:50%;pointer-events:none;transform:scale(0);animation:qv-ripple 200ms ease-out forwards}
-.qv-ink:active>.qv-ink-hl{opacity:1}
-.qv-ink>.qv-ink-hl{position:absolute;inset:0;opacity:0;pointer-events:none;transition:opacity 100ms}
+.qv-ink.qv-ink-open{overflow:visible}
+.qv-ink-clip{position:absolute;inset:0;overflow:hidden;border-radius:inherit;pointer-events:none}
+.qv-ink-clip>.qv-ripple{position:absolute;border-radius:50%;pointer-events:none;transform:scale(0);animation:qv-ripple 200ms ease-out forwards}
+.qv-ink:active>.qv-ink-clip>.qv-ink-hl{opacity:1}
+.qv-ink-clip>.qv-ink-hl{position:absolute;inset:0;opacity:0;pointer-events:none;transition:opacity 100ms}
 @keyframes qv-ripple{0%{transform:scale(0);opacity:1}80%{opacity:1}100%{transform:scale(1);opacity:0}}
 .qv-switch{position:relative;display:inline-block;flex-shrink:0;border-radius:999px;transition:background-color 150ms}
 .qv-switch>.qv-thumb{position:absolute;top:2px;border-radius:50%;background:#FFFFFF;box-shadow:0 1px 2px rgba(0,0,0,.25);transition:left 150ms}

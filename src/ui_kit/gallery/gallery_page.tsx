@@ -432,7 +432,7 @@ function ListRowSection() {
       />
       <ListRow title="Both" switchState={!on} showArrow />
       <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 24 }}>
-        {[0, 5, 99, 100].map((n) => (
+        {[0, 1, 42, 100].map((n) => (
           <IconTile
             key={n}
             icon="assets/base/logo.webp"

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
+import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
+import { startTestHost } from './support/app_host.ts';
+
+// The count badge of an icon tile sits over the icon's top-right corner and reaches past the
+// tile's tap box; a tap box that clips its content would hide it, wholly or in part, while the
+// DOM still holds it. Only the browser's own hit-testing tells the two apart.
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  host = await startTestHost();
+  browser = await launchBrowser();
+  ({ context, page, errors } = await openPhonePage(browser));
+  await page.goto(host.url);
+  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  await page.evaluate(
+    (route) => window.__quvio!.openRoute(route, { section: 'list_rows' }),
+    GALLERY_SECTION_ROUTE,
+  );
+  await page.getByTestId('gallery-section-list_rows').waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await host?.dispose();
+});
+
+/** The test id of what a tap at (x, y) reaches: the element there or its nearest marked ancestor. */
+const hitTestId = (x: number, y: number) =>
+  page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    { x, y },
+  );
+
+const tileOf = (count: number): Locator =>
+  page.getByTestId('icon-tile').filter({ has: page.getByText(`Count ${count}`, { exact: true }) });
+
+describe('icon tile badge', () => {
+  it.each([
+    { count: 1, text: '1', round: true },
+    { count: 42, text: '42', round: true },
+    { count: 100, text: '99+', round: false },
+  ])('count $count shows "$text" whole over the icon corner', async ({ count, text, round }) => {
+    const tile = tileOf(count);
+    const badge = tile.getByTestId('count-badge');
+    expect(await badge.textContent()).toBe(text);
+    const b = (await badge.boundingBox())!;
+    const icon = (await tile.locator('img').first().boundingBox())!;
+    const iconRight = icon.x + icon.width;
+
+    // Seen where it is drawn: its centre and a point just inside its top edge reach the badge.
+    expect(await hitTestId(b.x + b.width / 2, b.y + b.height / 2)).toBe('count-badge');
+    expect(await hitTestId(b.x + b.width / 2, b.y + 2)).toBe('count-badge');
+
+    // Over the corner: above the icon's top edge, across (round) or flush with (wide) its right edge.
+    expect(b.y).toBeLessThan(icon.y);
+    expect(b.y + b.height).toBeGreaterThan(icon.y);
+    if (round) {
+      expect(b.x).toBeLessThan(iconRight);
+      expect(b.x + b.width).toBeGreaterThan(iconRight);
+    } else {
+      expect(Math.abs(b.x + b.width - iconRight)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('keeps the tile tappable through its badge, and the tile without a count bare', async () => {
+    expect(await tileOf(0).getByTestId('count-badge').count()).toBe(0);
+    const b = (await tileOf(42).getByTestId('count-badge').boundingBox())!;
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(() => page.getByTestId('overlay-toast').textContent()).toBe('tile 42');
+    await keepScreenshot(page, 'tile-badges');
+    expect(errors).toEqual([]);
+  });
+});
