@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage } from '../framework/assets/asset_image.tsx';
 import { useNavigator } from '../framework/hooks.ts';
+import { useTr } from '../framework/i18n.ts';
 import { h, w, widthFraction } from './screen_scale.ts';
 import { colors, textStyleW500Dark } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
@@ -28,6 +29,7 @@ export interface AppBarOptions {
 export const AppBar = observer(function AppBar(o: AppBarOptions) {
   ensureUiKitCss();
   const navigator = useNavigator();
+  const t = useTr();
   const showBack = o.showBack ?? true;
   const dark = o.dark ?? true;
   const centerTitle = o.centerTitle ?? true;
@@ -43,7 +45,7 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
       <button
         type="button"
         className="qv-plain-btn"
-        aria-label="back"
+        aria-label={t('a11y_back')}
         data-testid="app-bar-back"
         onClick={() => (o.onBack ? o.onBack() : navigator.back())}
         style={{ width: 28, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

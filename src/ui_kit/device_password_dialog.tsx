@@ -49,6 +49,7 @@ function PasswordField({ onChange, onSubmit }: FieldProps) {
           autoFocus
           autoComplete="off"
           placeholder={tr('device_setting_password_hint')}
+          aria-label={tr('device_setting_password')}
           value={text}
           onChange={(e) => {
             setText(e.target.value);
@@ -62,6 +63,7 @@ function PasswordField({ onChange, onSubmit }: FieldProps) {
         <button
           type="button"
           data-testid="device-password-reveal"
+          aria-label={tr('a11y_show_password')}
           aria-pressed={revealed}
           onClick={() => setRevealed((r) => !r)}
           style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}

@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { tr } from '../framework/i18n.ts';
 import {
   DIALOG_BARRIER,
@@ -207,6 +215,7 @@ const ConfirmDialogBox = observer(function ConfirmDialogBox(props: ConfirmBoxPro
     titleNode = (
       <div
         data-testid="dialog-title"
+        data-dialog-title=""
         style={{
           ...titleStyle(),
           ...options.titleStyle,
@@ -227,6 +236,7 @@ const ConfirmDialogBox = observer(function ConfirmDialogBox(props: ConfirmBoxPro
     contentNode = (
       <div
         data-testid="dialog-content"
+        data-dialog-content=""
         style={{
           ...contentStyle(),
           ...options.contentStyle,
@@ -375,7 +385,11 @@ const TwoButtonDialog = observer(function TwoButtonDialog(props: {
       }}
     >
       {title ? (
-        <div style={{ ...titleStyle(), textAlign: 'center', padding: '0 10px' }} data-testid="dialog-title">
+        <div
+          style={{ ...titleStyle(), textAlign: 'center', padding: '0 10px' }}
+          data-testid="dialog-title"
+          data-dialog-title=""
+        >
           {title}
         </div>
       ) : null}
@@ -432,16 +446,137 @@ export const DialogLayer = observer(function DialogLayer() {
   ensureUiKitCss();
   const entries = dialogStack.entries;
   if (entries.length === 0) return null;
+  const top = dialogStack.top;
   return (
     <div className="qv-dlg-layer">
       {entries.map((e) => (
-        <DialogView key={e.id} entry={e} />
+        <DialogView key={e.id} entry={e} active={e === top} />
       ))}
     </div>
   );
 });
 
-function DialogView({ entry }: { entry: DialogEntry }) {
+// ---------------------------------------------------------------------------------------------
+// Keyboard and screen-reader behaviour of the open dialog: it is a modal dialog named by its
+// title, the focus goes into it when it opens, Tab and Shift+Tab go round inside it, and when it
+// closes the focus goes back to where it was. Lower dialogs, dialogs on their way out and the
+// page behind (see the overlay host) are inert.
+
+/** Marks the element that names its dialog (a title); without one, the content names it. */
+export const DIALOG_TITLE_ATTR = 'data-dialog-title';
+export const DIALOG_CONTENT_ATTR = 'data-dialog-content';
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The elements inside `root` that Tab stops at, in document order. */
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** The element in the body that carries the dialog role; the panel itself when the body has none. */
+function dialogElement(panel: HTMLElement): HTMLElement {
+  const own = panel.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (own) {
+    panel.removeAttribute('role');
+    panel.removeAttribute('aria-modal');
+    return own;
+  }
+  panel.setAttribute('role', 'dialog');
+  return panel;
+}
+
+function idOf(el: Element, fallback: string): string {
+  if (!el.id) el.id = fallback;
+  return el.id;
+}
+
+/** Names the dialog by its title (described by its content), else by its content, else generically. */
+function nameDialog(panel: HTMLElement, dialog: HTMLElement, entryId: number): void {
+  dialog.setAttribute('aria-modal', 'true');
+  if (dialog.hasAttribute('aria-label') && !dialog.hasAttribute('data-qv-named')) return;
+  const title = panel.querySelector(`[${DIALOG_TITLE_ATTR}]`);
+  const content = panel.querySelector(`[${DIALOG_CONTENT_ATTR}]`);
+  const named = title ?? content;
+  if (named) {
+    dialog.setAttribute('aria-labelledby', idOf(named, `qv-dlg-${entryId}-title`));
+    dialog.removeAttribute('aria-label');
+  } else {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', tr('a11y_dialog'));
+  }
+  dialog.setAttribute('data-qv-named', 'true');
+  if (title && content) dialog.setAttribute('aria-describedby', idOf(content, `qv-dlg-${entryId}-content`));
+  else dialog.removeAttribute('aria-describedby');
+}
+
+function focusInto(panel: HTMLElement, dialog: HTMLElement): void {
+  if (panel.contains(document.activeElement)) return;
+  const target = focusableIn(panel)[0] ?? dialog;
+  if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/** Tab past the last stop goes to the first, Shift+Tab before the first to the last. */
+function keepTabInside(e: KeyboardEvent<HTMLElement>, panel: HTMLElement): void {
+  const stops = focusableIn(panel);
+  const active = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const inside = active instanceof HTMLElement && panel.contains(active) && stops.includes(active);
+  if (e.shiftKey && (!inside || active === first)) {
+    e.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault();
+    first.focus({ preventScroll: true });
+  }
+}
+
+function giveFocusBack(opener: HTMLElement | null, returned: { current: boolean }): void {
+  if (returned.current) return;
+  returned.current = true;
+  if (opener && opener !== document.body && opener.isConnected && !opener.closest('[inert]')) {
+    opener.focus({ preventScroll: true });
+  }
+}
+
+function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  // What had the focus when the dialog opened gets it back when the dialog closes.
+  const [opener] = useState(() =>
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  const returned = useRef(false);
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (panel) nameDialog(panel, dialogElement(panel), entry.id);
+  });
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (entry.closing) giveFocusBack(opener, returned);
+    else if (active && panel) focusInto(panel, dialogElement(panel));
+  });
+  useEffect(() => {
+    returned.current = false;
+    // Dropped without a closing animation, or all dialogs reset: the focus still goes back.
+    return () => giveFocusBack(opener, returned);
+  }, [opener]);
   const bottom = entry.placement === 'bottom';
   const ms = `${entry.closing ? entry.exitMs : entry.enterMs}ms`;
   const barrierClass = entry.closing ? 'qv-fade-out' : 'qv-fade-in';
@@ -461,6 +596,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       className={entry.closing ? 'qv-dlg qv-closing' : 'qv-dlg'}
       data-testid={entry.testId ?? 'dialog'}
       data-closing={entry.closing ? 'true' : undefined}
+      inert={!active || entry.closing}
       style={{ ['--qv-ms' as string]: ms } as CSSProperties}
     >
       <div
@@ -481,7 +617,12 @@ function DialogView({ entry }: { entry: DialogEntry }) {
         }}
       >
         <div
+          ref={panelRef}
           className={bodyClass}
+          // Escape needs nothing here: the page's entry makes it the phone's back key everywhere.
+          onKeyDown={(e) => {
+            if (e.key === 'Tab' && panelRef.current && !entry.closing) keepTabInside(e, panelRef.current);
+          }}
           style={{
             width: bottom ? '100%' : undefined,
             maxHeight: bottom && !entry.scrollControlled ? '56.25%' : '100%',

@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useId,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AssetImage } from '../framework/assets/asset_image.tsx';
 import { UI_KIT_ASSETS } from './assets.ts';
 import { h, sp, w, widthFraction } from './screen_scale.ts';
@@ -19,11 +26,17 @@ export interface InkTapBoxProps {
   highlightColor?: string;
   style?: CSSProperties;
   testId?: string;
-  /**
-   * False lets the child reach past the box (a badge over an icon's corner); the ripple stays
-   * inside it either way.
-   */
-  clipChildren?: boolean;
+  /** What the box is to a screen reader; a box with a tap is a button unless told otherwise. */
+  role?: 'button' | 'radio' | 'menuitemradio';
+  /** For a radio-like box: whether it is the chosen one. */
+  checked?: boolean;
+}
+
+/** Enter and Space act like a tap on a focused control (Space would otherwise scroll the page). */
+function activateOnKey(e: KeyboardEvent<HTMLElement>, act: () => void): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  act();
 }
 
 /** The child with a 200 ms ripple from the touch point on a transparent surface. */
@@ -35,7 +48,8 @@ export function InkTapBox({
   highlightColor,
   style,
   testId,
-  clipChildren = true,
+  role = 'button',
+  checked,
 }: InkTapBoxProps) {
   ensureUiKitCss();
   const [ripple, setRipple] = useState<{ key: number; x: number; y: number; size: number } | null>(null);
@@ -46,35 +60,31 @@ export function InkTapBox({
   };
   return (
     <div
-      className={clipChildren ? 'qv-ink' : 'qv-ink qv-ink-open'}
-      role="button"
-      tabIndex={0}
+      className="qv-ink"
+      // Without a tap the box is only drawing: no role, no tab stop.
+      role={onTap ? role : undefined}
+      aria-checked={onTap && role !== 'button' ? (checked ?? false) : undefined}
+      tabIndex={onTap ? 0 : undefined}
       data-testid={testId}
       onPointerDown={start}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap?.();
-      }}
+      onKeyDown={onTap ? (e) => activateOnKey(e, onTap) : undefined}
       style={{ borderRadius: radius, ...style }}
     >
       {children}
-      {highlightColor || ripple ? (
-        <span className="qv-ink-clip">
-          {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
-          {ripple ? (
-            <span
-              key={ripple.key}
-              className="qv-ripple"
-              style={{
-                left: ripple.x - ripple.size / 2,
-                top: ripple.y - ripple.size / 2,
-                width: ripple.size,
-                height: ripple.size,
-                background: splashColor,
-              }}
-            />
-          ) : null}
-        </span>
+      {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
+      {ripple ? (
+        <span
+          key={ripple.key}
+          className="qv-ripple"
+          style={{
+            left: ripple.x - ripple.size / 2,
+            top: ripple.y - ripple.size / 2,
+            width: ripple.size,
+            height: ripple.size,
+            background: splashColor,
+          }}
+        />
       ) : null}
     </div>
   );
@@ -86,6 +96,8 @@ export interface TapRippleOptions {
   enabled?: boolean;
   style?: CSSProperties;
   testId?: string;
+  role?: InkTapBoxProps['role'];
+  checked?: boolean;
 }
 
 /** The child made tappable with the theme ripple; when not enabled, the child itself (no ripple, no tap). */
@@ -102,6 +114,8 @@ export function tapRipple(
       splashColor={o.splashColor ?? THEME_SPLASH}
       style={o.style}
       testId={o.testId}
+      role={o.role}
+      checked={o.checked}
     >
       {child}
     </InkTapBox>
@@ -116,6 +130,9 @@ export interface SwitchProps {
   onChange?: (value: boolean) => void;
   width?: number;
   height?: number;
+  /** The id of the text that names the switch (a row's title); else `label`. */
+  labelledBy?: string;
+  label?: string;
 }
 
 export const Switch = observer(function Switch({
@@ -123,20 +140,36 @@ export const Switch = observer(function Switch({
   onChange,
   width = w(46),
   height = w(26),
+  labelledBy,
+  label,
 }: SwitchProps) {
   ensureUiKitCss();
   const thumb = height - 4;
+  const toggle = onChange ? () => onChange(!value) : undefined;
   return (
     <span
       className="qv-switch"
       role="switch"
       aria-checked={value}
+      aria-labelledby={labelledBy}
+      aria-label={labelledBy ? undefined : label}
+      // A switch nobody listens to only shows a state.
+      aria-disabled={toggle ? undefined : true}
+      tabIndex={toggle ? 0 : undefined}
       data-testid="switch"
       onClick={
-        onChange
+        toggle
           ? (e) => {
               e.stopPropagation();
-              onChange(!value);
+              toggle();
+            }
+          : undefined
+      }
+      onKeyDown={
+        toggle
+          ? (e) => {
+              e.stopPropagation();
+              activateOnKey(e, toggle);
             }
           : undefined
       }
@@ -181,6 +214,7 @@ export const ListRow = observer(function ListRow(p: ListRowProps) {
   const showArrow = p.showArrow ?? false;
   const pad = p.padding ?? { left: w(30), top: h(20), right: showArrow ? w(20) : w(30), bottom: h(20) };
   const iconSize = p.iconSize ?? w(46);
+  const titleId = useId();
   const row = (
     <div
       data-testid="list-row"
@@ -200,6 +234,7 @@ export const ListRow = observer(function ListRow(p: ListRowProps) {
         ) : null}
         <div style={{ minWidth: 0 }}>
           <div
+            id={titleId}
             data-testid="list-row-title"
             style={{ ...textStyleW400({ color: colors.grey, size: 16 }), ...p.titleStyle }}
           >
@@ -219,7 +254,9 @@ export const ListRow = observer(function ListRow(p: ListRowProps) {
         data-testid="list-row-trailing"
         style={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginLeft: p.trailingSpace ?? 0 }}
       >
-        {p.switchState !== undefined ? <Switch value={p.switchState} onChange={p.onSwitchChanged} /> : null}
+        {p.switchState !== undefined ? (
+          <Switch value={p.switchState} onChange={p.onSwitchChanged} labelledBy={titleId} />
+        ) : null}
         {p.trailingText ? (
           <span
             className="qv-ellipsis"
@@ -235,7 +272,10 @@ export const ListRow = observer(function ListRow(p: ListRowProps) {
           </span>
         ) : null}
         {showArrow ? (
-          <AssetImage src={UI_KIT_ASSETS.arrowRight} width={w(40)} style={{ marginLeft: w(8) }} alt="arrow" />
+          // Only a drawing (the row's role says it opens something), found by its test id.
+          <span data-testid="arrow" style={{ display: 'flex', marginLeft: w(8) }}>
+            <AssetImage src={UI_KIT_ASSETS.arrowRight} width={w(40)} />
+          </span>
         ) : null}
         {p.trailingImage ? (
           <AssetImage
@@ -298,20 +338,6 @@ export function countBadge(count: number): ReactNode {
   );
 }
 
-/**
- * Where a tile's badge sits: 8 above the icon's top-right corner, the round badge centred on
- * the icon's right edge, the wide "99+" box flush with it so it stays over the icon.
- */
-export function badgeOverCorner(count: number): CSSProperties {
-  return {
-    position: 'absolute',
-    top: -w(8),
-    right: 0,
-    display: 'flex',
-    transform: count < 100 ? 'translateX(50%)' : undefined,
-  };
-}
-
 export interface IconTileProps {
   onTap?: () => void;
   icon: string;
@@ -331,11 +357,15 @@ export const IconTile = observer(function IconTile({
   gap = h(4),
 }: IconTileProps) {
   return (
-    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile" clipChildren={false}>
+    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ position: 'relative', width: iconSize, height: iconSize }}>
           <AssetImage src={icon} width={iconSize} height={iconSize} fit="cover" />
-          {count >= 1 ? <span style={badgeOverCorner(count)}>{countBadge(count)}</span> : null}
+          {count >= 1 ? (
+            <span style={{ position: 'absolute', top: -w(8), left: count < 100 ? w(60) : 0 }}>
+              {countBadge(count)}
+            </span>
+          ) : null}
         </div>
         <div style={{ height: gap }} />
         <div style={{ ...textStyleW400({ color: colors.grey, size: 12 }), textAlign: 'center' }}>{title}</div>

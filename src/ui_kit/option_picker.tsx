@@ -54,6 +54,8 @@ export interface OptionPickerOptions<K> {
   testId?: string;
 }
 
+let pickersShown = 0;
+
 /** Lets the user choose one of `options`; the choice reaches `onSelected`. */
 export function showOptionPickerSheet<K>(
   selectedIndex: number,
@@ -63,6 +65,7 @@ export function showOptionPickerSheet<K>(
   o: OptionPickerOptions<K> = {},
 ): void {
   pickerSelection.value = selectedIndex;
+  const titleId = `qv-picker-${++pickersShown}-title`;
   const closeOnTap = o.closeOnTap ?? true;
   let dialogId: number | null = null;
   const current = () =>
@@ -90,14 +93,25 @@ export function showOptionPickerSheet<K>(
         boxSizing: 'border-box',
       }}
     >
-      <div data-testid="picker-title" style={{ ...titleStyle(), textAlign: 'center' }}>
+      <div
+        id={titleId}
+        data-testid="picker-title"
+        data-dialog-title=""
+        style={{ ...titleStyle(), textAlign: 'center' }}
+      >
         {title}
       </div>
       {o.titleCompanion ? <div style={{ position: 'absolute', inset: 0 }}>{o.titleCompanion}</div> : null}
     </div>
   );
   const body = (
-    <PickerBody options={options} header={o.header} checkSelected={o.checkSelected} onTapRow={tapRow} />
+    <PickerBody
+      options={options}
+      header={o.header}
+      checkSelected={o.checkSelected}
+      onTapRow={tapRow}
+      labelledBy={titleId}
+    />
   );
   dialogId = openConfirmDialog({
     titleElement: titleLine,
@@ -119,6 +133,8 @@ interface PickerBodyProps<K> {
   header?: ReactNode;
   checkSelected?: (key: K) => boolean;
   onTapRow: (option: PickerOption<K>, row: number) => void;
+  /** The id of the title that names the choice. */
+  labelledBy: string;
 }
 
 const PickerBody = observer(function PickerBody<K>({
@@ -126,12 +142,15 @@ const PickerBody = observer(function PickerBody<K>({
   header,
   checkSelected,
   onTapRow,
+  labelledBy,
 }: PickerBodyProps<K>) {
   ensureUiKitCss();
   return (
     <div
       className="qv-scroll-y"
       data-testid="picker-body"
+      role="radiogroup"
+      aria-labelledby={labelledBy}
       style={{
         maxHeight: screenScaledHeight(0.3),
         padding: '20px 24px',
@@ -217,13 +236,13 @@ const PickerRow = observer(function PickerRow<K>({
         src={checked ? UI_KIT_ASSETS.checked : UI_KIT_ASSETS.unchecked}
         width={w(24)}
         height={w(24)}
-        alt={checked ? 'checked' : 'unchecked'}
       />
     </div>
   );
   return (
     <div style={{ marginTop: first ? 0 : 12 }}>
-      {tapRipple(content, onTap, { radius: 10, style: { borderRadius: 10 } })}
+      {/* A row is one radio of the group; the check mark only draws the state the row announces. */}
+      {tapRipple(content, onTap, { radius: 10, style: { borderRadius: 10 }, role: 'radio', checked })}
     </div>
   );
 }) as <K>(props: PickerRowProps<K>) => ReactNode;
@@ -278,7 +297,7 @@ const TitledSheet = observer(function TitledSheet({
           type="button"
           className="qv-plain-btn"
           data-testid="sheet-close"
-          aria-label="close"
+          aria-label={tr('a11y_close')}
           onClick={() => dialogStack.close()}
         >
           <AssetImage src={UI_KIT_ASSETS.close} width={w(22)} height={h(22)} />
@@ -311,7 +330,11 @@ const TitledSheet = observer(function TitledSheet({
           justifyContent: 'center',
         }}
       >
-        <span data-testid="sheet-title" style={{ color: colors.text333, fontSize: sp(16) }}>
+        <span
+          data-testid="sheet-title"
+          data-dialog-title=""
+          style={{ color: colors.text333, fontSize: sp(16) }}
+        >
           {title}
         </span>
         {closeBox}
@@ -325,4 +348,5 @@ const TitledSheet = observer(function TitledSheet({
 
 onAppReset('picker selection', () => {
   pickerSelection.value = 0;
+  pickersShown = 0;
 });

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
+import { tr } from '../framework/i18n.ts';
+import { dialogStack } from './dialog_stack.ts';
 import { DialogLayer } from './dialogs.tsx';
 import { overlayLayer, type OverlayItem, type OverlayLayer } from './overlay.ts';
 import { DefaultSpinner } from './spinner.tsx';
@@ -24,12 +26,22 @@ export function OverlayHost({ children, layer = overlayLayer }: OverlayHostProps
   }, [layer]);
   return (
     <>
-      {children}
+      <PageBehind>{children}</PageBehind>
       <DialogLayer />
       <ToastLayer layer={layer} />
     </>
   );
 }
+
+// While a dialog is open the page behind it takes no focus and no touches and leaves the
+// screen reader's tree; the wrapper draws no box of its own, so the page's layout is untouched.
+const PageBehind = observer(function PageBehind({ children }: { children?: ReactNode }) {
+  return (
+    <div style={{ display: 'contents' }} inert={dialogStack.isOpen}>
+      {children}
+    </div>
+  );
+});
 
 const ToastLayer = observer(function ToastLayer({ layer }: { layer: OverlayLayer }) {
   const { current, leaving } = layer;
@@ -74,6 +86,7 @@ const OverlayBox = observer(function OverlayBox({
       data-mask={item.maskType}
       data-closing={closing ? 'true' : undefined}
       role={item.kind === 'toast' ? 'status' : 'progressbar'}
+      aria-label={item.kind === 'loading' ? item.status || tr('a11y_loading') : undefined}
       onClick={takesTouches ? () => layer.tap() : undefined}
       style={{
         pointerEvents: takesTouches ? 'auto' : 'none',
@@ -88,7 +101,12 @@ const OverlayBox = observer(function OverlayBox({
         lineHeight: 1.4,
       }}
     >
-      {indicator}
+      {/* The box itself is the progress bar: the spinner inside is only its picture. */}
+      {indicator ? (
+        <div aria-hidden="true" style={{ display: 'flex' }}>
+          {indicator}
+        </div>
+      ) : null}
       {item.status ? <div style={{ marginTop: indicator ? 10 : 0 }}>{item.status}</div> : null}
     </div>
   );

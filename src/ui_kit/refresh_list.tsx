@@ -190,6 +190,8 @@ export const RefreshList = observer(function RefreshList({
         ref={scroller}
         className="qv-scroll-y"
         data-testid="refresh-scroller"
+        // A keyboard scrolls the list only once the list can take the focus.
+        tabIndex={0}
         onScroll={onScroll}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}

@@ -1,3 +1,4 @@
+import { useTr } from '../framework/i18n.ts';
 import { ensureUiKitCss } from './ui_css.ts';
 
 export interface SpinnerProps {
@@ -9,6 +10,7 @@ export interface SpinnerProps {
 /** A circular progress spinner: an open arc turning once a second. */
 export function Spinner({ size = 40, color = '#FFFFFF', strokeWidth = 3 }: SpinnerProps) {
   ensureUiKitCss();
+  const t = useTr();
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -18,7 +20,7 @@ export function Spinner({ size = 40, color = '#FFFFFF', strokeWidth = 3 }: Spinn
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
-      aria-label="loading"
+      aria-label={t('a11y_loading')}
       data-testid="spinner"
     >
       <circle
@@ -38,6 +40,7 @@ export function Spinner({ size = 40, color = '#FFFFFF', strokeWidth = 3 }: Spinn
 /** The overlay's own spinner, used when the start-up step set none: twelve fading dots. */
 export function DefaultSpinner({ size = 40, color = '#FFFFFF' }: { size?: number; color?: string }) {
   ensureUiKitCss();
+  const t = useTr();
   const dots = Array.from({ length: 12 }, (_, i) => i);
   const r = size * 0.08;
   return (
@@ -47,7 +50,7 @@ export function DefaultSpinner({ size = 40, color = '#FFFFFF' }: { size?: number
       height={size}
       viewBox="0 0 40 40"
       role="progressbar"
-      aria-label="loading"
+      aria-label={t('a11y_loading')}
       data-testid="spinner"
     >
       {dots.map((i) => {

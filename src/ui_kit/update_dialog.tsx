@@ -72,7 +72,10 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({
         <div style={{ height: h(30), flexShrink: 0 }} />
         <AssetImage src={UI_KIT_ASSETS.appIconGreen} width={w(160)} height={w(160)} />
         <div style={{ height: h(20), flexShrink: 0 }} />
-        <div style={{ ...textStyleW500({ color: colors.theme, size: 20 }), textAlign: 'center' }}>
+        <div
+          data-dialog-title=""
+          style={{ ...textStyleW500({ color: colors.theme, size: 20 }), textAlign: 'center' }}
+        >
           {t('new_version_update')}
         </div>
         <div style={{ height: h(5), flexShrink: 0 }} />
@@ -83,6 +86,7 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({
       <div
         className="qv-scroll-y"
         data-testid="update-info"
+        data-dialog-content=""
         style={{
           flex: '1 1 auto',
           minHeight: 0,
