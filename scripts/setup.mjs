@@ -9,13 +9,12 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const purpose = process.argv.includes('--for=test') ? 'test' : 'start';
 
-// chromium: browser tests and the app window; libmpv2: media playback in the host; ffmpeg: test clips;
-// fonts-wqy-microhei: Chinese glyphs in the browser.
+// chromium: browser tests and the app window; libmpv2: media playback in the host; ffmpeg: test clips.
+// No font package: the app bundles its own fonts.
 const debianPackages = {
   chromium: purpose === 'test',
   libmpv2: true,
   ffmpeg: purpose === 'test',
-  'fonts-wqy-microhei': false,
 };
 
 function log(message) {

@@ -60,6 +60,7 @@ describe('root app', () => {
   it.each([
     ['en', 'Roboto'],
     ['zh', 'NotoSansSC'],
+    ['th', 'NotoSansThai'],
     ['ja', null],
   ])('uses the font of %s: %s', (language, family) => {
     expect(appFontFamily(language)).toBe(family);

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform.ts';
 import { untilAppReset } from '../platform/app_reset.ts';
 import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
+import { fontStack, type AppFontName } from './fonts.ts';
 import { appGlobals } from './globals.ts';
 
 export const APP_TITLE = 'Quvio';
@@ -28,10 +29,11 @@ export function initialRouteFor(): string {
   return SPLASH_ROUTE;
 }
 
-/** "Roboto" for English, "NotoSansSC" for Chinese, the system font otherwise. */
-export function appFontFamily(language: string = languageOf(appLanguage())): string | null {
+/** "Roboto" for English, "NotoSansSC" for Chinese, "NotoSansThai" for Thai, the system font otherwise. */
+export function appFontFamily(language: string = languageOf(appLanguage())): AppFontName | null {
   if (language === 'en') return 'Roboto';
   if (language === 'zh') return 'NotoSansSC';
+  if (language === 'th') return 'NotoSansThai';
   return null;
 }
 
@@ -101,11 +103,10 @@ export function appPageWrapper(page: ReactNode, _route?: ActiveRoute): ReactNode
   );
 }
 
-function themeCss(fontFamily: string | null): string {
-  const family = fontFamily ? `"${fontFamily}", ` : '';
+function themeCss(fontFamily: AppFontName | null): string {
   return `
 html,body,#root{margin:0;height:100%;background:${THEME.scaffoldBackground}}
-.qv-app{font-family:${family}system-ui,-apple-system,"Segoe UI",sans-serif;caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
+.qv-app{font-family:${fontStack(fontFamily)};caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
 .qv-app ::selection{background:${THEME.selection}}
 `;
 }

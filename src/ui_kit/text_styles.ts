@@ -4,7 +4,8 @@ import { uiLocale } from '../core/format.ts';
 import { h, sp, w } from './screen_scale.ts';
 
 // Shared text styles and paddings. The font family follows the app language: Roboto for
-// English, NotoSansSC for Chinese, the platform default otherwise.
+// English, NotoSansSC for Chinese, NotoSansThai for Thai, the platform default otherwise; the
+// app bundles the three (src/app/fonts.ts), and its Chinese font backs up the platform's.
 
 export const fontSizes = [9, 10, 12, 14, 15, 16, 18, 20, 24, 30] as const;
 export const defaultFontSize = 14;
@@ -25,9 +26,10 @@ const platformDefault = 'system-ui, -apple-system, "Segoe UI", sans-serif';
 
 export function fontFamilyFor(languageCode: string): string {
   const code = currentLanguageCode(languageCode);
-  if (code === 'en') return `Roboto, ${platformDefault}`;
-  if (code === 'zh') return `NotoSansSC, "Noto Sans SC", "WenQuanYi Micro Hei", ${platformDefault}`;
-  return platformDefault;
+  if (code === 'en') return `Roboto, ${platformDefault}, "Noto Sans SC"`;
+  if (code === 'zh') return `NotoSansSC, "Noto Sans SC", ${platformDefault}`;
+  if (code === 'th') return `NotoSansThai, "Noto Sans Thai", ${platformDefault}, "Noto Sans SC"`;
+  return `${platformDefault}, "Noto Sans SC"`;
 }
 
 function style(color: string, size: number, weight: number, extra?: CSSProperties): CSSProperties {
