@@ -30,6 +30,11 @@ export interface InkTapBoxProps {
   role?: 'button' | 'radio' | 'menuitemradio';
   /** For a radio-like box: whether it is the chosen one. */
   checked?: boolean;
+  /**
+   * False lets the child reach past the box (a badge over an icon's corner); the ripple stays
+   * inside it either way.
+   */
+  clipChildren?: boolean;
 }
 
 /** Enter and Space act like a tap on a focused control (Space would otherwise scroll the page). */
@@ -48,6 +53,7 @@ export function InkTapBox({
   highlightColor,
   style,
   testId,
+  clipChildren = true,
   role = 'button',
   checked,
 }: InkTapBoxProps) {
@@ -60,7 +66,7 @@ export function InkTapBox({
   };
   return (
     <div
-      className="qv-ink"
+      className={clipChildren ? 'qv-ink' : 'qv-ink qv-ink-open'}
       // Without a tap the box is only drawing: no role, no tab stop.
       role={onTap ? role : undefined}
       aria-checked={onTap && role !== 'button' ? (checked ?? false) : undefined}
@@ -72,19 +78,23 @@ export function InkTapBox({
       style={{ borderRadius: radius, ...style }}
     >
       {children}
-      {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
-      {ripple ? (
-        <span
-          key={ripple.key}
-          className="qv-ripple"
-          style={{
-            left: ripple.x - ripple.size / 2,
-            top: ripple.y - ripple.size / 2,
-            width: ripple.size,
-            height: ripple.size,
-            background: splashColor,
-          }}
-        />
+      {highlightColor || ripple ? (
+        <span className="qv-ink-clip">
+          {highlightColor ? <span className="qv-ink-hl" style={{ background: highlightColor }} /> : null}
+          {ripple ? (
+            <span
+              key={ripple.key}
+              className="qv-ripple"
+              style={{
+                left: ripple.x - ripple.size / 2,
+                top: ripple.y - ripple.size / 2,
+                width: ripple.size,
+                height: ripple.size,
+                background: splashColor,
+              }}
+            />
+          ) : null}
+        </span>
       ) : null}
     </div>
   );
@@ -338,6 +348,20 @@ export function countBadge(count: number): ReactNode {
   );
 }
 
+/**
+ * Where a tile's badge sits: 8 above the icon's top-right corner, the round badge centred on
+ * the icon's right edge, the wide "99+" box flush with it so it stays over the icon.
+ */
+export function badgeOverCorner(count: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: -w(8),
+    right: 0,
+    display: 'flex',
+    transform: count < 100 ? 'translateX(50%)' : undefined,
+  };
+}
+
 export interface IconTileProps {
   onTap?: () => void;
   icon: string;
@@ -357,15 +381,11 @@ export const IconTile = observer(function IconTile({
   gap = h(4),
 }: IconTileProps) {
   return (
-    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile">
+    <InkTapBox onTap={onTap} splashColor={THEME_SPLASH} testId="icon-tile" clipChildren={false}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ position: 'relative', width: iconSize, height: iconSize }}>
           <AssetImage src={icon} width={iconSize} height={iconSize} fit="cover" />
-          {count >= 1 ? (
-            <span style={{ position: 'absolute', top: -w(8), left: count < 100 ? w(60) : 0 }}>
-              {countBadge(count)}
-            </span>
-          ) : null}
+          {count >= 1 ? <span style={badgeOverCorner(count)}>{countBadge(count)}</span> : null}
         </div>
         <div style={{ height: gap }} />
         <div style={{ ...textStyleW400({ color: colors.grey, size: 12 }), textAlign: 'center' }}>{title}</div>
