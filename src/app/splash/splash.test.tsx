@@ -151,7 +151,7 @@ describe('splash page', () => {
     expect(navigator.argument('url')).toBe('http://127.0.0.1:8641/h5/app21/en/privacy.html');
   });
 
-  it('quitting ends the app process with code 0 and then draws nothing; a refusal leaves the page as it was', async () => {
+  it('quitting ends the app process with code 0 and then only says the app has closed; a refusal leaves the page as it was', async () => {
     await start();
     await open();
     await advance(650);
@@ -162,7 +162,8 @@ describe('splash page', () => {
     exitReply = { ended: true, code: 0 };
     await act(async () => fireEvent.click(screen.getByTestId('splash-quit')));
     expect(calls(Channels.appProcess, 'exitApp').map(([, , a]) => a)).toEqual([{ code: 0 }, { code: 0 }]);
-    expect(screen.getByTestId('splash-ended').textContent).toBe('');
+    expect(screen.getByTestId('splash-ended').textContent).toBe(tr('text_app_closed'));
+    expect(tr('text_app_closed')).not.toBe('text_app_closed');
     expect(screen.queryByTestId('splash-panel')).toBeNull();
     expect(prefs.raw.has(PrefKeys.privacyAccepted)).toBe(false);
   });

@@ -8,6 +8,7 @@ import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { openPrivacyPolicy, openUserAgreement } from '../legal_links.ts';
 import { PANEL_SLIDE_MS, SplashController } from './splash_controller.ts';
+import { SplashButtonRow } from './splash_buttons.tsx';
 
 export const SPLASH_LOGO = 'assets/base/velmor_icon.webp';
 
@@ -26,20 +27,6 @@ const text = (size: number, color: string): CSSProperties => ({
   wordBreak: 'break-word',
 });
 
-const button = (background: string, color: string): CSSProperties => ({
-  flex: '1 1 0',
-  minWidth: 0,
-  minHeight: h(48),
-  padding: `${h(4)}px ${w(6)}px`,
-  border: 'none',
-  borderRadius: h(20),
-  background,
-  color,
-  fontSize: sp(16),
-  lineHeight: 1.25,
-  cursor: 'pointer',
-});
-
 function Logo() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
@@ -47,6 +34,40 @@ function Logo() {
       <AssetImage src={SPLASH_LOGO} width={w(240)} height={w(240)} alt="Quvio" />
       <div style={{ height: h(91) }} />
     </div>
+  );
+}
+
+/** Below this the logo stops giving way to the texts. */
+const LOGO_MIN = 72;
+
+/**
+ * The logo and the gaps around it give up height when the texts need it (a long language, a
+ * short screen), the gaps first in proportion to their design sizes and the logo with them,
+ * so the texts below never leave the screen or go under the agreement block.
+ */
+function ShrinkingLogo() {
+  const size = w(240);
+  return (
+    <>
+      <div style={{ flex: `0 1 ${h(108)}px`, minHeight: 0 }} />
+      <div
+        style={{
+          flex: `0 1 ${size}px`,
+          minHeight: Math.min(LOGO_MIN, size),
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <AssetImage
+          src={SPLASH_LOGO}
+          width={size}
+          height={size}
+          alt="Quvio"
+          style={{ height: '100%', width: 'auto', maxWidth: '100%', aspectRatio: '1 / 1' }}
+        />
+      </div>
+      <div style={{ flex: `0 1 ${h(91)}px`, minHeight: 0 }} />
+    </>
   );
 }
 
@@ -93,24 +114,26 @@ function AgreementBlock({ controller }: { controller: SplashController }) {
         />
         {t('text_tick_agree')}
       </p>
-      <div style={{ display: 'flex', gap: w(20), marginTop: h(10) }}>
-        <button
-          type="button"
-          data-testid="splash-quit"
-          style={button(QUIT_BACKGROUND, TEXT_DARK)}
-          onClick={() => void controller.quit()}
-        >
-          {t('quit')}
-        </button>
-        <button
-          type="button"
-          data-testid="splash-agree"
-          style={button(colors.theme, colors.white)}
-          onClick={() => controller.agree()}
-        >
-          {t('str_start_to_used')}
-        </button>
-      </div>
+      <SplashButtonRow
+        gap={w(20)}
+        marginTop={h(10)}
+        buttons={[
+          {
+            testId: 'splash-quit',
+            label: t('quit'),
+            background: QUIT_BACKGROUND,
+            color: TEXT_DARK,
+            onPress: () => void controller.quit(),
+          },
+          {
+            testId: 'splash-agree',
+            label: t('str_start_to_used'),
+            background: colors.theme,
+            color: colors.white,
+            onPress: () => controller.agree(),
+          },
+        ]}
+      />
     </div>
   );
 }
@@ -133,23 +156,47 @@ const Panel = observer(function Panel({ controller }: { controller: SplashContro
         display: 'flex',
         flexDirection: 'column',
         transition: `top ${PANEL_SLIDE_MS}ms linear`,
+        // Only a screen too short for the texts even with the logo at its least scrolls.
+        overflowY: 'auto',
       }}
     >
-      <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <Logo />
-        {shown && (
-          <div data-testid="splash-welcome">
-            <p style={text(14, TEXT_DARK)}>{t('text_wellCome_use')}</p>
-            <div style={{ height: h(30) }} />
-            <p style={text(14, TEXT_DARK)}>{t('text_use_desc')}</p>
-          </div>
-        )}
-      </div>
+      <ShrinkingLogo />
+      {shown && (
+        <div data-testid="splash-welcome" style={{ flexShrink: 0 }}>
+          <p style={text(14, TEXT_DARK)}>{t('text_wellCome_use')}</p>
+          <div style={{ height: h(30) }} />
+          <p style={text(14, TEXT_DARK)}>{t('text_use_desc')}</p>
+        </div>
+      )}
+      {/* What the texts leave of the expanding part, so the agreement block sits at the bottom. */}
+      <div style={{ flex: '1 1 0', minHeight: 0 }} />
       {shown && <AgreementBlock controller={controller} />}
-      <div style={{ height: h(100), flexShrink: 0 }} />
+      <div style={{ flex: `0 1 ${h(100)}px`, minHeight: h(16) }} />
     </div>
   );
 });
+
+/** What stays on the screen once the native side has ended the app: one line saying so. */
+function AppClosed() {
+  const t = useTr();
+  return (
+    <div
+      data-testid="splash-ended"
+      role="status"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        padding: `0 ${w(30)}px`,
+        background: colors.white,
+      }}
+    >
+      <p style={{ ...text(16, TEXT_GREY), textAlign: 'center' }}>{t('text_app_closed')}</p>
+    </div>
+  );
+}
 
 function Screen({ children, testId }: { children: ReactNode; testId: string }) {
   return (
@@ -165,7 +212,7 @@ function Screen({ children, testId }: { children: ReactNode; testId: string }) {
 /** "/SplashPage": makes its own controller (the route has no binding) and registers it at once. */
 export const SplashPage = observer(function SplashPage(_props: PageProps) {
   const controller = useOwnController(SplashController, () => new SplashController());
-  if (controller.ended.value) return <div data-testid="splash-ended" />;
+  if (controller.ended.value) return <AppClosed />;
   if (controller.changeLang) {
     return (
       <Screen testId="splash-page">
