@@ -3,6 +3,8 @@ import { nav, setFrameworkLogger, type Navigator } from '../framework/index.ts';
 import { appLog } from '../core/log.ts';
 import { installLanSocketSender, setDevicePasswordDialog } from '../core/lan_socket.ts';
 import { installRequestScreen, type RequestScreen } from '../core/request_screen.ts';
+import { enterEdgeToEdge, setSystemBarStyle } from '../core/system_chrome.ts';
+import { setSystemChrome, type SystemChrome } from '../ui_kit/close_handlers.ts';
 import { closeDialog, isDialogOpen } from '../ui_kit/dialog_stack.ts';
 import { hideLoading, showToast } from '../ui_kit/overlay.ts';
 import { configureAppStore } from '../ui_kit/app_store.ts';
@@ -26,8 +28,26 @@ export function appRequestScreen(navigator: Navigator = nav): RequestScreen {
 }
 
 /**
+ * The system-bar changes of the pages' close steps, on the native side's window controls: the
+ * call page leaves a transparent status bar with light icons behind it, and a full-screen page
+ * gives the bars back.
+ */
+export function appSystemChrome(): SystemChrome {
+  return {
+    restoreCallPageBars: () =>
+      void setSystemBarStyle({
+        statusBarColor: 'transparent',
+        navigationBarColor: 'transparent',
+        statusBarIconBrightness: 'light',
+        navigationBarIconBrightness: 'light',
+      }),
+    edgeToEdge: () => void enterEdgeToEdge(),
+  };
+}
+
+/**
  * Connects the parts that meet only in the running app: the framework's log, the request layer's
- * screen, the LAN transport and its password dialog, the store pages of the update dialog, the route table with its observer and the
+ * screen, the LAN transport and its password dialog, the store pages of the update dialog, the pages' system-bar restores, the route table with its observer and the
  * not-found action. Called once, when the toolkit is bound.
  */
 export async function wireApp(navigator: Navigator = nav): Promise<void> {
@@ -44,6 +64,7 @@ export async function wireApp(navigator: Navigator = nav): Promise<void> {
       ),
   });
   installRequestScreen(appRequestScreen(navigator));
+  setSystemChrome(appSystemChrome());
   installLanSocketSender();
   // The dialog's code is fetched the first time a camera refuses the password the app sent.
   setDevicePasswordDialog(async (device, code, completion) => {

@@ -34,6 +34,11 @@ export function setSystemBarStyle(style: SystemBarStyle): Promise<void> {
   return invoke('setSystemBarStyle', { ...style });
 }
 
+/** The system bars shown over the app's edge-to-edge content. */
+export function enterEdgeToEdge(): Promise<void> {
+  return invoke('setEnabledSystemUIMode', { mode: 'edgeToEdge' });
+}
+
 /** Full screen with the system bars hidden until the user swipes them in (they hide again by themselves). */
 export function enterImmersiveSticky(): Promise<void> {
   return invoke('setEnabledSystemUIMode', { mode: 'immersiveSticky' });
