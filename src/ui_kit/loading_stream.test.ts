@@ -175,6 +175,24 @@ describe('withLoading', () => {
     }
   });
 
+  it.each([
+    ['a session that expired', () => new SessionExpiredError(-100), false],
+    ['a quiet reply code', () => apiError(10005, 'retrying'), false],
+    ['an unreadable reply', () => new FormatError('bad json'), false],
+    ['the generic text on a camera hotspot', () => apiError(-1, tr('error_-1')), true],
+  ])('takes its overlay down after %s, which shows no toast', async (_what, error, onHotspot) => {
+    hotspot = onHotspot;
+    const { out } = listen();
+    await clock.advance(2000);
+    expect(overlay()).toBe('loading:');
+    const failure = error();
+    source.error(failure);
+    expect(out.error).toBe(failure);
+    expect(overlay()).toBe('none');
+    expect(logs).toContain('✅ 隐藏Loading');
+    expect(logs.some((l) => l.startsWith('❌'))).toBe(false);
+  });
+
   it('stops the timer when the listener leaves, and hides an overlay it showed', async () => {
     const early = listen();
     early.sub.unsubscribe();

@@ -115,8 +115,11 @@ export function isQuietErrorCode(code: number): boolean {
 export function errorToastText(failure: RequestFailure, onCameraHotspot: boolean): string {
   switch (failure.kind) {
     case 'cancel':
-    case 'sessionExpired':
     case 'format':
+      return '';
+    // The session-expiry handler has already put the sign-in page up and its other-login dialog
+    // says what happened; a generic network-error toast over it would tell the user otherwise.
+    case 'sessionExpired':
       return '';
     case 'api': {
       if (isQuietErrorCode(failure.code)) return '';
@@ -150,6 +153,8 @@ export function withLoading<T>(source: Observable<T>, options: LoadingOptions = 
     const clock = platform().clock;
     let loadingShown = false;
     let errorHandled = false;
+    /** A failure's toast has taken the overlay's place: the end of the stream leaves it alone. */
+    let toastShown = false;
     let timer: TimerHandle | null = null;
     let ended = false;
 
@@ -161,7 +166,9 @@ export function withLoading<T>(source: Observable<T>, options: LoadingOptions = 
       if (ended) return;
       ended = true;
       appLog(log);
-      if (errorHandled) loadingShown = false;
+      // A failure without a toast (a quiet code, a session that expired, the generic text on a
+      // camera's hotspot) would otherwise leave the spinner up with nothing to end it.
+      if (toastShown) loadingShown = false;
       stopTimer();
       if (loadingShown) {
         appLog('✅ 隐藏Loading');
@@ -201,6 +208,7 @@ export function withLoading<T>(source: Observable<T>, options: LoadingOptions = 
           if (text) {
             appLog(`❌ 错误提示: ${text}   path:${failure.path}`);
             showToast(text);
+            toastShown = true;
           }
         }
         finish(`${LOG}doOnDone---`);
