@@ -204,6 +204,16 @@ function writeValue(spec: FieldSpec<unknown>, value: unknown): unknown {
 export function defineRecord<F extends Fields>(typeName: string, fields: F): RecordCtor<F> {
   const entries = Object.entries(fields).map(([prop, spec]) => ({ prop, spec, key: spec.key ?? prop }));
   const keys = entries.map((e) => e.key);
+  // A record is made as a copy of one object holding the defaults, then given its own copies of
+  // the defaults that are objects. Setting a hundred fields one by one by computed name would
+  // leave every record in V8's slow dictionary mode, and every later field read slow with it.
+  // Built at the first record, when every class a default may make exists.
+  let defaults: { shared: Record<string, unknown>; own: typeof entries } | null = null;
+  const makeDefaults = () => {
+    const shared = Object.fromEntries(entries.map(({ prop, spec }) => [prop, spec.makeDefault()]));
+    const own = entries.filter(({ prop }) => typeof shared[prop] === 'object' && shared[prop] !== null);
+    return { shared, own };
+  };
 
   class Rec {
     static readonly typeName = typeName;
@@ -212,8 +222,13 @@ export function defineRecord<F extends Fields>(typeName: string, fields: F): Rec
     static kind: Kind<Rec>;
 
     constructor() {
-      const self = this as unknown as Record<string, unknown>;
-      for (const { prop, spec } of entries) self[prop] = spec.makeDefault();
+      defaults ??= makeDefaults();
+      const self = Object.setPrototypeOf({ ...defaults.shared }, new.target.prototype) as Record<
+        string,
+        unknown
+      >;
+      for (const { prop, spec } of defaults.own) self[prop] = spec.makeDefault();
+      return self as unknown as Rec;
     }
 
     static fromJson(this: new () => Rec, json: JsonObject): Rec {
