@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Installs what a fresh clone on a fresh machine lacks: npm packages, and (as root) the Debian
 // packages the host and the browser tests need. Runs before `npm start` and `npm test`.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,15 +21,99 @@ function log(message) {
   console.log(`[setup] ${message}`);
 }
 
-function ensureNodeModules() {
+// better-sqlite3 has no prebuilt binary reachable here, so npm builds it with node-gyp, which
+// downloads Node's headers unless npm names a folder holding them. Root on this machine has
+// `nodedir` in its npmrc; another user has none, so we point npm at the headers installed with Node.
+function installedNodeHeaders() {
+  const prefixes = [dirname(dirname(process.execPath)), '/usr'];
+  return prefixes.find((dir) => existsSync(join(dir, 'include', 'node', 'common.gypi'))) ?? null;
+}
+
+function configuredNodedir() {
+  const fromEnv = process.env.npm_config_nodedir ?? process.env.NPM_CONFIG_NODEDIR;
+  if (fromEnv) return fromEnv;
+  const r = spawnSync('npm', ['config', 'get', 'nodedir'], { cwd: root, encoding: 'utf8' });
+  const value = r.status === 0 ? r.stdout.trim() : '';
+  return value === '' || value === 'undefined' || value === 'null' ? null : value;
+}
+
+const TOOLCHAIN_FIX = 'an administrator runs once: apt-get install -y python3 make g++';
+
+// The first match names the cause; npm's own output above it has the details.
+const failureCauses = [
+  {
+    test: (out) => /node-v[\d.]+-headers\.tar\.gz/.test(out),
+    message: (headers) =>
+      headers
+        ? `building better-sqlite3 tried to download Node's headers although they are in ${headers}/include/node: run \`npm config set nodedir ${headers}\` and try again`
+        : "building better-sqlite3 needs Node's headers and none are installed beside node or in /usr/include/node: an administrator installs Node with its headers once (Debian's nodejs package has them), or run `npm config set nodedir <folder holding include/node>`",
+  },
+  {
+    test: (out) =>
+      /gyp ERR! .*(find Python|not found: (make|g\+\+|cc|c\+\+))|make: (g\+\+|cc|c\+\+): No such file/.test(
+        out,
+      ),
+    message: () =>
+      `building better-sqlite3 needs a C++ tool chain, and part of it is missing: ${TOOLCHAIN_FIX}`,
+  },
+  {
+    test: (out) => /npm error code (ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|ECONNRESET)/.test(out),
+    message: () =>
+      "the npm registry could not be reached: check the network or npm's registry setting, then try again",
+  },
+  {
+    test: (out) => /npm error code (EACCES|EPERM)/.test(out),
+    message: () => `npm may not write in ${root} or in its cache: run the command as the clone's owner`,
+  },
+  {
+    test: (out) => /ENOSPC/.test(out),
+    message: () => 'the disk is full: free some space and try again',
+  },
+];
+
+function npmCiFailure(output, status, headers) {
+  const cause = failureCauses.find((c) => c.test(output));
+  return cause
+    ? cause.message(headers)
+    : `npm ci exited with ${status}: the lines above and npm's debug log say why`;
+}
+
+// npm's output is passed on as it comes, and its tail kept so that a failure can be named.
+function runNpmCi(env) {
+  const keep = 1024 * 1024;
+  let tail = '';
+  const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    env,
+    stdio: ['inherit', 'pipe', 'pipe'],
+  });
+  const collect = (out) => (chunk) => {
+    out.write(chunk);
+    tail = (tail + chunk.toString('utf8')).slice(-keep);
+  };
+  child.stdout.on('data', collect(process.stdout));
+  child.stderr.on('data', collect(process.stderr));
+  return new Promise((resolve) => {
+    child.on('error', (error) => resolve({ status: null, output: `${tail}\n${error.message}` }));
+    child.on('close', (status, signal) => resolve({ status: status ?? signal, output: tail }));
+  });
+}
+
+async function ensureNodeModules() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const headers = installedNodeHeaders();
+  const env = { ...process.env };
+  if (headers && !configuredNodedir()) {
+    log(`native modules build against the Node headers in ${headers}/include/node`);
+    env.npm_config_nodedir = headers;
+  }
   log('installing npm packages (npm ci)…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('[setup] npm ci failed');
-    process.exit(r.status ?? 1);
+  const { status, output } = await runNpmCi(env);
+  if (status !== 0) {
+    console.error(`[setup] npm ci failed: ${npmCiFailure(output, status, headers)}`);
+    process.exit(typeof status === 'number' ? status : 1);
   }
 }
 
@@ -73,4 +157,4 @@ function ensureDebianPackages() {
 }
 
 ensureDebianPackages();
-ensureNodeModules();
+await ensureNodeModules();
