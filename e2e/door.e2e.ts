@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { writeStartPage } from '../host/chromium.ts';
 import { useHostAndBrowser } from './support/app_host.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { openPhonePage } from './support/browser.ts';
 
 // The host's door as a browser meets it: its own window's start page, the cookie, the policy
@@ -32,6 +33,9 @@ it('opens from the start page the host gives its window, with no secret left in 
   ]);
   // The app ran under its policy without tripping it, and cannot be framed.
   expect(violations).toEqual([]);
+  // The accessibility check goes in under the same policy (no inline script), on the first page.
+  await page.locator('.qv-layer[data-state="top"]').waitFor({ timeout: 15000 });
+  await expectNoA11yViolations(page, 'app opened from the start page');
   const framed = await page.evaluate(async (url) => {
     const frame = document.createElement('iframe');
     frame.src = url;
@@ -51,6 +55,7 @@ it('opens from the start page the host gives its window, with no secret left in 
   await other.page.goto(app.host.url);
   expect(await other.page.textContent('h1')).toBe('Open the address printed by npm start');
   expect(await other.page.evaluate(() => window.__quvio)).toBeUndefined();
+  await expectNoA11yViolations(other.page, 'door page for a spent address');
 
   // A fresh address signs the second browser in, and its window takes the app over.
   await other.page.goto(app.host.issueAddress());

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { useHostAndBrowser } from './support/app_host.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 const localesDir = join(process.cwd(), 'src', 'framework', 'locales');
@@ -40,6 +41,7 @@ it('a fresh phone shows the privacy agreement; agreeing stores it and opens the 
   expect(box!.y).toBeGreaterThan(0);
   expect(box!.y + box!.height).toBeLessThanOrEqual(844);
   await keepScreenshot(page, 'splash');
+  await expectNoA11yViolations(page, 'splash with the privacy agreement');
 
   await agree.click();
   await expect.poll(() => page.evaluate(() => window.__quvio?.stack())).toEqual(['/NotFoundView']);
@@ -51,6 +53,7 @@ it('a fresh phone shows the privacy agreement; agreeing stores it and opens the 
   await page.reload();
   await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/NotFoundView');
   expect(await page.getByTestId('splash-page').count()).toBe(0);
+  await expectNoA11yViolations(page, 'sign-in route after agreeing');
   expect(errors).toEqual([]);
   await context.close();
 });

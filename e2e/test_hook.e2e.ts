@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { useHostAndBrowser } from './support/app_host.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // The test-only navigation hook opens routes the way the app's own navigation does: each
@@ -22,6 +23,7 @@ it('the splash opened again over itself for a language change gets its own contr
   await expect.poll(() => top.getByTestId('splash-page').count()).toBe(1);
   expect(await top.getByTestId('splash-agree').count()).toBe(0);
   await keepScreenshot(page, 'splash-change-language');
+  await expectNoA11yViolations(page, 'splash opened over itself');
 
   // Then it clears the stack for the main page (not served yet: the not-found page stands for it).
   await expect

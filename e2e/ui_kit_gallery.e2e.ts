@@ -7,6 +7,7 @@ import {
   GALLERY_SECTION_ROUTE,
   GALLERY_SECTIONS,
 } from '../src/ui_kit/gallery/gallery_routes.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
 import { startTestHost } from './support/app_host.ts';
 
@@ -86,6 +87,7 @@ const drives: Record<string, Drive> = {
     await expect.poll(() => page.getByTestId('overlay-toast').textContent()).toBe('Saved successfully');
     await animationsDone(page.getByTestId('overlay-layer'));
     await keepScreenshot(page, 'ui-kit-toast');
+    await expectNoA11yViolations(page, 'gallery toast: toast shown');
     // It leaves by itself, on the browser's own clock.
     await overlayGone();
 
@@ -94,6 +96,7 @@ const drives: Record<string, Drive> = {
     const button = s.getByTestId('gallery-toast');
     await page.getByTestId('overlay-loading').waitFor();
     expect(await hitAt(button)).toBe('overlay-mask');
+    await expectNoA11yViolations(page, 'gallery toast: loading shown');
     const box = (await button.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await overlayGone();
@@ -125,6 +128,7 @@ const drives: Record<string, Drive> = {
     expect(await hitAt(opener)).toBe('dialog-barrier');
     await animationsDone(dialog);
     await keepScreenshot(page, 'ui-kit-dialogs');
+    await expectNoA11yViolations(page, 'gallery dialogs: confirm dialog open');
     // The navigator's back closes the dialog, not the page.
     expect(await hook('back')).toBe(true);
     await dialogsGone();
@@ -134,6 +138,39 @@ const drives: Record<string, Drive> = {
     await opener.click();
     await dialog.getByTestId('dialog-confirm').click();
     await dialogsGone();
+    expect(await s.getByTestId('gallery-answer').textContent()).toBe('confirm');
+
+    // With the keyboard: the dialog takes the focus, Tab and Shift+Tab go round inside it while
+    // the page behind is inert, and on close the focus is back on the button that opened it.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('data-testid') ?? el?.tagName ?? null;
+      });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('dialog-confirm').waitFor();
+    await expect.poll(focused).toBe('dialog-cancel');
+    expect(await opener.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    const walk = async (key: string) => {
+      const seen: (string | null)[] = [];
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press(key);
+        seen.push(await focused());
+      }
+      return seen;
+    };
+    expect(await walk('Tab')).toEqual(['dialog-confirm', 'dialog-cancel', 'dialog-confirm', 'dialog-cancel']);
+    expect(await walk('Shift+Tab')).toEqual([
+      'dialog-confirm',
+      'dialog-cancel',
+      'dialog-confirm',
+      'dialog-cancel',
+    ]);
+    await page.keyboard.press('Escape');
+    await dialogsGone();
+    expect(await focused()).toBe('gallery-confirm');
+    expect(await opener.evaluate((el) => el.closest('[inert]') !== null)).toBe(false);
     expect(await s.getByTestId('gallery-answer').textContent()).toBe('confirm');
   },
 
@@ -177,6 +214,7 @@ const drives: Record<string, Drive> = {
     ]);
     await animationsDone(page.getByTestId('option-picker'));
     await keepScreenshot(page, 'ui-kit-option_picker');
+    await expectNoA11yViolations(page, 'gallery option_picker: picker open');
     await rows.nth(1).click();
     await dialogsGone();
     expect(await s.getByTestId('gallery-chosen').textContent()).toBe('High definition');
@@ -192,6 +230,7 @@ const drives: Record<string, Drive> = {
         return box ? Math.round(box.y + box.height) : null;
       }, settled)
       .toBe(844);
+    await expectNoA11yViolations(page, 'gallery option_picker: titled sheet open');
     await sheet.getByTestId('sheet-close').click();
     await dialogsGone();
   },
@@ -271,6 +310,7 @@ const drives: Record<string, Drive> = {
     expect(await dialog.getByTestId('update-version').textContent()).toBe('V3.2.0');
     await animationsDone(page.getByTestId('app-update-overlay'));
     await keepScreenshot(page, 'ui-kit-update_dialog');
+    await expectNoA11yViolations(page, 'gallery update_dialog: dialog open');
     await dialog.getByTestId('update-now').click();
     await dialogsGone();
     // The store page went over the bridge to the host's launcher.
@@ -295,6 +335,7 @@ it('lists every section on the gallery index at phone size', async () => {
   expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
   for (const s of GALLERY_SECTIONS) expect(await page.getByTestId(`gallery-open-${s.id}`).count()).toBe(1);
   expect(Object.keys(drives).sort()).toEqual(GALLERY_SECTIONS.map((s) => s.id).sort());
+  await expectNoA11yViolations(page, 'gallery index');
   expect(errors).toEqual([]);
 });
 
@@ -304,6 +345,7 @@ it.each(GALLERY_SECTIONS.map((s) => s.id))('section %s', async (id) => {
   await section.waitFor();
   // Measure and touch only once the page has finished sliding in.
   await expect.poll(async () => (await section.boundingBox())?.x, settled).toBe(0);
+  await expectNoA11yViolations(page, `gallery ${id}`);
   try {
     await drives[id]!(section);
   } finally {

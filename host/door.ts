@@ -86,7 +86,7 @@ export function cookieValue(header: string | undefined, name: string): string | 
 function html(title: string, body: string, extraHead = ''): Buffer {
   return Buffer.from(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>${extraHead}` +
-      `<style>body{font:16px/1.5 sans-serif;margin:2em;max-width:32em}</style></head><body>${body}</body></html>`,
+      `<style>body{font:16px/1.5 sans-serif;margin:2em;max-width:32em}</style></head><body><main>${body}</main></body></html>`,
     'utf8',
   );
 }

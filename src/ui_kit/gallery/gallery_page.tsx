@@ -230,7 +230,11 @@ function AppBarSection() {
           </span>,
         ]}
       />
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      {/* Samples inside a named section, so they are not taken for more top bars of the page. */}
+      <section
+        aria-label="App bar samples"
+        style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
         <AppBar title="Without back arrow" showBack={false} />
         <AppBar
           title="Light on colour"
@@ -239,7 +243,7 @@ function AppBarSection() {
           onBack={() => showToast('back tapped')}
         />
         <AppBar title="A title that is far too long to fit on two lines of the bar, so it ends in an ellipsis" />
-      </div>
+      </section>
     </div>
   );
 }
