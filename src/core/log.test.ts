@@ -32,6 +32,13 @@ describe('redactSecrets', () => {
     ['X12localPwd=9999 ossSecret: qq', 'X12localPwd=*** ossSecret: ***'],
     ['q=%22token%22%3A%22abc%22', 'q=%22token%22%3A%22***%22'],
     ['token_expire=300 ipc_id: X1 secretary', 'token_expire=300 ipc_id: X1 secretary'],
+    ['{"account":"a@b.co","verify_code":"012345"}', '{"account":"a@b.co","verify_code":"***"}'],
+    ['++++++++++++输入后新验证码 verifyCode: 012345', '++++++++++++输入后新验证码 verifyCode: ***'],
+    [
+      '{"regisInfo":{"account":"a@b.co","password":"pass1234"}}',
+      '{"regisInfo":{"account":"a@b.co","password":"***"}}',
+    ],
+    ['code: 1005 error_times: 5', 'code: 1005 error_times: 5'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -28,6 +28,7 @@ const SECRET_WORDS = [
   'access_?key',
   'wifi_?key',
   'aes_?key',
+  'verify_?code',
 ].join('|');
 const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})\\d*`;
 export const MASK = '***';

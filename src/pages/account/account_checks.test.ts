@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import {
+  filterInput,
+  isChinaMobile,
+  isEmail,
+  isPhoneNumber,
+  isSimplifiedChineseLocale,
+  passwordRules,
+} from './account_checks.ts';
+
+describe('account checks', () => {
+  it.each<[string, boolean]>([
+    ['12345678', false],
+    ['123456789', true],
+    ['+86 13812345678', true],
+    ['(86)1381234-5678', true],
+    ['1234567890123456', true],
+    ['12345678901234567', false],
+    ['+86 138abc45678', false],
+    ['a@b.co', false],
+  ])('isPhoneNumber(%j) is %s', (text, expected) => expect(isPhoneNumber(text)).toBe(expected));
+
+  it.each<[string, boolean]>([
+    ['a@b.co', true],
+    ['first.last@mail.example.org', true],
+    ['a..b@b.co', false],
+    ['a@localhost', false],
+    ['a@b.c', false],
+    ['"a b"@b.co', true],
+    ['a@[127.0.0.1]', true],
+    ['A@B.CO', true],
+    ['a@b.co ', false],
+  ])('isEmail(%j) is %s', (text, expected) => expect(isEmail(text)).toBe(expected));
+
+  it.each<[string, boolean]>([
+    ['13812345678', true],
+    ['12012345678', false],
+    ['1381234567', false],
+    ['', false],
+  ])('isChinaMobile(%j) is %s', (text, expected) => expect(isChinaMobile(text)).toBe(expected));
+
+  it.each<[string, boolean]>([
+    ['zh_CN', true],
+    ['zh_Hans_CN', true],
+    ['zh_Hant_TW', false],
+    ['zh_HK', false],
+    ['zh_TW', false],
+    ['en_US', false],
+  ])('isSimplifiedChineseLocale(%j) is %s', (text, expected) =>
+    expect(isSimplifiedChineseLocale(text)).toBe(expected),
+  );
+
+  it.each([
+    ['', { lengthOk: true, hasLetter: true, hasDigit: true }],
+    ['abcdefg1', { lengthOk: true, hasLetter: true, hasDigit: true }],
+    ['abcdefgh', { lengthOk: true, hasLetter: true, hasDigit: false }],
+    ['a1b2c3d4e5f6g7h8i9j', { lengthOk: false, hasLetter: true, hasDigit: true }],
+    ['1234567', { lengthOk: false, hasLetter: false, hasDigit: true }],
+  ])('passwordRules(%j)', (text, rules) => expect(passwordRules(text)).toEqual(rules));
+
+  it.each<[Parameters<typeof filterInput>[0], string, number | undefined, string]>([
+    ['password', 'ab c', undefined, 'abc'],
+    ['password', 'ab中c', undefined, 'abc'],
+    ['password', 'ab😀c☀', undefined, 'abc'],
+    ['number', 'a1b2', undefined, '12'],
+    ['text', 'a b', undefined, 'a b'],
+    ['text', 'x'.repeat(31), 30, 'x'.repeat(30)],
+  ])('a %s field keeps of %j (max %s): %j', (kind, text, max, kept) =>
+    expect(filterInput(kind, text, max)).toBe(kept),
+  );
+});
