@@ -156,7 +156,7 @@ export const ZoomSlider = observer(function ZoomSlider({
           <div
             style={{
               position: 'absolute',
-              right: 28,
+              left: 28,
               top: -4,
               display: 'flex',
               flexDirection: 'column',
@@ -237,7 +237,7 @@ export function DropDownSelector({
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={label}
+        aria-label={`${label}: ${current?.label ?? ''}`}
         onClick={() => setOpen(!open)}
         style={{
           minHeight: 44,
@@ -249,7 +249,7 @@ export function DropDownSelector({
           color: colors.text,
         }}
       >
-        {current?.label ?? ''} ▾
+        {current?.label ?? ''} <span aria-hidden>▾</span>
       </button>
       {open && (
         <div

@@ -48,13 +48,15 @@ export function WheelColumn({ labels, row, wraps, onSettle, isSelected, label, t
     if (next !== row || by !== 0) onSettle(next);
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
     setDrag({ startY: e.clientY, dy: 0, moved: false });
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (!drag) return;
     const d = e.clientY - drag.startY;
-    setDrag({ ...drag, dy: d, moved: drag.moved || Math.abs(d) > 4 });
+    const moved = drag.moved || Math.abs(d) > 4;
+    // Captured only once it is a drag, so a tap still reaches the row under the finger.
+    if (moved && !drag.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
+    setDrag({ ...drag, dy: d, moved });
   };
   const onPointerUp = () => {
     if (!drag) return;

@@ -7,6 +7,7 @@ import {
 } from './gallery_page.tsx';
 
 export { GALLERY_ROUTE, GALLERY_SECTION_ROUTE, GALLERY_SECTIONS } from './gallery_page.tsx';
+export { TIME_AND_LIVE_SECTIONS } from './time_live_sections.tsx';
 
 /** Added to the route table by the test hook in test builds only. */
 export const galleryRoutes: readonly RouteEntry[] = [

@@ -1,0 +1,251 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type ReactNode } from 'react';
+import { Obs } from '../../framework/controller.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppBar } from '../app_bar.tsx';
+import { RippleMark, TalkingFrameAnimation } from '../animated_pieces.tsx';
+import { formatYmd } from '../calendar_math.ts';
+import { showDatePickerSheet } from '../date_picker_sheet.tsx';
+import { DraggableFloatingView } from '../draggable_floating_view.tsx';
+import { LoadingIcon } from '../loading_icon.tsx';
+import { showToast } from '../overlay.ts';
+import { CountdownSheet, DropDownSelector, ProgressSlider, ZoomSlider } from '../sliders.tsx';
+import { colors, textStyleW400 } from '../text_styles.ts';
+import { ZoomableTimelineRuler } from '../timeline_ruler.tsx';
+import { formatSecondsOfDay } from '../timeline_ruler_math.ts';
+import { TimeRangeWheelPicker, TimeWheelPicker } from '../time_wheel.tsx';
+import { twoDigits, type TimeRangeWheelState, type WheelTime } from '../time_wheel_state.ts';
+import { TipBubble } from '../tip_bubble.tsx';
+
+// Gallery pages for the playback, live and settings pieces of the kit.
+
+function Frame({ title, section, children }: { title: string; section: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={`gallery-section-${section}`}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <AppBar title={title} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Readout({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <p
+      data-testid={`gallery-${id}`}
+      style={{ ...textStyleW400({ color: colors.text, size: 15 }), margin: '8px 0 16px' }}
+    >
+      {children}
+    </p>
+  );
+}
+
+function Card({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
+  return (
+    <div
+      style={{
+        background: dark ? '#263238' : colors.white,
+        borderRadius: 10,
+        padding: 12,
+        marginBottom: 16,
+        position: 'relative',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function WheelsSection() {
+  const [time, setTime] = useState<WheelTime>({ hour: 0, minute: 30, second: 0 });
+  const range = useRef<TimeRangeWheelState | null>(null);
+  const [rangeText, setRangeText] = useState('');
+  const show = () => {
+    const v = range.current?.values;
+    if (v)
+      setRangeText(
+        `${twoDigits(v.startHour)}:${twoDigits(v.startMinute)} ${v.startAmPm} - ${twoDigits(v.endHour)}:${twoDigits(v.endMinute)} ${v.endAmPm}`,
+      );
+  };
+  return (
+    <Frame title="Time wheels" section="time_wheels">
+      <Card>
+        <TimeWheelPicker initial={{ hour: 0, minute: 30, second: 0 }} is24Hour={false} onChange={setTime} />
+      </Card>
+      <Readout id="wheel-time">{`${twoDigits(time.hour)}:${twoDigits(time.minute)}`}</Readout>
+      <Card>
+        <TimeRangeWheelPicker
+          stateRef={range}
+          start={{ hour: 10, minute: 0 }}
+          end={{ hour: 6, minute: 30 }}
+          startAmPm="PM"
+          is24Hour={false}
+        />
+      </Card>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button type="button" data-testid="gallery-range-read" onClick={show}>
+          Read range
+        </button>
+        <button
+          type="button"
+          data-testid="gallery-range-reset"
+          onClick={() => {
+            range.current?.reset();
+            show();
+          }}
+        >
+          Reset
+        </button>
+      </div>
+      <Readout id="range-values">{rangeText}</Readout>
+    </Frame>
+  );
+}
+
+function DateSheetSection() {
+  const [confirmed, setConfirmed] = useState('none');
+  const open = () => {
+    const today = new Date(platform().clock.now());
+    const marked = [1, 3, 6].map(
+      (back) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, 15, 30),
+    );
+    showDatePickerSheet({
+      initialDate: today,
+      eventDays: marked,
+      onConfirm: (d) => setConfirmed(formatYmd(d)),
+    });
+  };
+  return (
+    <Frame title="Calendar and date sheet" section="date_sheet">
+      <button type="button" data-testid="gallery-open-date-sheet" onClick={open}>
+        Choose a day
+      </button>
+      <Readout id="date-confirmed">{confirmed}</Readout>
+    </Frame>
+  );
+}
+
+function RulerSection() {
+  const [centre, setCentre] = useState(8 * 3600);
+  const [ended, setEnded] = useState('');
+  return (
+    <Frame title="Day ruler" section="timeline_ruler">
+      <Readout id="ruler-centre">{formatSecondsOfDay(centre)}</Readout>
+      <ZoomableTimelineRuler
+        initialSeconds={8 * 3600}
+        recordedPeriods={[
+          { start: 7 * 3600, end: 8.5 * 3600, color: 'rgba(29, 189, 157, 0.55)' },
+          { start: 9 * 3600, end: 9.25 * 3600, color: 'rgba(255, 152, 0, 0.6)' },
+        ]}
+        onPositionChange={(p) => setCentre(p.seconds)}
+        onScrollEnd={(p) => setEnded(`${formatSecondsOfDay(p.seconds)}${p.byUser ? ' by user' : ''}`)}
+      />
+      <Readout id="ruler-ended">{ended}</Readout>
+    </Frame>
+  );
+}
+
+function TipBubbleSection() {
+  return (
+    <Frame title="Tip bubble" section="tip_bubble">
+      <Readout id="tip-note">The bubble's anchor is 10 from the right edge.</Readout>
+      <TipBubble anchorX={380} anchorY={420} hideUntilMeasured>
+        <div
+          style={{
+            background: colors.white,
+            padding: '8px 12px',
+            ...textStyleW400({ color: colors.text, size: 14 }),
+          }}
+        >
+          Hold to talk, release to listen
+        </div>
+      </TipBubble>
+    </Frame>
+  );
+}
+
+function LoadingSection() {
+  return (
+    <Frame title="Loading and animated marks" section="loading_icon">
+      <Card dark>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          <LoadingIcon color="#1DBD9D" />
+          <span style={{ color: colors.white }}>Getting the video stream…</span>
+        </div>
+      </Card>
+      <Card>
+        <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
+          <RippleMark size={100} />
+          <TalkingFrameAnimation />
+        </div>
+      </Card>
+    </Frame>
+  );
+}
+
+const zoom = new Obs(2.5);
+const hint = new Obs(2.5);
+const hintVisible = new Obs(true);
+const remaining = new Obs(10);
+
+const SlidersSection = observer(function SlidersSection() {
+  const [choice, setChoice] = useState(1);
+  return (
+    <Frame title="Sliders, drop-down, countdown" section="sliders">
+      <Card dark>
+        <ProgressSlider position={3700} duration={5400} />
+      </Card>
+      <Card dark>
+        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <ZoomSlider
+            availableHeight={260}
+            zoom={zoom}
+            hint={hint}
+            hintVisible={hintVisible}
+            onZoom={(f, apply) => {
+              zoom.value = 1 + f * 9;
+              hint.value = zoom.peek();
+              if (apply) showToast(`${zoom.peek().toFixed(1)}X`);
+            }}
+          />
+          <div style={{ position: 'relative', width: 200, height: 240, border: '1px dashed #90A4AE' }}>
+            <DraggableFloatingView followFinger initialOffset={{ x: 20, y: 30 }}>
+              <div style={{ width: 60, height: 40, borderRadius: 8, background: '#1DBD9D' }} />
+            </DraggableFloatingView>
+          </div>
+        </div>
+      </Card>
+      <Card>
+        <DropDownSelector
+          items={{ 0: { label: 'Auto' }, 1: { label: 'Day' }, 2: { label: 'Night', redDot: true } }}
+          value={choice}
+          selectedKey={choice}
+          onChanged={setChoice}
+          label="night vision"
+        />
+      </Card>
+      <CountdownSheet
+        title="Keep watching?"
+        content={(n) => `The live view stops in ${n} s.`}
+        cancelLabel="Stop"
+        confirmLabel={(n) => `Keep watching (${n})`}
+        remaining={remaining}
+        onCancel={() => (remaining.value = 10)}
+        onConfirm={() => (remaining.value = Math.max(0, remaining.peek() - 1))}
+      />
+    </Frame>
+  );
+});
+
+export const TIME_AND_LIVE_SECTIONS: readonly { id: string; title: string; page: () => ReactNode }[] = [
+  { id: 'time_wheels', title: 'Time wheels', page: WheelsSection },
+  { id: 'date_sheet', title: 'Calendar and date sheet', page: DateSheetSection },
+  { id: 'timeline_ruler', title: 'Day ruler', page: RulerSection },
+  { id: 'tip_bubble', title: 'Tip bubble', page: TipBubbleSection },
+  { id: 'loading_icon', title: 'Loading and animated marks', page: LoadingSection },
+  { id: 'sliders', title: 'Sliders, drop-down, countdown', page: SlidersSection },
+];
