@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
 import { useHostAndBrowser } from './support/app_host.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // The splash's welcome and agreement texts in every language at the phone sizes we lay out
@@ -155,6 +156,8 @@ describe.each(APP_LOCALES.map((locale) => ({ locale })))('splash in $locale', ({
     expect(await page.getByTestId('splash-agree').textContent()).toBe(texts.str_start_to_used);
     expect(await page.getByTestId('splash-quit').textContent()).toBe(texts.quit);
     await keepScreenshot(page, `splash-${locale}-${viewport.width}x${viewport.height}`);
+    expect(await page.getAttribute('html', 'lang')).toBe(locale.replace('_', '-'));
+    await expectNoA11yViolations(page, `splash in ${locale} at ${viewport.width}x${viewport.height}`);
     const layout = await measure();
     const { clipped, offScreen, wrapped } = layout;
     expect({ clipped, offScreen, wrapped }).toEqual({ clipped: [], offScreen: [], wrapped: [] });
@@ -195,6 +198,7 @@ describe.each([{ locale: 'en_US' }, { locale: 'th_TH' }, { locale: 'zh_CN' }])(
         ),
       ).toBe('splash-ended');
       await keepScreenshot(page, `splash-closed-${locale}`);
+      await expectNoA11yViolations(page, `closed app in ${locale}`);
       expect(errors).toEqual([]);
     });
   },

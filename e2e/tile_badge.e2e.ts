@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
 import { startTestHost } from './support/app_host.ts';
 
@@ -78,6 +79,7 @@ describe('icon tile badge', () => {
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await expect.poll(() => page.getByTestId('overlay-toast').textContent()).toBe('tile 42');
     await keepScreenshot(page, 'tile-badges');
+    await expectNoA11yViolations(page, 'icon tiles with badges');
     expect(errors).toEqual([]);
   });
 });
