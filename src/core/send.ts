@@ -40,18 +40,23 @@ export function registerSocketSender(sender: SocketSender | null): void {
 
 /** A single-reply stream of the raw reply. */
 export function sendRequest(request: ApiRequest): Observable<unknown> {
-  return defer(() => {
-    if (resolveProtocol(request) === RequestProtocol.websocket) {
-      if (!socketSender) return throwError(() => new Error('no LAN socket transport is registered'));
-      return socketSender(request);
-    }
-    return sendHttpRequest(request);
-  });
+  return defer(() => sendBy(request, resolveProtocol(request)));
+}
+
+function sendBy(request: ApiRequest, protocol: RequestProtocol): Observable<unknown> {
+  if (protocol === RequestProtocol.websocket) {
+    if (!socketSender) return throwError(() => new Error('no LAN socket transport is registered'));
+    return socketSender(request);
+  }
+  return sendHttpRequest(request);
 }
 
 /** Sends and parses by the transport: the usual road of a caller. */
 export function sendAndParse(request: ApiRequest): Observable<HttpResponseEntity> {
-  return defer(() => parseReplyByTransport(sendRequest(request), resolveProtocol(request)));
+  return defer(() => {
+    const protocol = resolveProtocol(request);
+    return parseReplyByTransport(sendBy(request, protocol), protocol);
+  });
 }
 
 function shouldRetryFor(request: ApiRequest): boolean {
@@ -102,14 +107,22 @@ export function sendHttpOnce(request: ApiRequest, holder: RequestCancelHolder): 
         abort.abort();
       });
       const run = async () => postSignedParams(request, await signRequestParams(request), abort.signal);
+      // Aborting builds an error with its stack; once the reply is in there is nothing to stop.
+      let settled = false;
       const inner: Subscription = from(run()).subscribe({
-        next: (v) => subscriber.next(v),
-        error: (e: unknown) => subscriber.error(cancelledByHolder ? holder.reason : e),
+        next: (v) => {
+          settled = true;
+          subscriber.next(v);
+        },
+        error: (e: unknown) => {
+          settled = true;
+          subscriber.error(cancelledByHolder ? holder.reason : e);
+        },
         complete: () => subscriber.complete(),
       });
       return () => {
         inner.unsubscribe();
-        abort.abort();
+        if (!settled) abort.abort();
       };
     }).pipe(
       timeoutOnClock<HttpResult>(ATTEMPT_TIMEOUT_MS, () => new RequestTimeoutError(ATTEMPT_TIMEOUT_MS)),
