@@ -35,6 +35,7 @@ function jsonBodyValue(_key: string, v: unknown): unknown {
 const encoder = new TextEncoder();
 
 function escapeName(name: string): string {
+  if (!/["\r\n]/.test(name)) return name;
   return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
@@ -62,17 +63,23 @@ export class FormBody {
   }
 
   encode(): Uint8Array {
+    // Text runs are encoded in one go between files: one encoder call per field cost more than
+    // the rest of the body.
     const parts: Uint8Array[] = [];
+    let text = '';
     for (const [name, value] of this.entries) {
-      let head = `--${this.boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"`;
+      text += `--${this.boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"`;
       if (value instanceof UploadFile) {
-        head += `; filename="${escapeName(value.filename)}"\r\nContent-Type: ${value.contentType}\r\n\r\n`;
-        parts.push(encoder.encode(head), value.bytes, encoder.encode('\r\n'));
+        text += `; filename="${escapeName(value.filename)}"\r\nContent-Type: ${value.contentType}\r\n\r\n`;
+        parts.push(encoder.encode(text), value.bytes);
+        text = '\r\n';
       } else {
-        parts.push(encoder.encode(`${head}\r\n\r\n${value}\r\n`));
+        text += `\r\n\r\n${value}\r\n`;
       }
     }
-    parts.push(encoder.encode(`--${this.boundary}--\r\n`));
+    text += `--${this.boundary}--\r\n`;
+    parts.push(encoder.encode(text));
+    if (parts.length === 1) return parts[0]!;
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
     for (const p of parts) {
@@ -128,12 +135,16 @@ export function wireBody(body: unknown): Uint8Array | string | undefined {
 }
 
 const SEGMENT = /\[(.*?)\]|([^.[]+)/g;
+const PLAIN_NAME = /^[^.["]*$/;
 
 /** A form body as a map for the log: names split into path segments, files described. */
 export function formBodyAsMap(entries: readonly FormEntry[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of entries) {
-    const segments = [...name.matchAll(SEGMENT)].map((m) => (m[1] ?? m[2] ?? '').replaceAll('"', ''));
+    // Most names are plain words; splitting them with the pattern cost the log more than the rest.
+    const segments = PLAIN_NAME.test(name)
+      ? [name]
+      : [...name.matchAll(SEGMENT)].map((m) => (m[1] ?? m[2] ?? '').replaceAll('"', ''));
     if (segments.length === 0) segments.push(name);
     let node = out;
     segments.forEach((seg, i) => {
