@@ -109,10 +109,16 @@ export function logErrorBlock(error: unknown): void {
 
 /** Puts the framed-block logger in the client's chain; it never changes or stops what passes. */
 export function installLogInterceptor(client: AxiosInstance): void {
-  client.interceptors.request.use((config) => {
-    safely('request', () => logRequestBlock(config));
-    return config;
-  });
+  // Synchronous: the block is written at once, without the promise step axios puts before
+  // asynchronous request interceptors.
+  client.interceptors.request.use(
+    (config) => {
+      safely('request', () => logRequestBlock(config));
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
   client.interceptors.response.use(
     (response) => {
       safely('response', () => logResponseBlock(response));
