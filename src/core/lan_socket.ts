@@ -164,9 +164,15 @@ export async function writeCommand(
   connection: DeviceSocketConnection,
   body: Record<string, unknown>,
 ): Promise<void> {
+  await writeCommandText(connection, JSON.stringify(body));
+}
+
+const commandEncoder = new TextEncoder();
+
+async function writeCommandText(connection: DeviceSocketConnection, text: string): Promise<void> {
   const socket = connection.socket;
   if (!socket) throw new SocketStateError('Socket not connected');
-  await socket.write(new TextEncoder().encode(JSON.stringify(body)));
+  await socket.write(commandEncoder.encode(text));
 }
 
 export function closeConnection(connection: DeviceSocketConnection): void {
@@ -495,9 +501,10 @@ export function sendSocketRequest(request: SocketRequest): Observable<SocketRepl
     const run = async () => {
       await connectSocket(connection);
       void connection.cancelToken.cancelled.then((reason) => fail(reason));
-      const body = request.data ?? {};
-      appLog(`Socket---发送数据:${JSON.stringify(body)}`);
-      await writeCommand(connection, body);
+      // One text for the log line and the wire.
+      const text = JSON.stringify(request.data ?? {});
+      appLog(`Socket---发送数据:${text}`);
+      await writeCommandText(connection, text);
       if (out.closed) return;
       receiving = receivePipeline(connection).subscribe({
         next: (reply) => {
