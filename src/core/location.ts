@@ -144,8 +144,8 @@ export class LocationTimeoutError extends Error {
 
 /**
  * The current position, failing with `LocationTimeoutError` when none arrives within `limitMs`
- * on the platform's clock. The limit is also handed to the native side; the app keeps its own watch so that a
- * native side that ignores it cannot hold the caller.
+ * on the platform's clock. The limit is also handed to the native side; the app keeps its own
+ * watch so that a native side that ignores it cannot hold the caller.
  */
 export function currentPositionWithin(source: LocationSource, limitMs: number): Promise<GeoPosition | null> {
   return new Promise((resolve, reject) => {
