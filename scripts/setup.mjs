@@ -50,7 +50,7 @@ const failureCauses = [
   },
   {
     test: (out) =>
-      /gyp ERR! .*(find Python|not found: (make|g\+\+|cc|c\+\+))|make: (g\+\+|cc|c\+\+): No such file/.test(
+      /ERR! find Python|not found: (make|g\+\+|c\+\+|cc)\b|\b(make|g\+\+|c\+\+|cc): (not found|No such file or directory)/.test(
         out,
       ),
     message: () =>
