@@ -571,6 +571,11 @@ export class BridgeSession {
         if (perTargetMs < 1 || perTargetMs > 60_000) throw invalid('perTargetMs must be 1 to 60000');
         return p.connectivity.firstReachable(urls as string[], perTargetMs);
       }
+      case 'connectivity.forceWifiUsage': {
+        const useWifi = a().useWifi;
+        if (typeof useWifi !== 'boolean') throw invalid('useWifi must be true or false');
+        return p.connectivity.forceWifiUsage(useWifi);
+      }
       case 'worker.start': {
         const o = a();
         const handle = this.claim(o);

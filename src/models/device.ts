@@ -439,3 +439,19 @@ export function supportsFuncBitA(d: Caps): boolean {
   if (func(d).length > 6 && capBit(func(d), 6, 2)) return false;
   return capBit(prod(d), 20, 8);
 }
+
+/**
+ * Where a stitching camera's stitched picture is kept: the cover folder, then the ipc_id and
+ * "_stitch.png". An ipc_id that could leave the folder has no path ("").
+ */
+export function stitchImagePath(device: Pick<Device, 'ipc_id'>, folder: string): string {
+  if (folder === '' || !isSafeIpcId(device.ipc_id)) return '';
+  return `${folder.endsWith('/') ? folder : `${folder}/`}${device.ipc_id}_stitch.png`;
+}
+
+const IPC_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** An ipc_id fit to be part of a file name (it comes from a server or a camera). */
+export function isSafeIpcId(ipcId: string): boolean {
+  return IPC_ID_PATTERN.test(ipcId);
+}

@@ -149,6 +149,7 @@ export interface PageOps {
   'connectivity.wifiRadio': [null, WifiRadioState];
   'connectivity.wifiDetail': [{ item: WifiDetailItem }, string | null];
   'connectivity.firstReachable': [{ urls: string[]; perTargetMs: number }, ReachableAnswer | null];
+  'connectivity.forceWifiUsage': [{ useWifi: boolean }, boolean];
 
   /** Runs the worker on the host, for pages that cannot start one themselves. */
   'worker.start': [{ handle: Handle; entry: string; init: unknown }, null];

@@ -270,6 +270,11 @@ export interface ConnectivityPort {
    * `perTargetMs` in all; resolves with the first 200 or 204 answer, or null when none gave one.
    */
   firstReachable(urls: readonly string[], perTargetMs: number): Promise<ReachableAnswer | null>;
+  /**
+   * Routes the app's traffic over the joined Wi-Fi even when it has no internet (a camera's own
+   * access point), or gives that up again; true when the platform did as asked.
+   */
+  forceWifiUsage(useWifi: boolean): Promise<boolean>;
 }
 
 export type AppFolder = 'documents' | 'support' | 'cache' | 'logs' | 'album';

@@ -73,7 +73,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
           sim_iccid: iccid,
           '4g_plat': text(cameras.get(entry.ipcId)?.info['4g_plat']),
           sim_imei: '',
-          region_group: 'QZS-demo',
+          region_group: 'QZ-sukuiot',
           recharge_url: '',
           h5_open_flag: 0,
           sim_status_detect: 1,

@@ -152,6 +152,14 @@ export class ControlledConnectivity implements ConnectivityPort {
     return null;
   }
 
+  /** Every answer the app asked for, oldest first; the stand-in only records the routing. */
+  readonly forcedWifiUsage: boolean[] = [];
+
+  async forceWifiUsage(useWifi: boolean): Promise<boolean> {
+    this.forcedWifiUsage.push(useWifi);
+    return true;
+  }
+
   set(next: ConnectivitySetup): void {
     const { state, network } = split(next);
     const merged: ConnectivityState = { ...this.state, ...state };

@@ -252,6 +252,7 @@ function createWebConnectivity(bridge: Bridge): ConnectivityPort {
     wifiDetail: (item) => bridge.call('connectivity.wifiDetail', { item }),
     firstReachable: (urls, perTargetMs) =>
       bridge.call('connectivity.firstReachable', { urls: [...urls], perTargetMs }),
+    forceWifiUsage: (useWifi) => bridge.call('connectivity.forceWifiUsage', { useWifi }),
   };
 }
 

@@ -1,0 +1,142 @@
+import { isPlainFileName } from '../../core/device_db.ts';
+import { appLog } from '../../core/log.ts';
+import { loadIpcCoverUrl } from '../../core/native_channels.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import {
+  isImageStitchingDevice,
+  isProdKindHorI,
+  isSafeIpcId,
+  isStitchOrEP,
+  stitchImagePath,
+  type Device,
+} from '../../models/device.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
+import { platform } from '../../platform/platform.ts';
+import type { Bytes } from '../../platform/ports.ts';
+
+// The last picture of each lens of each camera, read once from the cover folder the live view
+// writes into, so that the cards draw them without touching files.
+
+/** A cover picture: its bytes and the path it came from, which keys the drawn image. */
+export interface CoverImage {
+  path: string;
+  bytes: Bytes;
+  scale: 1;
+}
+
+/** The app's one store of cover pictures, keyed by ipc_id, "_" and the lens index. */
+export class CoverPictureStore {
+  readonly images: Obs<ReadonlyMap<string, CoverImage>> = obs<ReadonlyMap<string, CoverImage>>(new Map());
+
+  get(key: string): CoverImage | undefined {
+    return this.images.peek().get(key);
+  }
+
+  set(key: string, image: CoverImage): void {
+    const next = new Map(this.images.peek());
+    next.set(key, image);
+    this.images.value = next;
+  }
+
+  remove(key: string): void {
+    if (!this.images.peek().has(key)) return;
+    const next = new Map(this.images.peek());
+    next.delete(key);
+    this.images.value = next;
+  }
+}
+
+let store: CoverPictureStore | null = null;
+
+export function coverPictureStore(): CoverPictureStore {
+  store ??= new CoverPictureStore();
+  return store;
+}
+
+onAppReset('cover picture store', () => {
+  store = null;
+});
+
+export const coverKey = (device: Pick<Device, 'ipc_id'>, lens: number): string => `${device.ipc_id}_${lens}`;
+
+/** The cover folder as the live view left it, inside the cache folder; "" when it is not a safe one. */
+export function coverFolder(): string {
+  const folder = loadIpcCoverUrl();
+  if (folder === '' || folder.startsWith('/') || folder.includes('\\') || folder.includes('\0')) return '';
+  const parts = folder.split('/').filter((p) => p !== '');
+  if (parts.length === 0 || !parts.every(isPlainFileName)) return '';
+  return `${parts.join('/')}/`;
+}
+
+/** "<folder><ipc_id>.jpg" for lens 0, "<folder><ipc_id>_<n>.jpg" for lens n; "" when there is none. */
+export function coverPath(
+  device: Pick<Device, 'ipc_id'>,
+  lens: number,
+  folder: string = coverFolder(),
+): string {
+  if (folder === '' || !isSafeIpcId(device.ipc_id)) return '';
+  return lens > 0 ? `${folder}${device.ipc_id}_${lens}.jpg` : `${folder}${device.ipc_id}.jpg`;
+}
+
+async function readCover(path: string): Promise<CoverImage | null> {
+  appLog(`LiveIpcCoverView---getIpcCameraCover${path}  `);
+  try {
+    const bytes = await platform().files.read('cache', path);
+    return bytes && bytes.length > 0 ? { path, bytes, scale: 1 } : null;
+  } catch (error) {
+    appLog(
+      `LiveIpcCoverView---getIpcCameraCover failed: ${error instanceof Error ? error.name : typeof error}`,
+      'warn',
+    );
+    return null;
+  }
+}
+
+/** The picture of one lens; none without a cover folder, a file, or with an unsafe ipc_id. */
+export function getIpcCameraCover(
+  lens: number,
+  device: Device,
+  options: { path?: string } = {},
+): Promise<CoverImage | null> {
+  const path = options.path ? options.path : coverPath(device, lens);
+  if (path === '') return Promise.resolve(null);
+  return readCover(path);
+}
+
+/** Three lenses for kinds H and I, two for stitching and E/P kinds, else one. */
+export function lensCount(device: Device): number {
+  if (isProdKindHorI(device)) return 3;
+  return isStitchOrEP(device) ? 2 : 1;
+}
+
+export interface CoverRefreshOptions {
+  /** Refresh the shown list afterwards (when the list is open). */
+  onRefreshed?: () => void;
+}
+
+/**
+ * Reads every lens's picture (and a stitching camera's stitched one) into the store; a lens
+ * without a picture loses its entry. `evict` replaces what is held even when the path is the same.
+ */
+export async function refreshDeviceCoverImages(
+  target: CoverPictureStore,
+  device: Device,
+  evict: boolean,
+  options: CoverRefreshOptions = {},
+): Promise<void> {
+  const folder = coverFolder();
+  if (isImageStitchingDevice(device)) {
+    const path = stitchImagePath(device, folder);
+    const stitched = path === '' ? null : await getIpcCameraCover(0, device, { path });
+    const key = `${device.ipc_id}_stitch`;
+    if (stitched && (evict || !target.get(key))) target.set(key, stitched);
+    else if (!stitched) target.remove(key);
+  }
+  for (let lens = 0; lens < lensCount(device); lens++) {
+    const key = coverKey(device, lens);
+    const image = await getIpcCameraCover(lens, device);
+    if (!image) target.remove(key);
+    else target.set(key, image);
+  }
+  options.onRefreshed?.();
+}
