@@ -11,6 +11,12 @@ export const Code = {
   sessionExpired: '-100',
   /** Wrong account or password (the login page reads "error_times" with it). */
   loginFailed: '1005',
+  /** No account of that name (a reset or code for an unknown account). */
+  accountUnknown: '1003',
+  /** The account name is taken (registration). */
+  accountExists: '1102',
+  /** The verification code is wrong or was never sent. */
+  codeInvalid: '1104',
   /** Missing or wrong "sign" of an oss or operation request. */
   signInvalid: '10001',
   /** The device is not on this account, or its access token does not match. */

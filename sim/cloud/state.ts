@@ -87,6 +87,15 @@ export class CloudState {
     return undefined;
   }
 
+  /** A new password for the account (a reset); the old one stops working. */
+  setPassword(account: Account, password: string): void {
+    const salt = randomBytes(16);
+    (account as { passwordHash: Account['passwordHash'] }).passwordHash = {
+      salt,
+      hash: hashPassword(password, salt),
+    };
+  }
+
   passwordMatches(account: Account, password: string): boolean {
     const got = hashPassword(password, account.passwordHash.salt);
     return timingSafeEqual(got, account.passwordHash.hash);

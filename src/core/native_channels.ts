@@ -58,14 +58,15 @@ export function loadIpcCoverUrl(): string {
   return prefsGetString(PrefKeys.ipcCoverUrl);
 }
 
+/** The push registration the cloud sends notices to: the push token stands as the device id. */
 export async function deviceTypeParams(): Promise<Params> {
-  const { deviceId } = await platform().deviceInfo.device();
+  const token = prefsGetString(PrefKeys.fcmDeviceToken);
   const type = prefsGetInt(PrefKeys.deviceType);
   return {
     app_id: APP_ID,
-    device_id: deviceId,
+    device_id: token,
     device_type: type,
-    device_id_slave: deviceId,
+    device_id_slave: token,
     device_type_slave: type,
   };
 }
@@ -100,6 +101,12 @@ export async function funcSettingBody(record: FuncSettingValues | null = null): 
     upush: record?.upush ?? '0',
     motion_push_start_time: record?.motion_push_start_time ?? '0',
   };
+}
+
+/** Asks for the motion-push switch of this phone's push registration; gives the reply's data. */
+export async function queryMotionPushSwitch(): Promise<unknown> {
+  return (await post('/userDevice/motionPushSwitch', { ...(await deviceTypeParams()), func: 'FUNC_QUERY' }))
+    .data;
 }
 
 export async function getFuncSetting(record: FuncSettingValues | null = null): Promise<unknown> {

@@ -277,6 +277,10 @@ export const PrefKeys = {
   loginData: 'login_data',
   userAllData: 'user_all_data',
   loginAccount: 'login_account',
+  /** The push service's token, which the sign-in requests carry as the device id. */
+  fcmDeviceToken: 'fcm_device_token',
+  /** The installation's client id, made once. */
+  clientUuid: 'client_uuid',
 } as const;
 
 onAppReset('preferences', () => closePreferences());

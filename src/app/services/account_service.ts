@@ -4,10 +4,18 @@ import { appLocale } from '../../core/app_locale.ts';
 import { appIdParams } from '../../core/device_command.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { appLog, DailyLogFile, setLogFile } from '../../core/log.ts';
-import { PrefKeys, prefsGetModel, prefsSetJson } from '../../core/preferences.ts';
+import { fetchMotionPicHosts, getFuncSetting, queryMotionPushSwitch } from '../../core/native_channels.ts';
+import {
+  PrefKeys,
+  prefsGetModel,
+  prefsGetString,
+  prefsSetJson,
+  prefsSetString,
+} from '../../core/preferences.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { sessionSource, setSessionSource, type SessionSource } from '../../core/session.ts';
 import { Service, obs, type Obs } from '../../framework/controller.ts';
+import type { Navigator } from '../../framework/navigator.ts';
 import { UserInfo } from '../../models/account_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import { LoginData } from '../../models/sign_in_records.ts';
@@ -45,6 +53,7 @@ export class AccountService extends Service implements SessionSource {
     this.loginData = prefsGetModel(PrefKeys.loginData, (json) => LoginData.fromJson(json)) ?? new LoginData();
     this.userInfo.value =
       prefsGetModel(PrefKeys.userAllData, (json) => UserInfo.fromJson(json)) ?? new UserInfo();
+    this.clientUuid = ensureClientUuid();
     setSessionSource(this);
   }
 
@@ -80,6 +89,22 @@ export class AccountService extends Service implements SessionSource {
   }
 
   /**
+   * The hand-over every way of signing in ends in: keeps and stores the record, then starts the
+   * profile, the motion-picture hosts and the push-switch loads without waiting for them. The
+   * caller opens the main page right after.
+   */
+  saveLoginData(loginData: LoginData): void {
+    void this.storeLoginData(loginData);
+    this.getUserInfo();
+    const fail = (what: string) => (error: unknown) =>
+      appLog(`${LOG}${what} failed: ${errorName(error)}`, 'warn');
+    fetchMotionPicHosts().catch(fail('loadMotionPicHosts'));
+    queryMotionPushSwitch()
+      .then(() => getFuncSetting())
+      .catch(fail('motion push switch'));
+  }
+
+  /**
    * Asks for the signed-in user's profile (no loading overlay; a failure shows its toast). On a
    * reply the profile is replaced and stored, then `onDone` runs; after a failure it does not.
    */
@@ -112,6 +137,20 @@ export class AccountService extends Service implements SessionSource {
       appLog(`${LOG}getUserInfo onDone failed: ${errorName(error)}`, 'error');
     }
   }
+}
+
+/** The installation's client id: a UUID made at the first start and kept as "client_uuid". */
+export function ensureClientUuid(): string {
+  const stored = prefsGetString(PrefKeys.clientUuid);
+  if (stored !== '') return stored;
+  const made = globalThis.crypto.randomUUID();
+  void prefsSetString(PrefKeys.clientUuid, made);
+  return made;
+}
+
+/** Clears the stack and opens the main page; every sign-in ends here. */
+export function openMainPage(navigator: Navigator): void {
+  void navigator.offAllNamed('/MainPage');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -82,6 +82,7 @@ const FieldInput = observer(function FieldInput(
         background: 'transparent',
         caretColor: TEAL,
         fontSize: sp(16),
+        fontFamily: 'inherit',
         padding: 0,
         ...p.style,
       }}
@@ -131,6 +132,7 @@ const Trailing = observer(function Trailing(p: AccountFieldProps & { visible: bo
 });
 
 const iconButton: CSSProperties = {
+  fontFamily: 'inherit',
   border: 'none',
   background: 'none',
   padding: 0,

@@ -1,0 +1,62 @@
+import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The sign-in page through the host against the simulated cloud.
+
+const app = useHostSimAndBrowser();
+
+/** A phone that has accepted the privacy agreement starts on "/Login", in `locale`. */
+async function openLogin(locale: (typeof APP_LOCALES)[number]) {
+  const prefs = app.host.platform.preferences;
+  await prefs.remove('login_data');
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  const top = opened.page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/Login');
+  await opened.page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 5000 });
+  return opened;
+}
+
+it('signs in with the demo account and hands over to the main page', async () => {
+  const { page, errors, context } = await openLogin('en_US');
+  const submit = page.getByTestId('login-submit');
+  expect(await submit.isDisabled()).toBe(true);
+  await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');
+  await expect.poll(() => submit.isDisabled()).toBe(false);
+  await keepScreenshot(page, 'login-en_US');
+
+  await submit.click();
+  // The main page is not served yet: the not-found page stands for it, alone on the stack.
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
+    .toEqual(['/NotFoundView']);
+  const login = app.sim.cloud.requests.entries.filter((r) => r.path === '/user/login');
+  expect(login.at(-1)?.outcome).toMatchObject({ code: '200' });
+  const stored = await app.host.platform.preferences.getAll();
+  expect(JSON.parse(String(stored.login_account))).toEqual({ account: DEMO_ACCOUNT.account, pwd: '' });
+  expect(Object.values(stored).some((v) => String(v).includes(DEMO_ACCOUNT.password))).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('lays the sign-in page out in German, its error line included', async () => {
+  const { page, errors, context } = await openLogin('de_DE');
+  await page.getByTestId('login-account').fill('12345678');
+  await page.getByTestId('login-password').fill('irgendwas1');
+  await page.getByTestId('login-submit').click();
+  await expect
+    .poll(() => page.getByTestId('error-line').textContent())
+    .toBe('Bitte eine gültige Telefonnummer oder E-Mail-Adresse eingeben.');
+  await keepScreenshot(page, 'login-de_DE');
+  const box = await page.getByTestId('login-submit').boundingBox();
+  expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { loadHostSettings } from '../../host/settings.ts';
+import { startHost, type RunningHost } from '../../host/server.ts';
+import { startSimulator, type Simulator } from '../../sim/index.ts';
+import { loadSimSettings } from '../../sim/settings.ts';
+import { launchBrowser } from './browser.ts';
+
+// A host whose every API host is a simulator of its own on system-chosen loopback ports, so
+// several browser test files can run side by side.
+
+export interface SimSession {
+  readonly host: RunningHost;
+  readonly sim: Simulator;
+  readonly browser: Browser;
+}
+
+export function useHostSimAndBrowser(): SimSession {
+  const session = {} as { host: RunningHost; sim: Simulator; browser: Browser; dir: string };
+  beforeAll(async () => {
+    session.dir = mkdtempSync(join(tmpdir(), 'quvio-e2e-account-'));
+    process.env.XDG_CONFIG_HOME = join(session.dir, 'config');
+    session.sim = await startSimulator({
+      settings: loadSimSettings(),
+      ports: 'ephemeral',
+      searchReplyTo: 'sender',
+    });
+    const settings = loadHostSettings();
+    for (const env of settings.app.environments) {
+      for (const kind of Object.keys(env.baseUrls)) {
+        if (kind !== 'msgd') env.baseUrls[kind] = session.sim.cloud.url;
+      }
+      env.aiHosts = [`${session.sim.cloud.url}ai/`];
+    }
+    session.host = await startHost({ settings, dataDir: join(session.dir, 'data'), port: 0 });
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.host?.close();
+    await session.sim?.close();
+    if (session.dir) rmSync(session.dir, { recursive: true, force: true });
+  });
+  return session;
+}
