@@ -43,20 +43,40 @@ async function open(section: string) {
   return frame;
 }
 
-/** A one-finger horizontal swipe through the touch screen, as a phone sends it. */
-async function swipe(y: number, fromX: number, toX: number): Promise<void> {
+interface XY {
+  x: number;
+  y: number;
+}
+
+/** One finger on the touch screen from one point to another, as a phone sends it. */
+async function touchDrag(from: XY, to: XY): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+  const at = (p: XY) => [{ x: p.x, y: p.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let i = 1; i <= 12; i++) {
+    const f = i / 12;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(fromX + ((toX - fromX) * i) / 12),
+      touchPoints: at({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A one-finger horizontal swipe. */
+const swipe = (y: number, fromX: number, toX: number) => touchDrag({ x: fromX, y }, { x: toX, y });
+
+/** Resolves once the browser has drawn `n` more frames. */
+const frames = (n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
 
 const settled = { timeout: 5000 };
 
@@ -140,6 +160,159 @@ it('keeps a bubble anchored 10 from the right edge 5 inside the screen', async (
   await expectNoA11yViolations(page, 'gallery tip_bubble');
 });
 
+/** What one bubble showed in one frame. */
+interface BubbleFrame {
+  opacity: string;
+  measured: number;
+  left: number;
+  width: number;
+}
+
+type BubbleLog = Record<string, BubbleFrame>[];
+
+/**
+ * Records, at the start of every frame from now on, each named bubble of the newest tip-bubble
+ * page: its card's opacity, the measured width and the card's place on the screen. Nothing else
+ * changes the page between that moment and the paint of the same frame.
+ */
+const logBubbleFrames = (ids: string[]) =>
+  page.evaluate((names) => {
+    const store = window as unknown as { bubbleLog: BubbleLog; bubbleLogOn: boolean };
+    store.bubbleLog = [];
+    store.bubbleLogOn = true;
+    const record = () => {
+      if (!store.bubbleLogOn) return;
+      const pages = document.querySelectorAll('[data-testid="gallery-section-tip_bubble"]');
+      const root = pages[pages.length - 1]!;
+      const row: Record<string, BubbleFrame> = {};
+      for (const id of names) {
+        const layer = root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        const card = root.querySelector<HTMLElement>(`[data-testid="${id}-card"]`);
+        if (!layer || !card) continue;
+        const box = card.getBoundingClientRect();
+        row[id] = {
+          opacity: getComputedStyle(card.parentElement!).opacity,
+          measured: Number(layer.dataset.measured),
+          left: box.left,
+          width: box.width,
+        };
+      }
+      store.bubbleLog.push(row);
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  }, ids);
+
+const stopBubbleLog = () =>
+  page.evaluate(() => {
+    const store = window as unknown as { bubbleLog: BubbleLog; bubbleLogOn: boolean };
+    store.bubbleLogOn = false;
+    return store.bubbleLog;
+  });
+
+const BUBBLES = ['tip-left', 'tip-centre', 'tip-narrow', 'tip-wide', 'tip-scaled'];
+
+async function openBubblesAtRest() {
+  const s = await open('tip_bubble');
+  await expect.poll(async () => (await s.boundingBox())?.x, settled).toBe(0);
+  return s;
+}
+
+it('measures each bubble once after its first frame and places it inside a 390-wide screen', async () => {
+  const s = await openBubblesAtRest();
+  await logBubbleFrames(BUBBLES);
+  await s.getByTestId('gallery-tip-more').click();
+  for (const id of BUBBLES) {
+    await expect.poll(() => s.getByTestId(id).getAttribute('data-measured'), settled).not.toBe('0');
+  }
+  await frames(3);
+  const log = await stopBubbleLog();
+  const track = (id: string) => log.map((row) => row[id]).filter((f): f is BubbleFrame => f !== undefined);
+
+  // Hidden until measured: transparent in the first frame, opaque exactly from the measurement on.
+  const hidden = track('tip-left');
+  expect(hidden[0]).toMatchObject({ opacity: '0', measured: 0 });
+  expect(hidden.map((f) => f.opacity === '1')).toEqual(hidden.map((f) => f.measured !== 0));
+  expect(hidden.at(-1)!.opacity).toBe('1');
+
+  // Shown at once: drawn at the content's own width from the screen's left edge, then laid out
+  // again over its anchor once measured.
+  const shown = track('tip-centre');
+  expect(shown.every((f) => f.opacity === '1')).toBe(true);
+  expect(shown[0]).toMatchObject({ measured: 0, left: 0 });
+  const last = shown.at(-1)!;
+  expect(last.measured).toBeCloseTo(shown[0]!.width, 3);
+  expect(last.left + last.width / 2).toBeCloseTo(195, 1);
+
+  const card = async (id: string) => (await s.getByTestId(`${id}-card`).boundingBox())!;
+  // Anchor 10 from the left edge: the card keeps 5 inside.
+  expect((await card('tip-left')).x).toBeCloseTo(5, 1);
+  // Content 20 wide still gets a card 50 wide.
+  expect((await card('tip-narrow')).width).toBeCloseTo(50, 1);
+  // Content wider than the screen is cut to the screen less 32 scaled units, then centred.
+  const wide = track('tip-wide');
+  expect(wide[0]!.width).toBeCloseTo(500, 1);
+  const cut = 390 - (32 * 844) / 812;
+  const wideBox = await card('tip-wide');
+  expect(wideBox.width).toBeCloseTo(cut, 1);
+  expect(wideBox.x + wideBox.width / 2).toBeCloseTo(195, 1);
+  // Under a 0.5 scale the measured width is the one on the screen: half the same card's.
+  expect(track('tip-scaled').at(-1)!.measured).toBeCloseTo(last.measured / 2, 1);
+
+  await keepScreenshot(page, 'ui-kit-tip_bubble-cases');
+  await expectNoA11yViolations(page, 'gallery tip_bubble cases');
+});
+
+it('measures every bubble again once after a window resize', async () => {
+  const s = await openBubblesAtRest();
+  await s.getByTestId('gallery-tip-more').click();
+  const counts = () =>
+    Promise.all(['tip-bubble', ...BUBBLES].map((id) => s.getByTestId(id).getAttribute('data-measurements')));
+  const all = (n: number) => Array<string>(BUBBLES.length + 1).fill(String(n));
+  await expect.poll(counts, settled).toEqual(all(1));
+  try {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect.poll(counts, settled).toEqual(all(2));
+    await frames(5);
+    expect(await counts()).toEqual(all(2));
+    // The new measurement sees the new screen: the cut follows its height.
+    const wide = (await s.getByTestId('tip-wide-card').boundingBox())!;
+    expect(wide.width).toBeCloseTo(390 - (32 * 800) / 812, 1);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await expect.poll(counts, settled).toEqual(all(3));
+  await expect
+    .poll(async () => {
+      const b = (await s.getByTestId('tip-bubble-card').boundingBox())!;
+      return Math.round(b.x + b.width);
+    }, settled)
+    .toBe(385);
+  await keepScreenshot(page, 'ui-kit-tip_bubble-resized');
+});
+
+it('runs the two-minute sweep only while its page has it running', async () => {
+  const s = await open('loading_icon');
+  const bar = s.getByTestId('progress-sweep');
+  const value = async () => Number(await bar.getAttribute('data-value'));
+  const reported = () =>
+    s.getByTestId('gallery-sweep-reported').locator('[data-value]').getAttribute('data-value');
+  await frames(3);
+  expect(await value()).toBe(0);
+  await s.getByTestId('gallery-sweep-start').click();
+  await expect.poll(value, settled).toBeGreaterThan(0);
+  await s.getByTestId('gallery-sweep-stop').click();
+  const held = await value();
+  await frames(10);
+  expect(await value()).toBe(held);
+  // The page hears the value the bar draws.
+  expect(await reported()).toBe(String(held));
+  await keepScreenshot(page, 'ui-kit-loading_icon-sweep');
+  await s.getByTestId('gallery-sweep-reset').click();
+  await expect.poll(value, settled).toBe(0);
+  expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+});
+
 it('turns the loading icon between two screenshots', async () => {
   const s = await open('loading_icon');
   const icon = s.getByTestId('loading-icon');
@@ -164,4 +337,54 @@ it('lays out the sliders, drop-down, floating view and countdown sheet', async (
   expect([await view.getAttribute('data-x'), await view.getAttribute('data-y')]).toEqual(['20', '30']);
   await keepScreenshot(page, 'ui-kit-sliders');
   await expectNoA11yViolations(page, 'gallery sliders');
+});
+
+it('drags the floating views with a finger and keeps them in their parents', async () => {
+  const s = await open('floating_view');
+  await expect.poll(async () => (await s.boundingBox())?.x, settled).toBe(0);
+  const box = async (id: string) => (await s.getByTestId(id).boundingBox())!;
+  const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+    x: b.x + b.width / 2,
+    y: b.y + b.height / 2,
+  });
+  const by = (p: XY, dx: number, dy: number) => ({ x: p.x + dx, y: p.y + dy });
+  const offset = async (id: string) => [
+    Number(await s.getByTestId(id).getAttribute('data-x')),
+    Number(await s.getByTestId(id).getAttribute('data-y')),
+  ];
+
+  // Wholly inside: past the bottom it stops 10 above the parent's edge, past the right at the edge.
+  const parent = await box('gallery-float-follow-parent');
+  expect(await offset('float-follow')).toEqual([20, 30]);
+  await touchDrag(centre(await box('float-follow')), by(centre(await box('float-follow')), 0, 200));
+  await expect.poll(() => offset('float-follow'), settled).toEqual([20, 100]);
+  await touchDrag(centre(await box('float-follow')), by(centre(await box('float-follow')), 250, 0));
+  await expect.poll(() => offset('float-follow'), settled).toEqual([180, 100]);
+  await expect
+    .poll(async () => {
+      const b = await box('float-follow');
+      return [b.x + b.width, b.y + b.height].map(Math.round);
+    }, settled)
+    .toEqual([parent.x + parent.width, parent.y + parent.height - 10].map(Math.round));
+  expect(await s.getByTestId('gallery-float-follow-end').textContent()).toBe('180,100');
+
+  // With the centre limit the view's centre reaches the parent's corners.
+  const frame = await box('gallery-float-centre-parent');
+  const centreAt = async () => Object.values(centre(await box('float-centre'))).map(Math.round);
+  await touchDrag(centre(await box('float-centre')), by(centre(await box('float-centre')), 200, 150));
+  await expect
+    .poll(centreAt, settled)
+    .toEqual([frame.x + frame.width, frame.y + frame.height].map(Math.round));
+  await touchDrag(centre(await box('float-centre')), by(centre(await box('float-centre')), -250, -200));
+  await expect.poll(centreAt, settled).toEqual([frame.x, frame.y].map(Math.round));
+
+  // Without following the finger the view stays, and the drag callback still hears its place.
+  await touchDrag(centre(await box('float-still')), by(centre(await box('float-still')), 100, 60));
+  await expect
+    .poll(() => s.getByTestId('gallery-float-still-drag').textContent(), settled)
+    .toMatch(/^0,0 after \d+ moves$/);
+  expect(await offset('float-still')).toEqual([0, 0]);
+
+  await keepScreenshot(page, 'ui-kit-floating_view');
+  await expectNoA11yViolations(page, 'gallery floating_view');
 });

@@ -38,20 +38,25 @@ export const TipBubble = observer(function TipBubble({
 }: TipBubbleProps) {
   const card = useRef<HTMLDivElement>(null);
   const [measuredWidth, setMeasuredWidth] = useState(0);
+  // How many times the card was measured; a test reads it to see one resize give one measurement.
   const [measurements, setMeasurements] = useState(0);
+  // The width the next measurement checks: state lags a render behind, this does not.
+  const known = useRef(0);
 
   useEffect(() => {
     let cancel = () => {};
     const measure = () => {
       const el = card.current;
-      if (!el) return;
+      if (known.current !== 0 || !el) return;
       const box = el.getBoundingClientRect();
-      setMeasuredWidth((current) => (current !== 0 ? current : box.right - box.left));
+      known.current = box.right - box.left;
+      setMeasuredWidth(known.current);
       setMeasurements((n) => n + 1);
     };
     cancel = afterNextFrame(measure);
     const onResize = () => {
       cancel();
+      known.current = 0;
       setMeasuredWidth(0);
       cancel = afterNextFrame(measure);
     };

@@ -9,6 +9,7 @@ import { showDatePickerSheet } from '../date_picker_sheet.tsx';
 import { DraggableFloatingView } from '../draggable_floating_view.tsx';
 import { LoadingIcon } from '../loading_icon.tsx';
 import { showToast } from '../overlay.ts';
+import { ProgressSweep, type ProgressSweepController } from '../progress_sweep.tsx';
 import { CountdownSheet, DropDownSelector, ProgressSlider, ZoomSlider } from '../sliders.tsx';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { ZoomableTimelineRuler } from '../timeline_ruler.tsx';
@@ -149,22 +150,167 @@ function RulerSection() {
   );
 }
 
+function TipText({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: colors.white,
+        padding: '8px 12px',
+        ...textStyleW400({ color: colors.text, size: 14 }),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const CENTRED_TIP = 'Shown at once, centred';
+
 function TipBubbleSection() {
+  // The other bubbles come on a tap, so a test can watch their first frames from the start.
+  const [more, setMore] = useState(false);
   return (
     <Frame title="Tip bubble" section="tip_bubble">
       <Readout id="tip-note">The bubble's anchor is 10 from the right edge.</Readout>
       <TipBubble anchorX={380} anchorY={420} hideUntilMeasured>
-        <div
-          style={{
-            background: colors.white,
-            padding: '8px 12px',
-            ...textStyleW400({ color: colors.text, size: 14 }),
-          }}
-        >
-          Hold to talk, release to listen
-        </div>
+        <TipText>Hold to talk, release to listen</TipText>
       </TipBubble>
+      <button type="button" data-testid="gallery-tip-more" onClick={() => setMore(true)}>
+        Place the other bubbles
+      </button>
+      {more && (
+        <>
+          <TipBubble testId="tip-left" anchorX={10} anchorY={300} hideUntilMeasured>
+            <TipText>Hidden until measured</TipText>
+          </TipBubble>
+          <TipBubble testId="tip-centre" anchorX={195} anchorY={370}>
+            <TipText>{CENTRED_TIP}</TipText>
+          </TipBubble>
+          <TipBubble testId="tip-narrow" anchorX={300} anchorY={500}>
+            <div style={{ width: 20, height: 20, background: '#1DBD9D' }} />
+          </TipBubble>
+          <TipBubble testId="tip-wide" anchorX={195} anchorY={580}>
+            <div style={{ width: 500, height: 24, background: colors.white }} />
+          </TipBubble>
+          <Readout id="tip-scaled-note">Under a 0.5 scale:</Readout>
+          {/* A scaled box holds the bubble's layer, so its card shows at half its laid-out width. */}
+          <div
+            data-testid="gallery-tip-scaled"
+            style={{ transform: 'scale(0.5)', transformOrigin: 'top left', width: 390, height: 200 }}
+          >
+            <TipBubble testId="tip-scaled" anchorX={195} anchorY={744}>
+              <TipText>{CENTRED_TIP}</TipText>
+            </TipBubble>
+          </div>
+        </>
+      )}
     </Frame>
+  );
+}
+
+function FloatingRecord({
+  id,
+  title,
+  children,
+  overhang = 0,
+}: {
+  id: string;
+  title: string;
+  children: ReactNode;
+  /** Room kept around the parent for a view whose centre may reach its edges. */
+  overhang?: number;
+}) {
+  return (
+    <>
+      <p style={{ ...textStyleW400({ color: colors.text, size: 14 }), margin: '0 0 6px' }}>{title}</p>
+      <div
+        data-testid={`gallery-float-${id}-parent`}
+        style={{
+          position: 'relative',
+          width: 240,
+          height: 150,
+          margin: `${overhang}px ${overhang}px`,
+          outline: '1px dashed #90A4AE',
+        }}
+      >
+        {children}
+      </div>
+    </>
+  );
+}
+
+const at = (p: { x: number; y: number }) => `${Math.round(p.x)},${Math.round(p.y)}`;
+
+function FloatingViewSection() {
+  const [followed, setFollowed] = useState('');
+  const [still, setStill] = useState({ calls: 0, last: '' });
+  const block = (color: string) => (
+    <div style={{ width: 60, height: 40, borderRadius: 8, background: color }} />
+  );
+  return (
+    <Frame title="Floating view" section="floating_view">
+      <FloatingRecord id="follow" title="Follows the finger, kept inside">
+        <DraggableFloatingView
+          testId="float-follow"
+          followFinger
+          initialOffset={{ x: 20, y: 30 }}
+          onDragEnd={(p) => setFollowed(at(p))}
+        >
+          {block('#1DBD9D')}
+        </DraggableFloatingView>
+      </FloatingRecord>
+      <Readout id="float-follow-end">{followed}</Readout>
+      <FloatingRecord id="centre" title="Its centre may reach the edges" overhang={30}>
+        <DraggableFloatingView
+          testId="float-centre"
+          followFinger
+          centreLimit
+          initialOffset={{ x: 90, y: 55 }}
+        >
+          {block('#FF9800')}
+        </DraggableFloatingView>
+      </FloatingRecord>
+      <Readout id="float-centre-note">&nbsp;</Readout>
+      <FloatingRecord id="still" title="Stays put, reports the drag">
+        <DraggableFloatingView
+          testId="float-still"
+          followFinger={false}
+          onDrag={(p) => setStill((s) => ({ calls: s.calls + 1, last: at(p) }))}
+        >
+          {block('#90A4AE')}
+        </DraggableFloatingView>
+      </FloatingRecord>
+      <Readout id="float-still-drag">
+        {still.calls > 0 ? `${still.last} after ${still.calls} moves` : ''}
+      </Readout>
+    </Frame>
+  );
+}
+
+function SweepCard() {
+  const sweep = useRef<ProgressSweepController | null>(null);
+  const [reported, setReported] = useState(0);
+  return (
+    <Card>
+      <p style={{ ...textStyleW400({ color: colors.text, size: 14 }), margin: '0 0 8px' }}>
+        Two-minute sweep, started by its page
+      </p>
+      <ProgressSweep controllerRef={sweep} onProgress={setReported} label="two-minute sweep" />
+      <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
+        <button type="button" data-testid="gallery-sweep-start" onClick={() => sweep.current?.forward()}>
+          Start
+        </button>
+        <button type="button" data-testid="gallery-sweep-stop" onClick={() => sweep.current?.stop()}>
+          Stop
+        </button>
+        <button type="button" data-testid="gallery-sweep-reset" onClick={() => sweep.current?.reset()}>
+          Reset
+        </button>
+      </div>
+      <Readout id="sweep-reported">
+        <span data-value={reported}>{`${(reported * 100).toFixed(4)} %`}</span>
+      </Readout>
+    </Card>
   );
 }
 
@@ -183,6 +329,7 @@ function LoadingSection() {
           <TalkingFrameAnimation />
         </div>
       </Card>
+      <SweepCard />
     </Frame>
   );
 }
@@ -248,4 +395,5 @@ export const TIME_AND_LIVE_SECTIONS: readonly { id: string; title: string; page:
   { id: 'tip_bubble', title: 'Tip bubble', page: TipBubbleSection },
   { id: 'loading_icon', title: 'Loading and animated marks', page: LoadingSection },
   { id: 'sliders', title: 'Sliders, drop-down, countdown', page: SlidersSection },
+  { id: 'floating_view', title: 'Floating view', page: FloatingViewSection },
 ];
