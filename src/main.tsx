@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform } from './platform/platform.ts';
 import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
-import { appLifecycle, initTranslations, nav } from './framework/index.ts';
+import { appLifecycle, initTranslations, languageReady, nav } from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
 import { setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
@@ -39,7 +39,11 @@ async function boot(): Promise<void> {
       await wireApp(nav);
       if (__QUVIO_TEST_BUILD__) await installTestHooks(nav, galleryRoutes);
     },
-    prepareRoot: () => nav.prepare(initialRouteFor()),
+    prepareRoot: async () => {
+      // The first page draws in its language: that table and the page's code arrive first.
+      applyUiLocale();
+      await Promise.all([nav.prepare(initialRouteFor()), languageReady()]);
+    },
     renderRoot: () => {
       applyUiLocale();
       renderAppRoot((node) => root.render(node));

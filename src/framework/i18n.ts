@@ -2,19 +2,7 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { createAtom } from 'mobx';
 import { useCallback, useSyncExternalStore } from 'react';
 import { frameworkLog } from './log.ts';
-import deDE from './locales/de_DE.json';
 import enUS from './locales/en_US.json';
-import esES from './locales/es_ES.json';
-import frFR from './locales/fr_FR.json';
-import itIT from './locales/it_IT.json';
-import jaJP from './locales/ja_JP.json';
-import koKR from './locales/ko_KR.json';
-import ptPT from './locales/pt_PT.json';
-import ruRU from './locales/ru_RU.json';
-import thTH from './locales/th_TH.json';
-import viVN from './locales/vi_VN.json';
-import zhCN from './locales/zh_CN.json';
-import zhTW from './locales/zh_TW.json';
 import { onAppReset } from '../platform/app_reset.ts';
 
 /** The app's locales, in the order the language page lists them. */
@@ -39,21 +27,56 @@ export const FALLBACK_LOCALE: AppLocale = 'en_US';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-export const localeTables: Readonly<Record<AppLocale, TranslationTable>> = {
-  zh_CN: zhCN,
-  zh_TW: zhTW,
-  en_US: enUS,
-  ko_KR: koKR,
-  it_IT: itIT,
-  ja_JP: jaJP,
-  ru_RU: ruRU,
-  pt_PT: ptPT,
-  th_TH: thTH,
-  vi_VN: viVN,
-  fr_FR: frFR,
-  de_DE: deDE,
-  es_ES: esES,
-};
+// The fallback's table is part of the start-up code. In the app's build every other table is a
+// chunk of its own, fetched when its language is chosen, so the tables of thirteen languages do
+// not all load at every start; tests and the dev server have them all at once.
+const tableLoaders = import.meta.glob<TranslationTable>(['./locales/*.json', '!./locales/en_US.json'], {
+  import: 'default',
+});
+const bundledTables: Record<string, TranslationTable> = import.meta.env.PROD
+  ? {}
+  : import.meta.glob<TranslationTable>(['./locales/*.json', '!./locales/en_US.json'], {
+      eager: true,
+      import: 'default',
+    });
+
+const tablePath = (locale: AppLocale) => `./locales/${locale}.json`;
+
+const loadedTables = new Map<AppLocale, TranslationTable>([[FALLBACK_LOCALE, enUS]]);
+for (const [path, table] of Object.entries(bundledTables)) {
+  const locale = path.slice('./locales/'.length, -'.json'.length);
+  if (isAppLocale(locale)) loadedTables.set(locale, table);
+}
+const tableLoads = new Map<AppLocale, Promise<boolean>>();
+
+/** The locale's table when it has been loaded; the fallback's always is. */
+export function loadedTable(locale: AppLocale): TranslationTable | undefined {
+  return loadedTables.get(locale);
+}
+
+/** Fetches the locale's table once; false when it could not be had (its texts fall back). */
+export function loadTranslations(locale: AppLocale): Promise<boolean> {
+  if (loadedTables.has(locale)) return Promise.resolve(true);
+  let load = tableLoads.get(locale);
+  if (!load) {
+    const loader = tableLoaders[tablePath(locale)];
+    load = (loader ? loader() : Promise.reject(new Error('no table')))
+      .then((table) => {
+        loadedTables.set(locale, table);
+        instance?.addResourceBundle(toI18nextCode(locale), 'translation', table, true, true);
+        return true;
+      })
+      .catch((error: unknown) => {
+        tableLoads.delete(locale);
+        frameworkLog.warn(
+          `i18n---table ${locale} not loaded: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return false;
+      });
+    tableLoads.set(locale, load);
+  }
+  return load;
+}
 
 export function isAppLocale(value: unknown): value is AppLocale {
   return typeof value === 'string' && (APP_LOCALES as readonly string[]).includes(value);
@@ -84,7 +107,7 @@ export function initTranslations(locale?: AppLocale): I18n {
     void i.init({
       initAsync: false,
       resources: Object.fromEntries(
-        APP_LOCALES.map((l) => [toI18nextCode(l), { translation: localeTables[l] }]),
+        [...loadedTables].map(([l, table]) => [toI18nextCode(l), { translation: table }]),
       ),
       lng: toI18nextCode(current),
       fallbackLng: toI18nextCode(FALLBACK_LOCALE),
@@ -108,6 +131,10 @@ export function i18nInstance(): I18n {
   return instance ?? initTranslations();
 }
 
+/**
+ * Chooses the interface language. When its table is loaded the texts switch at once; otherwise
+ * they switch as soon as it arrives (`languageReady` tells when), and stay as they were meanwhile.
+ */
 export function setAppLanguage(locale: AppLocale): void {
   if (!isAppLocale(locale)) {
     frameworkLog.warn(`i18n---unknown locale ${String(locale)}, using ${FALLBACK_LOCALE}`);
@@ -116,8 +143,18 @@ export function setAppLanguage(locale: AppLocale): void {
   const i = i18nInstance();
   if (current === locale && i.language === toI18nextCode(locale)) return;
   current = locale;
-  void i.changeLanguage(toI18nextCode(locale));
-  languageAtom.reportChanged();
+  const apply = () => {
+    if (current !== locale) return;
+    void i.changeLanguage(toI18nextCode(locale));
+    languageAtom.reportChanged();
+  };
+  if (loadedTables.has(locale)) apply();
+  else void loadTranslations(locale).then(apply);
+}
+
+/** Resolves once the chosen language's texts are in place (or its table could not be had). */
+export async function languageReady(): Promise<void> {
+  await loadTranslations(current);
 }
 
 /** The current UI locale; observable, so `observer` components re-render when it changes. */
@@ -152,7 +189,7 @@ export function tr(key: string, params?: TrParams): string {
 
 /** True when the locale's own table (not the fallback) has a text for the key. */
 export function hasTranslation(key: string, locale: AppLocale = current): boolean {
-  return Boolean(localeTables[locale][key]);
+  return Boolean(loadedTables.get(locale)?.[key]);
 }
 
 function subscribeLanguage(listener: () => void): () => void {

@@ -1,13 +1,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_LOCALES, localeTables } from '../../src/framework/i18n.ts';
+import { APP_LOCALES } from '../../src/framework/i18n.ts';
 
 // Every key the code looks up by name must read as a real text in each of the app's languages:
 // a missing one would show the fallback's English, or the bare key, to a user (or a screen
 // reader) in that language.
 
 const SRC = join(process.cwd(), 'src');
+// The tables as shipped: the app fetches all but the fallback's when their language is chosen.
+const tables = Object.fromEntries(
+  APP_LOCALES.map((locale) => [
+    locale,
+    JSON.parse(readFileSync(join(SRC, 'framework', 'locales', `${locale}.json`), 'utf8')) as Record<
+      string,
+      unknown
+    >,
+  ]),
+);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -70,7 +80,7 @@ describe('translation keys', () => {
     for (const file of sourceFiles(SRC)) {
       for (const key of usedKeys(readFileSync(file, 'utf8'))) {
         for (const locale of APP_LOCALES) {
-          const text = localeTables[locale][key];
+          const text = tables[locale]![key];
           if (typeof text !== 'string' || text.trim() === '') {
             missing.push(`${locale}: "${key}" (${relative(SRC, file)})`);
           }
