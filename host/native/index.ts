@@ -3,6 +3,7 @@ import { installAppProcessHandlers } from './app_process.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
 import { installLocationHandlers } from './location.ts';
+import { installPermissionHandlers } from './permissions.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 import { installWeChatHandlers } from './wechat.ts';
@@ -17,4 +18,5 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLanSearchHandlers(side, context);
   installAppProcessHandlers(side, context);
   installLocationHandlers(side, context);
+  installPermissionHandlers(side, context);
 }

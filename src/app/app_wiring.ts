@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform.ts';
+import { channelPermissions, setPermissionsPort } from '../platform/permissions.ts';
 import { nav, setFrameworkLogger, type Navigator } from '../framework/index.ts';
 import { appLog } from '../core/log.ts';
 import { installLanSocketSender, setDevicePasswordDialog } from '../core/lan_socket.ts';
@@ -66,6 +67,7 @@ export async function wireApp(navigator: Navigator = nav): Promise<void> {
   installRequestScreen(appRequestScreen(navigator));
   setSystemChrome(appSystemChrome());
   installLanSocketSender();
+  setPermissionsPort(channelPermissions(platform().channels));
   // The dialog's code is fetched the first time a camera refuses the password the app sent.
   setDevicePasswordDialog(async (device, code, completion) => {
     try {

@@ -33,6 +33,11 @@ describe('redactSecrets', () => {
     ['q=%22token%22%3A%22abc%22', 'q=%22token%22%3A%22***%22'],
     ['token_expire=300 ipc_id: X1 secretary', 'token_expire=300 ipc_id: X1 secretary'],
     ['{"account":"a@b.co","verify_code":"012345"}', '{"account":"a@b.co","verify_code":"***"}'],
+    [
+      '{"device_id":"ph1","device_id_slave":"ph1","device_type":"32"}',
+      '{"device_id":"***","device_id_slave":"***","device_type":"32"}',
+    ],
+    ['device_id=ph1&ipc_id=X1&device_idx=2', 'device_id=***&ipc_id=X1&device_idx=2'],
     ['++++++++++++输入后新验证码 verifyCode: 012345', '++++++++++++输入后新验证码 verifyCode: ***'],
     [
       '{"regisInfo":{"account":"a@b.co","password":"pass1234"}}',

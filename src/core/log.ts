@@ -3,6 +3,7 @@ import type { FilesPort } from '../platform/ports.ts';
 import { redactSecrets } from '../platform/redact.ts';
 import { formatDateTime } from './format.ts';
 import { onAppReset } from '../platform/app_reset.ts';
+import { permissionsPort } from '../platform/permissions.ts';
 
 // The app's log entry point. Everything that logs goes through `appLog`, so one place masks the
 // secrets of every line before any output (console, the daily file, or a sink set by a test).
@@ -118,28 +119,18 @@ export function debugLog(message: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Runtime permissions, the app's settings page and the screen wake lock, through a small port the
-// native side provides. Without one, nothing is granted and nothing opens.
+// Runtime permissions, the app's settings page and the screen wake lock, through the platform's
+// permission port. Without one, nothing is granted and nothing opens.
 
-export interface PermissionsPort {
-  /** "granted", "denied", "permanentlyDenied", "restricted", "limited" ... */
-  status(permission: string): Promise<string>;
-  openAppSettings(): Promise<boolean>;
-  setWakeLock(on: boolean): Promise<void>;
-}
-
-let permissionsPort: PermissionsPort | null = null;
-
-export function setPermissionsPort(port: PermissionsPort | null): void {
-  permissionsPort = port;
-}
+export { setPermissionsPort, type PermissionsPort } from '../platform/permissions.ts';
 
 /** Checks each permission in order; false at the first one not granted. */
 export async function checkPermissions(permissions: readonly string[]): Promise<boolean> {
   for (const permission of permissions) {
     let status = 'denied';
     try {
-      if (permissionsPort) status = await permissionsPort.status(permission);
+      const port = permissionsPort();
+      if (port) status = await port.status(permission);
     } catch {
       status = 'denied';
     }
@@ -153,7 +144,8 @@ export async function checkPermissions(permissions: readonly string[]): Promise<
 /** Opens the app's page of the system settings; false when nothing answers. */
 export async function openAppSettings(): Promise<boolean> {
   try {
-    return permissionsPort ? (await permissionsPort.openAppSettings()) === true : false;
+    const port = permissionsPort();
+    return port ? (await port.openAppSettings()) === true : false;
   } catch {
     return false;
   }
@@ -161,7 +153,7 @@ export async function openAppSettings(): Promise<boolean> {
 
 export async function setWakeLock(on: boolean): Promise<void> {
   try {
-    await permissionsPort?.setWakeLock(on);
+    await permissionsPort()?.setWakeLock(on);
   } catch (error) {
     appLog(`setWakeLock(${on}) error: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }
@@ -170,5 +162,4 @@ export async function setWakeLock(on: boolean): Promise<void> {
 onAppReset('app log', () => {
   logFile = null;
   customSink = null;
-  permissionsPort = null;
 });

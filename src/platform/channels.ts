@@ -152,6 +152,13 @@ export const Channels = Object.freeze({
     /** Each place mark a map of texts ("country", "locality", ...). */
     placemarkFromCoordinates: method<{ latitude: number; longitude: number }, Record<string, string>[]>(),
   }),
+  /** Runtime permissions, the app's settings page and the screen wake lock. */
+  permissions: channel('com.quelbar.cam.kelvari/permissions', {
+    /** "granted", "denied", "permanentlyDenied", "restricted" or "limited". */
+    status: method<{ permission: string }, string>(),
+    openAppSettings: method<null, boolean>(),
+    setWakeLock: method<{ on: boolean }, null>(),
+  }),
   /** The WeChat client library's own channel. */
   wechat: channel('com.quelbar.cam.kelvari/wechat', {
     registerApp: method<{ appId: string; universalLink?: string }, boolean>(),

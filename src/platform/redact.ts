@@ -3,9 +3,9 @@
 //
 // A key counts as secret when its name ends with one of the words below (any case), optionally
 // followed by digits: "ipc_pwd", "wifi_psw", "<ipc_id>localPwd", "access_token", "wifiPsk",
-// "ossSecret" and the push service's "Token11" all do. Its value is masked in every form a line
-// carries it: JSON at any depth of string embedding, single-quoted maps, `k=v`, `k: v`, and the
-// same again inside %-encoded text.
+// "ossSecret", the push service's "Token11" and the phone's "device_id" all do. Its value is
+// masked in every form a line carries it: JSON at any depth of string embedding, single-quoted
+// maps, `k=v`, `k: v`, and the same again inside %-encoded text.
 
 const SECRET_WORDS = [
   'password',
@@ -29,6 +29,8 @@ const SECRET_WORDS = [
   'wifi_?key',
   'aes_?key',
   'verify_?code',
+  // The phone's identity in the push settings: it pairs the phone with the account.
+  'device_id(?:_slave)?',
 ].join('|');
 const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})\\d*`;
 export const MASK = '***';

@@ -56,7 +56,7 @@ export interface DevicesHarness {
 }
 
 export async function startDevicesHarness(
-  options: { addressMap?: Record<string, string>; connectivity?: ConnectivitySetup } = {},
+  options: { addressMap?: (sim: Simulator) => Record<string, string>; connectivity?: ConnectivitySetup } = {},
 ): Promise<DevicesHarness> {
   const simSettings = defaultSettings();
   const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
@@ -73,7 +73,7 @@ export async function startDevicesHarness(
   const target = await makeNodeTarget({
     settings,
     clock,
-    addressMap: options.addressMap,
+    addressMap: options.addressMap?.(sim),
     connectivity: options.connectivity,
   });
   const app = await setUpApp({ platform: target.platform, clock });

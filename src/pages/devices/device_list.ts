@@ -43,7 +43,6 @@ const NEITHER: ReadonlySet<string> = new Set([
 
 type Field = keyof Device & string;
 const FIELDS = Object.keys(Device.fields) as Field[];
-const DEFAULTS = new Device();
 
 function copyValue(value: unknown): unknown {
   return Array.isArray(value) ? [...(value as unknown[])] : value;
@@ -57,11 +56,12 @@ function copyValue(value: unknown): unknown {
  */
 export function mergeDeviceRecord(old: Device, fresh: Device): Device {
   const out = new Device();
+  const defaults = new Device() as unknown as Record<string, unknown>;
   const target = out as unknown as Record<string, unknown>;
   const a = old as unknown as Record<string, unknown>;
   const b = fresh as unknown as Record<string, unknown>;
   for (const key of FIELDS) {
-    const def = (DEFAULTS as unknown as Record<string, unknown>)[key];
+    const def = defaults[key];
     if (ALWAYS_FRESH.has(key)) target[key] = copyValue(b[key]);
     else if (NEITHER.has(key)) continue;
     // Its own default is "0", yet only an empty text means "not sent": a fresh "0" is an answer.

@@ -458,10 +458,12 @@ export class DevicesController extends BaseRefreshController<Device> {
       }
       this.endRefresh(this.dataSource.peek().length === 0);
       homeListShown.value = true;
-      if (this.wakeUpPending) {
+      // The room list may draw an empty list first; the wake-up waits for the devices.
+      const home = this.filterHomeDevices();
+      if (this.wakeUpPending && home.length > 0) {
         this.wakeUpPending = false;
         appLog('autoWakeUpLowPowerIpc-----devices_controller');
-        autoWakeUpLowPowerIpc(this.filterHomeDevices());
+        autoWakeUpLowPowerIpc(home);
       }
     } finally {
       if (endsLoad) this.endOfLoad();

@@ -1,0 +1,77 @@
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import { Channels, handle } from '../../src/platform/channels.ts';
+import { PERMISSION_KINDS, type PermissionKind } from '../../src/platform/permissions.ts';
+import { PlatformError } from '../../src/platform/ports.ts';
+import type { NativeContext } from './context.ts';
+
+// The phone's permission plugin. This machine has none, so the stand-in answers from a script:
+// each kind granted or refused as a test (or the host's location setting) says. It opens no
+// settings page; it records that the app asked.
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+const STATUSES: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+];
+
+/** What the stand-in answers per kind, and what the app asked of it. */
+export class PermissionScript {
+  private readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  settingsOpened = 0;
+  readonly wakeLocks: boolean[] = [];
+
+  constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
+    for (const [kind, status] of Object.entries(initial)) this.set(kind as PermissionKind, status);
+  }
+
+  set(kind: PermissionKind, status: PermissionStatus): this {
+    if (!STATUSES.includes(status)) throw new Error(`unknown permission status ${String(status)}`);
+    this.statuses.set(kind, status);
+    return this;
+  }
+
+  /** A kind the script does not name is granted, as on a phone whose user allowed everything. */
+  status(kind: PermissionKind): PermissionStatus {
+    return this.statuses.get(kind) ?? 'granted';
+  }
+}
+
+function permissionArg(args: unknown): PermissionKind {
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).permission : undefined;
+  if (typeof value !== 'string' || !(PERMISSION_KINDS as readonly string[]).includes(value)) {
+    throw new PlatformError('EINVALIDARGS', `unknown permission ${String(value)}`);
+  }
+  return value as PermissionKind;
+}
+
+export function installPermissionHandlers(
+  side: NativeSide,
+  context: NativeContext,
+  script: PermissionScript = new PermissionScript(),
+): PermissionScript {
+  handle(side, Channels.permissions, 'status', (args) => {
+    const kind = permissionArg(args);
+    // The location kinds follow the host's location setting unless a test scripted them.
+    const setting = context.settings.host.location?.permission;
+    if ((kind === 'location' || kind === 'locationWhenInUse') && setting && setting !== 'granted') {
+      if (script.status(kind) === 'granted')
+        return setting === 'deniedForever' ? 'permanentlyDenied' : 'denied';
+    }
+    return script.status(kind);
+  });
+  handle(side, Channels.permissions, 'openAppSettings', () => {
+    script.settingsOpened++;
+    return true;
+  });
+  handle(side, Channels.permissions, 'setWakeLock', (args) => {
+    const on = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).on : undefined;
+    if (typeof on !== 'boolean') throw new PlatformError('EINVALIDARGS', 'on must be true or false');
+    script.wakeLocks.push(on);
+    return null;
+  });
+  return script;
+}
