@@ -44,14 +44,14 @@ it('a fresh phone shows the privacy agreement; agreeing stores it and opens the 
   await expectNoA11yViolations(page, 'splash with the privacy agreement');
 
   await agree.click();
-  await expect.poll(() => page.evaluate(() => window.__quvio?.stack())).toEqual(['/NotFoundView']);
+  await expect.poll(() => page.evaluate(() => window.__quvio?.stack())).toEqual(['/Login']);
   await expect
     .poll(async () => (await app.host.platform.preferences.getAll())['agressPrivacyPloicy_Splash'])
     .toBe(true);
 
   // Once agreed, a new start goes past the splash to the sign-in route.
   await page.reload();
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/NotFoundView');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/Login');
   expect(await page.getByTestId('splash-page').count()).toBe(0);
   await expectNoA11yViolations(page, 'sign-in route after agreeing');
   expect(errors).toEqual([]);
