@@ -1,3 +1,4 @@
+import type { AnyChannel, ArgsOf, MethodName } from '../../platform/channels.ts';
 import type { ChannelHandler, MethodChannelPort } from '../../platform/ports.ts';
 
 /** A channel by its wire name, or any catalogue entry that carries one. */
@@ -26,15 +27,25 @@ export class ChannelStub implements MethodChannelPort {
 
   constructor(private readonly below: MethodChannelPort | null = null) {}
 
-  /** Answers `method` on `channel` from now on (replacing an earlier answer). */
-  answer(channel: ChannelRef, method: string, reply: ChannelAnswer): void {
-    this.answers.set(`${nameOf(channel)}\u0000${method}`, reply);
+  /**
+   * Answers `method` on `channel` from now on (replacing an earlier answer). The method is one the
+   * catalogue names, so a misspelt one fails type-checking; the reply may be anything, since tests
+   * also play a native side that answers badly.
+   */
+  answer<C extends AnyChannel, K extends MethodName<C>>(
+    channel: C,
+    method: K,
+    reply: (args: ArgsOf<C, K>) => unknown,
+  ): void {
+    this.answers.set(`${channel.name}\u0000${method}`, reply as ChannelAnswer);
   }
 
   /** The arguments of each call of `method` on `channel`, oldest first. */
-  argsOf(channel: ChannelRef, method: string): unknown[] {
-    const name = nameOf(channel);
-    return this.calls.filter((c) => c.channel === name && c.method === method).map((c) => c.args);
+  argsOf<C extends AnyChannel, K extends MethodName<C>>(channel: C, method: K): ArgsOf<C, K>[] {
+    const name = channel.name;
+    return this.calls
+      .filter((c) => c.channel === name && c.method === method)
+      .map((c) => c.args as ArgsOf<C, K>);
   }
 
   /** Calls the app's handler of `channel` as the native side would; rejects when the app set none. */
