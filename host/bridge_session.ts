@@ -31,6 +31,7 @@ import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/b
 import { toWireError } from '../src/platform/web/bridge.ts';
 import type { HostLimits } from './settings.ts';
 import { hostLog } from './log.ts';
+import { isMediaOp, MediaSessionOps } from './media_session.ts';
 
 export type SessionLimits = Pick<
   HostLimits,
@@ -138,6 +139,7 @@ export class BridgeSession {
   private openingSockets = 0;
   private startingWorkers = 0;
   private connectivityOff: Unsubscribe | null = null;
+  private mediaOps: MediaSessionOps | null = null;
   private closed = false;
 
   constructor(
@@ -202,6 +204,7 @@ export class BridgeSession {
     this.dbs.clear();
     this.views.clear();
     this.workers.clear();
+    if (this.mediaOps) pending.push(...this.mediaOps.close());
     this.hooks.closed(this);
     const results = await Promise.allSettled(pending);
     for (const r of results) {
@@ -623,6 +626,12 @@ export class BridgeSession {
       }
 
       default:
+        if (isMediaOp(op)) {
+          this.mediaOps ??= new MediaSessionOps(p, (event, target, payload) =>
+            this.emit(event, target, payload),
+          );
+          return this.mediaOps.dispatch(op, rawArgs);
+        }
         throw new PlatformError('UNKNOWN_OP', `unknown bridge op ${String(op)}`);
     }
   }

@@ -24,7 +24,10 @@ import type {
   Bytes,
   ConnectivityState,
   DeviceInfo,
+  MediaFile,
   MediaLibraryInfo,
+  MediaPlayerEvent,
+  RecorderState,
   HttpRequestSpec,
   HttpResponseSpec,
   PackageInfo,
@@ -132,6 +135,18 @@ export interface PageOps {
   'files.list': [{ folder: AppFolder; path?: string }, string[]];
 
   'media.initialize': [null, MediaLibraryInfo];
+  'media.thumbnail': [{ file: MediaFile }, string];
+  'media.player.create': [{ handle: Handle }, null];
+  'media.player.open': [{ handle: Handle; file: MediaFile }, null];
+  'media.player.control': [{ handle: Handle; action: PlayerAction; seconds?: number }, null];
+  'media.player.dispose': [{ handle: Handle }, null];
+
+  'recorder.create': [{ handle: Handle }, null];
+  'recorder.record': [{ handle: Handle; path: string }, null];
+  'recorder.control': [{ handle: Handle; action: 'pause' | 'resume' }, null];
+  /** The recording's path in the cache folder, or null when nothing was recording. */
+  'recorder.stop': [{ handle: Handle }, string | null];
+  'recorder.dispose': [{ handle: Handle }, null];
 
   'url.canLaunch': [{ url: string }, boolean];
   'url.launch': [{ url: string }, boolean];
@@ -157,6 +172,8 @@ export interface PageOps {
   'worker.post': [{ handle: Handle; port: WorkerPortName; message: unknown }, null];
   'worker.terminate': [{ handle: Handle }, null];
 }
+
+export type PlayerAction = 'pause' | 'resume' | 'stop' | 'seek';
 
 export type PageOp = keyof PageOps;
 export type PageOpArgs<O extends PageOp> = PageOps[O][0];
@@ -185,6 +202,9 @@ export interface HostEvents {
 
   'view.event': { event: string; payload: unknown };
   'view.frame': Bytes;
+
+  'media.player.event': MediaPlayerEvent;
+  'recorder.state': RecorderState;
 
   /** Sent to every connection from its start. */
   'connectivity.change': ConnectivityState;

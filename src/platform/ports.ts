@@ -290,11 +290,37 @@ export interface FilesPort {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Media playback (libmpv on the native side).
+// Media playback, thumbnails and voice recording (libmpv and the microphone on the native side).
 
 export interface MediaLibraryInfo {
   /** The library's client interface version, "major.minor". */
   apiVersion: string;
+}
+
+/** A media file in one of the app's folders. */
+export interface MediaFile {
+  folder: AppFolder;
+  path: string;
+}
+
+/** What a player reports; times in seconds. */
+export type MediaPlayerEvent =
+  | { kind: 'position'; seconds: number }
+  | { kind: 'duration'; seconds: number }
+  /** True when the file played to its end. */
+  | { kind: 'completion'; completed: boolean }
+  | { kind: 'error'; message: string };
+
+export interface MediaPlayer {
+  /** Loads the file and starts playing it from the start; its events follow. */
+  open(file: MediaFile): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  seek(seconds: number): Promise<void>;
+  /** Ends playback of the current file; the player can open another. */
+  stop(): Promise<void>;
+  onEvent(listener: (event: MediaPlayerEvent) => void): Unsubscribe;
+  dispose(): Promise<void>;
 }
 
 export interface MediaPort {
@@ -303,6 +329,33 @@ export interface MediaPort {
    * PlatformError "MEDIA_UNAVAILABLE" when its native libraries cannot be located or started.
    */
   initialize(): Promise<MediaLibraryInfo>;
+  createPlayer(): Promise<MediaPlayer>;
+  /**
+   * Draws the video's first frame into a PNG picture in the cache folder and gives its path
+   * there. Rejects with "MEDIA_ERROR" when the file has no picture that can be drawn.
+   */
+  thumbnail(video: MediaFile): Promise<string>;
+}
+
+/** What the recorder is doing, as it reports it. */
+export type RecorderState = 'pause' | 'record' | 'stop';
+
+/** Recordings are raw PCM: signed 16-bit little-endian samples, one channel, 8000 per second. */
+export const RECORDING_SAMPLE_RATE = 8000;
+
+export interface AudioRecorder {
+  /** Starts a new recording into `path` of the cache folder. */
+  record(path: string): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Ends the recording and gives its path in the cache folder, or null when nothing was recording. */
+  stop(): Promise<string | null>;
+  onState(listener: (state: RecorderState) => void): Unsubscribe;
+  dispose(): Promise<void>;
+}
+
+export interface AudioRecorderPort {
+  create(): Promise<AudioRecorder>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -350,6 +403,7 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   readonly files: FilesPort;
   readonly media: MediaPort;
+  readonly audioRecorder: AudioRecorderPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly protectedStore: ProtectedStorePort;
   readonly clipboard: ClipboardPort;

@@ -12,7 +12,7 @@ import type { RouteEntry } from '../../framework/routes.ts';
 import { runAppResets, untilAppReset } from '../../platform/app_reset.ts';
 import { FakeClock } from '../../platform/clock.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import type { AppSettings, DeviceInfo, PackageInfo, Platform } from '../../platform/ports.ts';
+import type { AppSettings, DeviceInfo, MediaPort, PackageInfo, Platform } from '../../platform/ports.ts';
 import { setScreenSize } from '../../ui_kit/screen_scale.ts';
 import { ChannelStub } from './channel_stub.ts';
 
@@ -121,6 +121,15 @@ function missingPort<T extends object>(name: string): T {
   });
 }
 
+/** The media library loads, as start-up asks; playing or drawing anything names the missing port. */
+function standInMedia(): MediaPort {
+  const missing = missingPort<MediaPort>('media player');
+  return new Proxy(missing, {
+    get: (target, key) =>
+      key === 'initialize' ? async () => ({ apiVersion: '2.0' }) : (Reflect.get(target, key) as unknown),
+  });
+}
+
 function standInPlatform(
   clock: FakeClock,
   prefs: MemoryPreferences,
@@ -135,7 +144,8 @@ function standInPlatform(
       device: async () => ({ ...STAND_IN_DEVICE, ...options.device }),
       package: async () => ({ ...STAND_IN_PACKAGE, ...options.package }),
     },
-    media: { initialize: async () => ({ apiVersion: '2.0' }) },
+    media: standInMedia(),
+    audioRecorder: missingPort('audio recorder'),
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     protectedStore: new MemoryProtectedStore(),
     clipboard: new MemoryClipboard(),

@@ -4,6 +4,7 @@ import type { AppSettings, Clock, DeviceInfo, PackageInfo, Platform } from '../p
 import { AddressPolicy } from './address.ts';
 import { ControlledConnectivity, FixedDeviceInfo, type ConnectivitySetup } from './device.ts';
 import { NodeFilesPort } from './files.ts';
+import { ToneRecorderPort } from './audio_recorder.ts';
 import { LibmpvMedia } from './media.ts';
 import { LoggingUrlLauncher } from './url_launcher.ts';
 import { NodeHttpPort } from './http.ts';
@@ -78,6 +79,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
   const connectivity = new ControlledConnectivity(options.connectivity, warn, http);
+  const files = new NodeFilesPort(options.dataDir);
+  const media = new LibmpvMedia(options.mediaLibrary, { dataDir: options.dataDir, files });
+  const audioRecorder = new ToneRecorderPort(files, clock);
 
   return {
     settings: options.settings,
@@ -92,8 +96,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     views,
     deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo),
     connectivity,
-    files: new NodeFilesPort(options.dataDir),
-    media: new LibmpvMedia(options.mediaLibrary),
+    files,
+    media,
+    audioRecorder,
     urlLauncher: new LoggingUrlLauncher(warn),
     protectedStore: new FileProtectedStore(protectedStoreFile, protectedStoreKeyFile, warn),
     clipboard: new HostClipboard(),
@@ -106,7 +111,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     close: async () => {
       tcp.closeAll();
       http.abortAll();
-      await Promise.all([udp.closeAll(), sqlite.closeAll(), worker.terminateAll(), views.disposeAll()]);
+      await Promise.all([
+        udp.closeAll(),
+        sqlite.closeAll(),
+        worker.terminateAll(),
+        views.disposeAll(),
+        media.closeAll(),
+        audioRecorder.closeAll(),
+      ]);
     },
   };
 }

@@ -26,6 +26,7 @@ import {
   type Unsubscribe,
 } from '../ports.ts';
 import type { Bridge } from './bridge.ts';
+import { createWebAudioRecorder, createWebMedia } from './web_media.ts';
 import { createWebWorkerPort, type WebWorkerOptions } from './web_worker.ts';
 import { createWebTcp, createWebUdp } from './web_sockets.ts';
 
@@ -49,7 +50,8 @@ export function createWebPlatform(bridge: Bridge, options: WebPlatformOptions = 
     deviceInfo: createWebDeviceInfo(bridge),
     connectivity: createWebConnectivity(bridge),
     files: createWebFiles(bridge),
-    media: { initialize: () => bridge.call('media.initialize', null) },
+    media: createWebMedia(bridge),
+    audioRecorder: createWebAudioRecorder(bridge),
     urlLauncher: {
       canLaunch: (url) => bridge.call('url.canLaunch', { url }),
       launch: (url) => bridge.call('url.launch', { url }),
