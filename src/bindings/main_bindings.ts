@@ -1,0 +1,25 @@
+import type { Registry } from '../framework/registry.ts';
+import { DevicesController } from '../pages/devices/devices_controller.ts';
+import {
+  CloudController,
+  EventController,
+  MainPageController,
+  MineController,
+} from '../pages/devices/main_tabs.ts';
+import { RouteBinding } from './base_controllers.ts';
+
+/**
+ * "/MainPage": the main page's controller and its four tabs. The tab factories stand in until
+ * the main page's controller registers its own instances of them.
+ */
+export class MainBinding extends RouteBinding {
+  readonly bindingName = 'MainBinding';
+
+  dependencies(registry: Registry): void {
+    registry.lazyPut(MainPageController, () => new MainPageController(registry));
+    registry.lazyPut(DevicesController, () => new DevicesController());
+    registry.lazyPut(CloudController, () => new CloudController(registry));
+    registry.lazyPut(EventController, () => new EventController(registry));
+    registry.lazyPut(MineController, () => new MineController());
+  }
+}

@@ -1,0 +1,113 @@
+import type { AppEvent } from '../../app/event_bus.ts';
+import { AppEventCode } from '../../app/event_bus.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { appLog } from '../../core/log.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import type { Registry } from '../../framework/registry.ts';
+import { Device } from '../../models/device.ts';
+import { DevicesController } from './devices_controller.ts';
+
+// The main page's controller and the tab controllers it owns: the device list (tab 0), cloud
+// storage (1), events (2) and Mine (3). What each tab draws comes with its page; here is the
+// state other pages reach them by, and the switch between them.
+
+/** The main page's controller, when the main page is open. */
+function mainPage(registry: Registry): MainPageController | undefined {
+  return registry.tryFind(MainPageController);
+}
+
+/** The cloud-storage tab. Event 1000 opens it on a device. */
+export class CloudController extends PageController {
+  readonly tabIndex: Obs<number> = obs(0);
+  readonly currentDevice: Obs<Device> = obs(new Device());
+  readonly deviceChosen: Obs<boolean> = obs(false);
+  readonly devices: Obs<Device[]> = obs<Device[]>([]);
+  readonly fullScreen: Obs<boolean> = obs(false);
+  /** Cloud package state of the chosen device; 2: a package is in use. */
+  readonly packageState: Obs<number> = obs(0);
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  override eventBusSubScribe(event: AppEvent): void {
+    appLog(`CloudController---eventBusSubScribe==${event.code}`);
+    if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;
+    this.currentDevice.value = event.payload;
+    this.deviceChosen.value = true;
+    mainPage(this.registry)?.changeTab(1);
+  }
+}
+
+/** The events tab. Event 1001 opens it on a device; 179 tells it a free package was received. */
+export class EventController extends PageController {
+  readonly currentDevice: Obs<Device> = obs(new Device());
+  readonly deviceChosen: Obs<boolean> = obs(false);
+  readonly devices: Obs<Device[]> = obs<Device[]>([]);
+  /** 2: the device has a cloud package in use. */
+  readonly packageTipState: Obs<number> = obs(0);
+  readonly showPackageTip: Obs<boolean> = obs(true);
+  readonly busy: Obs<boolean> = obs(false);
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  override eventBusSubScribe(event: AppEvent): void {
+    if (event.code === AppEventCode.showEventsTab && event.payload instanceof Device) {
+      this.currentDevice.value = event.payload;
+      this.deviceChosen.value = true;
+      mainPage(this.registry)?.changeTab(2);
+    } else if (event.code === AppEventCode.freePackageReceived) {
+      this.packageTipState.value = 2;
+      this.showPackageTip.value = false;
+      this.busy.value = false;
+    }
+  }
+}
+
+/** The Mine tab; its page brings its behaviour. */
+export class MineController extends PageController {
+  readonly nickname: Obs<string> = obs('');
+}
+
+export type TabController = DevicesController | CloudController | EventController | MineController;
+
+/** "/MainPage": the four tabs, one shown at a time. */
+export class MainPageController extends PageController {
+  readonly currentTab: Obs<number> = obs(0);
+  /** -1: no tab in edit mode; 1 the cloud list, 2 the events list. */
+  readonly editOwner: Obs<number> = obs(-1);
+  private tabControllers: TabController[] = [];
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  /** The tab controllers, index by index. */
+  get tabs(): readonly TabController[] {
+    return this.tabControllers;
+  }
+
+  override onInit(): void {
+    appLog('MainPageController---onInit');
+    // One of each, registered at once: later lookups by type find these, not a lazy factory's.
+    const registry = this.registry;
+    this.tabControllers = [
+      registry.put(DevicesController, new DevicesController()),
+      registry.put(CloudController, new CloudController(registry)),
+      registry.put(EventController, new EventController(registry)),
+      registry.put(MineController, new MineController()),
+    ];
+  }
+
+  /** Shows tab `index`: the tab left is paused, the tab shown resumed. */
+  changeTab(index: number): void {
+    if (index === this.currentTab.peek() || index < 0 || index >= this.tabControllers.length) return;
+    appLog('Main onPaused');
+    this.tabControllers[this.currentTab.peek()]?.onPaused();
+    this.currentTab.value = index;
+    appLog(`Main onResumed=${index}`);
+    this.tabControllers[index]?.onResumed();
+  }
+}

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppEventCode, postEvent } from '../../src/app/event_bus.ts';
+import { MainBinding } from '../../src/bindings/main_bindings.ts';
+import { Device } from '../../src/models/device.ts';
+import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
+import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
+import {
+  CloudController,
+  EventController,
+  MainPageController,
+  MineController,
+} from '../../src/pages/devices/main_tabs.ts';
+import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
+
+const LAMP = '10230000106';
+const TRIO = '10230000108';
+
+let h: DevicesHarness;
+beforeEach(async () => {
+  h = await startDevicesHarness();
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+const shown = (c: DevicesController) => c.dataSource.peek().map((d) => d.ipc_id);
+
+async function loaded(): Promise<DevicesController> {
+  const list = h.open();
+  list.loadData();
+  await h.until(() => shown(list).length === 6);
+  await h.pump(() => !list.loadRunning);
+  return list;
+}
+
+const listed = (list: DevicesController, id: string) => list.devices.find((d) => d.ipc_id === id)!;
+
+describe('events the device list hears', () => {
+  it.each<[string, Partial<Device>, Partial<Device>, Record<string, number>]>([
+    [
+      'a light state of -1 leaves the stored one',
+      { light_status: -1, ipc_name: 'Renamed' },
+      { light_status: 0, ipc_name: 'Renamed' },
+      {},
+    ],
+    ['a new light state is copied and stored', { light_status: 1 }, { light_status: 1 }, { [LAMP]: 1 }],
+    ['the same light state stores nothing', { light_status: 0 }, { light_status: 0 }, {}],
+  ])('100: %s', async (_what, payload, expected, lights) => {
+    const list = await loaded();
+    list.lightStates.value = {};
+    postEvent(AppEventCode.deviceChanged, Device.of({ ipc_id: LAMP, ...payload }));
+    expect(listed(list, LAMP)).toMatchObject(expected);
+    expect(list.lightStates.peek()).toEqual(lights);
+  });
+
+  it('100 copies a new room and a motion switch, and keeps an empty one out', async () => {
+    const list = await loaded();
+    postEvent(
+      AppEventCode.deviceChanged,
+      Device.of({ ipc_id: LAMP, pos_tag: '11', motion_detect: '0', ipc_name: 'x' }),
+    );
+    expect(listed(list, LAMP)).toMatchObject({ pos_tag: '11', motion_detect: '0' });
+    expect(list.motionStates.peek()).toEqual({ [LAMP]: '0' });
+    postEvent(
+      AppEventCode.deviceChanged,
+      Device.of({ ipc_id: LAMP, pos_tag: '11', motion_detect: '', ipc_name: 'x' }),
+    );
+    expect(listed(list, LAMP).motion_detect).toBe('0');
+  });
+
+  it.each([
+    ['an unknown device', Device.of({ ipc_id: 'nope' }), 6],
+    ['a listed device', Device.of({ ipc_id: TRIO }), 5],
+    ['a payload that is no device', 'x', 6],
+  ])('130 for %s removes it and refilters', async (_what, payload, left) => {
+    const list = await loaded();
+    const updates = () => h.app.logs.filter((l) => l.message.startsWith('数据处理完毕')).length;
+    const before = updates();
+    postEvent(AppEventCode.deviceRemoved, payload);
+    expect(list.devices).toHaveLength(left);
+    await h.pump(() => updates() > before, 100);
+  });
+
+  it('172 takes the device off the list and notes when', async () => {
+    const list = await loaded();
+    postEvent(AppEventCode.deviceWifiChanged, listed(list, TRIO));
+    expect(shown(list)).not.toContain(TRIO);
+    expect(list.devices.map((d) => d.ipc_id)).not.toContain(TRIO);
+    expect(list.removedAt.get(TRIO)).toBe(h.clock.now());
+  });
+
+  it('132 then a resume reloads the list once', async () => {
+    const list = await loaded();
+    const loads = h.requests(GET_USER_DEVICE_PATH);
+    list.onResumed();
+    await h.pump(() => !list.loadRunning, 100, 20);
+    expect(h.requests(GET_USER_DEVICE_PATH)).toBe(loads);
+    postEvent(AppEventCode.reloadDevicesOnResume, 0);
+    list.onResumed();
+    list.onResumed();
+    await h.until(() => h.requests(GET_USER_DEVICE_PATH) === loads + 1);
+    await h.pump(() => !list.loadRunning);
+    expect(h.requests(GET_USER_DEVICE_PATH)).toBe(loads + 1);
+  });
+
+  it('129 reloads the list', async () => {
+    const list = await loaded();
+    const loads = h.requests(GET_USER_DEVICE_PATH);
+    postEvent(AppEventCode.deviceBound, new Device());
+    await h.until(() => h.requests(GET_USER_DEVICE_PATH) === loads + 1);
+    await h.pump(() => !list.loadRunning);
+  });
+
+  it('145 drops the card states of that SIM card', async () => {
+    const list = await loaded();
+    list.packageState.cardStatus.set('a', { sim_iccid: 'ICC-1', type: 12, region_group: '' });
+    list.packageState.cardStatus.set('b', { sim_iccid: 'ICC-2', type: 4, region_group: '' });
+    postEvent(AppEventCode.devicePackageChanged, 'ICC-1');
+    postEvent(AppEventCode.devicePackageChanged, 42);
+    expect([...list.packageState.cardStatus.keys()]).toEqual(['b']);
+  });
+
+  it('176 re-sends the push settings while signed in, and not after a sign-out', async () => {
+    await loaded();
+    const path = '/userDevice/motionPushSwitch';
+    postEvent(AppEventCode.pushTokenReceived, new Device());
+    await h.until(() => h.requests(path) === 1);
+    h.app.session.signOut();
+    postEvent(AppEventCode.pushTokenReceived, new Device());
+    await h.clock.advance(100);
+    expect(h.requests(path)).toBe(1);
+  });
+});
+
+describe('the main page and its tabs', () => {
+  function openMain(): MainPageController {
+    new MainBinding().dependencies(h.app.registry);
+    return h.app.registry.find(MainPageController);
+  }
+
+  it('makes one of each tab controller, and lookups find those', () => {
+    const main = openMain();
+    expect(main.tabs.map((c) => c.constructor)).toEqual([
+      DevicesController,
+      CloudController,
+      EventController,
+      MineController,
+    ]);
+    expect(h.app.registry.find(DevicesController)).toBe(main.tabs[0]);
+    expect(h.app.registry.find(EventController)).toBe(main.tabs[2]);
+    expect(main.currentTab.peek()).toBe(0);
+    expect(h.app.registry.find(DevicesController).tag).toBe('-100');
+  });
+
+  it.each([
+    [AppEventCode.showCloudTab, 1, CloudController],
+    [AppEventCode.showEventsTab, 2, EventController],
+  ] as const)('event %i shows tab %i with the device chosen', (code, tab, type) => {
+    const main = openMain();
+    const device = Device.of({ ipc_id: LAMP });
+    postEvent(code, device);
+    expect(main.currentTab.peek()).toBe(tab);
+    const controller = h.app.registry.find(type);
+    expect(controller.currentDevice.peek()).toBe(device);
+    expect(controller.deviceChosen.peek()).toBe(true);
+  });
+
+  it('changes tabs with a pause of the one left and a resume of the one shown', () => {
+    const main = openMain();
+    main.changeTab(3);
+    main.changeTab(3);
+    expect(main.currentTab.peek()).toBe(3);
+    expect(h.app.logs.filter((l) => l.message === 'Main onResumed=3')).toHaveLength(1);
+    main.changeTab(9);
+    expect(main.currentTab.peek()).toBe(3);
+  });
+
+  it("179 marks the events tab's package as in use", () => {
+    openMain();
+    postEvent(AppEventCode.freePackageReceived, {});
+    const events = h.app.registry.find(EventController);
+    expect(events.packageTipState.peek()).toBe(2);
+    expect(events.showPackageTip.peek()).toBe(false);
+  });
+});
