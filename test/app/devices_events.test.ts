@@ -160,7 +160,9 @@ describe('the main page and its tabs', () => {
     const device = Device.of({ ipc_id: LAMP });
     postEvent(code, device);
     expect(main.currentTab.peek()).toBe(tab);
-    const controller = h.app.registry.find(type);
+    const controller: CloudController | EventController = h.app.registry.find<
+      CloudController | EventController
+    >(type);
     expect(controller.currentDevice.peek()).toBe(device);
     expect(controller.deviceChosen.peek()).toBe(true);
   });
