@@ -146,6 +146,7 @@ const fontsByLocale: Record<string, { uses: string; skips: string[] }> = {
   zh_CN: { uses: 'Noto Sans SC', skips: ['Noto Sans Thai'] },
   zh_TW: { uses: 'Noto Sans SC', skips: ['Noto Sans Thai'] },
   th_TH: { uses: 'Noto Sans Thai', skips: ['Noto Sans SC'] },
+  ko_KR: { uses: 'Noto Sans KR', skips: ['Noto Sans Thai'] },
 };
 
 describe.each(APP_LOCALES.map((locale) => ({ locale })))('splash in $locale', ({ locale }) => {

@@ -8,7 +8,7 @@ import { setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
 import { appLog } from './core/log.ts';
 import { wireApp } from './app/app_wiring.ts';
-import { initialRouteFor, renderAppRoot } from './app/root_app.tsx';
+import { initialRouteFor, prepareRootFonts, renderAppRoot } from './app/root_app.tsx';
 import { main } from './app/startup.ts';
 import { applyUiLocale } from './app/system_locale.ts';
 
@@ -42,7 +42,7 @@ async function boot(): Promise<void> {
     prepareRoot: async () => {
       // The first page draws in its language: that table and the page's code arrive first.
       applyUiLocale();
-      await Promise.all([nav.prepare(initialRouteFor()), languageReady()]);
+      await Promise.all([nav.prepare(initialRouteFor()), languageReady(), prepareRootFonts()]);
     },
     renderRoot: () => {
       applyUiLocale();

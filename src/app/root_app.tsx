@@ -8,7 +8,7 @@ import { platform } from '../platform/platform.ts';
 import { untilAppReset } from '../platform/app_reset.ts';
 import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
-import { fontStack, type AppFontName } from './fonts.ts';
+import { fontStack, loadFonts, type AppFontName } from './fonts.ts';
 import { appGlobals } from './globals.ts';
 
 export const APP_TITLE = 'Quvio';
@@ -29,11 +29,15 @@ export function initialRouteFor(): string {
   return SPLASH_ROUTE;
 }
 
-/** "Roboto" for English, "NotoSansSC" for Chinese, "NotoSansThai" for Thai, the system font otherwise. */
+/**
+ * "Roboto" for English, "NotoSansSC" for Chinese, the system font otherwise; Thai and Korean get
+ * the bundled fonts of their scripts, which a phone has but a machine without fonts lacks.
+ */
 export function appFontFamily(language: string = languageOf(appLanguage())): AppFontName | null {
   if (language === 'en') return 'Roboto';
   if (language === 'zh') return 'NotoSansSC';
   if (language === 'th') return 'NotoSansThai';
+  if (language === 'ko') return 'NotoSansKR';
   return null;
 }
 
@@ -122,6 +126,7 @@ export const AppRoot = observer(function AppRoot({ navigator = nav }: AppRootPro
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => void loadFonts(family), [family]);
   return (
     <div className="qv-app" data-font={family ?? 'system'}>
       <style>{themeCss(family)}</style>
@@ -167,4 +172,9 @@ export function configureNavigator(navigator: Navigator = nav): void {
   navigator.configure({ notFoundAction: (n) => void n.offAllNamed(SPLASH_ROUTE) });
   // The navigator's own action: the page below takes over again.
   untilAppReset(() => navigator.configure({ notFoundAction: (n) => n.back() }));
+}
+
+/** Before the first page draws: the style sheets of the app language's own script. */
+export function prepareRootFonts(): Promise<void> {
+  return loadFonts(appFontFamily(languageOf(appLanguage())));
 }
