@@ -174,3 +174,34 @@ describe('the cache of the list', () => {
     expect(list.devices.find((d) => d.ipc_id === WAKE)!.online).toBe(online);
   });
 });
+
+describe('package state of the cards', () => {
+  it('reads the cloud packages once and gives each card its state', async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(
+      () => Object.keys(list.cardState.peek()).length === 6 && list.packageState.cloudPackages !== null,
+    );
+    expect(list.cardState.peek()).toMatchObject({
+      [LAMP]: 'openCloud',
+      [TRIO]: 'openCloudWillStop',
+      [CALL]: 'noOpenCloud',
+      [BARN]: 'open4G',
+    });
+    await h.pump(() => !list.loadRunning);
+    list.packageState.cardStatus.set(BARN, { sim_iccid: '89860000000000000110', type: 12, region_group: '' });
+    list.devices.find((d) => d.ipc_id === BARN)!.online = 0;
+    list.runCardStatePass();
+    expect(list.cardState.peek()[BARN]).toBe('open4GStop');
+    expect(h.requests('/userDevice/getMyCloudStoragePkg')).toBe(1);
+  });
+
+  it('clears the card states once signed out', async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(() => Object.keys(list.cardState.peek()).length === 6);
+    h.app.session.signOut();
+    list.runCardStatePass();
+    expect(list.cardState.peek()).toEqual({});
+  });
+});

@@ -19,13 +19,21 @@ import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
-import { isProdKindJorK, isOwnDevice, supportsFuncBitA, capBit, Device } from '../../models/device.ts';
+import {
+  isFourGDevice,
+  isProdKindJorK,
+  isOwnDevice,
+  supportsFuncBitA,
+  capBit,
+  Device,
+} from '../../models/device.ts';
 import { PositionTag } from '../../models/sharing_message_records.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
 import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
+import { loadCloudStoragePackages } from './cloud_packages.ts';
 import { coverPictureStore, refreshDeviceCoverImages } from './cover_pictures.ts';
 import {
   homeDevices,
@@ -156,6 +164,8 @@ export class DevicesController extends BaseRefreshController<Device> {
   savedOrder: string[] = [];
   search = '';
   tag = TAG_ALL;
+  /** The cloud packages were asked for and have not answered yet. */
+  private packagesAsked = false;
   /** Dialog of the access point, while it is open. */
   private apDialogId: number | null = null;
   private readonly lanSearch: NonNullable<DevicesControllerOptions['lanSearch']>;
@@ -791,7 +801,18 @@ export class DevicesController extends BaseRefreshController<Device> {
       return;
     }
     appLog(`getCardStatusInfoByIpcId-${JSON.stringify([...this.packageState.cardStatus])}`);
-    this.cardState.value = cardStatePass(this.dataSource.peek(), this.packageState);
+    const shown = this.dataSource.peek();
+    this.cardState.value = cardStatePass(shown, this.packageState);
+    const cloudCards = shown.some((d) => !isFourGDevice(d));
+    if (cloudCards && this.packageState.cloudPackages === null && !this.packagesAsked) {
+      this.packagesAsked = true;
+      loadCloudStoragePackages((packages) => {
+        this.packagesAsked = false;
+        if (this.isClosed || !packages) return;
+        this.packageState.cloudPackages = packages;
+        this.runCardStatePass();
+      });
+    }
   }
 }
 
