@@ -205,3 +205,18 @@ describe('package state of the cards', () => {
     expect(list.cardState.peek()).toEqual({});
   });
 });
+
+describe('an empty list', () => {
+  it('ends the refresh with the empty view and its text', async () => {
+    await saveDeviceToDb(Device.of({ ipc_id: LAMP, bind_type: '1', owner: h.userKey }));
+    h.sim.cloud.override(GET_USER_DEVICE_PATH, { code: 200, data: { devices: [] } });
+    const list = h.open();
+    list.loadData();
+    await h.until(() => shown(list).length === 1);
+    await h.pump(() => !list.loadRunning && shown(list).length === 0, 250);
+    expect(list.bodyKind()).toBe('empty');
+    expect(tr(list.emptyTextKey)).toBe('No devices yet');
+    expect(h.app.logs.some((l) => l.message === 'finishRefresh----dataSource.length:0')).toBe(true);
+    expect(await rows(h.userKey)).toEqual([]);
+  });
+});

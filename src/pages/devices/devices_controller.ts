@@ -128,6 +128,8 @@ function devicePayload(payload: unknown): Device | null {
 export class DevicesController extends BaseRefreshController<Device> {
   /** The merged, unfiltered list. */
   devices: Device[] = [];
+  /** The text the empty list shows. */
+  readonly emptyTextKey = 'no_device';
   readonly selectedTagTitle: Obs<string> = obs(tr('all_text'));
   readonly positionTags = new PositionTagSelector();
   readonly networkAbnormal: Obs<boolean> = obs(false);

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
+import { PrefKeys } from '../../core/preferences.ts';
+import { Device } from '../../models/device.ts';
+import {
+  coverFolder,
+  coverPictureStore,
+  coverPath,
+  getIpcCameraCover,
+  lensCount,
+  refreshDeviceCoverImages,
+} from './cover_pictures.ts';
+
+let app: AppHarness;
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+beforeEach(async () => {
+  app = await setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: 'ipc_cover/' } });
+});
+afterEach(resetAppState);
+
+const keys = () => [...coverPictureStore().images.peek().keys()].sort();
+
+describe('cover pictures of the cards', () => {
+  it('stores the picture of each lens of a three-lens camera that has one', async () => {
+    const trio = Device.of({ ipc_id: 'T1', ipc_prod_list: '0H' });
+    await app.platform.files.write('cache', 'ipc_cover/T1.jpg', jpeg);
+    await app.platform.files.write('cache', 'ipc_cover/T1_1.jpg', jpeg);
+    await app.platform.files.write('cache', 'ipc_cover/T1_2.jpg', jpeg);
+    await refreshDeviceCoverImages(coverPictureStore(), trio, false);
+    expect(keys()).toEqual(['T1_0', 'T1_1', 'T1_2']);
+    expect(coverPictureStore().get('T1_2')).toMatchObject({ path: 'ipc_cover/T1_2.jpg', scale: 1 });
+
+    await app.platform.files.remove('cache', 'ipc_cover/T1_1.jpg');
+    await refreshDeviceCoverImages(coverPictureStore(), trio, true);
+    expect(keys()).toEqual(['T1_0', 'T1_2']);
+  });
+
+  it('leaves a single-lens camera without a file with no entry', async () => {
+    await refreshDeviceCoverImages(
+      coverPictureStore(),
+      Device.of({ ipc_id: 'S1', ipc_prod_list: '05' }),
+      false,
+    );
+    expect(keys()).toEqual([]);
+    expect(app.logs.some((l) => l.message === 'LiveIpcCoverView---getIpcCameraCoveripc_cover/S1.jpg  ')).toBe(
+      true,
+    );
+  });
+
+  it("keeps a stitching camera's stitched picture beside its lenses", async () => {
+    await app.platform.files.write('cache', 'ipc_cover/F1_stitch.png', jpeg);
+    await app.platform.files.write('cache', 'ipc_cover/F1.jpg', jpeg);
+    await refreshDeviceCoverImages(
+      coverPictureStore(),
+      Device.of({ ipc_id: 'F1', ipc_prod_list: '0F' }),
+      false,
+    );
+    expect(keys()).toEqual(['F1_0', 'F1_stitch']);
+  });
+
+  it.each([
+    ['0H', 3],
+    ['0I', 3],
+    ['0F', 2],
+    ['0E', 2],
+    ['05', 1],
+    ['', 1],
+  ])('a camera of kind %j has %i lenses', (caps, lenses) => {
+    expect(lensCount(Device.of({ ipc_prod_list: caps }))).toBe(lenses);
+  });
+
+  it.each(['../x', 'a/b', '..', 'x\\y', ''])('reads no file for the ipc_id %j', async (ipcId) => {
+    const device = Device.of({ ipc_id: ipcId, ipc_prod_list: '0H' });
+    expect(coverPath(device, 0)).toBe('');
+    expect(await getIpcCameraCover(0, device)).toBeNull();
+    await refreshDeviceCoverImages(coverPictureStore(), device, false);
+    expect(app.logs.some((l) => l.message.startsWith('LiveIpcCoverView---getIpcCameraCover'))).toBe(false);
+  });
+});
+
+describe('the cover folder', () => {
+  it.each([
+    ['ipc_cover/', 'ipc_cover/'],
+    ['ipc_cover', 'ipc_cover/'],
+    ['a/b/', 'a/b/'],
+    ['', ''],
+    ['/etc/', ''],
+    ['../up/', ''],
+    ['a/../b', ''],
+  ])('the setting %j gives %j', async (setting, folder) => {
+    app = await setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: setting } });
+    expect(coverFolder()).toBe(folder);
+  });
+
+  it('gives no cover at all without a folder', async () => {
+    app = await setUpApp({ stored: {} });
+    expect(coverPath(Device.of({ ipc_id: 'T1' }), 0)).toBe('');
+  });
+});
