@@ -71,9 +71,11 @@ export async function startAccountHarness(
       if (!done()) throw new Error('the awaited state never came');
     },
     async dispose() {
+      // Requests the hand-over left running end (aborted) while the app is still installed.
+      await target.dispose();
+      await ioTurns(10);
       resetAppState();
       setPhoneInfo(null);
-      await target.dispose();
       await sim.close();
     },
   };

@@ -1,11 +1,23 @@
+import { AccountService, appLanguageCode, openMainPage } from '../../app/services/account_service.ts';
+import { loadLastChosenCountry } from '../../app/services/country_service.ts';
+import { appLog } from '../../core/log.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { nav, type Navigator } from '../../framework/navigator.ts';
+import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
+import { LoginData } from '../../models/sign_in_records.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
 import { FocusHandle, TextController } from '../../ui_kit/text_input.tsx';
-
-// The set-password page's state as it starts; the page and its actions come with the account pages.
+import { isEmail, passwordRules } from './account_checks.ts';
+import { directRegister, registerAccount, resetPassword } from './account_requests.ts';
+import { PageComeFrom, RegisterController } from './register_controller.ts';
+import { saveLastLogin } from './saved_login.ts';
 
 /** The controller of "/setPassWord". */
 export class SetPassWordController extends PageController {
+  override readonly declaredRouteName = '/setPassWord';
   /** Which flow opened the page: "from_forgot", "from_register_phone" or "from_register_email". */
   pageComeFrom = 'unknown';
   account = '';
@@ -28,4 +40,131 @@ export class SetPassWordController extends PageController {
   readonly passwordAgainInput = new TextController();
   readonly passwordAgainFocus = new FocusHandle();
   readonly errorText = obs('');
+
+  constructor(
+    private readonly registry: Registry = appRegistry,
+    private readonly navigator: Navigator = nav,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    const text = (key: string) => {
+      const v = this.argument<unknown>(key);
+      return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+    };
+    this.pageComeFrom = text('pageComeFrom') ?? this.pageComeFrom;
+    this.account = text('account') ?? '';
+    this.verifyCode = text('verify_code') ?? '';
+    if (this.account !== '') {
+      this.isEmailAccount = isEmail(this.account);
+      this.accountType = this.isEmailAccount ? 1 : 2;
+    }
+  }
+
+  onPasswordChanged(text: string): void {
+    const rules = passwordRules(text);
+    this.password.value = text === '' ? '' : text.trim();
+    this.lengthOk.value = rules.lengthOk;
+    this.hasDigit.value = rules.hasDigit;
+    this.hasLetter.value = rules.hasLetter;
+    this.updateButton();
+  }
+
+  onPasswordAgainChanged(text: string): void {
+    this.passwordAgain.value = text;
+    this.updateButton();
+  }
+
+  private updateButton(): void {
+    this.completeEnabled.value =
+      this.hasDigit.peek() &&
+      this.lengthOk.peek() &&
+      this.hasLetter.peek() &&
+      this.password.peek() !== '' &&
+      this.passwordAgain.peek() !== '';
+    this.errorText.value = '';
+  }
+
+  /** The completion button. */
+  complete(): void {
+    if (this.busy || !this.completeEnabled.peek()) return;
+    this.busy = true;
+    const password = this.password.peek();
+    if (password !== this.passwordAgain.peek()) {
+      this.errorText.value = tr('two_psw_different');
+      this.busy = false;
+      return;
+    }
+    const clientUuid = this.registry.find(AccountService).clientUuid;
+    const account = this.account;
+    const from = this.pageComeFrom;
+    if (from === PageComeFrom.registerEmail) {
+      const locale = loadLastChosenCountry().locale ?? '';
+      void appLanguageCode().then((lang) =>
+        this.send(
+          directRegister({
+            account,
+            password,
+            clientUuid,
+            countryCode: locale ? locale.toUpperCase() : 'EN',
+            lang,
+          }),
+          (data) => this.registered(data),
+        ),
+      );
+    } else if (from === PageComeFrom.registerPhone) {
+      const countryCode = this.registry.tryFind(RegisterController)?.country?.locale ?? '';
+      this.send(
+        registerAccount({ account, password, code: this.verifyCode, countryCode, clientUuid }),
+        (data) => this.registered(data),
+      );
+    } else if (from === PageComeFrom.forgot) {
+      this.send(resetPassword(account, password, this.verifyCode), () => this.reset());
+    } else {
+      this.busy = false;
+    }
+  }
+
+  private send(
+    request: ReturnType<typeof resetPassword>,
+    onData: (data: Record<string, unknown>) => void,
+  ): void {
+    withLoading(request).subscribe({
+      next: (data) => {
+        this.completed = true;
+        onData(data);
+      },
+      error: () => {
+        this.busy = false;
+      },
+      complete: () => {
+        this.busy = false;
+      },
+    });
+  }
+
+  private registered(data: Record<string, unknown>): void {
+    void this.keepLogin();
+    showToast(tr('register_success'));
+    this.registry.find(AccountService).saveLoginData(LoginData.fromJson(data));
+    openMainPage(this.navigator);
+  }
+
+  private reset(): void {
+    appLog(`setPassWordComplete------${this.pageComeFrom}`);
+    void this.keepLogin();
+    void this.navigator.offNamedUntil('/Login', (route) => route.name === '/SplashPage');
+  }
+
+  private async keepLogin(): Promise<void> {
+    try {
+      await saveLastLogin(this.account, this.password.peek(), true);
+    } catch (error) {
+      appLog(
+        `SetPassWord---saving the sign-in failed: ${error instanceof Error ? error.name : typeof error}`,
+        'warn',
+      );
+    }
+  }
 }

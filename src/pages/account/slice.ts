@@ -2,6 +2,16 @@
 // left to it: it types this export when it gathers the slices and checks each name and binding.
 export const slice = {
   feature: 'account',
-  routes: ['/Login'],
+  routes: [
+    '/Login',
+    '/LoginCountry',
+    '/CountryPick',
+    '/register',
+    '/forgetPassWord',
+    '/setPassWord',
+    '/checkPhoneOrEmailCode',
+    '/verifyEmail',
+    '/verifyCode',
+  ],
   load: () => import('./routes.ts'),
 };
