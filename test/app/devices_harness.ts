@@ -19,9 +19,13 @@ import type { SqlDatabase } from '../../src/platform/ports.ts';
 import { CONNECTIVITY_CHECK_PATH } from '../../sim/cloud/server.ts';
 import { HOME_ACCOUNT, startSimulator, type Simulator } from '../../sim/index.ts';
 import { defaultSettings } from '../../sim/testing.ts';
-import { ioTurn } from '../core/lan_harness.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { appSettingsFor } from '../support/sim_app_settings.ts';
+
+/** Lets pending socket and database events of the real event loop run. */
+export function ioTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 /** A LAN search the test drives: it counts the searches and hands on what the test "finds". */
 export class ScriptedLanSearch {

@@ -7,8 +7,7 @@ import { tr } from '../../src/framework/i18n.ts';
 import { Device } from '../../src/models/device.ts';
 import { GET_USER_DEVICE_PATH, getUserDeviceRequest } from '../../src/pages/devices/devices_requests.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
-import { ioTurn } from '../core/lan_harness.ts';
-import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
+import { ioTurn, startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 const LAMP = '10230000106';
 const CALL = '10230000107';

@@ -6,8 +6,17 @@ import { NetworkStateService } from '../../src/core/network_state.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { ApiError } from '../../src/core/reply.ts';
 import { Device } from '../../src/models/device.ts';
-import { AP_MODE_ADDRESS, verifyIpcPassword } from '../../src/pages/devices/devices_requests.ts';
-import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
+import { sendAndParse } from '../../src/core/send.ts';
+import {
+  AP_MODE_ADDRESS,
+  GET_USER_DEVICE_PATH,
+  getUserDeviceRequest,
+  verifyIpcPassword,
+} from '../../src/pages/devices/devices_requests.ts';
+import {
+  DevicesController as DevicesControllerClass,
+  type DevicesController,
+} from '../../src/pages/devices/devices_controller.ts';
 import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { CONNECTIVITY_CHECK_PATH } from '../../sim/cloud/server.ts';
@@ -157,6 +166,51 @@ describe("a camera's own access point", () => {
   });
 });
 
+describe('without the internet', () => {
+  it('lists the cached devices offline when the phone has no network', async () => {
+    h = await startDevicesHarness();
+    await loaded();
+    await h.setNetwork({ kind: 'none' });
+    const list = h.open();
+    list.loadData();
+    await h.until(() => shown(list).length === 6);
+    await h.pump(() => !list.loadRunning);
+    expect(list.dataSource.peek().every((d) => d.online === 0)).toBe(true);
+  });
+
+  it('lists the camera whose access point the phone joined online there, from the cache', async () => {
+    h = await atLampHotspot();
+    const first = await loaded();
+    h.app.registry.delete(DevicesControllerClass, { force: true });
+    expect(first.isClosed).toBe(true);
+    await h.setNetwork({
+      kind: 'wifi',
+      wifiName: `IPC-${LAMP}`,
+      bssid: '02:00:5e:10:00:99',
+      gateway: AP_MODE_ADDRESS,
+    });
+    const loads = h.requests(GET_USER_DEVICE_PATH);
+    const list = h.open();
+    list.loadData();
+    await h.until(() => shown(list).length === 6);
+    await h.pump(() => !list.loadRunning);
+    expect(h.requests(GET_USER_DEVICE_PATH)).toBe(loads);
+    expect(byId(list, LAMP)).toMatchObject({
+      online: 1,
+      onlineType: 0,
+      ipc_ip: AP_MODE_ADDRESS,
+      ipc_port: 51503,
+    });
+    await list.checkApMode();
+    expect(
+      list.dataSource
+        .peek()
+        .filter((d) => d.online !== 0)
+        .map((d) => d.ipc_id),
+    ).toEqual([LAMP]);
+  });
+});
+
 describe('the connectivity test', () => {
   it('runs one probe for two pings within 3 s and the deferred one when they are over', async () => {
     h = await startDevicesHarness();
@@ -206,6 +260,26 @@ describe('waking battery cameras after the first list', () => {
     list.loadData();
     await h.pump(() => !list.loadRunning);
     expect(wakes()).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no common_bitflag', { common_bitflag: null }],
+    ['an odd common_bitflag', { common_bitflag: 1 }],
+    ['a capability string of 27 characters', { ipc_prod_list: '030000000001000000000000000' }],
+  ])('wakes no camera with %s', async (_what, change) => {
+    h = await startDevicesHarness();
+    const reply = await firstValueFrom(sendAndParse(getUserDeviceRequest()));
+    const records = (reply.data as { devices: Record<string, unknown>[] }).devices;
+    Object.assign(
+      records.find((d) => d.ipc_id === WAKE)!,
+      change,
+    );
+    h.sim.cloud.override(GET_USER_DEVICE_PATH, { code: 200, data: { devices: records } });
+    const list = await loaded();
+    await h.clock.advance(1000);
+    await h.until(() => true);
+    expect(list.wakeUpPending).toBe(false);
+    expect(h.requests('/app/saveLowPowerIpcSettings')).toBe(0);
   });
 });
 
