@@ -24,17 +24,15 @@ import {
 } from '../../src/framework/index.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import { appResetOwners } from '../../src/platform/app_reset.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
 import { isPlatformInstalled } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { pickerSelection } from '../../src/ui_kit/option_picker.tsx';
 import { overlayLayer, showToast } from '../../src/ui_kit/overlay.ts';
 import { screenSize, setScreenSize } from '../../src/ui_kit/screen_scale.ts';
 import { currentUpgradeRecord, setCurrentUpgradeRecord } from '../../src/ui_kit/update_dialog.tsx';
-import { startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
+import type { Simulator } from '../../sim/index.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 
 /** A page controller of the page on top, as any open page has one. */
 class ProbePageController extends PageController {}
@@ -97,10 +95,10 @@ describe('resetAppState', () => {
 
   /** Everything the browser's start-up installs, then every other hook a page or test sets. */
   async function installEverything(): Promise<void> {
-    const simSettings = defaultSettings();
-    const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-    sim = await startSimulator({ settings: simSettings, ports: 'ephemeral', clock, searchReplyTo: 'sender' });
-    target = await makeNodeTarget({ settings: appSettingsFor(sim.cloud.url, simSettings), clock });
+    const world = await startSimWorld();
+    sim = world.sim;
+    const { clock, settings } = world;
+    target = await makeNodeTarget({ settings, clock });
     handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
     const app = await setUpApp({ platform: target.platform, clock, openPreferences: false, locale: 'de_DE' });
     app.session.signIn();

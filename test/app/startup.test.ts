@@ -3,13 +3,12 @@ import { Channels, handle } from '../../src/platform/channels.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import { appLifecycle, nav, registry, NotFoundPage } from '../../src/framework/index.ts';
 import { apiClient } from '../../src/core/http_transport.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
-import { startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
+import type { Simulator } from '../../sim/index.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 import {
   openPreferences,
   PrefKeys,
@@ -60,15 +59,8 @@ function recordingHost(): StartupHost & { rendered: number } {
 }
 
 beforeEach(async () => {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const target = await makeNodeTarget({ settings: appSettingsFor(sim.cloud.url, simSettings), clock });
+  const { sim, clock, settings } = await startSimWorld();
+  const target = await makeNodeTarget({ settings, clock });
   // The store stays closed: start-up opens it on the platform's own backend.
   const app = await setUpApp({ platform: target.platform, clock, openPreferences: false });
   h = { sim, target, app, clock, logs: app.logs };

@@ -13,12 +13,11 @@ import { initTranslations, setAppLanguage } from '../../src/framework/i18n.ts';
 import { setFrameworkLogger } from '../../src/framework/log.ts';
 import { nav } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import type { ConnectivitySetup } from '../../src/platform/node/index.ts';
-import { startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import type { Simulator } from '../../sim/index.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 
 export const SIGNED_IN = { user_key: 'u1000000001', token: 'tok-9f8e7d6c5b4a' } as const;
@@ -50,15 +49,7 @@ export interface Harness {
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const settings = appSettingsFor(sim.cloud.url, simSettings);
+  const { sim, clock, settings } = await startSimWorld();
   const target = await makeNodeTarget({ settings, clock, connectivity: options.connectivity });
   installPlatform(target.platform);
 

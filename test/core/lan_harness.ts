@@ -16,14 +16,13 @@ import { nav } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { installDevicePasswordHandlers } from '../../host/native/device_password.ts';
 import { loadHostSettings, type HostSettings } from '../../host/settings.ts';
-import { DEMO_ACCOUNT, startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 
 export interface LanHarness {
@@ -50,15 +49,7 @@ export function ioTurn(): Promise<void> {
 export async function startLanHarness(
   options: { addressMap?: Record<string, string> } = {},
 ): Promise<LanHarness> {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const settings = appSettingsFor(sim.cloud.url, simSettings);
+  const { sim, clock, settings } = await startSimWorld();
   const target = await makeNodeTarget({ settings, clock, addressMap: options.addressMap });
   installPlatform(target.platform);
   const hostSettings = loadHostSettings({ env: {} });

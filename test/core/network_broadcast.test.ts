@@ -4,19 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validateHostSettings } from '../../host/settings.ts';
-import { startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
+import type { Simulator } from '../../sim/index.ts';
 import { LanSearchService } from '../../src/app/services/lan_search_service.ts';
 import { LanWakeupService, computeBroadcastAddress } from '../../src/app/services/lan_wakeup_service.ts';
 import { setLogSink } from '../../src/core/log.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import { AddressPolicy, type ConnectivitySetup } from '../../src/platform/node/index.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 
 interface World {
   sim: Simulator;
@@ -38,16 +37,9 @@ afterEach(async () => {
 });
 
 async function startWorld(connectivity: ConnectivitySetup, mapped: string): Promise<World> {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
+  const { sim, clock, settings } = await startSimWorld({ aiHosts: [] });
   const target = await makeNodeTarget({
-    settings: appSettingsFor(sim.cloud.url, simSettings, { aiHosts: [] }),
+    settings,
     clock,
     addressMap: { [mapped]: `127.0.0.1:${sim.ports.search}` },
     connectivity,
