@@ -24,6 +24,7 @@ import { colors, textStyleW400 } from '../text_styles.ts';
 import { TextController, clearTextController, hideKeyboard } from '../text_input.tsx';
 import { platform } from '../../platform/platform.ts';
 import { setCurrentUpgradeRecord, showAppUpdateDialog } from '../update_dialog.tsx';
+import { MEDIA_SECTIONS } from './media_sections.tsx';
 import { TIME_AND_LIVE_SECTIONS } from './time_live_sections.tsx';
 
 // A page per kit piece, for the browser tests to open and photograph. Not part of the app.
@@ -526,7 +527,7 @@ export function GalleryIndexPage(_props: PageProps) {
     <div data-testid="gallery-index" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar title="UI kit" showBack={false} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {[...GALLERY_SECTIONS, ...TIME_AND_LIVE_SECTIONS].map((s) => (
+        {[...GALLERY_SECTIONS, ...TIME_AND_LIVE_SECTIONS, ...MEDIA_SECTIONS].map((s) => (
           <div key={s.id} data-testid={`gallery-open-${s.id}`}>
             <ListRow
               title={s.title}
@@ -543,7 +544,9 @@ export function GalleryIndexPage(_props: PageProps) {
 
 export function GallerySectionPage(_props: PageProps) {
   const id = useRouteArgument<string>('section');
-  const section = [...GALLERY_SECTIONS, ...TIME_AND_LIVE_SECTIONS].find((s) => s.id === id);
+  const section = [...GALLERY_SECTIONS, ...TIME_AND_LIVE_SECTIONS, ...MEDIA_SECTIONS].find(
+    (s) => s.id === id,
+  );
   if (!section) {
     return (
       <Frame title="Unknown section" section="unknown">

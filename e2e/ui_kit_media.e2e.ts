@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { QuvioTestHook } from '../src/framework/test_hooks.ts';
+import { GALLERY_SECTION_ROUTE, GALLERY_VIDEO_PATH } from '../src/ui_kit/gallery/gallery_routes.ts';
+import { makeMediaFixtures, type MediaFixtures } from '../test/support/media_fixtures.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
+import { startTestHost } from './support/app_host.ts';
+
+// The voice recorder, the thumbnail piece and the position bar at phone size, with the host's
+// recorder and libmpv behind the bridge and the browser's own clock.
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let media: MediaFixtures;
+
+const hook = <K extends keyof QuvioTestHook>(method: K, ...args: Parameters<QuvioTestHook[K]>) =>
+  page.evaluate(([m, a]) => (window.__quvio![m] as (...x: unknown[]) => unknown)(...a), [
+    method,
+    args,
+  ] as const);
+
+beforeAll(async () => {
+  [host, media] = await Promise.all([startTestHost(), makeMediaFixtures()]);
+  await host.platform.files.write('album', GALLERY_VIDEO_PATH, media.clip);
+  browser = await launchBrowser();
+  ({ context, page, errors } = await openPhonePage(browser));
+  await page.goto(host.url);
+  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await host?.dispose();
+  await media?.dispose();
+});
+
+async function open(section: string) {
+  await hook('openRoute', GALLERY_SECTION_ROUTE, { section });
+  const frame = page.getByTestId(`gallery-section-${section}`).last();
+  await frame.waitFor();
+  await expect.poll(async () => (await frame.boundingBox())?.x, { timeout: 5000 }).toBe(0);
+  return frame;
+}
+
+const text = (frame: ReturnType<Page['getByTestId']>, id: string) => frame.getByTestId(id).textContent();
+
+it('records a voice prompt that stops by itself after 5 s and is encoded for the camera', async () => {
+  const s = await open('voice_recorder');
+  const recorder = s.getByTestId('voice-prompt-recorder');
+  expect(await text(s, 'voice-prompt-label')).toBe('Tap to record');
+  await expectNoA11yViolations(page, 'gallery voice_recorder');
+
+  await s.getByTestId('voice-prompt-control').click();
+  await expect.poll(() => recorder.getAttribute('data-state')).toBe('record');
+  await expect.poll(() => text(s, 'voice-prompt-time'), { timeout: 3000 }).toBe('00 : 01');
+  expect(await text(s, 'voice-prompt-label')).toBe('Tap to stop');
+  await keepScreenshot(page, 'ui-kit-voice_recorder-recording');
+
+  // A pause keeps the count; resuming counts from 0 again.
+  await s.getByTestId('gallery-recorder-pause').click();
+  await expect.poll(() => recorder.getAttribute('data-state')).toBe('pause');
+  const paused = await text(s, 'voice-prompt-time');
+  expect(paused).not.toBe('00 : 00');
+  await s.getByTestId('gallery-recorder-resume').click();
+  await expect.poll(() => recorder.getAttribute('data-state')).toBe('record');
+  expect(await text(s, 'voice-prompt-time')).toBe('00 : 00');
+
+  // Five seconds later it stops itself, with the hint, and hands over the A-law file.
+  await expect
+    .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 8000 })
+    .toBe('Recording ended: 5 seconds at most');
+  await expect.poll(() => recorder.getAttribute('data-state')).toBe('stop');
+  const upload = (await text(s, 'gallery-upload-path'))!;
+  expect(upload).toMatch(/^audio_\d+\.pcm\.g711a$/);
+  const encoded = (await host.platform.files.read('cache', upload))!;
+  const raw = (await host.platform.files.read('cache', upload.replace(/\.g711a$/, '')))!;
+  expect(encoded.length).toBe(raw.length / 2);
+  // About 5 s after the resume plus what came before the pause, at 8000 samples a second.
+  expect(encoded.length).toBeGreaterThan(5 * 8000);
+  expect(await text(s, 'voice-prompt-size')).toBe(`File size: ${(encoded.length / 1024).toFixed(2)}KB`);
+  expect(await text(s, 'voice-prompt-label')).toBe('Record again');
+  await keepScreenshot(page, 'ui-kit-voice_recorder-recorded');
+  expect(errors).toEqual([]);
+});
+
+it("shows a video's first frame and plays the video to fraction 1", async () => {
+  const s = await open('video_media');
+  await s.getByTestId('gallery-show-thumbnail').click();
+  const thumbnail = s.getByTestId('video-thumbnail');
+  await expect.poll(() => thumbnail.getAttribute('data-loaded'), { timeout: 10000 }).toBe('true');
+  const size = await thumbnail
+    .locator('img')
+    .evaluate(async (img: HTMLImageElement) => (await img.decode(), [img.naturalWidth, img.naturalHeight]));
+  expect(size).toEqual([320, 240]);
+  await keepScreenshot(page, 'ui-kit-video_media-thumbnail');
+
+  await s.getByTestId('gallery-play-video').click();
+  await expect.poll(() => text(s, 'gallery-duration-seconds'), { timeout: 5000 }).toBe('3');
+  await expect.poll(() => text(s, 'gallery-fraction'), { timeout: 8000 }).toBe('1.00');
+  await keepScreenshot(page, 'ui-kit-video_media-played');
+  await expectNoA11yViolations(page, 'gallery video_media');
+  expect(errors).toEqual([]);
+});
