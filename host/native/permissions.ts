@@ -33,6 +33,11 @@ export class PermissionScript {
     return this;
   }
 
+  /** Whether the script names the kind. */
+  scripted(kind: PermissionKind): boolean {
+    return this.statuses.has(kind);
+  }
+
   /** A kind the script does not name is granted, as on a phone whose user allowed everything. */
   status(kind: PermissionKind): PermissionStatus {
     return this.statuses.get(kind) ?? 'granted';
@@ -58,8 +63,7 @@ export function installPermissionHandlers(
     // The location kinds follow the host's location setting unless a test scripted them.
     const setting = context.settings.host.location?.permission;
     if ((kind === 'location' || kind === 'locationWhenInUse') && setting && setting !== 'granted') {
-      if (script.status(kind) === 'granted')
-        return setting === 'deniedForever' ? 'permanentlyDenied' : 'denied';
+      if (!script.scripted(kind)) return setting === 'deniedForever' ? 'permanentlyDenied' : 'denied';
     }
     return script.status(kind);
   });
