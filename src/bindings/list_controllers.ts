@@ -82,6 +82,22 @@ abstract class ListPageBase<T> extends PageController implements RefreshListSour
     this.onLoadMore();
   }
 
+  /** Points the next request at page 1, whose rows replace the list. */
+  protected stepToFirstPage(): void {
+    runInAction(() => {
+      this.page = 1;
+      this.loadingMore = false;
+    });
+  }
+
+  /** Points the next request at the following page, whose rows are appended. */
+  protected stepToNextPage(): void {
+    runInAction(() => {
+      this.page += 1;
+      this.loadingMore = true;
+    });
+  }
+
   protected track(sub: Subscription): void {
     this.requests.add(sub);
     sub.add(() => this.requests.remove(sub));
@@ -132,20 +148,14 @@ export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T>
   }
 
   onRefresh(): void {
-    runInAction(() => {
-      this.page = 1;
-      this.loadingMore = false;
-    });
+    this.stepToFirstPage();
     appLog('BaseRefreshController onRefresh');
     this.loadData();
   }
 
   onLoadMore(): void {
     appLog('BaseRefreshController onLoadMore');
-    runInAction(() => {
-      this.page += 1;
-      this.loadingMore = true;
-    });
+    this.stepToNextPage();
     this.loadData();
     this.afterFrame(() => {
       // A reply that came first has already set the footer.
@@ -247,18 +257,12 @@ export abstract class PagedListController<T = unknown> extends ListPageBase<T> {
   }
 
   onRefresh(): void {
-    runInAction(() => {
-      this.page = 1;
-      this.loadingMore = false;
-    });
+    this.stepToFirstPage();
     this.loadData();
   }
 
   onLoadMore(): void {
-    runInAction(() => {
-      this.page += 1;
-      this.loadingMore = true;
-    });
+    this.stepToNextPage();
     this.loadData();
   }
 
