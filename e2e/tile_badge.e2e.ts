@@ -1,38 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
-import { startTestHost } from './support/app_host.ts';
+import { openAppPage, type AppPage } from './support/app_page.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // The count badge of an icon tile sits over the icon's top-right corner and reaches past the
 // tile's tap box; a tap box that clips its content would hide it, wholly or in part, while the
 // DOM still holds it. Only the browser's own hit-testing tells the two apart.
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let browser: Browser;
-let context: BrowserContext;
+let app: AppPage;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openPhonePage(browser));
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
-  await page.evaluate(
-    (route) => window.__quvio!.openRoute(route, { section: 'list_rows' }),
-    GALLERY_SECTION_ROUTE,
-  );
+  app = await openAppPage();
+  ({ page, errors } = app);
+  await app.hook('openRoute', GALLERY_SECTION_ROUTE, { section: 'list_rows' });
   await page.getByTestId('gallery-section-list_rows').waitFor();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.dispose();
-});
+afterAll(() => app?.close());
 
 /** The test id of what a tap at (x, y) reaches: the element there or its nearest marked ancestor. */
 const hitTestId = (x: number, y: number) =>

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { QuvioTestHook } from '../src/framework/test_hooks.ts';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { LoggingUrlLauncher } from '../src/platform/node/url_launcher.ts';
 import {
   GALLERY_ROUTE,
@@ -8,40 +7,28 @@ import {
   GALLERY_SECTIONS,
 } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
-import { startTestHost } from './support/app_host.ts';
+import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // Every section of the kit's gallery at phone size, each driven through the interaction that
 // only a real browser can get wrong: layout, hit-testing, real timers and the host behind the
 // bridge. The sections are opened through the test hook, whatever page the app starts on.
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let browser: Browser;
+let app: AppPage;
+let host: AppPage['host'];
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-const hook = <K extends keyof QuvioTestHook>(method: K, ...args: Parameters<QuvioTestHook[K]>) =>
-  page.evaluate(([m, a]) => (window.__quvio![m] as (...x: unknown[]) => unknown)(...a), [
-    method,
-    args,
-  ] as const);
+let hook: HookCall;
 
 beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openPhonePage(browser));
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  app = await openAppPage();
+  ({ host, context, page, errors, hook } = app);
   await hook('openRoute', GALLERY_ROUTE);
   await page.getByTestId('gallery-index').waitFor();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.dispose();
-});
+afterAll(() => app?.close());
 
 /** The element a tap at the centre of `target` would reach, as the test id of it or of its nearest marked ancestor. */
 async function hitAt(target: Locator): Promise<string | null> {

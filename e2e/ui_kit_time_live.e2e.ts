@@ -1,40 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { QuvioTestHook } from '../src/framework/test_hooks.ts';
+import type { BrowserContext, Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
-import { startTestHost } from './support/app_host.ts';
+import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // The wheels, date sheet, day ruler, tip bubble and loading mark at phone size in a real browser:
 // the parts that hang on real layout, hit-testing, touch scrolling and animation.
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let browser: Browser;
+let app: AppPage;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-const hook = <K extends keyof QuvioTestHook>(method: K, ...args: Parameters<QuvioTestHook[K]>) =>
-  page.evaluate(([m, a]) => (window.__quvio![m] as (...x: unknown[]) => unknown)(...a), [
-    method,
-    args,
-  ] as const);
+let hook: HookCall;
 
 beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openPhonePage(browser));
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  app = await openAppPage();
+  ({ context, page, errors, hook } = app);
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.dispose();
-});
+afterAll(() => app?.close());
 
 async function open(section: string) {
   await hook('openRoute', GALLERY_SECTION_ROUTE, { section });
