@@ -14,6 +14,17 @@ describe('startSimulator', () => {
     await sim.close();
   });
 
+  /** Signs the demo user in over the cloud's own login; the session fields later calls carry. */
+  async function signInDemo(): Promise<{ user_key: string; token: string }> {
+    const login = await post(
+      sim.cloud.url,
+      '/user/login',
+      { account: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password },
+      'urlencoded',
+    );
+    return { user_key: String(login.data.user_key), token: String(login.data.token) };
+  }
+
   it('opens every peer on loopback ports of its own', () => {
     const ports = [sim.ports.cloud, sim.ports.msgd, ...Object.values(sim.ports.cameras)];
     expect(new Set(ports).size).toBe(ports.length);
@@ -22,13 +33,7 @@ describe('startSimulator', () => {
   });
 
   it('carries one user from the cloud to the LAN camera and the message daemon', async () => {
-    const login = await post(
-      sim.cloud.url,
-      '/user/login',
-      { account: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password },
-      'urlencoded',
-    );
-    const session = { user_key: String(login.data.user_key), token: String(login.data.token) };
+    const session = await signInDemo();
     const list = await post(
       sim.cloud.url,
       '/userDevice/getUserDevice',
@@ -79,13 +84,7 @@ describe('startSimulator', () => {
   });
 
   it('keeps one camera state whether a command comes through the cloud or the LAN port', async () => {
-    const login = await post(
-      sim.cloud.url,
-      '/user/login',
-      { account: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password },
-      'urlencoded',
-    );
-    const session = { user_key: String(login.data.user_key), token: String(login.data.token) };
+    const session = await signInDemo();
     const list = await post(sim.cloud.url, '/userDevice/getUserDevice', session, 'urlencoded');
     const device = (list.data.devices as Record<string, unknown>[]).find((d) => d.ipc_id === '10230000101')!;
     const pwd = settings.app.defaultDevicePassword.toUpperCase();
