@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bodyToText, getFuncSetting } from '../../src/core/native_channels.ts';
-import { PrefKeys, prefsSetInt } from '../../src/core/preferences.ts';
+import { PrefKeys, prefsSetInt, prefsSetString } from '../../src/core/preferences.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
+
+// The push registration stands as the device id, not the phone's own id.
+const PUSH_TOKEN = 'push-token-3c9';
 
 describe('session-side requests', () => {
   let h: LanHarness;
   beforeEach(async () => {
     h = await startLanHarness();
     await prefsSetInt(PrefKeys.deviceType, 2);
+    await prefsSetString(PrefKeys.fcmDeviceToken, PUSH_TOKEN);
   });
   afterEach(async () => {
     await h.dispose();
@@ -22,11 +26,13 @@ describe('session-side requests', () => {
 
   it('sends the motion-push function setting with its defaults without a record', async () => {
     const { deviceId } = await h.target.platform.deviceInfo.device();
-    expect(await posted(null)).toEqual({
+    const body = await posted(null);
+    expect(body.device_id).not.toBe(deviceId);
+    expect(body).toEqual({
       app_id: 21,
-      device_id: deviceId,
+      device_id: PUSH_TOKEN,
       device_type: 2,
-      device_id_slave: deviceId,
+      device_id_slave: PUSH_TOKEN,
       device_type_slave: 2,
       func: 'FUNC_SETTING',
       flag: true,
