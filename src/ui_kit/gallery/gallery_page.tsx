@@ -24,6 +24,7 @@ import { colors, textStyleW400 } from '../text_styles.ts';
 import { TextController, clearTextController, hideKeyboard } from '../text_input.tsx';
 import { platform } from '../../platform/platform.ts';
 import { setCurrentUpgradeRecord, showAppUpdateDialog } from '../update_dialog.tsx';
+import { Frame } from './gallery_frame.tsx';
 import { MEDIA_SECTIONS } from './media_sections.tsx';
 import { TIME_AND_LIVE_SECTIONS } from './time_live_sections.tsx';
 
@@ -53,20 +54,6 @@ function Action({ id, label, onClick }: { id: string; label: string; onClick: ()
     >
       {label}
     </button>
-  );
-}
-
-function Frame({ title, section, children }: { title: string; section: string; children: ReactNode }) {
-  return (
-    <div
-      data-testid={`gallery-section-${section}`}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <AppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
-        {children}
-      </div>
-    </div>
   );
 }
 

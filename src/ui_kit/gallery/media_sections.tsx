@@ -3,32 +3,18 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AlbumVideo } from '../../models/album_records.ts';
 import { platform } from '../../platform/platform.ts';
 import type { MediaPlayer } from '../../platform/ports.ts';
-import { AppBar } from '../app_bar.tsx';
 import { AudioPositionBarState } from '../audio_position.ts';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { VideoThumbnailView } from '../video_thumbnail_view.tsx';
 import { VoicePromptRecorder } from '../voice_prompt_recorder.tsx';
 import type { VoicePromptRecorderState } from '../voice_prompt_recorder_state.ts';
+import { Frame } from './gallery_frame.tsx';
 
 // The voice recorder, the thumbnail piece and the position bar on the host's real recorder and
 // libmpv. The test puts the video into the album folder before it opens this section.
 
 /** The album video this section shows and plays. */
 export const GALLERY_VIDEO_PATH = 'gallery/clip.mp4';
-
-function Frame({ title, section, children }: { title: string; section: string; children: ReactNode }) {
-  return (
-    <div
-      data-testid={`gallery-section-${section}`}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <AppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 function Action({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
   return (

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
 import { Obs } from '../../framework/controller.ts';
 import { platform } from '../../platform/platform.ts';
-import { AppBar } from '../app_bar.tsx';
 import { RippleMark, TalkingFrameAnimation } from '../animated_pieces.tsx';
 import { formatYmd } from '../calendar_math.ts';
 import { showDatePickerSheet } from '../date_picker_sheet.tsx';
@@ -17,22 +16,9 @@ import { formatSecondsOfDay } from '../timeline_ruler_math.ts';
 import { TimeRangeWheelPicker, TimeWheelPicker } from '../time_wheel.tsx';
 import { twoDigits, type TimeRangeWheelState, type WheelTime } from '../time_wheel_state.ts';
 import { TipBubble } from '../tip_bubble.tsx';
+import { Frame } from './gallery_frame.tsx';
 
 // Gallery pages for the playback, live and settings pieces of the kit.
-
-function Frame({ title, section, children }: { title: string; section: string; children: ReactNode }) {
-  return (
-    <div
-      data-testid={`gallery-section-${section}`}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <AppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 function Readout({ id, children }: { id: string; children: ReactNode }) {
   return (
