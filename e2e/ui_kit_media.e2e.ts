@@ -1,41 +1,31 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { QuvioTestHook } from '../src/framework/test_hooks.ts';
+import type { Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE, GALLERY_VIDEO_PATH } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { makeMediaFixtures, type MediaFixtures } from '../test/support/media_fixtures.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
-import { startTestHost } from './support/app_host.ts';
+import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // The voice recorder, the thumbnail piece and the position bar at phone size, with the host's
 // recorder and libmpv behind the bridge and the browser's own clock.
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let browser: Browser;
-let context: BrowserContext;
+let app: AppPage;
+let host: AppPage['host'];
 let page: Page;
 let errors: string[];
+let hook: HookCall;
 let media: MediaFixtures;
 
-const hook = <K extends keyof QuvioTestHook>(method: K, ...args: Parameters<QuvioTestHook[K]>) =>
-  page.evaluate(([m, a]) => (window.__quvio![m] as (...x: unknown[]) => unknown)(...a), [
-    method,
-    args,
-  ] as const);
-
 beforeAll(async () => {
-  [host, media] = await Promise.all([startTestHost(), makeMediaFixtures()]);
-  await host.platform.files.write('album', GALLERY_VIDEO_PATH, media.clip);
-  browser = await launchBrowser();
-  ({ context, page, errors } = await openPhonePage(browser));
-  await page.goto(host.url);
-  await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  media = await makeMediaFixtures();
+  app = await openAppPage({
+    beforeLoad: (opened) => opened.platform.files.write('album', GALLERY_VIDEO_PATH, media.clip),
+  });
+  ({ host, page, errors, hook } = app);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.dispose();
+  await app?.close();
   await media?.dispose();
 });
 

@@ -32,9 +32,12 @@ export function testHook(page: Page): HookCall {
 
 /**
  * A test host, a browser and a phone-sized page with the app loaded, once its test hook is
- * installed: from there a test opens any route, whatever page the app starts on.
+ * installed: from there a test opens any route, whatever page the app starts on. `beforeLoad`
+ * runs on the host before the page loads (files the app should find already there).
  */
-export async function openAppPage(): Promise<AppPage> {
+export async function openAppPage(
+  options: { beforeLoad?: (host: AppPage['host']) => Promise<void> } = {},
+): Promise<AppPage> {
   const opened: Partial<AppPage> = {};
   const close = async () => {
     await opened.context?.close();
@@ -43,6 +46,7 @@ export async function openAppPage(): Promise<AppPage> {
   };
   try {
     opened.host = await startTestHost();
+    await options.beforeLoad?.(opened.host);
     opened.browser = await launchBrowser();
     const { context, page, errors } = await openPhonePage(opened.browser);
     Object.assign(opened, { context, page, errors });
