@@ -11,6 +11,7 @@ import {
   AP_MODE_ADDRESS,
   GET_USER_DEVICE_PATH,
   getUserDeviceRequest,
+  setIpcPassword,
   verifyIpcPassword,
 } from '../../src/pages/devices/devices_requests.ts';
 import {
@@ -208,6 +209,21 @@ describe('without the internet', () => {
         .filter((d) => d.online !== 0)
         .map((d) => d.ipc_id),
     ).toEqual([LAMP]);
+  });
+});
+
+describe('setting the password at the access point', () => {
+  it('sends the new and the built-in password with msg_index 17', async () => {
+    h = await atLampHotspot();
+    expect(await firstValueFrom(setIpcPassword(Device.of({ ipc_id: LAMP }), 'N3W-PASS'))).toBe(true);
+    const camera = h.sim.cameras.require(LAMP);
+    expect(camera.passwordChanges).toEqual(['N3W-PASS']);
+    expect(camera.commands.last).toMatchObject({
+      msg_name: 'SetIpcPassword',
+      msg_index: 17,
+      passwordOk: true,
+    });
+    expect(camera.commands.last!.command).toMatchObject({ from: 0, ipc_id: LAMP });
   });
 });
 

@@ -287,7 +287,7 @@ export class DevicesController extends BaseRefreshController<Device> {
       this.postProcess(cached);
       return;
     }
-    this.subscriptions.push(
+    this.track(
       sendAndParse(getUserDeviceRequest()).subscribe({
         next: (reply) => this.onServerList(readUserDevices(reply), cached),
         error: (error: unknown) => {
@@ -320,7 +320,7 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   private queryPopups(devices: readonly Device[]): void {
     if (devices.length === 0) return;
-    this.subscriptions.push(
+    this.track(
       sendAndParse(livePopupQueryRequest(devices)).subscribe({
         next: (reply) => {
           this.popups = readPopups(reply);
@@ -520,7 +520,7 @@ export class DevicesController extends BaseRefreshController<Device> {
       const all = this.positionTags.replace(tags);
       this.applyPositionFilter(all.id);
     };
-    this.subscriptions.push(
+    this.track(
       sendAndParse(listPosTagRequest()).subscribe({
         next: (reply) => {
           appLog(`UserDeviceApi.listPosTag1---${JSON.stringify(reply.data)}`);
@@ -778,7 +778,7 @@ export class DevicesController extends BaseRefreshController<Device> {
       error: (error: unknown) =>
         showToast(error instanceof Error && 'info' in error ? String(error.info) : tr('error_-1')),
     });
-    this.subscriptions.push(sub);
+    this.track(sub);
     return sub;
   }
 

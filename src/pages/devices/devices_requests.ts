@@ -247,21 +247,24 @@ export function verifyIpcPassword(device: Device): Observable<boolean> {
   );
 }
 
-/** Sets a new password, both given in the native side's form. */
-export function setIpcPassword(device: Device, newPwd: string, oldPwd: string): Observable<boolean> {
+/**
+ * Replaces the built-in password with `newPwd` (in the native side's form). The old password is
+ * the built-in one in that form unless given; the command carries it as its ipc_pwd too.
+ */
+export function setIpcPassword(device: Device, newPwd: string, oldPwd = ''): Observable<boolean> {
   return defer(() =>
     from(oldPwd !== '' ? Promise.resolve(oldPwd) : getIpcPwdForSocket(apModeDevice(device))),
   ).pipe(
-    switchMap((ipcPwd) =>
+    switchMap((old) =>
       sendRequest(
         apCommand(device, {
           msg_index: 17,
           msg_name: 'SetIpcPassword',
           new_pwd: newPwd,
           from: 0,
-          old_pwd: oldPwd,
+          old_pwd: old,
           ipc_id: device.ipc_id,
-          ipc_pwd: ipcPwd,
+          ipc_pwd: old,
         }),
       ),
     ),
