@@ -23,6 +23,8 @@ export interface AccountHarness {
   account: AccountService;
   /** The simulator's requests of `path`, oldest first. */
   requests(path: string): CloudRequestEntry[];
+  /** Waits (bounded) until the protected store holds `expected` under `key`, one read at a time. */
+  untilStored(key: string, expected: string | null): Promise<void>;
   /** Lets loopback I/O and the clock run until `done` holds (bounded; fails the test otherwise). */
   until(done: () => boolean, stepMs?: number): Promise<void>;
   dispose(): Promise<void>;
@@ -64,11 +66,19 @@ export async function startAccountHarness(
     account,
     requests: (path) => sim.cloud.requests.entries.filter((r) => r.path === path),
     async until(done, stepMs = 0) {
-      for (let i = 0; i < 400 && !done(); i++) {
+      // Bounded by turns, not time: loopback and file I/O finish within a few thousand under load.
+      for (let i = 0; i < 5000 && !done(); i++) {
         await ioTurns(3);
         if (stepMs > 0) await clock.advance(stepMs);
       }
       if (!done()) throw new Error('the awaited state never came');
+    },
+    async untilStored(key, expected) {
+      for (let i = 0; i < 2000; i++) {
+        if ((await target.platform.protectedStore.read(key)) === expected) return;
+        await ioTurns(3);
+      }
+      throw new Error(`the protected store never held the awaited value under ${key}`);
     },
     async dispose() {
       // Requests the hand-over left running end (aborted) while the app is still installed.

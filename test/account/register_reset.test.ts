@@ -118,11 +118,7 @@ describe('registration', () => {
     expect(reg?.params).toMatchObject({ account: 'new@b.co', country_code: 'EN', type: 1, lang: 'en' });
     expect(toast()).toBe('Registration complete');
     expect(names()).toEqual(['/MainPage']);
-    let saved: string | null = null;
-    await h.until(() => {
-      void h.target.platform.protectedStore.read('password:new@b.co').then((v) => (saved = v));
-      return saved === 'abcdefg1';
-    });
+    await h.untilStored('password:new@b.co', 'abcdefg1');
   });
 
   it('under simplified Chinese sends a phone number a code and opens "/verifyCode"; a known one reads as registered', async () => {
@@ -187,6 +183,7 @@ describe('registration', () => {
       type: 2,
     });
     expect(toast()).toBe('注册成功');
+    await h.untilStored('password:13912345678', 'abcdefg1');
   });
 });
 
@@ -259,6 +256,7 @@ describe('password reset', () => {
     const account = h.sim.cloud.state.findAccount('a@b.co')!;
     expect(h.sim.cloud.state.passwordMatches(account, 'newpass99')).toBe(true);
     expect(h.app.logs.some((l) => l.message === 'setPassWordComplete------from_forgot')).toBe(true);
+    await h.untilStored('password:a@b.co', 'newpass99');
   });
 
   it('shows the refusal of an unknown account on the page', async () => {

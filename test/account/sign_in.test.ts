@@ -84,7 +84,7 @@ describe('password sign-in against the simulated cloud', () => {
     expect(stored(PrefKeys.loginAccount)).toEqual({ account: 'a@b.co', pwd: '' });
     expect(stored(PrefKeys.loginData)).toMatchObject({ user_key: 'u3000000001' });
     expect([...raw.values()].some((v) => String(v).includes('pass1234'))).toBe(false);
-    expect(await h.target.platform.protectedStore.read('password:a@b.co')).toBe('pass1234');
+    await h.untilStored('password:a@b.co', 'pass1234');
 
     await h.until(() => h.app.prefs.raw.has(PrefKeys.userAllData));
     expect(h.requests('/userDevice/motionPushSwitch').map((r) => r.params.func)).toEqual([
@@ -100,7 +100,7 @@ describe('password sign-in against the simulated cloud', () => {
     type('a@b.co', 'pass1234');
     c.login();
     await h.until(() => h.app.navigator.currentRoute === '/MainPage');
-    expect(await h.target.platform.protectedStore.read('password:a@b.co')).toBeNull();
+    await h.untilStored('password:a@b.co', null);
 
     void h.app.navigator.toNamed('/Login');
     const next = h.app.registry.find(LoginController);
@@ -158,6 +158,7 @@ describe('password sign-in against the simulated cloud', () => {
     c.login();
     await h.until(() => h.app.navigator.currentRoute === '/MainPage');
     expect(h.requests('/user/login').length).toBe(1);
+    await h.untilStored('password:a@b.co', 'pass1234');
     expect(overlayLayer.current?.kind ?? null).not.toBe('toast');
   });
 });
@@ -175,5 +176,6 @@ describe('sign-in under simplified Chinese', () => {
     c.agreeAndRetry();
     expect(c.form.agreed.peek()).toBe(true);
     await h.until(() => h.app.navigator.currentRoute === '/MainPage');
+    await h.untilStored('password:a@b.co', 'pass1234');
   });
 });
