@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppEventCode, postEvent } from '../../src/app/event_bus.ts';
 import { MainBinding } from '../../src/bindings/main_bindings.ts';
 import { Device } from '../../src/models/device.ts';
+import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
 import {
@@ -129,6 +130,41 @@ describe('events the device list hears', () => {
     postEvent(AppEventCode.pushTokenReceived, new Device());
     await h.clock.advance(100);
     expect(h.requests(path)).toBe(1);
+  });
+});
+
+describe('where the card menus lead', () => {
+  const FRONT = '10230000105';
+  const BARN = '88200000110';
+  it.each<[string, string, Partial<Device>, string | null, Record<string, unknown>]>([
+    ['a shared device', FRONT, {}, null, {}],
+    ['a 4G device', BARN, {}, '/traffic-shop', {}],
+    ['a 4G device that talks over its SIM', BARN, { func_desc_code: '01' }, '/deviceBuyServices', {}],
+    ['a cloud device', TRIO, {}, '/newCsPackageStore', { index: 2 }],
+  ])('the service of %s opens %s', async (_what, id, change, route, extra) => {
+    const opened: [string, unknown][] = [];
+    h.app.navigator.setRoutes(
+      ['/MainPage', '/traffic-shop', '/deviceBuyServices', '/newCsPackageStore'].map((name) => ({
+        name,
+        page: () => null,
+      })),
+    );
+    void h.app.navigator.toNamed('/MainPage');
+    const list = await loaded();
+    const device = listed(list, id);
+    Object.assign(device, change);
+    const toNamed = h.app.navigator.toNamed.bind(h.app.navigator);
+    h.app.navigator.toNamed = (name: string, args?: unknown) => {
+      opened.push([name, args]);
+      return toNamed(name, args);
+    };
+    openDeviceService(list, device);
+    if (route === null) {
+      expect(opened).toEqual([]);
+      expect(h.app.logs.length).toBeGreaterThan(0);
+    } else {
+      expect(opened).toEqual([[route, { device, ...extra }]]);
+    }
   });
 });
 

@@ -129,8 +129,11 @@ export async function startDevicesHarness(
       await network.refreshNetworkState();
     },
     async dispose() {
-      resetAppState();
+      // The platform goes first, while the app is still installed: requests it cuts off fail
+      // into the app's handlers (a retry schedules its timer on the clock, which stays still).
       await target.dispose();
+      for (let i = 0; i < 20; i++) await ioTurn();
+      resetAppState();
       await sim.close();
     },
   };
