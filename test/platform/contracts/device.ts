@@ -121,5 +121,12 @@ export function deviceContract(name: string, make: MakeTarget): void {
         await peer.close();
       }
     });
+
+    it('routes traffic over the Wi-Fi and gives that up again, as asked', async () => {
+      await withTarget(make, {}, async ({ platform }) => {
+        expect(await platform.connectivity.forceWifiUsage(true)).toBe(true);
+        expect(await platform.connectivity.forceWifiUsage(false)).toBe(true);
+      });
+    });
   });
 }
