@@ -55,6 +55,15 @@ it('lays the sign-in page out in German, its error line included', async () => {
     .poll(() => page.getByTestId('error-line').textContent())
     .toBe('Bitte eine gültige Telefonnummer oder E-Mail-Adresse eingeben.');
   await keepScreenshot(page, 'login-de_DE');
+  // The footer's customer-service entry asks for an address; outside Chinese only an e-mail one.
+  await page.getByTestId('contact-entry').click();
+  const dialog = page.getByTestId('contact-dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('contact-input').fill('13812345678');
+  await page.getByTestId('dialog-confirm').click();
+  await expect.poll(() => page.getByText('Das Format ist ungültig.').count()).toBe(1);
+  await keepScreenshot(page, 'login-contact-de_DE');
+  expect(await dialog.isVisible()).toBe(true);
   const box = await page.getByTestId('login-submit').boundingBox();
   expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
   expect(errors).toEqual([]);

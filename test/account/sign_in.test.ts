@@ -152,6 +152,15 @@ describe('password sign-in against the simulated cloud', () => {
     expect(h.app.prefs.raw.has(PrefKeys.loginAccount)).toBe(false);
   });
 
+  it('opened after an account cancellation shows the notice once, after the first frame', async () => {
+    h.app.navigator.back();
+    void h.app.navigator.toNamed('/Login', { logOffTag: 1 });
+    h.app.registry.find(LoginController);
+    expect(dialogTexts()).toEqual([]);
+    await h.app.advance(1);
+    expect(dialogTexts()).toEqual(['notice-dialog']);
+  });
+
   it('a second tap while the request runs sends nothing more', async () => {
     type('a@b.co', 'pass1234');
     c.login();

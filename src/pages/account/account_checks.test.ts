@@ -7,6 +7,7 @@ import {
   isSimplifiedChineseLocale,
   passwordRules,
 } from './account_checks.ts';
+import { contactAccepted } from './contact_dialog.tsx';
 
 describe('account checks', () => {
   it.each<[string, boolean]>([
@@ -67,5 +68,18 @@ describe('account checks', () => {
     ['text', 'x'.repeat(31), 30, 'x'.repeat(30)],
   ])('a %s field keeps of %j (max %s): %j', (kind, text, max, kept) =>
     expect(filterInput(kind, text, max)).toBe(kept),
+  );
+});
+
+describe('the customer-service address', () => {
+  it.each<[string, string, boolean]>([
+    ['13812345678', 'zh_CN', true],
+    ['a@b.co', 'zh_CN', true],
+    ['13812345678', 'en_US', false],
+    ['a@b.co', 'en_US', true],
+    ['13812345678', 'zh_TW', false],
+    ['', 'zh_CN', false],
+  ])('%j under %s is accepted: %s', (text, locale, accepted) =>
+    expect(contactAccepted(text, locale)).toBe(accepted),
   );
 });

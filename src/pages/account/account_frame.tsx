@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { openPrivacyPolicy, openUserAgreement } from '../../app/services/legal_pages.ts';
 import { isSimplifiedChineseUi } from '../../core/format.ts';
-import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useNavigator } from '../../framework/hooks.ts';
 import { tr, useTr } from '../../framework/i18n.ts';
@@ -12,16 +11,12 @@ import { closeDialog, pillButtonStyle, showBottomSheet } from '../../ui_kit/dial
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { ACCOUNT_ASSETS } from './account_assets.ts';
+import { showContactDialog } from './contact_dialog.tsx';
 
 // The frame the sign-in, registration, reset and set-password pages share: an optional app bar,
 // the logo, the page's controls, and a footer with the agreement line or the service entry.
 
 export const ERROR_RED = '#F23B3B';
-
-/** The footer's customer-service entry; its dialog and the feedback page come with the service pages. */
-function openContactEntry(): void {
-  appLog('AccountPageFrame---customer-service entry: the service pages are not part of the app yet');
-}
 
 export interface AccountPageFrameProps {
   children: ReactNode;
@@ -88,7 +83,7 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
             <button
               type="button"
               data-testid="contact-entry"
-              onClick={openContactEntry}
+              onClick={showContactDialog}
               style={{ ...linkStyle, display: 'flex', alignItems: 'center', gap: w(6), margin: '0 auto' }}
             >
               <AssetImage src={ACCOUNT_ASSETS.customService} width={w(20)} height={w(20)} alt="" />
