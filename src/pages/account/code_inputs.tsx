@@ -367,3 +367,88 @@ export class CodeFieldState implements AppLifecycleObserver {
     return true;
   }
 }
+
+export interface VerifyCodeFieldProps {
+  countingDown: boolean;
+  /** A light grey rounded background behind the field. */
+  boxed?: boolean;
+  horizontalPadding?: number;
+  /** Not 0 once a code was requested: the link reads "check_code_retry" and the countdown shows. */
+  codeSent: number;
+  onChanged: (code: string) => void;
+  /** The owner's account field, checked before a request. */
+  accountController?: TextController;
+  onGetCode: () => Promise<void>;
+  testId?: string;
+}
+
+/** One code field with its get-code link at the right end and the same countdown. */
+export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFieldProps) {
+  const t = useTr();
+  const [state] = useState(() => new CodeFieldState(p.countingDown));
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    state.start();
+    if (!state.countdown.canResend.peek()) input.current?.focus();
+    return () => state.dispose();
+  }, [state]);
+  const canRequest = state.countdown.canResend.value;
+  const waiting = !canRequest && p.codeSent !== 0;
+  return (
+    <div data-testid={p.testId ?? 'code-field'} style={{ width: '100%' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: h(48),
+          padding: `0 ${w(p.horizontalPadding ?? 0)}px`,
+          background: p.boxed ? '#EEEEEE' : 'transparent',
+          borderRadius: p.boxed ? 5 : 0,
+        }}
+      >
+        <input
+          ref={input}
+          aria-label={t('input_sms_code')}
+          placeholder={t('input_sms_code')}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={state.code.value}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChange={(e) => {
+            const code = e.target.value.replace(/[^0-9]/g, '').slice(0, 6);
+            state.code.value = code;
+            p.onChanged(code);
+            if (code.length === 6) hideKeyboard();
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            caretColor: TEAL,
+            fontSize: sp(16),
+            fontFamily: 'inherit',
+          }}
+        />
+        {waiting ? (
+          <span data-testid="code-field-countdown" style={{ color: colors.secondary, fontSize: sp(14) }}>
+            {t('check_code_time', [state.countdown.secondsLeft.value])}
+          </span>
+        ) : (
+          <button
+            type="button"
+            data-testid="code-field-get"
+            onClick={() => void state.getCode(p.accountController ?? null, p.onGetCode)}
+            style={linkButton(TEAL)}
+          >
+            {t(p.codeSent !== 0 ? 'check_code_retry' : 'get_sms_code')}
+          </button>
+        )}
+      </div>
+      <div style={{ height: 1, background: focused ? TEAL : '#C7C7C7' }} />
+    </div>
+  );
+});
