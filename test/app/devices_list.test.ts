@@ -4,7 +4,9 @@ import { saveDeviceToDb } from '../../src/core/device_db.ts';
 import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
+import { obs } from '../../src/framework/controller.ts';
 import { Device } from '../../src/models/device.ts';
+import type { PositionTag } from '../../src/models/sharing_message_records.ts';
 import { GET_USER_DEVICE_PATH, getUserDeviceRequest } from '../../src/pages/devices/devices_requests.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { ioTurn, startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
@@ -129,6 +131,48 @@ describe('rooms', () => {
     await h.until(() => list.positionTags.tags.peek().length === 1);
     expect(list.positionTags.tags.peek()[0]!.id).toBe('-100');
     expect(list.positionTags.selected.peek()).toBe('-100');
+  });
+});
+
+describe('rooms for other pages', () => {
+  it('gives the positions page the home devices grouped by room', async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(() => shown(list).length === 6);
+    const page = {
+      devices: obs<Device[]>([]),
+      tags: obs<PositionTag[]>([]),
+      groups: obs<Record<string, Device[]>>({}),
+    };
+    list.refreshPositionTags(page);
+    expect(page.devices.peek()).toHaveLength(6);
+    await h.until(() => page.tags.peek().length === 2);
+    const groups = page.groups.peek();
+    expect(new Set(groups['11']!.map((d) => d.ipc_id))).toEqual(new Set([TRIO, WAKE]));
+    expect(groups['12']!.map((d) => d.ipc_id)).toEqual([LAMP]);
+    expect(groups['']).toHaveLength(3);
+  });
+
+  it.each([
+    [' 12 ', '12'],
+    ['99', '-100'],
+    ['', '-100'],
+  ])('a room picker holding %j gets "all" first and %j chosen', async (current, chosen) => {
+    const list = h.open();
+    const picker = { tags: obs<PositionTag[]>([]), selected: obs(''), busy: obs(true), currentTag: current };
+    list.listenUserDeviceList(picker);
+    await h.until(() => !picker.busy.peek());
+    expect(picker.tags.peek().map((t) => t.id)).toEqual(['-100', '11', '12']);
+    expect(picker.selected.peek()).toBe(chosen);
+  });
+
+  it('a room picker whose request fails is no longer busy', async () => {
+    h.sim.cloud.failNext('/userDevice/listPosTag', 5);
+    const list = h.open();
+    const picker = { tags: obs<PositionTag[]>([]), selected: obs(''), busy: obs(true), currentTag: '' };
+    list.listenUserDeviceList(picker);
+    await h.pump(() => !picker.busy.peek(), 100);
+    expect(picker.tags.peek()).toEqual([]);
   });
 });
 

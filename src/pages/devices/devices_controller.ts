@@ -32,6 +32,7 @@ import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
 import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { loadCloudStoragePackages } from './cloud_packages.ts';
 import { coverPictureStore, refreshDeviceCoverImages } from './cover_pictures.ts';
@@ -95,6 +96,22 @@ export class PositionTagSelector {
     this.selected.value = all.id;
     return all;
   }
+}
+
+/** What the positions page shows of the rooms. */
+export interface PositionsView {
+  readonly devices: Obs<Device[]>;
+  readonly tags: Obs<PositionTag[]>;
+  readonly groups: Obs<Record<string, Device[]>>;
+}
+
+/** A room picker of the naming and room-switch pages. */
+export interface RoomPicker {
+  readonly tags: Obs<PositionTag[]>;
+  readonly selected: Obs<string>;
+  readonly busy: Obs<boolean>;
+  /** The device's room id as the page holds it. */
+  readonly currentTag: string;
 }
 
 /** What a test or another page may hand in instead of the parts the controller finds itself. */
@@ -214,10 +231,10 @@ export class DevicesController extends BaseRefreshController<Device> {
       this.subscriptions.push(network.networkChanged$.subscribe(() => this.onNetworkChanged()));
       void network
         .refreshNetworkState()
-        .then(() => this.refreshPositionTags())
+        .then(() => this.refreshTagSelector())
         .catch((error: unknown) => appLog(`${LOG}network refresh failed: ${errorName(error)}`, 'warn'));
     } else {
-      this.refreshPositionTags();
+      this.refreshTagSelector();
     }
     void this.askLocalNetwork();
     this.addDisposer(() => {
@@ -255,7 +272,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.reloadPending = false;
     this.pingAfterLoad = true;
     void this.loaderRefresh();
-    this.refreshPositionTags();
+    this.refreshTagSelector();
     this.lightStates.value = {};
     if (!this.networkAvailable()) this.refreshController.refreshCompleted();
   }
@@ -513,7 +530,7 @@ export class DevicesController extends BaseRefreshController<Device> {
   // --- rooms -------------------------------------------------------------------------------
 
   /** Reads the rooms; the reply (or its failure) leaves "all" first and chosen. */
-  refreshPositionTags(): void {
+  refreshTagSelector(): void {
     if (!this.networkAvailable()) return;
     const apply = (tags: PositionTag[]) => {
       if (this.isClosed) return;
@@ -532,6 +549,48 @@ export class DevicesController extends BaseRefreshController<Device> {
         },
       }),
     );
+  }
+
+  /**
+   * The positions page's rooms: its devices become the home list, then the rooms are read and
+   * its devices grouped by room (a device without one under "").
+   */
+  refreshPositionTags(page: PositionsView): void {
+    page.devices.value = this.filterHomeDevices();
+    this.track(
+      sendAndParse(listPosTagRequest()).subscribe({
+        next: (reply) => {
+          page.tags.value = readPositionTags(reply);
+          const groups: Record<string, Device[]> = {};
+          for (const device of page.devices.peek()) (groups[device.pos_tag] ??= []).push(device);
+          page.groups.value = groups;
+        },
+        error: (error: unknown) => appLog(`UserDeviceApi.listPosTag---failed: ${errorName(error)}`, 'warn'),
+      }),
+    );
+  }
+
+  /**
+   * A room picker's rooms, under the loading overlay: "all" first, then the user's, and the
+   * picker's current room chosen; the picker's busy flag ends with the request either way.
+   */
+  listenUserDeviceList(picker: RoomPicker): Subscription {
+    const sub = withLoading(sendAndParse(listPosTagRequest())).subscribe({
+      next: (reply) => {
+        const all = PositionTag.of({ id: TAG_ALL, name: tr('all_text') });
+        const tags = [all, ...readPositionTags(reply)];
+        picker.tags.value = tags;
+        const wanted = picker.currentTag.trim();
+        picker.selected.value = tags.find((t) => t.id === wanted)?.id ?? all.id;
+      },
+      // The loading stream has shown the failure as a toast already.
+      error: (error: unknown) => appLog(`UserDeviceApi.listPosTag---failed: ${errorName(error)}`, 'warn'),
+    });
+    sub.add(() => {
+      picker.busy.value = false;
+    });
+    this.track(sub);
+    return sub;
   }
 
   /** Chooses a room: the filter, the drop-down's title and the shown list follow. */
