@@ -101,6 +101,35 @@ describe('loading the device list', () => {
   });
 });
 
+describe('after the server list', () => {
+  it('asks the operations host for the live pop-ups of the listed devices', async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(() => list.popups.length > 0);
+    expect(list.popups).toEqual([{ ipc_id: BARN, network_type: 2, popup_after_seconds: 600 }]);
+    const query = h.sim.cloud.requests.entries.find((r) => r.path === '/live/popup/device/query')!;
+    expect(query.bodyKind).toBe('json');
+    expect(query.params).toMatchObject({ app_id: 21, platform: '4', language: 'en', user_key: h.userKey });
+  });
+
+  it('waits 1 s before it redraws a shown list, and a change in between restarts the wait', async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(() => shown(list).length === 6);
+    await h.pump(() => !list.loadRunning);
+    list.filterDevices({ tag: '-101' });
+    await h.clock.advance(999);
+    expect(shown(list)).toHaveLength(6);
+    list.filterDevices({ tag: '-102' });
+    await h.clock.advance(999);
+    expect(shown(list)).toHaveLength(6);
+    await h.clock.advance(1);
+    expect(shown(list)).toEqual([SHARED]);
+    list.filterDevices({ tag: '-100', immediate: true });
+    expect(shown(list)).toHaveLength(6);
+  });
+});
+
 describe('rooms', () => {
   it('reads the rooms with "all" first and chosen, and filters by them', async () => {
     const list = h.open();
