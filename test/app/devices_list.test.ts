@@ -19,8 +19,10 @@ const BARN = '88200000110';
 const SHARED = '10230000105';
 
 let h: DevicesHarness;
+let START = 0;
 beforeEach(async () => {
   h = await startDevicesHarness();
+  START = h.clock.now();
 });
 afterEach(async () => {
   await h.dispose();
@@ -67,13 +69,18 @@ describe('loading the device list', () => {
     expect(list.dataSource.peek().find((d) => d.ipc_id === LAMP)!.ipc_name).toBe('Driveway Lamp');
   });
 
-  it('folds a second load into one more after the first list update', async () => {
+  it('folds a second load into one more, which starts after the first list update', async () => {
+    h.sim.cloud.delay(GET_USER_DEVICE_PATH, 2000, 1);
     const list = h.open();
     list.loadData();
     list.loadData();
     expect(logged('DevicesController---loadData: 列表加载中，合并本次刷新请求')).toBe(1);
-    await h.until(() => shown(list).length > 0);
+    // The rooms arrive and redraw the list first; the load goes on until the server's list.
+    await h.until(() => list.positionTags.tags.peek().length === 3);
+    await h.pump(() => h.clock.now() - START >= 1500, 100);
+    expect(shown(list)).toEqual([]);
     expect(h.requests(GET_USER_DEVICE_PATH)).toBe(1);
+    await h.pump(() => shown(list).length > 0, 100);
     await h.pump(() => h.requests(GET_USER_DEVICE_PATH) === 2, 1);
     expect(logged('DevicesController---补一次合并后的设备列表刷新')).toBe(1);
     await h.pump(() => !list.loadRunning, 10);

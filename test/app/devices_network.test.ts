@@ -331,6 +331,8 @@ describe('SIM checks of the 4G cameras', () => {
     h = await startDevicesHarness();
     const list = await loaded();
     const sims = () => h.requests('/app/listIpcSimInfo');
+    // The list's own check, after its first update.
+    await h.until(() => sims() === 1 && !list.packageState.running);
     const first = sims();
     list.packageState.cardStatus.set(BARN, { sim_iccid: '89860000000000000110', type: 12, region_group: '' });
     await h.clock.advance(3000);
