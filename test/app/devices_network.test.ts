@@ -212,6 +212,41 @@ describe('without the internet', () => {
   });
 });
 
+describe('cameras the LAN search finds', () => {
+  it('trusts a LAN record for its reachability only', async () => {
+    h = await startDevicesHarness();
+    const list = await loaded();
+    const before = byId(list, LAMP);
+    const token = before.access_token;
+    h.lan.found.next(
+      Device.of({
+        ipc_id: LAMP,
+        ipc_name: 'Driveway Lamp',
+        bind_type: '2',
+        owner: 'someone-else',
+        access_token: 'forged',
+        ipc_ip: '127.0.0.1',
+        ipc_port: 4242,
+        online: 1,
+      }),
+    );
+    h.lan.found.next(
+      Device.of({ ipc_id: 'STRANGER1', bind_type: '1', owner: h.userKey, access_token: 't', online: 1 }),
+    );
+    const lamp = list.devices.find((d) => d.ipc_id === LAMP)!;
+    expect(lamp).toMatchObject({
+      bind_type: '1',
+      owner: h.userKey,
+      access_token: token,
+      onlineType: 0,
+      ipc_port: 4242,
+    });
+    const stranger = list.devices.find((d) => d.ipc_id === 'STRANGER1')!;
+    expect(stranger).toMatchObject({ bind_type: '0', owner: '', access_token: '' });
+    expect(list.filterHomeDevices().map((d) => d.ipc_id)).not.toContain('STRANGER1');
+  });
+});
+
 describe('setting the password at the access point', () => {
   it('sends the new and the built-in password with msg_index 17', async () => {
     h = await atLampHotspot();
