@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { FRIEND_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // Registration, password reset and the country pick through the host against the simulated cloud.
@@ -39,15 +40,14 @@ it('registers by e-mail and reaches the main page', async () => {
   let top = await routeIs(page, '/register');
   await top.getByTestId('register-account').fill('newcomer@quvio.test');
   await keepScreenshot(page, 'register-en_US');
+  await expectNoA11yViolations(page, 'register-en_US');
   await top.getByTestId('register-next').click();
   top = await setPassword(page, 'Welcome2026');
   await expect.poll(() => top.getByTestId('set-password-complete').isDisabled()).toBe(false);
   await keepScreenshot(page, 'set-password-en_US');
+  await expectNoA11yViolations(page, 'set-password-en_US');
   await top.getByTestId('set-password-complete').click();
-  // The main page is not served yet: the not-found page stands for it, alone on the stack.
-  await expect
-    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
-    .toEqual(['/NotFoundView']);
+  await expectOnlyMainPage(page);
   const made = app.sim.cloud.state.findAccount('newcomer@quvio.test');
   expect(made && app.sim.cloud.state.passwordMatches(made, 'Welcome2026')).toBe(true);
   expect(errors).toEqual([]);
@@ -67,6 +67,7 @@ it('resets a password with the code the simulator sent', async () => {
   await top.getByTestId('code-input').pressSequentially(code);
   await expect.poll(() => top.getByTestId('code-box-5').textContent()).toBe(code[5]);
   await keepScreenshot(page, 'verify-code-en_US');
+  await expectNoA11yViolations(page, 'verify-code-en_US');
   await top.getByTestId('verify-code-next').click();
   top = await setPassword(page, 'Renewed2026x');
   await top.getByTestId('set-password-complete').click();
@@ -87,9 +88,11 @@ it('picks a country by search from the registration page, in Russian', async () 
   top = await routeIs(page, '/CountryPick');
   await expect.poll(() => top.locator('[data-section]').count()).toBeGreaterThan(10);
   await keepScreenshot(page, 'country-pick-ru_RU');
+  await expectNoA11yViolations(page, 'country-pick-ru_RU');
   await top.getByTestId('country-search').fill('Thai');
   await expect.poll(() => top.getByTestId('country-results').locator('button').count()).toBe(1);
   await keepScreenshot(page, 'country-search-ru_RU');
+  await expectNoA11yViolations(page, 'country-search-ru_RU');
   await top.getByTestId('country-results').getByTestId('country-TH').click();
   top = await routeIs(page, '/register');
   await expect.poll(() => top.getByTestId('country-chooser').textContent()).toBe('Thailand');
@@ -99,6 +102,7 @@ it('picks a country by search from the registration page, in Russian', async () 
   await top.getByTestId('register-next').click();
   await expect.poll(() => top.getByTestId('error-line').isVisible()).toBe(true);
   await keepScreenshot(page, 'register-ru_RU');
+  await expectNoA11yViolations(page, 'register-ru_RU');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -121,6 +125,7 @@ it.each([
     const top = await routeIs(page, route);
     await top.getByTestId(testId).waitFor({ state: 'visible', timeout: 5000 });
     await keepScreenshot(page, `${route.slice(1)}-${locale}`);
+    await expectNoA11yViolations(page, `${route.slice(1)}-${locale}`);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > 390);
     expect(overflow).toBe(false);
     expect(errors).toEqual([]);

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // The sign-in page through the host against the simulated cloud.
@@ -31,12 +32,10 @@ it('signs in with the demo account and hands over to the main page', async () =>
   expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');
   await expect.poll(() => submit.isDisabled()).toBe(false);
   await keepScreenshot(page, 'login-en_US');
+  await expectNoA11yViolations(page, 'login-en_US');
 
   await submit.click();
-  // The main page is not served yet: the not-found page stands for it, alone on the stack.
-  await expect
-    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
-    .toEqual(['/NotFoundView']);
+  await expectOnlyMainPage(page);
   const login = app.sim.cloud.requests.entries.filter((r) => r.path === '/user/login');
   expect(login.at(-1)?.outcome).toMatchObject({ code: '200' });
   const stored = await app.host.platform.preferences.getAll();
@@ -55,6 +54,7 @@ it('lays the sign-in page out in German, its error line included', async () => {
     .poll(() => page.getByTestId('error-line').textContent())
     .toBe('Bitte eine gültige Telefonnummer oder E-Mail-Adresse eingeben.');
   await keepScreenshot(page, 'login-de_DE');
+  await expectNoA11yViolations(page, 'login-de_DE');
   // The footer's customer-service entry asks for an address; outside Chinese only an e-mail one.
   await page.getByTestId('contact-entry').click();
   const dialog = page.getByTestId('contact-dialog');
@@ -63,9 +63,35 @@ it('lays the sign-in page out in German, its error line included', async () => {
   await page.getByTestId('dialog-confirm').click();
   await expect.poll(() => page.getByText('Das Format ist ungültig.').count()).toBe(1);
   await keepScreenshot(page, 'login-contact-de_DE');
+  await expectNoA11yViolations(page, 'login-contact-de_DE');
   expect(await dialog.isVisible()).toBe(true);
   const box = await page.getByTestId('login-submit').boundingBox();
   expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('scrolls the focused field above the on-screen keyboard and puts the footer away', async () => {
+  const { page, errors, context } = await openLogin('en_US');
+  const form = page.getByTestId('account-form');
+  const password = page.getByTestId('login-password');
+  await password.focus();
+  expect(await form.evaluate((el) => el.scrollTop)).toBe(0);
+  // The keyboard takes the bottom 500 pixels: the web view gets that much shorter.
+  await page.setViewportSize({ width: 390, height: 344 });
+  await expect.poll(() => form.getAttribute('data-keyboard-inset')).toBe('500');
+  await expect.poll(() => page.getByTestId('contact-entry').count()).toBe(0);
+  // The field rises as far as the form can scroll, and stands inside what the keyboard leaves.
+  await expect.poll(() => form.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBe(0);
+  expect(await form.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const formBox = await form.boundingBox();
+  const fieldBox = await password.boundingBox();
+  expect(formBox && fieldBox && fieldBox.y >= formBox.y && fieldBox.y + fieldBox.height <= 344).toBe(true);
+  await keepScreenshot(page, 'login-keyboard-en_US');
+  await expectNoA11yViolations(page, 'login-keyboard-en_US');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(() => form.getAttribute('data-keyboard-inset')).toBe('0');
+  await expect.poll(() => page.getByTestId('contact-entry').count()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { loadHostSettings } from '../../host/settings.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
@@ -45,4 +45,19 @@ export function useHostSimAndBrowser(): SimSession {
     if (session.dir) rmSync(session.dir, { recursive: true, force: true });
   });
   return session;
+}
+
+/**
+ * Waits until a sign-in has handed over: one route is left on the stack, the main page, or the
+ * not-found page standing for it in a build whose devices feature does not serve it.
+ */
+export async function expectOnlyMainPage(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
+    .toSatisfy(
+      (stack: unknown) =>
+        Array.isArray(stack) &&
+        stack.length === 1 &&
+        ['/MainPage', '/NotFoundView'].includes(String(stack[0])),
+    );
 }

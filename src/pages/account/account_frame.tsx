@@ -12,6 +12,7 @@ import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { ACCOUNT_ASSETS } from './account_assets.ts';
 import { showContactDialog } from './contact_dialog.tsx';
+import { useKeyboardAwareForm } from './keyboard_aware_form.tsx';
 
 // The frame the sign-in, registration, reset and set-password pages share: an optional app bar,
 // the logo, the page's controls, and a footer with the agreement line or the service entry.
@@ -29,6 +30,8 @@ export interface AccountPageFrameProps {
   showAgreement?: boolean;
   agreed?: boolean;
   onAgreedChanged?: (agreed: boolean) => void;
+  /** The page's key, for pages built anew at each opening. */
+  pageKey?: string;
   testId?: string;
 }
 
@@ -36,6 +39,8 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
   const t = useTr();
   const withBar = (p.showAppBar ?? true) || (p.showCountryChooser ?? false);
   const height = screenSize().height;
+  const keyboard = useKeyboardAwareForm();
+  const keyboardOpen = keyboard.form.keyboardInset.value >= 1;
   const chooser = p.showCountryChooser ? (
     <button
       type="button"
@@ -51,6 +56,7 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
   return (
     <div
       data-testid={p.testId}
+      data-page-key={p.pageKey}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
       {withBar ? (
@@ -61,7 +67,12 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
           actions={chooser ? [chooser] : []}
         />
       ) : null}
-      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(30)}px` }}>
+      <div
+        ref={keyboard.ref}
+        data-testid="account-form"
+        data-keyboard-inset={keyboard.form.keyboardInset.value}
+        style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(30)}px` }}
+      >
         <div style={{ height: height * (withBar ? 0.03 : 0.086) }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <AssetImage src={ACCOUNT_ASSETS.logo} width={w(120)} height={w(120)} alt="Quvio" />
@@ -69,7 +80,8 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
         <div style={{ height: height * 0.06 }} />
         {p.children}
       </div>
-      {p.showFooter || p.showAgreement ? (
+      {/* With the keyboard open the footer steps aside, so the agreement cannot be ticked from it. */}
+      {!keyboardOpen && (p.showFooter || p.showAgreement) ? (
         <div style={{ padding: `${h(12)}px ${w(30)}px ${h(20)}px` }}>
           {p.showAgreement && isSimplifiedChineseUi() ? (
             <AgreementLine
