@@ -38,6 +38,8 @@ it('registers by e-mail and reaches the main page', async () => {
   const { page, errors, context } = await openApp('en_US');
   await page.getByTestId('login-register').click();
   let top = await routeIs(page, '/register');
+  // Each opening of the registration page is built anew, keyed by its time in whole seconds.
+  expect(await top.getByTestId('register-page').getAttribute('data-page-key')).toMatch(/^\d{10}$/);
   await top.getByTestId('register-account').fill('newcomer@quvio.test');
   await keepScreenshot(page, 'register-en_US');
   await expectNoA11yViolations(page, 'register-en_US');

@@ -218,6 +218,31 @@ describe('feature slices of the route table', () => {
     checkEntriesOrderAndTransitions(appRoutes);
   });
 
+  it('builds the pages of the "+time" rows, and only those, with a time key, lazy or not', () => {
+    const timed = routeCatalogue.filter((r) => r.construction.endsWith('+time')).map((r) => r.name);
+    expect(timed).toEqual(['/register', '/setPassWord', '/verifyCode']);
+    const pages = Object.fromEntries(routeCatalogue.map((r) => [r.name, { page: Page }]));
+    // Binding names are not this test's concern: a catalogue without them.
+    const unbound = routeCatalogue.map((r) => ({ ...r, binding: null }));
+    for (const entries of [
+      buildRouteTable(pages, unbound),
+      buildSliceRouteTable(
+        [
+          spec(
+            'all',
+            unbound.map((r) => r.name),
+          ),
+        ],
+        unbound,
+      ),
+    ]) {
+      expect(entries.filter((e) => e.timeKey).map((e) => e.name)).toEqual([...new Set(timed)]);
+    }
+    expect(appRoutes.filter((e) => e.timeKey).map((e) => e.name)).toEqual(
+      timed.filter((name) => appRoutes.some((e) => e.name === name)),
+    );
+  });
+
   it.each([
     ['a name outside the catalogue', [spec('a', ['/nowhere' as SliceSpec['routes'][number]])]],
     ['a route served by two slices', [spec('a', ['/Login']), spec('b', ['/Login'])]],

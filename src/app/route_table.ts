@@ -184,6 +184,11 @@ export interface RouteRow {
   readonly group: RouteGroup;
 }
 
+/** Whether the row's page is built with a key of the current time in whole seconds. */
+export function hasTimeKey(row: Pick<RouteRow, 'construction'>): boolean {
+  return row.construction === 'makes+time' || row.construction === 'finds+time';
+}
+
 function rowsOf(group: RouteGroup, rows: readonly RowTuple[]): RouteRow[] {
   return rows.map(([name, page, binding, construction, transition]) => ({
     name: name as AppRouteName,
@@ -240,6 +245,7 @@ export function buildRouteTable(
       page: supplied.page,
       ...(binding ? { binding } : {}),
       ...(row.transition ? { transition: row.transition } : {}),
+      ...(hasTimeKey(row) ? { timeKey: true } : {}),
     });
   }
   return entries;
@@ -288,8 +294,12 @@ export function buildSliceRouteTable(
     const slice = new RouteSlice(
       spec.feature,
       spec.routes.map((name) => {
-        const transition = rows.get(name)?.transition;
-        return transition ? { name, transition } : { name };
+        const row = rows.get(name);
+        return {
+          name,
+          ...(row?.transition ? { transition: row.transition } : {}),
+          ...(row && hasTimeKey(row) ? { timeKey: true } : {}),
+        };
       }),
       load,
       (name, loaded) => {

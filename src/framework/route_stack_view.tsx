@@ -117,12 +117,23 @@ class PageBoundary extends Component<{ name: string; children: ReactNode }, { fa
   }
 }
 
+/** The key of a time-keyed page: its building time on the platform's clock, in whole seconds. */
+export function timePageKey(nowMs: number): string {
+  return String(Math.floor(nowMs / 1000));
+}
+
 const PageHost = memo(function PageHost({ route }: { route: ActiveRoute }) {
   const Page = route.entry.page;
+  // Taken once, when the page is first built; a later redraw keeps it.
+  const [pageKey] = useState(() => (route.entry.timeKey ? timePageKey(platform().clock.now()) : undefined));
   return (
     <RouteContext.Provider value={route}>
       <PageBoundary name={route.name}>
-        <Page route={route} />
+        {pageKey === undefined ? (
+          <Page route={route} />
+        ) : (
+          <Page key={pageKey} route={route} pageKey={pageKey} />
+        )}
       </PageBoundary>
     </RouteContext.Provider>
   );

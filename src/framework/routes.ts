@@ -18,6 +18,8 @@ export function bindingOf(dependencies: (registry: Registry) => void): Binding {
 
 export interface PageProps {
   route: ActiveRoute;
+  /** For an entry built with a time key: the time of its building in whole seconds, as text. */
+  pageKey?: string;
 }
 
 export type PageComponent = ComponentType<PageProps>;
@@ -27,6 +29,11 @@ export interface RouteEntry {
   readonly page: PageComponent;
   readonly binding?: Binding;
   readonly transition?: Transition;
+  /**
+   * The page is built with a key of the current time in whole seconds, so that each opening is
+   * a page of its own rather than one the view could take for an earlier one of the same name.
+   */
+  readonly timeKey?: boolean;
   /** Fetches what the page needs before it can draw (its feature's chunk); never rejects. */
   readonly prepare?: () => Promise<void>;
 }

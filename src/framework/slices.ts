@@ -24,6 +24,8 @@ export type LoadedRouteCheck = (name: string, loaded: LoadedRoute | undefined) =
 export interface SliceRoute {
   readonly name: string;
   readonly transition?: Transition;
+  /** The page is built with a key of the current time (see `RouteEntry.timeKey`). */
+  readonly timeKey?: boolean;
 }
 
 type SliceState =
@@ -139,6 +141,7 @@ export class RouteSlice {
       binding: { dependencies: (registry) => this.bind(route.name, registry) },
       prepare: () => this.prepare(),
       ...(route.transition ? { transition: route.transition } : {}),
+      ...(route.timeKey ? { timeKey: true } : {}),
     };
   }
 }

@@ -6,12 +6,13 @@ import { AccountInputField } from './account_fields.tsx';
 import { AccountPageFrame, ErrorLine, FormButton } from './account_frame.tsx';
 import { RegisterController } from './register_controller.ts';
 
-export const RegisterPage = observer(function RegisterPage(_props: PageProps) {
+export const RegisterPage = observer(function RegisterPage({ pageKey }: PageProps) {
   const t = useTr();
   const c = useOwnController(RegisterController, () => new RegisterController());
   return (
     <AccountPageFrame
       testId="register-page"
+      pageKey={pageKey}
       showCountryChooser
       countryText={c.login.countryText.value}
       onCountryTap={() => void c.chooseCountry()}

@@ -24,11 +24,11 @@ function Rule({ met, text, testId }: { met: boolean; text: string; testId: strin
   );
 }
 
-export const SetPassWordPage = observer(function SetPassWordPage(_props: PageProps) {
+export const SetPassWordPage = observer(function SetPassWordPage({ pageKey }: PageProps) {
   const t = useTr();
   const c = useOwnController(SetPassWordController, () => new SetPassWordController());
   return (
-    <AccountPageFrame testId="set-password-page" showFooter>
+    <AccountPageFrame testId="set-password-page" pageKey={pageKey} showFooter>
       <AccountInputField
         testId="set-password"
         controller={c.passwordInput}

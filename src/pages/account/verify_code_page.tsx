@@ -25,12 +25,12 @@ function WithAccount({ sentence, account }: { sentence: string; account: string 
   );
 }
 
-export const VerifyCodePage = observer(function VerifyCodePage(_props: PageProps) {
+export const VerifyCodePage = observer(function VerifyCodePage({ pageKey }: PageProps) {
   const t = useTr();
   const c = useController(VerifyCodeController);
   const account = c.account.value;
   return (
-    <AccountPageFrame testId="verify-code-page">
+    <AccountPageFrame testId="verify-code-page" pageKey={pageKey}>
       <p
         data-testid="verify-code-sentence"
         style={{ textAlign: 'center', fontSize: sp(14), lineHeight: 1.5 }}
