@@ -102,6 +102,7 @@ const STAND_IN_DEVICE: DeviceInfo = {
   model: 'Pixel 8',
   deviceId: 'test-device',
   locale: 'en-US',
+  timeZoneOffsetMinutes: 0,
 };
 
 const STAND_IN_PACKAGE: PackageInfo = {

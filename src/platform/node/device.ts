@@ -22,6 +22,8 @@ export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale'> = {
   brand: 'google',
   model: 'Pixel 8',
   deviceId: 'a1b2c3d4e5f60718',
+  // UTC unless a test scripts another zone, so what the app reports does not follow the machine.
+  timeZoneOffsetMinutes: 0,
 };
 
 export const DEFAULT_PACKAGE: PackageInfo = {
