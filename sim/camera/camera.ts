@@ -86,6 +86,8 @@ export class SimCamera {
   wakeups = 0;
   /** Each "new_pwd" a SetIpcPassword carried, oldest first. */
   readonly passwordChanges: string[] = [];
+  /** The fields each IpcSwitch set, oldest first. */
+  readonly switchWrites: Record<string, unknown>[] = [];
 
   /** What the camera answers, by msg_index and msg_type; the LAN port and the cloud relay share it. */
   readonly commandTable: CommandTable = cameraCommands();
@@ -208,6 +210,11 @@ export class SimCamera {
     const server = this.server;
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Whether "ipc_pwd" is this camera's password in the form of `via`; the cloud's own paths ask. */
+  passwordMatches(given: unknown, via: 'lan' | 'cloud'): boolean {
+    return given !== undefined && this.passwordForm({ ipc_pwd: given }, via) != null;
   }
 
   /** The form of a matching password, null for a wrong one, undefined when none was needed. */

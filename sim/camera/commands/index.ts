@@ -1,3 +1,4 @@
+import { registerCardControls } from './card_controls.ts';
 import { registerDeviceInfo } from './device_info.ts';
 import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
@@ -8,6 +9,7 @@ export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerDeviceInfo,
   registerSettingGroups,
   registerPasswordCommands,
+  registerCardControls,
 ];
 
 /** A fresh table with every group, for one camera (tests change a camera's table, not all). */

@@ -4,11 +4,13 @@ import {
   CloudError,
   Code,
   deviceOfRequest,
+  requireInt,
   type CloudReply,
   type CloudRequest,
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
+import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 
 export interface RelayCommand {
   msg_name: string;
@@ -30,6 +32,8 @@ export class RelayTable {
     ['/app/getIpcLightMode', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 20 }],
     ['/app/getAOVMode', { msg_name: 'GetIpcInfo', msg_index: 16, msg_type: 21 }],
     ['/app/saveLowPowerIpcSettings', { msg_name: 'IpcCommCtrl', msg_index: 62, msg_type: 5 }],
+    ['/app/lightSetting', { msg_name: 'IpcCommCtrl', msg_index: 62, msg_type: 18 }],
+    ['/app/ipcSwitch', { msg_name: 'IpcSwitch', msg_index: 4 }],
   ]);
 
   define(path: string, command: RelayCommand): void {
@@ -84,6 +88,26 @@ export function install(router: RouteSink, deps: DomainDeps): { relay: RelayTabl
       const { camera } = deviceOfRequest(req, deps, false);
       if (req.params.wakeup_alive_time !== undefined && camera.online) camera.wake();
       return relayToCamera(req, deps, relay);
+    },
+    { auth: true },
+  );
+
+  // Waking a sleeping camera, or sending it to sleep, goes through the cloud's own link to it;
+  // the cloud form of the device password must come along.
+  router.add(
+    '/app/changeDeviceMode',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, false);
+      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
+        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      }
+      if (!camera.online) throw new CloudError(Code.deviceOffline, 'device offline');
+      const mode = requireInt(req, 'device_mode');
+      if (mode === 0) camera.wake();
+      else if (mode === 1) camera.sleep();
+      else throw new CloudError(Code.badRequest, 'device_mode is 0 or 1');
+      camera.info.device_mode = mode;
+      return {};
     },
     { auth: true },
   );

@@ -3,7 +3,8 @@
 // /api/notify/, /api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet and is
 // answered with the not-found code.
 import { HOME_ACCOUNT } from '../../demo_data.ts';
-import { signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
+import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
+import { deviceOfRequest, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 /** One cloud-storage package of a camera, in the server's form (texts but two counters). */
 export interface CloudPackageEntry {
@@ -28,6 +29,8 @@ export interface StoreControls {
   readonly cloudPackages: Map<string, CloudPackages>;
   /** ipc_ids whose SIM record the list leaves out, as for a card the server does not know. */
   readonly unknownSims: Set<string>;
+  /** MB of data left on each camera's SIM card, by ipc_id; 2048 when not set. */
+  readonly remainTraffic: Map<string, number>;
 }
 
 function demoPackages(): CloudPackages {
@@ -52,6 +55,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const { state, cameras } = deps;
   const cloudPackages = new Map<string, CloudPackages>([[HOME_ACCOUNT.userKey, demoPackages()]]);
   const unknownSims = new Set<string>();
+  const remainTraffic = new Map<string, number>();
 
   router.add(
     '/app/listIpcSimInfo',
@@ -86,6 +90,28 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     { auth: true },
   );
 
+  // One camera's SIM record, for its services page; the cloud form of its password is checked.
+  router.add(
+    '/app/getIpcSimInfo',
+    (req) => {
+      const { entry, camera } = deviceOfRequest(req, deps, false);
+      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
+        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      }
+      const iccid = text(camera.info.iccid);
+      if (iccid === '' || unknownSims.has(entry.ipcId)) return { data: {} };
+      return {
+        data: {
+          ipc_id: entry.ipcId,
+          sim_iccid: iccid,
+          '4g_plat': text(camera.info['4g_plat']),
+          remain_traffic: remainTraffic.get(entry.ipcId) ?? 2048,
+        },
+      };
+    },
+    { auth: true },
+  );
+
   router.add(
     '/userDevice/getMyCloudStoragePkg',
     (req) => {
@@ -96,5 +122,5 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     { auth: true },
   );
 
-  return { cloudPackages, unknownSims };
+  return { cloudPackages, unknownSims, remainTraffic };
 }

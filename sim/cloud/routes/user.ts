@@ -15,13 +15,27 @@ export interface UserControls {
   readonly linksSent: readonly { account: string; countryCode: string }[];
   /** The motion-push flag of each user key that set one. */
   readonly pushSwitch: ReadonlyMap<string, boolean>;
+  /** The last FUNC_SETTING of each user key, every field as text (ringtone, start time ...). */
+  readonly pushSettings: ReadonlyMap<string, Readonly<Record<string, string>>>;
 }
+
+/** The fields of a push setting the server keeps, besides the flag. */
+const PUSH_SETTING_KEYS = [
+  'ringtone',
+  'display_style',
+  'sound_or_vibration',
+  'upush',
+  'motion_push_start_time',
+  'device_id',
+  'device_type',
+] as const;
 
 export function install(router: RouteSink, deps: DomainDeps): UserControls {
   const { state } = deps;
   const codes = new Map<string, string>();
   const linksSent: { account: string; countryCode: string }[] = [];
   const pushSwitch = new Map<string, boolean>();
+  const pushSettings = new Map<string, Record<string, string>>();
   let forced: string | null = null;
   let nextUser = 1;
 
@@ -131,9 +145,14 @@ export function install(router: RouteSink, deps: DomainDeps): UserControls {
       const a = signedIn(req);
       if (text(req.params.func) === 'FUNC_SETTING') {
         pushSwitch.set(a.userKey, text(req.params.flag) !== 'false');
+        const kept: Record<string, string> = { ...(pushSettings.get(a.userKey) ?? {}) };
+        for (const key of PUSH_SETTING_KEYS) {
+          if (req.params[key] !== undefined) kept[key] = text(req.params[key]);
+        }
+        pushSettings.set(a.userKey, kept);
         return {};
       }
-      return { data: { flag: pushSwitch.get(a.userKey) ?? true } };
+      return { data: { ...(pushSettings.get(a.userKey) ?? {}), flag: pushSwitch.get(a.userKey) ?? true } };
     },
     { auth: true },
   );
@@ -181,5 +200,6 @@ export function install(router: RouteSink, deps: DomainDeps): UserControls {
     },
     linksSent,
     pushSwitch,
+    pushSettings,
   };
 }
