@@ -1,4 +1,5 @@
 import type { Registry } from '../framework/registry.ts';
+import { DeviceBuyServicesController } from '../pages/devices/buy_services_controller.ts';
 import { DevicesController } from '../pages/devices/devices_controller.ts';
 import {
   CloudController,
@@ -21,5 +22,14 @@ export class MainBinding extends RouteBinding {
     registry.lazyPut(CloudController, () => new CloudController(registry));
     registry.lazyPut(EventController, () => new EventController(registry));
     registry.lazyPut(MineController, () => new MineController());
+  }
+}
+
+/** "/deviceBuyServices": the page makes its own controller. */
+export class DeviceBuyServicesBinding extends RouteBinding {
+  readonly bindingName = 'DeviceBuyServicesBinding';
+
+  dependencies(registry: Registry): void {
+    registry.lazyPut(DeviceBuyServicesController, () => new DeviceBuyServicesController());
   }
 }

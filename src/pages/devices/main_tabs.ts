@@ -5,7 +5,15 @@ import { appLog } from '../../core/log.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
+import { CountryService } from '../../app/services/country_service.ts';
 import { DevicesController } from './devices_controller.ts';
+import { cardActionsOf } from './card_actions.ts';
+import { collectPhoneInfo } from './version_check.ts';
+
+/** Two taps on the home tab this close together (ms) refresh the list. */
+export const HOME_DOUBLE_TAP_MS = 300;
+/** The main page's background tasks wait this long after it opened (ms). */
+export const MAIN_START_DELAY_MS = 300;
 
 // The main page's controller and the tab controllers it owns: the device list (tab 0), cloud
 // storage (1), events (2) and Mine (3). What each tab draws comes with its page; here is the
@@ -18,6 +26,8 @@ function mainPage(registry: Registry): MainPageController | undefined {
 
 /** The cloud-storage tab. Event 1000 opens it on a device. */
 export class CloudController extends PageController {
+  /** The tab's badge: -100 a dot, 1 and more a number. */
+  readonly badgeCount: Obs<number> = obs(0);
   readonly tabIndex: Obs<number> = obs(0);
   readonly currentDevice: Obs<Device> = obs(new Device());
   readonly deviceChosen: Obs<boolean> = obs(false);
@@ -41,6 +51,7 @@ export class CloudController extends PageController {
 
 /** The events tab. Event 1001 opens it on a device; 179 tells it a free package was received. */
 export class EventController extends PageController {
+  readonly badgeCount: Obs<number> = obs(0);
   readonly currentDevice: Obs<Device> = obs(new Device());
   readonly deviceChosen: Obs<boolean> = obs(false);
   readonly devices: Obs<Device[]> = obs<Device[]>([]);
@@ -68,6 +79,7 @@ export class EventController extends PageController {
 
 /** The Mine tab; its page brings its behaviour. */
 export class MineController extends PageController {
+  readonly badgeCount: Obs<number> = obs(0);
   readonly nickname: Obs<string> = obs('');
 }
 
@@ -79,6 +91,8 @@ export class MainPageController extends PageController {
   /** -1: no tab in edit mode; 1 the cloud list, 2 the events list. */
   readonly editOwner: Obs<number> = obs(-1);
   private tabControllers: TabController[] = [];
+  /** When tab 0 was last tapped (ms on the platform clock); null before the first tap. */
+  lastHomeTapTime: number | null = null;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -99,6 +113,37 @@ export class MainPageController extends PageController {
       registry.put(EventController, new EventController(registry)),
       registry.put(MineController, new MineController()),
     ];
+    this.addDisposer(() => {
+      const home = this.tabControllers[0];
+      if (home instanceof DevicesController) cardActionsOf(home).dispose();
+    });
+    this.setTimer(() => this.delayedStart(), MAIN_START_DELAY_MS);
+    void collectPhoneInfo(0).catch((error: unknown) =>
+      appLog(`MainPageController---version check failed: ${String(error)}`, 'warn'),
+    );
+  }
+
+  /** The country by the phone's position, once the page has settled. */
+  private delayedStart(): void {
+    const country = this.registry.tryFind(CountryService);
+    if (!country) return;
+    void country
+      .getCurrentCountry()
+      .catch((error: unknown) => appLog(`MainPageController---country failed: ${String(error)}`, 'warn'));
+  }
+
+  /** The tab bar's tap: a quick second tap on the home tab pulls its list down again. */
+  onMainTabTap(index: number): void {
+    this.changeTab(index);
+    if (index !== 0) return;
+    const now = this.registry.clock.now();
+    const last = this.lastHomeTapTime;
+    if (last !== null && now - last < HOME_DOUBLE_TAP_MS) {
+      appLog('双击了第0个按钮 这里执行双击操作');
+      const home = this.tabControllers[0];
+      if (home instanceof DevicesController && home.refreshController.beginRefresh()) home.onRefresh();
+    }
+    this.lastHomeTapTime = now;
   }
 
   /** Shows tab `index`: the tab left is paused, the tab shown resumed. */

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The main page and its home tab through the host against the simulator, from a stored login.
+
+const app = useHostSimAndBrowser();
+beforeAll(() => {
+  // The 4G camera talks over its SIM card, so its services button leads to the services page.
+  app.sim.cameras.require(BARN).info.func_desc_code = '01';
+});
+
+const LAMP = '10230000106';
+const TRIO = '10230000108';
+const BARN = '88200000110';
+const LIGHT_SETTING = '/app/lightSetting';
+
+/** A phone signed in to the home account starts on the main page, in `locale`. */
+async function openMain(locale: (typeof APP_LOCALES)[number]) {
+  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: HOME_ACCOUNT.userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  const top = opened.page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/MainPage');
+  await opened.page.getByTestId(`device-card-${LAMP}`).waitFor({ state: 'visible', timeout: 15000 });
+  return opened;
+}
+
+const lampLit = (page: Page) => page.getByTestId(`card-lamp-${LAMP}`).getAttribute('data-lit');
+const lampCommands = () =>
+  app.sim.cameras
+    .require(LAMP)
+    .commands.entries.filter((c) => c.msg_name === 'IpcCommCtrl' && c.msg_type === 18);
+
+it('shows the home cameras as cards under the translated tab bar; the lamp reaches the camera', async () => {
+  app.sim.cameras.require(TRIO).online = false;
+  const { page, errors, context } = await openMain('en_US');
+  const labels = await page.getByTestId('main-tab-bar').locator('button').allTextContents();
+  expect(labels).toEqual(['Home', 'Cloud', 'Events', 'Me']);
+  expect(await page.getByTestId(`card-offline-title-${TRIO}`).textContent()).toBe('Device offline');
+  expect(await page.getByTestId(`card-offline-button-${TRIO}`).textContent()).toBe('Help');
+  await keepScreenshot(page, 'main-page-en_US');
+  await expectNoA11yViolations(page, 'main-page-en_US');
+  await page.getByTestId(`device-card-${TRIO}`).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'main-page-offline-en_US');
+
+  expect(await lampLit(page)).toBe('false');
+  await page.getByTestId(`card-lamp-${LAMP}`).click();
+  await expect.poll(() => lampCommands().length, { timeout: 10000 }).toBe(1);
+  expect(lampCommands()[0]!.command).toMatchObject({ light_switch: 1 });
+  expect(await lampLit(page)).toBe('true');
+
+  // A refused command puts the icon back.
+  app.sim.cloud.override(LIGHT_SETTING, { code: '10010' }, 1);
+  await page.getByTestId(`card-lamp-${LAMP}`).click();
+  await expect.poll(() => lampLit(page), { timeout: 10000 }).toBe('true');
+  await expect
+    .poll(() => app.sim.cloud.requests.entries.filter((r) => r.path === LIGHT_SETTING && r.outcome).length, {
+      timeout: 10000,
+    })
+    .toBe(2);
+  await expect.poll(() => lampLit(page)).toBe('true');
+  expect(errors).toEqual([]);
+  await context.close();
+  app.sim.cameras.require(TRIO).online = true;
+});
+
+it('a 4G camera that talks over its SIM opens its services page; laid out in German', async () => {
+  const { page, errors, context } = await openMain('de_DE');
+  const labels = await page.getByTestId('main-tab-bar').locator('button').allTextContents();
+  expect(labels).toEqual(['Startseite', 'Cloud', 'Ereignisse', 'Ich']);
+  await keepScreenshot(page, 'main-page-de_DE');
+  await expectNoA11yViolations(page, 'main-page-de_DE');
+
+  const services = page.getByTestId(`card-services-${BARN}`);
+  await services.scrollIntoViewIfNeeded();
+  await services.click();
+  const top = page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 10000 }).toBe('/deviceBuyServices');
+  await expect
+    .poll(() => page.getByTestId('buy-services-4g').textContent(), { timeout: 10000 })
+    .toContain('89860000000000000110');
+  expect(await page.getByTestId('buy-services-cloud').isVisible()).toBe(true);
+  await keepScreenshot(page, 'buy-services-de_DE');
+  await expectNoA11yViolations(page, 'buy-services-de_DE');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { Device } from '../../models/device.ts';
+import {
+  badgeOf,
+  countdownText,
+  deviceTypeIcon,
+  hasPlaybackPermission,
+  lampState,
+  offlineText,
+} from './card_model.ts';
+
+// A 4G capability string: character 7 is "1".
+const FOUR_G = '00000001000000000000';
+const WIFI = '00300000000000000000';
+const dev = (fields: Record<string, unknown>) => Device.of(fields);
+
+describe('the offline layer of a card', () => {
+  it.each([
+    [
+      'a fault beats an empty battery',
+      { status: 101, curr_battery: 5 },
+      null,
+      'home_device_offline',
+      'equipment_malfunction',
+    ],
+    ['a SIM error', { status: 3 }, null, 'home_device_offline', 'sim_card_error'],
+    ['exactly 10 % counts as empty', { curr_battery: 10 }, null, 'device_has_no_power', ''],
+    ['11 % does not', { curr_battery: 11 }, null, 'home_device_offline', 'ipc_offline_tips_1'],
+    [
+      'no battery reading falls back to bat_v',
+      { curr_battery: -1, bat_v: 8 },
+      null,
+      'device_has_no_power',
+      '',
+    ],
+    [
+      'a 4G camera without a SIM record',
+      { ipc_prod_list: FOUR_G },
+      null,
+      'home_device_offline',
+      'ipc_offline_tips_1',
+    ],
+    ['SIM code 4', { ipc_prod_list: FOUR_G }, 4, 'home_device_offline', 'traffic_card_stopped'],
+    ['SIM code 8', { ipc_prod_list: FOUR_G }, 8, 'home_device_offline', 'out_of_traffic'],
+    ['SIM code 9', { ipc_prod_list: FOUR_G }, 9, 'home_device_offline', 'ipc_offline_tips_1'],
+    ['a SIM code on a Wi-Fi camera', { ipc_prod_list: WIFI }, 6, 'home_device_offline', 'ipc_offline_tips_1'],
+  ])('%s', (_name, fields, code, title, reason) => {
+    const text = offlineText(dev({ curr_battery: -1, bat_v: -1, ...fields }), code);
+    expect([text.title, text.reason, text.button]).toEqual([title, reason, 'home_device_offline_help']);
+  });
+
+  it('an expired SIM package is an orange title with the recharge button', () => {
+    expect(offlineText(dev({ ipc_prod_list: FOUR_G, curr_battery: -1, bat_v: -1 }), 6)).toEqual({
+      title: 'package_has_expired',
+      warn: true,
+      reason: 'traffic_warning_hint_6',
+      button: 'recharge',
+    });
+  });
+});
+
+describe('the kind of a camera', () => {
+  it.each([
+    ['no capabilities, id 88…', '', '88200000110', 'ipc_icon_360panorama'],
+    ['no capabilities, id 9…', '', '90000000001', 'ipc_icon_card_machine'],
+    ['no capabilities, id 7…', '', '73100000102', 'ipc_icon_180panorama'],
+    ['stitching wins over a card machine', '0F0000200000', '10230000101', 'ipc_icon_180splicing'],
+    ['character 6 is 4', '000000400000', '10230000101', 'ipc_icon_card_machine'],
+    ['kind D', '0D0000000000', '10230000101', 'ipc_icon_streetlight'],
+    ['pan-tilt', '000010000000', '10230000101', 'ipc_icon_shaking_head_machine'],
+    ['kind J', '0J0000000000', '10230000101', 'ipc_icon_video'],
+    ['kind H', '0H0000000000', '10230000101', 'ipc_icon_trinocular_gun_balls'],
+  ])('%s', (_name, caps, id, icon) => {
+    expect(deviceTypeIcon(dev({ ipc_prod_list: caps, ipc_id: id }))).toBe(`assets/device/dev/${icon}.webp`);
+  });
+});
+
+describe('the lamp button', () => {
+  const lamp = (fields: Record<string, unknown>, map: Record<string, number> = {}) =>
+    lampState(dev({ ipc_id: 'c', online: 1, ipc_prod_list: '003', ...fields }), map, 'c');
+  it.each([
+    ['lit by the record', { light_status: 1 }, {}, { shown: true, lit: true }],
+    ['the map wins over the record', { light_status: 1 }, { c: 0 }, { shown: true, lit: false }],
+    ['no lamp (-1) shows none', { light_status: -1 }, {}, { shown: false, lit: false }],
+    ['an offline camera shows none', { light_status: 0, online: 0 }, {}, { shown: false, lit: false }],
+    [
+      'a camera without the capability',
+      { light_status: 0, ipc_prod_list: '001' },
+      {},
+      { shown: false, lit: false },
+    ],
+  ])('%s', (_name, fields, map, want) => {
+    expect(lamp(fields, map)).toEqual(want);
+  });
+});
+
+describe('small texts', () => {
+  it.each([
+    [3661, '01:01:01'],
+    [59, '00:00:59'],
+    [0, '00:00:00'],
+    [360000, '100:00:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
+  });
+
+  it.each([
+    [-100, { kind: 'dot' }],
+    [-1, { kind: 'none' }],
+    [0, { kind: 'none' }],
+    [99, { kind: 'count', text: '99', wide: false }],
+    [100, { kind: 'count', text: '99+', wide: true }],
+  ])('badge %i', (count, badge) => {
+    expect(badgeOf(count)).toEqual(badge);
+  });
+
+  it.each([
+    ['the owner', { owner: 'me', bind_type: '1' }, true],
+    ['a guest with 0', { owner: 'x', bind_type: '2', allow_op: [0] }, true],
+    ['a guest with 3', { owner: 'x', bind_type: '2', allow_op: [2, 3] }, true],
+    ['a guest with 6', { owner: 'x', bind_type: '2', allow_op: [6] }, false],
+    ['a guest with 2', { owner: 'x', bind_type: '2', allow_op: [2] }, false],
+  ])('playback for %s', (_name, fields, allowed) => {
+    expect(hasPlaybackPermission(dev(fields), 'me')).toBe(allowed);
+  });
+});

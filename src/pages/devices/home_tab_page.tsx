@@ -1,0 +1,257 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { appLog } from '../../core/log.ts';
+import { Obs } from '../../framework/controller.ts';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useTr } from '../../framework/i18n.ts';
+import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
+import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
+import { cardActionsOf } from './card_actions.ts';
+import { countdownText, DeviceCardAction } from './card_model.ts';
+import { DeviceCard } from './device_card.tsx';
+import type { DevicesController } from './devices_controller.ts';
+import { MAIN_ASSETS } from './main_assets.ts';
+import { askForNotifications } from './permission_explain.tsx';
+
+// The home tab: the room header, the warning banners and the camera cards of the list.
+
+const plain: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+  color: 'inherit',
+};
+
+function Banner({
+  testId,
+  icon,
+  background,
+  color = colors.text,
+  children,
+  onTap,
+}: {
+  testId: string;
+  icon: string;
+  background: string;
+  color?: string;
+  children: ReactNode;
+  onTap?: () => void;
+}) {
+  const body = (
+    <>
+      <AssetImage src={icon} width={w(18)} height={w(18)} alt="" />
+      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{children}</span>
+    </>
+  );
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(8),
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `${h(8)}px ${w(12)}px`,
+    background,
+    color,
+    fontSize: sp(13),
+    borderRadius: 8,
+    marginBottom: h(8),
+  };
+  return onTap ? (
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...plain, ...style }}>
+      {body}
+    </button>
+  ) : (
+    <div data-testid={testId} role="status" style={style}>
+      {body}
+    </div>
+  );
+}
+
+export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: { list: DevicesController }) {
+  const t = useTr();
+  const actions = cardActionsOf(list);
+  const devices = list.dataSource.value;
+  const apMode = list.apMode.value;
+  const noNetwork = list.networkAbnormal.value;
+  const seconds = actions.alarmOffSeconds.value;
+  const source: RefreshListSource = useMemo(
+    () => ({
+      items: list.items,
+      // The home list has no further pages.
+      pullUpEnabled: new Obs(false),
+      refreshController: list.refreshController,
+      onRefresh: () => list.onRefresh(),
+      onLoading: () => {},
+    }),
+    [list],
+  );
+  useEffect(() => {
+    // The list's first load runs once the tab is on screen.
+    if (!list.isClosed && list.refreshController.beginRefresh()) list.onRefresh();
+  }, [list]);
+
+  return (
+    <div
+      data-testid="home-tab"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F9F9F9' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: `${h(12)}px ${w(15)}px`, gap: w(12) }}>
+        <button
+          type="button"
+          data-testid="home-room"
+          onClick={() => appLog('HomeDeviceTabPage---room drop-down comes with the rooms menu')}
+          style={{
+            ...plain,
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(4),
+            minWidth: 0,
+            flex: '1 1 auto',
+          }}
+        >
+          <h1
+            style={{
+              margin: 0,
+              fontSize: sp(20),
+              fontWeight: 600,
+              color: colors.text,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {list.selectedTagTitle.value}
+          </h1>
+          <AssetImage src={MAIN_ASSETS.roomDown} width={w(16)} height={w(16)} alt="" />
+        </button>
+        <button
+          type="button"
+          data-testid="home-custom-service"
+          aria-label={t('online_customer_service')}
+          onClick={() => appLog('HomeDeviceTabPage---online customer service comes with the web pages')}
+          style={{ ...plain, display: 'flex' }}
+        >
+          <AssetImage src={MAIN_ASSETS.customService} width={w(26)} height={w(26)} alt="" />
+        </button>
+        <button
+          type="button"
+          data-testid="home-add"
+          aria-label={t('string_add_device_text')}
+          onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+          style={{ ...plain, display: 'flex' }}
+        >
+          <AssetImage src={MAIN_ASSETS.add} width={w(26)} height={w(26)} alt="" />
+        </button>
+      </div>
+      <div style={{ padding: `0 ${w(12)}px` }}>
+        {list.noticePermissionMissing.value ? (
+          <Banner
+            testId="banner-permission"
+            icon={MAIN_ASSETS.importantTips}
+            background="#E4EAF0"
+            onTap={() => void askForNotifications(list)}
+          >
+            {t('device_list_permission_alarm_title')}{' '}
+            <span style={{ color: '#0E7C66', fontWeight: 600 }}>{t('device_list_permission_alarm_btn')}</span>
+          </Banner>
+        ) : null}
+        {noNetwork && !apMode ? (
+          <Banner testId="banner-no-network" icon={MAIN_ASSETS.infoRed} background="#F5B7B1">
+            {t('device_list_network_alarm')}
+          </Banner>
+        ) : null}
+        {apMode ? (
+          <Banner testId="banner-ap-mode" icon={MAIN_ASSETS.infoBlue} background="#AED6F1">
+            {t('ap_mode_netless_tip')}
+          </Banner>
+        ) : null}
+        {actions.searchOpen.value ? (
+          <div style={{ display: 'flex', gap: w(8), marginBottom: h(8) }}>
+            <input
+              data-testid="home-search"
+              aria-label={t('device_list_search')}
+              placeholder={t('device_list_search')}
+              onChange={(e) => list.filterDevices({ search: e.currentTarget.value })}
+              style={{
+                flex: '1 1 auto',
+                borderRadius: 16,
+                border: '1px solid #ddd',
+                padding: `${h(6)}px ${w(12)}px`,
+              }}
+            />
+            <button
+              type="button"
+              style={plain}
+              onClick={() => {
+                actions.searchOpen.value = false;
+                list.filterDevices({ search: '' });
+              }}
+            >
+              {t('string_cancel')}
+            </button>
+          </div>
+        ) : null}
+        {seconds >= 1 ? (
+          <Banner
+            testId="banner-alarm-off"
+            icon={MAIN_ASSETS.alertOff}
+            background="#0E7C66"
+            color={colors.white}
+            onTap={() => actions.endAlarmOff()}
+          >
+            {countdownText(seconds)}
+          </Banner>
+        ) : null}
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {devices.length === 0 && !list.loading ? (
+          <div
+            data-testid="home-empty"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              paddingTop: h(80),
+              gap: h(12),
+            }}
+          >
+            <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
+            <span style={{ color: colors.secondary, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
+            <button
+              type="button"
+              data-testid="home-empty-add"
+              onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+              style={{
+                ...plain,
+                background: '#0E7C66',
+                color: colors.white,
+                borderRadius: 20,
+                padding: `${h(10)}px ${w(28)}px`,
+                fontSize: sp(15),
+              }}
+            >
+              {t('string_add_device_text')}
+            </button>
+          </div>
+        ) : (
+          <RefreshList source={source}>
+            <div style={{ padding: `0 ${w(12)}px ${h(12)}px` }}>
+              {devices.map((device) => (
+                <DeviceCard
+                  key={device.ipc_id}
+                  list={list}
+                  actions={actions}
+                  device={device}
+                  apMode={apMode}
+                />
+              ))}
+            </div>
+          </RefreshList>
+        )}
+      </div>
+    </div>
+  );
+});

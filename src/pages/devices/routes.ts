@@ -1,0 +1,11 @@
+import { DeviceBuyServicesBinding, MainBinding } from '../../bindings/main_bindings.ts';
+import { DeviceBuyServicesPage } from './buy_services_page.tsx';
+import { registerMainAssets } from './main_assets.ts';
+import { MainPage } from './main_page.tsx';
+
+registerMainAssets();
+
+export const routePages = {
+  '/MainPage': { page: MainPage, binding: MainBinding },
+  '/deviceBuyServices': { page: DeviceBuyServicesPage, binding: DeviceBuyServicesBinding },
+};

@@ -1,0 +1,6 @@
+// The device list's routes: the main page with its home tab, and a 4G camera's services.
+export const slice = {
+  feature: 'devices',
+  routes: ['/MainPage', '/deviceBuyServices'],
+  load: () => import('./routes.ts'),
+};
