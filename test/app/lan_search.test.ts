@@ -56,6 +56,8 @@ interface WorldOptions {
   connectivity?: Partial<ConnectivityState>;
   /** Destinations of the phone's Wi-Fi that are mapped to the responder as well. */
   wifiBroadcasts?: string[];
+  /** The address the simulated cameras answer from, as the phone knows it. Default 127.0.0.1. */
+  cameraAddress?: string;
 }
 
 let world: World | null = null;
@@ -67,7 +69,7 @@ async function startWorld(options: WorldOptions = {}): Promise<World> {
   const responder = `127.0.0.1:${sim.ports.search}`;
   const addressMap: Record<string, string> = {
     '255.255.255.255': responder,
-    [`127.0.0.1:${SEARCH_PORT}`]: responder,
+    [`${options.cameraAddress ?? '127.0.0.1'}:${SEARCH_PORT}`]: responder,
   };
   for (const address of options.wifiBroadcasts ?? []) addressMap[address] = responder;
   const settings = appSettingsFor(sim.cloud.url, simSettings, { aiHosts: [] });
@@ -282,6 +284,47 @@ describe('LanDeviceSearch (the device list side of the search)', () => {
     search.dispose();
   });
 
+  it('counts a reply only from the address it names', async () => {
+    const w = await startWorld();
+    const search = new LanDeviceSearch({
+      network: () => WIFI,
+      makeService: () => new LanSearchService({ listenPorts: [0, 0] }),
+    });
+    const merged: Device[] = [];
+    search.lanDevices$.subscribe((d) => merged.push(d));
+    await finish(w.clock, search.startLanSearch());
+    const port = registry.find(LanSearchService).listenerPorts[0]!;
+    const keys = hostSettings.host.lanSearchKeys as Record<string, string>;
+    // Every datagram comes from 127.0.0.1; only the first names it.
+    const cases: [string, string][] = [
+      ['50000000001', '127.0.0.1'],
+      ['50000000002', '192.168.188.1'],
+      ['50000000003', '127.0.0.2'],
+      ['50000000004', ''],
+      ['50000000005', ' 127.0.0.1'],
+    ];
+    const forger = await w.target.platform.udp.bind({ address: '127.0.0.1' });
+    for (const [id, ip] of cases) {
+      const reply = {
+        ipc_id: id,
+        ipc_ip: ip,
+        ipc_port: 4242,
+        ipc_prod_list: '000000010001',
+        ipc_datetime: true,
+      };
+      await forger.send(scrambleSearchReply(reply, keys.header!, keys.broadcastKey!), port, '127.0.0.1');
+    }
+    await ioUntil(() => merged.length >= 1, 'the reply from its own address');
+    await ioUntil(() => w.logs.filter((l) => l.includes('ignored')).length >= 4, 'the other replies');
+    expect(merged.map((d) => [d.ipc_id, d.ipc_ip])).toEqual([['50000000001', '127.0.0.1']]);
+    expect(search.foundIds).toEqual(['50000000001']);
+    expect(w.logs).toContain(
+      'LanSearchService---reply of "50000000002" names "192.168.188.1" but came from 127.0.0.1: ignored',
+    );
+    await forger.close();
+    search.dispose();
+  });
+
   it('searches nowhere when the phone is not on Wi-Fi, and clears the found list', async () => {
     const w = await startWorld({ connectivity: { kind: 'mobile' } });
     await networkService();
@@ -295,8 +338,9 @@ describe('LanDeviceSearch (the device list side of the search)', () => {
 
   it('bounds the re-search a camera in access-point mode with no capabilities asks for', async () => {
     // Unknown SSID and a camera at the access-point address: each reply would ask for another
-    // search at once, and each search brings the reply again.
-    const w = await startWorld();
+    // search at once, and each search brings the reply again. The responder answers as that
+    // address, or the reply would not count at all.
+    const w = await startWorld({ cameraAddress: '192.168.188.1' });
     await w.sim.cameras.add({
       ipcId: '99900000001',
       kind: 'mains-wifi',

@@ -15,7 +15,7 @@ import { registry } from '../../framework/registry.ts';
 import { isOwnDevice, type Device } from '../../models/device.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import type { Bytes, TimerHandle, UdpSocket } from '../../platform/ports.ts';
+import type { Bytes, TimerHandle, UdpRemote, UdpSocket } from '../../platform/ports.ts';
 
 // Finding the user's cameras on the local network: one "SearchIpc" datagram to the Wi-Fi's
 // broadcast addresses, and the cameras' scrambled replies heard on two fixed ports.
@@ -36,8 +36,11 @@ export const RESEARCH_MIN_INTERVAL_MS = 4000;
 const LIMITED_BROADCAST = '255.255.255.255';
 const LOG = 'LanSearchService---';
 
-/** The found-device callback: the record read from a reply, and a flag (false from the search). */
-export type FoundDeviceCallback = (device: Device, flag: boolean) => void;
+/**
+ * The found-device callback: the record read from a reply, a flag (false from the search), and
+ * where the reply came from, as the platform reports its sender.
+ */
+export type FoundDeviceCallback = (device: Device, flag: boolean, from: UdpRemote) => void;
 
 /** What the search needs to know of the phone's network. */
 export interface LanNetworkView {
@@ -146,7 +149,7 @@ export class LanSearchService extends Service {
     try {
       const first = await platform().udp.bind({ port: firstPort, address: '0.0.0.0' });
       opened.push(first);
-      first.onMessage((message) => this.onDatagram(message));
+      first.onMessage((message, from) => this.onDatagram(message, from));
       const second = await platform().udp.bind({ port: secondPort, address: '0.0.0.0' });
       opened.push(second);
       try {
@@ -155,7 +158,7 @@ export class LanSearchService extends Service {
         // Replies sent straight to the port still arrive.
         appLog(`${LOG}join ${SEARCH_REPLY_GROUP} failed: ${errorText(error)}`, 'warn');
       }
-      second.onMessage((message) => this.onDatagram(message));
+      second.onMessage((message, from) => this.onDatagram(message, from));
     } catch (error) {
       appLog(`${LOG}listen error: ${errorText(error)}`, 'warn');
       await Promise.allSettled(opened.map((s) => s.close()));
@@ -171,15 +174,15 @@ export class LanSearchService extends Service {
     return true;
   }
 
-  private onDatagram(message: Bytes): void {
+  private onDatagram(message: Bytes, from: UdpRemote): void {
     const keys = this.keys;
     if (!keys) return;
     const text = unscrambleSearchReply(message, keys);
-    if (text !== null) this.onSearchIpcReply(text);
+    if (text !== null) this.onSearchIpcReply(text, from);
   }
 
   /** Hands the device of a reply text to the found-device callback, when one is set. */
-  onSearchIpcReply(text: string): void {
+  onSearchIpcReply(text: string, from: UdpRemote): void {
     const callback = this.foundDeviceCallback;
     if (!callback) return;
     const device = readSearchReply(text);
@@ -188,7 +191,7 @@ export class LanSearchService extends Service {
       return;
     }
     try {
-      callback(device, false);
+      callback(device, false, from);
     } catch (error) {
       appLog(`${LOG}found-device callback failed: ${errorText(error)}`, 'error');
     }
@@ -284,7 +287,7 @@ export class LanDeviceSearch {
       );
     }
     this.service = service;
-    service.foundDeviceCallback = (device) => this.handleFoundDevice(device);
+    service.foundDeviceCallback = (device, _flag, from) => this.handleFoundDevice(device, from);
     if (!service.listening) await service.startLanSearchListeners();
     this.foundIds.length = 0;
     this.cancelPendingResearch();
@@ -329,10 +332,19 @@ export class LanDeviceSearch {
     }, wait);
   }
 
-  /** The reply handler set as the service's found-device callback. */
-  handleFoundDevice(device: Device): void {
+  /**
+   * The reply handler set as the service's found-device callback. A reply counts only when it
+   * comes from the address it names: anyone on the network can answer a search, and the list
+   * would send its commands where the reply points.
+   */
+  handleFoundDevice(device: Device, from: UdpRemote): void {
     const id = device.ipc_id;
     if (!id) return;
+    if (device.ipc_ip === '' || device.ipc_ip !== from.address) {
+      const named = JSON.stringify(device.ipc_ip);
+      appLog(`${LOG}reply of ${JSON.stringify(id)} names ${named} but came from ${from.address}: ignored`);
+      return;
+    }
     const apAtCamera = device.ipc_ip === AP_MODE_ADDRESS && device.ipc_mode === 'ap';
     if (apAtCamera) {
       device.owner = signedInUserKey();

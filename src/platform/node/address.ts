@@ -13,6 +13,8 @@ export interface Destination {
  */
 export class AddressPolicy {
   private readonly map = new Map<string, string>();
+  /** "host:port" a peer really sends from -> the endpoint the app knows it by; null when several. */
+  private readonly senders = new Map<string, Destination | null>();
 
   constructor(
     addressMap: Record<string, string> = {},
@@ -21,7 +23,23 @@ export class AddressPolicy {
     for (const [from, to] of Object.entries(addressMap)) {
       if (typeof to !== 'string' || to.length === 0) continue;
       this.map.set(from.toLowerCase(), to);
+      // Only an entry from one endpoint to another names a single peer. A rewrite of a whole host
+      // (broadcasts, groups) sends many names to one address, so it tells nothing of a sender.
+      const known = endpointOf(from);
+      const real = endpointOf(to);
+      if (!known || !real) continue;
+      const key = endpointKey(real.host === 'localhost' ? { ...real, host: '127.0.0.1' } : real);
+      this.senders.set(key, this.senders.has(key) ? null : known);
     }
+  }
+
+  /**
+   * The endpoint the app knows a peer by, for a datagram that really came from `host:port`: the
+   * reverse of `resolve`, so that a reply from a mapped camera reads as coming from the camera's
+   * own address. A sender no single entry leads to is reported as it is.
+   */
+  sourceOf(host: string, port: number): Destination {
+    return this.senders.get(endpointKey({ host: host.toLowerCase(), port })) ?? { host, port };
   }
 
   /** The mapped destination; rejects with "EADDRNOTALLOWED" when the loopback rule forbids it. */
@@ -39,6 +57,20 @@ export class AddressPolicy {
     }
     return dest;
   }
+}
+
+function endpointKey(endpoint: Destination): string {
+  return `${endpoint.host}:${endpoint.port}`;
+}
+
+/** "host:port" of one IPv4 address and port, else null. */
+function endpointOf(text: string): Destination | null {
+  const colon = text.lastIndexOf(':');
+  if (colon <= 0) return null;
+  const host = text.slice(0, colon).toLowerCase();
+  const port = Number(text.slice(colon + 1));
+  if (!(host === 'localhost' || isIP(host) === 4)) return null;
+  return Number.isInteger(port) && port > 0 && port < 65536 ? { host, port } : null;
 }
 
 function parseTarget(target: string, defaultPort: number): Destination {

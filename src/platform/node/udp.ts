@@ -31,7 +31,9 @@ class NodeUdpSocket implements UdpSocket {
   ) {
     this.messages = new Listeners('udp message', warn);
     socket.on('message', (msg, rinfo) => {
-      const entry: [Bytes, UdpRemote] = [toBytes(msg), { address: rinfo.address, port: rinfo.port }];
+      // Peers are known by the addresses the app sent to, before the host's rewrite.
+      const source = this.policy.sourceOf(rinfo.address, rinfo.port);
+      const entry: [Bytes, UdpRemote] = [toBytes(msg), { address: source.host, port: source.port }];
       if (this.reading && !this.flushPending) this.messages.emit(...entry);
       else if (this.early.length < EARLY_LIMIT) this.early.push(entry);
     });

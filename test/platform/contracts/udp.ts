@@ -122,6 +122,49 @@ export function udpContract(name: string, make: MakeTarget): void {
       }
     });
 
+    // A mapped peer's datagrams come from loopback; the app must see the address it sent to, or it
+    // cannot tell a camera's reply from anyone else's on the same machine.
+    it.each([
+      [
+        'an endpoint mapped to the peer',
+        (p: number) => ({ '192.168.188.1:51537': `127.0.0.1:${p}` }),
+        '192.168.188.1:51537',
+      ],
+      [
+        'a host mapped to loopback (a rewrite of many names)',
+        () => ({ '192.168.188.1': '127.0.0.1' }),
+        'real',
+      ],
+      ['a broadcast mapped to the peer', (p: number) => ({ '255.255.255.255': `127.0.0.1:${p}` }), 'real'],
+      [
+        'two endpoints mapped to one peer',
+        (p: number) => ({ '192.168.188.1:51537': `127.0.0.1:${p}`, '192.168.188.2:51537': `127.0.0.1:${p}` }),
+        'real',
+      ],
+      [
+        'an endpoint mapped elsewhere',
+        (p: number) => ({ '192.168.188.1:51537': `127.0.0.1:${p + 1}` }),
+        'real',
+      ],
+    ])('reports the sender of %s', async (_name, mapFor, expected) => {
+      const peer = await startUdpPeer();
+      try {
+        await withTarget(make, { addressMap: mapFor(peer.port) }, async ({ platform }) => {
+          const socket = await platform.udp.bind();
+          const received = nextMessage(socket);
+          await peer.send('reply', socket.localPort);
+          const { from } = await received;
+          const real = `127.0.0.1:${peer.port}`;
+          expect(`${from.address}:${from.port}`).toBe(expected === 'real' ? real : expected);
+          // Answering the reported sender reaches the same peer.
+          await socket.send('again', from.port, from.address);
+          expect((await peer.next()).data.toString()).toBe('again');
+        });
+      } finally {
+        await peer.close();
+      }
+    });
+
     it.each(['10.0.0.1', '192.168.1.255', '255.255.255.255', GROUP])(
       'refuses to send to %s, outside loopback, with EADDRNOTALLOWED',
       async (address) => {
