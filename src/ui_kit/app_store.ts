@@ -82,6 +82,15 @@ export function googlePlayPageUrl(env: AppStoreEnvironment = storeEnv): string {
   return pageOn(env.googlePlayBase, '/store/apps/details', 'id', env.packageName);
 }
 
+/**
+ * The app's page for the phone's brand, whatever the interface language: the maker's own store
+ * for the five makers that have one, else the Google Play web page.
+ */
+export function appStoreUrlForBrand(env: AppStoreEnvironment = storeEnv): string {
+  if (MARKET_MAKERS.has(env.manufacturer.toUpperCase())) return `market://details?id=${env.packageName}`;
+  return googlePlayPageUrl(env);
+}
+
 /** The store page for the interface language: the maker's store for Simplified Chinese, else Google Play. */
 export function appStorePageUrl(env: AppStoreEnvironment = storeEnv): string {
   return env.isSimplifiedChinese() ? storePageUrl(env) : googlePlayPageUrl(env);

@@ -1,5 +1,7 @@
 import { defer, from, map, of, switchMap, type Observable } from 'rxjs';
 import { ApiRequest, RequestDataType, ServiceType, SignMethod } from '../../core/api_request.ts';
+import { appIdParams } from '../../core/device_command.ts';
+import { isNetworkAvailable } from '../../core/network_state.ts';
 import { deviceTypeParams } from '../../core/native_channels.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { APP_ID } from '../../core/signing.ts';
@@ -36,7 +38,24 @@ export const AccountPaths = {
   register: '/user/register',
   directReg: '/emailReg/directReg',
   registerEmail: '/emailReg/registerEmail',
+  pkgInfo: '/appStats/pkgInfo',
 } as const;
+
+/** The app's package information; the reply's data. */
+export function loadPkgInfo(): Observable<Record<string, unknown>> {
+  return post(AccountPaths.pkgInfo, appIdParams());
+}
+
+/**
+ * What a page that asks for the package information does as it opens: with a network it sends
+ * the request and drops both its reply and its failure (nothing uses the reply yet); without
+ * one it sends nothing. True when it sent.
+ */
+export function requestPkgInfoOnOpen(): boolean {
+  if (!isNetworkAvailable()) return false;
+  loadPkgInfo().subscribe({ error: () => {} });
+  return true;
+}
 
 /** The sign-in with a password; the device-type fields come first. */
 export function passwordLogin(account: string, password: string): Observable<Record<string, unknown>> {
