@@ -287,3 +287,23 @@ describe('the feedback entry', () => {
     ]);
   });
 });
+
+describe('the alarm-off countdown', () => {
+  it('counts down each second; ending it sends the push setting with "0" and stops the count', async () => {
+    const list = await loaded();
+    const actions = cardActionsOf(list);
+    actions.alarmOffSeconds.value = 3661;
+    actions.countdownStep();
+    await h.app.advance(1000);
+    expect(actions.alarmOffSeconds.peek()).toBe(3660);
+    actions.endAlarmOff();
+    await h.pump(() => actions.alarmOffSeconds.peek() === 0);
+    const sent = h.sim.cloud.requests.entries
+      .filter((r) => r.path === '/userDevice/motionPushSwitch')
+      .at(-1)!;
+    expect(sent.params).toMatchObject({ func: 'FUNC_SETTING', motion_push_start_time: '0' });
+    expect(h.sim.cloud.domains.user.pushSettings.get(h.userKey)?.motion_push_start_time).toBe('0');
+    await h.app.advance(3000);
+    expect(actions.alarmOffSeconds.peek()).toBe(0);
+  });
+});
