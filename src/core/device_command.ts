@@ -1,7 +1,8 @@
 import { defer, from, switchMap, type Observable } from 'rxjs';
-import { isLanReachable, supportsAlarming2, type Device } from '../models/device.ts';
+import { isLanReachable, isUnboundDevice, supportsAlarming2, type Device } from '../models/device.ts';
 import { ApiRequest, RequestProtocol, type ApiRequestOptions } from './api_request.ts';
 import { getIpcPwdForHttp, getIpcPwdForSocket } from './device_password.ts';
+import { appLog } from './log.ts';
 import { parseReplyByTransport, type HttpResponseEntity } from './reply.ts';
 import { sendRequest } from './send.ts';
 import { APP_ID } from './signing.ts';
@@ -28,7 +29,9 @@ export interface DeviceCommandOptions extends Omit<ApiRequestOptions, 'device' |
 
 /**
  * The request of a command, its transport chosen by the device and "ipc_pwd" added last. The
- * password is fetched before the request exists, so a command never leaves without it.
+ * password is fetched before the request exists, so a command never leaves without it, except to
+ * a camera on the LAN that the account does not hold: all the app knows of it is that something
+ * answered a search under its ipc_id, and that is no one to hand a password of the account to.
  */
 export async function prepareDeviceCommand(
   path: string,
@@ -39,7 +42,11 @@ export async function prepareDeviceCommand(
   const lan = isLanReachable(device);
   const data: Record<string, unknown> = { ...body };
   delete data.ipc_pwd;
-  if (!options.withoutPassword) {
+  const unbound = lan && isUnboundDevice(device);
+  if (unbound && !options.withoutPassword) {
+    appLog(`device command ${path} to ${device.ipc_id}: not bound to the account, sent without ipc_pwd`);
+  }
+  if (!options.withoutPassword && !unbound) {
     data.ipc_pwd = lan ? await getIpcPwdForSocket(device) : await getIpcPwdForHttp(device);
   }
   const { withoutPassword: _ignored, ...requestOptions } = options;

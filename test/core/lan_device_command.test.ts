@@ -9,6 +9,7 @@ import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { ApiError } from '../../src/core/reply.ts';
 import { nav } from '../../src/framework/navigator.ts';
 import { Device } from '../../src/models/device.ts';
+import { lanRecordForList } from '../../src/pages/devices/device_list.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { deriveDevicePassword } from '../../host/native/device_password.ts';
@@ -145,6 +146,30 @@ describe('"/app/ipcAlarming"', () => {
     const inner = JSON.parse(String(posted.fields.json)) as Record<string, unknown>;
     expect(Object.keys(inner)).toEqual(ENVELOPE_ORDER.map((k) => (k === 'alarming' ? 'alarming2' : k)));
     expect(inner.alarming2).toBe(1);
+  });
+});
+
+describe('a camera the account does not hold', () => {
+  // The list's record of a camera only the LAN search knows, and the account's own records.
+  const cases = [
+    { name: 'found on the LAN only', record: (d: Device) => lanRecordForList(d), password: false },
+    { name: 'bound to the user', record: (d: Device) => d, password: true },
+    {
+      name: 'shared with the user',
+      record: (d: Device) => Object.assign(d, { bind_type: '2' }),
+      password: true,
+    },
+  ];
+  it.each(cases)('$name: ipc_pwd on the LAN $password', async ({ record, password }) => {
+    h = await startLanHarness();
+    const camera = h.sim.cameras.require(FRONT_DOOR);
+    const device = record(await h.device(FRONT_DOOR));
+    expect(device.onlineType).toBe(0);
+    await firstValueFrom(ipcAlarming(device, 5)).catch(() => undefined);
+    const entry = camera.commands.last!;
+    expect(entry).toMatchObject({ via: 'lan', msg_name: 'IpcCommCtrl' });
+    expect('ipc_pwd' in entry.command).toBe(password);
+    expect(h.logs.some((l) => l.includes('sent without ipc_pwd'))).toBe(!password);
   });
 });
 
