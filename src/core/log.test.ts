@@ -64,6 +64,11 @@ describe('redactSecrets', () => {
     ['a phrase after a colon', 'password: my secret phrase', 'password: ***'],
     ['a phrase inside a map text', '{password: my secret phrase, ssid: home}', '{password: ***, ssid: home}'],
     [
+      'a phrase holding a line separator',
+      '{password: my\u2028phrase, ssid: home}',
+      '{password: ***, ssid: home}',
+    ],
+    [
       'wifi_psw, wifiPsk and wifi_key',
       'wifi_psw=a1 wifiPsk=b2 {"wifi_key":"c3"}',
       'wifi_psw=*** wifiPsk=*** {"wifi_key":"***"}',

@@ -141,10 +141,12 @@ function maskQuotedKeys(text: string): string {
 
 // `k=v` ends at white space or a delimiter of forms and maps; `k: v` may hold spaces ("my secret
 // phrase") and ends at the line's end, the end of its map, or a delimiter that starts the next key.
+// Only CR and LF end a line here: a value holding U+2028 or U+2029 (which a regular expression's
+// "." and "$" treat as line ends) is still one value, masked whole.
 const EQUALS_VALUE = /^[^\s&,;]+/;
 /** Quotes and closers (with their escapes) at the end of a `k=v` value close what holds it. */
 const TRAILING_CLOSERS = /(?:\\*[}\])"'])+$/;
-const COLON_VALUE = /^.*?(?=\s*(?:[,;&]\s*[\w.$-]+\s*[:=：]|[}\]]\s*(?:[,;}\]]|$)|$))/m;
+const COLON_VALUE = /^[^\r\n]*?(?=\s*(?:[,;&]\s*[\w.$-]+\s*[:=：]|[}\]]\s*(?:[,;}\]\r\n]|$)|[\r\n]|$))/;
 
 function maskUnquotedKeys(text: string): string {
   let out = '';
