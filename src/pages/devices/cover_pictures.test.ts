@@ -70,12 +70,35 @@ describe('cover pictures of the cards', () => {
     expect(lensCount(Device.of({ ipc_prod_list: caps }))).toBe(lenses);
   });
 
-  it.each(['../x', 'a/b', '..', 'x\\y', ''])('reads no file for the ipc_id %j', async (ipcId) => {
+  const long = 'x'.repeat(65);
+  // A file sits where the name would lead when the files port can hold one there.
+  it.each<[string, string | null]>([
+    ['../x', 'x.jpg'],
+    ['a/b', null],
+    ['..', null],
+    ['x\\y', null],
+    ['', null],
+    ['a b', 'ipc_cover/a b.jpg'],
+    [long, `ipc_cover/${long}.jpg`],
+  ])('reads no file for the ipc_id %j', async (ipcId, planted) => {
+    if (planted !== null) await app.platform.files.write('cache', planted, jpeg);
     const device = Device.of({ ipc_id: ipcId, ipc_prod_list: '0H' });
     expect(coverPath(device, 0)).toBe('');
     expect(await getIpcCameraCover(0, device)).toBeNull();
     await refreshDeviceCoverImages(coverPictureStore(), device, false);
     expect(app.logs.some((l) => l.message.startsWith('LiveIpcCoverView---getIpcCameraCover'))).toBe(false);
+    expect(keys()).toEqual([]);
+  });
+
+  it('reads the file of a 64-character ipc_id', async () => {
+    const id = 'x'.repeat(64);
+    await app.platform.files.write('cache', `ipc_cover/${id}.jpg`, jpeg);
+    await refreshDeviceCoverImages(
+      coverPictureStore(),
+      Device.of({ ipc_id: id, ipc_prod_list: '05' }),
+      false,
+    );
+    expect(keys()).toEqual([`${id}_0`]);
   });
 });
 
