@@ -4,6 +4,7 @@ import { FRIEND_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
 import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // Registration, password reset and the country pick through the host against the simulated cloud.
@@ -120,10 +121,7 @@ it.each([
 ])('draws %s opened through the test hook, in English and German', async (route, args, testId) => {
   for (const locale of ['en_US', 'de_DE'] as const) {
     const { page, errors, context } = await openApp(locale);
-    await page.evaluate(
-      ([r, a]) => window.__quvio?.openRoute(r as string, a as Record<string, unknown>),
-      [route, args],
-    );
+    await testHook(page)('openRoute', route, args as Record<string, unknown>);
     const top = await routeIs(page, route);
     await top.getByTestId(testId).waitFor({ state: 'visible', timeout: 5000 });
     await keepScreenshot(page, `${route.slice(1)}-${locale}`);

@@ -5,14 +5,12 @@ import { AccountService } from '../../src/app/services/account_service.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
 import { setPhoneInfo } from '../../src/core/signing.ts';
 import type { AppLocale } from '../../src/framework/i18n.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
-import { startSimulator, type Simulator } from '../../sim/index.ts';
 import type { CloudRequestEntry } from '../../sim/cloud/server.ts';
-import { defaultSettings } from '../../sim/testing.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { ioTurns } from '../support/servers.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
+import { startSimWorld } from '../support/sim_world.ts';
+import type { Simulator } from '../../sim/index.ts';
 
 export const Blank: PageComponent = () => null;
 
@@ -34,15 +32,8 @@ export async function startAccountHarness(
   routes: readonly RouteEntry[],
   options: { locale?: AppLocale; stored?: Record<string, unknown> } = {},
 ): Promise<AccountHarness> {
-  const clock = new FakeClock(Date.UTC(2026, 5, 1, 9, 0, 0));
-  const simSettings = defaultSettings();
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const target = await makeNodeTarget({ settings: appSettingsFor(sim.cloud.url, simSettings), clock });
+  const { sim, clock, settings } = await startSimWorld({ at: Date.UTC(2026, 5, 1, 9, 0, 0) });
+  const target = await makeNodeTarget({ settings, clock });
   const app = await setUpApp({
     platform: target.platform,
     clock,
