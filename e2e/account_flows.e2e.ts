@@ -63,6 +63,8 @@ it('resets a password with the code the simulator sent', async () => {
   await page.getByTestId('login-forgot').click();
   let top = await routeIs(page, '/forgetPassWord');
   expect(await top.getByTestId('forget-account').inputValue()).toBe(FRIEND_ACCOUNT.account);
+  await keepScreenshot(page, 'forget-password-en_US');
+  await expectNoA11yViolations(page, 'forget-password-en_US');
   await top.getByTestId('forget-get-code').click();
   top = await routeIs(page, '/verifyCode');
   const code = app.sim.cloud.domains.user.codes.get(FRIEND_ACCOUNT.account) ?? '';

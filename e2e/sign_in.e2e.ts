@@ -71,6 +71,25 @@ it('lays the sign-in page out in German, its error line included', async () => {
   await context.close();
 });
 
+it('under simplified Chinese asks for the privacy agreement first, and agreeing signs in at once', async () => {
+  const { page, errors, context } = await openLogin('zh_CN');
+  await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  expect(await page.getByTestId('agreement-line-tick').getAttribute('aria-checked')).toBe('false');
+  await page.getByTestId('login-submit').click();
+  const sheet = page.getByTestId('privacy-dialog');
+  await sheet.waitFor({ state: 'visible', timeout: 5000 });
+  // The check waits for the sheet to finish rising; the picture shows it in place.
+  await expectNoA11yViolations(page, 'login-privacy-zh_CN');
+  await keepScreenshot(page, 'login-privacy-zh_CN');
+  const agree = await page.getByTestId('privacy-agree').boundingBox();
+  expect(agree && agree.y >= 0 && agree.y + agree.height <= 844).toBe(true);
+  await page.getByTestId('privacy-agree').click();
+  await expectOnlyMainPage(page);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 it('scrolls the focused field above the on-screen keyboard and puts the footer away', async () => {
   const { page, errors, context } = await openLogin('en_US');
   const form = page.getByTestId('account-form');

@@ -7,7 +7,8 @@ import { useNavigator } from '../../framework/hooks.ts';
 import { tr, useTr } from '../../framework/i18n.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
-import { closeDialog, pillButtonStyle, showBottomSheet } from '../../ui_kit/dialogs.tsx';
+import { closeDialog, isDialogOpen, pillButtonStyle } from '../../ui_kit/dialogs.tsx';
+import { showTitledSheet } from '../../ui_kit/option_picker.tsx';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { ACCOUNT_ASSETS } from './account_assets.ts';
@@ -193,36 +194,24 @@ export function AgreementLine(p: AgreementLineProps) {
 
 /** The sheet a simplified-Chinese user accepts before signing in or registering. */
 export function showPrivacyDialog(onAgree: () => void, navigator: Navigator): void {
-  showBottomSheet(
-    <div
-      style={{
-        background: colors.white,
-        padding: `${h(16)}px ${w(20)}px ${h(24)}px`,
-        borderRadius: '12px 12px 0 0',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span data-dialog-title="" style={{ fontSize: sp(18), fontWeight: 500, color: colors.text }}>
-          {tr('dialog_privacy_title')}
-        </span>
-        <button type="button" aria-label={tr('a11y_close')} onClick={() => closeDialog()} style={linkStyle}>
-          ✕
-        </button>
-      </div>
-      <div style={{ textAlign: 'center', margin: `${h(24)}px 0`, fontSize: sp(14) }}>
+  showTitledSheet(
+    <div style={{ padding: `0 ${w(20)}px ${h(24)}px` }}>
+      <div style={{ textAlign: 'center', margin: `${h(12)}px 0 ${h(24)}px`, fontSize: sp(14) }}>
         <span
           role="link"
           tabIndex={0}
-          style={{ color: colors.theme }}
+          style={{ color: colors.theme, cursor: 'pointer' }}
           onClick={() => openUserAgreement(navigator)}
+          onKeyDown={(e) => e.key === 'Enter' && openUserAgreement(navigator)}
         >
           《{tr('privacy_text_yhxy')}》
         </span>
         <span
           role="link"
           tabIndex={0}
-          style={{ color: colors.theme }}
+          style={{ color: colors.theme, cursor: 'pointer' }}
           onClick={() => openPrivacyPolicy(navigator)}
+          onKeyDown={(e) => e.key === 'Enter' && openPrivacyPolicy(navigator)}
         >
           《{tr('privacy_text_yszc')}》
         </span>
@@ -232,14 +221,15 @@ export function showPrivacyDialog(onAgree: () => void, navigator: Navigator): vo
         data-testid="privacy-agree"
         onClick={() => {
           onAgree();
-          closeDialog();
+          if (isDialogOpen()) closeDialog();
         }}
         style={pillButtonStyle()}
       >
         {tr('string_agree')}
       </button>
     </div>,
-    { testId: 'privacy-dialog' },
+    tr('dialog_privacy_title'),
+    { showClose: true, scrollControlled: false, testId: 'privacy-dialog' },
   );
 }
 
