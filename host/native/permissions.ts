@@ -22,6 +22,9 @@ export class PermissionScript {
   private readonly statuses = new Map<PermissionKind, PermissionStatus>();
   settingsOpened = 0;
   readonly wakeLocks: boolean[] = [];
+  /** The kinds the app asked the user for, oldest first. */
+  readonly requests: PermissionKind[] = [];
+  private readonly answers = new Map<PermissionKind, PermissionStatus>();
 
   constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
     for (const [kind, status] of Object.entries(initial)) this.set(kind as PermissionKind, status);
@@ -31,6 +34,21 @@ export class PermissionScript {
     if (!STATUSES.includes(status)) throw new Error(`unknown permission status ${String(status)}`);
     this.statuses.set(kind, status);
     return this;
+  }
+
+  /** What the user answers when the app asks for the kind; without one the status stays. */
+  answerRequest(kind: PermissionKind, status: PermissionStatus): this {
+    if (!STATUSES.includes(status)) throw new Error(`unknown permission status ${String(status)}`);
+    this.answers.set(kind, status);
+    return this;
+  }
+
+  /** The user's answer to a request: it becomes the kind's status. */
+  request(kind: PermissionKind): PermissionStatus {
+    this.requests.push(kind);
+    const answer = this.answers.get(kind);
+    if (answer !== undefined) this.statuses.set(kind, answer);
+    return this.status(kind);
   }
 
   /** Whether the script names the kind. */
@@ -67,6 +85,7 @@ export function installPermissionHandlers(
     }
     return script.status(kind);
   });
+  handle(side, Channels.permissions, 'request', (args) => script.request(permissionArg(args)));
   handle(side, Channels.permissions, 'openAppSettings', () => {
     script.settingsOpened++;
     return true;

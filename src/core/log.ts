@@ -141,6 +141,26 @@ export async function checkPermissions(permissions: readonly string[]): Promise<
   return true;
 }
 
+/**
+ * Asks for one permission: true at once when granted, else the user is asked and a refusal
+ * (denied, or denied for good) is false. A port that cannot ask reads the status again.
+ */
+export async function requestPermission(permission: string): Promise<boolean> {
+  let status = 'denied';
+  try {
+    const port = permissionsPort();
+    if (port) {
+      status = await port.status(permission);
+      if (status !== 'granted')
+        status = await (port.request ? port.request(permission) : port.status(permission));
+    }
+  } catch {
+    status = 'denied';
+  }
+  appLog(`权限-${permission}：${status === 'granted'}----status:${status}`);
+  return status !== 'denied' && status !== 'permanentlyDenied';
+}
+
 /** Opens the app's page of the system settings; false when nothing answers. */
 export async function openAppSettings(): Promise<boolean> {
   try {

@@ -156,6 +156,8 @@ export const Channels = Object.freeze({
   permissions: channel('com.quelbar.cam.kelvari/permissions', {
     /** "granted", "denied", "permanentlyDenied", "restricted" or "limited". */
     status: method<{ permission: string }, string>(),
+    /** Asks the user through the system's dialog; the status after the answer. */
+    request: method<{ permission: string }, string>(),
     openAppSettings: method<null, boolean>(),
     setWakeLock: method<{ on: boolean }, null>(),
   }),

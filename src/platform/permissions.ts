@@ -24,6 +24,8 @@ export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 export interface PermissionsPort {
   /** "granted", "denied", "permanentlyDenied", "restricted", "limited" ... */
   status(permission: string): Promise<string>;
+  /** Asks the user; the status the answer leaves. A port without it can only read the status. */
+  request?(permission: string): Promise<string>;
   openAppSettings(): Promise<boolean>;
   setWakeLock(on: boolean): Promise<void>;
 }
@@ -33,6 +35,10 @@ export function channelPermissions(channels: MethodChannelPort): PermissionsPort
   return {
     status: async (permission) => {
       const answer: unknown = await invokeChannel(channels, Channels.permissions, 'status', { permission });
+      return typeof answer === 'string' ? answer : 'denied';
+    },
+    request: async (permission) => {
+      const answer: unknown = await invokeChannel(channels, Channels.permissions, 'request', { permission });
       return typeof answer === 'string' ? answer : 'denied';
     },
     openAppSettings: async () =>

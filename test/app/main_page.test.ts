@@ -10,6 +10,12 @@ import { HOME_DOUBLE_TAP_MS, MainPageController } from '../../src/pages/devices/
 import { collectPhoneInfo } from '../../src/pages/devices/version_check.ts';
 import { currentUpgradeRecord } from '../../src/ui_kit/app_store.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { installPermissionHandlers, PermissionScript } from '../../host/native/permissions.ts';
+import { loadHostSettings } from '../../host/settings.ts';
+import { setPermissionsPort } from '../../src/core/log.ts';
+import { askForNotifications } from '../../src/pages/devices/permission_explain.tsx';
+import { channelPermissions } from '../../src/platform/permissions.ts';
+import { platform } from '../../src/platform/platform.ts';
 import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 let h: DevicesHarness;
@@ -85,4 +91,27 @@ describe('the version check', () => {
     expect(await done).toBe(false);
     expect(overlayLayer.current?.status).not.toBe(tr('current_latest_version'));
   });
+});
+
+describe('the notification banner', () => {
+  it.each([
+    ['granted', false, 0],
+    ['denied', true, 1],
+    ['permanentlyDenied', true, 1],
+  ] as const)(
+    'asks the phone; answered %s the banner stays %s and settings open %i times',
+    async (answer, stays, opened) => {
+      const script = installPermissionHandlers(
+        h.target.native,
+        { settings: loadHostSettings({ env: {} }) },
+        new PermissionScript({ notification: 'denied' }).answerRequest('notification', answer),
+      );
+      setPermissionsPort(channelPermissions(platform().channels));
+      const list = h.open();
+      list.noticePermissionMissing.value = true;
+      await askForNotifications(list);
+      expect(script.requests).toEqual(['notification']);
+      expect([list.noticePermissionMissing.peek(), script.settingsOpened]).toEqual([stays, opened]);
+    },
+  );
 });

@@ -23,6 +23,13 @@ import lightOff from './img/light_off.svg';
 import lightOn from './img/light_on.svg';
 import noData from './img/no_data.svg';
 import onlineCustom from './img/online_custom.svg';
+import permBlue from './img/perm_blue.svg';
+import permCamera from './img/perm_camera.svg';
+import permLocation from './img/perm_location.svg';
+import permLocationServer from './img/perm_location_server.svg';
+import permMic from './img/perm_mic.svg';
+import permStorage from './img/perm_storage.svg';
+import permWifi from './img/perm_wifi.svg';
 import play from './img/play.svg';
 import playback from './img/playback.svg';
 import roomDown from './img/room_down.svg';
@@ -124,6 +131,13 @@ export function registerMainAssets(): void {
     'assets/device/main_btn_cloud.webp': btnCloud,
     'assets/device/main_btn_cloud_warn.webp': btnCloudWarn,
     'assets/device/main_btn_cloud_error.webp': btnCloudError,
+    'assets/base/permission_dialog_left_camera.png': permCamera,
+    'assets/base/permission_dialog_left_blue.png': permBlue,
+    'assets/base/permission_dialog_left_location_server.png': permLocationServer,
+    'assets/base/permission_dialog_left_location.png': permLocation,
+    'assets/base/permission_dialog_left_wifi.png': permWifi,
+    'assets/base/permission_dialog_left_storage.png': permStorage,
+    'assets/base/permission_dialog_left_mic.png': permMic,
     [`${DEV}ipc_icon_180splicing.webp`]: typeSplicing,
     [`${DEV}ipc_icon_card_machine.webp`]: typeCardMachine,
     [`${DEV}ipc_icon_streetlight.webp`]: typeStreetlight,
