@@ -52,7 +52,12 @@ const lampCommands = () =>
 
 it('shows the home cameras as cards under the translated tab bar; the lamp reaches the camera', async () => {
   app.sim.cameras.require(TRIO).online = false;
+  const profiles = app.sim.cloud.requests.entries.filter((r) => r.path === '/user/getUserInfo').length;
   const { page, errors, context } = await openMain('en_US');
+  // The main page asks for the session's profile again.
+  await expect
+    .poll(() => app.sim.cloud.requests.entries.filter((r) => r.path === '/user/getUserInfo').length)
+    .toBeGreaterThan(profiles);
   const labels = await page.getByTestId('main-tab-bar').locator('button').allTextContents();
   expect(labels).toEqual(['Home', 'Cloud', 'Events', 'Me']);
   expect(await page.getByTestId(`card-offline-title-${TRIO}`).textContent()).toBe('Device offline');

@@ -5,6 +5,7 @@ import { appLog } from '../../core/log.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
+import { AccountService } from '../../app/services/account_service.ts';
 import { CountryService } from '../../app/services/country_service.ts';
 import { DevicesController } from './devices_controller.ts';
 import { cardActionsOf } from './card_actions.ts';
@@ -121,6 +122,8 @@ export class MainPageController extends PageController {
     void collectPhoneInfo(0).catch((error: unknown) =>
       appLog(`MainPageController---version check failed: ${String(error)}`, 'warn'),
     );
+    // The profile of the session, fresh from the server.
+    this.registry.tryFind(AccountService)?.getUserInfo();
   }
 
   /** The country by the phone's position, once the page has settled. */
