@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { APP_LOCALES, tr } from '../src/framework/i18n.ts';
 import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // The sign-in page through the host against the simulated cloud.
@@ -86,6 +87,25 @@ it('under simplified Chinese asks for the privacy agreement first, and agreeing 
   expect(agree && agree.y >= 0 && agree.y + agree.height <= 844).toBe(true);
   await page.getByTestId('privacy-agree').click();
   await expectOnlyMainPage(page);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('after an account cancellation shows its notice with its own title and an OK button', async () => {
+  const { page, errors, context } = await openLogin('en_US');
+  // Signed in, the sign-in page is gone; a cancellation would open a fresh one with the tag.
+  await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  await page.getByTestId('login-submit').click();
+  await expectOnlyMainPage(page);
+  await testHook(page)('openRoute', '/Login', { logOffTag: 1 });
+  const notice = page.getByTestId('notice-dialog');
+  await notice.waitFor({ state: 'visible', timeout: 5000 });
+  await expectNoA11yViolations(page, 'login-log-off-notice-en_US');
+  await keepScreenshot(page, 'login-log-off-notice-en_US');
+  expect(await notice.locator('[data-dialog-title]').textContent()).toBe(tr('log_off_tip_title'));
+  await notice.getByRole('button', { name: tr('string_ok') }).click();
+  await expect.poll(() => page.getByTestId('notice-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

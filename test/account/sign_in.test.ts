@@ -1,7 +1,10 @@
+import { createElement, Fragment } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginBinding } from '../../src/bindings/account_bindings.ts';
 import { setUiLocale } from '../../src/core/format.ts';
 import { PrefKeys } from '../../src/core/preferences.ts';
+import { tr } from '../../src/framework/i18n.ts';
 import { closeDialog, isDialogOpen } from '../../src/ui_kit/dialogs.tsx';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
@@ -39,6 +42,16 @@ function type(account: string, password: string) {
 /** The dialog on top, as its title and content texts. */
 function dialogTexts(): string[] {
   return dialogStack.openEntries.map((e) => String(e.testId));
+}
+
+/** The texts the open dialogs show, each dialog's drawn to markup and stripped of its tags. */
+function dialogWords(): string[] {
+  return dialogStack.openEntries.map((e) =>
+    renderToStaticMarkup(createElement(Fragment, null, e.body))
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
 }
 
 afterEach(async () => {
@@ -139,6 +152,9 @@ describe('password sign-in against the simulated cloud', () => {
       await h.until(() => !c.busy, 1000);
       expect(c.errorText.peek()).not.toBe('');
       expect(dialogTexts()).toEqual(notice ? ['notice-dialog'] : []);
+      expect(dialogWords()).toEqual(
+        notice ? [`${tr('warm_tip')} ${tr('psw_five_error')} ${tr('i_known')}`] : [],
+      );
       expect(h.app.prefs.raw.has(PrefKeys.loginData)).toBe(false);
     },
   );
@@ -149,6 +165,7 @@ describe('password sign-in against the simulated cloud', () => {
     c.login();
     await h.until(() => !c.busy, 1000);
     expect(dialogTexts()).toEqual(['notice-dialog']);
+    expect(dialogWords()).toEqual([`${tr('warm_tip')} ${tr('device_list_network_alarm')} ${tr('i_known')}`]);
     expect(h.app.prefs.raw.has(PrefKeys.loginAccount)).toBe(false);
   });
 
@@ -159,6 +176,9 @@ describe('password sign-in against the simulated cloud', () => {
     expect(dialogTexts()).toEqual([]);
     await h.app.advance(1);
     expect(dialogTexts()).toEqual(['notice-dialog']);
+    expect(dialogWords()).toEqual([
+      `${tr('log_off_tip_title')} ${tr('log_off_tip_desc')} ${tr('string_ok')}`,
+    ]);
   });
 
   it('a second tap while the request runs sends nothing more', async () => {

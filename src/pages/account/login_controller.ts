@@ -44,12 +44,16 @@ export class ThirdPartyLoginController extends Controller {
 const LOG = 'LoginController---';
 
 /** The notice the sign-in failures show: one button that closes it. */
-export function showNotice(content: string): void {
+export function showNotice(
+  content: string,
+  texts: { title: string; button: string } = { title: tr('warm_tip'), button: tr('i_known') },
+): void {
   showConfirmDialog({
-    title: tr('warm_tip'),
+    title: texts.title,
     content,
+    // The one button of the kit's single-button dialog is its cancel button, labelled by the cancel text.
     singleButton: true,
-    confirmText: tr('i_known'),
+    cancelText: texts.button,
     testId: 'notice-dialog',
   });
 }
@@ -102,7 +106,10 @@ export class LoginController extends PageController {
     const country = this.registry.tryFind(CountryService)?.currentCountry.peek() ?? null;
     if (country) this.countryText.value = countryDisplayName(country);
     if (this.argument('logOffTag') !== undefined) {
-      this.setTimer(() => showNotice(tr('log_off_tip_desc')), 0);
+      this.setTimer(
+        () => showNotice(tr('log_off_tip_desc'), { title: tr('log_off_tip_title'), button: tr('string_ok') }),
+        0,
+      );
     }
     this.updateButton();
   }
