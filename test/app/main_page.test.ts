@@ -69,6 +69,18 @@ describe('the tab bar', () => {
   });
 });
 
+describe('leaving edit mode', () => {
+  it.each([
+    [2, -1],
+    [1, 1],
+  ])('with the edit bar of tab owner %i leaves it at %i', async (owner, after) => {
+    const main = await openMain();
+    main.editOwner.value = owner;
+    main.leaveEditMode();
+    expect(main.editOwner.peek()).toBe(after);
+  });
+});
+
 describe('the version check', () => {
   it('the main page reports the phone and offers the newer version the server names', async () => {
     h.sim.cloud.domains.appStats.upgrade = { serverVersion: '9.0.0', upgradeinfo: 'New', lastForce: 0 };

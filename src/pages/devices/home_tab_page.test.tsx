@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
-import { resetAppState, setUpApp } from '../../app/testing/index.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
 import { tr } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
@@ -13,9 +13,20 @@ import { TabBadge } from './main_page.tsx';
 // The home tab's own drawing: which banners show, the countdown text and the empty view. The
 // list's data comes from the simulator in test/app/; here the page is given its state.
 
+let app: AppHarness;
 beforeEach(async () => {
-  await setUpApp({ session: { token: 't', userKey: 'u1' } });
+  app = await setUpApp({ session: { token: 't', userKey: 'u1' } });
 });
+
+/** Records the routes the page asks to open. */
+function recordRoutes(): [string, unknown][] {
+  const opened: [string, unknown][] = [];
+  app.navigator.toNamed = (name: string, args?: unknown) => {
+    opened.push([name, args]);
+    return Promise.resolve(undefined);
+  };
+  return opened;
+}
 afterEach(() => {
   cleanup();
   resetAppState();
@@ -78,6 +89,67 @@ describe('the home tab', () => {
     });
     expect(screen.queryByTestId('home-empty')).toBeNull();
     expect(screen.getAllByTestId(/^device-card-/)).toHaveLength(2);
+  });
+});
+
+describe('the cards', () => {
+  const FOUR_G = '00000001000000000000';
+
+  it('an expired SIM package offers the recharge, which opens the shop on the camera', () => {
+    const barn = Device.of({
+      ipc_id: '88200000110',
+      online: 0,
+      owner: 'u1',
+      bind_type: '1',
+      ipc_prod_list: FOUR_G,
+      curr_battery: -1,
+      bat_v: -1,
+    });
+    const list = shownWith([barn]);
+    act(() => {
+      list.packageState.cardStatus.set(barn.ipc_id, { sim_iccid: '8986', type: 6, region_group: '' });
+      list.cardState.value = { [barn.ipc_id]: 'open4GStop' };
+    });
+    expect(screen.getByTestId(`card-offline-title-${barn.ipc_id}`).textContent).toBe(
+      tr('package_has_expired'),
+    );
+    const opened = recordRoutes();
+    fireEvent.click(screen.getByTestId(`card-offline-button-${barn.ipc_id}`));
+    expect(opened.map(([name, args]) => [name, (args as { device: Device }).device.ipc_id])).toEqual([
+      ['/traffic-shop', barn.ipc_id],
+    ]);
+  });
+
+  it.each([
+    ['own', '1', 'u1', true],
+    ['shared', '2', 'u9', false],
+  ])(
+    'a sleeping %s camera keeps its play button and top bar under the sleep layer',
+    (_name, bind, owner, wake) => {
+      const sleeping = Device.of({
+        ipc_id: 's1',
+        ipc_name: 's1',
+        online: 1,
+        device_mode: 1,
+        bind_type: bind,
+        owner,
+        ipc_prod_list: '0',
+      });
+      shownWith([sleeping]);
+      expect(screen.getByTestId('card-sleeping-s1')).toBeTruthy();
+      expect(screen.getByTestId('card-play-s1')).toBeTruthy();
+      expect(screen.getByTestId('card-name-s1').textContent).toBe('s1');
+      expect(screen.queryByTestId('card-wake-s1') !== null).toBe(wake);
+    },
+  );
+
+  it('the arrow folds the function row and opens it again', () => {
+    shownWith([camera('a1')]);
+    expect(screen.queryByTestId('card-playback-a1')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('card-arrow-a1'));
+    expect(screen.queryByTestId('card-playback-a1')).toBeNull();
+    fireEvent.click(screen.getByTestId('card-arrow-a1'));
+    expect(screen.queryByTestId('card-playback-a1')).not.toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
+import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import type { Obs } from '../../framework/controller.ts';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
+import { EditBar } from '../../ui_kit/edit_bar.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { badgeOf } from './card_model.ts';
@@ -18,6 +20,8 @@ import { MainPageController, type TabController } from './main_tabs.ts';
 
 const TAB_LABELS = ['tab_home', 'cloud_storage', 'tab_event', 'tab_mine'] as const;
 const BADGE_RED = 'rgb(244, 67, 54)';
+/** The tabs' own selections are not built yet: nothing is ever all selected. */
+const NONE_SELECTED = { value: false } as const;
 
 function badgeCountOf(tab: TabController | undefined): number {
   const count = (tab as { badgeCount?: Obs<number> } | undefined)?.badgeCount;
@@ -141,7 +145,16 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
             );
           })}
         </nav>
-      ) : null}
+      ) : (
+        <div style={{ height: h(85), background: colors.white, display: 'flex', alignItems: 'center' }}>
+          <EditBar
+            allSelected={NONE_SELECTED}
+            onSelectAll={() => appLog('MainPage---select all belongs to the tab in edit mode')}
+            onDelete={() => appLog('MainPage---delete belongs to the tab in edit mode')}
+            onQuit={() => c.leaveEditMode()}
+          />
+        </div>
+      )}
     </div>
   );
 });

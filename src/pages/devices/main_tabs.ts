@@ -149,6 +149,17 @@ export class MainPageController extends PageController {
     this.lastHomeTapTime = now;
   }
 
+  /**
+   * The edit bar's leave action. The events list leaves its edit mode; the cloud list's
+   * selection lives with its recordings, which are not built yet, so with nothing loaded there
+   * nothing changes.
+   */
+  leaveEditMode(): void {
+    const owner = this.editOwner.peek();
+    appLog(`MainPageController---leaveEditMode ${owner}`);
+    if (owner === 2) this.editOwner.value = -1;
+  }
+
   /** Shows tab `index`: the tab left is paused, the tab shown resumed. */
   changeTab(index: number): void {
     if (index === this.currentTab.peek() || index < 0 || index >= this.tabControllers.length) return;
