@@ -25,10 +25,10 @@ it('the splash opened again over itself for a language change gets its own contr
   await keepScreenshot(page, 'splash-change-language');
   await expectNoA11yViolations(page, 'splash opened over itself');
 
-  // Then it clears the stack for the main page (not served yet: the not-found page stands for it).
+  // Then it clears the stack for the main page.
   await expect
     .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 10000 })
-    .toEqual(['/NotFoundView']);
+    .toEqual(['/MainPage']);
   expect(errors).toEqual([]);
   await context.close();
 });
