@@ -1,6 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
+import { hostLog } from '../log.ts';
 
 function argsMap(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args)
@@ -16,7 +17,7 @@ function argsMap(args: unknown): Record<string, unknown> {
 export function installAppProcessHandlers(
   side: NativeSide,
   _context: NativeContext,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => hostLog(line),
 ): void {
   handle(side, Channels.appProcess, 'exitApp', (args) => {
     const code = argsMap(args).code;

@@ -1,6 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle, SYSTEM_UI_MODES } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
+import { hostLog } from '../log.ts';
 
 /**
  * The phone's locale as the native side reports it: language, script and country joined by "-"
@@ -44,7 +45,7 @@ export function installSystemHandlers(side: NativeSide, context: NativeContext):
   handle(side, Channels.systemUi, 'setEnabledSystemUIMode', (args) => {
     const mode = (args as { mode?: unknown } | null)?.mode;
     const known = typeof mode === 'string' && KNOWN_MODES.has(mode);
-    console.log(`Host-system UI mode ${known ? mode : 'unknown'}`);
+    hostLog(`Host-system UI mode ${known ? mode : 'unknown'}`);
     return null;
   });
   handle(side, Channels.file, 'getSystemLan', () => {

@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { nav, type Navigator } from '../framework/navigator.ts';
 import type { TimerHandle, Unsubscribe } from '../platform/ports.ts';
 import { onAppReset } from '../platform/app_reset.ts';
-import { isPlatformInstalled } from '../platform/platform.ts';
-import { platform } from '../platform/platform.ts';
+import { isPlatformInstalled, platform } from '../platform/platform.ts';
 
 // Dialogs and sheets stand above the route stack like routes of their own: the navigator's
 // back closes the newest one before it pops a page, so "go back" closes an open dialog.

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { AddressPolicy } from '../../src/platform/node/address.ts';
 import { NodeHttpPort } from '../../src/platform/node/http.ts';
+import { makeNodeTarget, TEST_SETTINGS } from '../support/node_target.ts';
 import { startHttpPeer, type HttpPeer } from '../support/servers.ts';
 
 // A reply body is capped as it arrives and again once its content coding is undone, so neither a
@@ -39,6 +40,20 @@ describe('HTTP reply body caps', () => {
     const reply = await http.request({ url: peer.url('/fits'), method: 'GET' });
     expect(reply.body).toHaveLength(CAP);
     expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('is the app setting in the platform the host and tests build', async () => {
+    const target = await makeNodeTarget({
+      settings: { ...TEST_SETTINGS, limits: { ...TEST_SETTINGS.limits, httpBodyMaxBytes: CAP } },
+    });
+    try {
+      const request = (path: string) =>
+        target.platform.http.request({ url: peer.url(path), method: 'GET' }).catch((e: unknown) => e);
+      expect(await request('/fits')).toMatchObject({ body: expect.any(Uint8Array) });
+      expect(await request('/big')).toMatchObject({ code: 'EBODYTOOLARGE' });
+    } finally {
+      await target.dispose();
+    }
   });
 
   it.each([

@@ -74,7 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const tcp = new NodeTcpPort(policy, clock, warn);
   const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
-  const http = new NodeHttpPort(policy, clock);
+  const http = new NodeHttpPort(policy, clock, { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes });
   const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
