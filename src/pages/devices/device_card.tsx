@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { formatDateTime } from '../../core/format.ts';
+import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
@@ -241,7 +242,11 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
                 testId={`card-settings-${id}`}
                 icon={MAIN_ASSETS.setting}
                 label={t('device_setting_title')}
-                onTap={act(DeviceCardAction.toIpcSet, device.ipc_mode === 'ap')}
+                onTap={() => {
+                  // The statistics sink is not built yet; the event is only logged.
+                  appLog(`statistics---settingsButton 2011 ${JSON.stringify({ msg: id })}`);
+                  actions.onCardAction(DeviceCardAction.toIpcSet, device, device.ipc_mode === 'ap');
+                }}
               />
             </>
           ) : null}

@@ -128,7 +128,7 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
                 }}
               >
                 <span style={{ position: 'relative', display: 'flex', paddingBottom: h(2) }}>
-                  <AssetImage src={selected ? icons[1] : icons[0]} width={w(30)} height={w(30)} alt="" />
+                  <AssetImage src={selected ? icons[1] : icons[0]} width={w(48)} height={w(48)} alt="" />
                   <TabBadge count={badgeCountOf(tabs[index])} />
                 </span>
                 <span
