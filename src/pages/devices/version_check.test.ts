@@ -4,6 +4,7 @@ import { appLocale } from '../../core/app_locale.ts';
 import { PrefKeys } from '../../core/preferences.ts';
 import { tr } from '../../framework/i18n.ts';
 import { currentUpgradeRecord } from '../../ui_kit/app_store.ts';
+import { dialogStack, handleSystemBack } from '../../ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import { handleVersionReply, isVersionGreaterThan, pickUpgradeText } from './version_check.ts';
 
@@ -73,5 +74,18 @@ describe('the configuration reply', () => {
     await setUpApp({ package: { version: '1.3.0' } });
     expect(await handleVersionReply(reply('v1.3'), flag)).toBe(false);
     expect(overlayLayer.current?.status ?? null).toBe(shown ? tr('current_latest_version') : null);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('lastForce %i: the back key leaves the dialog open: %s', async (lastForce, stays) => {
+    const app = await setUpApp({ package: { version: '1.0.0' } });
+    const data = { info: { android: { serverVersion: '1.1.0', upgradeinfo: 'New', lastForce } } };
+    expect(await handleVersionReply(data, 0)).toBe(true);
+    expect(dialogStack.isOpen).toBe(true);
+    handleSystemBack();
+    await app.advance(1000);
+    expect(dialogStack.isOpen).toBe(stays);
   });
 });
