@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Device } from '../../models/device.ts';
 import {
   badgeOf,
+  connectionIcon,
   countdownText,
   deviceTypeIcon,
   hasPlaybackPermission,
   lampState,
   offlineText,
+  ownershipIcon,
 } from './card_model.ts';
 
 // A 4G capability string: character 7 is "1".
@@ -122,5 +124,46 @@ describe('small texts', () => {
     ['a guest with 2', { owner: 'x', bind_type: '2', allow_op: [2] }, false],
   ])('playback for %s', (_name, fields, allowed) => {
     expect(hasPlaybackPermission(dev(fields), 'me')).toBe(allowed);
+  });
+});
+
+describe('the order row icons', () => {
+  const LAN = { onlineType: 0, ipc_port: 51503 };
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['on the LAN over Wi-Fi', { online: 1, ...LAN }, 'icon_home_wifi_online', '#69ECC9'],
+    ['on the LAN by cable', { online: 1, ...LAN, wired: true }, 'icon_home_line_oline', '#69ECC9'],
+    [
+      'on the LAN, network type 2',
+      { online: 2, ...LAN, typeOfNetwork: 2 },
+      'icon_home_line_oline',
+      '#69ECC9',
+    ],
+    ['asleep', { online: 2, onlineType: 1, ipc_port: -1 }, 'icon_home_sleep', null],
+    ['awake on a low-power link', { online: 1, onlineType: 2, ipc_port: -1 }, 'icon_home_sleep', null],
+    [
+      'online through the cloud',
+      { online: 1, onlineType: 1, ipc_port: -1 },
+      'icon_home_wifi_online',
+      '#3498DB',
+    ],
+    [
+      'a 4G camera online',
+      { online: 1, onlineType: 1, ipc_port: -1, ipc_prod_list: FOUR_G },
+      'icon_home_4g_online',
+      '#3498DB',
+    ],
+    ['a 4G camera offline', { online: 0, ipc_prod_list: FOUR_G }, 'icon_home_4g_offline', '#999999'],
+    ['offline', { online: 0, ...LAN }, 'icon_home_wifi_offline', '#999999'],
+  ])('%s', (_name, fields, icon, tint) => {
+    expect(connectionIcon(dev(fields))).toEqual({ icon: `assets/device/status/${icon}.webp`, tint });
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string]>([
+    ['own', { owner: 'me', bind_type: '1' }, 'me', 'icon_home_bind'],
+    ['shared', { owner: 'x', bind_type: '2' }, 'me', 'icon_home_shared'],
+    ['unbound', { owner: 'me', bind_type: '0' }, 'me', 'icon_home_unbind'],
+    ['nobody signed in', { owner: 'me', bind_type: '1' }, null, 'icon_home_unbind'],
+  ])('ownership of %s', (_name, fields, user, icon) => {
+    expect(ownershipIcon(dev(fields), user)).toBe(`assets/device/status/${icon}.webp`);
   });
 });

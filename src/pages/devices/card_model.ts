@@ -16,6 +16,7 @@ import {
   isProdKindG,
   isProdKindHorI,
   isProdKindJorK,
+  isUnboundDevice,
   prodChar1In6toC,
   prodChar2Is3or5,
   type Device,
@@ -187,4 +188,37 @@ export function hasPlaybackPermission(
   userKey: string,
 ): boolean {
   return isMyOwnedDevice(device, userKey) || allowOpHolds(device, 0, 3);
+}
+
+const STATUS = 'assets/device/status/';
+
+/** How a camera is connected, as the order rows show it: an icon and the tint it takes, if any. */
+export function connectionIcon(
+  device: Pick<Device, 'online' | 'onlineType' | 'ipc_port' | 'wired' | 'typeOfNetwork' | 'ipc_prod_list'>,
+): { icon: string; tint: string | null } {
+  const online = device.online === 1 || device.online === 2;
+  const wired = device.wired === true || device.typeOfNetwork === 2;
+  const local = wired ? `${STATUS}icon_home_line_oline.webp` : `${STATUS}icon_home_wifi_online.webp`;
+  if (online && device.onlineType === 0 && device.ipc_port !== -1) return { icon: local, tint: '#69ECC9' };
+  if (online && (device.onlineType === 2 || device.online === 2)) {
+    return { icon: `${STATUS}icon_home_sleep.webp`, tint: null };
+  }
+  if (online) {
+    return { icon: isFourGDevice(device) ? `${STATUS}icon_home_4g_online.webp` : local, tint: '#3498DB' };
+  }
+  return {
+    icon: isFourGDevice(device)
+      ? `${STATUS}icon_home_4g_offline.webp`
+      : `${STATUS}icon_home_wifi_offline.webp`,
+    tint: '#999999',
+  };
+}
+
+/** Whose camera it is: unbound (or nobody signed in), the user's own, or shared with them. */
+export function ownershipIcon(
+  device: Pick<Device, 'owner' | 'bind_type' | 'bind_flag'>,
+  userKey: string | null,
+): string {
+  if (userKey === null || isUnboundDevice(device)) return `${STATUS}icon_home_unbind.webp`;
+  return isMyOwnedDevice(device, userKey) ? `${STATUS}icon_home_bind.webp` : `${STATUS}icon_home_shared.webp`;
 }

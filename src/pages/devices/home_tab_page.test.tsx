@@ -8,6 +8,8 @@ import { Device } from '../../models/device.ts';
 import { cardActionsOf } from './card_actions.ts';
 import { DevicesController } from './devices_controller.ts';
 import { HomeDeviceTabPage } from './home_tab_page.tsx';
+import { DeviceOrderRow } from './device_order_row.tsx';
+import { registerMainAssets } from './main_assets.ts';
 import { TabBadge } from './main_page.tsx';
 
 // The home tab's own drawing: which banners show, the countdown text and the empty view. The
@@ -165,5 +167,19 @@ describe('the tab badge', () => {
     const badge = screen.queryByTestId('tab-badge');
     expect(badge?.getAttribute('data-kind') ?? null).toBe(kind);
     expect(badge?.textContent ?? '').toBe(text);
+  });
+});
+
+describe('the order row', () => {
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('with the ownership hidden: %s shows %i status icons, the connection tinted', (hide, icons) => {
+    registerMainAssets();
+    render(<DeviceOrderRow device={camera('a1')} hideOwnership={hide} />);
+    const connection = screen.getByTestId('order-row-connection');
+    expect(connection.getAttribute('data-tint')).toBe('#3498DB');
+    const statusRow = connection.parentElement!;
+    expect(statusRow.children).toHaveLength(icons);
   });
 });

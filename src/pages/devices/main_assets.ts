@@ -35,6 +35,17 @@ import playback from './img/playback.svg';
 import roomDown from './img/room_down.svg';
 import roomUp from './img/room_up.svg';
 import sleeping from './img/sleeping.svg';
+import stLineOnline from './img/st_line_online.svg';
+import stWifiOnline from './img/st_wifi_online.svg';
+import stWifiOffline from './img/st_wifi_offline.svg';
+import st4gOnline from './img/st_4g_online.svg';
+import st4gOffline from './img/st_4g_offline.svg';
+import stSleep from './img/st_sleep.svg';
+import stBind from './img/st_bind.svg';
+import stShared from './img/st_shared.svg';
+import stUnbind from './img/st_unbind.svg';
+import liveCoverSmall from './img/live_cover_small.svg';
+import sortBtn from './img/sort_btn.svg';
 import tabEventHigh from './img/tab_event_high.svg';
 import tabEventNormal from './img/tab_event_normal.svg';
 import tabHomeHigh from './img/tab_home_high.svg';
@@ -82,6 +93,8 @@ export const MAIN_ASSETS = {
   buy4g: 'assets/device/icon_buy_4G.webp',
   arrowRight: 'assets/device/device_arrow_right.webp',
   close: 'assets/base/close_no_round.png',
+  coverSmall: 'assets/base/live_cover_small.webp',
+  sortHandle: 'assets/device/icon_sort_btn.webp',
 } as const;
 
 /** The tab bar's icons, tab by tab: [not chosen, chosen]. */
@@ -125,6 +138,17 @@ export function registerMainAssets(): void {
     [MAIN_ASSETS.buy4g]: buy4g,
     [MAIN_ASSETS.arrowRight]: arrowRightGrey,
     [MAIN_ASSETS.close]: closeNoRound,
+    [MAIN_ASSETS.coverSmall]: liveCoverSmall,
+    [MAIN_ASSETS.sortHandle]: sortBtn,
+    'assets/device/status/icon_home_line_oline.webp': stLineOnline,
+    'assets/device/status/icon_home_wifi_online.webp': stWifiOnline,
+    'assets/device/status/icon_home_wifi_offline.webp': stWifiOffline,
+    'assets/device/status/icon_home_4g_online.webp': st4gOnline,
+    'assets/device/status/icon_home_4g_offline.webp': st4gOffline,
+    'assets/device/status/icon_home_sleep.webp': stSleep,
+    'assets/device/status/icon_home_bind.webp': stBind,
+    'assets/device/status/icon_home_shared.webp': stShared,
+    'assets/device/status/icon_home_unbind.webp': stUnbind,
     'assets/device/main_btn_4g.webp': btn4g,
     'assets/device/main_btn_4g_warn.webp': btn4gWarn,
     'assets/device/main_btn_4g_error.webp': btn4gError,
