@@ -5,11 +5,15 @@ import { setPermissionsPort } from '../../core/log.ts';
 import { tr } from '../../framework/i18n.ts';
 import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
 import {
+  followUpPermissionStep,
   isHuaweiPhone,
+  liveKeepFlag,
   permissionDialog,
   permissionExplainTexts,
   permissionTipsKey,
+  requestMicrophone,
   requestPermissionWithExplain,
+  requestStorage,
 } from './permission_explain.tsx';
 
 // The camera request with its explanations, on a scripted permission plugin: what the status is,
@@ -24,11 +28,17 @@ interface Plugin {
 
 let app: AppHarness;
 
-async function phone(manufacturer: string, status: string, answer: string | null): Promise<Plugin> {
-  app = await setUpApp({ device: { manufacturer } });
+async function phone(
+  manufacturer: string,
+  status: string,
+  answer: string | null,
+  permission = 'camera',
+  sdkInt = 34,
+): Promise<Plugin> {
+  app = await setUpApp({ device: { manufacturer, sdkInt } });
   const plugin: Plugin = {
-    statuses: { camera: status },
-    answers: answer === null ? {} : { camera: answer },
+    statuses: { [permission]: status },
+    answers: answer === null ? {} : { [permission]: answer },
     requests: [],
     settingsOpened: 0,
   };
@@ -107,6 +117,39 @@ describe('asking for the camera with an explanation', () => {
     // The dialog is gone once its closing animation has run.
     await act(() => app.advance(1000));
     expect(screen.queryByTestId('permission-explain-dialog')).toBeNull();
+  });
+});
+
+describe('the microphone and storage', () => {
+  it('a refused microphone is explained and the explanation opens the settings', async () => {
+    const plugin = await phone('Google', 'denied', 'denied', 'microphone');
+    const asked = requestMicrophone(true);
+    expect(liveKeepFlag.value).toBe(true);
+    expect(await asked).toBe(false);
+    await settle();
+    expect(screen.getByTestId('permission-title').textContent).toBe(tr('qz_permission_microphone_title'));
+    tap('open');
+    await settle();
+    expect([plugin.requests, plugin.settingsOpened]).toEqual([['microphone'], 1]);
+  });
+
+  it.each([
+    [34, true, []],
+    [32, true, ['storage']],
+  ])('storage at system level %i: granted %s, asked %j', async (sdk, granted, asked) => {
+    const plugin = await phone('Google', 'denied', 'granted', 'storage', sdk);
+    expect(await requestStorage()).toBe(granted);
+    expect(plugin.requests).toEqual(asked);
+  });
+
+  it('the live flag is cleared 500 ms after a flagged request, not before', async () => {
+    app = await setUpApp();
+    liveKeepFlag.value = true;
+    followUpPermissionStep(true);
+    await app.advance(499);
+    expect(liveKeepFlag.value).toBe(true);
+    await app.advance(1);
+    expect(liveKeepFlag.value).toBe(false);
   });
 });
 

@@ -257,6 +257,51 @@ export async function requestPermissionWithExplain(callback?: () => void): Promi
 }
 
 /**
+ * Set while a permission request may pause the app, so the live page does not restart its
+ * stream when the system dialog closes; the live page reads it on resume.
+ */
+export const liveKeepFlag = { value: false };
+onAppReset('live keep flag', () => {
+  liveKeepFlag.value = false;
+});
+
+/** After a request that set the live page's flag, clears it 500 ms later. */
+export function followUpPermissionStep(wasFlagged: boolean): void {
+  if (!wasFlagged) return;
+  platform().clock.setTimeout(() => {
+    liveKeepFlag.value = false;
+  }, 500);
+}
+
+/** The storage permission exists only below this system level; above it nothing is asked. */
+export const STORAGE_PERMISSION_SDK_LIMIT = 33;
+
+async function requestExplained(permission: string, kind: number, flagLive: boolean): Promise<boolean> {
+  if (flagLive) liveKeepFlag.value = true;
+  let granted: boolean;
+  if (!(await onHuaweiPhone()) || (await preExplainPermission(permission, kind))) {
+    granted = await requestPermission(permission);
+    if (!granted) showPermissionExplainDialog(kind, () => void openAppSettings());
+  } else {
+    granted = false;
+  }
+  followUpPermissionStep(flagLive);
+  return granted;
+}
+
+/** The microphone, explained on refusal; `flagLive` keeps the live stream through the request. */
+export function requestMicrophone(flagLive = false): Promise<boolean> {
+  return requestExplained('microphone', PermissionKindIndex.microphone, flagLive);
+}
+
+/** Storage, asked only where the system still has it, explained on refusal. */
+export async function requestStorage(flagLive = false): Promise<boolean> {
+  const sdk = (await platform().deviceInfo.device()).sdkInt;
+  if (sdk >= STORAGE_PERMISSION_SDK_LIMIT) return true;
+  return requestExplained('storage', PermissionKindIndex.storage, flagLive);
+}
+
+/**
  * The banner's tap: asks for notifications; granted clears the banner, refused opens the app's
  * page of the system settings.
  */
