@@ -92,19 +92,24 @@ it('under simplified Chinese asks for the privacy agreement first, and agreeing 
 });
 
 it('after an account cancellation shows its notice with its own title and an OK button', async () => {
-  const { page, errors, context } = await openLogin('en_US');
-  // Signed in, the sign-in page is gone; a cancellation would open a fresh one with the tag.
-  await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
-  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
-  await page.getByTestId('login-submit').click();
-  await expectOnlyMainPage(page);
+  // A phone that has not agreed yet starts on the splash, with no sign-in page: the tagged one
+  // opens fresh, as a cancellation would open it.
+  const prefs = app.host.platform.preferences;
+  await prefs.remove('login_data');
+  await prefs.remove('agressPrivacyPloicy_Splash');
+  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
+  const { page, errors, context } = await openPhonePage(app.browser);
+  await page.goto(app.host.issueAddress());
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
+    .toEqual(['/SplashPage']);
   await testHook(page)('openRoute', '/Login', { logOffTag: 1 });
   const notice = page.getByTestId('notice-dialog');
   await notice.waitFor({ state: 'visible', timeout: 5000 });
   await expectNoA11yViolations(page, 'login-log-off-notice-en_US');
   await keepScreenshot(page, 'login-log-off-notice-en_US');
   expect(await notice.locator('[data-dialog-title]').textContent()).toBe(tr('log_off_tip_title'));
-  await notice.getByRole('button', { name: tr('string_ok') }).click();
+  await notice.getByRole('button', { name: tr('string_ok') }).click({ timeout: 5000 });
   await expect.poll(() => page.getByTestId('notice-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
