@@ -131,8 +131,10 @@ describe("a camera's own access point", () => {
     await list.checkApMode();
     const camera = h.sim.cameras.require(LAMP);
     const before = camera.commands.entries.length;
-    const body = dialogStack.openEntries[0]!.body as { props: { onConfirm: () => void } };
-    body.props.onConfirm();
+    // The one button a single-button dialog draws is its cancel button: it must read OK and act.
+    const body = dialogStack.openEntries[0]!.body as { props: { cancelText: string; onCancel: () => void } };
+    expect(body.props.cancelText).toBe(tr('string_ok'));
+    body.props.onCancel();
     await h.until(() => camera.commands.entries.length > before);
     expect(camera.commands.last).toMatchObject({
       via: 'lan',

@@ -252,10 +252,11 @@ export class DevicesController extends BaseRefreshController<Device> {
     openConfirmDialog({
       title: tr('string_wenxin_tips'),
       content: tr('local_network_permission'),
-      confirmText: tr('string_ok'),
+      // A single-button dialog draws its cancel button only: the label and the action go there.
+      cancelText: tr('string_ok'),
       singleButton: true,
       dismissOnTapOutside: false,
-      onConfirm: () => void openAppSettings(),
+      onCancel: () => void openAppSettings(),
     });
   }
 
@@ -816,10 +817,11 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.apDialogId = openConfirmDialog({
       title: tr('string_wenxin_tips'),
       content: tr('device_add_in_network').replace('%s', device.ipc_id),
-      confirmText: tr('string_ok'),
+      // A single-button dialog draws its cancel button only: the label and the action go there.
+      cancelText: tr('string_ok'),
       singleButton: true,
       dismissOnTapOutside: false,
-      onConfirm: () => {
+      onCancel: () => {
         this.apDialogId = null;
         this.apDialogAllowed = true;
         this.verifyAccessPointPassword(device);
