@@ -15,6 +15,19 @@ import { ACCOUNT_ASSETS } from './account_assets.ts';
 import { showContactDialog } from './contact_dialog.tsx';
 import { useKeyboardAwareForm } from './keyboard_aware_form.tsx';
 
+/**
+ * A document title without the Chinese title marks some tables give it ("《用户协议》"): the
+ * agreement sentence names the documents bare, and the privacy sheet adds the marks itself.
+ */
+function bareTitle(text: string): string {
+  return text.replace(/^《(.*)》$/u, '$1');
+}
+
+/** The two document names the agreement sentence links, as that sentence writes them. */
+export function agreementLinkTexts(): [string, string] {
+  return [bareTitle(tr('privacy_text_yhxy')), bareTitle(tr('privacy_text_yszc'))];
+}
+
 // The frame the sign-in, registration, reset and set-password pages share: an optional app bar,
 // the logo, the page's controls, and a footer with the agreement line or the service entry.
 
@@ -87,7 +100,7 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
           {p.showAgreement && isSimplifiedChineseUi() ? (
             <AgreementLine
               text={t('privacy_login_base_text')}
-              links={[t('privacy_text_yhxy'), t('privacy_text_yszc')]}
+              links={agreementLinkTexts()}
               checked={p.agreed ?? true}
               {...(p.onAgreedChanged ? { onChanged: p.onAgreedChanged } : {})}
               testId="agreement-line"
@@ -141,8 +154,8 @@ export function AgreementLine(p: AgreementLineProps) {
     if (p.onChanged && showBox) p.onChanged(!p.checked);
   };
   const openLink = (phrase: string) => {
-    if (phrase === tr('privacy_text_yhxy')) openUserAgreement(navigator);
-    else if (phrase === tr('privacy_text_yszc')) openPrivacyPolicy(navigator);
+    if (phrase === bareTitle(tr('privacy_text_yhxy'))) openUserAgreement(navigator);
+    else if (phrase === bareTitle(tr('privacy_text_yszc'))) openPrivacyPolicy(navigator);
     p.onChanged?.(p.checked);
   };
   return (
@@ -204,7 +217,7 @@ export function showPrivacyDialog(onAgree: () => void, navigator: Navigator): vo
           onClick={() => openUserAgreement(navigator)}
           onKeyDown={(e) => e.key === 'Enter' && openUserAgreement(navigator)}
         >
-          《{tr('privacy_text_yhxy')}》
+          《{bareTitle(tr('privacy_text_yhxy'))}》
         </span>
         <span
           role="link"
@@ -213,7 +226,7 @@ export function showPrivacyDialog(onAgree: () => void, navigator: Navigator): vo
           onClick={() => openPrivacyPolicy(navigator)}
           onKeyDown={(e) => e.key === 'Enter' && openPrivacyPolicy(navigator)}
         >
-          《{tr('privacy_text_yszc')}》
+          《{bareTitle(tr('privacy_text_yszc'))}》
         </span>
       </div>
       <button
