@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { registerAssets } from '../../framework/assets/catalog.ts';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useTr } from '../../framework/i18n.ts';
+import { sp, w } from '../../ui_kit/screen_scale.ts';
+import rotating from './img/rotating.svg';
+import talking1 from './img/talking_1.svg';
+import talking2 from './img/talking_2.svg';
+import talking3 from './img/talking_3.svg';
+import talking4 from './img/talking_4.svg';
+import talking5 from './img/talking_5.svg';
+
+// Small moving parts that other pages host: the talking button, a list whose length follows a
+// count, and a turning icon. Each redraws from a value its owner moves on.
+
+/** The five frames of the talking button, first to last. */
+export const TALKING_FRAMES = [1, 2, 3, 4, 5].map((i) => `assets/call/icon_talking_${i}.webp`);
+const ROTATING_ICON = 'assets/base/icon_rotating.webp';
+
+export function registerAnimatedControlAssets(): void {
+  registerAssets({
+    [TALKING_FRAMES[0]!]: talking1,
+    [TALKING_FRAMES[1]!]: talking2,
+    [TALKING_FRAMES[2]!]: talking3,
+    [TALKING_FRAMES[3]!]: talking4,
+    [TALKING_FRAMES[4]!]: talking5,
+    [ROTATING_ICON]: rotating,
+  });
+}
+
+/** The frame an animation value stands for: 1 to 5, the ends held beyond them. */
+export function talkingFrame(value: number): string {
+  const index = Math.min(5, Math.max(1, Math.round(Number.isFinite(value) ? value : 1)));
+  return TALKING_FRAMES[index - 1]!;
+}
+
+/** A 60 x 60 button whose picture is the frame of `frame`, over "during_call". */
+export const TalkingIndicatorButton = observer(function TalkingIndicatorButton({
+  frame,
+  onTap,
+}: {
+  frame: { readonly value: number };
+  onTap?: () => void;
+}) {
+  const t = useTr();
+  return (
+    <button
+      type="button"
+      data-testid="talking-button"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      <AssetImage src={talkingFrame(frame.value)} width={60} height={60} alt="" />
+      <span style={{ color: '#666666', fontSize: sp(12) }}>{t('during_call')}</span>
+    </button>
+  );
+});
+
+/** A list as long as its owner's count says, each item from the owner's builder. */
+export const CountedListView = observer(function CountedListView({
+  count,
+  item,
+}: {
+  count: { readonly value: number };
+  item: (index: number) => ReactNode;
+}) {
+  const n = Math.max(0, Math.floor(count.value));
+  return (
+    <div data-testid="counted-list" style={{ display: 'flex', flexDirection: 'column' }}>
+      {Array.from({ length: n }, (_, i) => (
+        <div key={i}>{item(i)}</div>
+      ))}
+    </div>
+  );
+});
+
+/** The teal turning icon; `turns` is the animation's value in whole turns. */
+export const RotatingIcon = observer(function RotatingIcon({ turns }: { turns: { readonly value: number } }) {
+  return (
+    <span
+      data-testid="rotating-icon"
+      style={{
+        display: 'inline-flex',
+        transform: `rotate(${turns.value * 360}deg)`,
+        transformOrigin: 'center',
+      }}
+    >
+      <AssetImage src={ROTATING_ICON} width={w(24)} height={w(24)} alt="" />
+    </span>
+  );
+});
