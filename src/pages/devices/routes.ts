@@ -1,9 +1,11 @@
 import { DeviceBuyServicesBinding, MainBinding } from '../../bindings/main_bindings.ts';
+import { registerAnimatedControlAssets } from './animated_controls.tsx';
 import { DeviceBuyServicesPage } from './buy_services_page.tsx';
 import { registerMainAssets } from './main_assets.ts';
 import { MainPage } from './main_page.tsx';
 
 registerMainAssets();
+registerAnimatedControlAssets();
 
 export const routePages = {
   '/MainPage': { page: MainPage, binding: MainBinding },
