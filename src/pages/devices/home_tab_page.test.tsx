@@ -11,6 +11,8 @@ import { HomeDeviceTabPage } from './home_tab_page.tsx';
 import { DeviceOrderRow } from './device_order_row.tsx';
 import { registerMainAssets } from './main_assets.ts';
 import { TabBadge } from './main_page.tsx';
+import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
+import { DeviceCardAction } from './card_model.ts';
 
 // The home tab's own drawing: which banners show, the countdown text and the empty view. The
 // list's data comes from the simulator in test/app/; here the page is given its state.
@@ -181,5 +183,26 @@ describe('the order row', () => {
     expect(connection.getAttribute('data-tint')).toBe('#3498DB');
     const statusRow = connection.parentElement!;
     expect(statusRow.children).toHaveLength(icons);
+  });
+});
+
+describe('turning detection off', () => {
+  it('asks first; cancel keeps it, confirm flips it and a failed command flips it back', async () => {
+    const list = shownWith([]);
+    render(<OverlayHost />);
+    const trio = Device.of({ ipc_id: 't1', online: 1, bind_type: '1', owner: 'u1', motion_detect: '1' });
+    const actions = cardActionsOf(list);
+    act(() => actions.onCardAction(DeviceCardAction.toMotionSwitch, trio, false));
+    expect(screen.getByTestId('dialog-content').textContent).toBe(tr('close_wurao_tip'));
+    fireEvent.click(screen.getByTestId('dialog-cancel'));
+    await act(() => app.advance(1000));
+    expect(trio.motion_detect).toBe('1');
+
+    act(() => actions.onCardAction(DeviceCardAction.toMotionSwitch, trio, false));
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    expect(list.motionStates.peek().t1).toBe('0');
+    // This stand-in has no network: the command fails and the switch goes back.
+    for (let i = 0; i < 20 && trio.motion_detect !== '1'; i++) await act(() => app.advance(1000));
+    expect([trio.motion_detect, list.motionStates.peek().t1]).toEqual(['1', '1']);
   });
 });
