@@ -17,6 +17,7 @@ beforeAll(() => {
 const LAMP = '10230000106';
 const TRIO = '10230000108';
 const BARN = '88200000110';
+const WAKE = '73100000109';
 const LIGHT_SETTING = '/app/lightSetting';
 
 /** A phone signed in to the home account starts on the main page, in `locale`. */
@@ -52,6 +53,7 @@ const lampCommands = () =>
 
 it('shows the home cameras as cards under the translated tab bar; the lamp reaches the camera', async () => {
   app.sim.cameras.require(TRIO).online = false;
+  app.sim.cameras.require(WAKE).sleep();
   const profiles = app.sim.cloud.requests.entries.filter((r) => r.path === '/user/getUserInfo').length;
   const { page, errors, context } = await openMain('en_US');
   // The main page asks for the session's profile again.
@@ -66,6 +68,14 @@ it('shows the home cameras as cards under the translated tab bar; the lamp reach
   await expectNoA11yViolations(page, 'main-page-en_US');
   await page.getByTestId(`device-card-${TRIO}`).scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'main-page-offline-en_US');
+  // The sleeping camera's layer offers its owner the wake-up.
+  await page.getByTestId(`device-card-${WAKE}`).scrollIntoViewIfNeeded();
+  expect(await page.getByTestId(`card-wake-${WAKE}`).textContent()).toBe('Wake up');
+  await keepScreenshot(page, 'main-page-sleeping-en_US');
+  await expectNoA11yViolations(page, 'main-page-sleeping-en_US');
+  await page.getByTestId(`card-wake-${WAKE}`).click();
+  await expect.poll(() => app.sim.cameras.require(WAKE).sleeping, { timeout: 10000 }).toBe(false);
+  await expect.poll(() => page.getByTestId(`card-sleeping-${WAKE}`).count()).toBe(0);
 
   expect(await lampLit(page)).toBe('false');
   await page.getByTestId(`card-lamp-${LAMP}`).click();
@@ -86,6 +96,7 @@ it('shows the home cameras as cards under the translated tab bar; the lamp reach
   expect(errors).toEqual([]);
   await context.close();
   app.sim.cameras.require(TRIO).online = true;
+  app.sim.cameras.require(WAKE).wake();
 });
 
 it('a 4G camera that talks over its SIM opens its services page; laid out in German', async () => {
