@@ -40,7 +40,8 @@ export function registerCardControls(table: CommandTable): void {
     for (const key of ['light_switch', 'lighting_mode', 'lighting_duration', 'lighting_plan', 'brightness']) {
       // -1 and "" leave a setting as it is.
       const value = command[key];
-      if (value !== undefined && value !== -1 && value !== '') group[key] = value;
+      // Forms relayed by the cloud carry them as text.
+      if (value !== undefined && String(value) !== '-1' && value !== '') group[key] = value;
     }
     camera.groups.set(LIGHT_TYPE, group);
     camera.info.light_status = sw;
