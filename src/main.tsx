@@ -2,7 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform } from './platform/platform.ts';
 import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
-import { appLifecycle, initTranslations, languageReady, nav } from './framework/index.ts';
+import {
+  appLifecycle,
+  FALLBACK_LOCALE,
+  initTranslations,
+  languageReady,
+  loadTranslations,
+  nav,
+} from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
 import { setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
@@ -25,6 +32,8 @@ async function boot(): Promise<void> {
   });
   installPlatform(createWebPlatform(bridge));
   initTranslations();
+  // The fallback's texts are fetched while the app starts; the first page waits for them.
+  void loadTranslations(FALLBACK_LOCALE);
   const root = createRoot(document.getElementById('root')!);
 
   const { started } = await main({

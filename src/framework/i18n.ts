@@ -2,7 +2,6 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { createAtom } from 'mobx';
 import { useCallback, useSyncExternalStore } from 'react';
 import { frameworkLog } from './log.ts';
-import enUS from './locales/en_US.json';
 import { onAppReset } from '../platform/app_reset.ts';
 
 /** The app's locales, in the order the language page lists them. */
@@ -27,29 +26,27 @@ export const FALLBACK_LOCALE: AppLocale = 'en_US';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-// The fallback's table is part of the start-up code. In the app's build every other table is a
-// chunk of its own, fetched when its language is chosen, so the tables of thirteen languages do
-// not all load at every start; tests and the dev server have them all at once.
-const tableLoaders = import.meta.glob<TranslationTable>(['./locales/*.json', '!./locales/en_US.json'], {
-  import: 'default',
-});
+// In the app's build every table is a chunk of its own, fetched when its language is chosen (the
+// fallback's at start), so the tables of thirteen languages do not all load at every start and
+// the start-up code does not grow with each feature's texts; tests and the dev server have them
+// all at once.
+const tableLoaders = import.meta.glob<TranslationTable>('./locales/*.json', { import: 'default' });
 const bundledTables: Record<string, TranslationTable> = import.meta.env.PROD
   ? {}
-  : import.meta.glob<TranslationTable>(['./locales/*.json', '!./locales/en_US.json'], {
-      eager: true,
-      import: 'default',
-    });
+  : import.meta.glob<TranslationTable>('./locales/*.json', { eager: true, import: 'default' });
 
 const tablePath = (locale: AppLocale) => `./locales/${locale}.json`;
 
-const loadedTables = new Map<AppLocale, TranslationTable>([[FALLBACK_LOCALE, enUS]]);
+const loadedTables = new Map<AppLocale, TranslationTable>();
 for (const [path, table] of Object.entries(bundledTables)) {
   const locale = path.slice('./locales/'.length, -'.json'.length);
   if (isAppLocale(locale)) loadedTables.set(locale, table);
 }
 const tableLoads = new Map<AppLocale, Promise<boolean>>();
+let tablesVersion = 0;
+const tableListeners = new Set<() => void>();
 
-/** The locale's table when it has been loaded; the fallback's always is. */
+/** The locale's table when it has been loaded. */
 export function loadedTable(locale: AppLocale): TranslationTable | undefined {
   return loadedTables.get(locale);
 }
@@ -64,6 +61,10 @@ export function loadTranslations(locale: AppLocale): Promise<boolean> {
       .then((table) => {
         loadedTables.set(locale, table);
         instance?.addResourceBundle(toI18nextCode(locale), 'translation', table, true, true);
+        // The fallback's texts arriving change what every key reads, whatever the language.
+        tablesVersion++;
+        languageAtom.reportChanged();
+        for (const listener of [...tableListeners]) listener();
         return true;
       })
       .catch((error: unknown) => {
@@ -152,9 +153,9 @@ export function setAppLanguage(locale: AppLocale): void {
   else void loadTranslations(locale).then(apply);
 }
 
-/** Resolves once the chosen language's texts are in place (or its table could not be had). */
+/** Resolves once the chosen language's texts and the fallback's are in place (or could not be had). */
 export async function languageReady(): Promise<void> {
-  await loadTranslations(current);
+  await Promise.all([loadTranslations(current), loadTranslations(FALLBACK_LOCALE)]);
 }
 
 /** The current UI locale; observable, so `observer` components re-render when it changes. */
@@ -195,10 +196,14 @@ export function hasTranslation(key: string, locale: AppLocale = current): boolea
 function subscribeLanguage(listener: () => void): () => void {
   const i = i18nInstance();
   i.on('languageChanged', listener);
-  return () => i.off('languageChanged', listener);
+  tableListeners.add(listener);
+  return () => {
+    i.off('languageChanged', listener);
+    tableListeners.delete(listener);
+  };
 }
 
-const currentLanguage = () => i18nInstance().language;
+const currentLanguage = () => `${i18nInstance().language}:${tablesVersion}`;
 
 /** `tr` for components; they re-render when the language changes, observers or not. */
 export function useTr(): (key: string, params?: TrParams) => string {
