@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  paintAnimatedFrame,
   paintPositionNeedle,
   paintRipple,
   paintRuler,
@@ -136,5 +137,33 @@ describe('ruler painter', () => {
       .map((c) => c.args[0]);
     expect(end.slice(-2)).toEqual(['12:00', 'PM']);
     expect(paintAt(23_040, false).ops('fillText').at(-1)!.args[0]).toBe('24:00');
+  });
+});
+
+describe('the animated frame', () => {
+  const frame = { radius: 7.83, segments: 15, stroke: 4, color: '#1DBD9D' };
+
+  it.each([
+    // progress, lit, segments painted (the bright one first), the bright one's index
+    [0, 0, 1, 0],
+    [0.5, 0, 1, 7],
+    [0.99, 0.2, 4, 14],
+    [1.25, 1, 15, 3],
+  ])('at progress %f with %f lit paints %i segments from index %i', (progress, lit, count, head) => {
+    const { ctx, paint } = recording();
+    paintAnimatedFrame(paint, 100, { ...frame, progress, lit });
+    const segments = ctx.ops('roundRect');
+    expect(segments).toHaveLength(count);
+    expect(ctx.ops('fill')[0]!.fillStyle).toBe('rgba(29, 189, 157, 1)');
+    // The bright segment stands at its index on the ring, the first at 12 o'clock.
+    const angle = (head / 15) * Math.PI * 2 - Math.PI / 2;
+    const [x, y, w, hgt] = segments[0]!.args as number[];
+    const mid = [x! + w! / 2, y! + hgt! / 2];
+    expect(Math.atan2(mid[1]! - 50, mid[0]! - 50)).toBeCloseTo(
+      Math.atan2(Math.sin(angle), Math.cos(angle)),
+      5,
+    );
+    expect(segments.every((c) => c.args[4] === 7.83)).toBe(true);
+    expect(ctx.ops('stroke')).toHaveLength(1);
   });
 });

@@ -254,3 +254,56 @@ export function paintRuler(ctx: Paint2D, p: RulerPaint): void {
   }
   ctx.restore();
 }
+
+/** What the animated frame takes from its owner and from the page that hosts it. */
+export interface AnimatedFrame {
+  /** The animation's value, 0 to 1: where the bright segment stands on the ring. */
+  progress: number;
+  /** The owner's second value, 0 to 1: how much of the ring is lit behind the bright segment. */
+  lit: number;
+  /** Corner radius of each segment. */
+  radius: number;
+  /** How many segments make the ring. */
+  segments: number;
+  /** Stroke of the ring's track. */
+  stroke: number;
+  color: string;
+}
+
+/**
+ * A ring of rounded segments about the centre of a `size` square: a faint track, the segments
+ * behind the bright one lit by `lit`, fading back from it, so a moving `progress` turns it.
+ */
+export function paintAnimatedFrame(ctx: Paint2D, size: number, f: AnimatedFrame): void {
+  const n = Math.max(1, Math.floor(f.segments));
+  const centre = size / 2;
+  const outer = centre - f.stroke / 2;
+  const length = Math.max(f.radius * 2, outer / 3);
+  const width = Math.max(1, f.stroke);
+  ctx.save();
+  ctx.lineWidth = width;
+  ctx.strokeStyle = withAlpha(f.color, 38);
+  ctx.beginPath();
+  ctx.arc(centre, centre, outer - length / 2, 0, Math.PI * 2);
+  ctx.stroke();
+  const head = Math.floor((((f.progress % 1) + 1) % 1) * n);
+  const litCount = Math.round(Math.min(1, Math.max(0, f.lit)) * n);
+  for (let k = 0; k <= litCount && k < n; k++) {
+    const index = (head - k + n) % n;
+    const angle = (index / n) * Math.PI * 2 - Math.PI / 2;
+    const along = (r: number) => [centre + Math.cos(angle) * r, centre + Math.sin(angle) * r] as const;
+    const [x0, y0] = along(outer - length);
+    const [x1, y1] = along(outer);
+    ctx.fillStyle = withAlpha(f.color, 255 * (k === 0 ? 1 : Math.max(0.2, 1 - k / (litCount + 1))));
+    ctx.beginPath();
+    ctx.roundRect(
+      Math.min(x0, x1) - width / 2,
+      Math.min(y0, y1) - width / 2,
+      Math.abs(x1 - x0) + width,
+      Math.abs(y1 - y0) + width,
+      f.radius,
+    );
+    ctx.fill();
+  }
+  ctx.restore();
+}

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
+import { paintAnimatedFrame, THEME, type Paint2D } from '../../ui_kit/painters.ts';
 import { sp, w } from '../../ui_kit/screen_scale.ts';
 import rotating from './img/rotating.svg';
 import talking1 from './img/talking_1.svg';
@@ -11,8 +12,8 @@ import talking3 from './img/talking_3.svg';
 import talking4 from './img/talking_4.svg';
 import talking5 from './img/talking_5.svg';
 
-// Small moving parts that other pages host: the talking button, a list whose length follows a
-// count, and a turning icon. Each redraws from a value its owner moves on.
+// Small moving parts that other pages host: the talking button, a frame painter, a list whose
+// length follows a count, and a turning icon. Each redraws from a value its owner moves on.
 
 /** The five frames of the talking button, first to last. */
 export const TALKING_FRAMES = [1, 2, 3, 4, 5].map((i) => `assets/call/icon_talking_${i}.webp`);
@@ -98,4 +99,38 @@ export const RotatingIcon = observer(function RotatingIcon({ turns }: { turns: {
       <AssetImage src={ROTATING_ICON} width={w(24)} height={w(24)} alt="" />
     </span>
   );
+});
+
+/**
+ * Paints the animated frame again on every tick of `progress`, with the owner's second value and
+ * the fixed segment radius 7.83, 15 segments and a stroke of 4 in the app's teal. It takes no size
+ * of its own: it fills the box its host gives it.
+ */
+export const AnimatedFramePainter = observer(function AnimatedFramePainter({
+  progress,
+  value,
+}: {
+  progress: { readonly value: number };
+  value: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const at = progress.value;
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    const size = Math.min(el.clientWidth, el.clientHeight) || el.width;
+    el.width = size;
+    el.height = size;
+    ctx.clearRect(0, 0, size, size);
+    paintAnimatedFrame(ctx as unknown as Paint2D, size, {
+      progress: at,
+      lit: value,
+      radius: 7.83,
+      segments: 15,
+      stroke: 4,
+      color: THEME,
+    });
+  }, [at, value]);
+  return <canvas ref={canvas} data-testid="animated-frame" style={{ width: '100%', height: '100%' }} />;
 });
