@@ -72,6 +72,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const protectedStoreKeyFile =
     options.protectedStoreKeyFile ?? defaultProtectedStoreKeyFile(preferencesKeyFile);
 
+  const preferences = new FilePreferences(preferencesFile, preferencesKeyFile, warn);
+  const protectedStore = new FileProtectedStore(protectedStoreFile, protectedStoreKeyFile, warn);
   const tcp = new NodeTcpPort(policy, clock, warn);
   const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
   const http = new NodeHttpPort(policy, clock, { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes });
@@ -89,7 +91,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     tcp,
     udp,
     http,
-    preferences: new FilePreferences(preferencesFile, preferencesKeyFile, warn),
+    preferences,
     sqlite,
     worker,
     channels: new InProcessChannels(nativeSide),
@@ -100,7 +102,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     media,
     audioRecorder,
     urlLauncher: new LoggingUrlLauncher(warn),
-    protectedStore: new FileProtectedStore(protectedStoreFile, protectedStoreKeyFile, warn),
+    protectedStore,
     clipboard: new HostClipboard(),
     nativeSide,
     setConnectivity: (state) => connectivity.set(state),
@@ -118,6 +120,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         views.disposeAll(),
         media.closeAll(),
         audioRecorder.closeAll(),
+        // A write still under way would land in a folder its owner is about to remove.
+        preferences.settle(),
+        protectedStore.settle(),
       ]);
     },
   };

@@ -71,6 +71,11 @@ export class FilePreferences implements PreferencesBackend {
     return this.mutate((entries) => entries.clear());
   }
 
+  /** Resolves once every read and write asked for so far has ended (a platform closing waits). */
+  async settle(): Promise<void> {
+    await Promise.allSettled([this.queue, this.loading]);
+  }
+
   /** Writes go one after another so the file always holds the latest whole state. */
   private mutate(change: (entries: Map<string, PrefValue>) => void): Promise<void> {
     const run = this.queue.then(async () => {

@@ -37,6 +37,11 @@ export class FileProtectedStore implements ProtectedStorePort {
   delete(key: string): Promise<void> {
     return this.backend.remove(key);
   }
+
+  /** Resolves once every read and write asked for so far has ended. */
+  settle(): Promise<void> {
+    return this.backend.settle();
+  }
 }
 
 /** The host has no system clipboard of its own: it keeps what the app or a test put there. */
