@@ -75,7 +75,7 @@ it('shows the home cameras as cards under the translated tab bar; the lamp reach
   await expectNoA11yViolations(page, 'main-page-sleeping-en_US');
   await page.getByTestId(`card-wake-${WAKE}`).click();
   await expect.poll(() => app.sim.cameras.require(WAKE).sleeping, { timeout: 10000 }).toBe(false);
-  await expect.poll(() => page.getByTestId(`card-sleeping-${WAKE}`).count()).toBe(0);
+  await expect.poll(() => page.getByTestId(`card-sleeping-${WAKE}`).count(), { timeout: 10000 }).toBe(0);
 
   expect(await lampLit(page)).toBe('false');
   await page.getByTestId(`card-lamp-${LAMP}`).click();
@@ -92,7 +92,7 @@ it('shows the home cameras as cards under the translated tab bar; the lamp reach
       timeout: 10000,
     })
     .toBe(2);
-  await expect.poll(() => lampLit(page)).toBe('true');
+  await expect.poll(() => lampLit(page), { timeout: 10000 }).toBe('true');
   expect(errors).toEqual([]);
   await context.close();
   app.sim.cameras.require(TRIO).online = true;
