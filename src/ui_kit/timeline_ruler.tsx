@@ -116,20 +116,32 @@ export function ZoomableTimelineRuler({
       draw();
       callbacks.current.onPositionChange?.(position());
     };
+    // A finger that pauses mid-drag lets the view report an end while it is still down: the
+    // scroll stays the user's until an end comes after the finger has left.
+    let touching = false;
     const onEnd = () => {
       callbacks.current.onScrollEnd?.(position());
-      byUser.current = false;
+      if (!touching) byUser.current = false;
     };
-    const onTouch = () => (byUser.current = true);
+    const onTouch = () => {
+      touching = true;
+      byUser.current = true;
+    };
+    const onRelease = () => (touching = false);
+    const onWheel = () => (byUser.current = true);
     view.addEventListener('scroll', onScroll, { passive: true });
     view.addEventListener('scrollend', onEnd);
     view.addEventListener('touchstart', onTouch, { passive: true });
-    view.addEventListener('wheel', onTouch, { passive: true });
+    view.addEventListener('touchend', onRelease, { passive: true });
+    view.addEventListener('touchcancel', onRelease, { passive: true });
+    view.addEventListener('wheel', onWheel, { passive: true });
     return () => {
       view.removeEventListener('scroll', onScroll);
       view.removeEventListener('scrollend', onEnd);
       view.removeEventListener('touchstart', onTouch);
-      view.removeEventListener('wheel', onTouch);
+      view.removeEventListener('touchend', onRelease);
+      view.removeEventListener('touchcancel', onRelease);
+      view.removeEventListener('wheel', onWheel);
     };
   }, [draw]);
 
