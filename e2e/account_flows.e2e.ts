@@ -1,32 +1,23 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { FRIEND_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
+import {
+  expectOnlyMainPage,
+  openSignedOut,
+  topRouteIs,
+  useHostSimAndBrowser,
+} from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // Registration, password reset and the country pick through the host against the simulated cloud.
 
 const app = useHostSimAndBrowser();
 
-async function openApp(locale: (typeof APP_LOCALES)[number]) {
-  const prefs = app.host.platform.preferences;
-  await prefs.remove('login_data');
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await routeIs(opened.page, '/Login');
-  return opened;
-}
-
-async function routeIs(page: Page, route: string) {
-  const top = page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe(route);
-  return top;
-}
+const openApp = (locale: AppLocale) => openSignedOut(app, locale);
+const routeIs = topRouteIs;
 
 async function setPassword(page: Page, password: string) {
   const top = await routeIs(page, '/setPassWord');

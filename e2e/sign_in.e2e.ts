@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, tr } from '../src/framework/i18n.ts';
-import { expectOnlyMainPage, useHostSimAndBrowser } from './support/account_sim.ts';
+import { APP_LOCALES, tr, type AppLocale } from '../src/framework/i18n.ts';
+import { expectOnlyMainPage, openSignedOut, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { testHook } from './support/app_page.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
@@ -11,15 +11,8 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 const app = useHostSimAndBrowser();
 
 /** A phone that has accepted the privacy agreement starts on "/Login", in `locale`. */
-async function openLogin(locale: (typeof APP_LOCALES)[number]) {
-  const prefs = app.host.platform.preferences;
-  await prefs.remove('login_data');
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  const top = opened.page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/Login');
+async function openLogin(locale: AppLocale) {
+  const opened = await openSignedOut(app, locale);
   await opened.page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 5000 });
   return opened;
 }

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { loadHostSettings } from '../../host/settings.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
 import { loadSimSettings } from '../../sim/settings.ts';
-import { launchBrowser } from './browser.ts';
+import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
+import { launchBrowser, openPhonePage } from './browser.ts';
 
 // A host whose every API host is a simulator of its own on system-chosen loopback ports, so
 // several browser test files can run side by side.
@@ -47,17 +48,31 @@ export function useHostSimAndBrowser(): SimSession {
   return session;
 }
 
-/**
- * Waits until a sign-in has handed over: one route is left on the stack, the main page, or the
- * not-found page standing for it in a build whose devices feature does not serve it.
- */
+/** Waits until a sign-in has handed over: the main page alone is left on the stack. */
 export async function expectOnlyMainPage(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
-    .toSatisfy(
-      (stack: unknown) =>
-        Array.isArray(stack) &&
-        stack.length === 1 &&
-        ['/MainPage', '/NotFoundView'].includes(String(stack[0])),
-    );
+    .toEqual(['/MainPage']);
+}
+
+/** Waits until `route` is the top layer; gives that layer. */
+export async function topRouteIs(page: Page, route: string): Promise<Locator> {
+  const top = page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe(route);
+  return top;
+}
+
+/**
+ * A signed-out phone that has accepted the privacy agreement, opened in `locale`: it starts on
+ * "/Login".
+ */
+export async function openSignedOut(session: SimSession, locale: AppLocale) {
+  const prefs = session.host.platform.preferences;
+  await prefs.remove('login_data');
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  const opened = await openPhonePage(session.browser);
+  await opened.page.goto(session.host.issueAddress());
+  await topRouteIs(opened.page, '/Login');
+  return opened;
 }
