@@ -1,27 +1,22 @@
 import type { Router } from '../router.ts';
 import * as appStats from './app_stats.ts';
-import * as cloudVideo from './cloud_video.ts';
 import * as deviceCommands from './device_commands.ts';
 import * as devices from './devices.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
-import * as messages from './messages.ts';
 import * as operations from './operations.ts';
-import * as payments from './payments.ts';
-import * as sharing from './sharing.ts';
 import * as store from './store.ts';
 import * as user from './user.ts';
 
-/** Every domain of the cloud, each in its own file under routes/. */
+/**
+ * Every domain of the cloud that serves paths, each in its own file under routes/; a feature whose
+ * paths belong to a family not listed here adds its domain's file and one line.
+ */
 const DOMAINS = {
   user,
   devices,
-  sharing,
   deviceCommands,
-  cloudVideo,
-  messages,
   appStats,
   store,
-  payments,
   operations,
 } satisfies Record<string, CloudDomain<unknown>>;
 

@@ -1,6 +1,0 @@
-// Messages: /message/ (SIM-card messages) and /live/popup/ (pop-ups over a device page).
-import type { DomainDeps, RouteSink } from './domain.ts';
-
-export function install(_router: RouteSink, _deps: DomainDeps): void {
-  // None of these paths is simulated yet: they are answered with the not-found code.
-}
