@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  decodeBase64Text,
   deviceTitleText,
+  encodeBase64Text,
   formatAmPmTime,
   formatDateTime,
+  formatMinuteOfDay,
   isSimplifiedChineseUi,
   isTraditionalChineseUi,
   positionTagText,
   prettyJson,
   setUiLocale,
+  sizeText,
 } from './format.ts';
 
 // Local time, like the app.
@@ -83,5 +87,46 @@ describe('device title texts', () => {
     ['k'.repeat(18), `| ${'k'.repeat(16)}...`],
   ])('room %j shows %j', (name, expected) => {
     expect(positionTagText(name)).toBe(expected);
+  });
+});
+
+describe('settings texts', () => {
+  it.each<[number | null | undefined, string]>([
+    [undefined, '0MB'],
+    [null, '0MB'],
+    [0, '0MB'],
+    [1024, '1024MB'],
+    [1025, '1.00GB'],
+    [1536, '1.50GB'],
+    [2048, '2.00GB'],
+  ])('sizeText(%j) is %j', (mb, text) => expect(sizeText(mb)).toBe(text));
+
+  it.each([
+    [0, 'en_US', '12:00 AM'],
+    [59, 'en_US', '12:59 AM'],
+    [545, 'en_US', '09:05 AM'],
+    [720, 'en_US', '12:00 PM'],
+    [1110, 'en_US', '06:30 PM'],
+    [1439, 'zh_TW', '11:59 PM'],
+    [0, 'zh_CN', '00:00'],
+    [545, 'zh_CN', '09:05'],
+    [1080, 'zh-Hans', '18:00'],
+  ])('formatMinuteOfDay(%d) in %s is %j', (minutes, locale, text) =>
+    expect(formatMinuteOfDay(minutes, locale)).toBe(text),
+  );
+
+  it.each<[string | null, string]>([
+    ['SG9tZS01Rw==', 'Home-5G'],
+    ['5a625bqt', '家庭'],
+    ['', ''],
+    ['not base64!', ''],
+    ['/w==', ''],
+    ['SG9tZS01R', ''],
+    [null, ''],
+  ])('decodeBase64Text(%j) is %j', (text, decoded) => expect(decodeBase64Text(text)).toBe(decoded));
+
+  it('encodes UTF-8 the way the decoder reads it', () => {
+    expect(encodeBase64Text('Home-5G')).toBe('SG9tZS01Rw==');
+    expect(decodeBase64Text(encodeBase64Text('Café 家 🏠'))).toBe('Café 家 🏠');
   });
 });

@@ -132,6 +132,52 @@ export function formatAmPmTime(time: Date | number): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Settings texts: storage sizes, minutes of the day and the Base64 texts cameras send.
+
+/** Megabytes as "…MB" up to 1024 and "…GB" with two decimals above; nothing reads as "0MB". */
+export function sizeText(mb: number | null | undefined): string {
+  if (mb == null || !Number.isFinite(mb)) return '0MB';
+  return mb <= 1024 ? `${mb}MB` : `${(mb / 1024).toFixed(2)}GB`;
+}
+
+/**
+ * A minute of the day: "HH:mm" in a simplified Chinese UI, else "hh:mm AM"/"hh:mm PM" with
+ * hour 0 as 12 AM and 12 as 12 PM.
+ */
+export function formatMinuteOfDay(minutes: number, locale: string = currentUiLocale): string {
+  const whole = Math.trunc(minutes);
+  const hours = Math.trunc(whole / 60);
+  const rest = whole % 60;
+  if (isSimplifiedChineseUi(locale)) return `${pad(hours)}:${pad(rest)}`;
+  const marker = hours < 12 ? 'AM' : 'PM';
+  const h12 = hours === 0 ? 12 : hours > 12 ? hours - 12 : hours;
+  return `${pad(h12)}:${pad(rest)} ${marker}`;
+}
+
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2,3})?$/;
+
+/** Base64 of UTF-8 back to text; anything that is not both gives the empty text. */
+export function decodeBase64Text(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  const compact = text.replace(/[\r\n]/g, '');
+  if (!BASE64_TEXT.test(compact)) return '';
+  try {
+    const binary = atob(compact);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return '';
+  }
+}
+
+/** The other way round: UTF-8 bytes of the text in Base64. */
+export function encodeBase64Text(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Device titles.
 
 /** The first `keep` characters and "..." when the text is longer than `limit`. */
