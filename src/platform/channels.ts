@@ -99,6 +99,94 @@ export interface ProcessExitReply {
   code: number;
 }
 
+/** What the LAN stream key is derived from. */
+export interface LiveStreamKeyArgs {
+  loginType: number;
+  deviceId: string;
+  deviceUserKey: string;
+  myUserKey: string;
+  localPwd: string;
+  connect: boolean;
+  isBind: boolean;
+  isOldDevice: boolean;
+  isMyAuthDevice: boolean;
+}
+
+/**
+ * The player's parameter map (the stream entity's JSON form) and the views it plays in. The
+ * native side reads "rtsp_url" and "viewIds" and checks them; the other entries pass through.
+ */
+export interface LiveCreateArgs {
+  readonly viewIds: readonly number[];
+  readonly [key: string]: unknown;
+}
+
+export interface LiveRecordArgs {
+  quality: number;
+  stop: boolean;
+  cameraIndex: number;
+  recordTime: number;
+}
+
+export interface LiveTalkArgs {
+  ipc_id: string;
+  ip: string;
+  port: number;
+  ipc_prod_list: string;
+  /** The LAN socket password. */
+  ipc_pwd: string;
+}
+
+export type LiveP2pCommandArgs =
+  | { isOpen: boolean; ipcId: string; cmd: 'audioSwitch' }
+  | { qualityType: number; ipcId: string; cmd: 'switchStream' };
+
+type NoArgs = Record<string, never>;
+
+/** What the app reads when the live player gives no answer (or one of the wrong type). */
+export const LIVE_REPLY_DEFAULTS = Object.freeze({
+  screenSplit: 0,
+  floatWindow: 0,
+  floatWindowHide: 0,
+  checkIsISPLocalRecord: 0,
+  getSampleRate: 8000,
+  getAudioEncodeType: 8,
+} as const);
+
+/** The calls the live player makes to the app on the live channel; the app answers each with true. */
+export interface LiveAppCalls {
+  /** A window's first frame is shown; `seq` is its camera index. */
+  startPlay: { needPull: boolean; seq: number };
+  completeTakePic: { seq: number };
+  showMsg: { msg: unknown; code: number; which: number };
+  /** 30015: the stream could not be opened; -100: a playing stream ended. */
+  bussinessHandler: { obj: unknown; code: number; index: number };
+  seiData: { type: number; sei: unknown; contentSize: number; pos: number };
+}
+
+export type LiveAppCallName = keyof LiveAppCalls & string;
+
+export const LIVE_APP_CALLS: readonly LiveAppCallName[] = Object.freeze([
+  'startPlay',
+  'completeTakePic',
+  'showMsg',
+  'bussinessHandler',
+  'seiData',
+]);
+
+/** Business codes the live player reports through "bussinessHandler". */
+export const LiveBusinessCodes = Object.freeze({
+  openFailed: 30015,
+  streamEnded: -100,
+} as const);
+
+/** The creation parameters of a live view. */
+export interface LiveViewParams {
+  text: string;
+}
+
+export const LIVE_VIEW_PARAMS: LiveViewParams = Object.freeze({ text: 'Hello form Native!' });
+
 // ---------------------------------------------------------------------------------------------
 // The catalogue.
 
@@ -109,6 +197,8 @@ export const Channels = Object.freeze({
     sign: method<{ json: string; t: number }, string>(),
     ddd: method<HttpDevicePasswordArgs, string | null>(),
     aaaa: method<SocketDevicePasswordArgs, string | null>(),
+    /** The key of a camera's LAN stream URL. */
+    bbb: method<LiveStreamKeyArgs, string | null>(),
     /** The LAN search headers and keys as JSON text. */
     jjj: method<Record<string, never>, string>(),
     /** The host's check of the link: gives back what it got. */
@@ -127,8 +217,44 @@ export const Channels = Object.freeze({
     /** A signalling message of the message daemon, as JSON text. */
     processMsg: method<string, unknown>(),
   }),
+  /**
+   * The live player. Replies are what the player promises; the app reads a missing one as
+   * LIVE_REPLY_DEFAULTS says (or false for a bool). Its calls to the app: LiveAppCalls.
+   */
   live: channel('com.qz.plinova.live.channel', {
+    /** Starts playback of "rtsp_url" in the given views. */
+    liveCreate: method<LiveCreateArgs, unknown>(),
+    /** keepClient: the connection stays for a later "liveCreate" of the same rtsp_url. */
+    livePause: method<{ keepClient: boolean }, unknown>(),
     liveFinish: method<null, unknown>(),
+    liveStartStopRecord: method<LiveRecordArgs, boolean | null>(),
+    /** Whether the player records now. */
+    liveRecording: method<{ cameraIndex: number }, boolean | null>(),
+    liveScreenShot: method<Record<string, unknown> | null, unknown>(),
+    liveSoundClick: method<{ sound: boolean }, boolean | null>(),
+    /** Whether talk started. */
+    liveToSpeaking: method<LiveTalkArgs, boolean | null>(),
+    liveStopSpeaking: method<NoArgs, boolean | null>(),
+    liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>(),
+    liveGetTcpPort: method<NoArgs, string | null>(),
+    checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
+    pauseHalfSpeak: method<NoArgs, boolean | null>(),
+    /** The quality map. */
+    liveSwitchQuality: method<Record<string, unknown>, boolean | null>(),
+    liveZoom: method<{ zoom: number; cameraIndex: number }, boolean | null>(),
+    /** Sent for animated zooms only. */
+    digitalZoom: method<{ scale: number; cameraIndex: number; animated: true }, unknown>(),
+    imageStitchingDeviceMove: method<{ direction: number }, unknown>(),
+    imageStitchingCruise: method<{ stop: boolean }, unknown>(),
+    setTraceZoomEnable: method<{ aiTrace: boolean }, boolean | null>(),
+    screenSplit: method<{ split: number }, number | null>(),
+    floatWindow: method<NoArgs, number | null>(),
+    floatWindowHide: method<NoArgs, number | null>(),
+    checkIsISPLocalRecord: method<{ ipcId: string }, number | null>(),
+    /** The player's answer, passed on as it is. */
+    p2pCmd: method<LiveP2pCommandArgs, unknown>(),
+    getSampleRate: method<null, number | null>(),
+    getAudioEncodeType: method<null, number | null>(),
   }),
   record: channel('com.qz.plinova.record.channel', {}),
   cloud: channel('com.qz.plinova.cloud.channel', {}),
