@@ -440,6 +440,42 @@ export function supportsFuncBitA(d: Caps): boolean {
   return capBit(prod(d), 20, 8);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Who may steer or command a camera. These gate buttons only: the cloud and the camera check the
+// token and the password on every command themselves.
+
+/** What the permission tests need besides the record: who is signed in and how the phone is connected. */
+export interface OperatorContext {
+  /** The signed-in user's key, "" when nobody is. */
+  userKey: string;
+  networkAvailable: boolean;
+  /** The phone is joined to a camera's own access point. */
+  onDeviceAp: boolean;
+}
+
+type Operated = Pick<Device, 'owner' | 'allow_op'>;
+
+// Without a network or on the camera's own access point the cloud cannot tell the app what a
+// shared user may do, so the camera's own password check is the only gate left.
+const ownerOrOffline = (d: Operated, ctx: OperatorContext): boolean =>
+  (ctx.userKey !== '' && d.owner === ctx.userKey) || !ctx.networkAvailable || ctx.onDeviceAp;
+
+export function hasPtzPermission(d: Caps & Operated, ctx: OperatorContext): boolean {
+  debugLog(`设备productlist：${d.func_desc_code}----左右：${canPan(d)}---上下：${canTilt(d)}`);
+  return ownerOrOffline(d, ctx) || isImageStitchingDevice(d) || allowOpHolds(d, 0, 4);
+}
+
+export function hasDeviceOpPermission(d: Operated, ctx: OperatorContext): boolean {
+  return ownerOrOffline(d, ctx) || allowOpHolds(d, 0, 2);
+}
+
+export function hasDeviceOpPermission2(d: Operated, ctx: OperatorContext): boolean {
+  return ownerOrOffline(d, ctx) || allowOpHolds(d, 0, 1);
+}
+
+export const hasPermissionJK = (d: Caps & Operated, ctx: OperatorContext): boolean =>
+  isProdKindJorK(d) && hasDeviceOpPermission2(d, ctx);
+
 /**
  * Where a stitching camera's stitched picture is kept: the cover folder, then the ipc_id and
  * "_stitch.png". An ipc_id that could leave the folder has no path ("").
