@@ -96,6 +96,12 @@ describe('redactSecrets', () => {
       '{"set-cookie": ["***", "***"]}',
     ],
     ['an unterminated value', '{"token":"abc', '{"token":"***"'],
+    ['a SIM card serial', '{"iccid":"8986001","timestamp":"17"}', '{"iccid":"***","timestamp":"17"}'],
+    [
+      'the key of a stream URL, the stream type kept',
+      '{"rtsp_url":"rtsp://127.0.0.1:554/k3y-x_1"} rtsp://h/k3y-1 RTSP://h:9/abc?x=1',
+      '{"rtsp_url":"rtsp://127.0.0.1:554/***_1"} rtsp://h/***-1 RTSP://h:9/***?x=1',
+    ],
   ])('masks %s', (_name, input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

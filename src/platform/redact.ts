@@ -31,6 +31,8 @@ const SECRET_WORDS = [
   'verify_?code',
   // The phone's identity in the push settings: it pairs the phone with the account.
   'device_id(?:_slave)?',
+  // A SIM card's serial: it names the card and, with it, its owner.
+  'iccid',
 ].join('|');
 const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})\\d*`;
 export const MASK = '***';
@@ -203,8 +205,15 @@ function redact(text: string, depth: number): string {
   return maskUnquotedKeys(maskPercentRuns(maskQuotedKeys(text), depth));
 }
 
+// A camera's stream URL carries its stream key as the first path part, before the separator and
+// the stream type ("rtsp://10.0.0.2:554/<key>_1"): the part is masked, the stream type kept.
+const RTSP_PATH = /(rtsps?:\/\/[^/\s"'\\]*\/)([^\s"'\\/?#]+?)((?:[_-]\d+)?(?=[\s"'\\/?#]|$))/gi;
+
 /** Masks the values of secret keys in every form a log line carries them. */
 export function redactSecrets(text: string): string {
   if (!text) return text;
-  return redact(text, 0);
+  return redact(text, 0).replace(
+    RTSP_PATH,
+    (_all, head: string, _key: string, tail: string) => `${head}${MASK}${tail}`,
+  );
 }
