@@ -21,6 +21,7 @@ import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
 import { DOOR_TOKEN_PARAM, Door, sendDoorPage, sendSignedIn } from './door.ts';
+import { HostAlbum } from './native/album.ts';
 import { installNativeHandlers } from './native/index.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
@@ -97,7 +98,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       connectivity: settings.host.network,
     });
   const nativeSide = platform.nativeSide;
-  installNativeHandlers(nativeSide, { settings });
+  const album = new HostAlbum({
+    files: platform.files,
+    dataDir: platform.dataDir,
+    appId: async () => (await platform.deviceInfo.package()).packageName,
+  });
+  installNativeHandlers(nativeSide, { settings, album });
   // Folders and files an earlier run left open to other users are closed before anything is served.
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 

@@ -1,6 +1,9 @@
 import type { HostSettings } from '../settings.ts';
+import type { HostAlbum } from './album.ts';
 
 /** What the native-side stand-in reads at each call: the host's settings. */
 export interface NativeContext {
   settings: HostSettings;
+  /** The phone's album; without one the album methods are not answered. */
+  album?: HostAlbum;
 }

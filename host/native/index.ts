@@ -1,4 +1,5 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import { installAlbumHandlers } from './album.ts';
 import { installAppProcessHandlers } from './app_process.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
@@ -19,4 +20,5 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installAppProcessHandlers(side, context);
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
+  if (context.album) installAlbumHandlers(side, context.album);
 }

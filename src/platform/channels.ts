@@ -135,6 +135,20 @@ export interface LiveTalkArgs {
   ipc_prod_list: string;
   /** The LAN socket password. */
   ipc_pwd: string;
+  /** Full duplex plays the camera's sound while the phone talks; half duplex does not. */
+  openSound?: boolean;
+  isHalfSpeak?: boolean;
+  /** The camera's talk address reply ("rtsp_url", "online", "allow_port") passes through. */
+  readonly [key: string]: unknown;
+}
+
+/** A file the album is to hold: its name, the kind of media and which page saves it. */
+export interface AlbumPathArgs {
+  name: string;
+  category: string;
+  /** Spelled so by the app's callers. */
+  mineType: string;
+  videoType?: number;
 }
 
 export type LiveP2pCommandArgs =
@@ -178,6 +192,10 @@ export const LIVE_APP_CALLS: readonly LiveAppCallName[] = Object.freeze([
 export const LiveBusinessCodes = Object.freeze({
   openFailed: 30015,
   streamEnded: -100,
+  /** Full-duplex talk: true once the native side holds the talk link, false when it closed. */
+  fullDuplexTalk: 30013,
+  /** The talk link could not be opened (or broke). */
+  talkFailed: -103,
 } as const);
 
 /** The creation parameters of a live view. */
@@ -209,6 +227,12 @@ export const Channels = Object.freeze({
     /** The phone's locale, language, script and country joined by "-". */
     getSystemLan: method<null, string>(),
     setAndroidAudioMode: method<{ flag: boolean }, unknown>(),
+    /** Where to write a video for the album: a path in the app's album folder, null when none. */
+    video_path: method<AlbumPathArgs, string | null>(),
+    /** Copies a file of the app's cache folder into the album; true once saved. */
+    saveToQzAlbum: method<{ path: string; isImage: boolean }, boolean | null>(),
+    /** Shows an album file in the phone's gallery. */
+    scanFileToMediaLibrary: method<{ filePath: string }, boolean | null>(),
   }),
   /** Per-brand push set-up; the native side reports push events on it. */
   push: channel('com.quelbar.cam.kelvari/push', {}),
@@ -236,7 +260,8 @@ export const Channels = Object.freeze({
     liveToSpeaking: method<LiveTalkArgs, boolean | null>(),
     liveStopSpeaking: method<NoArgs, boolean | null>(),
     liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>(),
-    liveGetTcpPort: method<NoArgs, string | null>(),
+    /** The phone-side talk ports, first one used; a bare text counts as a list of one. */
+    liveGetTcpPort: method<NoArgs, readonly string[] | string | null>(),
     checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
     pauseHalfSpeak: method<NoArgs, boolean | null>(),
     /** The quality map. */
