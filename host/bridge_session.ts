@@ -31,6 +31,7 @@ import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/b
 import { toWireError } from '../src/platform/web/bridge.ts';
 import type { HostLimits } from './settings.ts';
 import { hostLog } from './log.ts';
+import { dispatchRadioOp, isRadioOp, relayRadioEvents } from './radio_session.ts';
 import { isMediaOp, MediaSessionOps } from './media_session.ts';
 
 export type SessionLimits = Pick<
@@ -139,6 +140,7 @@ export class BridgeSession {
   private openingSockets = 0;
   private startingWorkers = 0;
   private connectivityOff: Unsubscribe | null = null;
+  private radioOff: Unsubscribe | null = null;
   private mediaOps: MediaSessionOps | null = null;
   private closed = false;
 
@@ -155,6 +157,7 @@ export class BridgeSession {
     this.connectivityOff = platform.connectivity.onChange((state) =>
       this.emit('connectivity.change', 0, state),
     );
+    this.radioOff = relayRadioEvents(platform, (event, target, payload) => this.emit(event, target, payload));
     ws.on('close', () => void this.close());
     ws.on('error', (e) => hostLog(`BridgeSession-${label} socket error: ${e.message}`, 'warn'));
   }
@@ -188,6 +191,8 @@ export class BridgeSession {
     this.pageCalls.clear();
     this.connectivityOff?.();
     this.connectivityOff = null;
+    this.radioOff?.();
+    this.radioOff = null;
     for (const ac of this.requests.values()) ac.abort();
     this.requests.clear();
     for (const s of this.tcp.values()) s.destroy();
@@ -626,6 +631,7 @@ export class BridgeSession {
       }
 
       default:
+        if (isRadioOp(op)) return dispatchRadioOp(p, op, rawArgs);
         if (isMediaOp(op)) {
           this.mediaOps ??= new MediaSessionOps(p, (event, target, payload) =>
             this.emit(event, target, payload),

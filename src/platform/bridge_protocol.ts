@@ -39,9 +39,20 @@ import type {
   TcpConnectOptions,
   UdpBindOptions,
   UdpRemote,
+  WifiAccessPoint,
   WifiDetailItem,
+  WifiJoinRequest,
   WifiRadioState,
+  WifiScanPermit,
 } from './ports.ts';
+import type {
+  BleCharacteristicRef,
+  BleConnectionState,
+  BleNotification,
+  BleScanResult,
+  BleService,
+  BluetoothAdapterState,
+} from './bluetooth.ts';
 
 export const BRIDGE_PATH = '/bridge';
 /** Query parameter of the bridge address naming the app window; not a secret. */
@@ -165,6 +176,22 @@ export interface PageOps {
   'connectivity.wifiDetail': [{ item: WifiDetailItem }, string | null];
   'connectivity.firstReachable': [{ urls: string[]; perTargetMs: number }, ReachableAnswer | null];
   'connectivity.forceWifiUsage': [{ useWifi: boolean }, boolean];
+  'connectivity.canGetScannedResults': [{ askPermissions: boolean }, WifiScanPermit];
+  'connectivity.canStartScan': [{ askPermissions: boolean }, WifiScanPermit];
+  'connectivity.startScan': [null, boolean];
+  'connectivity.scannedResults': [null, WifiAccessPoint[]];
+  'connectivity.joinWifi': [WifiJoinRequest, boolean];
+  'connectivity.leaveWifi': [null, boolean];
+
+  'bluetooth.adapterState': [null, BluetoothAdapterState];
+  'bluetooth.startScan': [{ timeoutMs: number }, null];
+  'bluetooth.stopScan': [null, null];
+  'bluetooth.isScanning': [null, boolean];
+  'bluetooth.connect': [{ remoteId: string; timeoutMs?: number }, null];
+  'bluetooth.disconnect': [{ remoteId: string }, null];
+  'bluetooth.discoverServices': [{ remoteId: string }, BleService[]];
+  'bluetooth.write': [BleCharacteristicRef & { value: Bytes; withoutResponse: boolean }, null];
+  'bluetooth.setNotify': [BleCharacteristicRef & { enabled: boolean }, null];
 
   /** Runs the worker on the host, for pages that cannot start one themselves. */
   'worker.start': [{ handle: Handle; entry: string; init: unknown }, null];
@@ -208,6 +235,14 @@ export interface HostEvents {
 
   /** Sent to every connection from its start. */
   'connectivity.change': ConnectivityState;
+  /** Sent to every connection from its start, like the Bluetooth events below. */
+  'connectivity.scanResults': WifiAccessPoint[];
+
+  'bluetooth.adapterState': BluetoothAdapterState;
+  'bluetooth.scanResults': BleScanResult[];
+  'bluetooth.scanning': boolean;
+  'bluetooth.connection': { remoteId: string; state: BleConnectionState };
+  'bluetooth.notification': BleNotification;
 
   /** A message on one of the worker's two ports, from the worker's end. */
   'worker.message': { port: WorkerPortName; message: unknown };

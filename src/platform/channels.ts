@@ -219,6 +219,8 @@ export const Channels = Object.freeze({
     bbb: method<LiveStreamKeyArgs, string | null>(),
     /** The LAN search headers and keys as JSON text. */
     jjj: method<Record<string, never>, string>(),
+    /** The password of a camera's access point in set-up mode, from the fallback device password. */
+    ffff: method<{ pwd: string; isOldDevice: boolean }, string | null>(),
     /** The host's check of the link: gives back what it got. */
     echo: method<unknown, unknown>(),
   }),
@@ -227,6 +229,10 @@ export const Channels = Object.freeze({
     /** The phone's locale, language, script and country joined by "-". */
     getSystemLan: method<null, string>(),
     setAndroidAudioMode: method<{ flag: boolean }, unknown>(),
+    /** Opens the system's Wi-Fi settings; 1 when it did. */
+    open_wifi_setting: method<null, number>(),
+    /** Opens the system's Bluetooth settings; 1 when it did. */
+    open_blue_setting: method<null, number>(),
     /** Where to write a video for the album: a path in the app's album folder, null when none. */
     video_path: method<AlbumPathArgs, string | null>(),
     /** Copies a file of the app's cache folder into the album; true once saved. */
@@ -310,6 +316,8 @@ export const Channels = Object.freeze({
     /** Asks the user through the system's dialog; the status after the answer. */
     request: method<{ permission: string }, string>(),
     openAppSettings: method<null, boolean>(),
+    /** A system settings page by type ("location"); `asAnotherTask` opens it outside the app's task. */
+    openSettingsPage: method<{ type: string; asAnotherTask: boolean }, boolean>(),
     setWakeLock: method<{ on: boolean }, null>(),
   }),
   /** The WeChat client library's own channel. */

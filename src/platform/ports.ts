@@ -3,6 +3,8 @@
 // with Node's own modules. Both must pass the same contract tests, so code above this layer never
 // knows which one it runs on.
 
+import type { BluetoothPort } from './bluetooth.ts';
+
 export type Bytes = Uint8Array;
 export type Unsubscribe = () => void;
 
@@ -261,6 +263,38 @@ export interface ReachableAnswer {
   date: string;
 }
 
+/** One network the phone's Wi-Fi scan heard. */
+export interface WifiAccessPoint {
+  /** Empty for a hidden network. */
+  ssid: string;
+  bssid: string;
+  /** Signal in dBm. */
+  level: number;
+  /** MHz; 2412-2484 on 2.4 GHz, 4915-5825 on 5 GHz. */
+  frequency: number;
+  /** The security the network offers, as the platform prints it ("[WPA2-PSK-CCMP][ESS]"); "" when open. */
+  capabilities: string;
+}
+
+/** Whether the Wi-Fi scan may run or be read; anything but "yes" says why not. */
+export type WifiScanPermit =
+  | 'yes'
+  | 'notSupported'
+  | 'noLocationPermissionRequired'
+  | 'noLocationPermissionDenied'
+  | 'noLocationPermissionUpgradeAccuracy'
+  | 'noLocationServiceDisabled';
+
+export interface WifiJoinRequest {
+  ssid: string;
+  /** Null or "" for an open network. */
+  password: string | null;
+  /** Only for a network that should not be remembered by the phone (a camera's access point). */
+  joinOnce?: boolean;
+  /** Within this long in all, or the join counts as failed (default 30 s). */
+  timeoutMs?: number;
+}
+
 export interface ConnectivityPort {
   current(): Promise<ConnectivityState>;
   onChange(listener: (state: ConnectivityState) => void): Unsubscribe;
@@ -277,6 +311,20 @@ export interface ConnectivityPort {
    * access point), or gives that up again; true when the platform did as asked.
    */
   forceWifiUsage(useWifi: boolean): Promise<boolean>;
+  /** Whether the results of a scan may be read; `askPermissions` lets the platform ask the user first. */
+  canGetScannedResults(askPermissions: boolean): Promise<WifiScanPermit>;
+  /** Whether a scan may be started now; `askPermissions` as above. */
+  canStartScan(askPermissions: boolean): Promise<WifiScanPermit>;
+  /** Starts a scan; false when the platform refused (throttled, radio off). Results follow on the stream. */
+  startScan(): Promise<boolean>;
+  /** The networks of the last scan, in the order the platform reports them. */
+  scannedResults(): Promise<WifiAccessPoint[]>;
+  /** Each batch of results as a scan finishes. */
+  onScannedResults(listener: (results: WifiAccessPoint[]) => void): Unsubscribe;
+  /** Joins the named network; true once joined, false on a wrong password, no such network or time-out. */
+  joinWifi(request: WifiJoinRequest): Promise<boolean>;
+  /** Leaves the network the app joined; the phone goes back to the one it knows. True when it did. */
+  leaveWifi(): Promise<boolean>;
 }
 
 export type AppFolder = 'documents' | 'support' | 'cache' | 'logs' | 'album';
@@ -409,6 +457,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   readonly protectedStore: ProtectedStorePort;
   readonly clipboard: ClipboardPort;
+  readonly bluetooth: BluetoothPort;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -157,6 +157,7 @@ function standInPlatform(
     worker: missingPort('worker'),
     views: missingPort('native view'),
     connectivity: missingPort('connectivity'),
+    bluetooth: missingPort('bluetooth'),
   };
 }
 

@@ -15,6 +15,8 @@ export class AddressPolicy {
   private readonly map = new Map<string, string>();
   /** "host:port" a peer really sends from -> the endpoint the app knows it by; null when several. */
   private readonly senders = new Map<string, Destination | null>();
+  private readonly joined = new Map<string, string>();
+  private readonly joinedSenders = new Map<string, Destination>();
 
   constructor(
     addressMap: Record<string, string> = {},
@@ -39,13 +41,28 @@ export class AddressPolicy {
    * own address. A sender no single entry leads to is reported as it is.
    */
   sourceOf(host: string, port: number): Destination {
-    return this.senders.get(endpointKey({ host: host.toLowerCase(), port })) ?? { host, port };
+    const key = endpointKey({ host: host.toLowerCase(), port });
+    return this.joinedSenders.get(key) ?? this.senders.get(key) ?? { host, port };
+  }
+
+  /** Entries of the network the phone joined last (a camera's access point), over the fixed ones; {} drops them. */
+  setJoinedRoutes(routes: Record<string, string>): void {
+    this.joined.clear();
+    this.joinedSenders.clear();
+    for (const [from, to] of Object.entries(routes)) {
+      if (typeof to !== 'string' || to.length === 0) continue;
+      this.joined.set(from.toLowerCase(), to);
+      const known = endpointOf(from);
+      const real = endpointOf(to);
+      if (known && real) this.joinedSenders.set(endpointKey(real), known);
+    }
   }
 
   /** The mapped destination; rejects with "EADDRNOTALLOWED" when the loopback rule forbids it. */
   resolve(host: string, port: number): Destination {
     const wanted = host.toLowerCase();
-    const mapped = this.map.get(`${wanted}:${port}`) ?? this.map.get(wanted);
+    const mapped =
+      this.joined.get(`${wanted}:${port}`) ?? this.map.get(`${wanted}:${port}`) ?? this.map.get(wanted);
     let dest: Destination = { host: wanted, port };
     if (mapped !== undefined) dest = parseTarget(mapped, port);
     if (dest.host === 'localhost') dest = { host: '127.0.0.1', port: dest.port };

@@ -9,10 +9,15 @@ import {
   type PackageInfo,
   type ReachableAnswer,
   type Unsubscribe,
+  type WifiAccessPoint,
   type WifiDetailItem,
+  type WifiJoinRequest,
   type WifiRadioState,
+  type WifiScanPermit,
 } from '../ports.ts';
+import type { AddressPolicy } from './address.ts';
 import { Listeners, type Warn } from './listeners.ts';
+import { replyMap, type RadioLink } from './radio.ts';
 
 export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale'> = {
   os: 'android',
@@ -104,17 +109,33 @@ export class ControlledConnectivity implements ConnectivityPort {
   private readonly home: WifiNetworkSetup;
   private readonly listeners: Listeners<[ConnectivityState]>;
 
+  private readonly scanListeners: Listeners<[WifiAccessPoint[]]>;
+  private lastScan: WifiAccessPoint[] = [];
+
   constructor(
     initial: ConnectivitySetup = {},
     warn: Warn,
     private readonly http: HttpPort,
+    /** The air the phone's Wi-Fi scans and joins; without it no scan hears anything and no join works. */
+    private readonly radio: RadioLink | null = null,
+    /** Takes the routes of a joined network (a camera's access point address to its simulated port). */
+    private readonly policy: AddressPolicy | null = null,
   ) {
     const { state, network } = split(initial);
     this.state = { ...DEFAULT_CONNECTIVITY, ...state };
     this.network = { ...DEFAULT_WIFI_NETWORK, ...network };
     this.home = { ...this.network };
-    if (this.state.kind !== 'wifi') this.leaveWifi(network);
+    if (this.state.kind !== 'wifi') this.leaveNetwork(network);
     this.listeners = new Listeners('connectivity', warn);
+    this.scanListeners = new Listeners('Wi-Fi scan', warn);
+    radio?.onEvent((event, payload) => {
+      // The network went away under the phone (a camera left its set-up mode): it falls back.
+      if (event === 'wifi.network') this.applyJoined(payload.network);
+      else if (event === 'wifi.radio' && typeof payload.enabled === 'boolean') {
+        this.network.wifiEnabled = payload.enabled;
+        if (!payload.enabled && this.state.kind === 'wifi') this.applyJoined(null);
+      }
+    });
   }
 
   async current(): Promise<ConnectivityState> {
@@ -162,6 +183,87 @@ export class ControlledConnectivity implements ConnectivityPort {
     return true;
   }
 
+  async canGetScannedResults(): Promise<WifiScanPermit> {
+    return this.permit('results');
+  }
+
+  async canStartScan(): Promise<WifiScanPermit> {
+    return this.permit('start');
+  }
+
+  private async permit(which: 'results' | 'start'): Promise<WifiScanPermit> {
+    if (!this.radio) return 'notSupported';
+    const answer = replyMap(await this.radio.request('wifi.permit'))[which];
+    return typeof answer === 'string' && PERMITS.includes(answer as WifiScanPermit)
+      ? (answer as WifiScanPermit)
+      : 'notSupported';
+  }
+
+  async startScan(): Promise<boolean> {
+    if (!this.radio || !this.network.wifiEnabled) return false;
+    const reply = replyMap(await this.radio.request('wifi.scan'));
+    if (reply.started !== true) return false;
+    this.lastScan = accessPoints(reply.results);
+    this.scanListeners.emit(this.lastScan.map((ap) => ({ ...ap })));
+    return true;
+  }
+
+  async scannedResults(): Promise<WifiAccessPoint[]> {
+    return this.lastScan.map((ap) => ({ ...ap }));
+  }
+
+  onScannedResults(listener: (results: WifiAccessPoint[]) => void): Unsubscribe {
+    return this.scanListeners.add(listener);
+  }
+
+  async joinWifi(request: WifiJoinRequest): Promise<boolean> {
+    if (!this.radio || !this.network.wifiEnabled) return false;
+    const reply = replyMap(
+      await this.radio.request('wifi.join', {
+        ssid: request.ssid,
+        password: request.password ?? '',
+        joinOnce: request.joinOnce ?? false,
+      }),
+    );
+    if (reply.joined !== true) return false;
+    this.applyJoined(reply.network);
+    return true;
+  }
+
+  async leaveWifi(): Promise<boolean> {
+    if (!this.radio) return false;
+    const reply = replyMap(await this.radio.request('wifi.leave'));
+    if (reply.left !== true) return false;
+    this.applyJoined(reply.network);
+    return true;
+  }
+
+  /** The phone is now on `raw` (the radio model's network record), or on none. */
+  private applyJoined(raw: unknown): void {
+    const n = replyMap(raw);
+    const routes = replyMap(n.routes);
+    this.policy?.setJoinedRoutes(
+      Object.fromEntries(
+        Object.entries(routes).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      ),
+    );
+    if (typeof n.ssid !== 'string') {
+      this.set({ kind: 'none' });
+      return;
+    }
+    const text = (key: string): string | null => (typeof n[key] === 'string' ? (n[key] as string) : null);
+    this.set({
+      kind: 'wifi',
+      wifiName: n.ssid,
+      bssid: text('bssid'),
+      ipv4: text('ipv4'),
+      ipv6: text('ipv6'),
+      submask: text('submask'),
+      broadcast: text('broadcast'),
+      gateway: text('gateway'),
+    });
+  }
+
   set(next: ConnectivitySetup): void {
     const { state, network } = split(next);
     const merged: ConnectivityState = { ...this.state, ...state };
@@ -169,12 +271,12 @@ export class ControlledConnectivity implements ConnectivityPort {
     if (merged.kind !== 'wifi' && state.bssid === undefined) merged.bssid = null;
     this.state = merged;
     this.network = { ...this.network, ...network };
-    if (merged.kind !== 'wifi') this.leaveWifi(network);
-    else this.joinWifi(network);
+    if (merged.kind !== 'wifi') this.leaveNetwork(network);
+    else this.joinNetwork(network);
     this.listeners.emit({ ...merged });
   }
 
-  private joinWifi(given: Partial<WifiNetworkSetup>): void {
+  private joinNetwork(given: Partial<WifiNetworkSetup>): void {
     if (given.wifiConnected === undefined) this.network.wifiConnected = true;
     for (const item of ADDRESS_ITEMS) {
       if (given[item] === undefined && this.network[item] === null) this.network[item] = this.home[item];
@@ -182,10 +284,36 @@ export class ControlledConnectivity implements ConnectivityPort {
   }
 
   /** Off Wi-Fi the radio is not joined and has no addresses, unless the change says otherwise. */
-  private leaveWifi(given: Partial<WifiNetworkSetup>): void {
+  private leaveNetwork(given: Partial<WifiNetworkSetup>): void {
     if (given.wifiConnected === undefined) this.network.wifiConnected = false;
     for (const item of ADDRESS_ITEMS) if (given[item] === undefined) this.network[item] = null;
   }
+}
+
+const PERMITS: readonly WifiScanPermit[] = [
+  'yes',
+  'notSupported',
+  'noLocationPermissionRequired',
+  'noLocationPermissionDenied',
+  'noLocationPermissionUpgradeAccuracy',
+  'noLocationServiceDisabled',
+];
+
+function accessPoints(value: unknown): WifiAccessPoint[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((raw) => {
+    const ap = replyMap(raw);
+    if (typeof ap.ssid !== 'string' || typeof ap.bssid !== 'string') return [];
+    return [
+      {
+        ssid: ap.ssid,
+        bssid: ap.bssid,
+        level: typeof ap.level === 'number' ? ap.level : -100,
+        frequency: typeof ap.frequency === 'number' ? ap.frequency : 2412,
+        capabilities: typeof ap.capabilities === 'string' ? ap.capabilities : '',
+      },
+    ];
+  });
 }
 
 function split(setup: ConnectivitySetup): {

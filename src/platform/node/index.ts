@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import { systemClock } from '../clock.ts';
 import type { AppSettings, Clock, DeviceInfo, PackageInfo, Platform } from '../ports.ts';
 import { AddressPolicy } from './address.ts';
+import { RadioBluetooth } from './bluetooth.ts';
 import { ControlledConnectivity, FixedDeviceInfo, type ConnectivitySetup } from './device.ts';
+import { connectRadioLink, type RadioLink } from './radio.ts';
 import { NodeFilesPort } from './files.ts';
 import { ToneRecorderPort } from './audio_recorder.ts';
 import { LibmpvMedia } from './media.ts';
@@ -40,6 +42,11 @@ export interface NodePlatformOptions {
   views?: NativeSide;
   /** The media library to load; default "libmpv.so.2" from the system. */
   mediaLibrary?: string;
+  /**
+   * The radio model the phone's Wi-Fi scans and joins and its Bluetooth LE client reach: its
+   * loopback "host:port", or a link a test made. Without one no scan hears anything.
+   */
+  radio?: string | RadioLink;
   /** Interface that group traffic is sent and joined on. Default 127.0.0.1. */
   multicastInterface?: string;
   warn?: Warn;
@@ -80,7 +87,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
-  const connectivity = new ControlledConnectivity(options.connectivity, warn, http);
+  const radio =
+    typeof options.radio === 'string' ? connectRadioLink(options.radio, warn) : (options.radio ?? null);
+  const connectivity = new ControlledConnectivity(options.connectivity, warn, http, radio, policy);
+  const bluetooth = new RadioBluetooth(radio, clock, warn);
   const files = new NodeFilesPort(options.dataDir);
   const media = new LibmpvMedia(options.mediaLibrary, { dataDir: options.dataDir, files });
   const audioRecorder = new ToneRecorderPort(files, clock);
@@ -104,6 +114,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     urlLauncher: new LoggingUrlLauncher(warn),
     protectedStore,
     clipboard: new HostClipboard(),
+    bluetooth,
     nativeSide,
     setConnectivity: (state) => connectivity.set(state),
     dataDir: options.dataDir,
@@ -113,6 +124,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     close: async () => {
       tcp.closeAll();
       http.abortAll();
+      bluetooth.close();
+      // A link the caller made is the caller's to close.
+      if (typeof options.radio === 'string') radio?.close();
       await Promise.all([
         udp.closeAll(),
         sqlite.closeAll(),
@@ -131,6 +145,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 export { AddressPolicy, isLoopbackV4 } from './address.ts';
 export { DEFAULT_WIFI_NETWORK, type ConnectivitySetup, type WifiNetworkSetup } from './device.ts';
 export { NativeSide, InProcessChannels, InProcessViews } from './native_side.ts';
+export { connectRadioLink, type RadioLink } from './radio.ts';
 export type {
   CreatedView,
   NativeMethod,

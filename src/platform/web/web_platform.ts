@@ -25,6 +25,7 @@ import {
   type SqlValue,
   type Unsubscribe,
 } from '../ports.ts';
+import type { BluetoothPort } from '../bluetooth.ts';
 import type { Bridge } from './bridge.ts';
 import { createWebAudioRecorder, createWebMedia } from './web_media.ts';
 import { createWebWorkerPort, type WebWorkerOptions } from './web_worker.ts';
@@ -49,6 +50,7 @@ export function createWebPlatform(bridge: Bridge, options: WebPlatformOptions = 
     views: createWebViews(bridge),
     deviceInfo: createWebDeviceInfo(bridge),
     connectivity: createWebConnectivity(bridge),
+    bluetooth: createWebBluetooth(bridge),
     files: createWebFiles(bridge),
     media: createWebMedia(bridge),
     audioRecorder: createWebAudioRecorder(bridge),
@@ -255,6 +257,46 @@ function createWebConnectivity(bridge: Bridge): ConnectivityPort {
     firstReachable: (urls, perTargetMs) =>
       bridge.call('connectivity.firstReachable', { urls: [...urls], perTargetMs }),
     forceWifiUsage: (useWifi) => bridge.call('connectivity.forceWifiUsage', { useWifi }),
+    canGetScannedResults: (askPermissions) =>
+      bridge.call('connectivity.canGetScannedResults', { askPermissions }),
+    canStartScan: (askPermissions) => bridge.call('connectivity.canStartScan', { askPermissions }),
+    startScan: () => bridge.call('connectivity.startScan', null),
+    scannedResults: () => bridge.call('connectivity.scannedResults', null),
+    onScannedResults: (listener) => bridge.on('connectivity.scanResults', 0, listener),
+    joinWifi: (request) => bridge.call('connectivity.joinWifi', { ...request }),
+    leaveWifi: () => bridge.call('connectivity.leaveWifi', null),
+  };
+}
+
+function createWebBluetooth(bridge: Bridge): BluetoothPort {
+  return {
+    adapterState: () => bridge.call('bluetooth.adapterState', null),
+    onAdapterState: (listener) => bridge.on('bluetooth.adapterState', 0, listener),
+    startScan: async ({ timeoutMs }) => {
+      await bridge.call('bluetooth.startScan', { timeoutMs });
+    },
+    stopScan: async () => {
+      await bridge.call('bluetooth.stopScan', null);
+    },
+    isScanning: () => bridge.call('bluetooth.isScanning', null),
+    onScanResults: (listener) => bridge.on('bluetooth.scanResults', 0, listener),
+    onScanning: (listener) => bridge.on('bluetooth.scanning', 0, listener),
+    connect: async (remoteId, options = {}) => {
+      await bridge.call('bluetooth.connect', { remoteId, ...options });
+    },
+    disconnect: async (remoteId) => {
+      await bridge.call('bluetooth.disconnect', { remoteId });
+    },
+    onConnectionState: (listener) =>
+      bridge.on('bluetooth.connection', 0, ({ remoteId, state }) => listener(remoteId, state)),
+    discoverServices: (remoteId) => bridge.call('bluetooth.discoverServices', { remoteId }),
+    write: async (target, value, withoutResponse) => {
+      await bridge.call('bluetooth.write', { ...target, value, withoutResponse });
+    },
+    setNotify: async (target, enabled) => {
+      await bridge.call('bluetooth.setNotify', { ...target, enabled });
+    },
+    onNotification: (listener) => bridge.on('bluetooth.notification', 0, listener),
   };
 }
 
