@@ -25,6 +25,7 @@ import { HostAlbum } from './native/album.ts';
 import { installNativeHandlers } from './native/index.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
+import { allowedWebOrigins } from '../src/platform/web_view.ts';
 import { hostLog } from './log.ts';
 
 export interface StartHostOptions {
@@ -113,7 +114,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const ownHosts = () => [`${LOOPBACK_ADDRESS}:${port}`, `localhost:${port}`];
   const ownOrigins = () => ownHosts().map((h) => `http://${h}`);
 
-  const serveStatic = createStaticHandler({ root: options.staticDir ?? resolve(REPO_ROOT, 'dist') });
+  const serveStatic = createStaticHandler({
+    root: options.staticDir ?? resolve(REPO_ROOT, 'dist'),
+    frameOrigins: allowedWebOrigins(settings.app),
+  });
   const server = createServer((req, res) => {
     // A foreign Host header means a page of another site reached us through DNS rebinding.
     if (!door || !ownHosts().includes(req.headers.host ?? '')) {

@@ -46,6 +46,11 @@
  * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
  * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
+ * | host.payApps (optional)        | {wechat, alipay, alipayHk}: which payment apps the phone has (default none) |
+ * | app.webPages (optional)        | feedbackHost, ossHost, operationsHost: web hosts of the in-app pages;        |
+ * |                                | wechatPayCheckout: start of the WeChat Pay checkout address; feedbackAppText |
+ * | sim.webPortBase (optional)     | first of the six ports of the simulated web origins (web, feedback, OSS,    |
+ * |                                | operations, checkout, a foreign one); absent: system-chosen                  |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -401,6 +406,17 @@ export function validateHostSettings(raw: unknown): HostSettings {
       appId: c.string(wechat, 'appId', 'app.wechat'),
       universalLink: c.string(wechat, 'universalLink', 'app.wechat'),
     };
+  }
+  if (a.webPages !== undefined) {
+    const pages = c.object(a.webPages, 'app.webPages');
+    app.webPages = {
+      feedbackHost: c.string(pages, 'feedbackHost', 'app.webPages'),
+      ossHost: c.string(pages, 'ossHost', 'app.webPages'),
+      operationsHost: c.string(pages, 'operationsHost', 'app.webPages'),
+      wechatPayCheckout: c.string(pages, 'wechatPayCheckout', 'app.webPages'),
+    };
+    if (pages.feedbackAppText !== undefined)
+      app.webPages.feedbackAppText = c.string(pages, 'feedbackAppText', 'app.webPages');
   }
   if (a.limits !== undefined) {
     const limits = c.object(a.limits, 'app.limits');

@@ -38,6 +38,8 @@ export function contentTypeOf(path: string): string {
 export interface StaticOptions {
   /** The built app (dist/). */
   root: string;
+  /** The origins the app's web view may frame (the configured web hosts); none by default. */
+  frameOrigins?: readonly string[];
 }
 
 /**
@@ -45,9 +47,13 @@ export interface StaticOptions {
  * alone; the only connection a page may open is its bridge (`bridgeHost`, the Host it was served
  * under; none for pages that are not the app). Styles may be inline: the app sets its kit's
  * style sheet at run time. Images and media may also come from loopback peers (the simulator),
- * the only peers there are. No page of the host can be framed.
+ * the only peers there are. No page of the host can be framed; the app frames only the web
+ * hosts' origins it is given.
  */
-export function pageSecurityHeaders(bridgeHost: string | null): Record<string, string> {
+export function pageSecurityHeaders(
+  bridgeHost: string | null,
+  frameOrigins: readonly string[] = [],
+): Record<string, string> {
   const csp = [
     "default-src 'none'",
     "script-src 'self'",
@@ -58,6 +64,7 @@ export function pageSecurityHeaders(bridgeHost: string | null): Record<string, s
     "img-src 'self' data: blob: http://127.0.0.1:*",
     "media-src 'self' data: blob: http://127.0.0.1:*",
     "manifest-src 'self'",
+    `frame-src ${frameOrigins.length > 0 ? frameOrigins.join(' ') : "'none'"}`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
@@ -154,8 +161,9 @@ export function createStaticHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(options.root);
   const cache = new CompressedCache();
+  const frames = options.frameOrigins ?? [];
   return (req, res) => {
-    void serve(req, res, root, cache).catch((e: unknown) => {
+    void serve(req, res, root, cache, frames).catch((e: unknown) => {
       hostLog(`Host-static failed: ${(e as Error).message}`, 'error');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
@@ -168,6 +176,7 @@ async function serve(
   res: ServerResponse,
   root: string,
   cache: CompressedCache,
+  frames: readonly string[],
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -180,7 +189,7 @@ async function serve(
     return;
   }
   if (rawPath === '/' || rawPath === '/index.html') {
-    await serveIndex(req, res, root, cache);
+    await serveIndex(req, res, root, cache, frames);
     return;
   }
   const path = resolveStaticPath(root, rawPath);
@@ -207,10 +216,10 @@ async function serve(
     return;
   }
   if (real === resolve(realRoot, 'index.html')) {
-    await serveIndex(req, res, root, cache);
+    await serveIndex(req, res, root, cache, frames);
     return;
   }
-  await sendFile(req, res, cache, real, `${info.mtimeMs}:${info.size}`, 'no-cache');
+  await sendFile(req, res, cache, real, `${info.mtimeMs}:${info.size}`, 'no-cache', frames);
 }
 
 async function serveIndex(
@@ -218,6 +227,7 @@ async function serveIndex(
   res: ServerResponse,
   root: string,
   cache: CompressedCache,
+  frames: readonly string[],
 ): Promise<void> {
   const file = resolve(root, 'index.html');
   let stamp: string;
@@ -228,7 +238,7 @@ async function serveIndex(
     plain(res, 503, 'The app is not built yet: run "npm run build".');
     return;
   }
-  await sendFile(req, res, cache, file, stamp, 'no-store');
+  await sendFile(req, res, cache, file, stamp, 'no-store', frames);
 }
 
 /** One built file, compressed when the browser asks for it and it is worth it. */
@@ -239,6 +249,7 @@ async function sendFile(
   file: string,
   stamp: string,
   cacheControl: string,
+  frames: readonly string[],
 ): Promise<void> {
   const type = contentTypeOf(file);
   const size = Number(stamp.split(':')[1]);
@@ -246,7 +257,7 @@ async function sendFile(
     compressible(type) && size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
   const body = encoding ? await cache.get(file, stamp, encoding, () => readFile(file)) : null;
   res.writeHead(200, {
-    ...pageSecurityHeaders(req.headers.host ?? null),
+    ...pageSecurityHeaders(req.headers.host ?? null, frames),
     'Content-Type': type,
     'Content-Length': body ? body.length : size,
     'Cache-Control': cacheControl,

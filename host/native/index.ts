@@ -13,7 +13,7 @@ import type { NativeContext } from './context.ts';
 /** Installs the host's stand-in for the app's native side: every channel method and view it answers. */
 export function installNativeHandlers(side: NativeSide, context: NativeContext): void {
   installSystemHandlers(side, context);
-  installWeChatHandlers(side);
+  installWeChatHandlers(side, context);
   installSigningHandlers(side, context);
   installDevicePasswordHandlers(side, context);
   installLanSearchHandlers(side, context);

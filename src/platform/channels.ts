@@ -325,6 +325,11 @@ export const Channels = Object.freeze({
     registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
     isInstalled: method<null, boolean>(),
   }),
+  /** The Alipay payment library: whether the Alipay app, or its Hong Kong edition, is on the phone. */
+  alipay: channel('com.quelbar.cam.kelvari/alipay', {
+    isInstalled: method<null, boolean>(),
+    isHkInstalled: method<null, boolean>(),
+  }),
 });
 
 /** The native view types a page may embed. */

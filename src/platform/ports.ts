@@ -487,6 +487,21 @@ export interface AppSettings {
   h5Host?: string;
   /** Size caps of what peers send; a reply past one fails with a clear error. */
   limits?: AppLimits;
+  /** The maker's other web hosts shown in the in-app web view; "http://host[:port]/" each. */
+  webPages?: WebPageHosts;
+}
+
+export interface WebPageHosts {
+  /** Feedback, customer-centre chat and the default help page. */
+  feedbackHost: string;
+  /** The package stores and repay pages. */
+  ossHost: string;
+  /** The operations site: free-package offers. */
+  operationsHost: string;
+  /** The start of the WeChat Pay web checkout's address; loaded with a Referer of the paying page. */
+  wechatPayCheckout: string;
+  /** The fixed app text the feedback list page is handed. */
+  feedbackAppText?: string;
 }
 
 export interface AppLimits {

@@ -29,6 +29,10 @@ const SECRET_WORDS = [
   'wifi_?key',
   'aes_?key',
   'verify_?code',
+  // What a payment hands the pay server: the signed order, the drop-in's nonce, the store receipt.
+  'pay_?body',
+  'nonce',
+  'receipt_?data',
   // The phone's identity in the push settings: it pairs the phone with the account.
   'device_id(?:_slave)?',
   // A SIM card's serial: it names the card and, with it, its owner.

@@ -4,7 +4,17 @@ import type { Warn } from './listeners.ts';
 
 // The schemes a phone hands to another app (its store, a dialler, a mail client) rather than to
 // a browser. Nothing on this machine can open them, so the stand-in records them as handed over.
-const SYSTEM_SCHEMES = new Set(['market:', 'appmarket:', 'itms-apps:', 'mimarket:', 'tel:', 'mailto:']);
+const SYSTEM_SCHEMES = new Set([
+  'market:',
+  'appmarket:',
+  'itms-apps:',
+  'mimarket:',
+  'tel:',
+  'mailto:',
+  'sms:',
+  'weixin:',
+  'alipays:',
+]);
 
 type Verdict = { ok: true; kind: 'web' | 'system' } | { ok: false; reason: string };
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { loadHostSettings } from '../../host/settings.ts';
+import { pageSecurityHeaders } from '../../host/static.ts';
+import { allowedWebOrigins, webOriginOf } from '../../src/platform/web_view.ts';
+
+describe('the origins the web view may show', () => {
+  it.each([
+    ['https://shop.example/a?b=1', 'https://shop.example'],
+    ['http://127.0.0.1:8661/imchat/socket.html', 'http://127.0.0.1:8661'],
+    ['http://localhost:8661/', null],
+    ['http://shop.example/', null],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    ['not an address', null],
+  ])('%s -> %s', (address, origin) => {
+    expect(webOriginOf(address)).toBe(origin);
+  });
+
+  it("are the shipped settings' five web hosts, and the app's page may frame those alone", () => {
+    const settings = loadHostSettings();
+    const origins = allowedWebOrigins(settings.app);
+    expect(origins).toEqual([
+      'http://127.0.0.1:8660',
+      'http://127.0.0.1:8661',
+      'http://127.0.0.1:8662',
+      'http://127.0.0.1:8663',
+      'http://127.0.0.1:8664',
+    ]);
+    const policy = pageSecurityHeaders('127.0.0.1:8640', origins)['Content-Security-Policy'];
+    expect(policy).toContain(`frame-src ${origins.join(' ')};`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(pageSecurityHeaders(null)['Content-Security-Policy']).toContain("frame-src 'none'");
+  });
+});
