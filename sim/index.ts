@@ -5,6 +5,7 @@ import { CloudServer } from './cloud/server.ts';
 import { CloudState } from './cloud/state.ts';
 import { loadDemoData } from './demo_data.ts';
 import { MsgdServer } from './msgd/server.ts';
+import { createWebOrigins, type WebOrigins } from './web/server.ts';
 import { DEFAULT_SEARCH_REPLY_PORTS, lanSearchKeys, type SimSettings } from './settings.ts';
 
 export interface SimPorts {
@@ -13,6 +14,8 @@ export interface SimPorts {
   /** Camera i listens on cameraBase + i; 0 lets the system choose each port. */
   cameraBase: number;
   search: number;
+  /** First of the six web origins' ports; 0 lets the system choose each. */
+  webBase: number;
 }
 
 export interface SimulatorOptions {
@@ -35,6 +38,8 @@ export interface Simulator {
   msgd: MsgdServer;
   cameras: CameraSet;
   search: SearchResponder;
+  /** The maker's web pages, one loopback origin per web host and a foreign one. */
+  web: WebOrigins;
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
   close(): Promise<void>;
 }
@@ -47,10 +52,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     msgd: settings.sim.msgdPort,
     cameraBase: settings.sim.cameraPortBase,
     search: settings.sim.searchPort,
+    webBase: settings.sim.webPortBase ?? 0,
   };
   const ports: SimPorts =
     options.ports === 'ephemeral'
-      ? { cloud: 0, msgd: 0, cameraBase: 0, search: 0 }
+      ? { cloud: 0, msgd: 0, cameraBase: 0, search: 0, webBase: 0 }
       : { ...configured, ...(options.ports ?? {}) };
 
   const state = new CloudState(clock);
@@ -81,6 +87,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     ownerOf: (ipcId) => state.devices.get(ipcId)?.ownerKey,
   });
 
+  const web = createWebOrigins({ portBase: ports.webBase });
+
   const started: { close(): Promise<void> }[] = [];
   const close = async () => {
     await Promise.allSettled(started.reverse().map((s) => s.close()));
@@ -100,6 +108,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     await cloud.start();
     started.push(search);
     await search.start();
+    started.push(web);
+    await web.start();
   } catch (e) {
     await close();
     throw e;
@@ -110,6 +120,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     msgd,
     cameras,
     search,
+    web,
     ports: {
       cloud: cloud.port,
       msgd: msgd.port,
@@ -128,6 +139,7 @@ export type { CloudOverride, CloudRequestEntry } from './cloud/server.ts';
 export { CloudState } from './cloud/state.ts';
 export { Code as CloudCode, CloudError } from './cloud/codes.ts';
 export { MsgdServer } from './msgd/server.ts';
+export { WEB_ORIGIN_NAMES, type WebOrigins, type WebPageRequest } from './web/server.ts';
 export { encodeFrame, FrameParser } from './msgd/frame.ts';
 export { DEMO_ACCOUNT, DEMO_POSITION_TAGS, FRIEND_ACCOUNT, HOME_ACCOUNT, demoCameras } from './demo_data.ts';
 export { loadSimSettings, type SimSettings } from './settings.ts';

@@ -9,6 +9,8 @@ export interface SimSettings {
     msgdPort: number;
     cameraPortBase: number;
     searchPort: number;
+    /** First of the six ports of the simulated web origins; absent: chosen by the system. */
+    webPortBase?: number;
     /** Ports on the searching phone that camera search replies go to. */
     searchReplyPorts?: number[];
   };

@@ -1,5 +1,6 @@
-// The operations host: the live pop-ups (/live/popup/); /trade/ (orders), /activity/ (free
-// packages) and /aftersales/ (support) are not simulated yet and get the not-found code.
+// The operations host: the live pop-ups (/live/popup/) and the free-package offer
+// (/activity/free/package/); /trade/ (orders) and /aftersales/ (support) are not simulated yet
+// and get the not-found code.
 import { CloudError, Code, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 export interface PopupEntry {
@@ -12,6 +13,10 @@ export interface PopupEntry {
 export interface OperationsControls {
   /** Seconds by network type (1 Wi-Fi, 2 4G); a type without an entry gets no pop-up. */
   readonly popupAfterSeconds: Map<number, number>;
+  /** Cameras whose free package was claimed already (check answers result 1). */
+  readonly freePackageClaimed: Set<string>;
+  /** Every accepted claim, oldest first: {ipc_id, user_key, app_id}. */
+  readonly freePackageApplies: Record<string, unknown>[];
 }
 
 const MAX_POPUP_DEVICES = 200;
@@ -59,5 +64,41 @@ export function install(router: RouteSink, deps: DomainDeps): OperationsControls
     { sign: 'operation' },
   );
 
-  return { popupAfterSeconds };
+  const freePackageClaimed = new Set<string>();
+  const freePackageApplies: Record<string, unknown>[] = [];
+  const ownerOf = (req: Parameters<Parameters<RouteSink['add']>[1]>[0]) => {
+    const a = req.account ?? deps.state.accounts.get(text(req.params.user_key));
+    if (!a) throw new CloudError(Code.sessionExpired, 'unknown user');
+    const ipcId = text(req.params.ipc_id);
+    if (!deps.state.devicesOf(a.userKey).some((d) => d.entry.ipcId === ipcId)) {
+      throw new CloudError(Code.badRequest, 'not a camera of this user');
+    }
+    return { userKey: a.userKey, ipcId };
+  };
+
+  // Result 0: the camera's free package can still be claimed.
+  router.add(
+    '/activity/free/package/check',
+    (req) => {
+      const { ipcId } = ownerOf(req);
+      return { data: { result: freePackageClaimed.has(ipcId) ? 1 : 0 } };
+    },
+    { sign: 'operation' },
+  );
+
+  router.add(
+    '/activity/free/package/apply',
+    (req) => {
+      const { userKey, ipcId } = ownerOf(req);
+      if (freePackageClaimed.has(ipcId)) throw new CloudError(Code.badRequest, 'claimed already');
+      freePackageClaimed.add(ipcId);
+      freePackageApplies.push({ ipc_id: ipcId, user_key: userKey, app_id: req.params.app_id });
+      return {
+        data: { ipc_id: ipcId, package_name: '7 days free', storage_duration: 3, package_duration: 7 },
+      };
+    },
+    { sign: 'operation' },
+  );
+
+  return { popupAfterSeconds, freePackageClaimed, freePackageApplies };
 }

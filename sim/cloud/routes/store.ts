@@ -1,14 +1,20 @@
 // Packages: the SIM records of the user's 4G cameras and their cloud-storage packages on the
-// core host; the store proper on the OSS host (/api/package-product/, /api/package/,
-// /api/notify/, /api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet and is
-// answered with the not-found code.
+// core host, and one SIM card's data on the OSS host (/api/package/traffic-info); the rest of the
+// store on the OSS host (/api/package-product/, /api/notify/, /api/sim-caution/,
+// /api/sim-card-traffic-update/) is not simulated yet and is answered with the not-found code.
 import { HOME_ACCOUNT } from '../../demo_data.ts';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
-import { deviceOfRequest, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
+import { deviceOfRequest, requireText, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 /** One cloud-storage package of a camera, in the server's form (texts but two counters). */
 export interface CloudPackageEntry {
+  id: string;
   ipc_id: string;
+  package_id: string;
+  package_duration: string;
+  storage_duration: string;
+  is_auto_renew: string;
+  trade_no: string;
   package_no: string;
   package_name: string;
   status: string;
@@ -22,6 +28,7 @@ export interface CloudPackages {
   inused_package: CloudPackageEntry[];
   usable_package: CloudPackageEntry[];
   ipc_record: string[];
+  alert?: unknown;
 }
 
 /** What tests script of the packages: each user's cloud packages, and SIM records to leave out. */
@@ -31,11 +38,19 @@ export interface StoreControls {
   readonly unknownSims: Set<string>;
   /** MB of data left on each camera's SIM card, by ipc_id; 2048 when not set. */
   readonly remainTraffic: Map<string, number>;
+  /** ipc_ids whose SIM record names no card (an empty sim_iccid). */
+  readonly blankIccids: Set<string>;
 }
 
 function demoPackages(): CloudPackages {
   const entry = (ipcId: string, days: number, status: string): CloudPackageEntry => ({
+    id: `pkg-${ipcId}`,
     ipc_id: ipcId,
+    package_id: '30',
+    package_duration: '30',
+    storage_duration: '7',
+    is_auto_renew: '0',
+    trade_no: `T${ipcId}`,
     package_no: 'CS-30-7D',
     package_name: '30 days, 7-day loop',
     status,
@@ -48,6 +63,7 @@ function demoPackages(): CloudPackages {
     inused_package: [entry('10230000106', 20, '1')],
     usable_package: [entry('10230000108', 6, '0')],
     ipc_record: ['10230000106'],
+    alert: [],
   };
 }
 
@@ -56,6 +72,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const cloudPackages = new Map<string, CloudPackages>([[HOME_ACCOUNT.userKey, demoPackages()]]);
   const unknownSims = new Set<string>();
   const remainTraffic = new Map<string, number>();
+  const blankIccids = new Set<string>();
 
   router.add(
     '/app/listIpcSimInfo',
@@ -103,8 +120,13 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
       return {
         data: {
           ipc_id: entry.ipcId,
-          sim_iccid: iccid,
+          sim_iccid: blankIccids.has(entry.ipcId) ? '' : iccid,
           '4g_plat': text(camera.info['4g_plat']),
+          sim_imei: `86${entry.ipcId}`,
+          recharge_url: '',
+          region_group: 'QZ-sukuiot',
+          h5_open_flag: 0,
+          alert: 0,
           remain_traffic: remainTraffic.get(entry.ipcId) ?? 2048,
         },
       };
@@ -122,5 +144,37 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     { auth: true },
   );
 
-  return { cloudPackages, unknownSims, remainTraffic };
+  // One SIM card's data. OSS requests carry no session: the card is found by its ICCID, and the
+  // password of the camera it sits in is checked.
+  router.add(
+    '/api/package/traffic-info',
+    (req) => {
+      const iccid = requireText(req, 'iccid');
+      requireText(req, 'timestamp');
+      const camera = cameras.list().find((c) => text(c.info.iccid) === iccid);
+      if (!camera) return { code: '1003', info: 'unknown card', data: {} };
+      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
+        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      }
+      const remain = remainTraffic.get(camera.ipcId) ?? 2048;
+      return {
+        data: {
+          sim_iccid: iccid,
+          total_traffic: 10240,
+          used_traffic: 10240 - remain,
+          remain_traffic: remain,
+          package_end_date: '2026-12-31',
+          operator: 'SIM Mobile',
+          status: 1,
+          verify_status: 1,
+          third_party_op: 0,
+          card_no: iccid.slice(-8),
+          sim_type: 1,
+        },
+      };
+    },
+    { sign: 'oss' },
+  );
+
+  return { cloudPackages, unknownSims, remainTraffic, blankIccids };
 }

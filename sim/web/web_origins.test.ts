@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createWebOrigins, WEB_ORIGIN_NAMES, type WebOrigins } from './server.ts';
+
+let web: WebOrigins;
+beforeAll(async () => {
+  web = createWebOrigins({ portBase: 0 });
+  await web.start();
+});
+afterAll(async () => {
+  await web.close();
+});
+
+describe('the simulated web origins', () => {
+  it('stand on six different loopback origins', () => {
+    const origins = WEB_ORIGIN_NAMES.map((n) => new URL(web.urls[n]).origin);
+    expect(new Set(origins).size).toBe(6);
+    for (const o of origins) expect(o).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['web', 'h5/qz_help/html/personal_info.html', 200],
+    ['feedback', 'imchat/socket.html?platform=4', 200],
+    ['feedback', 'v3/feedback/listitem?platform=4', 200],
+    ['oss', 'v3/velmor/v1/cloud/en.html?platform=4&version=v1', 200],
+    ['oss', 'v3/velmor/freeclaim.html', 200],
+    ['operations', 'v3/velmor/freeclaimto.html?lang=en_US&platform=4', 200],
+    ['operations', 'v3/velmor/v1/cloud/en.html', 404],
+    ['wechatPay', 'cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1', 200],
+    ['web', 'imchat/socket.html', 404],
+  ] as const)('%s serves /%s with %i', async (origin, path, status) => {
+    const res = await fetch(new URL(path, web.urls[origin]));
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    if (status === 200) {
+      expect(body).toContain('<script src="/app-bridge.js"></script>');
+      expect(body).toContain('window.getPackageList');
+    }
+  });
+
+  it("serves the app's page bridge on every origin and records each page's Referer", async () => {
+    const script = await fetch(new URL('app-bridge.js', web.urls.foreign));
+    expect(script.headers.get('content-type')).toContain('javascript');
+    expect(await script.text()).toContain('window.appBridge');
+    await fetch(new URL('cgi-bin/mmpayweb-bin/checkmweb?x=1', web.urls.wechatPay), {
+      headers: { Referer: 'https://shop.example' },
+    });
+    expect(web.requests.at(-1)).toEqual({
+      origin: 'wechatPay',
+      path: '/cgi-bin/mmpayweb-bin/checkmweb',
+      query: { x: '1' },
+      referer: 'https://shop.example',
+    });
+  });
+});
