@@ -1,6 +1,6 @@
 import { Observable, map, type Subscription } from 'rxjs';
 import { ApiRequest } from '../../core/api_request.ts';
-import { sendDeviceCommand } from '../../core/device_command.ts';
+import { getLowPowerIpcSettings, IPC_SETTINGS_PATHS } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { currentWifiInfo } from '../../core/network_state.ts';
 import { sendAndParse } from '../../core/send.ts';
@@ -185,7 +185,7 @@ export function lanWakeupDevice(device: Device): void {
 // The two requests of a wake-up task.
 
 export const WAKEUP_DEVICE_PATH = '/app/wakeupDevice';
-export const LOW_POWER_SETTINGS_PATH = '/app/getLowPowerIpcSettings';
+export const LOW_POWER_SETTINGS_PATH = IPC_SETTINGS_PATHS.getLowPowerIpcSettings;
 
 /** Asks the vendor API to wake the camera; the reply's data. */
 export function wakeupDevice(device: Device): Observable<unknown> {
@@ -201,26 +201,5 @@ export function wakeupDevice(device: Device): Observable<unknown> {
   return sendAndParse(request).pipe(map((reply) => reply.data));
 }
 
-/** Reads the camera's low-power settings on its transport; `msgType` -1 leaves msg_type out (HTTP). */
-export function getLowPowerIpcSettings(
-  device: Device,
-  msgType: number,
-  retry = true,
-  body: Record<string, unknown> = {},
-): Observable<unknown> {
-  const data: Record<string, unknown> = { ...body };
-  if (isLanReachable(device)) {
-    Object.assign(data, { msg_index: 16, msg_name: 'GetIpcInfo', ipc_id: device.ipc_id, msg_type: 5 });
-  } else {
-    Object.assign(data, {
-      ipc_id: device.ipc_id,
-      ipc_area: device.ipc_area,
-      access_token: device.access_token,
-      ipc_prod_list: device.ipc_prod_list,
-    });
-    if (msgType !== -1) data.msg_type = msgType;
-  }
-  return sendDeviceCommand(LOW_POWER_SETTINGS_PATH, device, data, retry ? {} : { retryCount: 0 }).pipe(
-    map((reply) => reply.data),
-  );
-}
+// The camera's low-power read is a settings command; the wake-up task sends it as it is.
+export { getLowPowerIpcSettings };
