@@ -1,0 +1,19 @@
+import type { Registry } from '../framework/registry.ts';
+import { MainVideoWatchController } from '../pages/live/main_video_watch_controller.ts';
+import { RecordVideoPageController } from '../pages/live/record_video_page_controller.ts';
+import { VideoWatchController } from '../pages/live/video_watch_controller.ts';
+import { RouteBinding } from './base_controllers.ts';
+
+/**
+ * "/liveVideoWatch": the host with the tabs, the record tab and the live player, each made at
+ * its first lookup. The page finds them by type; the host finds the other two the same way.
+ */
+export class LiveVideoWatchBinding extends RouteBinding {
+  readonly bindingName = 'LiveVideoWatchBinding';
+
+  dependencies(registry: Registry): void {
+    registry.lazyPut(VideoWatchController, () => new VideoWatchController());
+    registry.lazyPut(RecordVideoPageController, () => new RecordVideoPageController());
+    registry.lazyPut(MainVideoWatchController, () => new MainVideoWatchController(registry));
+  }
+}

@@ -1,0 +1,512 @@
+import type { Subscription } from 'rxjs';
+import { postEvent } from '../../app/event_bus.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { RequestCancelHolder } from '../../core/api_request.ts';
+import { appLog } from '../../core/log.ts';
+import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
+import { prefsGetInt } from '../../core/preferences.ts';
+import { obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import {
+  Device,
+  isImageStitchingDevice,
+  isProdKindJorK,
+  supportsFuncBitB,
+  supportsRequestRetry,
+} from '../../models/device.ts';
+import { livePlayParams, type LiveInfoEntity, type LiveStreamPorts } from '../../models/live_params.ts';
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
+import { Channels, invokeChannel, setChannelHandler, type LiveAppCalls } from '../../platform/channels.ts';
+import { platform } from '../../platform/platform.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { screenSize, w } from '../../ui_kit/screen_scale.ts';
+import { liveCollaborators } from './live_collaborators.ts';
+import { LiveBaseState, VideoWatchState } from './live_controller_state.ts';
+import { loadLiveState, saveLiveState } from './live_state.ts';
+import { LiveStreamService } from './live_stream_service.ts';
+import { reportStatEvent, StopReason } from './live_watch_events.ts';
+import {
+  FunctionBarWindow,
+  LiveBarState,
+  OverlayWindow,
+  PanelWindow,
+  VideoWindow,
+  lensCount,
+  lensTitles,
+  liveWindowLayoutCalc,
+  type AnyLiveWindow,
+} from './live_windows.ts';
+
+// The live player of the live page: its windows, the stream's start, pause and stop, and what
+// the native player reports. The page's host controller (tabs, title) drives it; the app's
+// pause and resume come through the host, so this controller does not listen to them itself.
+
+export const PlayState = defineEnum('PlayState', ['wait', 'stop', 'playing', 'showLoad', 'showStartStream']);
+export type PlayState = EnumOf<typeof PlayState>;
+
+/** Seconds a start may take before it gives up. */
+export const START_TICKS = 120;
+/** Seconds after the first ticks without a started stream when "starting the stream" shows. */
+const START_STREAM_TICK = 4;
+/** Ticks after the player got the stream when the loading progress shows. */
+const LOAD_AFTER_TICKS = 2;
+
+/** Business codes of the player the function bar handles. */
+const BAR_CODES: ReadonlySet<number> = new Set([30004, 30005, 30007, 30013, 200003, 200034, -103]);
+
+export class VideoWatchController extends PageController {
+  override readonly declaredRouteName = null;
+  protected override readonly listensToAppLifecycle = false;
+
+  readonly device = obs(new Device());
+  readonly windows = obs<AnyLiveWindow[]>([]);
+  readonly livePorts = obs<LiveStreamPorts>(loadLiveState(''));
+  readonly playState = obs<PlayState>(PlayState.wait);
+  readonly fullScreen = obs(false);
+  readonly controlsVisible = obs(true);
+  readonly soundOn = obs(false);
+  readonly threeScreenMode = obs(1);
+  readonly selectedWindow = obs(-1);
+  readonly stitchedMode = obs(-1);
+  readonly reversType = obs(0);
+  readonly multiWindow = obs(true);
+  readonly loading = obs(false);
+  readonly watchMinutes = obs(10);
+  readonly secondaryView = obs(0);
+  readonly playHeight = obs(0);
+  readonly streamFailed = obs(false);
+  readonly loadProgress = obs(0);
+  readonly p2pSession = obs(false);
+  readonly defaultVideoSize: readonly number[] = [640, 360];
+  readonly base = new LiveBaseState();
+  readonly state = new VideoWatchState();
+
+  keepClientOnPause = false;
+  inverseKeepClient = false;
+  /** On from the controller's making. */
+  p2pPreference = true;
+  /** The player has been handed the stream ("liveCreate" sent). */
+  started = false;
+  firstStart = true;
+  streamRequested = false;
+  needsStream = true;
+  lanFlag = false;
+  /** Native view ids in window order, as the views report them. */
+  viewIds: number[] = [];
+  readonly stream: LiveStreamService;
+
+  private cancelToken = new RequestCancelHolder();
+  private ticker: TimerHandle | null = null;
+  private tick = 0;
+  private ticksSinceCreate = 0;
+  private startSubscription: Subscription | null = null;
+  private handlerInstalled = false;
+
+  constructor() {
+    super();
+    this.stream = new LiveStreamService({
+      livePorts: () => this.livePorts.peek(),
+      p2pPreference: () => this.p2pPreference,
+    });
+  }
+
+  override onClose(): void {
+    this.stopTicker();
+    this.startSubscription?.unsubscribe();
+    this.cancelToken.cancel(new Error('live page closed'));
+    const channels = platform().channels;
+    void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
+    void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+    this.stopSendStream();
+    if (this.handlerInstalled) setChannelHandler(channels, Channels.live, null);
+    this.handlerInstalled = false;
+  }
+
+  get videoWindows(): VideoWindow[] {
+    return this.windows.value.filter((w): w is VideoWindow => w instanceof VideoWindow);
+  }
+
+  // --- start ----------------------------------------------------------------------------------
+
+  startLiveForDevice(device: Device): void {
+    this.firstStart = true;
+    this.streamRequested = false;
+    this.needsStream = true;
+    this.selectedWindow.value = -1;
+    this.loading.value = false;
+    this.viewIds = [];
+    this.device.value = device;
+    this.multiWindow.value = true;
+
+    const count = lensCount(device);
+    if (count === 3) this.threeScreenMode.value = prefsGetInt(`Tag_ThreeScreenLayoutMode_${device.ipc_id}`);
+    if (count === 1) this.multiWindow.value = false;
+    const titles = lensTitles(device, count);
+    const windows: AnyLiveWindow[] = titles.map((title, i) => new VideoWindow(i, i, device, title));
+    if (isImageStitchingDevice(device)) this.stitchedMode.value = 1;
+    this.playState.value = PlayState.wait;
+
+    const bar = new LiveBarState(device);
+    liveCollaborators().bar.buildForDevice(device, bar);
+    windows.push(new FunctionBarWindow(count), new PanelWindow(count + 1, bar), new OverlayWindow(count + 2));
+    this.windows.value = windows;
+    this.layout();
+
+    if (supportsFuncBitB(device) || isProdKindJorK(device)) {
+      void invokeChannel(platform().channels, Channels.file, 'setAndroidAudioMode', { flag: true }).catch(
+        () => {},
+      );
+    }
+    this.livePorts.value = loadLiveState(device.ipc_id);
+    liveCollaborators().fetchLiveConfig(device);
+    this.startStream();
+  }
+
+  /** The window rectangles for the current layout state. */
+  layout(): void {
+    const { width, height } = screenSize();
+    const video = this.videoWindows;
+    const result = liveWindowLayoutCalc({
+      W: width,
+      H: height,
+      P: width,
+      count: video.length,
+      fullScreen: this.fullScreen.peek(),
+      selected: this.selectedWindow.peek(),
+      stitchedMode: this.stitchedMode.peek(),
+      secondaryView: this.secondaryView.peek(),
+      threeScreenMode: this.threeScreenMode.peek(),
+      topInset: 0,
+      reversType: this.reversType.peek(),
+      s: w,
+    });
+    video.forEach((window, i) => (window.rect.value = result.video[i] ?? window.rect.peek()));
+    for (const window of this.windows.peek()) {
+      if (window instanceof OverlayWindow || window instanceof PanelWindow) window.rect.value = result.cover;
+    }
+    this.playHeight.value = result.playHeight;
+    appLog(`liveAllWindowsHeight---------${result.playHeight}`);
+  }
+
+  private startStream(): void {
+    this.playState.value = PlayState.wait;
+    this.tick = 0;
+    this.ticksSinceCreate = 0;
+    this.started = false;
+    this.streamFailed.value = false;
+    this.loadProgress.value = 0;
+    const device = this.device.peek();
+    appLog(`curDevice-----curDevice.onlineType:${device.onlineType}`);
+    this.cancelToken = new RequestCancelHolder();
+    this.streamRequested = true;
+    this.startSubscription?.unsubscribe();
+    this.startSubscription = this.stream.startStreamWithLoading(device, this.cancelToken, (entity) =>
+      this.onStreamAnswer(entity),
+    );
+    this.startTicker();
+  }
+
+  // One tick a second for at most START_TICKS seconds, ended by playing or a stop. The start
+  // job's own value 0 counts as the first.
+  private startTicker(): void {
+    this.stopTicker();
+    const clock = this.clockOrPlatform();
+    const step = () => {
+      this.ticker = null;
+      if (this.isClosed) return;
+      const state = this.playState.peek();
+      if (state === PlayState.playing || state === PlayState.stop) return;
+      this.tick += 1;
+      this.onTick(this.tick);
+      const after = this.playState.peek();
+      if (this.tick < START_TICKS && after !== PlayState.playing && after !== PlayState.stop) {
+        this.ticker = clock.setTimeout(step, 1000);
+      }
+    };
+    this.ticker = clock.setTimeout(step, 1000);
+  }
+
+  private onTick(tick: number): void {
+    if (tick >= START_TICKS) {
+      this.loadProgress.value = this.started ? 1 : this.loadProgress.peek();
+      this.stopLiveOnPause(StopReason.timedOut);
+      return;
+    }
+    if (!this.started) {
+      if (tick >= START_STREAM_TICK && this.playState.peek() !== PlayState.showStartStream) {
+        this.playState.value = PlayState.showStartStream;
+      }
+      return;
+    }
+    this.ticksSinceCreate += 1;
+    if (this.ticksSinceCreate >= LOAD_AFTER_TICKS && this.playState.peek() !== PlayState.showLoad) {
+      this.playState.value = PlayState.showLoad;
+    }
+    if (this.playState.peek() === PlayState.showLoad) this.loadProgress.value = tick / START_TICKS;
+  }
+
+  private stopTicker(): void {
+    if (this.ticker === null) return;
+    this.clockOrPlatform().clearTimeout(this.ticker);
+    this.ticker = null;
+  }
+
+  private clockOrPlatform() {
+    try {
+      return this.clock;
+    } catch {
+      return platform().clock;
+    }
+  }
+
+  private onStreamAnswer(entity: LiveInfoEntity | null): void {
+    if (this.isClosed) return;
+    this.lanFlag = this.stream.lanRoad;
+    if (entity && this.playState.peek() !== PlayState.stop) {
+      void saveLiveState(this.device.peek().ipc_id, this.livePorts.peek());
+      void this.readyToPlay(entity);
+    } else {
+      this.stopLiveOnPause(StopReason.requestFailed);
+    }
+  }
+
+  private async readyToPlay(entity: LiveInfoEntity): Promise<void> {
+    this.registerLiveChannelHandler();
+    this.p2pSession.value = entity.isSupportP2P;
+    const args = { ...livePlayParams(entity), viewIds: [...this.viewIds] };
+    this.started = true;
+    reportStatEvent(StopReason.relayOpened, this.device.peek(), entity.rtsp_url ?? '', this.stream.isWlan);
+    try {
+      await invokeChannel(platform().channels, Channels.live, 'liveCreate', args);
+    } catch (error) {
+      appLog(`liveCreate failed: ${error instanceof Error ? error.message : String(error)}`, 'warn');
+    }
+  }
+
+  /** A native live view of window `cameraIndex` exists; the player draws into the views it is given. */
+  onViewCreated(cameraIndex: number, viewId: number): void {
+    this.viewIds[cameraIndex] = viewId;
+  }
+
+  // --- native events ----------------------------------------------------------------------------
+
+  registerLiveChannelHandler(): void {
+    if (this.handlerInstalled) return;
+    this.handlerInstalled = true;
+    setChannelHandler(platform().channels, Channels.live, (method, args) => {
+      this.onNativeCall(method, args);
+      return true;
+    });
+  }
+
+  onNativeCall(method: string, args: unknown): void {
+    if (this.isClosed) return;
+    const map = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
+    const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+    switch (method) {
+      case 'startPlay': {
+        const call = map as Partial<LiveAppCalls['startPlay']>;
+        appLog(`开始播放-------needPull:${String(call.needPull)}    seq:${String(call.seq)}`);
+        this.onLivePlayStarted(call.needPull === true, int(call.seq));
+        break;
+      }
+      case 'completeTakePic':
+        appLog(`completeTakePic seq:${int(map.seq)}`);
+        break;
+      case 'showMsg':
+        appLog(`收到来自原生的消息:${method} ${JSON.stringify(map)}`);
+        this.handleBusiness(map.msg, int(map.code), int(map.which));
+        break;
+      case 'bussinessHandler':
+        this.handleBusiness(map.obj, int(map.code), int(map.index));
+        break;
+      case 'seiData':
+        liveCollaborators().onSeiData(map);
+        break;
+      default:
+        appLog(`live channel: unknown call ${method}`);
+    }
+  }
+
+  onLivePlayStarted(needPull: boolean, index: number): void {
+    appLog('startPlay------------2');
+    appLog(`loadPlayStreamSuccess-----------------cameraIndex${index}   needPull:${needPull}`);
+    const window = this.videoWindows[index];
+    if (window) {
+      window.playing.value = true;
+      window.showCover.value = false;
+      window.loading.value = false;
+    }
+    if (index !== 0) return;
+    this.stopTicker();
+    this.playState.value = PlayState.playing;
+    this.loadProgress.value = 1;
+    reportStatEvent(
+      StopReason.played,
+      this.device.peek(),
+      this.stream.entity?.rtsp_url ?? '',
+      this.stream.isWlan,
+    );
+    liveCollaborators().start10MinDialogTimer(true);
+  }
+
+  handleBusiness(value: unknown, code: number, index: number): void {
+    switch (code) {
+      case 30015:
+      case -100:
+        this.onPausedKeepClient(true);
+        this.stopLiveOnPause(StopReason.openFailed);
+        return;
+      case 403:
+        this.stopLiveOnPause(StopReason.serverLimit);
+        return;
+      case -101:
+        this.stopPlay();
+        return;
+      case -102:
+        this.retryOnNextPort();
+        return;
+      case 200035:
+        if (value === 1 || value === '1') this.onDeviceAsleep();
+        liveCollaborators().bar.onBusinessCode(value, code, index);
+        return;
+    }
+    if (BAR_CODES.has(code)) liveCollaborators().bar.onBusinessCode(value, code, index);
+    else liveCollaborators().onLiveBusinessEvent(value, code, index);
+  }
+
+  private onDeviceAsleep(): void {
+    const device = this.device.peek();
+    if (device.device_mode === 1) return;
+    showToast(tr('master_sleep'));
+    device.device_mode = 1;
+    this.device.refresh();
+    postEvent(100, device);
+    this.setTimer(() => liveCollaborators().refreshDeviceList(), 1000);
+  }
+
+  // The camera refused the relay port the player pulled from: take the next allowed one.
+  private retryOnNextPort(): void {
+    const ports = this.livePorts.peek();
+    ports.fail_port = [...ports.fail_port, ports.dss_port];
+    const next = ports.allow_port.find((port) => !ports.fail_port.includes(port));
+    appLog(`retryLive availablePort--------------${next ?? ''}`);
+    if (next === undefined) {
+      ports.dss_port = 544;
+      this.stopLiveOnPause(StopReason.requestFailed);
+      return;
+    }
+    ports.dss_port = next;
+    this.startStream();
+  }
+
+  // --- stop and pause ---------------------------------------------------------------------------
+
+  /** The player stops showing this stream; the windows go back to their covers. */
+  private stopPlay(): void {
+    this.stopTicker();
+    this.playState.value = PlayState.stop;
+    const channels = platform().channels;
+    void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
+    void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+    this.streamFailed.value = true;
+    this.setTimer(() => this.showCovers(false), 1000);
+    this.rebuildWindows();
+  }
+
+  stopLiveOnPause(reason: number): void {
+    this.stopTicker();
+    if (this.playState.peek() !== PlayState.playing) {
+      this.playState.value = PlayState.stop;
+      const channels = platform().channels;
+      void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
+      void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+      this.streamFailed.value = true;
+      this.setTimer(() => this.showCovers(false), 1000);
+    }
+    this.keepClientOnPause = false;
+    const device = this.device.peek();
+    if (!isOnDeviceApWifi() && isNetworkAvailable()) {
+      device.onlineType = 1;
+      this.device.refresh();
+    }
+    liveCollaborators().start10MinDialogTimer(false);
+    this.rebuildWindows();
+    reportStatEvent(reason, device, this.stream.entity?.rtsp_url ?? '', this.stream.isWlan);
+    this.stream.clearEntity();
+  }
+
+  onPausedKeepClient(keepClient = false): void {
+    liveCollaborators().start10MinDialogTimer(false);
+    if (keepClient) this.keepClientOnPause = !this.inverseKeepClient && !this.p2pSession.peek();
+    appLog('liveVideoWatch_VideoWatchController---onPaused');
+    const ports = this.livePorts.peek();
+    ports.open_sound = this.soundOn.peek();
+    ports.stream_type = this.stream.currentStreamType;
+
+    this.soundOn.value = false;
+    this.base.resetTalkAndSound();
+
+    const channels = platform().channels;
+    const device = this.device.peek();
+    if (this.playState.peek() === PlayState.playing) {
+      const keep = this.keepClientOnPause;
+      void invokeChannel(channels, Channels.live, 'liveScreenShot')
+        .catch(() => {})
+        .then(() => liveCollaborators().bar.pauseSteps(device))
+        .catch(() => {})
+        .then(() => {
+          appLog(`_onPausedKeepClient44--：${keep}`);
+          return invokeChannel(channels, Channels.live, 'livePause', { keepClient: keep });
+        })
+        .catch(() => {});
+      this.showCovers(true);
+    } else {
+      void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+    }
+    this.stopTicker();
+    this.startSubscription?.unsubscribe();
+    if (!this.keepClientOnPause) {
+      this.stream.clearEntity();
+      this.playState.value = PlayState.stop;
+    }
+    this.keepClientOnPause = false;
+    if (this.stitchedMode.peek() !== -1) this.stitchedMode.value = 1;
+    this.selectedWindow.value = -1;
+    liveCollaborators().bar.rebuild(device);
+    this.layout();
+    this.cancelToken.cancel(new Error('live page paused'));
+    void saveLiveState(device.ipc_id, ports);
+  }
+
+  setKeepClientOnPause(flag: boolean, allow = true): void {
+    this.keepClientOnPause = flag ? !this.inverseKeepClient : false;
+    if (this.p2pSession.peek() && allow) this.keepClientOnPause = false;
+    appLog(`_onPausedKeepClient11--：${this.keepClientOnPause}`);
+  }
+
+  /** Asks the cloud to stop the relay of a camera that has one. */
+  stopSendStream(): void {
+    appLog('stopSendStream--------');
+    if (this.windows.peek().length === 0) return;
+    const device = this.device.peek();
+    if (!supportsRequestRetry(device)) return;
+    const entity = this.stream.entity;
+    this.stream.requestStopSendStream(device, entity?.quality ?? 1, entity?.rtsp_url ?? '');
+  }
+
+  private showCovers(loading: boolean): void {
+    for (const window of this.videoWindows) {
+      window.showCover.value = true;
+      window.loading.value = loading;
+      window.playing.value = false;
+    }
+  }
+
+  private rebuildWindows(): void {
+    liveCollaborators().bar.rebuild(this.device.peek());
+    this.layout();
+    this.windows.refresh();
+  }
+}
