@@ -9,6 +9,10 @@ import {
   type CommandTable,
 } from './commands/index.ts';
 import { expectedDevicePassword } from './device_password.ts';
+import { expectedStreamKey, streamPathSeparator } from './stream_key.ts';
+import { looksLikeRtsp, RtspService, type RtspCounts } from './rtsp.ts';
+import { RtspRelay } from './rtsp_relay.ts';
+import { clipLook, loadClip, type Clip } from '../media/clips.ts';
 import { binaryReply, LOOPBACK, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
 
 export { LOOPBACK } from './protocol.ts';
@@ -33,6 +37,8 @@ export interface CameraConfig {
   searchHeader?: 'header' | 'new_header';
   /** GetIpcInfo field groups by msg_type; IpcCommCtrl writes merge into the same groups. */
   groups?: Record<number, Record<string, unknown>>;
+  /** Which test pattern and tone its stream shows; the set gives each camera its own. */
+  clipIndex?: number;
 }
 
 /** How the camera sends its next replies on the LAN port. Fields combine (a split binary reply). */
@@ -91,6 +97,9 @@ export class SimCamera {
 
   /** What the camera answers, by msg_index and msg_type; the LAN port and the cloud relay share it. */
   readonly commandTable: CommandTable = cameraCommands();
+  readonly clipIndex: number;
+  /** The camera's RTSP server, on its command port: a peer that opens with a request word gets it. */
+  readonly rtsp: RtspService;
   private queued: { behaviour: ReplyBehaviour; remaining: number }[] = [];
   private standing: ReplyBehaviour | null = null;
   private server: Server | null = null;
@@ -112,6 +121,30 @@ export class SimCamera {
     this.searchHeader = config.searchHeader ?? 'header';
     for (const [type, group] of Object.entries(config.groups ?? {}))
       this.groups.set(Number(type), { ...group });
+    this.clipIndex = config.clipIndex ?? 0;
+    this.rtsp = new RtspService((path) => this.streamOf(path), `camera ${this.ipcId}`);
+  }
+
+  /** The clip the camera streams, made on first use. */
+  clip(): Promise<Clip> {
+    return loadClip(clipLook(this.clipIndex));
+  }
+
+  /** The stream path that plays: "/<key><separator><stream type>", by the camera's firmware. */
+  streamPath(streamType: number | string = 1): string {
+    const key = expectedStreamKey(this.passwordSecret, this.ipcId, this.password);
+    return `/${key}${streamPathSeparator(String(this.info.ipc_version ?? ''))}${streamType}`;
+  }
+
+  /** Connections to the camera's RTSP server, those still open, refusals and streams started. */
+  get rtspCounts(): Readonly<RtspCounts> {
+    return this.rtsp.counts;
+  }
+
+  private async streamOf(path: string): Promise<Clip | null> {
+    const match = /^(.*[_-])(\d+)$/.exec(path);
+    if (!match || path !== this.streamPath(match[2]) || !this.reachable) return null;
+    return this.clip();
   }
 
   /** The LAN command port, 0 before `listen`. */
@@ -205,6 +238,7 @@ export class SimCamera {
   }
 
   async close(): Promise<void> {
+    this.rtsp.closeAll();
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
     const server = this.server;
@@ -263,6 +297,11 @@ export class SimCamera {
     socket.on('data', (chunk: Buffer) => {
       if (handled) return;
       buffer = Buffer.concat([buffer, chunk]);
+      if (looksLikeRtsp(buffer)) {
+        handled = true;
+        this.rtsp.accept(socket, buffer);
+        return;
+      }
       if (buffer.length > MAX_COMMAND_BYTES) {
         socket.destroy();
         return;
@@ -343,6 +382,8 @@ function write(socket: Socket, data: Uint8Array): Promise<void> {
 /** The simulated cameras of one run, by ipc_id. */
 export class CameraSet {
   private readonly byId = new Map<string, SimCamera>();
+  /** The cloud's stream relay, started with its first stream. */
+  readonly relay = new RtspRelay((ipcId) => this.byId.get(ipcId));
 
   constructor(
     private readonly clock: Clock = realClock,
@@ -353,7 +394,10 @@ export class CameraSet {
   /** Creates a camera and opens its LAN port (`port` 0 lets the system choose). */
   async add(config: CameraConfig, port = 0): Promise<SimCamera> {
     if (this.byId.has(config.ipcId)) throw new Error(`camera ${config.ipcId} exists already`);
-    const camera = new SimCamera({ passwordSecret: this.passwordSecret, ...config }, this.clock);
+    const camera = new SimCamera(
+      { passwordSecret: this.passwordSecret, clipIndex: this.byId.size, ...config },
+      this.clock,
+    );
     await camera.listen(port);
     this.byId.set(camera.ipcId, camera);
     return camera;
@@ -375,6 +419,6 @@ export class CameraSet {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.list().map((c) => c.close()));
+    await Promise.all([...this.list().map((c) => c.close()), this.relay.close()]);
   }
 }
