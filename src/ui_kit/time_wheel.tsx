@@ -224,17 +224,20 @@ export const TimeWheelPicker = observer(function TimeWheelPicker({
 export interface TimeRangeWheelPickerProps extends TimeRangeWheelConfig {
   /** Where the owner reaches the six values (and the reset) when the user confirms. */
   stateRef?: { current: TimeRangeWheelState | null };
+  /** The wheels' values held by the owner from the start (the config then only types the props). */
+  state?: TimeRangeWheelState;
   testId?: string;
 }
 
 /** A start and an end time side by side; tells nobody of changes. */
 export const TimeRangeWheelPicker = observer(function TimeRangeWheelPicker({
   stateRef,
+  state: given,
   testId = 'time-range-wheel',
   ...config
 }: TimeRangeWheelPickerProps) {
   const tr = useTr();
-  const [state] = useState(() => new TimeRangeWheelState(config));
+  const [state] = useState(() => given ?? new TimeRangeWheelState(config));
   const owner = useRef(stateRef);
   useEffect(() => {
     const ref = owner.current;
