@@ -2,6 +2,7 @@ import { registerCardControls } from './card_controls.ts';
 import { registerDeviceInfo } from './device_info.ts';
 import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
+import { registerTalkCommands } from './talk.ts';
 import { CommandTable } from './table.ts';
 
 /** Every command group a simulated camera answers; a new group is one file and one line here. */
@@ -10,6 +11,7 @@ export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerSettingGroups,
   registerPasswordCommands,
   registerCardControls,
+  registerTalkCommands,
 ];
 
 /** A fresh table with every group, for one camera (tests change a camera's table, not all). */

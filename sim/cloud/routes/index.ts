@@ -5,6 +5,7 @@ import * as devices from './devices.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
 import * as store from './store.ts';
+import * as talk from './talk.ts';
 import * as user from './user.ts';
 
 /**
@@ -14,6 +15,7 @@ import * as user from './user.ts';
 const DOMAINS = {
   user,
   devices,
+  talk,
   deviceCommands,
   appStats,
   store,

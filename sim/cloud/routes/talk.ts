@@ -1,0 +1,164 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { LOOPBACK } from '../../camera/protocol.ts';
+import { openTalk, talksOf } from '../../camera/commands/talk.ts';
+import { deviceOfRequest, text, type DomainDeps, type RouteSink } from './domain.ts';
+
+// Talk through the cloud: the app asks for the address its audio goes to, the cloud names its
+// talk sink, and the camera is told to pull from there. The sink takes the phone's audio in a
+// framing of ours: one line "QZTALK <rtsp_url>\n", then raw 8 kHz PCM. It counts the bytes of
+// each talk, and hands them to the camera pulling that address. A test can make it refuse a port.
+
+export interface SinkTalk {
+  rtspUrl: string;
+  bytes: number;
+}
+
+export class TalkSink {
+  /** Every talk the sink took, oldest first. */
+  readonly talks: SinkTalk[] = [];
+  /** Relay ports whose talks the sink drops at once. */
+  readonly refusedPorts = new Set<number>();
+  private server: Server | null = null;
+  private starting: Promise<number> | null = null;
+  private readonly sockets = new Set<Socket>();
+
+  constructor(private readonly onAudio: (rtspUrl: string, bytes: number) => void) {}
+
+  /** The sink's port, listening from the first call on. */
+  port(): Promise<number> {
+    this.starting ??= new Promise<number>((resolve, reject) => {
+      const server = createServer((socket) => this.take(socket));
+      server.on('error', reject);
+      server.listen(0, LOOPBACK, () => {
+        const address = server.address();
+        resolve(typeof address === 'object' && address ? address.port : 0);
+      });
+      server.unref();
+      this.server = server;
+    });
+    return this.starting;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    const server = this.server;
+    this.server = null;
+    this.starting = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private take(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    let head = '';
+    let talk: SinkTalk | null = null;
+    socket.on('data', (chunk: Buffer) => {
+      let rest = chunk;
+      if (!talk) {
+        head += chunk.toString('latin1');
+        const end = head.indexOf('\n');
+        if (end < 0) {
+          if (head.length > 1024) socket.destroy();
+          return;
+        }
+        const match = /^QZTALK (rtsp:\/\/\S+)$/.exec(head.slice(0, end));
+        if (!match || this.refused(match[1]!)) {
+          socket.destroy();
+          return;
+        }
+        talk = { rtspUrl: match[1]!, bytes: 0 };
+        this.talks.push(talk);
+        rest = Buffer.from(head.slice(end + 1), 'latin1');
+      }
+      if (rest.length === 0) return;
+      talk.bytes += rest.length;
+      this.onAudio(talk.rtspUrl, rest.length);
+    });
+  }
+
+  private refused(rtspUrl: string): boolean {
+    const port = Number(new URL(rtspUrl.replace(/^rtsp:/, 'http:')).searchParams.get('dss_port') ?? 0);
+    return this.refusedPorts.has(port);
+  }
+}
+
+export interface TalkControls {
+  sink: TalkSink;
+  /** The relay ports the cloud offers a camera's talk, in order. */
+  allowPorts: number[];
+}
+
+export function install(router: RouteSink, deps: DomainDeps): TalkControls {
+  const sink = new TalkSink((rtspUrl, bytes) => {
+    for (const camera of deps.cameras.list()) {
+      const talk = openTalk(camera, rtspUrl);
+      if (talk) talk.audioBytes += bytes;
+    }
+  });
+  const controls: TalkControls = { sink, allowPorts: [554, 600] };
+
+  router.add(
+    '/app/getAudioStreamAddr',
+    async (req) => {
+      const { camera } = deviceOfRequest(req, deps, true);
+      const asked = Number(req.params.dss_port ?? 0);
+      const dssPort = asked > 0 ? asked : (controls.allowPorts[0] ?? 554);
+      const port = await sink.port();
+      return {
+        data: {
+          rtsp_url: `rtsp://${LOOPBACK}:${port}/talk/${camera.ipcId}?dss_port=${dssPort}`,
+          online: true,
+          allow_port: [...controls.allowPorts],
+        },
+      };
+    },
+    { auth: true },
+  );
+
+  router.add(
+    '/app/audioTalkback',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, true);
+      const reply = camera.answer(
+        {
+          msg_name: 'AudioTalkback',
+          msg_index: 8,
+          ipc_id: camera.ipcId,
+          ipc_pwd: req.params.ipc_pwd,
+          rtsp_url: text(req.params.rtsp_url),
+          type: req.params.type,
+        },
+        'cloud',
+      );
+      const data = 'json' in reply ? reply.json : {};
+      const ret = Number(data.ret ?? 0);
+      if (ret !== 0) return { code: String(ret), info: 'the camera refused the talk', data: {} };
+      return { data: {} };
+    },
+    { auth: true },
+  );
+
+  router.add(
+    '/app/audioTalkbackStop',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, false);
+      for (const talk of talksOf(camera)) talk.stopped = true;
+      return { data: {} };
+    },
+    { auth: true },
+  );
+
+  router.add(
+    '/app/audioSwitch',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, true);
+      const open = req.params.open === true || req.params.open === 'true' || req.params.open === 1;
+      camera.info.audio_open = open ? 1 : 0;
+      return { data: {} };
+    },
+    { auth: true },
+  );
+
+  return controls;
+}
