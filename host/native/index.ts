@@ -3,6 +3,7 @@ import { installAlbumHandlers } from './album.ts';
 import { installAppProcessHandlers } from './app_process.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
+import { installLivePlayerHandlers } from './live_player.ts';
 import { installLocationHandlers } from './location.ts';
 import { installPermissionHandlers } from './permissions.ts';
 import { installSigningHandlers } from './signing.ts';
@@ -20,5 +21,6 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installAppProcessHandlers(side, context);
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
+  installLivePlayerHandlers(side, context);
   if (context.album) installAlbumHandlers(side, context.album);
 }

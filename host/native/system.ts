@@ -35,12 +35,12 @@ export function hostLocaleText(env: Record<string, string | undefined> = process
 }
 
 // Window and system-bar controls: a browser window has neither, so the stand-in only acknowledges
-// them (and logs the full-screen mode, the one a page asks for itself).
+// them (and logs the full-screen mode, the one a page asks for itself). The orientations a page
+// asks for are recorded by the live player's stand-in, whose pages turn the screen.
 const KNOWN_MODES: ReadonlySet<string> = new Set(SYSTEM_UI_MODES);
 
 export function installSystemHandlers(side: NativeSide, context: NativeContext): void {
   handle(side, Channels.main, 'echo', (args) => args);
-  handle(side, Channels.systemUi, 'setPreferredOrientations', () => null);
   handle(side, Channels.systemUi, 'setSystemBarStyle', () => null);
   handle(side, Channels.systemUi, 'setEnabledSystemUIMode', (args) => {
     const mode = (args as { mode?: unknown } | null)?.mode;

@@ -1,0 +1,295 @@
+import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
+import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
+import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
+import { systemClock } from '../../src/platform/clock.ts';
+import type { Clock } from '../../src/platform/ports.ts';
+import {
+  Channels,
+  handle,
+  LIVE_REPLY_DEFAULTS,
+  LiveBusinessCodes,
+  ViewTypes,
+  type LiveAppCalls,
+  type LiveAppCallName,
+  type MethodName,
+  type Orientation,
+} from '../../src/platform/channels.ts';
+import { redactSecrets } from '../../src/platform/redact.ts';
+import { hostLog } from '../log.ts';
+import type { NativeContext } from './context.ts';
+import { LiveCore, type LiveCoreEnd } from './live_player_core.ts';
+import { installStreamKeyHandler } from './live_stream_key.ts';
+
+// The live player of the phone's native side, played by the host: "qz_live_view" views, one
+// libmpv core per window of a stream, the pictures sent to the page's canvas, and the player's
+// calls back to the app. Only loopback streams are opened, after the host's address map.
+
+type LiveMethod = MethodName<typeof Channels.live>;
+
+export interface LivePlayerOptions {
+  /** Drives the cores' polling; libmpv plays in real time, so tests that play keep the real one. */
+  clock?: Clock;
+  /** The media library; default libmpv from the system. */
+  mediaLibrary?: string;
+}
+
+interface Playing {
+  core: LiveCore;
+  viewId: number;
+  seq: number;
+}
+
+/** A call the app made on the live channel, as it came (secrets are in it: tests only). */
+export interface LiveCallEntry {
+  method: string;
+  args: unknown;
+}
+
+const players = new WeakMap<NativeSide, LivePlayer>();
+
+/** The live player installed on `side`, for tests that post its calls or read what it did. */
+export function livePlayerOf(side: NativeSide): LivePlayer | undefined {
+  return players.get(side);
+}
+
+function record(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}
+
+export class LivePlayer {
+  private readonly views = new Map<number, NativeViewContext>();
+  private playing: Playing[] = [];
+  private kept: LiveCore[] = [];
+  private currentUrl = '';
+  private mpv: MpvApi | null = null;
+  private readonly clock: Clock;
+  /** Every call of the app on the live channel, oldest first. */
+  readonly calls: LiveCallEntry[] = [];
+  /** The phone-level calls a player page makes around a stream. */
+  readonly audioModes: boolean[] = [];
+  readonly orientations: Orientation[][] = [];
+
+  constructor(
+    private readonly side: NativeSide,
+    private readonly context: NativeContext,
+    private readonly options: LivePlayerOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Ids of the live views shown now. */
+  get viewIds(): number[] {
+    return [...this.views.keys()];
+  }
+
+  /** Cores alive now: playing and kept for a resume. */
+  get coreCount(): number {
+    return this.playing.length + this.kept.length;
+  }
+
+  /** The cores playing now, by window: their stream and pictures drawn. */
+  get windows(): { viewId: number; seq: number; url: string; framesDrawn: number }[] {
+    return this.playing.map((p) => ({
+      viewId: p.viewId,
+      seq: p.seq,
+      url: p.core.url,
+      framesDrawn: p.core.framesDrawn,
+    }));
+  }
+
+  /** Makes the player call the app, as the phone's would; the app's answer, or why none came. */
+  async post<K extends LiveAppCallName>(method: K, args: LiveAppCalls[K]): Promise<unknown>;
+  async post(method: string, args: unknown): Promise<unknown>;
+  async post(method: string, args: unknown): Promise<unknown> {
+    try {
+      return await this.side.callApp(Channels.live.name, method, args);
+    } catch (e) {
+      hostLog(`Host-live ${method} not delivered: ${(e as Error).message}`, 'warn');
+      return null;
+    }
+  }
+
+  install(): void {
+    this.side.registerView(ViewTypes.live, (view) => this.addView(view));
+    const on = <K extends LiveMethod>(method: K, answer: (args: unknown) => unknown): void => {
+      handle(this.side, Channels.live, method, ((args: unknown) => {
+        this.calls.push({ method, args });
+        return answer(args);
+      }) as never);
+    };
+    on('liveCreate', (args) => this.create(args));
+    on('livePause', (args) => this.pause(record(args).keepClient === true));
+    on('liveFinish', () => this.finish());
+    // What the stand-in does not play yet answers as a player without the feature would.
+    on('liveStartStopRecord', () => false);
+    on('liveRecording', () => false);
+    on('liveScreenShot', () => null);
+    on('liveSoundClick', () => true);
+    on('liveToSpeaking', () => false);
+    on('liveStopSpeaking', () => true);
+    on('liveIsSpeaking', () => false);
+    on('liveGetTcpPort', () => '');
+    on('checkHalfSpeakConnect', () => false);
+    on('pauseHalfSpeak', () => true);
+    on('liveSwitchQuality', () => true);
+    on('liveZoom', () => true);
+    on('digitalZoom', () => null);
+    on('imageStitchingDeviceMove', () => null);
+    on('imageStitchingCruise', () => null);
+    on('setTraceZoomEnable', () => true);
+    on('screenSplit', () => LIVE_REPLY_DEFAULTS.screenSplit);
+    on('floatWindow', () => LIVE_REPLY_DEFAULTS.floatWindow);
+    on('floatWindowHide', () => LIVE_REPLY_DEFAULTS.floatWindowHide);
+    on('checkIsISPLocalRecord', () => LIVE_REPLY_DEFAULTS.checkIsISPLocalRecord);
+    on('p2pCmd', () => null);
+    on('getSampleRate', () => LIVE_REPLY_DEFAULTS.getSampleRate);
+    on('getAudioEncodeType', () => LIVE_REPLY_DEFAULTS.getAudioEncodeType);
+
+    handle(this.side, Channels.file, 'setAndroidAudioMode', (args) => {
+      this.audioModes.push(record(args).flag === true);
+      return null;
+    });
+    handle(this.side, Channels.systemUi, 'setPreferredOrientations', (args) => {
+      const list = record(args).orientations;
+      this.orientations.push(
+        Array.isArray(list) ? (list.filter((o) => typeof o === 'string') as Orientation[]) : [],
+      );
+      return null;
+    });
+  }
+
+  /** Ends every stream, kept ones too. */
+  close(): void {
+    this.finish();
+  }
+
+  private addView(view: NativeViewContext) {
+    this.views.set(view.id, view);
+    view.emitEvent('viewCreated', { id: view.id });
+    return {
+      dispose: () => {
+        this.views.delete(view.id);
+        // The window is gone: its stream goes too, unless it is kept for a resume already.
+        for (const p of this.playing.filter((x) => x.viewId === view.id)) this.drop(p.core);
+        this.playing = this.playing.filter((x) => x.viewId !== view.id);
+      },
+    };
+  }
+
+  private create(raw: unknown): null {
+    const args = record(raw);
+    const url = typeof args.rtsp_url === 'string' ? args.rtsp_url : '';
+    const viewIds = Array.isArray(args.viewIds)
+      ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v))
+      : [];
+    for (const p of this.playing) this.drop(p.core);
+    this.playing = [];
+    const reuse = this.kept.filter((c) => c.url === url && c.alive);
+    for (const c of this.kept) if (!reuse.includes(c)) this.drop(c);
+    this.kept = [];
+    this.currentUrl = url;
+    hostLog(`Host-live create ${redactSecrets(url)} in views ${viewIds.join(',')}`);
+
+    const playUrl = this.playable(url);
+    viewIds.forEach((viewId, seq) => {
+      const fail = (why: string) => {
+        hostLog(`Host-live window ${seq}: ${why}`, 'warn');
+        void this.post('bussinessHandler', { obj: null, code: LiveBusinessCodes.openFailed, index: seq });
+      };
+      const view = this.views.get(viewId);
+      if (!view) return fail(`no live view ${viewId}`);
+      if (playUrl === null) return fail('the stream address is refused');
+      let core = reuse.shift();
+      if (!core) {
+        try {
+          core = new LiveCore(this.library(), url, playUrl, this.clock, (c, end, detail) =>
+            this.ended(c, end, detail),
+          );
+        } catch (e) {
+          return fail((e as Error).message);
+        }
+      }
+      core.show({
+        frame: (frame) => view.emitFrame(frame),
+        firstFrame: () => void this.post('startPlay', { needPull: false, seq }),
+      });
+      this.playing.push({ core, viewId, seq });
+    });
+    for (const c of reuse) this.drop(c);
+    return null;
+  }
+
+  private pause(keepClient: boolean): null {
+    if (keepClient) {
+      for (const p of this.playing) p.core.hide();
+      this.kept.push(...this.playing.map((p) => p.core));
+      this.playing = [];
+      hostLog(`Host-live paused, ${this.kept.length} kept for ${redactSecrets(this.currentUrl)}`);
+    } else this.finish();
+    return null;
+  }
+
+  private finish(): null {
+    for (const p of this.playing) this.drop(p.core);
+    for (const c of this.kept) this.drop(c);
+    this.playing = [];
+    this.kept = [];
+    return null;
+  }
+
+  private drop(core: LiveCore): void {
+    core.dispose();
+  }
+
+  private ended(core: LiveCore, end: LiveCoreEnd, detail: string): void {
+    const window = this.playing.find((p) => p.core === core);
+    this.kept = this.kept.filter((c) => c !== core);
+    if (!window) return;
+    this.playing = this.playing.filter((p) => p !== window);
+    hostLog(`Host-live window ${window.seq}: ${end === 'openFailed' ? 'not opened' : 'ended'} (${detail})`);
+    const code = end === 'openFailed' ? LiveBusinessCodes.openFailed : LiveBusinessCodes.streamEnded;
+    void this.post('bussinessHandler', { obj: null, code, index: window.seq });
+  }
+
+  /** The URL to open, after the address map; null when it is not a loopback RTSP stream. */
+  private playable(url: string): string | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== 'rtsp:') return null;
+    const { addressMap, loopbackOnly } = this.context.settings.host;
+    try {
+      const port = parsed.port ? Number(parsed.port) : 554;
+      const to = new AddressPolicy(addressMap, loopbackOnly).resolve(parsed.hostname, port);
+      // The player opens only what stays on this machine, whatever the loopback setting says.
+      if (!isLoopbackV4(to.host)) return null;
+      parsed.hostname = to.host;
+      parsed.port = String(to.port);
+      return parsed.toString();
+    } catch {
+      return null;
+    }
+  }
+
+  private library(): MpvApi {
+    this.mpv ??= loadMpv(this.options.mediaLibrary ?? 'libmpv.so.2');
+    return this.mpv;
+  }
+}
+
+export function installLivePlayerHandlers(
+  side: NativeSide,
+  context: NativeContext,
+  options: LivePlayerOptions = {},
+): LivePlayer {
+  const player = new LivePlayer(side, context, options);
+  player.install();
+  installStreamKeyHandler(side, context);
+  players.set(side, player);
+  return player;
+}
