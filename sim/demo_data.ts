@@ -61,7 +61,8 @@ export function demoCameras(): DemoCamera[] {
     ipc_version: FIRMWARE,
     ipc_mask: '255.255.255.0',
     ipc_gw: '192.168.1.1',
-    sta_essid: 'QuvioHome',
+    // Cameras report their Wi-Fi name in Base64 of UTF-8 ("QuvioHome").
+    sta_essid: 'UXV2aW9Ib21l',
     timezone: '0',
     language: 'en',
     tf_status: 1,

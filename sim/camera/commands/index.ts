@@ -2,6 +2,7 @@ import { registerCardControls } from './card_controls.ts';
 import { registerDeviceInfo } from './device_info.ts';
 import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
+import { registerSettingsCommands } from './settings.ts';
 import { registerTalkCommands } from './talk.ts';
 import { CommandTable } from './table.ts';
 
@@ -9,6 +10,8 @@ import { CommandTable } from './table.ts';
 export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerDeviceInfo,
   registerSettingGroups,
+  // After the setting groups: it wraps their alarm-group entries.
+  registerSettingsCommands,
   registerPasswordCommands,
   registerCardControls,
   registerTalkCommands,

@@ -14,7 +14,8 @@ import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 
 export interface RelayCommand {
   msg_name: string;
-  msg_index: number;
+  /** A number, or for the few reads cameras take by name, that name again. */
+  msg_index: number | string;
   msg_type?: number;
 }
 
@@ -117,7 +118,7 @@ export function install(router: RouteSink, deps: DomainDeps): { relay: RelayTabl
 }
 
 /** An HTTP device command, handed to the camera in its LAN form. */
-function relayToCamera(req: CloudRequest, deps: DomainDeps, relay: RelayTable): CloudReply {
+export function relayToCamera(req: CloudRequest, deps: DomainDeps, relay: RelayTable): CloudReply {
   const { camera } = deviceOfRequest(req, deps, true);
   const known = relay.get(req.path);
   const name = req.params.msg_name ?? known?.msg_name;
@@ -129,7 +130,9 @@ function relayToCamera(req: CloudRequest, deps: DomainDeps, relay: RelayTable): 
   const type = req.params.msg_type ?? known?.msg_type;
   if (type !== undefined) command.msg_type = type;
   for (const [k, v] of Object.entries(req.params)) {
-    if (!(k in command) && !NOT_FOR_THE_CAMERA.has(k)) command[k] = v;
+    // "time" is also the alarm schedule, a list; only the signing's timestamp stays behind.
+    const forCamera = !NOT_FOR_THE_CAMERA.has(k) || (k === 'time' && Array.isArray(v));
+    if (!(k in command) && forCamera) command[k] = v;
   }
   const reply = camera.answer(command, 'cloud');
   const data = 'json' in reply ? reply.json : reply.binary.header;
