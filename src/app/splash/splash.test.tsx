@@ -183,6 +183,18 @@ describe('splash page', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
   });
 
+  it('a signed-in restart after a language change wakes no camera and opens "/MainPage" 500 ms after the slide', async () => {
+    vi.mocked(queryDevicesFromDb).mockResolvedValue([battery('73100000102')]);
+    await start({ token: 'tok', stored: { [PrefKeys.privacyAccepted]: true } });
+    await open({ changeLang: true });
+    await advance(300 + 499);
+    expect(navigator.currentRoute).toBe('/SplashPage');
+    await advance(1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
+    expect(vi.mocked(queryDevicesFromDb)).not.toHaveBeenCalled();
+    expect(vi.mocked(sendDeviceCommand)).not.toHaveBeenCalled();
+  });
+
   it('arguments without "changeLang" start the panel at 90 and slide it to 0', async () => {
     await start();
     await open({ other: 1 });
@@ -194,6 +206,7 @@ describe('splash page', () => {
 
   it.each([
     ['an eligible battery camera', 3500, [battery('73100000102'), battery('73100000109', '0')], 1],
+    ['two eligible battery cameras', 3500, [battery('73100000102'), battery('73100000103', '3')], 2],
     ['no eligible camera', 300, [battery('73100000102', '1', 1)], 0],
     ['an empty cached list', 300, [], 0],
   ])('signed in with %s: "/MainPage" opens %i ms after the slide', async (_name, wait, devices, sent) => {
