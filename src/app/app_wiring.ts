@@ -8,6 +8,7 @@ import { enterEdgeToEdge, setSystemBarStyle } from '../core/system_chrome.ts';
 import { setSystemChrome, type SystemChrome } from '../ui_kit/close_handlers.ts';
 import { closeDialog, isDialogOpen } from '../ui_kit/dialog_stack.ts';
 import { hideLoading, showToast } from '../ui_kit/overlay.ts';
+import { showOtherLoginDialog } from '../ui_kit/other_login_dialog.ts';
 import { configureAppStore } from '../ui_kit/app_store.ts';
 import { appRoutes } from './route_table.ts';
 import { installRouteObserver } from './route_observer.ts';
@@ -15,13 +16,15 @@ import { configureNavigator } from './root_app.tsx';
 
 /**
  * What the request layer shows: a sign-out by the server leaves the sign-in page alone on the
- * stack and then closes the dialog that was open; callback-style calls toast their failures.
+ * stack, then closes the dialog that was open and says the account was used elsewhere;
+ * callback-style calls toast their failures.
  */
 export function appRequestScreen(navigator: Navigator = nav): RequestScreen {
   return {
     openSignIn: () => void navigator.offAllNamed('/Login'),
     afterSignOut: () => {
       if (isDialogOpen()) closeDialog();
+      showOtherLoginDialog();
     },
     showToast: (text) => showToast(text),
     hideLoading: () => hideLoading(),
