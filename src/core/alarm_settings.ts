@@ -317,9 +317,9 @@ export function sendMotionAlarm(
 }
 
 /**
- * The writes of the detection switch. Switching it off first turns the light and sound alarm off
- * (the caller has cleared both in `state`), and only once the camera took that, the detection:
- * a camera that stops detecting first keeps its linkage armed for the next start. Null when
+ * The writes of the detection switch. Switching it off turns the light and sound alarm off first
+ * (the caller has cleared both in `state`), then the detection: each write is a connection of its
+ * own, so only waiting for the first reply keeps the two in that order at the camera. Null when
  * nothing is sent (switching on with a refused range: `motionAlarmWrite` gives null then too).
  */
 export function sendMotionAlarmSwitch(

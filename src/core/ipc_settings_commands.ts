@@ -99,8 +99,8 @@ export const IPC_COMM_CTRL_GROUPS: Readonly<Record<number, readonly string[]>> =
 
 /**
  * The LAN IpcCommCtrl message: the header, then the keys of the msg_type's group that `params`
- * holds (a key present with null is sent as null). anti_value is always written, null when the
- * caller has none, since the camera reads a missing one as "unchanged" and a null as "auto".
+ * holds (a key present with null is sent as null). anti_value is the whole of its write, so it
+ * always goes, null when the caller has none.
  */
 export function buildIpcCommCtrl(device: Device, params: CommandData, msgType: number): CommandData {
   const out: CommandData = { ...IPC_COMM_CTRL, ipc_id: device.ipc_id, msg_type: msgType };
