@@ -97,6 +97,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       addressMap: settings.host.addressMap,
       loopbackOnly: settings.host.loopbackOnly,
       connectivity: settings.host.network,
+      radio: settings.host.radio,
     });
   const nativeSide = platform.nativeSide;
   const album = new HostAlbum({

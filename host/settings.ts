@@ -29,6 +29,8 @@
  * | host.network (optional)        | the phone's network the connectivity stand-in reports: kind ("wifi",        |
  * |                                | "mobile", "ethernet", "none"), wifiName, bssid, ipv4, ipv6, submask,        |
  * |                                | broadcast, gateway (texts or null), wifiEnabled, wifiConnected (booleans)   |
+ * | host.radio (optional)          | "127.0.0.1:port" of the radio model the phone's Wi-Fi scan and join and     |
+ * |                                | its Bluetooth reach; absent = nothing heard                                 |
  * | sim.enabled                    | `npm start` also starts the simulator (with --with-sim)                     |
  * | sim.cloudPort                  | simulated vendor HTTP API                                                   |
  * | sim.msgdPort                   | simulated message daemon                                                    |
@@ -87,6 +89,8 @@ export interface HostSection {
   systemLocale?: string;
   location?: HostLocation;
   network?: HostNetwork;
+  /** "127.0.0.1:port" of the radio model. */
+  radio?: string;
   /** Further keys other parts of the host read themselves. */
   [key: string]: unknown;
 }
@@ -349,6 +353,11 @@ export function validateHostSettings(raw: unknown): HostSettings {
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
   if (h.location !== undefined) host.location = hostLocation(c, h.location);
   if (h.network !== undefined) host.network = hostNetwork(c, h.network);
+  if (h.radio !== undefined) {
+    host.radio = c.string(h, 'radio', 'host');
+    if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}:\d{1,5}$/.test(host.radio))
+      c.problems.push('host.radio must be "127.x.x.x:port": the radio model is on loopback');
+  }
   if (host.address && host.address !== LOOPBACK_ADDRESS) {
     c.problems.push(`host.address must be "${LOOPBACK_ADDRESS}": the host serves loopback only`);
   }

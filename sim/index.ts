@@ -6,6 +6,8 @@ import { CloudState } from './cloud/state.ts';
 import { loadDemoData } from './demo_data.ts';
 import { MsgdServer } from './msgd/server.ts';
 import { createWebOrigins, type WebOrigins } from './web/server.ts';
+import { RadioModel } from './radio/radio.ts';
+import { RadioServer } from './radio/server.ts';
 import { DEFAULT_SEARCH_REPLY_PORTS, lanSearchKeys, type SimSettings } from './settings.ts';
 
 export interface SimPorts {
@@ -16,6 +18,8 @@ export interface SimPorts {
   search: number;
   /** First of the six web origins' ports; 0 lets the system choose each. */
   webBase: number;
+  /** The radio model the host's Wi-Fi and Bluetooth reach. */
+  radio: number;
 }
 
 export interface SimulatorOptions {
@@ -40,6 +44,9 @@ export interface Simulator {
   search: SearchResponder;
   /** The maker's web pages, one loopback origin per web host and a foreign one. */
   web: WebOrigins;
+  /** The air around the phone: home networks, cameras waiting to be set up, Bluetooth. */
+  radio: RadioModel;
+  radioServer: RadioServer;
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
   close(): Promise<void>;
 }
@@ -53,10 +60,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     cameraBase: settings.sim.cameraPortBase,
     search: settings.sim.searchPort,
     webBase: settings.sim.webPortBase ?? 0,
+    radio: settings.sim.radioPort ?? 0,
   };
   const ports: SimPorts =
     options.ports === 'ephemeral'
-      ? { cloud: 0, msgd: 0, cameraBase: 0, search: 0, webBase: 0 }
+      ? { cloud: 0, msgd: 0, cameraBase: 0, search: 0, webBase: 0, radio: 0 }
       : { ...configured, ...(options.ports ?? {}) };
 
   const state = new CloudState(clock);
@@ -88,6 +96,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   });
 
   const web = createWebOrigins({ portBase: ports.webBase });
+  const radio = new RadioModel(clock, cameras, settings.host?.devicePasswordSecret ?? null);
+  const radioServer = new RadioServer(radio);
 
   const started: { close(): Promise<void> }[] = [];
   const close = async () => {
@@ -110,6 +120,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     await search.start();
     started.push(web);
     await web.start();
+    started.push(radioServer);
+    await radioServer.start(ports.radio);
   } catch (e) {
     await close();
     throw e;
@@ -121,6 +133,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     cameras,
     search,
     web,
+    radio,
+    radioServer,
     ports: {
       cloud: cloud.port,
       msgd: msgd.port,
@@ -143,3 +157,6 @@ export { WEB_ORIGIN_NAMES, type WebOrigins, type WebPageRequest } from './web/se
 export { encodeFrame, FrameParser } from './msgd/frame.ts';
 export { DEMO_ACCOUNT, DEMO_POSITION_TAGS, FRIEND_ACCOUNT, HOME_ACCOUNT, demoCameras } from './demo_data.ts';
 export { loadSimSettings, type SimSettings } from './settings.ts';
+export { DEMO_HOME_NETWORK, RadioModel, type HomeNetwork, type SetUpOptions } from './radio/radio.ts';
+export { SimBlePeripheral, BLE_CHARACTERISTIC, BLE_SERVICE } from './radio/ble_peripheral.ts';
+export { cameraNetwork } from './camera/commands/network_setup.ts';

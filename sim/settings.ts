@@ -11,6 +11,8 @@ export interface SimSettings {
     searchPort: number;
     /** First of the six ports of the simulated web origins; absent: chosen by the system. */
     webPortBase?: number;
+    /** The radio model's port (the host's Wi-Fi and Bluetooth); absent: chosen by the system. */
+    radioPort?: number;
     /** Ports on the searching phone that camera search replies go to. */
     searchReplyPorts?: number[];
   };

@@ -22,6 +22,14 @@ export function deriveDevicePassword(
     .slice(0, 16);
 }
 
+/** "ffff": the password of a camera's access point in set-up mode (sim/camera/device_password.ts checks it). */
+export function deriveAccessPointPassword(secret: string, pwd: string, oldDevice: boolean): string {
+  return createHmac('sha256', secret)
+    .update(`ffff\n${oldDevice ? 1 : 0}\n${pwd}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16);
+}
+
 function text(args: unknown, key: string): string {
   const v = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -37,4 +45,10 @@ export function installDevicePasswordHandlers(side: NativeSide, context: NativeC
   };
   handle(side, Channels.main, 'ddd', answer('ddd'));
   handle(side, Channels.main, 'aaaa', answer('aaaa'));
+  handle(side, Channels.main, 'ffff', (args) => {
+    const secret = context.settings.host.devicePasswordSecret;
+    if (!secret) return null;
+    const old = typeof args === 'object' && args !== null && (args as Record<string, unknown>).isOldDevice;
+    return deriveAccessPointPassword(secret, text(args, 'pwd'), old === true);
+  });
 }

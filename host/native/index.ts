@@ -6,6 +6,7 @@ import { installLanSearchHandlers } from './lan_search.ts';
 import { installLivePlayerHandlers } from './live_player.ts';
 import { installLocationHandlers } from './location.ts';
 import { installPermissionHandlers } from './permissions.ts';
+import { installSettingsPageHandlers } from './settings_pages.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 import { installWeChatHandlers } from './wechat.ts';
@@ -22,5 +23,6 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
   installLivePlayerHandlers(side, context);
+  installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

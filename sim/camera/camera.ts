@@ -66,8 +66,8 @@ export interface CameraCommandEntry {
   command: Record<string, unknown>;
   /** null when the command carried no password and none was needed. */
   passwordOk: boolean | null;
-  /** How a matching "ipc_pwd" was written: derived by the shared rule, or the plain password. */
-  passwordForm: 'derived' | 'plain' | null;
+  /** How a matching "ipc_pwd" was written: derived by the shared rule, the plain password, or the access point's. */
+  passwordForm: 'derived' | 'plain' | 'accessPoint' | null;
   reply: Record<string, unknown> | { binaryBytes: number } | null;
 }
 
@@ -92,6 +92,11 @@ export class SimCamera {
   wakeups = 0;
   /** Each "new_pwd" a SetIpcPassword carried, oldest first. */
   readonly passwordChanges: string[] = [];
+  /**
+   * While the camera waits to be set up, the password its own access point takes ("ffff" of the
+   * app's native side, sim/camera/device_password.ts); null once it is on a network.
+   */
+  accessPointPassword: string | null = null;
   /** The fields each IpcSwitch set, oldest first. */
   readonly switchWrites: Record<string, unknown>[] = [];
 
@@ -255,7 +260,7 @@ export class SimCamera {
   private passwordForm(
     command: Record<string, unknown>,
     via: 'lan' | 'cloud',
-  ): 'derived' | 'plain' | null | undefined {
+  ): CameraCommandEntry['passwordForm'] | undefined {
     const given = command.ipc_pwd;
     if (given === undefined) {
       // The cloud has checked the device's access token already.
@@ -263,6 +268,8 @@ export class SimCamera {
       return this.commandTable.isPasswordFree(command) ? undefined : null;
     }
     if (typeof given !== 'string') return null;
+    if (via === 'lan' && this.accessPointPassword !== null && given === this.accessPointPassword)
+      return 'accessPoint';
     const upper = given.toUpperCase();
     if (
       this.passwordSecret &&
@@ -287,7 +294,8 @@ export class SimCamera {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
-    if (!this.reachable) {
+    // Waiting to be set up, the camera is off every network but its own access point.
+    if (!this.reachable && this.accessPointPassword === null) {
       socket.destroy();
       return;
     }

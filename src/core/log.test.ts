@@ -44,6 +44,12 @@ describe('redactSecrets', () => {
       '{"regisInfo":{"account":"a@b.co","password":"***"}}',
     ],
     ['code: 1005 error_times: 5', 'code: 1005 error_times: 5'],
+    // The Wi-Fi set-up content: Base64 of "wifi=QuvioHome;pwd=s3cr3t;mac=02:00:5e:10:00:01".
+    [
+      `content:qzk)${btoa('wifi=QuvioHome;pwd=s3cr3t;mac=02:00:5e:10:00:01')} len=45`,
+      'content:qzk)*** len=45',
+    ],
+    ['qzk#1767225600 type 1', 'qzk#1767225600 type 1'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -213,11 +213,15 @@ function redact(text: string, depth: number): string {
 // the stream type ("rtsp://10.0.0.2:554/<key>_1"): the part is masked, the stream type kept.
 const RTSP_PATH = /(rtsps?:\/\/[^/\s"'\\]*\/)([^\s"'\\/?#]+?)((?:[_-]\d+)?(?=[\s"'\\/?#]|$))/gi;
 
+// The Wi-Fi set-up content a camera takes by QR code or Bluetooth: "qzk", one character from ")"
+// to "{", then the Base64 of "wifi=S;pwd=P;mac=M". Base64 hides the password from every key rule,
+// so the whole body is masked; the bind-tag forms ("qzk#", "qzk!") carry no password and stay.
+const WIFI_SETUP_CONTENT = /(^|[^\w])(qzk[\x29-\x7b])[A-Za-z0-9+/]{8,}={0,2}/g;
+
 /** Masks the values of secret keys in every form a log line carries them. */
 export function redactSecrets(text: string): string {
   if (!text) return text;
-  return redact(text, 0).replace(
-    RTSP_PATH,
-    (_all, head: string, _key: string, tail: string) => `${head}${MASK}${tail}`,
-  );
+  return redact(text, 0)
+    .replace(WIFI_SETUP_CONTENT, (_all, before: string, head: string) => `${before}${head}${MASK}`)
+    .replace(RTSP_PATH, (_all, head: string, _key: string, tail: string) => `${head}${MASK}${tail}`);
 }

@@ -1,5 +1,6 @@
 import { registerCardControls } from './card_controls.ts';
 import { registerDeviceInfo } from './device_info.ts';
+import { registerNetworkSetUp } from './network_setup.ts';
 import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
 import { registerSettingsCommands } from './settings.ts';
@@ -15,6 +16,7 @@ export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerPasswordCommands,
   registerCardControls,
   registerTalkCommands,
+  registerNetworkSetUp,
 ];
 
 /** A fresh table with every group, for one camera (tests change a camera's table, not all). */

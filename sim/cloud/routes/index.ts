@@ -5,6 +5,7 @@ import * as devices from './devices.ts';
 import * as deviceSettings from './device_settings.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
+import * as provisioning from './provisioning.ts';
 import * as store from './store.ts';
 import * as talk from './talk.ts';
 import * as user from './user.ts';
@@ -22,6 +23,7 @@ const DOMAINS = {
   appStats,
   store,
   operations,
+  provisioning,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;

@@ -114,7 +114,8 @@ export class RadioBluetooth implements BluetoothPort {
       if (state !== 'on') for (const id of [...this.connected]) this.dropped(id);
       this.adapterListeners.emit(state);
     } else if (event === 'ble.advertisements') {
-      if (this.scanning) void this.refreshResults();
+      // A model gone away mid-scan leaves the results as they were.
+      if (this.scanning) this.refreshResults().catch(() => undefined);
     } else if (event === 'ble.connection') {
       if (typeof payload.remoteId === 'string' && payload.state === 'disconnected')
         this.dropped(payload.remoteId);

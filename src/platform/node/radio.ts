@@ -26,7 +26,10 @@ interface Pending {
   reject(error: PlatformError): void;
 }
 
-/** The link over loopback TCP to "127.0.0.1:port". Connects at once; requests wait for the connection. */
+/**
+ * The link over loopback TCP to "127.0.0.1:port". It connects at once and again at the next
+ * request after the model went away (it may start after the host); requests wait for it.
+ */
 export function connectRadioLink(address: string, warn: Warn): RadioLink {
   const colon = address.lastIndexOf(':');
   const host = address.slice(0, colon);
@@ -38,41 +41,50 @@ export function connectRadioLink(address: string, warn: Warn): RadioLink {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let closed = false;
-  let buffered = '';
-  const socket = new Socket();
-  const ready = new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('error', (e) => reject(new PlatformError('EUNAVAILABLE', `radio model: ${e.message}`)));
-  });
-  ready.catch(() => undefined);
-  socket.setEncoding('utf8');
-  socket.connect(port, host);
+  let warned = false;
+  let current: { socket: Socket; ready: Promise<void> } | null = null;
 
   const failAll = (error: PlatformError) => {
     for (const p of pending.values()) p.reject(error);
     pending.clear();
   };
-  socket.on('error', (e) => {
-    if (!closed) warn(`radio link: ${e.message}`);
-  });
-  socket.on('close', () => {
-    closed = true;
-    failAll(new PlatformError('EUNAVAILABLE', 'the radio model went away'));
-  });
-  socket.on('data', (chunk: string) => {
-    buffered += chunk;
-    if (buffered.length > MAX_LINE_BYTES && !buffered.includes('\n')) {
-      warn('radio link: a line past the limit; closing');
-      socket.destroy();
-      return;
-    }
-    let nl: number;
-    while ((nl = buffered.indexOf('\n')) >= 0) {
-      const line = buffered.slice(0, nl);
-      buffered = buffered.slice(nl + 1);
-      if (line.trim()) receive(line);
-    }
-  });
+
+  function open(): { socket: Socket; ready: Promise<void> } {
+    const socket = new Socket();
+    let buffered = '';
+    const ready = new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => {
+        warned = false;
+        resolve();
+      });
+      socket.once('error', (e) => reject(new PlatformError('EUNAVAILABLE', `radio model: ${e.message}`)));
+    });
+    ready.catch(() => {
+      if (!warned && !closed) warn(`radio link: no radio model at ${address}`);
+      warned = true;
+    });
+    socket.setEncoding('utf8');
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (current?.socket === socket) current = null;
+      failAll(new PlatformError('EUNAVAILABLE', 'the radio model went away'));
+    });
+    socket.on('data', (chunk: string) => {
+      buffered += chunk;
+      let nl: number;
+      while ((nl = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, nl);
+        buffered = buffered.slice(nl + 1);
+        if (line.trim()) receive(line);
+      }
+      if (buffered.length > MAX_LINE_BYTES) {
+        warn('radio link: a line past the limit; closing');
+        socket.destroy();
+      }
+    });
+    socket.connect(port, host);
+    return { socket, ready };
+  }
 
   function receive(line: string): void {
     let message: Record<string, unknown>;
@@ -86,12 +98,7 @@ export function connectRadioLink(address: string, warn: Warn): RadioLink {
       return;
     }
     if (typeof message.event === 'string') {
-      const payload = message.payload;
-      const map =
-        typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-          ? (payload as Record<string, unknown>)
-          : {};
-      listeners.emit(message.event, map);
+      listeners.emit(message.event, replyMap(message.payload));
       return;
     }
     const id = typeof message.id === 'number' ? message.id : -1;
@@ -106,9 +113,12 @@ export function connectRadioLink(address: string, warn: Warn): RadioLink {
     }
   }
 
+  current = open();
   return {
     request: async (op, args = {}) => {
       if (closed) throw new PlatformError('EUNAVAILABLE', 'the radio link is closed');
+      current ??= open();
+      const { socket, ready } = current;
       await ready;
       const id = nextId++;
       return new Promise<unknown>((resolve, reject) => {
@@ -120,7 +130,8 @@ export function connectRadioLink(address: string, warn: Warn): RadioLink {
     close: () => {
       closed = true;
       failAll(new PlatformError('EUNAVAILABLE', 'the radio link is closed'));
-      socket.destroy();
+      current?.socket.destroy();
+      current = null;
     },
   };
 }
