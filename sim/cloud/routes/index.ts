@@ -2,6 +2,7 @@ import type { Router } from '../router.ts';
 import * as appStats from './app_stats.ts';
 import * as deviceCommands from './device_commands.ts';
 import * as devices from './devices.ts';
+import * as live from './live.ts';
 import * as deviceSettings from './device_settings.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
@@ -23,6 +24,7 @@ const DOMAINS = {
   appStats,
   store,
   operations,
+  live,
   provisioning,
 } satisfies Record<string, CloudDomain<unknown>>;
 
