@@ -1,13 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installLivePlayerHandlers, type LivePlayer } from '../../host/native/live_player.ts';
+import { installLivePlayerHandlers, livePlayerOf, type LivePlayer } from '../../host/native/live_player.ts';
 import { CameraSet, type SimCamera } from '../../sim/camera/camera.ts';
 import { streamPathSeparator } from '../../sim/camera/stream_key.ts';
 import { loadClip, clipLook, CLIP_HEIGHT, CLIP_WIDTH } from '../../sim/media/clips.ts';
-import { Channels, invokeChannel, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
+import {
+  Channels,
+  invokeChannel,
+  LIVE_VIEW_PARAMS,
+  setChannelHandler,
+  ViewTypes,
+} from '../../src/platform/channels.ts';
 import { decodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
-import { testHostSettings } from './web_target.ts';
+import { makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
 
 // The live player against the simulated camera over loopback, through real libmpv.
 
@@ -190,6 +196,59 @@ describe('live player', () => {
       .poll(() => callsOf(r, 'bussinessHandler'), { timeout: 15_000 })
       .toEqual([{ obj: null, code: -100, index: 0 }]);
     expect(r.player.coreCount).toBe(0);
+  });
+});
+
+describe('live player behind the bridge', () => {
+  let target: WebTarget | null = null;
+  let cameras: CameraSet | null = null;
+  afterEach(async () => {
+    await target?.dispose();
+    await cameras?.close();
+    target = cameras = null;
+  });
+
+  it('sends a page its view id and the pictures as binary frames; a page that goes leaves no core', async () => {
+    cameras = new CameraSet(undefined, SECRET);
+    const camera = await cameras.add({ ipcId: 'QZLIVE02', kind: 'mains-wifi', password: '958', lan: true });
+    target = await makeWebTarget();
+    const web = target.platform;
+    const calls: [string, unknown][] = [];
+    setChannelHandler(web.channels, Channels.live, (method, args) => {
+      calls.push([method, args]);
+      return true;
+    });
+    const view = await web.views.create(ViewTypes.live, LIVE_VIEW_PARAMS);
+    const events: [string, unknown][] = [];
+    view.onEvent((event, payload) => events.push([event, payload]));
+    const frames: Uint8Array[] = [];
+    view.onFrame((f) => frames.push(f));
+    await expect.poll(() => events).toEqual([['viewCreated', { id: view.id }]]);
+
+    const key = await invokeChannel(web.channels, Channels.main, 'bbb', {
+      loginType: 1,
+      deviceId: camera.ipcId,
+      deviceUserKey: 'u1',
+      myUserKey: 'u1',
+      localPwd: camera.password,
+      connect: true,
+      isBind: true,
+      isOldDevice: false,
+      isMyAuthDevice: false,
+    });
+    await invokeChannel(web.channels, Channels.live, 'liveCreate', {
+      rtsp_url: `rtsp://127.0.0.1:${camera.port}/${key}-1`,
+      viewIds: [view.id],
+    });
+    await expect.poll(() => calls, { timeout: 10_000 }).toEqual([['startPlay', { needPull: false, seq: 0 }]]);
+    await expect.poll(() => frames.length).toBeGreaterThan(1);
+    expect(decodeLiveFrame(frames.at(-1)!)).toMatchObject({ width: CLIP_WIDTH, height: CLIP_HEIGHT });
+
+    const player = livePlayerOf(target.host.nativeSide)!;
+    expect(player.coreCount).toBe(1);
+    target.bridge.close();
+    await expect.poll(() => player.coreCount).toBe(0);
+    await expect.poll(() => camera.rtspCounts.open).toBe(0);
   });
 });
 
