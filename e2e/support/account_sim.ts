@@ -36,6 +36,8 @@ export function useHostSimAndBrowser(): SimSession {
       }
       env.aiHosts = [`${session.sim.cloud.url}ai/`];
     }
+    // The phone's Wi-Fi and Bluetooth hear this simulator's air.
+    settings.host.radio = session.sim.radioServer.address;
     session.host = await startHost({ settings, dataDir: join(session.dir, 'data'), port: 0 });
     session.browser = await launchBrowser();
   });
