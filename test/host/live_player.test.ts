@@ -10,7 +10,7 @@ import {
   setChannelHandler,
   ViewTypes,
 } from '../../src/platform/channels.ts';
-import { decodeLiveFrame } from '../../src/platform/live_frame.ts';
+import { decodeLiveFrame, encodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
 import { makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
@@ -261,5 +261,20 @@ describe('stream path separator of the camera firmware', () => {
     ['x', '_'],
   ])('%j gives %s', (firmware, separator) => {
     expect(streamPathSeparator(firmware)).toBe(separator);
+  });
+});
+
+describe('live frame', () => {
+  const good = encodeLiveFrame(2, 1, new Uint8Array([1, 2, 3, 255, 4, 5, 6, 255]));
+  it.each([
+    ['a picture', good, { width: 2, height: 1 }],
+    ['another mark', Uint8Array.from(good, (b, i) => (i === 0 ? 0 : b)), null],
+    ['a short body', good.subarray(0, good.length - 1), null],
+    ['a long body', new Uint8Array([...good, 0]), null],
+    ['a zero width', encodeLiveFrame(0, 1, new Uint8Array(0)), null],
+    ['only a header', good.subarray(0, 4), null],
+  ])('reads %s', (_name, bytes, expected) => {
+    const frame = decodeLiveFrame(bytes);
+    expect(frame && { width: frame.width, height: frame.height }).toEqual(expected);
   });
 });
