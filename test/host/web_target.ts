@@ -116,6 +116,7 @@ export async function makeWebTarget(options: WebTargetOptions = {}): Promise<Web
     warn: () => {},
     ...(options.addressMap ? { addressMap: options.addressMap } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.radio ? { radio: options.radio } : {}),
   };
   const staticDir = options.staticDir ?? join(root, 'dist');
 

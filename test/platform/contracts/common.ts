@@ -7,6 +7,8 @@ import type { NativeSide } from '../../../src/platform/node/native_side.ts';
 export interface ContractOptions {
   addressMap?: Record<string, string>;
   clock?: Clock;
+  /** "127.0.0.1:port" of a radio model the phone's Wi-Fi and Bluetooth reach. */
+  radio?: string;
 }
 
 export interface ContractTarget {
