@@ -6,7 +6,7 @@ const settings = loadSimSettings();
 const sim = await startSimulator({ settings });
 
 console.log(
-  `quvio simulator: cloud ${sim.cloud.url}  msgd ${sim.msgd.address}  search udp 127.0.0.1:${sim.ports.search}`,
+  `quvio simulator: cloud ${sim.cloud.url}  msgd ${sim.msgd.address}  search udp 127.0.0.1:${sim.ports.search}  radio ${sim.radioServer.address}`,
 );
 for (const c of sim.cameras.list()) {
   console.log(`  camera ${c.ipcId} ${c.kind.padEnd(10)} tcp 127.0.0.1:${c.port}${c.lan ? '  (LAN)' : ''}`);
