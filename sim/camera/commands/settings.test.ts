@@ -50,6 +50,21 @@ describe('settings commands on the LAN port', () => {
     );
     expect('json' in reply && reply.json).toMatchObject({ alarm_interval: 300 });
     expect(alarmGroup(camera)).not.toHaveProperty('ipc_area');
+    camera.answer(
+      {
+        msg_name: 'IpcCommCtrl',
+        msg_index: 62,
+        msg_type: 3,
+        sen: 1,
+        sensitivity: 1,
+        ipc_version: 'v',
+        ipc_pwd: PASSWORD,
+      },
+      'lan',
+    );
+    expect(alarmGroup(camera)).toMatchObject({ sensitivity: 1 });
+    expect(Object.keys(alarmGroup(camera))).not.toContain('ipc_version');
+    expect(Object.keys(alarmGroup(camera))).not.toContain('sen');
     expect(cameraSettings(camera).reboots).toBe(0);
   });
 });

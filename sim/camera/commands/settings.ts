@@ -174,6 +174,8 @@ const MD_SWITCH_KEYS = [
   'alarm_interval',
 ];
 
+const NOT_ALARM_SETTINGS = ['ipc_version', 'sen', 'old_pwd'];
+
 /** The device record shows the detection switch too (the device list reads it from there). */
 function mirrorMotion(camera: SimCamera, group: Record<string, unknown>): void {
   const on = group.motion_detect;
@@ -215,7 +217,10 @@ export function registerSettingsCommands(table: CommandTable): void {
   });
   table.on({ ...MSG_IPC_COMM_CTRL, msg_type: ALARM_GROUP }, (command, ctx) => {
     alarmGroup(ctx.camera);
-    const reply = groupWrite(command, ctx);
+    // The firmware and the app's own spellings of a setting ride along; they are not settings.
+    const settings = { ...command };
+    for (const key of NOT_ALARM_SETTINGS) delete settings[key];
+    const reply = groupWrite(settings, ctx);
     mirrorMotion(ctx.camera, alarmGroup(ctx.camera));
     return reply;
   });
