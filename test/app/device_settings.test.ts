@@ -1,0 +1,292 @@
+// A camera's settings pages against the simulator: the home's reboot and unbind through the
+// cloud, and the alarm and drive-off writes reaching the camera over its LAN port or the relay,
+// all on one FakeClock with the node platform on loopback.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
+import {
+  AlarmSettingBinding,
+  DriveOffBinding,
+  IpcSetBinding,
+} from '../../src/bindings/device_settings_bindings.ts';
+import { encodeBase64Text } from '../../src/core/format.ts';
+import { tr } from '../../src/framework/i18n.ts';
+import type { RouteEntry } from '../../src/framework/routes.ts';
+import type { Device } from '../../src/models/device.ts';
+import { AlarmSettingController } from '../../src/pages/device_settings/alarm_setting_controller.ts';
+import {
+  DeviceSettingsController,
+  REBOOT_BACK_MS,
+  UNBIND_BACK_MS,
+} from '../../src/pages/device_settings/device_settings_controller.ts';
+import { DriveOffController } from '../../src/pages/device_settings/drive_off.tsx';
+import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { activeTimeRangePicker } from '../../src/ui_kit/time_range_pickers.tsx';
+import { alarmGroup } from '../../sim/camera/commands/settings.ts';
+import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
+
+const LAMP = '10230000106';
+const SHARED = '10230000105';
+
+const blank = () => null;
+const routes: RouteEntry[] = [
+  { name: '/MainPage', page: blank },
+  { name: '/ipcSetPage', page: blank, binding: new IpcSetBinding() },
+  { name: '/alarmSetting', page: blank, binding: new AlarmSettingBinding() },
+  { name: '/driveOff', page: blank, binding: new DriveOffBinding() },
+  { name: '/chooseAlarmVoice', page: blank },
+];
+
+let h: DevicesHarness;
+let list: DevicesController;
+beforeEach(async () => {
+  h = await startDevicesHarness();
+  h.app.navigator.setRoutes(routes);
+  void h.app.navigator.toNamed('/MainPage');
+  list = h.open();
+  list.loadData();
+  await h.pump(() => !list.loadRunning && list.dataSource.peek().length > 0);
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+const listed = (id: string): Device | undefined => list.devices.find((d) => d.ipc_id === id);
+const toast = () => overlayLayer.current?.status ?? null;
+const camera = (id: string) => h.sim.cameras.require(id);
+const commands = (id: string, name: string) => camera(id).commands.entries.filter((c) => c.msg_name === name);
+const cloud = (path: string) => h.sim.cloud.requests.entries.filter((r) => r.path === path);
+
+/** Gives a camera another capability string and reloads the list (optionally on the LAN too). */
+async function reshape(id: string, prod: string, lan: boolean): Promise<Device> {
+  camera(id).info.ipc_prod_list = prod;
+  camera(id).lan = lan;
+  list.loadData();
+  await h.pump(
+    () => !list.loadRunning && listed(id)?.ipc_prod_list === prod && (listed(id)!.onlineType === 0) === lan,
+  );
+  return listed(id)!;
+}
+
+const caps = (chars: Record<number, string>, length = 30): string => {
+  const out = Array.from({ length }, () => '0');
+  for (const [i, c] of Object.entries(chars)) out[Number(i)] = c;
+  return out.join('');
+};
+
+function removedEvents(): AppEvent[] {
+  const seen: AppEvent[] = [];
+  const sub = eventBusOn(AppEvent).subscribe((e) => {
+    if (e.code === AppEventCode.deviceRemoved) seen.push(e);
+  });
+  afterEach(() => sub.unsubscribe());
+  return seen;
+}
+
+async function openHome(id: string): Promise<DeviceSettingsController> {
+  void h.app.navigator.toNamed('/ipcSetPage', { device: listed(id) });
+  return h.app.registry.find(DeviceSettingsController);
+}
+
+describe('the settings home', () => {
+  it('unbinds an owned camera: the server first, then the list hears of it and the main page shows', async () => {
+    const removed = removedEvents();
+    const c = await openHome(LAMP);
+    const prod = listed(LAMP)!.ipc_prod_list;
+    c.confirmUnbindDevice();
+    expect(c.resetDevice.peek()).toBe(true);
+    c.unbindDevice();
+    expect(removed).toEqual([]);
+    await h.pump(() => removed.length > 0);
+    const sent = cloud('/userDevice/removeUserDevice').at(-1)!.params;
+    expect([sent.ipc_id, sent.ipc_prod_list, String(sent.app_id), String(sent.reset_device)]).toEqual([
+      LAMP,
+      prod,
+      '21',
+      '1',
+    ]);
+    expect(toast()).toBe(tr('unbind_ipc_success'));
+    expect(h.app.navigator.currentRoute).toBe('/ipcSetPage');
+    await h.clock.advance(UNBIND_BACK_MS);
+    expect(h.app.navigator.currentRoute).toBe('/MainPage');
+    expect(listed(LAMP)).toBeUndefined();
+  });
+
+  it('keeps a camera whose unbind the server refuses, and stays on the page', async () => {
+    const removed = removedEvents();
+    const c = await openHome(SHARED);
+    // A receiver may not reset the owner's camera: the cloud refuses.
+    c.resetDevice.value = true;
+    c.unbindDevice();
+    await h.pump(
+      () => cloud('/userDevice/removeUserDevice').some((r) => r.outcome !== null) && toast() !== null,
+    );
+    expect(removed).toEqual([]);
+    expect(toast()).not.toBe(tr('delete_success'));
+    await h.clock.advance(UNBIND_BACK_MS * 3);
+    expect(h.app.navigator.currentRoute).toBe('/ipcSetPage');
+    expect(listed(SHARED)).toBeDefined();
+    expect(c.busy.peek()).toBe(false);
+  });
+
+  it('reboots through the cloud and goes back to the main page only after the answer', async () => {
+    const c = await openHome(LAMP);
+    c.rebootDevice();
+    await h.pump(() => toast() === tr('restart_success'));
+    expect(cloud('/app/rebootIpc')).toHaveLength(1);
+    await h.clock.advance(REBOOT_BACK_MS - 1);
+    expect(h.app.navigator.currentRoute).toBe('/ipcSetPage');
+    await h.clock.advance(1);
+    expect(h.app.navigator.currentRoute).toBe('/MainPage');
+  });
+});
+
+/** A street lamp with light and sound alarms that writes detection with setMdSwitch. */
+const LIGHT_AND_SOUND = caps({ 1: '5', 2: '7', 9: '@', 11: '5', 22: '@' });
+/** A mains camera with custom defence ranges, writing detection with setMdSwitch too. */
+const RANGES = caps({ 1: '5', 9: '@', 22: '@' });
+
+async function openAlarm(id: string): Promise<AlarmSettingController> {
+  void h.app.navigator.toNamed('/alarmSetting', { device: listed(id) });
+  const c = h.app.registry.find(AlarmSettingController);
+  const reads = camera(id).commands.entries.length;
+  await h.pump(() => camera(id).commands.entries.length > reads || c.soundName.peek() !== '');
+  await h.pump(() => c.soundName.peek() !== '');
+  return c;
+}
+
+describe('the alarm page', () => {
+  it.each<[string, boolean, 'lan' | 'cloud']>([
+    ['on the LAN', true, 'lan'],
+    ['through the relay (onlineType 0 with ipc_port -1 is not the LAN)', false, 'cloud'],
+  ])('switching detection off %s writes the linkage off first, then detection', async (_name, lan, via) => {
+    await reshape(LAMP, LIGHT_AND_SOUND, lan);
+    if (!lan) {
+      // The record says LAN but has no port: still the cloud's.
+      listed(LAMP)!.onlineType = 0;
+      listed(LAMP)!.ipc_port = -1;
+    }
+    alarmGroup(camera(LAMP)).light_alarm_switch = 1;
+    alarmGroup(camera(LAMP)).sound_alarm_switch = 1;
+    const c = await openAlarm(LAMP);
+    expect(c.motionAlarmOn.peek()).toBe(true);
+    expect(c.lightAlarmOn.peek()).toBe(true);
+    const before = camera(LAMP).commands.entries.length;
+    c.toggleMotionAlarm();
+    await h.pump(() => commands(LAMP, 'SetMdSwitch').length > 0 || cloud('/app/setMdSwitch').length > 0);
+    await h.pump(() => camera(LAMP).commands.entries.length >= before + 2);
+    const [linkage, motion] = camera(LAMP).commands.entries.slice(before);
+    expect(linkage).toMatchObject({ via, msg_index: 62, msg_name: 'IpcCommCtrl', msg_type: 3 });
+    expect(linkage!.command).toMatchObject({ light_alarm_switch: false, sound_alarm_switch: false });
+    expect(motion).toMatchObject({ via, msg_index: 35, msg_name: 'SetMdSwitch' });
+    expect(motion!.command.motion_detect).toBe(false);
+    if (via === 'lan') expect('msg_type' in motion!.command).toBe(false);
+    expect(alarmGroup(camera(LAMP)).motion_detect).toBe(false);
+    expect(listed(LAMP)?.motion_detect).toBe('0');
+  });
+
+  it('refuses an enabled custom range that starts where it ends, sending nothing', async () => {
+    await reshape(LAMP, RANGES, true);
+    alarmGroup(camera(LAMP)).type = 1;
+    const c = await openAlarm(LAMP);
+    expect(c.allDayDefence.peek()).toBe(false);
+    const range = c.defenceRanges.peek()[0]!;
+    range.start = 600;
+    range.end = 600;
+    const before = camera(LAMP).commands.entries.length;
+    c.toggleAllDayDefence();
+    c.toggleAllDayDefence();
+    expect(toast()).toBe(tr('start_inter_end'));
+    await h.pump(() => true);
+    expect(camera(LAMP).commands.entries.length).toBe(before);
+  });
+
+  it('keeps a recorded sound through an interval change', async () => {
+    await reshape(LAMP, RANGES, true);
+    alarmGroup(camera(LAMP)).alarm_priv_audio = encodeBase64Text('Doorbell');
+    const c = await openAlarm(LAMP);
+    expect(c.soundIndex.peek()).toBe(-1);
+    expect(c.soundName.peek()).toBe('Doorbell');
+    c.pickInterval(300);
+    await h.pump(() => commands(LAMP, 'SetMdSwitch').length > 0);
+    const write = commands(LAMP, 'SetMdSwitch').at(-1)!.command;
+    expect(write).toMatchObject({ alarm_interval: 300, alarm_priv_audio: encodeBase64Text('Doorbell') });
+    expect('alarm_voice_index' in write).toBe(false);
+  });
+
+  it('matches the sound page result by name, not by its position', async () => {
+    await reshape(LAMP, RANGES, true);
+    const c = await openAlarm(LAMP);
+    const voice = tr('alarm_voice_Bit4');
+    const at = c.soundNames.indexOf(voice);
+    expect(at).toBeGreaterThan(1);
+    c.applyChosenVoice({ choseVoiceName: voice, alarmVoiceIndex: 2 });
+    expect(c.soundIndex.peek()).toBe(at);
+    c.applyChosenVoice({ choseVoiceName: 'My recording', alarmVoiceIndex: 5 });
+    expect([c.soundIndex.peek(), c.customSoundName, c.soundName.peek()]).toEqual([
+      -1,
+      'My recording',
+      'My recording',
+    ]);
+    c.applyChosenVoice(undefined);
+    expect(c.soundName.peek()).toBe('My recording');
+  });
+
+  it('opens a period of 18:00 as 6 PM, refuses equal times in the dialog, and sends one write per edit', async () => {
+    await reshape(LAMP, LIGHT_AND_SOUND, true);
+    alarmGroup(camera(LAMP)).light_alarm_switch = 1;
+    alarmGroup(camera(LAMP)).light_alarm_period = { index: 0, enable: true, start: 1080, end: 120 };
+    const c = await openAlarm(LAMP);
+    c.pickPeriod(0, 3);
+    const picker = activeTimeRangePicker()!;
+    expect([picker.wheel.startHour, picker.wheel.startMinute, picker.wheel.startAmPm]).toEqual([6, 0, 'PM']);
+    expect([picker.wheel.endHour, picker.wheel.endAmPm]).toEqual([2, 'AM']);
+    picker.reset();
+    expect(picker.confirm()).toBe(false);
+    expect(toast()).toBe(tr('select_custom_time_tips'));
+    expect(picker.isOpen).toBe(true);
+    picker.wheel.settleHour('start', 7);
+    picker.wheel.settleAmPm('start', 1);
+    picker.wheel.settleHour('end', 6);
+    const before = commands(LAMP, 'IpcCommCtrl').length;
+    expect(picker.confirm()).toBe(true);
+    await h.pump(() => commands(LAMP, 'IpcCommCtrl').length > before);
+    await h.pump(() => true);
+    const sent = commands(LAMP, 'IpcCommCtrl').slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.command.light_alarm_period).toEqual({ start: 19 * 60, end: 6 * 60 });
+  });
+
+  it('tells a refused write and reads the camera again', async () => {
+    await reshape(LAMP, RANGES, false);
+    const c = await openAlarm(LAMP);
+    const reads = cloud('/app/getMdSwitch').length;
+    // The camera no longer takes the password the app derives for it.
+    camera(LAMP).password = 'changed-on-the-camera';
+    c.pickInterval(600);
+    await h.pump(() => cloud('/app/getMdSwitch').length > reads, 500, 200);
+    expect(toast()).not.toBeNull();
+  });
+});
+
+describe('the drive-off page', () => {
+  it('sends all three values with every change', async () => {
+    await reshape(LAMP, LIGHT_AND_SOUND, true);
+    void h.app.navigator.toNamed('/driveOff', { device: listed(LAMP) });
+    const c = h.app.registry.find(DriveOffController);
+    await h.pump(() => c.driveOffDuration.peek() === 30);
+    expect([c.driveOffLightOn.peek(), c.driveOffSoundOn.peek()]).toEqual([true, true]);
+    c.pickDuration(20);
+    await h.pump(() => commands(LAMP, 'IpcCommCtrl').some((e) => e.command.alarming2_duration === 20));
+    const sent = commands(LAMP, 'IpcCommCtrl').at(-1)!;
+    expect(sent).toMatchObject({ msg_index: 62, msg_type: 3 });
+    expect(sent.command).toMatchObject({ alarming2_light: 1, alarming2_sound: 1, alarming2_duration: 20 });
+    c.toggleSound();
+    await h.pump(() => commands(LAMP, 'IpcCommCtrl').at(-1)!.command.alarming2_sound === 0);
+    expect(commands(LAMP, 'IpcCommCtrl').at(-1)!.command).toMatchObject({
+      alarming2_light: 1,
+      alarming2_duration: 20,
+    });
+    expect(alarmGroup(camera(LAMP)).alarming2_sound).toBe(0);
+  });
+});
