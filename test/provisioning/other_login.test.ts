@@ -30,7 +30,7 @@ describe('the other-login dialog after the server ends the session', () => {
     installRequestScreen(appRequestScreen(nav));
     void nav.offAllNamed('/MainPage');
     showConfirmDialog({ content: 'an earlier question', testId: 'earlier' });
-    h.sim.cloud.override('/user/x', { code: -99, msg: 'x' }, 2);
+    h.sim.cloud.override('/user/x', { code: -99, info: 'x' }, 2);
 
     const send = () => failureOf(sendAndParse(new ApiRequest('/user/x')));
     expect(await send()).toBeInstanceOf(SessionExpiredError);
