@@ -249,3 +249,53 @@ describe('Bluetooth provisioning', () => {
     expect(w.stack()).toEqual(['/MainPage', '/addWifi']);
   });
 });
+
+describe('where the credentials may go', () => {
+  it('no "ConfigNetwork" leaves while the phone is on the access point of another camera', async () => {
+    w = await startProvisioningWorld();
+    await w.newCamera();
+    const other = '68300000457';
+    await w.sim.cameras.add({ ipcId: other, kind: 'mains-wifi', password: 'x', online: false });
+    w.sim.radio.enterSetUp(other);
+    expect(await w.connectivity.joinWifi({ ssid: `IPC-${other}`, password: null })).toBe(true);
+    w.openProgress(camera(ProvisionKind.hotspot), chosen());
+    await w.pump(() => w.connectivity.forcedWifiUsage.length === 2);
+    for (const id of [NEW_CAMERA, other]) expect(w.sim.cameras.require(id).commands.entries).toEqual([]);
+  });
+
+  it('a peripheral whose name does not hold the id being added gets nothing', async () => {
+    w = await startProvisioningWorld();
+    await w.newCamera({ accessPoint: null, bluetooth: { name: 'IPC-68300000999' } });
+    const peripheral = w.sim.radio.setUpOf(NEW_CAMERA)!.peripheral!;
+    w.openProgress(
+      camera(ProvisionKind.bluetooth, home.password, {
+        remoteId: peripheral.remoteId,
+        name: peripheral.name,
+      }),
+      chosen(),
+    );
+    await w.run(5000);
+    expect(peripheral.chunks.entries).toEqual([]);
+  });
+
+  it.each([
+    ['https://guide.example.test/app', 1],
+    ['http://guide.example.test/app', 0],
+  ])('a camera for another app: the guide %s opens %i times', async (guide, opened) => {
+    w = await startProvisioningWorld();
+    await w.newCamera();
+    w.sim.cloud.domains.provisioning.notSupported.set(NEW_CAMERA, guide);
+    w.openProgress(camera(ProvisionKind.bluetooth), chosen());
+    await w.pump(() => dialogStack.openEntries.length > 0);
+    expect(dialogStack.openEntries.map((e) => e.testId)).toEqual(['app-not-supported-dialog']);
+    const body = dialogStack.openEntries[0]!.body as { props: { options: { onConfirm: () => void } } };
+    const launched: string[] = [];
+    w.target.platform.urlLauncher.launch = async (url) => {
+      launched.push(url);
+      return true;
+    };
+    body.props.options.onConfirm();
+    await w.run(200);
+    expect(launched).toHaveLength(opened);
+  });
+});
