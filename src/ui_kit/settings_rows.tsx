@@ -108,7 +108,8 @@ export const SettingsRow = observer(function SettingsRow(p: SettingsRowProps) {
     <div
       role={tap ? (hasSwitch ? 'switch' : 'button') : undefined}
       aria-checked={tap && hasSwitch ? p.switchValue : undefined}
-      aria-labelledby={tap ? titleId : undefined}
+      // A switch row is named by its title; a button row by all it shows (title and value).
+      aria-labelledby={tap && hasSwitch ? titleId : undefined}
       tabIndex={tap ? 0 : undefined}
       data-testid={testId}
       onClick={tap}

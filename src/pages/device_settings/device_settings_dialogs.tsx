@@ -55,7 +55,7 @@ export function showUnbindDialog(c: DeviceSettingsController): void {
   openConfirmDialog({
     title: tr('string_tips'),
     contentElement: (
-      <div style={{ textAlign: 'center', color: colors.text }}>
+      <div style={{ textAlign: 'center', color: colors.text, padding: `${h(12)}px ${w(16)}px` }}>
         <div data-testid="unbind-content">{content}</div>
         {c.offersReset ? <ResetChoice c={c} /> : null}
       </div>

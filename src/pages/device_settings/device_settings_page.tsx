@@ -115,28 +115,26 @@ const HeaderCard = observer(function HeaderCard({ c }: { c: DeviceSettingsContro
   };
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={name}
-      data-testid="settings-header"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
       style={{
         ...cardStyle,
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         padding: w(10),
         gap: w(10),
-        cursor: 'pointer',
       }}
     >
+      {/* The whole card is one tap; the copy button stands above it as a control of its own. */}
+      <button
+        type="button"
+        className="qv-plain-btn"
+        aria-label={name}
+        data-testid="settings-header"
+        onClick={onTap}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', cursor: 'pointer' }}
+      />
       <Cover device={d} />
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0, pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
           <span
             className="qv-ellipsis"
@@ -171,7 +169,7 @@ const HeaderCard = observer(function HeaderCard({ c }: { c: DeviceSettingsContro
                 e.stopPropagation();
                 void c.copyDeviceId();
               }}
-              style={{ display: 'flex' }}
+              style={{ display: 'flex', position: 'relative', pointerEvents: 'auto' }}
             >
               <AssetImage src={SETTINGS_ASSETS.copy} width={w(20)} height={w(20)} />
             </button>
@@ -248,6 +246,7 @@ const CloudCard = observer(function CloudCard({ c }: { c: DeviceSettingsControll
             justifyContent: 'center',
             padding: `0 ${w(6)}px`,
             borderRadius: w(15),
+            whiteSpace: 'nowrap',
             color: colors.white,
             fontSize: sp(12),
             background: text === t('card_expired') ? RED : colors.theme,
@@ -316,6 +315,9 @@ const FeatureCards = observer(function FeatureCards({
                     fontSize: sp(CARD_TITLE_SIZE),
                     color: colors.text,
                     minHeight: boxHeight > 0 ? boxHeight : undefined,
+                    // A long single word (German compounds) breaks rather than leaving the card.
+                    overflowWrap: 'anywhere',
+                    hyphens: 'auto',
                   }}
                 >
                   {titles[r * 2 + i]}

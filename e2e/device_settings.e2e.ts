@@ -1,0 +1,97 @@
+import { expect, it } from 'vitest';
+import { alarmGroup } from '../sim/camera/commands/settings.ts';
+import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// A camera's settings through the host against the simulator, from a stored login of the demo
+// account: the card's settings button, the alarm page, the alarm switch reaching the camera, and
+// the unbind taking the camera off the main page.
+
+const app = useHostSimAndBrowser();
+
+const LAMP = '10230000106';
+const HALL = '10230000107';
+
+async function openMain(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: HOME_ACCOUNT.userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return opened;
+}
+
+it("opens a camera's settings from its card, switches its alarm off and unbinds it", async () => {
+  const { page, errors, context } = await openMain('en_US');
+  const card = page.getByTestId(`card-settings-${LAMP}`);
+  await card.waitFor({ state: 'visible', timeout: 15000 });
+  await card.click();
+  const home = await topRouteIs(page, '/ipcSetPage');
+  await home.getByTestId('settings-header-name').waitFor();
+  expect(await home.getByTestId('settings-header-id').textContent()).toContain(LAMP);
+  await home.getByTestId('settings-unbind').waitFor();
+  await keepScreenshot(page, 'device-settings-en_US');
+  await expectNoA11yViolations(page, 'device-settings-en_US');
+
+  expect(alarmGroup(app.sim.cameras.require(LAMP)).motion_detect).toBe(true);
+  await home.getByTestId('settings-card-toAlarmSet').click();
+  const alarm = await topRouteIs(page, '/alarmSetting');
+  const motion = alarm.getByTestId('alarm-motion');
+  await expect.poll(() => motion.getAttribute('aria-checked'), { timeout: 15000 }).toBe('true');
+  await keepScreenshot(page, 'alarm-setting-en_US');
+  await expectNoA11yViolations(page, 'alarm-setting-en_US');
+  await motion.click();
+  await expect
+    .poll(() => alarmGroup(app.sim.cameras.require(LAMP)).motion_detect, { timeout: 15000 })
+    .toBe(false);
+  expect(await motion.getAttribute('aria-checked')).toBe('false');
+
+  await alarm.getByTestId('app-bar-back').click();
+  const back = await topRouteIs(page, '/ipcSetPage');
+  await back.getByTestId('settings-unbind').click();
+  const dialog = page.getByTestId('unbind-dialog');
+  await dialog.waitFor();
+  // Waits for the page's return and the dialog's entrance before the picture.
+  await expectNoA11yViolations(page, 'device-settings-unbind-en_US');
+  await keepScreenshot(page, 'device-settings-unbind-en_US');
+  await dialog.getByTestId('dialog-confirm').click();
+  await expect
+    .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 })
+    .toBe('Device unbound');
+  await topRouteIs(page, '/MainPage');
+  await expect.poll(() => page.getByTestId(`device-card-${LAMP}`).count(), { timeout: 15000 }).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('lays the settings home out in German', async () => {
+  const { page, errors, context } = await openMain('de_DE');
+  const card = page.getByTestId(`card-settings-${HALL}`);
+  await card.waitFor({ state: 'visible', timeout: 15000 });
+  await card.click();
+  const home = await topRouteIs(page, '/ipcSetPage');
+  await home.getByTestId('settings-unbind').waitFor();
+  expect(await home.getByTestId('app-bar-title').textContent()).toBe('Geräteeinstellungen');
+  await keepScreenshot(page, 'device-settings-de_DE');
+  await expectNoA11yViolations(page, 'device-settings-de_DE');
+  await home.getByTestId('settings-unbind').scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'device-settings-bottom-de_DE');
+  expect(errors).toEqual([]);
+  await context.close();
+});
