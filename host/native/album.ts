@@ -91,6 +91,17 @@ export class HostAlbum {
     return true;
   }
 
+  /** Removes an album file; a path outside the album is left alone. */
+  async remove(path: string): Promise<void> {
+    let segments: string[];
+    try {
+      segments = checkRelativePath(path);
+    } catch {
+      return;
+    }
+    await this.options.files.remove(ALBUM_FOLDER, segments.join('/'));
+  }
+
   /** The album's files of one kind, names only, sorted. */
   async list(isImage: boolean): Promise<string[]> {
     const names = await this.options.files.list(ALBUM_FOLDER, await this.folder(isImage));

@@ -18,6 +18,7 @@ import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
 import { LiveCore, type LiveCoreEnd } from './live_player_core.ts';
+import { LivePlayerExtras } from './live_player_extras.ts';
 import { installStreamKeyHandler } from './live_stream_key.ts';
 
 // The live player of the phone's native side, played by the host: "qz_live_view" views, one
@@ -65,6 +66,9 @@ export class LivePlayer {
   private currentUrl = '';
   private mpv: MpvApi | null = null;
   private readonly clock: Clock;
+  private lastCreate: Record<string, unknown> = {};
+  /** Talk, recording, pictures, sound, split and float window. */
+  readonly extras: LivePlayerExtras;
   /** Every call of the app on the live channel, oldest first. */
   readonly calls: LiveCallEntry[] = [];
   /** The phone-level calls a player page makes around a stream. */
@@ -77,6 +81,16 @@ export class LivePlayer {
     private readonly options: LivePlayerOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.extras = new LivePlayerExtras(
+      {
+        coreAt: (seq) => this.playing.find((p) => p.seq === seq)?.core,
+        cores: () => this.playing.map((p) => p.core),
+        createArgs: () => this.lastCreate,
+        post: (method, args) => this.post(method, args),
+      },
+      context,
+      this.clock,
+    );
   }
 
   /** Ids of the live views shown now. */
@@ -122,26 +136,14 @@ export class LivePlayer {
     on('liveCreate', (args) => this.create(args));
     on('livePause', (args) => this.pause(record(args).keepClient === true));
     on('liveFinish', () => this.finish());
+    this.extras.install(on);
     // What the stand-in does not play yet answers as a player without the feature would.
-    on('liveStartStopRecord', () => false);
-    on('liveRecording', () => false);
-    on('liveScreenShot', () => null);
-    on('liveSoundClick', () => true);
-    on('liveToSpeaking', () => false);
-    on('liveStopSpeaking', () => true);
-    on('liveIsSpeaking', () => false);
-    on('liveGetTcpPort', () => '');
-    on('checkHalfSpeakConnect', () => false);
-    on('pauseHalfSpeak', () => true);
     on('liveSwitchQuality', () => true);
     on('liveZoom', () => true);
     on('digitalZoom', () => null);
     on('imageStitchingDeviceMove', () => null);
     on('imageStitchingCruise', () => null);
     on('setTraceZoomEnable', () => true);
-    on('screenSplit', () => LIVE_REPLY_DEFAULTS.screenSplit);
-    on('floatWindow', () => LIVE_REPLY_DEFAULTS.floatWindow);
-    on('floatWindowHide', () => LIVE_REPLY_DEFAULTS.floatWindowHide);
     on('checkIsISPLocalRecord', () => LIVE_REPLY_DEFAULTS.checkIsISPLocalRecord);
     on('p2pCmd', () => null);
     on('getSampleRate', () => LIVE_REPLY_DEFAULTS.getSampleRate);
@@ -162,6 +164,7 @@ export class LivePlayer {
 
   /** Ends every stream, kept ones too. */
   close(): void {
+    this.extras.close();
     this.finish();
   }
 
@@ -190,6 +193,7 @@ export class LivePlayer {
     for (const c of this.kept) if (!reuse.includes(c)) this.drop(c);
     this.kept = [];
     this.currentUrl = url;
+    this.lastCreate = args;
     hostLog(`Host-live create ${redactSecrets(url)} in views ${viewIds.join(',')}`);
 
     const playUrl = this.playable(url);
@@ -211,6 +215,7 @@ export class LivePlayer {
           return fail((e as Error).message);
         }
       }
+      this.extras.adopt(core);
       core.show({
         frame: (frame) => view.emitFrame(frame),
         firstFrame: () => void this.post('startPlay', { needPull: false, seq }),

@@ -107,6 +107,30 @@ export class LiveCore {
     this.waitingFirst = false;
   }
 
+  /** Seconds of the stream played so far; 0 before the first. */
+  get position(): number {
+    if (this.handle === null) return 0;
+    const value = Number(this.mpv.getPropertyString(this.handle, 'time-pos'));
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  /** Records the stream as it comes into `file` (libmpv's stream-record), or stops with null. */
+  record(file: string | null): boolean {
+    if (this.handle === null) return false;
+    return this.mpv.setPropertyString(this.handle, 'stream-record', file ?? '') >= 0;
+  }
+
+  /** Saves the current decoded picture to `file`, its format by the file's extension. */
+  screenshot(file: string): boolean {
+    if (this.handle === null || !this.framed) return false;
+    return this.mpv.command(this.handle, ['screenshot-to-file', file, 'video', null]) >= 0;
+  }
+
+  mute(on: boolean): boolean {
+    if (this.handle === null) return false;
+    return this.mpv.setPropertyString(this.handle, 'mute', on ? 'yes' : 'no') >= 0;
+  }
+
   dispose(): void {
     if (this.handle === null) return;
     // The timer must never touch a freed core: stop it first, then context, core, buffer.

@@ -11,6 +11,7 @@ import {
 import { expectedDevicePassword } from './device_password.ts';
 import { expectedStreamKey, streamPathSeparator } from './stream_key.ts';
 import { looksLikeRtsp, RtspService, type RtspCounts } from './rtsp.ts';
+import { opensTalk, takeTalkAudio } from './commands/talk.ts';
 import { RtspRelay } from './rtsp_relay.ts';
 import { clipLook, loadClip, type Clip } from '../media/clips.ts';
 import { binaryReply, LOOPBACK, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
@@ -305,6 +306,13 @@ export class SimCamera {
     socket.on('data', (chunk: Buffer) => {
       if (handled) return;
       buffer = Buffer.concat([buffer, chunk]);
+      const talk = opensTalk(buffer);
+      if (talk === null) return;
+      if (talk) {
+        handled = true;
+        takeTalkAudio(this, socket, buffer);
+        return;
+      }
       if (looksLikeRtsp(buffer)) {
         handled = true;
         this.rtsp.accept(socket, buffer);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { RET_OK } from '../protocol.ts';
 import type { SimCamera } from '../camera.ts';
 import type { CommandTable } from './table.ts';
@@ -43,4 +44,54 @@ export function registerTalkCommands(table: CommandTable): void {
     talksOf(camera).push({ rtspUrl, type: Number(command.type ?? 0), via, audioBytes: 0, stopped: false });
     return { json: camera.baseReply(command, RET_OK) };
   });
+}
+
+/** What a talk's peer answers once it takes the talk. */
+export const TALK_ACCEPTED = 'OK\n';
+const TALK_WORD = 'QZTALK ';
+
+/**
+ * Whether the first bytes of a connection open a talk ("QZTALK <rtsp_url>\n"): true, false, or
+ * null while too few have come to tell.
+ */
+export function opensTalk(first: Uint8Array): boolean | null {
+  const head = Buffer.from(first.subarray(0, TALK_WORD.length)).toString('latin1');
+  if (head === TALK_WORD) return true;
+  return TALK_WORD.startsWith(head) ? null : false;
+}
+
+/**
+ * The phone's audio pushed to the camera on the LAN, in the cloud sink's framing. It goes into
+ * the open talk of its address, or a talk of its own when the app named none yet (half duplex
+ * on the LAN sends no AudioTalkback).
+ */
+export function takeTalkAudio(camera: SimCamera, socket: Socket, first: Buffer): void {
+  let buffer = first;
+  let talk: TalkRecord | null = null;
+  const take = (chunk: Buffer) => {
+    if (!talk) {
+      buffer = Buffer.concat([buffer, chunk]);
+      const end = buffer.indexOf(0x0a);
+      if (end < 0) {
+        if (buffer.length > 1024) socket.destroy();
+        return;
+      }
+      const match = /^QZTALK (rtsp:\/\/\S+)$/.exec(buffer.subarray(0, end).toString('latin1'));
+      if (!match) {
+        socket.destroy();
+        return;
+      }
+      const rtspUrl = match[1]!;
+      talk = openTalk(camera, rtspUrl) ?? null;
+      if (!talk) {
+        talk = { rtspUrl, type: 0, via: 'lan', audioBytes: 0, stopped: false };
+        talksOf(camera).push(talk);
+      }
+      socket.write(TALK_ACCEPTED);
+      chunk = buffer.subarray(end + 1);
+    }
+    talk.audioBytes += chunk.length;
+  };
+  socket.on('data', take);
+  take(Buffer.alloc(0));
 }

@@ -46,6 +46,8 @@ function speak(rtspUrl: string, bytes: number): Promise<boolean> {
       socket.write(Buffer.alloc(bytes, 1), () => setImmediate(() => socket.end()));
     });
     let refused = false;
+    // The sink's "OK" must be read, or the socket never sees its end.
+    socket.resume();
     socket.on('error', () => (refused = true));
     socket.on('close', (hadError) => resolve(!hadError && !refused));
   });

@@ -1,12 +1,13 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { LOOPBACK } from '../../camera/protocol.ts';
-import { openTalk, talksOf } from '../../camera/commands/talk.ts';
+import { openTalk, TALK_ACCEPTED, talksOf } from '../../camera/commands/talk.ts';
 import { deviceOfRequest, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 // Talk through the cloud: the app asks for the address its audio goes to, the cloud names its
 // talk sink, and the camera is told to pull from there. The sink takes the phone's audio in a
-// framing of ours: one line "QZTALK <rtsp_url>\n", then raw 8 kHz PCM. It counts the bytes of
-// each talk, and hands them to the camera pulling that address. A test can make it refuse a port.
+// framing of ours: one line "QZTALK <rtsp_url>\n", "OK\n" back once the sink takes the talk, then
+// raw 8 kHz PCM. It counts the bytes of each talk, and hands them to the camera pulling that
+// address. A test can make it refuse a port: the sink then closes without a word.
 
 export interface SinkTalk {
   rtspUrl: string;
@@ -69,6 +70,7 @@ export class TalkSink {
         }
         talk = { rtspUrl: match[1]!, bytes: 0 };
         this.talks.push(talk);
+        socket.write(TALK_ACCEPTED);
         rest = Buffer.from(head.slice(end + 1), 'latin1');
       }
       if (rest.length === 0) return;
