@@ -14,6 +14,7 @@ import {
   requestMicrophone,
   requestPermissionWithExplain,
   requestStorage,
+  storageBeforeAlbumSave,
 } from './permission_explain.tsx';
 
 // The camera request with its explanations, on a scripted permission plugin: what the status is,
@@ -141,6 +142,33 @@ describe('the microphone and storage', () => {
     expect(await requestStorage()).toBe(granted);
     expect(plugin.requests).toEqual(asked);
   });
+
+  it.each([
+    ['32, refused', 32, 'denied', ['storage'], false, true],
+    ['32, granted', 32, 'granted', ['storage'], true, false],
+    ['33', 33, 'denied', [], true, false],
+    ['unknown (0)', 0, 'denied', [], true, false],
+  ])(
+    'before an album save at system level %s: asked %j, granted %s, explained %s; answered 500 ms later',
+    async (_level, sdk, answer, asked, granted, explained) => {
+      const plugin = await phone('Google', 'denied', answer, 'storage', sdk);
+      let result: boolean | null = null;
+      void storageBeforeAlbumSave(true).then((g) => (result = g));
+      await settle();
+      expect(plugin.requests).toEqual(asked);
+      const dialog = screen.queryByTestId('permission-title');
+      expect(dialog?.textContent ?? null).toBe(explained ? tr('qz_permission_storage_title') : null);
+      await act(() => app.advance(499));
+      expect(result).toBe(null);
+      await act(() => app.advance(1));
+      await settle();
+      expect([result, liveKeepFlag.value]).toEqual([granted, false]);
+      if (!explained) return;
+      tap('open');
+      await settle();
+      expect(plugin.settingsOpened).toBe(1);
+    },
+  );
 
   it('the live flag is cleared 500 ms after a flagged request, not before', async () => {
     app = await setUpApp();

@@ -294,11 +294,35 @@ export function requestMicrophone(flagLive = false): Promise<boolean> {
   return requestExplained('microphone', PermissionKindIndex.microphone, flagLive);
 }
 
+/** The phone's system level; a phone that cannot tell counts as the first without storage. */
+async function systemLevel(): Promise<number> {
+  try {
+    const sdk = (await platform().deviceInfo.device()).sdkInt;
+    return Number.isInteger(sdk) && sdk > 0 ? sdk : STORAGE_PERMISSION_SDK_LIMIT;
+  } catch {
+    return STORAGE_PERMISSION_SDK_LIMIT;
+  }
+}
+
 /** Storage, asked only where the system still has it, explained on refusal. */
 export async function requestStorage(flagLive = false): Promise<boolean> {
-  const sdk = (await platform().deviceInfo.device()).sdkInt;
-  if (sdk >= STORAGE_PERMISSION_SDK_LIMIT) return true;
+  if ((await systemLevel()) >= STORAGE_PERMISSION_SDK_LIMIT) return true;
   return requestExplained('storage', PermissionKindIndex.storage, flagLive);
+}
+
+/** Time between a permission request and the step queued after it. */
+export const NEXT_PERMISSION_STEP_MS = 500;
+
+/**
+ * Before every save into the album: storage as `requestStorage` asks it, answered only once the
+ * next step may run, 500 ms later whatever the answer, so a system dialog has closed and the
+ * live page kept its state (with `flagLive`) before the save starts.
+ */
+export async function storageBeforeAlbumSave(flagLive = false): Promise<boolean> {
+  const granted = await requestStorage(flagLive);
+  await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NEXT_PERMISSION_STEP_MS));
+  appLog(`album storage permission: ${granted ? 'granted' : 'refused'}`);
+  return granted;
 }
 
 /**
