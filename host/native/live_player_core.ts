@@ -32,12 +32,14 @@ export interface LiveCoreTarget {
   firstFrame(): void;
 }
 
-// Live streams are read as they come: no cache to fill, and a dead server ends the open in time.
+// Live streams are read as they come: no cache to fill, a short look at the stream before the
+// first picture, and a dead server ends the open in time.
 const LIVE_OPTIONS: readonly (readonly [string, string])[] = [
   ['vo', 'libmpv'],
   ['rtsp-transport', 'tcp'],
   ['cache', 'no'],
   ['network-timeout', '10'],
+  ['demuxer-lavf-analyzeduration', '0.5'],
   ...QUIET_CORE,
 ];
 
