@@ -416,6 +416,9 @@ export class CameraSet {
     );
     await camera.listen(port);
     this.byId.set(camera.ipcId, camera);
+    // Its clip is made now, off the way, so the first viewer does not wait for ffmpeg; a failure
+    // here is tried again when someone watches.
+    void camera.clip().catch(() => undefined);
     return camera;
   }
 
