@@ -2,7 +2,7 @@
 // cloud, and the alarm and drive-off writes reaching the camera over its LAN port or the relay,
 // all on one FakeClock with the node platform on loopback.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
+import { AppEvent, AppEventCode, eventBusOn, postEvent } from '../../src/app/event_bus.ts';
 import {
   AlarmSettingBinding,
   DriveOffBinding,
@@ -11,7 +11,7 @@ import {
 import { encodeBase64Text } from '../../src/core/format.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import type { RouteEntry } from '../../src/framework/routes.ts';
-import type { Device } from '../../src/models/device.ts';
+import { deviceFromJson, deviceToJson, type Device } from '../../src/models/device.ts';
 import { AlarmSettingController } from '../../src/pages/device_settings/alarm_setting_controller.ts';
 import {
   DeviceSettingsController,
@@ -138,6 +138,60 @@ describe('the settings home', () => {
     expect(h.app.navigator.currentRoute).toBe('/ipcSetPage');
     await h.clock.advance(1);
     expect(h.app.navigator.currentRoute).toBe('/MainPage');
+  });
+});
+
+const WAKE = '73100000109';
+const infoReads = (id: string) =>
+  commands(id, 'GetIpcInfo').filter((e) => e.msg_type === 0 || e.msg_type == null);
+
+describe('the settings home keeping its camera fresh', () => {
+  it('reads an online camera again when it opens and takes what the camera reports', async () => {
+    camera(LAMP).info.ipc_version = '9.9.9-20260301';
+    // Both roads reach the camera, which records each read once.
+    const reads = infoReads(LAMP).length;
+    const c = await openHome(LAMP);
+    expect(c.device.peek().ipc_version).not.toBe('9.9.9-20260301');
+    await h.pump(() => c.device.peek().ipc_version === '9.9.9-20260301');
+    expect(infoReads(LAMP).length).toBe(reads + 1);
+    await h.pump(() => c.cloudStatusText.peek() !== tr('not_activated_text'));
+    expect(c.refreshController.isRefreshing).toBe(false);
+  });
+
+  it('sends nothing for an offline camera', async () => {
+    camera(LAMP).online = false;
+    list.loadData();
+    await h.pump(() => !list.loadRunning && listed(LAMP)?.online === 0);
+    const reads = cloud('/app/getIpcInfo').length;
+    const c = await openHome(LAMP);
+    await h.pump(() => !c.refreshController.isRefreshing);
+    expect(cloud('/app/getIpcInfo').length).toBe(reads);
+  });
+
+  it('waits 3 s after waking a battery camera on the LAN before reading it', async () => {
+    camera(WAKE).lan = true;
+    list.loadData();
+    await h.pump(() => !list.loadRunning && listed(WAKE)?.onlineType === 0 && listed(WAKE)?.online === 1);
+    const reads = infoReads(WAKE).length;
+    await openHome(WAKE);
+    await h.clock.advance(2999);
+    await h.pump(() => true);
+    expect(infoReads(WAKE).length).toBe(reads);
+    await h.clock.advance(1);
+    await h.pump(() => infoReads(WAKE).length > reads);
+  });
+
+  it('takes a changed record of its own camera from the event bus, and no other', async () => {
+    const c = await openHome(LAMP);
+    const renamed = listed(LAMP)!;
+    const other = listed(SHARED)!;
+    const copy = (d: Device, name: string) => deviceFromJson({ ...deviceToJson(d), ipc_name: name });
+    postEvent(AppEventCode.deviceChanged, copy(other, 'Not this one'));
+    expect(c.device.peek().ipc_name).toBe(renamed.ipc_name);
+    postEvent(AppEventCode.deviceChanged, copy(renamed, 'Renamed'));
+    expect(c.device.peek().ipc_name).toBe('Renamed');
+    postEvent(AppEventCode.deviceLanguageSaved, copy(renamed, 'Language saved'));
+    expect(c.device.peek().ipc_name).toBe('Language saved');
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
-import { IpcSetBinding } from '../../bindings/device_settings_bindings.ts';
+import { GeneralSetBinding, IpcSetBinding } from '../../bindings/device_settings_bindings.ts';
 import type { MemoryClipboard } from '../../core/testing/memory_secrets.ts';
 import { tr } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
@@ -9,8 +9,10 @@ import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import { Device } from '../../models/device.ts';
 import '../../ui_kit/assets.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
-import { DeviceSettingsController } from './device_settings_controller.ts';
+import { CloudPackageInfo } from '../../models/cloud_records.ts';
+import { cloudPackageStatusText, DeviceSettingsController } from './device_settings_controller.ts';
 import { DeviceSettingsPage } from './device_settings_page.tsx';
+import { GeneralSettingsPage } from './general_settings.tsx';
 import { registerSettingsAssets } from './settings_assets.ts';
 
 // The settings home as drawn for an owned, a shared and an offline camera. The requests the page
@@ -46,6 +48,8 @@ beforeEach(async () => {
       { name: '/MainPage', page: () => <p>main</p> },
       { name: '/ipcSetPage', page: DeviceSettingsPage, binding: new IpcSetBinding() },
       { name: '/deviceBaseInfoSetting', page: () => <p>base information</p> },
+      { name: '/generalSet', page: GeneralSettingsPage, binding: new GeneralSetBinding() },
+      { name: '/setWifi', page: () => <p>wifi</p> },
     ],
   });
 });
@@ -136,5 +140,39 @@ describe('the settings home', () => {
     });
     expect(app.navigator.currentRoute).toBe('/deviceBaseInfoSetting');
     expect(app.navigator.argument('device')).toBeInstanceOf(Device);
+  });
+});
+
+describe('the general page', () => {
+  it("reads the settings home's camera and shows its Wi-Fi name decoded", () => {
+    const home = open(camera({ sta_essid: 'SG9tZS01Rw==' }));
+    act(() => void app.navigator.toNamed('/generalSet', { device: home.device.peek() }));
+    expect(registry.find(DeviceSettingsController)).toBe(home);
+    expect(screen.getByTestId('general-row-device_setting_network-value').textContent).toBe('Home-5G');
+    act(() => {
+      fireEvent.click(screen.getByTestId('general-row-device_setting_network'));
+    });
+    expect(app.navigator.currentRoute).toBe('/setWifi');
+    expect(app.navigator.argument('Device')).toBe(home.device.peek());
+  });
+
+  it('shows an empty name for a Wi-Fi name that is not Base64', () => {
+    open(camera({ sta_essid: 'not base64!' }));
+    act(() => void app.navigator.toNamed('/generalSet'));
+    expect(screen.queryByTestId('general-row-device_setting_network-value')).toBeNull();
+  });
+});
+
+describe('the cloud badge', () => {
+  const summary = (entry: Record<string, unknown> | null) =>
+    CloudPackageInfo.fromJson({ inused_package: entry ? [{ ipc_id: 'cam-77', ...entry }] : [] });
+  it.each<[string, Record<string, unknown> | null, string, (string | number)[]?]>([
+    ['no package', null, 'not_activated_text'],
+    ['a used-up package', { status: '1', remain_day: 0 }, 'card_expired'],
+    ['a lifetime package', { status: '0', remain_day: 0, lifetime_pkg: 1 }, 'long_time'],
+    ['a package with 0 days whose state is "0"', { status: '0', remain_day: 0 }, 'expiry_in_day', [0]],
+    ['a package with 12 days', { status: '1', remain_day: 12 }, 'expiry_in_day', [12]],
+  ])('%s reads %s', (_name, entry, key, params) => {
+    expect(cloudPackageStatusText(summary(entry), 'cam-77')).toBe(tr(key, params));
   });
 });
