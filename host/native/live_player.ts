@@ -2,7 +2,7 @@ import type { NativeSide, NativeViewContext } from '../../src/platform/node/nati
 import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
 import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
-import type { Clock } from '../../src/platform/ports.ts';
+import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import {
   Channels,
   handle,
@@ -26,6 +26,12 @@ import { installStreamKeyHandler } from './live_stream_key.ts';
 // calls back to the app. Only loopback streams are opened, after the host's address map.
 
 type LiveMethod = MethodName<typeof Channels.live>;
+
+/**
+ * A connection kept by a pause lasts this long without a resume: a page that went away while
+ * paused leaves nothing open for good. A later start of the same stream simply connects anew.
+ */
+export const KEEP_CLIENT_MS = 5 * 60 * 1000;
 
 export interface LivePlayerOptions {
   /** Drives the cores' polling; libmpv plays in real time, so tests that play keep the real one. */
@@ -64,6 +70,7 @@ export class LivePlayer {
   private playing: Playing[] = [];
   private kept: LiveCore[] = [];
   private currentUrl = '';
+  private keepTimer: TimerHandle | null = null;
   private mpv: MpvApi | null = null;
   private readonly clock: Clock;
   private lastCreate: Record<string, unknown> = {};
@@ -189,6 +196,7 @@ export class LivePlayer {
       : [];
     for (const p of this.playing) this.drop(p.core);
     this.playing = [];
+    this.stopKeepTimer();
     const reuse = this.kept.filter((c) => c.url === url && c.alive);
     for (const c of this.kept) if (!reuse.includes(c)) this.drop(c);
     this.kept = [];
@@ -231,17 +239,30 @@ export class LivePlayer {
       for (const p of this.playing) p.core.hide();
       this.kept.push(...this.playing.map((p) => p.core));
       this.playing = [];
+      this.stopKeepTimer();
+      this.keepTimer = this.clock.setTimeout(() => {
+        this.keepTimer = null;
+        hostLog(`Host-live no resume came: ${this.kept.length} kept closed`);
+        for (const c of this.kept) this.drop(c);
+        this.kept = [];
+      }, KEEP_CLIENT_MS);
       hostLog(`Host-live paused, ${this.kept.length} kept for ${redactSecrets(this.currentUrl)}`);
     } else this.finish();
     return null;
   }
 
   private finish(): null {
+    this.stopKeepTimer();
     for (const p of this.playing) this.drop(p.core);
     for (const c of this.kept) this.drop(c);
     this.playing = [];
     this.kept = [];
     return null;
+  }
+
+  private stopKeepTimer(): void {
+    this.clock.clearTimeout(this.keepTimer);
+    this.keepTimer = null;
   }
 
   private drop(core: LiveCore): void {

@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installLivePlayerHandlers, livePlayerOf, type LivePlayer } from '../../host/native/live_player.ts';
+import {
+  installLivePlayerHandlers,
+  KEEP_CLIENT_MS,
+  livePlayerOf,
+  type LivePlayer,
+} from '../../host/native/live_player.ts';
+import { FakeClock } from '../../src/platform/clock.ts';
 import { CameraSet, type SimCamera } from '../../sim/camera/camera.ts';
 import { streamPathSeparator } from '../../sim/camera/stream_key.ts';
 import { loadClip, clipLook, CLIP_HEIGHT, CLIP_WIDTH } from '../../sim/media/clips.ts';
@@ -32,7 +38,7 @@ interface Rig {
 
 let rig: Rig | null = null;
 
-async function makeRig(addressMap: Record<string, string> = {}): Promise<Rig> {
+async function makeRig(addressMap: Record<string, string> = {}, clock?: FakeClock): Promise<Rig> {
   const cameras = new CameraSet(undefined, SECRET);
   const camera = await cameras.add({
     ipcId: 'QZLIVE01',
@@ -43,7 +49,7 @@ async function makeRig(addressMap: Record<string, string> = {}): Promise<Rig> {
   });
   const side = new NativeSide();
   const context = { settings: testHostSettings('/nonexistent', { addressMap }) };
-  const player = installLivePlayerHandlers(side, context);
+  const player = installLivePlayerHandlers(side, context, clock ? { clock } : {});
   const appCalls: Rig['appCalls'] = [];
   side.setAppHandler(Channels.live.name, (method, args) => {
     appCalls.push({ method, args: args as Record<string, unknown> });
@@ -161,6 +167,21 @@ describe('live player', () => {
     expect(r.camera.rtspCounts).toMatchObject({ connections: 1, open: 1 });
 
     await invokeChannel(r.channels, Channels.live, 'liveFinish');
+    expect(r.player.coreCount).toBe(0);
+    await expect.poll(() => r.camera.rtspCounts.open).toBe(0);
+  });
+
+  it('closes a kept connection when no resume comes in time', async () => {
+    const clock = new FakeClock(0);
+    rig = await makeRig({}, clock);
+    const r = rig;
+    const { view } = await liveView(r);
+    await liveCreate(r, `rtsp://127.0.0.1:${r.camera.port}/${await streamKey(r)}-1`, [view.id]);
+    await expect.poll(() => r.camera.rtspCounts.plays, { timeout: 10_000 }).toBe(1);
+    await invokeChannel(r.channels, Channels.live, 'livePause', { keepClient: true });
+    await clock.advance(KEEP_CLIENT_MS - 1);
+    expect(r.player.coreCount).toBe(1);
+    await clock.advance(1);
     expect(r.player.coreCount).toBe(0);
     await expect.poll(() => r.camera.rtspCounts.open).toBe(0);
   });
