@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform } from './platform/platform.ts';
+import { frameWebViewPort } from './platform/web/web_view.ts';
+import { setWebViewPort } from './platform/web_view.ts';
 import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
 import {
   appLifecycle,
@@ -21,7 +23,11 @@ import { applyUiLocale } from './app/system_locale.ts';
 
 // Replaced at build time (vite `define`): the test hooks and the component gallery ship in test builds only.
 declare const __QUVIO_TEST_BUILD__: boolean;
-const galleryRoutes = () => import('./ui_kit/gallery/gallery_routes.ts').then((m) => m.galleryRoutes);
+const galleryRoutes = () =>
+  Promise.all([
+    import('./ui_kit/gallery/gallery_routes.ts').then((m) => m.galleryRoutes),
+    import('./pages/live/testing/live_gallery.tsx').then((m) => m.liveGalleryRoutes),
+  ]).then((lists) => lists.flat());
 
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.
 async function boot(): Promise<void> {
@@ -31,6 +37,7 @@ async function boot(): Promise<void> {
     if (reason === REFUSED_TAKEN_OVER) document.body.textContent = 'Quvio is open in another window.';
   });
   installPlatform(createWebPlatform(bridge));
+  setWebViewPort(frameWebViewPort((line) => appLog(line, 'warn')));
   initTranslations();
   // The fallback's texts are fetched while the app starts; the first page waits for them.
   void loadTranslations(FALLBACK_LOCALE);

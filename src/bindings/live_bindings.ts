@@ -1,4 +1,6 @@
 import type { Registry } from '../framework/registry.ts';
+import { DevicesController } from '../pages/devices/devices_controller.ts';
+import { setSimCardLookup } from '../pages/live/live_stream_service.ts';
 import { MainVideoWatchController } from '../pages/live/main_video_watch_controller.ts';
 import { RecordVideoPageController } from '../pages/live/record_video_page_controller.ts';
 import { VideoWatchController } from '../pages/live/video_watch_controller.ts';
@@ -12,6 +14,13 @@ export class LiveVideoWatchBinding extends RouteBinding {
   readonly bindingName = 'LiveVideoWatchBinding';
 
   dependencies(registry: Registry): void {
+    // A 4G camera's relay request and its after-watch report name its SIM card, which the
+    // device list learnt; without the list open there is none.
+    setSimCardLookup((ipcId) => {
+      if (!registry.isRegistered(DevicesController) || registry.isPrepared(DevicesController)) return null;
+      const card = registry.find(DevicesController).packageState.cardStatus.get(ipcId);
+      return card ? { iccid: card.sim_iccid, regionGroup: card.region_group } : null;
+    });
     registry.lazyPut(VideoWatchController, () => new VideoWatchController());
     registry.lazyPut(RecordVideoPageController, () => new RecordVideoPageController());
     registry.lazyPut(MainVideoWatchController, () => new MainVideoWatchController(registry));

@@ -47,6 +47,7 @@ async function openLivePage(args: Record<string, unknown>) {
   void app.navigator.toNamed('/liveVideoWatch', args);
   const host = app.registry.find(MainVideoWatchController);
   const live = app.registry.find(VideoWatchController);
+  live.onViewCreated(0, 7);
   await app.advance(0);
   return { app, host, live, alarms, reports };
 }
@@ -144,9 +145,28 @@ describe('the live player', () => {
     const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     const [create] = app.channels.argsOf(Channels.live, 'liveCreate');
     expect(create?.rtsp_url).toBe('rtsp://127.0.0.1:554/abcKEY-1');
+    expect(create?.viewIds).toEqual([7]);
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
     expect(live.playState.peek()).toBe(PlayState.playing);
     expect(reports.map((r) => r.code)).toEqual([5006]);
+  });
+
+  it('a stream handed over but never shown loads from 2 ticks on, full at tick 120, then stops once', async () => {
+    const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
+    expect(live.started).toBe(true);
+    const states: string[] = [];
+    for (let tick = 1; tick <= 125; tick++) {
+      await app.advance(1000);
+      states.push(live.playState.peek().name);
+      if (tick === 60) expect(live.loadProgress.peek()).toBeCloseTo(0.5);
+    }
+    expect(states.slice(0, 2)).toEqual(['wait', 'showLoad']);
+    expect(states[118]).toBe('showLoad');
+    expect(states.slice(119)).toEqual(Array(6).fill('stop'));
+    expect(live.loadProgress.peek()).toBe(1);
+    expect(methods(app, Channels.live).filter((m) => m === 'liveFinish')).toHaveLength(1);
+    // A LAN camera's time-out is not counted.
+    expect(reports).toEqual([]);
   });
 
   it.each<[string, boolean, string[]]>([

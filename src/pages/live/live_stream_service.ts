@@ -132,6 +132,7 @@ export class LiveStreamService {
   /** The road of the last start: true for the camera's own RTSP server. */
   lanRoad = false;
   isWlan = false;
+  private startSubscription: Subscription | null = null;
 
   constructor(private readonly owner: LiveStreamOwner) {}
 
@@ -209,12 +210,20 @@ export class LiveStreamService {
       ports.stream_type,
       this.owner.p2pPreference(),
     );
-    return withLoading(request, { showLoading: false, showErrorToast: true }).subscribe({
+    this.startSubscription?.unsubscribe();
+    this.startSubscription = withLoading(request, { showLoading: false, showErrorToast: true }).subscribe({
       next: (entity) => {
         void this.startPlay(entity, device).then(callback);
       },
       error: (error: unknown) => this.retryLive(error, device, cancel, callback),
     });
+    return this.startSubscription;
+  }
+
+  /** Drops the start under way, its port retries too; its callback is not called. */
+  cancelStart(): void {
+    this.startSubscription?.unsubscribe();
+    this.startSubscription = null;
   }
 
   retryLive(error: unknown, device: Device, cancel: RequestCancelHolder, callback: StreamCallback): void {

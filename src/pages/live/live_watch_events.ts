@@ -45,10 +45,12 @@ export function onLiveWatchReport(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The event code of a stop reason, or null when the reason reports nothing for this camera. */
-export function liveWatchCode(reason: number, device: Device): number | null {
+/**
+ * The event code of a stop reason, or null when the reason reports nothing for this camera.
+ * `lan` is the road the stream took; a failed stream has already moved the record off the LAN.
+ */
+export function liveWatchCode(reason: number, device: Device, lan = isLanReachable(device)): number | null {
   const fourG = isFourGDevice(device);
-  const lan = isLanReachable(device);
   switch (reason) {
     case StopReason.requestFailed:
       return fourG ? LiveWatchEvent.fourGRelayFailed : lan ? null : LiveWatchEvent.wifiRelayFailed;
@@ -76,8 +78,9 @@ export function reportStatEvent(
   device: Device,
   rtspUrl: string,
   isWlan: boolean,
+  lan = isLanReachable(device),
 ): LiveWatchReport | null {
-  const code = liveWatchCode(reason, device);
+  const code = liveWatchCode(reason, device, lan);
   if (code === null) return null;
   const report: LiveWatchReport = {
     code,

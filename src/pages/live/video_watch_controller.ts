@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import { postEvent } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
@@ -78,6 +77,8 @@ export class VideoWatchController extends PageController {
   readonly streamFailed = obs(false);
   readonly loadProgress = obs(0);
   readonly p2pSession = obs(false);
+  /** Counts window lists: a new list gets new native views, whose ids the list starts without. */
+  readonly windowGeneration = obs(0);
   readonly defaultVideoSize: readonly number[] = [640, 360];
   readonly base = new LiveBaseState();
   readonly state = new VideoWatchState();
@@ -100,8 +101,8 @@ export class VideoWatchController extends PageController {
   private ticker: TimerHandle | null = null;
   private tick = 0;
   private ticksSinceCreate = 0;
-  private startSubscription: Subscription | null = null;
   private handlerInstalled = false;
+  private pendingEntity: LiveInfoEntity | null = null;
 
   constructor() {
     super();
@@ -113,7 +114,7 @@ export class VideoWatchController extends PageController {
 
   override onClose(): void {
     this.stopTicker();
-    this.startSubscription?.unsubscribe();
+    this.stream.cancelStart();
     this.cancelToken.cancel(new Error('live page closed'));
     const channels = platform().channels;
     void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
@@ -136,6 +137,8 @@ export class VideoWatchController extends PageController {
     this.selectedWindow.value = -1;
     this.loading.value = false;
     this.viewIds = [];
+    this.pendingEntity = null;
+    this.windowGeneration.value += 1;
     this.device.value = device;
     this.multiWindow.value = true;
 
@@ -200,10 +203,7 @@ export class VideoWatchController extends PageController {
     appLog(`curDevice-----curDevice.onlineType:${device.onlineType}`);
     this.cancelToken = new RequestCancelHolder();
     this.streamRequested = true;
-    this.startSubscription?.unsubscribe();
-    this.startSubscription = this.stream.startStreamWithLoading(device, this.cancelToken, (entity) =>
-      this.onStreamAnswer(entity),
-    );
+    this.stream.startStreamWithLoading(device, this.cancelToken, (entity) => this.onStreamAnswer(entity));
     this.startTicker();
   }
 
@@ -267,6 +267,9 @@ export class VideoWatchController extends PageController {
       void saveLiveState(this.device.peek().ipc_id, this.livePorts.peek());
       void this.readyToPlay(entity);
     } else {
+      // The relay port the retries ended on (544 when every allowed one failed) is where the
+      // next start begins.
+      void saveLiveState(this.device.peek().ipc_id, this.livePorts.peek());
       this.stopLiveOnPause(StopReason.requestFailed);
     }
   }
@@ -274,7 +277,13 @@ export class VideoWatchController extends PageController {
   private async readyToPlay(entity: LiveInfoEntity): Promise<void> {
     this.registerLiveChannelHandler();
     this.p2pSession.value = entity.isSupportP2P;
-    const args = { ...livePlayParams(entity), viewIds: [...this.viewIds] };
+    // The player draws into the views it is named; one that is not there yet would lose its lens.
+    if (!this.allViewsCreated()) {
+      this.pendingEntity = entity;
+      return;
+    }
+    this.pendingEntity = null;
+    const args = { ...livePlayParams(entity), viewIds: this.viewIds.slice(0, this.videoWindows.length) };
     this.started = true;
     reportStatEvent(StopReason.relayOpened, this.device.peek(), entity.rtsp_url ?? '', this.stream.isWlan);
     try {
@@ -284,10 +293,20 @@ export class VideoWatchController extends PageController {
     }
   }
 
-  /** A native live view of window `cameraIndex` exists; the player draws into the views it is given. */
-  onViewCreated(cameraIndex: number, viewId: number): void {
-    this.viewIds[cameraIndex] = viewId;
+  private allViewsCreated(): boolean {
+    const count = this.videoWindows.length;
+    for (let i = 0; i < count; i++) if (typeof this.viewIds[i] !== 'number') return false;
+    return true;
   }
+
+  /** A native live view of window `cameraIndex` exists; the player draws into the views it is given. */
+  onViewCreated = (cameraIndex: number, viewId: number): void => {
+    this.viewIds[cameraIndex] = viewId;
+    const pending = this.pendingEntity;
+    if (pending && !this.isClosed && this.playState.peek() !== PlayState.stop && this.allViewsCreated()) {
+      void this.readyToPlay(pending);
+    }
+  };
 
   // --- native events ----------------------------------------------------------------------------
 
@@ -417,6 +436,10 @@ export class VideoWatchController extends PageController {
 
   stopLiveOnPause(reason: number): void {
     this.stopTicker();
+    this.pendingEntity = null;
+    // A start still retrying would come back after the stop and play, or stop a second time.
+    this.stream.cancelStart();
+    this.cancelToken.cancel(new Error('live stream stopped'));
     if (this.playState.peek() !== PlayState.playing) {
       this.playState.value = PlayState.stop;
       const channels = platform().channels;
@@ -433,7 +456,13 @@ export class VideoWatchController extends PageController {
     }
     liveCollaborators().start10MinDialogTimer(false);
     this.rebuildWindows();
-    reportStatEvent(reason, device, this.stream.entity?.rtsp_url ?? '', this.stream.isWlan);
+    reportStatEvent(
+      reason,
+      device,
+      this.stream.entity?.rtsp_url ?? '',
+      this.stream.isWlan,
+      this.stream.lanRoad,
+    );
     this.stream.clearEntity();
   }
 
@@ -466,7 +495,8 @@ export class VideoWatchController extends PageController {
       void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
     }
     this.stopTicker();
-    this.startSubscription?.unsubscribe();
+    this.stream.cancelStart();
+    this.pendingEntity = null;
     if (!this.keepClientOnPause) {
       this.stream.clearEntity();
       this.playState.value = PlayState.stop;

@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { LiveVideoWatchBinding } from '../../../bindings/live_bindings.ts';
+import { sendAndParse } from '../../../core/send.ts';
+import { useController, useNavigator, useRouteArgument } from '../../../framework/hooks.ts';
+import type { RouteEntry } from '../../../framework/routes.ts';
+import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { MainVideoWatchController } from '../main_video_watch_controller.ts';
+import { PlayerWindowView } from '../player_window_view.tsx';
+import { VideoWatchController } from '../video_watch_controller.ts';
+
+// A test-only entry of the component gallery: the live page's controllers on a camera of the
+// signed-in account, one native live view per video window at its rectangle. Browser tests open
+// "/liveGallery" with {ipc_id}; it finds the camera in the account's list and opens the player.
+
+export const LIVE_GALLERY_ROUTE = '/liveGallery';
+export const LIVE_GALLERY_PLAYER_ROUTE = '/liveGalleryPlayer';
+
+function LiveGalleryPage() {
+  const ipcId = useRouteArgument<string>('ipc_id') ?? '';
+  const navigator = useNavigator();
+  const [status, setStatus] = useState('loading');
+  useEffect(() => {
+    const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
+      next: (reply) => {
+        const device = readUserDevices(reply).find((d) => d.ipc_id === ipcId);
+        if (!device) {
+          setStatus(`no camera ${ipcId}`);
+          return;
+        }
+        setStatus('opening');
+        void navigator.toNamed(LIVE_GALLERY_PLAYER_ROUTE, { device });
+      },
+      error: () => setStatus('device list failed'),
+    });
+    return () => subscription.unsubscribe();
+  }, [ipcId, navigator]);
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 18 }}>Live stream</h1>
+      <p data-testid="live-gallery-status">{status}</p>
+    </main>
+  );
+}
+
+const LiveGalleryPlayerPage = observer(function LiveGalleryPlayerPage() {
+  const host = useController(MainVideoWatchController);
+  const live = useController(VideoWatchController);
+  const generation = live.windowGeneration.value;
+  const windows = live.videoWindows;
+  return (
+    <main style={{ position: 'relative', minHeight: '100%', background: '#111' }}>
+      <h1 style={{ position: 'absolute', left: -10000, top: 0 }}>{host.title.value || 'Live stream'}</h1>
+      <div style={{ position: 'relative', height: live.playHeight.value }}>
+        {windows.map((window) => (
+          <PlayerWindowView
+            key={`${generation}-${window.lensIndex}`}
+            window={window}
+            onCreated={live.onViewCreated}
+          />
+        ))}
+      </div>
+      <p data-testid="live-gallery-state" style={{ color: '#fff', padding: '8px 12px', margin: 0 }}>
+        {host.title.value} · {live.playState.value.name}
+      </p>
+    </main>
+  );
+});
+
+export const liveGalleryRoutes: readonly RouteEntry[] = [
+  { name: LIVE_GALLERY_ROUTE, page: LiveGalleryPage },
+  { name: LIVE_GALLERY_PLAYER_ROUTE, page: LiveGalleryPlayerPage, binding: new LiveVideoWatchBinding() },
+];
