@@ -65,7 +65,8 @@ function errorName(error: unknown): string {
 }
 
 export class AlarmSettingController extends PageController {
-  device: Device = new Device();
+  /** The camera; its record's motion_detect and alarm_voice follow the writes, for the device list. */
+  readonly device: Obs<Device> = obs(new Device());
   detectInfo: AlarmDetectionReply = new AlarmDetectionReply();
   writeMode: 1 | 2 = 1;
   readonly motionAlarmOn: Obs<boolean> = obs(false);
@@ -100,9 +101,9 @@ export class AlarmSettingController extends PageController {
 
   override onInit(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device = given;
-    this.writeMode = alarmWriteMode(this.device);
-    if (supportsAlarming2(this.device))
+    if (given instanceof Device) this.device.value = given;
+    this.writeMode = alarmWriteMode(this.device.peek());
+    if (supportsAlarming2(this.device.peek()))
       this.intervalOptions = this.intervalOptions.filter((o) => o.value !== 0);
     this.periodOptions = alarmPeriodOptions();
     this.loadAlarmSettings();
@@ -118,9 +119,9 @@ export class AlarmSettingController extends PageController {
 
   /** Reads the camera's alarm settings into the page (the read its kind answers). */
   loadAlarmSettings(): void {
-    const read = readsWithMdSwitch(this.device)
-      ? getMdSwitch(this.device)
-      : getIpcAlarmDetectInfo(this.device);
+    const read = readsWithMdSwitch(this.device.peek())
+      ? getMdSwitch(this.device.peek())
+      : getIpcAlarmDetectInfo(this.device.peek());
     this.track(
       withLoading(read).subscribe({
         next: (data) => this.applyAlarmDetectInfo(data),
@@ -130,7 +131,7 @@ export class AlarmSettingController extends PageController {
   }
 
   applyAlarmDetectInfo(data: unknown): void {
-    const s = readAlarmSettings(data, this.device);
+    const s = readAlarmSettings(data, this.device.peek());
     runInAction(() => {
       this.detectInfo = s.detectInfo;
       this.motionAlarmOn.value = s.motionAlarmOn;
@@ -189,11 +190,11 @@ export class AlarmSettingController extends PageController {
   }
 
   sendAlarmLinkage(): void {
-    this.runWrite(sendAlarmLinkage(this.device, this.writeState()));
+    this.runWrite(sendAlarmLinkage(this.device.peek(), this.writeState()));
   }
 
   sendMotionAlarm(): void {
-    const write = sendMotionAlarm(this.device, this.writeState(), this.writeMode);
+    const write = sendMotionAlarm(this.device.peek(), this.writeState(), this.writeMode);
     if (write === null) {
       showToast(tr('start_inter_end'));
       return;
@@ -214,7 +215,7 @@ export class AlarmSettingController extends PageController {
     });
     const state = this.writeState();
     if (motionAlarmWrite(state) === null) showToast(tr('start_inter_end'));
-    const write = sendMotionAlarmSwitch(this.device, state, this.writeMode);
+    const write = sendMotionAlarmSwitch(this.device.peek(), state, this.writeMode);
     if (write) this.runWrite(write);
   }
 
@@ -391,7 +392,7 @@ export class AlarmSettingController extends PageController {
    * list, which differs from this page's. A name this page does not list is the recorded sound.
    */
   async openChooseAlarmVoice(): Promise<void> {
-    const result = await nav.toNamed<unknown>('/chooseAlarmVoice', { device: this.device });
+    const result = await nav.toNamed<unknown>('/chooseAlarmVoice', { device: this.device.peek() });
     this.applyChosenVoice(result);
   }
 
