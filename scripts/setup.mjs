@@ -9,12 +9,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const purpose = process.argv.includes('--for=test') ? 'test' : 'start';
 
-// chromium: browser tests and the app window; libmpv2: media playback in the host; ffmpeg: test clips.
+// chromium: browser tests and the app window; libmpv2: media playback in the host; ffmpeg: the
+// simulated cameras' streams (`npm start --with-sim` too) and test clips.
 // No font package: the app bundles its own fonts.
 const debianPackages = {
   chromium: purpose === 'test',
   libmpv2: true,
-  ffmpeg: purpose === 'test',
+  ffmpeg: true,
 };
 
 function log(message) {
