@@ -52,8 +52,11 @@ async function openLivePage(args: Record<string, unknown>) {
   return { app, host, live, alarms, reports };
 }
 
+const STREAM_STEPS = ['liveCreate', 'liveScreenShot', 'livePause', 'liveFinish'];
 const methods = (app: AppHarness, channel: { name: string }) =>
-  app.channels.calls.filter((c) => c.channel === channel.name).map((c) => c.method);
+  app.channels.calls
+    .filter((c) => c.channel === channel.name && STREAM_STEPS.includes(c.method))
+    .map((c) => c.method);
 
 describe('live state memory', () => {
   it('a camera never watched has the defaults; a stored one keeps its values but not its port lists', async () => {
@@ -91,9 +94,11 @@ describe('live state memory', () => {
   it.each(['not json', '[1,2]', '{"stream_type":"x"}'])(
     'unreadable text %j gives the defaults',
     async (text) => {
-      const app = await setUpApp({ session: { token: 't', userKey: 'u1' } });
-      app.prefs.raw[liveStateKey('u1', 'cam')] = text;
-      expect(loadLiveState('cam').stream_type).toBe(1);
+      await setUpApp({
+        session: { token: 't', userKey: 'u1' },
+        stored: { [liveStateKey('u1', 'cam')]: text },
+      });
+      expect(loadLiveState('cam').toJson()).toEqual(new LiveStreamPorts().toJson());
     },
   );
 });
@@ -178,7 +183,10 @@ describe('the live player', () => {
     const before = app.channels.calls.length;
     live.onPausedKeepClient(true);
     await app.advance(0);
-    const after = app.channels.calls.slice(before).filter((c) => c.channel === Channels.live.name);
+    // The player's own steps; the function bar adds its calls in between.
+    const after = app.channels.calls
+      .slice(before)
+      .filter((c) => c.channel === Channels.live.name && STREAM_STEPS.includes(c.method));
     expect(after.map((c) => c.method)).toEqual(sent);
     if (playing) expect(after[1]?.args).toEqual({ keepClient: true });
   });
