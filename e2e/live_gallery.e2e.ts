@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The live page's controllers in the gallery through the host and its libmpv player, against
+// the simulator: a camera on the LAN and one through the cloud relay each play on their canvas.
+
+const app = useHostSimAndBrowser();
+
+const LAN = '10230000101';
+const RELAY = '73100000102';
+
+async function openSignedIn() {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: DEMO_ACCOUNT.userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return opened;
+}
+
+/** The canvas's pixels as the page holds them. */
+function canvasPixels(page: Page, index: number): Promise<number[]> {
+  return page.getByTestId(`live-canvas-${index}`).evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // Every 97th byte is plenty to tell two pictures of a moving pattern apart.
+    return Array.from(data.filter((_, i) => i % 97 === 0));
+  });
+}
+
+it.each([
+  ['a camera on the LAN', LAN],
+  ['a camera through the relay', RELAY],
+])('%s plays on its canvas, which moves from one second to the next', async (_name, ipcId) => {
+  const { page, context, errors } = await openSignedIn();
+  try {
+    await testHook(page)('openRoute', '/liveGallery', { ipc_id: ipcId });
+    await topRouteIs(page, '/liveGalleryPlayer');
+    await expect
+      .poll(() => page.getByTestId('live-gallery-state').textContent(), { timeout: 20000 })
+      .toMatch(/PlayState\.playing$|playing$/);
+    const canvas = page.getByTestId('live-canvas-0');
+    const box = await canvas.boundingBox();
+    // One 16:9 window across the phone's width.
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([390, Math.round((390 * 9) / 16)]);
+
+    const first = await canvasPixels(page, 0);
+    await keepScreenshot(page, `live-gallery-${ipcId}-1`);
+    await page.waitForTimeout(1000);
+    const second = await canvasPixels(page, 0);
+    await keepScreenshot(page, `live-gallery-${ipcId}-2`);
+    expect(new Set(first).size).toBeGreaterThan(8);
+    // A picture that moves, not the same one drawn again.
+    expect(first.filter((v, i) => v !== second[i]).length).toBeGreaterThan(first.length / 100);
+    await expectNoA11yViolations(page, `live-gallery-${ipcId}`);
+    if (ipcId === RELAY) {
+      expect(app.sim.cloud.domains.live.starts.map((s) => s.ipc_id)).toContain(RELAY);
+    }
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
