@@ -143,7 +143,9 @@ async function seconds(w: World, n: number): Promise<void> {
   }
 }
 
-const liveCalls = (w: World) => w.player.calls.map((c) => c.method);
+// The player's stream steps; the function bar's own calls come in between.
+const STREAM_STEPS = ['liveCreate', 'liveScreenShot', 'livePause', 'liveFinish'];
+const liveCalls = (w: World) => w.player.calls.map((c) => c.method).filter((m) => STREAM_STEPS.includes(m));
 const startsOf = (w: World) => w.sim.cloud.requests.entries.filter((r) => r.path === '/app/startSendStream');
 
 describe('the LAN road', () => {
