@@ -89,6 +89,7 @@ export function pageFor(
       if (path === '/v3/feedback/listitem') {
         return { title: 'My feedback', buttons: [code('1005', 'my list'), code('200', 'submit')], links: [] };
       }
+      if (path === '/v2/personalcenter/coupon') return { title: 'My coupons', buttons: [], links: [] };
       return path.startsWith('/h5/') ? { title: 'Help centre', buttons: [], links: OUTSIDE_LINKS } : null;
     case 'oss':
     case 'operations':

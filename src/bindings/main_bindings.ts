@@ -7,6 +7,7 @@ import {
   MainPageController,
   MineController,
 } from '../pages/devices/main_tabs.ts';
+import { ServiceTabWebController } from '../pages/web/help_controllers.ts';
 import { RouteBinding } from './base_controllers.ts';
 
 /**
@@ -22,6 +23,7 @@ export class MainBinding extends RouteBinding {
     registry.lazyPut(CloudController, () => new CloudController(registry));
     registry.lazyPut(EventController, () => new EventController(registry));
     registry.lazyPut(MineController, () => new MineController());
+    registry.lazyPut(ServiceTabWebController, () => new ServiceTabWebController(), { tag: 'main' });
   }
 }
 

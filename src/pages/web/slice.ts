@@ -1,0 +1,20 @@
+// The in-app web pages: help, chat, feedback, the stores, the checkout browser and the free-package offers.
+export const slice = {
+  feature: 'web',
+  routes: [
+    '/browser',
+    '/commonProblem',
+    '/feedback',
+    '/feedback-list',
+    '/traffic-shop',
+    '/personalCoupon',
+    '/newCsPackageStore',
+    '/webActivity',
+    '/webAi',
+    '/Chat',
+    '/insPage',
+    '/freePackageGet',
+    '/freePackageGetSec',
+  ],
+  load: () => import('./routes.ts'),
+};

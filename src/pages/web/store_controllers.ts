@@ -1,0 +1,225 @@
+import { AppTagEvent, AppEventTag, eventBusOn } from '../../app/event_bus.ts';
+import { isSimplifiedChineseUi } from '../../core/format.ts';
+import { appLog } from '../../core/log.ts';
+import { PrefKeys, prefsGetJsonMap } from '../../core/preferences.ts';
+import { isLoggedIn, sessionSource } from '../../core/session.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import type { CloudPackageItem } from '../../models/cloud_records.ts';
+import { Device } from '../../models/device.ts';
+import type { NavigationVerdict } from '../../platform/web_view.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
+import { platform } from '../../platform/platform.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { wechatPayReferer } from './url_rules.ts';
+import { argumentMap } from './web_page_args.ts';
+import { WebPageController } from './web_page_controller.ts';
+import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
+import { loadMyCloudStoragePkg } from './web_requests.ts';
+
+// The store pages and the checkout browser: where each starts, and how a paid order closes a store.
+
+function userKey(): string {
+  return isLoggedIn() ? sessionSource().userKey() : '';
+}
+
+/** The app's version name. */
+async function appVersion(): Promise<string> {
+  try {
+    return (await platform().deviceInfo.package()).version;
+  } catch {
+    return '';
+  }
+}
+
+function repayAddress(tradeNo: string): string {
+  return onHost(
+    'oss',
+    `v3/pay/process-repay.html?platform=${WEB_PLATFORM}&trade_no=${encodeURIComponent(tradeNo)}&app_id=${webAppId()}&user_key=${encodeURIComponent(userKey())}`,
+  );
+}
+
+abstract class StorePageController extends WebPageController {
+  readonly isStorePage = true;
+  device: Device | null = null;
+
+  protected listenForPaidOrders(): void {
+    const subscription = eventBusOn(AppTagEvent).subscribe((event) => {
+      if (event.tag !== AppEventTag.webDataUpdate) return;
+      this.setTimer(() => this.closePage(), 300);
+    });
+    this.addDisposer(() => subscription.unsubscribe());
+  }
+
+  /** The store address with the platform and the app version. */
+  protected storeAddress(path: string, version: string): string {
+    return onHost('oss', `${path}?platform=${WEB_PLATFORM}&version=v${version}`);
+  }
+}
+
+/** "/newCsPackageStore": the cloud-storage store, or the repay page of one order. */
+export class CloudPackageStoreController extends StorePageController {
+  storeCountry = '';
+  readonly packages: Obs<CloudPackageItem[]> = obs<CloudPackageItem[]>([]);
+  packageRequests = 0;
+
+  override start(arg: unknown): void {
+    super.start(arg);
+    this.title.value = tr('cloud_service');
+    this.storeCountry = storeCountry();
+    const args = argumentMap(arg);
+    this.listenForPaidOrders();
+    if (typeof args.trade_no === 'string' && args.trade_no !== '') {
+      this.url = repayAddress(args.trade_no);
+      return;
+    }
+    const page = isSimplifiedChineseUi() ? 'v3/velmor/v1/cloud/zh.html' : 'v3/velmor/v1/cloud/en.html';
+    this.ready = appVersion().then((version) => {
+      this.url = this.storeAddress(page, version);
+    });
+    if (args.device instanceof Device) this.device = args.device;
+    this.loadCloudPackageState();
+  }
+
+  loadCloudPackageState(): void {
+    this.packageRequests++;
+    loadMyCloudStoragePkg(
+      (packages) => {
+        if (!this.isClosed) this.packages.value = packages?.inused_package ?? [];
+      },
+      (code) => appLog(`CloudPackageStoreController---packages failed: ${code}`, 'warn'),
+    );
+  }
+
+  /** Every load error shows the error view, as on the other stores. */
+  override onLoadError(url: string, description: string): void {
+    super.onLoadError(url, description);
+    this.loadFailed.value = true;
+  }
+}
+
+/** "/traffic-shop": the SIM data store, or the repay page of one order. */
+export class SimPackageStoreController extends StorePageController {
+  forOneSim = false;
+
+  override start(arg: unknown): void {
+    super.start(arg);
+    this.title.value = tr('4g_buy');
+    const args = argumentMap(arg);
+    this.listenForPaidOrders();
+    if (typeof args.trade_no === 'string' && args.trade_no !== '') {
+      this.url = repayAddress(args.trade_no);
+      return;
+    }
+    const page = isSimplifiedChineseUi() ? 'v3/velmor/v1/traffic/zh.html' : 'v3/velmor/v1/traffic/en.html';
+    this.ready = appVersion().then((version) => {
+      this.url = this.storeAddress(page, version);
+    });
+    if (args.device instanceof Device) this.device = args.device;
+    if (typeof args.iccid === 'string' && args.iccid !== '') this.forOneSim = true;
+  }
+
+  override onLoadError(url: string, description: string): void {
+    super.onLoadError(url, description);
+    this.loadFailed.value = true;
+  }
+}
+
+/** The store's country: the profile's, else the last one the user picked. */
+function storeCountry(): string {
+  const profile = prefsGetJsonMap(PrefKeys.userAllData);
+  const code = typeof profile?.country_code === 'string' ? profile.country_code : '';
+  if (code !== '') return code;
+  const picked = prefsGetJsonMap('last_choose_country');
+  return typeof picked?.locale === 'string' ? picked.locale : '';
+}
+
+/** Whether an Alipay app is on the phone; without one the user is told. */
+export async function checkAlipayInstalled(): Promise<boolean> {
+  const channels = platform().channels;
+  const ask = async (method: 'isInstalled' | 'isHkInstalled') => {
+    try {
+      return (await invokeChannel(channels, Channels.alipay, method)) === true;
+    } catch {
+      return false;
+    }
+  };
+  const installed = (await ask('isInstalled')) || (await ask('isHkInstalled'));
+  alipayInstalled.value = installed;
+  if (!installed) showToast(tr('not_intall_alipay'));
+  return installed;
+}
+
+/** The pay service's flag of an installed Alipay app. */
+export const alipayInstalled: Obs<boolean> = obs(false);
+
+onAppReset('alipay installed flag', () => {
+  alipayInstalled.value = false;
+});
+
+/** Whether WeChat is on the phone; with `warn` the user is told when it is not. */
+export async function checkWeChatInstalled(warn = true): Promise<boolean> {
+  let installed: boolean;
+  try {
+    installed = (await invokeChannel(platform().channels, Channels.wechat, 'isInstalled')) === true;
+  } catch {
+    installed = false;
+  }
+  if (!installed && warn) showToast(tr('not_intall_weixin'));
+  return installed;
+}
+
+/** "/browser": outside checkout pages, whose pay links reach the payment apps. */
+export class PaymentWebController extends WebPageController {
+  isSimPackagePage = false;
+
+  override start(arg: unknown): void {
+    super.start(arg);
+    if (this.title.peek() === '') this.title.value = 'WebBrowser';
+    this.isSimPackagePage = this.url.startsWith(onHost('oss', 'h5/sim-package'));
+  }
+
+  override interceptUrl(url: string): Promise<NavigationVerdict> {
+    return this.interceptPayUrl(url);
+  }
+
+  async interceptPayUrl(url: string): Promise<NavigationVerdict> {
+    if (url === '') return this.handOffUrl(url);
+    const checkout = wechatPayCheckout();
+    if (checkout !== '' && url.startsWith(checkout)) {
+      this.loadInView(url, { Referer: wechatPayReferer(url, this.url) });
+      return 'cancel';
+    }
+    if (url.startsWith('weixin://') || url.startsWith('alipays://')) {
+      await this.launchPayApp(url);
+      return 'cancel';
+    }
+    return this.handOffUrl(url);
+  }
+
+  async launchPayApp(url: string): Promise<void> {
+    const installed = url.startsWith('weixin://')
+      ? await checkWeChatInstalled(true)
+      : await checkAlipayInstalled();
+    if (installed) await this.launchOutside(url);
+  }
+
+  override onLoadError(url: string, description: string): void {
+    super.onLoadError(url, description);
+    this.loadFailed.value = true;
+  }
+}
+
+/** "/personalCoupon", "/webActivity", "/webAi", "/insPage": plain pages whose load errors show the error view. */
+export class PlainWebController extends WebPageController {
+  override onLoadError(url: string, description: string): void {
+    super.onLoadError(url, description);
+    this.loadFailed.value = true;
+  }
+}
+
+export class PersonalCouponController extends PlainWebController {}
+export class WebActivityController extends PlainWebController {}
+export class WebAiController extends PlainWebController {}
+export class InsController extends PlainWebController {}
