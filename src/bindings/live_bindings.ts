@@ -1,5 +1,6 @@
 import type { Registry } from '../framework/registry.ts';
 import { DevicesController } from '../pages/devices/devices_controller.ts';
+import { installLiveFunctionBar } from '../pages/live/function_bar_host.ts';
 import { setSimCardLookup } from '../pages/live/live_stream_service.ts';
 import { MainVideoWatchController } from '../pages/live/main_video_watch_controller.ts';
 import { RecordVideoPageController } from '../pages/live/record_video_page_controller.ts';
@@ -24,5 +25,6 @@ export class LiveVideoWatchBinding extends RouteBinding {
     registry.lazyPut(VideoWatchController, () => new VideoWatchController());
     registry.lazyPut(RecordVideoPageController, () => new RecordVideoPageController());
     registry.lazyPut(MainVideoWatchController, () => new MainVideoWatchController(registry));
+    installLiveFunctionBar(registry, (r) => r.find(VideoWatchController));
   }
 }

@@ -18,6 +18,8 @@ export interface LiveFunctionBar {
   rebuild(device: Device): void;
   /** Codes 30004, 30005, 30007, 30013, 200003, 200034, 200035, -103 (talk retry), with their value. */
   onBusinessCode(value: unknown, code: number, index: number): void;
+  /** The player's "completeTakePic": 0 when the picture was saved. */
+  onPictureTaken(seq: number): void;
 }
 
 /** The record tab of the live page. */
@@ -55,6 +57,7 @@ const standIns = (): LiveCollaborators => ({
     pauseSteps: async () => log('function bar pause steps'),
     rebuild: () => log('function bar rebuild'),
     onBusinessCode: (_value, code, index) => log(`function bar business code ${code} index ${index}`),
+    onPictureTaken: (seq) => log(`function bar picture taken ${seq}`),
   },
   recordTab: {
     playFromAlarm: (device, alarmTime) =>

@@ -4,6 +4,7 @@ import { obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device, isLanReachable, isProdKindHorI } from '../../models/device.ts';
 import { prefsGetInt } from '../../core/preferences.ts';
+import { liveKeepFlag } from '../devices/permission_explain.tsx';
 import { liveCollaborators } from './live_collaborators.ts';
 import { RecordVideoPageController } from './record_video_page_controller.ts';
 import { VideoWatchController } from './video_watch_controller.ts';
@@ -171,7 +172,21 @@ export class MainVideoWatchController extends PageController {
     this.room.value = liveRoomText(liveCollaborators().roomNameOf(device));
   }
 
+  /** A page opened over the live page: it pauses as for the background, keeping its client. */
+  override onPageHidden(): void {
+    appLog('liveVideoWatch_Main_VideoWatchController---onPageHidden');
+    this.onPaused();
+  }
+
+  /** Back on top: it resumes as from the background. */
+  override onPageShown(): void {
+    appLog('liveVideoWatch_Main_VideoWatchController---onPageShown');
+    this.onResumed();
+  }
+
   override onPaused(): void {
+    // A permission dialog of the live page's own asking: the stream stays as it is.
+    if (liveKeepFlag.value) return;
     const page = this.currentPage.peek();
     appLog(`liveVideoWatch_Main_VideoWatchController---onPaused=${page}`);
     if (page === 0) this.live.onPausedKeepClient(true);
