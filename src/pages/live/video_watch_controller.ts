@@ -332,6 +332,7 @@ export class VideoWatchController extends PageController {
       }
       case 'completeTakePic':
         appLog(`completeTakePic seq:${int(map.seq)}`);
+        liveCollaborators().bar.onPictureTaken(int(map.seq));
         break;
       case 'showMsg':
         appLog(`收到来自原生的消息:${method} ${JSON.stringify(map)}`);
