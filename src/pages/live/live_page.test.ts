@@ -212,6 +212,16 @@ describe('the live player', () => {
     expect(live.device.peek().onlineType).toBe(1);
   });
 
+  it('a playing stream that ends stops, and the page says it failed', async () => {
+    const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
+    await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: null, code: -100, index: 0 });
+    await app.advance(0);
+    expect(live.playState.peek()).toBe(PlayState.stop);
+    expect(reports.map((r) => r.code)).toEqual([5006, 5007]);
+    expect(methods(app, Channels.live).at(-1)).toBe('liveFinish');
+  });
+
   it('a camera going to sleep says so once', async () => {
     const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 1, code: 200035, index: 0 });

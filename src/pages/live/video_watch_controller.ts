@@ -102,6 +102,8 @@ export class VideoWatchController extends PageController {
   private tick = 0;
   private ticksSinceCreate = 0;
   private handlerInstalled = false;
+  /** The player's stream steps in the order they were asked for (a pause's steps take turns). */
+  private steps: Promise<void> = Promise.resolve();
   private pendingEntity: LiveInfoEntity | null = null;
 
   constructor() {
@@ -116,12 +118,26 @@ export class VideoWatchController extends PageController {
     this.stopTicker();
     this.stream.cancelStart();
     this.cancelToken.cancel(new Error('live page closed'));
-    const channels = platform().channels;
-    void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
-    void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+    this.finishPlayer();
     this.stopSendStream();
-    if (this.handlerInstalled) setChannelHandler(channels, Channels.live, null);
+    if (this.handlerInstalled) setChannelHandler(platform().channels, Channels.live, null);
     this.handlerInstalled = false;
+  }
+
+  /** Runs `step` after the steps asked for before it; a failed step does not hold up the next. */
+  private queueStep(step: () => Promise<unknown>): Promise<void> {
+    this.steps = this.steps.then(step).then(
+      () => {},
+      (error: unknown) =>
+        appLog(`live step failed: ${error instanceof Error ? error.message : String(error)}`, 'warn'),
+    );
+    return this.steps;
+  }
+
+  private finishPlayer(): void {
+    const channels = platform().channels;
+    void this.queueStep(() => invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }));
+    void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveFinish'));
   }
 
   get videoWindows(): VideoWindow[] {
@@ -286,11 +302,7 @@ export class VideoWatchController extends PageController {
     const args = { ...livePlayParams(entity), viewIds: this.viewIds.slice(0, this.videoWindows.length) };
     this.started = true;
     reportStatEvent(StopReason.relayOpened, this.device.peek(), entity.rtsp_url ?? '', this.stream.isWlan);
-    try {
-      await invokeChannel(platform().channels, Channels.live, 'liveCreate', args);
-    } catch (error) {
-      appLog(`liveCreate failed: ${error instanceof Error ? error.message : String(error)}`, 'warn');
-    }
+    await this.queueStep(() => invokeChannel(platform().channels, Channels.live, 'liveCreate', args));
   }
 
   private allViewsCreated(): boolean {
@@ -376,6 +388,8 @@ export class VideoWatchController extends PageController {
       case 30015:
       case -100:
         this.onPausedKeepClient(true);
+        // A stream that ended while playing is stopped too, not left looking as if it played.
+        this.playState.value = PlayState.stop;
         this.stopLiveOnPause(StopReason.openFailed);
         return;
       case 403:
@@ -427,9 +441,7 @@ export class VideoWatchController extends PageController {
   private stopPlay(): void {
     this.stopTicker();
     this.playState.value = PlayState.stop;
-    const channels = platform().channels;
-    void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
-    void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+    this.finishPlayer();
     this.streamFailed.value = true;
     this.setTimer(() => this.showCovers(false), 1000);
     this.rebuildWindows();
@@ -443,9 +455,7 @@ export class VideoWatchController extends PageController {
     this.cancelToken.cancel(new Error('live stream stopped'));
     if (this.playState.peek() !== PlayState.playing) {
       this.playState.value = PlayState.stop;
-      const channels = platform().channels;
-      void invokeChannel(channels, Channels.live, 'livePause', { keepClient: false }).catch(() => {});
-      void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+      this.finishPlayer();
       this.streamFailed.value = true;
       this.setTimer(() => this.showCovers(false), 1000);
     }
@@ -482,18 +492,15 @@ export class VideoWatchController extends PageController {
     const device = this.device.peek();
     if (this.playState.peek() === PlayState.playing) {
       const keep = this.keepClientOnPause;
-      void invokeChannel(channels, Channels.live, 'liveScreenShot')
-        .catch(() => {})
-        .then(() => liveCollaborators().bar.pauseSteps(device))
-        .catch(() => {})
-        .then(() => {
-          appLog(`_onPausedKeepClient44--：${keep}`);
-          return invokeChannel(channels, Channels.live, 'livePause', { keepClient: keep });
-        })
-        .catch(() => {});
+      void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveScreenShot'));
+      void this.queueStep(() => liveCollaborators().bar.pauseSteps(device));
+      void this.queueStep(() => {
+        appLog(`_onPausedKeepClient44--：${keep}`);
+        return invokeChannel(channels, Channels.live, 'livePause', { keepClient: keep });
+      });
       this.showCovers(true);
     } else {
-      void invokeChannel(channels, Channels.live, 'liveFinish').catch(() => {});
+      void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveFinish'));
     }
     this.stopTicker();
     this.stream.cancelStart();
