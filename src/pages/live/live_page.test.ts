@@ -5,7 +5,7 @@ import { Device } from '../../models/device.ts';
 import { LiveStreamPorts } from '../../models/live_params.ts';
 import { Channels } from '../../platform/channels.ts';
 import { channelPermissions, setPermissionsPort } from '../../platform/permissions.ts';
-import { installLiveCollaborators } from './live_collaborators.ts';
+import { installLiveCollaborators, liveCollaborators } from './live_collaborators.ts';
 import { liveStateKey, loadLiveState, saveLiveState } from './live_state.ts';
 import { MainVideoWatchController, liveRoomText, liveTitleText } from './main_video_watch_controller.ts';
 import { onLiveWatchReport, type LiveWatchReport } from './live_watch_events.ts';
@@ -220,6 +220,41 @@ describe('the live player', () => {
     expect(live.playState.peek()).toBe(PlayState.stop);
     expect(reports.map((r) => r.code)).toEqual([5006, 5007]);
     expect(methods(app, Channels.live).at(-1)).toBe('liveFinish');
+  });
+
+  it.each<[number, string]>([
+    [30004, 'bar'],
+    [30013, 'bar'],
+    [200003, 'bar'],
+    [200034, 'bar'],
+    [-103, 'bar'],
+    [200012, 'other'],
+    [1230000, 'other'],
+    [400002, 'other'],
+  ])('business code %i goes to the %s handler and leaves the stream alone', async (code, to) => {
+    const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
+    const heard: string[] = [];
+    installLiveCollaborators({
+      bar: { ...liveCollaborators().bar, onBusinessCode: (_v, c) => heard.push(`bar ${c}`) },
+      onLiveBusinessEvent: (_v, c) => heard.push(`other ${c}`),
+    });
+    await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 1, code, index: 0 });
+    expect(heard).toEqual([`${to} ${code}`]);
+    expect(live.playState.peek()).not.toBe(PlayState.stop);
+  });
+
+  it.each<[string, number, number[], string, number]>([
+    ['-101 stops the play without a report', -101, [], 'stop', 554],
+    ['-102 takes the next allowed relay port', -102, [554, 600], 'wait', 600],
+    ['-102 with no port left keeps 544', -102, [554], 'stop', 544],
+  ])('%s', async (_name, code, allowed, state, port) => {
+    const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
+    live.livePorts.peek().allow_port = allowed;
+    await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: null, code, index: 0 });
+    expect(live.playState.peek().name).toBe(state);
+    expect(live.livePorts.peek().dss_port).toBe(port);
+    // A LAN camera reports no relay failure.
+    expect(reports).toEqual([]);
   });
 
   it('a camera going to sleep says so once', async () => {
