@@ -5,6 +5,8 @@ import { sendAndParse } from '../../../core/send.ts';
 import { useController, useNavigator, useRouteArgument } from '../../../framework/hooks.ts';
 import type { RouteEntry } from '../../../framework/routes.ts';
 import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { functionBarOf } from '../function_bar_host.ts';
+import { LiveFunctionBarList } from '../function_bar_view.tsx';
 import { MainVideoWatchController } from '../main_video_watch_controller.ts';
 import { PlayerWindowView } from '../player_window_view.tsx';
 import { VideoWatchController } from '../video_watch_controller.ts';
@@ -63,6 +65,7 @@ const LiveGalleryPlayerPage = observer(function LiveGalleryPlayerPage() {
       <p data-testid="live-gallery-state" style={{ color: '#fff', padding: '8px 12px', margin: 0 }}>
         {host.title.value} · {live.playState.value.name}
       </p>
+      <LiveFunctionBarList host={functionBarOf(live)} />
     </main>
   );
 });
