@@ -36,6 +36,15 @@ export function useHostSimAndBrowser(): SimSession {
       }
       env.aiHosts = [`${session.sim.cloud.url}ai/`];
     }
+    const web = session.sim.web.urls;
+    settings.app.h5Host = web.web;
+    settings.app.webPages = {
+      ...settings.app.webPages,
+      feedbackHost: web.feedback,
+      ossHost: web.oss,
+      operationsHost: web.operations,
+      wechatPayCheckout: `${web.wechatPay}cgi-bin/mmpayweb-bin/checkmweb`,
+    };
     // The phone's Wi-Fi and Bluetooth hear this simulator's air.
     settings.host.radio = session.sim.radioServer.address;
     session.host = await startHost({ settings, dataDir: join(session.dir, 'data'), port: 0 });

@@ -125,11 +125,13 @@ export class FreePackageWebController extends WebPageController {
     showConfirmDialog({
       title: '',
       content: tr('receive_pkg_success'),
-      confirmText: tr('string_ok'),
+      // The kit's one-button dialog draws its cancel slot: the label and the action go there.
+      cancelText: tr('string_ok'),
       singleButton: true,
       dismissOnTapOutside: false,
+      backKeyCloses: false,
       testId: 'free-package-success',
-      onConfirm: () => this.confirmSuccess(),
+      onCancel: () => this.confirmSuccess(),
     });
   }
 

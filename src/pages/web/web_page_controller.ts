@@ -286,7 +286,12 @@ export abstract class WebPageController extends PageController {
 
   protected onAlert(message: string): void {
     appLog(`${this.logPrefix}----onJsAlert request:${message}`);
-    showConfirmDialog({ content: message, confirmText: tr('i_known'), singleButton: true });
+    showConfirmDialog({
+      content: message,
+      cancelText: tr('i_known'),
+      singleButton: true,
+      testId: 'web-alert',
+    });
   }
 
   // --- the bridge --------------------------------------------------------------------------

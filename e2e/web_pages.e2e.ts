@@ -1,0 +1,143 @@
+import type { Frame, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The in-app web pages through the host, framing the simulator's web origins, signed in as the
+// demo user.
+
+const app = useHostSimAndBrowser();
+const FRONT_DOOR = '10230000101';
+
+async function openSignedIn(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: DEMO_ACCOUNT.userKey,
+      nickname: DEMO_ACCOUNT.nickname,
+      avatar: '',
+      qz_id: DEMO_ACCOUNT.qzId,
+      third_party: '',
+    }),
+  );
+  await prefs.set(
+    'user_all_data',
+    JSON.stringify({
+      user_key: DEMO_ACCOUNT.userKey,
+      nickname: DEMO_ACCOUNT.nickname,
+      qz_id: DEMO_ACCOUNT.qzId,
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  const console: string[] = [];
+  opened.page.on('console', (m) => console.push(m.text()));
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return { ...opened, console, hook: testHook(opened.page) };
+}
+
+/** The frame of the top page's web view, once its page of `origin` has loaded. */
+async function webFrame(page: Page, origin: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      () => {
+        found = page.frames().find((f) => f.url().startsWith(origin));
+        return found !== undefined;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  await found!.waitForLoadState('load');
+  return found!;
+}
+
+it("hands the demo user's account to the personal-information page, and hears nothing from a foreign origin", async () => {
+  const { page, errors, context, console, hook } = await openSignedIn('en_US');
+  const web = app.sim.web.urls;
+  await hook('openRoute', '/commonProblem', {
+    title: 'Personal information',
+    url: `${web.web}h5/qz_help/html/personal_info.html`,
+  });
+  const top = await topRouteIs(page, '/commonProblem');
+  const frame = await webFrame(page, web.web);
+  await expect.poll(() => frame.getByTestId('page-nickname').textContent(), { timeout: 15000 }).toBe('Demo');
+  expect(await top.getByTestId('app-bar-title').textContent()).toBe('Personal information');
+  await keepScreenshot(page, 'web-personal-info-en_US');
+  await expectNoA11yViolations(page, 'web-personal-info-en_US');
+
+  // An origin no setting names cannot even be framed: the frame refuses to go there.
+  await expect(frame.goto(`${web.foreign}elsewhere.html`)).rejects.toThrow(/ERR_BLOCKED_BY_CSP/);
+  expect(app.sim.web.requests.filter((r) => r.origin === 'foreign')).toEqual([]);
+  expect(console.some((l) => l.includes('dropped bridge messages'))).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it.each<[AppLocale]>([['en_US'], ['de_DE']])(
+  'a demo camera claims its free package in %s and lands on the main page',
+  async (locale) => {
+    app.sim.cloud.domains.operations.freePackageClaimed.delete(FRONT_DOOR);
+    const { page, errors, context, hook, console } = await openSignedIn(locale);
+    const web = app.sim.web.urls;
+    await hook('openRoute', '/freePackageGet', {
+      url: `${web.operations}v3/velmor/freeclaim.html`,
+      device: { ipc_id: FRONT_DOOR, ipc_name: 'Front Door', owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
+      scriptArgA: '3',
+      scriptArgB: '7',
+    });
+    const top = await topRouteIs(page, '/freePackageGet');
+    const frame = await webFrame(page, web.operations);
+    // The same ask as if from the frame but from another origin, listed or not, is dropped; the
+    // page's own ask after them is answered, once.
+    const ask = { qv: 'bridge', kind: 'call', id: 99, name: 'showJsMsg', args: ['{"code":"1005"}'] };
+    for (const origin of [web.foreign, web.feedback]) {
+      await page.evaluate(
+        ([data, from]) => {
+          const source = document.querySelector('iframe')!.contentWindow!;
+          window.dispatchEvent(new MessageEvent('message', { data, origin: from, source }));
+        },
+        [ask, origin.replace(/\/$/, '')] as const,
+      );
+    }
+    await frame.getByTestId('page-button-0').click();
+    await expect.poll(() => frame.getByTestId('page-got').textContent(), { timeout: 15000 }).toContain('"3"');
+    const got = JSON.parse((await frame.getByTestId('page-got').textContent()) ?? '[]') as unknown[];
+    expect(got).toEqual([{ name: 'getPackageList', args: ['3', '7'] }]);
+    for (const origin of [web.foreign, web.feedback]) {
+      expect(
+        console.some((l) => l.includes(`dropped bridge messages from ${origin.replace(/\/$/, '')}`)),
+      ).toBe(true);
+    }
+    const claim = top.getByTestId('free-package-claim');
+    await claim.waitFor({ state: 'visible', timeout: 15000 });
+    await keepScreenshot(page, `web-free-package-${locale}`);
+    await expectNoA11yViolations(page, `web-free-package-${locale}`);
+
+    await claim.click();
+    const dialog = page.getByTestId('free-package-success');
+    await dialog.waitFor({ state: 'visible', timeout: 15000 });
+    await expectNoA11yViolations(page, `web-free-package-claimed-${locale}`);
+    await keepScreenshot(page, `web-free-package-claimed-${locale}`);
+    expect(app.sim.cloud.domains.operations.freePackageApplies.at(-1)).toEqual({
+      ipc_id: FRONT_DOOR,
+      user_key: DEMO_ACCOUNT.userKey,
+      app_id: 21,
+    });
+    await dialog.getByTestId('dialog-cancel').click();
+    await expect
+      .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
+      .toEqual(['/MainPage']);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
