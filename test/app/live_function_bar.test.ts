@@ -145,6 +145,23 @@ describe('full-duplex talk', () => {
     expect(button(FunctionId.talk).title.peek()).toBe(tr('click_call'));
   });
 
+  it('on the LAN the camera takes the audio itself, and the end sends the cloud nothing', async () => {
+    const camera = h.sim.cameras.require(CAMERA);
+    const device = await cloudCamera(fullDuplex);
+    Object.assign(device, { onlineType: 0, ipc_ip: '127.0.0.1', ipc_port: camera.port });
+    await openBar(device);
+    await host.tap(FunctionId.talk);
+    await h.pump(() => !host.bar.talkBusy && talksOf(camera).some((t) => t.audioBytes > 0));
+    expect(calls('liveToSpeaking')[0]).toMatchObject({ online: false, openSound: true, isHalfSpeak: false });
+    expect(talksOf(camera).map((t) => t.via)).toEqual(['lan']);
+    expect(button(FunctionId.talk).title.peek()).toBe(tr('during_call'));
+
+    await host.tap(FunctionId.talk);
+    await h.pump(() => calls('liveStopSpeaking').length === 1);
+    expect(sent('/app/audioTalkbackStop')).toEqual([]);
+    expect(button(FunctionId.talk).title.peek()).toBe(tr('click_call'));
+  });
+
   it.each([
     ['the first refused: the next allowed port talks', [554], 600, []],
     ['every port refused: "talk_fail"', [554, 600], null, ['talk_fail']],

@@ -40,8 +40,13 @@ export function registerTalkCommands(table: CommandTable): void {
     const rtspUrl = typeof command.rtsp_url === 'string' ? command.rtsp_url : '';
     if (!rtspUrl.startsWith('rtsp://'))
       return { json: { ...camera.baseReply(command, -1), ret_desc: 'rtsp_url' } };
-    for (const talk of talksOf(camera)) talk.stopped = true;
-    talksOf(camera).push({ rtspUrl, type: Number(command.type ?? 0), via, audioBytes: 0, stopped: false });
+    // The phone may push the audio of this address before the command comes (the LAN's full
+    // duplex): that talk goes on; any other ends.
+    const same = openTalk(camera, rtspUrl);
+    for (const talk of talksOf(camera)) if (talk !== same) talk.stopped = true;
+    const type = Number(command.type ?? 0);
+    if (same) Object.assign(same, { type, via });
+    else talksOf(camera).push({ rtspUrl, type, via, audioBytes: 0, stopped: false });
     return { json: camera.baseReply(command, RET_OK) };
   });
 }
