@@ -39,8 +39,12 @@ export interface WebViewOptions {
 export interface WebView {
   /** Loads an allowed address; `headers` a view may be unable to send (the browser's frame logs them). */
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
-  /** Runs a script in the current page; what the page reports as its result. */
-  evaluate(script: string): Promise<unknown>;
+  /**
+   * Runs a script in the current page; what the page reports as its result. With `origin` it
+   * runs only while the current page is of that origin (an answer to a page that has left is
+   * not given to the next one); otherwise the result is null.
+   */
+  evaluate(script: string, origin?: string): Promise<unknown>;
   currentUrl(): string | null;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

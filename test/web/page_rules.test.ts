@@ -1,7 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildPageCall, jsQuote } from '../../src/pages/web/page_script.ts';
-import { fillH5UrlTemplate, isSameWebPage, linkRoute, parseIntent, wechatPayReferer } from '../../src/pages/web/url_rules.ts';
+import {
+  fillH5UrlTemplate,
+  isSameWebPage,
+  linkRoute,
+  parseIntent,
+  wechatPayReferer,
+} from '../../src/pages/web/url_rules.ts';
 
 describe('page scripts', () => {
   it.each([

@@ -26,8 +26,16 @@ export class ScriptedWebView implements WebView {
     this.options.callbacks.onLoadStop(url);
   }
 
-  evaluate(script: string): Promise<unknown> {
+  /** The origin each script was bound to, in the order they were asked ("" for none). */
+  readonly scriptOrigins: string[] = [];
+
+  evaluate(script: string, origin?: string): Promise<unknown> {
+    const current = this.currentUrl();
+    if (origin !== undefined && (current === null || new URL(current).origin !== origin)) {
+      return Promise.resolve(null);
+    }
     this.scripts.push(script);
+    this.scriptOrigins.push(origin ?? '');
     return Promise.resolve('ok');
   }
 

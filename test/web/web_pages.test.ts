@@ -13,7 +13,10 @@ import {
   TrafficShopBinding,
 } from '../../src/bindings/web_bindings.ts';
 import { DeviceServices } from '../../src/pages/web/device_services.ts';
-import { FreePackageWebController } from '../../src/pages/web/free_package_controller.ts';
+import {
+  FreePackageSecController,
+  FreePackageWebController,
+} from '../../src/pages/web/free_package_controller.ts';
 import {
   CHAT_GUEST_ID_KEY,
   ChatController,
@@ -405,6 +408,20 @@ describe('chat, help and feedback', () => {
     expect(view.pageCalls[0]).toMatch(/^javascript:getPackageList\(\{"language":/);
   });
 
+  it('a chat page that left before its answer was made gets nothing; the page it went to neither', async () => {
+    const { c, view } = await chat(WebPageArgs.of({ device: Device.of({ ipc_id: LAMP }) }));
+    view.finish();
+    const asked = c.onJsHandler('showJsMsg', ['{"code":"1005"}']);
+    view.finish(`${web().web}h5/app21/en/terms.html`);
+    await asked;
+    await h.until(() => h.app.logs.some((l) => l.message.startsWith('chat-webview---js:')));
+    expect(view.pageCalls).toEqual([]);
+    view.finish(`${web().feedback}imchat/socket.html?platform=4`);
+    await c.onJsHandler('showJsMsg', ['{"code":"1005"}']);
+    await h.until(() => view.pageCalls.length === 1);
+    expect(view.scriptOrigins.at(-1)).toBe(new URL(web().feedback).origin);
+  });
+
   it('hands a camera named with quotes and a script end to the page intact', async () => {
     const name = `a'b</script>"\\\u2028z`;
     const { c, view } = await chat(WebPageArgs.of({ device: Device.of({ ipc_id: LAMP, ipc_name: name }) }));
@@ -509,6 +526,37 @@ describe('the free-package offer', () => {
     await h.clock.advance(1000);
     expect(h.app.navigator.currentRoute).toBe('/MainPage');
     sub.unsubscribe();
+  });
+
+  it('a tap after the claim shows the dialog again without a request; a claimed camera leaves the offer', async () => {
+    const { c, view } = await offer();
+    view.finish();
+    c.onClaim();
+    await h.until(() => dialogStack.isOpen);
+    dialogStack.closeAll();
+    await h.clock.advance(1000);
+    c.onClaim();
+    expect(dialogStack.isOpen).toBe(true);
+    expect(requests('/activity/free/package/check')).toHaveLength(1);
+    dialogStack.closeAll();
+    h.app.navigator.back();
+    await h.until(() => h.app.navigator.currentRoute === '/MainPage');
+    h.views.views.length = 0;
+    const again = await offer();
+    again.c.onClaim();
+    await h.until(() => h.app.navigator.currentRoute === '/MainPage');
+    expect(requests('/activity/free/package/apply')).toHaveLength(1);
+  });
+
+  it('from the Mine tab, leaving the second offer closes both offer pages', async () => {
+    const { c } = await offer('mine');
+    c.onNoThanks();
+    await h.until(() => h.app.navigator.currentRoute === '/freePackageGetSec');
+    const second = registry.find(FreePackageSecController);
+    second.start(h.app.navigator.arguments);
+    expect(second.claimText()).toBe('free_get_member');
+    second.onNoThanks();
+    expect(h.app.navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
   });
 
   it('"no_thanks" on the first offer opens the second one with the locale and platform', async () => {

@@ -187,7 +187,8 @@ export class FreePackageWebController extends WebPageController {
         nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
       );
     } else if (code === '1005') {
-      void this.runPageScript(buildPageCall([this.args?.scriptArgA ?? '', this.args?.scriptArgB ?? '']));
+      const call = buildPageCall([this.args?.scriptArgA ?? '', this.args?.scriptArgB ?? '']);
+      void this.runPageScript(call, this.askingOrigin);
     }
   }
 

@@ -13,6 +13,7 @@ import { Device } from '../../models/device.ts';
 import { LoginData } from '../../models/sign_in_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { redactSecrets } from '../../platform/redact.ts';
+import { webOriginOf } from '../../platform/web_view.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
 import { buildPageCall, jsQuote } from './page_script.ts';
@@ -84,7 +85,7 @@ export class ChatController extends WebPageController {
   }
 
   override showJsMsg(code: string): void {
-    if (code === '1005') void this.sendChatUserInfo();
+    if (code === '1005') void this.sendChatUserInfo(this.askingOrigin);
     else if (code === '4006') this.closePage();
   }
 
@@ -134,11 +135,12 @@ export class ChatController extends WebPageController {
     return m;
   }
 
-  async sendChatUserInfo(): Promise<void> {
+  /** `origin`: the asking page's; a page that has left by the time the map is made gets nothing. */
+  async sendChatUserInfo(origin?: string): Promise<void> {
     try {
       const script = buildPageCall([await this.chatUserInfo()]);
       logScript('chat-webview---js:', script);
-      await this.runPageScript(script);
+      await this.runPageScript(script, origin);
     } catch (error) {
       appLog(`chat-webview-error:${String(error)}`, 'warn');
     }
@@ -204,7 +206,7 @@ export class PersonalInfoWebController extends WebPageController {
       const script = `javascript:userBridge(${jsQuote(JSON.stringify(this.personalInfo()))})`;
       logScript('personalInfoCollection-webview---js:', script);
       this.personalInfoSent++;
-      await this.runPageScript(script);
+      await this.runPageScript(script, webOriginOf(this.url) ?? undefined);
     } catch (error) {
       appLog(`personalInfoCollection-webview-error:${String(error)}`, 'warn');
     }
@@ -268,8 +270,8 @@ export class FeedbackWebController extends WebPageController {
     if (code === '200') {
       showToast(tr('commit_success'));
       this.closePage();
-    } else if (code === '10000' && onSubmit) void this.sendFeedbackDeviceList();
-    else if (code === '1005' && onList) void this.sendFeedbackListInfo();
+    } else if (code === '10000' && onSubmit) void this.sendFeedbackDeviceList(this.askingOrigin);
+    else if (code === '1005' && onList) void this.sendFeedbackListInfo(this.askingOrigin);
   }
 
   private async userId(): Promise<string> {
@@ -320,15 +322,15 @@ export class FeedbackWebController extends WebPageController {
     );
   }
 
-  private async sendFeedbackDeviceList(): Promise<void> {
+  private async sendFeedbackDeviceList(origin?: string): Promise<void> {
     const script = await this.feedbackDeviceListScript();
     logScript('message----', script);
-    await this.runPageScript(script);
+    await this.runPageScript(script, origin);
   }
 
-  private async sendFeedbackListInfo(): Promise<void> {
+  private async sendFeedbackListInfo(origin?: string): Promise<void> {
     const script = await this.feedbackListScript();
     logScript('message----', script);
-    await this.runPageScript(script);
+    await this.runPageScript(script, origin);
   }
 }

@@ -204,10 +204,13 @@ export abstract class WebPageController extends PageController {
     this.detachView();
   }
 
-  /** Runs a script in the page; null when there is no page to run it in. */
-  runPageScript(script: string): Promise<unknown> {
+  /**
+   * Runs a script in the page; null when there is no page to run it in. With `origin` only a
+   * page of that origin gets it: the answer to one page never reaches the page that came after it.
+   */
+  runPageScript(script: string, origin?: string): Promise<unknown> {
     if (!this.view) return Promise.resolve(null);
-    return this.view.evaluate(script).catch((error: unknown) => {
+    return this.view.evaluate(script, origin).catch((error: unknown) => {
       appLog(`${this.logPrefix}---script failed: ${errorText(error)}`, 'warn');
       return null;
     });
@@ -296,9 +299,13 @@ export abstract class WebPageController extends PageController {
 
   // --- the bridge --------------------------------------------------------------------------
 
+  /** The origin of the page whose handler call is being answered; scripts it asks for go to it alone. */
+  protected askingOrigin: string | undefined = undefined;
+
   /** A handler call of the page; what it gives is the page's answer (nothing but for "cameraPermission"). */
   async onJsHandler(name: string, args: readonly unknown[]): Promise<unknown> {
     appLog(`BaseWebView=====${name}==============${JSON.stringify(args)}`);
+    this.askingOrigin = webOriginOf(this.view?.currentUrl() ?? '') ?? undefined;
     if (args.length === 0) return undefined;
     if (name === 'v5payBridge') {
       this.v5payBridge(args[0]);

@@ -79,10 +79,10 @@ class FrameWebView implements WebView {
     this.frame.src = url;
   }
 
-  evaluate(script: string): Promise<unknown> {
+  evaluate(script: string, origin?: string): Promise<unknown> {
     const target = this.frame.contentWindow;
-    if (this.origin === null || target === null) {
-      this.warn('web view: no page of an allowed origin to run a script in');
+    if (this.origin === null || target === null || (origin !== undefined && origin !== this.origin)) {
+      this.warn('web view: no page of the asked origin to run a script in');
       return Promise.resolve(null);
     }
     const id = this.nextEvaluation++;
