@@ -12,8 +12,12 @@ export class ScriptedWebView implements WebView {
 
   constructor(readonly options: WebViewOptions) {}
 
+  private clearOnNext = false;
+
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void {
     this.loads.push(headers ? { url, headers } : { url });
+    if (this.clearOnNext) this.history = [];
+    this.clearOnNext = false;
     this.history.push(url);
     this.options.callbacks.onLoadStart(url);
   }
@@ -61,8 +65,9 @@ export class ScriptedWebView implements WebView {
     this.reloads++;
   }
 
+  /** As a phone's view: the page loaded next starts the history afresh. */
   clearHistory(): void {
-    this.history = this.history.slice(-1);
+    this.clearOnNext = true;
   }
 
   dispose(): void {

@@ -36,6 +36,7 @@ class FrameWebView implements WebView {
   private url: string | null = null;
   private history: string[] = [];
   private replacing = false;
+  private clearOnNextPage = false;
   private readonly evaluations = new Map<number, (value: unknown) => void>();
   private nextEvaluation = 1;
   private readonly droppedFrom = new Set<string>();
@@ -117,8 +118,9 @@ class FrameWebView implements WebView {
     this.frame.src = this.url;
   }
 
+  /** The page loaded next starts the history afresh, as a phone's view clears it once that page is in. */
   clearHistory(): void {
-    this.history = this.url === null ? [] : [this.url];
+    this.clearOnNextPage = true;
   }
 
   dispose(): void {
@@ -169,7 +171,11 @@ class FrameWebView implements WebView {
   private pageShown(origin: string, url: string): void {
     this.origin = origin;
     this.url = url;
-    if (this.replacing) {
+    if (this.clearOnNextPage) {
+      this.clearOnNextPage = false;
+      this.replacing = false;
+      this.history = [url];
+    } else if (this.replacing) {
       this.replacing = false;
       if (this.history.length > 0) this.history[this.history.length - 1] = url;
       else this.history.push(url);
