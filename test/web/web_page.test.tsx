@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import { resetAppState, setUpApp } from '../../src/app/testing/index.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { FreePackageWebController } from '../../src/pages/web/free_package_controller.ts';
 import { PlainWebController } from '../../src/pages/web/store_controllers.ts';
@@ -13,11 +13,10 @@ import { ScriptedWebViewPort } from './scripted_web_view.ts';
 // free-package buttons. The view itself is scripted.
 
 const OPS = 'http://127.0.0.1:9663/';
-let app: AppHarness;
 let views: ScriptedWebViewPort;
 
 beforeEach(async () => {
-  app = await setUpApp({
+  await setUpApp({
     session: { token: 't', userKey: 'u1' },
     settings: {
       h5Host: 'http://127.0.0.1:9660/',
@@ -76,9 +75,13 @@ describe('the base page', () => {
     render(<BaseWebView c={c} testId="base" />);
     await act(async () => {});
     expect(screen.getByTestId('app-bar-title').textContent).toBe('Help');
-    act(() => (c.rightIconA.value = 'assets/base/close.webp'));
+    act(() => {
+      c.rightIconA.value = 'assets/base/close.webp';
+    });
     expect(screen.queryByTestId('web-right-a')).toBeNull();
-    act(() => (c.rightIconB.value = 'assets/base/icon_menu_black.webp'));
+    act(() => {
+      c.rightIconB.value = 'assets/base/icon_menu_black.webp';
+    });
     expect(screen.getByTestId('web-right-a')).toBeTruthy();
     expect(screen.getByTestId('web-right-b')).toBeTruthy();
     const view = views.last;
