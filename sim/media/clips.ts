@@ -52,7 +52,7 @@ const made = new Map<string, Promise<Clip>>();
 /** The clip of `look`, made on first use; later calls, in this process or another, reuse it. */
 export function loadClip(look: ClipLook, folder = defaultClipFolder()): Promise<Clip> {
   const name = createHash('sha1')
-    .update(JSON.stringify([look, CLIP_WIDTH, CLIP_HEIGHT, CLIP_FPS, CLIP_SECONDS, 1]))
+    .update(JSON.stringify([look, CLIP_WIDTH, CLIP_HEIGHT, CLIP_FPS, CLIP_SECONDS, 2]))
     .digest('hex')
     .slice(0, 16);
   const key = join(folder, name);
@@ -77,6 +77,10 @@ async function makeClip(look: ClipLook, folder: string, name: string): Promise<C
         'lavfi',
         '-i',
         `${look.pattern}=size=${CLIP_WIDTH}x${CLIP_HEIGHT}:rate=${CLIP_FPS}:duration=${CLIP_SECONDS}`,
+        // Some patterns are still pictures; a sliding box makes every clip move, so a viewer (and a
+        // test comparing two pictures) can tell a playing stream from a frozen one.
+        '-vf',
+        `drawbox=x='mod(t*${CLIP_WIDTH / 2}\\,iw)':y=${CLIP_HEIGHT / 3}:w=${CLIP_WIDTH / 8}:h=${CLIP_HEIGHT / 3}:color=white@0.9:t=fill`,
         '-c:v',
         'libx264',
         '-profile:v',
