@@ -9,6 +9,7 @@ import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import { Device } from '../../models/device.ts';
 import '../../ui_kit/assets.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
+import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
 import { CloudPackageInfo } from '../../models/cloud_records.ts';
 import { cloudPackageStatusText, DeviceSettingsController } from './device_settings_controller.ts';
 import { DeviceSettingsPage } from './device_settings_page.tsx';
@@ -59,7 +60,12 @@ afterEach(() => {
 });
 
 function open(device: Device): DeviceSettingsController {
-  render(<RouteStackView navigator={app.navigator} initialRoute="/MainPage" />);
+  render(
+    <>
+      <RouteStackView navigator={app.navigator} initialRoute="/MainPage" />
+      <OverlayHost />
+    </>,
+  );
   act(() => void app.navigator.toNamed('/ipcSetPage', { device }));
   return registry.find(DeviceSettingsController);
 }
@@ -140,6 +146,34 @@ describe('the settings home', () => {
     });
     expect(app.navigator.currentRoute).toBe('/deviceBaseInfoSetting');
     expect(app.navigator.argument('device')).toBeInstanceOf(Device);
+  });
+});
+
+describe('the unbind question', () => {
+  it.each<[string, Partial<Device>, string, boolean]>([
+    [
+      'the owner of a camera that can reset',
+      { ipc_prod_list: caps({ 1: '5', 22: 'D' }) },
+      'unbind_ipc_tips',
+      true,
+    ],
+    ['a receiver of a shared camera', { bind_type: '2', owner: 'someone' }, 'delect_ipc_share', false],
+  ])('asks %s', (_name, values, content, offersReset) => {
+    const c = open(camera(values));
+    act(() => {
+      fireEvent.click(screen.getByTestId('settings-unbind'));
+    });
+    expect(screen.getByTestId('unbind-content').textContent).toBe(tr(content));
+    const reset = screen.queryByTestId('unbind-reset');
+    expect(reset !== null).toBe(offersReset);
+    if (!reset) return;
+    // The owner's dialog starts with the reset chosen; a tap on the row clears it.
+    expect(reset.getAttribute('aria-checked')).toBe('true');
+    act(() => {
+      fireEvent.click(reset);
+    });
+    expect(c.resetDevice.peek()).toBe(false);
+    expect(reset.getAttribute('aria-checked')).toBe('false');
   });
 });
 
