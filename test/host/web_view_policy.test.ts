@@ -21,11 +21,11 @@ describe('the origins the web view may show', () => {
     const settings = loadHostSettings();
     const origins = allowedWebOrigins(settings.app);
     expect(origins).toEqual([
-      'http://127.0.0.1:8660',
-      'http://127.0.0.1:8661',
-      'http://127.0.0.1:8662',
-      'http://127.0.0.1:8663',
-      'http://127.0.0.1:8664',
+      'http://127.0.0.1:8700',
+      'http://127.0.0.1:8701',
+      'http://127.0.0.1:8702',
+      'http://127.0.0.1:8703',
+      'http://127.0.0.1:8704',
     ]);
     const policy = pageSecurityHeaders('127.0.0.1:8640', origins)['Content-Security-Policy'];
     expect(policy).toContain(`frame-src ${origins.join(' ')};`);
