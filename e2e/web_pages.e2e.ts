@@ -141,3 +141,25 @@ it.each<[AppLocale]>([['en_US'], ['de_DE']])(
     await context.close();
   },
 );
+
+it("answers the store page's camera-permission ask and saves its picture to the album", async () => {
+  const { page, errors, context, hook } = await openSignedIn('en_US');
+  const web = app.sim.web.urls;
+  await hook('openRoute', '/newCsPackageStore', {
+    device: { ipc_id: FRONT_DOOR, owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
+  });
+  const top = await topRouteIs(page, '/newCsPackageStore');
+  const frame = await webFrame(page, web.oss);
+  expect(new URL(frame.url()).searchParams.get('platform')).toBe('4');
+  expect(new URL(frame.url()).searchParams.get('version')).toMatch(/^v\d/);
+  expect(await top.getByTestId('app-bar-title').textContent()).toBe('Cloud storage');
+  await frame.getByText('camera permission').click();
+  await expect
+    .poll(() => frame.getByTestId('page-answers').textContent(), { timeout: 15000 })
+    .toBe('cameraPermission=true');
+  await frame.getByText('save the QR picture').click();
+  await page.getByText('Download succeeded').waitFor({ state: 'visible', timeout: 15000 });
+  await keepScreenshot(page, 'web-cloud-store-en_US');
+  expect(errors).toEqual([]);
+  await context.close();
+});
