@@ -161,6 +161,11 @@ class FrameWebView implements WebView {
       this.pageShown(event.origin, data.url);
       return;
     }
+    // A page that is going away says so; after a load the app started, it is no longer current anyway.
+    if (data.kind === 'leaving') {
+      if (event.origin === this.origin) this.origin = null;
+      return;
+    }
     if (event.origin !== this.origin) {
       this.dropOnce(event.origin, 'not the current page');
       return;
@@ -188,9 +193,6 @@ class FrameWebView implements WebView {
   private dispatch(data: BridgeMessage): void {
     const callbacks = this.options.callbacks;
     switch (data.kind) {
-      case 'leaving':
-        this.origin = null;
-        return;
       case 'call': {
         const name = typeof data.name === 'string' ? data.name : '';
         if (!this.handlers.has(name)) return;
