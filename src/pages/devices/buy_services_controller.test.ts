@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../../app/testing/index.ts';
 import { Device } from '../../models/device.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
-import { DeviceBuyServicesController, formatMbGb, readSimSummary } from './buy_services_controller.ts';
+import { sizeText } from '../../core/format.ts';
+import { DeviceBuyServicesController, readSimSummary } from './buy_services_controller.ts';
 
 afterEach(resetAppState);
 
@@ -30,7 +31,7 @@ describe("a 4G camera's SIM record on its services page", () => {
     [1024, '1024MB'],
     [1536, '1.50GB'],
   ])('%i MB reads %s', (mb, text) => {
-    expect(formatMbGb(mb)).toBe(text);
+    expect(sizeText(mb)).toBe(text);
   });
 });
 

@@ -35,11 +35,6 @@ export function readSimSummary(data: unknown): SimSummary | null {
   return { sim_iccid: iccid, remain_traffic: remain };
 }
 
-/** MB up to 1024, else GB with two decimals. */
-export function formatMbGb(mb: number): string {
-  return mb <= 1024 ? `${mb}MB` : `${(mb / 1024).toFixed(2)}GB`;
-}
-
 function userKey(): string {
   return isLoggedIn() ? sessionSource().userKey() : '';
 }

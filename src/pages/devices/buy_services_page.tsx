@@ -7,7 +7,8 @@ import { isFourGDevice, supportsSimTalk } from '../../models/device.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
-import { DeviceBuyServicesController, formatMbGb } from './buy_services_controller.ts';
+import { sizeText } from '../../core/format.ts';
+import { DeviceBuyServicesController } from './buy_services_controller.ts';
 import { MAIN_ASSETS } from './main_assets.ts';
 
 function EntryRow({
@@ -86,7 +87,7 @@ export const DeviceBuyServicesPage = observer(function DeviceBuyServicesPage(_pr
             line1={t('iccid_text').replace('%s', sim?.sim_iccid ?? '')}
             line2={
               sim && sim.remain_traffic !== null
-                ? t('residual_flow_text').replace('%s', formatMbGb(sim.remain_traffic))
+                ? t('residual_flow_text').replace('%s', sizeText(sim.remain_traffic))
                 : ''
             }
             onTap={() => c.openStore('4g')}
