@@ -163,3 +163,29 @@ it("answers the store page's camera-permission ask and saves its picture to the 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('hands the chat page a camera named with quotes and a script end intact', async () => {
+  const { page, errors, context, hook } = await openSignedIn('en_US');
+  const web = app.sim.web.urls;
+  const name = `a'b</script>"\\ <img src=x>`;
+  await hook('openRoute', '/Chat', { url: '', device: { ipc_id: FRONT_DOOR, ipc_name: name }, extra: {} });
+  const top = await topRouteIs(page, '/Chat');
+  const frame = await webFrame(page, web.feedback);
+  expect(await top.getByTestId('app-bar-title').textContent()).toBe('Customer centre');
+  await frame.getByText('start chat').click();
+  await expect
+    .poll(() => frame.getByTestId('page-got').textContent(), { timeout: 15000 })
+    .toContain('getPackageList');
+  const got = JSON.parse((await frame.getByTestId('page-got').textContent()) ?? '[]') as {
+    args: Record<string, unknown>[];
+  }[];
+  expect(got).toHaveLength(1);
+  expect(got[0]!.args[0]).toMatchObject({
+    ipcId: FRONT_DOOR,
+    deviceName: name,
+    userId: DEMO_ACCOUNT.userKey,
+  });
+  await keepScreenshot(page, 'web-chat-en_US');
+  expect(errors).toEqual([]);
+  await context.close();
+});
