@@ -5,6 +5,7 @@ import { setSimCardLookup } from '../pages/live/live_stream_service.ts';
 import { MainVideoWatchController } from '../pages/live/main_video_watch_controller.ts';
 import { RecordVideoPageController } from '../pages/live/record_video_page_controller.ts';
 import { VideoWatchController } from '../pages/live/video_watch_controller.ts';
+import { installWatchLimit } from '../pages/live/watch_limit.ts';
 import { RouteBinding } from './base_controllers.ts';
 
 /**
@@ -26,5 +27,6 @@ export class LiveVideoWatchBinding extends RouteBinding {
     registry.lazyPut(RecordVideoPageController, () => new RecordVideoPageController());
     registry.lazyPut(MainVideoWatchController, () => new MainVideoWatchController(registry));
     installLiveFunctionBar(registry, (r) => r.find(VideoWatchController));
+    installWatchLimit(registry, (r) => r.find(VideoWatchController));
   }
 }

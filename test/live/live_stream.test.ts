@@ -163,14 +163,17 @@ describe('the LAN road', () => {
       const device = await deviceOf(LAN);
       if (fourG)
         device.ipc_prod_list = `${device.ipc_prod_list.slice(0, 7)}1${device.ipc_prod_list.slice(8)}`;
-      const requests = w.sim.cloud.requests.entries.length;
+      // The page asks the operations host for its watch limit whatever the road; nothing else.
+      const streamRequests = () =>
+        w.sim.cloud.requests.entries.filter((r) => r.path !== '/live/popup/device/query').length;
+      const requests = streamRequests();
       const { live } = await openLive(w, device);
       await until(w, () => live.playState.peek() === PlayState.playing, 'the LAN camera plays');
       const create = w.player.calls.find((c) => c.method === 'liveCreate')!.args as { rtsp_url: string };
       expect(create.rtsp_url).toMatch(
         new RegExp(`^rtsp://127\\.0\\.0\\.1:${camera.port}/[A-Za-z0-9]+\\${sep}1$`),
       );
-      expect(w.sim.cloud.requests.entries.length).toBe(requests);
+      expect(streamRequests()).toBe(requests);
       expect(w.reports.map((r) => r.code)).toEqual(code);
       expect(w.player.windows[0]!.framesDrawn).toBeGreaterThan(0);
     },

@@ -43,6 +43,8 @@ export interface LiveCollaborators {
   /** The watch-limit timer: its configuration, start and stop. */
   fetchLiveConfig(device: Device): void;
   start10MinDialogTimer(start: boolean): void;
+  /** The page's own close: stop recording, leave full screen, go back. */
+  checkLivePageClose(): void;
   /** The room name shown after the title; "" when none. */
   roomNameOf(device: Device): string;
   /** The device list refreshes after a camera went to sleep. */
@@ -70,6 +72,7 @@ const standIns = (): LiveCollaborators => ({
   onLiveBusinessEvent: (_value, code, index) => log(`onLiveBusinessEvent ${code} index ${index}`),
   fetchLiveConfig: (device) => log(`live config ${device.ipc_id}`),
   start10MinDialogTimer: (start) => log(`start10MinDialogTimer start=${start}`),
+  checkLivePageClose: () => log('checkLivePageClose'),
   roomNameOf: () => '',
   refreshDeviceList: () => log('device list refresh'),
 });

@@ -116,6 +116,8 @@ export class VideoWatchController extends PageController {
 
   override onClose(): void {
     this.stopTicker();
+    // A watch timer left running would ask its question over whatever page comes next.
+    liveCollaborators().start10MinDialogTimer(false);
     this.stream.cancelStart();
     this.cancelToken.cancel(new Error('live page closed'));
     this.finishPlayer();
