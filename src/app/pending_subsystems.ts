@@ -1,5 +1,6 @@
 import { appLog } from '../core/log.ts';
 import { PrefKeys, prefsSetInt } from '../core/preferences.ts';
+import { resendStoredPayInfos } from '../pages/orders/stored_payments.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // Start-up calls into subsystems that arrive with later features (push, stored payments). Each
@@ -25,9 +26,7 @@ const leastBehaviour: PendingSubsystems = {
     appLog('push: Firebase push is not set up in this build; device_type 32 recorded');
     await prefsSetInt(PrefKeys.deviceType, FIREBASE_PUSH_CODE);
   },
-  async resendStoredPayInfos() {
-    appLog('pay: no stored payments are re-sent in this build');
-  },
+  resendStoredPayInfos,
 };
 
 let current: PendingSubsystems = leastBehaviour;

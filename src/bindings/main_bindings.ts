@@ -7,6 +7,7 @@ import {
   MainPageController,
   MineController,
 } from '../pages/devices/main_tabs.ts';
+import { MainPaymentController } from '../pages/orders/main_payment_controller.ts';
 import { ServiceTabWebController } from '../pages/web/help_controllers.ts';
 import { RouteBinding } from './base_controllers.ts';
 
@@ -24,6 +25,10 @@ export class MainBinding extends RouteBinding {
     registry.lazyPut(EventController, () => new EventController(registry));
     registry.lazyPut(MineController, () => new MineController());
     registry.lazyPut(ServiceTabWebController, () => new ServiceTabWebController(), { tag: 'main' });
+    // One for as long as the main page lives: a second opening keeps the first.
+    if (!registry.isRegistered(MainPaymentController)) {
+      registry.lazyPut(MainPaymentController, () => new MainPaymentController());
+    }
   }
 }
 
