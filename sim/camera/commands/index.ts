@@ -5,6 +5,7 @@ import { registerPasswordCommands } from './password.ts';
 import { registerSettingGroups } from './setting_groups.ts';
 import { registerSettingsCommands } from './settings.ts';
 import { registerTalkCommands } from './talk.ts';
+import { registerTfCardCommands } from './tf_card.ts';
 import { CommandTable } from './table.ts';
 
 /** Every command group a simulated camera answers; a new group is one file and one line here. */
@@ -17,6 +18,7 @@ export const COMMAND_GROUPS: readonly ((table: CommandTable) => void)[] = [
   registerCardControls,
   registerTalkCommands,
   registerNetworkSetUp,
+  registerTfCardCommands,
 ];
 
 /** A fresh table with every group, for one camera (tests change a camera's table, not all). */

@@ -9,6 +9,7 @@ import * as operations from './operations.ts';
 import * as provisioning from './provisioning.ts';
 import * as store from './store.ts';
 import * as talk from './talk.ts';
+import * as tfCard from './tf_card.ts';
 import * as user from './user.ts';
 
 /**
@@ -26,6 +27,7 @@ const DOMAINS = {
   operations,
   live,
   provisioning,
+  tfCard,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;
