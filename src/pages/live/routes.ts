@@ -1,0 +1,9 @@
+import { LiveVideoWatchBinding } from '../../bindings/live_bindings.ts';
+import { registerLivePageAssets } from './live_page_assets.ts';
+import { LiveVideoWatchPage } from './live_video_watch_page.tsx';
+
+registerLivePageAssets();
+
+export const routePages = {
+  '/liveVideoWatch': { page: LiveVideoWatchPage, binding: LiveVideoWatchBinding },
+};
