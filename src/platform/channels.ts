@@ -157,6 +157,12 @@ export type LiveP2pCommandArgs =
 
 type NoArgs = Record<string, never>;
 
+/** A picture the native side fetched: its media type and its bytes in Base64. */
+export interface NetworkPictureReply {
+  contentType: string;
+  base64: string;
+}
+
 /** What the app reads when the live player gives no answer (or one of the wrong type). */
 export const LIVE_REPLY_DEFAULTS = Object.freeze({
   screenSplit: 0,
@@ -204,6 +210,103 @@ export interface LiveViewParams {
 }
 
 export const LIVE_VIEW_PARAMS: LiveViewParams = Object.freeze({ text: 'Hello form Native!' });
+
+/** WeChat's app pay request, every value a text as the library takes it. */
+export interface WeChatPayArgs {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  packageValue: string;
+  sign: string;
+}
+
+export interface WeChatMiniProgramArgs {
+  username: string;
+  path: string;
+  /** 0: the released mini program. */
+  type: number;
+}
+
+/** The WeChat library's response: errCode 0 done, -2 the user cancelled, other values failed. */
+export interface WeChatResponse {
+  /** "pay", "launchMiniProgram" or "auth". */
+  type: string;
+  errCode: number;
+  errStr?: string;
+  /** The mini program's text back. */
+  extMsg?: string;
+}
+
+/** The calls the WeChat library makes to the app on its channel. */
+export interface WeChatAppCalls {
+  onResp: WeChatResponse;
+}
+
+export interface AlipayPayArgs {
+  orderString: string;
+  showPayLoading: boolean;
+  /** 0: the online environment. */
+  payEnv: number;
+  universalLink?: string;
+}
+
+export interface StoreProductReply {
+  id: string;
+  title: string;
+  description: string;
+  price: string;
+  rawPrice: number;
+  currencyCode: string;
+}
+
+export interface StoreProductQueryReply {
+  products: readonly StoreProductReply[];
+  notFoundIds: readonly string[];
+}
+
+export interface StoreBuyArgs {
+  productId: string;
+  /** Consumable (a one-time package) or not (a subscription). */
+  consumable: boolean;
+  applicationUserName: string;
+}
+
+export const STORE_PURCHASE_STATUSES = ['pending', 'purchased', 'error', 'restored', 'canceled'] as const;
+
+export interface StorePurchaseReply {
+  purchaseId: string;
+  productId: string;
+  /** One of STORE_PURCHASE_STATUSES. */
+  status: string;
+  /** "app_store" or "google_play". */
+  verificationSource: string;
+  /** Google Play: JSON text with "orderId", "packageName", "productId", "purchaseToken". */
+  localVerificationData: string;
+  serverVerificationData: string;
+  /** Milliseconds since the epoch, as a text. */
+  transactionDate: string;
+  pendingCompletePurchase: boolean;
+  error?: { code: string; message: string };
+}
+
+/** The calls the store billing makes to the app on its channel. */
+export interface InAppPurchaseAppCalls {
+  purchasesUpdated: { purchases: readonly StorePurchaseReply[] };
+}
+
+export interface DropInResultReply {
+  paymentMethodNonce: {
+    nonce: string;
+    typeLabel: string;
+    description: string;
+    isDefault: boolean;
+    paypalPayerId?: string;
+    amount?: string;
+  };
+  deviceData: string;
+}
 
 // ---------------------------------------------------------------------------------------------
 // The catalogue.
@@ -290,6 +393,13 @@ export const Channels = Object.freeze({
   record: channel('com.qz.plinova.record.channel', {}),
   cloud: channel('com.qz.plinova.cloud.channel', {}),
   call: channel('com.qz.plinova.call.channel', {}),
+  /**
+   * The native image loader: it fetches a picture of an https address or of one of the app's
+   * configured hosts; null when it is refused, fails or is too large.
+   */
+  picture: channel('com.quelbar.cam.kelvari/network_picture', {
+    load: method<{ url: string }, NetworkPictureReply | null>(),
+  }),
   /** Window and system-bar controls. */
   systemUi: channel('com.quelbar.cam.kelvari/system_ui', {
     setPreferredOrientations: method<{ orientations: Orientation[] }, null>(),
@@ -320,15 +430,39 @@ export const Channels = Object.freeze({
     openSettingsPage: method<{ type: string; asAnotherTask: boolean }, boolean>(),
     setWakeLock: method<{ on: boolean }, null>(),
   }),
-  /** The WeChat client library's own channel. */
+  /**
+   * The WeChat client library's own channel. A pay request answers whether WeChat took it; the
+   * outcome comes later as the library's response (WeChatAppCalls), as on a phone.
+   */
   wechat: channel('com.quelbar.cam.kelvari/wechat', {
     registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
     isInstalled: method<null, boolean>(),
+    pay: method<WeChatPayArgs, boolean>(),
+    launchMiniProgram: method<WeChatMiniProgramArgs, boolean>(),
   }),
   /** The Alipay payment library: whether the Alipay app, or its Hong Kong edition, is on the phone. */
   alipay: channel('com.quelbar.cam.kelvari/alipay', {
     isInstalled: method<null, boolean>(),
     isHkInstalled: method<null, boolean>(),
+    /** Pays an order string; the library's result map ("resultStatus", "result", "memo"). */
+    pay: method<AlipayPayArgs, Record<string, unknown>>(),
+  }),
+  /**
+   * The phone's store billing (Google Play or the App Store). Purchases the store reports come
+   * as "purchasesUpdated" calls to the app (InAppPurchaseAppCalls); a purchase stays open, and is
+   * listed by "openPurchases", until the app completes it.
+   */
+  inAppPurchase: channel('com.quelbar.cam.kelvari/in_app_purchase', {
+    isAvailable: method<null, boolean>(),
+    queryProducts: method<{ ids: readonly string[] }, StoreProductQueryReply>(),
+    /** Starts the store's sheet; throws the store's code (e.g. "storekit2_purchase_cancelled"). */
+    buy: method<StoreBuyArgs, boolean>(),
+    completePurchase: method<{ purchaseId: string }, boolean>(),
+    openPurchases: method<null, readonly StorePurchaseReply[]>(),
+  }),
+  /** The card, PayPal and Venmo drop-in sheet; null when the user left it. */
+  dropIn: channel('com.quelbar.cam.kelvari/drop_in', {
+    start: method<Record<string, unknown>, DropInResultReply | null>(),
   }),
 });
 
