@@ -105,7 +105,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     dataDir: platform.dataDir,
     appId: async () => (await platform.deviceInfo.package()).packageName,
   });
-  installNativeHandlers(nativeSide, { settings, album });
+  installNativeHandlers(nativeSide, { settings, album, dataDir: platform.dataDir });
   // Folders and files an earlier run left open to other users are closed before anything is served.
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 

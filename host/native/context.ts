@@ -6,4 +6,6 @@ export interface NativeContext {
   settings: HostSettings;
   /** The phone's album; without one the album methods are not answered. */
   album?: HostAlbum;
+  /** The platform's data folder, whose app folders the player writes covers into. */
+  dataDir?: string;
 }

@@ -5,6 +5,7 @@ import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
 import { installLivePlayerHandlers } from './live_player.ts';
 import { installLocationHandlers } from './location.ts';
+import { installNetworkPictureHandlers } from './network_picture.ts';
 import { installPermissionHandlers } from './permissions.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
 import { installSigningHandlers } from './signing.ts';
@@ -23,6 +24,7 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
   installLivePlayerHandlers(side, context);
+  installNetworkPictureHandlers(side, context);
   installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

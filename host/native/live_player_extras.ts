@@ -6,6 +6,7 @@ import type { Clock } from '../../src/platform/ports.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { writeLiveCovers } from './live_cover.ts';
 import type { LiveCore } from './live_player_core.ts';
 import { TalkLink, type TalkTarget } from './live_player_talk.ts';
 
@@ -244,9 +245,12 @@ export class LivePlayerExtras {
     return false;
   }
 
-  /** With a map: the window's picture saved as its "pictureName"; without one nothing is saved. */
+  /** With a map: the window's picture saved as its "pictureName"; without one, every window's cover. */
   private async screenShot(raw: unknown): Promise<null> {
-    if (typeof raw !== 'object' || raw === null) return null;
+    if (typeof raw !== 'object' || raw === null) {
+      await writeLiveCovers(this.context.dataDir, this.player.createArgs(), this.windows());
+      return null;
+    }
     const args = record(raw);
     const name = text(args.pictureName);
     const album = this.context.album;
@@ -262,6 +266,16 @@ export class LivePlayerExtras {
     hostLog(`Host-live picture ${ok ? 'saved' : 'not taken'}`);
     void this.player.post('completeTakePic', { seq: ok ? 0 : -1 });
     return null;
+  }
+
+  private windows(): { seq: number; core: LiveCore }[] {
+    const count = this.player.cores().length;
+    const out: { seq: number; core: LiveCore }[] = [];
+    for (let seq = 0; out.length < count && seq < 9; seq++) {
+      const core = this.player.coreAt(seq);
+      if (core) out.push({ seq, core });
+    }
+    return out;
   }
 
   private sound(on: boolean): boolean {

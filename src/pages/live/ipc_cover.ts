@@ -1,5 +1,7 @@
 import { appLog } from '../../core/log.ts';
+import { liveCoverFileName } from '../../platform/live_cover.ts';
 import { platform } from '../../platform/platform.ts';
+import type { Bytes } from '../../platform/ports.ts';
 
 // The folder the native player writes each camera's cover pictures into (its file names are the
 // player's own). The path is the cache folder's, as the player names app folders.
@@ -16,4 +18,18 @@ export async function ipcCoverFolder(): Promise<string> {
     appLog(`ipcCoverFolder: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }
   return `cache/${COVER_DIR}/`;
+}
+
+/** The cover the player left for a camera's lens, or null when it left none. */
+export async function readIpcCover(ipcId: string, lens: number): Promise<Bytes | null> {
+  const name = liveCoverFileName(ipcId, lens);
+  if (!name) return null;
+  try {
+    return await platform().files.read('cache', `${COVER_DIR}/${name}`);
+  } catch (error) {
+    appLog(
+      `LiveIpcCoverView---getIpcCameraCover ${name}: ${error instanceof Error ? error.name : typeof error}`,
+    );
+    return null;
+  }
 }
