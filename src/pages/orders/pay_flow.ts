@@ -8,6 +8,7 @@ import { nav } from '../../framework/navigator.ts';
 import { PayRecord, WechatPayBody } from '../../models/commerce_records.ts';
 import type { ServicePackage } from '../../models/sim_payment_records.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
 import { createPackageOrder } from './order_requests.ts';
@@ -46,26 +47,21 @@ interface WalletContext {
 }
 
 let wallet: WalletContext | null = null;
-let wechatCheck: ((warn: boolean) => Promise<boolean>) | null = null;
 
 onAppReset('wallet pay context', () => {
   wallet = null;
 });
 
-/** The web slice's WeChat check (it owns the warning toast); set once by the stores' module. */
-export function setWeChatCheck(check: ((warn: boolean) => Promise<boolean>) | null): void {
-  wechatCheck = check;
-}
-
-onAppReset('wechat check', () => setWeChatCheck(null));
-
-async function weChatInstalled(): Promise<boolean> {
-  if (!wechatCheck) return false;
+/** Whether WeChat is on the phone; the user is told when it is not. */
+export async function weChatInstalled(): Promise<boolean> {
+  let installed = false;
   try {
-    return await wechatCheck(true);
-  } catch {
-    return false;
+    installed = (await invokeChannel(platform().channels, Channels.wechat, 'isInstalled')) === true;
+  } catch (error) {
+    appLog(`WeChat check failed: ${String(error)}`, 'warn');
   }
+  if (!installed) showToast(tr('not_intall_weixin'));
+  return installed;
 }
 
 function userKey(): string {

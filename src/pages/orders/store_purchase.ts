@@ -6,7 +6,7 @@ import { onAppReset } from '../../platform/app_reset.ts';
 import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
 import { storeOrderIdOf } from './open_purchases.ts';
 import { payCallBack, cancelPurchaseSubscription, keepPurchaseSubscription } from './pay_result.ts';
-import { payServices, StorePurchaseError, type StoreProduct, type StorePurchase } from './pay_services.ts';
+import { payServices, storeErrorCode, type StoreProduct, type StorePurchase } from './pay_services.ts';
 import { addPayInfo, payInfoRecord } from './stored_payments.ts';
 
 // Packages bought through the phone's own store. The order exists on the server already; the
@@ -132,7 +132,7 @@ export async function startStorePurchase(productId: string): Promise<void> {
   } catch (error) {
     appLog(`-----报错${String(error)}`);
     hideLoading();
-    const code = error instanceof StorePurchaseError ? error.code : '';
+    const code = storeErrorCode(error);
     showToast(tr(code === PURCHASE_CANCELLED_CODE ? 'cancel_order_by_user' : 'goods_not_exist'));
   }
 }

@@ -17,6 +17,13 @@ import { argumentMap } from './web_page_args.ts';
 import { WebPageController } from './web_page_controller.ts';
 import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
 import { loadMyCloudStoragePkg } from './web_requests.ts';
+import type { ServicePackage } from '../../models/sim_payment_records.ts';
+import { nav } from '../../framework/navigator.ts';
+import { payPackage } from '../orders/pay_flow.ts';
+import { SimPackagePayment } from '../orders/sim_payment.ts';
+import { cloudShowJsMsg, simShowJsMsg, type StorePage } from '../orders/store_messages.ts';
+import { couponPage } from './free_package_controller.ts';
+import { WebPageArgs } from './web_page_args.ts';
 
 // The store pages and the checkout browser: where each starts, and how a paid order closes a store.
 
@@ -43,6 +50,26 @@ function repayAddress(tradeNo: string): string {
 abstract class StorePageController extends WebPageController {
   readonly isStorePage = true;
   device: Device | null = null;
+  /** Set for 300 ms after the page reported a pay still pending or failed. */
+  readonly payPending: Obs<boolean> = obs(false);
+  storeCountry = '';
+
+  /** What the order and message steps use of this page; scripts go to the asking page alone. */
+  protected storePage(): StorePage {
+    const origin = this.askingOrigin;
+    return {
+      device: this.device,
+      storeCountry: this.storeCountry,
+      payPending: this.payPending,
+      closePage: () => this.closePage(),
+      runPageScript: (script) => this.runPageScript(script, origin),
+      setPendingTimer: (run, ms) => void this.setTimer(run, ms),
+      openCoupon: () =>
+        void couponPage().then((url) =>
+          nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
+        ),
+    };
+  }
 
   protected listenForPaidOrders(): void {
     const subscription = eventBusOn(AppTagEvent).subscribe((event) => {
@@ -60,7 +87,6 @@ abstract class StorePageController extends WebPageController {
 
 /** "/newCsPackageStore": the cloud-storage store, or the repay page of one order. */
 export class CloudPackageStoreController extends StorePageController {
-  storeCountry = '';
   readonly packages: Obs<CloudPackageItem[]> = obs<CloudPackageItem[]>([]);
   packageRequests = 0;
 
@@ -80,6 +106,29 @@ export class CloudPackageStoreController extends StorePageController {
     });
     if (args.device instanceof Device) this.device = args.device;
     this.loadCloudPackageState();
+  }
+
+  override showJsMsg(code: string, message: string): void {
+    cloudShowJsMsg(this.storePage(), code, message);
+  }
+
+  override pay(
+    payWay: string,
+    goodId: string,
+    renew: number,
+    extra: string,
+    _pkg: ServicePackage,
+    ipcId: string,
+  ): void {
+    void payPackage({
+      store: 'cloud',
+      payWay,
+      goodsId: goodId,
+      renew,
+      extra,
+      pkg: null,
+      ipcId: ipcId !== '' ? ipcId : (this.device?.ipc_id ?? ''),
+    });
   }
 
   loadCloudPackageState(): void {
@@ -118,6 +167,29 @@ export class SimPackageStoreController extends StorePageController {
     });
     if (args.device instanceof Device) this.device = args.device;
     if (typeof args.iccid === 'string' && args.iccid !== '') this.forOneSim = true;
+  }
+
+  override showJsMsg(code: string, message: string): void {
+    simShowJsMsg(this.storePage(), code, message);
+  }
+
+  override pay(
+    payWay: string,
+    goodId: string,
+    renew: number,
+    _extra: string,
+    pkg: ServicePackage,
+    ipcId: string,
+  ): void {
+    void payPackage({
+      store: 'sim',
+      payWay,
+      goodsId: goodId,
+      renew,
+      extra: '',
+      pkg,
+      ipcId: ipcId !== '' ? ipcId : (this.device?.ipc_id ?? ''),
+    });
   }
 
   override onLoadError(url: string, description: string): void {
@@ -182,6 +254,11 @@ export class PaymentWebController extends WebPageController {
 
   override interceptUrl(url: string): Promise<NavigationVerdict> {
     return this.interceptPayUrl(url);
+  }
+
+  /** An outside checkout pays a SIM package by its id through the package payment service. */
+  override pay(payWay: string, goodId: string): void {
+    void new SimPackagePayment(payWay).start(goodId);
   }
 
   async interceptPayUrl(url: string): Promise<NavigationVerdict> {
