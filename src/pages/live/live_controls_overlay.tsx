@@ -114,7 +114,16 @@ const FunctionStrip = observer(function FunctionStrip({
       type="button"
       aria-label={direction < 0 ? 'previous functions' : 'next functions'}
       onClick={() => scroll(direction)}
-      style={{ width: 40, height: 40, border: 'none', background: 'transparent', color: '#fff', padding: 0 }}
+      style={{
+        width: 40,
+        height: 40,
+        border: 'none',
+        background: 'transparent',
+        color: '#fff',
+        padding: 0,
+        fontSize: 28,
+        lineHeight: 1,
+      }}
     >
       {direction < 0 ? '‹' : '›'}
     </button>

@@ -211,7 +211,8 @@ const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchControll
               <span
                 style={{
                   color: on ? TEAL : GREY,
-                  fontSize: sp(15),
+                  fontSize: sp(14),
+                  lineHeight: 1.1,
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',

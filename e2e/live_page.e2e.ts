@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { livePlayerOf } from '../host/native/live_player.ts';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The live page through the host's libmpv player against the simulator, from the demo
+// account's card of a camera on the LAN: the stream comes and plays, full screen turns the
+// phone, the settings page and back keep the camera's connection, and leaving ends it.
+
+const app = useHostSimAndBrowser();
+const LAN = '10230000101';
+const texts = (locale: AppLocale) =>
+  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
+const player = () => livePlayerOf(app.host.nativeSide)!;
+
+async function openMain(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return opened;
+}
+
+/**
+ * The camera answers a new RTSP connection `ms` late, as a camera far away does, so the page
+ * is seen waiting for its stream before it plays.
+ */
+function answerStreamsLate(ipcId: string, ms: number): void {
+  const rtsp = app.sim.cameras.require(ipcId).rtsp;
+  const accept = rtsp.accept.bind(rtsp);
+  rtsp.accept = (socket, head) => {
+    const timer = setTimeout(() => accept(socket, head), ms);
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
+function canvasPixels(page: Page): Promise<number[]> {
+  return page.getByTestId('live-canvas-0').evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    return Array.from(data.filter((_, i) => i % 97 === 0));
+  });
+}
+
+const playState = (page: Page) => page.getByTestId('live-play-state').getAttribute('data-state');
+const lastOrientation = () => player().orientations.at(-1)?.join() ?? '';
+
+async function tapCamera(page: Page, locale: AppLocale) {
+  const card = page.getByTestId(`card-play-${LAN}`);
+  await card.waitFor({ state: 'visible', timeout: 15000 });
+  await card.click();
+  const live = await topRouteIs(page, '/liveVideoWatch');
+  const en = texts(locale);
+  await expect.poll(() => live.getByTestId('live-title').textContent()).toBe('Front Door');
+  await live.getByText(en.live_video_play!, { exact: true }).waitFor();
+  await live.getByText(en.text_video_record!, { exact: true }).waitFor();
+  return live;
+}
+
+it('a LAN camera plays from its card, turns to full screen and back, keeps its connection over the settings and ends it on leaving', async () => {
+  answerStreamsLate(LAN, 3000);
+  const { page, context, errors } = await openMain('en_US');
+  try {
+    const live = await tapCamera(page, 'en_US');
+    const loading = live.getByText(texts('en_US').get_video_stream!, { exact: true });
+    await loading.waitFor({ timeout: 15000 });
+    await keepScreenshot(page, 'live-page-loading-en_US');
+    await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');
+    expect(await loading.count()).toBe(0);
+
+    const first = await canvasPixels(page);
+    await keepScreenshot(page, 'live-page-en_US-1');
+    await expect
+      .poll(
+        async () => {
+          const now = await canvasPixels(page);
+          return first.filter((v, i) => v !== now[i]).length;
+        },
+        { timeout: 5000 },
+      )
+      .toBeGreaterThan(first.length / 100);
+    await keepScreenshot(page, 'live-page-en_US-2');
+    expect(new Set(first).size).toBeGreaterThan(8);
+    await expectNoA11yViolations(page, 'live-page-en_US');
+
+    // Full screen: the player asks for landscape; the phone turns.
+    await live.getByTestId('overlay-full-screen').click();
+    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => live.getByTestId('live-title').count()).toBe(0);
+    expect(await live.getByTestId('live-lower-content').count()).toBe(0);
+    const area = live.getByTestId('live-video-area');
+    await expect
+      .poll(async () => {
+        const box = await area.boundingBox();
+        return box && [Math.round(box.width), Math.round(box.height)];
+      })
+      .toEqual([844, 390]);
+    expect(await area.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await keepScreenshot(page, 'live-page-full-screen-en_US');
+
+    await live.getByTestId('overlay-back').click();
+    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('portraitUp');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await live.getByTestId('live-title').waitFor();
+    await live.getByTestId('live-lower-content').waitFor();
+    await keepScreenshot(page, 'live-page-portrait-again-en_US');
+
+    // The settings page pauses the page keeping its client; back on the page it plays on it.
+    const camera = app.sim.cameras.require(LAN);
+    const connections = camera.rtspCounts.connections;
+    await live.getByTestId('live-settings').click();
+    const settings = await topRouteIs(page, '/ipcSetPage');
+    await settings.getByTestId('settings-header-name').waitFor();
+    await settings.getByTestId('app-bar-back').click();
+    await topRouteIs(page, '/liveVideoWatch');
+    await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');
+    expect([camera.rtspCounts.open, camera.rtspCounts.connections]).toEqual([1, connections]);
+
+    await live.getByTestId('live-back').click();
+    await topRouteIs(page, '/MainPage');
+    expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage']);
+    await expect
+      .poll(() => [player().coreCount, player().viewIds.length], { timeout: 10000 })
+      .toEqual([0, 0]);
+    await expect.poll(() => camera.rtspCounts.open, { timeout: 10000 }).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('the page in a long-text locale keeps its texts whole in portrait and in full screen', async () => {
+  const { page, context, errors } = await openMain('de_DE');
+  try {
+    const live = await tapCamera(page, 'de_DE');
+    await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');
+    await keepScreenshot(page, 'live-page-de_DE');
+    await expectNoA11yViolations(page, 'live-page-de_DE');
+    await live.getByTestId('overlay-full-screen').click();
+    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => live.getByTestId('live-title').count()).toBe(0);
+    await keepScreenshot(page, 'live-page-full-screen-de_DE');
+    // The phone's back from full screen leaves the page, and the phone stands up again.
+    await page.evaluate(() => window.__quvio?.back());
+    await topRouteIs(page, '/MainPage');
+    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('portraitUp');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
