@@ -7,6 +7,7 @@ import { installLivePlayerHandlers } from './live_player.ts';
 import { installLocationHandlers } from './location.ts';
 import { installNetworkPictureHandlers } from './network_picture.ts';
 import { installPermissionHandlers } from './permissions.ts';
+import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
@@ -24,6 +25,7 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
   installLivePlayerHandlers(side, context);
+  installRecordPlaybackHandlers(side, context);
   installNetworkPictureHandlers(side, context);
   installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);

@@ -78,6 +78,8 @@ export class LivePlayer {
   readonly extras: LivePlayerExtras;
   /** Every call of the app on the live channel, oldest first. */
   readonly calls: LiveCallEntry[] = [];
+  /** What "checkIsISPLocalRecord" answers (tests script it); null: the default. */
+  ispLocalRecordAnswer: number | null = null;
   /** The phone-level calls a player page makes around a stream. */
   readonly audioModes: boolean[] = [];
   readonly orientations: Orientation[][] = [];
@@ -151,7 +153,7 @@ export class LivePlayer {
     on('imageStitchingDeviceMove', () => null);
     on('imageStitchingCruise', () => null);
     on('setTraceZoomEnable', () => true);
-    on('checkIsISPLocalRecord', () => LIVE_REPLY_DEFAULTS.checkIsISPLocalRecord);
+    on('checkIsISPLocalRecord', () => this.ispLocalRecordAnswer ?? LIVE_REPLY_DEFAULTS.checkIsISPLocalRecord);
     on('p2pCmd', () => null);
     on('getSampleRate', () => LIVE_REPLY_DEFAULTS.getSampleRate);
     on('getAudioEncodeType', () => LIVE_REPLY_DEFAULTS.getAudioEncodeType);

@@ -163,6 +163,36 @@ export interface NetworkPictureReply {
   base64: string;
 }
 
+/** The record player's views a per-view call is for. */
+export interface RecordViewIds {
+  viewIds: number[];
+}
+
+/** The record player's calls to the app; each payload may lack its key, and is then ignored. */
+export interface RecordAppCalls {
+  /** The play started (1) or failed to start. */
+  startPlay: { obj?: unknown };
+  bussinessHandler: { code?: unknown; obj?: unknown };
+  voiceHandler: { obj?: unknown };
+  takePic: { pic?: unknown };
+  /** code 1 failed, 2 done, 3 obj bytes so far, 4 "share" path. */
+  videoDownloadHandler: { code?: unknown; obj?: unknown; share?: unknown };
+  onClick: Record<string, never>;
+}
+
+export type RecordAppCallName = keyof RecordAppCalls & string;
+
+/** Business codes of the record player. */
+export const RecordBusinessCodes = Object.freeze({
+  duration: 40208,
+  position: 40210,
+  finished: 400206,
+  bufferReinit: 402254,
+  fileFailed: 38000,
+  streamFailed: -204,
+  stopped: -200,
+} as const);
+
 /** What the app reads when the live player gives no answer (or one of the wrong type). */
 export const LIVE_REPLY_DEFAULTS = Object.freeze({
   screenSplit: 0,
@@ -390,7 +420,36 @@ export const Channels = Object.freeze({
     getSampleRate: method<null, number | null>(),
     getAudioEncodeType: method<null, number | null>(),
   }),
-  record: channel('com.qz.plinova.record.channel', {}),
+  /**
+   * The TF-card record player; every per-view method names its views in "viewIds". Replies are
+   * ignored but for "screenSplit". Its calls to the app: RecordAppCalls.
+   */
+  record: channel('com.qz.plinova.record.channel', {
+    /** The view's creation map: what to play ("rtsp_url", the record path "file") and how. */
+    recordCreate: method<RecordViewIds & Record<string, unknown>, boolean | null>(),
+    recordNew: method<RecordViewIds, boolean | null>(),
+    recordPause: method<RecordViewIds, boolean | null>(),
+    recordFinish: method<RecordViewIds, boolean | null>(),
+    record_setFileTotalTime: method<
+      RecordViewIds & { totalTime: number; supportAov: boolean },
+      boolean | null
+    >(),
+    /** "file": the record path "yyyy/MM/dd/<name>". */
+    recordDownload: method<RecordViewIds & { file: string; channelNum: number }, boolean | null>(),
+    recordDownloadStop: method<RecordViewIds, boolean | null>(),
+    recordDrangUp: method<RecordViewIds & { second: number; onlineType: number }, boolean | null>(),
+    recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>(),
+    /** "fileName": relative to the app's cache folder. */
+    recordTakePic: method<
+      RecordViewIds & { fileName: string; time: string; saveMode: 2; threeSensorLayoutMode: number },
+      boolean | null
+    >(),
+    recordSound: method<RecordViewIds, boolean | null>(),
+    screenSplit: method<{ split: boolean }, number | null>(),
+    imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
+    imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>(),
+    live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>(),
+  }),
   cloud: channel('com.qz.plinova.cloud.channel', {}),
   call: channel('com.qz.plinova.call.channel', {}),
   /**
