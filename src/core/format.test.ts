@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  dateTimeOfSeconds,
   decodeBase64Text,
   deviceTitleText,
   encodeBase64Text,
@@ -128,5 +129,18 @@ describe('settings texts', () => {
   it('encodes UTF-8 the way the decoder reads it', () => {
     expect(encodeBase64Text('Home-5G')).toBe('SG9tZS01Rw==');
     expect(decodeBase64Text(encodeBase64Text('Café 家 🏠'))).toBe('Café 家 🏠');
+  });
+});
+
+describe('seconds as a clock text', () => {
+  it.each([
+    [0, '00:00'],
+    [125, '02:05'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+    [-3, '00:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(dateTimeOfSeconds(seconds)).toBe(text);
   });
 });

@@ -154,6 +154,17 @@ export function formatMinuteOfDay(minutes: number, locale: string = currentUiLoc
   return `${pad(h12)}:${pad(rest)} ${marker}`;
 }
 
+/**
+ * A count of seconds as "mm:ss", with the hours before them when there are any: 125 s is
+ * "02:05", 3725 s "01:02:05" (a long recording must not read as two minutes).
+ */
+export function dateTimeOfSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const hours = Math.trunc(whole / 3600);
+  const text = `${pad(Math.trunc((whole % 3600) / 60))}:${pad(whole % 60)}`;
+  return hours > 0 ? `${pad(hours)}:${text}` : text;
+}
+
 const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2,3})?$/;
 
 /** Base64 of UTF-8 back to text; anything that is not both gives the empty text. */
