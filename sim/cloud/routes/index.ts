@@ -6,6 +6,7 @@ import * as live from './live.ts';
 import * as deviceSettings from './device_settings.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
+import * as payments from './payments.ts';
 import * as provisioning from './provisioning.ts';
 import * as store from './store.ts';
 import * as talk from './talk.ts';
@@ -28,6 +29,7 @@ const DOMAINS = {
   live,
   provisioning,
   tfCard,
+  payments,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;
