@@ -27,6 +27,8 @@ import type { DevicesController } from './devices_controller.ts';
 import { openAddDevice, openDeviceService, openManageHomes, openShareDevice } from './device_actions.ts';
 import { openFeedbackEntry } from './feedback_entry.ts';
 import { changeDeviceMode, ipcSwitch, ipcSwitchNameParams, lightSetting } from './main_requests.ts';
+import { PurchaseSource } from '../orders/pay_stats.ts';
+import { setStoreSource } from '../web/store_exit.ts';
 
 // The home tab's dispatcher: every tap on the tab and its cards ends here as one action. With
 // the check, ownership, the phone's Wi-Fi and the device's online state guard it first.
@@ -204,6 +206,7 @@ export class DeviceCardActions {
       sims.length < 2 ? (sims[0] ?? device) : (sims.find((d) => d.ipc_id === device.ipc_id) ?? device);
     const record = copyOf(picked);
     record.packageNo = '';
+    setStoreSource('sim', PurchaseSource.deviceListPage);
     this.open('/traffic-shop', { device: record });
   }
 

@@ -3,6 +3,8 @@ import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { isFourGDevice, isSharedDevice, supportsSimTalk, type Device } from '../../models/device.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
+import { PurchaseSource } from '../orders/pay_stats.ts';
+import { setStoreSource } from '../web/store_exit.ts';
 import type { DevicesController } from './devices_controller.ts';
 
 // Where the home list's card menus lead. The pages themselves come with their features.
@@ -40,6 +42,9 @@ export function openDeviceService(list: DevicesController, device: Device): void
     showToast(tr('can_not_operation'));
     return;
   }
+  // Every store reached from here counts its purchases and exits for the device list.
+  setStoreSource('cloud', PurchaseSource.deviceListPage);
+  setStoreSource('sim', PurchaseSource.deviceListPage);
   if (isFourGDevice(device)) {
     if (supportsSimTalk(device)) open('/deviceBuyServices', { device });
     else open('/traffic-shop', { device });

@@ -15,6 +15,7 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { wechatPayReferer } from './url_rules.ts';
 import { argumentMap } from './web_page_args.ts';
 import { WebPageController } from './web_page_controller.ts';
+import { reportStoreExit } from './store_exit.ts';
 import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
 import { loadMyCloudStoragePkg } from './web_requests.ts';
 import type { ServicePackage } from '../../models/sim_payment_records.ts';
@@ -71,12 +72,24 @@ abstract class StorePageController extends WebPageController {
     };
   }
 
+  protected abstract readonly storeKind: 'cloud' | 'sim';
+  /** A paid order came back while the page was open. */
+  purchased = false;
+  /** The repay page of one order, opened from the order list rather than from a store entry. */
+  repay = false;
+
   protected listenForPaidOrders(): void {
     const subscription = eventBusOn(AppTagEvent).subscribe((event) => {
       if (event.tag !== AppEventTag.webDataUpdate) return;
+      this.purchased = true;
       this.setTimer(() => this.closePage(), 300);
     });
     this.addDisposer(() => subscription.unsubscribe());
+  }
+
+  override onClose(): void {
+    if (!this.purchased && !this.repay) reportStoreExit(this.storeKind);
+    super.onClose();
   }
 
   /** The store address with the platform and the app version. */
@@ -87,6 +100,7 @@ abstract class StorePageController extends WebPageController {
 
 /** "/newCsPackageStore": the cloud-storage store, or the repay page of one order. */
 export class CloudPackageStoreController extends StorePageController {
+  protected readonly storeKind = 'cloud';
   readonly packages: Obs<CloudPackageItem[]> = obs<CloudPackageItem[]>([]);
   packageRequests = 0;
 
@@ -97,6 +111,7 @@ export class CloudPackageStoreController extends StorePageController {
     const args = argumentMap(arg);
     this.listenForPaidOrders();
     if (typeof args.trade_no === 'string' && args.trade_no !== '') {
+      this.repay = true;
       this.url = repayAddress(args.trade_no);
       return;
     }
@@ -150,6 +165,7 @@ export class CloudPackageStoreController extends StorePageController {
 
 /** "/traffic-shop": the SIM data store, or the repay page of one order. */
 export class SimPackageStoreController extends StorePageController {
+  protected readonly storeKind = 'sim';
   forOneSim = false;
 
   override start(arg: unknown): void {
@@ -158,6 +174,7 @@ export class SimPackageStoreController extends StorePageController {
     const args = argumentMap(arg);
     this.listenForPaidOrders();
     if (typeof args.trade_no === 'string' && args.trade_no !== '') {
+      this.repay = true;
       this.url = repayAddress(args.trade_no);
       return;
     }
