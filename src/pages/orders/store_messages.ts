@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { currentLocaleTag } from '../../app/services/account_service.ts';
 import { ServiceType } from '../../core/api_request.ts';
@@ -7,6 +8,7 @@ import { tr } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
+import { loadIpcSimInfo } from '../devices/main_requests.ts';
 import { buildPageCall } from '../web/page_script.ts';
 import { findHomeDevice } from './main_payment_controller.ts';
 import { addressOn, bindCloudStoragePackage } from './order_requests.ts';
@@ -27,6 +29,8 @@ export interface StorePage {
   closePage(): void;
   runPageScript(script: string): Promise<unknown>;
   setPendingTimer(run: () => void, ms: number): void;
+  /** The SIM store: whether its camera's SIM record was read. */
+  simRecordLoaded?: { value: boolean };
   /** Opens the coupon page. */
   openCoupon(): void;
 }
@@ -90,8 +94,21 @@ export async function answerCloudPackageList(page: StorePage): Promise<void> {
   await page.runPageScript(script);
 }
 
+/** The camera's SIM card, read once per store page before the page is answered. */
+async function loadSimRecord(page: StorePage): Promise<void> {
+  const device = page.device;
+  if (!device || device.ipc_id === '' || !page.simRecordLoaded || page.simRecordLoaded.value) return;
+  const reply = await firstValueFrom(loadIpcSimInfo(device), { defaultValue: null });
+  const data = reply?.data;
+  const iccid =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sim_iccid : undefined;
+  if (typeof iccid === 'string' && iccid !== '') device.iccid = iccid;
+  page.simRecordLoaded.value = true;
+}
+
 export async function answerSimPackageList(page: StorePage): Promise<void> {
   try {
+    await loadSimRecord(page);
     const device = page.device;
     const script = buildPageCall([
       addressOn(ServiceType.oss, '/api/package-product/sim'),
