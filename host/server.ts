@@ -23,6 +23,7 @@ import { BridgedNativeSide } from './bridged_native_side.ts';
 import { DOOR_TOKEN_PARAM, Door, sendDoorPage, sendSignedIn } from './door.ts';
 import { HostAlbum } from './native/album.ts';
 import { installNativeHandlers } from './native/index.ts';
+import { PayScript, type HostPaymentSettings } from './native/payments.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
 import { allowedWebOrigins } from '../src/platform/web_view.ts';
@@ -63,6 +64,8 @@ export interface RunningHost {
   issueAddress(): string;
   readonly port: number;
   readonly nativeSide: NativeSide;
+  /** The phone's payment services' script: tests queue outcomes on it and read what was paid. */
+  readonly payments: PayScript;
   readonly platform: NodePlatform;
   /** Number of pages connected right now. */
   readonly connections: number;
@@ -105,7 +108,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     dataDir: platform.dataDir,
     appId: async () => (await platform.deviceInfo.package()).packageName,
   });
-  installNativeHandlers(nativeSide, { settings, album, dataDir: platform.dataDir });
+  const payments = new PayScript(() => (settings.host.payments ?? {}) as HostPaymentSettings);
+  installNativeHandlers(nativeSide, { settings, album, dataDir: platform.dataDir, payments });
   // Folders and files an earlier run left open to other users are closed before anything is served.
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 
@@ -281,6 +285,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     issueAddress: () => `${address}?${DOOR_TOKEN_PARAM}=${openDoor.issue()}`,
     port,
     nativeSide,
+    payments,
     platform,
     get connections() {
       return sessions.size;

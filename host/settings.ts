@@ -49,6 +49,10 @@
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
  * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
  * | host.payApps (optional)        | {wechat, alipay, alipayHk}: which payment apps the phone has (default none) |
+ * | host.payments (optional)       | what the phone's payment stand-ins do: wechat, alipay, store, dropIn each   |
+ * |                                | "paid" (default), "cancelled", "error", "pending", "thrown" or "none";      |
+ * |                                | storeKind "google_play"/"app_store", storeAvailable, provider (the payment  |
+ * |                                | provider's base address on this machine; default the app's pay host)       |
  * | app.webPages (optional)        | feedbackHost, ossHost, operationsHost: web hosts of the in-app pages;        |
  * |                                | wechatPayCheckout: start of the WeChat Pay checkout address; feedbackAppText |
  * | sim.webPortBase (optional)     | first of the six ports of the simulated web origins (web, feedback, OSS,    |

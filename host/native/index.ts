@@ -6,6 +6,7 @@ import { installLanSearchHandlers } from './lan_search.ts';
 import { installLivePlayerHandlers } from './live_player.ts';
 import { installLocationHandlers } from './location.ts';
 import { installNetworkPictureHandlers } from './network_picture.ts';
+import { installPaymentHandlers } from './payments.ts';
 import { installPermissionHandlers } from './permissions.ts';
 import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
@@ -18,6 +19,7 @@ import type { NativeContext } from './context.ts';
 export function installNativeHandlers(side: NativeSide, context: NativeContext): void {
   installSystemHandlers(side, context);
   installWeChatHandlers(side, context);
+  installPaymentHandlers(side, context);
   installSigningHandlers(side, context);
   installDevicePasswordHandlers(side, context);
   installLanSearchHandlers(side, context);

@@ -186,7 +186,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
         timestamp: secondsOf(clock.now()),
         package: 'Sign=WXPay',
         miniprogram_username: 'gh_simulated',
-        miniprogram_path: `pages/pay/index?trade_no=${order.tradeNo}`,
+        miniprogram_path: `pages/pay/index?trade_no=${order.tradeNo}&prepay_id=${prepayId}`,
       };
       return { ...body, sign: digest(JSON.stringify(body)).toUpperCase() };
     }
