@@ -95,6 +95,26 @@ it('a LAN camera plays from its card, turns to full screen and back, keeps its c
     expect(new Set(first).size).toBeGreaterThan(8);
     await expectNoA11yViolations(page, 'live-page-en_US');
 
+    // Holding the half-duplex talk button shows the tip 40 over it, whole on the screen.
+    const talk = (await live.getByTestId('function-16').boundingBox())!;
+    await page.mouse.move(talk.x + talk.width / 2, talk.y + talk.height / 2);
+    await page.mouse.down();
+    const card = page.getByTestId('half-speak-tip-card');
+    await expect
+      .poll(async () => Number(await page.getByTestId('half-speak-tip').getAttribute('data-measured')), {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
+    await keepScreenshot(page, 'live-page-talk-tip-en_US');
+    const tip = (await card.boundingBox())!;
+    expect(tip.x).toBeGreaterThanOrEqual(0);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(390);
+    expect(tip.width).toBeLessThanOrEqual(390 * 0.6 + 1);
+    // 40 design units at this width.
+    expect(Math.round(tip.y + tip.height)).toBe(Math.round(talk.y - (40 * 390) / 375));
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('half-speak-tip').count(), { timeout: 5000 }).toBe(0);
+
     // Full screen: the player asks for landscape; the phone turns.
     await live.getByTestId('overlay-full-screen').click();
     await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
