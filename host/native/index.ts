@@ -8,6 +8,7 @@ import { installLocationHandlers } from './location.ts';
 import { installNetworkPictureHandlers } from './network_picture.ts';
 import { installPaymentHandlers } from './payments.ts';
 import { installPermissionHandlers } from './permissions.ts';
+import { installRecordPlayerHandlers } from './record_player.ts';
 import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
 import { installSigningHandlers } from './signing.ts';
@@ -29,6 +30,7 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLivePlayerHandlers(side, context);
   installRecordPlaybackHandlers(side, context);
   installNetworkPictureHandlers(side, context);
+  installRecordPlayerHandlers(side, context);
   installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

@@ -13,6 +13,7 @@ import { expectedStreamKey, streamPathSeparator } from './stream_key.ts';
 import { looksLikeRtsp, RtspService, type RtspCounts } from './rtsp.ts';
 import { opensTalk, takeTalkAudio } from './commands/talk.ts';
 import { RtspRelay } from './rtsp_relay.ts';
+import { isTfPreviewPath } from './tf_preview.ts';
 import { clipLook, loadClip, type Clip } from '../media/clips.ts';
 import { binaryReply, LOOPBACK, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
 
@@ -148,6 +149,8 @@ export class SimCamera {
   }
 
   private async streamOf(path: string): Promise<Clip | null> {
+    const key = expectedStreamKey(this.passwordSecret, this.ipcId, this.password);
+    if (this.reachable && isTfPreviewPath(this, key, path, this.clock.now())) return this.clip();
     const match = /^(.*[_-])(\d+)$/.exec(path);
     if (!match || path !== this.streamPath(match[2]) || !this.reachable) return null;
     return this.clip();

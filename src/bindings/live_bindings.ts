@@ -24,7 +24,14 @@ export class LiveVideoWatchBinding extends RouteBinding {
       return card ? { iccid: card.sim_iccid, regionGroup: card.region_group } : null;
     });
     registry.lazyPut(VideoWatchController, () => new VideoWatchController());
-    registry.lazyPut(RecordVideoPageController, () => new RecordVideoPageController());
+    registry.lazyPut(RecordVideoPageController, () => {
+      const record = new RecordVideoPageController();
+      record.selectedTab = () =>
+        registry.isRegistered(MainVideoWatchController) && !registry.isPrepared(MainVideoWatchController)
+          ? registry.find(MainVideoWatchController).currentPage.peek()
+          : null;
+      return record;
+    });
     registry.lazyPut(MainVideoWatchController, () => new MainVideoWatchController(registry));
     installLiveFunctionBar(registry, (r) => r.find(VideoWatchController));
     installWatchLimit(registry, (r) => r.find(VideoWatchController));

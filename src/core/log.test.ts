@@ -108,6 +108,12 @@ describe('redactSecrets', () => {
       '{"rtsp_url":"rtsp://127.0.0.1:554/k3y-x_1"} rtsp://h/k3y-1 RTSP://h:9/abc?x=1',
       '{"rtsp_url":"rtsp://127.0.0.1:554/***_1"} rtsp://h/***-1 RTSP://h:9/***?x=1',
     ],
+    [
+      "the key of a recording's stream URL, the record path kept",
+      'reqVideoInfo------{"rtsp_url":"rtsp://10.0.0.2:554/9f3ac1_2026/12/31/08-15-00(60)","video_fps":-1}',
+      'reqVideoInfo------{"rtsp_url":"rtsp://10.0.0.2:554/***_2026/12/31/08-15-00(60)","video_fps":-1}',
+    ],
+    ['the user id of the P2P check', '用户的Id：u-83af, area 86', '用户的Id：***, area 86'],
   ])('masks %s', (_name, input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

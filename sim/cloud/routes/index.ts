@@ -10,6 +10,7 @@ import * as payments from './payments.ts';
 import * as provisioning from './provisioning.ts';
 import * as store from './store.ts';
 import * as talk from './talk.ts';
+import * as tfPreview from './tf_preview.ts';
 import * as tfCard from './tf_card.ts';
 import * as user from './user.ts';
 
@@ -29,6 +30,7 @@ const DOMAINS = {
   live,
   provisioning,
   tfCard,
+  tfPreview,
   payments,
 } satisfies Record<string, CloudDomain<unknown>>;
 

@@ -76,7 +76,8 @@ export function setSimCardLookup(lookup: SimCardLookup | null): () => void {
   };
 }
 
-function simCardOf(device: Device): { iccid: string; regionGroup: string } | null {
+/** A 4G camera's SIM card as the device list knows it; null for other cameras. */
+export function simCardOf(device: Device): { iccid: string; regionGroup: string } | null {
   if (!isFourGDevice(device)) return null;
   try {
     return simCardLookup(device.ipc_id);
