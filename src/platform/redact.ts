@@ -30,9 +30,12 @@ const SECRET_WORDS = [
   'aes_?key',
   'verify_?code',
   // What a payment hands the pay server: the signed order, the drop-in's nonce, the store receipt.
-  'pay_?body',
+  // Alipay's order string and the store's verification data (Google Play's purchase token) too.
+  'pay_?body(?:_?alipay)?',
+  'order_?string',
   'nonce',
   'receipt_?data',
+  'verification_?data',
   // The phone's identity in the push settings: it pairs the phone with the account.
   'device_id(?:_slave)?',
   // A SIM card's serial: it names the card and, with it, its owner.
