@@ -174,8 +174,9 @@ it('the page in a long-text locale keeps its texts whole in portrait and in full
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => live.getByTestId('live-title').count()).toBe(0);
     await keepScreenshot(page, 'live-page-full-screen-de_DE');
-    // The phone's back from full screen leaves the page, and the phone stands up again.
-    await page.evaluate(() => window.__quvio?.back());
+    // The phone's back key (Escape in the browser) leaves the page from full screen, and the
+    // phone stands up again.
+    await page.keyboard.press('Escape');
     await topRouteIs(page, '/MainPage');
     await expect.poll(lastOrientation, { timeout: 5000 }).toBe('portraitUp');
     expect(errors).toEqual([]);
