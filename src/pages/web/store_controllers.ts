@@ -54,6 +54,8 @@ abstract class StorePageController extends WebPageController {
   /** Set for 300 ms after the page reported a pay still pending or failed. */
   readonly payPending: Obs<boolean> = obs(false);
   storeCountry = '';
+  /** The SIM store's camera SIM record was read. */
+  readonly simRecordLoaded = { value: false };
 
   /** What the order and message steps use of this page; scripts go to the asking page alone. */
   protected storePage(): StorePage {
@@ -65,6 +67,7 @@ abstract class StorePageController extends WebPageController {
       closePage: () => this.closePage(),
       runPageScript: (script) => this.runPageScript(script, origin),
       setPendingTimer: (run, ms) => void this.setTimer(run, ms),
+      simRecordLoaded: this.simRecordLoaded,
       openCoupon: () =>
         void couponPage().then((url) =>
           nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
@@ -119,7 +122,7 @@ export class CloudPackageStoreController extends StorePageController {
     this.ready = appVersion().then((version) => {
       this.url = this.storeAddress(page, version);
     });
-    if (args.device instanceof Device) this.device = args.device;
+    this.device = storeDevice(args.device);
     this.loadCloudPackageState();
   }
 
@@ -182,7 +185,7 @@ export class SimPackageStoreController extends StorePageController {
     this.ready = appVersion().then((version) => {
       this.url = this.storeAddress(page, version);
     });
-    if (args.device instanceof Device) this.device = args.device;
+    this.device = storeDevice(args.device);
     if (typeof args.iccid === 'string' && args.iccid !== '') this.forOneSim = true;
   }
 
@@ -212,6 +215,18 @@ export class SimPackageStoreController extends StorePageController {
   override onLoadError(url: string, description: string): void {
     super.onLoadError(url, description);
     this.loadFailed.value = true;
+  }
+}
+
+/** The store's camera: a record, or a map of one (as a link or a test opens the store with). */
+function storeDevice(value: unknown): Device | null {
+  if (value instanceof Device) return value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  try {
+    return Device.fromJson(value as never);
+  } catch (error) {
+    appLog(`store device unreadable: ${error instanceof Error ? error.name : typeof error}`, 'warn');
+    return null;
   }
 }
 
