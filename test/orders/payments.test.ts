@@ -226,6 +226,10 @@ describe('wallet payments and their result', () => {
     await settle(() => requests(NOTIFY_PAY_PATH).length === 1);
     expect(tagsAndCodes()).toEqual(['web_data_update']);
     expect(requests(BIND_CLOUD_PACKAGE_PATH)).toHaveLength(0);
+    const simOrder = Object.keys(requests(ORDER_CREATE_PATH)[0]!.params);
+    const tail = ['ipc_id', 'sim_iccid', 'location', 'lal'];
+    expect(simOrder.filter((k) => tail.includes(k))).toEqual(tail);
+    expect(simOrder).not.toContain('extra');
 
     const paid = payments().addOrder({ userKey: HOME_ACCOUNT.userKey, goodsId: 'ai', paid: true });
     const record = new PayRecord();
