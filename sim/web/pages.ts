@@ -35,6 +35,32 @@ const code = (c: string, label = `code ${c}`): PageButton => ({
   label,
 });
 
+/**
+ * A store's pay button: the page's "pay" message with the chosen way and package. The page puts
+ * the camera (and the SIM card) the app handed to its getPackageList into "extra" at the click,
+ * as the real store pages do.
+ */
+const payButton = (payWay: string, goodId: string, renew: number, label: string): PageButton => ({
+  handler: 'pay',
+  args: [{ payWay, goodId, renew }],
+  label,
+});
+
+const CLOUD_PAY_BUTTONS: PageButton[] = [
+  payButton('alipay', 'qz001021_1212', 0, 'Alipay: 30 days'),
+  payButton('wechat', 'qz001021_1212', 0, 'WeChat Pay: 30 days'),
+  payButton('google', 'qz001021_1212_1', 0, 'Google Play: 30 days'),
+  payButton('apple', 'qz001021_1212_1', 0, 'App Store: 30 days'),
+  payButton('paypal', 'qz001021_1213', 0, 'PayPal: 365 days'),
+  payButton('paypal', 'qz001021_1212', 1, 'PayPal: monthly'),
+];
+
+const SIM_PAY_BUTTONS: PageButton[] = [
+  payButton('wechat', 'sim_1g_30d', 0, 'WeChat Pay: 1 GB'),
+  payButton('alipay', 'sim_1g_30d', 0, 'Alipay: 1 GB'),
+  payButton('paypal', 'sim_10g_90d', 0, 'PayPal: 10 GB'),
+];
+
 const PAY_LINKS: PageLink[] = [
   { href: 'weixin://wxpay/bizpayurl?pr=sim', label: 'WeChat app' },
   { href: 'alipays://platformapi/startapp?saId=10000007', label: 'Alipay app' },
@@ -116,6 +142,7 @@ export function pageFor(
               args: [{ method: 'jumpApp', params: { url: 'https://shop.example/jump' } }],
               label: 'jump app',
             },
+            ...(path.includes('traffic') ? SIM_PAY_BUTTONS : CLOUD_PAY_BUTTONS),
           ],
           links: [...PAY_LINKS, ...OUTSIDE_LINKS],
         };
@@ -176,7 +203,19 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f3f5f4;padding:8px;fon
     got.push({ name: name, args: Array.prototype.slice.call(args) });
     document.getElementById('got').textContent = JSON.stringify(got, null, 1);
   }
-  window.getPackageList = function () { show('getPackageList', arguments); return 'ok'; };
+  var packageList = [];
+  window.getPackageList = function () {
+    packageList = Array.prototype.slice.call(arguments);
+    show('getPackageList', arguments);
+    return 'ok';
+  };
+  // The cloud store's list names the camera third; the SIM store's the camera third, its card fifth.
+  function payMessage(ask) {
+    var sim = packageList.length >= 10;
+    var extra = { plan_id: '', ipc_id: String(packageList[2] || '') };
+    if (sim) extra.iccid = String(packageList[4] || '');
+    return JSON.stringify({ payWay: ask.payWay, goodId: ask.goodId, renew: ask.renew, extra: JSON.stringify(extra) });
+  }
   window.handlePackageList = function () { show('handlePackageList', arguments); return 'ok'; };
   window.userBridge = function (text) {
     show('userBridge', arguments);
@@ -187,6 +226,7 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f3f5f4;padding:8px;fon
     var b = event.target.closest && event.target.closest('button[data-handler]');
     if (!b || !window.appBridge) return;
     var args = JSON.parse(b.getAttribute('data-args'));
+    if (b.getAttribute('data-handler') === 'pay') args = [payMessage(args[0])];
     window.appBridge.callHandler.apply(null, [b.getAttribute('data-handler')].concat(args)).then(function (answer) {
       var out = document.getElementById('answers');
       out.textContent += (out.textContent ? ' ' : '') + b.getAttribute('data-handler') + '=' + JSON.stringify(answer);
