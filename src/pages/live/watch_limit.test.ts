@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../../app/testing/index.ts';
+import { LiveVideoWatchBinding } from '../../bindings/live_bindings.ts';
 import { Device } from '../../models/device.ts';
+import { Channels } from '../../platform/channels.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { installLiveCollaborators } from './live_collaborators.ts';
+import { MainVideoWatchController } from './main_video_watch_controller.ts';
+import { VideoWatchController } from './video_watch_controller.ts';
 import { configuredWatchMinutes, timerWatchMinutes, WatchLimitTimer } from './watch_limit.ts';
 import { showWatchLimitDialog, watchDialog } from './watch_limit_dialog.ts';
 
@@ -110,5 +114,37 @@ describe('the long-watch dialog', () => {
     expect(app.logs.map((l) => l.message)).toContain('弹窗被外部关闭');
     await app.advance(120_000);
     expect([watchDialog.showing, closes]).toEqual([false, []]);
+  });
+});
+
+describe('the live page asks after watching', () => {
+  it('a camera played for 30 minutes is asked about; unanswered, the page leaves full screen and closes', async () => {
+    const app = await setUpApp({
+      session: { token: 't', userKey: 'u1' },
+      routes: [
+        { name: '/MainPage', page: () => null },
+        { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
+      ],
+    });
+    app.channels.answer(Channels.main, 'bbb', () => 'abcKEY');
+    void app.navigator.toNamed('/MainPage');
+    void app.navigator.toNamed('/liveVideoWatch', {
+      device: Device.of({ ...WIFI.toJson(), ipc_ip: '127.0.0.1', ipc_port: 554, onlineType: 0 }),
+    });
+    // The page finds its host first, which starts the stream.
+    app.registry.find(MainVideoWatchController);
+    const live = app.registry.find(VideoWatchController);
+    live.onViewCreated(0, 7);
+    for (let i = 0; i < 5 && !app.channels.argsOf(Channels.live, 'liveCreate').length; i++)
+      await app.advance(0);
+    await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    live.fullScreen.value = true;
+    await app.advance(30 * 60_000 - 1);
+    expect(watchDialog.showing).toBe(false);
+    await app.advance(1);
+    expect(watchDialog.showing).toBe(true);
+    await app.advance(20_000);
+    expect([live.fullScreen.peek(), app.navigator.currentRoute]).toEqual([false, '/MainPage']);
+    expect(watchDialog.showing).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { appLog } from '../../core/log.ts';
 import { sendAndParse } from '../../core/send.ts';
+import { nav } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { isFourGDevice, type Device } from '../../models/device.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
@@ -8,6 +9,7 @@ import type { TimerHandle } from '../../platform/ports.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
 import { livePopupQueryRequest, readPopups, type PopupRecord } from '../devices/devices_requests.ts';
 import { installLiveCollaborators, liveCollaborators } from './live_collaborators.ts';
+import { checkLivePageClose } from './live_page_close.ts';
 import type { VideoWatchController } from './video_watch_controller.ts';
 import {
   closeWatchDialog,
@@ -19,6 +21,7 @@ import {
 // How long a camera may be watched before the page asks whether to go on. A 4G camera's data
 // costs its owner, so its default is shorter; the operations host may set a time per camera.
 
+const LIVE_ROUTE = '/liveVideoWatch';
 const FOUR_G_MINUTES = 10;
 const DEFAULT_MINUTES = 30;
 
@@ -145,5 +148,10 @@ export function installWatchLimit(
   installLiveCollaborators({
     fetchLiveConfig: (device) => fetchLiveConfig(player(registry), device),
     start10MinDialogTimer: (start) => timer.start10MinDialogTimer(start),
+    // Asked by nobody, the page closes as its own back button closes it.
+    checkLivePageClose: () =>
+      void checkLivePageClose(player(registry), () => {
+        if (nav.currentRoute === LIVE_ROUTE) nav.back();
+      }),
   });
 }
