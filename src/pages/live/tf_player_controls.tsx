@@ -1,0 +1,255 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { registerAssets, resolveAsset } from '../../framework/assets/catalog.ts';
+import type { Obs } from '../../framework/controller.ts';
+import { useTr } from '../../framework/i18n.ts';
+import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
+import { downloadBannerText, type TfPlayback } from './tf_playback.ts';
+
+// The controls over the record view while a TF-card file plays: play or pause, the steps to the
+// previous and next file in full screen, the position, sound, picture, download with its banner
+// and sheet, and the full-screen switch; the loading picture while the camera starts streaming.
+
+const ACCENT = '#1DBD9D';
+
+function drawing(glyph: string, colour = '#FFFFFF'): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${colour}" ` +
+    `stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${glyph}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+export const TF_CONTROL_ICONS = {
+  paused: 'assets/live/record/icon_video_replay_stop.webp',
+  playing: 'assets/live/record/icon_video_replay_play.webp',
+  previous: 'assets/live/function/icon_live_full_function_left.png',
+  next: 'assets/live/function/icon_live_full_function_right.png',
+  fullScreenOn: 'assets/live/function/icon_live_full_screen_sel.png',
+  fullScreenOff: 'assets/live/function/icon_live_full_screen_nor.png',
+  download: 'assets/base/icon_download.webp',
+  back: 'assets/base/icon_left_return.png',
+  soundOn: 'assets/live/function/icon_live_sound_sel.png',
+  soundOff: 'assets/live/function/icon_live_sound_nor.png',
+  snapshot: 'assets/live/function/icon_live_take_photo.png',
+} as const;
+
+registerAssets({
+  [TF_CONTROL_ICONS.paused]: drawing('<path d="M8 5l11 7-11 7z"/>'),
+  [TF_CONTROL_ICONS.playing]: drawing('<path d="M8 5v14M16 5v14"/>'),
+  [TF_CONTROL_ICONS.previous]: drawing('<path d="M15 5l-7 7 7 7"/>'),
+  [TF_CONTROL_ICONS.next]: drawing('<path d="M9 5l7 7-7 7"/>'),
+  [TF_CONTROL_ICONS.fullScreenOn]: drawing('<path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"/>', ACCENT),
+  [TF_CONTROL_ICONS.fullScreenOff]: drawing('<path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/>'),
+  [TF_CONTROL_ICONS.download]: drawing('<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>'),
+  [TF_CONTROL_ICONS.back]: drawing('<path d="M15 5l-7 7 7 7"/>'),
+  [TF_CONTROL_ICONS.soundOn]: drawing(
+    '<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M16 9a4 4 0 0 1 0 6"/>',
+    ACCENT,
+  ),
+  [TF_CONTROL_ICONS.soundOff]: drawing('<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M17 10l4 4M21 10l-4 4"/>'),
+  [TF_CONTROL_ICONS.snapshot]: drawing(
+    '<rect x="3" y="7" width="18" height="13" rx="2"/><circle cx="12" cy="13.5" r="3.5"/><path d="M8 7l2-3h4l2 3"/>',
+  ),
+});
+
+function IconButton(props: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  size?: number;
+  testId: string;
+}) {
+  const size = props.size ?? 32;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: size,
+        height: size,
+        padding: 4,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={resolveAsset(props.icon)} alt="" style={{ width: '100%', height: '100%' }} />
+    </button>
+  );
+}
+
+function mmss(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export interface TfPlayerControlsProps {
+  playback: TfPlayback;
+  fullScreen: Obs<boolean>;
+  /** The camera is being asked to stream: the loading picture shows. */
+  loading: Obs<boolean>;
+  controlsShown: Obs<boolean>;
+  onFullScreen: () => void;
+}
+
+const bar: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 6px',
+  height: 44,
+  background: 'linear-gradient(transparent, rgba(0,0,0,0.7))',
+  color: '#fff',
+  fontSize: 12,
+};
+
+export const TfPlayerControls = observer(function TfPlayerControls({
+  playback,
+  fullScreen,
+  loading,
+  controlsShown,
+  onFullScreen,
+}: TfPlayerControlsProps) {
+  const tr = useTr();
+  const full = fullScreen.value;
+  const paused = playback.paused.value;
+  const total = playback.durationSec.value;
+  const position = Math.min(playback.positionSec.value, total);
+  const banner = playback.downloadBannerShown.value;
+  const progress = playback.downloadProgress.value;
+  return (
+    <div data-testid="tf-player-controls" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {loading.value && (
+        <div style={{ position: 'absolute', left: 'calc(50% - 25px)', top: 'calc(50% - 25px)' }}>
+          <LoadingIcon color={ACCENT} width={50} testId="tf-loading" />
+        </div>
+      )}
+      {banner && (
+        <div
+          data-testid="tf-download-banner"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            padding: 6,
+            textAlign: 'center',
+            background: 'rgba(0,0,0,0.6)',
+            color: '#fff',
+            fontSize: 13,
+          }}
+        >
+          {downloadBannerText(progress)}
+        </div>
+      )}
+      {controlsShown.value && (
+        <div style={{ ...bar, pointerEvents: 'auto', height: full ? 80 : 44 }}>
+          {full && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.back}
+              label={tr('a11y_back')}
+              onTap={onFullScreen}
+              testId="tf-back"
+            />
+          )}
+          {full && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.previous}
+              label={tr('a11y_previous')}
+              onTap={() => playback.step(-1)}
+              testId="tf-previous"
+            />
+          )}
+          <IconButton
+            icon={paused ? TF_CONTROL_ICONS.paused : TF_CONTROL_ICONS.playing}
+            label={tr(paused ? 'a11y_play' : 'a11y_pause')}
+            onTap={() => playback.togglePlay()}
+            testId="tf-play"
+          />
+          {full && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.next}
+              label={tr('a11y_next')}
+              onTap={() => playback.step(1)}
+              testId="tf-next"
+            />
+          )}
+          <span data-testid="tf-position" style={{ minWidth: 90 }}>
+            {mmss(position)} / {mmss(total)}
+          </span>
+          <span style={{ flex: 1 }} />
+          <IconButton
+            icon={playback.soundOn.value ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
+            label={tr('a11y_sound')}
+            onTap={() => playback.sound()}
+            testId="tf-sound"
+          />
+          <IconButton
+            icon={TF_CONTROL_ICONS.snapshot}
+            label={tr('a11y_snapshot')}
+            onTap={() => void playback.snapshot()}
+            testId="tf-snapshot"
+          />
+          {!banner && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.download}
+              label={tr('a11y_download')}
+              onTap={() => void playback.download()}
+              testId="tf-download"
+            />
+          )}
+          <IconButton
+            icon={full ? TF_CONTROL_ICONS.fullScreenOn : TF_CONTROL_ICONS.fullScreenOff}
+            label={tr(full ? 'a11y_exit_full_screen' : 'a11y_full_screen')}
+            onTap={() => {
+              if (!full && paused) return;
+              onFullScreen();
+            }}
+            testId="tf-full-screen"
+          />
+        </div>
+      )}
+      {playback.downloadSheetShown.value && (
+        <div
+          role="dialog"
+          aria-label={tr('downloading')}
+          data-testid="tf-download-sheet"
+          style={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: 150,
+            background: '#fff',
+            color: '#333',
+            pointerEvents: 'auto',
+            padding: 16,
+            boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ flex: 1 }}>{tr('downloading')}</span>
+            <button
+              type="button"
+              data-testid="tf-cancel-download"
+              onClick={() => playback.stopDownload()}
+              style={{ border: 0, background: 'transparent', color: ACCENT, fontSize: 14 }}
+            >
+              {tr('cancel_download')}
+            </button>
+          </div>
+          <div style={{ marginTop: 24, height: 4, background: '#eee' }}>
+            <div style={{ width: `${Math.trunc(progress * 100)}%`, height: 4, background: ACCENT }} />
+          </div>
+          <div style={{ marginTop: 8, textAlign: 'center' }}>{Math.trunc(progress * 100)}%</div>
+        </div>
+      )}
+    </div>
+  );
+});
