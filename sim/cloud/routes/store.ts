@@ -1,7 +1,7 @@
 // Packages: the SIM records of the user's 4G cameras and their cloud-storage packages on the
 // core host, and one SIM card's data on the OSS host (/api/package/traffic-info); the rest of the
-// store on the OSS host (/api/package-product/, /api/notify/, /api/sim-caution/,
-// /api/sim-card-traffic-update/) is not simulated yet and is answered with the not-found code.
+// store on the OSS host (/api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet
+// and is answered with the not-found code; orders and their payments are payments.ts's.
 import { HOME_ACCOUNT } from '../../demo_data.ts';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { deviceOfRequest, requireText, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
