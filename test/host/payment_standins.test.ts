@@ -10,6 +10,7 @@ import { FakeClock } from '../../src/platform/clock.ts';
 import { InProcessChannels, NativeSide } from '../../src/platform/node/native_side.ts';
 import { channelPayments, type PaymentPorts, type StorePurchase } from '../../src/platform/payments.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
+import { makeWebTarget, type WebTarget } from './web_target.ts';
 
 // The phone's payment stand-ins through the app's payment ports, against the simulated payment
 // provider and pay host over loopback: each scripted outcome, and that a paid one is paid only
@@ -246,5 +247,35 @@ describe('the drop-in', () => {
     expect(await ports.dropIn(request)).toBeNull();
     script.next('dropIn', 'error');
     await expect(ports.dropIn(request)).rejects.toMatchObject({ code: 'drop_in_error' });
+  });
+});
+
+describe('across the bridge to the app page', () => {
+  let target: WebTarget | null = null;
+  afterEach(async () => {
+    await target?.dispose();
+    target = null;
+  });
+
+  it("the library's responses and the store's updates reach the page; the host's script queues outcomes", async () => {
+    target = await makeWebTarget({
+      settings: {
+        payApps: { wechat: true, alipay: true, alipayHk: false },
+        payments: { provider: sim.cloud.url },
+      },
+    });
+    const page = channelPayments(target.platform.channels);
+    target.host.payments.next('wechat', 'cancelled');
+    expect(await page.wechatPay(WECHAT_PAY)).toBe(false);
+    expect(await page.wechatPay(WECHAT_PAY)).toBe(true);
+    const update = new Promise<StorePurchase[]>((resolve, reject) => {
+      const stop = page.listenPurchases((purchases) => {
+        stop();
+        resolve(purchases);
+      }, reject);
+    });
+    await page.buyConsumable({ id: 'qz001021_1212_1' });
+    expect((await update)[0]?.status).toBe('purchased');
+    expect(target.host.payments.told.map((t) => t.way)).toEqual(['wechat', 'google']);
   });
 });
