@@ -15,6 +15,7 @@ import {
 import { CloudError, Code } from './codes.ts';
 import type { RelayTable } from './routes/device_commands.ts';
 import { domainDeps } from './routes/domain.ts';
+import { addBoundPackage } from './routes/payments.ts';
 import { installDomains, type DomainControls } from './routes/index.ts';
 import { Router, type CloudReply, type CloudRequest } from './router.ts';
 import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
@@ -104,6 +105,9 @@ export class CloudServer {
       msgdAddress: options.msgdAddress ?? (() => ''),
     });
     this.domains = installDomains(this.router, deps);
+    // A package bound to a camera shows in the user's package list of the core host.
+    this.domains.payments.onBound = (order) =>
+      addBoundPackage(this.domains.store.cloudPackages, order, this.clock.now());
   }
 
   /** Which LAN command an HTTP device path stands for (`define` adds one). */

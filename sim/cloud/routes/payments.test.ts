@@ -244,6 +244,9 @@ describe('binding a cloud package', () => {
     const trade_no = await paidOrder();
     expect((await bind(trade_no, CAMERA)).code).toBe('200');
     expect(pay.bindings).toEqual([{ ipcId: CAMERA, tradeNo: trade_no, userKey: HOME_ACCOUNT.userKey }]);
+    // The demo camera has a package in use: the bought one waits behind it in the package list.
+    const list = await post(sim.cloud.url, '/userDevice/getMyCloudStoragePkg', session, 'multipart');
+    expect((list.data.usable_package as { trade_no: string }[]).map((p) => p.trade_no)).toContain(trade_no);
   });
 
   it.each([

@@ -6,6 +6,7 @@
 // after a payment they were scripted to make ("/sim/pay-provider/confirm").
 import { createHash } from 'node:crypto';
 import { HOME_ACCOUNT } from '../../demo_data.ts';
+import type { CloudPackageEntry, CloudPackages } from './store.ts';
 import {
   CloudError,
   Code,
@@ -41,13 +42,37 @@ export interface Goods {
   currency: string;
   /** "001" cloud storage, "002" SIM data. */
   bussNo: string;
+  /** A cloud package's days, and the days its recordings are kept. */
+  days?: number;
+  loopDays?: number;
 }
 
 /** The packages the simulated stores sell, by goods id (the store products carry "_1"). */
 export const GOODS: Readonly<Record<string, Goods>> = {
-  qz001021_1212: { name: '30 days cloud storage, 7-day loop', price: 2.99, currency: 'USD', bussNo: '001' },
-  qz001021_1213: { name: '365 days cloud storage, 7-day loop', price: 29.99, currency: 'USD', bussNo: '001' },
-  qz001021_1581: { name: '30 days cloud storage, 30-day loop', price: 5.99, currency: 'CNY', bussNo: '001' },
+  qz001021_1212: {
+    name: '30 days cloud storage, 7-day loop',
+    price: 2.99,
+    currency: 'USD',
+    bussNo: '001',
+    days: 30,
+    loopDays: 7,
+  },
+  qz001021_1213: {
+    name: '365 days cloud storage, 7-day loop',
+    price: 29.99,
+    currency: 'USD',
+    bussNo: '001',
+    days: 365,
+    loopDays: 7,
+  },
+  qz001021_1581: {
+    name: '30 days cloud storage, 30-day loop',
+    price: 5.99,
+    currency: 'CNY',
+    bussNo: '001',
+    days: 30,
+    loopDays: 30,
+  },
   sim_1g_30d: { name: '1 GB for 30 days', price: 1.99, currency: 'CNY', bussNo: '002' },
   sim_10g_90d: { name: '10 GB for 90 days', price: 9.99, currency: 'USD', bussNo: '002' },
 };
@@ -93,6 +118,8 @@ export interface PaymentControls {
   readonly notifications: Record<string, unknown>[];
   /** Cloud packages bound by a paid order, oldest first. */
   readonly bindings: { ipcId: string; tradeNo: string; userKey: string }[];
+  /** Told of each bound order; the cloud adds it to the camera's packages. */
+  onBound: ((order: SimOrder) => void) | null;
   /** Adds an order in a state, as if made `ageMs` ago. */
   addOrder(init: Partial<SimOrder> & { userKey: string; goodsId: string }, ageMs?: number): SimOrder;
 }
@@ -324,6 +351,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
       }
       order.bound = true;
       bindings.push({ ipcId: entry.ipcId, tradeNo: order.tradeNo, userKey: a.userKey });
+      controls.onBound?.(order);
       return { data: { ipc_id: entry.ipcId, trade_no: order.tradeNo, package_name: order.packageName } };
     },
     { auth: true },
@@ -514,7 +542,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     return { data: { confirmed: confirmations.length } };
   });
 
-  return {
+  const controls: PaymentControls = {
     orders,
     confirmations,
     notifications,
@@ -522,6 +550,42 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     refuseSubscriptions: (n = 1) => {
       subscriptionRefusals += n;
     },
+    onBound: null,
     addOrder,
   };
+  return controls;
+}
+
+/**
+ * A bound order as a package of its camera in the user's package list: in use when the camera
+ * has none in use, else waiting behind it.
+ */
+export function addBoundPackage(packages: Map<string, CloudPackages>, order: SimOrder, nowMs: number): void {
+  const goods = GOODS[order.goodsId] ?? GOODS[order.goodsId.replace(/_1$/, '')];
+  const days = goods?.days ?? 30;
+  const start = secondsOf(nowMs);
+  const entry: CloudPackageEntry = {
+    id: `pkg-${order.tradeNo}`,
+    ipc_id: order.ipcId,
+    package_id: order.goodsId,
+    package_duration: String(days),
+    storage_duration: String(goods?.loopDays ?? 7),
+    is_auto_renew: order.renew === 0 ? '0' : '1',
+    trade_no: order.tradeNo,
+    package_no: order.goodsId,
+    package_name: order.packageName,
+    status: '1',
+    start_at: String(start),
+    end_at: String(start + days * 86_400),
+    remain_day: days,
+    lifetime_pkg: 0,
+  };
+  const mine = packages.get(order.userKey) ?? { inused_package: [], usable_package: [], ipc_record: [] };
+  if (mine.inused_package.some((p) => p.ipc_id === order.ipcId)) {
+    mine.usable_package.push({ ...entry, status: '0' });
+  } else {
+    mine.inused_package.push(entry);
+    if (!mine.ipc_record.includes(order.ipcId)) mine.ipc_record.push(order.ipcId);
+  }
+  packages.set(order.userKey, mine);
 }
