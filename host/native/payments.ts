@@ -214,7 +214,7 @@ export function installPaymentHandlers(
   script: PayScript = context.payments ??
     new PayScript(() => (context.settings.host.payments ?? {}) as HostPaymentSettings),
 ): PayScript {
-  const take = (service: PayService, method: string, args: unknown): PayCall => {
+  const note = (service: PayService, method: string, args: unknown): PayCall => {
     const call: PayCall = { service, method, args, outcome: null };
     script.calls.push(call);
     return call;
@@ -226,7 +226,7 @@ export function installPaymentHandlers(
     args: unknown,
     prepayId: string,
   ): Promise<boolean> => {
-    const call = take('wechat', method, args);
+    const call = note('wechat', method, args);
     if (!installed(context, 'wechat')) return false;
     let outcome = script.take('wechat');
     if (outcome === 'thrown') {
@@ -264,7 +264,7 @@ export function installPaymentHandlers(
   handle(side, Channels.alipay, 'pay', async (args) => {
     const a = record(args);
     const orderString = textArg(a, 'orderString');
-    const call = take('alipay', 'pay', { orderString });
+    const call = note('alipay', 'pay', { orderString });
     let outcome = script.take('alipay');
     if (outcome === 'thrown') {
       call.outcome = outcome;
@@ -312,7 +312,7 @@ export function installPaymentHandlers(
     const productId = textArg(a, 'productId');
     if (typeof a.consumable !== 'boolean')
       throw new PlatformError('EINVALIDARGS', 'consumable must be a truth value');
-    const call = take('store', 'buy', args);
+    const call = note('store', 'buy', args);
     if (!script.storeAvailable)
       throw new PlatformError('store_unavailable', 'the store cannot take payments');
     if (!script.products.some((p) => p.id === productId)) {
@@ -361,7 +361,7 @@ export function installPaymentHandlers(
   });
   handle(side, Channels.inAppPurchase, 'completePurchase', (args) => {
     const purchaseId = textArg(record(args), 'purchaseId');
-    take('store', 'completePurchase', args);
+    note('store', 'completePurchase', args);
     const at = script.openPurchases.findIndex((p) => p.purchaseId === purchaseId);
     if (at < 0) return false;
     script.openPurchases.splice(at, 1);
@@ -374,7 +374,7 @@ export function installPaymentHandlers(
     const a = record(args);
     const paypal = typeof a.paypalRequest === 'object' && a.paypalRequest !== null ? a.paypalRequest : {};
     const amount = (paypal as Record<string, unknown>).amount;
-    const call = take('dropIn', 'start', args);
+    const call = note('dropIn', 'start', args);
     let outcome = script.take('dropIn');
     if (outcome === 'thrown') {
       call.outcome = outcome;
