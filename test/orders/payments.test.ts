@@ -512,3 +512,17 @@ describe('store page messages', () => {
     expect(toasts).toContain(t('pay_success'));
   });
 });
+
+describe('a store page that paid', () => {
+  it('closes 300 ms after the paid order is announced', async () => {
+    scriptAlipay('9000');
+    const device = list.filterHomeDevices().find((d) => d.ipc_id === LAMP)!;
+    void h.app.navigator.toNamed('/newCsPackageStore', { device });
+    await h.until(() => h.app.navigator.currentRoute === '/newCsPackageStore');
+    const c = registry.find(CloudPackageStoreController);
+    c.pay('alipay', CLOUD_GOODS, 0, '{}', { ipc_id: '' } as never, '');
+    await settle(() => tagsAndCodes().includes('web_data_update'));
+    await settle(() => h.app.navigator.currentRoute === '/MainPage');
+    expect(requests(ORDER_CREATE_PATH)[0]!.params).toMatchObject({ ipc_id: LAMP });
+  });
+});

@@ -497,10 +497,13 @@ export abstract class WebPageController extends PageController {
     this.loadInView(this.url);
   }
 
-  /** Closes this page's route when it is the top one. */
+  /**
+   * Closes this page's route when it is the top one. It pops the route itself: the page's own
+   * system-back handler would take a back for a step in the page's history instead.
+   */
   closePage(): void {
     const route = this.route;
-    if (route && nav.top === route) nav.back();
+    if (route && nav.top === route) nav.backUntilWhere((r) => r !== route);
     else appLog(`${this.logPrefix}---close asked while the page is not on top`);
   }
 }
