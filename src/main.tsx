@@ -27,6 +27,7 @@ const galleryRoutes = () =>
   Promise.all([
     import('./ui_kit/gallery/gallery_routes.ts').then((m) => m.galleryRoutes),
     import('./pages/live/testing/live_gallery.tsx').then((m) => m.liveGalleryRoutes),
+    import('./pages/live/testing/tf_gallery.tsx').then((m) => m.tfGalleryRoutes),
   ]).then((lists) => lists.flat());
 
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.

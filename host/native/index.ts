@@ -28,9 +28,9 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installLocationHandlers(side, context);
   installPermissionHandlers(side, context);
   installLivePlayerHandlers(side, context);
-  installRecordPlaybackHandlers(side, context);
   installNetworkPictureHandlers(side, context);
   installRecordPlayerHandlers(side, context);
+  installRecordPlaybackHandlers(side, context);
   installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

@@ -85,6 +85,8 @@ export class RecordPlayer {
   readonly calls: RecordCallEntry[] = [];
   /** The parameter map of the last "recordCreate". */
   lastCreate: Record<string, unknown> = {};
+  /** Runs after each "recordCreate": the playback by the clock follows the same views. */
+  onCreate: ((args: Record<string, unknown>) => void) | null = null;
 
   constructor(
     private readonly side: NativeSide,
@@ -96,6 +98,11 @@ export class RecordPlayer {
 
   get viewIds(): number[] {
     return [...this.views.keys()];
+  }
+
+  /** A record view shown now. */
+  view(id: number): NativeViewContext | undefined {
+    return this.views.get(id);
   }
 
   /** The views playing now and the pictures each drew. */
@@ -188,10 +195,12 @@ export class RecordPlayer {
       });
       this.playing.push({ core, viewId });
     }
+    this.onCreate?.(args);
     return true;
   }
 
-  private stop(viewIds: readonly number[]): boolean {
+  /** Ends the pictures of the views. */
+  stop(viewIds: readonly number[]): boolean {
     const gone = this.playing.filter((p) => viewIds.includes(p.viewId));
     for (const p of gone) p.core.dispose();
     this.playing = this.playing.filter((p) => !gone.includes(p));

@@ -1,29 +1,26 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { checkRelativePath } from '../../src/platform/node/files.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import {
   Channels,
-  handle,
   RecordBusinessCodes,
-  ViewTypes,
-  type MethodName,
   type RecordAppCallName,
   type RecordAppCalls,
 } from '../../src/platform/channels.ts';
 import { BYTES_PER_SECOND } from '../../sim/camera/commands/tf_card.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { installRecordPlayerHandlers, recordPlayerOf, type RecordPlayer } from './record_player.ts';
 
-// The record player's playback, played by the host against the clock: a started file reports
-// its length, then its position each second and its end, as the phone's player does once the
-// camera streams it. Each view draws the file and second it shows (a "recordFrame" event the
-// page paints). A download counts the file's bytes up as they would arrive from the camera and
-// lands in the album; a picture is written into the cache folder.
-
-type RecordMethod = MethodName<typeof Channels.record>;
+// The record player's playback, played by the host against the clock on top of the record
+// views' pictures: a started file reports its length, then its position each second and its
+// end, as the phone's player does once the camera streams it. Each view is told the file and
+// second it shows (a "recordFrame" event the page paints). A download counts the file's bytes up
+// as they would arrive from the camera and lands in the album; a picture is written into the
+// cache folder.
 
 /** How often a download reports its bytes. */
 export const DOWNLOAD_STEP_MS = 250;
@@ -50,11 +47,6 @@ interface Download {
   size: number;
   received: number;
   timer: TimerHandle | null;
-}
-
-export interface RecordCallEntry {
-  method: string;
-  args: unknown;
 }
 
 const playbacks = new WeakMap<NativeSide, RecordPlayback>();
@@ -91,12 +83,9 @@ function isRecordPath(path: string): boolean {
 }
 
 export class RecordPlayback {
-  private readonly views = new Map<number, NativeViewContext>();
   private play: Play | null = null;
   private download: Download | null = null;
   private readonly clock: Clock;
-  /** Every call of the app on the record channel, oldest first. */
-  readonly calls: RecordCallEntry[] = [];
   /** Pictures written, relative to the cache folder. */
   readonly pictures: string[] = [];
   /** Album paths of finished downloads. */
@@ -106,13 +95,14 @@ export class RecordPlayback {
   constructor(
     private readonly side: NativeSide,
     private readonly context: NativeContext,
+    private readonly player: RecordPlayer,
     options: RecordPlaybackOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
   }
 
   get viewIds(): number[] {
-    return [...this.views.keys()];
+    return this.player.viewIds;
   }
 
   /** What plays now: the file and second, or null. */
@@ -121,13 +111,6 @@ export class RecordPlayback {
     return p
       ? { file: p.file, second: p.second, durationSec: p.durationSec, running: p.timer !== null }
       : null;
-  }
-
-  /** A "qz_record_view" that draws what the player plays in it. */
-  attachView(view: NativeViewContext): { dispose(): void } {
-    this.views.set(view.id, view);
-    view.emitEvent('viewCreated', { id: view.id });
-    return { dispose: () => void this.views.delete(view.id) };
   }
 
   async post<K extends RecordAppCallName>(method: K, args: RecordAppCalls[K]): Promise<unknown>;
@@ -179,8 +162,8 @@ export class RecordPlayback {
     const play = this.play;
     if (!play) return;
     for (const id of play.viewIds.length > 0 ? play.viewIds : this.viewIds) {
-      this.views
-        .get(id)
+      this.player
+        .view(id)
         ?.emitEvent('recordFrame', { file: play.name, second: play.second, paused: play.timer === null });
     }
   }
@@ -281,38 +264,34 @@ export class RecordPlayback {
     return true;
   }
 
+  /** Takes over the record player's calls that playing by the clock answers. */
   install(): void {
-    this.side.registerView(ViewTypes.record, (view) => this.attachView(view));
-    const on = <K extends RecordMethod>(method: K, answer: (args: unknown) => unknown): void => {
-      handle(this.side, Channels.record, method, ((args: unknown) => {
-        this.calls.push({ method, args });
-        return answer(args);
-      }) as never);
+    const player = this.player;
+    const on = player.on.bind(player);
+    player.onCreate = (args) => {
+      const file = [args.file, args.file_path, args.recordfilepath].find(
+        (v): v is string => typeof v === 'string' && isRecordPath(v),
+      );
+      if (file) this.start(ids(args), file, Number(args.second) || 0);
+      else hostLog('Host-record create without a record path: no playback by the clock');
     };
-    on('recordCreate', (args) => {
-      const file = map(args).file ?? map(args).file_path;
-      if (typeof file !== 'string' || !isRecordPath(file)) return false;
-      this.start(ids(args), file, Number(map(args).second) || 0);
-      return true;
+    on('recordNew', (args) => (player.stop(ids(args)), this.stop(), true));
+    on('recordPause', (args) => (player.stop(ids(args)), this.pause(), true));
+    on('recordFinish', (args) => (player.stop(ids(args)), this.stop(), this.stopDownload(), true));
+    on('recordDownload', (args) => {
+      const file = [args.recordfilepath, args.file].find(
+        (v): v is string => typeof v === 'string' && isRecordPath(v),
+      );
+      return this.startDownload(ids(args), file ?? '');
     });
-    on('recordNew', () => (this.stop(), true));
-    on('recordPause', () => (this.pause(), true));
-    on('recordFinish', () => (this.stop(), this.stopDownload(), true));
-    on('record_setFileTotalTime', () => true);
-    on('recordDownload', (args) => this.startDownload(ids(args), String(map(args).file ?? '')));
     on('recordDownloadStop', () => (this.stopDownload(), true));
-    on('recordDrangUp', (args) => (this.seek(Number(map(args).second) || 0), true));
-    on('recordSpeed', () => true);
-    on('recordTakePic', (args) => this.takePicture(map(args).fileName));
+    on('recordDrangUp', (args) => (this.seek(Number(args.second) || 0), true));
+    on('recordTakePic', (args) => this.takePicture(args.fileName));
     on('recordSound', () => {
       this.soundOn = !this.soundOn;
       void this.post('voiceHandler', { obj: this.soundOn ? 1 : 0 });
       return true;
     });
-    on('screenSplit', () => 0);
-    on('imageStitchingCruise', () => true);
-    on('imageStitchingReverseType', () => true);
-    on('live_update_isp_info', () => true);
   }
 }
 
@@ -322,7 +301,8 @@ export function installRecordPlaybackHandlers(
   context: NativeContext,
   options: RecordPlaybackOptions = {},
 ): RecordPlayback {
-  const playback = new RecordPlayback(side, context, options);
+  const player = recordPlayerOf(side) ?? installRecordPlayerHandlers(side, context);
+  const playback = new RecordPlayback(side, context, player, options);
   playback.install();
   playbacks.set(side, playback);
   return playback;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
+import { recordPlayerOf } from '../../host/native/record_player.ts';
 import {
   installRecordPlaybackHandlers,
   type RecordPlayback,
@@ -73,7 +74,8 @@ describe('the record player plays by the clock', () => {
       viewIds: [viewId],
       file: '2026/01/01/08-15-00(3)',
     });
-    expect(told[0]).toEqual(['startPlay', { obj: 1 }]);
+    // Without a stream address the view shows no pictures; the clock plays all the same.
+    expect(told.filter(([m]) => m === 'startPlay').at(-1)).toEqual(['startPlay', { obj: 1 }]);
     await clock.advance(3000);
     expect(codes()).toEqual([
       [40208, 3],
@@ -114,14 +116,22 @@ describe('the record player plays by the clock', () => {
   });
 
   it.each(['../2026/01/01/x(1)', '2026/01/01/../../x', 'rtsp://127.0.0.1/a'])(
-    'refuses to play %j',
+    'does not play %j by the clock',
     async (file) => {
-      expect(
-        await invokeChannel(channels, Channels.record, 'recordCreate', { viewIds: [viewId], file }),
-      ).toBe(false);
+      await invokeChannel(channels, Channels.record, 'recordCreate', { viewIds: [viewId], file });
       expect(playback.now).toBeNull();
     },
   );
+});
+
+it('a pause also ends the pictures of the view', async () => {
+  await invokeChannel(channels, Channels.record, 'recordCreate', {
+    viewIds: [viewId],
+    file: '2026/01/01/08-15-00(60)',
+  });
+  await invokeChannel(channels, Channels.record, 'recordPause', { viewIds: [viewId] });
+  expect(recordPlayerOf(side)!.windows).toEqual([]);
+  expect(playback.now).toMatchObject({ second: 0, running: false });
 });
 
 describe('downloads and pictures', () => {

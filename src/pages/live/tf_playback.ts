@@ -120,6 +120,8 @@ export class TfPlayback {
   readonly speed = obs(1.0);
   readonly layoutMode = obs(0);
   readonly seekBusy = obs(false);
+  /** The camera is asked for a file and the player has not started it yet. */
+  readonly loading = obs(false);
   recordStarted = false;
   needsRestart = true;
   forceNewPlay = true;
@@ -206,6 +208,7 @@ export class TfPlayback {
         return;
       case 'startPlay':
         appLog(`record startPlay ${String(args.obj)}`);
+        this.loading.value = false;
         return;
       case 'onClick':
         return;
@@ -251,6 +254,7 @@ export class TfPlayback {
     this.thisVideoIsFinish = false;
     if (first) {
       this.positionSec.value = 0;
+      this.loading.value = true;
       this.hooks.startPreview(path, 0);
       this.needsRestart = false;
       this.forceNewPlay = false;
@@ -258,6 +262,7 @@ export class TfPlayback {
     }
     if (this.needsRestart || this.forceNewPlay || this.list.previewMode !== 2) {
       this.call('recordNew');
+      this.loading.value = true;
       this.hooks.startPreview(path, this.positionSec.peek());
       this.needsRestart = false;
       this.forceNewPlay = false;
@@ -326,6 +331,7 @@ export class TfPlayback {
         return;
       }
       case RecordBusinessCodes.fileFailed:
+        this.loading.value = false;
         this.stopShown();
         this.positionSec.value = 0;
         this.cancelSeekTimer();
@@ -334,6 +340,7 @@ export class TfPlayback {
         return;
       case RecordBusinessCodes.position: {
         this.recordStarted = true;
+        this.loading.value = false;
         if (this.isDraging || this.seekPending || this.pageDragFlag) return;
         this.cancelSeekTimer();
         const second = Number(obj);

@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { expect, it } from 'vitest';
+import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The TF player through the host, against the simulator: a demo camera's card is read for
+// today, its first file plays on the record view, pauses, and downloads into the album.
+
+const app = useHostSimAndBrowser();
+const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const CAMERA = '10230000101';
+
+async function openGallery() {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  await testHook(opened.page)('openRoute', '/tfGallery', { ipc_id: CAMERA });
+  await topRouteIs(opened.page, '/tfGallery');
+  return opened;
+}
+
+it("a demo camera's first file of today plays, pauses and downloads into the album", async () => {
+  const { page, context, errors } = await openGallery();
+  try {
+    const state = page.getByTestId('tf-gallery-state');
+    await expect.poll(() => state.textContent(), { timeout: 20000 }).toMatch(/08-15-00\(60\) · playing$/);
+    const second = () => page.getByTestId('tf-record-second').textContent();
+    await expect.poll(second, { timeout: 5000 }).toMatch(/^[1-9]\d*$/);
+    const first = await second();
+    await keepScreenshot(page, 'tf-playback-1');
+    await expect.poll(second, { timeout: 5000 }).not.toBe(first);
+    await keepScreenshot(page, 'tf-playback-2');
+    await expectNoA11yViolations(page, 'tf-playback');
+
+    await page.getByTestId('tf-play').click();
+    await expect.poll(() => state.textContent()).toMatch(/paused$/);
+    const held = await second();
+    await page.waitForTimeout(1500);
+    expect(await second()).toBe(held);
+    await keepScreenshot(page, 'tf-playback-paused');
+
+    await page.getByTestId('tf-download').click();
+    await page.getByTestId('tf-download-sheet').waitFor();
+    await keepScreenshot(page, 'tf-playback-downloading');
+    await expect
+      .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 })
+      .toBe(EN.download_success);
+    await keepScreenshot(page, 'tf-playback-downloaded');
+    const saved = recordPlaybackOf(app.host.nativeSide)!.downloads;
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatch(/^Movies\/[^/]+\/qz-\d{8}_08-15-0060\.mp4$/);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

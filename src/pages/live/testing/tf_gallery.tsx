@@ -1,0 +1,83 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { sendAndParse } from '../../../core/send.ts';
+import { obs } from '../../../framework/controller.ts';
+import { useRouteArgument } from '../../../framework/hooks.ts';
+import type { RouteEntry } from '../../../framework/routes.ts';
+import type { Device } from '../../../models/device.ts';
+import { platform } from '../../../platform/platform.ts';
+import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { TfPlayerControls } from '../tf_player_controls.tsx';
+import { TfRecordView } from '../tf_record_view.tsx';
+import { TfTab } from '../tf_tab.ts';
+
+// A test-only entry of the component gallery: one record view with the TF player's controls for
+// a camera of the signed-in account. Browser tests open "/tfGallery" with {ipc_id}; the page reads
+// the camera's card for today and plays its first file.
+
+export const TF_GALLERY_ROUTE = '/tfGallery';
+
+const TfGalleryPlayer = observer(function TfGalleryPlayer({ device }: { device: Device }) {
+  const tab = useMemo(() => new TfTab(() => device), [device]);
+  const fullScreen = useMemo(() => obs(false), []);
+  const controlsShown = useMemo(() => obs(true), []);
+  useEffect(() => {
+    const stop = tab.playback.listen();
+    tab.list.queryMonth(platform().clock.now(), true);
+    const playing = reaction(
+      () => [tab.list.groupedFiles.value, tab.playback.viewIds.value] as const,
+      () => tab.playFirst(),
+    );
+    return () => {
+      playing();
+      stop();
+    };
+  }, [tab]);
+  const onCreated = useCallback((viewId: number) => (tab.playback.viewIds.value = [viewId]), [tab]);
+  const file = tab.playback.currentFile.value;
+  return (
+    <main style={{ background: '#111', minHeight: '100%', color: '#fff' }}>
+      <h1 style={{ fontSize: 16, margin: 0, padding: '8px 12px' }}>{device.ipc_name || device.ipc_id}</h1>
+      <div style={{ position: 'relative', width: '100%', height: 220 }}>
+        <TfRecordView onCreated={onCreated} />
+        <TfPlayerControls
+          playback={tab.playback}
+          fullScreen={fullScreen}
+          loading={tab.playback.loading}
+          controlsShown={controlsShown}
+          onFullScreen={() => (fullScreen.value = !fullScreen.peek())}
+        />
+      </div>
+      <p data-testid="tf-gallery-state" style={{ padding: '8px 12px', margin: 0 }}>
+        {tab.list.dateLabel.value} · {file?.file ?? '-'} · {tab.playback.paused.value ? 'paused' : 'playing'}
+      </p>
+    </main>
+  );
+});
+
+function TfGalleryPage() {
+  const ipcId = useRouteArgument<string>('ipc_id') ?? '';
+  const [device, setDevice] = useState<Device | null>(null);
+  const [status, setStatus] = useState('loading');
+  useEffect(() => {
+    const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
+      next: (reply) => {
+        const found = readUserDevices(reply).find((d) => d.ipc_id === ipcId);
+        if (found) setDevice(found);
+        else setStatus(`no camera ${ipcId}`);
+      },
+      error: () => setStatus('device list failed'),
+    });
+    return () => subscription.unsubscribe();
+  }, [ipcId]);
+  if (device) return <TfGalleryPlayer device={device} />;
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 18 }}>TF card</h1>
+      <p data-testid="tf-gallery-status">{status}</p>
+    </main>
+  );
+}
+
+export const tfGalleryRoutes: readonly RouteEntry[] = [{ name: TF_GALLERY_ROUTE, page: TfGalleryPage }];
