@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTagEvent, eventBusOn } from '../../src/app/event_bus.ts';
 import { OrderBinding } from '../../src/bindings/orders_bindings.ts';
 import { NewCsPackageStoreBinding } from '../../src/bindings/web_bindings.ts';
 import { tr } from '../../src/framework/i18n.ts';
@@ -7,7 +8,11 @@ import { registry } from '../../src/framework/registry.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
 import { OrderController } from '../../src/pages/orders/order_controller.ts';
 import { formatMinutesSeconds, showsCountdown } from '../../src/pages/orders/order_countdown.ts';
-import { ORDER_CANCEL_PATH, ORDER_LIST_PATH } from '../../src/pages/orders/order_requests.ts';
+import {
+  ORDER_CANCEL_PATH,
+  ORDER_LIST_PATH,
+  ORDER_REPAY_PATH,
+} from '../../src/pages/orders/order_requests.ts';
 import { Channels } from '../../src/platform/channels.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { HOME_ACCOUNT } from '../../sim/index.ts';
@@ -116,5 +121,35 @@ describe('the order list', () => {
         productId: 'qz001021_1212_1',
       });
     }
+  });
+
+  it('pays an Alipay order again and reloads the list, telling the stores nothing', async () => {
+    const order = payments().addOrder({
+      ...mine,
+      goodsId: 'qz001021_1212',
+      ipcId: '10230000106',
+      payWay: 'alipay',
+    });
+    h.app.channels.answer(Channels.alipay, 'pay', () => {
+      payments().confirmations.push({ way: 'alipay', outTradeNo: order.tradeNo, used: false });
+      return { resultStatus: '9000' };
+    });
+    // The bind looks the camera up in the home list.
+    const list = h.open();
+    list.loadData();
+    await h.until(() => list.filterHomeDevices().some((d) => d.ipc_id === '10230000106'));
+    const tags: string[] = [];
+    const sub = eventBusOn(AppTagEvent).subscribe((e) => tags.push(e.tag));
+    const c = await openOrders();
+    const loads = requests(ORDER_LIST_PATH).length;
+    c.repayOrder(c.items.value[0]!);
+    await settle(() => requests(ORDER_LIST_PATH).length > loads && c.items.value[0]?.status === 4);
+    sub.unsubscribe();
+    expect(requests(ORDER_REPAY_PATH)[0]!.params).toMatchObject({
+      payway: 'alipay',
+      trade_no: order.tradeNo,
+      buss_no: '001',
+    });
+    expect(tags).toEqual(['order_list_update']);
   });
 });
