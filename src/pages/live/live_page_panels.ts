@@ -27,6 +27,7 @@ export class LivePageView {
   readonly fits = obs(true);
   /** How much the control view needs beyond the spacer. */
   readonly heightShortfall = obs(0);
+  /** No element of the page anchors the street-lamp panel, so it keeps its default height. */
   readonly streetLampPanelHeight = obs(w(STREET_LAMP_DEFAULT_HEIGHT));
   /** The phone's top inset as it was when the video area first drew; -1 until then. */
   statusBarInset = -1;
@@ -84,13 +85,6 @@ export class LivePageView {
     }
     appLog(`live control height ${this.controlHeight.peek()} shortfall ${this.heightShortfall.peek()}`);
     this.live.windows.refresh();
-  }
-
-  /** The street-lamp panel reaches from its anchor's top to the screen's bottom, 500 units at least. */
-  applyStreetLampAnchor(anchorTop: number | null, screenHeight: number): void {
-    const least = w(STREET_LAMP_DEFAULT_HEIGHT);
-    const height = anchorTop === null ? least : screenHeight - anchorTop;
-    this.streetLampPanelHeight.value = height > least ? height : least;
   }
 }
 

@@ -178,6 +178,21 @@ describe('the live page', () => {
     },
   );
 
+  it('a three-lens camera floats its control view over a spacer it measures 300 ms after drawing', async () => {
+    const { app, live } = await openLive(camera({ ipc_prod_list: `0H${'0'.repeat(30)}` }));
+    const view = livePageViewOf(live);
+    // The harness drew the page 200 ms ago; the spacer draws no height here.
+    expect(screen.getByTestId('live-control-spacer')).toBeTruthy();
+    expect([view.controlHeight.peek(), screen.queryByTestId('live-lower-content')]).toEqual([0, null]);
+    await act(() => app.advance(100));
+    expect([view.controlHeight.peek(), view.heightShortfall.peek(), view.fits.peek()]).toEqual([
+      70,
+      70,
+      false,
+    ]);
+    expect(screen.getByTestId('live-lower-content').style.height).toBe('70px');
+  });
+
   it('full screen turns to landscape on black without the top bar or the control view; the overlay back returns', async () => {
     const { app, live } = await openLive();
     act(() => {
