@@ -27,6 +27,8 @@ import { RecordVideoPageState } from './live_controller_state.ts';
 import { saveLiveState } from './live_state.ts';
 import { FALLBACK_DSS_PORT, isPortRetryCode } from './live_stream_service.ts';
 import { minutesSecondsText, previewSdFile, recordTotalSeconds, stopPreviewSdFile } from './tf_preview.ts';
+import type { TfPlayerHooks } from './tf_playback.ts';
+import { TfTab } from './tf_tab.ts';
 
 // The live page's TF-card tab: the camera plays one recording of its card at a time in the
 // native record player. This is the core of one playback: asking the camera to start and stop,
@@ -89,9 +91,16 @@ export class RecordVideoPageController extends PageController {
   readonly p2pPlayback = obs(false);
   readonly streamPlayType = obs(1);
 
+  /** The card's list and the playback over it; their camera preview goes through this core. */
+  readonly tf: TfTab = new TfTab(() => this.device, { player: this.tfPreviewHooks() });
+
   private cancelToken: RequestCancelHolder | null = null;
   private busyTimer: TimerHandle | null = null;
   private readonly running = new Set<Subscription>();
+
+  override onInit(): void {
+    this.addDisposer(this.tf.playback.listen());
+  }
 
   override onClose(): void {
     for (const sub of this.running) sub.unsubscribe();
@@ -107,7 +116,43 @@ export class RecordVideoPageController extends PageController {
   }
 
   pause(reason: 'select' | 'live_main'): void {
+    this.tf.playback.onPaused(reason);
     liveCollaborators().recordTab.pause(reason);
+  }
+
+  /** The playback's starts, stops and downloads, as this core asks the camera for them. */
+  private tfPreviewHooks(): Partial<TfPlayerHooks> {
+    // The playback's view ids are the ones its views reported; this core sends the same.
+    const playing = () => {
+      this.viewIds = [...this.tf.playback.viewIds.peek()];
+      return this.tf.playback.currentFile.peek();
+    };
+    return {
+      currentTab: () => this.selectedTab(),
+      startPreview: (_path, second) => {
+        const file = playing();
+        this.position.value = second;
+        if (file) this.playTfRecord({ next: file });
+      },
+      sendPlayRequest: (path, second) => {
+        const file = playing();
+        this.position.value = second;
+        if (file) this.requestFilePreview(file, false, { path });
+      },
+      stopPreview: () =>
+        new Promise<boolean>((resolve) => {
+          this.track(
+            withLoading(stopPreviewSdFile(this.device, this.previewMode)).subscribe({
+              complete: () => resolve(true),
+              error: () => resolve(false),
+            }),
+          );
+        }),
+      playForDownload: (path) => {
+        const file = playing();
+        if (file) this.requestFilePreview(file, true, { path });
+      },
+    };
   }
 
   resume(): void {

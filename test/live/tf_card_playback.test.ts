@@ -1,0 +1,154 @@
+// The TF tab of the live page against the simulator over loopback: the card's list is read, the
+// first file plays through the camera's own preview, the host's record player reports it on the
+// shared FakeClock, and a download lands in the album. Pictures come from libmpv in real time,
+// which this test does not wait for; the reports and the app's timers move on the fake clock.
+import { reaction } from 'mobx';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { HostAlbum } from '../../host/native/album.ts';
+import { installNativeHandlers } from '../../host/native/index.ts';
+import { recordPlayerOf } from '../../host/native/record_player.ts';
+import {
+  installRecordPlaybackHandlers,
+  type RecordPlayback,
+} from '../../host/native/record_player_playback.ts';
+import { loadHostSettings } from '../../host/settings.ts';
+import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
+import { clipLook, loadClip } from '../../sim/media/clips.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
+import { ApiRequest } from '../../src/core/api_request.ts';
+import { installLanSocketSender } from '../../src/core/lan_socket.ts';
+import { sendAndParse } from '../../src/core/send.ts';
+import { setPhoneInfo } from '../../src/core/signing.ts';
+import { deviceFromJson } from '../../src/models/device.ts';
+import { tr } from '../../src/framework/i18n.ts';
+import { RecordVideoPageController } from '../../src/pages/live/record_video_page_controller.ts';
+import { LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
+import type { NativeView } from '../../src/platform/ports.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
+import { startSimWorld } from '../support/sim_world.ts';
+
+const LAN = '10230000101';
+
+let cleanup: (() => Promise<void>) | null = null;
+
+beforeAll(async () => {
+  await loadClip(clipLook(0));
+}, 60_000);
+
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+});
+
+interface World {
+  sim: Simulator;
+  target: NodeTarget;
+  app: AppHarness;
+  playback: RecordPlayback;
+  toasts: string[];
+}
+
+async function startWorld(): Promise<World> {
+  const { sim, clock, settings } = await startSimWorld();
+  const target = await makeNodeTarget({ settings, clock });
+  const dataDir = target.options.dataDir;
+  const album = new HostAlbum({
+    files: target.platform.files,
+    dataDir,
+    appId: () => Promise.resolve('app.test'),
+  });
+  const context = { settings: loadHostSettings({ env: {} }), album, dataDir };
+  installNativeHandlers(target.native, context);
+  // The reports follow the shared clock; the pictures keep libmpv's own time.
+  const playback = installRecordPlaybackHandlers(target.native, context, { clock });
+  const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const app = await setUpApp({
+    platform: target.platform,
+    clock,
+    session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
+    routes: [
+      { name: '/MainPage', page: () => null },
+      { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
+    ],
+  });
+  setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
+  installLanSocketSender();
+  const toasts: string[] = [];
+  const stopToasts = reaction(
+    () => overlayLayer.current,
+    (item) => {
+      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
+    },
+  );
+  const views: NativeView[] = [];
+  cleanup = async () => {
+    stopToasts();
+    if (app.navigator.currentRoute === '/liveVideoWatch') app.navigator.back();
+    recordPlayerOf(target.native)?.close();
+    for (const v of views) await v.dispose().catch(() => {});
+    await sim.close();
+    await target.dispose();
+    for (let i = 0; i < 40; i++) {
+      await new Promise((r) => setImmediate(r));
+      await app.advance(5000);
+    }
+    resetAppState();
+    setPhoneInfo(null);
+  };
+  return { sim, target, app, playback, toasts };
+}
+
+/** Waits on real I/O, moving the fake clock by `stepMs` each time round. */
+async function until(w: World, done: () => boolean, what: string, stepMs = 0): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await w.app.advance(stepMs);
+        return done();
+      },
+      { timeout: 15_000, interval: 20, message: what },
+    )
+    .toBe(true);
+}
+
+it("a LAN camera's first file plays through the live page's TF tab and downloads into the album", async () => {
+  const w = await startWorld();
+  const entity = await firstValueFrom(
+    sendAndParse(new ApiRequest('/userDevice/getUserDevice', { data: {} })),
+  );
+  const list = (entity.data as { devices?: Record<string, unknown>[] }).devices ?? [];
+  const device = list.map((d) => deviceFromJson(d)).find((d) => d.ipc_id === LAN)!;
+  void w.app.navigator.toNamed('/MainPage');
+  void w.app.navigator.toNamed('/liveVideoWatch', { device, fromType: 1 });
+  await w.app.advance(0);
+  const record = w.app.registry.find(RecordVideoPageController);
+  record.device = device;
+  const view = await w.target.platform.views.create(ViewTypes.record, LIVE_VIEW_PARAMS);
+  const tf = record.tf;
+  tf.playback.viewIds.value = [view.id];
+
+  tf.list.queryMonth(w.app.clock.now(), true);
+  await until(w, () => tf.list.groupedFiles.peek().size > 0 && !tf.list.listBusy, 'the day is listed');
+  expect(tf.playFirst()).toBe(true);
+  await until(w, () => tf.playback.durationSec.peek() === 60, 'the player reports the length');
+  const create = recordPlayerOf(w.target.native)!.calls.find((c) => c.method === 'recordCreate')!;
+  const path = (create.args as Record<string, unknown>).recordfilepath as string;
+  expect(path).toMatch(/^\d{4}\/\d{2}\/\d{2}\/08-15-00\(60\)$/);
+  expect(w.sim.cloud.requests.entries.some((r) => r.path === '/app/previewSdFile')).toBe(false);
+
+  await w.app.advance(3000);
+  await until(w, () => tf.playback.positionSec.peek() === 3, 'the position follows the clock');
+  expect(tf.playback.positionText.peek()).toBe('00:03');
+
+  const download = tf.playback.download();
+  await w.app.advance(500);
+  await download;
+  await until(w, () => w.playback.downloads.length === 1, 'the download lands in the album', 50);
+  await until(w, () => w.toasts.includes(tr('download_success')), 'the success is told', 50);
+  expect(w.toasts.filter((t) => t === tr('download_success'))).toHaveLength(1);
+  expect(w.playback.downloads[0]).toMatch(/^Movies\/app\.test\/qz-\d{8}_08-15-0060\.mp4$/);
+  expect(tf.playback.downloading).toBe(false);
+}, 30_000);
