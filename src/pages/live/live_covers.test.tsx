@@ -1,17 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../../app/testing/index.ts';
-import { PrefKeys } from '../../core/preferences.ts';
 import { Device } from '../../models/device.ts';
+import { Channels } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { resolveAsset } from '../../framework/assets/catalog.ts';
-import {
-  DeviceCoverImage,
-  FunctionGridEdit,
-  LiveIpcCoverView,
-  setNetworkPictureLoader,
-  SwingingIcon,
-} from './live_covers.tsx';
+import { DeviceCoverImage, FunctionGridEdit, LiveIpcCoverView, SwingingIcon } from './live_covers.tsx';
 import { RecordingBadge } from './live_overlays.tsx';
 import { LIVE_PAGE_ASSETS, registerLivePageAssets } from './live_page_assets.ts';
 
@@ -27,8 +21,17 @@ afterEach(() => {
 const device = Device.of({ ipc_id: '10230000101', ipc_name: 'Front door' });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-async function withCoverFolder() {
-  return setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: 'ipc_cover/' } });
+const JPEG_BASE64 = btoa(String.fromCharCode(...JPEG));
+
+/** The phone's image loader answers only the addresses holding "good"; the asked ones are kept. */
+async function withPictureLoader() {
+  const app = await setUpApp();
+  const asked: string[] = [];
+  app.channels.answer(Channels.picture, 'load', (args) => {
+    asked.push(args.url);
+    return args.url.includes('good') ? { contentType: 'image/jpeg', base64: JPEG_BASE64 } : null;
+  });
+  return asked;
 }
 
 const settle = () => act(async () => {});
@@ -36,7 +39,7 @@ const imageSource = (testId: string) => screen.getByTestId(testId).querySelector
 
 describe('the live window cover', () => {
   it('shows the picture a pause wrote when the cover comes back, and the placeholder without one', async () => {
-    await withCoverFolder();
+    await withPictureLoader();
     const first = render(<LiveIpcCoverView device={device} cameraIndex={0} coverPath="" />);
     await settle();
     expect(imageSource('live-cover-0')).toBe(resolveAsset(LIVE_PAGE_ASSETS.coverBig));
@@ -50,17 +53,14 @@ describe('the live window cover', () => {
   });
 
   it('loads an https address from the network and keeps the placeholder when nothing comes', async () => {
-    await withCoverFolder();
-    const asked: string[] = [];
-    setNetworkPictureLoader((url) => {
-      asked.push(url);
-      return Promise.resolve(url.includes('good') ? JPEG : null);
-    });
+    const asked = await withPictureLoader();
     const view = render(
       <LiveIpcCoverView device={device} cameraIndex={1} coverPath="https://pics.test/good.jpg" />,
     );
     await settle();
-    expect(screen.getByTestId('live-cover-network').getAttribute('src')).toMatch(/^blob:/);
+    expect(screen.getByTestId('live-cover-network').getAttribute('src')).toBe(
+      `data:image/jpeg;base64,${JPEG_BASE64}`,
+    );
     view.unmount();
     render(<LiveIpcCoverView device={device} cameraIndex={1} coverPath="https://pics.test/gone.jpg" />);
     await settle();
@@ -74,16 +74,11 @@ describe('the small device cover', () => {
     ['no cover address: the placeholder, and nothing is asked for', '', false, 0],
     ['a cover address: the network picture', 'https://pics.test/good.jpg', true, 1],
   ])('%s', async (_name, coverUrl, network, asks) => {
-    await setUpApp();
-    let asked = 0;
-    setNetworkPictureLoader(() => {
-      asked++;
-      return Promise.resolve(JPEG);
-    });
+    const asked = await withPictureLoader();
     render(<DeviceCoverImage device={device} coverUrl={coverUrl} useStored={false} />);
     await settle();
     const src = screen.getByTestId('device-cover').querySelector('img')?.getAttribute('src') ?? '';
-    expect([src.startsWith('blob:'), asked]).toEqual([network, asks]);
+    expect([src.startsWith('data:image/jpeg'), asked.length]).toEqual([network, asks]);
     if (!network) expect(src).toBe(resolveAsset(LIVE_PAGE_ASSETS.coverSmall));
   });
 });

@@ -4,36 +4,15 @@ import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { obs } from '../../framework/controller.ts';
 import type { Device } from '../../models/device.ts';
-import { onAppReset } from '../../platform/app_reset.ts';
 import type { Bytes } from '../../platform/ports.ts';
-import { coverKey, coverPictureStore, getIpcCameraCover } from '../devices/cover_pictures.ts';
+import { loadNetworkPicture } from '../../ui_kit/network_picture.ts';
+import { coverKey, coverPictureStore } from '../devices/cover_pictures.ts';
+import { readIpcCover } from './ipc_cover.ts';
 import { LIVE_PAGE_ASSETS } from './live_page_assets.ts';
 
 // The cover pictures of a camera: the big one over a live window until it plays, the small
 // one of the cards and grids, and pictures from the network. The native player writes the
-// local covers; network pictures come through the phone's side, which the loader below reaches.
-
-/** Loads a network picture; null when it cannot be had. */
-export type NetworkPictureLoader = (url: string) => Promise<Bytes | null>;
-
-const refusingLoader: NetworkPictureLoader = (url) => {
-  appLog(`network picture ${url.split('?')[0] ?? ''}: no loader installed`);
-  return Promise.resolve(null);
-};
-
-let networkLoader: NetworkPictureLoader = refusingLoader;
-onAppReset('network picture loader', () => {
-  networkLoader = refusingLoader;
-});
-
-/** The phone side's picture download; the returned function puts the previous one back. */
-export function setNetworkPictureLoader(loader: NetworkPictureLoader): () => void {
-  const before = networkLoader;
-  networkLoader = loader;
-  return () => {
-    networkLoader = before;
-  };
-}
+// local covers; network pictures come through the phone's image loader.
 
 export const isNetworkAddress = (path: string): boolean =>
   path.startsWith('http://') || path.startsWith('https://');
@@ -68,34 +47,21 @@ export interface NetworkCoverImageProps {
 
 /** A network picture; nothing is asked for an empty address. */
 export function NetworkCoverImage({ url, fit = 'cover', fallback, onError, testId }: NetworkCoverImageProps) {
-  const [bytes, setBytes] = useState<Bytes | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    setBytes(null);
-    setFailed(false);
+    setShown(null);
     if (url === '') return;
-    networkLoader(url).then(
-      (got) => {
-        if (!live) return;
-        if (got && got.length > 0) setBytes(got);
-        else {
-          setFailed(true);
-          onError?.('no picture');
-        }
-      },
-      (error: unknown) => {
-        if (!live) return;
-        setFailed(true);
-        onError?.(error instanceof Error ? error.message : String(error));
-      },
-    );
+    void loadNetworkPicture(url).then((address) => {
+      if (!live) return;
+      setShown(address);
+      if (!address) onError?.('no picture');
+    });
     return () => {
       live = false;
     };
   }, [url, onError]);
-  const shown = useBytesUrl(bytes);
-  if (!shown || failed) return <>{fallback}</>;
+  if (!shown) return <>{fallback}</>;
   return <img src={shown} alt="" data-testid={testId} style={fill(fit)} />;
 }
 
@@ -124,9 +90,9 @@ export function LiveIpcCoverView({
     appLog(`LiveIpcCoverView--${device.ipc_id}  -${cameraIndex}  ipcCoverPath：${coverPath}`);
     if (network) return;
     let live = true;
-    void getIpcCameraCover(cameraIndex, device).then((image) => {
+    void readIpcCover(device.ipc_id, cameraIndex).then((bytes) => {
       if (!live) return;
-      setLocal(image?.bytes ?? null);
+      setLocal(bytes && bytes.length > 0 ? bytes : null);
       setRead(true);
     });
     return () => {
