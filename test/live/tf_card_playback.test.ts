@@ -142,6 +142,8 @@ it("a LAN camera's first file plays through the live page's TF tab and downloads
   await w.app.advance(3000);
   await until(w, () => tf.playback.positionSec.peek() === 3, 'the position follows the clock');
   expect(tf.playback.positionText.peek()).toBe('00:03');
+  // One position and one paused flag for the page's core and the playback.
+  expect([record.position.peek(), record.paused.peek()]).toEqual([3, false]);
 
   const download = tf.playback.download();
   await w.app.advance(500);

@@ -92,7 +92,10 @@ export class RecordVideoPageController extends PageController {
   readonly streamPlayType = obs(1);
 
   /** The card's list and the playback over it; their camera preview goes through this core. */
-  readonly tf: TfTab = new TfTab(() => this.device, { player: this.tfPreviewHooks() });
+  readonly tf: TfTab = new TfTab(() => this.device, {
+    player: this.tfPreviewHooks(),
+    shared: { paused: this.paused, positionSec: this.position, durationSec: this.totalSeconds },
+  });
 
   private cancelToken: RequestCancelHolder | null = null;
   private busyTimer: TimerHandle | null = null;

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/log.ts';
 import { DEFAULT_DATE_TIME_PATTERN, formatDateTime } from '../../core/format.ts';
-import { obs } from '../../framework/controller.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import type { LiveStreamPorts } from '../../models/live_params.ts';
@@ -56,6 +56,13 @@ export interface TfPlayerHooks {
   refreshReverseType(): void;
 }
 
+/** Fields the playback shares with the page that holds it. */
+export interface TfSharedFields {
+  paused?: Obs<boolean>;
+  positionSec?: Obs<number>;
+  durationSec?: Obs<number>;
+}
+
 /** The record path of a file: "yyyy/MM/dd/<name>". */
 export function recordPath(day: number, name: string): string {
   const d = new Date(day);
@@ -102,11 +109,11 @@ export class TfPlayback {
   readonly viewIds = obs<number[]>([]);
   readonly positionText = obs('00:00');
   readonly durationText = obs('00:00');
-  readonly positionSec = obs(0);
-  readonly durationSec = obs(1);
+  readonly positionSec: Obs<number>;
+  readonly durationSec: Obs<number>;
   readonly soundOn = obs(true);
   /** The stopped or paused cover shows; the one "paused" of the controls. */
-  readonly paused = obs(true);
+  readonly paused: Obs<boolean>;
   readonly playButtonShown = obs(true);
   readonly downloadProgress = obs(0);
   readonly downloadButtonShown = obs(false);
@@ -139,10 +146,16 @@ export class TfPlayback {
   private nextFileTimer: TimerHandle | null = null;
   private readonly timers = new Set<TimerHandle>();
 
+  /** `shared`: the page's own fields of the same meaning, so there is one of each. */
   constructor(
     private readonly list: TfRecordList,
     private readonly hooks: TfPlayerHooks,
-  ) {}
+    shared: TfSharedFields = {},
+  ) {
+    this.paused = shared.paused ?? obs(true);
+    this.positionSec = shared.positionSec ?? obs(0);
+    this.durationSec = shared.durationSec ?? obs(1);
+  }
 
   /** Takes the record player's calls to the app. */
   listen(): () => void {

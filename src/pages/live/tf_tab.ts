@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform.ts';
 import { storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
 import { getIpcInfo } from '../../core/ipc_settings_commands.ts';
 import { loadLiveState, saveLiveState } from './live_state.ts';
-import { TfPlayback, type TfPlayerHooks } from './tf_playback.ts';
+import { TfPlayback, type TfPlayerHooks, type TfSharedFields } from './tf_playback.ts';
 import { TfRecordList, type TfListHooks } from './tf_record_queries.ts';
 
 // The TF tab's parts put together for one camera: its record list and the playback over it,
@@ -18,6 +18,7 @@ const log = (what: string) => appLog(`TF tab: ${what}`);
 export interface TfTabParts {
   list?: Partial<TfListHooks>;
   player?: Partial<TfPlayerHooks>;
+  shared?: TfSharedFields;
 }
 
 export class TfTab {
@@ -62,7 +63,7 @@ export class TfTab {
       refreshReverseType: () => this.refreshReverseType(),
       ...parts.player,
     };
-    this.playback = new TfPlayback(this.list, playerHooks);
+    this.playback = new TfPlayback(this.list, playerHooks, parts.shared);
   }
 
   /** The player is handed the record path itself, without the camera's preview request. */
