@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, lastValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandData } from '../../src/core/ipc_settings_commands.ts';
 import { deviceCommonParams } from '../../src/core/device_command.ts';
@@ -10,6 +10,7 @@ import {
   getDayRecordHour,
   getIpcInfo,
   getMonthRecordDay,
+  sdFilePreviewDrag,
   TfRecordList,
   type TfListHooks,
 } from '../../src/pages/live/tf_record_queries.ts';
@@ -117,6 +118,22 @@ describe('card queries', () => {
       getDayRecordFile(null, today().d, await frontDoor('lan'), 9, false, today().m, 8, today().y),
     );
     expect(camera().commands.last!.command).toMatchObject({ app_id: 21, start_hour: 8, end_hour: 9 });
+  });
+
+  it('a seek in a previewed file: nothing on the LAN, the cloud told with the password', async () => {
+    const before = camera().commands.entries.length;
+    await lastValueFrom(sdFilePreviewDrag(await frontDoor('lan'), 12), { defaultValue: null });
+    expect(camera().commands.entries.length).toBe(before);
+    expect(h.sim.cloud.requests.entries.some((e) => e.path === '/app/sdFilePreviewDrag')).toBe(false);
+
+    await firstValueFrom(sdFilePreviewDrag(await frontDoor('cloud'), 12));
+    expect(lastCloudParams('/app/sdFilePreviewDrag')).toMatchObject({
+      msg_name: 'SdFilePreviewDrag',
+      drag_sec: 12,
+      from: 0,
+      ipc_id: FRONT_DOOR,
+    });
+    expect(h.sim.cloud.domains.tfCard.drags).toEqual([{ ipc_id: FRONT_DOOR, drag_sec: 12 }]);
   });
 
   it('getIpcInfo on the LAN sends only its message, whatever body the caller passed', async () => {

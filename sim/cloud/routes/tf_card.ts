@@ -1,7 +1,9 @@
 // The TF-card index reads: the cloud relays each to the camera as its LAN command, so a card
-// answers the same whichever way the app reaches it.
+// answers the same whichever way the app reaches it. A seek inside a previewed file is the
+// cloud's own: it tells the relay's preview push where to go on.
+import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { relayToCamera, RelayTable } from './device_commands.ts';
-import type { DomainDeps, RouteSink } from './domain.ts';
+import { deviceOfRequest, type DomainDeps, type RouteSink } from './domain.ts';
 
 const RELAYED: [string, { msg_name: string; msg_index: number }][] = [
   ['/app/getMonthRecordDay', { msg_name: 'GetMonthRecordDay', msg_index: 21 }],
@@ -9,10 +11,29 @@ const RELAYED: [string, { msg_name: string; msg_index: number }][] = [
   ['/app/getDayRecordHour', { msg_name: 'GetDayRecordHours', msg_index: 79 }],
 ];
 
-export function install(router: RouteSink, deps: DomainDeps): void {
+export interface TfCardControls {
+  /** Each seek the cloud was asked for: the camera and the second in the file. */
+  drags: { ipc_id: string; drag_sec: number }[];
+}
+
+export function install(router: RouteSink, deps: DomainDeps): TfCardControls {
+  const controls: TfCardControls = { drags: [] };
   const relay = new RelayTable();
   for (const [path, command] of RELAYED) {
     relay.define(path, command);
     router.add(path, (req) => relayToCamera(req, deps, relay), { auth: true });
   }
+  router.add(
+    '/app/sdFilePreviewDrag',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, false);
+      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
+        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      }
+      controls.drags.push({ ipc_id: camera.ipcId, drag_sec: Number(req.params.drag_sec) });
+      return {};
+    },
+    { auth: true },
+  );
+  return controls;
 }

@@ -15,7 +15,7 @@ import {
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import type { TfRecordList } from './tf_record_queries.ts';
+import { sdFilePreviewDrag, type TfRecordList } from './tf_record_queries.ts';
 
 // Playing the TF card's files on the record player: which file plays, what the player reports
 // back, moving on to the next file, seeking on the timeline, pausing, the download of the playing
@@ -530,9 +530,20 @@ export class TfPlayback {
       second: offset,
       onlineType: device?.onlineType ?? 0,
     }).catch(() => {});
-    // The camera seeks its own stream on the LAN; the relay's drag request is the preview's.
+    if (!device) return this.dragDone();
+    sdFilePreviewDrag(device, offset).subscribe({
+      complete: () => this.dragDone(),
+      error: (error: unknown) => {
+        appLog(`sdFilePreviewDrag failed: ${String(error)}`, 'warn');
+        this.dragDone();
+      },
+    });
+  }
+
+  private dragDone(): void {
     this.drawSec = 0;
     this.isDraging = false;
+    appLog(`isDragingisDraging--sdFilePreviewDrag---${this.isDraging}`);
     this.cancelSeekTimer();
   }
 

@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { EMPTY, map, type Observable } from 'rxjs';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { deviceCommonParams, sendDeviceCommand } from '../../core/device_command.ts';
 import { formatDateTime } from '../../core/format.ts';
@@ -98,6 +98,18 @@ export function getDayRecordFile(
     body.end_hour = endHour;
   }
   return cardQuery(TF_CARD_PATHS.files, device, withLens(body, secondLens), cancel, true);
+}
+
+export const SD_FILE_PREVIEW_DRAG_PATH = '/app/sdFilePreviewDrag';
+
+/**
+ * Where a previewed file goes on after a seek. A camera on the LAN seeks its own stream, so
+ * nothing is sent and the stream ends empty; through the cloud the relay's push is told.
+ */
+export function sdFilePreviewDrag(device: Device, offset: number): Observable<CommandData> {
+  if (isLanReachable(device)) return EMPTY;
+  const body = { ...deviceCommonParams(device), msg_name: 'SdFilePreviewDrag', drag_sec: offset, from: 0 };
+  return sendDeviceCommand(SD_FILE_PREVIEW_DRAG_PATH, device, body).pipe(map(dataOf));
 }
 
 export { getIpcInfo };
