@@ -206,6 +206,34 @@ describe('wallet payments and their result', () => {
     expect(payments().notifications).toMatchObject([{ trade_no: tradeNo, buss_no: '001', status: '1' }]);
   });
 
+  it("WeChat Pay gets the order's pay map and its success response is confirmed", async () => {
+    h.app.channels.answer(Channels.wechat, 'pay', (args) => {
+      payments().confirmations.push({
+        way: 'wechat',
+        prepayId: (args as { prepayId: string }).prepayId,
+        used: false,
+      });
+      setImmediate(
+        () => void h.app.channels.fromNative(Channels.wechat, 'onResp', { type: 'pay', errCode: 0 }),
+      );
+      return true;
+    });
+    await payPackage(cloudPay({ payWay: 'wechat' }));
+    await settle(() => requests(NOTIFY_PAY_PATH).length === 1);
+    const order = [...payments().orders.values()].at(-1)!;
+    const sent = h.app.channels.argsOf(Channels.wechat, 'pay')[0] as Record<string, string>;
+    expect(sent).toMatchObject({
+      partnerId: '1900000109',
+      prepayId: order.payReference,
+      packageValue: 'Sign=WXPay',
+    });
+    expect(sent.timeStamp).toMatch(/^\d+$/);
+    expect(requests(QUERY_STATUS_PATH)[0]!.params).toMatchObject({
+      trade_no: order.tradeNo,
+      payway: 'wechat',
+    });
+  });
+
   it('Alipay 6001 asks the pay host nothing', async () => {
     scriptAlipay('6001');
     await payPackage(cloudPay());
