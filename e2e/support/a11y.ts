@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -76,12 +76,25 @@ function recordContrast(context: string, results: readonly AxeResult[]): number 
     r.nodes.map((n) => ({ rule: r.id, target: n.target.join(' '), html: n.html, data: n.any?.[0]?.data })),
   );
   mkdirSync(join(contrastReport, '..'), { recursive: true });
-  const report = existsSync(contrastReport)
-    ? (JSON.parse(readFileSync(contrastReport, 'utf8')) as Record<string, unknown>)
-    : {};
+  const report = readContrastReport();
   report[context] = nodes;
-  writeFileSync(contrastReport, `${JSON.stringify(report, null, 2)}\n`);
+  // Written whole under another name, then renamed: two browser runs on one checkout (an engineer's
+  // and CI's) never read each other's half-written report.
+  const temp = `${contrastReport}.${process.pid}.tmp`;
+  writeFileSync(temp, `${JSON.stringify(report, null, 2)}\n`);
+  renameSync(temp, contrastReport);
   return nodes.length;
+}
+
+/** The findings so far; a report that cannot be read starts again empty, as it is only a record. */
+function readContrastReport(): Record<string, unknown> {
+  if (!existsSync(contrastReport)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(contrastReport, 'utf8'));
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 /**
