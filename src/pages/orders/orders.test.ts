@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
+import { MainBinding } from '../../bindings/main_bindings.ts';
 import { PayRecord } from '../../models/commerce_records.ts';
+import { MainPaymentController } from './main_payment_controller.ts';
 import {
   formatMinutesSeconds,
   remainingSecondsOf,
@@ -176,5 +178,17 @@ describe('stored pending payments', () => {
     expect(await addPayInfo(record('Z'))).toBe(false);
     app.session.signIn('t', 'userX');
     expect((await loadPayInfos()).map((r) => r.outTradeNo)).toEqual(['A']);
+  });
+});
+
+describe('the main page payment controller', () => {
+  afterEach(resetAppState);
+
+  it('is registered once: a second main page binding keeps the first', async () => {
+    const app = await setUpApp();
+    new MainBinding().dependencies(app.registry);
+    const first = app.registry.find(MainPaymentController);
+    new MainBinding().dependencies(app.registry);
+    expect(app.registry.find(MainPaymentController)).toBe(first);
   });
 });
