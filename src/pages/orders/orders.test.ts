@@ -3,6 +3,8 @@ import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/inde
 import { MainBinding } from '../../bindings/main_bindings.ts';
 import { PayRecord } from '../../models/commerce_records.ts';
 import { MainPaymentController } from './main_payment_controller.ts';
+import { setPaymentPorts, type PaymentPorts } from '../../platform/payments.ts';
+import { listenPurchaseUpdates } from './store_purchase.ts';
 import {
   formatMinutesSeconds,
   remainingSecondsOf,
@@ -190,5 +192,25 @@ describe('the main page payment controller', () => {
     const first = app.registry.find(MainPaymentController);
     new MainBinding().dependencies(app.registry);
     expect(app.registry.find(MainPaymentController)).toBe(first);
+  });
+});
+
+describe('store purchase updates', () => {
+  afterEach(resetAppState);
+
+  it('keep one subscription: a new purchase start ends the one kept from an earlier purchase', async () => {
+    await setUpApp();
+    const active = new Set<number>();
+    let next = 0;
+    setPaymentPorts({
+      listenPurchases: () => {
+        const id = next++;
+        active.add(id);
+        return () => active.delete(id);
+      },
+    } as unknown as PaymentPorts);
+    listenPurchaseUpdates();
+    listenPurchaseUpdates();
+    expect([...active]).toEqual([1]);
   });
 });
