@@ -4,6 +4,9 @@ import { APP_ID } from '../../core/signing.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { ServiceType } from '../../core/api_request.ts';
 import { tr } from '../../framework/i18n.ts';
+import { appLifecycle } from '../../framework/lifecycle.ts';
+import type { Unsubscribe } from '../../platform/ports.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
 import type { PayRecord } from '../../models/commerce_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
@@ -37,6 +40,31 @@ function tokenizationKey(): string {
   const settings = platform().settings as { payments?: { dropInTokenizationKey?: string } };
   return settings.payments?.dropInTokenizationKey ?? '';
 }
+
+// While the drop-in sheet is open the app is in the background; coming back ends any wait the
+// user saw before the sheet, whatever the sheet answers.
+let dropInLifecycle: Unsubscribe | null = null;
+
+function watchDropInLifecycle(): void {
+  if (dropInLifecycle) return;
+  dropInLifecycle = appLifecycle.addObserver({
+    onResumed: () => {
+      appLog('PaypalController: back from the drop-in');
+      hideLoading();
+      unwatchDropInLifecycle();
+    },
+    onPaused: () => appLog('PaypalController: the drop-in is in front'),
+  });
+}
+
+function unwatchDropInLifecycle(): void {
+  dropInLifecycle?.();
+  dropInLifecycle = null;
+}
+
+onAppReset('paypal drop-in lifecycle', () => {
+  dropInLifecycle = null;
+});
 
 export function payByPayPal(args: PayPalArgs): void {
   if (args.renew === 1) {
@@ -127,6 +155,7 @@ export async function payPalDropIn(
   repayFlag = 0,
 ): Promise<void> {
   appLog(`_paypalPay------${record?.trade_no ?? ''}`);
+  watchDropInLifecycle();
   let result: Record<string, unknown> | null = null;
   try {
     result = await payServices().dropIn(dropInRequest(record));
@@ -134,7 +163,10 @@ export async function payPalDropIn(
     appLog(`drop-in failed: ${String(error)}`, 'warn');
   }
   hideLoading();
-  if (!result) return;
+  if (!result) {
+    unwatchDropInLifecycle();
+    return;
+  }
   const method = result.paymentMethodNonce;
   const nonce =
     typeof method === 'object' &&
