@@ -71,6 +71,8 @@ it('the demo user pays a cloud package with Alipay, the store closes, and the or
     .toContain('getPackageList');
   await frame.getByText('Alipay: 30 days').click();
   await page.getByText('Payment successful').waitFor({ state: 'visible', timeout: 15000 });
+  // The wait the pay showed has gone once the toast stands alone.
+  await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
   await keepScreenshot(page, 'orders-paid-en_US');
   await topRouteIs(page, '/MainPage');
   const paid = [...payments.orders.values()].find(
