@@ -116,6 +116,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     await msgd.start();
     started.push(cloud);
     await cloud.start();
+    // The demo cameras' cover pictures are the cloud's, as the maker's list names them.
+    if (options.demo !== false) {
+      for (const camera of cameras.list()) camera.info.url ??= `${cloud.url}cover/${camera.ipcId}.jpg`;
+    }
     started.push(search);
     await search.start();
     started.push(web);

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { CameraSet } from '../camera/camera.ts';
 import { realClock, wait, type Clock } from '../clock.ts';
 import { EventLog, maskSecrets } from '../log.ts';
+import { clipLook } from '../media/clips.ts';
+import { loadCover } from '../media/covers.ts';
 import type { SimSettings } from '../settings.ts';
 import {
   BodyError,
@@ -22,6 +24,8 @@ import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts'
 import { CloudState } from './state.ts';
 /** Answered with 204 like the public connectivity-check endpoints phones use. */
 export const CONNECTIVITY_CHECK_PATH = '/generate_204';
+/** A camera's cover picture: "/cover/<ipc_id>.jpg". */
+export const COVER_PATH = /^\/cover\/([0-9A-Za-z_-]{1,64})\.jpg$/;
 
 const LOOPBACK = '127.0.0.1';
 
@@ -222,6 +226,19 @@ export class CloudServer {
       this.requests.push(entry);
       res.writeHead(204, { date: new Date(this.clock.now()).toUTCString() }).end();
       this.finish(entry, { status: 204 });
+      return;
+    }
+
+    // A camera's cover picture, as the device list names it.
+    const cover = COVER_PATH.exec(path);
+    if (cover && (req.method === 'GET' || req.method === 'HEAD')) {
+      this.requests.push(entry);
+      const camera = this.cameras.get(cover[1]!);
+      const bytes = camera ? await loadCover(clipLook(camera.clipIndex)).catch(() => null) : null;
+      if (bytes) res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': bytes.length });
+      else res.writeHead(404);
+      res.end(req.method === 'GET' && bytes ? bytes : undefined);
+      this.finish(entry, { status: bytes ? 200 : 404 });
       return;
     }
 

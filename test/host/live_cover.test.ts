@@ -21,7 +21,17 @@ import { CameraSet, type SimCamera } from '../../sim/camera/camera.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
 import { Channels, invokeChannel, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
-import { TEST_SETTINGS } from '../support/node_target.ts';
+import { firstValueFrom } from 'rxjs';
+import { installNativeHandlers } from '../../host/native/index.ts';
+import { loadHostSettings } from '../../host/settings.ts';
+import { DEMO_ACCOUNT } from '../../sim/index.ts';
+import { resetAppState, setUpApp } from '../../src/app/testing/index.ts';
+import { ApiRequest } from '../../src/core/api_request.ts';
+import { sendAndParse } from '../../src/core/send.ts';
+import { deviceFromJson } from '../../src/models/device.ts';
+import { loadNetworkPicture } from '../../src/ui_kit/network_picture.ts';
+import { makeNodeTarget, TEST_SETTINGS } from '../support/node_target.ts';
+import { startSimWorld } from '../support/sim_world.ts';
 import { testHostSettings } from './web_target.ts';
 
 // The host's side of device covers: a pause's picture of each window written as its camera's
@@ -206,4 +216,35 @@ describe('network pictures', () => {
       expect(seen).toEqual([]);
     },
   );
+});
+
+describe("the demo cameras' covers", () => {
+  it('the device list names a cover on the cloud, which the app loads through the image loader', async () => {
+    const { sim, clock, settings } = await startSimWorld();
+    const target = await makeNodeTarget({ settings, clock });
+    try {
+      const host = loadHostSettings({ env: {} });
+      installNativeHandlers(target.native, { settings: { ...host, app: settings } });
+      const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+      await setUpApp({
+        platform: target.platform,
+        clock,
+        session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
+      });
+      const reply = await firstValueFrom(
+        sendAndParse(new ApiRequest('/userDevice/getUserDevice', { data: {} })),
+      );
+      const list = (reply.data as { devices?: Record<string, unknown>[] }).devices ?? [];
+      const device = list.map((d) => deviceFromJson(d)).find((d) => d.ipc_id === '10230000101')!;
+      expect(device.url).toBe(`${sim.cloud.url}cover/10230000101.jpg`);
+      const picture = await loadNetworkPicture(device.url);
+      expect(picture).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      const asked = sim.cloud.requests.entries.filter((r) => r.path === '/cover/10230000101.jpg');
+      expect(asked.map((r) => r.headers['user-agent'])).toEqual(['Android']);
+    } finally {
+      resetAppState();
+      await sim.close();
+      await target.dispose();
+    }
+  }, 30_000);
 });
