@@ -558,6 +558,8 @@ export class BridgeSession {
         return p.deviceInfo.device();
       case 'device.package':
         return p.deviceInfo.package();
+      case 'device.safeArea':
+        return p.deviceInfo.safeArea();
 
       case 'connectivity.current':
         return p.connectivity.current();

@@ -16,7 +16,7 @@ import {
 import { restrictDataDir } from '../src/platform/node/files.ts';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
 import type { NativeSide } from '../src/platform/node/native_side.ts';
-import { PlatformError } from '../src/platform/ports.ts';
+import { NO_SAFE_AREA_INSETS, PlatformError } from '../src/platform/ports.ts';
 import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
@@ -67,6 +67,8 @@ export interface RunningHost {
   /** The phone's payment services' script: tests queue outcomes on it and read what was paid. */
   readonly payments: PayScript;
   readonly platform: NodePlatform;
+  /** The settings the host runs on; a few, such as `host.safeArea`, are read again at each use. */
+  readonly settings: HostSettings;
   /** Number of pages connected right now. */
   readonly connections: number;
   close(): Promise<void>;
@@ -101,6 +103,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       loopbackOnly: settings.host.loopbackOnly,
       connectivity: settings.host.network,
       radio: settings.host.radio,
+      safeArea: () => settings.host.safeArea ?? NO_SAFE_AREA_INSETS,
     });
   const nativeSide = platform.nativeSide;
   const album = new HostAlbum({
@@ -287,6 +290,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     nativeSide,
     payments,
     platform,
+    settings,
     get connections() {
       return sessions.size;
     },

@@ -31,6 +31,8 @@
  * |                                | broadcast, gateway (texts or null), wifiEnabled, wifiConnected (booleans)   |
  * | host.radio (optional)          | "127.0.0.1:port" of the radio model the phone's Wi-Fi scan and join and     |
  * |                                | its Bluetooth reach; absent = nothing heard                                 |
+ * | host.safeArea (optional)       | {top, bottom, left, right}: the screen's safe-area insets the phone reports, |
+ * |                                | logical pixels from 0 to 200; absent = none (read at each ask of the app)   |
  * | sim.enabled                    | `npm start` also starts the simulator (with --with-sim)                     |
  * | sim.cloudPort                  | simulated vendor HTTP API                                                   |
  * | sim.msgdPort                   | simulated message daemon                                                    |
@@ -61,7 +63,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppSettings, ConnectivityKind } from '../src/platform/ports.ts';
+import type { AppSettings, ConnectivityKind, SafeAreaInsets } from '../src/platform/ports.ts';
 
 export interface HostLocation {
   permission: 'granted' | 'denied' | 'deniedForever';
@@ -95,6 +97,7 @@ export interface HostSection {
   network?: HostNetwork;
   /** "127.0.0.1:port" of the radio model. */
   radio?: string;
+  safeArea?: SafeAreaInsets;
   /** Further keys other parts of the host read themselves. */
   [key: string]: unknown;
 }
@@ -323,6 +326,21 @@ function hostLocation(c: Checker, raw: unknown): HostLocation {
   return location;
 }
 
+// A status bar and a home indicator are tens of pixels; more would leave no page between them.
+const SAFE_AREA_MAX = 200;
+
+function hostSafeArea(c: Checker, raw: unknown): SafeAreaInsets {
+  const path = 'host.safeArea';
+  const o = c.object(raw, path);
+  const side = (key: keyof SafeAreaInsets): number => {
+    const v = o[key];
+    if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= SAFE_AREA_MAX) return v;
+    c.problems.push(`${path}.${key} must be a number from 0 to ${SAFE_AREA_MAX}`);
+    return 0;
+  };
+  return { top: side('top'), bottom: side('bottom'), left: side('left'), right: side('right') };
+}
+
 function hostLimits(c: Checker, raw: unknown): HostLimits {
   const path = 'host.limits';
   const o = c.object(raw, path);
@@ -357,6 +375,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
   if (h.location !== undefined) host.location = hostLocation(c, h.location);
   if (h.network !== undefined) host.network = hostNetwork(c, h.network);
+  if (h.safeArea !== undefined) host.safeArea = hostSafeArea(c, h.safeArea);
   if (h.radio !== undefined) {
     host.radio = c.string(h, 'radio', 'host');
     if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}:\d{1,5}$/.test(host.radio))

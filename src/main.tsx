@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
-import { installPlatform } from './platform/platform.ts';
+import { installPlatform, platform } from './platform/platform.ts';
 import { frameWebViewPort } from './platform/web/web_view.ts';
 import { setWebViewPort } from './platform/web_view.ts';
 import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
@@ -13,7 +13,7 @@ import {
   nav,
 } from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
-import { setScreenSize } from './ui_kit/screen_scale.ts';
+import { setSafeAreaInsets, setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
 import { appLog } from './core/log.ts';
 import { wireApp } from './app/app_wiring.ts';
@@ -29,6 +29,14 @@ const galleryRoutes = () =>
     import('./pages/live/testing/live_gallery.tsx').then((m) => m.liveGalleryRoutes),
     import('./pages/live/testing/tf_gallery.tsx').then((m) => m.tfGalleryRoutes),
   ]).then((lists) => lists.flat());
+
+async function readSafeArea(): Promise<void> {
+  try {
+    setSafeAreaInsets(await platform().deviceInfo.safeArea());
+  } catch (error) {
+    appLog(`safe-area insets not read: ${error instanceof Error ? error.message : String(error)}`, 'warn');
+  }
+}
 
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.
 async function boot(): Promise<void> {
@@ -47,7 +55,12 @@ async function boot(): Promise<void> {
   const { started } = await main({
     ensureBinding: async () => {
       setScreenSize(window.innerWidth, window.innerHeight);
-      window.addEventListener('resize', () => setScreenSize(window.innerWidth, window.innerHeight));
+      await readSafeArea();
+      window.addEventListener('resize', () => {
+        setScreenSize(window.innerWidth, window.innerHeight);
+        // A phone reports other insets once it has turned.
+        void readSafeArea();
+      });
       appLifecycle.followDocument(document);
       // Escape stands in for the phone's back key.
       window.addEventListener('keydown', (event) => {

@@ -33,6 +33,7 @@ import type {
   PackageInfo,
   PrefValue,
   ReachableAnswer,
+  SafeAreaInsets,
   SqlRow,
   SqlRunResult,
   SqlValue,
@@ -170,6 +171,7 @@ export interface PageOps {
 
   'device.info': [null, DeviceInfo];
   'device.package': [null, PackageInfo];
+  'device.safeArea': [null, SafeAreaInsets];
 
   'connectivity.current': [null, ConnectivityState];
   'connectivity.wifiRadio': [null, WifiRadioState];

@@ -223,9 +223,26 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/** What the phone's status bar, notch and home indicator cover of each edge, in logical pixels. */
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export const NO_SAFE_AREA_INSETS: Readonly<SafeAreaInsets> = Object.freeze({
+  top: 0,
+  bottom: 0,
+  left: 0,
+  right: 0,
+});
+
 export interface DeviceInfoPort {
   device(): Promise<DeviceInfo>;
   package(): Promise<PackageInfo>;
+  /** The screen's safe-area insets as the phone reports them now. */
+  safeArea(): Promise<SafeAreaInsets>;
 }
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'none';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { designSizeFor, h, setScreenSize, w } from './screen_scale.ts';
+import { designSizeFor, h, safeAreaInsets, setSafeAreaInsets, setScreenSize, w } from './screen_scale.ts';
 import { setUiLocale } from '../core/format.ts';
 import { fontFamilyFor, textStyleW500Dark } from './text_styles.ts';
 
@@ -18,6 +18,31 @@ describe('screen scaling', () => {
     setScreenSize(390, 844);
     expect(w(375)).toBeCloseTo(390);
     expect(h(812)).toBeCloseTo(844);
+  });
+});
+
+describe('safe-area insets', () => {
+  it.each([
+    [
+      'a notched phone',
+      { top: 24, bottom: 34, left: 0, right: 0 },
+      { top: 24, bottom: 34, left: 0, right: 0 },
+    ],
+    [
+      'a turned phone',
+      { top: 0, bottom: 21, left: 47, right: 47 },
+      { top: 0, bottom: 21, left: 47, right: 47 },
+    ],
+    [
+      'sides that are no length',
+      { top: -3, bottom: Number.NaN, left: Number.POSITIVE_INFINITY, right: '8' as unknown as number },
+      { top: 0, bottom: 0, left: 0, right: 0 },
+    ],
+    ['sides left out', { top: 24 }, { top: 24, bottom: 0, left: 0, right: 0 }],
+  ])('%s reports %j', (_name, reported, taken) => {
+    setSafeAreaInsets({ top: 9, bottom: 9, left: 9, right: 9 });
+    setSafeAreaInsets(reported);
+    expect(safeAreaInsets()).toEqual(taken);
   });
 });
 

@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { onAppReset } from '../platform/app_reset.ts';
+import { NO_SAFE_AREA_INSETS, type SafeAreaInsets } from '../platform/ports.ts';
 
 // Every size is written in design units and scaled to the screen. The design is 375x812 on a
 // phone-width screen and 768x1024 from 600 logical pixels up (tablets).
@@ -26,6 +27,28 @@ export function setScreenSize(width: number, height: number): void {
 
 export function screenSize(): { width: number; height: number } {
   return { width: screen.width, height: screen.height };
+}
+
+const safeArea = observable<SafeAreaInsets>({ ...NO_SAFE_AREA_INSETS });
+
+const side = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+/**
+ * Takes the phone's safe-area insets as its platform reports them (at start and when the screen
+ * turns). They come from native code, so a side that is not a number of pixels counts as none.
+ */
+export function setSafeAreaInsets(insets: Partial<SafeAreaInsets>): void {
+  runInAction(() => {
+    safeArea.top = side(insets.top);
+    safeArea.bottom = side(insets.bottom);
+    safeArea.left = side(insets.left);
+    safeArea.right = side(insets.right);
+  });
+}
+
+/** What the status bar, notch and home indicator cover of each edge, in logical pixels. */
+export function safeAreaInsets(): SafeAreaInsets {
+  return { top: safeArea.top, bottom: safeArea.bottom, left: safeArea.left, right: safeArea.right };
 }
 
 /** Horizontal sizes, radii and most paddings. */
@@ -55,3 +78,4 @@ export function screenScaledHeight(f: number): number {
 
 const startScreen = screenSize();
 onAppReset('screen size', () => setScreenSize(startScreen.width, startScreen.height));
+onAppReset('safe-area insets', () => setSafeAreaInsets(NO_SAFE_AREA_INSETS));

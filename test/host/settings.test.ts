@@ -114,6 +114,31 @@ describe('host settings', () => {
     );
   });
 
+  it.each([
+    ['the defaults', undefined, { top: 0, bottom: 0, left: 0, right: 0 }],
+    [
+      'a notched phone',
+      { top: 24, bottom: 34, left: 0, right: 0 },
+      { top: 24, bottom: 34, left: 0, right: 0 },
+    ],
+    [
+      'a side missing or below 0',
+      { top: 24, bottom: -1, left: 0 },
+      /safeArea\.bottom must be .*\n.*safeArea\.right must be/,
+    ],
+    [
+      'a side past 200 or not a number',
+      { top: 201, bottom: '34', left: 0, right: 0 },
+      /safeArea\.top must be a number from 0 to 200\n.*safeArea\.bottom/,
+    ],
+  ])('reads the safe-area insets of %s', (_name, safeArea, expected) => {
+    const base = loadHostSettings({ env: {} });
+    // Set whole, not merged: a side left out must not come from the shipped defaults.
+    const read = () => validateHostSettings(safeArea ? { ...base, host: { ...base.host, safeArea } } : base);
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read().host.safeArea).toEqual(expected);
+  });
+
   it('reports a file that is not JSON with its path', async () => {
     await writeDefaults();
     await writeFile(join(dir, 'settings.local.json'), '{ host: ');

@@ -12,7 +12,14 @@ import type { RouteEntry } from '../../framework/routes.ts';
 import { runAppResets, untilAppReset } from '../../platform/app_reset.ts';
 import { FakeClock } from '../../platform/clock.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import type { AppSettings, DeviceInfo, MediaPort, PackageInfo, Platform } from '../../platform/ports.ts';
+import {
+  NO_SAFE_AREA_INSETS,
+  type AppSettings,
+  type DeviceInfo,
+  type MediaPort,
+  type PackageInfo,
+  type Platform,
+} from '../../platform/ports.ts';
 import { setScreenSize } from '../../ui_kit/screen_scale.ts';
 import { ChannelStub } from './channel_stub.ts';
 
@@ -144,6 +151,7 @@ function standInPlatform(
     deviceInfo: {
       device: async () => ({ ...STAND_IN_DEVICE, ...options.device }),
       package: async () => ({ ...STAND_IN_PACKAGE, ...options.package }),
+      safeArea: async () => ({ ...NO_SAFE_AREA_INSETS }),
     },
     media: standInMedia(),
     audioRecorder: missingPort('audio recorder'),

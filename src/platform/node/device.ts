@@ -5,9 +5,11 @@ import {
   type ConnectivityState,
   type DeviceInfo,
   type DeviceInfoPort,
+  NO_SAFE_AREA_INSETS,
   type HttpPort,
   type PackageInfo,
   type ReachableAnswer,
+  type SafeAreaInsets,
   type Unsubscribe,
   type WifiAccessPoint,
   type WifiDetailItem,
@@ -87,7 +89,12 @@ export class FixedDeviceInfo implements DeviceInfoPort {
   private readonly info: DeviceInfo;
   private readonly pkg: PackageInfo;
 
-  constructor(device: Partial<DeviceInfo> = {}, pkg: Partial<PackageInfo> = {}) {
+  constructor(
+    device: Partial<DeviceInfo> = {},
+    pkg: Partial<PackageInfo> = {},
+    /** Asked at each call, so a test may change the insets while the app runs. */
+    private readonly insets: () => SafeAreaInsets = () => NO_SAFE_AREA_INSETS,
+  ) {
     this.info = { ...DEFAULT_DEVICE, locale: processLocale(), ...device };
     this.pkg = { ...DEFAULT_PACKAGE, ...pkg };
   }
@@ -98,6 +105,10 @@ export class FixedDeviceInfo implements DeviceInfoPort {
 
   async package(): Promise<PackageInfo> {
     return { ...this.pkg };
+  }
+
+  async safeArea(): Promise<SafeAreaInsets> {
+    return { ...this.insets() };
   }
 }
 

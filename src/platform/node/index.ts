@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { systemClock } from '../clock.ts';
-import type { AppSettings, Clock, DeviceInfo, PackageInfo, Platform } from '../ports.ts';
+import type { AppSettings, Clock, DeviceInfo, PackageInfo, Platform, SafeAreaInsets } from '../ports.ts';
 import { AddressPolicy } from './address.ts';
 import { RadioBluetooth } from './bluetooth.ts';
 import { ControlledConnectivity, FixedDeviceInfo, type ConnectivitySetup } from './device.ts';
@@ -34,6 +34,8 @@ export interface NodePlatformOptions {
   protectedStoreKeyFile?: string;
   deviceInfo?: Partial<DeviceInfo>;
   packageInfo?: Partial<PackageInfo>;
+  /** The screen's safe-area insets the phone reports; read at each ask. Default none. */
+  safeArea?: () => SafeAreaInsets;
   /** The phone's network at start: kind, Wi-Fi name, BSSID, addresses, radio. */
   connectivity?: ConnectivitySetup;
   /** The native side answering channels and making views; one is made when absent. */
@@ -106,7 +108,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     worker,
     channels: new InProcessChannels(nativeSide),
     views,
-    deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo),
+    deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo, options.safeArea),
     connectivity,
     files,
     media,

@@ -245,6 +245,7 @@ function createWebDeviceInfo(bridge: Bridge): DeviceInfoPort {
   return {
     device: () => bridge.call('device.info', null),
     package: () => bridge.call('device.package', null),
+    safeArea: () => bridge.call('device.safeArea', null),
   };
 }
 
