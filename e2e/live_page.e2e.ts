@@ -162,6 +162,49 @@ it('a LAN camera plays from its card, turns to full screen and back, keeps its c
   }
 });
 
+it('on a phone with a status bar and a home indicator the page keeps its bars clear of both, and full screen covers them', async () => {
+  // The host reads the setting at each ask, so it applies from this window's start.
+  app.host.settings.host.safeArea = { top: 24, bottom: 34, left: 0, right: 0 };
+  const { page, context, errors } = await openMain('en_US');
+  try {
+    const live = await tapCamera(page, 'en_US');
+    await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');
+    const bar = (await live.getByTestId('live-top-bar').boundingBox())!;
+    const back = (await live.getByTestId('live-back').boundingBox())!;
+    const body = (await live.getByTestId('live-page-body').boundingBox())!;
+    // 44 design units of bar under the 24 pixels of status bar; the body ends 34 above the bottom.
+    expect([bar.y, Math.round(bar.height), Math.round(back.y)]).toEqual([
+      0,
+      Math.round(24 + (44 * 390) / 375),
+      24,
+    ]);
+    expect(Math.round(body.y + body.height)).toBe(844 - 34);
+    // The bar's sound and snapshot icons come with the first pictures; the screenshot waits for them.
+    const first = await canvasPixels(page);
+    await expect
+      .poll(async () => (await canvasPixels(page)).some((v, k) => v !== first[k]), { timeout: 5000 })
+      .toBe(true);
+    await keepScreenshot(page, 'live-page-safe-area-en_US');
+
+    await live.getByTestId('overlay-full-screen').click();
+    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => live.getByTestId('live-top-bar').count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const box = await live.getByTestId('live-page-body').boundingBox();
+        return box && [Math.round(box.y), Math.round(box.height)];
+      })
+      .toEqual([0, 390]);
+    await live.getByTestId('overlay-back').click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(errors).toEqual([]);
+  } finally {
+    delete app.host.settings.host.safeArea;
+    await context.close();
+  }
+});
+
 it('the page in a long-text locale keeps its texts whole in portrait and in full screen', async () => {
   const { page, context, errors } = await openMain('de_DE');
   try {

@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
-import { screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
+import { safeAreaInsets, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { onFunctionTap } from './function_bar_actions.tsx';
 import { functionBarOf, type LiveFunctionBarHost } from './function_bar_host.ts';
 import { FunctionId, LiveFunctionModel } from './function_bar_model.ts';
@@ -274,7 +274,7 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
           />
         </button>
       )}
-      {visible && <RecordingBadge seconds={seconds} left={5} top={overlayTop} />}
+      {visible && <RecordingBadge seconds={seconds} left={safeAreaInsets().left + 5} top={overlayTop} />}
       {visible && (
         <div
           data-testid="overlay-control-row"

@@ -6,10 +6,9 @@ import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId, type LiveFunctionBarView } from './function_bar_model.ts';
 import type { VideoWatchController } from './video_watch_controller.ts';
 
-// What the live page keeps beside its live player: the two panels that float over the page,
-// the measured heights of the floating control view and of the street-lamp panel, and the
-// status-bar inset taken once. One per live player, so a page rebuilt over the same player
-// finds its panels as it left them.
+// What the live page keeps beside its live player: the two panels that float over the page and
+// the measured heights of the floating control view and of the street-lamp panel. One per live
+// player, so a page rebuilt over the same player finds its panels as it left them.
 
 /** The least height the floating control view takes, in design units. */
 export const CONTROL_MIN_HEIGHT = 70;
@@ -29,8 +28,6 @@ export class LivePageView {
   readonly heightShortfall = obs(0);
   /** No element of the page anchors the street-lamp panel, so it keeps its default height. */
   readonly streetLampPanelHeight = obs(w(STREET_LAMP_DEFAULT_HEIGHT));
-  /** The phone's top inset as it was when the video area first drew; -1 until then. */
-  statusBarInset = -1;
 
   constructor(private readonly live: VideoWatchController) {}
 

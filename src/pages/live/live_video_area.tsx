@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useTr } from '../../framework/i18n.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
-import { screenSize, sp } from '../../ui_kit/screen_scale.ts';
+import { safeAreaInsets, screenSize, sp } from '../../ui_kit/screen_scale.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { LiveControlsOverlay } from './live_controls_overlay.tsx';
 import { LiveIpcCoverView } from './live_covers.tsx';
@@ -99,8 +99,11 @@ const WindowCover = observer(function WindowCover({ window }: { window: VideoWin
 export const LiveVideoArea = observer(function LiveVideoArea({ live }: { live: VideoWatchController }) {
   const full = live.fullScreen.value;
   const { width, height } = screenSize();
+  // Taken before the layout below reads it, and only while none is known.
+  if (live.statusBarInset === 0) live.statusBarInset = safeAreaInsets().top;
+  const inset = live.statusBarInset;
   // The windows follow the screen: a turn to landscape (or back) lays them out again.
-  useEffect(() => live.layout(), [live, width, height, full]);
+  useEffect(() => live.layout(), [live, width, height, full, inset]);
   const generation = live.windowGeneration.value;
   const bar = functionBarOf(live).bar;
   const items = live.windows.value;

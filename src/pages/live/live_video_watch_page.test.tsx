@@ -6,14 +6,16 @@ import { tr } from '../../framework/i18n.ts';
 import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import { Device } from '../../models/device.ts';
 import { Channels } from '../../platform/channels.ts';
-import type { NativeView, NativeViewPort } from '../../platform/ports.ts';
+import { NO_SAFE_AREA_INSETS, type NativeView, type NativeViewPort } from '../../platform/ports.ts';
 import '../../ui_kit/assets.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
+import { setSafeAreaInsets } from '../../ui_kit/screen_scale.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId, LiveFunctionModel } from './function_bar_model.ts';
 import { halfSpeakTipAnchor } from './live_overlays.tsx';
 import { registerLivePageAssets } from './live_page_assets.ts';
 import { livePageViewOf } from './live_page_panels.ts';
+import { VideoWindow } from './live_windows.ts';
 import { LiveVideoWatchPage } from './live_video_watch_page.tsx';
 import { MainVideoWatchController } from './main_video_watch_controller.ts';
 import { PlayState, VideoWatchController } from './video_watch_controller.ts';
@@ -57,10 +59,10 @@ function standInViews(): NativeViewPort {
   };
 }
 
-async function openLive(device = camera()) {
+async function openLive(device = camera(), size = { width: 375, height: 812 }, insets = NO_SAFE_AREA_INSETS) {
   const app = await setUpApp({
     session: { token: 't', userKey: OWNER },
-    screen: { width: 375, height: 812 },
+    screen: size,
     routes: [
       { name: '/MainPage', page: () => <p>main</p> },
       { name: '/liveVideoWatch', page: LiveVideoWatchPage, binding: new LiveVideoWatchBinding() },
@@ -68,6 +70,7 @@ async function openLive(device = camera()) {
     ],
   });
   Object.assign(app.platform, { views: standInViews() });
+  setSafeAreaInsets(insets);
   app.channels.answer(Channels.main, 'bbb', () => 'abcKEY');
   render(<RouteStackView navigator={app.navigator} initialRoute="/MainPage" />);
   await act(async () => {
@@ -244,6 +247,50 @@ describe('the live page', () => {
     });
     expect([stopped, live.fullScreen.peek(), app.navigator.currentRoute]).toEqual([1, false, '/MainPage']);
     expect(app.registry.isRegistered(VideoWatchController)).toBe(false);
+  });
+});
+
+describe("the phone's safe area", () => {
+  const PHONE = { top: 24, bottom: 34, left: 0, right: 0 };
+
+  it.each([
+    ['portrait', false, { statusBar: '24px', bottom: '34px' }],
+    ['full screen', true, { statusBar: null, bottom: '0px' }],
+  ])('in %s the top bar and the page bottom take their insets', async (_name, full, padded) => {
+    const { live } = await openLive(camera(), undefined, PHONE);
+    act(() => {
+      live.playState.value = PlayState.playing;
+    });
+    act(() => functionBarOf(live).setFullScreen(full));
+    const bar = screen.queryByTestId('live-top-bar');
+    expect({
+      statusBar: bar && bar.style.paddingTop,
+      bottom: screen.getByTestId('live-page').style.paddingBottom,
+    }).toEqual(padded);
+  });
+
+  it('takes the top inset once, and the stacked three-lens windows leave room for it', async () => {
+    const heights = async (top: number) => {
+      // Short enough that three 16:9 windows and the two bars do not fit under a 24-pixel inset.
+      const { live } = await openLive(
+        camera({ ipc_prod_list: `0H${'0'.repeat(30)}` }),
+        { width: 375, height: 730 },
+        { ...PHONE, top },
+      );
+      const rects = live.windows
+        .peek()
+        .filter((item) => item instanceof VideoWindow)
+        .map((item) => Math.round(item.rect.peek().height * 100) / 100);
+      return { live, rects };
+    };
+    expect((await heights(0)).rects).toEqual([210.94, 210.94, 210.94]);
+    cleanup();
+    resetAppState();
+    const { live, rects } = await heights(24);
+    expect([live.statusBarInset, rects]).toEqual([24, [207.33, 207.33, 207.33]]);
+    act(() => setSafeAreaInsets({ ...PHONE, top: 40 }));
+    expect(live.statusBarInset).toBe(24);
+    expect(screen.getByTestId('live-top-bar').style.paddingTop).toBe('40px');
   });
 });
 

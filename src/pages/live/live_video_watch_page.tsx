@@ -8,7 +8,7 @@ import { useTr } from '../../framework/i18n.ts';
 import { isProdKindHorI } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
+import { safeAreaInsets, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { hasPlaybackPermission } from '../devices/card_model.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId } from './function_bar_model.ts';
@@ -117,8 +117,12 @@ const TopBar = observer(function TopBar({
   };
   return (
     <header
+      data-testid="live-top-bar"
       style={{
+        // The bar's white runs up under the status bar; its 44 units start below it.
         height: w(44),
+        paddingTop: safeAreaInsets().top,
+        boxSizing: 'content-box',
         background: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -370,32 +374,39 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
     <main
       data-testid="live-page"
       style={{
-        position: 'relative',
         height: '100%',
         minHeight: '100vh',
         display: 'flex',
         flexDirection: 'column',
         background: full ? '#000' : AREA_BACKGROUND,
         overflow: 'hidden',
+        boxSizing: 'border-box',
+        // Full screen draws over the whole screen; in portrait nothing lies under the home indicator.
+        paddingBottom: full ? 0 : safeAreaInsets().bottom,
       }}
     >
-      {!full && <TopBar host={host} live={live} onBack={onBack} />}
-      {!full && !host.singleTab.value && <TabBar host={host} />}
-      {content}
-      {floating && <div ref={spacer} data-testid="live-control-spacer" style={{ flex: 1 }} />}
-      {!floating && (
-        <div style={{ flex: 1 }}>
-          <LowerContent host={host} live={live} />
-        </div>
-      )}
-      {floating && view.controlHeight.value > 0 && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-          <LowerContent host={host} live={live} height={view.controlHeight.value} />
-        </div>
-      )}
-      <BrightnessPanel live={live} view={view} />
-      <StreetLampPanel live={live} view={view} />
-      <HalfSpeakTipLayer live={live} />
+      <div
+        data-testid="live-page-body"
+        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {!full && <TopBar host={host} live={live} onBack={onBack} />}
+        {!full && !host.singleTab.value && <TabBar host={host} />}
+        {content}
+        {floating && <div ref={spacer} data-testid="live-control-spacer" style={{ flex: 1 }} />}
+        {!floating && (
+          <div style={{ flex: 1 }}>
+            <LowerContent host={host} live={live} />
+          </div>
+        )}
+        {floating && view.controlHeight.value > 0 && (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <LowerContent host={host} live={live} height={view.controlHeight.value} />
+          </div>
+        )}
+        <BrightnessPanel live={live} view={view} />
+        <StreetLampPanel live={live} view={view} />
+        <HalfSpeakTipLayer live={live} />
+      </div>
     </main>
   );
 });

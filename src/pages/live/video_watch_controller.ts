@@ -83,6 +83,11 @@ export class VideoWatchController extends PageController {
   readonly base = new LiveBaseState();
   readonly state = new VideoWatchState();
 
+  /**
+   * The phone's top inset, taken by the video area when it first draws with one; the stacked
+   * three-lens layout leaves room for it. Kept while the page lives, whatever the screen does later.
+   */
+  statusBarInset = 0;
   keepClientOnPause = false;
   inverseKeepClient = false;
   /** On from the controller's making. */
@@ -198,7 +203,7 @@ export class VideoWatchController extends PageController {
       stitchedMode: this.stitchedMode.peek(),
       secondaryView: this.secondaryView.peek(),
       threeScreenMode: this.threeScreenMode.peek(),
-      topInset: 0,
+      topInset: this.statusBarInset,
       reversType: this.reversType.peek(),
       s: w,
     });
