@@ -8,6 +8,8 @@ import { getIpcInfo } from '../../core/ipc_settings_commands.ts';
 import { loadLiveState, saveLiveState } from './live_state.ts';
 import { TfPlayback, type TfPlayerHooks, type TfSharedFields } from './tf_playback.ts';
 import { TfRecordList, type TfListHooks } from './tf_record_queries.ts';
+import { filteredFiles } from './tf_event_filter.ts';
+import { obs } from '../../framework/controller.ts';
 
 // The TF tab's parts put together for one camera: its record list and the playback over it,
 // with the live page's and the preview's parts reached through hooks. What the page around it
@@ -22,6 +24,8 @@ export interface TfTabParts {
 }
 
 export class TfTab {
+  /** The event filter's value (0 all). */
+  readonly selectedFilter = obs(0);
   readonly list: TfRecordList;
   readonly playback: TfPlayback;
 
@@ -33,7 +37,7 @@ export class TfTab {
       device,
       stopCruise: () => this.playback.applyCruise(true),
       refreshReverseType: () => this.refreshReverseType(),
-      filter: (files: readonly TfRecordFile[]) => [...files],
+      filter: (files: readonly TfRecordFile[]) => filteredFiles(files, this.selectedFilter.peek()),
       resetThumbnailQueue: () => log('day thumbnails start over'),
       clearThumbnailCache: () => log('day thumbnail cache cleared'),
       markCalendarDays: (days) => log(`calendar marks ${days.length} days`),
