@@ -221,7 +221,7 @@ describe('wallet payments and their result', () => {
     await payPackage(cloudPay({ payWay: 'wechat' }));
     await settle(() => requests(NOTIFY_PAY_PATH).length === 1);
     const order = [...payments().orders.values()].at(-1)!;
-    const sent = h.app.channels.argsOf(Channels.wechat, 'pay')[0] as Record<string, string>;
+    const sent = h.app.channels.argsOf(Channels.wechat, 'pay')[0]!;
     expect(sent).toMatchObject({
       partnerId: '1900000109',
       prepayId: order.payReference,
