@@ -4,6 +4,7 @@ import { realClock, wait, type Clock } from '../clock.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import { clipLook } from '../media/clips.ts';
 import { loadCover } from '../media/covers.ts';
+import { THUMBNAIL_FILE_PATH, thumbnailDownload } from './routes/tf_card_files.ts';
 import type { SimSettings } from '../settings.ts';
 import {
   BodyError,
@@ -182,6 +183,7 @@ export class CloudServer {
     });
     const addr = server.address();
     this.boundPort = typeof addr === 'object' && addr ? addr.port : 0;
+    this.domains.tfCardFiles.base = `http://${LOOPBACK}:${this.boundPort}/`;
     return this.boundPort;
   }
 
@@ -226,6 +228,17 @@ export class CloudServer {
       this.requests.push(entry);
       res.writeHead(204, { date: new Date(this.clock.now()).toUTCString() }).end();
       this.finish(entry, { status: 204 });
+      return;
+    }
+
+    // A batch of a camera's card pictures, named by the "file_url" the cloud gave.
+    const batch = THUMBNAIL_FILE_PATH.exec(path);
+    if (batch && req.method === 'GET') {
+      this.requests.push(entry);
+      const { status, bytes } = thumbnailDownload(this.domains.tfCardFiles, batch[1]!);
+      res.writeHead(status, bytes ? { 'content-type': 'application/octet-stream' } : {});
+      res.end(bytes ?? undefined);
+      this.finish(entry, { status });
       return;
     }
 

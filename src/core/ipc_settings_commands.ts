@@ -437,3 +437,39 @@ export function removeUserDevice(
     reset_device: resetDevice ? 1 : 0,
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// The TF card itself: wiping it and taking files off it.
+
+export const TF_CARD_WRITE_PATHS = {
+  formatSdCard: '/app/formatSdCard',
+  deleteTfRecord: '/app/deleteTfRecord',
+} as const;
+
+/**
+ * Wipes the camera's card. Through the cloud the caller's body goes with the device fields and
+ * the cloud password; the camera's own socket takes only its message and the LAN password.
+ */
+export function formatSdCard(body: CommandData, device: Device): Observable<CommandData> {
+  return deviceCommand(TF_CARD_WRITE_PATHS.formatSdCard, device, {
+    lan: () => ({ msg_index: 12, msg_name: 'FormatSdCard', ipc_id: device.ipc_id }),
+    http: () => ({
+      ...body,
+      ipc_id: device.ipc_id,
+      ipc_area: device.ipc_area,
+      access_token: device.access_token,
+      ipc_prod_list: device.ipc_prod_list,
+    }),
+    httpPassword: true,
+  });
+}
+
+/** Removes card files, each named "yyyy/MM/dd/<file>". */
+export function deleteTfRecords(device: Device, files: readonly string[]): Observable<CommandData> {
+  const body = (): CommandData => ({ ...deviceCommonParams(device), files: [...files], app_id: APP_ID });
+  return deviceCommand(TF_CARD_WRITE_PATHS.deleteTfRecord, device, {
+    lan: () => ({ ...body(), ...IPC_COMM_CTRL, msg_type: 22 }),
+    http: body,
+    httpPassword: true,
+  });
+}

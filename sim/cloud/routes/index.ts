@@ -12,6 +12,7 @@ import * as store from './store.ts';
 import * as talk from './talk.ts';
 import * as tfPreview from './tf_preview.ts';
 import * as tfCard from './tf_card.ts';
+import * as tfCardFiles from './tf_card_files.ts';
 import * as user from './user.ts';
 
 /**
@@ -30,6 +31,7 @@ const DOMAINS = {
   live,
   provisioning,
   tfCard,
+  tfCardFiles,
   tfPreview,
   payments,
 } satisfies Record<string, CloudDomain<unknown>>;
