@@ -18,6 +18,7 @@ const MEDIA_OPS = new Set<string>([
   'media.thumbnail',
   'media.player.create',
   'media.player.open',
+  'media.player.openUrl',
   'media.player.control',
   'media.player.dispose',
   'recorder.create',
@@ -31,7 +32,7 @@ export function isMediaOp(op: string): boolean {
   return MEDIA_OPS.has(op);
 }
 
-type Emit = <E extends 'media.player.event' | 'recorder.state'>(
+type Emit = <E extends 'media.player.event' | 'media.player.frame' | 'recorder.state'>(
   event: E,
   target: Handle,
   payload: HostEvents[E],
@@ -85,17 +86,23 @@ export class MediaSessionOps {
 
       case 'media.player.create': {
         const handle = this.claim(o, this.players.size, PLAYERS_PER_SESSION, 'players');
-        const player = await this.opening(() => this.platform.media.createPlayer());
+        const video = o.video === true;
+        const player = await this.opening(() => this.platform.media.createPlayer({ video }));
         if (this.closed) {
           await player.dispose();
           throw new PlatformError('BRIDGE_CLOSED', 'the page is gone');
         }
         this.players.set(handle, player);
         player.onEvent((event) => this.emit('media.player.event', handle, event));
+        if (video) player.onFrame((frame) => this.emit('media.player.frame', handle, frame));
         return null;
       }
       case 'media.player.open':
         await this.player(o).open(mediaFile(o.file));
+        return null;
+      // The address is checked by the platform's player, which refuses what it may not open.
+      case 'media.player.openUrl':
+        await this.player(o).openUrl(text(o, 'url'), { autoplay: o.autoplay !== false });
         return null;
       case 'media.player.control': {
         const player = this.player(o);
@@ -106,6 +113,9 @@ export class MediaSessionOps {
         else if (action === 'seek') {
           if (typeof o.seconds !== 'number') throw invalid('seconds must be a number');
           await player.seek(o.seconds);
+        } else if (action === 'volume') {
+          if (typeof o.volume !== 'number') throw invalid('volume must be a number');
+          await player.setVolume(o.volume);
         } else throw invalid(`unknown player action ${action}`);
         return null;
       }

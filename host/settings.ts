@@ -47,6 +47,7 @@
  * | app.defaultDevicePassword      | device password used before the user sets one                               |
  * | app.storePages                 | webMarketBase, googlePlayBase: store pages the update dialog opens          |
  * | app.h5Host (optional)          | the maker's web host of the in-app pages (legal texts), "http://host:port/" |
+ * | app.cloudVideoHost (optional)  | the host of cloud recording files and "/app/video", "http://host:port/"     |
  * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
  * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
@@ -430,6 +431,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
   };
 
   if (a.h5Host !== undefined) app.h5Host = c.string(a, 'h5Host', 'app');
+  if (a.cloudVideoHost !== undefined) app.cloudVideoHost = c.string(a, 'cloudVideoHost', 'app');
   if (a.connectivityTestUrls !== undefined)
     app.connectivityTestUrls = c.stringList(a, 'connectivityTestUrls', 'app');
   if (a.wechat !== undefined) {

@@ -1,6 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { installAlbumHandlers } from './album.ts';
 import { installAppProcessHandlers } from './app_process.ts';
+import { installCloudPlayerHandlers } from './cloud_player.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
 import { installLivePlayerHandlers } from './live_player.ts';
@@ -31,6 +32,7 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installNetworkPictureHandlers(side, context);
   installRecordPlayerHandlers(side, context);
   installRecordPlaybackHandlers(side, context);
+  installCloudPlayerHandlers(side, context);
   installSettingsPageHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

@@ -148,9 +148,10 @@ export interface PageOps {
 
   'media.initialize': [null, MediaLibraryInfo];
   'media.thumbnail': [{ file: MediaFile }, string];
-  'media.player.create': [{ handle: Handle }, null];
+  'media.player.create': [{ handle: Handle; video?: boolean }, null];
   'media.player.open': [{ handle: Handle; file: MediaFile }, null];
-  'media.player.control': [{ handle: Handle; action: PlayerAction; seconds?: number }, null];
+  'media.player.openUrl': [{ handle: Handle; url: string; autoplay: boolean }, null];
+  'media.player.control': [{ handle: Handle; action: PlayerAction; seconds?: number; volume?: number }, null];
   'media.player.dispose': [{ handle: Handle }, null];
 
   'recorder.create': [{ handle: Handle }, null];
@@ -202,7 +203,7 @@ export interface PageOps {
   'worker.terminate': [{ handle: Handle }, null];
 }
 
-export type PlayerAction = 'pause' | 'resume' | 'stop' | 'seek';
+export type PlayerAction = 'pause' | 'resume' | 'stop' | 'seek' | 'volume';
 
 export type PageOp = keyof PageOps;
 export type PageOpArgs<O extends PageOp> = PageOps[O][0];
@@ -233,6 +234,8 @@ export interface HostEvents {
   'view.frame': Bytes;
 
   'media.player.event': MediaPlayerEvent;
+  /** A video player's picture (src/platform/live_frame.ts). */
+  'media.player.frame': Bytes;
   'recorder.state': RecorderState;
 
   /** Sent to every connection from its start. */

@@ -338,6 +338,54 @@ export interface DropInResultReply {
   deviceData: string;
 }
 
+/** The creation map of a cloud recording's playback. */
+export interface CloudCreateArgs {
+  url: string;
+  /** The device record's JSON map. */
+  device: Record<string, unknown>;
+  name: string;
+  /** Whole seconds. */
+  duration: number;
+  isFisheye: boolean;
+  imageStitchingDevice: boolean;
+  isSplitScreen: boolean;
+  ipcResolution: string;
+  /** Six hexadecimal digits of red, green and blue. */
+  img_mosaic_zoom_color: string;
+  topCrop: number;
+  heightScale: number;
+  viewIds: number[];
+}
+
+/** The calls the cloud player makes to the app; each payload may lack its keys. */
+export interface CloudAppCalls {
+  cloudBussinessHandler: { code?: unknown; obj?: unknown; stream_count?: unknown };
+  cloudOnClick: Record<string, never>;
+  cloudOnTakePic: Record<string, never>;
+  cloudDownloadError: Record<string, never>;
+  /** A percentage, 0 to 100. */
+  cloudDownloadProgress: { progress?: unknown };
+  /** Bare: the download is saved. "fileName" asks for the share sheet, "ios_path" for the album. */
+  cloudDownloadComplete: { fileName?: unknown; ios_path?: unknown };
+}
+
+export type CloudAppCallName = keyof CloudAppCalls & string;
+
+/** Business codes of the cloud player. */
+export const CloudBusinessCodes = Object.freeze({
+  /** obj: the seconds played when it ended. */
+  finished: 200103,
+  /** obj: the position in seconds. */
+  progress: 20105,
+  /** "stream_count" beside the code. */
+  streamsReady: 201125,
+  stitchSupported: 201126,
+  /** obj: a list; item 4 is the cruise state. */
+  cruise: 200020,
+  /** obj: the window order. */
+  reverseType: 200001,
+} as const);
+
 // ---------------------------------------------------------------------------------------------
 // The catalogue.
 
@@ -450,7 +498,27 @@ export const Channels = Object.freeze({
     imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>(),
     live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>(),
   }),
-  cloud: channel('com.qz.plinova.cloud.channel', {}),
+  /**
+   * The cloud recording player of ".dts" files, in "qz_cloud_view" views. Replies are ignored but
+   * for "screenSplit" (an integer, 0 when empty). Its calls to the app: CloudAppCalls.
+   */
+  cloud: channel('com.qz.plinova.cloud.channel', {
+    /** Plays "url" in the views; the map's keys are CloudCreateArgs. */
+    cloudCreate: method<CloudCreateArgs, boolean | null>(),
+    cloudPlaysec: method<{ sec: number }, boolean | null>(),
+    cloudResume: method<{ sec: number }, boolean | null>(),
+    cloudPause: method<NoArgs, boolean | null>(),
+    cloudSpeed: method<{ speed: number }, boolean | null>(),
+    cloudSound: method<{ open: boolean }, boolean | null>(),
+    cloudTakePic: method<{ ipcid: string; saveMode: 2; time: string }, boolean | null>(),
+    /** "creat": the recording's create_at. */
+    cloudDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
+    cloudCancelDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
+    screenSplit: method<{ split: boolean }, number | null>(),
+    imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
+    cloudStop: method<NoArgs, boolean | null>(),
+    cloudFinish: method<NoArgs, boolean | null>(),
+  }),
   call: channel('com.qz.plinova.call.channel', {}),
   /**
    * The native image loader: it fetches a picture of an https address or of one of the app's

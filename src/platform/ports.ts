@@ -376,7 +376,14 @@ export type MediaPlayerEvent =
   | { kind: 'duration'; seconds: number }
   /** True when the file played to its end. */
   | { kind: 'completion'; completed: boolean }
+  /** Playing (true) once pictures or sound move after an open or resume; false when paused or ended. */
+  | { kind: 'playing'; playing: boolean }
   | { kind: 'error'; message: string };
+
+/** How a player is made: with `video` it draws the pictures it plays (see `onFrame`). */
+export interface MediaPlayerOptions {
+  video?: boolean;
+}
 
 export interface MediaPlayer {
   /** Loads the file and starts playing it from the start; its events follow. */
@@ -384,6 +391,15 @@ export interface MediaPlayer {
   pause(): Promise<void>;
   resume(): Promise<void>;
   seek(seconds: number): Promise<void>;
+  /**
+   * Loads a network address: https, or http to one of the hosts the settings name; anything else
+   * (a "file:" address among them) rejects with "MEDIA_REFUSED". `autoplay` false: it loads paused.
+   */
+  openUrl(url: string, options?: { autoplay?: boolean }): Promise<void>;
+  /** Sets the sound's volume, 0 to 100. */
+  setVolume(volume: number): Promise<void>;
+  /** A video player's pictures, each encoded as the live views' frames (src/platform/live_frame.ts). */
+  onFrame(listener: (frame: Uint8Array) => void): Unsubscribe;
   /** Ends playback of the current file; the player can open another. */
   stop(): Promise<void>;
   onEvent(listener: (event: MediaPlayerEvent) => void): Unsubscribe;
@@ -396,7 +412,7 @@ export interface MediaPort {
    * PlatformError "MEDIA_UNAVAILABLE" when its native libraries cannot be located or started.
    */
   initialize(): Promise<MediaLibraryInfo>;
-  createPlayer(): Promise<MediaPlayer>;
+  createPlayer(options?: MediaPlayerOptions): Promise<MediaPlayer>;
   /**
    * Draws the video's first frame into a PNG picture in the cache folder and gives its path
    * there. Rejects with "MEDIA_ERROR" when the file has no picture that can be drawn.
@@ -506,6 +522,8 @@ export interface AppSettings {
   limits?: AppLimits;
   /** The maker's other web hosts shown in the in-app web view; "http://host[:port]/" each. */
   webPages?: WebPageHosts;
+  /** The host of the cloud recordings' files and "/app/video"; "http://host[:port]/". */
+  cloudVideoHost?: string;
 }
 
 export interface WebPageHosts {

@@ -7,6 +7,7 @@ import { ControlledConnectivity, FixedDeviceInfo, type ConnectivitySetup } from 
 import { connectRadioLink, type RadioLink } from './radio.ts';
 import { NodeFilesPort } from './files.ts';
 import { ToneRecorderPort } from './audio_recorder.ts';
+import { checkMediaUrl } from './media_url.ts';
 import { LibmpvMedia } from './media.ts';
 import { LoggingUrlLauncher } from './url_launcher.ts';
 import { NodeHttpPort } from './http.ts';
@@ -94,7 +95,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const connectivity = new ControlledConnectivity(options.connectivity, warn, http, radio, policy);
   const bluetooth = new RadioBluetooth(radio, clock, warn);
   const files = new NodeFilesPort(options.dataDir);
-  const media = new LibmpvMedia(options.mediaLibrary, { dataDir: options.dataDir, files });
+  const media = new LibmpvMedia(options.mediaLibrary, {
+    dataDir: options.dataDir,
+    files,
+    checkUrl: (url) => checkMediaUrl(url, options.settings, policy),
+  });
   const audioRecorder = new ToneRecorderPort(files, clock);
 
   return {

@@ -7,11 +7,13 @@ import {
   type MediaFile,
   type MediaLibraryInfo,
   type MediaPlayer,
+  type MediaPlayerOptions,
   type MediaPort,
 } from '../ports.ts';
 import { APP_FOLDERS, checkRelativePath } from './files.ts';
 import { loadMpv, startCore, type MpvApi } from './mpv.ts';
 import { MpvPlayer } from './mpv_player.ts';
+import type { CheckedMediaUrl } from './media_url.ts';
 import { encodePng, renderFirstFrame } from './mpv_thumbnail.ts';
 
 // libmpv through its C client interface. Loading is lazy so a machine without the library still
@@ -21,6 +23,8 @@ import { encodePng, renderFirstFrame } from './mpv_thumbnail.ts';
 export interface MediaFolders {
   dataDir: string;
   files: FilesPort;
+  /** Checks and maps the network addresses players open; without it they open none. */
+  checkUrl?: (url: string) => CheckedMediaUrl;
 }
 
 /** Thumbnails are kept in the cache folder under this folder. */
@@ -41,7 +45,7 @@ export class LibmpvMedia implements MediaPort {
     return this.result;
   }
 
-  async createPlayer(): Promise<MediaPlayer> {
+  async createPlayer(options: MediaPlayerOptions = {}): Promise<MediaPlayer> {
     const mpv = await this.library();
     let player: MpvPlayer;
     try {
@@ -49,6 +53,7 @@ export class LibmpvMedia implements MediaPort {
         mpv,
         (file) => this.localPath(file),
         (p) => this.players.delete(p),
+        { video: options.video === true, checkUrl: this.folders?.checkUrl },
       );
     } catch (e) {
       throw new PlatformError('MEDIA_UNAVAILABLE', (e as Error).message);

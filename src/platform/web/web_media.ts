@@ -5,6 +5,7 @@ import type {
   MediaFile,
   MediaPlayer,
   MediaPlayerEvent,
+  MediaPlayerOptions,
   MediaPort,
   RecorderState,
   Unsubscribe,
@@ -16,7 +17,9 @@ import type { Bridge } from './bridge.ts';
 
 class WebMediaPlayer implements MediaPlayer {
   private readonly listeners = new Set<(event: MediaPlayerEvent) => void>();
+  private readonly frameListeners = new Set<(frame: Uint8Array) => void>();
   private readonly stop_: Unsubscribe;
+  private readonly stopFrames: Unsubscribe;
 
   constructor(
     private readonly bridge: Bridge,
@@ -25,10 +28,30 @@ class WebMediaPlayer implements MediaPlayer {
     this.stop_ = bridge.on('media.player.event', handle, (event) => {
       for (const l of [...this.listeners]) l(event);
     });
+    this.stopFrames = bridge.on('media.player.frame', handle, (frame) => {
+      for (const l of [...this.frameListeners]) l(frame);
+    });
   }
 
   async open(file: MediaFile): Promise<void> {
     await this.bridge.call('media.player.open', { handle: this.handle, file });
+  }
+
+  async openUrl(url: string, options: { autoplay?: boolean } = {}): Promise<void> {
+    await this.bridge.call('media.player.openUrl', {
+      handle: this.handle,
+      url,
+      autoplay: options.autoplay ?? true,
+    });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    await this.bridge.call('media.player.control', { handle: this.handle, action: 'volume', volume });
+  }
+
+  onFrame(listener: (frame: Uint8Array) => void): Unsubscribe {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
   }
 
   pause = () => this.control('pause');
@@ -49,7 +72,9 @@ class WebMediaPlayer implements MediaPlayer {
 
   detach(): void {
     this.stop_();
+    this.stopFrames();
     this.listeners.clear();
+    this.frameListeners.clear();
   }
 
   private async control(action: 'pause' | 'resume' | 'stop' | 'seek', seconds?: number): Promise<void> {
@@ -110,10 +135,13 @@ class WebAudioRecorder implements AudioRecorder {
 export function createWebMedia(bridge: Bridge): MediaPort {
   return {
     initialize: () => bridge.call('media.initialize', null),
-    async createPlayer(): Promise<MediaPlayer> {
+    async createPlayer(options: MediaPlayerOptions = {}): Promise<MediaPlayer> {
       const player = new WebMediaPlayer(bridge, bridge.nextHandle());
       try {
-        await bridge.call('media.player.create', { handle: player.handle });
+        await bridge.call('media.player.create', {
+          handle: player.handle,
+          ...(options.video ? { video: true } : {}),
+        });
       } catch (e) {
         player.detach();
         throw e;
