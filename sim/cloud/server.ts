@@ -5,6 +5,7 @@ import { EventLog, maskSecrets } from '../log.ts';
 import { clipLook } from '../media/clips.ts';
 import { loadCover } from '../media/covers.ts';
 import { THUMBNAIL_FILE_PATH, thumbnailDownload } from './routes/tf_card_files.ts';
+import { CLOUD_FILE_PATH, CLOUD_VIDEO_PATH, serveCloudVideoFile } from './routes/cloud_video.ts';
 import type { SimSettings } from '../settings.ts';
 import {
   BodyError,
@@ -184,6 +185,7 @@ export class CloudServer {
     const addr = server.address();
     this.boundPort = typeof addr === 'object' && addr ? addr.port : 0;
     this.domains.tfCardFiles.base = `http://${LOOPBACK}:${this.boundPort}/`;
+    this.domains.cloudVideo.base = `http://${LOOPBACK}:${this.boundPort}/`;
     return this.boundPort;
   }
 
@@ -239,6 +241,15 @@ export class CloudServer {
       res.writeHead(status, bytes ? { 'content-type': 'application/octet-stream' } : {});
       res.end(bytes ?? undefined);
       this.finish(entry, { status });
+      return;
+    }
+
+    // The cloud recordings' files, whole or by range.
+    if (CLOUD_FILE_PATH.test(path) || path === CLOUD_VIDEO_PATH) {
+      this.requests.push(entry);
+      const status = await serveCloudVideoFile(this.state, req, res, url);
+      this.finish(entry, { status: status ?? 404 });
+      if (status === null) res.writeHead(404).end();
       return;
     }
 

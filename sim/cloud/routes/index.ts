@@ -1,5 +1,6 @@
 import type { Router } from '../router.ts';
 import * as appStats from './app_stats.ts';
+import * as cloudVideo from './cloud_video.ts';
 import * as deviceCommands from './device_commands.ts';
 import * as devices from './devices.ts';
 import * as live from './live.ts';
@@ -34,6 +35,7 @@ const DOMAINS = {
   tfCardFiles,
   tfPreview,
   payments,
+  cloudVideo,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;
