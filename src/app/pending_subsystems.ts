@@ -1,6 +1,5 @@
 import { appLog } from '../core/log.ts';
 import { PrefKeys, prefsSetInt } from '../core/preferences.ts';
-import { resendStoredPayInfos } from '../pages/orders/stored_payments.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 // Start-up calls into subsystems that arrive with later features (push, stored payments). Each
@@ -26,7 +25,11 @@ const leastBehaviour: PendingSubsystems = {
     appLog('push: Firebase push is not set up in this build; device_type 32 recorded');
     await prefsSetInt(PrefKeys.deviceType, FIREBASE_PUSH_CODE);
   },
-  resendStoredPayInfos,
+  // Loaded on first use: the pay flow it brings (ports, orders, the device list) is no part of start-up.
+  async resendStoredPayInfos() {
+    const { resendStoredPayInfos } = await import('../pages/orders/stored_payments.ts');
+    await resendStoredPayInfos();
+  },
 };
 
 let current: PendingSubsystems = leastBehaviour;
