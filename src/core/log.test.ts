@@ -50,6 +50,16 @@ describe('redactSecrets', () => {
       'content:qzk)*** len=45',
     ],
     ['qzk#1767225600 type 1', 'qzk#1767225600 type 1'],
+    // A recording's play address as the players log it.
+    [
+      'playUrl=http://h/app/video?access_token=a1&ipc_id=X1&user_key=u9&token=t7&url_hash=h&owner=',
+      'playUrl=http://h/app/video?access_token=***&ipc_id=X1&user_key=***&token=***&url_hash=h&owner=',
+    ],
+    [
+      'CloudDtsController---startReallyPlay,tCloud url=https://h/v.dts?token=t%2B7&userKey=u9',
+      'CloudDtsController---startReallyPlay,tCloud url=https://h/v.dts?token=***&userKey=***',
+    ],
+    ['{"user_key":"u9","userKey":"u9","nickname":"n"}', '{"user_key":"***","userKey":"***","nickname":"n"}'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

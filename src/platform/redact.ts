@@ -40,6 +40,8 @@ const SECRET_WORDS = [
   'device_id(?:_slave)?',
   // A SIM card's serial: it names the card and, with it, its owner.
   'iccid',
+  // The account's key: with a session token it opens the account's files ("/app/video").
+  'user_?key',
 ].join('|');
 const KEY = `[\\w.$-]*?(?:${SECRET_WORDS})\\d*`;
 export const MASK = '***';

@@ -83,7 +83,8 @@ describe('HTTP log', () => {
     );
     const signText = h.logs.find((l) => l.message.startsWith('拼接的字符串 '))!.message;
     expect(signText).toContain('appSecretId=10002&app_id=21');
-    expect(signText).toContain(`user_key=${SIGNED_IN.user_key}`);
+    // The user key is a secret of its own: with a token it opens the account's recordings.
+    expect(signText).toContain('user_key=***');
     for (const secret of secretValues()) expect(signText).not.toContain(secret);
   });
 

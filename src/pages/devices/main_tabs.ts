@@ -10,6 +10,8 @@ import { CountryService } from '../../app/services/country_service.ts';
 import { DevicesController } from './devices_controller.ts';
 import { cardActionsOf } from './card_actions.ts';
 import { collectPhoneInfo } from './version_check.ts';
+import { addMainBackKey } from '../cloud/main_back_key.ts';
+import { nav } from '../../framework/navigator.ts';
 
 /** Two taps on the home tab this close together (ms) refresh the list. */
 export const HOME_DOUBLE_TAP_MS = 300;
@@ -118,6 +120,7 @@ export class MainPageController extends PageController {
       const home = this.tabControllers[0];
       if (home instanceof DevicesController) cardActionsOf(home).dispose();
     });
+    this.addDisposer(addMainBackKey(nav));
     this.setTimer(() => this.delayedStart(), MAIN_START_DELAY_MS);
     void collectPhoneInfo(0).catch((error: unknown) =>
       appLog(`MainPageController---version check failed: ${String(error)}`, 'warn'),

@@ -29,6 +29,7 @@ import { FALLBACK_DSS_PORT, isPortRetryCode } from './live_stream_service.ts';
 import { minutesSecondsText, previewSdFile, recordTotalSeconds, stopPreviewSdFile } from './tf_preview.ts';
 import type { TfPlayerHooks } from './tf_playback.ts';
 import { TfTab } from './tf_tab.ts';
+import { recordPlayerAction, type PlayerAction } from '../cloud/player_action.ts';
 
 // The live page's TF-card tab: the camera plays one recording of its card at a time in the
 // native record player. This is the core of one playback: asking the camera to start and stop,
@@ -111,6 +112,19 @@ export class RecordVideoPageController extends PageController {
     // The stop it sends is left to finish: the camera would go on sending otherwise.
     this.closeRecordPlayer();
     this.cancelBusyTimer();
+  }
+
+  /** A shared player button on the card's playback. */
+  recordPlayerAction(action: PlayerAction): Promise<void> {
+    const playback = this.tf.playback;
+    return recordPlayerAction(
+      {
+        sound: () => playback.sound(),
+        snapshot: () => playback.snapshot(),
+        download: () => playback.download(),
+      },
+      action,
+    );
   }
 
   playFromAlarm(device: Device, alarmTime: string, picUrl: string): void {
