@@ -184,7 +184,7 @@ describe('the record list', () => {
     expect(list.recordDays.peek()).toContain(today().ms);
     expect(fileReads()).toEqual([{ start: 8, end: 9 }]);
     expect(list.recordHours).toEqual([3]);
-    expect([...list.groupedFiles.peek().keys()]).toEqual(['08', '09']);
+    expect([...list.groupedFiles.peek().keys()]).toEqual(['08:00 AM', '09:00 AM']);
 
     list.requestRecordList(today().ms, false);
     await h.pump(() => !list.listBusy);
@@ -193,7 +193,7 @@ describe('the record list', () => {
       { start: 3, end: 3 },
     ]);
     expect(list.recordHours).toEqual([]);
-    expect([...list.groupedFiles.peek().keys()]).toEqual(['03', '08', '09']);
+    expect([...list.groupedFiles.peek().keys()]).toEqual(['03:00 AM', '08:00 AM', '09:00 AM']);
     expect(list.dateLabel.peek()).toBe('Today');
   });
 

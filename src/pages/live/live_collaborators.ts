@@ -22,10 +22,8 @@ export interface LiveFunctionBar {
   onPictureTaken(seq: number): void;
 }
 
-/** The record tab of the live page. */
+/** The record tab of the live page (its opening is the record tab controller's own). */
 export interface LiveRecordTab {
-  /** Opens the tab for a camera, at an alarm's time and picture when given. */
-  playFromAlarm(device: Device, alarmTime: string, picUrl: string): void;
   /** "select" (the user went elsewhere) or "live_main" (the app went to the background). */
   pause(reason: 'select' | 'live_main'): void;
   resume(): void;
@@ -62,8 +60,6 @@ const standIns = (): LiveCollaborators => ({
     onPictureTaken: (seq) => log(`function bar picture taken ${seq}`),
   },
   recordTab: {
-    playFromAlarm: (device, alarmTime) =>
-      log(`record tab playFromAlarm ${device.ipc_id} alarmTime ${alarmTime}`),
     pause: (reason) => log(`record tab pause ${reason}`),
     resume: () => log('record tab resume'),
   },

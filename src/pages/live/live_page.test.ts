@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
 import { LiveVideoWatchBinding } from '../../bindings/live_bindings.ts';
 import { Device } from '../../models/device.ts';
@@ -6,12 +6,16 @@ import { LiveStreamPorts } from '../../models/live_params.ts';
 import { Channels } from '../../platform/channels.ts';
 import { channelPermissions, setPermissionsPort } from '../../platform/permissions.ts';
 import { installLiveCollaborators, liveCollaborators } from './live_collaborators.ts';
+import { RecordVideoPageController } from './record_video_page_controller.ts';
 import { liveStateKey, loadLiveState, saveLiveState } from './live_state.ts';
 import { MainVideoWatchController, liveRoomText, liveTitleText } from './main_video_watch_controller.ts';
 import { onLiveWatchReport, type LiveWatchReport } from './live_watch_events.ts';
 import { PlayState, VideoWatchController } from './video_watch_controller.ts';
 
-afterEach(resetAppState);
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetAppState();
+});
 
 const Blank = () => null;
 const LAN_CAMERA = {
@@ -33,9 +37,11 @@ async function openLivePage(args: Record<string, unknown>) {
   app.channels.answer(Channels.main, 'bbb', () => 'abcKEY');
   setPermissionsPort(channelPermissions(app.channels));
   const alarms: string[] = [];
+  vi.spyOn(RecordVideoPageController.prototype, 'playFromAlarm').mockImplementation((device, alarmTime) => {
+    alarms.push(`${device.ipc_id}@${alarmTime}`);
+  });
   installLiveCollaborators({
     recordTab: {
-      playFromAlarm: (device, alarmTime) => alarms.push(`${device.ipc_id}@${alarmTime}`),
       pause: () => {},
       resume: () => {},
     },

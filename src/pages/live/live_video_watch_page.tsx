@@ -21,6 +21,9 @@ import { CONTROL_MEASURE_DELAY_MS, livePageViewOf, type LivePageView } from './l
 import { AREA_BACKGROUND, LiveVideoArea } from './live_video_area.tsx';
 import { FunctionBarWindow } from './live_windows.ts';
 import { PlayState, VideoWatchController } from './video_watch_controller.ts';
+import { RecordVideoPageController } from './record_video_page_controller.ts';
+import { TfRecordArea } from './tf_record_view.tsx';
+import { TfRecordingsTab } from './tf_recordings_tab.tsx';
 
 // The live page of one camera: the top bar with its title, back and settings, the live and
 // recordings tabs, the video area, the live control view under it, and the panels and the talk
@@ -242,12 +245,15 @@ const LowerContent = observer(function LowerContent({
   host,
   live,
   height,
+  record,
 }: {
   host: MainVideoWatchController;
   live: VideoWatchController;
   height?: number;
+  record?: RecordVideoPageController;
 }) {
   if (host.switching.value || live.fullScreen.value) return null;
+  if (areaIndexOf(host) === 1 && record) return <TfRecordingsTab record={record} fullScreen={false} />;
   if (areaIndexOf(host) !== 0) return null;
   const hasBar = live.windows.value.some((item) => item instanceof FunctionBarWindow);
   if (!hasBar) return <div data-testid="live-lower-empty" />;
@@ -347,6 +353,7 @@ const HalfSpeakTipLayer = observer(function HalfSpeakTipLayer({ live }: { live: 
 export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   const host = useController(MainVideoWatchController);
   const live = useController(VideoWatchController);
+  const record = useController(RecordVideoPageController);
   const view = livePageViewOf(live);
   const full = live.fullScreen.value;
   const onBack = useLiveBack(live);
@@ -367,9 +374,16 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
     return () => platform().clock.clearTimeout(timer);
   }, [floating, view]);
 
+  record.leavePage = onBack;
   const content = host.switching.value ? null : areaIndexOf(host) === 0 ? (
     <LiveVideoArea live={live} />
-  ) : null;
+  ) : (
+    <TfRecordArea
+      record={record}
+      fullScreen={live.fullScreen}
+      onFullScreen={() => (live.fullScreen.value = !live.fullScreen.peek())}
+    />
+  );
   return (
     <main
       data-testid="live-page"
@@ -395,7 +409,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
         {floating && <div ref={spacer} data-testid="live-control-spacer" style={{ flex: 1 }} />}
         {!floating && (
           <div style={{ flex: 1 }}>
-            <LowerContent host={host} live={live} />
+            <LowerContent host={host} live={live} record={record} />
           </div>
         )}
         {floating && view.controlHeight.value > 0 && (

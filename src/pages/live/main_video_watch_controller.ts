@@ -160,6 +160,8 @@ export class MainVideoWatchController extends PageController {
     } else if (type === 1) {
       if (page === 0) this.live.onPausedKeepClient(true);
       this.currentPage.value = 1;
+      // Opened at an alarm the tab was entered already, with the alarm's time.
+      if (page !== 1 && device) this.record?.playFromAlarm(device, '', '');
     } else if (type === 2) {
       if (page === 1) this.record?.pause('select');
       if (page === 0) this.live.onPausedKeepClient(true);

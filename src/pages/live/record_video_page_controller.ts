@@ -29,6 +29,7 @@ import { FALLBACK_DSS_PORT, isPortRetryCode } from './live_stream_service.ts';
 import { minutesSecondsText, previewSdFile, recordTotalSeconds, stopPreviewSdFile } from './tf_preview.ts';
 import type { TfPlayerHooks } from './tf_playback.ts';
 import { TfTab } from './tf_tab.ts';
+import { TfRecordTabModel } from './tf_record_list_tab.ts';
 import { recordPlayerAction, type PlayerAction } from '../cloud/player_action.ts';
 
 // The live page's TF-card tab: the camera plays one recording of its card at a time in the
@@ -94,9 +95,20 @@ export class RecordVideoPageController extends PageController {
 
   /** The card's list and the playback over it; their camera preview goes through this core. */
   readonly tf: TfTab = new TfTab(() => this.device, {
+    list: { listBuilt: () => this.recordTab.onListBuilt() },
     player: this.tfPreviewHooks(),
     shared: { paused: this.paused, positionSec: this.position, durationSec: this.totalSeconds },
   });
+  /** The recordings tab's entry, auto-play, ruler, day change and edit mode. */
+  readonly recordTab: TfRecordTabModel = new TfRecordTabModel(this.tf, {
+    device: () => this.device,
+    setDevice: (device) => (this.device = device),
+    stopPreview: () => this.playTfRecord({ force: true, pauseAfterStop: true }),
+    currentTab: () => this.selectedTab(),
+    back: () => this.leavePage(),
+  });
+  /** How the page is left after a wipe; the page installs its navigator's back. */
+  leavePage: () => void = () => appLog('record tab: no page to leave');
 
   private cancelToken: RequestCancelHolder | null = null;
   private busyTimer: TimerHandle | null = null;
@@ -104,6 +116,8 @@ export class RecordVideoPageController extends PageController {
 
   override onInit(): void {
     this.addDisposer(this.tf.playback.listen());
+    this.addDisposer(this.recordTab.start());
+    this.addDisposer(() => this.recordTab.dispose());
   }
 
   override onClose(): void {
@@ -127,9 +141,10 @@ export class RecordVideoPageController extends PageController {
     );
   }
 
+  /** Opens the card's recordings of `device`, at an alarm's time (and picture) when given. */
   playFromAlarm(device: Device, alarmTime: string, picUrl: string): void {
-    this.device = device;
-    liveCollaborators().recordTab.playFromAlarm(device, alarmTime, picUrl);
+    appLog(`playFromAlarm ${device.ipc_id} alarmTime ${alarmTime} picUrl ${picUrl ? 'given' : 'none'}`);
+    this.recordTab.playFromAlarm(device, alarmTime || null);
   }
 
   pause(reason: 'select' | 'live_main'): void {

@@ -142,6 +142,8 @@ export class TfPlayback {
   drawSec = 0;
   reverseType = 0;
   editMode = false;
+  /** Runs each time the player reports a file started: a seek waiting for it goes then. */
+  onStarted: (() => void) | null = null;
   private seekTimer: TimerHandle | null = null;
   private nextFileTimer: TimerHandle | null = null;
   private readonly timers = new Set<TimerHandle>();
@@ -222,6 +224,7 @@ export class TfPlayback {
       case 'startPlay':
         appLog(`record startPlay ${String(args.obj)}`);
         this.loading.value = false;
+        this.onStarted?.();
         return;
       case 'onClick':
         return;
@@ -234,7 +237,7 @@ export class TfPlayback {
   /** Plays file `index` of `group` (a tap on the list or the nearest file of a seek). */
   playRecordItem(group: string, index: number, file: TfRecordFile): void {
     if (this.editMode) {
-      file.isSelect = !file.isSelect;
+      file.selected = !file.selected;
       this.list.groupedFiles.refresh();
       return;
     }

@@ -9,10 +9,11 @@ import { APP_ID } from '../../core/signing.ts';
 import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { isLanReachable, type Device } from '../../models/device.ts';
-import { TfRecordFile, compareTfRecordFile } from '../../models/recording_records.ts';
+import { TfRecordFile } from '../../models/recording_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { hideLoading } from '../../ui_kit/overlay.ts';
+import { buildRecordGroups, type TimelineArea } from './tf_record_list.ts';
 
 // The TF card's index: which days of a month hold recordings, which hours of a day, and the files
 // of a span of hours. A card that answers hour reads is listed a page at a time, the latest
@@ -149,6 +150,8 @@ export interface TfListHooks {
   clearThumbnailCache(): void;
   /** Marks the days in the record calendar. */
   markCalendarDays(days: readonly number[]): void;
+  /** A list was built from a reply; the tab around it may play from it. */
+  listBuilt?(): void;
 }
 
 /** Capability character 1 "F": an image-stitching camera. */
@@ -171,6 +174,9 @@ export class TfRecordList {
   recordFiles: TfRecordFile[] = [];
   readonly groupedFiles = obs(new Map<string, TfRecordFile[]>());
   readonly groupCount = obs(0);
+  /** Files of the last built list, and their spans on the day's ruler. */
+  readonly totalCount = obs(0);
+  readonly areas = obs<TimelineArea[]>([]);
   readonly secondLens = obs(false);
   listBusy = false;
   listCancelToken: RequestCancelHolder | null = null;
@@ -408,17 +414,15 @@ export class TfRecordList {
       : formatDateTime(day, 'yyyy.MM.dd');
   }
 
-  /** Groups the shown files by their hour, in start order; the keys are the two-digit hours. */
+  /** Groups the shown files under their hour labels, in start order, with the ruler's spans. */
   private present(files: readonly TfRecordFile[], keepPosition: boolean): void {
     if (keepPosition) appLog('record list kept at its position');
-    const groups = new Map<string, TfRecordFile[]>();
-    for (const file of [...files].sort(compareTfRecordFile)) {
-      const key = (file.file ?? '').slice(0, 2);
-      const list = groups.get(key) ?? [];
-      list.push(file);
-      groups.set(key, list);
-    }
-    this.groupedFiles.value = groups;
-    this.groupCount.value = groups.size;
+    const day = this.selectedDay.peek();
+    const built = buildRecordGroups(files, day, this.hooks.device()?.ipc_id ?? '', this.thumbnailSupport);
+    this.totalCount.value = files.length;
+    this.areas.value = built.areas;
+    this.groupedFiles.value = built.groups;
+    this.groupCount.value = built.groups.size;
+    this.hooks.listBuilt?.();
   }
 }

@@ -1,8 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLog } from '../../core/log.ts';
+import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
+import type { TfRecordFile } from '../../models/recording_records.ts';
 import { ViewTypes } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
+import { ProgressSlider } from '../../ui_kit/sliders.tsx';
+import type { RecordVideoPageController } from './record_video_page_controller.ts';
+import { fileLength, type TfPlayback } from './tf_playback.ts';
+import { TfPlayerControls } from './tf_player_controls.tsx';
+import { readThumbnail } from './tf_thumbnails.ts';
 
 // One native record view. The player reports what the view shows (file and second) in its
 // "recordFrame" events; the canvas paints that, with a bar along the file so a playing file is
@@ -83,3 +91,117 @@ export function TfRecordView({ onCreated }: { onCreated: (viewId: number) => voi
     </>
   );
 }
+
+/** The second a slider fraction names in the playing file; 0 while none plays. */
+export function sliderSecond(
+  fraction: number,
+  file: Pick<TfRecordFile, 'file' | 'totalTime'> | null,
+): number {
+  return file ? Math.trunc(fraction * fileLength(file)) : 0;
+}
+
+/** The cache name of the picture shown over a paused file; "" for a second lens's file. */
+export function coverKeyOf(file: Pick<TfRecordFile, 'file' | 'thumbnail'> | null): string {
+  if (!file || (file.file ?? '').includes('chs2')) return '';
+  return file.thumbnail;
+}
+
+/** The slider under the record view: a drag moves the shown second, its end seeks. */
+export function onSliderChange(playback: TfPlayback, fraction: number): void {
+  playback.isDraging = true;
+  playback.positionSec.value = sliderSecond(fraction, playback.currentFile.peek());
+}
+
+export function onSliderEnd(playback: TfPlayback, fraction: number): void {
+  const second = sliderSecond(fraction, playback.currentFile.peek());
+  playback.isDraging = false;
+  appLog(`RecordVideoSlider-------onChangeEnd------------------${second}`);
+  playback.positionSec.value = second;
+  playback.dragToSecond(second);
+}
+
+const RecordCover = observer(function RecordCover({ playback }: { playback: TfPlayback }) {
+  const file = playback.currentFile.value;
+  const key = playback.paused.value ? coverKeyOf(file) : '';
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    let gone = false;
+    let made = '';
+    if (key) {
+      void readThumbnail(key).then((bytes) => {
+        if (gone || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setUrl(made);
+      });
+    }
+    return () => {
+      gone = true;
+      setUrl('');
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [key]);
+  if (!url) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-testid="tf-record-cover"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+});
+
+/** The record view on the live page's video area while the recordings tab shows. */
+export const TfRecordArea = observer(function TfRecordArea({
+  record,
+  fullScreen,
+  onFullScreen,
+}: {
+  record: RecordVideoPageController;
+  fullScreen: Obs<boolean>;
+  onFullScreen: () => void;
+}) {
+  const tr = useTr();
+  const playback = record.tf.playback;
+  const onCreated = useCallback((viewId: number) => (playback.viewIds.value = [viewId]), [playback]);
+  const full = fullScreen.value;
+  const file = playback.currentFile.value;
+  const tap = () => {
+    record.controlsShown.value = !record.controlsShown.peek();
+    appLog(`clickShowControl--record---${record.controlsShown.peek()}`);
+  };
+  return (
+    <section data-testid="tf-record-area" style={{ background: full ? '#000' : '#fff' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: full ? undefined : '16 / 9',
+          overflow: 'hidden',
+        }}
+        onClick={tap}
+      >
+        <TfRecordView onCreated={onCreated} />
+        <RecordCover playback={playback} />
+        <TfPlayerControls
+          playback={playback}
+          fullScreen={fullScreen}
+          loading={playback.loading}
+          controlsShown={record.controlsShown}
+          onFullScreen={onFullScreen}
+        />
+      </div>
+      {!full && (
+        <div data-testid="tf-record-slider" style={{ background: '#222', padding: '2px 8px' }}>
+          <ProgressSlider
+            position={playback.positionSec.value}
+            duration={file ? fileLength(file) : 0}
+            label={tr('a11y_record_view')}
+            onChanged={(f) => onSliderChange(playback, f)}
+            onChangeEnd={(f) => onSliderEnd(playback, f)}
+          />
+        </div>
+      )}
+    </section>
+  );
+});
