@@ -28,6 +28,7 @@ const galleryRoutes = () =>
     import('./ui_kit/gallery/gallery_routes.ts').then((m) => m.galleryRoutes),
     import('./pages/live/testing/live_gallery.tsx').then((m) => m.liveGalleryRoutes),
     import('./pages/live/testing/tf_gallery.tsx').then((m) => m.tfGalleryRoutes),
+    import('./pages/cloud/testing/cloud_gallery.tsx').then((m) => m.cloudGalleryRoutes),
   ]).then((lists) => lists.flat());
 
 async function readSafeArea(): Promise<void> {

@@ -13,25 +13,30 @@ import { CLIP_FPS, CLIP_HEIGHT, CLIP_WIDTH, defaultClipFolder, type ClipLook } f
 const run = promisify(execFile);
 const made = new Map<string, Promise<Uint8Array>>();
 
-/** Seconds of every cloud recording file. */
+/** Seconds of a cloud recording file; the long ones give a viewer time to use the controls. */
 export const CLOUD_CLIP_SECONDS = 3;
+export const LONG_CLOUD_CLIP_SECONDS = 12;
 
-export function loadMp4Clip(look: ClipLook, folder = defaultClipFolder()): Promise<Uint8Array> {
+export function loadMp4Clip(
+  look: ClipLook,
+  seconds = CLOUD_CLIP_SECONDS,
+  folder = defaultClipFolder(),
+): Promise<Uint8Array> {
   const name = createHash('sha1')
-    .update(JSON.stringify(['mp4', look, CLIP_WIDTH, CLIP_HEIGHT, CLIP_FPS, CLOUD_CLIP_SECONDS]))
+    .update(JSON.stringify(['mp4', look, CLIP_WIDTH, CLIP_HEIGHT, CLIP_FPS, seconds]))
     .digest('hex')
     .slice(0, 16);
   const path = join(folder, `${name}.mp4`);
   let clip = made.get(path);
   if (!clip) {
-    clip = makeClip(look, folder, path);
+    clip = makeClip(look, seconds, folder, path);
     made.set(path, clip);
     clip.catch(() => made.delete(path));
   }
   return clip;
 }
 
-async function makeClip(look: ClipLook, folder: string, path: string): Promise<Uint8Array> {
+async function makeClip(look: ClipLook, seconds: number, folder: string, path: string): Promise<Uint8Array> {
   try {
     return new Uint8Array(await readFile(path));
   } catch {
@@ -41,13 +46,8 @@ async function makeClip(look: ClipLook, folder: string, path: string): Promise<U
     try {
       await run('ffmpeg', [
         ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
-        ...[
-          '-f',
-          'lavfi',
-          '-i',
-          `${look.pattern}=size=${size}:rate=${CLIP_FPS}:duration=${CLOUD_CLIP_SECONDS}`,
-        ],
-        ...['-f', 'lavfi', '-i', `sine=frequency=${look.toneHz}:duration=${CLOUD_CLIP_SECONDS}`],
+        ...['-f', 'lavfi', '-i', `${look.pattern}=size=${size}:rate=${CLIP_FPS}:duration=${seconds}`],
+        ...['-f', 'lavfi', '-i', `sine=frequency=${look.toneHz}:duration=${seconds}`],
         '-vf',
         `drawbox=x='mod(t*${CLIP_WIDTH / 2}\\,iw)':y=${CLIP_HEIGHT / 3}:w=${CLIP_WIDTH / 8}:h=${CLIP_HEIGHT / 3}:color=white@0.9:t=fill`,
         ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', String(CLIP_FPS)],

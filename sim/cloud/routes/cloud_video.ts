@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { clipLook } from '../../media/clips.ts';
-import { CLOUD_CLIP_SECONDS, loadMp4Clip } from '../../media/mp4_clips.ts';
+import { CLOUD_CLIP_SECONDS, LONG_CLOUD_CLIP_SECONDS, loadMp4Clip } from '../../media/mp4_clips.ts';
 import type { CloudState } from '../state.ts';
 import {
   deviceOfRequest,
@@ -20,6 +20,8 @@ import {
 
 export const CLOUD_FILE_PATH = /^\/cloudfile\/([0-9A-Za-z_-]{1,64})\.(mp4|dts)$/;
 export const CLOUD_VIDEO_PATH = '/app/video';
+/** A file whose name starts so is a long one. */
+export const LONG_PREFIX = 'long';
 
 /** One recording as the list sends it; create_at in seconds. */
 export interface SimCloudVideo {
@@ -43,6 +45,8 @@ export interface SimCloudVideoInit {
   css_plat?: number;
   /** "mp4" (default) or "dts": the kind of file "url" names. */
   kind?: 'mp4' | 'dts';
+  /** A file of LONG_CLOUD_CLIP_SECONDS instead of CLOUD_CLIP_SECONDS. */
+  long?: boolean;
   name?: string;
   url_hash?: string;
   status?: string;
@@ -94,13 +98,13 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
       const list = controls.recordings.get(ipcId) ?? [];
       const made = init.map((r): SimCloudVideo => {
         serial++;
-        const hash = r.url_hash ?? `h${serial.toString(36).padStart(6, '0')}`;
+        const hash = r.url_hash ?? `${r.long ? LONG_PREFIX : 'h'}${serial.toString(36).padStart(6, '0')}`;
         const ext = r.kind ?? 'mp4';
         const cssPlat = r.css_plat ?? 1;
         return {
           create_at: r.create_at,
           mp4_size: 0,
-          mp4_duration: String(CLOUD_CLIP_SECONDS),
+          mp4_duration: String(hash.startsWith(LONG_PREFIX) ? LONG_CLOUD_CLIP_SECONDS : CLOUD_CLIP_SECONDS),
           url_hash: hash,
           name: r.name ?? '',
           app_id: '21',
@@ -274,7 +278,10 @@ export async function serveCloudVideoFile(
   for (const c of name) look = (look * 31 + c.charCodeAt(0)) % 997;
   let bytes: Uint8Array;
   try {
-    bytes = await loadMp4Clip(clipLook(look));
+    bytes = await loadMp4Clip(
+      clipLook(look),
+      name.startsWith(LONG_PREFIX) ? LONG_CLOUD_CLIP_SECONDS : CLOUD_CLIP_SECONDS,
+    );
   } catch {
     res.writeHead(503).end();
     return 503;

@@ -212,10 +212,14 @@ export class CloudDtsController extends Controller {
     this.windows.value = [newWindow(0), newWindow(1), { ...newWindow(2), placeholder: false }];
   }
 
+  /** The views the area made, in window order; a pause forgets the list the player plays in, not these. */
+  private readonly createdViewIds: number[] = [];
+
   /** A native view of the area was made: its id joins the list the player plays in. */
-  addViewId(id: number): void {
+  readonly addViewId = (id: number): void => {
+    if (!this.createdViewIds.includes(id)) this.createdViewIds.push(id);
     if (!this.viewIds.peek().includes(id)) this.viewIds.value = [...this.viewIds.peek(), id];
-  }
+  };
 
   startReallyPlay(video?: CloudVideo | null): void {
     if (video) this.video = video;
@@ -231,6 +235,7 @@ export class CloudDtsController extends Controller {
       const current = this.video;
       if (!current) return;
       this.busy.value = false;
+      if (this.viewIds.peek().length === 0) this.viewIds.value = [...this.createdViewIds];
       void this.send(
         'cloudCreate',
         cloudCreateArgs(current, this.device, this.splitState.peek(), this.viewIds.peek()),

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { cloudPlayerOf } from '../host/native/cloud_player.ts';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The cloud recordings' player area through the host, against the simulator: a demo camera's
+// MP4 recording of today plays on the media port's canvas, pauses, goes full screen and back,
+// downloads into the album; the next recording is a ".dts" one and plays in the host's cloud view.
+
+const app = useHostSimAndBrowser();
+const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const CAMERA = '10230000101';
+
+/** Distinct colours in a canvas: a drawn video frame has many, an empty canvas one or none. */
+function coloursOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((node) => {
+    const canvas = node as HTMLCanvasElement;
+    if (canvas.width === 0) return 0;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 16) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+    return seen.size;
+  });
+}
+
+async function openGallery() {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const at = Math.floor(midnight.getTime() / 1000) + 60;
+  app.sim.cloud.domains.cloudVideo.add(CAMERA, [
+    { create_at: at, kind: 'mp4', long: true, status: '2' },
+    { create_at: at + 30, kind: 'dts', long: true, status: '2' },
+  ]);
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  await testHook(opened.page)('openRoute', '/cloudGallery', { ipc_id: CAMERA });
+  await topRouteIs(opened.page, '/cloudGallery');
+  return opened;
+}
+
+it('an MP4 recording plays with its frames, pauses, goes full screen and downloads; a ".dts" one plays in the cloud view', async () => {
+  const { page, context, errors } = await openGallery();
+  try {
+    await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
+    await expect.poll(() => coloursOf(page, 'cloud-mp4-canvas'), { timeout: 15000 }).toBeGreaterThan(20);
+    const position = () => page.getByTestId('cloud-mp4-position').textContent();
+    await expect.poll(position, { timeout: 8000 }).toMatch(/^00:0[1-9] \/ 00:12$/);
+    await keepScreenshot(page, 'cloud-mp4-playing');
+    await expectNoA11yViolations(page, 'cloud-mp4');
+
+    await page.getByTestId('cloud-mp4-play').click();
+    const held = await position();
+    await page.waitForTimeout(1200);
+    expect(await position()).toBe(held);
+    await keepScreenshot(page, 'cloud-mp4-paused');
+
+    await page.getByTestId('cloud-mp4-play').click();
+    await page.getByTestId('cloud-mp4-full-screen').click();
+    await page.getByTestId('cloud-mp4-back').waitFor();
+    await keepScreenshot(page, 'cloud-mp4-full-screen');
+    await page.getByTestId('cloud-mp4-back').click();
+    await page.getByTestId('cloud-mp4-back').waitFor({ state: 'detached' });
+
+    await page.getByTestId('cloud-mp4-download').click();
+    await expect
+      .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 })
+      .toBe(EN.download_success);
+    await keepScreenshot(page, 'cloud-mp4-downloaded');
+    const album = await app.host.platform.files.list('album', 'Movies');
+    expect(album.length).toBeGreaterThan(0);
+
+    await page.getByTestId('cloud-mp4-next').click();
+    await page.getByTestId('cloud-view-area').waitFor({ timeout: 10000 });
+    await expect.poll(() => coloursOf(page, 'cloud-canvas-0'), { timeout: 15000 }).toBeGreaterThan(20);
+    await expect.poll(() => page.getByTestId('cloud-gallery-state').textContent()).toMatch(/dts$/);
+    expect(cloudPlayerOf(app.host.nativeSide)!.playingUrl).toMatch(/\/cloudfile\/long\w+\.dts$/);
+    await expect
+      .poll(() => page.getByTestId('cloud-dts-position').textContent(), { timeout: 8000 })
+      .toMatch(/^00:0[1-9] \/ 00:12$/);
+    await keepScreenshot(page, 'cloud-dts-playing');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

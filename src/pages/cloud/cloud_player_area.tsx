@@ -1,0 +1,469 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { appLog } from '../../core/log.ts';
+import { resolveAsset } from '../../framework/assets/catalog.ts';
+import type { Obs } from '../../framework/controller.ts';
+import { useTr } from '../../framework/i18n.ts';
+import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
+import { decodeLiveFrame } from '../../platform/live_frame.ts';
+import { platform } from '../../platform/platform.ts';
+import type { Unsubscribe } from '../../platform/ports.ts';
+import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
+import { screenSize } from '../../ui_kit/screen_scale.ts';
+import { TF_CONTROL_ICONS } from '../live/tf_player_controls.tsx';
+import { minutesSecondsText } from '../live/tf_preview.ts';
+import type { CloudDtsController } from './cloud_dts_controller.ts';
+import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
+import type { CloudVideoController } from './cloud_video_controller.ts';
+import { PlayerAction } from './player_action.ts';
+
+// The player area above the cloud day list: the native cloud view for a ".dts" recording, the
+// MP4 player's canvas for any other, or the camera's black 16:9 box while nothing plays; the
+// controls over either, and the download sheet.
+
+const ACCENT = '#1DBD9D';
+
+/** Paints a live frame's pixels on `canvas`, sized to the frame. */
+function paint(canvas: HTMLCanvasElement | null, bytes: Uint8Array): void {
+  const frame = decodeLiveFrame(bytes);
+  if (!frame || !canvas) return;
+  if (canvas.width !== frame.width) canvas.width = frame.width;
+  if (canvas.height !== frame.height) canvas.height = frame.height;
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const image = context.createImageData(frame.width, frame.height);
+  image.data.set(frame.rgba);
+  context.putImageData(image, 0, 0);
+}
+
+function IconButton(props: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+  size?: number;
+}) {
+  const size = props.size ?? 32;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: size,
+        height: size,
+        padding: 4,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={resolveAsset(props.icon)} alt="" style={{ width: '100%', height: '100%' }} />
+    </button>
+  );
+}
+
+/** What the controls draw and call, the same for both players. */
+interface ControlsModel {
+  prefix: string;
+  paused: Obs<boolean>;
+  loading: Obs<boolean>;
+  controlsVisible: Obs<boolean>;
+  soundOn: Obs<boolean>;
+  fullScreen: Obs<boolean>;
+  position: Obs<number>;
+  duration(): number;
+  playPause(): void;
+  step(previous: boolean): void;
+  sound(): void;
+  snapshot(): void;
+  download(): void;
+  toggleFullScreen(): void;
+  drag(fraction: number): void;
+  release(): void;
+}
+
+const gradientBar: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  color: '#fff',
+  fontSize: 12,
+  pointerEvents: 'auto',
+};
+
+const PlayerControls = observer(function PlayerControls({ model }: { model: ControlsModel }) {
+  const tr = useTr();
+  const full = model.fullScreen.value;
+  const paused = model.paused.value;
+  const shown = model.controlsVisible.value;
+  const total = model.duration();
+  const position = Math.min(model.position.value, total || model.position.value);
+  const gap = full ? 20 : 6;
+  const timeText = `${minutesSecondsText(position)} / ${minutesSecondsText(total)}`;
+  return (
+    <div
+      data-testid={`${model.prefix}-controls`}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      {shown && (
+        <div
+          style={{
+            ...gradientBar,
+            top: 0,
+            height: full ? 80 : 44,
+            padding: `${full ? 20 : 0}px ${gap}px 5px`,
+            boxSizing: 'border-box',
+            background: 'linear-gradient(rgba(0,0,0,0.7), transparent)',
+          }}
+        >
+          {full && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.back}
+              label={tr('a11y_back')}
+              onTap={() => model.toggleFullScreen()}
+              testId={`${model.prefix}-back`}
+            />
+          )}
+          <span style={{ flex: 1 }} />
+          <IconButton
+            icon={TF_CONTROL_ICONS.download}
+            label={tr('a11y_download')}
+            onTap={() => model.download()}
+            testId={`${model.prefix}-download`}
+          />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: screenSize().width * 0.3,
+        }}
+      >
+        {model.loading.value ? (
+          <LoadingIcon color={ACCENT} width={50} testId={`${model.prefix}-loading`} />
+        ) : (
+          shown && (
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: screenSize().width * 0.3,
+                pointerEvents: 'auto',
+              }}
+            >
+              <IconButton
+                icon={TF_CONTROL_ICONS.previous}
+                label={tr('a11y_previous')}
+                onTap={() => model.step(true)}
+                testId={`${model.prefix}-previous`}
+              />
+              <IconButton
+                icon={paused ? TF_CONTROL_ICONS.paused : TF_CONTROL_ICONS.playing}
+                label={tr(paused ? 'a11y_play' : 'a11y_pause')}
+                onTap={() => model.playPause()}
+                testId={`${model.prefix}-play`}
+                size={40}
+              />
+              <IconButton
+                icon={TF_CONTROL_ICONS.next}
+                label={tr('a11y_next')}
+                onTap={() => model.step(false)}
+                testId={`${model.prefix}-next`}
+              />
+            </div>
+          )
+        )}
+      </div>
+      {shown && (
+        <div
+          style={{
+            ...gradientBar,
+            bottom: 0,
+            height: full ? 80 : 44,
+            padding: `0 ${full ? 60 : 6}px 0 ${gap}px`,
+            boxSizing: 'border-box',
+            background: 'linear-gradient(transparent, rgba(0,0,0,0.7))',
+          }}
+        >
+          <IconButton
+            icon={model.soundOn.value ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
+            label={tr('a11y_sound')}
+            onTap={() => model.sound()}
+            testId={`${model.prefix}-sound`}
+          />
+          <span data-testid={`${model.prefix}-position`} style={{ minWidth: 84 }}>
+            {timeText}
+          </span>
+          <input
+            type="range"
+            min={0}
+            max={1000}
+            aria-label={timeText}
+            data-testid={`${model.prefix}-progress`}
+            value={total > 0 ? Math.round((position / total) * 1000) : 0}
+            onChange={(e) => model.drag(Number(e.currentTarget.value) / 1000)}
+            onPointerUp={() => model.release()}
+            onKeyUp={() => model.release()}
+            style={{ flex: 1, accentColor: ACCENT }}
+          />
+          {!paused && (
+            <IconButton
+              icon={TF_CONTROL_ICONS.snapshot}
+              label={tr('a11y_snapshot')}
+              onTap={() => model.snapshot()}
+              testId={`${model.prefix}-snapshot`}
+            />
+          )}
+          <IconButton
+            icon={full ? TF_CONTROL_ICONS.fullScreenOn : TF_CONTROL_ICONS.fullScreenOff}
+            label={tr(full ? 'a11y_exit_full_screen' : 'a11y_full_screen')}
+            onTap={() => model.toggleFullScreen()}
+            testId={`${model.prefix}-full-screen`}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** The sheet of a running download: its percentage and the cancel. */
+export const CloudDownloadSheet = observer(function CloudDownloadSheet(props: {
+  shown: Obs<boolean>;
+  progress: Obs<number>;
+  onCancel: () => void;
+}) {
+  const tr = useTr();
+  if (!props.shown.value) return null;
+  const percent = Math.trunc(props.progress.value * 100);
+  return (
+    <div
+      role="dialog"
+      aria-label={tr('downloading')}
+      data-testid="cloud-download-sheet"
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 150,
+        background: '#fff',
+        color: '#333',
+        padding: 16,
+        boxSizing: 'border-box',
+        zIndex: 10,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1 }}>{tr('downloading')}</span>
+        <button
+          type="button"
+          data-testid="cloud-cancel-download"
+          onClick={props.onCancel}
+          style={{ border: 0, background: 'transparent', color: '#0E7C66', fontSize: 14 }}
+        >
+          {tr('cancel_download')}
+        </button>
+      </div>
+      <div style={{ marginTop: 24, height: 4, background: '#eee' }}>
+        <div style={{ width: `${percent}%`, height: 4, background: ACCENT }} />
+      </div>
+      <div style={{ marginTop: 8, textAlign: 'center' }}>{percent}%</div>
+    </div>
+  );
+});
+
+/** One native cloud window: its view is made once, its id handed to the player. */
+function CloudWindowView({
+  index,
+  style,
+  onCreated,
+}: {
+  index: number;
+  style: CSSProperties;
+  onCreated: (id: number) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    let disposed = false;
+    let stop: Unsubscribe | null = null;
+    let dispose: (() => Promise<void>) | null = null;
+    platform()
+      .views.create(ViewTypes.cloud, LIVE_VIEW_PARAMS)
+      .then((view) => {
+        dispose = () => view.dispose();
+        if (disposed) return void view.dispose();
+        stop = view.onFrame((bytes) => paint(canvas.current, bytes));
+        onCreated(view.id);
+      })
+      .catch((e: unknown) => appLog(`CloudWindowView ${index}: ${String(e)}`, 'warn'));
+    return () => {
+      disposed = true;
+      stop?.();
+      void dispose?.();
+    };
+  }, [index, onCreated]);
+  return (
+    <div
+      data-testid={`cloud-window-${index}`}
+      style={{ position: 'absolute', overflow: 'hidden', background: '#000', ...style }}
+    >
+      <canvas
+        ref={canvas}
+        data-testid={`cloud-canvas-${index}`}
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </div>
+  );
+}
+
+function dtsModel(c: CloudDtsController): ControlsModel {
+  return {
+    prefix: 'cloud-dts',
+    paused: c.paused,
+    loading: c.loading,
+    controlsVisible: c.controlsVisible,
+    soundOn: c.soundOn,
+    fullScreen: c.fullScreen,
+    position: c.position,
+    duration: () => c.duration(),
+    playPause: () => c.playPause(),
+    step: (previous) => c.step(previous),
+    sound: () => void c.cloudPlayerAction(PlayerAction.voice),
+    snapshot: () => void c.cloudPlayerAction(PlayerAction.screen),
+    download: () => c.tapDownload(),
+    toggleFullScreen: () => void c.cloudPlayerAction(PlayerAction.full),
+    drag: (f) => c.dragProgress(f),
+    release: () => c.releaseProgress(),
+  };
+}
+
+function mp4Model(c: CloudVideoController): ControlsModel {
+  return {
+    prefix: 'cloud-mp4',
+    paused: c.paused,
+    loading: c.loading,
+    controlsVisible: c.controlsVisible,
+    soundOn: c.soundOn,
+    fullScreen: c.fullScreen,
+    position: c.position,
+    duration: () => c.duration(),
+    playPause: () => c.playPause(),
+    step: (previous) => c.step(previous),
+    sound: () => c.toggleSound(),
+    snapshot: () => appLog('CloudVideoController snapshot: the album helpers bring the frame save'),
+    download: () => void c.tapDownload(),
+    toggleFullScreen: () => c.toggleFullScreen(),
+    drag: (f) => c.dragProgress(f),
+    release: () => c.releaseProgress(),
+  };
+}
+
+const CloudViewArea = observer(function CloudViewArea({
+  c,
+  height,
+}: {
+  c: CloudDtsController;
+  height: number;
+}) {
+  const width = screenSize().width;
+  const single = (width / 16) * 9;
+  const two = c.streamPrepared.value && c.streamCount === 2 && c.arrangement.value !== 2;
+  // Laid out again whenever the player changes its windows.
+  void c.windows.value;
+  return (
+    <div
+      data-testid="cloud-view-area"
+      style={{ position: 'relative', width: '100%', height, background: '#000' }}
+    >
+      <CloudWindowView
+        index={0}
+        style={{ left: 0, top: 0, width: '100%', height: two ? single : '100%' }}
+        onCreated={c.addViewId}
+      />
+      <CloudWindowView
+        index={1}
+        style={
+          two
+            ? { left: 0, top: single, width: '100%', height: single }
+            : { left: 0, top: 0, width: 1, height: 1 }
+        }
+        onCreated={c.addViewId}
+      />
+      <div style={{ position: 'absolute', inset: 0 }} onClick={() => c.toggleControls()} />
+      {c.wallClockText.value !== '' && c.splitState.value === 1 && (
+        <span
+          data-testid="cloud-dts-wall-clock"
+          style={{ position: 'absolute', left: 8, top: 48, color: '#fff', fontSize: 12 }}
+        >
+          {c.wallClockText.value}
+        </span>
+      )}
+      <PlayerControls model={dtsModel(c)} />
+      <CloudDownloadSheet
+        shown={c.downloadSheetShown}
+        progress={c.downloadProgress}
+        onCancel={() => c.cancelDownload()}
+      />
+    </div>
+  );
+});
+
+const Mp4Area = observer(function Mp4Area({ c, height }: { c: CloudVideoController; height: number }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => c.onFrame((bytes) => paint(canvas.current, bytes)), [c]);
+  return (
+    <div
+      data-testid="cloud-mp4-area"
+      style={{ position: 'relative', width: '100%', height, background: '#000' }}
+    >
+      <canvas
+        ref={canvas}
+        data-testid="cloud-mp4-canvas"
+        onClick={() => c.toggleControls()}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <PlayerControls model={mp4Model(c)} />
+      <CloudDownloadSheet
+        shown={c.downloadSheetShown}
+        progress={c.downloadProgress}
+        onCancel={() => c.clickCancelDownload()}
+      />
+    </div>
+  );
+});
+
+/** The page's player area: the player for the current recording, or the cover box. */
+export const CloudPlayerArea = observer(function CloudPlayerArea({
+  records,
+  cover,
+}: {
+  records: CloudRecordsController;
+  cover?: ReactNode;
+}) {
+  const url = records.playUrl.value;
+  const height = records.playerHeight.value;
+  if (url !== '' && records.playerOn.value && !records.editMode.value) {
+    return isDtsUrl(url) ? (
+      <CloudViewArea c={records.dtsPlayer()} height={height} />
+    ) : (
+      <Mp4Area c={records.videoPlayer()} height={height} />
+    );
+  }
+  return (
+    <div
+      data-testid="cloud-cover-box"
+      style={{ width: '100%', height: (screenSize().width / 16) * 9, background: '#000', overflow: 'hidden' }}
+    >
+      {cover}
+    </div>
+  );
+});

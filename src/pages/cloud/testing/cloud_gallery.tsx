@@ -1,0 +1,70 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { sendAndParse } from '../../../core/send.ts';
+import { useRouteArgument } from '../../../framework/hooks.ts';
+import { registry } from '../../../framework/registry.ts';
+import type { RouteEntry } from '../../../framework/routes.ts';
+import type { Device } from '../../../models/device.ts';
+import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { CloudPlayerArea } from '../cloud_player_area.tsx';
+import { CLOUD_TAG, CloudRecordsController } from '../cloud_records_controller.ts';
+
+// A test-only entry of the component gallery: the cloud recordings' player area for a camera of
+// the signed-in account, until the cloud tab holds it. Browser tests open "/cloudGallery" with
+// {ipc_id}; the page lists the camera's recordings of today and plays the first.
+
+export const CLOUD_GALLERY_ROUTE = '/cloudGallery';
+
+const CloudGalleryPlayer = observer(function CloudGalleryPlayer({ device }: { device: Device }) {
+  const records = useMemo(
+    () =>
+      registry.tryFind(CloudRecordsController, { tag: CLOUD_TAG }) ??
+      registry.put(CloudRecordsController, new CloudRecordsController(), { tag: CLOUD_TAG }),
+    [],
+  );
+  useEffect(() => {
+    records.selectCloudDevice(device, true);
+    return () => records.pausePlayers(true);
+  }, [records, device]);
+  const current = records.current.value;
+  const labels = [...records.hours.value.keys()];
+  return (
+    <main style={{ background: '#111', minHeight: '100%', color: '#fff' }}>
+      {!records.fullScreen.value && (
+        <h1 style={{ fontSize: 16, margin: 0, padding: '8px 12px' }}>{device.ipc_name || device.ipc_id}</h1>
+      )}
+      <CloudPlayerArea records={records} />
+      <p data-testid="cloud-gallery-state" style={{ padding: '8px 12px', margin: 0 }}>
+        {labels.join(', ') || '-'} · {current?.url_hash ?? '-'} · {records.isDtsRecording() ? 'dts' : 'mp4'}
+      </p>
+    </main>
+  );
+});
+
+function CloudGalleryPage() {
+  const ipcId = useRouteArgument<string>('ipc_id') ?? '';
+  const [device, setDevice] = useState<Device | null>(null);
+  const [status, setStatus] = useState('loading');
+  useEffect(() => {
+    const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
+      next: (reply) => {
+        const found = readUserDevices(reply).find((d) => d.ipc_id === ipcId);
+        if (found) setDevice(found);
+        else setStatus(`no camera ${ipcId}`);
+      },
+      error: () => setStatus('device list failed'),
+    });
+    return () => subscription.unsubscribe();
+  }, [ipcId]);
+  if (device) return <CloudGalleryPlayer device={device} />;
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 18 }}>Cloud recordings</h1>
+      <p data-testid="cloud-gallery-status">{status}</p>
+    </main>
+  );
+}
+
+export const cloudGalleryRoutes: readonly RouteEntry[] = [
+  { name: CLOUD_GALLERY_ROUTE, page: CloudGalleryPage },
+];
