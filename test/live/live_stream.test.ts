@@ -3,19 +3,11 @@
 // libmpv, and the demo account signed in. Pictures come in real time, so a test that plays waits
 // for the player's calls; the start's ticks and the relay's answers move on the fake clock.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installNativeHandlers } from '../../host/native/index.ts';
 import { livePlayerOf, type LivePlayer } from '../../host/native/live_player.ts';
-import { loadHostSettings } from '../../host/settings.ts';
-import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
-import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
-import { ApiRequest } from '../../src/core/api_request.ts';
 import { prefsSetString } from '../../src/core/preferences.ts';
-import { sendAndParse } from '../../src/core/send.ts';
-import { setPhoneInfo } from '../../src/core/signing.ts';
 import { QzMsgdUserService } from '../../src/core/msgd/service.ts';
-import { deviceFromJson, type Device } from '../../src/models/device.ts';
+import { type Device } from '../../src/models/device.ts';
 import { LiveStreamPorts } from '../../src/models/live_params.ts';
 import { setSimCardLookup } from '../../src/pages/live/live_stream_service.ts';
 import { loadLiveState, saveLiveState } from '../../src/pages/live/live_state.ts';
@@ -24,19 +16,19 @@ import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_
 import { PlayState, VideoWatchController } from '../../src/pages/live/video_watch_controller.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
-import { firstValueFrom } from 'rxjs';
-import { startSimWorld } from '../support/sim_world.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
+import {
+  closeLivePageWorld,
+  demoDeviceOf,
+  startLivePageWorld,
+  type LivePageWorld,
+} from '../support/live_page_world.ts';
 
 const LAN = '10230000101';
 const RELAY = '73100000102';
 const FOUR_G = '88200000103';
 const ICCID = '89860000000000000103';
 
-interface World {
-  sim: Simulator;
-  target: NodeTarget;
-  app: AppHarness;
+interface World extends LivePageWorld {
   player: LivePlayer;
   reports: LiveWatchReport[];
   views: NativeView[];
@@ -51,54 +43,18 @@ beforeAll(async () => {
 afterEach(async () => {
   const w = world;
   world = null;
-  if (!w) return;
-  // A page still open closes first: its close asks the cloud to stop the relay.
-  if (w.app.navigator.currentRoute === '/liveVideoWatch') w.app.navigator.back();
-  w.player.close();
-  for (const v of w.views) await v.dispose().catch(() => {});
-  // Requests still under way fail on closed sockets while the app can still hear it.
-  await w.sim.close();
-  await w.target.dispose();
-  // Requests cut off by the close fail, and their retries run out, while the app still runs.
-  for (let i = 0; i < 40; i++) {
-    await new Promise((r) => setImmediate(r));
-    await w.app.advance(5000);
-  }
-  resetAppState();
-  setPhoneInfo(null);
+  if (w) await closeLivePageWorld(w, () => w.player.close(), w.views);
 });
 
 async function startWorld(): Promise<World> {
-  const { sim, clock, settings } = await startSimWorld();
-  const target = await makeNodeTarget({ settings, clock });
-  installNativeHandlers(target.native, { settings: loadHostSettings({ env: {} }) });
-  const player = livePlayerOf(target.native)!;
-  const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
-    session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
-    routes: [
-      { name: '/MainPage', page: () => null },
-      { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
-    ],
-  });
-  setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
+  const base = await startLivePageWorld();
   const reports: LiveWatchReport[] = [];
   onLiveWatchReport((r) => reports.push(r));
-  world = { sim, target, app, player, reports, views: [] };
+  world = { ...base, player: livePlayerOf(base.target.native)!, reports, views: [] };
   return world;
 }
 
-async function deviceOf(ipcId: string): Promise<Device> {
-  const entity = await firstValueFrom(
-    sendAndParse(new ApiRequest('/userDevice/getUserDevice', { data: {} })),
-  );
-  const list = (entity.data as { devices?: Record<string, unknown>[] }).devices ?? [];
-  const found = list.map((d) => deviceFromJson(d)).find((d) => d.ipc_id === ipcId);
-  if (!found) throw new Error(`no ${ipcId}`);
-  return found;
-}
+const deviceOf = demoDeviceOf;
 
 /** Gives each video window a native view, as the page does when it draws the windows. */
 async function giveViews(w: World, live: VideoWatchController): Promise<NativeView[]> {

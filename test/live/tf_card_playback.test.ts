@@ -2,7 +2,6 @@
 // first file plays through the camera's own preview, the host's record player reports it on the
 // shared FakeClock, and a download lands in the album. Pictures come from libmpv in real time,
 // which this test does not wait for; the reports and the app's timers move on the fake clock.
-import { reaction } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
@@ -13,22 +12,19 @@ import {
   type RecordPlayback,
 } from '../../host/native/record_player_playback.ts';
 import { loadHostSettings } from '../../host/settings.ts';
-import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
+import { type Simulator } from '../../sim/index.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
-import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
+import { type AppHarness } from '../../src/app/testing/index.ts';
 import { ApiRequest } from '../../src/core/api_request.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { sendAndParse } from '../../src/core/send.ts';
-import { setPhoneInfo } from '../../src/core/signing.ts';
 import { deviceFromJson } from '../../src/models/device.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { RecordVideoPageController } from '../../src/pages/live/record_video_page_controller.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { startSimWorld } from '../support/sim_world.ts';
+import { closeLivePageWorld, startLivePageWorld, watchToasts } from '../support/live_page_world.ts';
+import { type NodeTarget } from '../support/node_target.ts';
 
 const LAN = '10230000101';
 
@@ -52,51 +48,26 @@ interface World {
 }
 
 async function startWorld(): Promise<World> {
-  const { sim, clock, settings } = await startSimWorld();
-  const target = await makeNodeTarget({ settings, clock });
-  const dataDir = target.options.dataDir;
-  const album = new HostAlbum({
-    files: target.platform.files,
-    dataDir,
-    appId: () => Promise.resolve('app.test'),
+  let playback!: RecordPlayback;
+  const base = await startLivePageWorld((target, clock) => {
+    const dataDir = target.options.dataDir;
+    const album = new HostAlbum({
+      files: target.platform.files,
+      dataDir,
+      appId: () => Promise.resolve('app.test'),
+    });
+    const context = { settings: loadHostSettings({ env: {} }), album, dataDir };
+    installNativeHandlers(target.native, context);
+    // The reports follow the shared clock; the pictures keep libmpv's own time.
+    playback = installRecordPlaybackHandlers(target.native, context, { clock });
   });
-  const context = { settings: loadHostSettings({ env: {} }), album, dataDir };
-  installNativeHandlers(target.native, context);
-  // The reports follow the shared clock; the pictures keep libmpv's own time.
-  const playback = installRecordPlaybackHandlers(target.native, context, { clock });
-  const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
-    session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
-    routes: [
-      { name: '/MainPage', page: () => null },
-      { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
-    ],
-  });
-  setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
+  const { sim, target, app } = base;
   installLanSocketSender();
-  const toasts: string[] = [];
-  const stopToasts = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
+  const { toasts, stop: stopToasts } = watchToasts();
   const views: NativeView[] = [];
   cleanup = async () => {
     stopToasts();
-    if (app.navigator.currentRoute === '/liveVideoWatch') app.navigator.back();
-    recordPlayerOf(target.native)?.close();
-    for (const v of views) await v.dispose().catch(() => {});
-    await sim.close();
-    await target.dispose();
-    for (let i = 0; i < 40; i++) {
-      await new Promise((r) => setImmediate(r));
-      await app.advance(5000);
-    }
-    resetAppState();
-    setPhoneInfo(null);
+    await closeLivePageWorld(base, () => recordPlayerOf(target.native)?.close(), views);
   };
   return { sim, target, app, playback, toasts };
 }

@@ -2,39 +2,29 @@
 // node platform, one FakeClock shared with the simulator, the host's record player on libmpv.
 // Pictures come in real time, so a test that plays waits for them; the cloud's answers and the
 // app's timers move on the fake clock.
-import { reaction } from 'mobx';
-import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installNativeHandlers } from '../../host/native/index.ts';
 import { recordPlayerOf, type RecordPlayer } from '../../host/native/record_player.ts';
-import { loadHostSettings } from '../../host/settings.ts';
 import { tfCardOf } from '../../sim/camera/commands/tf_card.ts';
-import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
-import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
-import { ApiRequest } from '../../src/core/api_request.ts';
 import { errorText } from '../../src/core/reply.ts';
-import { sendAndParse } from '../../src/core/send.ts';
-import { setPhoneInfo } from '../../src/core/signing.ts';
 import { tr } from '../../src/framework/i18n.ts';
-import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import { TfRecordFile } from '../../src/models/recording_records.ts';
 import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
 import { RecordVideoPageController } from '../../src/pages/live/record_video_page_controller.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { startSimWorld } from '../support/sim_world.ts';
+import {
+  closeLivePageWorld,
+  demoDeviceOf,
+  startLivePageWorld,
+  watchToasts,
+  type LivePageWorld,
+} from '../support/live_page_world.ts';
 
 const LAN = '10230000101';
 const RELAY = '73100000102';
 
-interface World {
-  sim: Simulator;
-  target: NodeTarget;
-  app: AppHarness;
+interface World extends LivePageWorld {
   player: RecordPlayer;
   views: NativeView[];
   toasts: string[];
@@ -52,55 +42,17 @@ afterEach(async () => {
   world = null;
   if (!w) return;
   w.stopToasts();
-  if (w.app.navigator.currentRoute === '/liveVideoWatch') w.app.navigator.back();
-  w.player.close();
-  for (const v of w.views) await v.dispose().catch(() => {});
-  await w.sim.close();
-  await w.target.dispose();
-  for (let i = 0; i < 40; i++) {
-    await new Promise((r) => setImmediate(r));
-    await w.app.advance(5000);
-  }
-  resetAppState();
-  setPhoneInfo(null);
+  await closeLivePageWorld(w, () => w.player.close(), w.views);
 });
 
 async function startWorld(): Promise<World> {
-  const { sim, clock, settings } = await startSimWorld();
-  const target = await makeNodeTarget({ settings, clock });
-  installNativeHandlers(target.native, { settings: loadHostSettings({ env: {} }) });
-  const player = recordPlayerOf(target.native)!;
-  const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
-    session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
-    routes: [
-      { name: '/MainPage', page: () => null },
-      { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
-    ],
-  });
-  setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
-  const toasts: string[] = [];
-  const stopToasts = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
-  world = { sim, target, app, player, views: [], toasts, stopToasts };
+  const base = await startLivePageWorld();
+  const { toasts, stop } = watchToasts();
+  world = { ...base, player: recordPlayerOf(base.target.native)!, views: [], toasts, stopToasts: stop };
   return world;
 }
 
-async function deviceOf(ipcId: string): Promise<Device> {
-  const entity = await firstValueFrom(
-    sendAndParse(new ApiRequest('/userDevice/getUserDevice', { data: {} })),
-  );
-  const list = (entity.data as { devices?: Record<string, unknown>[] }).devices ?? [];
-  const found = list.map((d) => deviceFromJson(d)).find((d) => d.ipc_id === ipcId);
-  if (!found) throw new Error(`no ${ipcId}`);
-  return found;
-}
+const deviceOf = demoDeviceOf;
 
 /** The live page opened on its TF-card tab, with one record view. */
 async function openTfTab(w: World, ipcId: string) {

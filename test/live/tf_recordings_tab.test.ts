@@ -1,7 +1,6 @@
 // The live page's recordings tab against the simulator over loopback on the fake clock: an alarm
 // opens the page at the file it points into and seeks there once the player started; select all,
 // delete and the wipe of a damaged card go to the camera; the slider's seeks beside them.
-import { reaction } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
@@ -11,14 +10,12 @@ import { installRecordPlaybackHandlers } from '../../host/native/record_player_p
 import { loadHostSettings } from '../../host/settings.ts';
 import { clearTfCard, dayKey, tfFile } from '../../sim/camera/commands/tf_card.ts';
 import { tfCardWritesOf } from '../../sim/camera/commands/tf_card_files.ts';
-import { DEMO_ACCOUNT, type Simulator } from '../../sim/index.ts';
+import { type Simulator } from '../../sim/index.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
-import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
 import { ApiRequest } from '../../src/core/api_request.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { sendAndParse } from '../../src/core/send.ts';
-import { setPhoneInfo } from '../../src/core/signing.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import { TfRecordFile } from '../../src/models/recording_records.ts';
@@ -28,9 +25,7 @@ import { coverKeyOf, onSliderChange, onSliderEnd } from '../../src/pages/live/tf
 import { TfTab } from '../../src/pages/live/tf_tab.ts';
 import { Channels, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
-import { makeNodeTarget } from '../support/node_target.ts';
-import { startSimWorld } from '../support/sim_world.ts';
+import { closeLivePageWorld, startLivePageWorld, watchToasts } from '../support/live_page_world.ts';
 
 const LAN = '10230000101';
 
@@ -83,42 +78,26 @@ interface World {
 }
 
 async function startWorld(starts: string[], lengths: number[] = [], length = 20): Promise<World> {
-  const { sim, clock, settings } = await startSimWorld();
-  const target = await makeNodeTarget({ settings, clock });
-  const dataDir = target.options.dataDir;
-  const album = new HostAlbum({
-    files: target.platform.files,
-    dataDir,
-    appId: () => Promise.resolve('app.test'),
+  const base = await startLivePageWorld((target, clock) => {
+    const dataDir = target.options.dataDir;
+    const album = new HostAlbum({
+      files: target.platform.files,
+      dataDir,
+      appId: () => Promise.resolve('app.test'),
+    });
+    const context = { settings: loadHostSettings({ env: {} }), album, dataDir };
+    installNativeHandlers(target.native, context);
+    installRecordPlaybackHandlers(target.native, context, { clock });
   });
-  const context = { settings: loadHostSettings({ env: {} }), album, dataDir };
-  installNativeHandlers(target.native, context);
-  installRecordPlaybackHandlers(target.native, context, { clock });
+  const { sim, clock, target, app } = base;
   const now = new Date(clock.now());
   const card = clearTfCard(sim.cameras.require(LAN), clock.now(), false);
   card.days.set(
     dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate()),
     starts.map((start, i) => tfFile(start, lengths[i] ?? length)),
   );
-  const session = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
-    session: { token: session.token, userKey: DEMO_ACCOUNT.userKey },
-    routes: [
-      { name: '/MainPage', page: () => null },
-      { name: '/liveVideoWatch', page: () => null, binding: new LiveVideoWatchBinding() },
-    ],
-  });
-  setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
   installLanSocketSender();
-  const toasts: string[] = [];
-  const stopToasts = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
+  const { toasts, stop: stopToasts } = watchToasts();
   const entity = await firstValueFrom(
     sendAndParse(new ApiRequest('/userDevice/getUserDevice', { data: {} })),
   );
@@ -127,15 +106,7 @@ async function startWorld(starts: string[], lengths: number[] = [], length = 20)
   cleanup = async () => {
     stopToasts();
     while (dialogStack.top) dialogStack.close(dialogStack.top.id);
-    if (app.navigator.currentRoute === '/liveVideoWatch') app.navigator.back();
-    recordPlayerOf(target.native)?.close();
-    await sim.close();
-    await target.dispose();
-    for (let i = 0; i < 40; i++) {
-      await new Promise((r) => setImmediate(r));
-      await app.advance(5000);
-    }
-    setPhoneInfo(null);
+    await closeLivePageWorld(base, () => recordPlayerOf(target.native)?.close());
   };
   const open = async (args: Record<string, unknown>) => {
     void app.navigator.toNamed('/MainPage');
