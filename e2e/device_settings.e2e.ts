@@ -4,6 +4,7 @@ import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // A camera's settings through the host against the simulator, from a stored login of the demo
@@ -92,6 +93,25 @@ it('lays the settings home out in German', async () => {
   await expectNoA11yViolations(page, 'device-settings-de_DE');
   await home.getByTestId('settings-unbind').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'device-settings-bottom-de_DE');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it.each(['en_US', 'de_DE'] as const)('shows the general page over the settings home (%s)', async (locale) => {
+  const { page, errors, context } = await openMain(locale);
+  const hook = testHook(page);
+  const card = page.getByTestId(`card-settings-${HALL}`);
+  await card.waitFor({ state: 'visible', timeout: 15000 });
+  await card.click();
+  const home = await topRouteIs(page, '/ipcSetPage');
+  await home.getByTestId('settings-unbind').waitFor();
+
+  // The general page takes its camera from the settings home while it is open.
+  await hook('openRoute', '/generalSet', {});
+  const general = await topRouteIs(page, '/generalSet');
+  await general.getByTestId('general-settings-page').waitFor();
+  await keepScreenshot(page, `general-settings-${locale}`);
+  await expectNoA11yViolations(page, `general-settings-${locale}`);
   expect(errors).toEqual([]);
   await context.close();
 });
