@@ -8,9 +8,10 @@ import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { AppEventCode, postEvent, type AppEvent } from './event_bus.ts';
-import { MyGetObserver, installRouteObserver } from './route_observer.ts';
+import { installRouteObserver } from './route_observer.ts';
 
 const Blank = () => null;
+const Unlisted = () => null;
 let journal: string[] = [];
 
 abstract class Visible extends PageController {
@@ -144,14 +145,13 @@ describe('MyGetObserver', () => {
     ]);
   });
 
-  it('ignores a route without a name', () => {
+  it('logs a page opened without a name, which hides and shows only the page under it', () => {
     openMain();
-    const observer = new MyGetObserver();
-    const [main] = nav.stack;
-    observer.didPush({ ...main!, name: '' }, main!);
-    observer.didPop({ ...main!, name: '' }, main!);
-    expect(journal).toEqual([]);
-    expect(logs).toEqual([]);
+    void nav.to(Unlisted, { name: '' });
+    expect(nav.currentRoute).toBe('');
+    nav.back();
+    expect(journal).toEqual(['MainPageController hidden', 'MainPageController shown']);
+    expect(logs).toEqual(['MyGetObserver---didPush    /MainPage', 'MyGetObserver---didPop     /MainPage']);
   });
 
   it('closing a route deletes its controllers: out of the registry, the open pages and the event bus', () => {

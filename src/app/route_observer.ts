@@ -7,7 +7,10 @@ import { untilAppReset } from '../platform/app_reset.ts';
 
 // Page visibility by route name: a page controller that declares a route name is told when that
 // route is pushed over (hidden) and when it comes to the top (shown). The controllers are found
-// in the registry of open pages, so only the ones that exist at that moment hear of it.
+// in the registry of open pages, so only the ones that exist at that moment hear of it. A page
+// opened without a name (one that has no row in the route table) is still logged, with an empty
+// name, so the log shows every page the user went through; it matches no declared name, so only
+// the page it covers (or uncovers) hears of it.
 
 type VisibilityHook = 'onPageShown' | 'onPageHidden';
 
@@ -24,20 +27,19 @@ function dispatch(a: string, first: VisibilityHook, b: string | undefined, secon
   for (const controller of openPagesRegistry.snapshot()) {
     const declared = controller.declaredRouteName;
     if (declared === null) continue;
+    if (declared === '') continue;
     if (declared === a) call(controller, first);
-    else if (b !== undefined && declared === b) call(controller, second);
+    else if (declared === b) call(controller, second);
   }
 }
 
 export class MyGetObserver implements RouteObserver {
   didPush(route: ActiveRoute, previous: ActiveRoute | null): void {
-    if (!route.name) return;
     appLog(`MyGetObserver---didPush ${route.name}   ${previous?.name ?? ''}`);
     dispatch(route.name, 'onPageShown', previous?.name, 'onPageHidden');
   }
 
   didPop(route: ActiveRoute, previous: ActiveRoute | null): void {
-    if (!route.name) return;
     appLog(`MyGetObserver---didPop  ${route.name}   ${previous?.name ?? ''}`);
     dispatch(route.name, 'onPageHidden', previous?.name, 'onPageShown');
   }

@@ -39,7 +39,7 @@ export interface OpenOptions {
 }
 
 export interface PageOpenOptions extends OpenOptions {
-  /** Defaults to "/" + the component's name. */
+  /** Defaults to "/" + the component's name; "" opens the page nameless (the observers see no name). */
   name?: string;
   arguments?: unknown;
   binding?: Binding;
