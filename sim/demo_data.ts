@@ -27,6 +27,18 @@ export const FRIEND_ACCOUNT = {
   area: '7',
 } as const;
 
+/** An account with nothing of its own, to share cameras with; it is also found by its phone. */
+export const GUEST_ACCOUNT = {
+  userKey: 'u1000000004',
+  account: 'guest@quvio.test',
+  password: 'Quvio-guest-2026',
+  nickname: 'Guest',
+  qzId: '100000004',
+  phone: '15550000004',
+  countryCode: 'US',
+  area: '7',
+} as const;
+
 /** The account of the home device list: one camera of every kind the list tells apart. */
 export const HOME_ACCOUNT = {
   userKey: 'u1000000003',
@@ -268,6 +280,20 @@ export function demoCameras(): DemoCamera[] {
 }
 
 /**
+ * Shares waiting for an answer when the simulator starts: the home account offers its screen
+ * camera to the demo user with every permission.
+ */
+export const DEMO_PENDING_SHARES = [
+  {
+    ipcId: '10230000107',
+    toKey: DEMO_ACCOUNT.userKey,
+    allowOp: [0],
+    level: 1,
+    createAt: '2026-02-01 09:00:00',
+  },
+] as const;
+
+/**
  * Puts the demo accounts and cameras into a cloud state and a camera set. Camera i listens on
  * `cameraPortBase + i`, or on a port the system chooses when the base is 0.
  */
@@ -276,7 +302,8 @@ export async function loadDemoData(
   cameras: CameraSet,
   options: { defaultDevicePassword: string; cameraPortBase: number },
 ): Promise<void> {
-  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT, HOME_ACCOUNT]) state.addAccount(account);
+  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT])
+    state.addAccount(account);
   const list = demoCameras();
   for (let i = 0; i < list.length; i++) {
     const demo = list[i]!;

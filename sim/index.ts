@@ -3,7 +3,7 @@ import { SearchResponder } from './camera/search.ts';
 import { realClock, type Clock } from './clock.ts';
 import { CloudServer } from './cloud/server.ts';
 import { CloudState } from './cloud/state.ts';
-import { loadDemoData } from './demo_data.ts';
+import { DEMO_PENDING_SHARES, loadDemoData } from './demo_data.ts';
 import { MsgdServer } from './msgd/server.ts';
 import { createWebOrigins, type WebOrigins } from './web/server.ts';
 import { RadioModel } from './radio/radio.ts';
@@ -119,6 +119,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     // The demo cameras' cover pictures are the cloud's, as the maker's list names them.
     if (options.demo !== false) {
       for (const camera of cameras.list()) camera.info.url ??= `${cloud.url}cover/${camera.ipcId}.jpg`;
+      for (const p of DEMO_PENDING_SHARES)
+        cloud.domains.sharing.pending.push({ ...p, allowOp: [...p.allowOp] });
     }
     started.push(search);
     await search.start();
@@ -159,7 +161,14 @@ export { Code as CloudCode, CloudError } from './cloud/codes.ts';
 export { MsgdServer } from './msgd/server.ts';
 export { WEB_ORIGIN_NAMES, type WebOrigins, type WebPageRequest } from './web/server.ts';
 export { encodeFrame, FrameParser } from './msgd/frame.ts';
-export { DEMO_ACCOUNT, DEMO_POSITION_TAGS, FRIEND_ACCOUNT, HOME_ACCOUNT, demoCameras } from './demo_data.ts';
+export {
+  DEMO_ACCOUNT,
+  DEMO_POSITION_TAGS,
+  FRIEND_ACCOUNT,
+  GUEST_ACCOUNT,
+  HOME_ACCOUNT,
+  demoCameras,
+} from './demo_data.ts';
 export { loadSimSettings, type SimSettings } from './settings.ts';
 export { DEMO_HOME_NETWORK, RadioModel, type HomeNetwork, type SetUpOptions } from './radio/radio.ts';
 export { SimBlePeripheral, BLE_CHARACTERISTIC, BLE_SERVICE } from './radio/ble_peripheral.ts';

@@ -1,6 +1,7 @@
 // What a camera's settings pages ask the cloud: the settings commands it relays to the camera
 // (the same state the LAN port answers from), and the paths only the cloud answers: battery
-// history, push switch, cloud-storage state, share members and call objects, reboot and unbind.
+// history, push switch, cloud-storage state, call objects, reboot and unbind (share members are
+// in sharing.ts).
 import { cameraSettings, resetCameraSettings } from '../../camera/commands/settings.ts';
 import type { Account } from '../state.ts';
 import { relayToCamera, RelayTable } from './device_commands.ts';
@@ -121,33 +122,6 @@ export function install(router: RouteSink, deps: DomainDeps): DeviceSettingsCont
     (req) => {
       const { entry } = deviceOfRequest(req, deps, false);
       return { data: { cloud_storage_status: controls.cloudStorageStatus.get(entry.ipcId) ?? 0 } };
-    },
-    { auth: true },
-  );
-
-  router.add(
-    '/userDevice/getGrantedRecord',
-    (req) => {
-      const { entry } = deviceOfRequest(req, deps, false);
-      const records = entry.shares.map((s) => {
-        const a = state.accounts.get(s.userKey);
-        return {
-          grant_to: s.userKey,
-          create_at: entry.createAt,
-          ipc_id: entry.ipcId,
-          remark: '',
-          bind_type: '2',
-          nickname: a?.nickname ?? '',
-          qz_id: a?.qzId ?? '',
-          avatar: a?.avatar ?? '',
-          level: String(s.level),
-          allow_op: [...s.allowOp],
-          username: a?.account ?? '',
-          email: a?.account ?? '',
-          phone: a?.phone ?? '',
-        };
-      });
-      return { data: { records } };
     },
     { auth: true },
   );

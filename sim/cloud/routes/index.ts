@@ -9,6 +9,7 @@ import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
 import * as payments from './payments.ts';
 import * as provisioning from './provisioning.ts';
+import * as sharing from './sharing.ts';
 import * as store from './store.ts';
 import * as talk from './talk.ts';
 import * as tfPreview from './tf_preview.ts';
@@ -36,6 +37,7 @@ const DOMAINS = {
   tfPreview,
   payments,
   cloudVideo,
+  sharing,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;

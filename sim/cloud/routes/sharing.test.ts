@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../src/platform/clock.ts';
+import {
+  DEMO_ACCOUNT,
+  FRIEND_ACCOUNT,
+  GUEST_ACCOUNT,
+  HOME_ACCOUNT,
+  startSimulator,
+  type Simulator,
+} from '../../index.ts';
+import { defaultSettings, post } from '../../testing.ts';
+import { CALL_LIMIT, CODE_INVALID, NOT_ALLOWED, SHARE_CODE_TTL_MS } from './sharing.ts';
+
+// The sharing paths over loopback, in the form the app writes lists ("allow_op[0]=1").
+const FRONT_DOOR = '10230000101';
+const NEIGHBOUR = '10230000105';
+const HALL_SCREEN = '10230000107';
+let sim: Simulator;
+let clock: FakeClock;
+
+beforeEach(async () => {
+  clock = new FakeClock(Date.UTC(2026, 2, 1));
+  sim = await startSimulator({ settings: defaultSettings(), ports: 'ephemeral', clock });
+});
+afterEach(async () => {
+  await sim.close();
+});
+
+type Params = Record<string, string | number>;
+const ops = (list: number[]): Params => Object.fromEntries(list.map((v, i) => [`allow_op[${i}]`, v]));
+
+function as(userKey: string) {
+  const token = sim.cloud.state.openSession(userKey).token;
+  return (path: string, params: Params) =>
+    post(sim.cloud.url, path, { user_key: userKey, token, app_id: 21, ...params }, 'urlencoded');
+}
+
+const members = async (call: ReturnType<typeof as>, ipcId: string, page = 1) =>
+  (await call('/userDevice/getGrantedRecord', { ipc_id: ipcId, page })).data.records as {
+    grant_to: string;
+    allow_op: number[];
+    bind_type: string;
+  }[];
+
+describe('the owner', () => {
+  it('finds an account, grants it, changes its permissions and level, and revokes it', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    const found = await demo('/user/searchUser', { account: GUEST_ACCOUNT.phone });
+    expect(found.data.result).toEqual([
+      expect.objectContaining({ user_key: GUEST_ACCOUNT.userKey, nickname: 'Guest' }),
+    ]);
+    expect((await demo('/user/searchUser', { account: 'nobody@quvio.test' })).data.result).toEqual([]);
+
+    expect(
+      (
+        await demo('/userDevice/grantDevice2', {
+          ipc_id: FRONT_DOOR,
+          to_user_key: GUEST_ACCOUNT.userKey,
+          ...ops([1, 2, 3]),
+        })
+      ).code,
+    ).toBe('200');
+    expect(await members(demo, FRONT_DOOR)).toEqual([
+      expect.objectContaining({ grant_to: GUEST_ACCOUNT.userKey, allow_op: [1, 2, 3], bind_type: '4' }),
+    ]);
+    await demo('/userDevice/changeAllowOp', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+      allow_op: '',
+    });
+    await demo('/userDevice/changeOpLevel', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+      level: 16,
+    });
+    expect(await members(demo, FRONT_DOOR)).toEqual([expect.objectContaining({ allow_op: [], level: '16' })]);
+    expect(
+      (
+        await demo('/userDevice/changeOpLevel', {
+          ipc_id: FRONT_DOOR,
+          to_user_key: GUEST_ACCOUNT.userKey,
+          level: 4,
+        })
+      ).code,
+    ).toBe('400');
+
+    await demo('/userDevice/revokeDevice', { ipc_id: FRONT_DOOR, 'from_user_key[0]': GUEST_ACCOUNT.userKey });
+    expect(await members(demo, FRONT_DOOR)).toEqual([]);
+  });
+
+  it('a fourth member holding call is refused, by grant and by change alike', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    for (const user of [FRIEND_ACCOUNT, HOME_ACCOUNT]) {
+      await demo('/userDevice/grantDevice2', { ipc_id: FRONT_DOOR, to_user_key: user.userKey, ...ops([0]) });
+    }
+    await demo('/userDevice/grantDevice2', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+      ...ops([3]),
+    });
+    const third = await demo('/userDevice/changeAllowOp', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+      ...ops([1, 2]),
+    });
+    expect(third.code).toBe('200');
+    sim.cloud.state.addAccount({ userKey: 'u9', account: 'ninth@quvio.test', password: 'x' });
+    const fourth = await demo('/userDevice/grantDevice2', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: 'u9',
+      ...ops([1, 2, 3]),
+    });
+    expect(fourth.code).toBe(CALL_LIMIT);
+    // Playback alone is still given, and a holder may keep call while its list changes.
+    expect(
+      (await demo('/userDevice/grantDevice2', { ipc_id: FRONT_DOOR, to_user_key: 'u9', ...ops([3]) })).code,
+    ).toBe('200');
+    expect(
+      (await demo('/userDevice/changeAllowOp', { ipc_id: FRONT_DOOR, to_user_key: 'u9', ...ops([0]) })).code,
+    ).toBe(CALL_LIMIT);
+    expect(
+      (
+        await demo('/userDevice/changeAllowOp', {
+          ipc_id: FRONT_DOOR,
+          to_user_key: GUEST_ACCOUNT.userKey,
+          ...ops([1, 2, 3]),
+        })
+      ).code,
+    ).toBe('200');
+  });
+
+  it('members come 20 to a page', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    for (let i = 0; i < 23; i++) {
+      sim.cloud.state.addAccount({ userKey: `m${i}`, account: `m${i}@quvio.test`, password: 'x' });
+      await demo('/userDevice/grantDevice2', { ipc_id: FRONT_DOOR, to_user_key: `m${i}`, ...ops([3]) });
+    }
+    expect(await members(demo, FRONT_DOOR, 1)).toHaveLength(20);
+    expect((await members(demo, FRONT_DOOR, 2)).map((m) => m.grant_to)).toEqual(['m20', 'm21', 'm22']);
+  });
+
+  it('counts each own shared camera under its ipc_id', async () => {
+    const home = as(HOME_ACCOUNT.userKey);
+    expect((await home('/userDevice/getGrantDeviceUserCount', {})).data.list).toEqual({ [HALL_SCREEN]: 1 });
+    expect((await as(DEMO_ACCOUNT.userKey)('/userDevice/getGrantDeviceUserCount', {})).data.list).toEqual({});
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['grantDevice2', { ipc_id: NEIGHBOUR, to_user_key: GUEST_ACCOUNT.userKey, ...ops([3]) }],
+    ['changeAllowOp', { ipc_id: NEIGHBOUR, to_user_key: HOME_ACCOUNT.userKey, ...ops([3]) }],
+    ['changeOpLevel', { ipc_id: NEIGHBOUR, to_user_key: HOME_ACCOUNT.userKey, level: 2 }],
+    ['revokeDevice', { ipc_id: NEIGHBOUR, 'from_user_key[0]': HOME_ACCOUNT.userKey }],
+    ['getPreGrantUrl2', { ipc_id: NEIGHBOUR }],
+  ])('a receiver may not %s on a camera shared with it', async (path, params) => {
+    const reply = await as(DEMO_ACCOUNT.userKey)(`/userDevice/${path}`, params);
+    expect(reply.code).toBe(NOT_ALLOWED);
+    expect(await members(as(FRIEND_ACCOUNT.userKey), NEIGHBOUR)).toHaveLength(2);
+  });
+
+  it('only the user a share is pending for answers it', async () => {
+    const reply = await as(GUEST_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', {
+      ipc_id: HALL_SCREEN,
+      status: 1,
+    });
+    expect(reply.code).toBe(NOT_ALLOWED);
+    expect(await members(as(HOME_ACCOUNT.userKey), HALL_SCREEN)).toEqual([
+      expect.objectContaining({ grant_to: DEMO_ACCOUNT.userKey, bind_type: '4' }),
+    ]);
+  });
+});
+
+describe('the receiver', () => {
+  it('sees the pending share as type 4 and accepting it puts the camera in its list', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    const pending = (await demo('/userDevice/pendingSharedDevice', {})).data.records;
+    expect(pending).toEqual([
+      expect.objectContaining({
+        ipc_id: HALL_SCREEN,
+        type: 4,
+        allow_op: [0],
+        grant_from_user: expect.objectContaining({ user_key: HOME_ACCOUNT.userKey }),
+      }),
+    ]);
+    expect((await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 1 })).code).toBe(
+      '200',
+    );
+    expect((await demo('/userDevice/pendingSharedDevice', {})).data.records).toEqual([]);
+    const own = sim.cloud.state.devicesOf(DEMO_ACCOUNT.userKey).find((d) => d.entry.ipcId === HALL_SCREEN);
+    expect(own).toMatchObject({ bindType: '2', share: { allowOp: [0] } });
+  });
+
+  it('refusing drops the share without a device', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
+    expect(sim.cloud.state.devicesOf(DEMO_ACCOUNT.userKey).some((d) => d.entry.ipcId === HALL_SCREEN)).toBe(
+      false,
+    );
+    expect(await members(as(HOME_ACCOUNT.userKey), HALL_SCREEN)).toEqual([]);
+  });
+
+  it('a share code is view only when empty, used once, and runs out', async () => {
+    const demo = as(DEMO_ACCOUNT.userKey);
+    const url = (allow: number[]) =>
+      demo('/userDevice/getPreGrantUrl2', { ipc_id: FRONT_DOOR, ...ops(allow) }).then((r) =>
+        new URL(r.data.url as string).searchParams.get('code')!,
+      );
+    const redeem = (userKey: string, code: string) =>
+      as(userKey)('/userDevice/confirmSharedDevcie', { code });
+
+    const viewOnly = await url([]);
+    expect((await redeem(GUEST_ACCOUNT.userKey, viewOnly)).code).toBe('200');
+    expect((await redeem(FRIEND_ACCOUNT.userKey, viewOnly)).code).toBe(CODE_INVALID);
+    expect(await members(demo, FRONT_DOOR)).toEqual([
+      expect.objectContaining({ grant_to: GUEST_ACCOUNT.userKey, allow_op: [], bind_type: '2' }),
+    ]);
+
+    const late = await url([3]);
+    await clock.advance(SHARE_CODE_TTL_MS);
+    expect((await redeem(FRIEND_ACCOUNT.userKey, late)).code).toBe(CODE_INVALID);
+  });
+});
