@@ -120,7 +120,7 @@ describe('callback-style signed POST', () => {
   });
 
   function call(path: string, params: JsonMap) {
-    return new Promise<{ ok?: JsonMap; failed?: HttpErrorRecord }>((resolve) => {
+    return new Promise<{ ok?: unknown; failed?: HttpErrorRecord }>((resolve) => {
       void postSigned(
         path,
         params,
@@ -134,7 +134,7 @@ describe('callback-style signed POST', () => {
     h = await startHarness({ signedIn: true });
     h.sim.cloud.router.add('/userDevice/getMyCloudStoragePkg', () => ({ data: { list: [] } }));
     const result = await call('/userDevice/getMyCloudStoragePkg', { app_id: 21 });
-    expect(result.ok).toMatchObject({ code: '200', data: { list: [] } });
+    expect(result.ok).toEqual({ list: [] });
     const entry = h.sim.cloud.requests.last!;
     expect(entry.bodyKind).toBe('multipart');
     expect(Object.keys(entry.fields).slice(0, 9)).toEqual([

@@ -17,8 +17,7 @@ onAppReset('cloud packages', () => {
   current = null;
 });
 
-function packagesOf(reply: JsonMap): CloudPackageInfo | null {
-  const data = reply.data;
+function packagesOf(data: unknown): CloudPackageInfo | null {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? CloudPackageInfo.fromJson(data as JsonMap)
     : null;
@@ -33,8 +32,8 @@ export function fetchMyCloudStoragePackages(
   postSigned(
     MY_CLOUD_STORAGE_PKG_PATH,
     body,
-    (reply) => {
-      held = packagesOf(reply);
+    (data) => {
+      held = packagesOf(data);
       onSuccess(held);
     },
     onFailure,

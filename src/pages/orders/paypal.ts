@@ -91,26 +91,14 @@ export async function addPayPalSubscription(args: PayPalArgs): Promise<void> {
   await postSigned(
     addressOn(ServiceType.pay, ADD_SUBSCRIPTION_PATH),
     body,
-    (reply) => {
-      const code = String(reply.code ?? '');
-      if (code === '200') {
-        showConfirmDialog({
-          title: tr('warm_tip'),
-          content: tr('subscripti_on_successful'),
-          cancelText: tr('i_known'),
-          singleButton: true,
-          testId: 'subscription-dialog',
-        });
-        return;
-      }
-      if (code === SUBSCRIPTION_REFUSED) {
-        void payPalDropIn(args.record, args.ipcId, args.businessCode, args.repayFlag);
-        return;
-      }
-      const info =
-        typeof reply.msg === 'string' ? reply.msg : typeof reply.info === 'string' ? reply.info : '';
-      if (info !== '') showToast(info);
-    },
+    () =>
+      showConfirmDialog({
+        title: tr('warm_tip'),
+        content: tr('subscripti_on_successful'),
+        cancelText: tr('i_known'),
+        singleButton: true,
+        testId: 'subscription-dialog',
+      }),
     (error) => {
       if (error.code === SUBSCRIPTION_REFUSED) {
         void payPalDropIn(args.record, args.ipcId, args.businessCode, args.repayFlag);

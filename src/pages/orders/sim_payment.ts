@@ -1,6 +1,5 @@
 import { appLog } from '../../core/log.ts';
 import { postSigned } from '../../core/post_signed.ts';
-import type { JsonMap } from '../../core/reply.ts';
 import { tr } from '../../framework/i18n.ts';
 import { WechatPayBody } from '../../models/commerce_records.ts';
 import { platform } from '../../platform/platform.ts';
@@ -22,16 +21,6 @@ function packagePayAddress(path: string): string {
   return host === '' ? path : `${host.replace(/\/+$/, '')}${path}`;
 }
 
-function ok(reply: JsonMap): boolean {
-  const code = reply.code;
-  return code === 200 || code === '200' || code === 0 || code === '0';
-}
-
-function messageOf(reply: JsonMap): string {
-  const m = reply.msg ?? reply.info;
-  return typeof m === 'string' ? m : '';
-}
-
 /** One payment of a SIM package by id; its timer is the platform clock's. */
 export class SimPackagePayment {
   private retries = 0;
@@ -43,14 +32,13 @@ export class SimPackagePayment {
     await postSigned(
       packagePayAddress(BUILD_PAY_ID_PATH),
       { app_id: 21, iccid: '', pkg_id: packageId },
-      (reply) => void this.onPayBody(reply),
+      (data) => void this.onPayBody(data),
       (error) => appLog(`buildAppPayId failed: ${error.code}`),
       { errorToast: false },
     );
   }
 
-  private async onPayBody(reply: JsonMap): Promise<void> {
-    const data = reply.data;
+  private async onPayBody(data: unknown): Promise<void> {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     let body: WechatPayBody;
     try {
@@ -77,13 +65,9 @@ export class SimPackagePayment {
     await postSigned(
       packagePayAddress(QUERY_PAY_RESULT_PATH),
       { app_id: 21, otno },
-      (reply) => {
-        if (ok(reply)) {
-          hideLoading();
-          showToast(tr('pay_success'));
-        } else {
-          this.onPollFailed(otno, messageOf(reply));
-        }
+      () => {
+        hideLoading();
+        showToast(tr('pay_success'));
       },
       (error) => this.onPollFailed(otno, error.info),
       { errorToast: false, hideLoading: false },
