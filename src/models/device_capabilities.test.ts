@@ -408,6 +408,8 @@ describe('capability tests of the live view', () => {
     ['ptz: shared without rights', hasPtzPermission, { ...shared, allow_op: [1, 2] }, online, false],
     ['ptz: shared with 4', hasPtzPermission, { ...shared, allow_op: [4] }, online, true],
     ['ptz: shared with 0', hasPtzPermission, { ...shared, allow_op: [0] }, online, true],
+    ['ptz: shared with 6', hasPtzPermission, { ...shared, allow_op: [6] }, online, false],
+    ['ptz: shared with 8', hasPtzPermission, { ...shared, allow_op: [8] }, online, false],
     ['ptz: a stitching camera', hasPtzPermission, { ...shared, ipc_prod_list: '0F' }, online, true],
     ['ptz: no network', hasPtzPermission, shared, { ...online, networkAvailable: false }, true],
     ['ptz: on the camera access point', hasPtzPermission, shared, { ...online, onDeviceAp: true }, true],

@@ -121,6 +121,7 @@ describe('small texts', () => {
     ['a guest with 0', { owner: 'x', bind_type: '2', allow_op: [0] }, true],
     ['a guest with 3', { owner: 'x', bind_type: '2', allow_op: [2, 3] }, true],
     ['a guest with 6', { owner: 'x', bind_type: '2', allow_op: [6] }, false],
+    ['a guest with 8', { owner: 'x', bind_type: '2', allow_op: [8] }, false],
     ['a guest with 2', { owner: 'x', bind_type: '2', allow_op: [2] }, false],
   ])('playback for %s', (_name, fields, allowed) => {
     expect(hasPlaybackPermission(dev(fields), 'me')).toBe(allowed);
