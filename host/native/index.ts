@@ -1,6 +1,7 @@
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { installAlbumHandlers } from './album.ts';
 import { installAppProcessHandlers } from './app_process.ts';
+import { installCallChannelHandlers } from './call_channel.ts';
 import { installCloudPlayerHandlers } from './cloud_player.ts';
 import { installDevicePasswordHandlers } from './device_password.ts';
 import { installLanSearchHandlers } from './lan_search.ts';
@@ -9,6 +10,7 @@ import { installLocationHandlers } from './location.ts';
 import { installNetworkPictureHandlers } from './network_picture.ts';
 import { installPaymentHandlers } from './payments.ts';
 import { installPermissionHandlers } from './permissions.ts';
+import { installPushHandlers } from './push.ts';
 import { installRecordPlayerHandlers } from './record_player.ts';
 import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
@@ -33,6 +35,8 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installRecordPlayerHandlers(side, context);
   installRecordPlaybackHandlers(side, context);
   installCloudPlayerHandlers(side, context);
+  installCallChannelHandlers(side, context);
   installSettingsPageHandlers(side);
+  installPushHandlers(side, context);
   if (context.album) installAlbumHandlers(side, context.album);
 }

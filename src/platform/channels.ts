@@ -387,6 +387,144 @@ export const CloudBusinessCodes = Object.freeze({
 } as const);
 
 // ---------------------------------------------------------------------------------------------
+// The video call's native side: encoder, phone camera, push server and players.
+
+/** The encoder of the phone's picture and sound for a call. */
+export interface CallInitEncoderArgs {
+  audioEncodeType: number;
+  rate: number;
+  sampleRate: number;
+  screenWidth: number;
+  screenHeight: number;
+  /** 1 when the phone answers a camera's call, else 0. */
+  callType: number;
+}
+
+export interface CallInitServerArgs {
+  /** The camera is reached directly (no cloud transport, a LAN port). */
+  wlan: boolean;
+  onlyAudio: boolean;
+  ipcId: string;
+  isSupportP2P: boolean;
+}
+
+/** The phone's camera once it opened; anything else in reply means it did not. */
+export interface CallCameraInfo {
+  facing: string;
+  realPerViewWidth: number;
+  realPerViewHeight: number;
+}
+
+export interface CallPlayingReply {
+  object: boolean;
+  playing: boolean;
+}
+
+/** The player parameter map of the stream and the windows (camera index "_" view id) it plays in. */
+export interface CallCreateArgs {
+  readonly viewIds: readonly string[];
+  readonly [key: string]: unknown;
+}
+
+/** States of the call's push client, as the native side reports them in "ConnectCheckerRtsp". */
+export type CallPushEvent =
+  | { method: 'onCreateService'; port: number }
+  | { method: 'onFailedCreateService' }
+  | { method: 'onConnectionSuccessRtsp' }
+  | { method: 'onDisconnectRtsp' }
+  | { method: 'onConnectionFailedRtsp'; code: number; message: string }
+  | { method: 'startPushData' }
+  | { method: 'stopVideoCall' }
+  | { method: 'callStepSuccessEvent' };
+
+/** The calls the call's native side makes to the app on the call channel; the app answers true. */
+export interface CallAppCalls {
+  startPlay: { needPull: boolean; seq: number };
+  bussinessHandler: { obj: unknown; code: number; index: number };
+  ConnectCheckerRtsp: CallPushEvent;
+}
+
+export type CallAppCallName = keyof CallAppCalls & string;
+
+export const CALL_APP_CALLS: readonly CallAppCallName[] = Object.freeze([
+  'startPlay',
+  'bussinessHandler',
+  'ConnectCheckerRtsp',
+]);
+
+/** The push client's refusal of a relay port. */
+export const CALL_PUSH_REFUSED = -103;
+
+/** Creation parameters of the "qz_calling_view" that shows the phone's own camera. */
+export const CALL_PREVIEW_VIEW_PARAMS = Object.freeze({ camera: true } as const);
+
+// ---------------------------------------------------------------------------------------------
+// Push: the maker services, Firebase messaging, the Huawei plugin, local notifications and the
+// notification shade.
+
+/** A push as the push services hand it over: its data map and the notification part, if any. */
+export interface PushMessageShape {
+  messageId?: string;
+  data: Record<string, unknown>;
+  notification?: { title?: string | null; body?: string | null; android?: Record<string, unknown> | null } | null;
+}
+
+/** A local notification the app asks the shade to show. */
+export interface LocalNotificationArgs {
+  id: number;
+  title: string | null;
+  body: string | null;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** A picture file of the app's own folders, shown big and as the large icon; null: none. */
+  picturePath: string | null;
+  payload: string;
+}
+
+/** A notification as the shade draws it over the app; the picture is inlined. */
+export interface ShadeEntry {
+  id: string;
+  title: string;
+  body: string;
+  /** A data: address of the picture, or null. */
+  picture: string | null;
+}
+
+/** The calls the maker push services make to the app on the push channel. */
+export interface PushAppCalls {
+  notification: string;
+  notificationclick: { payload: string };
+  onRegisterId: string;
+}
+
+/** The calls Firebase messaging makes to the app. */
+export interface FirebaseAppCalls {
+  onMessage: PushMessageShape;
+  onMessageOpenedApp: PushMessageShape;
+  onTokenRefresh: string;
+}
+
+/** The calls the Huawei push plugin makes to the app. */
+export interface HuaweiPushAppCalls {
+  onToken: string;
+  onTokenError: string;
+  onDataMessage: PushMessageShape;
+  onNotificationOpened: Record<string, unknown>;
+}
+
+/** The calls the notification shade makes to the app: a tapped local notification's payload. */
+export interface LocalNotificationAppCalls {
+  onTap: { payload: string | null };
+}
+
+/** The calls the shade makes to the page that draws it. */
+export interface ShadeAppCalls {
+  show: ShadeEntry;
+  clear: { id: string };
+}
+
+// ---------------------------------------------------------------------------------------------
 // The catalogue.
 
 export const Channels = Object.freeze({
@@ -421,8 +559,46 @@ export const Channels = Object.freeze({
     /** Shows an album file in the phone's gallery. */
     scanFileToMediaLibrary: method<{ filePath: string }, boolean | null>(),
   }),
-  /** Per-brand push set-up; the native side reports push events on it. */
-  push: channel('com.quelbar.cam.kelvari/push', {}),
+  /** Per-brand push set-up; the native side reports push events on it (PushAppCalls). */
+  push: channel('com.quelbar.cam.kelvari/push', {
+    /** Each answers the token when the service has one at once, else null. */
+    oppoPushInit: method<{ platform: 35; appKey: string; appSecret: string }, string | null>(),
+    vivoPushInit: method<{ platform: 36 }, string | null>(),
+    /** Answers null: the token comes later as "onRegisterId". */
+    miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>(),
+    honorPushInit: method<{ platform: 38 }, string | null>(),
+  }),
+  /** Firebase messaging (FirebaseAppCalls). */
+  firebaseMessaging: channel('com.quelbar.cam.kelvari/firebase_messaging', {
+    getToken: method<null, string | null>(),
+    /** The push whose tap started the app, once; null when none. */
+    getInitialMessage: method<null, PushMessageShape | null>(),
+    /** Whether the app is in front: pushes go to it then, else to the shade. */
+    setAppResumed: method<{ resumed: boolean }, null>(),
+  }),
+  /** The Huawei push plugin; the token answers on its stream (HuaweiPushAppCalls). */
+  huaweiPush: channel('com.quelbar.cam.kelvari/huawei_push', {
+    getToken: method<{ scope: 'HCM' }, null>(),
+  }),
+  /** Local notifications and the alarm sound (LocalNotificationAppCalls). */
+  localNotifications: channel('com.quelbar.cam.kelvari/local_notifications', {
+    initialize: method<{ defaultIcon: string }, boolean>(),
+    show: method<LocalNotificationArgs, null>(),
+    cancelAll: method<null, null>(),
+    /** Plays a sound asset of the app; false when the phone refused. */
+    playSound: method<{ asset: string }, boolean>(),
+  }),
+  /** The notification shade a page draws over the app (ShadeAppCalls); a tap comes back here. */
+  notificationShade: channel('com.quelbar.cam.kelvari/notification_shade', {
+    tap: method<{ id: string }, null>(),
+  }),
+  /** The phone's vibrator and haptic engine. */
+  vibration: channel('com.quelbar.cam.kelvari/vibration', {
+    hasVibrator: method<null, boolean>(),
+    vibrate: method<{ ms: number }, null>(),
+    /** "light", "medium", "heavy", "selection", "success", "warning" or "error". */
+    haptic: method<{ kind: string }, null>(),
+  }),
   /** The native side's WebRTC engine; it asks the app for the session and TURN addresses on it. */
   webrtc: channel('com.quelbar.cam.kelvari/webrtc_connect', {
     /** A signalling message of the message daemon, as JSON text. */
@@ -519,7 +695,31 @@ export const Channels = Object.freeze({
     cloudStop: method<NoArgs, boolean | null>(),
     cloudFinish: method<NoArgs, boolean | null>(),
   }),
-  call: channel('com.qz.plinova.call.channel', {}),
+  /**
+   * The video call's native side. Integer replies count only when exactly 1. Its calls to the
+   * app: CallAppCalls.
+   */
+  call: channel('com.qz.plinova.call.channel', {
+    callCreate: method<CallCreateArgs, unknown>(),
+    callInitEncoder: method<CallInitEncoderArgs, number | null>(),
+    callInitServer: method<CallInitServerArgs, unknown>(),
+    /** A CallCameraInfo map once the camera opened. */
+    callOpenCamera: method<{ onlyAudio: boolean }, CallCameraInfo | unknown>(),
+    callOpenRecordAudio: method<null, unknown>(),
+    callCheckRtspClientStopped: method<null, number | null>(),
+    /** isWlan: serve on the phone for the camera to pull; else push to "rtsp_url". */
+    callStartPushServer: method<{ rtsp_url: string; isWlan: boolean }, unknown>(),
+    callRtspPusPrepare: method<null, unknown>(),
+    callCheckIsPlaying: method<null, CallPlayingReply | null>(),
+    callReOpenSound: method<{ isSoundOn: boolean }, unknown>(),
+    /** -1: switch over; a truth value: set so. */
+    callSoundSwitch: method<{ state: -1 | boolean }, number | null>(),
+    callEnableVideo: method<{ state: boolean }, number | null>(),
+    callMicrophoneSwitch: method<null, number | null>(),
+    callSwitchCamera: method<null, unknown>(),
+    callPause: method<null, unknown>(),
+    callFinish: method<null, unknown>(),
+  }),
   /**
    * The native image loader: it fetches a picture of an https address or of one of the app's
    * configured hosts; null when it is refused, fails or is too large.

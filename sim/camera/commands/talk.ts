@@ -1,4 +1,5 @@
-import type { Socket } from 'node:net';
+import { createConnection, isIP, type Socket } from 'node:net';
+import { CALL_ACCEPTED, CALL_PULL_WORD, CALL_STATUS_CODE, callEventLine, readLines } from '../call_pull.ts';
 import { RET_OK } from '../protocol.ts';
 import type { SimCamera } from '../camera.ts';
 import type { CommandTable } from './table.ts';
@@ -8,6 +9,7 @@ import type { CommandTable } from './table.ts';
 // audio to it counts the bytes into that record.
 
 export const MSG_AUDIO_TALKBACK = { msg_name: 'AudioTalkback', msg_index: 8 } as const;
+export const MSG_QUERY_TALKBACK = { msg_name: 'QueryTalkback', msg_index: 24 } as const;
 
 export interface TalkRecord {
   rtspUrl: string;
@@ -16,6 +18,8 @@ export interface TalkRecord {
   /** Audio bytes that reached the camera in this talk. */
   audioBytes: number;
   stopped: boolean;
+  /** A video call's stream the camera is pulling now (from the phone, or through the relay). */
+  pulling?: boolean;
 }
 
 const talks = new WeakMap<SimCamera, TalkRecord[]>();
@@ -45,10 +49,58 @@ export function registerTalkCommands(table: CommandTable): void {
     const same = openTalk(camera, rtspUrl);
     for (const talk of talksOf(camera)) if (talk !== same) talk.stopped = true;
     const type = Number(command.type ?? 0);
-    if (same) Object.assign(same, { type, via });
-    else talksOf(camera).push({ rtspUrl, type, via, audioBytes: 0, stopped: false });
+    let talk = same;
+    if (talk) Object.assign(talk, { type, via });
+    else {
+      talk = { rtspUrl, type, via, audioBytes: 0, stopped: false };
+      talksOf(camera).push(talk);
+    }
+    if (via === 'lan' && isCallAddress(camera, rtspUrl)) pullCall(camera, talk);
     return { json: camera.baseReply(command, RET_OK) };
   });
+  // Whether the camera is pulling a call's stream now.
+  table.on(MSG_QUERY_TALKBACK, (command, { camera }) => ({
+    json: {
+      ...camera.baseReply(command, RET_OK),
+      doing: talksOf(camera).some((t) => !t.stopped && t.pulling),
+    },
+  }));
+}
+
+/** A video call's address on the phone names the camera: "/qz_<ipc_id>", no "audio" after it. */
+function isCallAddress(camera: SimCamera, rtspUrl: string): boolean {
+  try {
+    return new URL(rtspUrl.replace(/^rtsp:/, 'http:')).pathname === `/qz_${camera.ipcId}`;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The camera pulls the phone's call stream from the phone's own server; it goes only to loopback
+ * addresses (the simulator never reaches out of this machine). Once the phone takes the pull the
+ * camera reports its call status 1 on that link.
+ */
+function pullCall(camera: SimCamera, talk: TalkRecord): void {
+  const url = new URL(talk.rtspUrl.replace(/^rtsp:/, 'http:'));
+  if (!isIP(url.hostname) || !url.hostname.startsWith('127.')) return;
+  const socket = createConnection({ host: url.hostname, port: Number(url.port || 554) });
+  socket.on('error', () => socket.destroy());
+  socket.on('close', () => {
+    talk.pulling = false;
+  });
+  socket.once('connect', () => socket.write(`${CALL_PULL_WORD} ${talk.rtspUrl}\n`));
+  readLines(socket, (line) => {
+    if (`${line}\n` !== CALL_ACCEPTED || talk.pulling) return;
+    talk.pulling = true;
+    socket.write(callEventLine(CALL_STATUS_CODE, 1));
+  });
+}
+
+/** The relay told the camera's pull of a call push: the camera is pulling it. */
+export function markCallPulled(camera: SimCamera, rtspUrl: string): void {
+  const talk = openTalk(camera, rtspUrl);
+  if (talk) talk.pulling = true;
 }
 
 /** What a talk's peer answers once it takes the talk. */

@@ -1,13 +1,22 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { CALL_PUSH_WORD, CALL_STATUS_CODE, callEventLine } from '../../camera/call_pull.ts';
 import { LOOPBACK } from '../../camera/protocol.ts';
-import { openTalk, TALK_ACCEPTED, talksOf } from '../../camera/commands/talk.ts';
+import {
+  markCallPulled,
+  MSG_QUERY_TALKBACK,
+  openTalk,
+  TALK_ACCEPTED,
+  talksOf,
+} from '../../camera/commands/talk.ts';
 import { deviceOfRequest, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 // Talk through the cloud: the app asks for the address its audio goes to, the cloud names its
 // talk sink, and the camera is told to pull from there. The sink takes the phone's audio in a
 // framing of ours: one line "QZTALK <rtsp_url>\n", "OK\n" back once the sink takes the talk, then
 // raw 8 kHz PCM. It counts the bytes of each talk, and hands them to the camera pulling that
-// address. A test can make it refuse a port: the sink then closes without a word.
+// address. A video call pushes the phone's stream the same way with "QZPUSH"; once the camera is
+// told to pull it, the camera's call status 1 goes back on that link. A test can make it refuse a
+// port: the sink then closes without a word.
 
 export interface SinkTalk {
   rtspUrl: string;
@@ -22,6 +31,8 @@ export class TalkSink {
   private server: Server | null = null;
   private starting: Promise<number> | null = null;
   private readonly sockets = new Set<Socket>();
+  /** A video call's push of the phone's stream, by its address, until the link closes. */
+  private readonly callPushes = new Map<string, Socket>();
 
   constructor(private readonly onAudio: (rtspUrl: string, bytes: number) => void) {}
 
@@ -50,7 +61,10 @@ export class TalkSink {
 
   private take(socket: Socket): void {
     this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      for (const [url, s] of this.callPushes) if (s === socket) this.callPushes.delete(url);
+    });
     socket.on('error', () => socket.destroy());
     let head = '';
     let talk: SinkTalk | null = null;
@@ -63,13 +77,14 @@ export class TalkSink {
           if (head.length > 1024) socket.destroy();
           return;
         }
-        const match = /^QZTALK (rtsp:\/\/\S+)$/.exec(head.slice(0, end));
-        if (!match || this.refused(match[1]!)) {
+        const match = /^(QZTALK|QZPUSH) (rtsp:\/\/\S+)$/.exec(head.slice(0, end));
+        if (!match || this.refused(match[2]!)) {
           socket.destroy();
           return;
         }
-        talk = { rtspUrl: match[1]!, bytes: 0 };
+        talk = { rtspUrl: match[2]!, bytes: 0 };
         this.talks.push(talk);
+        if (match[1] === CALL_PUSH_WORD) this.callPushes.set(talk.rtspUrl, socket);
         socket.write(TALK_ACCEPTED);
         rest = Buffer.from(head.slice(end + 1), 'latin1');
       }
@@ -77,6 +92,17 @@ export class TalkSink {
       talk.bytes += rest.length;
       this.onAudio(talk.rtspUrl, rest.length);
     });
+  }
+
+  /**
+   * A camera pulls the call push of `rtspUrl` from the sink: it says so to the phone as its call
+   * status 1. False when no such push is open.
+   */
+  cameraPulls(rtspUrl: string): boolean {
+    const socket = this.callPushes.get(rtspUrl);
+    if (!socket || socket.destroyed) return false;
+    socket.write(callEventLine(CALL_STATUS_CODE, 1));
+    return true;
   }
 
   private refused(rtspUrl: string): boolean {
@@ -89,6 +115,8 @@ export interface TalkControls {
   sink: TalkSink;
   /** The relay ports the cloud offers a camera's talk, in order. */
   allowPorts: number[];
+  /** How long after "/app/audioTalkback" the camera starts pulling a call's push. */
+  pullDelayMs: number;
 }
 
 export function install(router: RouteSink, deps: DomainDeps): TalkControls {
@@ -98,7 +126,7 @@ export function install(router: RouteSink, deps: DomainDeps): TalkControls {
       if (talk) talk.audioBytes += bytes;
     }
   });
-  const controls: TalkControls = { sink, allowPorts: [554, 600] };
+  const controls: TalkControls = { sink, allowPorts: [554, 600], pullDelayMs: 500 };
 
   router.add(
     '/app/getAudioStreamAddr',
@@ -136,7 +164,28 @@ export function install(router: RouteSink, deps: DomainDeps): TalkControls {
       const data = 'json' in reply ? reply.json : {};
       const ret = Number(data.ret ?? 0);
       if (ret !== 0) return { code: String(ret), info: 'the camera refused the talk', data: {} };
+      // A call's push on the relay: the camera starts pulling a moment after it was told.
+      const rtspUrl = text(req.params.rtsp_url);
+      deps.clock.setTimeout(() => {
+        if (sink.cameraPulls(rtspUrl)) markCallPulled(camera, rtspUrl);
+      }, controls.pullDelayMs);
       return { data: {} };
+    },
+    { auth: true },
+  );
+
+  router.add(
+    '/app/queryTalkback',
+    (req) => {
+      const { camera } = deviceOfRequest(req, deps, true);
+      const reply = camera.answer(
+        { ...MSG_QUERY_TALKBACK, ipc_id: camera.ipcId, ipc_pwd: req.params.ipc_pwd },
+        'cloud',
+      );
+      const data = 'json' in reply ? reply.json : {};
+      const ret = Number(data.ret ?? 0);
+      if (ret !== 0) return { code: String(ret), info: 'the camera did not answer the query', data: {} };
+      return { data: { doing: data.doing === true } };
     },
     { auth: true },
   );
