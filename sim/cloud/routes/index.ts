@@ -1,5 +1,7 @@
 import type { Router } from '../router.ts';
 import * as appStats from './app_stats.ts';
+import * as callPackages from './call_packages.ts';
+import * as calls from './calls.ts';
 import * as cloudVideo from './cloud_video.ts';
 import * as deviceCommands from './device_commands.ts';
 import * as devices from './devices.ts';
@@ -38,6 +40,8 @@ const DOMAINS = {
   payments,
   cloudVideo,
   sharing,
+  calls,
+  callPackages,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;
