@@ -23,6 +23,8 @@ import { BridgedNativeSide } from './bridged_native_side.ts';
 import { DOOR_TOKEN_PARAM, Door, sendDoorPage, sendSignedIn } from './door.ts';
 import { HostAlbum } from './native/album.ts';
 import { installNativeHandlers } from './native/index.ts';
+import { pushHostOf } from './native/push.ts';
+import { startHostPushEndpoint } from './native/push_endpoint.ts';
 import { PayScript, type HostPaymentSettings } from './native/payments.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
 import { createStaticHandler } from './static.ts';
@@ -113,6 +115,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   });
   const payments = new PayScript(() => (settings.host.payments ?? {}) as HostPaymentSettings);
   installNativeHandlers(nativeSide, { settings, album, dataDir: platform.dataDir, payments });
+  const pushEndpoint = await startHostPushEndpoint(nativeSide, settings);
   // Folders and files an earlier run left open to other users are closed before anything is served.
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 
@@ -189,6 +192,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       windowOf.get(session)?.delete(session);
       windowOf.delete(session);
       if (appWindow && appWindow.sessions.size === 0) appWindow = null;
+      // With no page left the app is not running: pushes wait to start it.
+      if (sessions.size === 0) pushHostOf(nativeSide)?.appGone();
       for (const channel of [...listeners.keys()]) hooks.listen(session, channel, false);
     },
   };
@@ -302,6 +307,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         server.closeAllConnections();
         await new Promise<void>((r) => server.close(() => r()));
         bridged?.routeToPages(null);
+        await pushEndpoint?.close();
         if (ownPlatform) await platform.close();
       })();
       return closing;

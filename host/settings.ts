@@ -50,6 +50,8 @@
  * | app.cloudVideoHost (optional)  | the host of cloud recording files and "/app/video", "http://host:port/"     |
  * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
+ * | app.push (optional)            | oppoAppKey, oppoAppSecret, miAppKey, miAppId, huaweiAppId: push accounts     |
+ * | host.push (optional)           | {port, secret}: the push stand-in's loopback endpoint; no secret, no endpoint |
  * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
  * | host.payApps (optional)        | {wechat, alipay, alipayHk}: which payment apps the phone has (default none) |
  * | host.payments (optional)       | what the phone's payment stand-ins do: wechat, alipay, store, dropIn each   |
@@ -439,6 +441,16 @@ export function validateHostSettings(raw: unknown): HostSettings {
     app.wechat = {
       appId: c.string(wechat, 'appId', 'app.wechat'),
       universalLink: c.string(wechat, 'universalLink', 'app.wechat'),
+    };
+  }
+  if (a.push !== undefined) {
+    const keys = c.object(a.push, 'app.push');
+    app.push = {
+      oppoAppKey: c.string(keys, 'oppoAppKey', 'app.push'),
+      oppoAppSecret: c.string(keys, 'oppoAppSecret', 'app.push'),
+      miAppKey: c.string(keys, 'miAppKey', 'app.push'),
+      miAppId: c.string(keys, 'miAppId', 'app.push'),
+      huaweiAppId: c.string(keys, 'huaweiAppId', 'app.push'),
     };
   }
   if (a.webPages !== undefined) {

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge, bridgeOptionsFromDocument, createWebPlatform } from './platform/web/index.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { frameWebViewPort } from './platform/web/web_view.ts';
+import { drawNotificationShade } from './platform/web/notification_shade.ts';
 import { setWebViewPort } from './platform/web_view.ts';
 import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
 import {
@@ -47,6 +48,8 @@ async function boot(): Promise<void> {
     if (reason === REFUSED_TAKEN_OVER) document.body.textContent = 'Quvio is open in another window.';
   });
   installPlatform(createWebPlatform(bridge));
+  // The phone's notification shade is drawn above the app.
+  drawNotificationShade(platform().channels, document);
   setWebViewPort(frameWebViewPort((line) => appLog(line, 'warn')));
   initTranslations();
   // The fallback's texts are fetched while the app starts; the first page waits for them.

@@ -1,10 +1,8 @@
 import { appLog } from '../core/log.ts';
-import { PrefKeys, prefsSetInt } from '../core/preferences.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
-// Start-up calls into subsystems that arrive with later features (push, stored payments). Each
-// one is reached through this table so its owner replaces the entry; until then the entry does
-// the least the start-up needs and says so in the log.
+// Start-up calls into subsystems that stay out of the start-up chunk (push, stored payments):
+// each entry loads its module when start-up first calls it. Tests replace entries.
 
 export const FIREBASE_PUSH_CODE = 32;
 
@@ -19,11 +17,13 @@ export interface PendingSubsystems {
 
 const leastBehaviour: PendingSubsystems = {
   initVendorPush(manufacturer) {
-    appLog(`push: vendor push for ${manufacturer} is not set up in this build`);
+    void import('./services/push_service.ts')
+      .then(({ initVendorPush }) => initVendorPush(manufacturer))
+      .catch((error: unknown) => appLog(`push: ${manufacturer} push failed: ${String(error)}`, 'warn'));
   },
   async initFirebasePush() {
-    appLog('push: Firebase push is not set up in this build; device_type 32 recorded');
-    await prefsSetInt(PrefKeys.deviceType, FIREBASE_PUSH_CODE);
+    const { startFirebasePush } = await import('./services/push_service.ts');
+    await startFirebasePush();
   },
   // Loaded on first use: the pay flow it brings (ports, orders, the device list) is no part of start-up.
   async resendStoredPayInfos() {

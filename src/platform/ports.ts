@@ -524,6 +524,16 @@ export interface AppSettings {
   webPages?: WebPageHosts;
   /** The host of the cloud recordings' files and "/app/video"; "http://host[:port]/". */
   cloudVideoHost?: string;
+  /** The app's keys with the phone makers' push services; without them the maker is asked with "". */
+  push?: PushServiceKeys;
+}
+
+export interface PushServiceKeys {
+  oppoAppKey: string;
+  oppoAppSecret: string;
+  miAppKey: string;
+  miAppId: string;
+  huaweiAppId: string;
 }
 
 export interface WebPageHosts {

@@ -226,11 +226,15 @@ const WIFI_SETUP_CONTENT = /(^|[^\w])(qzk[\x29-\x7b])[A-Za-z0-9+/]{8,}={0,2}/g;
 // The signed-in user's id as the P2P check logs it: it names the account on the maker's cloud.
 const USER_ID_LABEL = /(用户的Id[:：]\s*)[^\s,;"'}\]]+/g;
 
+// A push token as the push registration logs it, after its label and two dashes.
+const PUSH_ID_LABEL = /((?:获取到的推送id|获取到的注册Id)--)[^\s,;"'}\]]+/g;
+
 /** Masks the values of secret keys in every form a log line carries them. */
 export function redactSecrets(text: string): string {
   if (!text) return text;
   return redact(text, 0)
     .replace(WIFI_SETUP_CONTENT, (_all, before: string, head: string) => `${before}${head}${MASK}`)
     .replace(RTSP_PATH, (_all, head: string, _key: string, tail: string) => `${head}${MASK}${tail}`)
-    .replace(USER_ID_LABEL, (_all, label: string) => `${label}${MASK}`);
+    .replace(USER_ID_LABEL, (_all, label: string) => `${label}${MASK}`)
+    .replace(PUSH_ID_LABEL, (_all, label: string) => `${label}${MASK}`);
 }

@@ -28,6 +28,8 @@ const PUSH_SETTING_KEYS = [
   'motion_push_start_time',
   'device_id',
   'device_type',
+  'device_id_slave',
+  'device_type_slave',
 ] as const;
 
 export function install(router: RouteSink, deps: DomainDeps): UserControls {

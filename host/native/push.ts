@@ -1,0 +1,265 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  Channels,
+  handle,
+  type LocalNotificationArgs,
+  type PushMessageShape,
+} from '../../src/platform/channels.ts';
+import { checkRelativePath } from '../../src/platform/node/files.ts';
+import type { NativeSide } from '../../src/platform/node/native_side.ts';
+import { hostLog } from '../log.ts';
+import type { NativeContext } from './context.ts';
+import { APP_SOUNDS } from './push_sound.ts';
+
+// The phone's push services as this machine plays them: Firebase messaging, the makers' services,
+// the Huawei plugin and the notification shade. Each service issues tokens of its own; a push
+// from the simulator reaches the app only for a token issued here. While the app is in front a
+// push goes to it, else it waits in the shade, and with no app running it becomes the message
+// that starts the app once tapped.
+
+export type PushServiceName = 'firebase' | 'oppo' | 'vivo' | 'xiaomi' | 'honor' | 'huawei';
+
+export type Delivery = 'foreground' | 'shade' | 'initial' | 'refused';
+
+interface ShadeItem {
+  readonly kind: 'remote' | 'local';
+  readonly message?: PushMessageShape;
+  readonly payload?: string;
+  readonly title: string;
+  readonly body: string;
+  readonly picturePath: string | null;
+}
+
+/** Pictures the shade inlines, by the first bytes of the file. */
+const PICTURE_TYPES: readonly [string, number[]][] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47]],
+  ['image/gif', [0x47, 0x49, 0x46]],
+  ['image/webp', [0x52, 0x49, 0x46, 0x46]],
+];
+const MAX_SHADE_PICTURE = 2 * 1024 * 1024;
+
+function pictureType(bytes: Uint8Array): string | null {
+  for (const [type, magic] of PICTURE_TYPES) if (magic.every((b, i) => bytes[i] === b)) return type;
+  return null;
+}
+
+export class PushHost {
+  private readonly issued = new Map<string, PushServiceName>();
+  private readonly shade = new Map<string, ShadeItem>();
+  private nextShadeId = 1;
+  private appState: 'none' | 'resumed' | 'paused' = 'none';
+  private initial: PushMessageShape | null = null;
+  /** What the app asked of the services, oldest first: "<method>" per call. */
+  readonly calls: string[] = [];
+  readonly sounds: string[] = [];
+  readonly haptics: string[] = [];
+  readonly vibrations: number[] = [];
+  /** The local notifications the app showed. */
+  readonly shown: LocalNotificationArgs[] = [];
+  /** When false, the phone refuses to play sounds (as a muted or busy phone may). */
+  soundAllowed = true;
+  hasVibrator = true;
+  /** Where the cloud posts pushes, once the endpoint is open. */
+  endpointUrl: string | null = null;
+
+  constructor(
+    private readonly side: NativeSide,
+    private readonly dataDir: string | undefined,
+  ) {}
+
+  /** A fresh token of `service`, remembered as issued here. */
+  issue(service: PushServiceName): string {
+    const token = `${service}-${randomBytes(16).toString('hex')}`;
+    this.issued.set(token, service);
+    return token;
+  }
+
+  issuedBy(token: string): PushServiceName | undefined {
+    return this.issued.get(token);
+  }
+
+  get tokens(): string[] {
+    return [...this.issued.keys()];
+  }
+
+  setAppState(resumed: boolean): void {
+    this.appState = resumed ? 'resumed' : 'paused';
+  }
+
+  /** The app's process ended: pushes wait as the start message. */
+  appGone(): void {
+    this.appState = 'none';
+  }
+
+  takeInitialMessage(): PushMessageShape | null {
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+
+  /** A push from the cloud for `token`. */
+  async deliver(token: string, message: PushMessageShape): Promise<Delivery> {
+    const service = this.issued.get(token);
+    if (!service) return 'refused';
+    if (this.appState === 'resumed') {
+      const channel = service === 'huawei' ? Channels.huaweiPush.name : Channels.firebaseMessaging.name;
+      const method = service === 'huawei' ? 'onDataMessage' : 'onMessage';
+      try {
+        await this.side.callApp(channel, method, message);
+        return 'foreground';
+      } catch (error) {
+        hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn');
+      }
+    }
+    const title = String(message.notification?.title ?? message.data.title ?? '');
+    const body = String(message.notification?.body ?? message.data.body ?? '');
+    if (this.appState === 'paused') {
+      const shown = await this.toShade({ kind: 'remote', message, title, body, picturePath: null });
+      if (shown) return 'shade';
+    }
+    // No app to draw the shade: a tap on the system's notification starts the app with it.
+    this.initial = message;
+    return 'initial';
+  }
+
+  /** A local notification of the app. */
+  async showLocal(args: LocalNotificationArgs): Promise<void> {
+    this.shown.push(args);
+    await this.toShade({
+      kind: 'local',
+      payload: args.payload,
+      title: args.title ?? '',
+      body: args.body ?? '',
+      picturePath: args.picturePath,
+    });
+  }
+
+  /** The shade's entries, newest last. */
+  get shadeIds(): string[] {
+    return [...this.shade.keys()];
+  }
+
+  /** The user taps a notification in the shade. */
+  async tap(id: string): Promise<boolean> {
+    const item = this.shade.get(id);
+    if (!item) return false;
+    this.shade.delete(id);
+    if (item.kind === 'local') {
+      await this.side.callApp(Channels.localNotifications.name, 'onTap', { payload: item.payload ?? null });
+    } else {
+      await this.side.callApp(Channels.firebaseMessaging.name, 'onMessageOpenedApp', item.message);
+    }
+    return true;
+  }
+
+  clearShade(): void {
+    for (const id of this.shade.keys())
+      void this.side.callApp(Channels.notificationShade.name, 'clear', { id }).catch(() => undefined);
+    this.shade.clear();
+  }
+
+  private async toShade(item: ShadeItem): Promise<boolean> {
+    const id = `n${this.nextShadeId++}`;
+    this.shade.set(id, item);
+    try {
+      await this.side.callApp(Channels.notificationShade.name, 'show', {
+        id,
+        title: item.title,
+        body: item.body,
+        picture: await this.inlinePicture(item.picturePath),
+      });
+      return true;
+    } catch (error) {
+      hostLog(`Host-push: no page draws the shade: ${String(error)}`, 'warn');
+      return item.kind === 'local';
+    }
+  }
+
+  private async inlinePicture(path: string | null): Promise<string | null> {
+    if (!path || !this.dataDir) return null;
+    try {
+      const parts = checkRelativePath(path);
+      const bytes = await readFile(join(this.dataDir, 'documents', ...parts));
+      const type = bytes.length <= MAX_SHADE_PICTURE ? pictureType(bytes) : null;
+      return type ? `data:${type};base64,${bytes.toString('base64')}` : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+const hosts = new WeakMap<NativeSide, PushHost>();
+
+/** The push stand-in of a native side (tests deliver and tap through it). */
+export function pushHostOf(side: NativeSide): PushHost | undefined {
+  return hosts.get(side);
+}
+
+/** Answers the push channels; gives the stand-in. */
+export function installPushHandlers(side: NativeSide, context: Pick<NativeContext, 'dataDir'>): PushHost {
+  const push = new PushHost(side, context.dataDir);
+  hosts.set(side, push);
+  const later = (fn: () => Promise<unknown>) =>
+    setImmediate(() => void fn().catch((e: unknown) => hostLog(`Host-push: ${String(e)}`, 'warn')));
+
+  handle(side, Channels.push, 'oppoPushInit', () => (push.calls.push('oppoPushInit'), push.issue('oppo')));
+  handle(side, Channels.push, 'vivoPushInit', () => (push.calls.push('vivoPushInit'), push.issue('vivo')));
+  handle(side, Channels.push, 'honorPushInit', () => (push.calls.push('honorPushInit'), push.issue('honor')));
+  handle(side, Channels.push, 'miPushInit', () => {
+    push.calls.push('miPushInit');
+    const token = push.issue('xiaomi');
+    // The Xiaomi service registers in the background and reports the id later.
+    later(() => side.callApp(Channels.push.name, 'onRegisterId', token));
+    return null;
+  });
+  handle(side, Channels.huaweiPush, 'getToken', () => {
+    push.calls.push('getToken');
+    const token = push.issue('huawei');
+    later(() => side.callApp(Channels.huaweiPush.name, 'onToken', token));
+    return null;
+  });
+  handle(
+    side,
+    Channels.firebaseMessaging,
+    'getToken',
+    () => (push.calls.push('firebase.getToken'), push.issue('firebase')),
+  );
+  handle(side, Channels.firebaseMessaging, 'getInitialMessage', () => push.takeInitialMessage());
+  handle(side, Channels.firebaseMessaging, 'setAppResumed', ({ resumed }) => {
+    push.setAppState(resumed === true);
+    return null;
+  });
+  handle(side, Channels.localNotifications, 'initialize', () => true);
+  handle(side, Channels.localNotifications, 'show', async (args) => {
+    await push.showLocal(args);
+    return null;
+  });
+  handle(side, Channels.localNotifications, 'cancelAll', () => {
+    push.clearShade();
+    return null;
+  });
+  handle(side, Channels.localNotifications, 'playSound', ({ asset }) => {
+    const sound = APP_SOUNDS.get(asset);
+    if (!sound || sound().length <= 44) throw new Error(`no sound ${asset} in the app`);
+    if (!push.soundAllowed) throw new Error('the phone refused to play');
+    push.sounds.push(asset);
+    return true;
+  });
+  handle(side, Channels.notificationShade, 'tap', async ({ id }) => {
+    await push.tap(id);
+    return null;
+  });
+  handle(side, Channels.vibration, 'hasVibrator', () => push.hasVibrator);
+  handle(side, Channels.vibration, 'vibrate', ({ ms }) => {
+    push.vibrations.push(ms);
+    return null;
+  });
+  handle(side, Channels.vibration, 'haptic', ({ kind }) => {
+    push.haptics.push(kind);
+    return null;
+  });
+  return push;
+}
