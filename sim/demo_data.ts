@@ -276,6 +276,24 @@ export function demoCameras(): DemoCamera[] {
       shares: [],
       createAt: '2026-01-22 11:00:00',
     },
+    {
+      config: {
+        ipcId: '10230000131',
+        kind: 'call',
+        info: {
+          ...common,
+          ipc_name: 'Kitchen Screen',
+          // Kind J with a screen (character 2 "1"): it rings the demo user and takes calls,
+          // reached through the cloud only.
+          ipc_prod_list: capabilities({ 1: 'J', 2: '1' }),
+          ipc_mac: '02:51:0a:00:01:31',
+          ipc_module: 'QZ-J1',
+        },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-24 18:20:00',
+    },
   ];
 }
 

@@ -89,6 +89,7 @@ describe('cloud', () => {
       '88200000103',
       '60100000104',
       '10230000105',
+      '10230000131',
     ]);
     for (const d of devices) expect(Object.keys(d)).toEqual(DEVICE_KEYS);
     const [lan, battery, sim4g, , shared] = devices;
@@ -225,7 +226,7 @@ describe('cloud', () => {
       msg: 'busy',
     });
     const ok = await post(sim.cloud.url, path, { ...session, app_id: 21 }, 'urlencoded');
-    expect((ok.data.devices as unknown[]).length).toBe(5);
+    expect((ok.data.devices as unknown[]).length).toBe(6);
     // Other paths were never affected.
     expect(sim.cloud.requests.entries.map((e) => e.outcome)).toEqual([
       { status: 200, code: '200' },

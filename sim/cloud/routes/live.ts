@@ -7,6 +7,7 @@ import {
   Code,
   deviceOfRequest,
   requireText,
+  signedIn,
   text,
   type CloudReply,
   type CloudRequest,
@@ -58,6 +59,7 @@ export interface LiveControls {
 
 const SILENCE_MS = 60 * 60 * 1000;
 const PORT_REFUSED = 10004;
+const NO_CALL_PERMISSION = 401;
 
 /** A camera that streams peer to peer: its capability string says so (character 20, bit 8). */
 export function isP2pCamera(prodList: unknown): boolean {
@@ -86,6 +88,13 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
     const { entry, camera } = deviceOfRequest(req, deps, true);
     if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud'))
       return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+    // A call's stream (key_call_answer 1) only for the owner or a shared user allowed all or calls.
+    if (intOf(req.params.key_call_answer, 0) === 1) {
+      const held = deps.state.devicesOf(signedIn(req).userKey).find((d) => d.entry === entry);
+      const ops = held?.share?.allowOp ?? [];
+      if (held?.bindType === '2' && !ops.includes(0) && !ops.includes(1))
+        return { code: String(NO_CALL_PERMISSION), info: 'no permission to call this device', data: {} };
+    }
     const streamType = intOf(req.params.stream_type, 1);
     const dssPort = intOf(req.params.dss_port, 554);
     const reqP2P = intOf(req.params.reqP2P, 0);

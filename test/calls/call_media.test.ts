@@ -1,0 +1,274 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installCallChannelHandlers, type CallStandIn } from '../../host/native/call_channel.ts';
+import { installNativeHandlers } from '../../host/native/index.ts';
+import { loadHostSettings } from '../../host/settings.ts';
+import { CallChannel } from '../../src/pages/calls/call_channel.ts';
+import { CallConnection, CallKind } from '../../src/pages/calls/call_connection.ts';
+import { CallTalk, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
+import { LiveStreamPorts } from '../../src/models/live_params.ts';
+import type { Device } from '../../src/models/device.ts';
+import { ViewTypes } from '../../src/platform/channels.ts';
+import type { NativeView } from '../../src/platform/ports.ts';
+import {
+  closeLivePageWorld,
+  demoDeviceOf,
+  startLivePageWorld,
+  watchToasts,
+  type LivePageWorld,
+} from '../support/live_page_world.ts';
+
+// A call's media over real loopback: the app's connection and talk path against the simulated
+// cloud, its relay and a camera with a screen, with the host's call stand-in as the phone's
+// native side. One world for the file; each test makes a fresh call on the fake clock.
+
+const SCREEN = '10230000131';
+
+let w: LivePageWorld;
+let stand: CallStandIn;
+let screen: Device;
+
+beforeAll(async () => {
+  w = await startLivePageWorld((target, clock) => {
+    installNativeHandlers(target.native, { settings: loadHostSettings({ env: {} }) });
+    stand = installCallChannelHandlers(
+      target.native,
+      { settings: loadHostSettings({ env: {} }) },
+      { clock, startWithoutPicture: true },
+    );
+  });
+  screen = await demoDeviceOf(SCREEN);
+});
+
+afterAll(async () => {
+  await closeLivePageWorld(w, () => stand.close());
+});
+
+/** One call of the page, as the controller would hold it: what the connection and talk path did. */
+interface Call {
+  channel: CallChannel;
+  connection: CallConnection;
+  talk: CallTalk;
+  ends: number[];
+  statuses: number[];
+  leaves: number;
+  stepSuccesses: number;
+  ports: LiveStreamPorts;
+  view: NativeView;
+  close(): Promise<void>;
+}
+
+async function startCall(device: Device, callKind: number = CallKind.outgoing): Promise<Call> {
+  const channel = new CallChannel();
+  channel.listen();
+  const ports = new LiveStreamPorts();
+  let current = device;
+  let status = -1;
+  const call = { ends: [], statuses: [], leaves: 0, stepSuccesses: 0, ports } as unknown as Call;
+  const connection = new CallConnection({
+    channel,
+    callKind,
+    audioEncodeType: 8,
+    rate: 8000,
+    expectedViewCount: 1,
+    device: () => current,
+    setDevice: (d) => (current = d),
+    ports: () => ports,
+    onlyAudio: () => false,
+    soundOn: () => true,
+    answeredHere: () => false,
+    leaving: () => call.leaves > 0,
+    stopRinging: () => {},
+    recordAnswered: () => call.statuses.push(4),
+    finishSoon: () => call.leaves++,
+    endWith: (code) => call.ends.push(code),
+    reloadDevice: async () => current,
+    startTalkPath: () => void talk.getPushUrl(),
+  });
+  const talk: CallTalk = new CallTalk({
+    channel,
+    callKind,
+    device: () => current,
+    ports: () => ports,
+    isP2p: () => connection.isP2p,
+    pendingWindows: () => connection.windowLoadingMask.peek(),
+    voiceOnly: () => false,
+    callStatus: () => status,
+    recordStatus: (s) => {
+      status = s;
+      call.statuses.push(s);
+    },
+    refuse: () => {},
+    finishSoon: () => call.leaves++,
+    endWith: (code) => call.ends.push(code),
+    callStepSuccess: () => call.stepSuccesses++,
+  });
+  const routed = routeCallEvents(channel, connection, talk, (obj, code) => {
+    if (code === 200028 && obj === 1) talk.devicePulls();
+  });
+  const view = await w.target.platform.views.create(ViewTypes.calling, {});
+  Object.assign(call, {
+    channel,
+    connection,
+    talk,
+    view,
+    close: async () => {
+      routed.unsubscribe();
+      connection.close();
+      talk.close();
+      await channel.callFinish();
+      channel.close();
+      await view.dispose();
+    },
+  });
+  connection.createPlatformViewSuccess(0, view.id);
+  return call;
+}
+
+/** Lets loopback traffic and the clock run until `done` holds (at most `ms` of fake time). */
+async function runUntil(done: () => boolean, ms = 5000, step = 100): Promise<void> {
+  for (let t = 0; t <= ms && !done(); t += step) {
+    for (let i = 0; i < 10 && !done(); i++) await new Promise((r) => setImmediate(r));
+    if (!done()) await w.app.advance(step);
+  }
+}
+
+const requests = (path: string) => w.sim.cloud.requests.entries.filter((e) => e.path === path);
+
+let toasts: ReturnType<typeof watchToasts>;
+let call: Call | null = null;
+let mark = 0;
+
+beforeEach(() => {
+  toasts = watchToasts();
+  stand.calls.length = 0;
+  stand.script.clear();
+  mark = w.sim.cloud.requests.entries.length;
+  const live = w.sim.cloud.domains.live;
+  live.failPorts.clear();
+  live.allowPorts = [554, 600];
+  const talk = w.sim.cloud.domains.talk;
+  talk.allowPorts = [554, 600];
+  talk.pullDelayMs = 500;
+  talk.sink.refusedPorts.clear();
+  w.sim.cloud.resetFaults();
+});
+
+afterEach(async () => {
+  toasts.stop();
+  await call?.close();
+  call = null;
+  await runUntil(() => false, 3000);
+});
+
+const since = (path: string) => requests(path).filter((e) => w.sim.cloud.requests.entries.indexOf(e) >= mark);
+
+describe('a call to a camera through the cloud', () => {
+  it('brings the phone up, plays the stream and starts the call once the camera pulls', async () => {
+    call = await startCall(screen);
+    await runUntil(() => call!.stepSuccesses > 0 && stand.pulled);
+    expect(stand.methods().slice(0, 4)).toEqual([
+      'callInitEncoder',
+      'callOpenCamera',
+      'callOpenRecordAudio',
+      'callCreate',
+    ]);
+    expect(stand.calls[0]!.args).toEqual({
+      audioEncodeType: 8,
+      rate: 32,
+      sampleRate: 8000,
+      screenWidth: 240.0,
+      screenHeight: 320.0,
+      callType: 0,
+    });
+    expect((stand.calls[3]!.args as { viewIds: string[] }).viewIds).toEqual([`0_${call.view.id}`]);
+    const after = stand.methods().slice(4);
+    expect(after.slice(0, 2)).toEqual(['callInitServer', 'callReOpenSound']);
+    expect(after).toContain('callStartPushServer');
+    expect(after).toContain('callRtspPusPrepare');
+    const push = stand.calls.find((c) => c.method === 'callStartPushServer')!.args as Record<string, unknown>;
+    expect(push.isWlan).toBe(false);
+    expect(since('/app/startSendStream')).toHaveLength(1);
+    expect(since('/app/startSendStream')[0]!.params).toMatchObject({ key_call_answer: 1 });
+    expect(since('/app/getAudioStreamAddr')[0]!.params).toMatchObject({ ipc_status_check: 1 });
+    expect(since('/app/audioTalkback')[0]!.params).toMatchObject({ rtsp_url: push.rtsp_url, type: 1 });
+    expect(call.ends).toEqual([]);
+    expect(toasts.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['retries on the next allowed port', [554, 5001], [554, 5001, 5002], null],
+    ['drops the call when every port was tried', [554, 5001, 5002], [554, 5001, 5002], 544],
+  ])('%s', async (_name, refused, asked, endPort) => {
+    const live = w.sim.cloud.domains.live;
+    live.allowPorts = [5001, 5002];
+    for (const p of refused) live.failPorts.add(p);
+    call = await startCall(screen);
+    await runUntil(
+      () =>
+        since('/app/startSendStream').length >= asked.length &&
+        (endPort === null ? stand.methods().includes('callCreate') : call!.leaves > 0),
+      4000,
+    );
+    expect(since('/app/startSendStream').map((e) => Number(e.params.dss_port ?? 554))).toEqual(asked);
+    if (endPort === null) {
+      expect(stand.methods()).toContain('callCreate');
+      expect(toasts.toasts).toEqual([]);
+    } else {
+      expect(call.ports.dss_port).toBe(endPort);
+      expect(toasts.toasts).toEqual(['The call was dropped']);
+      expect(call.leaves).toBe(1);
+      expect(stand.methods()).not.toContain('callCreate');
+    }
+  });
+
+  it('stops at an encoder that does not answer 1', async () => {
+    stand.script.set('callInitEncoder', 2);
+    call = await startCall(screen);
+    await runUntil(() => call!.leaves > 0);
+    expect(toasts.toasts).toEqual(['Call failed']);
+    expect(stand.methods()).toEqual(['callInitEncoder']);
+    expect(since('/app/startSendStream')).toEqual([]);
+  });
+
+  it.each([
+    [10101, ['The device is in a video call with another user'], 10101, [6]],
+    [512, null, 1003, []],
+  ])('turns a talk refused with %i into its end', async (code, toast, end, statuses) => {
+    w.sim.cloud.override('/app/audioTalkback', { code, info: 'refused' }, 1);
+    call = await startCall(screen);
+    await runUntil(() => call!.ends.length > 0);
+    expect(call.ends).toEqual([end]);
+    expect(call.statuses).toEqual(statuses);
+    if (toast) expect(toasts.toasts).toEqual(toast);
+    expect(call.stepSuccesses).toBe(0);
+  });
+
+  it('asks for the next talk port when the relay refuses the push', async () => {
+    const talk = w.sim.cloud.domains.talk;
+    talk.allowPorts = [5001, 5002];
+    talk.sink.refusedPorts.add(5001);
+    call = await startCall(screen);
+    const asked = () => since('/app/getAudioStreamAddr').map((e) => Number(e.params.dss_port ?? 0));
+    await runUntil(() => asked().length >= 3 && stand.pulled);
+    // The first ask leaves the port to the cloud, which names 5001.
+    expect(asked()).toEqual([0, 5001, 5002]);
+    expect(call.ports.talk_fail_port).toEqual([0, 5001]);
+    expect(call.ports.talk_dss_port).toBe(5002);
+    expect(call.ends).toEqual([]);
+    expect(call.leaves).toBe(0);
+  });
+
+  it('gives up a minute after the talk request when the camera never pulls', async () => {
+    w.sim.cloud.domains.talk.pullDelayMs = 10 * 60 * 1000;
+    // The camera says it is not pulling at every query.
+    call = await startCall(screen);
+    await runUntil(() => since('/app/audioTalkback').length > 0);
+    const askedAt = w.clock.now();
+    await runUntil(() => call!.ends.length > 0, 70_000, 1000);
+    expect(call.ends).toEqual([102]);
+    const elapsed = w.clock.now() - askedAt;
+    expect(elapsed).toBeGreaterThanOrEqual(59_000);
+    expect(elapsed).toBeLessThanOrEqual(61_000);
+    expect(since('/app/queryTalkback').length).toBeGreaterThanOrEqual(11);
+  });
+});
