@@ -1,0 +1,177 @@
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { AppEventCode, postEvent } from '../../app/event_bus.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { appLog } from '../../core/log.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import { Device } from '../../models/device.ts';
+import type { ShareMember } from '../../models/sharing_message_records.ts';
+import { hideLoading } from '../../ui_kit/overlay.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { setShareSteps } from '../orders/share_continuation.ts';
+import { failureText } from './share_member_controller.ts';
+import {
+  AllowOp,
+  getGrantedRecord,
+  getPreGrantUrl2,
+  grantDevice2,
+  permitKeyOf,
+  PermitKey,
+  searchUser,
+  shareHomePermissionsFor,
+} from './share_requests.ts';
+
+// "/shareDeviceHome" and the two pages it opens: the permissions of a new share, then the share
+// by account or by a code. At most three members hold the call permission.
+
+export const MAX_CALL_HOLDERS = 3;
+
+export class ShareDeviceHomeController extends PageController {
+  readonly device: Obs<Device> = obs(new Device());
+  readonly shareAll: Obs<boolean> = obs(true);
+  readonly selectedPermissions: Obs<string[]> = obs<string[]>([]);
+  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
+  readonly rowCount: Obs<number> = obs(0);
+  callMemberCount = 0;
+  members: ShareMember[] = [];
+  shareAllowOp: number[] = [];
+  readonly shareUrl: Obs<string> = obs('');
+  readonly account: Obs<string> = obs('');
+  /** The share-by-code page's picture, for the save. */
+  codeCanvas: HTMLCanvasElement | null = null;
+  private readonly requests: Subscription[] = [];
+
+  override onInit(): void {
+    const given = this.argument<unknown>('device');
+    if (given instanceof Device) this.device.value = given;
+    setShareSteps({
+      collectSharePermissions: () => Promise.resolve(this.buildShareAllowOp()),
+      shareByCode: () => this.shareByCode(),
+      shareByAccount: () => this.openShareByAccount(),
+    });
+    this.loadMembersForLimit();
+    this.buildSharePermissions();
+    this.applyShareAll();
+  }
+
+  override onClose(): void {
+    for (const sub of this.requests.splice(0)) sub.unsubscribe();
+    setShareSteps(null);
+  }
+
+  loadMembersForLimit(): void {
+    this.requests.push(
+      getGrantedRecord(this.device.peek().ipc_id).subscribe({
+        next: (records) => {
+          this.members = records;
+          this.callMemberCount = records.filter((m) => {
+            const ops = m.allow_op ?? [];
+            return ops.includes(AllowOp.all) || ops.includes(AllowOp.call);
+          }).length;
+        },
+        error: (e: unknown) => appLog(`ShareDeviceHomeController---members: ${failureText(e)}`, 'warn'),
+      }),
+    );
+  }
+
+  buildSharePermissions(): void {
+    const names = shareHomePermissionsFor(this.device.peek());
+    this.offeredPermissions.value = names;
+    this.rowCount.value = Math.ceil(names.length / 3);
+  }
+
+  private get callLimited(): boolean {
+    return this.callMemberCount >= MAX_CALL_HOLDERS;
+  }
+
+  applyShareAll(): void {
+    if (!this.shareAll.peek()) {
+      this.selectedPermissions.value = [];
+      return;
+    }
+    const next = [...this.selectedPermissions.peek()];
+    for (const name of this.offeredPermissions.peek()) {
+      if (next.includes(name)) continue;
+      if (permitKeyOf(name) === PermitKey.call && this.callLimited) continue;
+      next.push(name);
+    }
+    this.selectedPermissions.value = next;
+  }
+
+  flipShareAll(): void {
+    this.shareAll.value = !this.shareAll.peek();
+    this.applyShareAll();
+  }
+
+  toggleSharePermission(name: string): void {
+    if (permitKeyOf(name) === PermitKey.call && this.callLimited) {
+      showToast(tr('max_count_call_permit'));
+      return;
+    }
+    const list = this.selectedPermissions.peek();
+    const next = list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
+    this.selectedPermissions.value = next;
+    this.shareAll.value = next.length === this.offeredPermissions.peek().length;
+  }
+
+  /** The new share's list in ticking order; call carries talk with it. */
+  buildShareAllowOp(): void {
+    const out: number[] = [];
+    for (const name of this.selectedPermissions.peek()) {
+      const key = permitKeyOf(name);
+      if (key === PermitKey.talk) out.push(AllowOp.talk);
+      else if (key === PermitKey.call) out.push(AllowOp.call, AllowOp.talk);
+      else if (key === PermitKey.panTilt) out.push(AllowOp.panTilt);
+      else out.push(AllowOp.playback);
+    }
+    this.shareAllowOp = out;
+  }
+
+  openShareByAccount(): void {
+    void import('./share_home_page.tsx').then(({ ShareByAccountPage }) =>
+      nav.to(ShareByAccountPage, { name: '', arguments: { home: this } }),
+    );
+  }
+
+  async shareByCode(): Promise<void> {
+    let url: string;
+    try {
+      url = await firstValueFrom(withLoading(getPreGrantUrl2(this.device.peek().ipc_id, this.shareAllowOp)));
+    } catch (e) {
+      appLog(`ShareDeviceHomeController---share code: ${failureText(e)}`, 'warn');
+      return;
+    }
+    this.shareUrl.value = url;
+    if (url === '') return;
+    const { ShareByCodePage } = await import('./share_home_page.tsx');
+    void nav.to(ShareByCodePage, { name: '', arguments: { home: this } });
+  }
+
+  /** The account page's button: find the user, share with the first one found. */
+  async shareWithAccount(): Promise<void> {
+    const account = this.account.peek().trim();
+    if (account === '') {
+      showToast(tr('share_by_phone_hint'));
+      return;
+    }
+    try {
+      const users = await firstValueFrom(withLoading(searchUser(account)));
+      if (users.length === 0) {
+        showToast(tr('user_not_exist'));
+        return;
+      }
+      const toKey = users[0]!.user_key;
+      if (toKey === '') return;
+      await firstValueFrom(withLoading(grantDevice2(this.shareAllowOp, this.device.peek().ipc_id, toKey)));
+    } catch (e) {
+      appLog(`ShareDeviceHomeController---share by account: ${failureText(e)}`, 'warn');
+      return;
+    }
+    hideLoading();
+    showToast(tr('operate_success'));
+    postEvent(AppEventCode.shareGranted, new Device());
+    nav.backUntil('/deviceShareMember');
+  }
+}

@@ -1,0 +1,255 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, FRIEND_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../../sim/index.ts';
+import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
+import { AppEvent, AppEventCode } from '../../src/app/event_bus.ts';
+import { tr } from '../../src/framework/i18n.ts';
+import { Device } from '../../src/models/device.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { ShareDeviceHomeController } from '../../src/pages/sharing/share_home_controller.ts';
+import { DeviceShareMemberController } from '../../src/pages/sharing/share_member_controller.ts';
+import { allowOpFromNames, namesFromAllowOp, offeredPermissionsFor, PermitKey } from '../../src/pages/sharing/share_requests.ts';
+
+// The sharing controllers against the simulator over loopback: what each sends, and what the
+// page shows after the cloud's answer.
+const FRONT_DOOR = '10230000101';
+const NEIGHBOUR = '10230000105';
+const J_MOTOR = '10230000190';
+
+let h: LanHarness;
+let toasts: string[];
+let stopToasts: () => void;
+
+beforeEach(async () => {
+  h = await startLanHarness();
+  toasts = [];
+  stopToasts = reaction(
+    () => overlayLayer.current,
+    (item) => {
+      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
+    },
+  );
+  // A call camera with a pan-tilt motor, shared with one member holding 0 and one holding 2 and 3.
+  await h.sim.cameras.add({
+    ipcId: J_MOTOR,
+    kind: 'call',
+    lan: true,
+    password: h.target.platform.settings.defaultDevicePassword,
+    info: {
+      ipc_name: 'Hall Dome',
+      ipc_prod_list: '0J00200000000000000000000000',
+      ipc_version: '3.2.118-20251015',
+    },
+  });
+  h.sim.cloud.state.addDevice({
+    ipcId: J_MOTOR,
+    ownerKey: DEMO_ACCOUNT.userKey,
+    accessToken: 'tok-dome',
+    area: DEMO_ACCOUNT.area,
+    createAt: '2026-01-01 00:00:00',
+    posTag: '',
+    shares: [
+      { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
+      { userKey: FRIEND_ACCOUNT.userKey, allowOp: [2, 3], level: 1 },
+    ],
+  });
+});
+afterEach(async () => {
+  stopToasts();
+  await h?.dispose();
+});
+
+const t = (key: string) => tr(key);
+const sent = (path: string) =>
+  h.sim.cloud.requests.entries.filter((r) => r.path === path).map((r) => r.params);
+
+async function membersPage(ipcId: string): Promise<DeviceShareMemberController> {
+  const c = new DeviceShareMemberController();
+  c.device.value = await h.device(ipcId);
+  c.loadShareMembers();
+  await h.pump(() => c.members.value.length > 0);
+  return c;
+}
+
+describe('the members page', () => {
+  it('asks the members of page 1 and shows "no_data" when the reply has none', async () => {
+    const c = new DeviceShareMemberController();
+    c.device.value = await h.device(FRONT_DOOR);
+    c.loadShareMembers();
+    await h.pump(() => sent('/userDevice/getGrantedRecord').length === 1);
+    expect(sent('/userDevice/getGrantedRecord')[0]).toMatchObject({
+      app_id: '21',
+      ipc_id: FRONT_DOOR,
+      page: 1,
+    });
+    expect(c.members.value).toEqual([]);
+  });
+
+  it('removes a member by its key and reloads on a share made by account', async () => {
+    const c = await membersPage(J_MOTOR);
+    c.selectedMemberKey = GUEST_ACCOUNT.userKey;
+    await c.removeSelectedMember();
+    expect(sent('/userDevice/revokeDevice').at(-1)).toMatchObject({
+      ipc_id: J_MOTOR,
+      from_user_key: [GUEST_ACCOUNT.userKey],
+    });
+    expect(c.members.value.map((m) => m.grant_to)).toEqual([FRIEND_ACCOUNT.userKey]);
+
+    h.sim.cloud.state.devices
+      .get(J_MOTOR)!
+      .shares.push({ userKey: HOME_ACCOUNT.userKey, allowOp: [3], level: 1 });
+    c.eventBusSubScribe(new AppEvent(AppEventCode.shareGranted, new Device()));
+    await h.pump(() => c.members.value.length === 2);
+    expect(sent('/userDevice/getGrantedRecord')).toHaveLength(2);
+  });
+
+  it('a bulk delete the cloud refuses names the failure and keeps every row', async () => {
+    const c = await membersPage(NEIGHBOUR);
+    const before = c.members.value.map((m) => m.grant_to);
+    await c.removeSelectedMember(before);
+    expect(c.members.value.map((m) => m.grant_to)).toEqual(before);
+    expect(toasts).not.toContain(t('operate_success'));
+    expect(toasts.at(-1)).toBe(t('error_401'));
+  });
+});
+
+describe('the member permission sheet', () => {
+  it('[2, 3] on a call camera: call unticked, playback ticked', async () => {
+    const c = await membersPage(J_MOTOR);
+    c.prepareSheet(c.members.value.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
+    expect(c.offeredPermissions.value).toEqual([
+      t('permit_call'),
+      t('live_fun_yun_tai'),
+      t('permit_playback'),
+    ]);
+    expect(c.offeredPermissions.value.map((n) => c.isTicked(n))).toEqual([false, false, true]);
+  });
+
+  it('[0] ticks every offered row and confirms [0]; the row takes it with "operate_success"', async () => {
+    const c = await membersPage(J_MOTOR);
+    c.prepareSheet(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
+    expect(c.offeredPermissions.value.every((n) => c.isTicked(n))).toBe(true);
+    await c.confirmPermissions();
+    expect(sent('/userDevice/changeAllowOp').at(-1)).toMatchObject({
+      to_user_key: GUEST_ACCOUNT.userKey,
+      allow_op: [0],
+    });
+    expect(toasts).toContain(t('operate_success'));
+  });
+
+  it('unticking everything sends an empty list, and the row is updated', async () => {
+    const c = await membersPage(J_MOTOR);
+    c.prepareSheet(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
+    for (const n of c.offeredPermissions.peek()) c.togglePermission(n);
+    await c.confirmPermissions();
+    expect(
+      h.sim.cloud.state.devices.get(J_MOTOR)!.shares.find((s) => s.userKey === GUEST_ACCOUNT.userKey)!
+        .allowOp,
+    ).toEqual([]);
+    expect(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!.allow_op).toEqual([]);
+  });
+
+  it.each([
+    [
+      [0, 1],
+      [PermitKey.call, PermitKey.talk, PermitKey.playback, PermitKey.call],
+    ],
+    [
+      [2, 4],
+      [PermitKey.talk, PermitKey.panTilt],
+    ],
+    [null, []],
+  ])('names of %j', (ops, keys) => {
+    expect(namesFromAllowOp(ops)).toEqual(keys.map(t));
+  });
+
+  it('call carries talk, and nothing ticked is an empty list', () => {
+    expect(allowOpFromNames([t('permit_talk'), t('permit_call')])).toEqual([2, 1, 2]);
+    expect(allowOpFromNames([])).toEqual([]);
+    // A camera that cannot call, on the newer screen firmware and without a motor: playback alone.
+    expect(offeredPermissionsFor(Device.of({ ipc_prod_list: '0C02000' }))).toEqual([t('permit_playback')]);
+  });
+});
+
+describe('the share settings page', () => {
+  async function homePage(ipcId: string, hasMembers = true): Promise<ShareDeviceHomeController> {
+    const c = new ShareDeviceHomeController();
+    c.device.value = await h.device(ipcId);
+    if (hasMembers) c.loadMembersForLimit();
+    c.buildSharePermissions();
+    c.applyShareAll();
+    if (hasMembers) await h.pump(() => c.members.length > 0);
+    return c;
+  }
+
+  it('a call camera with a motor offers pan-tilt, call and playback, all ticked, in one row', async () => {
+    const c = await homePage(J_MOTOR);
+    expect(c.offeredPermissions.value).toEqual([
+      t('live_fun_yun_tai'),
+      t('permit_call'),
+      t('permit_playback'),
+    ]);
+    expect(c.selectedPermissions.value).toEqual(c.offeredPermissions.value);
+    expect(c.rowCount.value).toBe(1);
+  });
+
+  it('the ticking order makes the list: call then playback [1, 2, 3], playback then call [3, 1, 2]', async () => {
+    const c = await homePage(J_MOTOR);
+    c.flipShareAll();
+    expect(c.selectedPermissions.value).toEqual([]);
+    c.toggleSharePermission(t('permit_call'));
+    c.toggleSharePermission(t('permit_playback'));
+    c.buildShareAllowOp();
+    expect(c.shareAllowOp).toEqual([1, 2, 3]);
+    c.flipShareAll();
+    c.flipShareAll();
+    c.toggleSharePermission(t('permit_playback'));
+    c.toggleSharePermission(t('permit_call'));
+    c.buildShareAllowOp();
+    expect(c.shareAllowOp).toEqual([3, 1, 2]);
+  });
+
+  it('with three call holders call is refused with "max_count_call_permit", and the cloud refuses a fourth', async () => {
+    h.sim.cloud.state.devices
+      .get(J_MOTOR)!
+      .shares.push({ userKey: HOME_ACCOUNT.userKey, allowOp: [1, 2], level: 1 });
+    h.sim.cloud.state.devices.get(J_MOTOR)!.shares[1]!.allowOp = [0];
+    const c = await homePage(J_MOTOR);
+    expect(c.callMemberCount).toBe(3);
+    const before = [...c.selectedPermissions.value];
+    c.toggleSharePermission(t('permit_call'));
+    expect(toasts).toContain(t('max_count_call_permit'));
+    expect(c.selectedPermissions.value).toEqual(before);
+    c.flipShareAll();
+    c.flipShareAll();
+    expect(c.selectedPermissions.value).toEqual([t('live_fun_yun_tai'), t('permit_playback')]);
+
+    h.sim.cloud.state.addAccount({ userKey: 'u9', account: 'ninth@quvio.test', password: 'x' });
+    c.shareAllowOp = [1, 2];
+    c.account.value = 'ninth@quvio.test';
+    await c.shareWithAccount();
+    expect(h.sim.cloud.requests.entries.filter((r) => r.path === '/userDevice/grantDevice2')).toHaveLength(1);
+    expect(toasts).not.toContain(t('operate_success'));
+  });
+
+  it('by account: blank asks for an account, an unknown one is "user_not_exist", a known one is granted', async () => {
+    const c = await homePage(FRONT_DOOR, false);
+    c.account.value = '   ';
+    await c.shareWithAccount();
+    expect(toasts.at(-1)).toBe(t('share_by_phone_hint'));
+    expect(sent('/user/searchUser')).toHaveLength(0);
+
+    c.account.value = 'nobody@quvio.test';
+    await c.shareWithAccount();
+    expect(toasts.at(-1)).toBe(t('user_not_exist'));
+
+    c.buildShareAllowOp();
+    c.account.value = ` ${GUEST_ACCOUNT.account} `;
+    await c.shareWithAccount();
+    expect(sent('/userDevice/grantDevice2').at(-1)).toMatchObject({
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+    });
+    expect(toasts.at(-1)).toBe(t('operate_success'));
+  });
+});
