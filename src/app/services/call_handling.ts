@@ -28,6 +28,11 @@ export function callHandling(): CallHandling {
   return current;
 }
 
+/** True once the video-call feature has installed its handler. */
+export function isCallHandlingInstalled(): boolean {
+  return current !== standIn;
+}
+
 /** Installs the video-call feature's handler; null puts the logging stand-in back. */
 export function installCallHandling(next: CallHandling | null): void {
   current = next ?? standIn;
