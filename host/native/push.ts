@@ -85,6 +85,10 @@ export class PushHost {
     return [...this.issued.keys()];
   }
 
+  get state(): 'none' | 'resumed' | 'paused' {
+    return this.appState;
+  }
+
   setAppState(resumed: boolean): void {
     this.appState = resumed ? 'resumed' : 'paused';
   }
@@ -173,8 +177,10 @@ export class PushHost {
       });
       return true;
     } catch (error) {
+      // A local notification stays in the shade for a later tap even when nothing draws it.
+      if (item.kind === 'local') return true;
       hostLog(`Host-push: no page draws the shade: ${String(error)}`, 'warn');
-      return item.kind === 'local';
+      return false;
     }
   }
 

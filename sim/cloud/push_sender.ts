@@ -49,7 +49,7 @@ export class PushSender {
     return token === '' ? null : token;
   }
 
-  /** A motion alarm of a camera, pushed to each of its users with a token. */
+  /** A motion alarm of a camera, pushed to each of its users with a token (others get none). */
   async motionAlarm(alarm: MotionAlarm): Promise<SentPush[]> {
     const custom = JSON.stringify({
       type: alarm.type ?? 1,
@@ -60,6 +60,7 @@ export class PushSender {
     const out: SentPush[] = [];
     for (const userKey of this.cloud.state.accounts.keys()) {
       if (!this.cloud.state.devicesOf(userKey).some((d) => d.entry.ipcId === alarm.ipcId)) continue;
+      if (this.tokenOf(userKey) === null) continue;
       out.push(
         await this.push(userKey, {
           title: alarm.title ?? alarm.ipcId,
@@ -85,8 +86,9 @@ export class PushSender {
       });
       sent.status = reply.status;
       sent.answer = await reply.text();
-    } catch {
+    } catch (error) {
       sent.status = 0;
+      sent.answer = error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error);
     }
     return sent;
   }

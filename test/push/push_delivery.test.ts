@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPushHandlers, type PushHost } from '../../host/native/push.ts';
+import { startPushEndpoint, type PushEndpoint } from '../../host/native/push_endpoint.ts';
+import { PushSender } from '../../sim/cloud/push_sender.ts';
+import { installCallHandling, type CallActionMessage } from '../../src/app/services/call_handling.ts';
+import { ALARM_SOUND } from '../../src/app/services/push_notifications.ts';
+import { resetPushService, startFirebasePush } from '../../src/app/services/push_service.ts';
+import { appLifecycle } from '../../src/framework/lifecycle.ts';
+import { Channels } from '../../src/platform/channels.ts';
+import { startDevicesHarness, type DevicesHarness } from '../app/devices_harness.ts';
+
+// A push from the simulated cloud through the host's endpoint to the app in front: what it shows,
+// with which picture, what goes to the call handling instead, and what the endpoint refuses.
+
+const SECRET = 'push-test-secret';
+let h: DevicesHarness;
+let push: PushHost;
+let endpoint: PushEndpoint;
+let sender: PushSender;
+let ipcId: string;
+let calls: CallActionMessage[];
+
+beforeAll(async () => {
+  h = await startDevicesHarness();
+  push = installPushHandlers(h.target.native, { dataDir: h.target.options.dataDir });
+  endpoint = (await startPushEndpoint(push, { port: 0, secret: SECRET }))!;
+  sender = new PushSender(h.sim.cloud);
+  sender.setTarget({ url: endpoint.url, secret: SECRET });
+  h.open();
+  await startFirebasePush();
+  await h.until(() => sender.tokenOf(h.userKey) !== null);
+  ipcId = h.sim.cloud.state.devicesOf(h.userKey)[0]!.entry.ipcId;
+});
+
+afterAll(async () => {
+  await endpoint.close();
+  resetPushService();
+  await h.dispose();
+});
+
+beforeEach(() => {
+  push.shown.length = 0;
+  calls = [];
+  installCallHandling({ dealCallAction: (m) => void calls.push(m) });
+});
+
+const shownCount = (n: number) => h.until(() => push.shown.length === n, 2000);
+
+async function pictureBytes(path: string | null): Promise<number> {
+  if (!path) return 0;
+  return (await h.target.platform.files.read('documents', path))?.length ?? 0;
+}
+
+describe('a push to the app in front', () => {
+  it('a motion alarm shows on channel_2 with its own picture, the data map as payload, sound and haptic', async () => {
+    const [first] = await sender.motionAlarm({ ipcId, timestamp: 1772352000 });
+    expect(first).toMatchObject({ status: 200, answer: 'foreground' });
+    await shownCount(1);
+    const [second] = await sender.motionAlarm({ ipcId, timestamp: 1772352060 });
+    expect(second!.status).toBe(200);
+    await shownCount(2);
+    const [a, b] = push.shown;
+    expect(a).toMatchObject({ channelId: 'channel_2', channelName: 'Notification', title: ipcId });
+    expect(JSON.parse(a!.payload)).toEqual({ title: first!.title, body: first!.body, custom: first!.custom });
+    expect(a!.picturePath).not.toBe(b!.picturePath);
+    expect(await pictureBytes(a!.picturePath)).toBeGreaterThan(100);
+    expect(await pictureBytes(b!.picturePath)).toBeGreaterThan(100);
+    expect(push.sounds).toContain(ALARM_SOUND);
+    expect(push.haptics).toContain('warning');
+  });
+
+  it('a call push shows nothing and hands action 0 with time = call_time to the call handling', async () => {
+    const custom = JSON.stringify({ type: 12, ipc_id: ipcId, call_time: 1772352100, call_id: 'c-7' });
+    const sent = await sender.push(h.userKey, { title: 'Call', body: 'ringing', custom });
+    expect(sent.status).toBe(200);
+    await h.until(() => calls.length === 1);
+    expect(calls[0]).toMatchObject({ action: 0, time: 1772352100, ipc_id: ipcId, call_id: 'c-7', type: 12 });
+    expect(push.shown).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['a custom member that is no JSON', '{"type":1,'],
+    ['a picture the cloud answers 404', JSON.stringify({ type: 1, ipc_id: ipcId, pictureurl: 'COVER_404' })],
+    [
+      'a picture on a host the settings do not name',
+      JSON.stringify({ type: 1, pictureurl: 'http://127.0.0.2:9/x.jpg' }),
+    ],
+  ])('%s still shows, without a picture', async (_name, customTemplate) => {
+    const custom = customTemplate.replace('COVER_404', `${h.sim.cloud.url}cover/NO_SUCH_CAMERA.jpg`);
+    await sender.push(h.userKey, { title: 'Alarm', body: 'movement', custom });
+    await shownCount(1);
+    expect(push.shown[0]).toMatchObject({ title: 'Alarm', body: 'movement', picturePath: null });
+  });
+
+  it('a refused sound is caught: the notification still shows', async () => {
+    push.soundAllowed = false;
+    try {
+      await sender.motionAlarm({ ipcId, timestamp: 1772352200 });
+      await shownCount(1);
+    } finally {
+      push.soundAllowed = true;
+    }
+  });
+});
+
+describe('where else a push goes', () => {
+  it('in the background it waits in the shade, and its tap reaches the app as opened from the background', async () => {
+    const drawn: unknown[] = [];
+    h.target.native.setAppHandler(Channels.notificationShade.name, (_method, args) => void drawn.push(args));
+    appLifecycle.pause();
+    try {
+      await h.until(() => push.state === 'paused');
+      const [sent] = await sender.motionAlarm({ ipcId, timestamp: 1772352300 });
+      expect(sent!.answer).toBe('shade');
+      expect(push.shown).toEqual([]);
+      expect(drawn).toEqual([expect.objectContaining({ title: ipcId, body: sent!.body })]);
+      appLifecycle.resume();
+      expect(await push.tap(push.shadeIds.at(-1)!)).toBe(true);
+      await h.until(() => h.app.logs.some((l) => l.message === 'PushService-打开通知'));
+    } finally {
+      appLifecycle.resume();
+      h.target.native.setAppHandler(Channels.notificationShade.name, null);
+    }
+  });
+
+  it('with no app running a push waits as the message that starts the app', async () => {
+    push.appGone();
+    const [sent] = await sender.motionAlarm({ ipcId, timestamp: 1772352400 });
+    expect(sent!.answer).toBe('initial');
+    expect(push.takeInitialMessage()?.data.custom).toBe(sent!.custom);
+    push.setAppState(true);
+  });
+
+  it('the endpoint refuses a wrong secret and a token it did not issue', async () => {
+    const post = (secret: string, token: string) =>
+      fetch(endpoint.url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${secret}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, title: 't', body: 'b', custom: '{}' }),
+      }).then((r) => r.status);
+    const token = sender.tokenOf(h.userKey)!;
+    expect(await post('wrong', token)).toBe(401);
+    expect(await post('', token)).toBe(401);
+    expect(await post(SECRET, 'firebase-not-issued')).toBe(404);
+    expect(push.shown).toEqual([]);
+  });
+});
