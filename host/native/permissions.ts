@@ -6,7 +6,9 @@ import type { NativeContext } from './context.ts';
 
 // The phone's permission plugin. This machine has none, so the stand-in answers from a script:
 // each kind granted or refused as a test (or the host's location setting) says. It opens no
-// settings page; it records that the app asked.
+// settings page; it records that the app asked. The host setting host.permissions, a map of kind
+// to status ({"notification": "granted", "systemAlertWindow": "denied"}), is read at each ask, so
+// a browser test can change it while the app runs, as a user would in the phone's settings.
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 const STATUSES: readonly PermissionStatus[] = [
@@ -62,6 +64,16 @@ export class PermissionScript {
   }
 }
 
+/** The host setting's status for the kind; a missing or unknown value is ignored. */
+function hostSettingStatus(context: NativeContext, kind: PermissionKind): PermissionStatus | undefined {
+  const raw: unknown = context.settings.host.permissions;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const value: unknown = (raw as Record<string, unknown>)[kind];
+  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value)
+    ? (value as PermissionStatus)
+    : undefined;
+}
+
 function permissionArg(args: unknown): PermissionKind {
   const value =
     typeof args === 'object' && args !== null ? (args as Record<string, unknown>).permission : undefined;
@@ -78,6 +90,10 @@ export function installPermissionHandlers(
 ): PermissionScript {
   handle(side, Channels.permissions, 'status', (args) => {
     const kind = permissionArg(args);
+    if (!script.scripted(kind)) {
+      const set = hostSettingStatus(context, kind);
+      if (set !== undefined) return set;
+    }
     // The location kinds follow the host's location setting unless a test scripted them.
     const setting = context.settings.host.location?.permission;
     if ((kind === 'location' || kind === 'locationWhenInUse') && setting && setting !== 'granted') {

@@ -12,12 +12,18 @@ export const PERMISSION_KINDS = [
   'notification',
   'camera',
   'microphone',
+  'locationAlways',
   'storage',
   'photos',
+  'videos',
   'bluetooth',
   'bluetoothScan',
   'bluetoothConnect',
   'nearbyWifiDevices',
+  /** Drawing over other apps (the floating window). */
+  'systemAlertWindow',
+  /** Leaving the app out of the battery optimisation (kept running in the background). */
+  'ignoreBatteryOptimizations',
 ] as const;
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 

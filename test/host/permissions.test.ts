@@ -58,6 +58,20 @@ describe('the permission stand-in', () => {
     expect(script.wakeLocks).toEqual([true, false]);
   });
 
+  it('follows host.permissions at each ask, under what a test scripted', async () => {
+    const side = new NativeSide();
+    const settings = testHostSettings('/nonexistent');
+    settings.host.permissions = { systemAlertWindow: 'denied', notification: 'bogus' };
+    installPermissionHandlers(side, { settings }, new PermissionScript({ videos: 'denied' }));
+    setPermissionsPort(channelPermissions(new InProcessChannels(side)));
+    expect(await checkPermissions(['systemAlertWindow'])).toBe(false);
+    // An unknown status in the setting is ignored; the script still wins over the setting.
+    expect(await checkPermissions(['notification'])).toBe(true);
+    settings.host.permissions = { systemAlertWindow: 'granted', videos: 'granted' };
+    expect(await checkPermissions(['systemAlertWindow'])).toBe(true);
+    expect(await checkPermissions(['videos'])).toBe(false);
+  });
+
   it('grants nothing while no port is installed', async () => {
     setPermissionsPort(null);
     expect(await checkPermissions(['camera'])).toBe(false);

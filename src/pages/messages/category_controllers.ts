@@ -1,0 +1,58 @@
+import { BaseRefreshController } from '../../bindings/list_controllers.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { ServiceType } from '../../core/api_request.ts';
+import { appLog } from '../../core/log.ts';
+import type { HttpResponseEntity } from '../../core/reply.ts';
+import { platform } from '../../platform/platform.ts';
+import { appVersionHistoryRequest, readAppMessages } from './message_requests.ts';
+import type { AppMessage } from './message_records.ts';
+
+// The message centre's category pages.
+
+/** Version notes asked per load: the whole history fits one request. */
+export const VERSION_NOTES_PER_LOAD = 100;
+
+/** "/messageVersion": the app's version notes, newest first, refreshed when the page opens. */
+export class AppVersionMessagesController extends BaseRefreshController<AppMessage> {
+  protected override initialRefresh(): boolean {
+    return true;
+  }
+
+  override loadData(): void {
+    void platform()
+      .deviceInfo.package()
+      .then((p) => p.version)
+      .catch(() => '')
+      .then((version) => {
+        if (this.isClosed) return;
+        this.requestPage(appVersionHistoryRequest(version, VERSION_NOTES_PER_LOAD), ServiceType.core);
+      });
+  }
+
+  override parsePage(reply: HttpResponseEntity): AppMessage[] {
+    return readAppMessages(reply);
+  }
+
+  override onRefresh(): void {
+    appLog('AppVersionMessagesController--onRefresh');
+    super.onRefresh();
+  }
+
+  override onLoading(): void {
+    appLog('AppVersionMessagesController--onLoading');
+    super.onLoading();
+  }
+}
+
+/**
+ * "/messageDeviceAlarm" and "/messageDeviceShare": the server has no list for these categories
+ * yet, so the pages show their empty view rather than made-up rows. "read all" has nothing to do.
+ */
+export class EmptyCategoryController extends PageController {
+  readAll(): void {
+    appLog('EmptyCategoryController---readAll: nothing to mark');
+  }
+}
+
+export class DeviceAlarmMessagesController extends EmptyCategoryController {}
+export class DeviceShareMessagesController extends EmptyCategoryController {}

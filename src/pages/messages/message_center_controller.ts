@@ -1,0 +1,175 @@
+import { firstValueFrom } from 'rxjs';
+import { BaseRefreshController } from '../../bindings/list_controllers.ts';
+import { ServiceType } from '../../core/api_request.ts';
+import { appLog, checkPermissions, openAppSettings } from '../../core/log.ts';
+import type { HttpResponseEntity } from '../../core/reply.ts';
+import { sendAndParse } from '../../core/send.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import { registry } from '../../framework/registry.ts';
+import { isFourGDevice, isOwnDevice, type Device } from '../../models/device.ts';
+import { platform } from '../../platform/platform.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { DevicesController } from '../devices/devices_controller.ts';
+import { listIpcSimInfoRequest, readSimRecords } from '../devices/devices_requests.ts';
+import {
+  appVersionHistoryRequest,
+  categoryRoute,
+  messageCenterItemsRequest,
+  readAppMessages,
+  readCenterItems,
+  simMessageListRequest,
+} from './message_requests.ts';
+import type { AppMessage, MessageCenterItem } from './message_records.ts';
+
+const LOG = 'MessageCenterController';
+
+/** Equal notes by their fields: a reload that brings the same notes redraws nothing. */
+function sameMessages(a: readonly AppMessage[], b: readonly AppMessage[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((m, i) => {
+      const o = b[i];
+      return (
+        o !== undefined &&
+        m.id === o.id &&
+        m.title === o.title &&
+        m.content === o.content &&
+        m.create_at === o.create_at &&
+        m.msg_type === o.msg_type
+      );
+    })
+  );
+}
+
+/**
+ * "/message": the categories the server offers this app (tab 0), the newest version note on the
+ * app-version row, the SIM-card messages of the user's own SIM cameras, and the banner that asks
+ * for the notification permission while the phone refuses it.
+ */
+export class MessageCenterController extends BaseRefreshController<MessageCenterItem> {
+  override readonly declaredRouteName = '/message';
+  readonly selectedTab: Obs<number> = obs(0);
+  readonly tabTitles: readonly string[] = [tr('sys_notify'), tr('act_profit')];
+  readonly newestVersion: Obs<AppMessage[]> = obs<AppMessage[]>([]);
+  readonly simMessages: Obs<AppMessage[]> = obs<AppMessage[]>([]);
+  /** The iccids of the user's own SIM cameras, joined by ","; the SIM message page reads it. */
+  readonly simIccids: Obs<string> = obs('');
+  /** Whether the phone lets the app notify; the banner shows while it does not. */
+  readonly notifyPermissionGranted: Obs<boolean> = obs(true);
+  private appVersion: Promise<string> | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    void this.checkNotifyPermission();
+    void this.refreshMessageCenter();
+  }
+
+  override onResumed(): void {
+    void this.checkNotifyPermission();
+  }
+
+  async checkNotifyPermission(): Promise<void> {
+    const granted = await checkPermissions(['notification']);
+    if (!this.isClosed) this.notifyPermissionGranted.value = granted;
+  }
+
+  openNotifySettings(): void {
+    void openAppSettings();
+  }
+
+  private version(): Promise<string> {
+    this.appVersion ??= platform()
+      .deviceInfo.package()
+      .then((p) => p.version)
+      .catch(() => '');
+    return this.appVersion;
+  }
+
+  /** Tab 0 reloads the categories; either tab reloads the newest version note and the SIM messages. */
+  async refreshMessageCenter(): Promise<void> {
+    this.items.value = [];
+    if (this.selectedTab.peek() === 0) await this.getMessageCenterItems();
+    await this.loadNewestVersion();
+    await this.loadSimMessages();
+  }
+
+  async getMessageCenterItems(): Promise<void> {
+    const version = await this.version();
+    if (this.isClosed) return;
+    this.requestPage(messageCenterItemsRequest(version), ServiceType.core);
+  }
+
+  override loadData(): void {
+    void this.getMessageCenterItems();
+  }
+
+  override parsePage(reply: HttpResponseEntity): MessageCenterItem[] {
+    return readCenterItems(reply);
+  }
+
+  override onRefresh(): void {
+    appLog(`${LOG}--onRefresh`);
+    super.onRefresh();
+  }
+
+  async loadNewestVersion(): Promise<void> {
+    const version = await this.version();
+    if (this.isClosed) return;
+    try {
+      const reply = await firstValueFrom(
+        withLoading(sendAndParse(appVersionHistoryRequest(version, 1)), { showErrorToast: false }),
+      );
+      const list = readAppMessages(reply);
+      if (!this.isClosed && !sameMessages(list, this.newestVersion.peek())) this.newestVersion.value = list;
+    } catch (error) {
+      appLog(`${LOG}---appVerHistory failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
+    }
+  }
+
+  async loadSimMessages(): Promise<void> {
+    await this.collectSimIccids();
+    if (this.isClosed) return;
+    try {
+      const reply = await firstValueFrom(
+        withLoading(sendAndParse(simMessageListRequest(this.simIccids.peek()))),
+      );
+      if (!this.isClosed) this.simMessages.value = readAppMessages(reply);
+    } catch (error) {
+      appLog(`${LOG}---message list failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
+    }
+  }
+
+  /** The user's own SIM cameras of the device list; their cards' iccids become `simIccids`. */
+  async collectSimIccids(): Promise<void> {
+    const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource.peek() ?? [];
+    const ids = devices.filter((d) => isOwnDevice(d) && isFourGDevice(d)).map((d) => d.ipc_id);
+    try {
+      const reply = await firstValueFrom(sendAndParse(listIpcSimInfoRequest(ids)));
+      const iccids = readSimRecords(reply)
+        .map((r) => r.sim_iccid)
+        .filter((i) => i !== '');
+      if (!this.isClosed) this.simIccids.value = iccids.join(',');
+    } catch (error) {
+      appLog(`${LOG}---listIpcSimInfo failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
+    }
+  }
+
+  /** Choosing the other tab reloads; tab 1 has no rows of its own. */
+  changeTab(index: number): void {
+    if (index === this.selectedTab.peek()) return;
+    this.selectedTab.value = index;
+    void this.refreshMessageCenter();
+  }
+
+  openMessageCategory(item: MessageCenterItem): void {
+    if (item.disable !== 0) {
+      showToast(tr('no_open_message'));
+      return;
+    }
+    const route = categoryRoute(item.id);
+    if (route) void nav.toNamed(route);
+  }
+}

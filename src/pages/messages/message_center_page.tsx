@@ -1,0 +1,188 @@
+import { observer } from 'mobx-react-lite';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useOwnController } from '../../framework/hooks.ts';
+import { useTr } from '../../framework/i18n.ts';
+import type { PageProps } from '../../framework/routes.ts';
+import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { RefreshList } from '../../ui_kit/refresh_list.tsx';
+import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
+import { MessageCenterController } from './message_center_controller.ts';
+import { MESSAGE_ASSETS } from './message_assets.ts';
+import type { MessageCenterItem } from './message_records.ts';
+import { categoryIconByPosition, formatEpochSeconds } from './message_requests.ts';
+
+const PAGE_GREY = '#F7F7F7';
+
+const clamp2 = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** Asks for the notification permission while the phone refuses it; a tap opens the app's settings. */
+const NotificationBanner = observer(function NotificationBanner({ c }: { c: MessageCenterController }) {
+  const t = useTr();
+  if (c.notifyPermissionGranted.value) return null;
+  return (
+    <button
+      type="button"
+      data-testid="message-notify-banner"
+      onClick={() => c.openNotifySettings()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        width: '100%',
+        border: 'none',
+        background: '#FFF7E8',
+        padding: `${h(10)}px ${w(14)}px`,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <AssetImage src={MESSAGE_ASSETS.importantTips} width={w(18)} />
+      <span style={{ flex: '1 1 auto', fontSize: sp(13), color: '#8A5A00' }}>
+        {t('open_notify_permission')}
+      </span>
+      <span style={{ fontSize: sp(13), color: colors.theme, fontWeight: 500 }}>{t('activate_now')}</span>
+    </button>
+  );
+});
+
+const CategoryRow = observer(function CategoryRow({
+  c,
+  item,
+  position,
+  last,
+}: {
+  c: MessageCenterController;
+  item: MessageCenterItem;
+  position: number;
+  last: boolean;
+}) {
+  const t = useTr();
+  if (item.display !== 1) return null;
+  const newest = c.newestVersion.value[0];
+  const time = item.id === '2' && newest ? formatEpochSeconds(newest.create_at) : '';
+  const detail = item.id === '0' ? '' : item.id === '2' ? (newest?.content ?? '') : t('no_new_msg');
+  return (
+    <li style={{ listStyle: 'none', marginBottom: last ? 0 : h(6) }}>
+      <button
+        type="button"
+        data-testid={`message-category-${position}`}
+        data-icon={categoryIconByPosition(position)}
+        onClick={() => c.openMessageCategory(item)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(12),
+          width: '100%',
+          border: 'none',
+          background: 'transparent',
+          padding: `${h(12)}px ${w(14)}px`,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <AssetImage src={categoryIconByPosition(position)} width={w(42)} height={w(42)} />
+        <span style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <span style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
+            <span
+              data-testid={`message-category-name-${position}`}
+              style={{ fontSize: sp(15), color: colors.text333 }}
+            >
+              {item.name}
+            </span>
+            <span
+              data-testid={`message-category-time-${position}`}
+              style={{ fontSize: sp(12), color: colors.secondary }}
+            >
+              {time}
+            </span>
+          </span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: w(6), marginTop: h(4) }}>
+            <span
+              data-testid={`message-category-detail-${position}`}
+              style={{ ...clamp2, flex: '1 1 auto', fontSize: sp(13), color: colors.midGrey }}
+            >
+              {detail}
+            </span>
+            <AssetImage src={MESSAGE_ASSETS.arrowRight} width={w(16)} />
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+});
+
+/** "/message": the tab strip, the notification banner and the categories of tab 0. */
+export const MessagePage = observer(function MessagePage(_props: PageProps) {
+  const t = useTr();
+  const c = useOwnController(MessageCenterController, () => new MessageCenterController());
+  const current = c.selectedTab.value;
+  const rows = c.items.value;
+  return (
+    <div
+      data-testid="message-center-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}
+    >
+      <AppBar title={t('message')} background={colors.white} />
+      <div role="tablist" aria-label={t('message')} style={{ display: 'flex', background: colors.white }}>
+        {c.tabTitles.map((title, index) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={index === current}
+            data-testid={`message-tab-${index}`}
+            onClick={() => c.changeTab(index)}
+            style={{
+              flex: '1 1 0',
+              border: 'none',
+              background: 'transparent',
+              padding: `${h(12)}px 0`,
+              fontSize: sp(15),
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              color: index === current ? colors.theme : '#555555',
+              borderBottom: index === current ? `2px solid ${colors.theme}` : '2px solid transparent',
+            }}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      <NotificationBanner c={c} />
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <RefreshList source={c}>
+          {rows.length > 0 ? (
+            <ul
+              data-testid="message-categories"
+              style={{
+                margin: `${h(12)}px ${w(12)}px`,
+                padding: `${h(4)}px 0`,
+                background: colors.white,
+                borderRadius: 10,
+              }}
+            >
+              {rows.map((item, position) => (
+                <CategoryRow
+                  key={`${item.id}-${position}`}
+                  c={c}
+                  item={item}
+                  position={position}
+                  last={position === rows.length - 1}
+                />
+              ))}
+            </ul>
+          ) : null}
+        </RefreshList>
+      </div>
+    </div>
+  );
+});

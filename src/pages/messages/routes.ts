@@ -1,0 +1,21 @@
+import {
+  MessageBinding,
+  MessageDeviceAlarmBinding,
+  MessageDeviceShareBinding,
+  MessageVersionBinding,
+  PushSetBinding,
+} from '../../bindings/messages_bindings.ts';
+import { MessageDeviceAlarmPage, MessageDeviceSharePage, MessageVersionPage } from './category_pages.tsx';
+import { registerMessageAssets } from './message_assets.ts';
+import { MessagePage } from './message_center_page.tsx';
+import { PushSetPage } from './push_set_page.tsx';
+
+registerMessageAssets();
+
+export const routePages = {
+  '/pushSetPage': { page: PushSetPage, binding: PushSetBinding },
+  '/message': { page: MessagePage, binding: MessageBinding },
+  '/messageVersion': { page: MessageVersionPage, binding: MessageVersionBinding },
+  '/messageDeviceAlarm': { page: MessageDeviceAlarmPage, binding: MessageDeviceAlarmBinding },
+  '/messageDeviceShare': { page: MessageDeviceSharePage, binding: MessageDeviceShareBinding },
+};

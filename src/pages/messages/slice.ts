@@ -1,0 +1,6 @@
+// The messages feature: the message centre, its category pages and the push guide.
+export const slice = {
+  feature: 'messages',
+  routes: ['/pushSetPage', '/message', '/messageVersion', '/messageDeviceAlarm', '/messageDeviceShare'],
+  load: () => import('./routes.ts'),
+};
