@@ -8,8 +8,7 @@ import { Debouncer } from '../../core/timers.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { Device } from '../../models/device.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
-import { Channels, invokeChannel } from '../../platform/channels.ts';
-import { platform } from '../../platform/platform.ts';
+import { pushPort } from '../../platform/push.ts';
 
 // The calls the app has seen, by camera and call id. One call can arrive several times (its push
 // and the message daemon, repeated pushes) and a second camera may call while a call page is
@@ -144,7 +143,7 @@ export interface CallPageArgs {
 /** Removes every notification the app shows; the phone refusing is only logged. */
 export async function cancelAllNotifications(): Promise<void> {
   try {
-    await invokeChannel(platform().channels, Channels.localNotifications, 'cancelAll');
+    await pushPort().cancelAllNotifications();
   } catch (error) {
     appLog(
       `${LOG} cancel notifications failed: ${error instanceof Error ? error.name : typeof error}`,

@@ -2,7 +2,7 @@ import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn } from '../../core/session.ts';
 import { nav } from '../../framework/navigator.ts';
-import { registry } from '../../framework/registry.ts';
+import { registry, type ClassKey } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
 import { MainPageController } from '../../pages/devices/main_tabs.ts';
 import { MainVideoWatchController } from '../../pages/live/main_video_watch_controller.ts';
@@ -48,24 +48,44 @@ const noEventsTab: AlarmPushOpener = {
   },
 };
 
+type EventsModule = { EventController?: ClassKey<Partial<AlarmPushOpener>> & Partial<AlarmPushOpener> };
+
+// The events tab is its own module, loaded when an alarm push first needs it.
+const eventsModules = import.meta.glob<EventsModule>('../../pages/events/event_controller.ts');
+
+/** The events tab's opener: its class's own step, or the one of the registered controller. */
+async function eventsTabOpener(): Promise<AlarmPushOpener> {
+  const load = Object.values(eventsModules)[0];
+  const type = load ? (await load()).EventController : undefined;
+  if (!type) return noEventsTab;
+  if (typeof type.openPushOnceReady === 'function') {
+    return { openPushOnceReady: (id, at) => type.openPushOnceReady?.(id, at) };
+  }
+  const controller = registry.tryFind(type);
+  if (controller && typeof controller.openPushOnceReady === 'function') {
+    return { openPushOnceReady: (id, at) => controller.openPushOnceReady?.(id, at) };
+  }
+  return noEventsTab;
+}
+
+let alarmOpener: AlarmPushOpener | null = null;
+let launchPushRouted = false;
+
+onAppReset('push router', () => {
+  alarmOpener = null;
+  launchPushRouted = false;
+});
+
+/** Replaces how an alarm push reaches the events tab (tests, other builds); null restores it. */
+export function installAlarmPushOpener(next: AlarmPushOpener | null): void {
+  alarmOpener = next;
+}
+
 /** The main page's tab of the alarm pictures. */
 const EVENTS_TAB = 2;
 
 function eventsTabShowing(): boolean {
   return registry.tryFind(MainPageController)?.currentTab.peek() === EVENTS_TAB;
-}
-
-let alarmOpener: AlarmPushOpener = noEventsTab;
-let launchPushRouted = false;
-
-onAppReset('push router', () => {
-  alarmOpener = noEventsTab;
-  launchPushRouted = false;
-});
-
-/** The events tab installs how an alarm push reaches it; null puts the logging stand-in back. */
-export function installAlarmPushOpener(next: AlarmPushOpener | null): void {
-  alarmOpener = next ?? noEventsTab;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -159,7 +179,8 @@ async function route(data: Record<string, unknown>): Promise<void> {
       appLog(`${LOG}--移动侦测/PIR`);
       if (eventsTabShowing()) hideLoading();
       const seconds = Number(timestamp ?? '');
-      alarmOpener.openPushOnceReady(ipcId ?? '', Number.isFinite(seconds) ? seconds : 0);
+      const opener = alarmOpener ?? (await eventsTabOpener());
+      opener.openPushOnceReady(ipcId ?? '', Number.isFinite(seconds) ? seconds : 0);
       return;
     }
     case PushType.lowBattery: {
