@@ -100,5 +100,18 @@ export function install(router: RouteSink, deps: DomainDeps): OperationsControls
     { sign: 'operation' },
   );
 
+  // The offer a camera may still claim: what the free-claim page shows before the claim.
+  router.add(
+    '/activity/free/package/info',
+    (req) => {
+      const { ipcId } = ownerOf(req);
+      if (freePackageClaimed.has(ipcId)) throw new CloudError(Code.badRequest, 'claimed already');
+      return {
+        data: { ipc_id: ipcId, package_name: '7 days free', storage_duration: 3, package_duration: 7 },
+      };
+    },
+    { sign: 'operation' },
+  );
+
   return { popupAfterSeconds, freePackageClaimed, freePackageApplies };
 }

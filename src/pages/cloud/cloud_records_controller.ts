@@ -20,6 +20,7 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { CloudDtsController } from './cloud_dts_controller.ts';
+import { loadCloudPackageState } from './cloud_package_state.ts';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
 import {
   classifiesEvents,
@@ -274,9 +275,11 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
     if (page >= this.totalPages) this.setTimer(() => this.refreshController.loadNoData(), 0);
     if (!isSharedDevice(this.device.peek()) && map.size === 0 && !this.packageAsked) {
       this.packageAsked = true;
-      // The package state of the empty list is asked by the cloud tab's package view, which
-      // comes with the tab; until then the state stays unknown.
-      appLog('CloudRecordsController---package state left to the cloud tab');
+      const asked = this.device.peek();
+      loadCloudPackageState(asked, (state) => {
+        // A reply for a camera no longer shown is dropped.
+        if (this.device.peek().ipc_id === asked.ipc_id) this.packageState.value = state;
+      });
     }
   }
 

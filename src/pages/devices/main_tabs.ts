@@ -12,6 +12,9 @@ import { cardActionsOf } from './card_actions.ts';
 import { collectPhoneInfo } from './version_check.ts';
 import { addMainBackKey } from '../cloud/main_back_key.ts';
 import { nav } from '../../framework/navigator.ts';
+import { CloudController } from '../cloud/cloud_controller.ts';
+
+export { CloudController };
 
 /** Two taps on the home tab this close together (ms) refresh the list. */
 export const HOME_DOUBLE_TAP_MS = 300;
@@ -25,31 +28,6 @@ export const MAIN_START_DELAY_MS = 300;
 /** The main page's controller, when the main page is open. */
 function mainPage(registry: Registry): MainPageController | undefined {
   return registry.tryFind(MainPageController);
-}
-
-/** The cloud-storage tab. Event 1000 opens it on a device. */
-export class CloudController extends PageController {
-  /** The tab's badge: -100 a dot, 1 and more a number. */
-  readonly badgeCount: Obs<number> = obs(0);
-  readonly tabIndex: Obs<number> = obs(0);
-  readonly currentDevice: Obs<Device> = obs(new Device());
-  readonly deviceChosen: Obs<boolean> = obs(false);
-  readonly devices: Obs<Device[]> = obs<Device[]>([]);
-  readonly fullScreen: Obs<boolean> = obs(false);
-  /** Cloud package state of the chosen device; 2: a package is in use. */
-  readonly packageState: Obs<number> = obs(0);
-
-  constructor(private readonly registry: Registry) {
-    super();
-  }
-
-  override eventBusSubScribe(event: AppEvent): void {
-    appLog(`CloudController---eventBusSubScribe==${event.code}`);
-    if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;
-    this.currentDevice.value = event.payload;
-    this.deviceChosen.value = true;
-    mainPage(this.registry)?.changeTab(1);
-  }
 }
 
 /** The events tab. Event 1001 opens it on a device; 179 tells it a free package was received. */

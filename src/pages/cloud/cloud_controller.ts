@@ -1,0 +1,206 @@
+import type { AppEvent } from '../../app/event_bus.ts';
+import { AppEventCode } from '../../app/event_bus.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { appLog } from '../../core/log.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import type { Registry } from '../../framework/registry.ts';
+import { Device } from '../../models/device.ts';
+import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
+import { DevicesController } from '../devices/devices_controller.ts';
+import { MainPageController } from '../devices/main_tabs.ts';
+import { CLOUD_TAG, CloudRecordsController } from './cloud_records_controller.ts';
+
+/** A cloud list made by the tab's refresh loads its device this long after (ms). */
+export const CLOUD_LOAD_DELAY_MS = 500;
+
+/** What the main page offers the tab: its current tab and the switch between tabs. */
+export interface MainTabs {
+  readonly currentTab: Obs<number>;
+  changeTab(index: number): void;
+}
+
+/** The tab the cloud recordings are on. */
+export const CLOUD_TAB_INDEX = 1;
+
+const isOnline = (d: Device) => d.online === 1 || d.online === 2;
+
+/** The picker's and the button's name of a device: its name, else its ipc_id. */
+export const deviceTitle = (d: Device): string => d.ipc_name || d.ipc_id || '';
+
+/**
+ * The cloud-storage tab: the cameras it offers, the one shown, and an event to play handed
+ * over by the events tab or the picker. Event 1000 opens it on a device.
+ */
+export class CloudController extends PageController {
+  /** The tab's badge: -100 a dot, 1 and more a number. */
+  readonly badgeCount: Obs<number> = obs(0);
+  readonly tabIndex: Obs<number> = obs(0);
+  readonly currentDevice: Obs<Device> = obs(new Device());
+  readonly deviceChosen: Obs<boolean> = obs(false);
+  readonly devices: Obs<Device[]> = obs<Device[]>([]);
+  readonly fullScreen: Obs<boolean> = obs(false);
+  /** Cloud package state of the chosen device; 2: a package is in use. */
+  readonly packageState: Obs<number> = obs(0);
+  /** The cloud list's edit mode, for the top bar's icon. */
+  readonly editMode: Obs<boolean> = obs(false);
+  /** Whether the cloud list holds any recording (the edit icon shows only then). */
+  readonly hasRecordings: Obs<boolean> = obs(false);
+  /** Set until the first resume has loaded the tab. */
+  reloadNeeded = true;
+  resetPosition = false;
+  /** Set by the picker and by an event handed over to play; the next refresh shows that device. */
+  pending = false;
+  pendingDevice = new Device();
+  /** create_at seconds, as text, of the recording to seek to; "" for none. */
+  pendingAlarmTime = '';
+  pendingPicUrl = '';
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  /** The main page holding this tab, when it is open. */
+  mainTabs(): MainTabs | undefined {
+    return this.registry.tryFind(MainPageController);
+  }
+
+  override eventBusSubScribe(event: AppEvent): void {
+    appLog(`CloudController---eventBusSubScribe==${event.code}`);
+    if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;
+    this.currentDevice.value = event.payload;
+    this.deviceChosen.value = true;
+    this.resetPosition = true;
+    this.showTab();
+  }
+
+  override onResumed(): void {
+    appLog('CloudController---onResumed');
+    // A first showing, an event handed over or a device chosen elsewhere loads the list; a
+    // plain return to the tab keeps what it shows.
+    if (!this.reloadNeeded && !this.pending && !this.resetPosition) return;
+    this.reloadNeeded = false;
+    this.refreshCloudTab(this.resetPosition);
+  }
+
+  /** Shows tab 1; when it shows already, its refresh runs at once. */
+  private showTab(): void {
+    const main = this.mainTabs();
+    if (!main) return;
+    if (main.currentTab.peek() === CLOUD_TAB_INDEX) this.onResumed();
+    else main.changeTab(CLOUD_TAB_INDEX);
+  }
+
+  /** The events tab hands over an alarm: the tab opens on its device at that time. */
+  playCloudEvent(device: Device, alarmTimeMs: number, picUrl = ''): void {
+    this.pending = true;
+    this.pendingDevice = device;
+    this.pendingAlarmTime = String(Math.floor(alarmTimeMs / 1000));
+    this.pendingPicUrl = picUrl;
+    this.showTab();
+  }
+
+  records(): CloudRecordsController | undefined {
+    return this.registry.tryFind(CloudRecordsController, { tag: CLOUD_TAG });
+  }
+
+  /** The cloud list, made and registered under "cloud" when no page made it yet. */
+  ensureRecords(): CloudRecordsController {
+    return (
+      this.records() ??
+      this.registry.put(CloudRecordsController, new CloudRecordsController(), { tag: CLOUD_TAG })
+    );
+  }
+
+  /** Owned and shared cameras, the online ones first. */
+  private tabDevices(): Device[] {
+    const all = this.registry.tryFind(DevicesController)?.filterHomeDevices() ?? [];
+    return [...all.filter(isOnline), ...all.filter((d) => !isOnline(d))];
+  }
+
+  refreshCloudTab(resetPosition: boolean): void {
+    const list = this.tabDevices();
+    const shown = this.devices.peek();
+    if (list.length !== shown.length || list.some((d, i) => d !== shown[i])) this.devices.value = list;
+    if (!this.currentDevice.peek().ipc_id) {
+      if (list.length === 0) return;
+      this.currentDevice.value = list[0]!;
+    }
+    if (this.pending) {
+      this.currentDevice.value = this.pendingDevice.ipc_id ? this.pendingDevice : (list[0] ?? new Device());
+    }
+    const device = this.currentDevice.peek();
+    const pending = this.pending;
+    const alarmTime = this.pendingAlarmTime;
+    const picUrl = this.pendingPicUrl;
+    const existing = this.records();
+    if (existing) {
+      this.loadInto(existing, device, resetPosition, pending, alarmTime, picUrl);
+    } else {
+      const made = this.ensureRecords();
+      this.setTimer(
+        () => this.loadInto(made, device, resetPosition, pending, alarmTime, picUrl),
+        CLOUD_LOAD_DELAY_MS,
+      );
+    }
+    this.pending = false;
+    this.resetPosition = false;
+    this.pendingAlarmTime = '';
+    this.pendingPicUrl = '';
+  }
+
+  private loadInto(
+    records: CloudRecordsController,
+    device: Device,
+    resetPosition: boolean,
+    pending: boolean,
+    alarmTime: string,
+    picUrl: string,
+  ): void {
+    if (resetPosition) {
+      // Back to the top of the list: the first recording is the one played.
+      records.currentLabel.value = '';
+      records.currentIndex.value = 0;
+    }
+    appLog(
+      `CloudController---load ${device.ipc_id} pending=${pending} alarm=${alarmTime} pic=${picUrl !== ''}`,
+    );
+    records.selectCloudDevice(device, pending || alarmTime !== '', alarmTime);
+  }
+
+  /** The top bar's device button: choose one of the tab's cameras. */
+  openDevicePicker(): void {
+    const list = this.devices.peek();
+    if (list.length === 0) return;
+    const currentId = this.currentDevice.peek().ipc_id;
+    const at = list.findIndex((d) => d.ipc_id === currentId);
+    const options: PickerOption<number>[] = list.map((d, i) => ({ key: i, title: deviceTitle(d) }));
+    showOptionPickerSheet(
+      at < 0 ? 0 : at,
+      options,
+      (option) => this.chooseDevice(list[option.key]!),
+      tr('switching_devices'),
+      { testId: 'cloud-device-picker' },
+    );
+  }
+
+  chooseDevice(device: Device): void {
+    this.currentDevice.value = device;
+    this.pendingDevice = device;
+    this.pending = true;
+    this.refreshCloudTab(true);
+  }
+
+  /** The top bar's edit icon. */
+  toggleEditMode(): void {
+    const records = this.records();
+    if (!records || records.hours.peek().size === 0) return;
+    if (records.editMode.peek()) records.leaveEditMode(true);
+    else {
+      records.editMode.value = true;
+      records.allSelected.value = false;
+      records.selected.value = [];
+    }
+    this.editMode.value = records.editMode.peek();
+  }
+}
