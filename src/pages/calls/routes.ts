@@ -1,0 +1,9 @@
+import { VideoCallingBinding } from '../../bindings/calls_bindings.ts';
+import { registerCallAssets } from './call_assets.ts';
+import { VideoCallingPage } from './video_calling_page.tsx';
+
+registerCallAssets();
+
+export const routePages = {
+  '/videoCalling': { page: VideoCallingPage, binding: VideoCallingBinding },
+};

@@ -1,0 +1,250 @@
+import { autorun } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppEventCode, postEvent } from '../../app/event_bus.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
+import { VideoCallingBinding } from '../../bindings/calls_bindings.ts';
+import { tr } from '../../framework/i18n.ts';
+import { Device } from '../../models/device.ts';
+import { Channels } from '../../platform/channels.ts';
+import { setPermissionsPort } from '../../platform/permissions.ts';
+import { dialogStack } from '../../ui_kit/dialog_stack.ts';
+import { overlayLayer } from '../../ui_kit/overlay.ts';
+import {
+  CallButtonId,
+  CallState,
+  LONG_CALL_SECONDS,
+  missingPermissionsText,
+  NO_ANSWER_MS,
+  roomLabel,
+  VideoCallingController,
+  type CallRecordsPort,
+  type VideoCallingOptions,
+} from './video_calling_controller.ts';
+
+const Blank = () => null;
+let app: AppHarness;
+let toasts: string[];
+let stopToasts: () => void;
+let answers: number[];
+let table: Map<string, number>;
+
+const CAMERA_ID = 'SCREEN01';
+
+function records(): CallRecordsPort {
+  return {
+    status: (ipc, call) => table.get(`${ipc}/${call}`) ?? CallState.unknown,
+    add: (ipc, call, status = CallState.handled) => void table.set(`${ipc}/${call}`, status),
+    answer: (_d, _t, _c, action) => {
+      answers.push(action);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Caps with bit 2 of character 22 set: the camera calls by voice only. */
+const VOICE_CAPS = `${'0'.repeat(22)}2${'0'.repeat(9)}`;
+
+async function openCall(
+  args: Record<string, unknown>,
+  device: Partial<Record<string, unknown>> = {},
+  options: VideoCallingOptions = {},
+): Promise<VideoCallingController> {
+  app = await setUpApp({
+    session: { token: 'tok', userKey: 'me' },
+    routes: [
+      { name: '/MainPage', page: Blank },
+      {
+        name: '/videoCalling',
+        page: Blank,
+        binding: new VideoCallingBinding(() => ({ records: records(), ...options })),
+      },
+    ],
+  });
+  setPermissionsPort({
+    status: () => Promise.resolve('granted'),
+    request: () => Promise.resolve('granted'),
+    openAppSettings: () => Promise.resolve(false),
+    setWakeLock: () => Promise.resolve(),
+  });
+  app.channels.answer(Channels.call, 'callMicrophoneSwitch', () => 2);
+  toasts = [];
+  answers = [];
+  table = new Map();
+  const seen = new Set<unknown>();
+  stopToasts = autorun(() => {
+    const cur = overlayLayer.current;
+    if (cur?.kind === 'toast' && !seen.has(cur)) {
+      seen.add(cur);
+      toasts.push(cur.status ?? '');
+    }
+  });
+  void app.navigator.toNamed('/MainPage');
+  const camera = Device.fromJson({ ipc_id: CAMERA_ID, ipc_name: 'Door screen', onlineType: 1, ...device });
+  void app.navigator.toNamed('/videoCalling', { device: camera, ...args });
+  await app.advance(0);
+  const c = app.registry.find(VideoCallingController);
+  if (!c) throw new Error('no call controller');
+  await app.advance(0);
+  return c;
+}
+
+const incoming = { call_type: 2, call_id: 'call-1', call_time: 1767225600 };
+const ids = (c: VideoCallingController) => c.buttons.peek().map((b) => b.id);
+const sent = (method: string) => app.channels.calls.filter((k) => k.method === method).length;
+
+/** Answered and both sides playing: the call clock runs. */
+async function talking(c: VideoCallingController): Promise<void> {
+  c.tapButton(CallButtonId.answerVideo);
+  c.markConnected();
+  c.windowPlaying(0);
+  c.callStatusProcessing(1);
+  await app.advance(0);
+}
+
+afterEach(() => {
+  stopToasts?.();
+  while (dialogStack.top) dialogStack.close(dialogStack.top.id);
+  resetAppState();
+});
+
+describe('a ringing call', () => {
+  it.each([
+    ['a video caller', '', [32, 46, 33]],
+    ['a voice-only caller', VOICE_CAPS, [46, -1, 33]],
+  ])('offers the answer buttons of %s', async (_name, caps, want) => {
+    const c = await openCall(incoming, { ipc_prod_list: caps });
+    expect(c.ringing.peek()).toBe(true);
+    expect(c.waiting.peek()).toBe(true);
+    expect(ids(c)).toEqual(want);
+  });
+
+  it('leaves without a toast when nobody answers in 60 s', async () => {
+    const c = await openCall(incoming);
+    await app.advance(NO_ANSWER_MS - 1);
+    expect(app.navigator.currentRoute).toBe('/videoCalling');
+    await app.advance(1);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+    expect(toasts).toEqual([]);
+    expect(c.isClosed).toBe(true);
+  });
+
+  it('refuses with action 2 on hang-up, records it and leaves after releasing', async () => {
+    const c = await openCall(incoming);
+    c.tapButton(CallButtonId.hangUp);
+    await app.advance(0);
+    expect(answers).toEqual([2]);
+    expect(table.get(`${CAMERA_ID}/call-1`)).toBe(CallState.hungUp);
+    expect([sent('callPause'), sent('callFinish')]).toEqual([1, 1]);
+    await app.advance(500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
+  it('leaves when the call is cancelled for this camera, not for another one', async () => {
+    const c = await openCall(incoming);
+    postEvent(AppEventCode.callAction3, { ipc_id: 'OTHER', call_id: 'call-1' });
+    await app.advance(0);
+    expect(app.navigator.currentRoute).toBe('/videoCalling');
+    postEvent(AppEventCode.callAction3, { ipc_id: CAMERA_ID, call_id: 'call-1' });
+    await app.advance(0);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+    expect(c.ringing.peek()).toBe(true);
+  });
+
+  it('an end code after the user hung up shows nothing', async () => {
+    const c = await openCall(incoming);
+    table.set(`${CAMERA_ID}/call-1`, CallState.hungUp);
+    c.showCallEndReason(102);
+    await app.advance(2000);
+    expect(toasts).toEqual([]);
+    expect(app.navigator.currentRoute).toBe('/videoCalling');
+  });
+});
+
+describe('a call in progress', () => {
+  it('does nothing on the in-call buttons before the call connects', async () => {
+    const c = await openCall({ call_type: 1 });
+    c.tapButton(CallButtonId.microphone);
+    c.tapButton(CallButtonId.phoneCamera);
+    await app.advance(0);
+    expect([sent('callMicrophoneSwitch'), sent('callEnableVideo')]).toEqual([0, 0]);
+    expect(c.cameraOn.peek()).toBe(true);
+  });
+
+  it('counts a microphone answer of 2 as off and selects its button', async () => {
+    const c = await openCall({ call_type: 1 });
+    c.markConnected();
+    c.tapButton(CallButtonId.microphone);
+    await app.advance(0);
+    expect(c.microphoneOn.peek()).toBe(false);
+    expect(c.buttons.peek().find((b) => b.id === CallButtonId.microphone)?.selected).toBe(1);
+  });
+
+  it('toasts "has_hung_up" once for status 5 then 2', async () => {
+    const c = await openCall({ call_type: 1 });
+    c.markConnected();
+    c.callStatusProcessing(5);
+    c.callStatusProcessing(2);
+    await app.advance(0);
+    expect(toasts).toEqual([tr('has_hung_up')]);
+    await app.advance(1500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
+  it('runs the call clock once the camera pulled and every window plays', async () => {
+    const c = await openCall(incoming);
+    await talking(c);
+    expect(c.durationText.peek()).toBe('00:00');
+    await app.advance(1000);
+    expect(c.durationText.peek()).toBe('0:01');
+    await app.advance(64_000);
+    expect(c.durationText.peek()).toBe('1:05');
+    expect(sent('callReOpenSound')).toBe(1);
+  });
+
+  it.each([
+    ['the cloud path', { onlineType: 1 }, 1],
+    ['the LAN path', { onlineType: 0, ipc_port: 8000 }, 0],
+  ])('shows the long-call tip at 30 minutes on %s only', async (_name, device, dialogs) => {
+    const c = await openCall({ call_type: 1 }, device);
+    c.markConnected();
+    c.windowPlaying(0);
+    c.callStatusProcessing(1);
+    await app.advance((LONG_CALL_SECONDS - 1) * 1000);
+    expect(dialogStack.openEntries).toHaveLength(0);
+    await app.advance(1000);
+    expect(dialogStack.openEntries).toHaveLength(dialogs);
+    await app.advance(60_000);
+    expect(dialogStack.openEntries).toHaveLength(dialogs);
+  });
+
+  it('hangs up on a user hang-up: releases, leaves and posts the stop', async () => {
+    const c = await openCall({ call_type: 1 });
+    c.markConnected();
+    c.tapButton(CallButtonId.hangUp);
+    await app.advance(500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+    expect(answers).toEqual([]);
+    expect([sent('callPause'), sent('callFinish')]).toEqual([1, 1]);
+  });
+});
+
+describe('opening the page', () => {
+  it('finishes at once without a call type', async () => {
+    await openCall({});
+    expect(sent('callFinish')).toBe(1);
+    await app.advance(500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
+  it('cuts a long room name and lists the missing permissions', async () => {
+    await setUpApp();
+    expect(roomLabel('Wohnzimmer')).toBe('| Wohnzimm...');
+    expect(roomLabel('Kitchen')).toBe('| Kitchen');
+    expect(roomLabel('')).toBe('');
+    expect(missingPermissionsText(false, false)).toBe(
+      `${tr('string_permission_camera')}、${tr('mcrophone_no_permission')}`,
+    );
+    expect(missingPermissionsText(true, false)).toBe(tr('mcrophone_no_permission'));
+    resetAppState();
+  });
+});

@@ -1,0 +1,796 @@
+import type { Subscription } from 'rxjs';
+import { AppEventCode, postEvent, type AppEvent } from '../../app/event_bus.ts';
+import { queryDevicesFromDb } from '../../core/device_db.ts';
+import { formatDateTime } from '../../core/format.ts';
+import { appLog } from '../../core/log.ts';
+import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
+import { errorText } from '../../core/reply.ts';
+import { isLoggedIn, sessionSource } from '../../core/session.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import { capBit, Device, hasPtzPermission } from '../../models/device.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
+import { permissionsPort } from '../../platform/permissions.ts';
+import { platform } from '../../platform/platform.ts';
+import { vibration } from '../../platform/vibration.ts';
+import { setAndroidAudioMode } from '../../ui_kit/close_handlers.ts';
+import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { formatMinutesSeconds } from '../orders/order_countdown.ts';
+import { CallChannel, type CallEvent } from './call_channel.ts';
+
+const TAG = 'CallPage';
+
+/** How the call came about: 1 the app calls with video, 2 the camera calls, 3 the app calls by voice. */
+export const CallType = { none: 0, outgoing: 1, incoming: 2, outgoingVoice: 3 } as const;
+
+/** Per-call states in the call table. */
+export const CallState = { unknown: -1, hungUp: 2, handled: 3, answered: 4, otherEnded: 5 } as const;
+
+/** The call page's buttons; -1 is an empty cell. */
+export const CallButtonId = {
+  blank: -1,
+  microphone: 2,
+  ptz: 7,
+  sound: 21,
+  answerVideo: 32,
+  answerVoice: 33,
+  phoneCamera: 34,
+  hangUp: 46,
+  switchCamera: 47,
+} as const;
+
+export interface CallButton {
+  id: number;
+  /** Title keys for the normal and the selected look (the same key when it does not change). */
+  titles: readonly [string, string];
+  icons: readonly [string, string];
+  /** 0 normal, 1 selected. */
+  selected: number;
+}
+
+export const NO_ANSWER_MS = 60_000;
+export const LONG_CALL_SECONDS = 1800;
+const VIBRATE_EVERY_MS = 800;
+const LEAVE_DELAY_MS = 1000;
+const FINISH_DELAY_MS = 500;
+const PORT_RETRY_DELAY_MS = 3000;
+const FALLBACK_PORT = 544;
+/** The daemon's call-status message and its stream-port failure. */
+const CALL_STATUS_CODE = 200028;
+const STREAM_PORT_FAILED = -102;
+
+/** The call table, kept per camera and call id. */
+export interface CallRecordsPort {
+  status(ipcId: string, callId: string): number;
+  add(ipcId: string, callId: string, status?: number): void;
+  /** Tells the camera the call is answered (`action`: 2 refused). */
+  answer(device: Device, callTime: number, callId: string, action: number): Promise<void>;
+}
+
+/** The media work of a call: the stream the camera sends and pulls, and the talk path. */
+export interface CallMediaPort {
+  /** Brings the media path up once the page's windows exist (after an answer or for a call out). */
+  start(controller: VideoCallingController): void;
+  /** Starts the camera's stream again on the port now chosen. */
+  restartStream(controller: VideoCallingController): void;
+  stopSendStream(device: Device, streamType: number, rtspUrl: string): Promise<boolean>;
+  audioTalkbackStop(device: Device): Promise<void>;
+  /** The cloud's sound switch for the camera; true once it answered. */
+  audioSwitch(device: Device, on: boolean): Promise<boolean>;
+}
+
+export interface CallRingPort {
+  start(): void;
+  stop(): void;
+}
+
+export interface VideoCallingOptions {
+  channel?: CallChannel;
+  records?: CallRecordsPort;
+  media?: Partial<CallMediaPort>;
+  ring?: CallRingPort;
+  /** Cancels the call's notification on the phone. */
+  cancelNotification?: (device: Device, callId: string) => void;
+  /** The room name of a room tag, '' when none. */
+  roomNameOf?: (device: Device) => string;
+}
+
+/** The camera's stream state during the call: the push port in use and the ports tried. */
+export interface CallPorts {
+  streamType: number;
+  dssPort: number;
+  failPorts: number[];
+  allowPorts: number[];
+}
+
+function memoryRecords(): CallRecordsPort {
+  const table = new Map<string, number>();
+  return {
+    status: (ipcId, callId) => table.get(`${ipcId}\n${callId}`) ?? CallState.unknown,
+    add: (ipcId, callId, status = CallState.handled) => void table.set(`${ipcId}\n${callId}`, status),
+    answer: () => Promise.resolve(),
+  };
+}
+
+const noRing: CallRingPort = { start: () => {}, stop: () => {} };
+
+function intArg(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : fallback;
+}
+
+/** "| " and the room name, cut to 8 characters and "..." when longer; '' without a name. */
+export function roomLabel(name: string): string {
+  if (name === '') return '';
+  const chars = [...name];
+  return `| ${chars.length > 8 ? `${chars.slice(0, 8).join('')}...` : name}`;
+}
+
+/** Character 22 of the capability string has bit 2: the camera calls by voice only. */
+export function isAudioOnlyCaller(device: Pick<Device, 'ipc_prod_list'>): boolean {
+  return capBit(device.ipc_prod_list, 22, 2);
+}
+
+/** The cloud carries the call: the camera is not on the LAN (a forced-cloud camera never is). */
+export function isCloudPath(device: Pick<Device, 'onlineType' | 'ipc_port'>): boolean {
+  return device.onlineType !== 0 || device.ipc_port === -1;
+}
+
+/** The call page: ringing or calling, the call clock, the buttons and every way the call ends. */
+export class VideoCallingController extends PageController {
+  override readonly declaredRouteName = '/videoCalling';
+
+  readonly deviceLabel: Obs<string> = obs('');
+  readonly roomLabel: Obs<string> = obs('');
+  readonly device: Obs<Device> = obs(new Device());
+  /** The camera calls and nobody answered yet. */
+  readonly ringing: Obs<boolean> = obs(false);
+  /** Until the call is answered or connected. */
+  readonly waiting: Obs<boolean> = obs(true);
+  /** The user answered; the media path is coming up. */
+  readonly connecting: Obs<boolean> = obs(false);
+  /** The native side reported the call step success. */
+  readonly connected: Obs<boolean> = obs(false);
+  readonly buttons: Obs<readonly CallButton[]> = obs<readonly CallButton[]>([]);
+  readonly showButtons: Obs<boolean> = obs(true);
+  readonly showCameraSwitch: Obs<boolean> = obs(true);
+  readonly durationText: Obs<string> = obs('00:00');
+  readonly ptzOpen: Obs<boolean> = obs(false);
+  readonly voiceOnly: Obs<boolean> = obs(false);
+  readonly cameraOn: Obs<boolean> = obs(true);
+  readonly soundOn: Obs<boolean> = obs(true);
+  readonly microphoneOn: Obs<boolean> = obs(true);
+  /** Bit n set while window n has not started playing. */
+  readonly pendingMask: Obs<number> = obs(0);
+  readonly windowCount: Obs<number> = obs(1);
+
+  readonly channel: CallChannel;
+  private readonly records: CallRecordsPort;
+  private readonly media: Partial<CallMediaPort>;
+  private readonly ring: CallRingPort;
+  private readonly options: VideoCallingOptions;
+
+  callType: number = CallType.none;
+  callId = '';
+  callStatus = 0;
+  callTime = 0;
+  rate = 8000;
+  audioEncodeType = 8;
+  /** The live session's video record of a call out: its quality and address are reused. */
+  liveVideo: { quality?: number; rtsp_url?: string } | null = null;
+  readonly ports: CallPorts = { streamType: 1, dssPort: 554, failPorts: [], allowPorts: [] };
+
+  finished = false;
+  clickAnswer = false;
+  hangupByUser = false;
+  nonUserHangup = false;
+  hungUpOnPause = false;
+  devicePulled = false;
+  answeredHere = false;
+  private hasHungUpShown = false;
+  private pageActive = true;
+  returnedFromSettings = false;
+  private noAnswerTimer: TimerHandle | null = null;
+  private vibrateTimer: TimerHandle | null = null;
+  private clockTimer: TimerHandle | null = null;
+  private clockTicks = 0;
+  private longCallShown = false;
+  private events: Subscription | null = null;
+
+  constructor(options: VideoCallingOptions = {}) {
+    super();
+    this.options = options;
+    this.channel = options.channel ?? new CallChannel();
+    this.records = options.records ?? memoryRecords();
+    this.media = options.media ?? {};
+    this.ring = options.ring ?? noRing;
+  }
+
+  override onInit(): void {
+    void this.readCallArgs();
+  }
+
+  // --- start -----------------------------------------------------------------------------------
+
+  async readCallArgs(): Promise<void> {
+    const device = this.argument<unknown>('device');
+    if (device instanceof Device) this.device.value = device;
+    this.rate = intArg(this.argument('rate'), 8000);
+    this.audioEncodeType = intArg(this.argument('audio_encode_type'), 8);
+    this.callTime = intArg(this.argument('call_time'), 0);
+    this.callType = intArg(this.argument('call_type'), CallType.none);
+    this.callStatus = intArg(this.argument('call_status'), 0);
+    const callId = this.argument<unknown>('call_id');
+    this.callId = typeof callId === 'string' ? callId : '';
+    const video = this.argument<unknown>('reqVideoInfo');
+    this.liveVideo = typeof video === 'object' && video !== null ? (video as typeof this.liveVideo) : null;
+    appLog(`${TAG} call ${this.device.peek().ipc_id} ${this.callId} type ${this.callType}`);
+    if (this.callType === CallType.none) {
+      this.finished = true;
+      this.finishPage();
+      return;
+    }
+    void setAndroidAudioMode(true);
+    void permissionsPort()?.setWakeLock(true);
+    if (!hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = false;
+    await this.checkCallPermissions();
+  }
+
+  private operator() {
+    return {
+      userKey: isLoggedIn() ? sessionSource().userKey() : '',
+      networkAvailable: isNetworkAvailable(),
+      onDeviceAp: isOnDeviceApWifi(),
+    };
+  }
+
+  /** Camera and microphone first; a call does not start without both. */
+  async checkCallPermissions(): Promise<void> {
+    const port = permissionsPort();
+    const ask = async (kind: 'camera' | 'microphone') =>
+      (await (port?.request ?? port?.status)?.call(port, kind)) === 'granted';
+    const camera = await ask('camera');
+    const microphone = await ask('microphone');
+    if (this.isClosed) return;
+    if (camera && microphone) {
+      await this.startCallFlow();
+      return;
+    }
+    showConfirmDialog({
+      title: tr('string_permission_title'),
+      content: tr('string_permission_call_open').replace('%s', missingPermissionsText(camera, microphone)),
+      cancelText: tr('string_cancel'),
+      confirmText: tr('string_to_setting'),
+      onConfirm: () => {
+        this.returnedFromSettings = true;
+        void port?.openAppSettings();
+      },
+    });
+  }
+
+  async startCallFlow(): Promise<void> {
+    this.channel.listen();
+    this.events?.unsubscribe();
+    this.events = this.channel.events$.subscribe((event) => this.onChannelEvent(event));
+    if (this.callType === CallType.incoming) {
+      this.ringing.value = true;
+      const [stored] = await queryDevicesFromDb(this.device.peek().ipc_id).catch((error: unknown) => {
+        appLog(`${TAG} stored device unreadable: ${String(error)}`, 'warn');
+        return [];
+      });
+      if (this.isClosed) return;
+      if (stored) this.device.value = stored;
+      this.setLabels();
+      if (this.callStatus !== 1) {
+        this.showIncomingCallUi();
+        return;
+      }
+      this.clickAnswer = true;
+      this.voiceOnly.value = false;
+      this.ringing.value = false;
+      this.waiting.value = false;
+    } else {
+      this.callId = formatDateTime(this.clock.now(), 'yyyy-MM-dd HH:mm:ss', false);
+      this.ringing.value = false;
+      this.voiceOnly.value = this.callType === CallType.outgoingVoice;
+      this.setLabels();
+    }
+    this.buildCallWindows();
+    this.media.start?.(this);
+  }
+
+  private setLabels(): void {
+    const d = this.device.peek();
+    this.deviceLabel.value = d.ipc_name === '' ? d.ipc_id : d.ipc_name;
+    this.roomLabel.value = roomLabel(this.options.roomNameOf?.(d) ?? '');
+  }
+
+  /** The answer buttons, the 60-second no-answer timer, the ring and the vibration. */
+  showIncomingCallUi(): void {
+    const voiceOnlyCaller = isAudioOnlyCaller(this.device.peek());
+    const list: CallButton[] = [];
+    const fixed = (id: number, title: string, icon: string): CallButton => ({
+      id,
+      titles: [title, title],
+      icons: [icon, icon],
+      selected: 0,
+    });
+    if (!voiceOnlyCaller)
+      list.push(
+        fixed(CallButtonId.answerVideo, 'call_receive_video', 'assets/live/function/icon_call_video.png'),
+      );
+    list.push(fixed(CallButtonId.hangUp, 'call_hangup', 'assets/call/icon_call_hangup.png'));
+    if (voiceOnlyCaller) list.push(fixed(CallButtonId.blank, '', ''));
+    list.push(
+      fixed(CallButtonId.answerVoice, 'call_receive_voice', 'assets/live/function/icon_call_voice.png'),
+    );
+    this.buttons.value = list;
+    this.noAnswerTimer = this.setTimer(() => {
+      this.noAnswerTimer = null;
+      this.showCallEndReason(1002);
+    }, NO_ANSWER_MS);
+    this.device.value = Device.fromJson({ ...this.device.peek().toJson(), onlineType: 1 });
+    this.ring.start();
+    this.scheduleVibration();
+  }
+
+  private scheduleVibration(): void {
+    this.vibrateTimer = this.setTimer(() => {
+      void vibration()
+        .hasVibrator()
+        .then((can) => (can ? vibration().vibrate(500) : undefined))
+        .catch(() => {});
+      this.scheduleVibration();
+    }, VIBRATE_EVERY_MS);
+  }
+
+  private stopRinging(): void {
+    this.ring.stop();
+    if (this.vibrateTimer !== null) this.clock.clearTimeout(this.vibrateTimer);
+    this.vibrateTimer = null;
+  }
+
+  private cancelNoAnswer(): void {
+    if (this.noAnswerTimer !== null) this.clock.clearTimeout(this.noAnswerTimer);
+    this.noAnswerTimer = null;
+  }
+
+  /** The camera's windows (two for a two-lens camera) and the call buttons. */
+  buildCallWindows(): void {
+    this.pendingMask.value = 1;
+    this.windowCount.value = 1;
+    this.buildCallButtons();
+  }
+
+  buildCallButtons(): void {
+    const audioOnly = isAudioOnlyCaller(this.device.peek());
+    const b = (id: number, open: string, closed: string, on: string, off: string): CallButton => ({
+      id,
+      titles: [open, closed],
+      icons: [`assets/call/${on}`, `assets/call/${off}`],
+      selected: 0,
+    });
+    const list: CallButton[] = [
+      b(
+        CallButtonId.sound,
+        'call_sound_open',
+        'call_sound_close',
+        'icon_sound_select.png',
+        'icon_sound_no_select.png',
+      ),
+      b(
+        CallButtonId.microphone,
+        'call_microphone_open',
+        'call_microphone_close',
+        'icon_talk_select.png',
+        'icon_talk_no_select.png',
+      ),
+    ];
+    if (!audioOnly)
+      list.push(
+        b(
+          CallButtonId.phoneCamera,
+          'call_phone_camera_open',
+          'call_phone_camera_close',
+          'icon_camera_select.png',
+          'icon_camera_no_select.png',
+        ),
+      );
+    list.push(b(CallButtonId.ptz, 'call_ptz', 'call_ptz', 'icon_call_ptz.png', 'icon_call_ptz.png'));
+    if (audioOnly) list.push({ id: CallButtonId.blank, titles: ['', ''], icons: ['', ''], selected: 0 });
+    list.push(
+      b(CallButtonId.hangUp, 'call_hangup', 'call_hangup', 'icon_call_hangup.png', 'icon_call_hangup.png'),
+    );
+    if (!audioOnly)
+      list.push(
+        b(
+          CallButtonId.switchCamera,
+          'call_change_camera',
+          'call_change_camera',
+          'icon_call_change_camera.png',
+          'icon_call_change_camera.png',
+        ),
+      );
+    this.buttons.value = list;
+  }
+
+  // --- the media path reports ------------------------------------------------------------------
+
+  /** The connection started: the ring, the vibration and the no-answer timer end. */
+  onConnectionStarted(): void {
+    this.stopRinging();
+    this.cancelNoAnswer();
+  }
+
+  /** The native side's call step succeeded. */
+  markConnected(): void {
+    this.connected.value = true;
+    this.connecting.value = false;
+    this.waiting.value = false;
+  }
+
+  /** Window `index` plays the camera's picture. */
+  windowPlaying(index: number): void {
+    this.pendingMask.value = this.pendingMask.peek() & ~(1 << index);
+    this.startCall();
+  }
+
+  /** The camera pulls the phone's stream. */
+  onDevicePulled(): void {
+    this.devicePulled = true;
+    this.startCall();
+  }
+
+  startCall(): void {
+    appLog(`   startCallstartCall----${this.pendingMask.peek()} ${this.devicePulled}`);
+    if (this.finished || !this.devicePulled || this.pendingMask.peek() !== 0 || this.clockTimer !== null)
+      return;
+    void this.soundOnAtStart();
+    this.startClock();
+    void this.channel.callReOpenSound(this.soundOn.peek());
+  }
+
+  private async soundOnAtStart(): Promise<void> {
+    const device = this.device.peek();
+    if (this.media.audioSwitch && !(await this.media.audioSwitch(device, true))) return;
+    await this.channel.callSoundSwitch(true);
+  }
+
+  private startClock(): void {
+    this.durationText.value = '00:00';
+    this.clockTicks = 0;
+    const tick = () => {
+      this.clockTicks += 1;
+      this.durationText.value = formatMinutesSeconds(this.clockTicks);
+      if (this.clockTicks === LONG_CALL_SECONDS) this.maybeLongCallTip();
+      this.clockTimer = this.setTimer(tick, 1000);
+    };
+    this.clockTimer = this.setTimer(tick, 1000);
+  }
+
+  private maybeLongCallTip(): void {
+    if (this.longCallShown || !isCloudPath(this.device.peek())) return;
+    this.longCallShown = true;
+    showConfirmDialog({
+      title: tr('string_wenxin_tips'),
+      content: tr('long_time_watch_tip'),
+      cancelText: tr('video_play'),
+      confirmText: tr('hang_up'),
+      onConfirm: () => {
+        this.hangupByUser = true;
+        this.clickHangUp();
+      },
+    });
+  }
+
+  private stopClock(): void {
+    if (this.clockTimer !== null) this.clock.clearTimeout(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  private onChannelEvent(event: CallEvent): void {
+    if (event.kind === 'ConnectCheckerRtsp' && event.event.method === 'callStepSuccessEvent') {
+      this.markConnected();
+      return;
+    }
+    if (event.kind !== 'bussinessHandler') return;
+    if (event.code === CALL_STATUS_CODE) {
+      const status = (event.obj as { status?: unknown } | null)?.status;
+      if (typeof status === 'number' && Number.isSafeInteger(status)) this.callStatusProcessing(status);
+    } else if (event.code === STREAM_PORT_FAILED) {
+      this.onStreamPortFailed();
+    }
+  }
+
+  // --- buttons ---------------------------------------------------------------------------------
+
+  /** A tap on a call button; the in-call ones do nothing before the call connects. */
+  tapButton(id: number): void {
+    switch (id) {
+      case CallButtonId.answerVideo:
+      case CallButtonId.answerVoice:
+        if (this.ringing.peek()) this.answer(id === CallButtonId.answerVoice);
+        return;
+      case CallButtonId.hangUp:
+        this.hangupByUser = true;
+        this.options.cancelNotification?.(this.device.peek(), this.callId);
+        this.clickHangUp();
+        return;
+    }
+    if (!this.connected.peek()) return;
+    switch (id) {
+      case CallButtonId.microphone:
+        void this.switchMicrophone();
+        break;
+      case CallButtonId.sound:
+        void this.switchSound();
+        break;
+      case CallButtonId.phoneCamera:
+        this.switchPhoneCamera();
+        break;
+      case CallButtonId.switchCamera:
+        if (this.cameraOn.peek()) void this.channel.callSwitchCamera();
+        break;
+      case CallButtonId.ptz:
+        if (hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = !this.ptzOpen.peek();
+        else showToast(tr('error_401'));
+        break;
+    }
+  }
+
+  private answer(voiceOnly: boolean): void {
+    this.options.cancelNotification?.(this.device.peek(), this.callId);
+    this.answeredHere = true;
+    this.clickAnswer = true;
+    this.voiceOnly.value = voiceOnly;
+    if (voiceOnly) this.showCameraSwitch.value = false;
+    this.ringing.value = false;
+    this.waiting.value = false;
+    this.connecting.value = true;
+    // Answering starts the connection: the ring and the no-answer timer end here.
+    this.onConnectionStarted();
+    this.buildCallWindows();
+    this.media.start?.(this);
+  }
+
+  private select(id: number, selected: boolean): void {
+    this.buttons.value = this.buttons
+      .peek()
+      .map((b) => (b.id === id ? { ...b, selected: selected ? 1 : 0 } : b));
+  }
+
+  private async switchMicrophone(): Promise<void> {
+    const on = await this.channel.callMicrophoneSwitch();
+    appLog(`${TAG} clickMicrophones,on=${on}`);
+    this.microphoneOn.value = on;
+    this.select(CallButtonId.microphone, !on);
+  }
+
+  private async switchSound(): Promise<void> {
+    const on = await this.channel.callSoundSwitch();
+    appLog(`${TAG} clickSpeakers,on=${on}`);
+    this.soundOn.value = on;
+    this.select(CallButtonId.sound, !on);
+  }
+
+  private switchPhoneCamera(): void {
+    const on = !this.cameraOn.peek();
+    this.cameraOn.value = on;
+    this.select(CallButtonId.phoneCamera, !on);
+    void this.channel.callEnableVideo(on);
+  }
+
+  // --- call status from the daemon -------------------------------------------------------------
+
+  callStatusProcessing(status: number): void {
+    appLog(`${TAG}   callStatusProcessing  ${status}`);
+    const ipcId = this.device.peek().ipc_id;
+    switch (status) {
+      case 1:
+        this.onDevicePulled();
+        break;
+      case 2:
+        if (this.records.status(ipcId, this.callId) !== CallState.handled && this.connected.peek()) {
+          this.records.add(ipcId, this.callId, CallState.handled);
+          this.endAsHungUp();
+        }
+        break;
+      case 3:
+        showToast(tr('did_not_answer'));
+        this.postDelayFinishRunnable();
+        break;
+      case 4:
+        showToast(tr('device_network_fluctuation'));
+        this.postDelayFinishRunnable();
+        break;
+      case 5:
+        this.endAsHungUp();
+        break;
+    }
+  }
+
+  private endAsHungUp(): void {
+    if (this.hasHungUpShown) return;
+    this.hasHungUpShown = true;
+    showToast(tr('has_hung_up'));
+    this.postDelayFinishRunnable();
+  }
+
+  /** The camera's push port failed: the next allowed port, or the call is dropped. */
+  onStreamPortFailed(): void {
+    const device = this.device.peek();
+    if (isOnDeviceApWifi() || !isLoggedIn() || device.onlineType !== 1) return;
+    const p = this.ports;
+    if (!p.failPorts.includes(p.dssPort)) p.failPorts.push(p.dssPort);
+    const next = p.allowPorts.find((port) => !p.failPorts.includes(port));
+    if (next === undefined) {
+      p.dssPort = FALLBACK_PORT;
+      this.showCallEndReason(102);
+      return;
+    }
+    p.dssPort = next;
+    const stop = this.media.stopSendStream?.(device, p.streamType, this.liveVideo?.rtsp_url ?? '');
+    void (stop ?? Promise.resolve(true)).then((ok) => {
+      if (!ok) {
+        p.dssPort = FALLBACK_PORT;
+        this.showCallEndReason(102);
+        return;
+      }
+      this.setTimer(() => {
+        if (!this.finished) this.media.restartStream?.(this);
+      }, PORT_RETRY_DELAY_MS);
+    });
+  }
+
+  // --- endings ---------------------------------------------------------------------------------
+
+  override eventBusSubScribe(event: AppEvent): void {
+    if (event.code !== AppEventCode.callAction3 || !this.ringing.peek()) return;
+    const p = (event.payload ?? {}) as { ipc_id?: unknown; call_id?: unknown };
+    if (p.ipc_id !== this.device.peek().ipc_id) return;
+    if (typeof p.call_id === 'string' && p.call_id !== '' && this.callId !== '' && p.call_id !== this.callId)
+      return;
+    this.showCallEndReason(1002);
+  }
+
+  showCallEndReason(code: number): void {
+    const status = this.records.status(this.device.peek().ipc_id, this.callId);
+    if (status === CallState.otherEnded || status === CallState.hungUp) return;
+    const toasts: Record<number, string> = {
+      [-1]: 'call_end',
+      100: 'did_not_answer',
+      102: 'dropped_call',
+      1001: 'did_not_answer',
+      1003: 'device_answering_failed',
+      1004: this.callType === CallType.incoming ? 'answer_failed' : 'call_failed',
+      3023: 'has_hung_up',
+    };
+    if (code === 401) {
+      showToast(errorText(401));
+      this.clickAnswer = false;
+      this.nonUserHangup = false;
+      this.hangupByUser = true;
+    } else if (toasts[code]) {
+      showToast(tr(toasts[code]));
+    }
+    this.postDelayFinishRunnable();
+  }
+
+  postDelayFinishRunnable(): void {
+    appLog(`${TAG}   postDelayFinishRunnable`);
+    if (!this.pageActive) return;
+    this.pageActive = false;
+    if (this.ringing.peek()) {
+      this.stopRinging();
+      this.cancelNoAnswer();
+      this.finished = true;
+      this.leave();
+      return;
+    }
+    this.setTimer(() => this.clickHangUp(), LEAVE_DELAY_MS);
+  }
+
+  clickHangUp(): void {
+    const ipcId = this.device.peek().ipc_id;
+    appLog(`   clickHangUp,ipc_id=${ipcId},callId=${this.callId},hangupByUser=${this.hangupByUser}`);
+    if (this.hangupByUser) this.records.add(ipcId, this.callId, CallState.hungUp);
+    this.stopRinging();
+    this.stopCall();
+  }
+
+  /** Every ending releases the media path and leaves once; the camera hears of it by event 159. */
+  stopCall(): void {
+    if (this.finished && !this.pageActive && this.closing) return;
+    this.finished = true;
+    this.closing = true;
+    void this.channel.callPause();
+    appLog(`${TAG}   stopCall`);
+    this.cancelNoAnswer();
+    this.stopClock();
+    this.release();
+    this.finishPage();
+    postEvent(AppEventCode.callStopped, this.device.peek().ipc_id);
+  }
+
+  private closing = false;
+
+  release(): void {
+    const connected = this.connected.peek();
+    appLog(
+      `   release ,unanswered=${!connected},clickAnswer=${this.clickAnswer},callType=${this.callType},nonUserHangup=${this.nonUserHangup}`,
+    );
+    const device = this.device.peek();
+    if (connected) {
+      void this.media.stopSendStream?.(device, this.liveVideo?.quality ?? 1, this.liveVideo?.rtsp_url ?? '');
+      void this.media.audioTalkbackStop?.(device).catch(() => {});
+    } else if (this.callType === CallType.incoming) {
+      this.refuceCall();
+    }
+  }
+
+  refuceCall(): void {
+    appLog(`${TAG}------------- refuceCall`);
+    const device = this.device.peek();
+    void this.records.answer(device, this.callTime, this.callId, 2).catch(() => {});
+    this.records.add(device.ipc_id, this.callId, CallState.hungUp);
+  }
+
+  private leftPage = false;
+
+  finishPage(): void {
+    appLog(`${TAG}   finishPage`);
+    void this.channel.callFinish();
+    platform().clock.setTimeout(() => this.leave(), FINISH_DELAY_MS);
+  }
+
+  private leave(): void {
+    if (this.leftPage) return;
+    this.leftPage = true;
+    if (nav.currentRoute === '/videoCalling') nav.back();
+  }
+
+  override onPaused(): void {
+    void permissionsPort()?.setWakeLock(false);
+    if (this.finished) return;
+    if (this.devicePulled) {
+      void this.channel.callPause();
+      if (this.connected.peek()) void this.media.audioTalkbackStop?.(this.device.peek()).catch(() => {});
+      void this.media.stopSendStream?.(
+        this.device.peek(),
+        this.liveVideo?.quality ?? 1,
+        this.liveVideo?.rtsp_url ?? '',
+      );
+      this.finished = true;
+    }
+    this.hungUpOnPause = true;
+    this.clickHangUp();
+  }
+
+  override onResumed(): void {
+    if (this.returnedFromSettings) {
+      this.returnedFromSettings = false;
+      void this.checkCallPermissions();
+    } else if (this.finished && !this.closing) {
+      this.finishPage();
+    }
+  }
+
+  override onClose(): void {
+    this.stopRinging();
+    this.cancelNoAnswer();
+    this.stopClock();
+    this.events?.unsubscribe();
+    this.channel.close();
+    void setAndroidAudioMode(false);
+    appLog(`${TAG}   onClose`);
+  }
+}
+
+/** The camera text, "、" and the microphone text, for what is missing. */
+export function missingPermissionsText(camera: boolean, microphone: boolean): string {
+  let text = camera ? '' : tr('string_permission_camera');
+  if (!microphone) text += `${text === '' ? '' : '、'}${tr('mcrophone_no_permission')}`;
+  return text;
+}

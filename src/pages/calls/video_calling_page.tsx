@@ -1,0 +1,191 @@
+import { observer } from 'mobx-react-lite';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useController } from '../../framework/hooks.ts';
+import { useTr } from '../../framework/i18n.ts';
+import type { PageProps } from '../../framework/routes.ts';
+import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
+import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
+import { deviceTypeIcon } from '../devices/card_model.ts';
+import { CallButtonId, VideoCallingController, type CallButton } from './video_calling_controller.ts';
+
+// The call page: the waiting layout with the answer buttons while the camera rings or is being
+// called, then the camera's picture with the phone's own camera in a corner, the call time and
+// the row of call buttons. The page has no back action: only the controller's endings leave it.
+
+const WHITE = '#FFFFFF';
+
+const ButtonCell = observer(function ButtonCell({
+  c,
+  button,
+}: {
+  c: VideoCallingController;
+  button: CallButton;
+}) {
+  const t = useTr();
+  const cell = { width: screenSize().width / 3, display: 'flex', justifyContent: 'center' } as const;
+  if (button.id === CallButtonId.blank) return <div style={cell} data-testid="call-button-blank" />;
+  if (button.id === CallButtonId.switchCamera && !c.showCameraSwitch.value) return null;
+  const title = button.titles[button.selected] ?? button.titles[0];
+  return (
+    <div style={cell}>
+      <button
+        type="button"
+        data-testid={`call-button-${button.id}`}
+        data-selected={button.selected}
+        onClick={() => c.tapButton(button.id)}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: h(6),
+          border: 'none',
+          background: 'transparent',
+          color: WHITE,
+          fontSize: sp(12),
+          fontFamily: 'inherit',
+          padding: `${h(8)}px 0`,
+          cursor: 'pointer',
+        }}
+      >
+        <AssetImage src={button.icons[button.selected] ?? button.icons[0]} width={60} height={60} alt="" />
+        <span>{t(title)}</span>
+      </button>
+    </div>
+  );
+});
+
+const ButtonRow = observer(function ButtonRow({ c }: { c: VideoCallingController }) {
+  if (!c.showButtons.value) return null;
+  return (
+    <div data-testid="call-buttons" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+      {c.buttons.value.map((b, i) => (
+        <ButtonCell key={`${b.id}-${i}`} c={c} button={b} />
+      ))}
+    </div>
+  );
+});
+
+const WaitingLayout = observer(function WaitingLayout({ c }: { c: VideoCallingController }) {
+  const t = useTr();
+  return (
+    <div
+      data-testid="call-waiting"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: WHITE,
+        paddingTop: h(180),
+      }}
+    >
+      <AssetImage src={deviceTypeIcon(c.device.value)} width={100} height={100} alt="" />
+      <div style={{ height: h(25) }} />
+      <div data-testid="call-device-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
+        {c.deviceLabel.value} <span style={{ fontWeight: 400, opacity: 0.7 }}>{c.roomLabel.value}</span>
+      </div>
+      <div style={{ fontSize: sp(14), marginTop: h(10) }}>{t('waiting_accept_call')}</div>
+      {c.connecting.value ? (
+        <div style={{ fontSize: sp(13), marginTop: h(8) }}>{t('live_page_is_loading')}</div>
+      ) : null}
+    </div>
+  );
+});
+
+const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }) {
+  const t = useTr();
+  const width = screenSize().width;
+  const two = c.windowCount.value === 2;
+  const windowHeight = two ? width * 0.5625 : (width / 640) * 360;
+  const top = c.voiceOnly.value ? h(150) : 320 / 4;
+  const preview = width * 0.3;
+  return (
+    <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
+      {Array.from({ length: c.windowCount.value }, (_, n) => (
+        <div
+          key={n}
+          data-testid={`call-window-${n}`}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: two ? h(100) + n * windowHeight : top,
+            width,
+            height: windowHeight,
+            background: '#111418',
+          }}
+        />
+      ))}
+      {!c.voiceOnly.value && c.cameraOn.value ? (
+        <div
+          data-testid="call-own-preview"
+          style={{
+            position: 'absolute',
+            right: w(10),
+            top: top + windowHeight + h(10),
+            width: preview,
+            height: preview * (4 / 3),
+            borderRadius: w(10),
+            background: '#2A2F36',
+          }}
+        />
+      ) : null}
+      {c.pendingMask.value !== 0 && !c.waiting.value ? (
+        <div
+          data-testid="call-stream-loading"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: top + windowHeight / 2 - 35,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            color: WHITE,
+            fontSize: sp(12),
+          }}
+        >
+          <LoadingIcon color="#1DBD9D" width={36} />
+          <span>{t('get_video_stream')}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+export const VideoCallingPage = observer(function VideoCallingPage(_props: PageProps) {
+  const c = useController(VideoCallingController);
+  const t = useTr();
+  const waiting = c.waiting.value;
+  return (
+    <div
+      data-testid="video-calling-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000000',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {waiting ? (
+        <WaitingLayout c={c} />
+      ) : (
+        <>
+          <div
+            data-testid="call-top-line"
+            style={{ color: WHITE, textAlign: 'center', marginTop: h(20), fontSize: sp(15) }}
+          >
+            {t('in_talking')}
+            <span data-testid="call-duration">{c.durationText.value}</span>
+          </div>
+          <CallArea c={c} />
+        </>
+      )}
+      {c.ptzOpen.value ? null : (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(50) }}>
+          <ButtonRow c={c} />
+        </div>
+      )}
+    </div>
+  );
+});
