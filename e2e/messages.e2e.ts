@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The message centre and the push guide through the host against the simulator, signed in as
+// the home account: the categories the simulated cloud offers, a category page of each kind,
+// and the permission states the host's stand-in reports, before and after a visit to the
+// phone's settings.
+
+const app = useHostSimAndBrowser();
+
+/** A key's text in a locale's table. */
+function tr(key: string, locale: AppLocale): string {
+  const file = join(process.cwd(), 'src', 'framework', 'locales', `${locale}.json`);
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key] ?? key;
+}
+
+async function openSignedIn(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: HOME_ACCOUNT.userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return { ...opened, hook: testHook(opened.page) };
+}
+
+/** The phone's app goes to the background and comes back, as after a visit to its settings. */
+async function backFromSettings(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+function permissions(statuses: Record<string, string> | undefined) {
+  if (statuses) app.host.settings.host.permissions = statuses;
+  else delete app.host.settings.host.permissions;
+}
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the message centre in %s lists the simulated categories, hides a display 2 row, and opens each kind of category page',
+  async (locale) => {
+    const stats = app.sim.cloud.domains.appStats;
+    stats.centerItems = [
+      { id: '1', name: 'Device alarms', display: 1, disable: 0 },
+      { id: '2', name: 'App versions', display: 1, disable: 0 },
+      { id: '3', name: 'Hidden', display: 2, disable: 0 },
+      { id: '4', name: 'Left out', display: 0, disable: 0 },
+      { id: '5', name: 'Shared devices', display: 1, disable: 1 },
+    ];
+    permissions({ notification: 'denied' });
+    const { page, errors, context, hook } = await openSignedIn(locale);
+    try {
+      await hook('openRoute', '/message');
+      const centre = await topRouteIs(page, '/message');
+      await centre.getByTestId('message-categories').waitFor({ timeout: 15000 });
+      const names = centre.locator('[data-testid^="message-category-name-"]');
+      await expect
+        .poll(() => names.allTextContents(), { timeout: 15000 })
+        .toEqual(['Device alarms', 'App versions', 'Shared devices']);
+      // The hidden row still takes position 2: the shares row draws the fourth icon.
+      expect(await centre.getByTestId('message-category-3').getAttribute('data-icon')).toBe(
+        'assets/mine/icon_cloud.webp',
+      );
+      await expect
+        .poll(() => centre.getByTestId('message-category-detail-1').textContent(), { timeout: 15000 })
+        .toBe(stats.versionNotes[0]!.content);
+      await centre.getByTestId('message-notify-banner').waitFor();
+      await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
+      await keepScreenshot(page, `message-centre-${locale}`);
+      await expectNoA11yViolations(page, `message-centre-${locale}`);
+
+      await centre.getByTestId('message-category-3').click();
+      await expect
+        .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 })
+        .toBe(tr('no_open_message', locale));
+      expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage', '/message']);
+
+      await centre.getByTestId('message-category-0').click();
+      const alarms = await topRouteIs(page, '/messageDeviceAlarm');
+      await alarms.getByTestId('message-empty').waitFor();
+      await keepScreenshot(page, `message-device-alarm-${locale}`);
+      await alarms.getByTestId('app-bar-back').click();
+
+      await (await topRouteIs(page, '/message')).getByTestId('message-category-1').click();
+      const versions = await topRouteIs(page, '/messageVersion');
+      const titles = versions.locator('[data-testid^="app-message-title-"]');
+      await expect
+        .poll(() => titles.allTextContents(), { timeout: 15000 })
+        .toEqual(stats.versionNotes.map((n) => n.title));
+      await keepScreenshot(page, `message-version-${locale}`);
+      await expectNoA11yViolations(page, `message-version-${locale}`);
+      expect(errors).toEqual([]);
+    } finally {
+      permissions(undefined);
+      await context.close();
+    }
+  },
+);
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the push guide in %s shows the phone refusing the floating window, and the grant after the app comes back',
+  async (locale) => {
+    permissions({ notification: 'granted', systemAlertWindow: 'denied' });
+    const { page, errors, context, hook } = await openSignedIn(locale);
+    try {
+      await hook('openRoute', '/pushSetPage');
+      const guide = await topRouteIs(page, '/pushSetPage');
+      const value = (row: number) => guide.getByTestId(`push-row-${row}-value`);
+      await expect.poll(() => value(2).textContent(), { timeout: 15000 }).toBe(tr('Opened', locale));
+      expect(await value(3).textContent()).toBe(tr('setting', locale));
+      expect(await value(5).textContent()).toBe(tr('unauthorized', locale));
+      expect(await value(5).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 20, 0)');
+      await keepScreenshot(page, `push-guide-${locale}`);
+      await expectNoA11yViolations(page, `push-guide-${locale}`);
+
+      await guide.getByTestId('push-row-5').click();
+      permissions({ notification: 'granted', systemAlertWindow: 'granted' });
+      await backFromSettings(page);
+      await expect.poll(() => value(5).textContent(), { timeout: 15000 }).toBe(tr('Opened', locale));
+      expect(errors).toEqual([]);
+    } finally {
+      permissions(undefined);
+      await context.close();
+    }
+  },
+);
