@@ -67,6 +67,11 @@ export async function main(startupHost: StartupHost): Promise<{ started: Promise
         .then(() => {
           runRootApp();
           resolve(true);
+          // A phone that agreed on an earlier run starts past the splash page: its push
+          // registration starts here (before the agreement this does nothing).
+          startupTasksAfterPrivacy().catch((error: unknown) =>
+            appLog(`startupTasksAfterPrivacy error: ${errorText(error)}`, 'warn'),
+          );
         })
         .catch((error: unknown) => {
           appLog(`start-up stopped: ${errorText(error)}`, 'error');
@@ -249,6 +254,8 @@ export const PHONE_MAKER_CODES: readonly [string, number][] = [
   ['HONOR', 38],
 ];
 
+let pushChosen = false;
+
 export async function startupTasksAfterPrivacy(): Promise<void> {
   if (prefsGetBool(PrefKeys.privacyAccepted)) await readPhoneInfo();
 }
@@ -266,6 +273,9 @@ export async function readPhoneInfo(): Promise<void> {
   appGlobals.systemRelease = device.osVersion;
   appGlobals.sdkInt = device.sdkInt;
   applyUiLocale();
+  // Push registers once per process; a language change that starts the splash again keeps it.
+  if (pushChosen) return;
+  pushChosen = true;
   if (isSimplifiedChineseUi() || isTraditionalChineseUi()) {
     await savePhoneMaker();
     return;
@@ -290,6 +300,7 @@ export async function savePhoneMaker(): Promise<void> {
 export function resetStartupState(): void {
   host = null;
   mediaReady = false;
+  pushChosen = false;
   appLifecycle.removeObserver(lifecycleCallbacks);
 }
 

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { pushHostOf } from '../host/native/push.ts';
+import { PushSender } from '../sim/cloud/push_sender.ts';
+import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES } from '../src/framework/i18n.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// A motion alarm from the simulated cloud, through the host's push endpoint, shows in the
+// notification shade the page draws above the app, with the camera's picture.
+
+const SECRET = randomBytes(16).toString('hex');
+const overrides = join(mkdtempSync(join(tmpdir(), 'quvio-e2e-push-')), 'settings.json');
+writeFileSync(overrides, JSON.stringify({ host: { push: { port: 0, secret: SECRET } } }));
+process.env.QUVIO_SETTINGS = overrides;
+
+const app = useHostSimAndBrowser();
+const LAMP = '10230000106';
+
+it('a motion alarm of a signed-in phone appears in the tray with the camera picture', async () => {
+  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: HOME_ACCOUNT.userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const { page, errors } = await openPhonePage(app.browser);
+  await page.goto(app.host.issueAddress());
+  await page.getByTestId(`device-card-${LAMP}`).waitFor({ state: 'visible', timeout: 15000 });
+
+  const push = pushHostOf(app.host.nativeSide)!;
+  const sender = new PushSender(app.sim.cloud);
+  sender.setTarget({ url: push.endpointUrl!, secret: SECRET });
+  // The Firebase token reaches the cloud in the push settings once the device list announces it.
+  await expect.poll(() => sender.tokenOf(HOME_ACCOUNT.userKey), { timeout: 15000 }).not.toBeNull();
+  expect(push.issuedBy(sender.tokenOf(HOME_ACCOUNT.userKey)!)).toBe('firebase');
+
+  const [sent] = await sender.motionAlarm({ ipcId: LAMP, timestamp: 1772352000, title: 'Front door' });
+  expect(sent).toMatchObject({ status: 200, answer: 'foreground' });
+  const card = page.locator('#qv-notification-tray .qv-notification');
+  await card.first().waitFor({ state: 'visible', timeout: 15000 });
+  expect(await card.locator('.qv-notification-title').textContent()).toBe('Front door');
+  expect(await card.locator('.qv-notification-body').textContent()).toBe('Motion detected');
+  await expect
+    .poll(() =>
+      card.locator('.qv-notification-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  expect(push.shown.at(-1)).toMatchObject({ channelId: 'channel_2' });
+  expect(push.sounds).toContain('assets/sound/alarm/alarm1.wav');
+  await keepScreenshot(page, 'push-tray-en_US');
+
+  await card.first().click();
+  await expect.poll(() => card.count()).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
+    .toContain('/MainPage');
+  expect(errors).toEqual([]);
+});
