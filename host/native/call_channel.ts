@@ -296,7 +296,10 @@ export class CallStandIn {
         }
         socket.write(CALL_ACCEPTED);
         this.pulled = true;
-        void this.post('ConnectCheckerRtsp', { method: 'startPushData' });
+        // The phone's server sees the pull itself: the call may start.
+        void this.post('ConnectCheckerRtsp', { method: 'startPushData' }).then(() =>
+          this.post('ConnectCheckerRtsp', { method: 'callStepSuccessEvent' }),
+        );
         return;
       }
       this.camerasWord(line);

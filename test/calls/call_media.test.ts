@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installCallChannelHandlers, type CallStandIn } from '../../host/native/call_channel.ts';
 import { installNativeHandlers } from '../../host/native/index.ts';
 import { loadHostSettings } from '../../host/settings.ts';
+import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { CallChannel } from '../../src/pages/calls/call_channel.ts';
 import { CallConnection, CallKind } from '../../src/pages/calls/call_connection.ts';
-import { CallTalk, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
+import { CallTalk, queryTalkback, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
 import { LiveStreamPorts } from '../../src/models/live_params.ts';
 import type { Device } from '../../src/models/device.ts';
 import { ViewTypes } from '../../src/platform/channels.ts';
@@ -193,6 +194,7 @@ describe('a call to a camera through the cloud', () => {
     expect(since('/app/audioTalkback')[0]!.params).toMatchObject({ rtsp_url: push.rtsp_url, type: 1 });
     expect(call.ends).toEqual([]);
     expect(toasts.toasts).toEqual([]);
+    expect(await queryTalkback(screen)).toBe(true);
   });
 
   it.each([
@@ -270,5 +272,34 @@ describe('a call to a camera through the cloud', () => {
     expect(elapsed).toBeGreaterThanOrEqual(59_000);
     expect(elapsed).toBeLessThanOrEqual(61_000);
     expect(since('/app/queryTalkback').length).toBeGreaterThanOrEqual(11);
+  });
+});
+
+describe('a call to a camera on the LAN', () => {
+  it('serves the phone on loopback, the camera pulls it and says so, and the talk query confirms', async () => {
+    w.target.setConnectivity({ ipv4: '127.0.0.1' });
+    installLanSocketSender();
+    const lan = await demoDeviceOf('10230000101');
+    const camera = w.sim.cameras.get('10230000101')!;
+    const before = camera.commands.entries.length;
+    call = await startCall(lan);
+    await runUntil(() => call!.stepSuccesses > 0, 60_000, 250);
+    const server = stand.calls.find((c) => c.method === 'callStartPushServer')!.args;
+    expect(server).toEqual({ rtsp_url: '', isWlan: true });
+    expect(stand.pulled).toBe(true);
+    const names = camera.commands.entries.slice(before).map((c) => c.msg_name);
+    expect(names).toContain('AudioTalkback');
+    expect(await queryTalkback(lan)).toBe(true);
+    expect(camera.commands.entries.at(-1)).toMatchObject({
+      via: 'lan',
+      msg_name: 'QueryTalkback',
+      msg_index: 24,
+    });
+    const talkback = camera.commands.entries.slice(before).find((c) => c.msg_name === 'AudioTalkback')!;
+    expect(talkback.command.rtsp_url).toBe(`rtsp://127.0.0.1:${stand.serverPort}/qz_10230000101`);
+    expect(since('/app/startSendStream')).toEqual([]);
+    expect(since('/app/audioTalkback')).toEqual([]);
+    expect(call.ends).toEqual([]);
+    w.target.setConnectivity({ ipv4: '192.0.2.23' });
   });
 });
