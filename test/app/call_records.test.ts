@@ -10,6 +10,7 @@ import {
   VIDEO_CALLING_ROUTE,
   type CallPageArgs,
 } from '../../src/app/services/call_records.ts';
+import { VideoWatchController } from '../../src/pages/live/video_watch_controller.ts';
 import { Channels } from '../../src/platform/channels.ts';
 import type { CallsControls } from '../../sim/cloud/routes/calls.ts';
 import { startPushWorld, type PushWorld } from './push_world.ts';
@@ -29,6 +30,7 @@ describe('call records', () => {
     w.app.navigator.setRoutes([
       { name: '/MainPage', page: Blank },
       { name: VIDEO_CALLING_ROUTE, page: Blank },
+      { name: '/liveVideoWatch', page: Blank },
     ]);
     void w.app.navigator.toNamed('/MainPage');
   });
@@ -100,6 +102,24 @@ describe('call records', () => {
     expect(w.app.navigator.top?.arguments).toBe(args);
     expect(getIpcCallStatus(CALLER, 'call-d')).toBe(CallStatus.pageOpened);
   });
+
+  it.each([
+    // the live page's camera, its stream running, kept after the call page opened
+    [CALLER, true, true],
+    [OTHER, true, false],
+    [CALLER, false, false],
+  ])(
+    'a live page of %s (stream running %s) under the call page keeps its client: %s',
+    async (shown, started, kept) => {
+      void w.app.navigator.toNamed('/liveVideoWatch');
+      const live = w.app.registry.put(VideoWatchController, new VideoWatchController());
+      live.device.value = w.device(shown);
+      live.started = started;
+      await openCallPageFromMsgd(pageArgs(w.device(CALLER), 'call-e'));
+      expect(live.keepClientOnPause).toBe(kept);
+      expect(w.app.navigator.currentRoute).toBe(VIDEO_CALLING_ROUTE);
+    },
+  );
 
   it('three calls of one camera within a second ring once, a second after the last', async () => {
     const rang: string[] = [];

@@ -6,7 +6,9 @@ import { appLog } from '../../core/log.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { Debouncer } from '../../core/timers.ts';
 import { nav } from '../../framework/navigator.ts';
+import { registry } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
+import { VideoWatchController } from '../../pages/live/video_watch_controller.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { pushPort } from '../../platform/push.ts';
 
@@ -18,6 +20,7 @@ const LOG = 'QzMsgdUserService';
 
 export const ANSWER_KEY_CALL_PATH = '/app/answerKeyCall';
 export const VIDEO_CALLING_ROUTE = '/videoCalling';
+const LIVE_ROUTE = '/liveVideoWatch';
 
 /** What the table holds for a call; `unknown` is only ever read, never stored. */
 export const CallStatus = {
@@ -152,10 +155,22 @@ export async function cancelAllNotifications(): Promise<void> {
   }
 }
 
+/**
+ * The calling camera's own live page stays under the call page: while its stream runs, it decides
+ * afresh whether its stream client is kept rather than closed when the page pauses.
+ */
+function keepLiveClientUnderCall(ipcId: string): void {
+  if (nav.currentRoute !== LIVE_ROUTE) return;
+  const live = registry.tryFind(VideoWatchController);
+  if (!live || live.device.peek().ipc_id !== ipcId || !live.started) return;
+  live.setKeepClientOnPause(true, false);
+}
+
 /** Marks the call's page opened, clears the call's notification and opens the call page. */
 export async function openCallPageFromMsgd(args: CallPageArgs): Promise<void> {
   addCallRecord(args.device.ipc_id, args.call_id, CallStatus.pageOpened);
   await cancelAllNotifications();
+  keepLiveClientUnderCall(args.device.ipc_id);
   // Opening the route again while it is on top does nothing.
   void nav.toNamed(VIDEO_CALLING_ROUTE, args);
 }
