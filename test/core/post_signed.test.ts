@@ -97,6 +97,19 @@ describe('callback-style signed POST: its replies', () => {
     expect(await call()).toMatchObject({ failed: { code: '-1', info: tr('error_-1') } });
   });
 
+  it.each(['{}', ''])(
+    'a native sign answer %j sends the form without signature, json and t',
+    async (answer) => {
+      h = await startHarness({ signedIn: true });
+      h.answerSign(() => answer);
+      h.sim.cloud.router.add(PATH, () => ({ data: { ipc_id: 'D4' } }));
+      expect(await call()).toEqual({ ok: new Pkg('D4') });
+      const fields = h.sim.cloud.requests.last!.fields;
+      expect(fields).toMatchObject({ app_id: '21', user_key: expect.any(String) });
+      expect(Object.keys(fields).filter((k) => ['native_sign', 'json', 't'].includes(k))).toEqual([]);
+    },
+  );
+
   it.each(['-100', '-99', '-98'])(
     'code %s calls no callback, signs the user out and opens the sign-in page',
     async (code) => {
