@@ -97,7 +97,11 @@ export function drawNotificationShade(channels: MethodChannelPort, doc: Document
       const entry = readEntry(args);
       if (!entry) return null;
       remove(entry.id);
+      let tapped = false;
       const card = drawEntry(doc, entry, () => {
+        // A second tap before the card is gone opens nothing twice.
+        if (tapped) return;
+        tapped = true;
         card.remove();
         void invokeChannel(channels, Channels.notificationShade, 'tap', { id: entry.id }).catch(
           () => undefined,
