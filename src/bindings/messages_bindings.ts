@@ -3,6 +3,7 @@ import {
   AppVersionMessagesController,
   DeviceAlarmMessagesController,
   DeviceShareMessagesController,
+  SimMessagesController,
 } from '../pages/messages/category_controllers.ts';
 import { MessageCenterController } from '../pages/messages/message_center_controller.ts';
 import { PushSetController } from '../pages/messages/setting_controller.ts';
@@ -53,5 +54,14 @@ export class MessageDeviceShareBinding extends RouteBinding {
 
   dependencies(registry: Registry): void {
     registry.lazyPut(DeviceShareMessagesController, () => new DeviceShareMessagesController());
+  }
+}
+
+/** "/messageCloud". */
+export class MessageCloudBinding extends RouteBinding {
+  readonly bindingName = 'MessageCloudBinding';
+
+  dependencies(registry: Registry): void {
+    registry.lazyPut(SimMessagesController, () => new SimMessagesController());
   }
 }

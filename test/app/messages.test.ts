@@ -5,7 +5,10 @@ import { installPermissionHandlers } from '../../host/native/permissions.ts';
 import { loadHostSettings } from '../../host/settings.ts';
 import { setPermissionsPort } from '../../src/core/log.ts';
 import { tr } from '../../src/framework/i18n.ts';
-import { AppVersionMessagesController } from '../../src/pages/messages/category_controllers.ts';
+import {
+  AppVersionMessagesController,
+  SimMessagesController,
+} from '../../src/pages/messages/category_controllers.ts';
 import { MessageCenterController } from '../../src/pages/messages/message_center_controller.ts';
 import { MessageCenterItem } from '../../src/pages/messages/message_records.ts';
 import { categoryIconByPosition } from '../../src/pages/messages/message_requests.ts';
@@ -127,6 +130,29 @@ describe('the message centre', () => {
     const list = controls().messageRequests.find((r) => r.path === '/message/list');
     expect(list?.params).toMatchObject({ iccid: '', lang: 'EN', page: '1', page_size: '10' });
     expect(c.simMessages.value).toEqual([]);
+  });
+
+  it("takes the iccids of the user's own SIM cameras from the device list and gets only their cards' messages", async () => {
+    const list = h.open();
+    list.loadData();
+    await h.until(() => list.dataSource.peek().length > 0);
+    await h.pump(() => !list.loadRunning);
+    const notice = { title: 'Data low', content: 'Under 100 MB left', create_at: 1767139200, msg_type: 2 };
+    controls().simNotices = [
+      { ...notice, id: '7', iccid: '89860000000000000110' },
+      // Another user's card: its message stays with that user.
+      { ...notice, id: '8', iccid: '89860000000000000103' },
+    ];
+    const c = await openCentre();
+    await h.pump(() => c.simMessages.value.length > 0);
+    expect(c.simIccids.value).toBe('89860000000000000110');
+    expect(c.simMessages.value.map((m) => m.id)).toEqual(['7']);
+    const asked = h.sim.cloud.requests.entries.filter((r) => r.path === '/app/listIpcSimInfo').at(-1);
+    expect(String(asked?.params.ipc_id)).toContain('88200000110');
+    // The SIM message page asks for the same cards.
+    const page = h.app.registry.put(SimMessagesController, new SimMessagesController());
+    await h.pump(() => page.items.value.length === 1);
+    expect(page.items.value[0]?.title).toBe('Data low');
   });
 
   it('shows the banner while notifications are refused, and drops it after a resume that finds them allowed', async () => {

@@ -3,8 +3,10 @@ import { PageController } from '../../bindings/base_controllers.ts';
 import { ServiceType } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
+import { registry } from '../../framework/registry.ts';
 import { platform } from '../../platform/platform.ts';
-import { appVersionHistoryRequest, readAppMessages } from './message_requests.ts';
+import { MessageCenterController } from './message_center_controller.ts';
+import { appVersionHistoryRequest, readAppMessages, simMessageListRequest } from './message_requests.ts';
 import type { AppMessage } from './message_records.ts';
 
 // The message centre's category pages.
@@ -41,6 +43,27 @@ export class AppVersionMessagesController extends BaseRefreshController<AppMessa
   override onLoading(): void {
     appLog('AppVersionMessagesController--onLoading');
     super.onLoading();
+  }
+}
+
+/** "/messageCloud": the SIM-card messages of the cards the message centre found. */
+export class SimMessagesController extends BaseRefreshController<AppMessage> {
+  protected override initialRefresh(): boolean {
+    return true;
+  }
+
+  override loadData(): void {
+    const iccids = registry.tryFind(MessageCenterController)?.simIccids.peek() ?? '';
+    this.requestPage(simMessageListRequest(iccids), ServiceType.operation);
+  }
+
+  override parsePage(reply: HttpResponseEntity): AppMessage[] {
+    return readAppMessages(reply);
+  }
+
+  override onRefresh(): void {
+    appLog('SimMessagesController--onRefresh');
+    super.onRefresh();
   }
 }
 

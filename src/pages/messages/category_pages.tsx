@@ -12,6 +12,7 @@ import {
   AppVersionMessagesController,
   DeviceAlarmMessagesController,
   DeviceShareMessagesController,
+  SimMessagesController,
   type EmptyCategoryController,
 } from './category_controllers.ts';
 import { MESSAGE_ASSETS } from './message_assets.ts';
@@ -178,4 +179,32 @@ export const MessageDeviceSharePage = observer(function MessageDeviceSharePage(_
   const t = useTr();
   const c = useOwnController(DeviceShareMessagesController, () => new DeviceShareMessagesController());
   return <EmptyCategoryPage title={t('device_share_message')} c={c} testId="message-device-share-page" />;
+});
+
+/** "/messageCloud": the SIM-card messages; a row opens nothing. */
+export const MessageCloudPage = observer(function MessageCloudPage(_props: PageProps) {
+  const t = useTr();
+  const c = useOwnController(SimMessagesController, () => new SimMessagesController());
+  return (
+    <div
+      data-testid="message-cloud-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}
+    >
+      <AppBar title={t('cloud_msg')} background={colors.white} />
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <RefreshList source={c}>
+          <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
+            {c.items.value.map((m, i) => (
+              <AppMessageCard
+                key={`${m.id}-${i}`}
+                message={m}
+                index={i}
+                trailing={<AssetImage src={MESSAGE_ASSETS.arrowRight} width={w(16)} />}
+              />
+            ))}
+          </ul>
+        </RefreshList>
+      </div>
+    </div>
+  );
 });

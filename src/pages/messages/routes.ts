@@ -1,11 +1,17 @@
 import {
   MessageBinding,
+  MessageCloudBinding,
   MessageDeviceAlarmBinding,
   MessageDeviceShareBinding,
   MessageVersionBinding,
   PushSetBinding,
 } from '../../bindings/messages_bindings.ts';
-import { MessageDeviceAlarmPage, MessageDeviceSharePage, MessageVersionPage } from './category_pages.tsx';
+import {
+  MessageCloudPage,
+  MessageDeviceAlarmPage,
+  MessageDeviceSharePage,
+  MessageVersionPage,
+} from './category_pages.tsx';
 import { registerMessageAssets } from './message_assets.ts';
 import { MessagePage } from './message_center_page.tsx';
 import { PushSetPage } from './push_set_page.tsx';
@@ -16,6 +22,7 @@ export const routePages = {
   '/pushSetPage': { page: PushSetPage, binding: PushSetBinding },
   '/message': { page: MessagePage, binding: MessageBinding },
   '/messageVersion': { page: MessageVersionPage, binding: MessageVersionBinding },
+  '/messageCloud': { page: MessageCloudPage, binding: MessageCloudBinding },
   '/messageDeviceAlarm': { page: MessageDeviceAlarmPage, binding: MessageDeviceAlarmBinding },
   '/messageDeviceShare': { page: MessageDeviceSharePage, binding: MessageDeviceShareBinding },
 };

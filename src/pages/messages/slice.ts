@@ -1,6 +1,13 @@
 // The messages feature: the message centre, its category pages and the push guide.
 export const slice = {
   feature: 'messages',
-  routes: ['/pushSetPage', '/message', '/messageVersion', '/messageDeviceAlarm', '/messageDeviceShare'],
+  routes: [
+    '/pushSetPage',
+    '/message',
+    '/messageVersion',
+    '/messageCloud',
+    '/messageDeviceAlarm',
+    '/messageDeviceShare',
+  ],
   load: () => import('./routes.ts'),
 };
