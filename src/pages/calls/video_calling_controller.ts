@@ -217,6 +217,8 @@ export class VideoCallingController extends PageController {
   async readCallArgs(): Promise<void> {
     const device = this.argument<unknown>('device');
     if (device instanceof Device) this.device.value = device;
+    else if (typeof device === 'object' && device !== null && !Array.isArray(device))
+      this.device.value = Device.fromJson(device as Record<string, unknown>);
     this.rate = intArg(this.argument('rate'), 8000);
     this.audioEncodeType = intArg(this.argument('audio_encode_type'), 8);
     this.callTime = intArg(this.argument('call_time'), 0);

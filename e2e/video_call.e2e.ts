@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { testHook } from './support/app_page.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The call page through the host against the simulator: the demo account's screen camera rings,
+// the page waits with its answer buttons, answering shows the call line with its clock, and the
+// hang-up leaves the page.
+
+const app = useHostSimAndBrowser();
+const SCREEN = '10230000131';
+const texts = (locale: AppLocale) =>
+  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
+
+async function openMain(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  await opened.page.getByTestId(`card-play-${SCREEN}`).waitFor({ state: 'visible', timeout: 15000 });
+  return opened;
+}
+
+async function ring(page: Page) {
+  await testHook(page)('openRoute', '/videoCalling', {
+    device: { ipc_id: SCREEN },
+    call_type: 2,
+    call_id: 'e2e-call-1',
+    call_time: 1767225600,
+  });
+  return topRouteIs(page, '/videoCalling');
+}
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the screen camera rings, is answered with video and hung up (%s)',
+  async (locale) => {
+    const t = texts(locale);
+    const { page, context } = await openMain(locale);
+    try {
+      const call = await ring(page);
+      await call.getByText(t.waiting_accept_call!, { exact: true }).waitFor();
+      await expect.poll(() => call.getByTestId('call-device-name').textContent()).toContain('Kitchen Screen');
+      for (const id of [32, 46, 33]) await call.getByTestId(`call-button-${id}`).waitFor();
+      await keepScreenshot(page, `video-call-ringing-${locale}`);
+
+      await call.getByTestId('call-button-32').click();
+      await call.getByTestId('call-top-line').waitFor();
+      expect(await call.getByTestId('call-top-line').textContent()).toBe(`${t.in_talking}00:00`);
+      expect(await call.getByText(t.waiting_accept_call!, { exact: true }).count()).toBe(0);
+      await call.getByTestId('call-button-46').waitFor();
+      await keepScreenshot(page, `video-call-talking-${locale}`);
+
+      await call.getByTestId('call-button-46').click();
+      await topRouteIs(page, '/MainPage');
+    } finally {
+      await context.close();
+    }
+  },
+  60_000,
+);
