@@ -8,7 +8,6 @@ import { Debouncer } from '../../core/timers.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
-import { VideoWatchController } from '../../pages/live/video_watch_controller.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { pushPort } from '../../platform/push.ts';
 
@@ -159,8 +158,10 @@ export async function cancelAllNotifications(): Promise<void> {
  * The calling camera's own live page stays under the call page: while its stream runs, it decides
  * afresh whether its stream client is kept rather than closed when the page pauses.
  */
-function keepLiveClientUnderCall(ipcId: string): void {
+async function keepLiveClientUnderCall(ipcId: string): Promise<void> {
   if (nav.currentRoute !== LIVE_ROUTE) return;
+  // Loaded already while the live page is open; the call side does not carry it otherwise.
+  const { VideoWatchController } = await import('../../pages/live/video_watch_controller.ts');
   const live = registry.tryFind(VideoWatchController);
   if (!live || live.device.peek().ipc_id !== ipcId || !live.started) return;
   live.setKeepClientOnPause(true, false);
@@ -170,7 +171,7 @@ function keepLiveClientUnderCall(ipcId: string): void {
 export async function openCallPageFromMsgd(args: CallPageArgs): Promise<void> {
   addCallRecord(args.device.ipc_id, args.call_id, CallStatus.pageOpened);
   await cancelAllNotifications();
-  keepLiveClientUnderCall(args.device.ipc_id);
+  await keepLiveClientUnderCall(args.device.ipc_id);
   // Opening the route again while it is on top does nothing.
   void nav.toNamed(VIDEO_CALLING_ROUTE, args);
 }
