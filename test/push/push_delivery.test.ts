@@ -30,6 +30,8 @@ beforeAll(async () => {
   await startFirebasePush();
   await h.until(() => sender.tokenOf(h.userKey) !== null);
   ipcId = h.sim.cloud.state.devicesOf(h.userKey)[0]!.entry.ipcId;
+  // The router loads on the first tap; here it is loaded before the clockless waits start.
+  await import('../../src/app/services/push_router.ts');
 });
 
 afterAll(async () => {
@@ -43,6 +45,10 @@ beforeEach(() => {
   calls = [];
   installCallHandling({ dealCallAction: (m) => void calls.push(m) });
 });
+
+/** Whether the push router logged the alarm of `timestamp` on the camera. */
+const routed = (timestamp: number) =>
+  h.app.logs.some((l) => l.message.includes(`-type:1 ipc_id:${ipcId} timestamp:${timestamp}`));
 
 const shownCount = (n: number) => h.until(() => push.shown.length === n, 2000);
 
@@ -129,6 +135,22 @@ describe('where else a push goes', () => {
     expect(sent!.answer).toBe('initial');
     expect(push.takeInitialMessage()?.data.custom).toBe(sent!.custom);
     push.setAppState(true);
+  });
+
+  it('a tap on a shown notification hands the push data to the router', async () => {
+    await sender.motionAlarm({ ipcId, timestamp: 1772352500 });
+    await shownCount(1);
+    expect(await push.tap(push.shadeIds.at(-1)!)).toBe(true);
+    await h.until(() => routed(1772352500));
+  });
+
+  it('a push that starts the app is routed from the start message', async () => {
+    push.appGone();
+    await sender.motionAlarm({ ipcId, timestamp: 1772352600 });
+    resetPushService();
+    await startFirebasePush();
+    await h.until(() => routed(1772352600));
+    expect(push.takeInitialMessage()).toBeNull();
   });
 
   it('the endpoint refuses a wrong secret and a token it did not issue', async () => {
