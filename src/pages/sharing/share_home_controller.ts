@@ -11,6 +11,7 @@ import { hideLoading } from '../../ui_kit/overlay.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { setShareSteps } from '../orders/share_continuation.ts';
+import { ShareByAccountPage, ShareByCodePage } from './share_home_page.tsx';
 import { failureText } from './share_member_controller.ts';
 import {
   AllowOp,
@@ -130,9 +131,7 @@ export class ShareDeviceHomeController extends PageController {
   }
 
   openShareByAccount(): void {
-    void import('./share_home_page.tsx').then(({ ShareByAccountPage }) =>
-      nav.to(ShareByAccountPage, { name: '', arguments: { home: this } }),
-    );
+    void nav.to(ShareByAccountPage, { name: '', arguments: { home: this } });
   }
 
   async shareByCode(): Promise<void> {
@@ -145,7 +144,6 @@ export class ShareDeviceHomeController extends PageController {
     }
     this.shareUrl.value = url;
     if (url === '') return;
-    const { ShareByCodePage } = await import('./share_home_page.tsx');
     void nav.to(ShareByCodePage, { name: '', arguments: { home: this } });
   }
 
