@@ -4,6 +4,8 @@ import { realClock, type Clock } from './clock.ts';
 import { CloudServer } from './cloud/server.ts';
 import { CloudState } from './cloud/state.ts';
 import { DEMO_PENDING_SHARES, loadDemoData } from './demo_data.ts';
+import { CallRinger, installSignalRelay, type SignalEntry } from './msgd/calls.ts';
+import { installCallControls } from './msgd/call_controls.ts';
 import { MsgdServer } from './msgd/server.ts';
 import { createWebOrigins, type WebOrigins } from './web/server.ts';
 import { RadioModel } from './radio/radio.ts';
@@ -47,6 +49,10 @@ export interface Simulator {
   /** The air around the phone: home networks, cameras waiting to be set up, Bluetooth. */
   radio: RadioModel;
   radioServer: RadioServer;
+  /** Screen cameras calling their users over the daemon (and by push). */
+  calls: CallRinger;
+  /** What the daemon relayed of video-call signalling to cameras. */
+  signals: SignalEntry[];
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
   close(): Promise<void>;
 }
@@ -86,6 +92,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     msgdAddress: () => msgd.address,
     verifyNativeSign: options.verifyNativeSign,
   });
+  const calls = new CallRinger(msgd, state, cameras, clock);
+  installCallControls(cloud.router, calls);
+  const signals = installSignalRelay(msgd, calls);
   const search = new SearchResponder({
     cameras,
     keys: lanSearchKeys(settings),
@@ -141,6 +150,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     web,
     radio,
     radioServer,
+    calls,
+    signals,
     ports: {
       cloud: cloud.port,
       msgd: msgd.port,
