@@ -39,7 +39,6 @@ interface PushState {
   pushDeviceType: number;
   unsubscribes: Unsubscribe[];
   makerListening: boolean;
-  backgroundHandlerRegistered: boolean;
 }
 
 const state: PushState = {
@@ -47,7 +46,6 @@ const state: PushState = {
   pushDeviceType: 0,
   unsubscribes: [],
   makerListening: false,
-  backgroundHandlerRegistered: false,
 };
 
 export function cachedPushToken(): string {
@@ -112,6 +110,9 @@ function startHuaweiPlugin(port: PushPort): void {
       void storeToken(event.token).then(announceToken);
     }),
   );
+}
+
+function requestHuaweiToken(port: PushPort): void {
   port
     .requestHuaweiToken()
     .catch((error: unknown) => appLog(`获取华为推送 Token 失败: ${String(error)}`, 'warn'));
@@ -138,6 +139,8 @@ export async function initVendorPush(brand: string): Promise<void> {
   await storeToken(token);
   appLog(`获取到的推送id--${token ?? ''}`);
   announceToken();
+  // The plugin's token is asked for once the empty one is kept, so the empty one never replaces it.
+  if (brand === 'HUAWEI') requestHuaweiToken(port);
 }
 
 /** The Firebase path: records the service and sets up `PushService`. */
@@ -146,6 +149,7 @@ export async function startFirebasePush(): Promise<void> {
   state.pushDeviceType = PushDeviceType.firebase;
   await prefsSetInt(PrefKeys.deviceType, PushDeviceType.firebase);
   appLog('-------Firebase初始化成功-----');
+  listenToMakerChannel(pushPort());
   await new PushService(pushPort()).initPushService();
 }
 
@@ -170,8 +174,6 @@ export class PushService {
       state.unsubscribes.push(this.port.onNotificationTap((payload) => onLocalNotificationTap(payload)));
       await this.ensureNotificationPermission();
       const token = await this.port.firebaseToken();
-      // The background handler runs in the push service's own worker and only logs there.
-      state.backgroundHandlerRegistered = true;
       state.unsubscribes.push(
         this.port.onForegroundMessage((message) => void onForegroundMessage(message)),
         this.port.onOpenedFromBackground((message) => onOpenedFromBackground(message)),
@@ -207,7 +209,6 @@ export function resetPushService(): void {
   state.cachedPushToken = null;
   state.pushDeviceType = 0;
   state.makerListening = false;
-  state.backgroundHandlerRegistered = false;
 }
 
 onAppReset('push service', resetPushService);
