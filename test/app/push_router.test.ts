@@ -149,9 +149,14 @@ describe('push click router', () => {
     const push = { custom: JSON.stringify({ type: 3, ipc_id: X }) };
     await tap(push, { fromLaunch: true });
     await tap(push, { fromLaunch: true });
+    await tap({ ...push });
     await w.app.advance(OPEN_LIVE_DELAY_MS);
     expect(names(w)).toEqual(['/MainPage', LIVE_ROUTE]);
     expect(w.app.logs.filter((l) => l.message.includes('-type:3 ')).length).toBe(1);
+
+    // Another push is routed as ever.
+    await tap({ custom: JSON.stringify({ type: 'abc' }) });
+    expect(w.logged('unknown type:-1')).toBe(true);
   });
 
   it('an alarm push opens the events tab on the camera at the pushed time; the overlay ends at once when the tab shows', async () => {

@@ -69,11 +69,12 @@ async function eventsTabOpener(): Promise<AlarmPushOpener> {
 }
 
 let alarmOpener: AlarmPushOpener | null = null;
-let launchPushRouted = false;
+/** The custom member of the push that started the app, once routed (null before). */
+let launchPush: string | null = null;
 
 onAppReset('push router', () => {
   alarmOpener = null;
-  launchPushRouted = false;
+  launchPush = null;
 });
 
 /** Replaces how an alarm push reaches the events tab (tests, other builds); null restores it. */
@@ -134,13 +135,13 @@ export async function dealNotificationPushClick(
   opts: { fromLaunch?: boolean } = {},
 ): Promise<void> {
   if (!isLoggedIn()) return;
-  if (opts.fromLaunch) {
-    if (launchPushRouted) {
-      appLog(`${LOG}--launch push already routed`);
-      return;
-    }
-    launchPushRouted = true;
+  // The services may report the push that started the app more than once, also as a tap.
+  const key = JSON.stringify(customOf(data) ?? null);
+  if (launchPush !== null && (opts.fromLaunch || key === launchPush)) {
+    appLog(`${LOG}--launch push already routed`);
+    return;
   }
+  if (opts.fromLaunch) launchPush = key;
   showLoading();
   try {
     await route(data);
