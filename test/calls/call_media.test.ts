@@ -275,6 +275,24 @@ describe('a call to a camera through the cloud', () => {
   });
 });
 
+describe('who may call', () => {
+  it.each([
+    ['the page, from the record it holds', [2, 3], 0],
+    ['the cloud, when the record held is out of date', [1], 1],
+  ])('a shared user allowed neither everything nor calls is stopped by %s', async (_name, held, asked) => {
+    const shared = await demoDeviceOf('10230000105');
+    expect(shared.allow_op).toEqual([2, 3]);
+    shared.allow_op = held;
+    call = await startCall(shared);
+    await runUntil(() => call!.ends.length > 0);
+    expect(call.ends).toEqual([401]);
+    expect(
+      since('/app/startSendStream').map((e) => (e.outcome && 'code' in e.outcome ? e.outcome.code : null)),
+    ).toEqual(asked ? ['401'] : []);
+    expect(stand.methods()).not.toContain('callCreate');
+  });
+});
+
 describe('a call to a camera on the LAN', () => {
   it('serves the phone on loopback, the camera pulls it and says so, and the talk query confirms', async () => {
     w.target.setConnectivity({ ipv4: '127.0.0.1' });
