@@ -176,6 +176,13 @@ describe('push click router', () => {
     expect(loading()).toBe(false);
   });
 
+  it('an events tab that fails to open ends the overlay', async () => {
+    installAlarmPushOpener({ openPushOnceReady: () => Promise.reject(new Error('no list')) });
+    await tap({ custom: JSON.stringify({ type: 1, ipc_id: X, timestamp: 1772352000 }) });
+    await w.until(() => !loading());
+    expect(w.logged('events tab failed: Error: no list')).toBe(true);
+  });
+
   it.each([
     ['with call_time', { call_time: '1772352000' }, { action: 0, time: '1772352000' }],
     ['without call_time', {}, {}],

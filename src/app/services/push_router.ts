@@ -38,7 +38,7 @@ export const CALL_HANDLING_WAIT_MS = 500;
 
 /** The events tab's step that opens a camera's alarm pictures at a time once the tab is ready. */
 export interface AlarmPushOpener {
-  openPushOnceReady(ipcId: string, alarmTimeSeconds: number): void;
+  openPushOnceReady(ipcId: string, alarmTimeSeconds: number): unknown;
 }
 
 const noEventsTab: AlarmPushOpener = {
@@ -181,7 +181,14 @@ async function route(data: Record<string, unknown>): Promise<void> {
       if (eventsTabShowing()) hideLoading();
       const seconds = Number(timestamp ?? '');
       const opener = alarmOpener ?? (await eventsTabOpener());
-      opener.openPushOnceReady(ipcId ?? '', Number.isFinite(seconds) ? seconds : 0);
+      // The tab waits for the device list by itself; a failure there still ends the overlay.
+      const opening = opener.openPushOnceReady(ipcId ?? '', Number.isFinite(seconds) ? seconds : 0);
+      if (opening instanceof Promise) {
+        opening.catch((error: unknown) => {
+          appLog(`${LOG}--events tab failed: ${String(error)}`, 'error');
+          hideLoading();
+        });
+      }
       return;
     }
     case PushType.lowBattery: {
