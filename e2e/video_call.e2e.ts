@@ -56,9 +56,15 @@ it.each(['en_US', 'de_DE'] as const)(
 
       await call.getByTestId('call-button-32').click();
       await call.getByTestId('call-top-line').waitFor();
-      expect(await call.getByTestId('call-top-line').textContent()).toBe(`${t.in_talking}00:00`);
+      await expect
+        .poll(() => call.getByTestId('call-top-line').textContent())
+        .toMatch(new RegExp(`^${t.in_talking}(00:00|\\d+:\\d\\d)$`));
       expect(await call.getByText(t.waiting_accept_call!, { exact: true }).count()).toBe(0);
       await call.getByTestId('call-button-46').waitFor();
+      // The camera's picture plays and the camera pulls the phone's stream: the clock runs.
+      await expect
+        .poll(() => call.getByTestId('call-duration').textContent(), { timeout: 20000 })
+        .toMatch(/^(?!00:00$)\d+:\d\d$/);
       await keepScreenshot(page, `video-call-talking-${locale}`);
 
       await call.getByTestId('call-button-46').click();

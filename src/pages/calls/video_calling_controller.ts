@@ -80,6 +80,13 @@ export interface CallMediaPort {
   audioTalkbackStop(device: Device): Promise<void>;
   /** The cloud's sound switch for the camera; true once it answered. */
   audioSwitch(device: Device, on: boolean): Promise<boolean>;
+  /** A device window's native view exists. */
+  viewCreated(cameraIndex: number, viewId: number): void;
+  /** What the native side reported. */
+  onEvent(event: CallEvent): void;
+  /** The camera said it pulls the phone's stream. */
+  devicePulls(): void;
+  close(): void;
 }
 
 export interface CallRingPort {
@@ -198,6 +205,8 @@ export class VideoCallingController extends PageController {
   private clockTicks = 0;
   private longCallShown = false;
   private events: Subscription | null = null;
+  /** Device windows whose native view reported, as [camera index, view id]. */
+  readonly reportedViews: [number, number][] = [];
 
   constructor(options: VideoCallingOptions = {}) {
     super();
@@ -492,7 +501,24 @@ export class VideoCallingController extends PageController {
     this.clockTimer = null;
   }
 
+  /** A native view of the page exists; the phone's own preview reports camera index -1. */
+  createPlatformViewSuccess(cameraIndex: number, viewId: number): void {
+    if (cameraIndex === -1) return;
+    this.reportedViews.push([cameraIndex, viewId]);
+    this.media.viewCreated?.(cameraIndex, viewId);
+  }
+
+  /** This call's state in the call table. */
+  currentCallStatus(): number {
+    return this.records.status(this.device.peek().ipc_id, this.callId);
+  }
+
+  recordStatus(status: number): void {
+    this.records.add(this.device.peek().ipc_id, this.callId, status);
+  }
+
   private onChannelEvent(event: CallEvent): void {
+    this.media.onEvent?.(event);
     if (event.kind === 'ConnectCheckerRtsp' && event.event.method === 'callStepSuccessEvent') {
       this.markConnected();
       return;
@@ -591,6 +617,7 @@ export class VideoCallingController extends PageController {
     const ipcId = this.device.peek().ipc_id;
     switch (status) {
       case 1:
+        this.media.devicePulls?.();
         this.onDevicePulled();
         break;
       case 2:
@@ -784,6 +811,7 @@ export class VideoCallingController extends PageController {
     this.cancelNoAnswer();
     this.stopClock();
     this.events?.unsubscribe();
+    this.media.close?.();
     this.channel.close();
     void setAndroidAudioMode(false);
     appLog(`${TAG}   onClose`);

@@ -1,8 +1,13 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
+import { CALL_PREVIEW_VIEW_PARAMS, LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
+import { decodeLiveFrame } from '../../platform/live_frame.ts';
+import { platform } from '../../platform/platform.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
@@ -91,6 +96,58 @@ const WaitingLayout = observer(function WaitingLayout({ c }: { c: VideoCallingCo
   );
 });
 
+/**
+ * One native calling view: the camera's picture (window `index`) or the phone's own camera
+ * (index -1). The view reports its id once it exists; its pictures land on the canvas.
+ */
+function CallingView({
+  c,
+  index,
+  testId,
+  style,
+}: {
+  c: VideoCallingController;
+  index: number;
+  testId: string;
+  style: CSSProperties;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    let disposed = false;
+    let stop: (() => void) | null = null;
+    let dispose: (() => Promise<void>) | null = null;
+    platform()
+      .views.create(ViewTypes.calling, index === -1 ? CALL_PREVIEW_VIEW_PARAMS : LIVE_VIEW_PARAMS)
+      .then((view) => {
+        dispose = () => view.dispose();
+        if (disposed) return void view.dispose();
+        stop = view.onFrame((bytes) => {
+          const frame = decodeLiveFrame(bytes);
+          const target = canvas.current;
+          const context = target?.getContext('2d');
+          if (!frame || !target || !context) return;
+          if (target.width !== frame.width) target.width = frame.width;
+          if (target.height !== frame.height) target.height = frame.height;
+          const image = context.createImageData(frame.width, frame.height);
+          image.data.set(frame.rgba);
+          context.putImageData(image, 0, 0);
+        });
+        c.createPlatformViewSuccess(index, view.id);
+      })
+      .catch((error: unknown) => appLog(`CallPage view ${index}: ${String(error)}`, 'warn'));
+    return () => {
+      disposed = true;
+      stop?.();
+      void dispose?.();
+    };
+  }, [c, index]);
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', overflow: 'hidden', ...style }}>
+      <canvas ref={canvas} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+    </div>
+  );
+}
+
 const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }) {
   const t = useTr();
   const width = screenSize().width;
@@ -101,11 +158,12 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   return (
     <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
       {Array.from({ length: c.windowCount.value }, (_, n) => (
-        <div
+        <CallingView
           key={n}
-          data-testid={`call-window-${n}`}
+          c={c}
+          index={n}
+          testId={`call-window-${n}`}
           style={{
-            position: 'absolute',
             left: 0,
             top: two ? h(100) + n * windowHeight : top,
             width,
@@ -115,10 +173,11 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
         />
       ))}
       {!c.voiceOnly.value && c.cameraOn.value ? (
-        <div
-          data-testid="call-own-preview"
+        <CallingView
+          c={c}
+          index={-1}
+          testId="call-own-preview"
           style={{
-            position: 'absolute',
             right: w(10),
             top: top + windowHeight + h(10),
             width: preview,
