@@ -75,3 +75,21 @@ it.each(['en_US', 'de_DE'] as const)(
   },
   60_000,
 );
+
+it('a hang-up while it rings refuses the call at the camera with action 2', async () => {
+  const t = texts('en_US');
+  const { page, context } = await openMain('en_US');
+  try {
+    const call = await ring(page);
+    await call.getByText(t.waiting_accept_call!, { exact: true }).waitFor();
+    await call.getByTestId('call-button-46').click();
+    await topRouteIs(page, '/MainPage');
+    const refusals = () =>
+      app.sim.cloud.requests.entries
+        .filter((r) => r.path === '/app/answerKeyCall')
+        .map((r) => [r.params.ipc_id, String(r.params.action), r.params.call_id]);
+    await expect.poll(refusals).toEqual([[SCREEN, '2', 'e2e-call-1']]);
+  } finally {
+    await context.close();
+  }
+}, 60_000);

@@ -228,6 +228,32 @@ describe('a call in progress', () => {
   });
 });
 
+describe('the pan-tilt panel', () => {
+  it('sends the release 500 ms after it, unless a press comes first and is sent at once', async () => {
+    const moves: number[] = [];
+    const c = await openCall({ call_type: 1 }, {}, { sendPtz: (_d, dir) => void moves.push(dir) });
+    c.ptzMove(2);
+    await app.advance(0);
+    c.ptzMove(22);
+    await app.advance(499);
+    expect(moves).toEqual([2]);
+    c.ptzMove(3);
+    await app.advance(0);
+    c.ptzMove(22);
+    await app.advance(500);
+    expect(moves).toEqual([2, 3, 22]);
+  });
+
+  it('opens only with pan-tilt permission; a shared user without it gets the 401 text', async () => {
+    const c = await openCall({ call_type: 1 }, { owner: 'someone', allow_op: [1] });
+    c.markConnected();
+    c.tapButton(CallButtonId.ptz);
+    await app.advance(0);
+    expect(c.ptzOpen.peek()).toBe(false);
+    expect(toasts).toEqual([tr('error_401')]);
+  });
+});
+
 describe('opening the page', () => {
   it('finishes at once without a call type', async () => {
     await openCall({});

@@ -103,7 +103,13 @@ export interface VideoCallingOptions {
   cancelNotification?: (device: Device, callId: string) => void;
   /** The room name of a room tag, '' when none. */
   roomNameOf?: (device: Device) => string;
+  /** Sends a pan-tilt direction to the camera (22 stops it). */
+  sendPtz?: (device: Device, direction: number) => void;
 }
+
+/** The pan-tilt release: a stop follows this long after the last move. */
+export const PTZ_STOP = 22;
+const PTZ_STOP_DELAY_MS = 500;
 
 /** The camera's stream state during the call: the push port in use and the ports tried. */
 export interface CallPorts {
@@ -205,6 +211,9 @@ export class VideoCallingController extends PageController {
   private clockTicks = 0;
   private longCallShown = false;
   private events: Subscription | null = null;
+  private ptzTimer: TimerHandle | null = null;
+  /** Pan-tilt presses of this call. */
+  ptzPresses = 0;
   /** Device windows whose native view reported, as [camera index, view id]. */
   readonly reportedViews: [number, number][] = [];
 
@@ -608,6 +617,25 @@ export class VideoCallingController extends PageController {
     this.cameraOn.value = on;
     this.select(CallButtonId.phoneCamera, !on);
     void this.channel.callEnableVideo(on);
+  }
+
+  closePtz(): void {
+    this.ptzOpen.value = false;
+  }
+
+  /** A press of the pan-tilt panel; its release (22) is sent 500 ms later unless a press follows. */
+  ptzMove(direction: number): void {
+    this.ptzPresses += 1;
+    if (this.ptzTimer !== null) this.clock.clearTimeout(this.ptzTimer);
+    this.ptzTimer = this.setTimer(
+      () => {
+        this.ptzTimer = null;
+        const device = this.device.peek();
+        if (this.options.sendPtz) this.options.sendPtz(device, direction);
+        else appLog(`${TAG} ptz ${direction} for ${device.ipc_id}: no pan-tilt command in this build`);
+      },
+      direction === PTZ_STOP ? PTZ_STOP_DELAY_MS : 0,
+    );
   }
 
   // --- call status from the daemon -------------------------------------------------------------

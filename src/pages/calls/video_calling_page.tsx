@@ -11,7 +11,12 @@ import { platform } from '../../platform/platform.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
-import { CallButtonId, VideoCallingController, type CallButton } from './video_calling_controller.ts';
+import {
+  CallButtonId,
+  PTZ_STOP,
+  VideoCallingController,
+  type CallButton,
+} from './video_calling_controller.ts';
 
 // The call page: the waiting layout with the answer buttons while the camera rings or is being
 // called, then the camera's picture with the phone's own camera in a corner, the call time and
@@ -210,6 +215,75 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   );
 });
 
+/** Directions of the pan-tilt panel: up, down, left, right. */
+const PTZ_DIRECTIONS: readonly [number, string, CSSProperties][] = [
+  [0, '▲', { top: 20, left: '50%', transform: 'translateX(-50%)' }],
+  [1, '▼', { bottom: 20, left: '50%', transform: 'translateX(-50%)' }],
+  [2, '◀', { left: '25%', top: '50%', transform: 'translateY(-50%)' }],
+  [3, '▶', { right: '25%', top: '50%', transform: 'translateY(-50%)' }],
+];
+
+const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }) {
+  if (!c.ptzOpen.value) return null;
+  return (
+    <div
+      data-testid="call-ptz-panel"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: h(250),
+        background: 'rgba(64, 64, 64, 0.5)',
+      }}
+    >
+      {PTZ_DIRECTIONS.map(([direction, sign, place]) => (
+        <button
+          key={direction}
+          type="button"
+          aria-label={`ptz-${direction}`}
+          data-testid={`call-ptz-${direction}`}
+          onPointerDown={() => c.ptzMove(direction)}
+          onPointerUp={() => c.ptzMove(PTZ_STOP)}
+          style={{
+            position: 'absolute',
+            width: 48,
+            height: 48,
+            border: 'none',
+            borderRadius: 24,
+            background: 'rgba(255, 255, 255, 0.15)',
+            color: WHITE,
+            fontSize: 20,
+            ...place,
+          }}
+        >
+          {sign}
+        </button>
+      ))}
+      <button
+        type="button"
+        aria-label="close"
+        data-testid="call-ptz-close"
+        onClick={() => c.closePtz()}
+        style={{
+          position: 'absolute',
+          top: 10,
+          right: 10,
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AssetImage src="assets/base/close.webp" width={24} height={24} alt="" />
+      </button>
+    </div>
+  );
+});
+
 export const VideoCallingPage = observer(function VideoCallingPage(_props: PageProps) {
   const c = useController(VideoCallingController);
   const t = useTr();
@@ -240,6 +314,7 @@ export const VideoCallingPage = observer(function VideoCallingPage(_props: PageP
           <CallArea c={c} />
         </>
       )}
+      <PtzPanel c={c} />
       {c.ptzOpen.value ? null : (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(50) }}>
           <ButtonRow c={c} />
