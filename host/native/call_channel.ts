@@ -50,6 +50,9 @@ export interface CallStandInOptions {
   startWithoutPicture?: boolean;
 }
 
+/** How long the engine waits for the camera's answer to its offer. */
+const SIGNAL_WAIT_MS = 15_000;
+
 const DEFAULT_CAMERA = Object.freeze({ facing: 'front', realPerViewWidth: 1280, realPerViewHeight: 720 });
 
 /** What the stand-in answers when the test's script says nothing: every step succeeds. */
@@ -97,6 +100,9 @@ export class CallStandIn {
   /** Our own ring tone: true while it plays. */
   ringing = false;
   readonly rings: boolean[] = [];
+  /** The P2P signalling the engine sent ("out") and got ("in"), oldest first. */
+  readonly signals: { dir: 'in' | 'out'; message: Record<string, unknown> }[] = [];
+  private awaitingAnswer: { ipcId: string; done: (ok: boolean) => void } | null = null;
 
   private readonly views = new Map<number, NativeViewContext>();
   private windows: Window[] = [];
@@ -184,6 +190,7 @@ export class CallStandIn {
     on('callSwitchCamera');
     on('callPause', () => this.stop());
     on('callFinish', () => this.stop());
+    handle(this.side, Channels.webrtc, 'processMsg', (raw) => this.processMsg(raw));
   }
 
   /** Ends the windows and the push server. */
@@ -210,6 +217,70 @@ export class CallStandIn {
     for (const w of this.windows) this.dropWindow(w);
     this.windows = [];
     hostLog(`Host-call create ${redactSecrets(url)} in ${ids.join(',')}`);
+    if (args.isSupportP2P === true) {
+      // Over P2P the engine first agrees the link with the camera through the daemon.
+      const ipcId = typeof args.ipcId === 'string' ? args.ipcId : '';
+      void this.signal(ipcId).then((ok) => {
+        if (ok) this.playWindows(url, ids);
+        else
+          for (const id of ids)
+            void this.post('bussinessHandler', {
+              obj: null,
+              code: LiveBusinessCodes.openFailed,
+              index: Number(/^(\d+)_/.exec(id)?.[1] ?? -1),
+            });
+      });
+      return null;
+    }
+    this.playWindows(url, ids);
+    return null;
+  }
+
+  /** Sends the offer through the app's daemon link and waits for the camera's answer. */
+  private async signal(ipcId: string): Promise<boolean> {
+    const userId = await this.side.callApp(Channels.webrtc.name, 'getUserId').catch(() => '');
+    const offer = {
+      fromId: typeof userId === 'string' ? userId : '',
+      toId: ipcId,
+      content: { cmd: 'offer', type: 'offer', sdp: `v=0\r\no=phone 0 0 IN IP4 127.0.0.1\r\ns=-\r\n` },
+    };
+    const answered = new Promise<boolean>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        this.awaitingAnswer = null;
+        resolve(false);
+      }, SIGNAL_WAIT_MS);
+      this.awaitingAnswer = { ipcId, done: (ok) => (this.clock.clearTimeout(timer), resolve(ok)) };
+    });
+    this.signals.push({ dir: 'out', message: offer });
+    try {
+      await this.side.callApp(Channels.webrtc.name, 'sendTransfer', offer);
+    } catch (e) {
+      hostLog(`Host-call offer not handed over: ${(e as Error).message}`, 'warn');
+      this.awaitingAnswer?.done(false);
+      this.awaitingAnswer = null;
+    }
+    return answered;
+  }
+
+  /** A signalling message of the daemon, as JSON text. */
+  private processMsg(raw: unknown): null {
+    let message: Record<string, unknown>;
+    try {
+      message = record(JSON.parse(typeof raw === 'string' ? raw : ''));
+    } catch {
+      return null;
+    }
+    this.signals.push({ dir: 'in', message });
+    const content = record(message.content);
+    const waiting = this.awaitingAnswer;
+    if (waiting && content.cmd === 'answer' && message.from_sid === waiting.ipcId) {
+      this.awaitingAnswer = null;
+      waiting.done(true);
+    }
+    return null;
+  }
+
+  private playWindows(url: string, ids: string[]): void {
     const playUrl = this.playable(url);
     for (const id of ids) {
       // "<camera index>_<view id>"
@@ -254,7 +325,6 @@ export class CallStandIn {
         fail((e as Error).message);
       }
     }
-    return null;
   }
 
   /** The phone serves its stream on loopback; only the called camera's pull is taken. */

@@ -3,6 +3,11 @@ import { installCallChannelHandlers, type CallStandIn } from '../../host/native/
 import { installNativeHandlers } from '../../host/native/index.ts';
 import { loadHostSettings } from '../../host/settings.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
+import { QzMsgdUserService } from '../../src/core/msgd/service.ts';
+import { AppLifecycle } from '../../src/framework/lifecycle.ts';
+import { registry } from '../../src/framework/registry.ts';
+import { overridePlatform, platform } from '../../src/platform/platform.ts';
+import { InProcessWorkerPort } from '../core/msgd_support.ts';
 import { CallChannel } from '../../src/pages/calls/call_channel.ts';
 import { CallConnection, CallKind } from '../../src/pages/calls/call_connection.ts';
 import { CallTalk, queryTalkback, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
@@ -319,5 +324,56 @@ describe('a call to a camera on the LAN', () => {
     expect(since('/app/audioTalkback')).toEqual([]);
     expect(call.ends).toEqual([]);
     w.target.setConnectivity({ ipv4: '192.0.2.23' });
+  });
+});
+
+describe('a call over P2P', () => {
+  let service: QzMsgdUserService;
+  const camera = () => w.sim.cameras.get(SCREEN)!;
+  let prodList = '';
+  let version = '';
+
+  beforeAll(async () => {
+    overridePlatform({ worker: new InProcessWorkerPort(() => ({ tcp: platform().tcp, clock: w.clock })) });
+    service = registry.put(QzMsgdUserService, new QzMsgdUserService({ lifecycle: new AppLifecycle() }));
+    service.startService();
+    await runUntil(() => service.connected === true && service.msgdSessionId !== '', 5000, 50);
+    // The screen camera streams peer to peer: character 20 of its capabilities has bit 8, on a
+    // firmware of October 2025 or later.
+    prodList = String(camera().info.ipc_prod_list);
+    version = String(camera().info.ipc_version);
+    camera().info.ipc_prod_list = `${prodList.slice(0, 20)}8${prodList.slice(21)}`;
+    camera().info.ipc_version = '3.2.118-20251015-1-p2p';
+  });
+
+  afterAll(async () => {
+    camera().info.ipc_prod_list = prodList;
+    camera().info.ipc_version = version;
+    service.stopForLogout();
+    await w.app.advance(1000);
+  });
+
+  it('crosses the daemon with the offer and the answer, and asks the camera for no talk', async () => {
+    const p2p = await demoDeviceOf(SCREEN);
+    call = await startCall(p2p);
+    await runUntil(() => call!.stepSuccesses > 0, 10_000, 100);
+    expect(since('/app/startSendStream')[0]!.params).toMatchObject({ reqP2P: 2 });
+    expect(call.connection.isP2p).toBe(true);
+    expect(w.sim.signals.at(-1)).toMatchObject({ to: SCREEN, cmd: 'offer', answered: true });
+    const relayed = w.sim.msgd.frames
+      .filter((f) => f.msg_name === 'WEBRTC_Msg')
+      .map((f) => [f.dir, f.message?.msg_index]);
+    expect(relayed).toEqual([
+      ['in', 71],
+      ['out', 71],
+    ]);
+    expect(stand.signals.map((m) => [m.dir, (m.message.content as Record<string, unknown>).cmd])).toEqual([
+      ['out', 'offer'],
+      ['in', 'answer'],
+    ]);
+    expect(stand.methods()).toContain('callCreate');
+    expect(stand.methods()).toContain('callRtspPusPrepare');
+    expect(since('/app/audioTalkback')).toEqual([]);
+    expect(call.ends).toEqual([]);
   });
 });

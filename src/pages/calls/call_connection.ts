@@ -1,4 +1,5 @@
 import { type Subscription } from 'rxjs';
+import { registerWebrtcChannelHandler } from '../../app/services/webrtc_channel.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable } from '../../core/network_state.ts';
@@ -224,6 +225,8 @@ export class CallConnection {
     const result = await this.stream.startPlay(entity, device);
     if (this.closed) return;
     this.streamResult = result;
+    // Over P2P the native engine signals the camera through the daemon before it plays.
+    if (result.isSupportP2P) registerWebrtcChannelHandler();
     appLog('CallPage   getVideoStreamByService--startPlay');
     // Nothing plays until the first window's picture comes.
     this.playing.value = false;
