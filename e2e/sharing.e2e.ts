@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
@@ -62,6 +64,24 @@ it.each(['en_US', 'de_DE'] as const)(
     // The demo user's share of this camera is still waiting for an answer.
     await expect.poll(() => members.getByTestId('share-member').count(), { timeout: 15000 }).toBe(1);
     await settledScreenshot(page, `share-members-${locale}`);
+    // The waiting member holds every permission: the sheet ticks each offered row.
+    await members.getByTestId('member-edit').click();
+    const rows = page.getByTestId('permission-row');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2);
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual([
+      'true',
+      'true',
+    ]);
+    // Once the sheet has risen its buttons stand inside the screen.
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('sheet-ok').boundingBox();
+        return box !== null && box.y + box.height <= 844;
+      })
+      .toBe(true);
+    await settledScreenshot(page, `share-sheet-${locale}`);
+    await page.getByTestId('sheet-back').click();
+    await rows.first().waitFor({ state: 'detached', timeout: 15000 });
     await members.getByTestId('share-new').click();
 
     const settings = await topRouteIs(page, '/shareDeviceHome');
@@ -91,3 +111,36 @@ it.each(['en_US', 'de_DE'] as const)(
     await context.close();
   },
 );
+
+it('shows a share code as a QR picture and saves it into the album', async () => {
+  const { page, errors, context } = await openMain('en_US');
+  await page.getByTestId(`card-settings-${HALL}`).click();
+  await (await topRouteIs(page, '/ipcSetPage')).getByTestId('settings-row-toShareDevice').click();
+  await (await topRouteIs(page, '/deviceShareMember')).getByTestId('share-new').click();
+  const settings = await topRouteIs(page, '/shareDeviceHome');
+  await settings.getByTestId('share-by-code').click();
+  const code = page.getByTestId('share-code');
+  await code.waitFor({ state: 'visible', timeout: 15000 });
+  // The picture holds the code's dark modules.
+  await expect
+    .poll(() =>
+      code.evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i]! < 64) dark++;
+        return c.width > 0 && dark > 100;
+      }),
+    )
+    .toBe(true);
+  expect(app.sim.cloud.domains.sharing.codes.size).toBe(1);
+  await settledScreenshot(page, 'share-by-code-en_US');
+
+  await page.getByTestId('save-code').click();
+  await expect.poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 }).toBe('Saved');
+  const album = join(app.host.platform.dataDir, 'album');
+  const saved = readdirSync(album, { recursive: true }).map(String);
+  expect(saved.some((f) => /qz-Qr_image\d+\.png$/.test(f))).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

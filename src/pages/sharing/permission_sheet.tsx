@@ -23,6 +23,8 @@ export function showShareSheet(o: ShareSheetOptions): void {
     <div
       data-testid="share-sheet"
       style={{
+        width: '100vw',
+        boxSizing: 'border-box',
         background: colors.white,
         borderRadius: `${w(20)}px ${w(20)}px 0 0`,
         padding: `${h(20)}px ${w(20)}px`,

@@ -19,6 +19,7 @@ import { continueShare } from '../orders/share_continuation.ts';
 import { savePictureToAlbum } from '../web/album_save.ts';
 import { SHARE_ASSETS } from './share_assets.ts';
 import { ShareDeviceHomeController } from './share_home_controller.ts';
+import { DEVICE_ICON_STYLE } from './share_member_page.tsx';
 import { permitIconOf } from './share_requests.ts';
 
 // "/shareDeviceHome" with its permission grid and the two ways to share, and the two pages it
@@ -283,12 +284,7 @@ export const ShareByCodePage = observer(function ShareByCodePage(_props: PagePro
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_BG }}>
       <AppBar title={t('share_by_code')} />
       <div style={{ display: 'flex', alignItems: 'center', padding: `${h(16)}px ${w(20)}px` }}>
-        <AssetImage
-          src={deviceTypeIcon(device)}
-          width={w(80)}
-          height={w(80)}
-          style={{ borderRadius: '50%' }}
-        />
+        <AssetImage src={deviceTypeIcon(device)} width={w(80)} height={w(80)} style={DEVICE_ICON_STYLE} />
         <span
           style={{ marginLeft: w(20), ...textStyleW400({ color: colors.dark, size: 16 }) }}
           data-testid="code-device-name"

@@ -70,7 +70,7 @@ export const DeviceCard = observer(function DeviceCard({
       }}
     >
       {device ? (
-        <AssetImage src={deviceTypeIcon(device)} width={w(80)} height={w(80)} />
+        <AssetImage src={deviceTypeIcon(device)} width={w(80)} height={w(80)} style={DEVICE_ICON_STYLE} />
       ) : (
         <div style={{ width: w(80), height: w(80) }} />
       )}
@@ -94,11 +94,15 @@ export const DeviceCard = observer(function DeviceCard({
   );
 });
 
+/** The kind pictures are drawn light, for the dark cards of the home list. */
+export const DEVICE_ICON_STYLE = { borderRadius: '50%', background: '#B7C6CC' };
+
 const twoLines = {
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical' as const,
   overflow: 'hidden',
+  wordBreak: 'break-all' as const,
 };
 
 function openSheet(c: DeviceShareMemberController, member: ShareMember): void {
