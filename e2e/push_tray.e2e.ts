@@ -39,7 +39,14 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   );
   const { page, errors } = await openPhonePage(app.browser);
   await page.goto(app.host.issueAddress());
-  await page.getByTestId(`device-card-${LAMP}`).waitFor({ state: 'visible', timeout: 15000 });
+  await page
+    .getByTestId(`device-card-${LAMP}`)
+    .waitFor({ state: 'visible', timeout: 15000 })
+    .catch(async (error: unknown) => {
+      await keepScreenshot(page, 'push-tray-no-card');
+      console.log(await page.evaluate(() => window.__quvio?.stack()));
+      throw error;
+    });
 
   const push = pushHostOf(app.host.nativeSide)!;
   const sender = new PushSender(app.sim.cloud);
