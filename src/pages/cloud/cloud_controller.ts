@@ -6,6 +6,7 @@ import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
+import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
 import { DevicesController } from '../devices/devices_controller.ts';
 import { MainPageController } from '../devices/main_tabs.ts';
@@ -178,9 +179,14 @@ export class CloudController extends PageController {
     showOptionPickerSheet(
       at < 0 ? 0 : at,
       options,
-      (option) => this.chooseDevice(list[option.key]!),
+      (option) => {
+        // The current camera's row reloads it too, so every row answers and closes the sheet.
+        const top = dialogStack.top;
+        if (top) dialogStack.close(top.id);
+        this.chooseDevice(list[option.key]!);
+      },
       tr('switching_devices'),
-      { testId: 'cloud-device-picker' },
+      { testId: 'cloud-device-picker', checkSelected: (key) => key === (at < 0 ? 0 : at) },
     );
   }
 

@@ -14,6 +14,7 @@ import { DevicesController } from './devices_controller.ts';
 import { HomeDeviceTabPage } from './home_tab_page.tsx';
 import { TAB_ICONS } from './main_assets.ts';
 import { MainPageController, type TabController } from './main_tabs.ts';
+import { CloudTabView } from '../cloud/cloud_tab_view.tsx';
 
 // "/MainPage": the four tabs, kept alive one above the other with only the current one shown,
 // over the bottom tab bar.
@@ -88,6 +89,7 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
             style={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
           >
             {index === 0 && home instanceof DevicesController ? <HomeDeviceTabPage list={home} /> : null}
+            {index === 1 ? <CloudTabView /> : null}
           </section>
         ))}
       </main>

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import {
+  expectOnlyMainPage,
+  openSignedOut,
+  topRouteIs,
+  useHostSimAndBrowser,
+} from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The cloud tab through the host against the simulator at phone size: the demo user picks a
+// camera with recordings of today and plays one; a camera without recordings and with its free
+// package unclaimed explains the empty day and offers the claim.
+
+const app = useHostSimAndBrowser();
+const table = (locale: AppLocale) =>
+  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
+const FRONT_DOOR = '10230000101';
+const GARDEN = '73100000102';
+
+function seedToday(): void {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const at = Math.floor(midnight.getTime() / 1000) + 60;
+  app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
+    { create_at: at, kind: 'mp4', long: true },
+    { create_at: at + 30, kind: 'mp4', long: true },
+  ]);
+}
+
+async function pickCamera(page: Page, name: string): Promise<void> {
+  await page.getByTestId('cloud-device-button').click();
+  const picker = page.getByTestId('picker-body');
+  await picker.waitFor({ timeout: 5000 });
+  await picker.getByText(name, { exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+async function openSignedIn(locale: AppLocale) {
+  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return opened;
+}
+
+it('signs in, picks a camera on the cloud tab and plays its recording; an unclaimed camera offers its free package', async () => {
+  seedToday();
+  const en = table('en_US');
+  const { page, errors, context } = await openSignedOut(app, 'en_US');
+  try {
+    await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await expectOnlyMainPage(page);
+    await page.getByTestId('main-tab-1').click();
+    await page.getByTestId('cloud-device-button').waitFor({ timeout: 15000 });
+
+    await pickCamera(page, 'Front Door');
+    await expect.poll(() => page.getByTestId('cloud-device-button').textContent()).toContain('Front Door');
+    const tiles = page.locator('[data-testid^="cloud-tile-"]');
+    await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(2);
+    await tiles.last().click();
+    await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
+      .toMatch(/^00:0[1-9] \/ 00:12$/);
+    expect(await tiles.last().getAttribute('data-playing')).toBe('true');
+    expect(await page.getByTestId('cloud-total').textContent()).toBe(en.total_events!.replace('%s', '2'));
+    await keepScreenshot(page, 'cloud-tab-playing-en_US');
+    await expectNoA11yViolations(page, 'cloud-tab-playing');
+
+    await pickCamera(page, 'Garden');
+    const tip = page.getByTestId('cloud-tip');
+    await expect.poll(() => tip.getAttribute('data-text'), { timeout: 15000 }).toBe('get_free_package_tip');
+    expect(await tip.textContent()).toContain(en.get_free_package_tip);
+    expect(await page.getByTestId('cloud-tip-action').textContent()).toBe(en.get_now);
+    expect(await page.locator('[data-testid^="cloud-tile-"]').count()).toBe(0);
+    await keepScreenshot(page, 'cloud-tab-free-tip-en_US');
+    await expectNoA11yViolations(page, 'cloud-tab-free-tip');
+
+    await page.getByTestId('cloud-tip-action').click();
+    await topRouteIs(page, '/freePackageGet');
+    const info = app.sim.cloud.requests.entries.filter((r) => r.path === '/activity/free/package/info');
+    expect(info.at(-1)?.params.ipc_id).toBe(GARDEN);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('lays the empty day and its offer out in German', async () => {
+  const de = table('de_DE');
+  const { page, errors, context } = await openSignedIn('de_DE');
+  try {
+    await page.getByTestId('main-tab-1').click();
+    await page.getByTestId('cloud-device-button').waitFor({ timeout: 15000 });
+    await pickCamera(page, 'Garden');
+    const tip = page.getByTestId('cloud-tip');
+    await expect.poll(() => tip.getAttribute('data-text'), { timeout: 15000 }).toBe('get_free_package_tip');
+    expect(await page.getByTestId('cloud-tip-action').textContent()).toBe(de.get_now);
+    expect(await page.getByTestId('cloud-day-text').textContent()).toBe(de.today);
+    await keepScreenshot(page, 'cloud-tab-free-tip-de_DE');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

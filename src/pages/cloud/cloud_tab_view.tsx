@@ -1,0 +1,402 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, type CSSProperties } from 'react';
+import { sessionSource } from '../../core/session.ts';
+import { formatDateTime } from '../../core/format.ts';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { Obs } from '../../framework/controller.ts';
+import { useController } from '../../framework/hooks.ts';
+import { useTr } from '../../framework/i18n.ts';
+import { isMyOwnedDevice } from '../../models/device.ts';
+import type { CloudVideo } from '../../models/cloud_records.ts';
+import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
+import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
+import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
+import { MAIN_ASSETS } from '../devices/main_assets.ts';
+import { cardActionsOf } from '../devices/card_actions.ts';
+import { DeviceCardAction } from '../devices/card_model.ts';
+import { DevicesController } from '../devices/devices_controller.ts';
+import { CloudController, deviceTitle } from './cloud_controller.ts';
+import { CloudPlayerArea } from './cloud_player_area.tsx';
+import type { CloudRecordsController } from './cloud_records_controller.ts';
+import {
+  changeCloudDay,
+  cloudTipOf,
+  isToday,
+  nextCloudDay,
+  onCloudMonthChanged,
+  onPackageTipAction,
+  previousCloudDay,
+  selectCloudFilter,
+} from './cloud_tab_actions.ts';
+import { CLOUD_TAB_ASSETS } from './cloud_tab_assets.ts';
+
+// The cloud-storage tab: the camera picker and edit icon over the camera's cloud recordings of
+// one day, with the date bar, the event filters and the hour-grouped tiles, or the reason the
+// day is empty.
+
+const THEME = '#0E7C66';
+const plain: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+};
+
+function openCalendar(records: CloudRecordsController): void {
+  showDatePickerSheet({
+    initialDate: new Date(records.selectedDay.peek()),
+    eventDays: records.recordDays.peek(),
+    onConfirm: (date) => changeCloudDay(records, date.getTime()),
+    onMonthChanged: (date) => {
+      onCloudMonthChanged(records, date.getTime())?.subscribe({ error: () => undefined });
+    },
+  });
+}
+
+const DateBar = observer(function DateBar({ records }: { records: CloudRecordsController }) {
+  const t = useTr();
+  const day = records.selectedDay.value;
+  const today = isToday(day);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(16)}px`, gap: w(10) }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          background: '#F5F5F5',
+          borderRadius: 999,
+          padding: `${h(4)}px ${w(6)}px`,
+          gap: w(8),
+        }}
+      >
+        <button
+          type="button"
+          data-testid="cloud-day-previous"
+          aria-label="previous day"
+          style={plain}
+          onClick={() => previousCloudDay(records)}
+        >
+          <AssetImage src={CLOUD_TAB_ASSETS.previousDay} width={w(24)} height={w(24)} alt="" />
+        </button>
+        <button
+          type="button"
+          data-testid="cloud-day-text"
+          style={{ ...plain, fontSize: sp(14), color: colors.text, minWidth: w(84) }}
+          onClick={() => openCalendar(records)}
+        >
+          {today ? t('today') : formatDateTime(day, 'yyyy.MM.dd')}
+        </button>
+        <button
+          type="button"
+          data-testid="cloud-day-next"
+          aria-label="next day"
+          style={{ ...plain, filter: today ? 'grayscale(1)' : undefined, opacity: today ? 0.4 : 1 }}
+          onClick={() => nextCloudDay(records)}
+        >
+          <AssetImage src={CLOUD_TAB_ASSETS.nextDay} width={w(24)} height={w(24)} alt="" />
+        </button>
+      </div>
+      <span data-testid="cloud-total" style={{ fontSize: sp(13), color: colors.midGrey }}>
+        {t('total_events').replace('%s', String(records.totalCount.value))}
+      </span>
+    </div>
+  );
+});
+
+const FilterRow = observer(function FilterRow({ records }: { records: CloudRecordsController }) {
+  const chosen = records.filterValue.value;
+  return (
+    <div role="radiogroup" style={{ display: 'flex', gap: w(14), padding: `0 ${w(16)}px ${h(8)}px` }}>
+      {records.filters.value.map((f) => (
+        <button
+          key={f.value}
+          type="button"
+          role="radio"
+          aria-checked={f.value === chosen}
+          aria-label={f.title}
+          data-testid={`cloud-filter-${f.value}`}
+          style={plain}
+          onClick={() => selectCloudFilter(records, f.value)}
+        >
+          <AssetImage
+            src={f.value === chosen ? f.selectedIcon : f.normalIcon}
+            width={w(40)}
+            height={w(40)}
+            alt=""
+          />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const EmptyDayTip = observer(function EmptyDayTip({ records }: { records: CloudRecordsController }) {
+  const t = useTr();
+  const device = records.device.value;
+  const tip = cloudTipOf(device, records.packageState.value, records.hasPlaybackPermission(device));
+  if (!records.loaded.value) return null;
+  return (
+    <div
+      data-testid="cloud-tip"
+      data-text={tip.text}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: h(40),
+        gap: h(14),
+      }}
+    >
+      <AssetImage src={CLOUD_TAB_ASSETS.empty} width={w(120)} height={w(96)} alt="" />
+      <p
+        style={{
+          margin: 0,
+          padding: `0 ${w(20)}px`,
+          textAlign: 'center',
+          fontSize: sp(14),
+          color: colors.midGrey,
+        }}
+      >
+        {t(tip.text)}
+      </p>
+      {tip.button ? (
+        <button
+          type="button"
+          data-testid="cloud-tip-action"
+          onClick={() => onPackageTipAction(records)}
+          style={{
+            ...plain,
+            width: w(200),
+            background: THEME,
+            color: colors.white,
+            borderRadius: 22,
+            padding: `${h(11)}px 0`,
+            fontSize: sp(15),
+          }}
+        >
+          {t(tip.button)}
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+function tileTime(video: CloudVideo): string {
+  return formatDateTime((video.create_at ?? 0) * 1000, 'HH:mm:ss');
+}
+
+const HourGroups = observer(function HourGroups({ records }: { records: CloudRecordsController }) {
+  const playingLabel = records.currentLabel.value;
+  const playingIndex = records.currentIndex.value;
+  const edit = records.editMode.value;
+  const groups = [...records.hours.value.entries()];
+  return (
+    <div style={{ paddingBottom: h(12) }}>
+      {groups.map(([label, videos]) => (
+        <section key={label} aria-label={label}>
+          <h3 style={{ margin: 0, padding: `${h(8)}px ${w(20)}px`, fontSize: sp(13), fontWeight: 500 }}>
+            {label}
+          </h3>
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(3, 1fr)',
+              gap: w(8),
+              padding: `0 ${w(16)}px`,
+            }}
+          >
+            {videos.map((video, index) => {
+              const playing =
+                label === playingLabel && index === playingIndex && records.playUrl.value !== '';
+              return (
+                <button
+                  key={video.url_hash ?? index}
+                  type="button"
+                  data-testid={`cloud-tile-${video.url_hash ?? index}`}
+                  data-playing={playing ? 'true' : 'false'}
+                  aria-pressed={edit ? !!video.selected : playing}
+                  onClick={() => records.playCloudItem(label, index, video)}
+                  style={{
+                    ...plain,
+                    aspectRatio: '16 / 9',
+                    borderRadius: 6,
+                    background: playing ? '#DDF1EC' : '#ECEFF1',
+                    border: `2px solid ${playing ? THEME : edit && video.selected ? THEME : 'transparent'}`,
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    justifyContent: 'flex-start',
+                    color: video.status === '2' ? colors.midGrey : colors.text,
+                    fontSize: sp(11),
+                    padding: w(4),
+                  }}
+                >
+                  {tileTime(video)}
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+});
+
+/** The recordings of the shown camera: player, date bar, filters, and the tiles or the tip. */
+export const CloudRecordsView = observer(function CloudRecordsView({
+  records,
+}: {
+  records: CloudRecordsController;
+}) {
+  const source: RefreshListSource = useMemo(
+    () => ({
+      items: records.items,
+      pullUpEnabled: new Obs(true),
+      refreshController: records.refreshController,
+      onRefresh: () => {
+        records.onRefresh();
+        records.selected.value = [];
+        records.allSelected.value = false;
+      },
+      onLoading: () => records.onLoadMore(),
+    }),
+    [records],
+  );
+  const full = records.fullScreen.value;
+  return (
+    <div
+      data-testid="cloud-records"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <CloudPlayerArea records={records} />
+      {!full ? <DateBar records={records} /> : null}
+      {!full ? <FilterRow records={records} /> : null}
+      {!full ? (
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          {records.hours.value.size === 0 ? (
+            <EmptyDayTip records={records} />
+          ) : (
+            <RefreshList source={source}>
+              <HourGroups records={records} />
+            </RefreshList>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const NoDevices = observer(function NoDevices() {
+  const t = useTr();
+  const devices = useController(DevicesController);
+  return (
+    <div
+      data-testid="cloud-no-devices"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: h(80) + h(56),
+        gap: h(12),
+      }}
+    >
+      <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
+      <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
+      <button
+        type="button"
+        onClick={() => cardActionsOf(devices).onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+        style={{
+          ...plain,
+          background: THEME,
+          color: colors.white,
+          borderRadius: 20,
+          padding: `${h(10)}px ${w(28)}px`,
+          fontSize: sp(15),
+        }}
+      >
+        {t('string_add_device_text')}
+      </button>
+    </div>
+  );
+});
+
+const TopBar = observer(function TopBar({
+  cloud,
+  records,
+}: {
+  cloud: CloudController;
+  records: CloudRecordsController;
+}) {
+  const t = useTr();
+  const device = cloud.currentDevice.value;
+  const title = deviceTitle(device) || t('str_device');
+  const own = isMyOwnedDevice(device, sessionSource().userKey());
+  const canEdit = own && records.hours.value.size > 0;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${h(10)}px ${w(30)}px ${h(20)}px`,
+        gap: w(10),
+      }}
+    >
+      <button
+        type="button"
+        data-testid="cloud-device-button"
+        aria-haspopup="dialog"
+        onClick={() => cloud.openDevicePicker()}
+        style={{
+          ...plain,
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          fontSize: sp(17),
+          fontWeight: 600,
+          color: colors.text,
+        }}
+      >
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <AssetImage src={CLOUD_TAB_ASSETS.navBottom} width={w(32)} height={w(32)} alt="" />
+      </button>
+      {canEdit ? (
+        <button
+          type="button"
+          data-testid="cloud-edit"
+          aria-label="edit"
+          aria-pressed={records.editMode.value}
+          onClick={() => cloud.toggleEditMode()}
+          style={plain}
+        >
+          <AssetImage
+            src={records.editMode.value ? CLOUD_TAB_ASSETS.editQuit : CLOUD_TAB_ASSETS.edit}
+            width={w(28)}
+            height={w(28)}
+            alt=""
+          />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** Tab 1 of the main page; it finds its controllers itself. */
+export const CloudTabView = observer(function CloudTabView() {
+  const cloud = useController(CloudController);
+  const records = useMemo(() => cloud.ensureRecords(), [cloud]);
+  const devices = cloud.devices.value;
+  if (devices.length === 0) return <NoDevices />;
+  return (
+    <div
+      data-testid="cloud-tab"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
+      {!records.fullScreen.value ? <TopBar cloud={cloud} records={records} /> : null}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <CloudRecordsView records={records} />
+      </div>
+    </div>
+  );
+});
