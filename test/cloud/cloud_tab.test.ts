@@ -223,3 +223,14 @@ describe('the free claim', () => {
     expect(h.app.navigator.stack.length).toBe(depth);
   });
 });
+
+describe('a package bought or claimed', () => {
+  it.each([178, 179])('event %i ends the offer of the empty day', async (code) => {
+    cloud.chooseDevice(device(TRIO));
+    await h.pump(() => records().packageState.peek() === 1);
+    cloud.eventBusSubScribe({ code, payload: null } as never);
+    expect(cloudTipOf(device(TRIO), records().packageState.peek(), true).text).toBe(
+      'string_cloud_list_empty',
+    );
+  });
+});

@@ -68,6 +68,12 @@ export class CloudController extends PageController {
 
   override eventBusSubScribe(event: AppEvent): void {
     appLog(`CloudController---eventBusSubScribe==${event.code}`);
+    if (event.code === AppEventCode.packageBought || event.code === AppEventCode.freePackageReceived) {
+      // A package bought or claimed: the empty day no longer offers one.
+      const records = this.records();
+      if (records) records.packageState.value = 2;
+      return;
+    }
     if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;
     this.currentDevice.value = event.payload;
     this.deviceChosen.value = true;
