@@ -5,7 +5,6 @@ import { sendAndParse } from '../../core/send.ts';
 import type { Device } from '../../models/device.ts';
 import type { LiveStreamPorts } from '../../models/live_params.ts';
 import { stopSendStreamRequest } from '../live/live_requests.ts';
-import { loadLiveState } from '../live/live_state.ts';
 import { audioSwitch, audioTalkbackStop } from '../live/talk_requests.ts';
 import type { CallEvent } from './call_channel.ts';
 import { CallConnection, type CallConnectionPage } from './call_connection.ts';
@@ -25,13 +24,11 @@ import {
 export class CallMediaPath implements CallMediaPort {
   private connection: CallConnection | null = null;
   private talk: CallTalk | null = null;
-  private livePorts: LiveStreamPorts | null = null;
 
   constructor(private readonly controller: () => VideoCallingController) {}
 
   private ports(c: VideoCallingController): LiveStreamPorts {
-    this.livePorts ??= loadLiveState(c.device.peek().ipc_id);
-    return this.livePorts;
+    return c.livePorts;
   }
 
   private connectionPage(c: VideoCallingController): CallConnectionPage {

@@ -228,6 +228,44 @@ describe('a call in progress', () => {
   });
 });
 
+describe('a failed stream port', () => {
+  it.each([
+    ['tries the next allowed port, stopping the stream first', [5001, 5002], 5002, 1, []],
+    ['drops the call on port 544 when every allowed port failed', [5001], 544, 0, ['dropped_call']],
+  ])('%s', async (_name, allowed, port, restarts, toastKeys) => {
+    let restarted = 0;
+    const c = await openCall(
+      { call_type: 1 },
+      {},
+      {
+        media: {
+          stopSendStream: () => Promise.resolve(true),
+          restartStream: () => void restarted++,
+        },
+      },
+    );
+    c.markConnected();
+    c.livePorts.dss_port = 5001;
+    c.livePorts.allow_port = allowed;
+    await app.channels.fromNative(Channels.call, 'bussinessHandler', { obj: null, code: -102, index: 0 });
+    await app.advance(3000);
+    expect(c.livePorts.dss_port).toBe(port);
+    expect(c.livePorts.fail_port).toEqual([5001]);
+    expect(restarted).toBe(restarts);
+    expect(toasts).toEqual(toastKeys.map((k) => tr(k)));
+  });
+});
+
+describe('the app going to the background', () => {
+  it('refuses a ringing call and leaves', async () => {
+    const c = await openCall(incoming);
+    c.onPaused();
+    await app.advance(500);
+    expect(answers).toEqual([2]);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+});
+
 describe('the pan-tilt panel', () => {
   it('sends the release 500 ms after it, unless a press comes first and is sent at once', async () => {
     const moves: number[] = [];

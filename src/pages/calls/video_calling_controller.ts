@@ -18,6 +18,8 @@ import { setAndroidAudioMode } from '../../ui_kit/close_handlers.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
+import { LiveStreamPorts } from '../../models/live_params.ts';
+import { loadLiveState } from '../live/live_state.ts';
 import { formatMinutesSeconds } from '../orders/order_countdown.ts';
 import { CallChannel, type CallEvent } from './call_channel.ts';
 
@@ -111,14 +113,6 @@ export interface VideoCallingOptions {
 export const PTZ_STOP = 22;
 const PTZ_STOP_DELAY_MS = 500;
 
-/** The camera's stream state during the call: the push port in use and the ports tried. */
-export interface CallPorts {
-  streamType: number;
-  dssPort: number;
-  failPorts: number[];
-  allowPorts: number[];
-}
-
 function memoryRecords(): CallRecordsPort {
   const table = new Map<string, number>();
   return {
@@ -193,7 +187,8 @@ export class VideoCallingController extends PageController {
   audioEncodeType = 8;
   /** The live session's video record of a call out: its quality and address are reused. */
   liveVideo: { quality?: number; rtsp_url?: string } | null = null;
-  readonly ports: CallPorts = { streamType: 1, dssPort: 554, failPorts: [], allowPorts: [] };
+  /** The camera's stream state during the call: push and talk ports with their tried lists. */
+  livePorts: LiveStreamPorts = new LiveStreamPorts();
 
   finished = false;
   clickAnswer = false;
@@ -254,6 +249,7 @@ export class VideoCallingController extends PageController {
     }
     void setAndroidAudioMode(true);
     void permissionsPort()?.setWakeLock(true);
+    this.livePorts = loadLiveState(this.device.peek().ipc_id);
     if (!hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = false;
     await this.checkCallPermissions();
   }
@@ -679,19 +675,19 @@ export class VideoCallingController extends PageController {
   onStreamPortFailed(): void {
     const device = this.device.peek();
     if (isOnDeviceApWifi() || !isLoggedIn() || device.onlineType !== 1) return;
-    const p = this.ports;
-    if (!p.failPorts.includes(p.dssPort)) p.failPorts.push(p.dssPort);
-    const next = p.allowPorts.find((port) => !p.failPorts.includes(port));
+    const p = this.livePorts;
+    if (!p.fail_port.includes(p.dss_port)) p.fail_port = [...p.fail_port, p.dss_port];
+    const next = p.allow_port.find((port) => !p.fail_port.includes(port));
     if (next === undefined) {
-      p.dssPort = FALLBACK_PORT;
+      p.dss_port = FALLBACK_PORT;
       this.showCallEndReason(102);
       return;
     }
-    p.dssPort = next;
-    const stop = this.media.stopSendStream?.(device, p.streamType, this.liveVideo?.rtsp_url ?? '');
+    p.dss_port = next;
+    const stop = this.media.stopSendStream?.(device, p.stream_type, this.liveVideo?.rtsp_url ?? '');
     void (stop ?? Promise.resolve(true)).then((ok) => {
       if (!ok) {
-        p.dssPort = FALLBACK_PORT;
+        p.dss_port = FALLBACK_PORT;
         this.showCallEndReason(102);
         return;
       }
