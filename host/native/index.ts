@@ -14,6 +14,7 @@ import { installPushHandlers } from './push.ts';
 import { installRecordPlayerHandlers } from './record_player.ts';
 import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
+import { installShareSheetHandlers } from './share_sheet.ts';
 import { installSigningHandlers } from './signing.ts';
 import { installSystemHandlers } from './system.ts';
 import { installWeChatHandlers } from './wechat.ts';
@@ -38,5 +39,6 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installCallChannelHandlers(side, context);
   installSettingsPageHandlers(side);
   installPushHandlers(side, context);
+  installShareSheetHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

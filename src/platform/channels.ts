@@ -791,6 +791,11 @@ export const Channels = Object.freeze({
   dropIn: channel('com.quelbar.cam.kelvari/drop_in', {
     start: method<Record<string, unknown>, DropInResultReply | null>(),
   }),
+  /** The phone's share sheet. */
+  shareSheet: channel('com.quelbar.cam.kelvari/share', {
+    /** Offers files of the app's cache folder ("paths" relative to it) with a text; true once shown. */
+    shareFiles: method<{ paths: readonly string[]; text: string }, boolean | null>(),
+  }),
 });
 
 /** The native view types a page may embed. */

@@ -6,9 +6,16 @@ import { AppEvent, AppEventCode } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { Device } from '../../src/models/device.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
+import { SHARE_PICTURE_FILE, shareCodePicture } from '../../src/pages/sharing/share_code_picture.ts';
 import { ShareDeviceHomeController } from '../../src/pages/sharing/share_home_controller.ts';
 import { DeviceShareMemberController } from '../../src/pages/sharing/share_member_controller.ts';
-import { allowOpFromNames, namesFromAllowOp, offeredPermissionsFor, PermitKey } from '../../src/pages/sharing/share_requests.ts';
+import {
+  allowOpFromNames,
+  namesFromAllowOp,
+  offeredPermissionsFor,
+  PermitKey,
+} from '../../src/pages/sharing/share_requests.ts';
 
 // The sharing controllers against the simulator over loopback: what each sends, and what the
 // page shows after the cloud's answer.
@@ -251,5 +258,16 @@ describe('the share settings page', () => {
       to_user_key: GUEST_ACCOUNT.userKey,
     });
     expect(toasts.at(-1)).toBe(t('operate_success'));
+  });
+});
+
+describe('the share sheet', () => {
+  it('offers the code picture from the cache folder with "str_shared"', async () => {
+    const sheet = new HostShareSheet();
+    installShareSheetHandlers(h.target.native, sheet);
+    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+    await shareCodePicture(png);
+    expect(sheet.offers).toEqual([{ paths: [SHARE_PICTURE_FILE], text: t('str_shared') }]);
+    expect(await h.target.platform.files.read('cache', SHARE_PICTURE_FILE)).toEqual(png);
   });
 });

@@ -18,6 +18,7 @@ import { deviceTypeIcon } from '../devices/card_model.ts';
 import { continueShare } from '../orders/share_continuation.ts';
 import { savePictureToAlbum } from '../web/album_save.ts';
 import { SHARE_ASSETS } from './share_assets.ts';
+import { canvasPng } from './share_code_picture.ts';
 import { ShareDeviceHomeController } from './share_home_controller.ts';
 import { DEVICE_ICON_STYLE } from './share_member_page.tsx';
 import { permitIconOf } from './share_requests.ts';
@@ -251,9 +252,7 @@ export async function saveShareCode(canvas: HTMLCanvasElement | null): Promise<b
   if (!(await storageBeforeAlbumSave())) return false;
   if (!canvas) return false;
   try {
-    const data = canvas.toDataURL('image/png').split(',')[1] ?? '';
-    const bytes = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
-    const saved = await savePictureToAlbum(bytes, qrImageName(platform().clock.now()));
+    const saved = await savePictureToAlbum(canvasPng(canvas), qrImageName(platform().clock.now()));
     showToast(tr(saved ? 'save_success' : 'save_fail'));
     return saved;
   } catch (e) {
