@@ -6,6 +6,7 @@ import * as cloudVideo from './cloud_video.ts';
 import * as deviceCommands from './device_commands.ts';
 import * as devices from './devices.ts';
 import * as live from './live.ts';
+import * as motionPics from './motion_pics.ts';
 import * as deviceSettings from './device_settings.ts';
 import type { CloudDomain, DomainDeps, RouteSink } from './domain.ts';
 import * as operations from './operations.ts';
@@ -42,6 +43,7 @@ const DOMAINS = {
   sharing,
   calls,
   callPackages,
+  motionPics,
 } satisfies Record<string, CloudDomain<unknown>>;
 
 export type DomainName = keyof typeof DOMAINS;

@@ -1,10 +1,7 @@
-import type { AppEvent } from '../../app/event_bus.ts';
-import { AppEventCode } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
-import { Device } from '../../models/device.ts';
 import { AccountService } from '../../app/services/account_service.ts';
 import { CountryService } from '../../app/services/country_service.ts';
 import { DevicesController } from './devices_controller.ts';
@@ -13,8 +10,9 @@ import { collectPhoneInfo } from './version_check.ts';
 import { addMainBackKey } from '../cloud/main_back_key.ts';
 import { nav } from '../../framework/navigator.ts';
 import { CloudController } from '../cloud/cloud_controller.ts';
+import { EventController } from '../events/event_controller.ts';
 
-export { CloudController };
+export { CloudController, EventController };
 
 /** Two taps on the home tab this close together (ms) refresh the list. */
 export const HOME_DOUBLE_TAP_MS = 300;
@@ -24,39 +22,6 @@ export const MAIN_START_DELAY_MS = 300;
 // The main page's controller and the tab controllers it owns: the device list (tab 0), cloud
 // storage (1), events (2) and Mine (3). What each tab draws comes with its page; here is the
 // state other pages reach them by, and the switch between them.
-
-/** The main page's controller, when the main page is open. */
-function mainPage(registry: Registry): MainPageController | undefined {
-  return registry.tryFind(MainPageController);
-}
-
-/** The events tab. Event 1001 opens it on a device; 179 tells it a free package was received. */
-export class EventController extends PageController {
-  readonly badgeCount: Obs<number> = obs(0);
-  readonly currentDevice: Obs<Device> = obs(new Device());
-  readonly deviceChosen: Obs<boolean> = obs(false);
-  readonly devices: Obs<Device[]> = obs<Device[]>([]);
-  /** 2: the device has a cloud package in use. */
-  readonly packageTipState: Obs<number> = obs(0);
-  readonly showPackageTip: Obs<boolean> = obs(true);
-  readonly busy: Obs<boolean> = obs(false);
-
-  constructor(private readonly registry: Registry) {
-    super();
-  }
-
-  override eventBusSubScribe(event: AppEvent): void {
-    if (event.code === AppEventCode.showEventsTab && event.payload instanceof Device) {
-      this.currentDevice.value = event.payload;
-      this.deviceChosen.value = true;
-      mainPage(this.registry)?.changeTab(2);
-    } else if (event.code === AppEventCode.freePackageReceived) {
-      this.packageTipState.value = 2;
-      this.showPackageTip.value = false;
-      this.busy.value = false;
-    }
-  }
-}
 
 /** The Mine tab; its page brings its behaviour. */
 export class MineController extends PageController {
@@ -131,14 +96,29 @@ export class MainPageController extends PageController {
   }
 
   /**
-   * The edit bar's leave action. The events list leaves its edit mode; the cloud list's
-   * selection lives with its recordings, which are not built yet, so with nothing loaded there
-   * nothing changes.
+   * The tab whose list is in edit mode: 2 the events (which sets the owner itself), 1 the cloud
+   * recordings (read from their own edit flag), -1 none.
    */
+  editingTab(): number {
+    const owner = this.editOwner.value;
+    if (owner !== -1) return owner;
+    const cloud = this.tabControllers[1];
+    return cloud instanceof CloudController && cloud.editMode.value ? 1 : -1;
+  }
+
+  /** The edit bar's leave action: the tab in edit mode leaves it. */
   leaveEditMode(): void {
-    const owner = this.editOwner.peek();
+    const owner = this.editingTab();
     appLog(`MainPageController---leaveEditMode ${owner}`);
-    if (owner === 2) this.editOwner.value = -1;
+    if (owner === 2) {
+      const events = this.tabControllers[2];
+      if (events instanceof EventController) events.toggleEventEditMode();
+      if (this.editOwner.peek() === 2) this.editOwner.value = -1;
+    } else if (owner === 1) {
+      const cloud = this.tabControllers[1];
+      if (cloud instanceof CloudController) cloud.toggleEditMode();
+      if (this.editOwner.peek() === 1) this.editOwner.value = -1;
+    }
   }
 
   /** Shows tab `index`: the tab left is paused, the tab shown resumed. */

@@ -1,0 +1,603 @@
+import type { Subscription } from 'rxjs';
+import type { AppEvent } from '../../app/event_bus.ts';
+import { AppEventCode } from '../../app/event_bus.ts';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { RequestCancelHolder } from '../../core/api_request.ts';
+import { getIpcAlarmDetectInfo, getMdSwitch, type CommandData } from '../../core/ipc_settings_commands.ts';
+import { appLog } from '../../core/log.ts';
+import { isLoggedIn, sessionSource } from '../../core/session.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import type { Registry } from '../../framework/registry.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
+import { isJsonObject } from '../../models/convert.ts';
+import {
+  Device,
+  isMyOwnedDevice,
+  isSharedDevice,
+  supportsAlarming2,
+  supportsSimTalk,
+} from '../../models/device.ts';
+import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
+import { CloudController } from '../cloud/cloud_controller.ts';
+import { judgeHasChance } from '../cloud/cloud_package_state.ts';
+import { DevicesController } from '../devices/devices_controller.ts';
+import { hasPlaybackPermission } from '../devices/card_model.ts';
+import { MainPageController } from '../devices/main_tabs.ts';
+import {
+  buildPicAuthMap,
+  EVENTS_PAGE_SIZE,
+  eventTypeForFilter,
+  getMotionPicList,
+  markPic,
+  MarkPicOp,
+  motionPicHostFor,
+  startOfDaySeconds,
+  timezoneHours,
+  type AlarmPicture,
+} from './event_requests.ts';
+
+/** The main page's tab the events are on. */
+export const EVENTS_TAB_INDEX = 2;
+const CLOUD_TAB_INDEX = 1;
+/** How often a push waits for the device list's first load (ms). */
+export const PUSH_READY_POLL_MS = 1000;
+/** A push opens this long after the device list is ready (ms). */
+export const PUSH_OPEN_DELAY_MS = 1000;
+/** The list overlay waits this long before it shows (ms). */
+const LIST_OVERLAY_DELAY_MS = 1000;
+const DAY_MS = 24 * 3600 * 1000;
+/** Height of one list row, for scrolling to an index. */
+export const EVENT_ROW_HEIGHT = 84;
+
+export interface EventFilter {
+  id: number;
+  titleKey: string;
+  normalIcon: string;
+  selectedIcon: string;
+}
+
+const REC = 'assets/live/record/';
+const filter = (id: number, titleKey: string, name: string): EventFilter => ({
+  id,
+  titleKey,
+  normalIcon: `${REC}icon_filter_${name}_nor.webp`,
+  selectedIcon: `${REC}icon_filter_${name}_sel.webp`,
+});
+export const CAR_FILTER = filter(701, '', 'car');
+export const PET_FILTER = filter(702, '', 'pet');
+const baseFilters = (): EventFilter[] => [
+  filter(-1, 'all_text', 'all'),
+  filter(1, 'str_move_cloud', 'move'),
+  filter(100, 'str_human_cloud', 'human'),
+];
+
+/** The detection value of a detection read; -1 when it is missing or unreadable. */
+export function algorithmDetectionOf(reply: unknown): number {
+  const raw = isJsonObject(reply) ? reply.algorithm_detection : undefined;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isInteger(n) ? n : -1;
+}
+
+/** Whether the camera keeps its detection settings in the newer read. */
+export function readsDetectionInfo(device: Device): boolean {
+  const prod = device.ipc_prod_list ?? '';
+  if (prod.length >= 11 && (prod.charCodeAt(10) & 8) !== 0) return true;
+  return prod.length >= 10 && ((prod.charCodeAt(9) >> 3) & 3) !== 0;
+}
+
+/** "yyyy-MM" of a moment, local time. */
+export function monthTextOf(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** "yyyyMMdd" of a moment, local time. */
+export function dayTextOf(ms: number): string {
+  const d = new Date(ms);
+  return `${monthTextOf(ms).replace('-', '')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The list index nearest a time: the first exact match, else the smallest distance, the
+ * earlier row keeping a tie. -1 for an empty list.
+ */
+export function nearestEventIndex(events: readonly AlarmPicture[], target: string): number {
+  if (events.length === 0) return -1;
+  const exact = events.findIndex((e) => e.create_at === target);
+  if (exact >= 0) return exact;
+  const t = Number(target);
+  let best = 0;
+  let bestDistance = Infinity;
+  events.forEach((e, i) => {
+    const distance = Math.abs(Number(e.create_at) - t);
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
+
+/**
+ * The events tab: one camera's alarm pictures of a day by event type, its edit mode, the
+ * package tip, and the way an alarm push opens it. Event 1001 opens it on a device; 179 tells
+ * it a free package was received.
+ */
+export class EventController extends PageController {
+  readonly badgeCount: Obs<number> = obs(0);
+  readonly currentDevice: Obs<Device> = obs(new Device());
+  readonly deviceChosen: Obs<boolean> = obs(false);
+  readonly devices: Obs<Device[]> = obs<Device[]>([]);
+  readonly editMode: Obs<boolean> = obs(false);
+  readonly monthText: Obs<string> = obs('');
+  /** The chosen day and the day the week strip is on (ms). */
+  readonly selectedDate: Obs<number>;
+  readonly focusedDate: Obs<number>;
+  /** Start-of-day seconds of the days known to hold pictures. */
+  readonly eventDates: Obs<number[]> = obs<number[]>([]);
+  readonly selectedFilter: Obs<number> = obs(-1);
+  readonly filters: Obs<EventFilter[]> = obs(baseFilters());
+  readonly selectedCount: Obs<number> = obs(0);
+  readonly allSelected: Obs<boolean> = obs(false);
+  readonly eventTotal: Obs<number> = obs(0);
+  readonly events: Obs<AlarmPicture[]> = obs<AlarmPicture[]>([]);
+  readonly selectedIndex: Obs<number> = obs(0);
+  /** The row the list should bring into view; -1 for none. */
+  readonly scrollTarget: Obs<number> = obs(-1);
+  readonly hasMore: Obs<boolean> = obs(false);
+  /** Package tip state: -1 none, 0 no package, 1 free to claim, 2 in use, 3 expired, 4 ended. */
+  readonly packageTipState: Obs<number> = obs(-1);
+  readonly showPackageTip: Obs<boolean> = obs(false);
+  readonly busy: Obs<boolean> = obs(false);
+  readonly algorithmDetection: Obs<number> = obs(0);
+
+  page = 1;
+  readonly pageSize = EVENTS_PAGE_SIZE;
+  motionPicHost = '';
+  reloadRequested = false;
+  pushFlag = false;
+  pushTimestamp = '';
+  pushIpcId = '';
+  private cancelHolder = new RequestCancelHolder();
+  private listSub: Subscription | null = null;
+  private pushPoll: TimerHandle | null = null;
+
+  constructor(private readonly registry: Registry) {
+    super();
+    const now = registry.clock.now();
+    this.selectedDate = obs(now);
+    this.focusedDate = obs(now);
+  }
+
+  private now(): number {
+    return this.registry.clock.now();
+  }
+
+  private mainPage(): MainPageController | undefined {
+    return this.registry.tryFind(MainPageController);
+  }
+
+  override eventBusSubScribe(event: AppEvent): void {
+    if (event.code === AppEventCode.showEventsTab && event.payload instanceof Device) {
+      this.currentDevice.value = event.payload;
+      this.deviceChosen.value = true;
+      this.reloadRequested = true;
+      const main = this.mainPage();
+      if (main?.currentTab.peek() === EVENTS_TAB_INDEX) this.switchEventDevice(event.payload);
+      else main?.changeTab(EVENTS_TAB_INDEX);
+    } else if (event.code === AppEventCode.freePackageReceived) {
+      this.packageTipState.value = 2;
+      this.showPackageTip.value = false;
+      this.busy.value = false;
+    }
+  }
+
+  override onPaused(): void {
+    this.cancelHolder.cancel('on pause');
+    if (this.editMode.peek()) this.toggleEventEditMode();
+  }
+
+  override onResumed(): void {
+    this.switchEventDevice(this.currentDevice.peek());
+  }
+
+  override onClose(): void {
+    this.cancelHolder.cancel('on pause');
+    this.listSub?.unsubscribe();
+    if (this.pushPoll !== null) this.registry.clock.clearInterval(this.pushPoll);
+  }
+
+  private homeDevices(): Device[] {
+    return this.registry.tryFind(DevicesController)?.filterHomeDevices() ?? [];
+  }
+
+  switchEventDevice(device: Device): void {
+    const list = this.homeDevices();
+    this.devices.value = list;
+    let chosen = device;
+    if (this.pushFlag) {
+      const pushed = list.find((d) => d.ipc_id === this.pushIpcId);
+      if (!pushed) {
+        // The push's camera is gone: say so once; the next showing loads as usual.
+        this.pushFlag = false;
+        showToast(tr('device_not_found'));
+        return;
+      }
+      chosen = pushed;
+    }
+    if (!chosen.ipc_id) {
+      if (list.length === 0) return;
+      chosen = list[0]!;
+    }
+    if (this.editMode.peek()) this.toggleEventEditMode();
+    const current = this.currentDevice.peek();
+    if (
+      chosen.ipc_id !== current.ipc_id ||
+      this.events.peek().length === 0 ||
+      this.reloadRequested ||
+      this.pushFlag
+    ) {
+      this.reloadRequested = false;
+      this.eventDates.value = [];
+      this.setSelectedDate(this.now());
+      this.events.value = [];
+      this.currentDevice.value = chosen;
+      this.page = 1;
+      this.motionPicHost = motionPicHostFor(chosen.ipc_area ?? '');
+      this.readFilterCapabilities();
+      this.onRefresh();
+      this.checkYesterdayHasEvents();
+    }
+    this.packageTipState.value = -1;
+    this.showPackageTip.value = false;
+    const shown = this.currentDevice.peek();
+    if (supportsSimTalk(shown) && isMyOwnedDevice(shown, sessionSource().userKey())) {
+      judgeHasChance(shown, (tip) => {
+        if (this.currentDevice.peek().ipc_id !== shown.ipc_id) return;
+        this.packageTipState.value = tip.state;
+        this.showPackageTip.value = tip.showTip;
+      });
+    }
+  }
+
+  setSelectedDate(ms: number): void {
+    this.selectedDate.value = ms;
+    this.focusedDate.value = ms;
+    this.monthText.value = monthTextOf(ms);
+  }
+
+  /** Which detection read the camera answers is decided for each camera anew. */
+  readFilterCapabilities(): void {
+    const device = this.currentDevice.peek();
+    const read = readsDetectionInfo(device) ? getIpcAlarmDetectInfo(device) : getMdSwitch(device);
+    withLoading(read).subscribe({
+      next: (reply) => {
+        if (this.currentDevice.peek().ipc_id === device.ipc_id) this.applyDetectionFilters(reply);
+      },
+      error: () => appLog('MessageController---detection read failed', 'warn'),
+    });
+  }
+
+  applyDetectionFilters(reply: CommandData | null): void {
+    const value = algorithmDetectionOf(reply);
+    appLog(`请求回来的是：${value}`);
+    this.algorithmDetection.value = value;
+    let list = this.filters.peek().filter((f) => f.id !== 701 && f.id !== 702);
+    // -1: the camera did not say, which means neither car nor pet detection.
+    if (supportsAlarming2(this.currentDevice.peek()) && value >= 0) {
+      if ((value & 4) !== 0) list = [...list, CAR_FILTER];
+      appLog(`支不支持宠物检测：---${value}----${(value & 8) !== 0}`);
+      if ((value & 8) !== 0) list = [...list, PET_FILTER];
+    }
+    this.filters.value = list;
+    if (!list.some((f) => f.id === this.selectedFilter.peek())) this.selectedFilter.value = -1;
+  }
+
+  /** The event type the list asks for with the chosen filter. */
+  eventTypeParam(): number {
+    return eventTypeForFilter(
+      this.selectedFilter.peek(),
+      this.currentDevice.peek(),
+      this.algorithmDetection.peek(),
+    );
+  }
+
+  onRefresh(): void {
+    appLog('MessageController--onRefresh');
+    this.page = 1;
+    this.loadEvents(true);
+  }
+
+  onLoading(): void {
+    if (!this.hasMore.peek()) return;
+    this.loadEvents(false);
+  }
+
+  loadEvents(reset = false): void {
+    this.cancelHolder.cancel('on pause');
+    this.listSub?.unsubscribe();
+    const holder = new RequestCancelHolder();
+    this.cancelHolder = holder;
+    if (reset) this.page = 1;
+    const device = this.currentDevice.peek();
+    const auth = buildPicAuthMap(device);
+    if (!isLoggedIn() || Object.keys(auth).length === 0) return;
+    const day = this.selectedDate.peek();
+    const page = this.page;
+    const source = getMotionPicList(
+      auth,
+      device.ipc_id ?? '',
+      startOfDaySeconds(day),
+      page,
+      timezoneHours(day),
+      this.eventTypeParam(),
+      holder,
+      this.motionPicHost || motionPicHostFor(device.ipc_area ?? ''),
+      this.pageSize,
+    );
+    const empty = this.events.peek().length === 0;
+    this.listSub = withLoading(source, { showLoading: empty, delayMs: LIST_OVERLAY_DELAY_MS }).subscribe({
+      next: (reply) => this.onListReply(reply.data, reply.total, page, day),
+      error: (error: unknown) => appLog(`MessageController---list failed ${String(error)}`, 'warn'),
+    });
+  }
+
+  private onListReply(rows: AlarmPicture[], total: number, page: number, day: number): void {
+    this.eventTotal.value = total;
+    const list = page === 1 ? rows : [...this.events.peek(), ...rows];
+    if (page === 1) this.selectedIndex.value = 0;
+    this.events.value = list;
+    const dayStart = startOfDaySeconds(day);
+    if (page === 1) {
+      const dates = this.eventDates.peek().filter((d) => d !== dayStart);
+      this.eventDates.value = rows.length > 0 ? [...dates, dayStart] : dates;
+    }
+    if (rows.length >= this.pageSize) {
+      this.hasMore.value = true;
+      this.page = page + 1;
+    } else this.hasMore.value = false;
+    if (this.pushFlag) {
+      this.pushFlag = false;
+      this.scrollToTime(this.pushTimestamp);
+    } else if (page === 1 && list.length > 0) {
+      this.selectEvent(0);
+      this.scrollTarget.value = 0;
+    }
+  }
+
+  checkYesterdayHasEvents(): void {
+    if (!isLoggedIn()) return;
+    const device = this.currentDevice.peek();
+    const yesterday = this.now() - DAY_MS;
+    getMotionPicList(
+      buildPicAuthMap(device),
+      device.ipc_id ?? '',
+      startOfDaySeconds(yesterday),
+      1,
+      timezoneHours(yesterday),
+      0,
+      new RequestCancelHolder(),
+      this.motionPicHost,
+    ).subscribe({
+      next: (reply) => {
+        const start = startOfDaySeconds(yesterday);
+        if (reply.data.length > 0 && !this.eventDates.peek().includes(start)) {
+          this.eventDates.value = [...this.eventDates.peek(), start];
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Brings the picture nearest `target` (epoch seconds as text) into view and selects it. */
+  scrollToTime(target: string): void {
+    appLog(`滚动到目标时间戳==${target}`);
+    const index = nearestEventIndex(this.events.peek(), target);
+    if (index < 0) return;
+    appLog(`滚动到目标索引==${index}`);
+    this.selectEvent(index);
+    this.scrollTarget.value = index;
+  }
+
+  selectEvent(index: number): void {
+    const event = this.events.peek()[index];
+    this.selectedIndex.value = index;
+    if (!event) return;
+    if (event.status === 2) {
+      this.events.refresh();
+      return;
+    }
+    event.status = 2;
+    this.events.refresh();
+    if (!event.id) return;
+    markPic(
+      {
+        ids: [event.id],
+        ipcId: this.currentDevice.peek().ipc_id ?? '',
+        day: dayTextOf(this.selectedDate.peek()),
+        op: MarkPicOp.seen,
+        type: 1,
+      },
+      this.motionPicHost,
+    ).subscribe({ error: () => appLog('MessageController---seen mark failed', 'warn') });
+  }
+
+  selectEventDay(dayMs: number, focusedMs = dayMs): void {
+    if (startOfDaySeconds(dayMs) === startOfDaySeconds(this.selectedDate.peek())) return;
+    if (this.editMode.peek()) this.toggleEventEditMode();
+    this.selectedDate.value = dayMs;
+    this.focusedDate.value = focusedMs;
+    this.monthText.value = monthTextOf(dayMs);
+    this.page = 1;
+    this.selectedIndex.value = 0;
+    this.selectedCount.value = 0;
+    this.events.value = [];
+    this.onRefresh();
+  }
+
+  selectFilter(id: number): void {
+    if (id !== this.selectedFilter.peek()) {
+      this.selectedFilter.value = id;
+      this.allSelected.value = false;
+    }
+    this.onRefresh();
+  }
+
+  toggleEventEditMode(): void {
+    const list = this.events.peek();
+    if (list.length === 0 && !this.editMode.peek()) return;
+    for (const e of list) e.isSelect = false;
+    this.events.refresh();
+    this.allSelected.value = false;
+    this.selectedCount.value = 0;
+    const on = !this.editMode.peek();
+    this.editMode.value = on;
+    const main = this.mainPage();
+    if (main) main.editOwner.value = on ? EVENTS_TAB_INDEX : -1;
+  }
+
+  /** A row's check circle in edit mode. */
+  toggleEventSelected(index: number): void {
+    const event = this.events.peek()[index];
+    if (!event) return;
+    event.isSelect = !event.isSelect;
+    this.selectedCount.value = Math.max(0, this.selectedCount.peek() + (event.isSelect ? 1 : -1));
+    this.allSelected.value = this.events.peek().every((e) => e.isSelect);
+    this.events.refresh();
+  }
+
+  selectAllEvents(): void {
+    const all = !this.allSelected.peek();
+    this.allSelected.value = all;
+    for (const e of this.events.peek()) e.isSelect = all;
+    this.selectedCount.value = all ? this.events.peek().length : 0;
+    this.events.refresh();
+  }
+
+  /** The edit bar's delete: asks first, naming the count unless the whole day goes. */
+  deleteSelectedEvents(): void {
+    const count = this.selectedCount.peek();
+    if (count === 0) {
+      showToast(tr('select_one_least'));
+      return;
+    }
+    showConfirmDialog({
+      title: tr('delete_confirm_tip'),
+      content: this.allSelected.peek() ? '' : tr('confirm_delete_message').replace('%s', String(count)),
+      onConfirm: () => this.markEvents(true, false),
+      testId: 'events-delete-confirm',
+    });
+  }
+
+  markEvents(remove: boolean, single: boolean): void {
+    const list = this.events.peek();
+    const current = list[this.selectedIndex.peek()];
+    if (single && !remove) {
+      this.selectEvent(this.selectedIndex.peek());
+      return;
+    }
+    const chosen = single ? (current ? [current] : []) : list.filter((e) => e.isSelect);
+    if (chosen.length === 0) return;
+    const everything = this.allSelected.peek() && !single;
+    showLoading();
+    markPic(
+      {
+        ids: chosen.map((e) => e.id),
+        ipcId: this.currentDevice.peek().ipc_id ?? '',
+        day: dayTextOf(this.selectedDate.peek()),
+        op: remove ? MarkPicOp.delete : MarkPicOp.seen,
+        type: everything ? 3 : 1,
+      },
+      this.motionPicHost,
+    ).subscribe({
+      next: (reply) => {
+        appLog(`MessageController---markPic ${JSON.stringify(reply)}`);
+        hideLoading();
+        const gone = new Set(chosen);
+        if (remove) this.events.value = this.events.peek().filter((e) => !gone.has(e));
+        else for (const e of chosen) e.status = 2;
+        this.selectedCount.value = 0;
+        if (remove) {
+          this.allSelected.value = false;
+          if (this.editMode.peek()) this.toggleEventEditMode();
+          this.onRefresh();
+        } else this.events.refresh();
+      },
+      error: (error: unknown) => {
+        hideLoading();
+        appLog(`MessageController---markPic failed ${String(error)}`, 'warn');
+      },
+    });
+  }
+
+  /** Plays an alarm back: in the cloud tab, or on the live page for a camera without cloud. */
+  playAlarmEvent(picture: AlarmPicture): void {
+    const device = this.currentDevice.peek();
+    if (isSharedDevice(device) && !hasPlaybackPermission(device, sessionSource().userKey())) {
+      showToast(tr('error_401'));
+      return;
+    }
+    if (!supportsSimTalk(device)) {
+      if (device.online === 1 || device.online === 2) {
+        void nav.toNamed('/liveVideoWatch', {
+          device,
+          fromType: 4,
+          alarmTime: picture.create_at,
+          pic_url: picture.pic_url,
+        });
+      } else showToast(tr('device_is_offline'));
+      return;
+    }
+    const cloud =
+      this.registry.tryFind(CloudController) ??
+      this.registry.put(CloudController, new CloudController(this.registry));
+    const seconds = Number(picture.create_at);
+    cloud.playCloudEvent(device, Number.isFinite(seconds) ? seconds * 1000 : this.now(), picture.pic_url);
+    const main = this.mainPage();
+    if (main && main.currentTab.peek() !== CLOUD_TAB_INDEX) main.changeTab(CLOUD_TAB_INDEX);
+  }
+
+  /** An alarm push: waits for the device list's first load, then opens the tab at the time. */
+  openPushOnceReady(ipcId: string, alarmTimeSeconds: number): void {
+    const clock = this.registry.clock;
+    if (this.pushPoll !== null) clock.clearInterval(this.pushPoll);
+    this.pushPoll = clock.setInterval(() => {
+      const home = this.registry.tryFind(DevicesController);
+      if (!home || home.loading) return;
+      if (this.pushPoll !== null) clock.clearInterval(this.pushPoll);
+      this.pushPoll = null;
+      if (!ipcId) {
+        hideLoading();
+        return;
+      }
+      appLog(`MessageController---push ${alarmTimeSeconds} ${ipcId}`);
+      this.setTimer(() => this.openPushNow(ipcId, String(alarmTimeSeconds)), PUSH_OPEN_DELAY_MS);
+    }, PUSH_READY_POLL_MS);
+  }
+
+  private openPushNow(ipcId: string, timestamp: string): void {
+    if (nav.currentRoute !== '/MainPage') nav.backUntil('/MainPage');
+    this.setTimer(() => {
+      hideLoading();
+      const main = this.mainPage();
+      if (!main) return;
+      if (main.currentTab.peek() === EVENTS_TAB_INDEX) {
+        this.setPushTarget(ipcId, timestamp, true);
+        return;
+      }
+      this.setPushTarget(ipcId, timestamp);
+      main.changeTab(EVENTS_TAB_INDEX);
+    }, 0);
+  }
+
+  setPushTarget(ipcId: string, timestamp: string, runNow = false): void {
+    this.pushIpcId = ipcId;
+    this.pushTimestamp = timestamp;
+    this.pushFlag = true;
+    if (runNow) this.switchEventDevice(this.currentDevice.peek());
+  }
+}
