@@ -53,7 +53,14 @@ type EventsModule = { EventController?: ClassKey<Partial<AlarmPushOpener>> & Par
 // The events tab is its own module, loaded when an alarm push first needs it.
 const eventsModules = import.meta.glob<EventsModule>('../../pages/events/event_controller.ts');
 
-/** The events tab's opener: its class's own step, or the one of the registered controller. */
+/** How long an alarm push that started the app waits for the main page's events tab. */
+export const EVENTS_TAB_WAIT_MS = 30_000;
+const EVENTS_TAB_POLL_MS = 1000;
+
+/**
+ * The events tab's opener: its class's own step, or the one of its controller, waited for while
+ * the main page is not up yet (the push that started the app comes before it).
+ */
 async function eventsTabOpener(): Promise<AlarmPushOpener> {
   const load = Object.values(eventsModules)[0];
   const type = load ? (await load()).EventController : undefined;
@@ -61,11 +68,14 @@ async function eventsTabOpener(): Promise<AlarmPushOpener> {
   if (typeof type.openPushOnceReady === 'function') {
     return { openPushOnceReady: (id, at) => type.openPushOnceReady?.(id, at) };
   }
-  const controller = registry.tryFind(type);
-  if (controller && typeof controller.openPushOnceReady === 'function') {
-    return { openPushOnceReady: (id, at) => controller.openPushOnceReady?.(id, at) };
+  for (let waited = 0; ; waited += EVENTS_TAB_POLL_MS) {
+    const controller = registry.tryFind(type);
+    if (controller && typeof controller.openPushOnceReady === 'function') {
+      return { openPushOnceReady: (id, at) => controller.openPushOnceReady?.(id, at) };
+    }
+    if (waited >= EVENTS_TAB_WAIT_MS) return noEventsTab;
+    await wait(EVENTS_TAB_POLL_MS);
   }
-  return noEventsTab;
 }
 
 let alarmOpener: AlarmPushOpener | null = null;
