@@ -27,6 +27,11 @@ async function openSignedIn(locale: AppLocale) {
   const prefs = app.host.platform.preferences;
   await prefs.set('agressPrivacyPloicy_Splash', true);
   await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  // The phone's locale as the splash would have stored it: a resume then restarts nothing.
+  app.host.settings.host.systemLocale = 'en-US';
+  await prefs.set('country_code', 'US');
+  await prefs.set('lan_code', 'en');
+  await prefs.set('script_code', '');
   await prefs.set(
     'login_data',
     JSON.stringify({
@@ -140,6 +145,62 @@ it.each(['en_US', 'de_DE'] as const)(
       permissions({ notification: 'granted', systemAlertWindow: 'granted' });
       await backFromSettings(page);
       await expect.poll(() => value(5).textContent(), { timeout: 15000 }).toBe(tr('Opened', locale));
+      expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage', '/pushSetPage']);
+      expect(errors).toEqual([]);
+    } finally {
+      permissions(undefined);
+      await context.close();
+    }
+  },
+);
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the permissions page in %s opens nameless and shows each mode with the states the phone reports',
+  async (locale) => {
+    permissions({
+      camera: 'granted',
+      microphone: 'denied',
+      notification: 'denied',
+      ignoreBatteryOptimizations: 'granted',
+    });
+    const { page, errors, context, hook } = await openSignedIn(locale);
+    try {
+      await hook('openRoute', '/permissionsGallery');
+      const gallery = await topRouteIs(page, '/permissionsGallery');
+      await gallery.getByTestId('open-system-permissions').click();
+      const system = await topRouteIs(page, '');
+      await expect
+        .poll(() => system.getByTestId('permission-state-microphone_limits').textContent(), {
+          timeout: 15000,
+        })
+        .toBe(tr('unauthorized', locale));
+      expect(await system.getByTestId('permission-state-camera_limits').textContent()).toBe(
+        tr('Opened', locale),
+      );
+      expect(await page.evaluate(() => window.__quvio?.stack())).toEqual([
+        '/MainPage',
+        '/permissionsGallery',
+        '',
+      ]);
+      await keepScreenshot(page, `permissions-system-${locale}`);
+      await expectNoA11yViolations(page, `permissions-system-${locale}`);
+      await system.getByTestId('app-bar-back').click();
+
+      await (await topRouteIs(page, '/permissionsGallery')).getByTestId('open-alert-permissions').click();
+      const alert = await topRouteIs(page, '');
+      const rows = alert.locator('[data-testid^="permission-row-"]');
+      // Not a Xiaomi phone: no lock-screen row.
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
+      await expect
+        .poll(() => alert.getByTestId('permission-state-allow_notifications').textContent(), {
+          timeout: 15000,
+        })
+        .toBe(tr('unauthorized', locale));
+      expect(await alert.getByTestId('permission-state-lock_background').textContent()).toBe(
+        tr('Opened', locale),
+      );
+      await keepScreenshot(page, `permissions-alert-${locale}`);
+      await expectNoA11yViolations(page, `permissions-alert-${locale}`);
       expect(errors).toEqual([]);
     } finally {
       permissions(undefined);

@@ -30,6 +30,7 @@ const galleryRoutes = () =>
     import('./pages/live/testing/live_gallery.tsx').then((m) => m.liveGalleryRoutes),
     import('./pages/live/testing/tf_gallery.tsx').then((m) => m.tfGalleryRoutes),
     import('./pages/cloud/testing/cloud_gallery.tsx').then((m) => m.cloudGalleryRoutes),
+    import('./pages/messages/testing/permissions_gallery.tsx').then((m) => m.permissionsGalleryRoutes),
   ]).then((lists) => lists.flat());
 
 async function readSafeArea(): Promise<void> {
