@@ -1,6 +1,10 @@
 import { addCallRecord, answerKeyCallRequest, getIpcCallStatus } from '../app/services/call_records.ts';
 import { sendAndParse } from '../core/send.ts';
+import { tr } from '../framework/i18n.ts';
 import type { Registry } from '../framework/registry.ts';
+import type { Device } from '../models/device.ts';
+import { positionDisplayName } from '../pages/devices/device_list.ts';
+import { DevicesController } from '../pages/devices/devices_controller.ts';
 import { CallMediaPath } from '../pages/calls/call_media.ts';
 import {
   VideoCallingController,
@@ -23,6 +27,16 @@ export const appCallRecords: CallRecordsPort = {
     }),
 };
 
+/** The name of the device's room among the device list's rooms; '' without one. */
+export function roomNameIn(registry: Registry, device: Device): string {
+  if (device.pos_tag === '') return '';
+  const tag = registry
+    .find(DevicesController)
+    ?.positionTags.tags.peek()
+    .find((t) => t.id === device.pos_tag);
+  return tag ? positionDisplayName(tag.name, tr) : '';
+}
+
 /** "/videoCalling": one call page controller; `options` replaces any of the call's collaborators. */
 export class VideoCallingBinding extends RouteBinding {
   readonly bindingName = 'VideoCallingBinding';
@@ -35,7 +49,12 @@ export class VideoCallingBinding extends RouteBinding {
     registry.lazyPut(VideoCallingController, () => {
       let made: VideoCallingController | null = null;
       const media = new CallMediaPath(() => made!);
-      made = new VideoCallingController({ records: appCallRecords, media, ...this.options() });
+      made = new VideoCallingController({
+        records: appCallRecords,
+        media,
+        roomNameOf: (device) => roomNameIn(registry, device),
+        ...this.options(),
+      });
       return made;
     });
   }

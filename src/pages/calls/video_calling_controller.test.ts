@@ -161,6 +161,15 @@ describe('a ringing call', () => {
 });
 
 describe('a call in progress', () => {
+  it.each([
+    ['one window for a one-lens camera', '', 1, 1],
+    ['two windows for a kind K camera', `0K${'0'.repeat(30)}`, 2, 3],
+  ])('gets %s', async (_name, caps, windows, mask) => {
+    const c = await openCall({ call_type: 1 }, { ipc_prod_list: caps });
+    expect([c.windowCount.peek(), c.pendingMask.peek()]).toEqual([windows, mask]);
+    expect(ids(c)).toEqual([21, 2, 34, 7, 46, 47]);
+  });
+
   it('does nothing on the in-call buttons before the call connects', async () => {
     const c = await openCall({ call_type: 1 });
     c.tapButton(CallButtonId.microphone);

@@ -9,7 +9,13 @@ import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
-import { capBit, Device, hasPtzPermission } from '../../models/device.ts';
+import {
+  Device,
+  hasPtzPermission,
+  isProdKindK,
+  isStitchOrEP,
+  supportsFuncBitB,
+} from '../../models/device.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { permissionsPort } from '../../platform/permissions.ts';
 import { platform } from '../../platform/platform.ts';
@@ -136,8 +142,13 @@ export function roomLabel(name: string): string {
 }
 
 /** Character 22 of the capability string has bit 2: the camera calls by voice only. */
-export function isAudioOnlyCaller(device: Pick<Device, 'ipc_prod_list'>): boolean {
-  return capBit(device.ipc_prod_list, 22, 2);
+export function isAudioOnlyCaller(device: Device): boolean {
+  return supportsFuncBitB(device);
+}
+
+/** Two windows for a kind K camera, or a voice-only caller with a stitched or two-lens picture. */
+export function callWindowCount(device: Device): number {
+  return isProdKindK(device) || (supportsFuncBitB(device) && isStitchOrEP(device)) ? 2 : 1;
 }
 
 /** The cloud carries the call: the camera is not on the LAN (a forced-cloud camera never is). */
@@ -375,8 +386,9 @@ export class VideoCallingController extends PageController {
 
   /** The camera's windows (two for a two-lens camera) and the call buttons. */
   buildCallWindows(): void {
-    this.pendingMask.value = 1;
-    this.windowCount.value = 1;
+    const count = callWindowCount(this.device.peek());
+    this.windowCount.value = count;
+    this.pendingMask.value = count === 2 ? 3 : 1;
     this.buildCallButtons();
   }
 
