@@ -50,7 +50,17 @@ beforeEach(() => {
 const routed = (timestamp: number) =>
   h.app.logs.some((l) => l.message.includes(`-type:1 ipc_id:${ipcId} timestamp:${timestamp}`));
 
-const shownCount = (n: number) => h.until(() => push.shown.length === n, 2000);
+/**
+ * Lets socket, file and picture work run until `done` holds, without moving the clock; bounded
+ * by real time, since the cloud makes a camera's picture with ffmpeg the first time.
+ */
+async function settled(done: () => boolean, withinMs = 20000): Promise<void> {
+  const end = performance.now() + withinMs;
+  while (!done() && performance.now() < end) await new Promise((r) => setImmediate(r));
+  if (!done()) throw new Error('settled: the condition never held');
+}
+
+const shownCount = (n: number) => settled(() => push.shown.length === n);
 
 async function pictureBytes(path: string | null): Promise<number> {
   if (!path) return 0;
@@ -79,7 +89,7 @@ describe('a push to the app in front', () => {
     const custom = JSON.stringify({ type: 12, ipc_id: ipcId, call_time: 1772352100, call_id: 'c-7' });
     const sent = await sender.push(h.userKey, { title: 'Call', body: 'ringing', custom });
     expect(sent.status).toBe(200);
-    await h.until(() => calls.length === 1);
+    await settled(() => calls.length === 1);
     expect(calls[0]).toMatchObject({ action: 0, time: 1772352100, ipc_id: ipcId, call_id: 'c-7', type: 12 });
     expect(push.shown).toEqual([]);
   });
@@ -96,6 +106,29 @@ describe('a push to the app in front', () => {
     await sender.push(h.userKey, { title: 'Alarm', body: 'movement', custom });
     await shownCount(1);
     expect(push.shown[0]).toMatchObject({ title: 'Alarm', body: 'movement', picturePath: null });
+  });
+
+  it.each<[string, unknown, number]>([
+    [
+      'no custom member and no platform details',
+      { data: { a: '1' }, notification: { title: 'T', body: 'B' } },
+      0,
+    ],
+    [
+      'no custom member but platform details',
+      { data: { a: '1' }, notification: { title: 'T', body: 'B', android: {} } },
+      1,
+    ],
+    ['no push at all', 'garbage', 0],
+  ])('a push with %s shows %i notification(s)', async (_name, message, count) => {
+    const onMessage = (m: unknown) =>
+      h.target.native.callApp(Channels.firebaseMessaging.name, 'onMessage', m);
+    await onMessage(message);
+    // A push that always shows, sent after: once it is there, the first had its turn.
+    await onMessage({ data: {}, notification: { title: 'after', body: '', android: {} } });
+    await settled(() => push.shown.at(-1)?.title === 'after');
+    expect(push.shown.length).toBe(count + 1);
+    if (count) expect(push.shown[0]).toMatchObject({ title: 'T', body: 'B', payload: '{"a":"1"}' });
   });
 
   it('a refused sound is caught: the notification still shows', async () => {
@@ -141,7 +174,7 @@ describe('where else a push goes', () => {
     await sender.motionAlarm({ ipcId, timestamp: 1772352500 });
     await shownCount(1);
     expect(await push.tap(push.shadeIds.at(-1)!)).toBe(true);
-    await h.until(() => routed(1772352500));
+    await settled(() => routed(1772352500));
   });
 
   it('a push that starts the app is routed from the start message', async () => {
@@ -149,7 +182,7 @@ describe('where else a push goes', () => {
     await sender.motionAlarm({ ipcId, timestamp: 1772352600 });
     resetPushService();
     await startFirebasePush();
-    await h.until(() => routed(1772352600));
+    await settled(() => routed(1772352600));
     expect(push.takeInitialMessage()).toBeNull();
   });
 
