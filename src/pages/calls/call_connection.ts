@@ -7,7 +7,7 @@ import { ApiError, errorText } from '../../core/reply.ts';
 import { sessionSource } from '../../core/session.ts';
 import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
-import { allowOpHolds, isLanReachable, type Device } from '../../models/device.ts';
+import { allowOpHolds, isLanReachable, supportsFuncBitB, type Device } from '../../models/device.ts';
 import { livePlayParams, type LiveInfoEntity, type LiveStreamPorts } from '../../models/live_params.ts';
 import type { CallInitEncoderArgs } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
@@ -85,10 +85,12 @@ export function encoderArgs(audioEncodeType: number, rate: number, callKind: num
 
 /** The device takes no video from the phone: character 22 of its capability string has bit 2. */
 export function takesNoPhoneVideo(device: Pick<Device, 'ipc_prod_list'>): boolean {
-  const prod = device.ipc_prod_list ?? '';
-  if (prod.length < 22) return false;
-  const digit = Number.parseInt(prod[21]!, 16);
-  return !Number.isNaN(digit) && (digit & 2) !== 0;
+  return supportsFuncBitB({
+    ipc_prod_list: device.ipc_prod_list,
+    func_desc_code: '',
+    ipc_id: '',
+    ipc_version: '',
+  });
 }
 
 /** The failure toast of the call's kind. */
@@ -324,4 +326,31 @@ export class CallConnection {
     }, ms);
     this.timers.add(handle);
   }
+}
+
+export interface PreviewBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of the phone's own preview window so the camera's picture covers its box: the wider
+ * side overflows. A picture wider than the box keeps the box's height, else its width.
+ */
+export function fitPreviewToCamera(box: PreviewBox, cameraWidth: number, cameraHeight: number): PreviewBox {
+  if (cameraWidth <= 0 || cameraHeight <= 0 || box.width <= 0 || box.height <= 0) return { ...box };
+  const a = cameraWidth / cameraHeight;
+  const d = box.width / box.height;
+  return a > d
+    ? { width: box.width * (a / d), height: box.height }
+    : { width: box.width, height: box.height * (d / a) };
+}
+
+/** The preview window of a voice-only call is 1 × 1; otherwise the box, at the screen's right edge. */
+export function onlyAudioPreview(
+  on: boolean,
+  box: PreviewBox,
+  screenWidth: number,
+): PreviewBox & { left: number } {
+  return on ? { width: 1, height: 1, left: screenWidth - 1 } : { ...box, left: screenWidth - box.width };
 }
