@@ -85,7 +85,7 @@ export const SettingPermissionPage = observer(function SettingPermissionPage({ r
       data-testid="setting-permission-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F7F7F7' }}
     >
-      <AppBar title={t(mode === 'push' ? 'alert_manage' : 'system_limits')} background={colors.white} />
+      <AppBar title={mode === 'push' ? t('alert_manage') : t('system_limits')} background={colors.white} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: `${h(12)}px ${w(12)}px` }}>
         <div style={{ background: colors.white, borderRadius: 10, overflow: 'hidden' }}>
           {rows.map((row, i) => (
