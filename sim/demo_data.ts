@@ -50,6 +50,27 @@ export const HOME_ACCOUNT = {
   area: '7',
 } as const;
 
+/** An account whose cameras show each reason a day of cloud recordings can be empty. */
+export const CLOUD_ACCOUNT = {
+  userKey: 'u1000000005',
+  account: 'cloud@quvio.test',
+  password: 'Quvio-cloud-2026',
+  nickname: 'Cloud',
+  qzId: '100000005',
+  countryCode: 'US',
+  area: '7',
+} as const;
+
+/** The cloud account's cameras, by the tip an empty day shows for each. */
+export const CLOUD_TIP_CAMERAS = {
+  inUse: '10230000111',
+  expired: '10230000112',
+  freeToClaim: '10230000113',
+  noCloud4G: '88200000114',
+  sharedNoPlayback: '10230000115',
+  sharedPlayback: '10230000116',
+} as const;
+
 export interface DemoCamera {
   config: Omit<CameraConfig, 'password'> & { password?: string };
   ownerKey: string;
@@ -294,6 +315,51 @@ export function demoCameras(): DemoCamera[] {
       shares: [],
       createAt: '2026-01-24 18:20:00',
     },
+    ...cloudTipCameras(common),
+  ];
+}
+
+/** One plain camera per tip for the cloud account; the store's packages decide the first two. */
+function cloudTipCameras(common: Record<string, unknown>): DemoCamera[] {
+  const cam = (
+    ipcId: string,
+    name: string,
+    mac: string,
+    extra: { prod?: string; info?: Record<string, unknown>; ownerKey?: string; shares?: Share[] } = {},
+  ): DemoCamera => ({
+    config: {
+      ipcId,
+      kind: ipcId.startsWith('882') ? 'sim-4g' : 'mains-wifi',
+      info: {
+        ...common,
+        ipc_name: name,
+        ipc_prod_list: extra.prod ?? capabilities({ 1: '5' }),
+        ipc_mac: mac,
+        ipc_module: 'QZ-M5',
+        ...extra.info,
+      },
+    },
+    ownerKey: extra.ownerKey ?? CLOUD_ACCOUNT.userKey,
+    shares: extra.shares ?? [],
+    createAt: '2026-02-10 10:00:00',
+  });
+  return [
+    cam(CLOUD_TIP_CAMERAS.inUse, 'Cloud Kept', '02:51:0a:00:01:11'),
+    cam(CLOUD_TIP_CAMERAS.expired, 'Cloud Lapsed', '02:51:0a:00:01:12'),
+    cam(CLOUD_TIP_CAMERAS.freeToClaim, 'Cloud Offer', '02:51:0a:00:01:13'),
+    cam(CLOUD_TIP_CAMERAS.noCloud4G, 'Cloud 4G', '02:51:0a:00:01:14', {
+      prod: capabilities({ 1: '2', 7: '1' }),
+      // One character only: too short to carry the cloud flag.
+      info: { func_desc_code: '1', iccid: '89860000000000000114', '4g_plat': 'sim', sta_essid: '' },
+    }),
+    cam(CLOUD_TIP_CAMERAS.sharedNoPlayback, 'Friend Shed', '02:51:0a:00:01:15', {
+      ownerKey: FRIEND_ACCOUNT.userKey,
+      shares: [{ userKey: CLOUD_ACCOUNT.userKey, allowOp: [2], level: 1 }],
+    }),
+    cam(CLOUD_TIP_CAMERAS.sharedPlayback, 'Friend Gate', '02:51:0a:00:01:16', {
+      ownerKey: FRIEND_ACCOUNT.userKey,
+      shares: [{ userKey: CLOUD_ACCOUNT.userKey, allowOp: [2, 3], level: 1 }],
+    }),
   ];
 }
 
@@ -320,7 +386,7 @@ export async function loadDemoData(
   cameras: CameraSet,
   options: { defaultDevicePassword: string; cameraPortBase: number },
 ): Promise<void> {
-  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT])
+  for (const account of [DEMO_ACCOUNT, FRIEND_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT, CLOUD_ACCOUNT])
     state.addAccount(account);
   const list = demoCameras();
   for (let i = 0; i < list.length; i++) {

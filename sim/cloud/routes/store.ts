@@ -2,7 +2,7 @@
 // core host, and one SIM card's data on the OSS host (/api/package/traffic-info); the rest of the
 // store on the OSS host (/api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet
 // and is answered with the not-found code; orders and their payments are payments.ts's.
-import { HOME_ACCOUNT } from '../../demo_data.ts';
+import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS, HOME_ACCOUNT } from '../../demo_data.ts';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { deviceOfRequest, requireText, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
 
@@ -67,9 +67,38 @@ function demoPackages(): CloudPackages {
   };
 }
 
+/** The cloud account's packages: one in use, one run out (status "-1"). */
+function cloudTipPackages(): CloudPackages {
+  const entry = (ipcId: string, days: number, status: string): CloudPackageEntry => ({
+    id: `pkg-${ipcId}`,
+    ipc_id: ipcId,
+    package_id: '30',
+    package_duration: '30',
+    storage_duration: '7',
+    is_auto_renew: '0',
+    trade_no: `T${ipcId}`,
+    package_no: 'CS-30-7D',
+    package_name: '30 days, 7-day loop',
+    status,
+    start_at: '1767225600',
+    end_at: '1772323200',
+    remain_day: days,
+    lifetime_pkg: 0,
+  });
+  return {
+    inused_package: [entry(CLOUD_TIP_CAMERAS.inUse, 20, '1'), entry(CLOUD_TIP_CAMERAS.expired, 0, '-1')],
+    usable_package: [],
+    ipc_record: [CLOUD_TIP_CAMERAS.inUse],
+    alert: [],
+  };
+}
+
 export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const { state, cameras } = deps;
-  const cloudPackages = new Map<string, CloudPackages>([[HOME_ACCOUNT.userKey, demoPackages()]]);
+  const cloudPackages = new Map<string, CloudPackages>([
+    [HOME_ACCOUNT.userKey, demoPackages()],
+    [CLOUD_ACCOUNT.userKey, cloudTipPackages()],
+  ]);
   const unknownSims = new Set<string>();
   const remainTraffic = new Map<string, number>();
   const blankIccids = new Set<string>();
