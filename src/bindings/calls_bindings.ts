@@ -1,4 +1,9 @@
-import { addCallRecord, answerKeyCallRequest, getIpcCallStatus } from '../app/services/call_records.ts';
+import {
+  addCallRecord,
+  answerKeyCallRequest,
+  cancelAllNotifications,
+  getIpcCallStatus,
+} from '../app/services/call_records.ts';
 import { sendAndParse } from '../core/send.ts';
 import { tr } from '../framework/i18n.ts';
 import type { Registry } from '../framework/registry.ts';
@@ -53,6 +58,7 @@ export class VideoCallingBinding extends RouteBinding {
         records: appCallRecords,
         media,
         roomNameOf: (device) => roomNameIn(registry, device),
+        cancelNotification: () => void cancelAllNotifications().catch(() => {}),
         ...this.options(),
       });
       return made;

@@ -3,6 +3,7 @@ import { AppEventCode, postEvent, type AppEvent } from '../../app/event_bus.ts';
 import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { appLog } from '../../core/log.ts';
+import { prefsGetBool } from '../../core/preferences.ts';
 import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
 import { errorText } from '../../core/reply.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
@@ -117,6 +118,8 @@ export interface VideoCallingOptions {
 
 /** The pan-tilt release: a stop follows this long after the last move. */
 export const PTZ_STOP = 22;
+/** The user's switch for haptic feedback on presses. */
+const SHAKE_SWITCH_KEY = 'TAG_SHAKE_SWITCH';
 const PTZ_STOP_DELAY_MS = 500;
 
 function memoryRecords(): CallRecordsPort {
@@ -633,6 +636,10 @@ export class VideoCallingController extends PageController {
 
   /** A press of the pan-tilt panel; its release (22) is sent 500 ms later unless a press follows. */
   ptzMove(direction: number): void {
+    if (prefsGetBool(SHAKE_SWITCH_KEY))
+      void vibration()
+        .haptic('light')
+        .catch(() => {});
     this.ptzPresses += 1;
     if (this.ptzTimer !== null) this.clock.clearTimeout(this.ptzTimer);
     this.ptzTimer = this.setTimer(
