@@ -5,6 +5,7 @@ import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import type { Page } from 'playwright-core';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // Sharing a camera through the host against the simulator: from the camera's settings home to
@@ -42,6 +43,7 @@ async function settledScreenshot(page: Page, name: string) {
   const moving = page.locator('.qv-layer[data-state="entering"], .qv-layer[data-state="exiting"]');
   await expect.poll(() => moving.count(), { timeout: 15000 }).toBe(0);
   await keepScreenshot(page, name);
+  await expectNoA11yViolations(page, name);
 }
 
 it.each(['en_US', 'de_DE'] as const)(

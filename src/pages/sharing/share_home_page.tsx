@@ -35,6 +35,8 @@ const Switch = observer(function Switch({ c }: { c: ShareDeviceHomeController })
     <div
       role="switch"
       aria-checked={on}
+      aria-label={tr('share_permit_all')}
+      tabIndex={0}
       data-testid="share-all"
       onClick={() => c.flipShareAll()}
       style={{
