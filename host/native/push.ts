@@ -25,6 +25,8 @@ export type Delivery = 'foreground' | 'shade' | 'initial' | 'refused';
 
 interface ShadeItem {
   readonly kind: 'remote' | 'local';
+  /** The service of a remote push; its tap is reported on that service's channel. */
+  readonly service?: PushServiceName;
   readonly message?: PushMessageShape;
   readonly payload?: string;
   readonly title: string;
@@ -121,7 +123,7 @@ export class PushHost {
     const title = String(message.notification?.title ?? message.data.title ?? '');
     const body = String(message.notification?.body ?? message.data.body ?? '');
     if (this.appState === 'paused') {
-      const shown = await this.toShade({ kind: 'remote', message, title, body, picturePath: null });
+      const shown = await this.toShade({ kind: 'remote', service, message, title, body, picturePath: null });
       if (shown) return 'shade';
     }
     // No app to draw the shade: a tap on the system's notification starts the app with it.
@@ -153,6 +155,8 @@ export class PushHost {
     this.shade.delete(id);
     if (item.kind === 'local') {
       await this.side.callApp(Channels.localNotifications.name, 'onTap', { payload: item.payload ?? null });
+    } else if (item.service === 'huawei') {
+      await this.side.callApp(Channels.huaweiPush.name, 'onNotificationOpened', item.message?.data ?? {});
     } else {
       await this.side.callApp(Channels.firebaseMessaging.name, 'onMessageOpenedApp', item.message);
     }
