@@ -70,10 +70,13 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   expect(push.sounds).toContain('assets/sound/alarm/alarm1.wav');
   await keepScreenshot(page, 'push-tray-en_US');
 
+  // The tap opens the events tab on that camera.
   await card.first().click();
   await expect.poll(() => card.count()).toBe(0);
   await expect
-    .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })
-    .toContain('/MainPage');
+    .poll(() => page.getByTestId('main-tab-2').getAttribute('aria-current'), { timeout: 15000 })
+    .toBe('page');
+  expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage']);
+  await keepScreenshot(page, 'push-tray-tapped-en_US');
   expect(errors).toEqual([]);
 });
