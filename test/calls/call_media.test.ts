@@ -10,7 +10,12 @@ import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import { InProcessWorkerPort } from '../core/msgd_support.ts';
 import { CallChannel } from '../../src/pages/calls/call_channel.ts';
 import { CallConnection, CallKind } from '../../src/pages/calls/call_connection.ts';
-import { CallTalk, queryTalkback, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
+import {
+  callAudioStreamAddr,
+  CallTalk,
+  queryTalkback,
+  routeCallEvents,
+} from '../../src/pages/calls/call_talk.ts';
 import { LiveStreamPorts } from '../../src/models/live_params.ts';
 import type { Device } from '../../src/models/device.ts';
 import { ViewTypes } from '../../src/platform/channels.ts';
@@ -130,11 +135,31 @@ async function startCall(device: Device, callKind: number = CallKind.outgoing): 
   return call;
 }
 
-/** Lets loopback traffic and the clock run until `done` holds (at most `ms` of fake time). */
+/**
+ * Moves the clock by `step` at each look until `done` holds, at most `ms` of fake time; the looks
+ * are apart in real time so loopback traffic keeps up with the clock.
+ */
 async function runUntil(done: () => boolean, ms = 5000, step = 100): Promise<void> {
-  for (let t = 0; t <= ms && !done(); t += step) {
-    for (let i = 0; i < 10 && !done(); i++) await new Promise((r) => setImmediate(r));
-    if (!done()) await w.app.advance(step);
+  let moved = 0;
+  await expect
+    .poll(
+      async () => {
+        if (!done() && moved < ms) {
+          await w.app.advance(step);
+          moved += step;
+        }
+        return done();
+      },
+      { timeout: 30_000, interval: 5 },
+    )
+    .toBe(true);
+}
+
+/** Lets the clock run `ms` with loopback traffic in between. */
+async function letRun(ms: number, step = 100): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    await w.app.advance(step);
   }
 }
 
@@ -163,7 +188,7 @@ afterEach(async () => {
   toasts.stop();
   await call?.close();
   call = null;
-  await runUntil(() => false, 3000);
+  await letRun(3000);
 });
 
 const since = (path: string) => requests(path).filter((e) => w.sim.cloud.requests.entries.indexOf(e) >= mark);
@@ -200,6 +225,17 @@ describe('a call to a camera through the cloud', () => {
     expect(call.ends).toEqual([]);
     expect(toasts.toasts).toEqual([]);
     expect(await queryTalkback(screen)).toBe(true);
+  });
+
+  it('finds the camera busy while it pulls another call, and free again once that call ends', async () => {
+    const first = await startCall(screen);
+    await runUntil(() => first.stepSuccesses > 0 && stand.pulled);
+    // A second phone asks for the talk address while the first call runs.
+    const busy = await callAudioStreamAddr(screen, '', 1).catch((e: unknown) => e);
+    expect(busy).toMatchObject({ code: 10101 });
+    await first.close();
+    await letRun(1000);
+    expect(await callAudioStreamAddr(screen, '', 1)).toMatchObject({ online: true });
   });
 
   it.each([

@@ -18,6 +18,9 @@ import { deviceOfRequest, text, type DomainDeps, type RouteSink } from './domain
 // told to pull it, the camera's call status 1 goes back on that link. A test can make it refuse a
 // port: the sink then closes without a word.
 
+/** The camera is in a video call already. */
+const CAMERA_IN_CALL = 10101;
+
 export interface SinkTalk {
   rtspUrl: string;
   bytes: number;
@@ -34,7 +37,11 @@ export class TalkSink {
   /** A video call's push of the phone's stream, by its address, until the link closes. */
   private readonly callPushes = new Map<string, Socket>();
 
-  constructor(private readonly onAudio: (rtspUrl: string, bytes: number) => void) {}
+  constructor(
+    private readonly onAudio: (rtspUrl: string, bytes: number) => void,
+    /** A call's push link closed: the camera has nothing to pull any more. */
+    private readonly onCallPushClosed: (rtspUrl: string) => void = () => {},
+  ) {}
 
   /** The sink's port, listening from the first call on. */
   port(): Promise<number> {
@@ -63,7 +70,11 @@ export class TalkSink {
     this.sockets.add(socket);
     socket.on('close', () => {
       this.sockets.delete(socket);
-      for (const [url, s] of this.callPushes) if (s === socket) this.callPushes.delete(url);
+      for (const [url, s] of this.callPushes)
+        if (s === socket) {
+          this.callPushes.delete(url);
+          this.onCallPushClosed(url);
+        }
     });
     socket.on('error', () => socket.destroy());
     let head = '';
@@ -120,18 +131,32 @@ export interface TalkControls {
 }
 
 export function install(router: RouteSink, deps: DomainDeps): TalkControls {
-  const sink = new TalkSink((rtspUrl, bytes) => {
-    for (const camera of deps.cameras.list()) {
-      const talk = openTalk(camera, rtspUrl);
-      if (talk) talk.audioBytes += bytes;
-    }
-  });
+  const sink = new TalkSink(
+    (rtspUrl, bytes) => {
+      for (const camera of deps.cameras.list()) {
+        const talk = openTalk(camera, rtspUrl);
+        if (talk) talk.audioBytes += bytes;
+      }
+    },
+    (rtspUrl) => {
+      for (const camera of deps.cameras.list()) {
+        const talk = openTalk(camera, rtspUrl);
+        if (talk) Object.assign(talk, { pulling: false, stopped: true });
+      }
+    },
+  );
   const controls: TalkControls = { sink, allowPorts: [554, 600], pullDelayMs: 500 };
 
   router.add(
     '/app/getAudioStreamAddr',
     async (req) => {
       const { camera } = deviceOfRequest(req, deps, true);
+      // A call that asks the camera to be free first: one pulling a call already is busy.
+      if (
+        Number(req.params.ipc_status_check ?? -1) === 1 &&
+        talksOf(camera).some((t) => !t.stopped && t.pulling)
+      )
+        return { code: String(CAMERA_IN_CALL), info: 'the camera is in a call with another user', data: {} };
       const asked = Number(req.params.dss_port ?? 0);
       const dssPort = asked > 0 ? asked : (controls.allowPorts[0] ?? 554);
       const port = await sink.port();
