@@ -170,6 +170,16 @@ describe('a call in progress', () => {
     expect(ids(c)).toEqual([21, 2, 34, 7, 46, 47]);
   });
 
+  it('stays on a back press; the hang-up still leaves', async () => {
+    const c = await openCall({ call_type: 1 });
+    app.navigator.back();
+    await app.advance(0);
+    expect(app.navigator.currentRoute).toBe('/videoCalling');
+    c.tapButton(CallButtonId.hangUp);
+    await app.advance(500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
   it('does nothing on the in-call buttons before the call connects', async () => {
     const c = await openCall({ call_type: 1 });
     c.tapButton(CallButtonId.microphone);
@@ -307,6 +317,35 @@ describe('opening the page', () => {
     expect(sent('callFinish')).toBe(1);
     await app.advance(500);
     expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
+  it('asks for the missing permissions instead of ringing, and rings once they are given', async () => {
+    const status = { value: 'denied' };
+    let settingsOpened = 0;
+    const c = await openCall(incoming);
+    setPermissionsPort({
+      status: () => Promise.resolve(status.value),
+      request: () => Promise.resolve(status.value),
+      openAppSettings: () => {
+        settingsOpened++;
+        return Promise.resolve(true);
+      },
+      setWakeLock: () => Promise.resolve(),
+    });
+    c.buttons.value = [];
+    await c.checkCallPermissions();
+    const top = dialogStack.top!.body as {
+      props: { options: { content: string; onConfirm: () => void } };
+    };
+    const both = `${tr('string_permission_camera')}、${tr('mcrophone_no_permission')}`;
+    expect(top.props.options.content).toBe(tr('string_permission_call_open').replace('%s', both));
+    top.props.options.onConfirm();
+    expect(settingsOpened).toBe(1);
+    expect(ids(c)).toEqual([]);
+    status.value = 'granted';
+    c.onResumed();
+    await app.advance(0);
+    expect(ids(c)).toEqual([32, 46, 33]);
   });
 
   it('cuts a long room name and lists the missing permissions', async () => {

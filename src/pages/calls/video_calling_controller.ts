@@ -236,6 +236,8 @@ export class VideoCallingController extends PageController {
   }
 
   override onInit(): void {
+    // The system back does nothing here: only the call's own endings leave the page.
+    this.addDisposer(nav.addBackHandler(() => !this.leftPage && nav.currentRoute === '/videoCalling'));
     void this.readCallArgs();
   }
 
