@@ -77,6 +77,8 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
     .poll(() => page.getByTestId('main-tab-2').getAttribute('aria-current'), { timeout: 15000 })
     .toBe('page');
   expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage']);
+  // The loading overlay the tap shows goes again.
+  await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
   await keepScreenshot(page, 'push-tray-tapped-en_US');
   expect(errors).toEqual([]);
 });
