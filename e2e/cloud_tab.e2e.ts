@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { DEMO_ACCOUNT, GUEST_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
 import {
   expectOnlyMainPage,
@@ -40,14 +40,14 @@ async function pickCamera(page: Page, name: string): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
-async function openSignedIn(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+async function openSignedIn(locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) {
+  const session = app.sim.cloud.state.openSession(userKey);
   const prefs = app.host.platform.preferences;
   await prefs.set('agressPrivacyPloicy_Splash', true);
   await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
   await prefs.set(
     'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
+    JSON.stringify({ token: session.token, user_key: userKey, nickname: '', avatar: '' }),
   );
   const opened = await openPhonePage(app.browser);
   await opened.page.goto(app.host.issueAddress());
@@ -112,6 +112,23 @@ it('lays the empty day and its offer out in German', async () => {
     expect(await page.getByTestId('cloud-tip-action').textContent()).toBe(de.get_now);
     expect(await page.getByTestId('cloud-day-text').textContent()).toBe(de.today);
     await keepScreenshot(page, 'cloud-tab-free-tip-de_DE');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('without a camera of its own or shared shows only the empty device view', async () => {
+  const en = table('en_US');
+  const { page, errors, context } = await openSignedIn('en_US', GUEST_ACCOUNT.userKey);
+  try {
+    await page.getByTestId('main-tab-1').click();
+    const empty = page.getByTestId('cloud-no-devices');
+    await empty.waitFor({ timeout: 15000 });
+    expect(await empty.textContent()).toContain(en.no_dev_tips);
+    expect(await page.getByTestId('cloud-device-button').count()).toBe(0);
+    expect(await page.getByTestId('cloud-records').count()).toBe(0);
+    await keepScreenshot(page, 'cloud-tab-no-devices-en_US');
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { sessionSource } from '../../core/session.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
@@ -30,6 +30,7 @@ import {
   selectCloudFilter,
 } from './cloud_tab_actions.ts';
 import { CLOUD_TAB_ASSETS } from './cloud_tab_assets.ts';
+import { PlayItemScroller } from './cloud_tab_scroll.ts';
 
 // The cloud-storage tab: the camera picker and edit icon over the camera's cloud recordings of
 // one day, with the date bar, the event filters and the hour-grouped tiles, or the reason the
@@ -190,10 +191,30 @@ function tileTime(video: CloudVideo): string {
 const HourGroups = observer(function HourGroups({ records }: { records: CloudRecordsController }) {
   const playingLabel = records.currentLabel.value;
   const playingIndex = records.currentIndex.value;
+  const playUrl = records.playUrl.value;
   const edit = records.editMode.value;
   const groups = [...records.hours.value.entries()];
+  const box = useRef<HTMLDivElement | null>(null);
+  const scroller = useMemo(
+    () =>
+      new PlayItemScroller({
+        bringPlayingIntoView: () => {
+          const tile = box.current?.querySelector('[data-playing="true"]');
+          tile?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+          return !!tile;
+        },
+        jumpToSection: (position) =>
+          box.current?.querySelectorAll('section')[position]?.scrollIntoView({ block: 'end' }),
+      }),
+    [],
+  );
+  useEffect(() => () => scroller.dispose(), [scroller]);
+  const position = groups.findIndex(([label]) => label === playingLabel);
+  useEffect(() => {
+    if (playUrl !== '' && position >= 0) scroller.setPlayItem(position);
+  }, [scroller, playUrl, position, playingIndex]);
   return (
-    <div style={{ paddingBottom: h(12) }}>
+    <div ref={box} onScrollCapture={() => scroller.onScroll()} style={{ paddingBottom: h(12) }}>
       {groups.map(([label, videos]) => (
         <section key={label} aria-label={label}>
           <h3 style={{ margin: 0, padding: `${h(8)}px ${w(20)}px`, fontSize: sp(13), fontWeight: 500 }}>
