@@ -3,9 +3,15 @@ import { installPushHandlers, type PushHost } from '../../host/native/push.ts';
 import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
 import { appGlobals } from '../../src/app/globals.ts';
 import { resetPushService, startFirebasePush } from '../../src/app/services/push_service.ts';
-import { savePhoneMaker } from '../../src/app/startup.ts';
+import { savePhoneMaker, startupTasksAfterPrivacy } from '../../src/app/startup.ts';
 import { queryMotionPushSwitch } from '../../src/core/native_channels.ts';
-import { PrefKeys, prefsGetInt, prefsGetString, prefsRemove } from '../../src/core/preferences.ts';
+import {
+  PrefKeys,
+  prefsGetInt,
+  prefsGetString,
+  prefsRemove,
+  prefsSetBool,
+} from '../../src/core/preferences.ts';
 import { Channels } from '../../src/platform/channels.ts';
 import { startDevicesHarness, type DevicesHarness } from '../app/devices_harness.ts';
 
@@ -82,6 +88,17 @@ describe('the maker path of a Chinese interface', () => {
     await h.until(() => announced === 1);
     expect(token()).toBe('');
     expect(prefsGetInt(PrefKeys.deviceType)).toBe(0);
+  });
+});
+
+describe('registration at start', () => {
+  it('runs once per process after the agreement, however often the start-up steps run', async () => {
+    await prefsSetBool(PrefKeys.privacyAccepted, true);
+    const asked = push.calls.filter((c) => c === 'firebase.getToken').length;
+    await startupTasksAfterPrivacy();
+    await startupTasksAfterPrivacy();
+    expect(push.calls.filter((c) => c === 'firebase.getToken').length).toBe(asked + 1);
+    expect(announced).toBe(1);
   });
 });
 
