@@ -151,3 +151,16 @@ describe('the phone pushing to the relay', () => {
     }
   });
 });
+
+describe('two call pages', () => {
+  it('leaves the newer page listening when the older one closes', async () => {
+    const newer = new CallChannel();
+    newer.listen();
+    channel.close();
+    const heard = firstValueFrom(newer.events$);
+    await stand.post('startPlay', { needPull: false, seq: 0 });
+    expect(await heard).toEqual({ kind: 'startPlay', needPull: false, seq: 0 });
+    newer.close();
+    expect(await stand.post('startPlay', { needPull: false, seq: 0 })).toBeNull();
+  });
+});

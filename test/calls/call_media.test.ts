@@ -373,7 +373,11 @@ describe('a call over P2P', () => {
     overridePlatform({ worker: new InProcessWorkerPort(() => ({ tcp: platform().tcp, clock: w.clock })) });
     service = registry.put(QzMsgdUserService, new QzMsgdUserService({ lifecycle: new AppLifecycle() }));
     service.startService();
-    await runUntil(() => service.connected === true && service.msgdSessionId !== '', 5000, 50);
+    for (let i = 0; i < 400 && !(service.connected === true && service.msgdSessionId !== ''); i++) {
+      await new Promise((r) => setImmediate(r));
+      if (i % 20 === 19) await w.app.advance(50);
+    }
+    expect(service.msgdSessionId).not.toBe('');
     // The screen camera streams peer to peer: character 20 of its capabilities has bit 8, on a
     // firmware of October 2025 or later.
     prodList = String(camera().info.ipc_prod_list);

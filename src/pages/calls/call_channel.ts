@@ -100,6 +100,10 @@ export function readCameraInfo(reply: unknown): CallCameraInfo | null {
   };
 }
 
+/** The channel whose page takes the native side's messages now (its number), 0 for none. */
+let listener = 0;
+let made = 0;
+
 export class CallChannel {
   /** "<camera index>_<view id>" of each device window that reported its view. */
   readonly viewIds: string[] = [];
@@ -107,10 +111,12 @@ export class CallChannel {
   /** The native side's reports, in arrival order, while `listen` is on. */
   readonly events$: Observable<CallEvent> = this.events.asObservable();
   private listening = false;
+  private readonly id = ++made;
 
   /** Takes the native side's messages (a second call changes nothing); each is answered true. */
   listen(): void {
     this.listening = true;
+    listener = this.id;
     setChannelHandler(platform().channels, Channels.call, (method, args) => {
       appLog(`CallPage  收到来自原生的消息:${method}   ${JSON.stringify(args ?? null)}`);
       const event = readCallEvent(method, args);
@@ -119,9 +125,12 @@ export class CallChannel {
     });
   }
 
-  /** Stops taking messages; the page is gone. */
+  /** Stops taking messages; the page is gone. A newer call page's handler stays. */
   close(): void {
-    if (this.listening) setChannelHandler(platform().channels, Channels.call, null);
+    if (this.listening && listener === this.id) {
+      setChannelHandler(platform().channels, Channels.call, null);
+      listener = 0;
+    }
     this.listening = false;
     this.events.complete();
   }
