@@ -58,7 +58,9 @@ const ButtonCell = observer(function ButtonCell({
         }}
       >
         <AssetImage src={button.icons[button.selected] ?? button.icons[0]} width={60} height={60} alt="" />
-        <span>{t(title)}</span>
+        <span style={{ maxWidth: screenSize().width / 3 - 8, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {t(title)}
+        </span>
       </button>
     </div>
   );
