@@ -10,6 +10,7 @@ import {
   cloudTipOf,
   nextCloudDay,
   onCloudMonthChanged,
+  refreshCloudList,
   selectCloudFilter,
 } from '../../src/pages/cloud/cloud_tab_actions.ts';
 import { firstValueFrom } from 'rxjs';
@@ -184,6 +185,21 @@ describe('days, months and filters', () => {
     await h.pump(() => true, 10, 20);
     expect(listedDay()).toBe(2);
     expect(records().filterValue.peek()).toBe(1);
+  });
+
+  it('a pull-down keeps the recording playing and clears the selection', async () => {
+    const midnight = new Date(h.clock.now());
+    midnight.setHours(0, 0, 0, 0);
+    h.sim.cloud.domains.cloudVideo.add(LAMP, [{ create_at: midnight.getTime() / 1000 + 60, kind: 'mp4' }]);
+    await shownLamp();
+    await h.pump(() => records().playUrl.peek() !== '');
+    const url = records().playUrl.peek();
+    records().selected.value = ['x'];
+    records().allSelected.value = true;
+    refreshCloudList(records());
+    await h.pump(() => listedDay() === 2);
+    expect(records().playUrl.peek()).toBe(url);
+    expect([records().selected.peek(), records().allSelected.peek()]).toEqual([[], false]);
   });
 
   it('another month asks its days without an owner, the same month number nothing', async () => {

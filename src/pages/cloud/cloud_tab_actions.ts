@@ -93,6 +93,13 @@ export const previousCloudDay = (records: CloudRecordsController): void =>
 export const nextCloudDay = (records: CloudRecordsController): void =>
   changeCloudDay(records, records.selectedDay.peek() + DAY_MS);
 
+/** The grid pulled down: page 1 again, the recording playing on, the selection cleared. */
+export function refreshCloudList(records: CloudRecordsController): void {
+  records.onRefresh();
+  records.selected.value = [];
+  records.allSelected.value = false;
+}
+
 /** Another filter; a tap on the chosen one, or while one loads, changes nothing. */
 export function selectCloudFilter(records: CloudRecordsController, id: number): void {
   if (filterBusy.has(records)) return;

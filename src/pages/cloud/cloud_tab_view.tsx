@@ -27,6 +27,7 @@ import {
   onCloudMonthChanged,
   onPackageTipAction,
   previousCloudDay,
+  refreshCloudList,
   selectCloudFilter,
 } from './cloud_tab_actions.ts';
 import { CLOUD_TAB_ASSETS } from './cloud_tab_assets.ts';
@@ -275,11 +276,7 @@ export const CloudRecordsView = observer(function CloudRecordsView({
       items: records.items,
       pullUpEnabled: new Obs(true),
       refreshController: records.refreshController,
-      onRefresh: () => {
-        records.onRefresh();
-        records.selected.value = [];
-        records.allSelected.value = false;
-      },
+      onRefresh: () => refreshCloudList(records),
       onLoading: () => records.onLoadMore(),
     }),
     [records],
