@@ -240,9 +240,12 @@ describe('a call in progress', () => {
     const c = await openCall({ call_type: 1 });
     c.markConnected();
     c.tapButton(CallButtonId.hangUp);
-    await app.advance(500);
+    c.tapButton(CallButtonId.hangUp);
+    c.showCallEndReason(-1);
+    await app.advance(2000);
     expect(app.navigator.currentRoute).toBe('/MainPage');
     expect(answers).toEqual([]);
+    expect(toasts).toEqual([]);
     expect([sent('callPause'), sent('callFinish')]).toEqual([1, 1]);
   });
 });

@@ -776,7 +776,7 @@ export class VideoCallingController extends PageController {
 
   /** Every ending releases the media path and leaves once; the camera hears of it by event 159. */
   stopCall(): void {
-    if (this.finished && !this.pageActive && this.closing) return;
+    if (this.closing) return;
     this.finished = true;
     this.closing = true;
     void this.channel.callPause();
