@@ -63,6 +63,7 @@ interface Call {
   statuses: number[];
   leaves: number;
   stepSuccesses: number;
+  refusals: number;
   ports: LiveStreamPorts;
   view: NativeView;
   close(): Promise<void>;
@@ -74,7 +75,7 @@ async function startCall(device: Device, callKind: number = CallKind.outgoing): 
   const ports = new LiveStreamPorts();
   let current = device;
   let status = -1;
-  const call = { ends: [], statuses: [], leaves: 0, stepSuccesses: 0, ports } as unknown as Call;
+  const call = { ends: [], statuses: [], leaves: 0, stepSuccesses: 0, refusals: 0, ports } as unknown as Call;
   const connection = new CallConnection({
     channel,
     callKind,
@@ -108,7 +109,7 @@ async function startCall(device: Device, callKind: number = CallKind.outgoing): 
       status = s;
       call.statuses.push(s);
     },
-    refuse: () => {},
+    refuse: () => call.refusals++,
     finishSoon: () => call.leaves++,
     endWith: (code) => call.ends.push(code),
     callStepSuccess: () => call.stepSuccesses++,
@@ -225,6 +226,26 @@ describe('a call to a camera through the cloud', () => {
     expect(call.ends).toEqual([]);
     expect(toasts.toasts).toEqual([]);
     expect(await queryTalkback(screen)).toBe(true);
+  });
+
+  it("answers a camera's call with the answering encoder and no check that the camera is free", async () => {
+    call = await startCall(screen, CallKind.incoming);
+    await runUntil(() => call!.stepSuccesses > 0);
+    expect(stand.calls[0]!.args).toMatchObject({ callType: 1 });
+    expect(since('/app/getAudioStreamAddr')[0]!.params).toMatchObject({ ipc_status_check: 0 });
+    expect(since('/app/startSendStream')[0]!.params).toMatchObject({ key_call_answer: 1 });
+  });
+
+  it.each([
+    [CallKind.outgoing, 'Call failed', 0],
+    [CallKind.incoming, 'Failed to answer', 1],
+  ])('leaves when the push server does not start (kind %i)', async (kind, toast, refusals) => {
+    call = await startCall(screen, kind);
+    await runUntil(() => stand.methods().includes('callStartPushServer'));
+    await stand.post('ConnectCheckerRtsp', { method: 'onFailedCreateService' });
+    await runUntil(() => call!.leaves > 0);
+    expect(toasts.toasts).toEqual([toast]);
+    expect(call.refusals).toBe(refusals);
   });
 
   it('finds the camera busy while it pulls another call, and free again once that call ends', async () => {
