@@ -223,6 +223,8 @@ export class VideoCallingController extends PageController {
   private ptzTimer: TimerHandle | null = null;
   /** Pan-tilt presses of this call. */
   ptzPresses = 0;
+  /** The phone camera's facing, as the native side last reported it. */
+  facing = '';
   /** Device windows whose native view reported, as [camera index, view id]. */
   readonly reportedViews: [number, number][] = [];
 
@@ -581,7 +583,7 @@ export class VideoCallingController extends PageController {
         this.switchPhoneCamera();
         break;
       case CallButtonId.switchCamera:
-        if (this.cameraOn.peek()) void this.channel.callSwitchCamera();
+        if (this.cameraOn.peek()) void this.switchCamera();
         break;
       case CallButtonId.ptz:
         if (hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = !this.ptzOpen.peek();
@@ -623,6 +625,15 @@ export class VideoCallingController extends PageController {
     appLog(`${TAG} clickSpeakers,on=${on}`);
     this.soundOn.value = on;
     this.select(CallButtonId.sound, !on);
+  }
+
+  /** The phone's other camera; a reply that is not a map is ignored. */
+  private async switchCamera(): Promise<void> {
+    const reply = await this.channel.callSwitchCamera();
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
+    appLog(`${TAG}   isCameraSuccess ${JSON.stringify(reply)}`);
+    const facing = (reply as { facing?: unknown }).facing;
+    if (typeof facing === 'string') this.facing = facing;
   }
 
   private switchPhoneCamera(): void {
