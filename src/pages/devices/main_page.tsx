@@ -15,14 +15,40 @@ import { HomeDeviceTabPage } from './home_tab_page.tsx';
 import { TAB_ICONS } from './main_assets.ts';
 import { MainPageController, type TabController } from './main_tabs.ts';
 import { CloudTabView } from '../cloud/cloud_tab_view.tsx';
+import { CloudController } from '../cloud/cloud_controller.ts';
+import { EventController } from '../events/event_controller.ts';
+import { EventsTabView } from '../events/events_tab_view.tsx';
 
 // "/MainPage": the four tabs, kept alive one above the other with only the current one shown,
 // over the bottom tab bar.
 
 const TAB_LABELS = ['tab_home', 'cloud_storage', 'tab_event', 'tab_mine'] as const;
 const BADGE_RED = 'rgb(244, 67, 54)';
-/** The tabs' own selections are not built yet: nothing is ever all selected. */
 const NONE_SELECTED = { value: false } as const;
+
+/** The edit bar's actions on the tab in edit mode: 1 the cloud recordings, 2 the events. */
+function editActions(tab: TabController | undefined, owner: number) {
+  if (owner === 2 && tab instanceof EventController) {
+    return {
+      allSelected: tab.allSelected,
+      selectAll: () => tab.selectAllEvents(),
+      remove: () => tab.deleteSelectedEvents(),
+    };
+  }
+  const records = owner === 1 && tab instanceof CloudController ? tab.records() : undefined;
+  if (records) {
+    return {
+      allSelected: records.allSelected,
+      selectAll: () => records.toggleSelectAll(),
+      remove: () => records.confirmDelete(),
+    };
+  }
+  return {
+    allSelected: NONE_SELECTED,
+    selectAll: () => appLog('MainPage---no tab in edit mode'),
+    remove: () => appLog('MainPage---no tab in edit mode'),
+  };
+}
 
 function badgeCountOf(tab: TabController | undefined): number {
   const count = (tab as { badgeCount?: Obs<number> } | undefined)?.badgeCount;
@@ -74,6 +100,11 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
   const current = c.currentTab.value;
   const tabs = c.tabs;
   const home = tabs[0];
+  const owner = c.editingTab();
+  const cloud = tabs[1];
+  const fullScreen =
+    current === 1 && cloud instanceof CloudController && (cloud.records()?.fullScreen.value ?? false);
+  const edit = editActions(tabs[owner], owner);
   return (
     <div
       data-testid="main-page"
@@ -90,10 +121,11 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
           >
             {index === 0 && home instanceof DevicesController ? <HomeDeviceTabPage list={home} /> : null}
             {index === 1 ? <CloudTabView /> : null}
+            {index === 2 ? <EventsTabView /> : null}
           </section>
         ))}
       </main>
-      {c.editOwner.value === -1 ? (
+      {fullScreen ? null : owner === -1 ? (
         <nav
           data-testid="main-tab-bar"
           aria-label={t('tab_home')}
@@ -148,11 +180,14 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
           })}
         </nav>
       ) : (
-        <div style={{ height: h(85), background: colors.white, display: 'flex', alignItems: 'center' }}>
+        <div
+          data-testid="main-edit-bar"
+          style={{ height: h(85), background: colors.white, display: 'flex', alignItems: 'center' }}
+        >
           <EditBar
-            allSelected={NONE_SELECTED}
-            onSelectAll={() => appLog('MainPage---select all belongs to the tab in edit mode')}
-            onDelete={() => appLog('MainPage---delete belongs to the tab in edit mode')}
+            allSelected={edit.allSelected}
+            onSelectAll={edit.selectAll}
+            onDelete={edit.remove}
             onQuit={() => c.leaveEditMode()}
           />
         </div>

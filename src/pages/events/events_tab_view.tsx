@@ -1,0 +1,490 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { appLog } from '../../core/log.ts';
+import { sessionSource } from '../../core/session.ts';
+import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useController } from '../../framework/hooks.ts';
+import { appLanguage, tr, useTr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import { isMyOwnedDevice } from '../../models/device.ts';
+import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
+import { EventCalendar } from '../../ui_kit/date_picker_sheet.tsx';
+import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
+import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
+import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
+import { deviceTitle } from '../cloud/cloud_controller.ts';
+import { claimFreePackage } from '../cloud/cloud_tab_actions.ts';
+import { CLOUD_TAB_ASSETS } from '../cloud/cloud_tab_assets.ts';
+import { MAIN_ASSETS } from '../devices/main_assets.ts';
+import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
+import { platform } from '../../platform/platform.ts';
+import { EventController, EVENT_ROW_HEIGHT, monthTextOf } from './event_controller.ts';
+import type { AlarmPicture } from './event_requests.ts';
+import { EVENTS_TAB_ASSETS, eventKindOf } from './events_tab_assets.ts';
+
+// The events tab: a camera's alarm pictures of one day, with a preview of the chosen one, the
+// week strip and month calendar, the event-type filters, the list and the cloud package tip.
+
+const HIGHLIGHT = '#1DBD9D';
+const GREY = '#BABABA';
+const EVENT_PAGE_CLAIM_STORAGE = 1028;
+const plain: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+};
+
+/** "HH:mm:ss" of create_at in local time; 12-hour form with AM/PM outside simplified Chinese. */
+export function eventTimeText(createAt: string, nowMs: number, chinese: boolean): string {
+  const seconds = Number(createAt);
+  const d = new Date(createAt.trim() !== '' && Number.isFinite(seconds) ? seconds * 1000 : nowMs);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  if (chinese) return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  return `${pad(hour)}:${pad(d.getMinutes())}:${pad(d.getSeconds())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+function openPicker(c: EventController): void {
+  const list = c.devices.peek();
+  if (list.length === 0) return;
+  const at = list.findIndex((d) => d.ipc_id === c.currentDevice.peek().ipc_id);
+  const options: PickerOption<number>[] = list.map((d, i) => ({ key: i, title: deviceTitle(d) }));
+  showOptionPickerSheet(
+    at < 0 ? 0 : at,
+    options,
+    (o) => c.switchEventDevice(list[o.key]!),
+    tr('switching_devices'),
+    { testId: 'events-device-picker' },
+  );
+}
+
+function openMonthCalendar(c: EventController): void {
+  showDatePickerSheet({
+    initialDate: new Date(c.selectedDate.peek()),
+    eventDays: c.eventDates.peek().map((s) => new Date(s * 1000)),
+    onConfirm: (date) => {
+      appLog(`onDaySelected----${monthTextOf(date.getTime())}-${String(date.getDate()).padStart(2, '0')}`);
+      c.selectEventDay(date.getTime());
+    },
+    onMonthChanged: (date) => {
+      c.monthText.value = monthTextOf(date.getTime());
+      appLog(`onChangeMonth----${monthTextOf(date.getTime())}-${String(date.getDate()).padStart(2, '0')}`);
+    },
+  });
+}
+
+function runTipAction(c: EventController): void {
+  const state = c.packageTipState.peek();
+  const device = c.currentDevice.peek();
+  reportStatEvent(EVENT_PAGE_CLAIM_STORAGE, { ipc_id: device.ipc_id });
+  if (state === 1) {
+    claimFreePackage(device.ipc_id ?? '', 'event');
+    return;
+  }
+  const source = state === 0 ? PurchaseSource.eventPageBuy : PurchaseSource.eventPageReminder;
+  void nav.toNamed('/newCsPackageStore', { device, source });
+}
+
+const TIPS: Record<number, [string, string]> = {
+  0: ['cloud_package_not_open_tip', 'subscribe_now'],
+  1: ['get_free_package_tip', 'get_now'],
+  3: ['package_expiration_tip', 'cloud_open_3'],
+  4: ['package_expiration_tip', 'cloud_open_3'],
+};
+
+const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
+  const t = useTr();
+  const tip = TIPS[c.packageTipState.value];
+  if (!c.showPackageTip.value || !tip) return null;
+  return (
+    <div
+      data-testid="events-package-tip"
+      role="button"
+      tabIndex={0}
+      onClick={() => runTipAction(c)}
+      style={{
+        position: 'absolute',
+        left: w(20),
+        right: w(20),
+        bottom: h(20),
+        background: 'rgba(0,0,0,0.72)',
+        borderRadius: 10,
+        padding: `${h(12)}px ${w(34)}px ${h(12)}px ${w(14)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        color: colors.white,
+        fontSize: sp(13),
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: '1 1 auto' }}>{t(tip[0])}</span>
+      <span
+        style={{
+          color: HIGHLIGHT,
+          maxWidth: '24vw',
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {t(tip[1])}
+      </span>
+      <button
+        type="button"
+        aria-label="close"
+        data-testid="events-package-tip-close"
+        onClick={(e) => {
+          e.stopPropagation();
+          c.showPackageTip.value = false;
+        }}
+        style={{ ...plain, position: 'absolute', top: 4, right: 4 }}
+      >
+        <AssetImage src={EVENTS_TAB_ASSETS.closeTip} width={20} height={20} alt="" />
+      </button>
+    </div>
+  );
+});
+
+const EventRow = observer(function EventRow({
+  c,
+  event,
+  index,
+}: {
+  c: EventController;
+  event: AlarmPicture;
+  index: number;
+}) {
+  const t = useTr();
+  const edit = c.editMode.value;
+  const lit = index === c.selectedIndex.value && !edit;
+  const tone = lit ? HIGHLIGHT : GREY;
+  const kind = eventKindOf(event.event_type);
+  const time = eventTimeText(event.create_at, platform().clock.now(), appLanguage() === 'zh_CN');
+  return (
+    <div
+      data-testid={`event-row-${index}`}
+      data-event-type={event.event_type}
+      onClick={edit ? () => c.toggleEventSelected(index) : undefined}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: w(12), padding: `${h(8)}px ${w(16)}px` }}
+    >
+      {edit ? (
+        <AssetImage
+          src={event.isSelect ? UI_KIT_ASSETS.checked : UI_KIT_ASSETS.unchecked}
+          width={w(48)}
+          height={w(48)}
+          alt=""
+          style={{ alignSelf: 'center' }}
+        />
+      ) : null}
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(4) }}>
+        <button
+          type="button"
+          data-testid={`event-card-${index}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            c.selectEvent(index);
+          }}
+          style={{
+            ...plain,
+            width: w(240),
+            height: w(148),
+            borderRadius: 15,
+            overflow: 'hidden',
+            boxSizing: 'border-box',
+            border: lit ? `4px solid ${HIGHLIGHT}` : 'none',
+            background: '#222',
+          }}
+        >
+          <img src={event.pic_url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        </button>
+        {!edit ? (
+          <button
+            type="button"
+            data-testid={`event-play-${index}`}
+            onClick={() => {
+              c.selectEvent(index);
+              c.playAlarmEvent(event);
+            }}
+            style={{ ...plain, display: 'flex', alignItems: 'center', color: tone, fontSize: sp(13) }}
+          >
+            <span style={{ maxWidth: w(80), textAlign: 'right' }}>{t('permit_playback')}</span>
+            <AssetImage src={UI_KIT_ASSETS.arrowRight} width={w(32)} height={w(32)} alt="" />
+          </button>
+        ) : null}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(6), minWidth: 0, flex: '1 1 auto' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: w(6), color: tone, fontSize: sp(14) }}>
+          {time}
+          {event.status !== 2 ? (
+            <span
+              data-testid={`event-unseen-${index}`}
+              style={{ width: 10, height: 10, borderRadius: 5, background: '#FA5151' }}
+            />
+          ) : null}
+        </span>
+        <span style={{ color: tone, fontSize: sp(13) }}>{t(kind.textKey)}</span>
+        <AssetImage src={kind.icon} width={w(40)} height={w(40)} alt="" />
+      </div>
+    </div>
+  );
+});
+
+const EventList = observer(function EventList({ c }: { c: EventController }) {
+  const t = useTr();
+  const list = c.events.value;
+  const target = c.scrollTarget.value;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || target < 0) return;
+    const row = el.querySelector<HTMLElement>(`[data-testid="event-row-${target}"]`);
+    el.scrollTop = row ? row.offsetTop : target * EVENT_ROW_HEIGHT;
+    c.scrollTarget.value = -1;
+  }, [target, list, c]);
+  if (list.length === 0) {
+    return (
+      <div
+        data-testid="events-empty"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: h(40),
+          gap: h(10),
+        }}
+      >
+        <AssetImage src={EVENTS_TAB_ASSETS.noData} width={w(100)} height={w(100)} alt="" />
+        <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('string_message_list_empty')}</span>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="events-list"
+      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+    >
+      {list.map((event, i) => (
+        <EventRow key={event.id || i} c={c} event={event} index={i} />
+      ))}
+      {c.hasMore.value ? (
+        <button
+          type="button"
+          data-testid="events-load-more"
+          onClick={() => c.onLoading()}
+          style={{ ...plain, width: '100%', height: 60, color: colors.midGrey, fontSize: sp(13) }}
+        >
+          {t('string_list_load_more')}
+        </button>
+      ) : (
+        <div style={{ height: 60 }} />
+      )}
+      {/* Room for the package tip over the list's end. */}
+      <div style={{ height: h(90) }} />
+    </div>
+  );
+});
+
+const Preview = observer(function Preview({ c }: { c: EventController }) {
+  const list = c.events.value;
+  const chosen = list[c.selectedIndex.value] ?? list[0];
+  return (
+    <div
+      data-testid="events-preview"
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        background: '#111',
+        flex: '0 0 auto',
+      }}
+    >
+      {chosen ? (
+        <>
+          <img src={chosen.pic_url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          <AssetImage
+            src={EVENTS_TAB_ASSETS.share}
+            width={w(40)}
+            height={w(40)}
+            alt="share"
+            style={{ position: 'absolute', top: 5, right: 60 }}
+          />
+          <AssetImage
+            src={EVENTS_TAB_ASSETS.download}
+            width={w(40)}
+            height={w(40)}
+            alt="download"
+            style={{ position: 'absolute', top: 5, right: 10 }}
+          />
+        </>
+      ) : (
+        <AssetImage
+          src={EVENTS_TAB_ASSETS.cover}
+          width="100%"
+          height="100%"
+          alt=""
+          style={{ objectFit: 'cover' }}
+        />
+      )}
+    </div>
+  );
+});
+
+const Filters = observer(function Filters({ c }: { c: EventController }) {
+  const t = useTr();
+  const chosen = c.selectedFilter.value;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${h(6)}px ${w(16)}px` }}>
+      {c.filters.value.map((f) => (
+        <button
+          key={f.id}
+          type="button"
+          data-testid={`events-filter-${f.id}`}
+          aria-pressed={f.id === chosen}
+          aria-label={f.titleKey ? t(f.titleKey) : String(f.id)}
+          onClick={() => c.selectFilter(f.id)}
+          style={plain}
+        >
+          <AssetImage src={f.id === chosen ? f.selectedIcon : f.normalIcon} width={40} height={40} alt="" />
+        </button>
+      ))}
+      <span
+        data-testid="events-total"
+        style={{ marginLeft: 'auto', color: colors.midGrey, fontSize: sp(13) }}
+      >
+        {t('total_events').replace('%s', String(c.eventTotal.value))}
+      </span>
+    </div>
+  );
+});
+
+const Header = observer(function Header({ c }: { c: EventController }) {
+  const t = useTr();
+  const device = c.currentDevice.value;
+  const title = device.ipc_name || device.ipc_id || t('str_device');
+  const canEdit = isMyOwnedDevice(device, sessionSource().userKey()) && c.events.value.length > 0;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${h(10)}px ${w(30)}px ${h(20)}px`,
+        gap: w(40),
+      }}
+    >
+      <button
+        type="button"
+        data-testid="events-device-button"
+        aria-haspopup="dialog"
+        onClick={() => openPicker(c)}
+        style={{
+          ...plain,
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          fontSize: sp(17),
+          fontWeight: 600,
+          color: colors.text,
+        }}
+      >
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <AssetImage src={CLOUD_TAB_ASSETS.navBottom} width={w(32)} height={w(32)} alt="" />
+      </button>
+      {canEdit ? (
+        <button
+          type="button"
+          data-testid="events-edit"
+          aria-label="edit"
+          aria-pressed={c.editMode.value}
+          onClick={() => c.toggleEventEditMode()}
+          style={plain}
+        >
+          <AssetImage
+            src={c.editMode.value ? CLOUD_TAB_ASSETS.editQuit : CLOUD_TAB_ASSETS.edit}
+            width={w(28)}
+            height={w(28)}
+            alt=""
+          />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const NoDevices = observer(function NoDevices() {
+  const t = useTr();
+  return (
+    <div
+      data-testid="events-no-devices"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: h(136),
+        gap: h(12),
+      }}
+    >
+      <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
+      <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
+    </div>
+  );
+});
+
+/** Tab 2 of the main page; it finds its controller itself. */
+export const EventsTabView = observer(function EventsTabView() {
+  const c = useController(EventController);
+  if (c.devices.value.length === 0) return <NoDevices />;
+  const eventDays = c.eventDates.value.map((s) => new Date(s * 1000));
+  return (
+    <div
+      data-testid="events-tab"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
+    >
+      <Header c={c} />
+      <Preview c={c} />
+      <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(8)}px` }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <EventCalendar
+            selectedDay={new Date(c.selectedDate.value)}
+            focusedDay={new Date(c.focusedDate.value)}
+            eventDays={eventDays}
+            format="week"
+            testId="events-week"
+            onDaySelected={(day, focused) => c.selectEventDay(day.getTime(), focused.getTime())}
+            onPageChanged={(focused) => {
+              c.monthText.value = monthTextOf(focused.getTime());
+              appLog(`controller.showMonth.value--${c.monthText.peek()}`);
+            }}
+          />
+        </div>
+        <button
+          type="button"
+          data-testid="events-month-calendar"
+          aria-label={c.monthText.value}
+          onClick={() => openMonthCalendar(c)}
+          style={{
+            ...plain,
+            width: 44,
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AssetImage src={EVENTS_TAB_ASSETS.calendar} width={30} height={30} alt="" />
+        </button>
+      </div>
+      <Filters c={c} />
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        <EventList c={c} />
+        <PackageTip c={c} />
+      </div>
+    </div>
+  );
+});
