@@ -142,7 +142,10 @@ export class CallStandIn {
     this.rings.push(on);
   }
 
-  async post<K extends CallAppCallName>(method: K, args: CallAppCalls[K]): Promise<unknown> {
+  /** Makes the native side call the app, as the phone's would (any method, for tests); the app's answer. */
+  async post<K extends CallAppCallName>(method: K, args: CallAppCalls[K]): Promise<unknown>;
+  async post(method: string, args: unknown): Promise<unknown>;
+  async post(method: string, args: unknown): Promise<unknown> {
     try {
       return await this.side.callApp(Channels.call.name, method, args);
     } catch (e) {

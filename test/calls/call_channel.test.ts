@@ -160,6 +160,8 @@ describe('two call pages', () => {
     const heard = firstValueFrom(newer.events$);
     await stand.post('startPlay', { needPull: false, seq: 0 });
     expect(await heard).toEqual({ kind: 'startPlay', needPull: false, seq: 0 });
+    // A method the page does not know is still answered true.
+    expect(await stand.post('somethingNew', { x: 1 })).toBe(true);
     newer.close();
     expect(await stand.post('startPlay', { needPull: false, seq: 0 })).toBeNull();
   });
