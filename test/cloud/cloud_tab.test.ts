@@ -83,6 +83,18 @@ describe('the camera the tab shows', () => {
     expect(records().device.peek().ipc_id).toBe(first.ipc_id);
   });
 
+  it('a resume before the device list loaded tries again at the next resume', async () => {
+    const devices = list.devices;
+    list.devices = [];
+    cloud.tabs.changeTab(1);
+    expect(cloud.reloadNeeded).toBe(true);
+    list.devices = devices;
+    cloud.tabs.changeTab(0);
+    cloud.tabs.changeTab(1);
+    expect(cloud.reloadNeeded).toBe(false);
+    await h.pump(() => listedDay() === 1);
+  });
+
   it('after event 1000 the chosen camera stays, and a later resume reloads nothing', async () => {
     cloud.chooseDevice(device(TRIO));
     await h.pump(() => listedDay() === 1);

@@ -86,8 +86,8 @@ export class CloudController extends PageController {
     // A first showing, an event handed over or a device chosen elsewhere loads the list; a
     // plain return to the tab keeps what it shows.
     if (!this.reloadNeeded && !this.pending && !this.resetPosition) return;
-    this.reloadNeeded = false;
-    this.refreshCloudTab(this.resetPosition);
+    // Before the device list has loaded there is nothing to show: the next resume tries again.
+    this.reloadNeeded = !this.refreshCloudTab(this.resetPosition);
   }
 
   /** Shows tab 1; when it shows already, its refresh runs at once. */
@@ -125,12 +125,13 @@ export class CloudController extends PageController {
     return [...all.filter(isOnline), ...all.filter((d) => !isOnline(d))];
   }
 
-  refreshCloudTab(resetPosition: boolean): void {
+  /** Shows the tab's camera; false when there is no camera to show. */
+  refreshCloudTab(resetPosition: boolean): boolean {
     const list = this.tabDevices();
     const shown = this.devices.peek();
     if (list.length !== shown.length || list.some((d, i) => d !== shown[i])) this.devices.value = list;
     if (!this.currentDevice.peek().ipc_id) {
-      if (list.length === 0) return;
+      if (list.length === 0) return false;
       this.currentDevice.value = list[0]!;
     }
     if (this.pending) {
@@ -154,6 +155,7 @@ export class CloudController extends PageController {
     this.resetPosition = false;
     this.pendingAlarmTime = '';
     this.pendingPicUrl = '';
+    return true;
   }
 
   private loadInto(
