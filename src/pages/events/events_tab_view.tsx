@@ -125,11 +125,10 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
       <span
         style={{
           color: HIGHLIGHT,
-          maxWidth: '24vw',
+          flex: '0 0 auto',
+          maxWidth: '30vw',
           fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          textAlign: 'center',
         }}
       >
         {t(tip[1])}
@@ -191,8 +190,8 @@ const EventRow = observer(function EventRow({
           }}
           style={{
             ...plain,
-            width: w(240),
-            height: w(148),
+            width: edit ? w(170) : w(200),
+            height: edit ? w(105) : w(124),
             borderRadius: 15,
             overflow: 'hidden',
             boxSizing: 'border-box',
