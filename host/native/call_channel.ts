@@ -73,6 +73,17 @@ export function callStandInOf(side: NativeSide): CallStandIn | undefined {
   return stands.get(side);
 }
 
+/** The path a pull names ("QZPULL rtsp://host:port/path"), '' when the line is not one. */
+function pullPath(line: string): string {
+  const match = new RegExp(`^${CALL_PULL_WORD} (rtsp://\\S+)$`).exec(line);
+  if (!match) return '';
+  try {
+    return new URL(match[1]!.replace(/^rtsp:/, 'http:')).pathname;
+  } catch {
+    return '';
+  }
+}
+
 function record(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args)
     ? (args as Record<string, unknown>)
@@ -109,6 +120,8 @@ export class CallStandIn {
   private server: Server | null = null;
   private push: Socket | null = null;
   private readonly peers = new Set<Socket>();
+  /** The one camera pulling the phone's server. */
+  private puller: Socket | null = null;
   private mpv: MpvApi | null = null;
   private readonly clock: Clock;
 
@@ -356,9 +369,10 @@ export class CallStandIn {
     readLines(socket, (line) => {
       if (first) {
         first = false;
-        const match = new RegExp(`^${CALL_PULL_WORD} (rtsp://\\S+)$`).exec(line);
-        const path = match ? new URL(match[1]!.replace(/^rtsp:/, 'http:')).pathname : '';
+        const path = pullPath(line);
+        const taken = this.puller !== null && !this.puller.destroyed;
         if (
+          taken ||
           !isLoopbackV4(socket.remoteAddress ?? '') ||
           this.calledIpcId === '' ||
           path !== `/qz_${this.calledIpcId}`
@@ -368,6 +382,7 @@ export class CallStandIn {
           return;
         }
         socket.write(CALL_ACCEPTED);
+        this.puller = socket;
         this.pulled = true;
         // The phone's server sees the pull itself: the call may start.
         void this.post('ConnectCheckerRtsp', { method: 'startPushData' }).then(() =>
@@ -446,6 +461,7 @@ export class CallStandIn {
   }
 
   private stopServing(): void {
+    this.puller = null;
     for (const s of this.peers) s.destroy();
     this.peers.clear();
     this.server?.close();

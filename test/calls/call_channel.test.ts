@@ -111,6 +111,13 @@ describe('the phone serving its stream on the LAN', () => {
     const { socket, accepted } = await pull(port, '/qz_QZCALL01');
     expect(accepted).toBe(true);
     expect(await channel.callCheckIsPlaying()).toEqual({ object: true, playing: true });
+    // One camera pulls: a second pull of the same address, or a line that is no pull, is refused.
+    expect((await pull(port, '/qz_QZCALL01')).accepted).toBe(false);
+    const junk = await new Promise<boolean>((resolve) => {
+      const s = createConnection({ host: '127.0.0.1', port }, () => s.write('QZPULL rtsp://[bad\n'));
+      s.on('close', () => resolve(true));
+    });
+    expect(junk).toBe(true);
     socket.write('QZEVENT 200028 1\n');
     expect(await status).toEqual({ kind: 'bussinessHandler', obj: 1, code: 200028, index: 0 });
 
