@@ -16,7 +16,7 @@ import { MAIN_ASSETS } from '../devices/main_assets.ts';
 import { cardActionsOf } from '../devices/card_actions.ts';
 import { DeviceCardAction } from '../devices/card_model.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
-import { CloudController, deviceTitle } from './cloud_controller.ts';
+import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';
 import type { CloudRecordsController } from './cloud_records_controller.ts';
 import {
@@ -405,6 +405,12 @@ export const CloudTabView = observer(function CloudTabView() {
   const cloud = useController(CloudController);
   const records = useMemo(() => cloud.ensureRecords(), [cloud]);
   const devices = cloud.devices.value;
+  const listed = useController(DevicesController).dataSource.value.length;
+  const shown = cloud.mainTabs()?.currentTab.value === CLOUD_TAB_INDEX;
+  useEffect(() => {
+    // The tab was shown before the device list loaded: it loads once the list arrives.
+    if (shown && listed > 0 && cloud.reloadNeeded) cloud.onResumed();
+  }, [cloud, shown, listed]);
   if (devices.length === 0) return <NoDevices />;
   return (
     <div
