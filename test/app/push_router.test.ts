@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCallHandling, type CallActionMessage } from '../../src/app/services/call_handling.ts';
 import {
   CALL_HANDLING_WAIT_MS,
+  EVENTS_TAB_WAIT_MS,
   dealNotificationPushClick,
   installAlarmPushOpener,
   LIVE_ROUTE,
@@ -11,6 +12,7 @@ import {
 import { appGlobals } from '../../src/app/globals.ts';
 import { Device } from '../../src/models/device.ts';
 import { MainPageController } from '../../src/pages/devices/main_tabs.ts';
+import { EventController } from '../../src/pages/events/event_controller.ts';
 import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
 import { Channels } from '../../src/platform/channels.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
@@ -41,6 +43,7 @@ describe('push click router', () => {
     w.app.channels.answer(Channels.localNotifications, 'cancelAll', () => void cancels++);
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     overlayLayer.reset();
     await w.dispose();
   });
@@ -173,6 +176,28 @@ describe('push click router', () => {
       [X, 1772352000],
       [OTHER, 1772352060],
     ]);
+    expect(loading()).toBe(false);
+  });
+
+  it('without a main page yet, an alarm push waits for the events tab, and gives up after half a minute', async () => {
+    const opened: [string, number][] = [];
+    vi.spyOn(EventController.prototype, 'openPushOnceReady').mockImplementation((id, at) => {
+      opened.push([id, at]);
+    });
+    await tap({ custom: JSON.stringify({ type: 1, ipc_id: X, timestamp: '1772352000' }) });
+    await w.app.advance(2000);
+    expect(opened).toEqual([]);
+    w.app.registry.put(EventController, new EventController(w.app.registry));
+    await w.app.advance(1000);
+    expect(opened).toEqual([[X, 1772352000]]);
+
+    w.app.registry.delete(EventController, { force: true });
+    await tap({ custom: JSON.stringify({ type: 2, ipc_id: X, timestamp: '1772352060' }) });
+    await w.app.advance(EVENTS_TAB_WAIT_MS - 1000);
+    expect(loading()).toBe(true);
+    await w.app.advance(1000);
+    expect(opened).toEqual([[X, 1772352000]]);
+    expect(w.logged('no events tab came up for 73100000102 at 1772352060')).toBe(true);
     expect(loading()).toBe(false);
   });
 

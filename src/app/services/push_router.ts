@@ -2,9 +2,10 @@ import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn } from '../../core/session.ts';
 import { nav } from '../../framework/navigator.ts';
-import { registry, type ClassKey } from '../../framework/registry.ts';
+import { registry } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
 import { MainPageController } from '../../pages/devices/main_tabs.ts';
+import { EventController } from '../../pages/events/event_controller.ts';
 import { MainVideoWatchController } from '../../pages/live/main_video_watch_controller.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
@@ -43,36 +44,23 @@ export interface AlarmPushOpener {
 
 const noEventsTab: AlarmPushOpener = {
   openPushOnceReady(ipcId, alarmTimeSeconds) {
-    appLog(`${LOG}--no events tab in this build for ${ipcId} at ${alarmTimeSeconds}`, 'warn');
+    appLog(`${LOG}--no events tab came up for ${ipcId} at ${alarmTimeSeconds}`, 'warn');
     hideLoading();
   },
 };
-
-type EventsModule = { EventController?: ClassKey<Partial<AlarmPushOpener>> & Partial<AlarmPushOpener> };
-
-// The events tab is its own module, loaded when an alarm push first needs it.
-const eventsModules = import.meta.glob<EventsModule>('../../pages/events/event_controller.ts');
 
 /** How long an alarm push that started the app waits for the main page's events tab. */
 export const EVENTS_TAB_WAIT_MS = 30_000;
 const EVENTS_TAB_POLL_MS = 1000;
 
 /**
- * The events tab's opener: its class's own step, or the one of its controller, waited for while
- * the main page is not up yet (the push that started the app comes before it).
+ * The events tab's controller, waited for while the main page is not up yet (the push that
+ * started the app comes before it).
  */
 async function eventsTabOpener(): Promise<AlarmPushOpener> {
-  const load = Object.values(eventsModules)[0];
-  const type = load ? (await load()).EventController : undefined;
-  if (!type) return noEventsTab;
-  if (typeof type.openPushOnceReady === 'function') {
-    return { openPushOnceReady: (id, at) => type.openPushOnceReady?.(id, at) };
-  }
   for (let waited = 0; ; waited += EVENTS_TAB_POLL_MS) {
-    const controller = registry.tryFind(type);
-    if (controller && typeof controller.openPushOnceReady === 'function') {
-      return { openPushOnceReady: (id, at) => controller.openPushOnceReady?.(id, at) };
-    }
+    const controller = registry.tryFind(EventController);
+    if (controller) return controller;
     if (waited >= EVENTS_TAB_WAIT_MS) return noEventsTab;
     await wait(EVENTS_TAB_POLL_MS);
   }
