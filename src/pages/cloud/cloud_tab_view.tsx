@@ -47,12 +47,16 @@ const plain: CSSProperties = {
 };
 
 function openCalendar(records: CloudRecordsController): void {
-  showDatePickerSheet({
+  const sheet = showDatePickerSheet({
     initialDate: new Date(records.selectedDay.peek()),
     eventDays: records.recordDays.peek(),
     onConfirm: (date) => changeCloudDay(records, date.getTime()),
     onMonthChanged: (date) => {
-      onCloudMonthChanged(records, date.getTime())?.subscribe({ error: () => undefined });
+      // The open sheet takes the whole list of marks; a failed request leaves them as they were.
+      onCloudMonthChanged(records, date.getTime())?.subscribe({
+        next: (marks) => (sheet.eventDays.value = marks),
+        error: () => undefined,
+      });
     },
   });
 }
