@@ -15,6 +15,7 @@ import {
   type AlarmPicture,
 } from '../../src/pages/events/event_requests.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
+import { platform } from '../../src/platform/platform.ts';
 import { startWebHarness, type WebHarness } from '../web/web_harness.ts';
 
 // The events tab over loopback against the simulated picture host, on the fake clock: the list
@@ -219,6 +220,19 @@ describe('deleting pictures', () => {
     expect(mark.data).toHaveLength(2);
     await h.pump(() => events.events.peek().length === 2, 100, 50);
     expect(pics().pictures.get(device.ipc_id!)).toHaveLength(made.length - 2);
+  });
+});
+
+describe('saving the chosen picture', () => {
+  it('writes it to the album under the camera id cleaned of path characters', async () => {
+    const device = owned();
+    seed(device.ipc_id!, 2);
+    await show(device);
+    events.events.peek()[0]!.ipc_id = '../10 23/x';
+    expect(await events.downloadSelectedPicture()).toBe(true);
+    const saved = await platform().files.list('album');
+    expect(saved).toEqual([`1023x_${h.clock.now()}.svg`]);
+    expect(h.toast()).toBe(tr('download_success'));
   });
 });
 

@@ -11,6 +11,9 @@ import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
+import { platform } from '../../platform/platform.ts';
+import { requestAlbumPermission } from '../web/album_save.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
   Device,
@@ -87,6 +90,26 @@ export function readsDetectionInfo(device: Device): boolean {
   const prod = device.ipc_prod_list ?? '';
   if (prod.length >= 11 && (prod.charCodeAt(10) & 8) !== 0) return true;
   return prod.length >= 10 && ((prod.charCodeAt(9) >> 3) & 3) !== 0;
+}
+
+/** The album file name of a camera's alarm picture: only letters, digits, "_" and "-" of its ipc_id. */
+export function alarmPictureFileName(ipcId: string, nowMs: number, pictureUrl: string): string {
+  const ext = pictureUrl.startsWith('data:image/svg+xml')
+    ? 'svg'
+    : pictureUrl.startsWith('data:image/png')
+      ? 'png'
+      : 'jpg';
+  return `${ipcId.replace(/[^A-Za-z0-9_-]/g, '')}_${nowMs}.${ext}`;
+}
+
+/** A picture's bytes: decoded from a data address, else fetched. */
+async function pictureBytes(url: string): Promise<Uint8Array> {
+  const data = /^data:[^,;]+;base64,(.*)$/s.exec(url);
+  if (data) return Uint8Array.from(atob(data[1]!), (ch) => ch.charCodeAt(0));
+  if (!/^https?:\/\//i.test(url)) throw new Error('not a picture address');
+  const reply = await platform().http.request({ method: 'GET', url, headers: {} });
+  if (reply.status !== 200) throw new Error(`the picture answered ${reply.status}`);
+  return reply.body;
 }
 
 /** "yyyy-MM" of a moment, local time. */
@@ -532,6 +555,33 @@ export class EventController extends PageController {
         appLog(`MessageController---markPic failed ${String(error)}`, 'warn');
       },
     });
+  }
+
+  /** The preview's download: the chosen picture into the album, then the media library told. */
+  async downloadSelectedPicture(): Promise<boolean> {
+    const picture = this.events.peek()[this.selectedIndex.peek()];
+    if (!picture?.pic_url) return false;
+    if (!(await requestAlbumPermission())) return false;
+    const name = alarmPictureFileName(
+      picture.ipc_id || (this.currentDevice.peek().ipc_id ?? ''),
+      this.now(),
+      picture.pic_url,
+    );
+    showLoading();
+    try {
+      await platform().files.write('album', name, await pictureBytes(picture.pic_url));
+      void invokeChannel(platform().channels, Channels.file, 'scanFileToMediaLibrary', {
+        filePath: name,
+      }).catch(() => undefined);
+      hideLoading();
+      showToast(tr('download_success'));
+      return true;
+    } catch (error) {
+      appLog(`MessageController---picture download failed ${String(error)}`, 'warn');
+      hideLoading();
+      showToast(tr('download_fail'));
+      return false;
+    }
   }
 
   /** Plays an alarm back: in the cloud tab, or on the live page for a camera without cloud. */

@@ -306,20 +306,16 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
       {chosen ? (
         <>
           <img src={chosen.pic_url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-          <AssetImage
-            src={EVENTS_TAB_ASSETS.share}
-            width={w(40)}
-            height={w(40)}
-            alt="share"
-            style={{ position: 'absolute', top: 5, right: 60 }}
-          />
-          <AssetImage
-            src={EVENTS_TAB_ASSETS.download}
-            width={w(40)}
-            height={w(40)}
-            alt="download"
-            style={{ position: 'absolute', top: 5, right: 10 }}
-          />
+
+          <button
+            type="button"
+            data-testid="events-download"
+            aria-label="download"
+            onClick={() => void c.downloadSelectedPicture()}
+            style={{ ...plain, position: 'absolute', top: 5, right: 10 }}
+          >
+            <AssetImage src={EVENTS_TAB_ASSETS.download} width={w(40)} height={w(40)} alt="" />
+          </button>
         </>
       ) : (
         <AssetImage
