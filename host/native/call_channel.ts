@@ -14,6 +14,7 @@ import {
   type CallAppCalls,
   type MethodName,
 } from '../../src/platform/channels.ts';
+import { encodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
@@ -84,6 +85,24 @@ function pullPath(line: string): string {
   }
 }
 
+const PREVIEW_WIDTH = 90;
+const PREVIEW_HEIGHT = 160;
+
+/** The phone camera's still: a dusk-blue gradient with a lighter round head and shoulders. */
+function phoneCameraFrame(): Uint8Array {
+  const rgba = new Uint8Array(PREVIEW_WIDTH * PREVIEW_HEIGHT * 4);
+  for (let y = 0; y < PREVIEW_HEIGHT; y++) {
+    for (let x = 0; x < PREVIEW_WIDTH; x++) {
+      const head = (x - 45) ** 2 + (y - 62) ** 2 < 18 ** 2;
+      const body = y > 88 && (x - 45) ** 2 / 38 ** 2 + (y - 160) ** 2 / 70 ** 2 < 1;
+      const i = (y * PREVIEW_WIDTH + x) * 4;
+      const shade = Math.round(60 + (y / PREVIEW_HEIGHT) * 60);
+      rgba.set(head || body ? [200, 210, 220, 255] : [30, shade, shade + 40, 255], i);
+    }
+  }
+  return encodeLiveFrame(PREVIEW_WIDTH, PREVIEW_HEIGHT, rgba);
+}
+
 function record(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args)
     ? (args as Record<string, unknown>)
@@ -116,6 +135,8 @@ export class CallStandIn {
   private awaitingAnswer: { ipcId: string; done: (ok: boolean) => void } | null = null;
 
   private readonly views = new Map<number, NativeViewContext>();
+  private readonly previews = new Map<number, NativeViewContext>();
+  private cameraOpen = false;
   private windows: Window[] = [];
   private server: Server | null = null;
   private push: Socket | null = null;
@@ -188,7 +209,15 @@ export class CallStandIn {
       this.calledIpcId = typeof ipcId === 'string' ? ipcId : '';
       return null;
     });
-    on('callOpenCamera');
+    on('callOpenCamera', () => {
+      // Shown once the answer says the camera opened (the script may say it did not).
+      queueMicrotask(() => {
+        const reply = this.script.has('callOpenCamera') ? this.script.get('callOpenCamera') : DEFAULT_CAMERA;
+        this.cameraOpen = typeof reply === 'object' && reply !== null;
+        if (this.cameraOpen) for (const v of this.previews.values()) v.emitFrame(phoneCameraFrame());
+      });
+      return null;
+    });
     on('callOpenRecordAudio');
     on('callCheckRtspClientStopped');
     on('callStartPushServer', (args) => {
@@ -215,8 +244,14 @@ export class CallStandIn {
   }
 
   private addView(view: NativeViewContext) {
-    this.views.set(view.id, view);
     view.emitEvent('viewCreated', { id: view.id });
+    if (record(view.params).camera === true) {
+      // The phone's own camera: a still of ours once the camera is open.
+      this.previews.set(view.id, view);
+      if (this.cameraOpen) view.emitFrame(phoneCameraFrame());
+      return { dispose: () => void this.previews.delete(view.id) };
+    }
+    this.views.set(view.id, view);
     return {
       dispose: () => {
         this.views.delete(view.id);
@@ -452,6 +487,7 @@ export class CallStandIn {
   }
 
   private stop(): null {
+    this.cameraOpen = false;
     for (const w of this.windows) this.dropWindow(w);
     this.windows = [];
     this.stopServing();

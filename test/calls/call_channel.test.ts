@@ -5,6 +5,8 @@ import { installCallChannelHandlers, type CallStandIn } from '../../host/native/
 import { CALL_ACCEPTED, CALL_PULL_WORD, readLines } from '../../sim/camera/call_pull.ts';
 import { TalkSink } from '../../sim/cloud/routes/talk.ts';
 import { CallChannel, type CallEvent } from '../../src/pages/calls/call_channel.ts';
+import { CALL_PREVIEW_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
+import { decodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { testHostSettings } from '../host/web_target.ts';
@@ -90,6 +92,23 @@ describe('call channel replies', () => {
     // No such view, and an address off this machine: the window reports it could not open.
     expect(failed).toEqual({ kind: 'bussinessHandler', obj: null, code: 30015, index: 0 });
     expect(heard).toEqual(['callCreate']);
+  });
+});
+
+describe("the phone's own camera", () => {
+  it.each([
+    ['opens', undefined, 1],
+    ['does not open', 'no', 0],
+  ])('shows its still in the preview once it %s', async (_name, scripted, frames) => {
+    if (scripted !== undefined) stand.script.set('callOpenCamera', scripted);
+    const preview = await target.platform.views.create(ViewTypes.calling, CALL_PREVIEW_VIEW_PARAMS);
+    const got: Uint8Array[] = [];
+    preview.onFrame((f) => got.push(f));
+    await channel.callOpenCamera(false);
+    await new Promise((r) => setImmediate(r));
+    expect(got).toHaveLength(frames);
+    if (frames) expect(decodeLiveFrame(got[0]!)).toMatchObject({ width: 90, height: 160 });
+    await preview.dispose();
   });
 });
 
