@@ -218,6 +218,7 @@ export function installPushHandlers(side: NativeSide, context: Pick<NativeContex
   handle(side, Channels.push, 'oppoPushInit', () => (push.calls.push('oppoPushInit'), push.issue('oppo')));
   handle(side, Channels.push, 'vivoPushInit', () => (push.calls.push('vivoPushInit'), push.issue('vivo')));
   handle(side, Channels.push, 'honorPushInit', () => (push.calls.push('honorPushInit'), push.issue('honor')));
+  handle(side, Channels.push, 'fcm_call_cancel', () => (push.calls.push('fcm_call_cancel'), null));
   handle(side, Channels.push, 'miPushInit', () => {
     push.calls.push('miPushInit');
     const token = push.issue('xiaomi');

@@ -20,6 +20,8 @@ import { CountryService } from './services/country_service.ts';
 import { AccountService } from './services/account_service.ts';
 import { LanWakeupService } from './services/lan_wakeup_service.ts';
 import { LanSearchService } from './services/lan_search_service.ts';
+import { callHandling } from './services/call_handling.ts';
+import { installIncomingCalls } from './services/incoming_calls.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 export {
@@ -225,11 +227,13 @@ export const permanentServices: readonly [ClassKey<object>, () => object][] = [
   [AccountService, () => new AccountService()],
   [LanWakeupService, () => new LanWakeupService()],
   [LanSearchService, () => new LanSearchService()],
-  [QzMsgdUserService, () => new QzMsgdUserService()],
+  // The daemon's calls go to the call handling slot, whatever handler is installed in it then.
+  [QzMsgdUserService, () => new QzMsgdUserService({ onIpcCall: (m) => callHandling().dealCallAction(m) })],
 ];
 
 export async function startServices(services: Registry = registry): Promise<void> {
   appLog('初始化服务');
+  installIncomingCalls();
   await initMediaOnce();
   for (const [type, make] of permanentServices) {
     await putPermanent(type, make, services);

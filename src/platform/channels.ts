@@ -567,6 +567,8 @@ export const Channels = Object.freeze({
     /** Answers null: the token comes later as "onRegisterId". */
     miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>(),
     honorPushInit: method<{ platform: 38 }, string | null>(),
+    /** Takes down the ringing notification of a call answered or cancelled elsewhere. */
+    fcm_call_cancel: method<null, unknown>(),
   }),
   /** Firebase messaging (FirebaseAppCalls). */
   firebaseMessaging: channel('com.quelbar.cam.kelvari/firebase_messaging', {
