@@ -223,6 +223,24 @@ describe('deleting pictures', () => {
   });
 });
 
+describe('the package tip', () => {
+  it.each([
+    ['a free package to claim', 'open', 1],
+    ['no package and the free one taken', 'claimed', 0],
+    ['a failed check', 'failed', -1],
+  ] as const)('%s', async (_case, offer, state) => {
+    // A camera of the home account without a package of its own.
+    const device = list.filterHomeDevices().find((d) => d.ipc_id === '10230000108')!;
+    if (offer === 'claimed') h.sim.cloud.domains.operations.freePackageClaimed.add(device.ipc_id!);
+    if (offer === 'failed') h.sim.cloud.failNext('/activity/free/package/check', 10);
+    seed(device.ipc_id!, 1);
+    await show(device);
+    await h.pump(() => asked('/activity/free/package/check').some((r) => r.outcome !== null), 100, 50);
+    await h.until(() => events.packageTipState.peek() === state);
+    expect(events.showPackageTip.peek()).toBe(state !== -1);
+  });
+});
+
 describe('saving the chosen picture', () => {
   it('writes it to the album under the camera id cleaned of path characters', async () => {
     const device = owned();
