@@ -238,6 +238,7 @@ describe('a call to a camera through the cloud', () => {
 
   it.each([
     [CallKind.outgoing, 'Call failed', 0],
+    [CallKind.voiceOnly, 'Call failed', 0],
     [CallKind.incoming, 'Failed to answer', 1],
   ])('leaves when the push server does not start (kind %i)', async (kind, toast, refusals) => {
     call = await startCall(screen, kind);

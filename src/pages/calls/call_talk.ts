@@ -220,11 +220,9 @@ export class CallTalk {
 
   private pushFailed(): void {
     const page = this.page;
-    if (page.callKind === CallKind.outgoing) showToast(tr(failureKey(page.callKind)));
-    else {
-      page.refuse();
-      showToast(tr('answer_failed'));
-    }
+    // Only a camera's call is refused; a call the phone made (with or without its video) fails.
+    if (page.callKind === CallKind.incoming) page.refuse();
+    showToast(tr(failureKey(page.callKind)));
     page.finishSoon();
   }
 
