@@ -20,6 +20,13 @@ process.env.QUVIO_SETTINGS = overrides;
 
 const app = useHostSimAndBrowser();
 const LAMP = '10230000106';
+const LAMP_NAME = 'Driveway Lamp';
+
+function midnightSeconds(): number {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  return Math.floor(midnight.getTime() / 1000);
+}
 
 it('a motion alarm of a signed-in phone appears in the tray with the camera picture', async () => {
   const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
@@ -55,11 +62,17 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   await expect.poll(() => sender.tokenOf(HOME_ACCOUNT.userKey), { timeout: 15000 }).not.toBeNull();
   expect(push.issuedBy(sender.tokenOf(HOME_ACCOUNT.userKey)!)).toBe('firebase');
 
-  const [sent] = await sender.motionAlarm({ ipcId: LAMP, timestamp: 1772352000, title: 'Front door' });
+  // Two alarm pictures of today; the push is five seconds before the later one.
+  const day = midnightSeconds();
+  app.sim.cloud.domains.motionPics.set(LAMP, [
+    { create_at: day + 90, event_type: '100' },
+    { create_at: day + 3620, event_type: '100' },
+  ]);
+  const [sent] = await sender.motionAlarm({ ipcId: LAMP, timestamp: day + 3615, title: LAMP_NAME });
   expect(sent).toMatchObject({ status: 200, answer: 'foreground' });
   const card = page.locator('#qv-notification-tray .qv-notification');
   await card.first().waitFor({ state: 'visible', timeout: 15000 });
-  expect(await card.locator('.qv-notification-title').textContent()).toBe('Front door');
+  expect(await card.locator('.qv-notification-title').textContent()).toBe(LAMP_NAME);
   expect(await card.locator('.qv-notification-body').textContent()).toBe('Motion detected');
   await expect
     .poll(() =>
@@ -79,6 +92,16 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   expect(await page.evaluate(() => window.__quvio?.stack())).toEqual(['/MainPage']);
   // The loading overlay the tap shows goes again.
   await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
+  // On that camera, with the picture nearest the pushed time chosen.
+  await expect
+    .poll(() => page.getByTestId('events-device-button').textContent(), { timeout: 15000 })
+    .toContain(LAMP_NAME);
+  await expect.poll(() => page.locator('[data-testid^="event-row-"]').count(), { timeout: 15000 }).toBe(2);
+  const lit = await page
+    .locator('[data-testid^="event-card-"]')
+    .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).style.border.startsWith('4px')));
+  expect(lit.filter(Boolean)).toHaveLength(1);
+  expect(await page.getByTestId(`event-row-${lit.indexOf(true)}`).textContent()).toContain('01:00');
   await keepScreenshot(page, 'push-tray-tapped-en_US');
   expect(errors).toEqual([]);
 });
