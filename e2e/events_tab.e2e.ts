@@ -119,6 +119,8 @@ it('the edit bar replaces the tab bar and deletes the day after an empty questio
       .toBe('3');
     await page.getByTestId('events-empty').waitFor({ timeout: 10000 });
     await page.getByTestId('main-tab-bar').waitFor({ timeout: 5000 });
+    // An empty day has nothing to edit.
+    expect(await page.getByTestId('events-edit').count()).toBe(0);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

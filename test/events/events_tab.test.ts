@@ -186,6 +186,24 @@ describe('the picture host of a region', () => {
   });
 });
 
+describe('the edit icon', () => {
+  it.each([
+    ['an own camera with pictures', '1', 2, true],
+    ['an own camera with an empty day', '1', 0, false],
+    ['a shared camera with pictures', '2', 2, false],
+  ])('%s', async (_case, bindType, count, shown) => {
+    const device = owned();
+    seed(device.ipc_id!, count);
+    if (count > 0) await show(device);
+    else {
+      events.switchEventDevice(device);
+      await h.pump(() => asked(LIST).some((r) => r.outcome !== null), 100, 50);
+    }
+    events.currentDevice.value = Device.fromJson({ ...device.toJson(), bind_type: bindType });
+    expect(events.canEditEvents()).toBe(shown);
+  });
+});
+
 describe('deleting pictures', () => {
   const confirmDialog = () =>
     dialogStack.entries.at(-1)!.body as { props: { options: { content: string; onConfirm: () => void } } };

@@ -470,6 +470,13 @@ export class EventController extends PageController {
     this.onRefresh();
   }
 
+  /** The edit icon shows for the user's own camera with pictures on the day. */
+  canEditEvents(): boolean {
+    return (
+      isMyOwnedDevice(this.currentDevice.value, sessionSource().userKey()) && this.events.value.length > 0
+    );
+  }
+
   toggleEventEditMode(): void {
     const list = this.events.peek();
     if (list.length === 0 && !this.editMode.peek()) return;

@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { appLog } from '../../core/log.ts';
-import { sessionSource } from '../../core/session.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
 import { appLanguage, tr, useTr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
-import { isMyOwnedDevice } from '../../models/device.ts';
 import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { EventCalendar } from '../../ui_kit/date_picker_sheet.tsx';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
@@ -362,7 +360,7 @@ const Header = observer(function Header({ c }: { c: EventController }) {
   const t = useTr();
   const device = c.currentDevice.value;
   const title = device.ipc_name || device.ipc_id || t('str_device');
-  const canEdit = isMyOwnedDevice(device, sessionSource().userKey()) && c.events.value.length > 0;
+  const canEdit = c.canEditEvents();
   return (
     <div
       style={{
