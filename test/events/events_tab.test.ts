@@ -7,6 +7,8 @@ import { Device } from '../../src/models/device.ts';
 import { CloudController } from '../../src/pages/cloud/cloud_controller.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { EventController, nearestEventIndex } from '../../src/pages/events/event_controller.ts';
+import { MainBinding } from '../../src/bindings/main_bindings.ts';
+import { MainPageController } from '../../src/pages/devices/main_tabs.ts';
 import {
   defaultMotionPicHost,
   motionPicHostFor,
@@ -331,6 +333,26 @@ describe('an alarm push', () => {
     events.onResumed();
     await h.pump(() => pics().listed.length > before && events.events.peek().length > 0, 100, 50);
     expect(h.toast()).toBe(null);
+  });
+
+  it('waits for the device list, then opens the events tab on the camera at the pushed time', async () => {
+    new MainBinding().dependencies(registry);
+    const main = registry.find(MainPageController);
+    const tabEvents = main.tabs[2] as EventController;
+    const home = main.tabs[0] as DevicesController;
+    const device = owned();
+    const made = seed(device.ipc_id!, 3);
+    // The device list's load still running: its answer takes five seconds.
+    h.sim.cloud.delay('/userDevice/getUserDevice', 5000, 1);
+    home.loadData();
+    tabEvents.openPushOnceReady(device.ipc_id!, made[0]!.create_at);
+    await h.pump(() => false, 1000, 3).catch(() => undefined);
+    expect(main.currentTab.peek()).toBe(0);
+    await h.pump(() => main.currentTab.peek() === 2, 250, 80);
+    await h.pump(() => tabEvents.events.peek().length === 3, 100, 50);
+    expect(tabEvents.currentDevice.peek().ipc_id).toBe(device.ipc_id);
+    // Newest first: the oldest picture is the last row.
+    expect(tabEvents.selectedIndex.peek()).toBe(2);
   });
 
   it('for a known camera opens its list at the pushed time', async () => {

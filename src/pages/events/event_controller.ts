@@ -624,7 +624,7 @@ export class EventController extends PageController {
     if (this.pushPoll !== null) clock.clearInterval(this.pushPoll);
     this.pushPoll = clock.setInterval(() => {
       const home = this.registry.tryFind(DevicesController);
-      if (!home || home.loading) return;
+      if (!home || home.loading || home.loadRunning) return;
       if (this.pushPoll !== null) clock.clearInterval(this.pushPoll);
       this.pushPoll = null;
       if (!ipcId) {
