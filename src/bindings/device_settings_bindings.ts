@@ -3,6 +3,8 @@ import { AlarmSettingController } from '../pages/device_settings/alarm_setting_c
 import { DeviceSettingsController } from '../pages/device_settings/device_settings_controller.ts';
 import { DriveOffController } from '../pages/device_settings/drive_off.tsx';
 import { GeneralSetController } from '../pages/device_settings/general_settings.tsx';
+import { IpcSetBaseController } from '../pages/settings_base/ipcset_base_controller.ts';
+import { DeviceShareManageController } from '../pages/sharing/share_panel_controller.ts';
 import { RouteBinding } from './base_controllers.ts';
 
 /** "/ipcSetPage": the settings home's controller, which its sub-pages read while it lives. */
@@ -40,5 +42,19 @@ export class DriveOffBinding extends RouteBinding {
 
   dependencies(registry: Registry): void {
     registry.lazyPut(DriveOffController, () => new DriveOffController());
+  }
+}
+
+/**
+ * "/ipcsetBase": the base page's own controller, then the controllers of the views it can hold,
+ * each made only when its view first asks for it.
+ */
+export class IpcsetBaseBinding extends RouteBinding {
+  readonly bindingName = 'IpcsetBaseBinding';
+
+  dependencies(registry: Registry): void {
+    registry.lazyPut(IpcSetBaseController, () => new IpcSetBaseController());
+    registry.lazyPut(DeviceShareManageController, () => new DeviceShareManageController());
+    registry.lazyPut(AlarmSettingController, () => new AlarmSettingController());
   }
 }

@@ -1,0 +1,6 @@
+// A camera's settings base page, which holds one settings view named by its "child" argument.
+export const slice = {
+  feature: 'settings_base',
+  routes: ['/ipcsetBase'],
+  load: () => import('./routes.ts'),
+};

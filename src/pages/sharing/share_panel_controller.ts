@@ -1,0 +1,153 @@
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { PageController } from '../../bindings/base_controllers.ts';
+import { appLog } from '../../core/log.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { Device } from '../../models/device.ts';
+import type { ShareMember } from '../../models/sharing_message_records.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import { failureText } from './share_member_controller.ts';
+import {
+  changeOpLevel,
+  getGrantedRecord,
+  getPreGrantUrl2,
+  revokeBody,
+  revokeDevice,
+} from './share_requests.ts';
+
+// The sharing panel inside a camera's settings base page: the share code with a share level,
+// the members with their levels, and the guide.
+
+/** The wire values of the four share levels; the fourth is 16. */
+export const SHARE_LEVELS = [1, 2, 3, 16] as const;
+
+/**
+ * The row a member's level text stands for. A text that is not a plain decimal number, or a
+ * number that is no level, is the first row, so the member still has a line and a ticked row.
+ */
+export function levelIndexOf(level: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(level)) return 0;
+  const at = (SHARE_LEVELS as readonly number[]).indexOf(Number.parseInt(level, 10));
+  return at < 0 ? 0 : at;
+}
+
+/** The level sent for a row; a row outside the four sends the first level. */
+export function levelValueOf(index: number): number {
+  return SHARE_LEVELS[index] ?? SHARE_LEVELS[0];
+}
+
+/** "level_i", a space, a line break and "share_permission_i", for each level. */
+export function shareLevelTexts(): string[] {
+  return [1, 2, 3, 4].map((i) => `${tr(`level_${i}`)} \n${tr(`share_permission_${i}`)}`);
+}
+
+export class DeviceShareManageController extends PageController {
+  override readonly declaredRouteName = '/ipcsetBase';
+  readonly device: Obs<Device> = obs(new Device());
+  readonly levelTexts: string[] = shareLevelTexts();
+  readonly shareUrl: Obs<string> = obs('');
+  readonly codeLevelIndex: Obs<number> = obs(0);
+  readonly codeCallPermit: Obs<boolean> = obs(false);
+  readonly memberLevelIndex: Obs<number> = obs(0);
+  readonly members: Obs<ShareMember[]> = obs<ShareMember[]>([]);
+  private readonly requests: Subscription[] = [];
+
+  override onInit(): void {
+    const given = this.argument<unknown>('device');
+    if (given instanceof Device) this.device.value = given;
+    this.requestShareCode();
+    this.loadGrantedRecords();
+  }
+
+  override onClose(): void {
+    for (const sub of this.requests.splice(0)) sub.unsubscribe();
+  }
+
+  private get ipcId(): string {
+    return this.device.peek().ipc_id;
+  }
+
+  /** A failed request or a reply without "url" leaves the code empty: the tab says so. */
+  requestShareCode(): void {
+    this.requests.push(
+      withLoading(getPreGrantUrl2(this.ipcId, [])).subscribe({
+        next: (url) => {
+          this.shareUrl.value = url;
+        },
+        error: (e: unknown) => appLog(`DeviceShareManageController---code: ${failureText(e)}`, 'warn'),
+      }),
+    );
+  }
+
+  loadGrantedRecords(): void {
+    this.requests.push(
+      withLoading(getGrantedRecord(this.ipcId, 1)).subscribe({
+        next: (records) => {
+          this.members.value = records;
+        },
+        error: (e: unknown) => appLog(`DeviceShareManageController---members: ${failureText(e)}`, 'warn'),
+      }),
+    );
+  }
+
+  /** The member's status line: not yet accepted, else its level with the break as ":". */
+  statusLine(member: ShareMember): string {
+    if (member.bind_type === '3') return tr('share_no_confirm');
+    return this.levelTexts[levelIndexOf(member.level)]!.replace('\n', ':');
+  }
+
+  /** The code button's text: the caption, ":" and the chosen level from 1. */
+  codeLevelCaption(): string {
+    return `${tr('share_set_level')}:${this.codeLevelIndex.value + 1}`;
+  }
+
+  /** The sheet opens on the member's own level, or on the code's chosen level without one. */
+  prepareLevelSheet(member: ShareMember | null): void {
+    if (member) this.memberLevelIndex.value = levelIndexOf(member.level);
+  }
+
+  chosenLevel(member: ShareMember | null): number {
+    return member ? this.memberLevelIndex.value : this.codeLevelIndex.value;
+  }
+
+  chooseLevel(member: ShareMember | null, index: number): void {
+    if (member) this.memberLevelIndex.value = index;
+    else this.codeLevelIndex.value = index;
+  }
+
+  toggleCodeCallPermit(): void {
+    this.codeCallPermit.value = !this.codeCallPermit.peek();
+  }
+
+  /**
+   * A member's level goes to the cloud; without a member the code is asked again with the same
+   * body as at the start (the cloud takes no level for a code).
+   */
+  async confirmLevel(member: ShareMember | null): Promise<void> {
+    if (!member) {
+      this.requestShareCode();
+      return;
+    }
+    const level = levelValueOf(this.memberLevelIndex.peek());
+    try {
+      await firstValueFrom(withLoading(changeOpLevel(this.ipcId, member.grant_to, level)));
+    } catch (e) {
+      appLog(`DeviceShareManageController---level: ${failureText(e)}`, 'warn');
+      return;
+    }
+    showToast(tr('modify_success'));
+    this.loadGrantedRecords();
+  }
+
+  async revokeMember(member: ShareMember): Promise<void> {
+    try {
+      await firstValueFrom(withLoading(revokeDevice(revokeBody([member.grant_to], this.ipcId))));
+    } catch (e) {
+      appLog(`DeviceShareManageController---revoke: ${failureText(e)}`, 'warn');
+      return;
+    }
+    showToast(tr('delete_success'));
+    this.loadGrantedRecords();
+  }
+}
