@@ -126,3 +126,29 @@ it('the edit bar replaces the tab bar and deletes the day after an empty questio
     await context.close();
   }
 });
+
+it('on the cloud tab the edit bar selects every recording and deletes them', async () => {
+  const tiles = seed();
+  const en = table('en_US');
+  const { page, errors, context } = await openSignedIn('en_US');
+  try {
+    await showFrontDoor(page);
+    await page.getByTestId('event-play-0').click();
+    await page.getByTestId(`cloud-tile-${tiles.late}`).waitFor({ timeout: 15000 });
+    await page.getByTestId('cloud-edit').click();
+    await page.getByTestId('main-edit-bar').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('main-tab-bar').count()).toBe(0);
+    await page.getByTestId('edit-bar-select-all').click();
+    await page.getByTestId('edit-bar-delete').click();
+    await page.getByRole('button', { name: en.delete, exact: true }).last().click();
+    await expect
+      .poll(() => app.sim.cloud.domains.cloudVideo.marks.find((m) => m.op === '0')?.data.length, {
+        timeout: 10000,
+      })
+      .toBe(2);
+    await page.getByTestId('main-tab-bar').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

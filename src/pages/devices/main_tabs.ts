@@ -103,7 +103,10 @@ export class MainPageController extends PageController {
     const owner = this.editOwner.value;
     if (owner !== -1) return owner;
     const cloud = this.tabControllers[1];
-    return cloud instanceof CloudController && cloud.editMode.value ? 1 : -1;
+    if (!(cloud instanceof CloudController)) return -1;
+    // The recordings list leaves edit mode on its own after a delete; its flag is the one to read.
+    const records = cloud.records();
+    return (records ? records.editMode.value : cloud.editMode.value) ? 1 : -1;
   }
 
   /** The edit bar's leave action: the tab in edit mode leaves it. */
