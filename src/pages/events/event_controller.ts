@@ -23,6 +23,7 @@ import {
   supportsSimTalk,
 } from '../../models/device.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
+import { RefreshController } from '../../ui_kit/refresh_list.tsx';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
 import { CloudController } from '../cloud/cloud_controller.ts';
@@ -53,8 +54,6 @@ export const PUSH_OPEN_DELAY_MS = 1000;
 /** The list overlay waits this long before it shows (ms). */
 const LIST_OVERLAY_DELAY_MS = 1000;
 const DAY_MS = 24 * 3600 * 1000;
-/** Height of one list row, for scrolling to an index. */
-export const EVENT_ROW_HEIGHT = 84;
 
 export interface EventFilter {
   id: number;
@@ -172,6 +171,8 @@ export class EventController extends PageController {
   /** The row the list should bring into view; -1 for none. */
   readonly scrollTarget: Obs<number> = obs(-1);
   readonly hasMore: Obs<boolean> = obs(false);
+  /** The list's pull-down and pull-up states. */
+  readonly refreshController = new RefreshController();
   /** Package tip state: -1 none, 0 no package, 1 free to claim, 2 in use, 3 expired, 4 ended. */
   readonly packageTipState: Obs<number> = obs(-1);
   readonly showPackageTip: Obs<boolean> = obs(false);
@@ -231,6 +232,7 @@ export class EventController extends PageController {
   override onClose(): void {
     this.cancelHolder.cancel('on pause');
     this.listSub?.unsubscribe();
+    this.refreshController.dispose();
     if (this.pushPoll !== null) this.registry.clock.clearInterval(this.pushPoll);
   }
 
@@ -332,6 +334,7 @@ export class EventController extends PageController {
   onRefresh(): void {
     appLog('MessageController--onRefresh');
     this.page = 1;
+    this.refreshController.resetNoData();
     this.loadEvents(true);
   }
 
@@ -365,8 +368,21 @@ export class EventController extends PageController {
     const empty = this.events.peek().length === 0;
     this.listSub = withLoading(source, { showLoading: empty, delayMs: LIST_OVERLAY_DELAY_MS }).subscribe({
       next: (reply) => this.onListReply(reply.data, reply.total, page, day),
-      error: (error: unknown) => appLog(`MessageController---list failed ${String(error)}`, 'warn'),
+      error: (error: unknown) => {
+        appLog(`MessageController---list failed ${String(error)}`, 'warn');
+        this.endPull(false);
+      },
     });
+  }
+
+  /** Ends a running pull-down or pull-up; `more`: another page may follow. */
+  private endPull(more: boolean): void {
+    const rc = this.refreshController;
+    if (rc.isRefreshing) rc.refreshCompleted();
+    if (rc.isLoading) {
+      if (more) rc.loadComplete();
+      else rc.loadNoData();
+    }
   }
 
   private onListReply(rows: AlarmPicture[], total: number, page: number, day: number): void {
@@ -383,6 +399,7 @@ export class EventController extends PageController {
       this.hasMore.value = true;
       this.page = page + 1;
     } else this.hasMore.value = false;
+    this.endPull(this.hasMore.peek());
     if (this.pushFlag) {
       this.pushFlag = false;
       this.scrollToTime(this.pushTimestamp);

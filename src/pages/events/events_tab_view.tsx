@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
@@ -9,6 +9,7 @@ import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { EventCalendar } from '../../ui_kit/date_picker_sheet.tsx';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
+import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { deviceTitle } from '../cloud/cloud_controller.ts';
@@ -17,7 +18,7 @@ import { CLOUD_TAB_ASSETS } from '../cloud/cloud_tab_assets.ts';
 import { MAIN_ASSETS } from '../devices/main_assets.ts';
 import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
 import { platform } from '../../platform/platform.ts';
-import { EventController, EVENT_ROW_HEIGHT, monthTextOf } from './event_controller.ts';
+import { EventController, monthTextOf } from './event_controller.ts';
 import type { AlarmPicture } from './event_requests.ts';
 import { EVENTS_TAB_ASSETS, eventKindOf } from './events_tab_assets.ts';
 
@@ -235,12 +236,20 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
   const t = useTr();
   const list = c.events.value;
   const target = c.scrollTarget.value;
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const source = useMemo<RefreshListSource>(
+    () => ({
+      items: c.events,
+      pullUpEnabled: c.hasMore,
+      refreshController: c.refreshController,
+      onRefresh: () => c.onRefresh(),
+      onLoading: () => c.onLoading(),
+    }),
+    [c],
+  );
   useEffect(() => {
-    const el = scroller.current;
-    if (!el || target < 0) return;
-    const row = el.querySelector<HTMLElement>(`[data-testid="event-row-${target}"]`);
-    el.scrollTop = row ? row.offsetTop : target * EVENT_ROW_HEIGHT;
+    if (target < 0) return;
+    box.current?.querySelector(`[data-testid="event-row-${target}"]`)?.scrollIntoView({ block: 'start' });
     c.scrollTarget.value = -1;
   }, [target, list, c]);
   if (list.length === 0) {
@@ -261,28 +270,14 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
     );
   }
   return (
-    <div
-      ref={scroller}
-      data-testid="events-list"
-      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
-    >
-      {list.map((event, i) => (
-        <EventRow key={event.id || i} c={c} event={event} index={i} />
-      ))}
-      {c.hasMore.value ? (
-        <button
-          type="button"
-          data-testid="events-load-more"
-          onClick={() => c.onLoading()}
-          style={{ ...plain, width: '100%', height: 60, color: colors.midGrey, fontSize: sp(13) }}
-        >
-          {t('string_list_load_more')}
-        </button>
-      ) : (
-        <div style={{ height: 60 }} />
-      )}
-      {/* Room for the package tip over the list's end. */}
-      <div style={{ height: h(90) }} />
+    <div ref={box} data-testid="events-list" style={{ height: '100%' }}>
+      <RefreshList source={source}>
+        {list.map((event, i) => (
+          <EventRow key={event.id || i} c={c} event={event} index={i} />
+        ))}
+        {/* Room for the package tip over the list's end. */}
+        <div style={{ height: h(90) }} />
+      </RefreshList>
     </div>
   );
 });
