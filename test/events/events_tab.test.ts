@@ -128,6 +128,33 @@ describe('the alarm picture list', () => {
   });
 });
 
+describe('day and filter changes', () => {
+  it('the chosen day again sends nothing; another day leaves edit mode and loads its page 1', async () => {
+    const device = owned();
+    seed(device.ipc_id!, 3);
+    await show(device);
+    const before = pics().listed.length;
+    events.selectEventDay(h.clock.now());
+    expect(pics().listed.length).toBe(before);
+    events.toggleEventEditMode();
+    const yesterday = h.clock.now() - 24 * 3600 * 1000;
+    events.selectEventDay(yesterday);
+    expect(events.editMode.peek()).toBe(false);
+    await h.pump(() => pics().listed.length > before, 100, 50);
+    expect(pics().listed.at(-1)).toMatchObject({ page: 1, timestamp: startOfDaySeconds(yesterday) });
+  });
+
+  it('the chosen filter again reloads page 1 with it', async () => {
+    const device = owned();
+    seed(device.ipc_id!, 3);
+    await show(device);
+    const before = pics().listed.length;
+    events.selectFilter(-1);
+    await h.pump(() => pics().listed.length > before, 100, 50);
+    expect(pics().listed.at(-1)).toMatchObject({ page: 1, event_type: '-1' });
+  });
+});
+
 describe('car and pet filters', () => {
   it.each([
     ['car detection', 4, [701], 701, '101'],
