@@ -20,6 +20,8 @@ export interface LiveFunctionBar {
   onBusinessCode(value: unknown, code: number, index: number): void;
   /** The player's "completeTakePic": 0 when the picture was saved. */
   onPictureTaken(seq: number): void;
+  /** Every item takes its selected state afresh from the page's values. */
+  syncFunctionStates?(): void;
 }
 
 /** The record tab of the live page (its opening is the record tab controller's own). */

@@ -234,9 +234,9 @@ describe('the live player', () => {
     [200003, 'bar'],
     [200034, 'bar'],
     [-103, 'bar'],
-    [200012, 'other'],
-    [1230000, 'other'],
-    [400002, 'other'],
+    [20111, 'other'],
+    [201113, 'other'],
+    [200020, 'other'],
   ])('business code %i goes to the %s handler and leaves the stream alone', async (code, to) => {
     const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     const heard: string[] = [];

@@ -21,6 +21,7 @@ import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize, w } from '../../ui_kit/screen_scale.ts';
 import { liveCollaborators } from './live_collaborators.ts';
+import { handleLiveBusiness, LiveBusinessState, type LiveBusinessPage } from './live_business.ts';
 import { LiveBaseState, VideoWatchState } from './live_controller_state.ts';
 import { loadLiveState, saveLiveState } from './live_state.ts';
 import { LiveStreamService } from './live_stream_service.ts';
@@ -82,6 +83,8 @@ export class VideoWatchController extends PageController {
   readonly defaultVideoSize: readonly number[] = [640, 360];
   readonly base = new LiveBaseState();
   readonly state = new VideoWatchState();
+  /** The camera's reported quality, battery, light and play information. */
+  readonly business = new LiveBusinessState();
 
   /**
    * The phone's top inset, taken by the video area when it first draws with one; the stacked
@@ -413,9 +416,24 @@ export class VideoWatchController extends PageController {
         liveCollaborators().bar.onBusinessCode(value, code, index);
         return;
     }
+    if (handleLiveBusiness(this.businessPage, value, code, index)) return;
     if (BAR_CODES.has(code)) liveCollaborators().bar.onBusinessCode(value, code, index);
     else liveCollaborators().onLiveBusinessEvent(value, code, index);
   }
+
+  private readonly businessPage: LiveBusinessPage = {
+    state: this.business,
+    device: this.device,
+    reversType: this.reversType,
+    streamResult: () => this.stream.entity,
+    bar: () => liveCollaborators().bar,
+    now: () => this.clockOrPlatform().now(),
+    layoutIndex: () => this.stitchedMode.peek(),
+    relayout: () => {
+      this.layout();
+      this.windows.refresh();
+    },
+  };
 
   private onDeviceAsleep(): void {
     const device = this.device.peek();

@@ -1,0 +1,236 @@
+import { AppEventCode, postEvent } from '../../app/event_bus.ts';
+import { appLog } from '../../core/log.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import type { Device } from '../../models/device.ts';
+import type { LiveInfoEntity } from '../../models/live_params.ts';
+import type { LiveFunctionBar } from './live_collaborators.ts';
+
+// What a streaming camera and the player report while the live page plays ("business" events:
+// picture quality, battery, light state, play information, picture turn...), applied to the live
+// page's own state. Codes the page's player steps or the function bar own are not taken here.
+
+/** Light-state reports closer together than this change the shown state once. */
+export const LIGHT_STATE_HOLD_MS = 3000;
+/** Two-state reports closer together than this change the first state once. */
+export const TWO_STATE_HOLD_MS = 5000;
+/** The window layout that never turns with the picture. */
+export const LAYOUT_LOCKED = -2;
+
+/** The business codes handled here. */
+export const LiveBusinessCode = {
+  windowFlag: 20107,
+  deviceTime: 20110,
+  quality: 200004,
+  battery: 200012,
+  nothing: 200013,
+  twoState: 200029,
+  lightState: 200032,
+  secondStatus: 200033,
+  playInfo: 1230000,
+  reverseType: 400002,
+} as const;
+
+/** The function bar's codes for what the play information carries. */
+const BAR_TALK_TYPE = 200034;
+const BAR_LIGHT_MODE = 200003;
+
+/** The live page's values these reports keep; every one a view reads is observable. */
+export class LiveBusinessState {
+  /** Per window: the flag a window report (20107) sets. */
+  readonly windowFlags = obs<boolean[]>([]);
+  /** The light state shown on the bar, and when it last changed (ms on the app's clock). */
+  readonly lightState = obs(-1);
+  lightStateChangedAt = Number.NEGATIVE_INFINITY;
+  /** What the camera says its light is, its level and its mode. */
+  readonly lightStateReal = obs(-1);
+  readonly lightLevel = obs(-1);
+  readonly lightMode = obs(-1);
+  /** While set (the user is moving the light's controls), reports leave level and mode alone. */
+  holdLight = false;
+  /** The page's two states; the first follows code 200029. */
+  readonly twoStates = obs<readonly [boolean, boolean]>([false, false]);
+  twoStateChangedAt = Number.NEGATIVE_INFINITY;
+  retryCount = 0;
+  /** The last value of code 200033. */
+  readonly secondStatus = obs(-1);
+}
+
+/** What the handler needs of the live page. */
+export interface LiveBusinessPage {
+  readonly state: LiveBusinessState;
+  readonly device: Obs<Device>;
+  readonly reversType: Obs<number>;
+  /** The stream's answer while a stream runs. */
+  streamResult(): LiveInfoEntity | null;
+  bar(): LiveFunctionBar;
+  /** The app's clock, in ms. */
+  now(): number;
+  /** The window layout index; LAYOUT_LOCKED keeps the layout whatever the picture does. */
+  layoutIndex(): number;
+  /** Recomputes the window rectangles and refreshes the window list. */
+  relayout(): void;
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function intList(value: unknown): number[] | null {
+  return Array.isArray(value) && value.every(isInt) ? value : null;
+}
+
+/** A whole number given as text; null when it is none. */
+function intOfText(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function wrongType(code: number): true {
+  appLog(`live business ${code}: a value of the wrong type is ignored`, 'warn');
+  return true;
+}
+
+/** The bar's items take their states afresh (the bar builds that step when it has one). */
+function syncBar(page: LiveBusinessPage): void {
+  page.bar().syncFunctionStates?.();
+}
+
+/**
+ * Applies one report; true when the code is one of this handler's (a value of the wrong type is
+ * then ignored), false for codes other handlers take.
+ */
+export function handleLiveBusiness(
+  page: LiveBusinessPage,
+  value: unknown,
+  code: number,
+  index: number,
+): boolean {
+  const { state } = page;
+  switch (code) {
+    case LiveBusinessCode.windowFlag: {
+      if (typeof value !== 'string' && typeof value !== 'number') return wrongType(code);
+      const flags = [...state.windowFlags.peek()];
+      if (String(value) === '1') flags[index] = true;
+      state.windowFlags.value = flags;
+      return true;
+    }
+    case LiveBusinessCode.deviceTime:
+      if (!isInt(value)) return wrongType(code);
+      applyDeviceTime(page, value);
+      return true;
+    case LiveBusinessCode.quality: {
+      if (!isInt(value)) return wrongType(code);
+      appLog(`BUSSINESS.BUSSINESS_QUALITY--------${value}`);
+      const result = page.streamResult();
+      if (result && result.quality !== value) {
+        result.quality = value;
+        page.bar().onBusinessCode(value, code, index);
+      }
+      return true;
+    }
+    case LiveBusinessCode.battery: {
+      const list = intList(value);
+      if (!list) return wrongType(code);
+      if (index !== 0 || list.length === 0) return true;
+      page.bar().onBusinessCode(list, code, index);
+      const level = list[0]!;
+      const device = page.device.peek();
+      if (level >= 1 && level <= 100 && level !== device.curr_battery) {
+        device.curr_battery = level;
+        page.device.refresh();
+        postEvent(AppEventCode.batteryLevelChanged, device);
+      }
+      return true;
+    }
+    case LiveBusinessCode.nothing:
+      return true;
+    case LiveBusinessCode.lightState: {
+      const list = intList(value);
+      if (!list) return wrongType(code);
+      applyLightState(page, list);
+      return true;
+    }
+    case LiveBusinessCode.secondStatus:
+      if (!isInt(value)) return wrongType(code);
+      if (value !== state.secondStatus.peek()) {
+        state.secondStatus.value = value;
+        syncBar(page);
+      }
+      return true;
+    case LiveBusinessCode.twoState: {
+      if (!isInt(value)) return wrongType(code);
+      const on = value === 1;
+      const [first, second] = state.twoStates.peek();
+      const now = page.now();
+      if (on !== first && now - state.twoStateChangedAt > TWO_STATE_HOLD_MS) {
+        state.twoStates.value = [on, second];
+        state.twoStateChangedAt = now;
+        state.retryCount = 0;
+        syncBar(page);
+      }
+      return true;
+    }
+    case LiveBusinessCode.playInfo:
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return wrongType(code);
+      applyPlayInfo(page, value as Record<string, unknown>, index);
+      return true;
+    case LiveBusinessCode.reverseType: {
+      if (!isInt(value)) return wrongType(code);
+      appLog(
+        `------------BUSSINESS_REVERS_TYPE----------------------------${value}    ${page.reversType.peek()}`,
+      );
+      if (value !== page.reversType.peek() && page.layoutIndex() !== LAYOUT_LOCKED) {
+        page.reversType.value = value;
+        page.relayout();
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+// The camera's clock never takes the shown time back behind the phone's.
+function applyDeviceTime(page: LiveBusinessPage, seconds: number): void {
+  const result = page.streamResult();
+  if (!result) return;
+  result.gmt_second = Math.max(Math.floor(page.now() / 1000), seconds);
+}
+
+function hasLightReport(device: Device): boolean {
+  return device.ipc_prod_list.charAt(25) === '1';
+}
+
+function applyLightState(page: LiveBusinessPage, list: number[]): void {
+  const { state } = page;
+  const device = page.device.peek();
+  if (!hasLightReport(device) || list.length === 0) return;
+  const first = list[0]!;
+  const now = page.now();
+  // A camera repeats its light state while it switches: the shown state follows once, not back
+  // and forth.
+  if (first !== state.lightState.peek() && now - state.lightStateChangedAt > LIGHT_STATE_HOLD_MS) {
+    state.lightState.value = first;
+    state.lightStateChangedAt = now;
+    syncBar(page);
+  }
+  if (list.length > 1 && !state.holdLight) {
+    device.light_status = list[1]!;
+    page.device.refresh();
+    state.lightLevel.value = list[1]!;
+    state.lightStateReal.value = first;
+    if (list.length > 2) state.lightMode.value = list[2]!;
+  }
+}
+
+function applyPlayInfo(page: LiveBusinessPage, info: Record<string, unknown>, index: number): void {
+  appLog(`BUSSINESS_GET_PLAY_INFO---${JSON.stringify(info)}`);
+  const bar = page.bar();
+  const talkType = intOfText(info['talk_type']);
+  if (talkType !== null) bar.onBusinessCode(talkType, BAR_TALK_TYPE, index);
+  const lightMode = intOfText(info['light_mode']);
+  if (lightMode !== null) bar.onBusinessCode(lightMode, BAR_LIGHT_MODE, index);
+  const seconds = intOfText(info['gmt_second']);
+  if (seconds !== null) applyDeviceTime(page, seconds);
+}

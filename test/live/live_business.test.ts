@@ -1,0 +1,215 @@
+import { reaction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
+import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
+import { tr } from '../../src/framework/i18n.ts';
+import { Device } from '../../src/models/device.ts';
+import { LiveInfoEntity } from '../../src/models/live_params.ts';
+import { Channels } from '../../src/platform/channels.ts';
+import { FakeClock } from '../../src/platform/clock.ts';
+import { channelPermissions, setPermissionsPort } from '../../src/platform/permissions.ts';
+import { installLiveCollaborators, liveCollaborators } from '../../src/pages/live/live_collaborators.ts';
+import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
+import { VideoWatchController } from '../../src/pages/live/video_watch_controller.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
+
+// The camera's business reports on the live page, sent by the native player as it would, on the
+// fake clock: what each changes on the page, what it hands the function bar and the app's events.
+
+const NOW_MS = Date.UTC(2026, 2, 1, 8, 0, 0);
+// Character 25 set: the camera reports its light state.
+const LIGHT_PROD = `${'0'.repeat(25)}1${'0'.repeat(14)}`;
+
+let stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops) stop();
+  stops = [];
+  resetAppState();
+});
+
+interface Page {
+  app: AppHarness;
+  live: VideoWatchController;
+  toasts: string[];
+  events: [number, unknown][];
+  bar: [unknown, number][];
+  syncs: number[];
+  report(value: unknown, code: number, index?: number): Promise<void>;
+}
+
+async function openLivePage(device: Record<string, unknown> = {}): Promise<Page> {
+  const Blank = () => null;
+  const app = await setUpApp({
+    session: { token: 't', userKey: 'u1' },
+    clock: new FakeClock(NOW_MS),
+    routes: [
+      { name: '/MainPage', page: Blank },
+      { name: '/liveVideoWatch', page: Blank, binding: new LiveVideoWatchBinding() },
+    ],
+  });
+  app.channels.answer(Channels.main, 'bbb', () => 'abcKEY');
+  setPermissionsPort(channelPermissions(app.channels));
+  void app.navigator.toNamed('/MainPage');
+  void app.navigator.toNamed('/liveVideoWatch', {
+    device: Device.of({
+      ipc_id: '10230000101',
+      ipc_ip: '127.0.0.1',
+      ipc_port: 554,
+      onlineType: 0,
+      device_mode: 0,
+      curr_battery: 40,
+      ipc_prod_list: LIGHT_PROD,
+      ...device,
+    }),
+  });
+  // The page's host starts the player for the camera when it is first found, as the page does.
+  app.registry.find(MainVideoWatchController);
+  const live = app.registry.find(VideoWatchController);
+  live.onViewCreated(0, 7);
+  await app.advance(0);
+  live.registerLiveChannelHandler();
+
+  const page: Page = {
+    app,
+    live,
+    toasts: [],
+    events: [],
+    bar: [],
+    syncs: [],
+    report: (value, code, index = 0) =>
+      app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: value, code, index }).then(() => {}),
+  };
+  installLiveCollaborators({
+    bar: {
+      ...liveCollaborators().bar,
+      onBusinessCode: (value, code) => page.bar.push([value, code]),
+      syncFunctionStates: () => page.syncs.push(app.clock.now() - NOW_MS),
+    },
+  });
+  const sub = eventBusOn(AppEvent).subscribe((e) => page.events.push([e.code, e.payload]));
+  stops.push(
+    () => sub.unsubscribe(),
+    reaction(
+      () => overlayLayer.current,
+      (item) => {
+        if (item?.kind === 'toast') page.toasts.push(item.status ?? '');
+      },
+    ),
+  );
+  return page;
+}
+
+describe('business reports on the live page', () => {
+  it.each([
+    ['asleep (value 1) in mode 0 says so and tells the app', 0, 1, true],
+    ['asleep in mode 1 already changes nothing', 1, 1, false],
+    ['awake (value 0) changes nothing', 0, 0, false],
+  ])('a camera %s', async (_what, mode, value, told) => {
+    const p = await openLivePage({ device_mode: mode });
+    await p.report(value, 200035);
+    expect(p.toasts).toEqual(told ? [tr('master_sleep')] : []);
+    expect(p.events.map(([code]) => code)).toEqual(told ? [100] : []);
+    if (told) expect(p.events[0]![1]).toBe(p.live.device.peek());
+    expect(p.live.device.peek().device_mode).toBe(told ? 1 : mode);
+  });
+
+  it('a light state repeated within three seconds changes the shown state once', async () => {
+    const p = await openLivePage();
+    const light = p.live.business;
+    await p.report([1, 60, 2], 200032);
+    await p.app.advance(1000);
+    await p.report([0, 30, 1], 200032);
+    expect(light.lightState.peek()).toBe(1);
+    expect(p.syncs).toEqual([0]);
+    // Level, mode and the camera's own state follow every report.
+    expect([light.lightStateReal.peek(), light.lightLevel.peek(), light.lightMode.peek()]).toEqual([
+      0, 30, 1,
+    ]);
+    expect(p.live.device.peek().light_status).toBe(30);
+    await p.app.advance(2001);
+    await p.report([0], 200032);
+    expect(light.lightState.peek()).toBe(0);
+    expect(p.syncs).toEqual([0, 3001]);
+  });
+
+  it('a camera without the light report, or a held light control, keeps its light values', async () => {
+    const p = await openLivePage({ ipc_prod_list: '0'.repeat(40) });
+    await p.report([1, 60, 2], 200032);
+    expect(p.live.business.lightState.peek()).toBe(-1);
+    expect(p.live.business.lightLevel.peek()).toBe(-1);
+
+    const held = await openLivePage();
+    held.live.business.holdLight = true;
+    await held.report([1, 60, 2], 200032);
+    expect(held.live.business.lightState.peek()).toBe(1);
+    expect(held.live.business.lightLevel.peek()).toBe(-1);
+  });
+
+  it.each([
+    ['a new level', [57, 1], 0, 57, [[186]]],
+    ['the same level', [40], 0, 40, []],
+    ['level 0', [0], 0, 40, []],
+    ['a level above 100', [101], 0, 40, []],
+    ['a second lens', [57], 1, 40, []],
+  ])('battery report with %s', async (_what, list, index, level, events) => {
+    const p = await openLivePage();
+    await p.report(list, 200012, index);
+    expect(p.live.device.peek().curr_battery).toBe(level);
+    expect(p.events.map(([code]) => [code])).toEqual(events);
+    expect(p.bar).toEqual(index === 0 ? [[list, 200012]] : []);
+  });
+
+  it.each([
+    ['a later camera time replaces the phone time', 20110, NOW_MS / 1000 + 90, NOW_MS / 1000 + 90],
+    ['an earlier one leaves the phone time', 20110, NOW_MS / 1000 - 90, NOW_MS / 1000],
+    [
+      'the play information carries it as text',
+      1230000,
+      { gmt_second: String(NOW_MS / 1000 + 5), talk_type: '2', light_mode: '1' },
+      NOW_MS / 1000 + 5,
+    ],
+  ])('%s', async (_what, code, value, shown) => {
+    const p = await openLivePage();
+    p.live.stream.entity = LiveInfoEntity.of({ gmt_second: -100 });
+    await p.report(value, code);
+    expect(p.live.stream.entity.gmt_second).toBe(shown);
+    if (code === 1230000)
+      expect(p.bar).toEqual([
+        [2, 200034],
+        [1, 200003],
+      ]);
+  });
+
+  it('a new quality goes to the stream and the bar once; the same one is not repeated', async () => {
+    const p = await openLivePage();
+    p.live.stream.entity = LiveInfoEntity.of({ quality: 1 });
+    await p.report(2, 200004);
+    await p.report(2, 200004);
+    expect(p.live.stream.entity.quality).toBe(2);
+    expect(p.bar).toEqual([[2, 200004]]);
+  });
+
+  it('a picture turn relays the windows unless the layout is locked', async () => {
+    const p = await openLivePage();
+    await p.report(1, 400002);
+    expect(p.live.reversType.peek()).toBe(1);
+    p.live.stitchedMode.value = -2;
+    await p.report(2, 400002);
+    expect(p.live.reversType.peek()).toBe(1);
+  });
+
+  it.each([
+    [200032, 'on'],
+    [200012, 'x'],
+    [200004, '2'],
+    [1230000, [1]],
+  ])('code %i with a value of the wrong type changes nothing', async (code, value) => {
+    const p = await openLivePage();
+    p.live.stream.entity = LiveInfoEntity.of({ quality: 1 });
+    await p.report(value, code);
+    expect([p.bar, p.syncs, p.events]).toEqual([[], [], []]);
+    expect(p.live.stream.entity.quality).toBe(1);
+    expect(p.live.business.lightState.peek()).toBe(-1);
+  });
+});
