@@ -22,6 +22,7 @@ import { LanWakeupService } from './services/lan_wakeup_service.ts';
 import { LanSearchService } from './services/lan_search_service.ts';
 import { callHandling } from './services/call_handling.ts';
 import { installIncomingCalls } from './services/incoming_calls.ts';
+import { registerWebrtcChannelHandler } from './services/webrtc_channel.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 export {
@@ -238,6 +239,9 @@ export async function startServices(services: Registry = registry): Promise<void
   for (const [type, make] of permanentServices) {
     await putPermanent(type, make, services);
   }
+  // The native WebRTC engine may ask for the daemon's session and TURN addresses from now on,
+  // before any call or P2P stream starts.
+  registerWebrtcChannelHandler();
   appLog('所有服务启动');
 }
 

@@ -234,6 +234,17 @@ describe('start-up', () => {
     );
   });
 
+  it('the native WebRTC engine is answered once the services started, before any stream', async () => {
+    const ask = (method: string) => h.target.native.callApp(Channels.webrtc.name, method);
+    const { started } = await main(recordingHost());
+    await expect(ask('isConnected')).rejects.toThrow();
+    await h.clock.advance(100);
+    await expect(started).resolves.toBe(true);
+    await expect(ask('isConnected')).resolves.toBe(false);
+    await expect(ask('getSession')).resolves.toBe('');
+    await expect(ask('getTurnAddrList')).resolves.toBeNull();
+  });
+
   it('a phone without a locale counts as "US"', async () => {
     phoneLocale = null;
     await main(recordingHost());
