@@ -133,6 +133,19 @@ describe('business reports on the live page', () => {
     expect(p.syncs).toEqual([0, 3001]);
   });
 
+  it('the first of the two states follows once within five seconds and resets the retries', async () => {
+    const p = await openLivePage();
+    const states = () => p.live.business.twoStates.peek()[0];
+    p.live.business.retryCount = 3;
+    await p.report(1, 200029);
+    await p.app.advance(4000);
+    await p.report(0, 200029);
+    expect([states(), p.live.business.retryCount, p.syncs]).toEqual([true, 0, [0]]);
+    await p.app.advance(1001);
+    await p.report(0, 200029);
+    expect([states(), p.syncs]).toEqual([false, [0, 5001]]);
+  });
+
   it('a camera without the light report, or a held light control, keeps its light values', async () => {
     const p = await openLivePage({ ipc_prod_list: '0'.repeat(40) });
     await p.report([1, 60, 2], 200032);
