@@ -1,0 +1,256 @@
+import { runInAction } from 'mobx';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { AppEventCode, postEvent } from '../../app/event_bus.ts';
+import { BaseRefreshController } from '../../bindings/list_controllers.ts';
+import { removeUserDevice } from '../../core/ipc_settings_commands.ts';
+import { appLog } from '../../core/log.ts';
+import type { HttpResponseEntity } from '../../core/reply.ts';
+import { sendAndParse } from '../../core/send.ts';
+import { obs, type Obs } from '../../framework/controller.ts';
+import { tr } from '../../framework/i18n.ts';
+import { Device } from '../../models/device.ts';
+import { SharedDevice } from '../../models/sharing_message_records.ts';
+import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { showToast } from '../../ui_kit/overlay.ts';
+import {
+  getAppDeviceInfo,
+  grantCountRequest,
+  ownDevicesRequest,
+  pendingSharesRequest,
+  readGrantCounts,
+  readOwnDevices,
+  readPendingShares,
+  userCountOf,
+} from './con_share_requests.ts';
+import { failureText } from './share_member_controller.ts';
+import { confirmSharedDevice, namesFromAllowOp, offeredPermissionsFor } from './share_requests.ts';
+
+// "/conShare": the cameras the user shares, each with its number of accounts, and the shares
+// offered to the user, which are accepted, refused, looked at or removed here.
+
+export interface ShareTab {
+  title: string;
+  badge: boolean;
+}
+
+/** A share offered and not yet answered. */
+export const PENDING_SHARE_TYPE = 4;
+/** A share in force. */
+export const ACCEPTED_SHARE_TYPE = 2;
+
+export type ConShareItem = Device | SharedDevice;
+
+export class ConShareController extends BaseRefreshController<ConShareItem> {
+  override readonly declaredRouteName = '/conShare';
+  readonly tabIndex: Obs<number> = obs(0);
+  readonly tabs: Obs<ShareTab[]> = obs<ShareTab[]>([
+    { title: 'str_shared', badge: false },
+    { title: 'str_receive', badge: false },
+  ]);
+  readonly editMode: Obs<boolean> = obs(false);
+  readonly allChecked: Obs<boolean> = obs(false);
+  readonly selectedShares: Obs<SharedDevice[]> = obs<SharedDevice[]>([]);
+  readonly userCounts: Obs<Record<string, unknown>[]> = obs<Record<string, unknown>[]>([]);
+  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
+  readonly tickedPermissions: Obs<string[]> = obs<string[]>([]);
+  /** Some offered share waits for this user's answer. */
+  readonly hasPendingShare: Obs<boolean> = obs(false);
+  /** Bumped by each load, so a slower earlier load never writes over a later one. */
+  private loadSeq = 0;
+
+  protected override initialRefresh(): boolean {
+    return true;
+  }
+
+  override loadData(): void {
+    const seq = ++this.loadSeq;
+    this.userCounts.value = [];
+    this.track(
+      sendAndParse(grantCountRequest()).subscribe({
+        next: (reply) => {
+          if (seq === this.loadSeq) this.userCounts.value = readGrantCounts(reply);
+        },
+        error: (e: unknown) => showToast(failureText(e)),
+      }),
+    );
+    if (this.tabIndex.peek() === 0) {
+      // A reply that comes after a tab switch belongs to a list no longer shown.
+      this.track(
+        sendAndParse(ownDevicesRequest()).subscribe({
+          next: (reply) => {
+            if (seq === this.loadSeq) this.handlePage(reply);
+          },
+          error: (e: unknown) => {
+            if (seq === this.loadSeq) this.pageFailed(e);
+          },
+        }),
+      );
+      return;
+    }
+    void this.loadReceived(seq);
+  }
+
+  override parsePage(reply: HttpResponseEntity): ConShareItem[] {
+    return readOwnDevices(reply);
+  }
+
+  /** The offered shares, each named from the cloud's model facts, before they are shown. */
+  private async loadReceived(seq: number): Promise<void> {
+    let records: SharedDevice[];
+    try {
+      records = readPendingShares(await firstValueFrom(sendAndParse(pendingSharesRequest())));
+    } catch (e) {
+      appLog(`ConShareController---received: ${failureText(e)}`, 'warn');
+      this.pageFailed(e);
+      return;
+    }
+    const named = await Promise.all(
+      records.map(async (r) => {
+        const facts = await getAppDeviceInfo(r.ipc_id).catch(() => null);
+        return SharedDevice.fromJson({
+          ...r.toJson(),
+          ipc_prod_list: facts?.ipc_prod_list ?? '',
+          ipc_name: facts?.ipc_name ?? '',
+        });
+      }),
+    );
+    if (this.isClosed || seq !== this.loadSeq) return;
+    const pending = named.some((r) => r.type === PENDING_SHARE_TYPE);
+    runInAction(() => {
+      this.hasPendingShare.value = pending;
+      this.tabs.value = this.tabs.peek().map((t, i) => (i === 1 ? { ...t, badge: pending } : t));
+      this.loading = false;
+      this.items.value = named;
+      this.refreshController.refreshCompleted();
+      this.refreshController.loadNoData();
+    });
+  }
+
+  userCountText(device: Device): string {
+    return tr('share_users_count', [userCountOf(this.userCounts.value, device.ipc_id)]);
+  }
+
+  switchShareTab(index: number): void {
+    runInAction(() => {
+      this.editMode.value = false;
+      this.selectedShares.value = [];
+      if (index !== this.tabIndex.peek()) {
+        this.items.value = [];
+        this.tabIndex.value = index;
+      }
+    });
+    this.onRefresh();
+  }
+
+  toggleEditMode(): void {
+    runInAction(() => {
+      this.editMode.value = !this.editMode.peek();
+      if (this.selectedShares.peek().length > 0) this.selectedShares.value = [];
+    });
+  }
+
+  /** Outside edit mode a share in force (or type 1) shows its permissions; otherwise a tap ticks. */
+  tapShare(share: SharedDevice): 'permissions' | 'toggled' {
+    if (!this.editMode.peek() && (share.type === 1 || share.type === ACCEPTED_SHARE_TYPE)) {
+      this.preparePermissions(share);
+      return 'permissions';
+    }
+    const list = this.selectedShares.peek();
+    this.selectedShares.value = list.includes(share) ? list.filter((s) => s !== share) : [...list, share];
+    return 'toggled';
+  }
+
+  /** The read-only view of what the share allows on that camera. */
+  preparePermissions(share: SharedDevice): void {
+    const device = Device.of({ ipc_id: share.ipc_id, ipc_prod_list: share.ipc_prod_list });
+    this.offeredPermissions.value = offeredPermissionsFor(device);
+    this.tickedPermissions.value = namesFromAllowOp(share.allow_op);
+  }
+
+  /** 1 accepts, 2 refuses. */
+  async acceptOrRefuse(share: SharedDevice, status: 1 | 2): Promise<void> {
+    try {
+      await firstValueFrom(withLoading(confirmSharedDevice(share.ipc_id, status)));
+    } catch (e) {
+      showToast(failureText(e));
+      return;
+    }
+    runInAction(() => {
+      this.editMode.value = false;
+      this.selectedShares.value = [];
+    });
+    this.onRefresh();
+    showToast(tr('operate_success'));
+    postEvent(AppEventCode.reloadDevicesOnResume, 0);
+  }
+
+  checkAll(): void {
+    runInAction(() => {
+      const all = !this.allChecked.peek();
+      this.allChecked.value = all;
+      if (!all) {
+        this.selectedShares.value = [];
+        return;
+      }
+      const chosen = [...this.selectedShares.peek()];
+      for (const item of this.items.peek())
+        if (item instanceof SharedDevice && !chosen.includes(item)) chosen.push(item);
+      this.selectedShares.value = chosen;
+    });
+  }
+
+  complete(): void {
+    runInAction(() => {
+      this.editMode.value = false;
+      this.selectedShares.value = [];
+    });
+  }
+
+  /** Nothing ticked: "at_least_once"; otherwise the page asks first (`deleteSelectedShares`). */
+  canDelete(): boolean {
+    if (this.selectedShares.peek().length > 0) return true;
+    showToast(tr('at_least_once'));
+    return false;
+  }
+
+  /**
+   * Takes the ticked shares away: one in force leaves the account, one offered is refused, any
+   * other is only dropped from the list. All requests run together and every outcome is awaited;
+   * a failed one is named and its row stays.
+   */
+  async deleteSelectedShares(): Promise<void> {
+    const chosen = this.selectedShares.peek();
+    if (chosen.length === 0) {
+      showToast(tr('at_least_once'));
+      return;
+    }
+    const request = (s: SharedDevice): Observable<unknown> | null => {
+      if (s.type === ACCEPTED_SHARE_TYPE) return removeUserDevice(s, false);
+      if (s.type === PENDING_SHARE_TYPE) return confirmSharedDevice(s.ipc_id, 2);
+      return null;
+    };
+    const outcomes = await Promise.all(
+      chosen.map(async (s) => {
+        const r = request(s);
+        if (!r) return null;
+        try {
+          await firstValueFrom(r);
+          return null;
+        } catch (e) {
+          return failureText(e);
+        }
+      }),
+    );
+    if (this.isClosed) return;
+    const failure = outcomes.find((o) => o !== null);
+    const gone = chosen.filter((_s, i) => outcomes[i] === null);
+    showToast(failure ?? tr('operate_success'));
+    runInAction(() => {
+      this.items.value = this.items.peek().filter((i) => !(i instanceof SharedDevice && gone.includes(i)));
+      this.editMode.value = false;
+      this.selectedShares.value = [];
+    });
+    postEvent(AppEventCode.reloadDevicesOnResume, 0);
+    this.onRefresh();
+  }
+}
