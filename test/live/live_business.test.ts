@@ -194,6 +194,19 @@ describe('business reports on the live page', () => {
       ]);
   });
 
+  it.each([
+    ['4G on a 4G camera', '1', [3, 0, 4, 0, 5, 0], { kind: 'cellular', values: [3, 4, 5] }, 0],
+    ['4G on a Wi-Fi camera', '0', [3, 0, 4, 0, 5, 0], null, -1],
+    ['Wi-Fi', '0', [0, 0, 0, 0, 4, 1], { kind: 'wifi', strength: 4 }, 1],
+    ['wired', '0', [0, 0, 0, 0, 0, 2], { kind: 'wired' }, 2],
+    ['a short list', '0', [0, 1], null, -1],
+  ])('a signal report of %s', async (_what, fourG, list, signal, network) => {
+    const p = await openLivePage({ ipc_prod_list: `${'0'.repeat(7)}${fourG}${'0'.repeat(32)}` });
+    await p.report(list, 201122);
+    expect(p.live.business.signal.peek()).toEqual(signal);
+    expect(p.live.device.peek().typeOfNetwork).toBe(network);
+  });
+
   it('a new quality goes to the stream and the bar once; the same one is not repeated', async () => {
     const p = await openLivePage();
     p.live.stream.entity = LiveInfoEntity.of({ quality: 1 });

@@ -26,6 +26,7 @@ export const LiveBusinessCode = {
   twoState: 200029,
   lightState: 200032,
   secondStatus: 200033,
+  signal: 201122,
   playInfo: 1230000,
   reverseType: 400002,
 } as const;
@@ -33,6 +34,12 @@ export const LiveBusinessCode = {
 /** The function bar's codes for what the play information carries. */
 const BAR_TALK_TYPE = 200034;
 const BAR_LIGHT_MODE = 200003;
+
+/** The network the camera reports it streams over, with the strength values the status shows. */
+export type CameraSignal =
+  | { kind: 'cellular'; values: readonly [number, number, number] }
+  | { kind: 'wifi'; strength: number }
+  | { kind: 'wired' };
 
 /** The live page's values these reports keep; every one a view reads is observable. */
 export class LiveBusinessState {
@@ -53,6 +60,8 @@ export class LiveBusinessState {
   retryCount = 0;
   /** The last value of code 200033. */
   readonly secondStatus = obs(-1);
+  /** The camera's network as its last signal report said; null before one. */
+  readonly signal = obs<CameraSignal | null>(null);
 }
 
 /** What the handler needs of the live page. */
@@ -158,6 +167,12 @@ export function handleLiveBusiness(
         syncBar(page);
       }
       return true;
+    case LiveBusinessCode.signal: {
+      const list = intList(value);
+      if (!list) return wrongType(code);
+      if (index === 0) applySignal(page, list);
+      return true;
+    }
     case LiveBusinessCode.twoState: {
       if (!isInt(value)) return wrongType(code);
       const on = value === 1;
@@ -221,6 +236,30 @@ function applyLightState(page: LiveBusinessPage, list: number[]): void {
     state.lightLevel.value = list[1]!;
     state.lightStateReal.value = first;
     if (list.length > 2) state.lightMode.value = list[2]!;
+  }
+}
+
+// Six values: 4G strengths at 0, 2 and 4 (or the Wi-Fi strength at 4) and the network at 5 (0 4G,
+// 1 Wi-Fi, 2 wired). A report the status cannot use is dropped; the page goes on.
+function applySignal(page: LiveBusinessPage, list: number[]): void {
+  try {
+    if (list.length < 6) return;
+    const network = list[5]!;
+    const device = page.device.peek();
+    let signal: CameraSignal | null = null;
+    if (network === 0 && device.ipc_prod_list.charAt(7) === '1') {
+      signal = { kind: 'cellular', values: [list[0]!, list[2]!, list[4]!] };
+    } else if (network === 1) {
+      signal = { kind: 'wifi', strength: list[4]! };
+    } else if (network === 2) {
+      signal = { kind: 'wired' };
+    }
+    if (!signal) return;
+    device.typeOfNetwork = network;
+    page.device.refresh();
+    page.state.signal.value = signal;
+  } catch (error) {
+    appLog(`live business signal: ${error instanceof Error ? error.message : String(error)}`, 'warn');
   }
 }
 
