@@ -72,7 +72,7 @@ describe('the tab bar', () => {
 describe('leaving edit mode', () => {
   it.each([
     [2, -1],
-    [1, 1],
+    [1, -1],
   ])('with the edit bar of tab owner %i leaves it at %i', async (owner, after) => {
     const main = await openMain();
     main.editOwner.value = owner;

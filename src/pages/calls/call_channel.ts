@@ -14,6 +14,7 @@ import {
   type MethodName,
   type ReplyOf,
 } from '../../platform/channels.ts';
+import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
 
 // The call page's line to the phone's native side: the encoder, the phone's camera and
@@ -103,6 +104,10 @@ export function readCameraInfo(reply: unknown): CallCameraInfo | null {
 /** The channel whose page takes the native side's messages now (its number), 0 for none. */
 let listener = 0;
 let made = 0;
+onAppReset('call channel listener', () => {
+  listener = 0;
+  made = 0;
+});
 
 export class CallChannel {
   /** "<camera index>_<view id>" of each device window that reported its view. */
