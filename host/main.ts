@@ -2,10 +2,11 @@
 // a display is there. Options: --with-sim, --no-window, --port=N.
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chromium.ts';
 import { startHost, type RunningHost } from './server.ts';
-import { startSimulator } from '../sim/index.ts';
+import { startSimulator, type Simulator } from '../sim/index.ts';
 import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
 import { hostLog } from './log.ts';
+import { connectSimulatorPushes, givePushesARunSecret } from './sim_pushes.ts';
 
 interface Closable {
   close(): Promise<void> | void;
@@ -22,7 +23,7 @@ function parseArgs(argv: string[]): { withSim: boolean; window: boolean; port?: 
   return out;
 }
 
-async function startSim(settings: HostSettings): Promise<Closable> {
+async function startSim(settings: HostSettings): Promise<Simulator> {
   // The simulated cloud checks natively signed requests with the host's shared secret, as the
   // vendor's servers check the phone's.
   const running = await startSimulator({
@@ -55,8 +56,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    let sim: Simulator | null = null;
     if (args.withSim && settings.sim.enabled) {
-      stack.push(await startSim(settings));
+      // The simulated cloud's pushes reach this run's push endpoint, with a secret of the run's own.
+      givePushesARunSecret(settings);
+      sim = await startSim(settings);
+      stack.push(sim);
     }
     // The addresses are printed as they are, not through the redactor: each one is for the user
     // to open, and works once. After each use the host hands out a fresh one for the next browser.
@@ -71,6 +76,7 @@ async function main(): Promise<void> {
     });
     running = host;
     stack.push(host);
+    if (sim && connectSimulatorPushes(sim, host, settings)) hostLog('Quvio: simulated pushes reach the app.');
 
     const chromium = args.window && hasDisplay() ? findChromium(settings.host.chromium) : null;
     if (chromium) {

@@ -1,6 +1,8 @@
 import { CameraSet } from './camera/camera.ts';
 import { SearchResponder } from './camera/search.ts';
 import { realClock, type Clock } from './clock.ts';
+import { installPushControls } from './cloud/push_controls.ts';
+import { PushSender } from './cloud/push_sender.ts';
 import { CloudServer } from './cloud/server.ts';
 import { CloudState } from './cloud/state.ts';
 import { DEMO_PENDING_SHARES, loadDemoData } from './demo_data.ts';
@@ -51,6 +53,8 @@ export interface Simulator {
   radioServer: RadioServer;
   /** Screen cameras calling their users over the daemon (and by push). */
   calls: CallRinger;
+  /** The cloud's pushes to the phone's push services; `setTarget` names the host's endpoint. */
+  push: PushSender;
   /** What the daemon relayed of video-call signalling to cameras. */
   signals: SignalEntry[];
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
@@ -95,6 +99,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const calls = new CallRinger(msgd, state, cameras, clock);
   installCallControls(cloud.router, calls);
   const signals = installSignalRelay(msgd, calls);
+  const push = new PushSender(cloud);
+  installPushControls(cloud.router, push, cameras, clock);
   const search = new SearchResponder({
     cameras,
     keys: lanSearchKeys(settings),
@@ -151,6 +157,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     radio,
     radioServer,
     calls,
+    push,
     signals,
     ports: {
       cloud: cloud.port,

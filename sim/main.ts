@@ -1,4 +1,5 @@
 // Runs the simulator on its own: `node --import tsx sim/main.ts`.
+import { configuredPushTarget } from './cloud/push_controls.ts';
 import { startSimulator } from './index.ts';
 import { loadSimSettings } from './settings.ts';
 
@@ -12,6 +13,12 @@ for (const c of sim.cameras.list()) {
   console.log(`  camera ${c.ipcId} ${c.kind.padEnd(10)} tcp 127.0.0.1:${c.port}${c.lan ? '  (LAN)' : ''}`);
 }
 console.log('  demo accounts: see sim/README.md');
+// A host in another process takes pushes only where its settings fix the endpoint's port and secret.
+const pushTarget = configuredPushTarget(settings);
+sim.push.setTarget(pushTarget);
+console.log(
+  `  pushes ${pushTarget ? `to ${pushTarget.url}` : 'nowhere: set host.push.port and host.push.secret'}`,
+);
 
 // Paths and reply codes only: bodies carry tokens and passwords.
 sim.cloud.onAnswered((e) => {
