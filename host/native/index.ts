@@ -16,6 +16,7 @@ import { installRecordPlaybackHandlers } from './record_player_playback.ts';
 import { installSettingsPageHandlers } from './settings_pages.ts';
 import { installShareSheetHandlers } from './share_sheet.ts';
 import { installSigningHandlers } from './signing.ts';
+import { installSoundPlayerHandlers } from './sound_player.ts';
 import { installSystemHandlers } from './system.ts';
 import { installWeChatHandlers } from './wechat.ts';
 import type { NativeContext } from './context.ts';
@@ -39,6 +40,7 @@ export function installNativeHandlers(side: NativeSide, context: NativeContext):
   installCallChannelHandlers(side, context);
   installSettingsPageHandlers(side);
   installPushHandlers(side, context);
+  installSoundPlayerHandlers(side);
   installShareSheetHandlers(side);
   if (context.album) installAlbumHandlers(side, context.album);
 }

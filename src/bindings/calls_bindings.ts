@@ -1,9 +1,5 @@
-import {
-  addCallRecord,
-  answerKeyCallRequest,
-  cancelAllNotifications,
-  getIpcCallStatus,
-} from '../app/services/call_records.ts';
+import { addCallRecord, answerKeyCallRequest, getIpcCallStatus } from '../app/services/call_records.ts';
+import { cancelCallNotification } from '../app/services/incoming_calls.ts';
 import { sendAndParse } from '../core/send.ts';
 import { tr } from '../framework/i18n.ts';
 import type { Registry } from '../framework/registry.ts';
@@ -11,6 +7,7 @@ import type { Device } from '../models/device.ts';
 import { positionDisplayName } from '../pages/devices/device_list.ts';
 import { DevicesController } from '../pages/devices/devices_controller.ts';
 import { CallMediaPath } from '../pages/calls/call_media.ts';
+import { callRingTone } from '../pages/calls/call_ring.ts';
 import {
   VideoCallingController,
   type CallRecordsPort,
@@ -58,7 +55,9 @@ export class VideoCallingBinding extends RouteBinding {
         records: appCallRecords,
         media,
         roomNameOf: (device) => roomNameIn(registry, device),
-        cancelNotification: () => void cancelAllNotifications().catch(() => {}),
+        // The ringing notification of this call; the call page's opening took the others down.
+        cancelNotification: () => void cancelCallNotification(),
+        ring: callRingTone(),
         ...this.options(),
       });
       return made;

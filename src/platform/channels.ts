@@ -601,6 +601,12 @@ export const Channels = Object.freeze({
     /** "light", "medium", "heavy", "selection", "success", "warning" or "error". */
     haptic: method<{ kind: string }, null>(),
   }),
+  /** The app's own sounds that play on until stopped (the call's ring tone); one plays at a time. */
+  soundPlayer: channel('com.quelbar.cam.kelvari/sound_player', {
+    /** Plays a sound asset of the app, over and over while `loop`; false when the phone refused. */
+    play: method<{ asset: string; loop: boolean }, boolean>(),
+    stop: method<null, null>(),
+  }),
   /** The native side's WebRTC engine; it asks the app for the session and TURN addresses on it. */
   webrtc: channel('com.quelbar.cam.kelvari/webrtc_connect', {
     /** A signalling message of the message daemon, as JSON text. */

@@ -29,6 +29,8 @@ let answers: number[];
 let table: Map<string, number>;
 
 const CAMERA_ID = 'SCREEN01';
+/** The phone's answer to the ring tone. */
+let ringReply: () => unknown = () => true;
 
 function records(): CallRecordsPort {
   return {
@@ -67,6 +69,7 @@ async function openCall(
     setWakeLock: () => Promise.resolve(),
   });
   app.channels.answer(Channels.call, 'callMicrophoneSwitch', () => 2);
+  app.channels.answer(Channels.soundPlayer, 'play', () => ringReply());
   toasts = [];
   answers = [];
   table = new Map();
@@ -361,5 +364,53 @@ describe('opening the page', () => {
     );
     expect(missingPermissionsText(true, false)).toBe(tr('mcrophone_no_permission'));
     resetAppState();
+  });
+});
+
+describe('the ring tone and the call notification', () => {
+  const rings = () =>
+    app.channels.calls.filter((k) => k.channel === Channels.soundPlayer.name).map((k) => k.method);
+  const cancels = () => app.channels.calls.filter((k) => k.method === 'fcm_call_cancel').length;
+
+  it.each<[string, (c: VideoCallingController) => void | Promise<void>, number]>([
+    ['answered with video', (c) => c.tapButton(CallButtonId.answerVideo), 1],
+    ['answered by voice', (c) => c.tapButton(CallButtonId.answerVoice), 1],
+    ['refused', (c) => c.tapButton(CallButtonId.hangUp), 1],
+    ['not answered in 60 s', () => app.advance(NO_ANSWER_MS), 0],
+    [
+      'taken on another phone',
+      () => postEvent(AppEventCode.callAction3, { ipc_id: CAMERA_ID, call_id: 'call-1' }),
+      0,
+    ],
+    ['left by the app going to the background', (c) => c.onPaused(), 0],
+  ])('rings once while ringing and stops when %s', async (_how, end, cancelled) => {
+    const c = await openCall(incoming);
+    expect(rings()).toEqual(['play']);
+    expect(app.channels.argsOf(Channels.soundPlayer, 'play')).toEqual([
+      { asset: 'assets/sound/voip_call.wav', loop: true },
+    ]);
+    await end(c);
+    await app.advance(1000);
+    expect(rings()).toEqual(['play', 'stop']);
+    expect(cancels()).toBe(cancelled);
+  });
+
+  it('a ring the phone refuses is only logged: the call still rings on screen and can be answered', async () => {
+    ringReply = () => {
+      throw new Error('muted');
+    };
+    const c = await openCall(incoming);
+    ringReply = () => true;
+    expect(c.ringing.peek()).toBe(true);
+    c.tapButton(CallButtonId.answerVideo);
+    await app.advance(0);
+    expect(app.logs.some((l) => l.message.includes('ring tone failed: muted'))).toBe(true);
+    expect(c.waiting.peek()).toBe(false);
+  });
+
+  it('an outgoing call plays no ring', async () => {
+    await openCall({ call_type: 1 });
+    await app.advance(1000);
+    expect(rings()).toEqual([]);
   });
 });
