@@ -239,3 +239,25 @@ describe('business reports on the live page', () => {
     expect(p.live.business.lightState.peek()).toBe(-1);
   });
 });
+
+describe('the first picture on the live page', () => {
+  const screenShots = (app: AppHarness) => app.channels.argsOf(Channels.live, 'liveScreenShot');
+
+  it('asks the player for the covers once, a moment after the first picture', async () => {
+    const p = await openLivePage();
+    await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    await p.app.advance(99);
+    expect(screenShots(p.app)).toEqual([]);
+    await p.app.advance(1);
+    expect(screenShots(p.app)).toEqual([null]);
+    expect(p.live.videoWindows.every((w) => w.playing.peek() && !w.showCover.peek())).toBe(true);
+  });
+
+  it('a stream stopped before the moment is over takes no covers', async () => {
+    const p = await openLivePage();
+    await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    await p.report(null, -101);
+    await p.app.advance(1000);
+    expect(screenShots(p.app)).toEqual([]);
+  });
+});

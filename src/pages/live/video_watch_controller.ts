@@ -10,6 +10,7 @@ import {
   Device,
   isImageStitchingDevice,
   isProdKindJorK,
+  stitchImagePath,
   supportsFuncBitB,
   supportsRequestRetry,
 } from '../../models/device.ts';
@@ -20,6 +21,8 @@ import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize, w } from '../../ui_kit/screen_scale.ts';
+import { setIpcDateTime } from '../provisioning/provisioning_requests.ts';
+import { ipcCoverFolder } from './ipc_cover.ts';
 import { liveCollaborators } from './live_collaborators.ts';
 import { handleLiveBusiness, LiveBusinessState, type LiveBusinessPage } from './live_business.ts';
 import { LiveBaseState, VideoWatchState } from './live_controller_state.ts';
@@ -51,6 +54,9 @@ export const START_TICKS = 120;
 const START_STREAM_TICK = 4;
 /** Ticks after the player got the stream when the loading progress shows. */
 const LOAD_AFTER_TICKS = 2;
+
+/** How long after the first picture the other lenses count as playing and the covers are taken. */
+export const FIRST_PICTURE_SETTLE_MS = 100;
 
 /** Business codes of the player the function bar handles. */
 const BAR_CODES: ReadonlySet<number> = new Set([30004, 30005, 30007, 30013, 200003, 200034, -103]);
@@ -384,13 +390,36 @@ export class VideoWatchController extends PageController {
     this.stopTicker();
     this.playState.value = PlayState.playing;
     this.loadProgress.value = 1;
-    reportStatEvent(
-      StopReason.played,
-      this.device.peek(),
-      this.stream.entity?.rtsp_url ?? '',
-      this.stream.isWlan,
-    );
+    const device = this.device.peek();
+    reportStatEvent(StopReason.played, device, this.stream.entity?.rtsp_url ?? '', this.stream.isWlan);
+    // A camera reached on its own access point has no network time: it takes the phone's.
+    if (isOnDeviceApWifi()) {
+      setIpcDateTime(device).subscribe({
+        error: (error: unknown) =>
+          appLog(`setIpcDateTime: ${error instanceof Error ? error.message : String(error)}`, 'warn'),
+      });
+    }
     liveCollaborators().start10MinDialogTimer(true);
+    this.setTimer(() => this.afterFirstPicture(), FIRST_PICTURE_SETTLE_MS);
+  }
+
+  // Once the first picture has settled, every lens counts as playing and the player is asked for
+  // the cover pictures the home list and the next opening show.
+  private afterFirstPicture(): void {
+    if (this.isClosed || this.playState.peek() !== PlayState.playing) return;
+    for (const window of this.videoWindows) {
+      window.playing.value = true;
+      window.showCover.value = false;
+      window.loading.value = false;
+    }
+    const device = this.device.peek();
+    const stitchedView = isImageStitchingDevice(device) && this.stitchedMode.peek() === 1;
+    if (!stitchedView) this.layout();
+    this.windows.refresh();
+    void this.queueStep(async () => {
+      const args = stitchedView ? { image_stitch: stitchImagePath(device, await ipcCoverFolder()) } : null;
+      return invokeChannel(platform().channels, Channels.live, 'liveScreenShot', args);
+    });
   }
 
   handleBusiness(value: unknown, code: number, index: number): void {
