@@ -163,6 +163,18 @@ export class PushHost {
     return true;
   }
 
+  /** Takes down the ringing notifications of cameras' calls (pushes of type 10 or 12); how many. */
+  clearCallNotifications(): number {
+    let cleared = 0;
+    for (const [id, item] of this.shade) {
+      if (item.kind !== 'remote' || !isCallPush(item.message)) continue;
+      this.shade.delete(id);
+      void this.side.callApp(Channels.notificationShade.name, 'clear', { id }).catch(() => undefined);
+      cleared++;
+    }
+    return cleared;
+  }
+
   clearShade(): void {
     for (const id of this.shade.keys())
       void this.side.callApp(Channels.notificationShade.name, 'clear', { id }).catch(() => undefined);
@@ -201,6 +213,22 @@ export class PushHost {
   }
 }
 
+/** A camera's call: the push's "custom" member names type 10 or 12. */
+function isCallPush(message: PushMessageShape | undefined): boolean {
+  const custom = message?.data.custom;
+  let parsed: unknown = custom;
+  if (typeof custom === 'string') {
+    try {
+      parsed = JSON.parse(custom);
+    } catch {
+      return false;
+    }
+  }
+  const type =
+    typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).type : null;
+  return type === 10 || type === 12 || type === '10' || type === '12';
+}
+
 const hosts = new WeakMap<NativeSide, PushHost>();
 
 /** The push stand-in of a native side (tests deliver and tap through it). */
@@ -218,7 +246,11 @@ export function installPushHandlers(side: NativeSide, context: Pick<NativeContex
   handle(side, Channels.push, 'oppoPushInit', () => (push.calls.push('oppoPushInit'), push.issue('oppo')));
   handle(side, Channels.push, 'vivoPushInit', () => (push.calls.push('vivoPushInit'), push.issue('vivo')));
   handle(side, Channels.push, 'honorPushInit', () => (push.calls.push('honorPushInit'), push.issue('honor')));
-  handle(side, Channels.push, 'fcm_call_cancel', () => (push.calls.push('fcm_call_cancel'), null));
+  handle(side, Channels.push, 'fcm_call_cancel', () => {
+    push.calls.push('fcm_call_cancel');
+    push.clearCallNotifications();
+    return null;
+  });
   handle(side, Channels.push, 'miPushInit', () => {
     push.calls.push('miPushInit');
     const token = push.issue('xiaomi');
@@ -249,6 +281,7 @@ export function installPushHandlers(side: NativeSide, context: Pick<NativeContex
     return null;
   });
   handle(side, Channels.localNotifications, 'cancelAll', () => {
+    push.calls.push('cancelAll');
     push.clearShade();
     return null;
   });
