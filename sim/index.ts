@@ -100,7 +100,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   installCallControls(cloud.router, calls);
   const signals = installSignalRelay(msgd, calls);
   const push = new PushSender(cloud);
-  installPushControls(cloud.router, push, cameras, clock);
+  installPushControls(cloud.router, { push, cameras, calls, clock });
   const search = new SearchResponder({
     cameras,
     keys: lanSearchKeys(settings),

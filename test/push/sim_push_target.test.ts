@@ -4,6 +4,7 @@ import { startPushEndpoint, type PushEndpoint } from '../../host/native/push_end
 import { loadHostSettings } from '../../host/settings.ts';
 import { givePushesARunSecret } from '../../host/sim_pushes.ts';
 import { configuredPushTarget } from '../../sim/cloud/push_controls.ts';
+import { installCallHandling, type CallActionMessage } from '../../src/app/services/call_handling.ts';
 import { resetPushService, startFirebasePush } from '../../src/app/services/push_service.ts';
 import { startDevicesHarness, type DevicesHarness } from '../app/devices_harness.ts';
 
@@ -130,13 +131,39 @@ describe('the motion alarm control', () => {
     expect((await motion({ ipc_id: ipcId })).data.sent).toHaveLength(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it('rings by a call push that goes to the call handling with its call time', async () => {
+    const calls: CallActionMessage[] = [];
+    installCallHandling({ dealCallAction: (m) => void calls.push(m) });
+    const reply = (await post('sim/push/call', { ipc_id: ipcId, call_id: 'by-hand', time: 1772352100 })) as {
+      code: string;
+      data: { call_id: string; sent: { answer: string }[] };
+    };
+    expect(reply).toMatchObject({
+      code: '200',
+      data: { call_id: 'by-hand', sent: [{ answer: 'foreground' }] },
+    });
+    await h.until(() => calls.length === 1);
+    expect(calls[0]).toMatchObject({
+      action: 0,
+      time: 1772352100,
+      ipc_id: ipcId,
+      call_id: 'by-hand',
+      type: 12,
+    });
+  });
+
+  it.each([
     ['an unknown camera', { ipc_id: 'NO_SUCH_CAMERA' }],
     ['no camera', {}],
     ['another alarm type', { ipc_id: 'IPC', type: 7 }],
     ['a bad time', { ipc_id: 'IPC', timestamp: 'soon' }],
-  ])('refuses %s', async (_name, body) => {
-    const reply = await motion({ ...body, ...(body.ipc_id === 'IPC' ? { ipc_id: ipcId } : {}) });
+    ['a call push of another type', { ipc_id: 'IPC', type: 3 }, 'call'],
+    ['a call push of an unknown camera', { ipc_id: 'NO_SUCH_CAMERA' }, 'call'],
+  ] as [string, Record<string, unknown>, string?][])('refuses %s', async (_name, body, kind = 'motion') => {
+    const reply = await post(`sim/push/${kind}`, {
+      ...body,
+      ...(body.ipc_id === 'IPC' ? { ipc_id: ipcId } : {}),
+    });
     expect(reply.code).not.toBe('200');
   });
 });
