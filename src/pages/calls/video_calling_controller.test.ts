@@ -29,6 +29,8 @@ let answers: number[];
 let table: Map<string, number>;
 
 const CAMERA_ID = 'SCREEN01';
+/** The wake lock as the call page set it, oldest first. */
+let wakeLocks: boolean[] = [];
 /** The phone's answer to the ring tone. */
 let ringReply: () => unknown = () => true;
 
@@ -66,11 +68,15 @@ async function openCall(
     status: () => Promise.resolve('granted'),
     request: () => Promise.resolve('granted'),
     openAppSettings: () => Promise.resolve(false),
-    setWakeLock: () => Promise.resolve(),
+    setWakeLock: (on) => {
+      wakeLocks.push(on);
+      return Promise.resolve();
+    },
   });
   app.channels.answer(Channels.call, 'callMicrophoneSwitch', () => 2);
   app.channels.answer(Channels.soundPlayer, 'play', () => ringReply());
   toasts = [];
+  wakeLocks = [];
   answers = [];
   table = new Map();
   const seen = new Set<unknown>();
@@ -412,5 +418,21 @@ describe('the ring tone and the call notification', () => {
     await openCall({ call_type: 1 });
     await app.advance(1000);
     expect(rings()).toEqual([]);
+  });
+});
+
+describe('the screen and the audio mode', () => {
+  it.each<[string, () => void]>([
+    ['it is hung up', () => app.registry.find(VideoCallingController)!.tapButton(CallButtonId.hangUp)],
+    ['the app goes to the background', () => app.registry.find(VideoCallingController)!.onPaused()],
+  ])('keeps the screen on and the call audio mode only while it lasts: off once %s', async (_how, end) => {
+    await openCall(incoming);
+    const audioModes = () => app.channels.argsOf(Channels.file, 'setAndroidAudioMode').map((a) => a.flag);
+    expect([wakeLocks, audioModes()]).toEqual([[true], [true]]);
+    end();
+    await app.advance(1000);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+    expect(wakeLocks.at(-1)).toBe(false);
+    expect(audioModes()).toEqual([true, false]);
   });
 });

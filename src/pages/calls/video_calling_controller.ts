@@ -870,6 +870,8 @@ export class VideoCallingController extends PageController {
     this.media.close?.();
     this.channel.close();
     void setAndroidAudioMode(false);
+    // The screen stays on only for the call: a call that ended in front lets it sleep again.
+    void permissionsPort()?.setWakeLock(false);
     appLog(`${TAG}   onClose`);
   }
 }
