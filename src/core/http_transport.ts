@@ -26,6 +26,29 @@ export function apiEnvironment(): ApiEnvironment {
   return env;
 }
 
+/**
+ * Whether the app may fetch `url` outside its API calls (pictures, files a reply points at): https,
+ * or plain http only to an origin the settings name; never an address carrying credentials.
+ */
+export function isFetchableUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.username || parsed.password) return false;
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  return Object.values(apiEnvironment().baseUrls).some((base) => {
+    try {
+      return new URL(base).origin === parsed.origin;
+    } catch {
+      return false;
+    }
+  });
+}
+
 function configuredUrl(key: string, fallbackKey?: string): string {
   const urls = apiEnvironment().baseUrls;
   const url = urls[key] ?? (fallbackKey ? urls[fallbackKey] : undefined);

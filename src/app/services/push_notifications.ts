@@ -1,4 +1,4 @@
-import { apiEnvironment } from '../../core/http_transport.ts';
+import { isFetchableUrl } from '../../core/http_transport.ts';
 import { appLog } from '../../core/log.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import type { LocalNotificationArgs } from '../../platform/channels.ts';
@@ -190,26 +190,6 @@ export async function showPushNotification(message: PushMessage): Promise<void> 
   }
 }
 
-/** Whether a picture address may be fetched: https, or plain http to a host the settings name. */
-export function isPushPictureUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return Object.values(apiEnvironment().baseUrls).some((base) => {
-    try {
-      return new URL(base).origin === parsed.origin;
-    } catch {
-      return false;
-    }
-  });
-}
-
 const IMAGE_MAGIC: readonly number[][] = [
   [0xff, 0xd8, 0xff],
   [0x89, 0x50, 0x4e, 0x47],
@@ -229,7 +209,7 @@ const savedPictures: string[] = [];
  */
 export async function downloadPushPicture(url: string, notificationId: number): Promise<string | null> {
   appLog(`PushService-showLocalNotification: url：${url}`);
-  if (!isPushPictureUrl(url)) {
+  if (!isFetchableUrl(url)) {
     appLog('PushService-showLocalNotification: picture address refused', 'warn');
     return null;
   }

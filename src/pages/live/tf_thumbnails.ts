@@ -1,7 +1,7 @@
 import { defer, from, Observable, switchMap } from 'rxjs';
 import { deviceCommonParams, prepareDeviceCommand, sendDeviceCommand } from '../../core/device_command.ts';
 import { CACHE_IMAGE_FOLDER } from '../../core/device_db.ts';
-import { apiEnvironment } from '../../core/http_transport.ts';
+import { isFetchableUrl } from '../../core/http_transport.ts';
 import { appLog } from '../../core/log.ts';
 import { sendRequest } from '../../core/send.ts';
 import { APP_ID } from '../../core/signing.ts';
@@ -85,29 +85,9 @@ export class BadResponseError extends Error {
   }
 }
 
-/** Only an https address or one on a host the app's settings name is fetched. */
-export function isFetchableFileUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return Object.values(apiEnvironment().baseUrls).some((base) => {
-    try {
-      return new URL(base).origin === parsed.origin;
-    } catch {
-      return false;
-    }
-  });
-}
-
 /** The bytes at `url`; a status other than 200 is tried again after 1, 2 and 4 s. */
 export async function downloadFileBytes(url: string): Promise<Uint8Array> {
-  if (!isFetchableFileUrl(url)) throw new Error('file_url is not an address the app fetches');
+  if (!isFetchableUrl(url)) throw new Error('file_url is not an address the app fetches');
   for (let attempt = 0; ; attempt++) {
     const response = await platform().http.request({ method: 'GET', url, timeoutMs: DOWNLOAD_TIMEOUT_MS });
     if (response.status === 200) {
