@@ -247,7 +247,7 @@ export class CloudServer {
     // The cloud recordings' files, whole or by range.
     if (CLOUD_FILE_PATH.test(path) || path === CLOUD_VIDEO_PATH) {
       this.requests.push(entry);
-      const status = await serveCloudVideoFile(this.state, req, res, url);
+      const status = await serveCloudVideoFile(this.state, req, res, url, this.domains.cloudVideo.lostCovers);
       this.finish(entry, { status: status ?? 404 });
       if (status === null) res.writeHead(404).end();
       return;

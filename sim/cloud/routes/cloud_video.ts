@@ -3,9 +3,11 @@
 // or deleting them ("/app/markVideo"), and their files: "/cloudfile/<name>.mp4|.dts" for the
 // recordings that name a file, "/app/video" for those (css_plat 0) the app asks for with the
 // device's access token and the user's session. Files answer byte ranges, as a player seeks.
+// Each recording's "cover" names its still, "/cloudfile/<name>.jpg", drawn from the same pattern.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { clipLook } from '../../media/clips.ts';
+import { loadCover } from '../../media/covers.ts';
 import { CLOUD_CLIP_SECONDS, LONG_CLOUD_CLIP_SECONDS, loadMp4Clip } from '../../media/mp4_clips.ts';
 import type { CloudState } from '../state.ts';
 import {
@@ -18,7 +20,7 @@ import {
   type RouteSink,
 } from './domain.ts';
 
-export const CLOUD_FILE_PATH = /^\/cloudfile\/([0-9A-Za-z_-]{1,64})\.(mp4|dts)$/;
+export const CLOUD_FILE_PATH = /^\/cloudfile\/([0-9A-Za-z_-]{1,64})\.(mp4|dts|jpg)$/;
 export const CLOUD_VIDEO_PATH = '/app/video';
 /** A file whose name starts so is a long one. */
 export const LONG_PREFIX = 'long';
@@ -50,6 +52,8 @@ export interface SimCloudVideoInit {
   name?: string;
   url_hash?: string;
   status?: string;
+  /** false: the recording names no cover. */
+  cover?: boolean;
 }
 
 export interface MarkEntry {
@@ -68,6 +72,8 @@ export interface CloudVideoControls {
   readonly marks: MarkEntry[];
   /** Every list request's page, page size and event type, oldest first. */
   readonly listed: { ipc_id: string; page: number; pagesize: number; event_type: string; owner: string }[];
+  /** url_hashes whose cover answers 404, as a still the cloud lost. */
+  readonly lostCovers: Set<string>;
   /** Adds recordings of a camera; answers them. */
   add(ipcId: string, init: readonly SimCloudVideoInit[]): SimCloudVideo[];
 }
@@ -94,6 +100,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
     recordings: new Map(),
     marks: [],
     listed: [],
+    lostCovers: new Set(),
     add(ipcId, init) {
       const list = controls.recordings.get(ipcId) ?? [];
       const made = init.map((r): SimCloudVideo => {
@@ -112,7 +119,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
           url: cssPlat === 0 ? '' : `${controls.base}cloudfile/${hash}.${ext}`,
           status: r.status ?? '1',
           event_type: String(r.event_type ?? 1),
-          cover: '',
+          cover: r.cover === false ? '' : `${controls.base}cloudfile/${hash}.jpg`,
         };
       });
       controls.recordings.set(ipcId, [...list, ...made]);
@@ -243,6 +250,30 @@ function sendFile(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array):
   return 206;
 }
 
+/** The test pattern a recording's file and cover are drawn from, picked by its name. */
+function lookOf(name: string): number {
+  let look = 0;
+  for (const c of name) look = (look * 31 + c.charCodeAt(0)) % 997;
+  return look;
+}
+
+/** A recording's cover: a JPEG still of its pattern, or 404 for a lost one. */
+async function serveCover(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  lost: ReadonlySet<string>,
+): Promise<number> {
+  const bytes = lost.has(name) ? null : await loadCover(clipLook(lookOf(name))).catch(() => null);
+  if (!bytes) {
+    res.writeHead(404).end();
+    return 404;
+  }
+  res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': bytes.length });
+  res.end(req.method === 'GET' ? bytes : undefined);
+  return 200;
+}
+
 /** Whether "/app/video" may hand out the file: a live session and the device's own token. */
 function videoAllowed(state: CloudState, query: URLSearchParams): boolean {
   const account = state.sessionAccount(query.get('user_key'), query.get('token'));
@@ -261,10 +292,12 @@ export async function serveCloudVideoFile(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  lostCovers: ReadonlySet<string> = new Set(),
 ): Promise<number | null> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return null;
   let name: string;
   const file = CLOUD_FILE_PATH.exec(url.pathname);
+  if (file?.[2] === 'jpg') return serveCover(req, res, file[1]!, lostCovers);
   if (file) name = file[1]!;
   else if (url.pathname === CLOUD_VIDEO_PATH) {
     if (!videoAllowed(state, url.searchParams)) {
@@ -273,13 +306,10 @@ export async function serveCloudVideoFile(
     }
     name = url.searchParams.get('url_hash') ?? '';
   } else return null;
-  // Every recording of one camera looks alike; the name picks one of the test patterns.
-  let look = 0;
-  for (const c of name) look = (look * 31 + c.charCodeAt(0)) % 997;
   let bytes: Uint8Array;
   try {
     bytes = await loadMp4Clip(
-      clipLook(look),
+      clipLook(lookOf(name)),
       name.startsWith(LONG_PREFIX) ? LONG_CLOUD_CLIP_SECONDS : CLOUD_CLIP_SECONDS,
     );
   } catch {

@@ -40,6 +40,8 @@ export interface StoreControls {
   readonly remainTraffic: Map<string, number>;
   /** ipc_ids whose SIM record names no card (an empty sim_iccid). */
   readonly blankIccids: Set<string>;
+  /** User keys whose package list answers code 500, as when the package service is down. */
+  readonly packageQueryFails: Set<string>;
 }
 
 function demoPackages(): CloudPackages {
@@ -102,6 +104,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const unknownSims = new Set<string>();
   const remainTraffic = new Map<string, number>();
   const blankIccids = new Set<string>();
+  const packageQueryFails = new Set<string>();
 
   router.add(
     '/app/listIpcSimInfo',
@@ -167,6 +170,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     '/userDevice/getMyCloudStoragePkg',
     (req) => {
       const a = signedIn(req);
+      if (packageQueryFails.has(a.userKey)) return { code: '500', info: 'package service unavailable' };
       const mine = cloudPackages.get(a.userKey) ?? { inused_package: [], usable_package: [], ipc_record: [] };
       return { data: structuredClone(mine) };
     },
@@ -205,5 +209,5 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     { sign: 'oss' },
   );
 
-  return { cloudPackages, unknownSims, remainTraffic, blankIccids };
+  return { cloudPackages, unknownSims, remainTraffic, blankIccids, packageQueryFails };
 }

@@ -6,8 +6,8 @@ import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { Obs } from '../../framework/controller.ts';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
+import { registry } from '../../framework/registry.ts';
 import { isMyOwnedDevice } from '../../models/device.ts';
-import type { CloudVideo } from '../../models/cloud_records.ts';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -18,7 +18,10 @@ import { DeviceCardAction } from '../devices/card_model.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
 import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';
-import type { CloudRecordsController } from './cloud_records_controller.ts';
+import { CloudDtsController } from './cloud_dts_controller.ts';
+import { CloudRecordTile } from './cloud_record_tile.tsx';
+import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
+import { CloudVideoController } from './cloud_video_controller.ts';
 import {
   changeCloudDay,
   cloudTipOf,
@@ -189,8 +192,12 @@ const EmptyDayTip = observer(function EmptyDayTip({ records }: { records: CloudR
   );
 });
 
-function tileTime(video: CloudVideo): string {
-  return formatDateTime((video.create_at ?? 0) * 1000, 'HH:mm:ss');
+/** Whether the player of `url` is registered and runs; tiles show it on the playing one. */
+function playerRuns(url: string): boolean {
+  const player = isDtsUrl(url)
+    ? registry.tryFind(CloudDtsController)
+    : registry.tryFind(CloudVideoController);
+  return player ? !player.paused.value : false;
 }
 
 const HourGroups = observer(function HourGroups({ records }: { records: CloudRecordsController }) {
@@ -199,6 +206,7 @@ const HourGroups = observer(function HourGroups({ records }: { records: CloudRec
   const playUrl = records.playUrl.value;
   const edit = records.editMode.value;
   const groups = [...records.hours.value.entries()];
+  const notPaused = playerRuns(playUrl);
   const box = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(
     () =>
@@ -233,35 +241,18 @@ const HourGroups = observer(function HourGroups({ records }: { records: CloudRec
               padding: `0 ${w(16)}px`,
             }}
           >
-            {videos.map((video, index) => {
-              const playing =
-                label === playingLabel && index === playingIndex && records.playUrl.value !== '';
-              return (
-                <button
-                  key={video.url_hash ?? index}
-                  type="button"
-                  data-testid={`cloud-tile-${video.url_hash ?? index}`}
-                  data-playing={playing ? 'true' : 'false'}
-                  aria-pressed={edit ? !!video.selected : playing}
-                  onClick={() => records.playCloudItem(label, index, video)}
-                  style={{
-                    ...plain,
-                    aspectRatio: '16 / 9',
-                    borderRadius: 6,
-                    background: playing ? '#DDF1EC' : '#ECEFF1',
-                    border: `2px solid ${playing ? THEME : edit && video.selected ? THEME : 'transparent'}`,
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    justifyContent: 'flex-start',
-                    color: video.status === '2' ? colors.midGrey : colors.text,
-                    fontSize: sp(11),
-                    padding: w(4),
-                  }}
-                >
-                  {tileTime(video)}
-                </button>
-              );
-            })}
+            {videos.map((video, index) => (
+              <CloudRecordTile
+                key={video.url_hash ?? index}
+                video={video}
+                label={label}
+                index={index}
+                playing={label === playingLabel && index === playingIndex && playUrl !== ''}
+                editMode={edit}
+                notPaused={notPaused}
+                onTap={(l, i, v) => records.playCloudItem(l, i, v)}
+              />
+            ))}
           </div>
         </section>
       ))}
