@@ -51,7 +51,7 @@
  * | app.connectivityTestUrls (opt.)| HEAD targets of the connectivity test, in order                             |
  * | app.wechat (optional)          | appId, universalLink: the WeChat client's registration at start-up          |
  * | app.push (optional)            | oppoAppKey, oppoAppSecret, miAppKey, miAppId, huaweiAppId: push accounts     |
- * | host.push (optional)           | {port, secret}: push stand-in's endpoint; no secret, none (npm start: one per run) |
+ * | host.push (optional)           | {port, secret}: push endpoint; no secret, none (npm start: one per run)      |
  * | app.limits (optional)          | lanReplyMaxBytes, httpBodyMaxBytes: caps of a camera reply and an HTTP body |
  * | host.payApps (optional)        | {wechat, alipay, alipayHk}: which payment apps the phone has (default none) |
  * | host.payments (optional)       | what the phone's payment stand-ins do: wechat, alipay, store, dropIn each   |
