@@ -5,6 +5,7 @@ import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { Device } from '../../models/device.ts';
 import type { ShareMember } from '../../models/sharing_message_records.ts';
+import { deviceArgument } from '../settings_base/ipcset_base_controller.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { failureText } from './share_member_controller.ts';
@@ -54,8 +55,8 @@ export class DeviceShareManageController extends PageController {
   private readonly requests: Subscription[] = [];
 
   override onInit(): void {
-    const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
+    const given = deviceArgument(this.argument<unknown>('device'));
+    if (given) this.device.value = given;
     this.requestShareCode();
     this.loadGrantedRecords();
   }

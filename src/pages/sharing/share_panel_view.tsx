@@ -44,7 +44,11 @@ export const ShareTeachPage = observer(function ShareTeachPage(_props: PageProps
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
       <AppBar title={t('share_teach')} background={colors.white} />
-      <ol style={{ flex: '1 1 auto', overflowY: 'auto', margin: 0, padding: `0 ${w(20)}px` }}>
+      <ol
+        tabIndex={0}
+        aria-label={t('share_teach')}
+        style={{ flex: '1 1 auto', overflowY: 'auto', margin: 0, padding: `0 ${w(20)}px` }}
+      >
         {SHARE_TEACH_STEPS.map((step) => (
           <li
             key={step.text}

@@ -1,0 +1,201 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
+import { keepScreenshot, openPhonePage } from './support/browser.ts';
+
+// The receiving side of sharing through the host against the simulator: the demo user's shared
+// and received cameras, accepting the share the home account offered, the accounts of one of
+// the user's cameras, and the sharing view of a camera's settings base page with its guide.
+
+const app = useHostSimAndBrowser();
+
+const HALL = '10230000107';
+const FRONT_DOOR = '10230000101';
+
+async function openMain(locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) {
+  const session = app.sim.cloud.state.openSession(userKey);
+  const prefs = app.host.platform.preferences;
+  await prefs.set('agressPrivacyPloicy_Splash', true);
+  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+  await prefs.set(
+    'login_data',
+    JSON.stringify({
+      token: session.token,
+      user_key: userKey,
+      nickname: '',
+      avatar: '',
+      qz_id: '',
+      third_party: '',
+    }),
+  );
+  const opened = await openPhonePage(app.browser);
+  await opened.page.goto(app.host.issueAddress());
+  await topRouteIs(opened.page, '/MainPage');
+  return opened;
+}
+
+async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}) {
+  await page.evaluate(([n, a]) => window.__quvio!.openRoute(n as string, a as Record<string, unknown>), [
+    name,
+    args,
+  ] as const);
+  return topRouteIs(page, name);
+}
+
+/** Waits until the element with the test id stands wholly inside the phone's screen. */
+async function onScreen(page: Page, testId: string) {
+  await expect
+    .poll(
+      async () => {
+        const box = await page.getByTestId(testId).boundingBox();
+        return box !== null && box.y + box.height <= 844;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
+/** The picture once no page is sliding in or out. */
+async function settledScreenshot(page: Page, name: string) {
+  const moving = page.locator('.qv-layer[data-state="entering"], .qv-layer[data-state="exiting"]');
+  await expect.poll(() => moving.count(), { timeout: 15000 }).toBe(0);
+  await keepScreenshot(page, name);
+  await expectNoA11yViolations(page, name);
+}
+
+it.each(['en_US', 'de_DE'] as const)(
+  'accepts the offered camera on "/conShare" with "str_receive" (%s)',
+  async (locale) => {
+    const pending = app.sim.cloud.domains.sharing.pending;
+    if (!pending.some((p) => p.ipcId === HALL && p.toKey === DEMO_ACCOUNT.userKey)) {
+      app.sim.cloud.state.devices.get(HALL)!.shares = app.sim.cloud.state.devices
+        .get(HALL)!
+        .shares.filter((s) => s.userKey !== DEMO_ACCOUNT.userKey);
+      pending.push({
+        ipcId: HALL,
+        toKey: DEMO_ACCOUNT.userKey,
+        allowOp: [0],
+        level: 1,
+        createAt: '2026-02-01 09:00:00',
+      });
+    }
+    const { page, errors, context } = await openMain(locale);
+    const list = await openRoute(page, '/conShare');
+    await expect
+      .poll(() => list.getByTestId('con-shared-row').count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await settledScreenshot(page, `con-share-shared-${locale}`);
+
+    await list.getByTestId('con-share-tab-1').click();
+    const row = list.getByTestId('con-received-row');
+    await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
+    await list.getByTestId('con-share-badge-1').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain(HOME_ACCOUNT.account);
+    await settledScreenshot(page, `con-share-received-${locale}`);
+
+    await row.getByTestId('con-received-accept').click();
+    await expect.poll(() => row.count(), { timeout: 15000 }).toBe(0);
+    await list.getByTestId('con-share-badge-1').waitFor({ state: 'detached', timeout: 15000 });
+    expect(app.sim.cloud.state.devices.get(HALL)!.shares.map((s) => s.userKey)).toContain(
+      DEMO_ACCOUNT.userKey,
+    );
+    expect(pending.filter((p) => p.toKey === DEMO_ACCOUNT.userKey)).toEqual([]);
+    await settledScreenshot(page, `con-share-accepted-${locale}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
+it("lists the accounts of a shared camera, shows a member's permissions and removes the only one", async () => {
+  const front = app.sim.cloud.state.devices.get(FRONT_DOOR)!;
+  front.shares = [{ userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 }];
+  const { page, errors, context } = await openMain('en_US');
+  const list = await openRoute(page, '/conShare');
+  const frontRow = list.getByTestId('con-shared-row').filter({ hasText: 'Front Door' });
+  await expect.poll(() => frontRow.textContent(), { timeout: 15000 }).toContain('Shared with 1 accounts');
+  await frontRow.click();
+
+  const users = await topRouteIs(page, '/conShareUser');
+  const rows = users.getByTestId('con-user-row');
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(1);
+  await expect.poll(() => rows.first().textContent()).toContain(GUEST_ACCOUNT.account);
+  await settledScreenshot(page, 'con-share-user-en_US');
+
+  await rows.first().click();
+  const cells = page.getByTestId('share-permission-cell');
+  await expect.poll(() => cells.count(), { timeout: 15000 }).toBeGreaterThan(0);
+  expect(await cells.evaluateAll((els) => els.every((e) => e.getAttribute('aria-checked') === 'true'))).toBe(
+    true,
+  );
+  await onScreen(page, 'sheet-ok');
+  await settledScreenshot(page, 'con-share-user-sheet-en_US');
+  await page.getByTestId('sheet-back').click();
+  await cells.first().waitFor({ state: 'detached', timeout: 15000 });
+
+  await users.getByTestId('share-list-edit').click();
+  await rows.first().click();
+  await settledScreenshot(page, 'con-share-user-edit-en_US');
+  await users.getByTestId('share-edit-delete').click();
+  await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(0);
+  await users.getByTestId('con-user-add').waitFor({ state: 'visible', timeout: 15000 });
+  expect(front.shares).toEqual([]);
+  await settledScreenshot(page, 'con-share-user-empty-en_US');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it.each(['en_US', 'de_DE'] as const)(
+  "the settings base page's sharing view: code, members, guide (%s)",
+  async (locale) => {
+    const front = app.sim.cloud.state.devices.get(FRONT_DOOR)!;
+    front.shares = [{ userKey: GUEST_ACCOUNT.userKey, allowOp: [3], level: 16 }];
+    const { page, errors, context } = await openMain(locale);
+    const device = { ipc_id: FRONT_DOOR, ipc_name: 'Front Door', bind_type: '1', ipc_prod_list: '05' };
+    const base = await openRoute(page, '/ipcsetBase', { title: 'Front Door', child: 'ShareSet', device });
+    const code = base.getByTestId('share-panel-code');
+    await code.waitFor({ state: 'visible', timeout: 15000 });
+    await expect
+      .poll(() =>
+        code.evaluate((el) => {
+          const c = el as HTMLCanvasElement;
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 64) dark++;
+          return dark > 100;
+        }),
+      )
+      .toBe(true);
+    await settledScreenshot(page, `share-panel-code-${locale}`);
+
+    await base.getByTestId('share-panel-tab-1').click();
+    const status = base.getByTestId('panel-member-status');
+    await expect.poll(() => status.count(), { timeout: 15000 }).toBe(1);
+    await settledScreenshot(page, `share-panel-members-${locale}`);
+    await base.getByTestId('panel-member-edit').click();
+    const levels = page.getByTestId('level-row');
+    await expect.poll(() => levels.count(), { timeout: 15000 }).toBe(4);
+    expect(await levels.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual([
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
+    await levels.nth(1).click();
+    await onScreen(page, 'level-sheet-ok');
+    await settledScreenshot(page, `share-panel-level-${locale}`);
+    await page.getByTestId('level-sheet-ok').click();
+    await expect.poll(() => front.shares[0]?.level, { timeout: 15000 }).toBe(2);
+
+    await base.getByTestId('share-panel-tab-2').click();
+    await base.getByTestId('share-teach-row').click();
+    const teach = page.getByTestId('share-teach-page');
+    await teach.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await teach.getByTestId('share-teach-step').count()).toBe(4);
+    await settledScreenshot(page, `share-teach-${locale}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
