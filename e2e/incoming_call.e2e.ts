@@ -81,3 +81,28 @@ it.each(['en_US', 'de_DE'] as const)(
   },
   60_000,
 );
+
+it.each(['en_US', 'de_DE'] as const)(
+  'a ring on a phone that refused the camera and the microphone asks for both first (%s)',
+  async (locale) => {
+    const t = texts(locale);
+    app.host.settings.host.permissions = { camera: 'denied', microphone: 'denied' };
+    const { page, context } = await openMain(locale);
+    try {
+      await ring(`refused-${locale}`);
+      await topRouteIs(page, '/videoCalling');
+      const dialog = page.getByRole('dialog');
+      const missing = `${t.string_permission_camera!}、${t.mcrophone_no_permission!}`;
+      await dialog
+        .getByText(t.string_permission_call_open!.replace('%s', missing), { exact: true })
+        .waitFor();
+      await dialog.getByText(t.string_permission_title!, { exact: true }).waitFor();
+      await dialog.getByText(t.string_to_setting!, { exact: true }).waitFor();
+      await keepScreenshot(page, `incoming-call-permissions-${locale}`);
+    } finally {
+      delete app.host.settings.host.permissions;
+      await context.close();
+    }
+  },
+  60_000,
+);

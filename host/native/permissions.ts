@@ -101,7 +101,14 @@ export function installPermissionHandlers(
     }
     return script.status(kind);
   });
-  handle(side, Channels.permissions, 'request', (args) => script.request(permissionArg(args)));
+  handle(side, Channels.permissions, 'request', (args) => {
+    const kind = permissionArg(args);
+    // The phone's user answers a request as the host setting says, as the status reads it.
+    const set = script.scripted(kind) ? undefined : hostSettingStatus(context, kind);
+    if (set === undefined) return script.request(kind);
+    script.requests.push(kind);
+    return set;
+  });
   handle(side, Channels.permissions, 'openAppSettings', () => {
     script.settingsOpened++;
     return true;
