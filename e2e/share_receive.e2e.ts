@@ -199,3 +199,31 @@ it.each(['en_US', 'de_DE'] as const)(
     await context.close();
   },
 );
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the version notes page: "app_version", a grey "read_all" 40 from the right that does nothing (%s)',
+  async (locale) => {
+    const { page, errors, context } = await openMain(locale);
+    const versions = await openRoute(page, '/messageVersion');
+    await expect
+      .poll(() => versions.locator('[data-testid^="app-message-title-"]').count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    const readAll = versions.getByTestId('message-read-all');
+    const look = await readAll.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return { color: getComputedStyle(el).color, gap: window.innerWidth - text.right };
+    });
+    expect(look.color).toBe('rgb(153, 153, 153)');
+    // 40 design units of a 375-wide design on a 390-wide screen.
+    expect(look.gap).toBeCloseTo((40 * 390) / 375, 0);
+    const before = app.sim.cloud.requests.entries.length;
+    await readAll.click();
+    expect(app.sim.cloud.requests.entries.length).toBe(before);
+    expect(await page.evaluate(() => window.__quvio!.currentRoute())).toBe('/messageVersion');
+    await settledScreenshot(page, `message-version-frame-${locale}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

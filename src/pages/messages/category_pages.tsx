@@ -5,6 +5,7 @@ import { useOwnController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { listItemCard } from '../../ui_kit/cards.tsx';
 import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -22,7 +23,15 @@ import { formatEpochSeconds } from './message_requests.ts';
 const PAGE_GREY = '#F7F7F7';
 
 /** The "read all" text action of the category pages' bars. */
-function ReadAllAction({ onTap }: { onTap: () => void }) {
+function ReadAllAction({
+  onTap,
+  color = colors.text333,
+  rightInset = w(14),
+}: {
+  onTap: () => void;
+  color?: string;
+  rightInset?: number;
+}) {
   const t = useTr();
   return (
     <button
@@ -33,8 +42,8 @@ function ReadAllAction({ onTap }: { onTap: () => void }) {
         border: 'none',
         background: 'transparent',
         fontSize: sp(14),
-        color: colors.text333,
-        padding: `0 ${w(14)}px`,
+        color,
+        padding: `0 ${rightInset}px 0 ${w(14)}px`,
         fontFamily: 'inherit',
         cursor: 'pointer',
       }}
@@ -58,11 +67,7 @@ export function AppMessageCard({
     <li
       data-testid={`app-message-${index}`}
       style={{
-        listStyle: 'none',
-        background: colors.white,
-        borderRadius: 10,
-        margin: `${h(10)}px ${w(12)}px 0`,
-        padding: `${h(12)}px ${w(14)}px`,
+        ...listItemCard(),
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
@@ -104,7 +109,11 @@ export const MessageVersionPage = observer(function MessageVersionPage({
       <AppBar
         title={t('app_version')}
         background={colors.white}
-        actions={[<ReadAllAction key="read" onTap={() => {}} />]}
+        actions={[
+          // The version notes have nothing to mark: the action is shown and does nothing. Its
+          // text ends 40 from the screen's edge, the bar's own right padding included.
+          <ReadAllAction key="read" onTap={() => {}} color={colors.secondary} rightInset={w(40 - 15)} />,
+        ]}
       />
       {header}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
