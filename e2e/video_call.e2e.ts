@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { pushHostOf } from '../host/native/push.ts';
+import { RING_ASSET, soundPlayerOf } from '../host/native/sound_player.ts';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
@@ -9,10 +11,14 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 
 // The call page through the host against the simulator: the demo account's screen camera rings,
 // the page waits with its answer buttons, answering shows the call line with its clock, and the
-// hang-up leaves the page.
+// hang-up leaves the page. The phone rings with our tone until the call is answered or refused.
 
 const app = useHostSimAndBrowser();
 const SCREEN = '10230000131';
+/** The sound the phone plays now, null when none. */
+const sound = () => soundPlayerOf(app.host.nativeSide)?.current ?? null;
+const callCancels = () =>
+  pushHostOf(app.host.nativeSide)?.calls.filter((c) => c === 'fcm_call_cancel').length;
 const texts = (locale: AppLocale) =>
   JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 
@@ -52,9 +58,13 @@ it.each(['en_US', 'de_DE'] as const)(
       await call.getByText(t.waiting_accept_call!, { exact: true }).waitFor();
       await expect.poll(() => call.getByTestId('call-device-name').textContent()).toContain('Kitchen Screen');
       for (const id of [32, 46, 33]) await call.getByTestId(`call-button-${id}`).waitFor();
+      await expect.poll(sound).toBe(RING_ASSET);
       await keepScreenshot(page, `video-call-ringing-${locale}`);
 
+      const cancelled = callCancels();
       await call.getByTestId('call-button-32').click();
+      await expect.poll(sound).toBeNull();
+      await expect.poll(callCancels).toBe(cancelled! + 1);
       await call.getByTestId('call-top-line').waitFor();
       await expect
         .poll(() => call.getByTestId('call-top-line').textContent())
@@ -66,6 +76,18 @@ it.each(['en_US', 'de_DE'] as const)(
         .poll(() => call.getByTestId('call-duration').textContent(), { timeout: 20000 })
         .toMatch(/^(?!00:00$)\d+:\d\d$/);
       await keepScreenshot(page, `video-call-talking-${locale}`);
+      // The camera's picture spans the phone's width, below the phone's own camera in the top right.
+      const box = (testId: string) => call.getByTestId(testId).boundingBox();
+      const width = page.viewportSize()!.width;
+      expect(await box('call-window-0')).toMatchObject({ x: 0, width });
+      expect(await call.getByTestId('call-window-0').locator('canvas').boundingBox()).toMatchObject({
+        x: 0,
+        width,
+      });
+      const own = (await box('call-own-preview'))!;
+      const picture = (await box('call-window-0'))!;
+      expect(own.x + own.width).toBeCloseTo(width - (10 * width) / 375, 0);
+      expect(own.y + own.height).toBeLessThanOrEqual(picture.y);
 
       await call.getByTestId('call-button-46').click();
       await topRouteIs(page, '/MainPage');
@@ -82,8 +104,10 @@ it('a hang-up while it rings refuses the call at the camera with action 2', asyn
   try {
     const call = await ring(page);
     await call.getByText(t.waiting_accept_call!, { exact: true }).waitFor();
+    await expect.poll(sound).toBe(RING_ASSET);
     await call.getByTestId('call-button-46').click();
     await topRouteIs(page, '/MainPage');
+    await expect.poll(sound).toBeNull();
     const refusals = () =>
       app.sim.cloud.requests.entries
         .filter((r) => r.path === '/app/answerKeyCall')

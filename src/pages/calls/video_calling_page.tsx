@@ -13,6 +13,7 @@ import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
 import {
   CallButtonId,
+  isAudioOnlyCaller,
   PTZ_STOP,
   VideoCallingController,
   type CallButton,
@@ -23,6 +24,8 @@ import {
 // the row of call buttons. The page has no back action: only the controller's endings leave it.
 
 const WHITE = '#FFFFFF';
+/** Where a single camera picture starts in the call area, below the phone's own camera. */
+const SELF_VIEW_BELOW = 320;
 
 const ButtonCell = observer(function ButtonCell({
   c,
@@ -160,7 +163,10 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   const width = screenSize().width;
   const two = c.windowCount.value === 2;
   const windowHeight = two ? width * 0.5625 : (width / 640) * 360;
-  const top = c.voiceOnly.value ? h(150) : 320 / 4;
+  // The phone's own camera sits in the top right corner; a single camera picture goes below it,
+  // higher up when the camera takes no picture from the phone.
+  const audioOnlyCamera = isAudioOnlyCaller(c.device.value);
+  const top = audioOnlyCamera ? h(150) : SELF_VIEW_BELOW;
   const preview = width * 0.3;
   return (
     <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
@@ -179,14 +185,14 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           }}
         />
       ))}
-      {!c.voiceOnly.value && c.cameraOn.value ? (
+      {!c.voiceOnly.value && !audioOnlyCamera && c.cameraOn.value ? (
         <CallingView
           c={c}
           index={-1}
           testId="call-own-preview"
           style={{
             right: w(10),
-            top: top + windowHeight + h(10),
+            top: 0,
             width: preview,
             height: preview * (4 / 3),
             borderRadius: w(10),
@@ -201,7 +207,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
             position: 'absolute',
             left: 0,
             right: 0,
-            top: top + windowHeight / 2 - 35,
+            top: (two ? h(100) + windowHeight : top + windowHeight / 2) - 35,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
