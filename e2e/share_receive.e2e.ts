@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
@@ -169,6 +170,14 @@ it.each(['en_US', 'de_DE'] as const)(
       )
       .toBe(true);
     await settledScreenshot(page, `share-panel-code-${locale}`);
+    // The code box goes to the phone's share sheet as a picture in the cache, with its text.
+    const offered = hostShareSheet.offers.length;
+    await base.getByTestId('share-code-send').click();
+    await expect.poll(() => hostShareSheet.offers.length, { timeout: 15000 }).toBe(offered + 1);
+    expect(hostShareSheet.offers.at(-1)).toEqual({
+      paths: ['image.png'],
+      text: locale === 'en_US' ? 'Shared' : 'Geteilt',
+    });
 
     await base.getByTestId('share-panel-tab-1').click();
     const status = base.getByTestId('panel-member-status');
