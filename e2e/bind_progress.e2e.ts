@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_HOME_NETWORK, HOME_ACCOUNT, loadSimSettings } from '../sim/index.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { testHook } from './support/app_page.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The bind progress page through the host against the simulator: a camera waiting on its own
 // access point takes the home network and is bound; a silent one is left through the back dialog.
@@ -13,27 +13,7 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 const app = useHostSimAndBrowser();
 const home = DEMO_HOME_NETWORK;
 
-async function openMain(locale: (typeof APP_LOCALES)[number]) {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
+const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOME_ACCOUNT });
 
 async function newCamera(ipcId: string, options: { accessPoint?: null } = {}) {
   await app.sim.cameras.add({
@@ -69,12 +49,11 @@ const selectedWifi = { wifiName: home.ssid, ssid: home.ssid, bssid: home.bssid }
 it('on a camera access point: the steps show, the camera comes online and the app moves on to naming it', async () => {
   const id = '68300000501';
   await newCamera(id);
-  const { page, errors, context } = await openMain('en_US');
+  const { page, errors, context, hook } = await openMain('en_US');
   expect(
     await app.host.platform.connectivity.joinWifi({ ssid: `IPC-${id}`, password: null, joinOnce: true }),
   ).toBe(true);
-  await testHook(page)('openRoute', '/bindDeviceProgress', { deviceData: deviceData(id, 0), selectedWifi });
-  const top = await topRouteIs(page, '/bindDeviceProgress');
+  const top = await openRoute(page, '/bindDeviceProgress', { deviceData: deviceData(id, 0), selectedWifi });
   await top.getByTestId('bind-step-2').waitFor({ state: 'visible', timeout: 15000 });
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Adding device');
   expect(await top.getByTestId('bind-tips-1').textContent()).toBe('Keep the phone close to the camera');
@@ -87,9 +66,7 @@ it('on a camera access point: the steps show, the camera comes online and the ap
 
   // The camera joins a few seconds after it has the network; the page binds it and opens its
   // naming page, not built yet: the not-found page stands there under the name asked for.
-  await expect
-    .poll(() => testHook(page)('stack'), { timeout: 30000 })
-    .toEqual(['/MainPage', '/NotFoundView']);
+  await expect.poll(() => hook('stack'), { timeout: 30000 }).toEqual(['/MainPage', '/NotFoundView']);
   const landed = await topRouteIs(page, '/NotFoundView');
   expect(await landed.textContent()).toContain('There is no page called /saveDeviceName.');
   expect(app.sim.cloud.state.devices.get(id)?.ownerKey).toBe(HOME_ACCOUNT.userKey);
@@ -102,9 +79,8 @@ it('on a camera access point: the steps show, the camera comes online and the ap
 it('a silent camera: back asks first, staying keeps the page, leaving ends on the main page (German)', async () => {
   const id = '68300000502';
   await newCamera(id, { accessPoint: null });
-  const { page, errors, context } = await openMain('de_DE');
-  await testHook(page)('openRoute', '/bindDeviceProgress', { deviceData: deviceData(id, 1), selectedWifi });
-  const top = await topRouteIs(page, '/bindDeviceProgress');
+  const { page, errors, context, hook } = await openMain('de_DE');
+  const top = await openRoute(page, '/bindDeviceProgress', { deviceData: deviceData(id, 1), selectedWifi });
   await top.getByTestId('bind-step-2').waitFor({ state: 'visible', timeout: 15000 });
   await animationsDone(page);
   await keepScreenshot(page, 'bind-progress-de_DE');
@@ -120,12 +96,12 @@ it('a silent camera: back asks first, staying keeps the page, leaving ends on th
   await expectNoA11yViolations(page, 'bind-progress-leave-de_DE');
   await dialog.getByTestId('dialog-confirm').click();
   await dialog.waitFor({ state: 'detached', timeout: 10000 });
-  expect(await testHook(page)('stack')).toEqual(['/MainPage', '/bindDeviceProgress']);
+  expect(await hook('stack')).toEqual(['/MainPage', '/bindDeviceProgress']);
 
   await top.getByTestId('app-bar-back').click();
   await dialog.waitFor({ state: 'visible', timeout: 10000 });
   await dialog.getByTestId('dialog-cancel').click();
-  await expect.poll(() => testHook(page)('stack'), { timeout: 15000 }).toEqual(['/MainPage']);
+  await expect.poll(() => hook('stack'), { timeout: 15000 }).toEqual(['/MainPage']);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest';
 import { alarmGroup } from '../sim/camera/commands/settings.ts';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
 
 // A camera's settings through the host against the simulator, from a stored login of the demo
 // account: the card's settings button, the alarm page, the alarm switch reaching the camera, and
@@ -16,37 +16,13 @@ const app = useHostSimAndBrowser();
 const LAMP = '10230000106';
 const HALL = '10230000107';
 
-async function openMain(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
+const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOME_ACCOUNT });
 
 it("opens a camera's settings from its card, switches its alarm off and unbinds it", async () => {
   const { page, errors, context } = await openMain('en_US');
-  const card = page.getByTestId(`card-settings-${LAMP}`);
-  await card.waitFor({ state: 'visible', timeout: 15000 });
-  await card.click();
-  const home = await topRouteIs(page, '/ipcSetPage');
+  const home = await openSettingsHome(page, LAMP);
   await home.getByTestId('settings-header-name').waitFor();
   expect(await home.getByTestId('settings-header-id').textContent()).toContain(LAMP);
-  await home.getByTestId('settings-unbind').waitFor();
   await keepScreenshot(page, 'device-settings-en_US');
   await expectNoA11yViolations(page, 'device-settings-en_US');
 
@@ -83,11 +59,7 @@ it("opens a camera's settings from its card, switches its alarm off and unbinds 
 
 it('lays the settings home out in German', async () => {
   const { page, errors, context } = await openMain('de_DE');
-  const card = page.getByTestId(`card-settings-${HALL}`);
-  await card.waitFor({ state: 'visible', timeout: 15000 });
-  await card.click();
-  const home = await topRouteIs(page, '/ipcSetPage');
-  await home.getByTestId('settings-unbind').waitFor();
+  const home = await openSettingsHome(page, HALL);
   expect(await home.getByTestId('app-bar-title').textContent()).toBe('Geräteeinstellungen');
   await keepScreenshot(page, 'device-settings-de_DE');
   await expectNoA11yViolations(page, 'device-settings-de_DE');
@@ -99,16 +71,10 @@ it('lays the settings home out in German', async () => {
 
 it.each(['en_US', 'de_DE'] as const)('shows the general page over the settings home (%s)', async (locale) => {
   const { page, errors, context } = await openMain(locale);
-  const hook = testHook(page);
-  const card = page.getByTestId(`card-settings-${HALL}`);
-  await card.waitFor({ state: 'visible', timeout: 15000 });
-  await card.click();
-  const home = await topRouteIs(page, '/ipcSetPage');
-  await home.getByTestId('settings-unbind').waitFor();
+  await openSettingsHome(page, HALL);
 
   // The general page takes its camera from the settings home while it is open.
-  await hook('openRoute', '/generalSet', {});
-  const general = await topRouteIs(page, '/generalSet');
+  const general = await openRoute(page, '/generalSet');
   await general.getByTestId('general-settings-page').waitFor();
   await keepScreenshot(page, `general-settings-${locale}`);
   await expectNoA11yViolations(page, `general-settings-${locale}`);

@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The live page's controllers in the gallery through the host and its libmpv player, against
 // the simulator: a camera on the LAN and one through the cloud relay each play on their canvas.
@@ -14,28 +12,6 @@ const app = useHostSimAndBrowser();
 
 const LAN = '10230000101';
 const RELAY = '73100000102';
-
-async function openSignedIn() {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: DEMO_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
 
 /** The canvas's pixels as the page holds them. */
 function canvasPixels(page: Page, index: number): Promise<number[]> {
@@ -51,10 +27,9 @@ it.each([
   ['a camera on the LAN', LAN],
   ['a camera through the relay', RELAY],
 ])('%s plays on its canvas, which moves from one second to the next', async (_name, ipcId) => {
-  const { page, context, errors } = await openSignedIn();
+  const { page, context, errors } = await openMainPage(app, 'en_US');
   try {
-    await testHook(page)('openRoute', '/liveGallery', { ipc_id: ipcId });
-    await topRouteIs(page, '/liveGalleryPlayer');
+    await openRoute(page, '/liveGallery', { ipc_id: ipcId }, '/liveGalleryPlayer');
     await expect
       .poll(() => page.getByTestId('live-gallery-state').textContent(), { timeout: 20000 })
       .toMatch(/PlayState\.playing$|playing$/);

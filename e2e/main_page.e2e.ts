@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
+import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage } from './support/signed_in.ts';
 
 // The main page and its home tab through the host against the simulator, from a stored login.
 
@@ -21,29 +22,7 @@ const WAKE = '73100000109';
 const LIGHT_SETTING = '/app/lightSetting';
 
 /** A phone signed in to the home account starts on the main page, in `locale`. */
-async function openMain(locale: (typeof APP_LOCALES)[number]) {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  const top = opened.page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/MainPage');
-  await opened.page.getByTestId(`device-card-${LAMP}`).waitFor({ state: 'visible', timeout: 15000 });
-  return opened;
-}
+const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOME_ACCOUNT, card: LAMP });
 
 const lampLit = (page: Page) => page.getByTestId(`card-lamp-${LAMP}`).getAttribute('data-lit');
 const lampCommands = () =>
@@ -109,8 +88,7 @@ it('a 4G camera that talks over its SIM opens its services page; laid out in Ger
   const services = page.getByTestId(`card-services-${BARN}`);
   await services.scrollIntoViewIfNeeded();
   await services.click();
-  const top = page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 10000 }).toBe('/deviceBuyServices');
+  await topRouteIs(page, '/deviceBuyServices');
   await expect
     .poll(() => page.getByTestId('buy-services-4g').textContent(), { timeout: 10000 })
     .toContain('89860000000000000110');

@@ -6,9 +6,9 @@ import { expect, it } from 'vitest';
 import { pushHostOf } from '../host/native/push.ts';
 import { PushSender } from '../sim/cloud/push_sender.ts';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
 import { useHostSimAndBrowser } from './support/account_sim.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage } from './support/signed_in.ts';
 
 // A motion alarm from the simulated cloud, through the host's push endpoint, shows in the
 // notification shade the page draws above the app, with the camera's picture.
@@ -29,31 +29,7 @@ function midnightSeconds(): number {
 }
 
 it('a motion alarm of a signed-in phone appears in the tray with the camera picture', async () => {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const { page, errors } = await openPhonePage(app.browser);
-  await page.goto(app.host.issueAddress());
-  await page
-    .getByTestId(`device-card-${LAMP}`)
-    .waitFor({ state: 'visible', timeout: 15000 })
-    .catch(async (error: unknown) => {
-      await keepScreenshot(page, 'push-tray-no-card');
-      console.log(await page.evaluate(() => window.__quvio?.stack()));
-      throw error;
-    });
+  const { page, errors } = await openMainPage(app, 'en_US', { account: HOME_ACCOUNT, card: LAMP });
 
   const push = pushHostOf(app.host.nativeSide)!;
   const sender = new PushSender(app.sim.cloud);

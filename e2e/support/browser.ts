@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where screenshots of browser tests are kept (not committed). */
 export const artifactsDir = join(process.cwd(), 'artifacts', 'e2e');
@@ -59,4 +60,20 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   const path = join(artifactsDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The frame of the top page's web view, once its page of `origin` has loaded. */
+export async function webFrame(page: Page, origin: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      () => {
+        found = page.frames().find((f) => f.url().startsWith(origin));
+        return found !== undefined;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  await found!.waitForLoadState('load');
+  return found!;
 }
