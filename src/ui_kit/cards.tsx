@@ -11,6 +11,17 @@ export function roundedWhiteCard(): CSSProperties {
   return { background: colors.white, borderRadius: h(20) };
 }
 
+/** A white box of a vertical list, spaced from the page edges and from the box above. */
+export function listItemCard(): CSSProperties {
+  return {
+    listStyle: 'none',
+    background: colors.white,
+    borderRadius: 10,
+    margin: `${h(10)}px ${w(12)}px 0`,
+    padding: `${h(12)}px ${w(14)}px`,
+  };
+}
+
 export function cardPadding(): { left: number; top: number; right: number; bottom: number } {
   return { left: w(20), top: h(20), right: w(20), bottom: h(20) };
 }

@@ -6,6 +6,7 @@ import type { PageProps } from '../../framework/routes.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
 import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { TabStrip } from '../../ui_kit/tab_strip.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { MessageCenterController } from './message_center_controller.ts';
 import { MESSAGE_ASSETS } from './message_assets.ts';
@@ -124,7 +125,6 @@ const CategoryRow = observer(function CategoryRow({
 export const MessagePage = observer(function MessagePage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(MessageCenterController, () => new MessageCenterController());
-  const current = c.selectedTab.value;
   const rows = c.items.value;
   return (
     <div
@@ -132,31 +132,13 @@ export const MessagePage = observer(function MessagePage(_props: PageProps) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}
     >
       <AppBar title={t('message')} background={colors.white} />
-      <div role="tablist" aria-label={t('message')} style={{ display: 'flex', background: colors.white }}>
-        {c.tabTitles.map((title, index) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            aria-selected={index === current}
-            data-testid={`message-tab-${index}`}
-            onClick={() => c.changeTab(index)}
-            style={{
-              flex: '1 1 0',
-              border: 'none',
-              background: 'transparent',
-              padding: `${h(12)}px 0`,
-              fontSize: sp(15),
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              color: index === current ? colors.theme : '#555555',
-              borderBottom: index === current ? `2px solid ${colors.theme}` : '2px solid transparent',
-            }}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        titles={c.tabTitles}
+        selected={c.selectedTab.value}
+        onSelect={(index) => c.changeTab(index)}
+        label={t('message')}
+        testIdPrefix="message-tab-"
+      />
       <NotificationBanner c={c} />
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <RefreshList source={c}>

@@ -5,8 +5,10 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import type { OrderItem } from '../../models/commerce_records.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { listItemCard } from '../../ui_kit/cards.tsx';
 import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { TabStrip } from '../../ui_kit/tab_strip.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { businessLabel, orderAmountText, orderStatusText, OrderController } from './order_controller.ts';
 import { COUNTDOWN_COLOR, formatMinutesSeconds, showsCountdown } from './order_countdown.ts';
@@ -58,11 +60,7 @@ const OrderCard = observer(function OrderCard({
     <li
       data-testid={`order-row-${row}`}
       style={{
-        listStyle: 'none',
-        background: colors.white,
-        borderRadius: 10,
-        margin: `${h(10)}px ${w(12)}px 0`,
-        padding: `${h(12)}px ${w(14)}px`,
+        ...listItemCard(),
         color: ORDER_TEXT,
       }}
     >
@@ -129,41 +127,17 @@ const OrderCard = observer(function OrderCard({
 export const OrderPage = observer(function OrderPage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(OrderController, () => new OrderController());
-  const current = c.tabIndex.value;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}>
       <AppBar title={t('text_my_order')} background={colors.white} />
-      <div
-        role="tablist"
-        aria-label={t('text_my_order')}
-        style={{ display: 'flex', background: colors.white, borderBottom: '1px solid #EEEEEE' }}
-      >
-        {c.tabs.map((title, index) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            aria-selected={index === current}
-            data-testid={`order-tab-${index}`}
-            onClick={() => {
-              if (index !== current) c.changeOrderTab(index);
-            }}
-            style={{
-              flex: '1 1 0',
-              border: 'none',
-              background: 'transparent',
-              padding: `${h(12)}px 0`,
-              fontSize: sp(15),
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              color: index === current ? colors.theme : '#555555',
-              borderBottom: index === current ? `2px solid ${colors.theme}` : '2px solid transparent',
-            }}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        titles={c.tabs}
+        selected={c.tabIndex.value}
+        onSelect={(index) => c.changeOrderTab(index)}
+        label={t('text_my_order')}
+        testIdPrefix="order-tab-"
+        divided
+      />
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
