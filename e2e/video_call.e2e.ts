@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { livePlayerOf } from '../host/native/live_player.ts';
 import { pushHostOf } from '../host/native/push.ts';
 import { RING_ASSET, soundPlayerOf } from '../host/native/sound_player.ts';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
@@ -102,12 +103,17 @@ it('a hang-up while it rings refuses the call at the camera with action 2', asyn
   const t = texts('en_US');
   const { page, context } = await openMain('en_US');
   try {
+    const audioModes = livePlayerOf(app.host.nativeSide)!.audioModes;
+    const before = audioModes.length;
     const call = await ring(page);
     await call.getByText(t.waiting_accept_call!, { exact: true }).waitFor();
     await expect.poll(sound).toBe(RING_ASSET);
+    expect(audioModes.slice(before)).toEqual([true]);
     await call.getByTestId('call-button-46').click();
     await topRouteIs(page, '/MainPage');
     await expect.poll(sound).toBeNull();
+    // The phone's call audio mode lasts as long as the page.
+    await expect.poll(() => audioModes.slice(before)).toEqual([true, false]);
     const refusals = () =>
       app.sim.cloud.requests.entries
         .filter((r) => r.path === '/app/answerKeyCall')
