@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
+import { Subscription } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
+import { LanWakeupService } from '../../src/app/services/lan_wakeup_service.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
 import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
 import { tr } from '../../src/framework/i18n.ts';
@@ -259,5 +261,19 @@ describe('the first picture on the live page', () => {
     await p.report(null, -101);
     await p.app.advance(1000);
     expect(screenShots(p.app)).toEqual([]);
+  });
+});
+
+describe('waking a sleeping camera for the live page', () => {
+  it.each([
+    ['its first picture', 'startPlay', { needPull: false, seq: 0 }],
+    ['its stream information', 'bussinessHandler', { obj: [], code: 20111, index: 0 }],
+  ])('stops with %s', async (_what, method, args) => {
+    const p = await openLivePage();
+    const wakeup = p.app.registry.put(LanWakeupService, new LanWakeupService());
+    wakeup.subscription = new Subscription();
+    const task = wakeup.subscription;
+    await p.app.channels.fromNative(Channels.live, method, args);
+    expect([wakeup.subscription, task.closed]).toEqual([null, true]);
   });
 });

@@ -1,10 +1,12 @@
 import { postEvent } from '../../app/event_bus.ts';
+import { LanWakeupService } from '../../app/services/lan_wakeup_service.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
 import { prefsGetInt } from '../../core/preferences.ts';
 import { obs } from '../../framework/controller.ts';
+import { registry } from '../../framework/registry.ts';
 import { tr } from '../../framework/i18n.ts';
 import {
   Device,
@@ -57,6 +59,9 @@ const LOAD_AFTER_TICKS = 2;
 
 /** How long after the first picture the other lenses count as playing and the covers are taken. */
 export const FIRST_PICTURE_SETTLE_MS = 100;
+
+/** The player's report of the stream's information (the camera streams, so it is awake). */
+const STREAM_INFO_CODE = 20111;
 
 /** Business codes of the player the function bar handles. */
 const BAR_CODES: ReadonlySet<number> = new Set([30004, 30005, 30007, 30013, 200003, 200034, -103]);
@@ -401,6 +406,12 @@ export class VideoWatchController extends PageController {
     }
     liveCollaborators().start10MinDialogTimer(true);
     this.setTimer(() => this.afterFirstPicture(), FIRST_PICTURE_SETTLE_MS);
+    this.stopWakingCamera();
+  }
+
+  /** A sleeping camera is woken until it streams; once it does, the wake-ups stop. */
+  private stopWakingCamera(): void {
+    registry.tryFind(LanWakeupService)?.cancelTask();
   }
 
   // Once the first picture has settled, every lens counts as playing and the player is asked for
@@ -445,6 +456,8 @@ export class VideoWatchController extends PageController {
         liveCollaborators().bar.onBusinessCode(value, code, index);
         return;
     }
+    // The camera's stream information: it is awake.
+    if (code === STREAM_INFO_CODE) this.stopWakingCamera();
     if (handleLiveBusiness(this.businessPage, value, code, index)) return;
     if (BAR_CODES.has(code)) liveCollaborators().bar.onBusinessCode(value, code, index);
     else liveCollaborators().onLiveBusinessEvent(value, code, index);
