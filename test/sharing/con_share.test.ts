@@ -204,7 +204,11 @@ describe('the shared and received cameras', () => {
   it("accepting sends status 1, toasts, posts 132 with 0, and the camera is the user's", async () => {
     const c = await receivedTab();
     await c.acceptOrRefuse(c.items.value[0] as SharedDevice, 1);
-    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({ ipc_id: OFFERED, status: 1 });
+    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
+      app_id: '21',
+      ipc_id: OFFERED,
+      status: 1,
+    });
     expect(toasts).toContain(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);
     expect((await h.devices()).map((d) => d.ipc_id)).toContain(OFFERED);
@@ -214,7 +218,11 @@ describe('the shared and received cameras', () => {
   it('refusing sends status 2 and the share is gone', async () => {
     const c = await receivedTab();
     await c.acceptOrRefuse(c.items.value[0] as SharedDevice, 2);
-    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({ ipc_id: OFFERED, status: 2 });
+    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
+      app_id: '21',
+      ipc_id: OFFERED,
+      status: 2,
+    });
     expect(h.sim.cloud.domains.sharing.pending.filter((p) => p.toKey === DEMO_ACCOUNT.userKey)).toEqual([]);
     expect((await h.devices()).map((d) => d.ipc_id)).not.toContain(OFFERED);
   });
@@ -231,7 +239,11 @@ describe('the shared and received cameras', () => {
     for (const s of c.items.value) c.tapShare(s as SharedDevice);
     expect(c.selectedShares.value).toHaveLength(3);
     await c.deleteSelectedShares();
-    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({ ipc_id: OFFERED, status: 2 });
+    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
+      app_id: '21',
+      ipc_id: OFFERED,
+      status: 2,
+    });
     expect(sent('/userDevice/removeUserDevice').map((p) => p.ipc_id)).toEqual([NEIGHBOUR]);
     expect(toasts.at(-1)).toBe(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);

@@ -172,6 +172,12 @@ export function getPreGrantUrl2(ipcId: string, allowOp: readonly number[]): Obse
   );
 }
 
+export const confirmSharedParams = (ipcId: string, status: 1 | 2) => ({
+  ...appIdParams(),
+  ipc_id: ipcId,
+  status,
+});
+
 /** Accepts (1) or refuses (2) a share waiting for this user. */
 export const confirmSharedDevice = (ipcId: string, status: 1 | 2) =>
-  send(SharePaths.confirmSharedDevcie, { ipc_id: ipcId, status });
+  send(SharePaths.confirmSharedDevcie, confirmSharedParams(ipcId, status));
