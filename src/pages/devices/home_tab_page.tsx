@@ -4,6 +4,7 @@ import { appLog } from '../../core/log.ts';
 import { Obs } from '../../framework/controller.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
+import { EmptyState } from '../../ui_kit/empty_state.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -208,18 +209,15 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         {devices.length === 0 && !list.loading ? (
-          <div
-            data-testid="home-empty"
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: h(80),
-              gap: h(12),
-            }}
+          <EmptyState
+            testId="home-empty"
+            picture={MAIN_ASSETS.noData}
+            size={w(120)}
+            text={t('no_dev_tips')}
+            textColor={colors.secondary}
+            top={h(80)}
+            gap={h(12)}
           >
-            <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
-            <span style={{ color: colors.secondary, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
             <button
               type="button"
               data-testid="home-empty-add"
@@ -235,7 +233,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
             >
               {t('string_add_device_text')}
             </button>
-          </div>
+          </EmptyState>
         ) : (
           <RefreshList source={source}>
             <div style={{ padding: `0 ${w(12)}px ${h(12)}px` }}>

@@ -7,6 +7,7 @@ import { appLanguage, tr, useTr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { EventCalendar } from '../../ui_kit/date_picker_sheet.tsx';
+import { EmptyState } from '../../ui_kit/empty_state.tsx';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
@@ -254,19 +255,14 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
   }, [target, list, c]);
   if (list.length === 0) {
     return (
-      <div
-        data-testid="events-empty"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingTop: h(40),
-          gap: h(10),
-        }}
-      >
-        <AssetImage src={EVENTS_TAB_ASSETS.noData} width={w(100)} height={w(100)} alt="" />
-        <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('string_message_list_empty')}</span>
-      </div>
+      <EmptyState
+        testId="events-empty"
+        picture={EVENTS_TAB_ASSETS.noData}
+        size={w(100)}
+        text={t('string_message_list_empty')}
+        top={h(40)}
+        gap={h(10)}
+      />
     );
   }
   return (
@@ -408,19 +404,14 @@ const Header = observer(function Header({ c }: { c: EventController }) {
 const NoDevices = observer(function NoDevices() {
   const t = useTr();
   return (
-    <div
-      data-testid="events-no-devices"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: h(136),
-        gap: h(12),
-      }}
-    >
-      <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
-      <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
-    </div>
+    <EmptyState
+      testId="events-no-devices"
+      picture={MAIN_ASSETS.noData}
+      size={w(120)}
+      text={t('no_dev_tips')}
+      top={h(136)}
+      gap={h(12)}
+    />
   );
 });
 
