@@ -99,11 +99,13 @@ describe('the share panel', () => {
     expect(c.codeLevelIndex.value).toBe(2);
   });
 
-  it('the guide tab opens the guide, four steps in order', async () => {
+  it('the guide tab opens the guide without a name, four steps in order', async () => {
     open();
     fireEvent.click(screen.getByTestId('share-panel-tab-2'));
     fireEvent.click(screen.getByTestId('share-teach-row'));
     await act(() => app.advance(500));
+    // The guide is opened without a route name.
+    expect(app.navigator.stack.at(-1)?.name).toBe('');
     const steps = screen.getAllByTestId('share-teach-step').map((e) => e.textContent);
     expect(steps).toEqual([1, 2, 3, 4].map((i) => tr(`share_teach_${i}`)));
   });

@@ -77,7 +77,7 @@ export function ShareTeachRow() {
         title={t('share_teach')}
         minHeight={h(100)}
         testId="share-teach-row"
-        onTap={() => void nav.to(ShareTeachPage, { name: '/ShareTeachPage' })}
+        onTap={() => void nav.to(ShareTeachPage, { name: '' })}
       />
     </div>
   );
