@@ -263,6 +263,9 @@ describe('the shared and received cameras', () => {
     // The row carries no firmware version: the offer follows its capability code alone.
     expect(c.offeredPermissions.value).toEqual([t('permit_call'), t('permit_playback')]);
     expect(c.tickedPermissions.value).toEqual([t('permit_playback'), t('live_fun_yun_tai')]);
+    const all = SharedDevice.fromJson({ ipc_id: J_MOTOR, ipc_prod_list: CALLS, type: 2, allow_op: [0] });
+    c.tapShare(all);
+    expect(c.tickedPermissions.value).toEqual(c.offeredPermissions.value);
     c.toggleEditMode();
     expect(c.tapShare(inForce)).toBe('toggled');
     expect(c.selectedShares.value).toEqual([inForce]);

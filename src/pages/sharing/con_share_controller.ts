@@ -163,8 +163,12 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
   /** The read-only view of what the share allows on that camera. */
   preparePermissions(share: SharedDevice): void {
     const device = Device.of({ ipc_id: share.ipc_id, ipc_prod_list: share.ipc_prod_list });
-    this.offeredPermissions.value = offeredPermissionsFor(device);
-    this.tickedPermissions.value = namesFromAllowOp(share.allow_op);
+    const offered = offeredPermissionsFor(device);
+    this.offeredPermissions.value = offered;
+    // A share of everything ticks every offered name, pan-tilt too.
+    this.tickedPermissions.value = share.allow_op.includes(0)
+      ? [...offered]
+      : namesFromAllowOp(share.allow_op);
   }
 
   /** 1 accepts, 2 refuses. */
