@@ -134,3 +134,93 @@ it('without a camera of its own or shared shows only the empty device view', asy
     await context.close();
   }
 });
+
+const LIVING_ROOM = '60100000104';
+/** The tiles' kinds in the first hour, in list order; the last one's cover is lost. */
+const FIRST_HOUR_KINDS = [1, 100, 101, 102, 7, 1];
+let tileHashes: string[] | null = null;
+
+/** A day of the living room: one hour with every kind, then filler hours below the fold. */
+function seedKinds(): string[] {
+  if (tileHashes) return tileHashes;
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const at = Math.floor(midnight.getTime() / 1000);
+  const videos = app.sim.cloud.domains.cloudVideo;
+  const first = videos.add(
+    LIVING_ROOM,
+    FIRST_HOUR_KINDS.map((event_type, i) => ({ create_at: at + 60 + i * 90, event_type, long: true })),
+  );
+  videos.lostCovers.add(first.at(-1)!.url_hash);
+  videos.add(
+    LIVING_ROOM,
+    Array.from({ length: 24 }, (_, i) => ({ create_at: at + 3600 * (1 + Math.floor(i / 6)) + i * 60 })),
+  );
+  tileHashes = first.map((v) => v.url_hash);
+  return tileHashes;
+}
+
+const coverAsked = (hash: string, since: number) =>
+  app.sim.cloud.requests.entries.slice(since).some((r) => r.path === `/cloudfile/${hash}.jpg`);
+
+it.each<AppLocale>(['en_US', 'de_DE'])(
+  'the grid shows each recording with its cover and event kinds, loading covers near the view (%s)',
+  async (locale) => {
+    const hashes = seedKinds();
+    const seenBefore = app.sim.cloud.requests.entries.length;
+    const texts = table(locale);
+    const { page, errors, context } = await openSignedIn(locale);
+    try {
+      await page.getByTestId('main-tab-1').click();
+      await page.getByTestId('cloud-device-button').waitFor({ timeout: 15000 });
+      await pickCamera(page, 'Living Room');
+      const tiles = page.locator('[data-testid^="cloud-tile-"][data-kinds]');
+      await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(30);
+
+      // The first hour's covers arrive; the lost one keeps our drawing.
+      for (const hash of hashes.slice(0, -1)) {
+        await page.getByTestId(`cloud-thumb-${hash}`).waitFor({ timeout: 15000 });
+      }
+      expect(await page.getByTestId(`cloud-thumb-none-${hashes.at(-1)!}`).isVisible()).toBe(true);
+      expect(await page.getByTestId(`cloud-thumb-${hashes.at(-1)!}`).count()).toBe(0);
+      const kinds = await Promise.all(
+        hashes.map((hash) => page.getByTestId(`cloud-tile-${hash}`).getAttribute('data-kinds')),
+      );
+      expect(kinds).toEqual(FIRST_HOUR_KINDS.map(String));
+      const car = page.getByTestId(`cloud-tile-${hashes[2]!}`);
+      expect(await car.locator('.cloud-tile-kind-101').getAttribute('alt')).toBe(texts.alarm_msg_tips3);
+
+      // The last tiles lie below the fold: their covers wait until the grid scrolls to them.
+      const lastTile = tiles.last();
+      const lastHash = (await lastTile.getAttribute('data-testid'))!.replace('cloud-tile-', '');
+      expect(coverAsked(lastHash, seenBefore)).toBe(false);
+      await lastTile.scrollIntoViewIfNeeded();
+      await page.getByTestId(`cloud-thumb-${lastHash}`).waitFor({ timeout: 15000 });
+      await page.getByTestId(`cloud-tile-${hashes[0]!}`).scrollIntoViewIfNeeded();
+
+      await car.click();
+      await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
+      await expect.poll(() => car.getAttribute('data-playing'), { timeout: 15000 }).toBe('true');
+      await car.locator('.cloud-tile-playing').waitFor({ timeout: 15000 });
+      expect(await page.locator('.cloud-tile-playing').count()).toBe(1);
+      await expect
+        .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
+        .toMatch(/^00:0[1-9] \/ 00:12$/);
+      await keepScreenshot(page, `cloud-tab-tiles-${locale}`);
+      await expectNoA11yViolations(page, `cloud-tab-tiles-${locale}`);
+
+      // Editing: ticks replace the icons, a tap selects instead of playing.
+      await page.getByTestId('cloud-edit').click();
+      await expect.poll(() => page.locator('.cloud-tile-tick').count()).toBe(30);
+      expect(await page.locator('.cloud-tile-kind').count()).toBe(0);
+      const pet = page.getByTestId(`cloud-tile-${hashes[3]!}`);
+      await pet.click();
+      await expect.poll(() => pet.getAttribute('data-selected')).toBe('true');
+      expect(await pet.getAttribute('aria-pressed')).toBe('true');
+      await keepScreenshot(page, `cloud-tab-tiles-editing-${locale}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);

@@ -121,7 +121,7 @@ export const CloudRecordTile = observer(function CloudRecordTile({
       src={tilePlaceholder}
       alt=""
       draggable={false}
-      data-testid={`cloud-tile-placeholder-${hash}`}
+      data-testid={`cloud-thumb-none-${hash}`}
       style={{ ...fill, objectFit: 'cover' }}
     />
   );
@@ -134,7 +134,6 @@ export const CloudRecordTile = observer(function CloudRecordTile({
       data-selected={selected ? 'true' : 'false'}
       data-kinds={kinds.join(',')}
       aria-pressed={editMode ? selected : playing}
-      aria-label={[time, ...kinds.map((k) => t(eventKindOf(String(k)).textKey))].join(', ')}
       onClick={() => onTap(label, index, video)}
       style={{
         position: 'relative',
@@ -145,6 +144,7 @@ export const CloudRecordTile = observer(function CloudRecordTile({
         overflow: 'hidden',
         cursor: 'pointer',
         background: '#D9DEE3',
+        backgroundClip: 'padding-box',
         border: playing && !editMode ? `2px solid ${ACCENT}` : '2px solid transparent',
         boxSizing: 'border-box',
       }}
@@ -152,7 +152,7 @@ export const CloudRecordTile = observer(function CloudRecordTile({
       <NetworkCoverImage
         url={near ? (video.cover ?? '') : ''}
         fallback={placeholder}
-        testId={`cloud-tile-cover-${hash}`}
+        testId={`cloud-thumb-${hash}`}
       />
       <span style={{ ...corner, left: 5, top: 5 }}>{time}</span>
       {length ? <span style={{ ...corner, right: 5, top: 5 }}>{length}</span> : null}
@@ -163,7 +163,13 @@ export const CloudRecordTile = observer(function CloudRecordTile({
           height={24}
           alt=""
           className="cloud-tile-tick"
-          style={{ position: 'absolute', right: 4, bottom: 4 }}
+          style={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            borderRadius: '50%',
+            background: selected ? undefined : 'rgba(0,0,0,0.3)',
+          }}
         />
       ) : (
         <>
@@ -182,7 +188,7 @@ export const CloudRecordTile = observer(function CloudRecordTile({
                 src={eventKindOf(String(k)).icon}
                 width={20}
                 height={20}
-                alt=""
+                alt={t(eventKindOf(String(k)).textKey)}
                 className={`cloud-tile-kind cloud-tile-kind-${k}`}
               />
             ))}
