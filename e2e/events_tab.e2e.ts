@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage } from './support/signed_in.ts';
 
 // The events tab through the host against the simulator at phone size: the demo user's camera's
 // alarm pictures of today, and playing one back opens the cloud tab on the recording nearest
@@ -40,20 +40,7 @@ function seed(): { early: string; late: string } {
   return recordings;
 }
 
-async function openSignedIn(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
+const openSignedIn = (locale: AppLocale) => openMainPage(app, locale);
 
 async function showFrontDoor(page: Page): Promise<void> {
   await page.getByTestId('main-tab-2').click();

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openLivePage, openMainPage } from './support/signed_in.ts';
 
 // The live page through the host's libmpv player against the simulator, from the demo
 // account's card of a camera on the LAN: the stream comes and plays, full screen turns the
@@ -18,20 +18,7 @@ const texts = (locale: AppLocale) =>
   JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 const player = () => livePlayerOf(app.host.nativeSide)!;
 
-async function openMain(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
+const openMain = (locale: AppLocale) => openMainPage(app, locale);
 
 /**
  * The camera answers a new RTSP connection `ms` late, as a camera far away does, so the page
@@ -58,10 +45,7 @@ const playState = (page: Page) => page.getByTestId('live-play-state').getAttribu
 const lastOrientation = () => player().orientations.at(-1)?.join() ?? '';
 
 async function tapCamera(page: Page, locale: AppLocale) {
-  const card = page.getByTestId(`card-play-${LAN}`);
-  await card.waitFor({ state: 'visible', timeout: 15000 });
-  await card.click();
-  const live = await topRouteIs(page, '/liveVideoWatch');
+  const live = await openLivePage(page, LAN);
   const en = texts(locale);
   await expect.poll(() => live.getByTestId('live-title').textContent()).toBe('Front Door');
   await live.getByText(en.live_video_play!, { exact: true }).waitFor();

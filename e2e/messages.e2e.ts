@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The message centre and the push guide through the host against the simulator, signed in as
 // the home account: the categories the simulated cloud offers, a category page of each kind,
@@ -22,31 +22,13 @@ function tr(key: string, locale: AppLocale): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key] ?? key;
 }
 
-async function openSignedIn(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
+function openSignedIn(locale: AppLocale) {
   // The phone's locale as the splash would have stored it: a resume then restarts nothing.
   app.host.settings.host.systemLocale = 'en-US';
-  await prefs.set('country_code', 'US');
-  await prefs.set('lan_code', 'en');
-  await prefs.set('script_code', '');
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return { ...opened, hook: testHook(opened.page) };
+  return openMainPage(app, locale, {
+    account: HOME_ACCOUNT,
+    prefs: { country_code: 'US', lan_code: 'en', script_code: '' },
+  });
 }
 
 /** The phone's app goes to the background and comes back, as after a visit to its settings. */
@@ -76,10 +58,9 @@ it.each(['en_US', 'de_DE'] as const)(
       { id: '5', name: 'Shared devices', display: 1, disable: 1 },
     ];
     permissions({ notification: 'denied' });
-    const { page, errors, context, hook } = await openSignedIn(locale);
+    const { page, errors, context } = await openSignedIn(locale);
     try {
-      await hook('openRoute', '/message');
-      const centre = await topRouteIs(page, '/message');
+      const centre = await openRoute(page, '/message');
       await centre.getByTestId('message-categories').waitFor({ timeout: 15000 });
       const names = centre.locator('[data-testid^="message-category-name-"]');
       await expect
@@ -129,10 +110,9 @@ it.each(['en_US', 'de_DE'] as const)(
   'the push guide in %s shows the phone refusing the floating window, and the grant after the app comes back',
   async (locale) => {
     permissions({ notification: 'granted', systemAlertWindow: 'denied' });
-    const { page, errors, context, hook } = await openSignedIn(locale);
+    const { page, errors, context } = await openSignedIn(locale);
     try {
-      await hook('openRoute', '/pushSetPage');
-      const guide = await topRouteIs(page, '/pushSetPage');
+      const guide = await openRoute(page, '/pushSetPage');
       const value = (row: number) => guide.getByTestId(`push-row-${row}-value`);
       await expect.poll(() => value(2).textContent(), { timeout: 15000 }).toBe(tr('Opened', locale));
       expect(await value(3).textContent()).toBe(tr('setting', locale));
@@ -163,10 +143,9 @@ it.each(['en_US', 'de_DE'] as const)(
       notification: 'denied',
       ignoreBatteryOptimizations: 'granted',
     });
-    const { page, errors, context, hook } = await openSignedIn(locale);
+    const { page, errors, context } = await openSignedIn(locale);
     try {
-      await hook('openRoute', '/permissionsGallery');
-      const gallery = await topRouteIs(page, '/permissionsGallery');
+      const gallery = await openRoute(page, '/permissionsGallery');
       await gallery.getByTestId('open-system-permissions').click();
       const system = await topRouteIs(page, '');
       await expect

@@ -1,11 +1,10 @@
-import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot, webFrame } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // A package bought in the cloud store through the host's Alipay, against the simulated store
 // and pay host, and the orders page that lists it, signed in as the demo user.
@@ -13,45 +12,10 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 const app = useHostSimAndBrowser();
 const FRONT_DOOR = '10230000101';
 
-async function openSignedIn(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: DEMO_ACCOUNT.userKey,
-      nickname: DEMO_ACCOUNT.nickname,
-      avatar: '',
-      qz_id: DEMO_ACCOUNT.qzId,
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return { ...opened, hook: testHook(opened.page) };
-}
-
-async function webFrame(page: Page, origin: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      () => {
-        found = page.frames().find((f) => f.url().startsWith(origin));
-        return found !== undefined;
-      },
-      { timeout: 15000 },
-    )
-    .toBe(true);
-  await found!.waitForLoadState('load');
-  return found!;
-}
+const openSignedIn = (locale: AppLocale) => openMainPage(app, locale, { withProfile: true });
 
 it('the demo user pays a cloud package with Alipay, the store closes, and the orders page lists it beside a counting-down unpaid order', async () => {
-  const { page, errors, context, hook } = await openSignedIn('en_US');
+  const { page, errors, context } = await openSignedIn('en_US');
   const payments = app.sim.cloud.domains.payments;
   // An order made a minute ago still waits for its payment.
   payments.addOrder(
@@ -59,10 +23,9 @@ it('the demo user pays a cloud package with Alipay, the store closes, and the or
     60_000,
   );
 
-  await hook('openRoute', '/newCsPackageStore', {
+  await openRoute(page, '/newCsPackageStore', {
     device: { ipc_id: FRONT_DOOR, owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
   });
-  await topRouteIs(page, '/newCsPackageStore');
   const frame = await webFrame(page, app.sim.web.urls.oss);
   // The page learns its camera from the app's answer to its start-data request, as a real store does.
   await frame.getByText('load packages').click();
@@ -82,8 +45,7 @@ it('the demo user pays a cloud package with Alipay, the store closes, and the or
   expect(payments.bindings.map((b) => b.ipcId)).toContain(FRONT_DOOR);
 
   await page.getByText('Payment successful').waitFor({ state: 'hidden', timeout: 15000 });
-  await hook('openRoute', '/order', {});
-  const top = await topRouteIs(page, '/order');
+  const top = await openRoute(page, '/order');
   await top.getByText('Completed', { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
   const countdown = top.locator('[data-testid^="order-countdown-"]').first();
   await countdown.waitFor({ state: 'visible', timeout: 15000 });

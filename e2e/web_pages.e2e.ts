@@ -1,11 +1,10 @@
-import type { Frame, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot, webFrame } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The in-app web pages through the host, framing the simulator's web origins, signed in as the
 // demo user.
@@ -13,62 +12,26 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 const app = useHostSimAndBrowser();
 const FRONT_DOOR = '10230000101';
 
-async function openSignedIn(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: DEMO_ACCOUNT.userKey,
-      nickname: DEMO_ACCOUNT.nickname,
-      avatar: '',
-      qz_id: DEMO_ACCOUNT.qzId,
-      third_party: '',
-    }),
-  );
-  await prefs.set(
-    'user_all_data',
-    JSON.stringify({
-      user_key: DEMO_ACCOUNT.userKey,
-      nickname: DEMO_ACCOUNT.nickname,
-      qz_id: DEMO_ACCOUNT.qzId,
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  const console: string[] = [];
-  opened.page.on('console', (m) => console.push(m.text()));
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return { ...opened, console, hook: testHook(opened.page) };
-}
-
-/** The frame of the top page's web view, once its page of `origin` has loaded. */
-async function webFrame(page: Page, origin: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      () => {
-        found = page.frames().find((f) => f.url().startsWith(origin));
-        return found !== undefined;
-      },
-      { timeout: 15000 },
-    )
-    .toBe(true);
-  await found!.waitForLoadState('load');
-  return found!;
+function openSignedIn(locale: AppLocale) {
+  return openMainPage(app, locale, {
+    withProfile: true,
+    prefs: {
+      user_all_data: JSON.stringify({
+        user_key: DEMO_ACCOUNT.userKey,
+        nickname: DEMO_ACCOUNT.nickname,
+        qz_id: DEMO_ACCOUNT.qzId,
+      }),
+    },
+  });
 }
 
 it("hands the demo user's account to the personal-information page, and hears nothing from a foreign origin", async () => {
-  const { page, errors, context, console, hook } = await openSignedIn('en_US');
+  const { page, errors, context, console } = await openSignedIn('en_US');
   const web = app.sim.web.urls;
-  await hook('openRoute', '/commonProblem', {
+  const top = await openRoute(page, '/commonProblem', {
     title: 'Personal information',
     url: `${web.web}h5/qz_help/html/personal_info.html`,
   });
-  const top = await topRouteIs(page, '/commonProblem');
   const frame = await webFrame(page, web.web);
   await expect.poll(() => frame.getByTestId('page-nickname').textContent(), { timeout: 15000 }).toBe('Demo');
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Personal information');
@@ -87,15 +50,14 @@ it.each<[AppLocale]>([['en_US'], ['de_DE']])(
   'a demo camera claims its free package in %s and lands on the main page',
   async (locale) => {
     app.sim.cloud.domains.operations.freePackageClaimed.delete(FRONT_DOOR);
-    const { page, errors, context, hook, console } = await openSignedIn(locale);
+    const { page, errors, context, console } = await openSignedIn(locale);
     const web = app.sim.web.urls;
-    await hook('openRoute', '/freePackageGet', {
+    const top = await openRoute(page, '/freePackageGet', {
       url: `${web.operations}v3/velmor/freeclaim.html`,
       device: { ipc_id: FRONT_DOOR, ipc_name: 'Front Door', owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
       scriptArgA: '3',
       scriptArgB: '7',
     });
-    const top = await topRouteIs(page, '/freePackageGet');
     const frame = await webFrame(page, web.operations);
     // The same ask as if from the frame but from another origin, listed or not, is dropped; the
     // page's own ask after them is answered, once.
@@ -143,12 +105,11 @@ it.each<[AppLocale]>([['en_US'], ['de_DE']])(
 );
 
 it("answers the store page's camera-permission ask and saves its picture to the album", async () => {
-  const { page, errors, context, hook } = await openSignedIn('en_US');
+  const { page, errors, context } = await openSignedIn('en_US');
   const web = app.sim.web.urls;
-  await hook('openRoute', '/newCsPackageStore', {
+  const top = await openRoute(page, '/newCsPackageStore', {
     device: { ipc_id: FRONT_DOOR, owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
   });
-  const top = await topRouteIs(page, '/newCsPackageStore');
   const frame = await webFrame(page, web.oss);
   expect(new URL(frame.url()).searchParams.get('platform')).toBe('4');
   expect(new URL(frame.url()).searchParams.get('version')).toMatch(/^v\d/);
@@ -165,11 +126,14 @@ it("answers the store page's camera-permission ask and saves its picture to the 
 });
 
 it('hands the chat page a camera named with quotes and a script end intact', async () => {
-  const { page, errors, context, hook } = await openSignedIn('en_US');
+  const { page, errors, context } = await openSignedIn('en_US');
   const web = app.sim.web.urls;
   const name = `a'b</script>"\\ <img src=x>`;
-  await hook('openRoute', '/Chat', { url: '', device: { ipc_id: FRONT_DOOR, ipc_name: name }, extra: {} });
-  const top = await topRouteIs(page, '/Chat');
+  const top = await openRoute(page, '/Chat', {
+    url: '',
+    device: { ipc_id: FRONT_DOOR, ipc_name: name },
+    extra: {},
+  });
   const frame = await webFrame(page, web.feedback);
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Customer centre');
   await frame.getByText('start chat').click();
