@@ -1,6 +1,6 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
-import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
+import { isLoopbackV4 } from '../../src/platform/node/address.ts';
 import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock } from '../../src/platform/ports.ts';
@@ -18,7 +18,7 @@ import { encodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { LiveCore } from './live_player_core.ts';
+import { LiveCore, playableRtsp } from './live_player_core.ts';
 import {
   CALL_ACCEPTED,
   CALL_EVENT_WORD,
@@ -332,7 +332,7 @@ export class CallStandIn {
   }
 
   private playWindows(url: string, ids: string[]): void {
-    const playUrl = this.playable(url);
+    const playUrl = playableRtsp(url, this.context.settings.host);
     for (const id of ids) {
       // "<camera index>_<view id>"
       const match = /^(\d+)_(\d+)$/.exec(id);
@@ -433,7 +433,7 @@ export class CallStandIn {
   private async pushTo(rtspUrl: string): Promise<void> {
     this.stopServing();
     void this.post('ConnectCheckerRtsp', { method: 'onCreateService', port: -1 });
-    const target = this.playable(rtspUrl);
+    const target = playableRtsp(rtspUrl, this.context.settings.host);
     if (target === null) {
       void this.post('ConnectCheckerRtsp', {
         method: 'onConnectionFailedRtsp',
@@ -511,28 +511,6 @@ export class CallStandIn {
   private dropWindow(w: Window): void {
     w.core?.dispose();
     w.probe?.destroy();
-  }
-
-  /** The address after the host's map; null unless it stays on this machine. */
-  private playable(url: string): string | null {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return null;
-    }
-    if (parsed.protocol !== 'rtsp:') return null;
-    const { addressMap, loopbackOnly } = this.context.settings.host;
-    try {
-      const port = parsed.port ? Number(parsed.port) : 554;
-      const to = new AddressPolicy(addressMap, loopbackOnly).resolve(parsed.hostname, port);
-      if (!isLoopbackV4(to.host)) return null;
-      parsed.hostname = to.host;
-      parsed.port = String(to.port);
-      return parsed.toString();
-    } catch {
-      return null;
-    }
   }
 
   private library(): MpvApi {

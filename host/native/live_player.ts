@@ -1,5 +1,4 @@
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
-import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
 import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
@@ -17,7 +16,7 @@ import {
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { LiveCore, type LiveCoreEnd } from './live_player_core.ts';
+import { LiveCore, playableRtsp, type LiveCoreEnd } from './live_player_core.ts';
 import { LivePlayerExtras } from './live_player_extras.ts';
 import { installStreamKeyHandler } from './live_stream_key.ts';
 
@@ -206,7 +205,7 @@ export class LivePlayer {
     this.lastCreate = args;
     hostLog(`Host-live create ${redactSecrets(url)} in views ${viewIds.join(',')}`);
 
-    const playUrl = this.playable(url);
+    const playUrl = playableRtsp(url, this.context.settings.host);
     viewIds.forEach((viewId, seq) => {
       const fail = (why: string) => {
         hostLog(`Host-live window ${seq}: ${why}`, 'warn');
@@ -279,29 +278,6 @@ export class LivePlayer {
     hostLog(`Host-live window ${window.seq}: ${end === 'openFailed' ? 'not opened' : 'ended'} (${detail})`);
     const code = end === 'openFailed' ? LiveBusinessCodes.openFailed : LiveBusinessCodes.streamEnded;
     void this.post('bussinessHandler', { obj: null, code, index: window.seq });
-  }
-
-  /** The URL to open, after the address map; null when it is not a loopback RTSP stream. */
-  private playable(url: string): string | null {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return null;
-    }
-    if (parsed.protocol !== 'rtsp:') return null;
-    const { addressMap, loopbackOnly } = this.context.settings.host;
-    try {
-      const port = parsed.port ? Number(parsed.port) : 554;
-      const to = new AddressPolicy(addressMap, loopbackOnly).resolve(parsed.hostname, port);
-      // The player opens only what stays on this machine, whatever the loopback setting says.
-      if (!isLoopbackV4(to.host)) return null;
-      parsed.hostname = to.host;
-      parsed.port = String(to.port);
-      return parsed.toString();
-    } catch {
-      return null;
-    }
   }
 
   private library(): MpvApi {

@@ -1,3 +1,4 @@
+import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import { encodeLiveFrame, LIVE_FRAME_MAX_SIDE } from '../../src/platform/live_frame.ts';
 import {
@@ -19,6 +20,31 @@ import {
   type MpvApi,
   type MpvHandle,
 } from '../../src/platform/node/mpv.ts';
+import type { HostSettings } from '../settings.ts';
+
+/**
+ * The URL a core opens after the host's address map; null unless it is an RTSP stream that stays
+ * on this machine, whatever the loopback setting says.
+ */
+export function playableRtsp(url: string, host: HostSettings['host']): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'rtsp:') return null;
+  try {
+    const port = parsed.port ? Number(parsed.port) : 554;
+    const to = new AddressPolicy(host.addressMap, host.loopbackOnly).resolve(parsed.hostname, port);
+    if (!isLoopbackV4(to.host)) return null;
+    parsed.hostname = to.host;
+    parsed.port = String(to.port);
+    return parsed.toString();
+  } catch {
+    return null;
+  }
+}
 
 /** How often a core's events are drained and its picture drawn; no view gets more frames a second. */
 export const LIVE_POLL_MS = 40;

@@ -1,5 +1,4 @@
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
-import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
 import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock } from '../../src/platform/ports.ts';
@@ -13,7 +12,7 @@ import {
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { LiveCore } from './live_player_core.ts';
+import { LiveCore, playableRtsp } from './live_player_core.ts';
 
 // The record player of the TF-card tab, played by the host: "qz_record_view" views, and a
 // "recordCreate" that plays the recording's stream in them as the live player plays a live one
@@ -52,28 +51,6 @@ function record(args: unknown): Record<string, unknown> {
 
 function viewIdsOf(args: Record<string, unknown>): number[] {
   return Array.isArray(args.viewIds) ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v)) : [];
-}
-
-/** The URL to open after the address map; null when it is not an RTSP stream on this machine. */
-export function playableRtsp(url: string, context: NativeContext): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'rtsp:') return null;
-  const { addressMap, loopbackOnly } = context.settings.host;
-  try {
-    const port = parsed.port ? Number(parsed.port) : 554;
-    const to = new AddressPolicy(addressMap, loopbackOnly).resolve(parsed.hostname, port);
-    if (!isLoopbackV4(to.host)) return null;
-    parsed.hostname = to.host;
-    parsed.port = String(to.port);
-    return parsed.toString();
-  } catch {
-    return null;
-  }
 }
 
 export class RecordPlayer {
@@ -165,7 +142,7 @@ export class RecordPlayer {
     this.stop(viewIds);
     this.lastCreate = args;
     hostLog(`Host-record create ${redactSecrets(url)} in views ${viewIds.join(',')}`);
-    const playUrl = playableRtsp(url, this.context);
+    const playUrl = playableRtsp(url, this.context.settings.host);
     for (const viewId of viewIds) {
       const fail = (why: string) => {
         hostLog(`Host-record view ${viewId}: ${why}`, 'warn');
