@@ -136,8 +136,10 @@ it('without a camera of its own or shared shows only the empty device view', asy
 });
 
 const LIVING_ROOM = '60100000104';
-/** The tiles' kinds in the first hour, in list order; the last one's cover is lost. */
-const FIRST_HOUR_KINDS = [1, 100, 101, 102, 7, 1];
+/** The tiles' event types in the first hour, in list order; the last one's cover is lost. */
+const FIRST_HOUR_TYPES = [1, 100, 101, 102, 8, 1];
+/** What the tiles show for them: a combined event (8) shows each of its kinds. */
+const FIRST_HOUR_KINDS = ['1', '100', '101', '102', '100,7', '1'];
 let tileHashes: string[] | null = null;
 
 /** A day of the living room: one hour with every kind, then filler hours below the fold. */
@@ -149,7 +151,12 @@ function seedKinds(): string[] {
   const videos = app.sim.cloud.domains.cloudVideo;
   const first = videos.add(
     LIVING_ROOM,
-    FIRST_HOUR_KINDS.map((event_type, i) => ({ create_at: at + 60 + i * 90, event_type, long: true })),
+    FIRST_HOUR_TYPES.map((event_type, i) => ({
+      create_at: at + 60 + i * 90,
+      event_type,
+      long: true,
+      sub_alarm_type: event_type === 8 ? [100, 7] : undefined,
+    })),
   );
   videos.lostCovers.add(first.at(-1)!.url_hash);
   videos.add(
@@ -186,7 +193,8 @@ it.each<AppLocale>(['en_US', 'de_DE'])(
       const kinds = await Promise.all(
         hashes.map((hash) => page.getByTestId(`cloud-tile-${hash}`).getAttribute('data-kinds')),
       );
-      expect(kinds).toEqual(FIRST_HOUR_KINDS.map(String));
+      expect(kinds).toEqual(FIRST_HOUR_KINDS);
+      expect(await page.getByTestId(`cloud-tile-${hashes[4]!}`).locator('.cloud-tile-kind').count()).toBe(2);
       const car = page.getByTestId(`cloud-tile-${hashes[2]!}`);
       expect(await car.locator('.cloud-tile-kind-101').getAttribute('alt')).toBe(texts.alarm_msg_tips3);
 
@@ -208,6 +216,10 @@ it.each<AppLocale>(['en_US', 'de_DE'])(
         .toMatch(/^00:0[1-9] \/ 00:12$/);
       await keepScreenshot(page, `cloud-tab-tiles-${locale}`);
       await expectNoA11yViolations(page, `cloud-tab-tiles-${locale}`);
+      // Pausing the player turns the playing tile's icon back.
+      await page.getByTestId('cloud-mp4-play').click();
+      await car.locator('.cloud-tile-stopped').waitFor({ timeout: 15000 });
+      expect(await page.locator('.cloud-tile-playing').count()).toBe(0);
 
       // Editing: ticks replace the icons, a tap selects instead of playing.
       await page.getByTestId('cloud-edit').click();

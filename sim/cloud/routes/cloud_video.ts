@@ -39,6 +39,8 @@ export interface SimCloudVideo {
   status: string;
   event_type: string;
   cover: string;
+  /** The kinds a combined event (type 8) stands for; only on the recordings given some. */
+  sub_alarm_type?: number[];
 }
 
 export interface SimCloudVideoInit {
@@ -54,6 +56,7 @@ export interface SimCloudVideoInit {
   status?: string;
   /** false: the recording names no cover. */
   cover?: boolean;
+  sub_alarm_type?: number[];
 }
 
 export interface MarkEntry {
@@ -120,6 +123,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
           status: r.status ?? '1',
           event_type: String(r.event_type ?? 1),
           cover: r.cover === false ? '' : `${controls.base}cloudfile/${hash}.jpg`,
+          ...(r.sub_alarm_type ? { sub_alarm_type: [...r.sub_alarm_type] } : {}),
         };
       });
       controls.recordings.set(ipcId, [...list, ...made]);
