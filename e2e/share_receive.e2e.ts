@@ -236,3 +236,40 @@ it.each(['en_US', 'de_DE'] as const)(
     await context.close();
   },
 );
+
+it('a share made by account from the owner\'s settings is accepted by the other account on "/conShare"', async () => {
+  const pending = app.sim.cloud.domains.sharing.pending;
+  pending.splice(0, pending.length, ...pending.filter((p) => p.toKey !== GUEST_ACCOUNT.userKey));
+  const hall = app.sim.cloud.state.devices.get(HALL)!;
+  hall.shares = hall.shares.filter((s) => s.userKey !== GUEST_ACCOUNT.userKey);
+
+  const owner = await openMain('en_US', HOME_ACCOUNT.userKey);
+  await owner.page.getByTestId(`card-settings-${HALL}`).click();
+  await (await topRouteIs(owner.page, '/ipcSetPage')).getByTestId('settings-row-toShareDevice').click();
+  await (await topRouteIs(owner.page, '/deviceShareMember')).getByTestId('share-new').click();
+  await (await topRouteIs(owner.page, '/shareDeviceHome')).getByTestId('share-by-account').click();
+  const input = owner.page.getByTestId('share-account');
+  await input.waitFor({ state: 'visible', timeout: 15000 });
+  await input.fill(GUEST_ACCOUNT.account);
+  await owner.page.getByTestId('share-account-ok').click();
+  await topRouteIs(owner.page, '/deviceShareMember');
+  await expect
+    .poll(() => pending.some((p) => p.ipcId === HALL && p.toKey === GUEST_ACCOUNT.userKey))
+    .toBe(true);
+  expect(owner.errors).toEqual([]);
+  await owner.context.close();
+
+  const guest = await openMain('en_US', GUEST_ACCOUNT.userKey);
+  const list = await openRoute(guest.page, '/conShare');
+  await list.getByTestId('con-share-tab-1').click();
+  const row = list.getByTestId('con-received-row');
+  await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
+  await row.getByTestId('con-received-accept').click();
+  await expect.poll(() => row.count(), { timeout: 15000 }).toBe(0);
+  expect(hall.shares.map((s) => s.userKey)).toContain(GUEST_ACCOUNT.userKey);
+  // The guest's device list now holds the camera (the list reloads it on the app's next resume).
+  expect(app.sim.cloud.state.devicesOf(GUEST_ACCOUNT.userKey).map((d) => d.entry.ipcId)).toContain(HALL);
+  await settledScreenshot(guest.page, 'share-accepted-by-guest-en_US');
+  expect(guest.errors).toEqual([]);
+  await guest.context.close();
+});
