@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { formatDateTime } from '../../core/format.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
 import { isFourGDevice, isUnboundDevice, type Device } from '../../models/device.ts';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import type { DeviceCardActions } from './card_actions.ts';
@@ -19,15 +20,6 @@ import { MAIN_ASSETS } from './main_assets.ts';
 
 const ORANGE = '#F09D3E';
 const SLIDE = 'max-width 300ms ease-out, opacity 300ms ease-out';
-
-const plain: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  color: 'inherit',
-};
 
 function CoverPicture({ device }: { device: Device }) {
   const image = coverPictureStore().get(coverKey(device, 0));
@@ -71,7 +63,7 @@ function FunctionButton({
       data-testid={testId}
       onClick={onTap}
       style={{
-        ...plain,
+        ...plainButton,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -132,7 +124,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
           aria-label={t('device_setting_title')}
           onClick={act(DeviceCardAction.toIpcSet, device.ipc_mode === 'ap')}
           style={{
-            ...plain,
+            ...plainButton,
             background: 'rgba(0,0,0,0.35)',
             borderRadius: w(8),
             padding: w(4),
@@ -166,7 +158,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
             aria-label={t('light_setting')}
             aria-pressed={lamp.lit}
             onClick={act(DeviceCardAction.toSetLight)}
-            style={{ ...plain, marginLeft: 'auto', display: 'flex' }}
+            style={{ ...plainButton, marginLeft: 'auto', display: 'flex' }}
           >
             <AssetImage
               src={lamp.lit ? MAIN_ASSETS.lightOn : MAIN_ASSETS.lightOff}
@@ -186,7 +178,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         aria-label={device.ipc_name}
         onClick={act(DeviceCardAction.toLive)}
         style={{
-          ...plain,
+          ...plainButton,
           position: 'absolute',
           left: '50%',
           top: '50%',
@@ -257,7 +249,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
           aria-label={device.ipc_name}
           aria-expanded={expanded}
           onClick={() => actions.toggleExpanded(id)}
-          style={{ ...plain, display: 'flex', paddingBottom: w(14) }}
+          style={{ ...plainButton, display: 'flex', paddingBottom: w(14) }}
         >
           <AssetImage
             src={expanded ? MAIN_ASSETS.arrowsLeft : MAIN_ASSETS.arrowsRight}
@@ -279,7 +271,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         data-testid={`card-delete-${id}`}
         aria-label={t('string_cancel')}
         onClick={act(DeviceCardAction.toDeleteUnBindDevice, false)}
-        style={{ ...plain, position: 'absolute', left: w(10), bottom: w(10), display: 'flex' }}
+        style={{ ...plainButton, position: 'absolute', left: w(10), bottom: w(10), display: 'flex' }}
       >
         <AssetImage src={MAIN_ASSETS.deleteRed} width={w(28)} height={w(28)} alt="" />
       </button>,
@@ -310,7 +302,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
             data-testid={`card-wake-${id}`}
             onClick={act(DeviceCardAction.toWakeUp)}
             style={{
-              ...plain,
+              ...plainButton,
               background: '#0E7C66',
               color: colors.white,
               borderRadius: w(14),
@@ -404,7 +396,7 @@ const OfflineLayer = observer(function OfflineLayer({
         data-testid={`card-offline-button-${id}`}
         onClick={onButton}
         style={{
-          ...plain,
+          ...plainButton,
           marginTop: w(10),
           minWidth: w(80),
           minHeight: w(28),
@@ -422,7 +414,7 @@ const OfflineLayer = observer(function OfflineLayer({
         data-testid={`card-offline-settings-${id}`}
         aria-label={t('device_setting_title')}
         onClick={() => actions.onCardAction(DeviceCardAction.toIpcSet, device, device.ipc_mode === 'ap')}
-        style={{ ...plain, position: 'absolute', right: w(10), bottom: w(10), display: 'flex' }}
+        style={{ ...plainButton, position: 'absolute', right: w(10), bottom: w(10), display: 'flex' }}
       >
         <AssetImage src={MAIN_ASSETS.setting} width={w(26)} height={w(26)} alt="" />
       </button>

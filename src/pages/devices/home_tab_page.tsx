@@ -6,6 +6,7 @@ import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
 import { EmptyState } from '../../ui_kit/empty_state.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { cardActionsOf } from './card_actions.ts';
@@ -16,15 +17,6 @@ import { MAIN_ASSETS } from './main_assets.ts';
 import { askForNotifications } from './permission_explain.tsx';
 
 // The home tab: the room header, the warning banners and the camera cards of the list.
-
-const plain: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  color: 'inherit',
-};
 
 function Banner({
   testId,
@@ -61,7 +53,7 @@ function Banner({
     marginBottom: h(8),
   };
   return onTap ? (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...plain, ...style }}>
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...plainButton, ...style }}>
       {body}
     </button>
   ) : (
@@ -105,7 +97,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
           data-testid="home-room"
           onClick={() => appLog('HomeDeviceTabPage---room drop-down comes with the rooms menu')}
           style={{
-            ...plain,
+            ...plainButton,
             display: 'flex',
             alignItems: 'center',
             gap: w(4),
@@ -133,7 +125,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
           data-testid="home-custom-service"
           aria-label={t('online_customer_service')}
           onClick={() => appLog('HomeDeviceTabPage---online customer service comes with the web pages')}
-          style={{ ...plain, display: 'flex' }}
+          style={{ ...plainButton, display: 'flex' }}
         >
           <AssetImage src={MAIN_ASSETS.customService} width={w(26)} height={w(26)} alt="" />
         </button>
@@ -142,7 +134,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
           data-testid="home-add"
           aria-label={t('string_add_device_text')}
           onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
-          style={{ ...plain, display: 'flex' }}
+          style={{ ...plainButton, display: 'flex' }}
         >
           <AssetImage src={MAIN_ASSETS.add} width={w(26)} height={w(26)} alt="" />
         </button>
@@ -185,7 +177,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
             />
             <button
               type="button"
-              style={plain}
+              style={plainButton}
               onClick={() => {
                 actions.searchOpen.value = false;
                 list.filterDevices({ search: '' });
@@ -223,7 +215,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
               data-testid="home-empty-add"
               onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
               style={{
-                ...plain,
+                ...plainButton,
                 background: '#0E7C66',
                 color: colors.white,
                 borderRadius: 20,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
@@ -11,6 +11,7 @@ import { EmptyState } from '../../ui_kit/empty_state.tsx';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { deviceTitle } from '../cloud/cloud_controller.ts';
@@ -29,13 +30,6 @@ import { EVENTS_TAB_ASSETS, eventKindOf } from './events_tab_assets.ts';
 const HIGHLIGHT = '#1DBD9D';
 const GREY = '#BABABA';
 const EVENT_PAGE_CLAIM_STORAGE = 1028;
-const plain: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-};
 
 /** "HH:mm:ss" of create_at in local time; 12-hour form with AM/PM outside simplified Chinese. */
 export function eventTimeText(createAt: string, nowMs: number, chinese: boolean): string {
@@ -141,7 +135,7 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
           e.stopPropagation();
           c.showPackageTip.value = false;
         }}
-        style={{ ...plain, position: 'absolute', top: 4, right: 4 }}
+        style={{ ...plainButton, position: 'absolute', top: 4, right: 4 }}
       >
         <AssetImage src={EVENTS_TAB_ASSETS.closeTip} width={20} height={20} alt="" />
       </button>
@@ -189,7 +183,7 @@ const EventRow = observer(function EventRow({
             c.selectEvent(index);
           }}
           style={{
-            ...plain,
+            ...plainButton,
             width: edit ? w(170) : w(200),
             height: edit ? w(105) : w(124),
             borderRadius: 15,
@@ -209,7 +203,7 @@ const EventRow = observer(function EventRow({
               c.selectEvent(index);
               c.playAlarmEvent(event);
             }}
-            style={{ ...plain, display: 'flex', alignItems: 'center', color: tone, fontSize: sp(13) }}
+            style={{ ...plainButton, display: 'flex', alignItems: 'center', color: tone, fontSize: sp(13) }}
           >
             <span style={{ maxWidth: w(80), textAlign: 'right' }}>{t('permit_playback')}</span>
             <AssetImage src={UI_KIT_ASSETS.arrowRight} width={w(32)} height={w(32)} alt="" />
@@ -301,7 +295,7 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
             data-testid="events-download"
             aria-label="download"
             onClick={() => void c.downloadSelectedPicture()}
-            style={{ ...plain, position: 'absolute', top: 5, right: 10 }}
+            style={{ ...plainButton, position: 'absolute', top: 5, right: 10 }}
           >
             <AssetImage src={EVENTS_TAB_ASSETS.download} width={w(40)} height={w(40)} alt="" />
           </button>
@@ -332,7 +326,7 @@ const Filters = observer(function Filters({ c }: { c: EventController }) {
           aria-pressed={f.id === chosen}
           aria-label={f.titleKey ? t(f.titleKey) : String(f.id)}
           onClick={() => c.selectFilter(f.id)}
-          style={plain}
+          style={plainButton}
         >
           <AssetImage src={f.id === chosen ? f.selectedIcon : f.normalIcon} width={40} height={40} alt="" />
         </button>
@@ -367,7 +361,7 @@ const Header = observer(function Header({ c }: { c: EventController }) {
         aria-haspopup="dialog"
         onClick={() => openPicker(c)}
         style={{
-          ...plain,
+          ...plainButton,
           flex: '1 1 auto',
           minWidth: 0,
           display: 'flex',
@@ -387,7 +381,7 @@ const Header = observer(function Header({ c }: { c: EventController }) {
           aria-label="edit"
           aria-pressed={c.editMode.value}
           onClick={() => c.toggleEventEditMode()}
-          style={plain}
+          style={plainButton}
         >
           <AssetImage
             src={c.editMode.value ? CLOUD_TAB_ASSETS.editQuit : CLOUD_TAB_ASSETS.edit}
@@ -448,7 +442,7 @@ export const EventsTabView = observer(function EventsTabView() {
           aria-label={c.monthText.value}
           onClick={() => openMonthCalendar(c)}
           style={{
-            ...plain,
+            ...plainButton,
             width: 44,
             height: 44,
             display: 'flex',
