@@ -44,8 +44,9 @@ export interface StoreControls {
   readonly packageQueryFails: Set<string>;
 }
 
-function demoPackages(): CloudPackages {
-  const entry = (ipcId: string, days: number, status: string): CloudPackageEntry => ({
+/** A 30-day package with a 7-day loop for one camera, `days` left, in the given status. */
+function packageEntry(ipcId: string, days: number, status: string): CloudPackageEntry {
+  return {
     id: `pkg-${ipcId}`,
     ipc_id: ipcId,
     package_id: '30',
@@ -60,10 +61,13 @@ function demoPackages(): CloudPackages {
     end_at: '1772323200',
     remain_day: days,
     lifetime_pkg: 0,
-  });
+  };
+}
+
+function demoPackages(): CloudPackages {
   return {
-    inused_package: [entry('10230000106', 20, '1')],
-    usable_package: [entry('10230000108', 6, '0')],
+    inused_package: [packageEntry('10230000106', 20, '1')],
+    usable_package: [packageEntry('10230000108', 6, '0')],
     ipc_record: ['10230000106'],
     alert: [],
   };
@@ -71,24 +75,11 @@ function demoPackages(): CloudPackages {
 
 /** The cloud account's packages: one in use, one run out (status "-1"). */
 function cloudTipPackages(): CloudPackages {
-  const entry = (ipcId: string, days: number, status: string): CloudPackageEntry => ({
-    id: `pkg-${ipcId}`,
-    ipc_id: ipcId,
-    package_id: '30',
-    package_duration: '30',
-    storage_duration: '7',
-    is_auto_renew: '0',
-    trade_no: `T${ipcId}`,
-    package_no: 'CS-30-7D',
-    package_name: '30 days, 7-day loop',
-    status,
-    start_at: '1767225600',
-    end_at: '1772323200',
-    remain_day: days,
-    lifetime_pkg: 0,
-  });
   return {
-    inused_package: [entry(CLOUD_TIP_CAMERAS.inUse, 20, '1'), entry(CLOUD_TIP_CAMERAS.expired, 0, '-1')],
+    inused_package: [
+      packageEntry(CLOUD_TIP_CAMERAS.inUse, 20, '1'),
+      packageEntry(CLOUD_TIP_CAMERAS.expired, 0, '-1'),
+    ],
     usable_package: [],
     ipc_record: [CLOUD_TIP_CAMERAS.inUse],
     alert: [],
