@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { cloudPlayerOf } from '../host/native/cloud_player.ts';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The cloud recordings' player area through the host, against the simulator: a demo camera's
 // MP4 recording of today plays on the media port's canvas, pauses, goes full screen and back,
@@ -37,19 +35,8 @@ async function openGallery() {
     { create_at: at, kind: 'mp4', long: true, status: '2' },
     { create_at: at + 30, kind: 'dts', long: true, status: '2' },
   ]);
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  await testHook(opened.page)('openRoute', '/cloudGallery', { ipc_id: CAMERA });
-  await topRouteIs(opened.page, '/cloudGallery');
+  const opened = await openMainPage(app, 'en_US');
+  await openRoute(opened.page, '/cloudGallery', { ipc_id: CAMERA });
   return opened;
 }
 

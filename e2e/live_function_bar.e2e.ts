@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import { talksOf } from '../sim/camera/commands/talk.ts';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The live page's function bar in the gallery's live entry, through the host's libmpv player
 // and talk link, against the simulator: a recording into the album, and a held talk button
@@ -20,19 +18,8 @@ const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) 
 const CAMERA = '10230000101';
 
 async function openPlaying() {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  await testHook(opened.page)('openRoute', '/liveGallery', { ipc_id: CAMERA });
-  await topRouteIs(opened.page, '/liveGalleryPlayer');
+  const opened = await openMainPage(app, 'en_US');
+  await openRoute(opened.page, '/liveGallery', { ipc_id: CAMERA }, '/liveGalleryPlayer');
   await expect
     .poll(() => opened.page.getByTestId('live-gallery-state').textContent(), { timeout: 20000 })
     .toMatch(/playing$/);

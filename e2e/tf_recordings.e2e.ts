@@ -3,11 +3,10 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
 import { tfCardOf } from '../sim/camera/commands/tf_card.ts';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openLivePage, openMainPage } from './support/signed_in.ts';
 
 // The recordings tab of a LAN camera's live page through the host and the simulator: today's
 // files show newest hour first with their small pictures, a tapped tile plays, the ruler let go
@@ -17,23 +16,10 @@ const app = useHostSimAndBrowser();
 const LAN = '10230000101';
 const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
 
-async function openLivePage() {
+async function openLanCamera() {
   tfCardOf(app.sim.cameras.require(LAN), Date.now()).thumbnailSupport = 1;
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  const card = opened.page.getByTestId(`card-play-${LAN}`);
-  await card.waitFor({ state: 'visible', timeout: 15000 });
-  await card.click();
-  const live = await topRouteIs(opened.page, '/liveVideoWatch');
+  const opened = await openMainPage(app, 'en_US');
+  const live = await openLivePage(opened.page, LAN);
   return { ...opened, live };
 }
 
@@ -49,7 +35,7 @@ async function dragRulerTo(page: Page, second: number): Promise<void> {
 }
 
 it("a LAN camera's recordings tab lists today newest first, plays a tile and a ruler drag, and deletes a day's files", async () => {
-  const { page, context, errors, live } = await openLivePage();
+  const { page, context, errors, live } = await openLanCamera();
   try {
     await live.getByTestId('live-tab-1').click();
     const groups = live.getByTestId('tf-group');
