@@ -2,10 +2,11 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
 
 // The receiving side of sharing through the host against the simulator: the demo user's shared
 // and received cameras, accepting the share the home account offered, the accounts of one of
@@ -16,35 +17,11 @@ const app = useHostSimAndBrowser();
 const HALL = '10230000107';
 const FRONT_DOOR = '10230000101';
 
-async function openMain(locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) {
-  const session = app.sim.cloud.state.openSession(userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
-
-async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}) {
-  await page.evaluate(([n, a]) => window.__quvio!.openRoute(n as string, a as Record<string, unknown>), [
-    name,
-    args,
-  ] as const);
-  return topRouteIs(page, name);
-}
+/** The app signed in as `userKey` (the demo user unless given), on its main page. */
+const openMain = (locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) =>
+  openMainPage(app, locale, {
+    account: [DEMO_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT].find((a) => a.userKey === userKey)!,
+  });
 
 /** Waits until the element with the test id stands wholly inside the phone's screen. */
 async function onScreen(page: Page, testId: string) {
@@ -244,8 +221,7 @@ it('a share made by account from the owner\'s settings is accepted by the other 
   hall.shares = hall.shares.filter((s) => s.userKey !== GUEST_ACCOUNT.userKey);
 
   const owner = await openMain('en_US', HOME_ACCOUNT.userKey);
-  await owner.page.getByTestId(`card-settings-${HALL}`).click();
-  await (await topRouteIs(owner.page, '/ipcSetPage')).getByTestId('settings-row-toShareDevice').click();
+  await (await openSettingsHome(owner.page, HALL)).getByTestId('settings-row-toShareDevice').click();
   await (await topRouteIs(owner.page, '/deviceShareMember')).getByTestId('share-new').click();
   await (await topRouteIs(owner.page, '/shareDeviceHome')).getByTestId('share-by-account').click();
   const input = owner.page.getByTestId('share-account');

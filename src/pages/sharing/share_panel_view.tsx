@@ -19,6 +19,7 @@ import {
 } from '../../ui_kit/dialogs.tsx';
 import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
+import { TabStrip } from '../../ui_kit/tab_strip.tsx';
 import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
 import { canvasPng, shareCodePicture } from './share_code_picture.ts';
 import { PANEL_ASSETS } from './share_panel_assets.ts';
@@ -224,7 +225,7 @@ const MemberRow = observer(function MemberRow({
         listStyle: 'none',
         display: 'flex',
         alignItems: 'center',
-        background: '#F5F6F8',
+        background: colors.white,
         borderRadius: w(10),
         marginBottom: h(10),
         overflow: 'hidden',
@@ -445,29 +446,14 @@ export const SharePanelView = observer(function SharePanelView() {
       data-testid="share-panel"
       style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
-      <div role="tablist" style={{ display: 'flex', borderBottom: '1px solid #EEEEEE' }}>
-        {TAB_KEYS.map((key, i) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            data-testid={`share-panel-tab-${i}`}
-            onClick={() => setTab(i)}
-            style={{
-              flex: '1 1 0',
-              border: 'none',
-              background: 'none',
-              padding: `${h(12)}px 0`,
-              borderBottom: `3px solid ${tab === i ? TEAL : 'transparent'}`,
-              cursor: 'pointer',
-              ...textStyleW400({ color: tab === i ? TEAL : colors.secondary, size: 15 }),
-            }}
-          >
-            {t(key)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        titles={TAB_KEYS.map((key) => t(key))}
+        selected={tab}
+        onSelect={setTab}
+        label={t('device_share')}
+        testIdPrefix="share-panel-tab-"
+        divided
+      />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', background: '#F5F6F8' }}>
         {tab === 0 ? <CodeTab c={c} /> : tab === 1 ? <MembersTab c={c} /> : <ShareTeachRow />}
       </div>
