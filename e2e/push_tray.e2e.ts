@@ -9,6 +9,7 @@ import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
+import { motionAlarmInTray } from './support/tray.ts';
 
 // A motion alarm from the simulated cloud, through the host's push endpoint, shows in the
 // notification shade the page draws above the app, with the camera's picture.
@@ -46,15 +47,7 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   ]);
   const [sent] = await sender.motionAlarm({ ipcId: LAMP, timestamp: day + 3615, title: LAMP_NAME });
   expect(sent).toMatchObject({ status: 200, answer: 'foreground' });
-  const card = page.locator('#qv-notification-tray .qv-notification');
-  await card.first().waitFor({ state: 'visible', timeout: 15000 });
-  expect(await card.locator('.qv-notification-title').textContent()).toBe(LAMP_NAME);
-  expect(await card.locator('.qv-notification-body').textContent()).toBe('Motion detected');
-  await expect
-    .poll(() =>
-      card.locator('.qv-notification-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
+  const card = await motionAlarmInTray(page, LAMP_NAME);
   expect(push.shown.at(-1)).toMatchObject({ channelId: 'channel_2' });
   expect(push.sounds).toContain('assets/sound/alarm/alarm1.wav');
   await keepScreenshot(page, 'push-tray-en_US');

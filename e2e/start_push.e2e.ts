@@ -9,6 +9,8 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { expectOnlyMainPage, topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
+import { cardShown } from './support/signed_in.ts';
+import { motionAlarmInTray } from './support/tray.ts';
 
 // The run `npm start` makes: host and simulator in one process, nothing about pushes set. A
 // person signs in, the simulator's loopback control raises a camera's motion alarm, and the
@@ -126,7 +128,7 @@ it('in the npm start run a camera motion alarm reaches the signed-in phone shade
   await page.getByTestId('login-password').fill(HOME_ACCOUNT.password);
   await page.getByTestId('login-submit').click();
   await expectOnlyMainPage(page);
-  await page.getByTestId(`device-card-${LAMP}`).waitFor({ state: 'visible', timeout: 15000 });
+  await cardShown(page, LAMP);
 
   // The phone's token reaches the cloud with the device list; until then an alarm reaches nobody.
   let sent: Awaited<ReturnType<typeof motionAlarm>>['data']['sent'] = [];
@@ -141,16 +143,8 @@ it('in the npm start run a camera motion alarm reaches the signed-in phone shade
     .toBe(1);
   expect(sent[0]).toEqual({ user_key: HOME_ACCOUNT.userKey, status: 200, answer: 'foreground' });
 
-  const card = page.locator('#qv-notification-tray .qv-notification');
-  await card.first().waitFor({ state: 'visible', timeout: 15000 });
+  const card = await motionAlarmInTray(page, LAMP_NAME);
   expect(await card.count()).toBe(1);
-  expect(await card.locator('.qv-notification-title').textContent()).toBe(LAMP_NAME);
-  expect(await card.locator('.qv-notification-body').textContent()).toBe('Motion detected');
-  await expect
-    .poll(() =>
-      card.locator('.qv-notification-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
   await keepScreenshot(page, 'start-push-tray-en_US');
 
   // Its tap opens the events tab on the camera.
