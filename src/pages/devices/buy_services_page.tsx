@@ -5,6 +5,7 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { isFourGDevice, supportsSimTalk } from '../../models/device.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { sizeText } from '../../core/format.ts';
@@ -32,18 +33,16 @@ function EntryRow({
       data-testid={testId}
       onClick={onTap}
       style={{
+        ...plainButton,
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
         width: '100%',
-        border: 'none',
         background: colors.white,
         borderRadius: 12,
         padding: `${h(14)}px ${w(14)}px`,
         marginBottom: h(12),
         textAlign: 'start',
-        cursor: 'pointer',
-        fontFamily: 'inherit',
       }}
     >
       <AssetImage src={icon} width={w(48)} height={w(48)} alt="" />

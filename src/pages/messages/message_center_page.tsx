@@ -4,6 +4,7 @@ import { useOwnController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { TabStrip } from '../../ui_kit/tab_strip.tsx';
@@ -78,15 +79,12 @@ const CategoryRow = observer(function CategoryRow({
         data-icon={categoryIconByPosition(position)}
         onClick={() => c.openMessageCategory(item)}
         style={{
+          ...plainButton,
           display: 'flex',
           alignItems: 'center',
           gap: w(12),
           width: '100%',
-          border: 'none',
-          background: 'transparent',
           padding: `${h(12)}px ${w(14)}px`,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
           textAlign: 'left',
         }}
       >
