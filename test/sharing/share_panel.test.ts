@@ -102,10 +102,7 @@ it.each([
 
 describe('against the cloud', () => {
   it('asks the code with an empty list and the members of page 1', async () => {
-    await started(
-      camera(J_MOTOR, CALLS),
-      (p) => p.shareUrl.value !== '' && p.members.value.length === 2,
-    );
+    await started(camera(J_MOTOR, CALLS), (p) => p.shareUrl.value !== '' && p.members.value.length === 2);
     expect(sent('/userDevice/getPreGrantUrl2')[0]).toMatchObject({ app_id: '21', ipc_id: J_MOTOR });
     expect(h.sim.cloud.domains.sharing.codes.size).toBe(1);
     expect([...h.sim.cloud.domains.sharing.codes.values()][0]!.allowOp).toEqual([]);
