@@ -62,6 +62,12 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
     return true;
   }
 
+  override onInit(): void {
+    // Both lists come whole in one reply: there is no further page to pull up.
+    this.pullUpEnabled.value = false;
+    super.onInit();
+  }
+
   override loadData(): void {
     const seq = ++this.loadSeq;
     this.userCounts.value = [];
