@@ -1,7 +1,7 @@
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
 import { isLoopbackV4 } from '../../src/platform/node/address.ts';
-import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
+import { mpvOnFirstUse, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock } from '../../src/platform/ports.ts';
 import {
@@ -143,7 +143,7 @@ export class CallStandIn {
   private readonly peers = new Set<Socket>();
   /** The one camera pulling the phone's server. */
   private puller: Socket | null = null;
-  private mpv: MpvApi | null = null;
+  private readonly library: () => MpvApi;
   private readonly clock: Clock;
 
   constructor(
@@ -152,6 +152,7 @@ export class CallStandIn {
     private readonly options: CallStandInOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.library = mpvOnFirstUse(options.mediaLibrary);
   }
 
   /** The port the phone serves its stream on, 0 when no server runs. */
@@ -511,11 +512,6 @@ export class CallStandIn {
   private dropWindow(w: Window): void {
     w.core?.dispose();
     w.probe?.destroy();
-  }
-
-  private library(): MpvApi {
-    this.mpv ??= loadMpv(this.options.mediaLibrary ?? 'libmpv.so.2');
-    return this.mpv;
   }
 }
 

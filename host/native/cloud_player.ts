@@ -2,7 +2,7 @@ import type { NativeSide, NativeViewContext } from '../../src/platform/node/nati
 import { AddressPolicy } from '../../src/platform/node/address.ts';
 import { NodeHttpPort } from '../../src/platform/node/http.ts';
 import { checkMediaUrl } from '../../src/platform/node/media_url.ts';
-import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
+import { mpvOnFirstUse, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { MpvPlayer } from '../../src/platform/node/mpv_player.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import { PlatformError, type Clock, type HttpPort, type TimerHandle } from '../../src/platform/ports.ts';
@@ -72,7 +72,7 @@ export class CloudPlayer {
   private reportedStreams = false;
   private ticker: TimerHandle | null = null;
   private download: AbortController | null = null;
-  private mpv: MpvApi | null = null;
+  private readonly library: () => MpvApi;
   private readonly clock: Clock;
   private readonly http: HttpPort;
   /** Every call of the app on the cloud channel, oldest first. */
@@ -89,6 +89,7 @@ export class CloudPlayer {
     private readonly options: CloudPlayerOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.library = mpvOnFirstUse(options.mediaLibrary);
     const { addressMap, loopbackOnly } = context.settings.host;
     this.http = options.http ?? new NodeHttpPort(new AddressPolicy(addressMap, loopbackOnly), this.clock);
   }
@@ -273,11 +274,6 @@ export class CloudPlayer {
       hostLog(`Host-cloud download failed: ${(e as Error).message}`, 'warn');
       await this.post('cloudDownloadError', {});
     }
-  }
-
-  private library(): MpvApi {
-    this.mpv ??= loadMpv(this.options.mediaLibrary ?? 'libmpv.so.2');
-    return this.mpv;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
-import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
+import { mpvOnFirstUse, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import {
@@ -70,7 +70,7 @@ export class LivePlayer {
   private kept: LiveCore[] = [];
   private currentUrl = '';
   private keepTimer: TimerHandle | null = null;
-  private mpv: MpvApi | null = null;
+  private readonly library: () => MpvApi;
   private readonly clock: Clock;
   private lastCreate: Record<string, unknown> = {};
   /** Talk, recording, pictures, sound, split and float window. */
@@ -89,6 +89,7 @@ export class LivePlayer {
     private readonly options: LivePlayerOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.library = mpvOnFirstUse(options.mediaLibrary);
     this.extras = new LivePlayerExtras(
       {
         coreAt: (seq) => this.playing.find((p) => p.seq === seq)?.core,
@@ -278,11 +279,6 @@ export class LivePlayer {
     hostLog(`Host-live window ${window.seq}: ${end === 'openFailed' ? 'not opened' : 'ended'} (${detail})`);
     const code = end === 'openFailed' ? LiveBusinessCodes.openFailed : LiveBusinessCodes.streamEnded;
     void this.post('bussinessHandler', { obj: null, code, index: window.seq });
-  }
-
-  private library(): MpvApi {
-    this.mpv ??= loadMpv(this.options.mediaLibrary ?? 'libmpv.so.2');
-    return this.mpv;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { NativeSide, NativeViewContext } from '../../src/platform/node/native_side.ts';
-import { loadMpv, type MpvApi } from '../../src/platform/node/mpv.ts';
+import { mpvOnFirstUse, type MpvApi } from '../../src/platform/node/mpv.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock } from '../../src/platform/ports.ts';
 import {
@@ -56,7 +56,7 @@ function viewIdsOf(args: Record<string, unknown>): number[] {
 export class RecordPlayer {
   private readonly views = new Map<number, NativeViewContext>();
   private playing: Playing[] = [];
-  private mpv: MpvApi | null = null;
+  private readonly library: () => MpvApi;
   private readonly clock: Clock;
   /** Every call of the app on the record channel, oldest first. */
   readonly calls: RecordCallEntry[] = [];
@@ -71,6 +71,7 @@ export class RecordPlayer {
     private readonly options: RecordPlayerOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.library = mpvOnFirstUse(options.mediaLibrary);
   }
 
   get viewIds(): number[] {
@@ -190,11 +191,6 @@ export class RecordPlayer {
     this.playing = this.playing.filter((p) => p !== window);
     hostLog(`Host-record view ${window.viewId}: ${notOpened ? 'not opened' : 'ended'} (${detail})`);
     if (notOpened) void this.post('startPlay', { obj: 0 });
-  }
-
-  private library(): MpvApi {
-    this.mpv ??= loadMpv(this.options.mediaLibrary ?? 'libmpv.so.2');
-    return this.mpv;
   }
 }
 

@@ -11,7 +11,7 @@ import {
   type MediaPort,
 } from '../ports.ts';
 import { APP_FOLDERS, checkRelativePath } from './files.ts';
-import { loadMpv, startCore, type MpvApi } from './mpv.ts';
+import { loadMpv, MPV_LIBRARY, startCore, type MpvApi } from './mpv.ts';
 import { MpvPlayer } from './mpv_player.ts';
 import type { CheckedMediaUrl } from './media_url.ts';
 import { encodePng, renderFirstFrame } from './mpv_thumbnail.ts';
@@ -36,7 +36,7 @@ export class LibmpvMedia implements MediaPort {
   private readonly players = new Set<MpvPlayer>();
 
   constructor(
-    private readonly libraryPath = 'libmpv.so.2',
+    private readonly libraryPath = MPV_LIBRARY,
     private readonly folders: MediaFolders | null = null,
   ) {}
 

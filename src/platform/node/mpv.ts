@@ -78,6 +78,15 @@ export interface MpvApi {
   copyBytes(pointer: unknown, size: number): Uint8Array;
 }
 
+/** The media library the players open unless told another. */
+export const MPV_LIBRARY = 'libmpv.so.2';
+
+/** Loads `libraryPath` on the first call and hands back the same interface after; a failed load is tried again. */
+export function mpvOnFirstUse(libraryPath: string = MPV_LIBRARY): () => MpvApi {
+  let api: MpvApi | null = null;
+  return () => (api ??= loadMpv(libraryPath));
+}
+
 /** Loads libmpv; throws when the library or libc cannot be loaded. Its owner keeps the answer. */
 export function loadMpv(libraryPath: string): MpvApi {
   const lib = koffi.load(libraryPath);
