@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { cloudPlayerOf } from '../host/native/cloud_player.ts';
@@ -6,13 +5,15 @@ import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
+import { midnightSeconds } from './support/today.ts';
 
 // The cloud recordings' player area through the host, against the simulator: a demo camera's
 // MP4 recording of today plays on the media port's canvas, pauses, goes full screen and back,
 // downloads into the album; the next recording is a ".dts" one and plays in the host's cloud view.
 
 const app = useHostSimAndBrowser();
-const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const EN = localeTexts('en_US');
 const CAMERA = '10230000101';
 
 /** Distinct colours in a canvas: a drawn video frame has many, an empty canvas one or none. */
@@ -28,9 +29,7 @@ function coloursOf(page: Page, testId: string): Promise<number> {
 }
 
 async function openGallery() {
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  const at = Math.floor(midnight.getTime() / 1000) + 60;
+  const at = midnightSeconds() + 60;
   app.sim.cloud.domains.cloudVideo.add(CAMERA, [
     { create_at: at, kind: 'mp4', long: true, status: '2' },
     { create_at: at + 30, kind: 'dts', long: true, status: '2' },

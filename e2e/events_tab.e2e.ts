@@ -1,25 +1,18 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
+import { midnightSeconds } from './support/today.ts';
 
 // The events tab through the host against the simulator at phone size: the demo user's camera's
 // alarm pictures of today, and playing one back opens the cloud tab on the recording nearest
 // the picture's time.
 
 const app = useHostSimAndBrowser();
-const table = (locale: AppLocale) =>
-  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 const FRONT_DOOR = '10230000101';
-
-function midnightSeconds(): number {
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  return Math.floor(midnight.getTime() / 1000);
-}
 
 /** Two recordings an hour apart and a picture near each; the car picture is the later one. */
 let recordings: { early: string; late: string } | null = null;
@@ -59,7 +52,7 @@ it.each(['en_US', 'de_DE'] as const)(
   'lists the alarm pictures and plays the car alarm in the cloud tab (%s)',
   async (locale) => {
     const tiles = seed();
-    const t = table(locale);
+    const t = localeTexts(locale);
     const { page, errors, context } = await openSignedIn(locale);
     try {
       await showFrontDoor(page);
@@ -100,7 +93,7 @@ it('the edit bar replaces the tab bar and deletes the day after an empty questio
     await page.getByTestId('edit-bar-delete').click();
     const dialog = page.getByTestId('events-delete-confirm');
     await dialog.waitFor({ timeout: 5000 });
-    await dialog.getByRole('button', { name: table('en_US').string_ok }).click();
+    await dialog.getByRole('button', { name: localeTexts('en_US').string_ok }).click();
     await expect
       .poll(() => app.sim.cloud.domains.motionPics.marks.find((m) => m.op === '0')?.type, { timeout: 10000 })
       .toBe('3');
@@ -116,7 +109,7 @@ it('the edit bar replaces the tab bar and deletes the day after an empty questio
 
 it('on the cloud tab the edit bar selects every recording and deletes them', async () => {
   const tiles = seed();
-  const en = table('en_US');
+  const en = localeTexts('en_US');
   const { page, errors, context } = await openSignedIn('en_US');
   try {
     await showFrontDoor(page);

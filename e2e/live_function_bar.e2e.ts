@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import { talksOf } from '../sim/camera/commands/talk.ts';
@@ -6,13 +5,14 @@ import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The live page's function bar in the gallery's live entry, through the host's libmpv player
 // and talk link, against the simulator: a recording into the album, and a held talk button
 // whose audio reaches the camera.
 
 const app = useHostSimAndBrowser();
-const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const EN = localeTexts('en_US');
 
 // On the LAN, and half duplex: its capability character 3 is "0".
 const CAMERA = '10230000101';

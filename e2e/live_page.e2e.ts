@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
@@ -7,6 +6,7 @@ import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openLivePage, openMainPage } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The live page through the host's libmpv player against the simulator, from the demo
 // account's card of a camera on the LAN: the stream comes and plays, full screen turns the
@@ -14,8 +14,6 @@ import { openLivePage, openMainPage } from './support/signed_in.ts';
 
 const app = useHostSimAndBrowser();
 const LAN = '10230000101';
-const texts = (locale: AppLocale) =>
-  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 const player = () => livePlayerOf(app.host.nativeSide)!;
 
 const openMain = (locale: AppLocale) => openMainPage(app, locale);
@@ -46,7 +44,7 @@ const lastOrientation = () => player().orientations.at(-1)?.join() ?? '';
 
 async function tapCamera(page: Page, locale: AppLocale) {
   const live = await openLivePage(page, LAN);
-  const en = texts(locale);
+  const en = localeTexts(locale);
   await expect.poll(() => live.getByTestId('live-title').textContent()).toBe('Front Door');
   await live.getByText(en.live_video_play!, { exact: true }).waitFor();
   await live.getByText(en.text_video_record!, { exact: true }).waitFor();
@@ -58,7 +56,7 @@ it('a LAN camera plays from its card, turns to full screen and back, keeps its c
   const { page, context, errors } = await openMain('en_US');
   try {
     const live = await tapCamera(page, 'en_US');
-    const loading = live.getByText(texts('en_US').get_video_stream!, { exact: true });
+    const loading = live.getByText(localeTexts('en_US').get_video_stream!, { exact: true });
     await loading.waitFor({ timeout: 15000 });
     await keepScreenshot(page, 'live-page-loading-en_US');
     await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
@@ -8,6 +6,7 @@ import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The message centre and the push guide through the host against the simulator, signed in as
 // the home account: the categories the simulated cloud offers, a category page of each kind,
@@ -18,8 +17,7 @@ const app = useHostSimAndBrowser();
 
 /** A key's text in a locale's table. */
 function tr(key: string, locale: AppLocale): string {
-  const file = join(process.cwd(), 'src', 'framework', 'locales', `${locale}.json`);
-  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key] ?? key;
+  return localeTexts(locale)[key] ?? key;
 }
 
 function openSignedIn(locale: AppLocale) {

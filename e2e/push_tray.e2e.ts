@@ -10,6 +10,7 @@ import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { motionAlarmInTray } from './support/tray.ts';
+import { midnightSeconds } from './support/today.ts';
 
 // A motion alarm from the simulated cloud, through the host's push endpoint, shows in the
 // notification shade the page draws above the app, with the camera's picture.
@@ -22,12 +23,6 @@ process.env.QUVIO_SETTINGS = overrides;
 const app = useHostSimAndBrowser();
 const LAMP = '10230000106';
 const LAMP_NAME = 'Driveway Lamp';
-
-function midnightSeconds(): number {
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  return Math.floor(midnight.getTime() / 1000);
-}
 
 it('a motion alarm of a signed-in phone appears in the tray with the camera picture', async () => {
   const { page, errors } = await openMainPage(app, 'en_US', { account: HOME_ACCOUNT, card: LAMP });

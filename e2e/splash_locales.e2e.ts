@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
 import { useHostAndBrowser } from './support/app_host.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The splash's welcome and agreement texts in every language at the phone sizes we lay out
 // for: nothing cut by a box that hides overflow, nothing off the screen, and both buttons'
@@ -20,11 +19,6 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
 ] as const;
-
-const tableOf = (locale: string) =>
-  JSON.parse(
-    readFileSync(join(process.cwd(), 'src', 'framework', 'locales', `${locale}.json`), 'utf8'),
-  ) as Record<string, string>;
 
 beforeAll(async () => {
   ({ context, page, errors } = await openPhonePage(app.browser));
@@ -150,7 +144,7 @@ const fontsByLocale: Record<string, { uses: string; skips: string[] }> = {
 };
 
 describe.each(APP_LOCALES.map((locale) => ({ locale })))('splash in $locale', ({ locale }) => {
-  const texts = tableOf(locale);
+  const texts = localeTexts(locale);
 
   it.each(VIEWPORTS)('shows every text whole at $width x $height', async (viewport) => {
     await openSplash(locale, viewport);
@@ -175,7 +169,7 @@ describe.each(APP_LOCALES.map((locale) => ({ locale })))('splash in $locale', ({
   });
 });
 
-describe.each([{ locale: 'en_US' }, { locale: 'th_TH' }, { locale: 'zh_CN' }])(
+describe.each([{ locale: 'en_US' }, { locale: 'th_TH' }, { locale: 'zh_CN' }] as const)(
   'quitting in $locale',
   ({ locale }) => {
     it('leaves one line on the screen saying the app has closed', async () => {
@@ -183,7 +177,7 @@ describe.each([{ locale: 'en_US' }, { locale: 'th_TH' }, { locale: 'zh_CN' }])(
       await page.getByTestId('splash-quit').click();
       const closed = page.getByTestId('splash-ended');
       await closed.waitFor({ state: 'visible', timeout: 5000 });
-      expect(await closed.textContent()).toBe(tableOf(locale).text_app_closed);
+      expect(await closed.textContent()).toBe(localeTexts(locale).text_app_closed);
       // Drawn on the screen, in the middle, not an empty grey page.
       const box = (await closed.locator('p').boundingBox())!;
       expect(box.y).toBeGreaterThan(0);

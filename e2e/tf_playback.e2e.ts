@@ -1,16 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
 import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The TF player through the host, against the simulator: a demo camera's card is read for
 // today, its first file plays on the record view, pauses, and downloads into the album.
 
 const app = useHostSimAndBrowser();
-const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const EN = localeTexts('en_US');
 const CAMERA = '10230000101';
 
 async function openGallery() {

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
@@ -7,6 +6,7 @@ import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openLivePage, openMainPage } from './support/signed_in.ts';
+import { localeTexts } from './support/locale_texts.ts';
 
 // The recordings tab of a LAN camera's live page through the host and the simulator: today's
 // files show newest hour first with their small pictures, a tapped tile plays, the ruler let go
@@ -14,7 +14,7 @@ import { openLivePage, openMainPage } from './support/signed_in.ts';
 
 const app = useHostSimAndBrowser();
 const LAN = '10230000101';
-const EN = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
+const EN = localeTexts('en_US');
 
 async function openLanCamera() {
   tfCardOf(app.sim.cameras.require(LAN), Date.now()).thumbnailSupport = 1;
