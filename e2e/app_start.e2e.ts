@@ -1,16 +1,13 @@
 import { expect, it } from 'vitest';
 import { APP_LOCALES, toI18nextCode } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
-import { useHostAndBrowser } from './support/app_host.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
 
 const app = useHostAndBrowser();
 
 it('starts at phone size on the splash page, and an unknown route leads back to it', async () => {
-  const { page, errors, context } = await openPhonePage(app.browser);
-  await page.goto(app.host.url);
-  const top = page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  const { page, errors, context, top } = await openOnSplash(app);
   expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
   expect(await page.title()).toBe('Quvio');
   // The page names its language after the app's.

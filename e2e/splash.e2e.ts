@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { useHostAndBrowser } from './support/app_host.ts';
+import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 const localesDir = join(process.cwd(), 'src', 'framework', 'locales');
 const tables: Record<string, string>[] = readdirSync(localesDir)
@@ -15,10 +15,7 @@ const textsOf = (key: string) => tables.map((t) => t[key]);
 const app = useHostAndBrowser();
 
 it('a fresh phone shows the privacy agreement; agreeing stores it and opens the sign-in route', async () => {
-  const { page, errors, context } = await openPhonePage(app.browser);
-  await page.goto(app.host.url);
-  const top = page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  const { page, errors, context, top } = await openOnSplash(app);
 
   const agree = page.getByTestId('splash-agree');
   const quit = page.getByTestId('splash-quit');

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { useHostAndBrowser } from './support/app_host.ts';
+import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
 
 // The test-only navigation hook opens routes the way the app's own navigation does: each
 // opened page builds its own controller, also over a route of the same name.
@@ -9,10 +9,7 @@ import { keepScreenshot, openPhonePage } from './support/browser.ts';
 const app = useHostAndBrowser();
 
 it('the splash opened again over itself for a language change gets its own controller and passes to the main page', async () => {
-  const { page, errors, context } = await openPhonePage(app.browser);
-  await page.goto(app.host.url);
-  const top = page.locator('.qv-layer[data-state="top"]');
-  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  const { page, errors, context, top } = await openOnSplash(app);
   await page.getByTestId('splash-agree').waitFor({ state: 'visible', timeout: 5000 });
 
   await page.evaluate(() => window.__quvio?.openRoute('/SplashPage', { changeLang: true }));

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHostSettings } from '../../host/settings.ts';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, openPhonePage } from './browser.ts';
 
 /** A host on an OS-chosen port serving the test build, with a throw-away phone (data and key). */
 export async function startTestHost(): Promise<RunningHost & { dispose(): Promise<void> }> {
@@ -37,4 +37,16 @@ export function useHostAndBrowser(): AppSession {
     await session.host?.dispose();
   });
   return session;
+}
+
+/**
+ * A fresh phone-sized page of the app, once it stands on its splash page; `top` is the top
+ * layer, whichever route it holds later.
+ */
+export async function openOnSplash(session: AppSession) {
+  const opened = await openPhonePage(session.browser);
+  await opened.page.goto(session.host.url);
+  const top = opened.page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  return { ...opened, top };
 }
