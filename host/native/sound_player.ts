@@ -4,39 +4,24 @@ import { PlatformError } from '../../src/platform/ports.ts';
 import { hostLog } from '../log.ts';
 import { callStandInOf } from './call_channel.ts';
 import { APP_SOUNDS } from './push_sound.ts';
+import { monoWav } from './wav.ts';
 
 // The phone's player of the app's looping sounds. The ring tone is made here rather than shipped:
-// a dual tone of one second and a second of silence, as a 16-bit mono WAV that repeats. The
-// player takes only the app's own sounds, one at a time; while the ring plays the call stand-in
-// says so.
+// a dual tone of one second and a second of silence, as a WAV that repeats. The player takes only
+// the app's own sounds, one at a time; while the ring plays the call stand-in says so.
 
 const SAMPLE_RATE = 8000;
 export const RING_ASSET = 'assets/sound/voip_call.wav';
 
 /** Our ring: 440 Hz and 480 Hz together for a second, then a second of silence. */
 export function ringToneWav(): Buffer {
-  const samples = SAMPLE_RATE * 2;
   const ringing = SAMPLE_RATE;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < ringing; i++) {
+  return monoWav(SAMPLE_RATE, SAMPLE_RATE * 2, (i) => {
+    if (i >= ringing) return 0;
     const fade = Math.min(1, i / 200, (ringing - i) / 200);
     const t = i / SAMPLE_RATE;
-    const value = (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t)) * 0.2 * fade;
-    wav.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
-  }
-  return wav;
+    return (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t)) * 0.2 * fade;
+  });
 }
 
 const SOUNDS: ReadonlyMap<string, () => Buffer> = new Map([...APP_SOUNDS, [RING_ASSET, ringToneWav]]);
