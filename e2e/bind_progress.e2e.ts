@@ -1,10 +1,9 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_HOME_NETWORK, HOME_ACCOUNT, loadSimSettings } from '../sim/index.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot } from './support/browser.ts';
+import { animationsDone, keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The bind progress page through the host against the simulator: a camera waiting on its own
@@ -36,13 +35,6 @@ function deviceData(ipcId: string, state: number) {
     bssid: home.bssid,
   };
 }
-
-/** Waits for the page's finite CSS animations (a page sliding in, a dialog popping in) to end. */
-const animationsDone = (page: Page) =>
-  page.evaluate(async () => {
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.allSettled(ending.map((a) => a.finished));
-  });
 
 const selectedWifi = { wifiName: home.ssid, ssid: home.ssid, bssid: home.bssid };
 

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { animationsDone } from './browser.ts';
 
 // The accessibility check every browser test runs on each page and dialog it opens: axe-core with
 // the rules for names, roles, labels, alt text, keyboard and focus order fails the test. Colour
@@ -103,12 +104,7 @@ function readContrastReport(): Record<string, unknown> {
  */
 export async function expectNoA11yViolations(page: Page, context: string): Promise<void> {
   // Nodes that are animating in would be judged half-transparent; wait for their animations.
-  await page.evaluate(async () => {
-    const running = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.allSettled(running.map((a) => a.finished));
-  });
+  await animationsDone(page);
   const failing = await runAxe(page, {
     runOnly: { type: 'tag', values: FAILING_TAGS },
     rules: Object.fromEntries(NOT_FAILING.map((id) => [id, { enabled: false }])),

@@ -77,3 +77,11 @@ export async function webFrame(page: Page, origin: string): Promise<Frame> {
   await found!.waitForLoadState('load');
   return found!;
 }
+
+/** Waits for the page's finite CSS animations (a page sliding in, a dialog popping in) to end. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.allSettled(ending.map((a) => a.finished));
+  });
+}
