@@ -53,15 +53,23 @@ export function lanSearchKeys(settings: SimSettings): LanSearchKeys {
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Reads config/settings.default.json, then config/settings.local.json, then the file named by
- * QUVIO_SETTINGS, each merged over the previous one.
+ * Reads config/settings.default.json and merges one override over it: the file named by
+ * QUVIO_SETTINGS when set (it must exist), else config/settings.local.json when present. The host
+ * reads the same files by the same rule, so a simulator started beside it sees the same ports
+ * and secrets.
  */
-export function loadSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
-  const files = [
-    join(projectRoot, 'config', 'settings.default.json'),
-    join(projectRoot, 'config', 'settings.local.json'),
-  ];
-  if (env.QUVIO_SETTINGS) files.push(resolve(env.QUVIO_SETTINGS));
+export function loadSimSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  configDir: string = join(projectRoot, 'config'),
+): SimSettings {
+  const files = [join(configDir, 'settings.default.json')];
+  if (env.QUVIO_SETTINGS) {
+    const named = resolve(env.QUVIO_SETTINGS);
+    if (!existsSync(named)) throw new Error(`QUVIO_SETTINGS names a missing file: ${named}`);
+    files.push(named);
+  } else {
+    files.push(join(configDir, 'settings.local.json'));
+  }
   let merged: Record<string, unknown> = {};
   for (const file of files) {
     if (!existsSync(file)) continue;
