@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
@@ -41,6 +41,13 @@ function canvasPixels(page: Page): Promise<number[]> {
 
 const playState = (page: Page) => page.getByTestId('live-play-state').getAttribute('data-state');
 const lastOrientation = () => player().orientations.at(-1)?.join() ?? '';
+
+/** Full screen: the player asks for landscape, and the phone turns. */
+async function turnToFullScreen(page: Page, live: Locator) {
+  await live.getByTestId('overlay-full-screen').click();
+  await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
+  await page.setViewportSize({ width: 844, height: 390 });
+}
 
 async function tapCamera(page: Page, locale: AppLocale) {
   const live = await openLivePage(page, LAN);
@@ -97,10 +104,8 @@ it('a LAN camera plays from its card, turns to full screen and back, keeps its c
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('half-speak-tip').count(), { timeout: 5000 }).toBe(0);
 
-    // Full screen: the player asks for landscape; the phone turns.
-    await live.getByTestId('overlay-full-screen').click();
-    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
-    await page.setViewportSize({ width: 844, height: 390 });
+    // Full screen turns the phone.
+    await turnToFullScreen(page, live);
     await expect.poll(() => live.getByTestId('live-title').count()).toBe(0);
     expect(await live.getByTestId('live-lower-content').count()).toBe(0);
     const area = live.getByTestId('live-video-area');
@@ -168,9 +173,7 @@ it('on a phone with a status bar and a home indicator the page keeps its bars cl
       .toBe(true);
     await keepScreenshot(page, 'live-page-safe-area-en_US');
 
-    await live.getByTestId('overlay-full-screen').click();
-    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turnToFullScreen(page, live);
     await expect.poll(() => live.getByTestId('live-top-bar').count()).toBe(0);
     await expect
       .poll(async () => {
@@ -194,9 +197,7 @@ it('the page in a long-text locale keeps its texts whole in portrait and in full
     await expect.poll(() => playState(page), { timeout: 30000 }).toBe('playing');
     await keepScreenshot(page, 'live-page-de_DE');
     await expectNoA11yViolations(page, 'live-page-de_DE');
-    await live.getByTestId('overlay-full-screen').click();
-    await expect.poll(lastOrientation, { timeout: 5000 }).toBe('landscapeLeft');
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turnToFullScreen(page, live);
     await expect.poll(() => live.getByTestId('live-title').count()).toBe(0);
     await keepScreenshot(page, 'live-page-full-screen-de_DE');
     // The phone's back key (Escape in the browser) leaves the page from full screen, and the
