@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { sessionSource } from '../../core/session.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
@@ -8,18 +8,20 @@ import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
 import { isMyOwnedDevice } from '../../models/device.ts';
+import { plainButton } from '../../ui_kit/plain_button.ts';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
-import { MAIN_ASSETS } from '../devices/main_assets.ts';
 import { cardActionsOf } from '../devices/card_actions.ts';
 import { DeviceCardAction } from '../devices/card_model.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
+import { NoDevicesState } from '../devices/no_devices_state.tsx';
 import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';
 import { CloudDtsController } from './cloud_dts_controller.ts';
 import { CloudRecordTile } from './cloud_record_tile.tsx';
+import { DevicePickerHeader } from './device_picker_header.tsx';
 import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
 import { CloudVideoController } from './cloud_video_controller.ts';
 import {
@@ -41,13 +43,6 @@ import { PlayItemScroller } from './cloud_tab_scroll.ts';
 // day is empty.
 
 const THEME = '#0E7C66';
-const plain: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-};
 
 function openCalendar(records: CloudRecordsController): void {
   const sheet = showDatePickerSheet({
@@ -84,7 +79,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
           type="button"
           data-testid="cloud-day-previous"
           aria-label="previous day"
-          style={plain}
+          style={plainButton}
           onClick={() => previousCloudDay(records)}
         >
           <AssetImage src={CLOUD_TAB_ASSETS.previousDay} width={w(24)} height={w(24)} alt="" />
@@ -92,7 +87,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
         <button
           type="button"
           data-testid="cloud-day-text"
-          style={{ ...plain, fontSize: sp(14), color: colors.text, minWidth: w(84) }}
+          style={{ ...plainButton, fontSize: sp(14), color: colors.text, minWidth: w(84) }}
           onClick={() => openCalendar(records)}
         >
           {today ? t('today') : formatDateTime(day, 'yyyy.MM.dd')}
@@ -101,7 +96,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
           type="button"
           data-testid="cloud-day-next"
           aria-label="next day"
-          style={{ ...plain, filter: today ? 'grayscale(1)' : undefined, opacity: today ? 0.4 : 1 }}
+          style={{ ...plainButton, filter: today ? 'grayscale(1)' : undefined, opacity: today ? 0.4 : 1 }}
           onClick={() => nextCloudDay(records)}
         >
           <AssetImage src={CLOUD_TAB_ASSETS.nextDay} width={w(24)} height={w(24)} alt="" />
@@ -126,7 +121,7 @@ const FilterRow = observer(function FilterRow({ records }: { records: CloudRecor
           aria-checked={f.value === chosen}
           aria-label={f.title}
           data-testid={`cloud-filter-${f.value}`}
-          style={plain}
+          style={plainButton}
           onClick={() => selectCloudFilter(records, f.value)}
         >
           <AssetImage
@@ -176,7 +171,7 @@ const EmptyDayTip = observer(function EmptyDayTip({ records }: { records: CloudR
           data-testid="cloud-tip-action"
           onClick={() => onPackageTipAction(records)}
           style={{
-            ...plain,
+            ...plainButton,
             width: w(200),
             background: THEME,
             color: colors.white,
@@ -301,36 +296,13 @@ export const CloudRecordsView = observer(function CloudRecordsView({
 });
 
 const NoDevices = observer(function NoDevices() {
-  const t = useTr();
   const devices = useController(DevicesController);
   return (
-    <div
-      data-testid="cloud-no-devices"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: h(80) + h(56),
-        gap: h(12),
-      }}
-    >
-      <AssetImage src={MAIN_ASSETS.noData} width={w(120)} height={w(120)} alt="" />
-      <span style={{ color: colors.midGrey, fontSize: sp(14) }}>{t('no_dev_tips')}</span>
-      <button
-        type="button"
-        onClick={() => cardActionsOf(devices).onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
-        style={{
-          ...plain,
-          background: THEME,
-          color: colors.white,
-          borderRadius: 20,
-          padding: `${h(10)}px ${w(28)}px`,
-          fontSize: sp(15),
-        }}
-      >
-        {t('string_add_device_text')}
-      </button>
-    </div>
+    <NoDevicesState
+      testId="cloud-no-devices"
+      top={h(80) + h(56)}
+      onAdd={() => cardActionsOf(devices).onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+    />
   );
 });
 
@@ -345,53 +317,16 @@ const TopBar = observer(function TopBar({
   const device = cloud.currentDevice.value;
   const title = deviceTitle(device) || t('str_device');
   const own = isMyOwnedDevice(device, sessionSource().userKey());
-  const canEdit = own && records.hours.value.size > 0;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: `${h(10)}px ${w(30)}px ${h(20)}px`,
-        gap: w(10),
-      }}
-    >
-      <button
-        type="button"
-        data-testid="cloud-device-button"
-        aria-haspopup="dialog"
-        onClick={() => cloud.openDevicePicker()}
-        style={{
-          ...plain,
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          fontSize: sp(17),
-          fontWeight: 600,
-          color: colors.text,
-        }}
-      >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-        <AssetImage src={CLOUD_TAB_ASSETS.navBottom} width={w(32)} height={w(32)} alt="" />
-      </button>
-      {canEdit ? (
-        <button
-          type="button"
-          data-testid="cloud-edit"
-          aria-label="edit"
-          aria-pressed={records.editMode.value}
-          onClick={() => cloud.toggleEditMode()}
-          style={plain}
-        >
-          <AssetImage
-            src={records.editMode.value ? CLOUD_TAB_ASSETS.editQuit : CLOUD_TAB_ASSETS.edit}
-            width={w(28)}
-            height={w(28)}
-            alt=""
-          />
-        </button>
-      ) : null}
-    </div>
+    <DevicePickerHeader
+      testId="cloud"
+      title={title}
+      gap={w(10)}
+      onPick={() => cloud.openDevicePicker()}
+      canEdit={own && records.hours.value.size > 0}
+      editing={records.editMode.value}
+      onToggleEdit={() => cloud.toggleEditMode()}
+    />
   );
 });
 

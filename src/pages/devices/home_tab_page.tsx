@@ -4,7 +4,6 @@ import { appLog } from '../../core/log.ts';
 import { Obs } from '../../framework/controller.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
-import { EmptyState } from '../../ui_kit/empty_state.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
@@ -14,6 +13,7 @@ import { countdownText, DeviceCardAction } from './card_model.ts';
 import { DeviceCard } from './device_card.tsx';
 import type { DevicesController } from './devices_controller.ts';
 import { MAIN_ASSETS } from './main_assets.ts';
+import { NoDevicesState } from './no_devices_state.tsx';
 import { askForNotifications } from './permission_explain.tsx';
 
 // The home tab: the room header, the warning banners and the camera cards of the list.
@@ -201,31 +201,12 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         {devices.length === 0 && !list.loading ? (
-          <EmptyState
+          <NoDevicesState
             testId="home-empty"
-            picture={MAIN_ASSETS.noData}
-            size={w(120)}
-            text={t('no_dev_tips')}
             textColor={colors.secondary}
             top={h(80)}
-            gap={h(12)}
-          >
-            <button
-              type="button"
-              data-testid="home-empty-add"
-              onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
-              style={{
-                ...plainButton,
-                background: '#0E7C66',
-                color: colors.white,
-                borderRadius: 20,
-                padding: `${h(10)}px ${w(28)}px`,
-                fontSize: sp(15),
-              }}
-            >
-              {t('string_add_device_text')}
-            </button>
-          </EmptyState>
+            onAdd={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+          />
         ) : (
           <RefreshList source={source}>
             <div style={{ padding: `0 ${w(12)}px ${h(12)}px` }}>
