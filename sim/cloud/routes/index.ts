@@ -1,5 +1,4 @@
 import type { Router } from '../router.ts';
-import * as appDevice from './app_device.ts';
 import * as appStats from './app_stats.ts';
 import * as callPackages from './call_packages.ts';
 import * as calls from './calls.ts';
@@ -42,7 +41,6 @@ const DOMAINS = {
   payments,
   cloudVideo,
   sharing,
-  appDevice,
   calls,
   callPackages,
   motionPics,

@@ -221,3 +221,30 @@ describe('the receiver', () => {
     expect((await redeem(FRIEND_ACCOUNT.userKey, late)).code).toBe(CODE_INVALID);
   });
 });
+
+describe('camera facts', () => {
+  const factsFor = async (userKey: string) =>
+    Object.keys(
+      (
+        await as(userKey)('/app/device', {
+          device: JSON.stringify([FRONT_DOOR, NEIGHBOUR, HALL_SCREEN].map((id) => ({ [id]: 0 }))),
+        })
+      ).data.info as Record<string, unknown>,
+    ).sort();
+
+  it('answer only the cameras the caller owns, holds a share of or is offered', async () => {
+    // The demo user owns the front door, holds a share of the neighbour's and is offered the hall.
+    expect(await factsFor(DEMO_ACCOUNT.userKey)).toEqual([FRONT_DOOR, NEIGHBOUR, HALL_SCREEN].sort());
+    expect(await factsFor(GUEST_ACCOUNT.userKey)).toEqual([]);
+
+    await as(DEMO_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
+    expect(await factsFor(DEMO_ACCOUNT.userKey)).toEqual([FRONT_DOOR, NEIGHBOUR].sort());
+
+    await as(DEMO_ACCOUNT.userKey)('/userDevice/grantDevice2', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: GUEST_ACCOUNT.userKey,
+      ...ops([3]),
+    });
+    expect(await factsFor(GUEST_ACCOUNT.userKey)).toEqual([FRONT_DOOR]);
+  });
+});

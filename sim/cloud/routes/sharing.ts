@@ -4,6 +4,7 @@
 // once accepted (the device list reads them there); the pending ones and the codes live here.
 import { randomBytes } from 'node:crypto';
 import type { Account, DeviceEntry, Share } from '../state.ts';
+import { installCameraFacts } from './app_device.ts';
 import {
   CloudError,
   Code,
@@ -336,6 +337,14 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
       return { data: { list } };
     },
     { auth: true },
+  );
+
+  installCameraFacts(
+    router,
+    deps,
+    (userKey, ipcId) =>
+      state.devicesOf(userKey).some((d) => d.entry.ipcId === ipcId) ||
+      controls.pending.some((p) => p.ipcId === ipcId && p.toKey === userKey),
   );
 
   return controls;
