@@ -130,7 +130,7 @@ const MemberRow = observer(function MemberRow({
     trailing = (
       <>
         <span style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), marginRight: 4 }}>
-          {t(member.bind_type === '2' ? 'set_permit' : 'can_control')}
+          {member.bind_type === '2' ? t('set_permit') : t('can_control')}
         </span>
         <AssetImage src={SHARE_ASSETS.arrowRight} width={20} height={20} />
       </>
