@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { ApiRequest, ServiceType, type RequestCancelHolder } from '../../core/api_request.ts';
-import { apiEnvironment } from '../../core/http_transport.ts';
+import { apiEnvironment, isFetchableUrl } from '../../core/http_transport.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetJsonMap } from '../../core/preferences.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
@@ -99,33 +99,16 @@ export function defaultMotionPicHost(): string {
   return urls.motionPic ?? urls.custom ?? urls.core ?? '';
 }
 
-/** A host the server named may carry the cameras' tokens only over https or when configured here. */
-function trustedHost(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  const configured = Object.values(apiEnvironment().baseUrls);
-  return configured.some((base) => {
-    try {
-      return new URL(base).origin === parsed.origin;
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** The motion-picture host of a region: the server's list when it names a safe one, else the default. */
+/**
+ * The motion-picture host of a region: the server's list when it names one the app may fetch from
+ * (the cameras' tokens go there), else the default.
+ */
 export function motionPicHostFor(area: string): string {
   const stored = prefsGetJsonMap(PrefKeys.motionPicHosts);
   appLog(`MessageController---motion_pic_hosts ${stored ? Object.keys(stored).join(',') : 'none'}`);
   const hosts = stored?.hosts;
   const entry = isJsonObject(hosts) ? hosts[area] : undefined;
-  if (typeof entry === 'string' && entry !== '' && trustedHost(entry)) return entry;
+  if (typeof entry === 'string' && entry !== '' && isFetchableUrl(entry)) return entry;
   if (typeof entry === 'string' && entry !== '') {
     appLog(`MessageController---motion picture host for ${area} refused`, 'warn');
   }
