@@ -51,7 +51,8 @@ export async function makeNodeTarget(
     },
     dispose: async () => {
       await current.close();
-      await rm(root, { recursive: true, force: true });
+      // A log line written while the platform closed can land after the walk began; try again.
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
