@@ -123,6 +123,14 @@ export class PushHost {
     const title = String(message.notification?.title ?? message.data.title ?? '');
     const body = String(message.notification?.body ?? message.data.body ?? '');
     if (this.appState === 'paused') {
+      // Firebase runs the app's background handler before the system shows the push.
+      if (service === 'firebase') {
+        await this.side
+          .callApp(Channels.firebaseMessaging.name, 'onBackgroundMessage', message)
+          .catch((error: unknown) =>
+            hostLog(`Host-push: the background handler failed: ${String(error)}`, 'warn'),
+          );
+      }
       const shown = await this.toShade({ kind: 'remote', service, message, title, body, picturePath: null });
       if (shown) return 'shade';
     }

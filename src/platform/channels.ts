@@ -466,7 +466,11 @@ export const CALL_PREVIEW_VIEW_PARAMS = Object.freeze({ camera: true } as const)
 export interface PushMessageShape {
   messageId?: string;
   data: Record<string, unknown>;
-  notification?: { title?: string | null; body?: string | null; android?: Record<string, unknown> | null } | null;
+  notification?: {
+    title?: string | null;
+    body?: string | null;
+    android?: Record<string, unknown> | null;
+  } | null;
 }
 
 /** A local notification the app asks the shade to show. */
@@ -503,6 +507,8 @@ export interface FirebaseAppCalls {
   onMessage: PushMessageShape;
   onMessageOpenedApp: PushMessageShape;
   onTokenRefresh: string;
+  /** A push that arrived while the app was in the background, before the system shows it. */
+  onBackgroundMessage: PushMessageShape;
 }
 
 /** The calls the Huawei push plugin makes to the app. */

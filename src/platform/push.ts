@@ -47,6 +47,8 @@ export interface PushPort {
   setAppResumed(resumed: boolean): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onOpenedFromBackground(listener: (message: PushMessage) => void): Unsubscribe;
+  /** A push received while the app is in the background; the system shows it. */
+  onBackgroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Asks the Huawei plugin for a token; it answers on `onHuaweiToken`. */
   requestHuaweiToken(): Promise<void>;
@@ -113,6 +115,7 @@ export function channelPush(channels: MethodChannelPort): PushPort {
   const maker = new Listeners<MakerPushCall>();
   const foreground = new Listeners<PushMessage>();
   const opened = new Listeners<PushMessage>();
+  const background = new Listeners<PushMessage>();
   const refresh = new Listeners<string>();
   const huaweiToken = new Listeners<HuaweiTokenEvent>();
   const huaweiData = new Listeners<PushMessage>();
@@ -138,6 +141,8 @@ export function channelPush(channels: MethodChannelPort): PushPort {
       if (message) foreground.emit(message);
     } else if (method === 'onMessageOpenedApp') {
       if (message) opened.emit(message);
+    } else if (method === 'onBackgroundMessage') {
+      if (message) background.emit(message);
     } else refuse(method);
     return null;
   });
@@ -187,6 +192,7 @@ export function channelPush(channels: MethodChannelPort): PushPort {
     },
     onForegroundMessage: (l) => foreground.add(l),
     onOpenedFromBackground: (l) => opened.add(l),
+    onBackgroundMessage: (l) => background.add(l),
     onTokenRefresh: (l) => refresh.add(l),
     requestHuaweiToken: async () => {
       await invokeChannel(channels, Channels.huaweiPush, 'getToken', { scope: 'HCM' });

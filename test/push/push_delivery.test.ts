@@ -162,6 +162,37 @@ describe('where else a push goes', () => {
     }
   });
 
+  it('in the background the handler only logs the push: nothing is shown, routed or played by the app', async () => {
+    // A page draws the shade, so the push waits there.
+    h.target.native.setAppHandler(Channels.notificationShade.name, () => null);
+    appLifecycle.pause();
+    try {
+      await h.until(() => push.state === 'paused');
+      const sounds = push.sounds.length;
+      const inShade = push.shadeIds.length;
+      const logsBefore = h.app.logs.length;
+      const [sent] = await sender.motionAlarm({ ipcId, timestamp: 1772352350 });
+      expect(sent!.answer).toBe('shade');
+      const lines = h.app.logs.slice(logsBefore).map((l) => l.message);
+      expect(lines.filter((l) => l.startsWith('PushService-后台通知 ,'))).toHaveLength(1);
+      const payload = lines.find((l) => l.startsWith('PushService-payload: '));
+      expect(JSON.parse(payload!.slice('PushService-payload: '.length))).toMatchObject({
+        custom: sent!.custom,
+      });
+      expect(lines.some((l) => l.startsWith('PushService-Handling a background message: '))).toBe(true);
+      // The system shows it; the app adds no notification, sound or route of its own.
+      expect(push.shadeIds.length).toBe(inShade + 1);
+      expect(push.shown).toEqual([]);
+      expect(push.sounds.length).toBe(sounds);
+      expect(lines.some((l) => l.includes('前台通知') || l.includes('dealNotificationPushClick'))).toBe(
+        false,
+      );
+    } finally {
+      appLifecycle.resume();
+      h.target.native.setAppHandler(Channels.notificationShade.name, null);
+    }
+  });
+
   it('with no app running a push waits as the message that starts the app', async () => {
     push.appGone();
     const [sent] = await sender.motionAlarm({ ipcId, timestamp: 1772352400 });

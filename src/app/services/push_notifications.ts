@@ -64,6 +64,16 @@ export async function onForegroundMessage(message: PushMessage | null): Promise<
   }
 }
 
+/**
+ * A push received while the app is in the background. The system shows it by itself; on the
+ * phone this runs apart from the app's pages, so it only logs and changes nothing.
+ */
+export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
+  appLog(`PushService-后台通知 ,${JSON.stringify(message)}`);
+  appLog(`PushService-Handling a background message: ${message.messageId}`);
+  logMessage(message);
+}
+
 export function onOpenedFromBackground(message: PushMessage): void {
   appLog('PushService-打开通知');
   appLog(`PushService-Handling a background message: ${message.messageId}`);

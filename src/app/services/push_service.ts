@@ -9,6 +9,7 @@ import type { Unsubscribe } from '../../platform/ports.ts';
 import { AppEventCode, postEvent } from '../event_bus.ts';
 import { appGlobals } from '../globals.ts';
 import {
+  firebaseMessagingBackgroundHandler,
   onForegroundMessage,
   onLocalNotificationTap,
   onOpenedFromBackground,
@@ -175,6 +176,7 @@ export class PushService {
       await this.ensureNotificationPermission();
       const token = await this.port.firebaseToken();
       state.unsubscribes.push(
+        this.port.onBackgroundMessage((message) => firebaseMessagingBackgroundHandler(message)),
         this.port.onForegroundMessage((message) => void onForegroundMessage(message)),
         this.port.onOpenedFromBackground((message) => onOpenedFromBackground(message)),
         this.port.onTokenRefresh((fresh) => {
