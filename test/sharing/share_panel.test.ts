@@ -1,11 +1,11 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, FRIEND_ACCOUNT, GUEST_ACCOUNT } from '../../sim/index.ts';
+import { FRIEND_ACCOUNT, GUEST_ACCOUNT } from '../../sim/index.ts';
 import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
+import { watchToasts } from '../support/toasts.ts';
+import { addHallDome, CALLS, J_MOTOR } from './hall_dome.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { Device } from '../../src/models/device.ts';
 import { ShareMember } from '../../src/models/sharing_message_records.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import {
   DeviceShareManageController,
   levelIndexOf,
@@ -15,9 +15,7 @@ import {
 // The sharing panel of a camera's settings base page against the simulator over loopback: the
 // share code and the members with their levels and the level sheet's confirmation.
 
-const J_MOTOR = '10230000190';
 const FRONT_DOOR = '10230000101';
-const CALLS = '0J00200000000000000000000000';
 
 let h: LanHarness;
 let toasts: string[];
@@ -25,32 +23,11 @@ let stopToasts: () => void;
 
 beforeEach(async () => {
   h = await startLanHarness();
-  toasts = [];
-  stopToasts = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
-  await h.sim.cameras.add({
-    ipcId: J_MOTOR,
-    kind: 'call',
-    lan: true,
-    password: h.target.platform.settings.defaultDevicePassword,
-    info: { ipc_name: 'Hall Dome', ipc_prod_list: CALLS, ipc_version: '3.2.118-20251015' },
-  });
-  h.sim.cloud.state.addDevice({
-    ipcId: J_MOTOR,
-    ownerKey: DEMO_ACCOUNT.userKey,
-    accessToken: 'tok-dome',
-    area: DEMO_ACCOUNT.area,
-    createAt: '2026-01-01 00:00:00',
-    posTag: '',
-    shares: [
-      { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 16 },
-      { userKey: FRIEND_ACCOUNT.userKey, allowOp: [3], level: 2 },
-    ],
-  });
+  ({ toasts, stop: stopToasts } = watchToasts());
+  await addHallDome(h, [
+    { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 16 },
+    { userKey: FRIEND_ACCOUNT.userKey, allowOp: [3], level: 2 },
+  ]);
 });
 afterEach(async () => {
   stopToasts();

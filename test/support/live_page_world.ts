@@ -1,7 +1,6 @@
 // The live page's loopback world: the simulator and the app on the node platform sharing one
 // FakeClock, the host's native side answering the app's channels, and the demo account signed in
 // with the live page's binding. The live, preview and recordings tests start from it.
-import { reaction } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { installNativeHandlers } from '../../host/native/index.ts';
 import { loadHostSettings } from '../../host/settings.ts';
@@ -14,9 +13,10 @@ import { sendAndParse } from '../../src/core/send.ts';
 import { setPhoneInfo } from '../../src/core/signing.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { makeNodeTarget, type NodeTarget } from './node_target.ts';
 import { startSimWorld } from './sim_world.ts';
+
+export { watchToasts } from './toasts.ts';
 
 export interface LivePageWorld {
   sim: Simulator;
@@ -71,18 +71,6 @@ export async function closeLivePageWorld(
   }
   resetAppState();
   setPhoneInfo(null);
-}
-
-/** The status texts of the toasts shown from now on, until `stop`. */
-export function watchToasts(): { toasts: string[]; stop: () => void } {
-  const toasts: string[] = [];
-  const stop = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
-  return { toasts, stop };
 }
 
 /** The demo user's camera `ipcId`, as the cloud's device list gives it. */
