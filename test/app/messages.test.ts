@@ -159,6 +159,9 @@ describe('the message centre', () => {
     script.set('notification', 'denied');
     const c = await openCentre();
     await h.pump(() => !c.notifyPermissionGranted.value);
+    // Its tap opens the phone's settings of the app.
+    c.openNotifySettings();
+    await h.pump(() => script.settingsOpened === 1);
     script.set('notification', 'granted');
     c.onResumed();
     await h.pump(() => c.notifyPermissionGranted.value);

@@ -95,6 +95,38 @@ describe('the push guide', () => {
   });
 });
 
+describe('the state rows', () => {
+  it("of the push guide, rows 2 to 5 each open the phone's settings of the app; the first row has no tap", async () => {
+    const script = new PermissionScript();
+    await start(script);
+    await act(async () => {
+      void app.navigator.toNamed('/pushSetPage');
+    });
+    for (const row of [1, 2, 3, 4, 5]) fireEvent.click(screen.getByTestId(`push-row-${row}`));
+    await settle(() => script.settingsOpened >= 4);
+    for (let i = 0; i < 10; i++) await act(async () => {});
+    expect(script.settingsOpened).toBe(4);
+    expect(screen.getByTestId('push-row-1').getAttribute('role')).toBeNull();
+  });
+
+  it.each(['', 'push'] as const)(
+    "of the permissions page in mode %j each open the phone's settings of the app",
+    async (mode) => {
+      const script = new PermissionScript();
+      await start(script);
+      await act(async () => {
+        void openPermissionsPage(mode);
+      });
+      const rows = screen.getAllByTestId(/^permission-row-/);
+      expect(rows.length).toBe(mode === 'push' ? 3 : 6);
+      for (const [i, row] of rows.entries()) {
+        fireEvent.click(row);
+        await settle(() => script.settingsOpened === i + 1);
+      }
+    },
+  );
+});
+
 describe('the permissions page', () => {
   it.each([
     ['a Google phone', 'Google', 'google', ['lock_background', 'allow_notifications', 'floating_window']],
