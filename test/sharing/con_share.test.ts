@@ -1,12 +1,12 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, FRIEND_ACCOUNT, GUEST_ACCOUNT } from '../../sim/index.ts';
 import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
+import { watchToasts } from '../support/toasts.ts';
+import { addHallDome, CALLS, J_MOTOR } from './hall_dome.ts';
 import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { SharedDevice } from '../../src/models/sharing_message_records.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { ConShareController } from '../../src/pages/sharing/con_share_controller.ts';
 import { readGrantCounts, userCountOf } from '../../src/pages/sharing/con_share_requests.ts';
 import { ConShareUserController } from '../../src/pages/sharing/con_share_user_controller.ts';
@@ -14,10 +14,8 @@ import { ConShareUserController } from '../../src/pages/sharing/con_share_user_c
 // The shared-device lists against the simulator over loopback: the members of one of the user's
 // cameras ("/conShareUser") and the cameras shared and received ("/conShare").
 
-const J_MOTOR = '10230000190';
 const NEIGHBOUR = '10230000105';
 const OFFERED = '10230000107';
-const CALLS = '0J00200000000000000000000000';
 
 let h: LanHarness;
 let toasts: string[];
@@ -26,37 +24,16 @@ const stops: (() => void)[] = [];
 
 beforeEach(async () => {
   h = await startLanHarness();
-  toasts = [];
   events = [];
-  stops.push(
-    reaction(
-      () => overlayLayer.current,
-      (item) => {
-        if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-      },
-    ),
-  );
+  const watched = watchToasts();
+  toasts = watched.toasts;
+  stops.push(watched.stop);
   const sub = eventBusOn(AppEvent).subscribe((e) => events.push(e));
   stops.push(() => sub.unsubscribe());
-  await h.sim.cameras.add({
-    ipcId: J_MOTOR,
-    kind: 'call',
-    lan: true,
-    password: h.target.platform.settings.defaultDevicePassword,
-    info: { ipc_name: 'Hall Dome', ipc_prod_list: CALLS, ipc_version: '3.2.118-20251015' },
-  });
-  h.sim.cloud.state.addDevice({
-    ipcId: J_MOTOR,
-    ownerKey: DEMO_ACCOUNT.userKey,
-    accessToken: 'tok-dome',
-    area: DEMO_ACCOUNT.area,
-    createAt: '2026-01-01 00:00:00',
-    posTag: '',
-    shares: [
-      { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
-      { userKey: FRIEND_ACCOUNT.userKey, allowOp: [3], level: 1 },
-    ],
-  });
+  await addHallDome(h, [
+    { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
+    { userKey: FRIEND_ACCOUNT.userKey, allowOp: [3], level: 1 },
+  ]);
 });
 afterEach(async () => {
   for (const stop of stops.splice(0)) stop();
