@@ -1,11 +1,9 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot } from './support/browser.ts';
+import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
 
 // The receiving side of sharing through the host against the simulator: the demo user's shared
@@ -22,27 +20,6 @@ const openMain = (locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) =>
   openMainPage(app, locale, {
     account: [DEMO_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT].find((a) => a.userKey === userKey)!,
   });
-
-/** Waits until the element with the test id stands wholly inside the phone's screen. */
-async function onScreen(page: Page, testId: string) {
-  await expect
-    .poll(
-      async () => {
-        const box = await page.getByTestId(testId).boundingBox();
-        return box !== null && box.y + box.height <= 844;
-      },
-      { timeout: 15000 },
-    )
-    .toBe(true);
-}
-
-/** The picture once no page is sliding in or out. */
-async function settledScreenshot(page: Page, name: string) {
-  const moving = page.locator('.qv-layer[data-state="entering"], .qv-layer[data-state="exiting"]');
-  await expect.poll(() => moving.count(), { timeout: 15000 }).toBe(0);
-  await keepScreenshot(page, name);
-  await expectNoA11yViolations(page, name);
-}
 
 it.each(['en_US', 'de_DE'] as const)(
   'accepts the offered camera on "/conShare" with "str_receive" (%s)',

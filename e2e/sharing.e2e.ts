@@ -2,11 +2,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import type { Page } from 'playwright-core';
-import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { onScreen, settledScreenshot } from './support/settled.ts';
+import { openMainPage, openSettingsHome } from './support/signed_in.ts';
 
 // Sharing a camera through the host against the simulator: from the camera's settings home to
 // its members, the share settings page, the share by account to the guest account, and back to
@@ -16,35 +15,8 @@ const app = useHostSimAndBrowser();
 
 const HALL = '10230000107';
 
-async function openMain(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({
-      token: session.token,
-      user_key: HOME_ACCOUNT.userKey,
-      nickname: '',
-      avatar: '',
-      qz_id: '',
-      third_party: '',
-    }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
-
-/** The picture once no page is sliding in or out. */
-async function settledScreenshot(page: Page, name: string) {
-  const moving = page.locator('.qv-layer[data-state="entering"], .qv-layer[data-state="exiting"]');
-  await expect.poll(() => moving.count(), { timeout: 15000 }).toBe(0);
-  await keepScreenshot(page, name);
-  await expectNoA11yViolations(page, name);
-}
+/** The app signed in as the home account, which owns the hall camera, on its main page. */
+const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOME_ACCOUNT });
 
 it.each(['en_US', 'de_DE'] as const)(
   'shares a camera by account from its settings and sees the member listed (%s)',
@@ -56,10 +28,7 @@ it.each(['en_US', 'de_DE'] as const)(
       ...pendingShares.filter((p) => p.toKey !== GUEST_ACCOUNT.userKey),
     );
     const { page, errors, context } = await openMain(locale);
-    const card = page.getByTestId(`card-settings-${HALL}`);
-    await card.waitFor({ state: 'visible', timeout: 15000 });
-    await card.click();
-    const home = await topRouteIs(page, '/ipcSetPage');
+    const home = await openSettingsHome(page, HALL);
     await home.getByTestId('settings-row-toShareDevice').click();
 
     const members = await topRouteIs(page, '/deviceShareMember');
@@ -75,12 +44,7 @@ it.each(['en_US', 'de_DE'] as const)(
       'true',
     ]);
     // Once the sheet has risen its buttons stand inside the screen.
-    await expect
-      .poll(async () => {
-        const box = await page.getByTestId('sheet-ok').boundingBox();
-        return box !== null && box.y + box.height <= 844;
-      })
-      .toBe(true);
+    await onScreen(page, 'sheet-ok');
     await settledScreenshot(page, `share-sheet-${locale}`);
     await page.getByTestId('sheet-back').click();
     await rows.first().waitFor({ state: 'detached', timeout: 15000 });
@@ -116,8 +80,7 @@ it.each(['en_US', 'de_DE'] as const)(
 
 it('shows a share code as a QR picture and saves it into the album', async () => {
   const { page, errors, context } = await openMain('en_US');
-  await page.getByTestId(`card-settings-${HALL}`).click();
-  await (await topRouteIs(page, '/ipcSetPage')).getByTestId('settings-row-toShareDevice').click();
+  await (await openSettingsHome(page, HALL)).getByTestId('settings-row-toShareDevice').click();
   await (await topRouteIs(page, '/deviceShareMember')).getByTestId('share-new').click();
   const settings = await topRouteIs(page, '/shareDeviceHome');
   await settings.getByTestId('share-by-code').click();
