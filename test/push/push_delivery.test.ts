@@ -208,6 +208,13 @@ describe('where else a push goes', () => {
     await settled(() => routed(1772352500));
   });
 
+  it("a maker service's notification tap hands its custom member to the router", async () => {
+    const custom = JSON.stringify({ type: 1, ipc_id: ipcId, timestamp: 1772352550 });
+    await h.target.native.callApp(Channels.push.name, 'notificationclick', { payload: custom });
+    await settled(() => routed(1772352550));
+    expect(h.app.logs.map((l) => l.message)).toContain(`PushService-ushService:notificationclick:${custom}`);
+  });
+
   it('a push that starts the app is routed from the start message', async () => {
     push.appGone();
     await sender.motionAlarm({ ipcId, timestamp: 1772352600 });
