@@ -1,11 +1,11 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, FRIEND_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../../sim/index.ts';
+import { FRIEND_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../../sim/index.ts';
 import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
+import { watchToasts } from '../support/toasts.ts';
+import { addHallDome, J_MOTOR } from './hall_dome.ts';
 import { AppEvent, AppEventCode } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { Device } from '../../src/models/device.ts';
-import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
 import { SHARE_PICTURE_FILE, shareCodePicture } from '../../src/pages/sharing/share_code_picture.ts';
 import { ShareDeviceHomeController } from '../../src/pages/sharing/share_home_controller.ts';
@@ -21,7 +21,6 @@ import {
 // page shows after the cloud's answer.
 const FRONT_DOOR = '10230000101';
 const NEIGHBOUR = '10230000105';
-const J_MOTOR = '10230000190';
 
 let h: LanHarness;
 let toasts: string[];
@@ -29,37 +28,12 @@ let stopToasts: () => void;
 
 beforeEach(async () => {
   h = await startLanHarness();
-  toasts = [];
-  stopToasts = reaction(
-    () => overlayLayer.current,
-    (item) => {
-      if (item?.kind === 'toast' && item.status) toasts.push(item.status);
-    },
-  );
-  // A call camera with a pan-tilt motor, shared with one member holding 0 and one holding 2 and 3.
-  await h.sim.cameras.add({
-    ipcId: J_MOTOR,
-    kind: 'call',
-    lan: true,
-    password: h.target.platform.settings.defaultDevicePassword,
-    info: {
-      ipc_name: 'Hall Dome',
-      ipc_prod_list: '0J00200000000000000000000000',
-      ipc_version: '3.2.118-20251015',
-    },
-  });
-  h.sim.cloud.state.addDevice({
-    ipcId: J_MOTOR,
-    ownerKey: DEMO_ACCOUNT.userKey,
-    accessToken: 'tok-dome',
-    area: DEMO_ACCOUNT.area,
-    createAt: '2026-01-01 00:00:00',
-    posTag: '',
-    shares: [
-      { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
-      { userKey: FRIEND_ACCOUNT.userKey, allowOp: [2, 3], level: 1 },
-    ],
-  });
+  ({ toasts, stop: stopToasts } = watchToasts());
+  // Shared with one member holding 0 and one holding 2 and 3.
+  await addHallDome(h, [
+    { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
+    { userKey: FRIEND_ACCOUNT.userKey, allowOp: [2, 3], level: 1 },
+  ]);
 });
 afterEach(async () => {
   stopToasts();
