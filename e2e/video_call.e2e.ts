@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import { pushHostOf } from '../host/native/push.ts';
 import { RING_ASSET, soundPlayerOf } from '../host/native/sound_player.ts';
-import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { localeTexts } from './support/locale_texts.ts';
+import { openMainPage, openRoute } from './support/signed_in.ts';
 
 // The call page through the host against the simulator: the demo account's screen camera rings,
 // the page waits with its answer buttons, answering shows the call line with its clock, and the
@@ -20,39 +19,22 @@ const SCREEN = '10230000131';
 const sound = () => soundPlayerOf(app.host.nativeSide)?.current ?? null;
 const callCancels = () =>
   pushHostOf(app.host.nativeSide)?.calls.filter((c) => c === 'fcm_call_cancel').length;
-const texts = (locale: AppLocale) =>
-  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 
-async function openMain(locale: AppLocale) {
-  const session = app.sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  await opened.page.getByTestId(`card-play-${SCREEN}`).waitFor({ state: 'visible', timeout: 15000 });
-  return opened;
-}
+/** The demo account signed in, on its main page with the screen camera's card. */
+const openMain = (locale: AppLocale) => openMainPage(app, locale, { card: SCREEN });
 
-async function ring(page: Page) {
-  await testHook(page)('openRoute', '/videoCalling', {
+const ring = (page: Page) =>
+  openRoute(page, '/videoCalling', {
     device: { ipc_id: SCREEN },
     call_type: 2,
     call_id: 'e2e-call-1',
     call_time: 1767225600,
   });
-  return topRouteIs(page, '/videoCalling');
-}
 
 it.each(['en_US', 'de_DE'] as const)(
   'the screen camera rings, is answered with video and hung up (%s)',
   async (locale) => {
-    const t = texts(locale);
+    const t = localeTexts(locale);
     const { page, context } = await openMain(locale);
     try {
       const call = await ring(page);
@@ -100,7 +82,7 @@ it.each(['en_US', 'de_DE'] as const)(
 );
 
 it('a hang-up while it rings refuses the call at the camera with action 2', async () => {
-  const t = texts('en_US');
+  const t = localeTexts('en_US');
   const { page, context } = await openMain('en_US');
   try {
     const audioModes = livePlayerOf(app.host.nativeSide)!.audioModes;
