@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT } from '../sim/demo_data.ts';
-import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import type { AppLocale } from '../src/framework/i18n.ts';
 import {
   expectOnlyMainPage,
   openSignedOut,
@@ -10,22 +9,21 @@ import {
   useHostSimAndBrowser,
 } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { localeTexts } from './support/locale_texts.ts';
+import { openMainPage, type SignInAccount } from './support/signed_in.ts';
+import { midnightSeconds } from './support/today.ts';
 
 // The cloud tab through the host against the simulator at phone size: the demo user picks a
 // camera with recordings of today and plays one; a camera without recordings and with its free
 // package unclaimed explains the empty day and offers the claim.
 
 const app = useHostSimAndBrowser();
-const table = (locale: AppLocale) =>
-  JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
 const FRONT_DOOR = '10230000101';
 const GARDEN = '73100000102';
 
 function seedToday(): void {
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  const at = Math.floor(midnight.getTime() / 1000) + 60;
+  const at = midnightSeconds() + 60;
   app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
     { create_at: at, kind: 'mp4', long: true },
     { create_at: at + 30, kind: 'mp4', long: true },
@@ -40,24 +38,13 @@ async function pickCamera(page: Page, name: string): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
-async function openSignedIn(locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) {
-  const session = app.sim.cloud.state.openSession(userKey);
-  const prefs = app.host.platform.preferences;
-  await prefs.set('agressPrivacyPloicy_Splash', true);
-  await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  await prefs.set(
-    'login_data',
-    JSON.stringify({ token: session.token, user_key: userKey, nickname: '', avatar: '' }),
-  );
-  const opened = await openPhonePage(app.browser);
-  await opened.page.goto(app.host.issueAddress());
-  await topRouteIs(opened.page, '/MainPage');
-  return opened;
-}
+/** The app signed in as the account (the demo user unless given), on its main page. */
+const openSignedIn = (locale: AppLocale, account: SignInAccount = DEMO_ACCOUNT) =>
+  openMainPage(app, locale, { account });
 
 it('signs in, picks a camera on the cloud tab and plays its recording; an unclaimed camera offers its free package', async () => {
   seedToday();
-  const en = table('en_US');
+  const en = localeTexts('en_US');
   const { page, errors, context } = await openSignedOut(app, 'en_US');
   try {
     await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
@@ -101,7 +88,7 @@ it('signs in, picks a camera on the cloud tab and plays its recording; an unclai
 });
 
 it('lays the empty day and its offer out in German', async () => {
-  const de = table('de_DE');
+  const de = localeTexts('de_DE');
   const { page, errors, context } = await openSignedIn('de_DE');
   try {
     await page.getByTestId('main-tab-1').click();
@@ -119,8 +106,8 @@ it('lays the empty day and its offer out in German', async () => {
 });
 
 it('without a camera of its own or shared shows only the empty device view', async () => {
-  const en = table('en_US');
-  const { page, errors, context } = await openSignedIn('en_US', GUEST_ACCOUNT.userKey);
+  const en = localeTexts('en_US');
+  const { page, errors, context } = await openSignedIn('en_US', GUEST_ACCOUNT);
   try {
     await page.getByTestId('main-tab-1').click();
     const empty = page.getByTestId('cloud-no-devices');
@@ -145,9 +132,7 @@ let tileHashes: string[] | null = null;
 /** A day of the living room: one hour with every kind, then filler hours below the fold. */
 function seedKinds(): string[] {
   if (tileHashes) return tileHashes;
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  const at = Math.floor(midnight.getTime() / 1000);
+  const at = midnightSeconds();
   const videos = app.sim.cloud.domains.cloudVideo;
   const first = videos.add(
     LIVING_ROOM,
@@ -175,7 +160,7 @@ it.each<AppLocale>(['en_US', 'de_DE'])(
   async (locale) => {
     const hashes = seedKinds();
     const seenBefore = app.sim.cloud.requests.entries.length;
-    const texts = table(locale);
+    const texts = localeTexts(locale);
     const { page, errors, context } = await openSignedIn(locale);
     try {
       await page.getByTestId('main-tab-1').click();
