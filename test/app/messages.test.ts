@@ -155,6 +155,31 @@ describe('the message centre', () => {
     expect(page.items.value[0]?.title).toBe('Data low');
   });
 
+  it('only a failed SIM message list toasts; the other failures stay silent and keep the version note', async () => {
+    const c = await openCentre();
+    await h.pump(() => c.newestVersion.value.length === 1);
+    const note = c.newestVersion.value;
+    toasts.length = 0;
+    for (const path of ['/appStats/messageCenterItems', '/appStats/appVerHistory', '/app/listIpcSimInfo'])
+      h.sim.cloud.failNext(path, 1);
+    const lists = () => controls().messageRequests.filter((r) => r.path === '/message/list').length;
+    const before = lists();
+    await c.refreshMessageCenter();
+    await h.pump(() => lists() === before + 1 && !c.loading);
+    expect(toasts).toEqual([]);
+    expect(c.newestVersion.value).toBe(note);
+    const failed = h.sim.cloud.requests.entries.filter(
+      (r) => r.outcome && 'status' in r.outcome && r.outcome.status === 500,
+    );
+    expect(new Set(failed.map((r) => r.path)).size).toBe(3);
+
+    h.sim.cloud.failNext('/message/list', 1);
+    await c.refreshMessageCenter();
+    await h.pump(() => toasts.length > 0);
+    expect(toasts).toHaveLength(1);
+    expect(c.newestVersion.value).toEqual(note);
+  });
+
   it('shows the banner while notifications are refused, and drops it after a resume that finds them allowed', async () => {
     script.set('notification', 'denied');
     const c = await openCentre();
