@@ -129,7 +129,10 @@ const MemberRow = observer(function MemberRow({
   } else {
     trailing = (
       <>
-        <span style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), marginRight: 4 }}>
+        <span
+          data-testid="con-user-status"
+          style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), marginRight: 4 }}
+        >
           {member.bind_type === '2' ? t('set_permit') : t('can_control')}
         </span>
         <AssetImage src={SHARE_ASSETS.arrowRight} width={20} height={20} />
@@ -152,7 +155,7 @@ const MemberRow = observer(function MemberRow({
           height={w(80)}
           style={{ borderRadius: '50%' }}
         />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: w(20) }}>
+        <div data-testid="con-user-names" style={{ flex: 1, minWidth: 0, marginLeft: w(20) }}>
           <div style={{ ...textStyleW400({ color: colors.dark, size: 15 }), ...oneLine }}>
             {member.username || '--'}
           </div>
