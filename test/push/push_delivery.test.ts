@@ -120,7 +120,7 @@ describe('a push to the app in front', () => {
       1,
     ],
     ['no push at all', 'garbage', 0],
-  ])('a push with %s shows %i notification(s)', async (_name, message, count) => {
+  ])('a push with %s (%j) shows %i notification(s)', async (_name, message, count) => {
     const onMessage = (m: unknown) =>
       h.target.native.callApp(Channels.firebaseMessaging.name, 'onMessage', m);
     await onMessage(message);
