@@ -3,6 +3,7 @@ import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
 
@@ -110,19 +111,7 @@ it.each(['en_US', 'de_DE'] as const)(
     const { page, errors, context } = await openMain(locale);
     const device = { ipc_id: FRONT_DOOR, ipc_name: 'Front Door', bind_type: '1', ipc_prod_list: '05' };
     const base = await openRoute(page, '/ipcsetBase', { title: 'Front Door', child: 'ShareSet', device });
-    const code = base.getByTestId('share-panel-code');
-    await code.waitFor({ state: 'visible', timeout: 15000 });
-    await expect
-      .poll(() =>
-        code.evaluate((el) => {
-          const c = el as HTMLCanvasElement;
-          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let dark = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i]! < 64) dark++;
-          return dark > 100;
-        }),
-      )
-      .toBe(true);
+    await expectCodeDrawn(base.getByTestId('share-panel-code'));
     await settledScreenshot(page, `share-panel-code-${locale}`);
     // The code box goes to the phone's share sheet as a picture in the cache, with its text.
     const offered = hostShareSheet.offers.length;

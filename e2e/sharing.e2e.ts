@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openSettingsHome } from './support/signed_in.ts';
 
@@ -84,20 +85,8 @@ it('shows a share code as a QR picture and saves it into the album', async () =>
   await (await topRouteIs(page, '/deviceShareMember')).getByTestId('share-new').click();
   const settings = await topRouteIs(page, '/shareDeviceHome');
   await settings.getByTestId('share-by-code').click();
-  const code = page.getByTestId('share-code');
-  await code.waitFor({ state: 'visible', timeout: 15000 });
   // The picture holds the code's dark modules.
-  await expect
-    .poll(() =>
-      code.evaluate((el) => {
-        const c = el as HTMLCanvasElement;
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i]! < 64) dark++;
-        return c.width > 0 && dark > 100;
-      }),
-    )
-    .toBe(true);
+  await expectCodeDrawn(page.getByTestId('share-code'));
   expect(app.sim.cloud.domains.sharing.codes.size).toBe(1);
   await settledScreenshot(page, 'share-by-code-en_US');
 
