@@ -71,6 +71,9 @@ export function EventCalendar({
         ))}
       </div>
       <div
+        // Sideways swipes page the calendar; the browser keeps only vertical panning, so a swipe
+        // is never taken as its back gesture.
+        style={{ touchAction: 'pan-y' }}
         onTouchStart={(e) => (e.currentTarget.dataset.x = String(e.touches[0]?.clientX ?? ''))}
         onTouchEnd={(e) => {
           const from = Number(e.currentTarget.dataset.x);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
 import { PrefKeys, prefsSetJson } from '../../src/core/preferences.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
@@ -17,6 +18,7 @@ import {
   type AlarmPicture,
 } from '../../src/pages/events/event_requests.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
+import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { startWebHarness, type WebHarness } from '../web/web_harness.ts';
 
@@ -298,6 +300,29 @@ describe('saving the chosen picture', () => {
     const saved = await platform().files.list('album');
     expect(saved).toEqual([`1023x_${h.clock.now()}.svg`]);
     expect(h.toast()).toBe(tr('download_success'));
+  });
+});
+
+describe('sharing the chosen picture', () => {
+  it('offers the picture from the cache folder to the share sheet; no picture offers nothing', async () => {
+    const sheet = new HostShareSheet();
+    installShareSheetHandlers(h.target.native, sheet);
+    const device = owned();
+    seed(device.ipc_id!, 2);
+    await show(device);
+    events.selectedIndex.value = 1;
+    const chosen = events.events.peek()[1]!;
+    expect(await events.shareSelectedPicture()).toBe(true);
+    const name = `${device.ipc_id!.replace(/[^A-Za-z0-9_-]/g, '')}_${h.clock.now()}.svg`;
+    expect(sheet.offers).toEqual([{ paths: [name], text: '' }]);
+    const bytes = await platform().files.read('cache', name);
+    const sent = atob(/base64,(.*)$/s.exec(chosen.pic_url)?.[1] ?? '');
+    expect(bytes).toEqual(Uint8Array.from(sent, (ch) => ch.charCodeAt(0)));
+    expect(overlayLayer.current?.kind).not.toBe('loading');
+
+    events.events.value = [];
+    expect(await events.shareSelectedPicture()).toBe(false);
+    expect(sheet.offers).toHaveLength(1);
   });
 });
 

@@ -608,6 +608,35 @@ export class EventController extends PageController {
     }
   }
 
+  /**
+   * The preview's share: the chosen picture written to the cache folder and offered to the
+   * phone's share sheet. A failure is only logged; the tab stays as it was.
+   */
+  async shareSelectedPicture(): Promise<boolean> {
+    const picture = this.events.peek()[this.selectedIndex.peek()];
+    if (!picture?.pic_url) return false;
+    appLog('doShareItemsdoShareItemsdoShareItemsdoShareItems');
+    const name = alarmPictureFileName(
+      picture.ipc_id || (this.currentDevice.peek().ipc_id ?? ''),
+      this.now(),
+      picture.pic_url,
+    );
+    showLoading();
+    try {
+      await platform().files.write('cache', name, await pictureBytes(picture.pic_url));
+      hideLoading();
+      const shown = await invokeChannel(platform().channels, Channels.shareSheet, 'shareFiles', {
+        paths: [name],
+        text: '',
+      });
+      return shown === true;
+    } catch (error) {
+      hideLoading();
+      appLog(`MessageController---picture share failed ${String(error)}`, 'warn');
+      return false;
+    }
+  }
+
   /** Plays an alarm back: in the cloud tab, or on the live page for a camera without cloud. */
   playAlarmEvent(picture: AlarmPicture): void {
     const device = this.currentDevice.peek();

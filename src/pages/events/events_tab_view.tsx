@@ -299,6 +299,15 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
           >
             <AssetImage src={EVENTS_TAB_ASSETS.download} width={w(40)} height={w(40)} alt="" />
           </button>
+          <button
+            type="button"
+            data-testid="events-share"
+            aria-label="share"
+            onClick={() => void c.shareSelectedPicture()}
+            style={{ ...plainButton, position: 'absolute', top: 5, right: 60 }}
+          >
+            <AssetImage src={EVENTS_TAB_ASSETS.share} width={w(40)} height={w(40)} alt="" />
+          </button>
         </>
       ) : (
         <AssetImage

@@ -1,0 +1,165 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { hostShareSheet } from '../host/native/share_sheet.ts';
+import { useHostSimAndBrowser } from './support/account_sim.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { openMainPage } from './support/signed_in.ts';
+import { midnightSeconds } from './support/today.ts';
+
+// Gestures and the preview's share on the main page's events and cloud tabs, through the host
+// against the simulator at phone size: the events list pulls up for its next page and down to
+// reload its day, the chosen picture goes to the phone's share sheet, and the cloud calendar
+// swiped to the month before asks that month's recorded days and marks them.
+
+const app = useHostSimAndBrowser();
+const FRONT_DOOR = '10230000101';
+
+/** One drag of one finger from `from` to `to`, as a phone's touch screen sends it. */
+async function drag(
+  context: BrowserContext,
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 10; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId(testId).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const listed = () => app.sim.cloud.domains.motionPics.listed.filter((l) => l.ipc_id === FRONT_DOOR);
+
+async function showFrontDoorEvents(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-2').click();
+  const button = page.getByTestId('events-device-button');
+  await button.waitFor({ timeout: 15000 });
+  if (!((await button.textContent()) ?? '').includes('Front Door')) {
+    await button.click();
+    const picker = page.getByTestId('picker-body');
+    await picker.waitFor({ timeout: 5000 });
+    await picker.getByText('Front Door', { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+}
+
+it('the events list pulls up for its next page and down to reload; the share offers the chosen picture', async () => {
+  const day = midnightSeconds();
+  app.sim.cloud.domains.motionPics.set(
+    FRONT_DOOR,
+    Array.from({ length: 25 }, (_, i) => ({
+      create_at: day + 60 * (i + 1),
+      event_type: i % 2 ? '1' : '100',
+    })),
+  );
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await showFrontDoorEvents(page);
+    const rows = page.locator('[data-testid^="event-row-"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(20);
+    expect(await page.getByTestId('events-share').isVisible()).toBe(true);
+    await keepScreenshot(page, 'events-preview-share-en_US');
+
+    // Pull up: the list scrolled to its end asks page 2 and shows the last five.
+    await page
+      .getByTestId('events-list')
+      .getByTestId('refresh-scroller')
+      .evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(25);
+    expect(listed().at(-1)?.page).toBe(2);
+    await keepScreenshot(page, 'events-pulled-up-en_US');
+
+    // Pull down from the top: the day is asked again from page 1.
+    const scroller = page.getByTestId('events-list').getByTestId('refresh-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const before = listed().length;
+    const top = await centreOf(page, 'event-row-0');
+    await drag(context, page, top, { x: top.x, y: top.y + 320 });
+    await expect.poll(() => listed().length, { timeout: 15000 }).toBe(before + 1);
+    expect(listed().at(-1)).toMatchObject({ page: 1, timestamp: day });
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(20);
+
+    // Share: the picture shown large (the newest) reaches the share sheet from the cache.
+    const offered = hostShareSheet.offers.length;
+    await page.getByTestId('events-share').click();
+    await expect.poll(() => hostShareSheet.offers.length, { timeout: 15000 }).toBe(offered + 1);
+    expect(hostShareSheet.offers.at(-1)?.paths).toEqual([
+      expect.stringMatching(new RegExp(`^${FRONT_DOOR}_\\d+\\.svg$`)),
+    ]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('the cloud calendar swiped to the month before asks its recorded days without an owner and marks them', async () => {
+  const today = new Date(midnightSeconds() * 1000);
+  const earlier = new Date(today.getFullYear(), today.getMonth() - 1, 15, 12);
+  app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
+    { create_at: Math.floor(earlier.getTime() / 1000), kind: 'mp4', long: true },
+  ]);
+  const ym = `${earlier.getFullYear()}${String(earlier.getMonth() + 1).padStart(2, '0')}`;
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await page.getByTestId('main-tab-1').click();
+    const button = page.getByTestId('cloud-device-button');
+    await button.waitFor({ timeout: 15000 });
+    if (!((await button.textContent()) ?? '').includes('Front Door')) {
+      await button.click();
+      const picker = page.getByTestId('picker-body');
+      await picker.waitFor({ timeout: 5000 });
+      await picker.getByText('Front Door', { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('cloud-day-text').click({ timeout: 10000 });
+    await page.getByTestId('date-picker-sheet').waitFor({ timeout: 5000 });
+    const asked = () =>
+      app.sim.cloud.requests.entries.filter((r) => r.path === '/app/recordDays' && r.params.ym === ym);
+    expect(asked()).toHaveLength(0);
+
+    // The swipe starts on the day grid once the sheet has come to rest.
+    const day = page.getByTestId('calendar-day').nth(10);
+    let resting = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await day.boundingBox());
+        const still = box === resting;
+        resting = box;
+        return still;
+      })
+      .toBe(true);
+    const box = (await day.boundingBox())!;
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await drag(context, page, { x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
+    const title = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}`;
+    await expect.poll(() => page.getByTestId('date-sheet-title').textContent({ timeout: 2000 })).toBe(title);
+    await expect.poll(() => asked().length, { timeout: 15000 }).toBe(1);
+    expect(asked()[0]!.params.ipc_id).toBe(FRONT_DOOR);
+    expect('owner' in asked()[0]!.params).toBe(false);
+    const day15 = `${title}-15`;
+    await expect
+      .poll(
+        () => page.locator(`[data-testid="calendar-day"][data-day="${day15}"]`).getAttribute('data-event'),
+        {
+          timeout: 15000,
+        },
+      )
+      .toBe('true');
+    await keepScreenshot(page, 'cloud-calendar-month-before-en_US');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
