@@ -21,6 +21,9 @@ import { APP_SOUNDS } from './push_sound.ts';
 
 export type PushServiceName = 'firebase' | 'oppo' | 'vivo' | 'xiaomi' | 'honor' | 'huawei';
 
+/** The phone makers' services reached over the push channel. */
+const MAKER_SERVICES: ReadonlySet<PushServiceName> = new Set(['oppo', 'vivo', 'xiaomi', 'honor']);
+
 export type Delivery = 'foreground' | 'shade' | 'initial' | 'refused';
 
 interface ShadeItem {
@@ -110,7 +113,17 @@ export class PushHost {
   async deliver(token: string, message: PushMessageShape): Promise<Delivery> {
     const service = this.issued.get(token);
     if (!service) return 'refused';
-    if (this.appState === 'resumed') {
+    // A phone maker's service shows its pushes itself, in front too, and tells the app on the
+    // push channel; a tap comes back there as "notificationclick".
+    const maker = MAKER_SERVICES.has(service);
+    if (maker && this.appState === 'resumed') {
+      await this.side
+        .callApp(Channels.push.name, 'notification', JSON.stringify(message.data))
+        .catch((error: unknown) =>
+          hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn'),
+        );
+    }
+    if (this.appState === 'resumed' && !maker) {
       const channel = service === 'huawei' ? Channels.huaweiPush.name : Channels.firebaseMessaging.name;
       const method = service === 'huawei' ? 'onDataMessage' : 'onMessage';
       try {
@@ -122,7 +135,7 @@ export class PushHost {
     }
     const title = String(message.notification?.title ?? message.data.title ?? '');
     const body = String(message.notification?.body ?? message.data.body ?? '');
-    if (this.appState === 'paused') {
+    if (this.appState === 'paused' || (maker && this.appState === 'resumed')) {
       // Firebase runs the app's background handler before the system shows the push.
       if (service === 'firebase') {
         await this.side
@@ -165,6 +178,11 @@ export class PushHost {
       await this.side.callApp(Channels.localNotifications.name, 'onTap', { payload: item.payload ?? null });
     } else if (item.service === 'huawei') {
       await this.side.callApp(Channels.huaweiPush.name, 'onNotificationOpened', item.message?.data ?? {});
+    } else if (item.service && MAKER_SERVICES.has(item.service)) {
+      const custom = item.message?.data.custom;
+      await this.side.callApp(Channels.push.name, 'notificationclick', {
+        payload: typeof custom === 'string' ? custom : '',
+      });
     } else {
       await this.side.callApp(Channels.firebaseMessaging.name, 'onMessageOpenedApp', item.message);
     }
