@@ -5,6 +5,8 @@ import { watchToasts } from '../support/toasts.ts';
 import { addHallDome, J_MOTOR } from './hall_dome.ts';
 import { AppEvent, AppEventCode } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
+import { appLifecycle } from '../../src/framework/lifecycle.ts';
+import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
 import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
 import { SHARE_PICTURE_FILE, shareCodePicture } from '../../src/pages/sharing/share_code_picture.ts';
@@ -82,6 +84,23 @@ describe('the members page', () => {
     c.eventBusSubScribe(new AppEvent(AppEventCode.shareGranted, new Device()));
     await h.pump(() => c.members.value.length === 2);
     expect(sent('/userDevice/getGrantedRecord')).toHaveLength(2);
+  });
+
+  it('coming back to the front asks the members again', async () => {
+    const c = registry.put(DeviceShareMemberController, new DeviceShareMemberController());
+    c.device.value = await h.device(J_MOTOR);
+    c.loadShareMembers();
+    await h.pump(() => c.members.value.length === 2);
+    const asked = sent('/userDevice/getGrantedRecord').length;
+    h.sim.cloud.state.devices
+      .get(J_MOTOR)!
+      .shares.push({ userKey: HOME_ACCOUNT.userKey, allowOp: [3], level: 1 });
+    appLifecycle.pause();
+    appLifecycle.resume();
+    await h.pump(() => c.members.value.length === 3);
+    expect(sent('/userDevice/getGrantedRecord').slice(asked)).toEqual([
+      expect.objectContaining({ ipc_id: J_MOTOR, page: 1 }),
+    ]);
   });
 
   it('a bulk delete the cloud refuses names the failure and keeps every row', async () => {

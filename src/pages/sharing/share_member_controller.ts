@@ -44,6 +44,15 @@ export class DeviceShareMemberController extends PageController {
   private readonly requests: Subscription[] = [];
 
   override onInit(): void {
+    this.takeDeviceAndLoad();
+  }
+
+  // Back in front, the list may be stale: a member may have answered the share meanwhile.
+  override onResumed(): void {
+    this.takeDeviceAndLoad();
+  }
+
+  private takeDeviceAndLoad(): void {
     const given = this.argument<unknown>('device');
     if (given instanceof Device) this.device.value = given;
     this.loadShareMembers();
