@@ -287,6 +287,41 @@ describe('a failed stream port', () => {
   });
 });
 
+describe("the camera's call status from the native side", () => {
+  it('status 1 as the integer the player reports starts the call clock once, logged', async () => {
+    let pulls = 0;
+    const c = await openCall({ call_type: 1 }, {}, { media: { devicePulls: () => void pulls++ } });
+    c.markConnected();
+    c.windowPlaying(0);
+    const report = () =>
+      app.channels.fromNative(Channels.call, 'bussinessHandler', { obj: 1, code: 200028, index: 0 });
+    await report();
+    await report();
+    await app.advance(2000);
+    expect(c.durationText.peek()).toBe('0:02');
+    expect(pulls).toBe(1);
+    expect(app.logs.filter((l) => l.message.includes('ipcPullStreamResponse'))).toHaveLength(2);
+  });
+
+  it('status 5 then 2 from the native side toasts has_hung_up once', async () => {
+    await talkingFromNative();
+    await app.channels.fromNative(Channels.call, 'bussinessHandler', { obj: 5, code: 200028, index: 0 });
+    await app.channels.fromNative(Channels.call, 'bussinessHandler', { obj: 2, code: 200028, index: 0 });
+    await app.advance(3000);
+    expect(toasts).toEqual([tr('has_hung_up')]);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+});
+
+async function talkingFromNative(): Promise<VideoCallingController> {
+  const c = await openCall({ call_type: 1 });
+  c.markConnected();
+  c.windowPlaying(0);
+  await app.channels.fromNative(Channels.call, 'bussinessHandler', { obj: 1, code: 200028, index: 0 });
+  await app.advance(0);
+  return c;
+}
+
 describe('the app going to the background', () => {
   it('refuses a ringing call and leaves', async () => {
     const c = await openCall(incoming);

@@ -472,6 +472,14 @@ export class VideoCallingController extends PageController {
     this.startCall();
   }
 
+  /** The camera confirmed that it pulls the phone's stream; a repeat of it changes nothing. */
+  ipcPullStreamResponse(): void {
+    appLog('CallPage   ipcPullStreamResponse');
+    if (this.devicePulled) return;
+    this.media.devicePulls?.();
+    this.onDevicePulled();
+  }
+
   /** The camera pulls the phone's stream. */
   onDevicePulled(): void {
     this.devicePulled = true;
@@ -549,7 +557,9 @@ export class VideoCallingController extends PageController {
     }
     if (event.kind !== 'bussinessHandler') return;
     if (event.code === CALL_STATUS_CODE) {
-      const status = (event.obj as { status?: unknown } | null)?.status;
+      // The native side reports the status as the integer itself; a map with "status" is read too.
+      const obj = event.obj;
+      const status = typeof obj === 'number' ? obj : (obj as { status?: unknown } | null)?.status;
       if (typeof status === 'number' && Number.isSafeInteger(status)) this.callStatusProcessing(status);
     } else if (event.code === STREAM_PORT_FAILED) {
       this.onStreamPortFailed();
@@ -673,8 +683,7 @@ export class VideoCallingController extends PageController {
     const ipcId = this.device.peek().ipc_id;
     switch (status) {
       case 1:
-        this.media.devicePulls?.();
-        this.onDevicePulled();
+        this.ipcPullStreamResponse();
         break;
       case 2:
         if (this.records.status(ipcId, this.callId) !== CallState.handled && this.connected.peek()) {
