@@ -21,9 +21,6 @@ import { APP_SOUNDS } from './push_sound.ts';
 
 export type PushServiceName = 'firebase' | 'oppo' | 'vivo' | 'xiaomi' | 'honor' | 'huawei';
 
-/** The phone makers' services reached over the push channel. */
-const MAKER_SERVICES: ReadonlySet<PushServiceName> = new Set(['oppo', 'vivo', 'xiaomi', 'honor']);
-
 export type Delivery = 'foreground' | 'shade' | 'initial' | 'refused';
 
 interface ShadeItem {
@@ -113,29 +110,31 @@ export class PushHost {
   async deliver(token: string, message: PushMessageShape): Promise<Delivery> {
     const service = this.issued.get(token);
     if (!service) return 'refused';
-    // A phone maker's service shows its pushes itself, in front too, and tells the app on the
-    // push channel; a tap comes back there as "notificationclick".
-    const maker = MAKER_SERVICES.has(service);
-    if (maker && this.appState === 'resumed') {
-      await this.side
-        .callApp(Channels.push.name, 'notification', JSON.stringify(message.data))
-        .catch((error: unknown) =>
+    // A phone maker's service (Huawei's too) shows its pushes itself, in front too; the app hears
+    // of them on the maker's channel, and a tap comes back on the push channel as
+    // "notificationclick".
+    const systemShown = service !== 'firebase';
+    if (this.appState === 'resumed') {
+      if (!systemShown) {
+        try {
+          await this.side.callApp(Channels.firebaseMessaging.name, 'onMessage', message);
+          return 'foreground';
+        } catch (error) {
+          hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn');
+        }
+      } else {
+        const told =
+          service === 'huawei'
+            ? this.side.callApp(Channels.huaweiPush.name, 'onDataMessage', message)
+            : this.side.callApp(Channels.push.name, 'notification', JSON.stringify(message.data));
+        await told.catch((error: unknown) =>
           hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn'),
         );
-    }
-    if (this.appState === 'resumed' && !maker) {
-      const channel = service === 'huawei' ? Channels.huaweiPush.name : Channels.firebaseMessaging.name;
-      const method = service === 'huawei' ? 'onDataMessage' : 'onMessage';
-      try {
-        await this.side.callApp(channel, method, message);
-        return 'foreground';
-      } catch (error) {
-        hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn');
       }
     }
     const title = String(message.notification?.title ?? message.data.title ?? '');
     const body = String(message.notification?.body ?? message.data.body ?? '');
-    if (this.appState === 'paused' || (maker && this.appState === 'resumed')) {
+    if (this.appState === 'paused' || (systemShown && this.appState === 'resumed')) {
       // Firebase runs the app's background handler before the system shows the push.
       if (service === 'firebase') {
         await this.side
@@ -176,9 +175,9 @@ export class PushHost {
     this.shade.delete(id);
     if (item.kind === 'local') {
       await this.side.callApp(Channels.localNotifications.name, 'onTap', { payload: item.payload ?? null });
-    } else if (item.service === 'huawei') {
-      await this.side.callApp(Channels.huaweiPush.name, 'onNotificationOpened', item.message?.data ?? {});
-    } else if (item.service && MAKER_SERVICES.has(item.service)) {
+    } else if (item.service && item.service !== 'firebase') {
+      if (item.service === 'huawei')
+        await this.side.callApp(Channels.huaweiPush.name, 'onNotificationOpened', item.message?.data ?? {});
       const custom = item.message?.data.custom;
       await this.side.callApp(Channels.push.name, 'notificationclick', {
         payload: typeof custom === 'string' ? custom : '',

@@ -215,21 +215,30 @@ describe('where else a push goes', () => {
     expect(h.app.logs.map((l) => l.message)).toContain(`PushService-ushService:notificationclick:${custom}`);
   });
 
-  it("a maker service's push shows in the shade with the app in front too, and its tap reaches the router", async () => {
-    h.target.native.setAppHandler(Channels.notificationShade.name, () => null);
-    try {
-      const custom = JSON.stringify({ type: 1, ipc_id: ipcId, timestamp: 1772352560 });
-      const data = { title: ipcId, body: 'Motion detected', custom };
-      expect(push.state).toBe('resumed');
-      expect(await push.deliver(push.issue('oppo'), { messageId: 'oppo-1', data })).toBe('shade');
-      // The maker's service showed it: the app adds no notification of its own.
-      expect(push.shown).toEqual([]);
-      expect(await push.tap(push.shadeIds.at(-1)!)).toBe(true);
-      await settled(() => routed(1772352560));
-    } finally {
-      h.target.native.setAppHandler(Channels.notificationShade.name, null);
-    }
-  });
+  it.each([
+    ['oppo', 1772352560],
+    ['vivo', 1772352561],
+    ['xiaomi', 1772352562],
+    ['honor', 1772352563],
+    ['huawei', 1772352564],
+  ] as const)(
+    'a %s push shows in the shade with the app in front too, and its tap reaches the router',
+    async (service, timestamp) => {
+      h.target.native.setAppHandler(Channels.notificationShade.name, () => null);
+      try {
+        const custom = JSON.stringify({ type: 1, ipc_id: ipcId, timestamp });
+        const data = { title: ipcId, body: 'Motion detected', custom };
+        expect(push.state).toBe('resumed');
+        expect(await push.deliver(push.issue(service), { messageId: `${service}-1`, data })).toBe('shade');
+        // The maker's service showed it: the app adds no notification of its own.
+        expect(push.shown).toEqual([]);
+        expect(await push.tap(push.shadeIds.at(-1)!)).toBe(true);
+        await settled(() => routed(timestamp));
+      } finally {
+        h.target.native.setAppHandler(Channels.notificationShade.name, null);
+      }
+    },
+  );
 
   it('a push that starts the app is routed from the start message', async () => {
     push.appGone();
