@@ -13,6 +13,7 @@ import { midnightSeconds } from './support/today.ts';
 
 const app = useHostSimAndBrowser();
 const FRONT_DOOR = '10230000101';
+const PORCH = '10230000105';
 
 /** One drag of one finger from `from` to `to`, as a phone's touch screen sends it. */
 async function drag(
@@ -36,7 +37,9 @@ async function centreOf(page: Page, testId: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const listed = () => app.sim.cloud.domains.motionPics.listed.filter((l) => l.ipc_id === FRONT_DOOR);
+/** The events tab's own list requests (every kind of picture); the home tab asks others. */
+const listed = () =>
+  app.sim.cloud.domains.motionPics.listed.filter((l) => l.ipc_id === FRONT_DOOR && l.event_type === '-1');
 
 async function showFrontDoorEvents(page: Page): Promise<void> {
   await page.getByTestId('main-tab-2').click();
@@ -158,6 +161,76 @@ it('the cloud calendar swiped to the month before asks its recorded days without
       )
       .toBe('true');
     await keepScreenshot(page, 'cloud-calendar-month-before-en_US');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('the week strip swiped back shows the week before, and a day there lists its pictures', async () => {
+  const day = midnightSeconds();
+  const weekAgo = new Date(day * 1000);
+  weekAgo.setDate(weekAgo.getDate() - 7);
+  const weekAgoS = Math.floor(weekAgo.getTime() / 1000);
+  app.sim.cloud.domains.motionPics.set(FRONT_DOOR, [
+    { create_at: day + 120, event_type: '1' },
+    { create_at: weekAgoS + 300, event_type: '100' },
+  ]);
+  const ymd = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await showFrontDoorEvents(page);
+    const rows = page.locator('[data-testid^="event-row-"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(1);
+    const strip = page.getByTestId('events-week');
+    const target = strip.locator(`[data-testid="calendar-day"][data-day="${ymd(weekAgo)}"]`);
+    expect(await target.count()).toBe(0);
+
+    const box = (await strip.getByTestId('calendar-day').nth(3).boundingBox())!;
+    const from = { x: box.x + box.width / 2 - 100, y: box.y + box.height / 2 };
+    await drag(context, page, from, { x: from.x + 200, y: from.y });
+    await target.waitFor({ timeout: 5000 });
+    // Paging alone chooses nothing: today's list stays.
+    expect(listed().at(-1)?.timestamp).toBe(day);
+    await target.click();
+    await expect.poll(() => listed().at(-1)?.timestamp, { timeout: 15000 }).toBe(weekAgoS);
+    await expect.poll(() => page.getByTestId('event-row-0').getAttribute('data-event-type')).toBe('100');
+    expect(await target.getAttribute('data-selected')).toBe('true');
+    await keepScreenshot(page, 'events-week-before-en_US');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('the cloud tab offers no edit icon for an empty day nor for a shared camera with recordings', async () => {
+  app.sim.cloud.domains.cloudVideo.add(PORCH, [
+    { create_at: midnightSeconds() + 60, kind: 'mp4', long: true },
+  ]);
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await page.getByTestId('main-tab-1').click();
+    const button = page.getByTestId('cloud-device-button');
+    await button.waitFor({ timeout: 15000 });
+    const pick = async (name: string) => {
+      await button.click();
+      const picker = page.getByTestId('picker-body');
+      await picker.waitFor({ timeout: 5000 });
+      await picker.getByText(name, { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+    };
+    await pick('Garden');
+    await expect
+      .poll(() => page.getByTestId('cloud-tip').getAttribute('data-text'), { timeout: 15000 })
+      .toBe('get_free_package_tip');
+    expect(await page.getByTestId('cloud-edit').count()).toBe(0);
+
+    await pick("Neighbour's Porch");
+    const tiles = page.locator('[data-testid^="cloud-tile-"]');
+    await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(1);
+    expect(await page.getByTestId('cloud-edit').count()).toBe(0);
+    await keepScreenshot(page, 'cloud-tab-shared-en_US');
     expect(errors).toEqual([]);
   } finally {
     await context.close();

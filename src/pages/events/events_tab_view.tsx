@@ -440,6 +440,8 @@ export const EventsTabView = observer(function EventsTabView() {
             testId="events-week"
             onDaySelected={(day, focused) => c.selectEventDay(day.getTime(), focused.getTime())}
             onPageChanged={(focused) => {
+              // The strip shows the week it was paged to; the chosen day stays until a tap.
+              c.focusedDate.value = focused.getTime();
               c.monthText.value = monthTextOf(focused.getTime());
               appLog(`controller.showMonth.value--${c.monthText.peek()}`);
             }}
