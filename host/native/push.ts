@@ -54,6 +54,8 @@ export class PushHost {
   private nextShadeId = 1;
   private appState: 'none' | 'resumed' | 'paused' = 'none';
   private initial: PushMessageShape | null = null;
+  /** The service of the start message; a maker's reports its tap once the app is up. */
+  private initialService: PushServiceName | null = null;
   /** What the app asked of the services, oldest first: "<method>" per call. */
   readonly calls: string[] = [];
   readonly sounds: string[] = [];
@@ -92,7 +94,22 @@ export class PushHost {
   }
 
   setAppState(resumed: boolean): void {
+    const starting = this.appState === 'none';
     this.appState = resumed ? 'resumed' : 'paused';
+    // Firebase hands its start message over when asked; a maker's service reports the tap that
+    // started the app on the push channel.
+    if (starting && this.initial && this.initialService && this.initialService !== 'firebase') {
+      const custom = this.initial.data.custom;
+      this.initial = null;
+      this.initialService = null;
+      void this.side
+        .callApp(Channels.push.name, 'notificationclick', {
+          payload: typeof custom === 'string' ? custom : '',
+        })
+        .catch((error: unknown) =>
+          hostLog(`Host-push: the app did not take a tap: ${String(error)}`, 'warn'),
+        );
+    }
   }
 
   /** The app's process ended: pushes wait as the start message. */
@@ -103,6 +120,7 @@ export class PushHost {
   takeInitialMessage(): PushMessageShape | null {
     const message = this.initial;
     this.initial = null;
+    this.initialService = null;
     return message;
   }
 
@@ -148,6 +166,7 @@ export class PushHost {
     }
     // No app to draw the shade: a tap on the system's notification starts the app with it.
     this.initial = message;
+    this.initialService = service;
     return 'initial';
   }
 

@@ -240,6 +240,18 @@ describe('where else a push goes', () => {
     },
   );
 
+  it("a maker service's push that starts the app reports its tap once the app is up", async () => {
+    push.appGone();
+    const custom = JSON.stringify({ type: 1, ipc_id: ipcId, timestamp: 1772352570 });
+    const data = { title: ipcId, body: 'Motion detected', custom };
+    expect(await push.deliver(push.issue('vivo'), { messageId: 'vivo-start', data })).toBe('initial');
+    // The app comes up and tells the stand-in so.
+    appLifecycle.pause();
+    appLifecycle.resume();
+    await settled(() => routed(1772352570));
+    expect(push.takeInitialMessage()).toBeNull();
+  });
+
   it('a push that starts the app is routed from the start message', async () => {
     push.appGone();
     await sender.motionAlarm({ ipcId, timestamp: 1772352600 });

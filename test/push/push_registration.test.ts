@@ -82,6 +82,14 @@ describe('the maker path of a Chinese interface', () => {
     expect(prefsGetInt(PrefKeys.deviceType)).toBe(33);
   });
 
+  it('tells the push stand-in whether the app is in front, as the Firebase path does', async () => {
+    push.appGone();
+    appGlobals.manufacturer = 'vivo';
+    await savePhoneMaker();
+    await h.until(() => announced === 1);
+    expect(push.state).toBe('resumed');
+  });
+
   it('another maker stores the empty token, announces it, and writes no device type', async () => {
     appGlobals.manufacturer = 'samsung';
     await savePhoneMaker();

@@ -123,6 +123,8 @@ function requestHuaweiToken(port: PushPort): void {
 export async function initVendorPush(brand: string): Promise<void> {
   const port = pushPort();
   listenToMakerChannel(port);
+  // The maker's service, too, shows pushes differently while the app is in front.
+  await reportAppState(port);
   let token: string | null;
   if (brand === 'HUAWEI') {
     startHuaweiPlugin(port);
@@ -165,6 +167,14 @@ const lifecycleReporter: AppLifecycleObserver = {
       .catch(() => undefined),
 };
 
+/** Tells the push services whether the app is in front, now and at each change. */
+async function reportAppState(port: PushPort): Promise<void> {
+  appLifecycle.addObserver(lifecycleReporter);
+  await port.setAppResumed(!appLifecycle.isPaused).catch((error: unknown) => {
+    appLog(`PushService-app state not reported: ${String(error)}`, 'warn');
+  });
+}
+
 /** Firebase messaging: the local notifications, the handlers of received and tapped pushes. */
 export class PushService {
   constructor(private readonly port: PushPort) {}
@@ -185,8 +195,7 @@ export class PushService {
           void storeToken(fresh).then(announceToken);
         }),
       );
-      appLifecycle.addObserver(lifecycleReporter);
-      await this.port.setAppResumed(!appLifecycle.isPaused);
+      await reportAppState(this.port);
       appLog(`PushService-message-Token:${token ?? ''}`);
       if (token !== '') {
         await storeToken(token);
