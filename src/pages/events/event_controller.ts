@@ -10,7 +10,7 @@ import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
-import type { TimerHandle } from '../../platform/ports.ts';
+import type { AppFolder, TimerHandle } from '../../platform/ports.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { requestAlbumPermission } from '../web/album_save.ts';
@@ -581,19 +581,31 @@ export class EventController extends PageController {
     });
   }
 
-  /** The preview's download: the chosen picture into the album, then the media library told. */
-  async downloadSelectedPicture(): Promise<boolean> {
+  /** The preview's picture when it has one to save. */
+  private chosenPicture(): AlarmPicture | undefined {
     const picture = this.events.peek()[this.selectedIndex.peek()];
-    if (!picture?.pic_url) return false;
-    if (!(await requestAlbumPermission())) return false;
+    return picture?.pic_url ? picture : undefined;
+  }
+
+  /** Writes `picture` into `folder` under its file name, with the loading veil up; gives the name. */
+  private async writePicture(picture: AlarmPicture, folder: AppFolder): Promise<string> {
     const name = alarmPictureFileName(
       picture.ipc_id || (this.currentDevice.peek().ipc_id ?? ''),
       this.now(),
       picture.pic_url,
     );
     showLoading();
+    await platform().files.write(folder, name, await pictureBytes(picture.pic_url));
+    return name;
+  }
+
+  /** The preview's download: the chosen picture into the album, then the media library told. */
+  async downloadSelectedPicture(): Promise<boolean> {
+    const picture = this.chosenPicture();
+    if (!picture) return false;
+    if (!(await requestAlbumPermission())) return false;
     try {
-      await platform().files.write('album', name, await pictureBytes(picture.pic_url));
+      const name = await this.writePicture(picture, 'album');
       void invokeChannel(platform().channels, Channels.file, 'scanFileToMediaLibrary', {
         filePath: name,
       }).catch(() => undefined);
@@ -613,17 +625,11 @@ export class EventController extends PageController {
    * phone's share sheet. A failure is only logged; the tab stays as it was.
    */
   async shareSelectedPicture(): Promise<boolean> {
-    const picture = this.events.peek()[this.selectedIndex.peek()];
-    if (!picture?.pic_url) return false;
+    const picture = this.chosenPicture();
+    if (!picture) return false;
     appLog('doShareItemsdoShareItemsdoShareItemsdoShareItems');
-    const name = alarmPictureFileName(
-      picture.ipc_id || (this.currentDevice.peek().ipc_id ?? ''),
-      this.now(),
-      picture.pic_url,
-    );
-    showLoading();
     try {
-      await platform().files.write('cache', name, await pictureBytes(picture.pic_url));
+      const name = await this.writePicture(picture, 'cache');
       hideLoading();
       const shown = await invokeChannel(platform().channels, Channels.shareSheet, 'shareFiles', {
         paths: [name],
