@@ -9,11 +9,13 @@ import {
   claimFreePackage,
   cloudTipOf,
   nextCloudDay,
+  onPackageTipAction,
   onCloudMonthChanged,
   refreshCloudList,
   selectCloudFilter,
 } from '../../src/pages/cloud/cloud_tab_actions.ts';
 import { firstValueFrom } from 'rxjs';
+import { PurchaseSource } from '../../src/pages/orders/pay_stats.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import type { WebPageArgs } from '../../src/pages/web/web_page_args.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
@@ -249,6 +251,30 @@ describe('the free claim', () => {
     await h.pump(() => asked('/activity/free/package/info').length === 2);
     await h.pump(() => true, 10, 20);
     expect(h.app.navigator.stack.length).toBe(depth);
+  });
+});
+
+describe('the tip button', () => {
+  it.each([
+    [3, PurchaseSource.cloudVideoPageReminder],
+    [4, PurchaseSource.cloudVideoPageReminder],
+    [0, PurchaseSource.cloudVideoPageBuy],
+  ])('package state %i opens the store on the camera, started from %i', async (state, source) => {
+    cloud.chooseDevice(device(LAMP));
+    await h.pump(() => records().loaded.peek());
+    records().packageState.value = state;
+    onPackageTipAction(records());
+    await h.pump(() => h.app.navigator.currentRoute === '/newCsPackageStore');
+    const args = h.app.navigator.arguments as { device: Device; source: number };
+    expect([args.device.ipc_id, args.source]).toEqual([LAMP, source]);
+  });
+
+  it('a free package to claim opens its offer page instead', async () => {
+    cloud.chooseDevice(device(TRIO));
+    await h.pump(() => records().packageState.peek() === 1);
+    onPackageTipAction(records());
+    await h.pump(() => h.app.navigator.currentRoute === '/freePackageGet');
+    expect((h.app.navigator.arguments as WebPageArgs).device?.ipc_id).toBe(TRIO);
   });
 });
 
