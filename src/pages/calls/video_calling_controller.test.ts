@@ -245,6 +245,26 @@ describe('a call in progress', () => {
     expect(dialogStack.openEntries).toHaveLength(dialogs);
   });
 
+  it.each([
+    ['the call dropped', { call_type: 1 }, 102, 'dropped_call'],
+    ['the camera refused the talk', { call_type: 1 }, 1003, 'device_answering_failed'],
+    ['the push address refused on a call made', { call_type: 1 }, 1004, 'call_failed'],
+    ['the push address refused on a call answered', incoming, 1004, 'answer_failed'],
+    ['the camera hung up', { call_type: 1 }, 3023, 'has_hung_up'],
+    ['nobody answered', { call_type: 1 }, 100, 'did_not_answer'],
+  ])('ends with its text when %s, then leaves a second later', async (_name, args, code, key) => {
+    const c = await openCall(args);
+    if (args === incoming) c.tapButton(CallButtonId.answerVideo);
+    c.markConnected();
+    c.showCallEndReason(code);
+    await app.advance(999);
+    expect(toasts).toEqual([tr(key)]);
+    expect(app.navigator.currentRoute).toBe('/videoCalling');
+    await app.advance(1 + 500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+    expect([sent('callPause'), sent('callFinish')]).toEqual([1, 1]);
+  });
+
   it('hangs up on a user hang-up: releases, leaves and posts the stop', async () => {
     const c = await openCall({ call_type: 1 });
     c.markConnected();

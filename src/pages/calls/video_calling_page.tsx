@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
+import { callWindowsLayout } from './call_layout.ts';
 import {
   CallButtonId,
   isAudioOnlyCaller,
@@ -161,16 +162,19 @@ function CallingView({
 const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }) {
   const t = useTr();
   const width = screenSize().width;
-  const two = c.windowCount.value === 2;
-  const windowHeight = two ? width * 0.5625 : (width / 640) * 360;
   // The phone's own camera sits in the top right corner; a single camera picture goes below it,
   // higher up when the camera takes no picture from the phone.
   const audioOnlyCamera = isAudioOnlyCaller(c.device.value);
-  const top = audioOnlyCamera ? h(150) : SELF_VIEW_BELOW;
+  const layout = callWindowsLayout(
+    width,
+    c.windowCount.value,
+    audioOnlyCamera ? h(150) : SELF_VIEW_BELOW,
+    h(100),
+  );
   const preview = width * 0.3;
   return (
     <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
-      {Array.from({ length: c.windowCount.value }, (_, n) => (
+      {layout.windows.map((frame, n) => (
         <CallingView
           key={n}
           c={c}
@@ -178,9 +182,9 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           testId={`call-window-${n}`}
           style={{
             left: 0,
-            top: two ? h(100) + n * windowHeight : top,
+            top: frame.top,
             width,
-            height: windowHeight,
+            height: frame.height,
             background: '#111418',
           }}
         />
@@ -207,7 +211,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
             position: 'absolute',
             left: 0,
             right: 0,
-            top: (two ? h(100) + windowHeight : top + windowHeight / 2) - 35,
+            top: layout.centre - 35,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
