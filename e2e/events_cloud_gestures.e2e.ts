@@ -236,3 +236,21 @@ it('the cloud tab offers no edit icon for an empty day nor for a shared camera w
     await context.close();
   }
 });
+
+it('an empty day shows the cover in the preview without download or share, and no edit icon', async () => {
+  app.sim.cloud.domains.motionPics.set(FRONT_DOOR, []);
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await showFrontDoorEvents(page);
+    await page.getByTestId('events-empty').waitFor({ timeout: 15000 });
+    const preview = page.getByTestId('events-preview');
+    expect(await preview.locator('img').count()).toBe(1);
+    for (const id of ['events-share', 'events-download', 'events-edit']) {
+      expect(await page.getByTestId(id).count()).toBe(0);
+    }
+    await keepScreenshot(page, 'events-empty-day-en_US');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
