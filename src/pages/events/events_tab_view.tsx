@@ -16,8 +16,8 @@ import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { deviceTitle } from '../cloud/cloud_controller.ts';
 import { claimFreePackage } from '../cloud/cloud_tab_actions.ts';
-import { CLOUD_TAB_ASSETS } from '../cloud/cloud_tab_assets.ts';
-import { MAIN_ASSETS } from '../devices/main_assets.ts';
+import { DevicePickerHeader } from '../cloud/device_picker_header.tsx';
+import { NoDevicesState } from '../devices/no_devices_state.tsx';
 import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
 import { platform } from '../../platform/platform.ts';
 import { EventController, monthTextOf } from './event_controller.ts';
@@ -353,67 +353,15 @@ const Filters = observer(function Filters({ c }: { c: EventController }) {
 const Header = observer(function Header({ c }: { c: EventController }) {
   const t = useTr();
   const device = c.currentDevice.value;
-  const title = device.ipc_name || device.ipc_id || t('str_device');
-  const canEdit = c.canEditEvents();
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: `${h(10)}px ${w(30)}px ${h(20)}px`,
-        gap: w(40),
-      }}
-    >
-      <button
-        type="button"
-        data-testid="events-device-button"
-        aria-haspopup="dialog"
-        onClick={() => openPicker(c)}
-        style={{
-          ...plainButton,
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          fontSize: sp(17),
-          fontWeight: 600,
-          color: colors.text,
-        }}
-      >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-        <AssetImage src={CLOUD_TAB_ASSETS.navBottom} width={w(32)} height={w(32)} alt="" />
-      </button>
-      {canEdit ? (
-        <button
-          type="button"
-          data-testid="events-edit"
-          aria-label="edit"
-          aria-pressed={c.editMode.value}
-          onClick={() => c.toggleEventEditMode()}
-          style={plainButton}
-        >
-          <AssetImage
-            src={c.editMode.value ? CLOUD_TAB_ASSETS.editQuit : CLOUD_TAB_ASSETS.edit}
-            width={w(28)}
-            height={w(28)}
-            alt=""
-          />
-        </button>
-      ) : null}
-    </div>
-  );
-});
-
-const NoDevices = observer(function NoDevices() {
-  const t = useTr();
-  return (
-    <EmptyState
-      testId="events-no-devices"
-      picture={MAIN_ASSETS.noData}
-      size={w(120)}
-      text={t('no_dev_tips')}
-      top={h(136)}
-      gap={h(12)}
+    <DevicePickerHeader
+      testId="events"
+      title={device.ipc_name || device.ipc_id || t('str_device')}
+      gap={w(40)}
+      onPick={() => openPicker(c)}
+      canEdit={c.canEditEvents()}
+      editing={c.editMode.value}
+      onToggleEdit={() => c.toggleEventEditMode()}
     />
   );
 });
@@ -421,7 +369,7 @@ const NoDevices = observer(function NoDevices() {
 /** Tab 2 of the main page; it finds its controller itself. */
 export const EventsTabView = observer(function EventsTabView() {
   const c = useController(EventController);
-  if (c.devices.value.length === 0) return <NoDevices />;
+  if (c.devices.value.length === 0) return <NoDevicesState testId="events-no-devices" top={h(136)} />;
   const eventDays = c.eventDates.value.map((s) => new Date(s * 1000));
   return (
     <div
