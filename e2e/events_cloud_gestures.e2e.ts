@@ -254,3 +254,34 @@ it('an empty day shows the cover in the preview without download or share, and n
     await context.close();
   }
 });
+
+it('a day chosen in the events month calendar lists its pictures', async () => {
+  const day = midnightSeconds();
+  // A day of the month the sheet opens on: the 1st, or yesterday (in the grid's first row) on the 1st.
+  const before = new Date(day * 1000);
+  before.setDate(before.getDate() > 1 ? 1 : 0);
+  const beforeS = Math.floor(before.getTime() / 1000);
+  app.sim.cloud.domains.motionPics.set(FRONT_DOOR, [
+    { create_at: day + 120, event_type: '1' },
+    { create_at: beforeS + 300, event_type: '101' },
+  ]);
+  const ymd = `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-${String(before.getDate()).padStart(2, '0')}`;
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await showFrontDoorEvents(page);
+    await expect.poll(() => page.locator('[data-testid^="event-row-"]').count(), { timeout: 15000 }).toBe(1);
+    await page.getByTestId('events-month-calendar').click();
+    const sheet = page.getByTestId('date-picker-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    await sheet.locator(`[data-testid="calendar-day"][data-day="${ymd}"]`).click();
+    await page.getByTestId('date-sheet-ok').click();
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => listed().at(-1)?.timestamp, { timeout: 15000 }).toBe(beforeS);
+    await expect.poll(() => page.getByTestId('event-row-0').getAttribute('data-event-type')).toBe('101');
+    const strip = page.getByTestId('events-week');
+    expect(await strip.locator(`[data-day="${ymd}"]`).getAttribute('data-selected')).toBe('true');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
