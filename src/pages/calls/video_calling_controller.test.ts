@@ -368,6 +368,25 @@ describe('the pan-tilt panel', () => {
     expect(moves).toEqual([2, 3, 22]);
   });
 
+  it('turns a stitched panorama through its player at once, the release too, and moves no motor', async () => {
+    const moves: number[] = [];
+    const c = await openCall(
+      { call_type: 1 },
+      { ipc_prod_list: `0F${'0'.repeat(30)}` },
+      { sendPtz: (_d, dir) => void moves.push(dir) },
+    );
+    c.ptzMove(2);
+    c.ptzMove(22);
+    await app.advance(0);
+    const turns = app.channels.calls
+      .filter((k) => k.channel === Channels.live.name && k.method === 'imageStitchingDeviceMove')
+      .map((k) => k.args);
+    expect(turns).toEqual([{ direction: 2 }, { direction: 22 }]);
+    await app.advance(1000);
+    expect(moves).toEqual([]);
+    expect(c.ptzPresses).toBe(0);
+  });
+
   it('opens only with pan-tilt permission; a shared user without it gets the 401 text', async () => {
     const c = await openCall({ call_type: 1 }, { owner: 'someone', allow_op: [1] });
     c.markConnected();

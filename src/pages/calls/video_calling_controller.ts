@@ -13,11 +13,13 @@ import { nav } from '../../framework/navigator.ts';
 import {
   Device,
   hasPtzPermission,
+  isImageStitchingDevice,
   isProdKindK,
   isStitchOrEP,
   supportsFuncBitB,
 } from '../../models/device.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
+import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { permissionsPort } from '../../platform/permissions.ts';
 import { platform } from '../../platform/platform.ts';
 import { vibration } from '../../platform/vibration.ts';
@@ -663,6 +665,14 @@ export class VideoCallingController extends PageController {
       void vibration()
         .haptic('light')
         .catch(() => {});
+    const device = this.device.peek();
+    // A stitched panorama has no motor: the player turns its picture instead.
+    if (isImageStitchingDevice(device)) {
+      void invokeChannel(platform().channels, Channels.live, 'imageStitchingDeviceMove', { direction }).catch(
+        (error: unknown) => appLog(`${TAG} panorama turn ${direction} refused: ${String(error)}`, 'warn'),
+      );
+      return;
+    }
     this.ptzPresses += 1;
     if (this.ptzTimer !== null) this.clock.clearTimeout(this.ptzTimer);
     this.ptzTimer = this.setTimer(
