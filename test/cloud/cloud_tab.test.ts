@@ -235,6 +235,20 @@ describe('days, months and filters', () => {
     expect(sent.length).toBe(before + 1);
     expect(sent.at(-1)!.params.owner).toBeUndefined();
   });
+
+  it('a camera shared without playback asks no days of another month', async () => {
+    const porch = device(PORCH);
+    porch.allow_op = [2];
+    cloud.chooseDevice(porch);
+    await h.pump(() => records().loaded.peek() || asked('/app/cloudVideo2').length > 0);
+    const before = asked('/app/recordDays').length;
+    const day = new Date(records().selectedDay.peek());
+    expect(
+      onCloudMonthChanged(records(), new Date(day.getFullYear(), day.getMonth() - 1, 1).getTime()),
+    ).toBeNull();
+    await h.pump(() => true, 10, 20);
+    expect(asked('/app/recordDays').length).toBe(before);
+  });
 });
 
 describe('the free claim', () => {
