@@ -265,6 +265,19 @@ describe('a call in progress', () => {
     expect([sent('callPause'), sent('callFinish')]).toEqual([1, 1]);
   });
 
+  it.each([
+    [3, 'did_not_answer'],
+    [4, 'device_network_fluctuation'],
+  ])('ends on the camera reporting status %i with its text', async (status, key) => {
+    const c = await openCall({ call_type: 1 });
+    c.markConnected();
+    c.callStatusProcessing(status);
+    await app.advance(0);
+    expect(toasts).toEqual([tr(key)]);
+    await app.advance(1500);
+    expect(app.navigator.currentRoute).toBe('/MainPage');
+  });
+
   it('hangs up on a user hang-up: releases, leaves and posts the stop', async () => {
     const c = await openCall({ call_type: 1 });
     c.markConnected();
