@@ -46,6 +46,18 @@ describe('the package tip of a camera', () => {
       () => (packages().inused_package[0]!.status = '-2'),
       { state: 4, showTip: true },
     ],
+    [
+      'two in use, the first one running',
+      LAMP,
+      () => packages().inused_package.push({ ...packages().inused_package[0]!, status: '-1' }),
+      { state: 2, showTip: false },
+    ],
+    [
+      'two in use, the first one expired',
+      LAMP,
+      () => packages().inused_package.unshift({ ...packages().inused_package[0]!, status: '-1' }),
+      { state: 3, showTip: true },
+    ],
     ['free to claim', TRIO, null, { state: 1, showTip: true }],
     [
       'claimed already',

@@ -130,6 +130,22 @@ describe('the alarm picture list', () => {
   });
 });
 
+describe('choosing the camera shown', () => {
+  it('again keeps the day and the list, asking nothing but the package tip anew', async () => {
+    const device = owned();
+    seed(device.ipc_id!, 3);
+    await show(device);
+    const shown = events.events.peek();
+    const listed = pics().listed.length;
+    events.showPackageTip.value = true;
+    events.switchEventDevice(device);
+    expect(events.events.peek()).toBe(shown);
+    expect(events.showPackageTip.peek()).toBe(false);
+    await h.pump(() => true, 10, 20);
+    expect(pics().listed.length).toBe(listed);
+  });
+});
+
 describe('day and filter changes', () => {
   it('the chosen day again sends nothing; another day leaves edit mode and loads its page 1', async () => {
     const device = owned();
