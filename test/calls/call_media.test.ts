@@ -6,6 +6,7 @@ import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { QzMsgdUserService } from '../../src/core/msgd/service.ts';
 import { AppLifecycle } from '../../src/framework/lifecycle.ts';
 import { registry } from '../../src/framework/registry.ts';
+import { tr } from '../../src/framework/i18n.ts';
 import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import { InProcessWorkerPort } from '../core/msgd_support.ts';
 import { CallChannel } from '../../src/pages/calls/call_channel.ts';
@@ -321,6 +322,24 @@ describe('a call to a camera through the cloud', () => {
     expect(call.ports.talk_dss_port).toBe(5002);
     expect(call.ends).toEqual([]);
     expect(call.leaves).toBe(0);
+  });
+
+  it.each([
+    ['a call the phone made fails', CallKind.outgoing, 'call_failed', 0],
+    ["a camera's call is refused", CallKind.incoming, 'answer_failed', 1],
+  ])('once the relay refused every talk port it allows, %s', async (_name, kind, key, refusals) => {
+    const talk = w.sim.cloud.domains.talk;
+    talk.allowPorts = [5001, 5002];
+    talk.sink.refusedPorts.add(5001);
+    talk.sink.refusedPorts.add(5002);
+    call = await startCall(screen, kind);
+    await runUntil(() => call!.leaves > 0);
+    const asked = since('/app/getAudioStreamAddr').map((e) => Number(e.params.dss_port ?? 0));
+    expect(asked).toEqual([0, 5001, 5002]);
+    expect(call.ports.talk_dss_port).toBe(0);
+    expect(toasts.toasts).toEqual([tr(key)]);
+    expect(call.refusals).toBe(refusals);
+    expect(call.leaves).toBe(1);
   });
 
   it('gives up a minute after the talk request when the camera never pulls', async () => {
