@@ -1,8 +1,10 @@
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectApart, expectInside, expectWholeText } from './support/layout.ts';
 import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
@@ -21,6 +23,18 @@ const openMain = (locale: AppLocale, userKey: string = DEMO_ACCOUNT.userKey) =>
   openMainPage(app, locale, {
     account: [DEMO_ACCOUNT, HOME_ACCOUNT, GUEST_ACCOUNT].find((a) => a.userKey === userKey)!,
   });
+
+/** Each of the parts is read whole, inside the card, with none over another. */
+async function expectReadableCard(card: Locator, testIds: readonly string[]): Promise<void> {
+  const parts = testIds.map((id) => card.getByTestId(id));
+  for (const part of parts) {
+    await expectWholeText(part);
+    await expectInside(part, card);
+  }
+  for (const [i, a] of parts.entries()) {
+    for (const b of parts.slice(i + 1)) await expectApart(a, b);
+  }
+}
 
 it.each(['en_US', 'de_DE'] as const)(
   'accepts the offered camera on "/conShare" with "str_receive" (%s)',
@@ -51,6 +65,14 @@ it.each(['en_US', 'de_DE'] as const)(
     await list.getByTestId('con-share-badge-1').waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain(HOME_ACCOUNT.account);
     await settledScreenshot(page, `con-share-received-${locale}`);
+    // The camera's name, who offers it and both answers are read in full at phone width.
+    await expectReadableCard(row, [
+      'con-received-name',
+      'con-received-from',
+      'con-received-refuse',
+      'con-received-accept',
+    ]);
+    expect(await row.getByTestId('con-received-name').textContent()).toBe('Hall Screen');
 
     await row.getByTestId('con-received-accept').click();
     await expect.poll(() => row.count(), { timeout: 15000 }).toBe(0);

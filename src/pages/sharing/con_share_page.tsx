@@ -14,7 +14,14 @@ import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
 import { ConShareController, ACCEPTED_SHARE_TYPE } from './con_share_controller.ts';
-import { cardStyle, EditIcon, PAGE_GREY, PermissionCell, ShareEditBar } from './con_share_user_page.tsx';
+import {
+  CardBody,
+  cardStyle,
+  EditIcon,
+  PAGE_GREY,
+  PermissionCell,
+  ShareEditBar,
+} from './con_share_user_page.tsx';
 import { showShareSheet } from './permission_sheet.tsx';
 import { SHARE_ASSETS } from './share_assets.ts';
 import { PANEL_ASSETS } from './share_panel_assets.ts';
@@ -116,7 +123,7 @@ const ReceivedRow = observer(function ReceivedRow({
           cursor: 'pointer',
         }}
       >
-        <span style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), maxWidth: 70, ...ellipsis }}>
+        <span style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), whiteSpace: 'nowrap' }}>
           {t('check_permit')}
         </span>
         <AssetImage src={SHARE_ASSETS.arrowRight} width={20} height={20} style={{ marginLeft: 10 }} />
@@ -127,10 +134,9 @@ const ReceivedRow = observer(function ReceivedRow({
       border: 'none',
       background: 'none',
       cursor: 'pointer',
-      maxWidth: 72,
-      padding: 0,
-      ...ellipsis,
-    };
+      padding: `${h(6)}px 0`,
+      whiteSpace: 'nowrap',
+    } as const;
     trailing = (
       <>
         <button
@@ -164,28 +170,30 @@ const ReceivedRow = observer(function ReceivedRow({
         onClick={() => tapReceived(c, share)}
       >
         <AssetImage src={deviceTypeIcon(kind)} width={w(80)} height={w(80)} style={DEVICE_ICON_STYLE} />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: w(20) }}>
-          <div
-            style={{
-              ...textStyleW400({ color: colors.dark, size: 15 }),
-              maxWidth: widthFraction(0.4),
-              ...ellipsis,
-            }}
-          >
-            {share.ipc_name}
-          </div>
-          <div
-            style={{
-              ...textStyleW400({ color: colors.secondary, size: 13 }),
-              maxWidth: widthFraction(0.4),
-              marginTop: h(5),
-              ...ellipsis,
-            }}
-          >
-            {share.grant_from_user?.email || '--'}
-          </div>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{trailing}</div>
+        <CardBody
+          textsTestId="con-received-texts"
+          texts={
+            <>
+              <div
+                data-testid="con-received-name"
+                style={{ ...textStyleW400({ color: colors.dark, size: 15 }), ...ellipsis }}
+              >
+                {share.ipc_name}
+              </div>
+              <div
+                data-testid="con-received-from"
+                style={{
+                  ...textStyleW400({ color: colors.secondary, size: 13 }),
+                  marginTop: h(5),
+                  ...ellipsis,
+                }}
+              >
+                {share.grant_from_user?.email || '--'}
+              </div>
+            </>
+          }
+          trailing={trailing}
+        />
       </div>
     </li>
   );

@@ -32,6 +32,46 @@ export const cardStyle = (): CSSProperties => ({
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+/**
+ * The texts and the trailing controls of a list card. They stand side by side while both fit
+ * whole; when they don't (long words in some languages, long names), the controls move under
+ * the texts at the card's end, so neither the names nor the controls get cut.
+ */
+export function CardBody({
+  texts,
+  trailing,
+  textsTestId,
+}: {
+  texts: ReactNode;
+  trailing: ReactNode;
+  textsTestId?: string;
+}) {
+  return (
+    <div
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        marginLeft: w(20),
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: w(12),
+        rowGap: h(8),
+      }}
+    >
+      <div data-testid={textsTestId} style={{ flex: '1 1 auto', minWidth: 0 }}>
+        {texts}
+      </div>
+      <div
+        data-testid="card-trailing"
+        style={{ display: 'flex', alignItems: 'center', flex: 'none', marginLeft: 'auto' }}
+      >
+        {trailing}
+      </div>
+    </div>
+  );
+}
+
 /** A permission cell of the sharing sheets: the icon with its badge, then the name. */
 export function PermissionCell({
   name,
@@ -131,7 +171,11 @@ const MemberRow = observer(function MemberRow({
       <>
         <span
           data-testid="con-user-status"
-          style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), marginRight: 4 }}
+          style={{
+            ...textStyleW400({ color: colors.secondary, size: 13 }),
+            marginRight: 4,
+            whiteSpace: 'nowrap',
+          }}
         >
           {member.bind_type === '2' ? t('set_permit') : t('can_control')}
         </span>
@@ -155,17 +199,26 @@ const MemberRow = observer(function MemberRow({
           height={w(80)}
           style={{ borderRadius: '50%' }}
         />
-        <div data-testid="con-user-names" style={{ flex: 1, minWidth: 0, marginLeft: w(20) }}>
-          <div style={{ ...textStyleW400({ color: colors.dark, size: 15 }), ...oneLine }}>
-            {member.username || '--'}
-          </div>
-          <div
-            style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), ...oneLine, marginTop: h(11) }}
-          >
-            {member.email || '--'}
-          </div>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{trailing}</div>
+        <CardBody
+          textsTestId="con-user-names"
+          texts={
+            <>
+              <div style={{ ...textStyleW400({ color: colors.dark, size: 15 }), ...oneLine }}>
+                {member.username || '--'}
+              </div>
+              <div
+                style={{
+                  ...textStyleW400({ color: colors.secondary, size: 13 }),
+                  ...oneLine,
+                  marginTop: h(11),
+                }}
+              >
+                {member.email || '--'}
+              </div>
+            </>
+          }
+          trailing={trailing}
+        />
       </div>
     </li>
   );
