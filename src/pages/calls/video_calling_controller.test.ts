@@ -4,15 +4,19 @@ import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
 import { VideoCallingBinding } from '../../bindings/calls_bindings.ts';
 import { tr } from '../../framework/i18n.ts';
+import { saveDeviceToDb } from '../../core/device_db.ts';
 import { Device } from '../../models/device.ts';
 import { Channels } from '../../platform/channels.ts';
+import { NodeSqlitePort } from '../../platform/node/sqlite.ts';
 import { setPermissionsPort } from '../../platform/permissions.ts';
+import { overridePlatform } from '../../platform/platform.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import {
   CallButtonId,
   CallState,
   LONG_CALL_SECONDS,
+  isCloudPath,
   missingPermissionsText,
   NO_ANSWER_MS,
   roomLabel,
@@ -52,6 +56,7 @@ async function openCall(
   args: Record<string, unknown>,
   device: Partial<Record<string, unknown>> = {},
   options: VideoCallingOptions = {},
+  stored: Record<string, unknown> | null = null,
 ): Promise<VideoCallingController> {
   app = await setUpApp({
     session: { token: 'tok', userKey: 'me' },
@@ -73,6 +78,12 @@ async function openCall(
       return Promise.resolve();
     },
   });
+  if (stored) {
+    overridePlatform({
+      sqlite: new NodeSqlitePort(`/tmp/quvio-call-page-${Math.random().toString(36).slice(2)}`),
+    });
+    await saveDeviceToDb(Device.fromJson(stored));
+  }
   app.channels.answer(Channels.call, 'callMicrophoneSwitch', () => 2);
   app.channels.answer(Channels.soundPlayer, 'play', () => ringReply());
   toasts = [];
@@ -158,6 +169,26 @@ describe('a ringing call', () => {
     expect(app.navigator.currentRoute).toBe('/MainPage');
     expect(c.ringing.peek()).toBe(true);
   });
+
+  it.each([
+    ['rings', 0, true],
+    ['was answered from its notification', 1, false],
+  ])(
+    'from a camera the phone also sees on the LAN goes through the cloud when it %s',
+    async (_n, status, ringing) => {
+      const lan = {
+        ipc_id: CAMERA_ID,
+        ipc_name: 'Hall screen',
+        bind_type: '1',
+        onlineType: 0,
+        ipc_port: 8000,
+      };
+      const c = await openCall({ ...incoming, call_status: status }, {}, {}, lan);
+      expect(c.device.peek().ipc_name).toBe('Hall screen');
+      expect(isCloudPath(c.device.peek())).toBe(true);
+      expect(c.ringing.peek()).toBe(ringing);
+    },
+  );
 
   it('an end code after the user hung up shows nothing', async () => {
     const c = await openCall(incoming);

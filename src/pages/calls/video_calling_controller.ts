@@ -317,7 +317,8 @@ export class VideoCallingController extends PageController {
         return [];
       });
       if (this.isClosed) return;
-      if (stored) this.device.value = stored;
+      // A camera's call goes through the cloud, even from a camera the phone also sees on the LAN.
+      if (stored) this.device.value = Device.fromJson({ ...stored.toJson(), onlineType: 1 });
       this.setLabels();
       if (this.callStatus !== 1) {
         this.showIncomingCallUi();
