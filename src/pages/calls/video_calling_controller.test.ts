@@ -478,6 +478,20 @@ describe('opening the page', () => {
     expect(ids(c)).toEqual([32, 46, 33]);
   });
 
+  it('asked again while still refused, keeps one question on screen', async () => {
+    const c = await openCall(incoming);
+    setPermissionsPort({
+      status: () => Promise.resolve('denied'),
+      request: () => Promise.resolve('denied'),
+      openAppSettings: () => Promise.resolve(true),
+      setWakeLock: () => Promise.resolve(),
+    });
+    await c.checkCallPermissions();
+    await c.checkCallPermissions();
+    await app.advance(1000);
+    expect(dialogStack.openEntries).toHaveLength(1);
+  });
+
   it('cuts a long room name and lists the missing permissions', async () => {
     await setUpApp();
     expect(roomLabel('Wohnzimmer')).toBe('| Wohnzimm...');

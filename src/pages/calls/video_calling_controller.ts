@@ -24,6 +24,7 @@ import { permissionsPort } from '../../platform/permissions.ts';
 import { platform } from '../../platform/platform.ts';
 import { vibration } from '../../platform/vibration.ts';
 import { setAndroidAudioMode } from '../../ui_kit/close_handlers.ts';
+import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
@@ -294,6 +295,8 @@ export class VideoCallingController extends PageController {
       await this.startCallFlow();
       return;
     }
+    // Asked again after a visit to the settings: one question on screen, not one per visit.
+    dialogStack.closeAll();
     showConfirmDialog({
       title: tr('string_permission_title'),
       content: tr('string_permission_call_open').replace('%s', missingPermissionsText(camera, microphone)),
