@@ -246,7 +246,7 @@ it('an empty day shows the cover in the preview without download or share, and n
     const preview = page.getByTestId('events-preview');
     expect(await preview.locator('img').count()).toBe(1);
     for (const id of ['events-share', 'events-download', 'events-edit']) {
-      expect(await page.getByTestId(id).count()).toBe(0);
+      expect(await page.getByTestId(id).count(), id).toBe(0);
     }
     await keepScreenshot(page, 'events-empty-day-en_US');
     expect(errors).toEqual([]);
@@ -280,6 +280,42 @@ it('a day chosen in the events month calendar lists its pictures', async () => {
     await expect.poll(() => page.getByTestId('event-row-0').getAttribute('data-event-type')).toBe('101');
     const strip = page.getByTestId('events-week');
     expect(await strip.locator(`[data-day="${ymd}"]`).getAttribute('data-selected')).toBe('true');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('a cloud recording in full screen takes the whole main page, tab bar and camera button too', async () => {
+  const [clip] = app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
+    { create_at: midnightSeconds() + 90, kind: 'mp4', long: true },
+  ]);
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await page.getByTestId('main-tab-1').click();
+    const button = page.getByTestId('cloud-device-button');
+    await button.waitFor({ timeout: 15000 });
+    if (!((await button.textContent()) ?? '').includes('Front Door')) {
+      await button.click();
+      const picker = page.getByTestId('picker-body');
+      await picker.waitFor({ timeout: 5000 });
+      await picker.getByText('Front Door', { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId(`cloud-tile-${clip!.url_hash}`).click();
+    await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
+      .toMatch(/^00:0[1-9] \/ 00:12$/);
+    await page.getByTestId('cloud-mp4-full-screen').click();
+    await page.getByTestId('cloud-mp4-back').waitFor({ timeout: 5000 });
+    await keepScreenshot(page, 'cloud-tab-full-screen-en_US');
+    for (const id of ['main-tab-bar', 'main-edit-bar', 'cloud-device-button', 'cloud-day-text']) {
+      expect(await page.getByTestId(id).count(), id).toBe(0);
+    }
+    await page.getByTestId('cloud-mp4-back').click();
+    await page.getByTestId('main-tab-bar').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('cloud-device-button').count()).toBe(1);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

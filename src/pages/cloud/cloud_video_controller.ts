@@ -220,7 +220,8 @@ export class CloudVideoController extends Controller {
       this.page?.leaveFullScreen();
       return;
     }
-    if (this.paused.peek()) return;
+    // Paused, or still waiting for the chosen recording to start: the page would not follow.
+    if (this.paused.peek() || this.page === null) return;
     turnToLandscape();
     this.setTimer(() => {
       this.fullScreen.value = true;
