@@ -521,7 +521,8 @@ export class CloudDtsController extends Controller {
         return;
       case PlayerAction.full:
         if (this.fullScreen.peek()) return this.leaveFullScreen();
-        if (!this.paused.peek()) this.enterFullScreen();
+        // Not before a recording was handed over: the page would not follow.
+        if (!this.paused.peek() && this.page !== null) this.enterFullScreen();
         return;
       default:
         return;
