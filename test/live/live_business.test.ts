@@ -14,6 +14,7 @@ import { channelPermissions, setPermissionsPort } from '../../src/platform/permi
 import { installLiveCollaborators, liveCollaborators } from '../../src/pages/live/live_collaborators.ts';
 import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
 import { VideoWatchController } from '../../src/pages/live/video_watch_controller.ts';
+import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 
 // The camera's business reports on the live page, sent by the native player as it would, on the
@@ -37,10 +38,15 @@ interface Page {
   events: [number, unknown][];
   bar: [unknown, number][];
   syncs: number[];
+  /** What the page handed its neighbours: stream information, zoom reports. */
+  handed: unknown[][];
   report(value: unknown, code: number, index?: number): Promise<void>;
 }
 
-async function openLivePage(device: Record<string, unknown> = {}): Promise<Page> {
+async function openLivePage(
+  device: Record<string, unknown> = {},
+  options: { viewLater?: boolean } = {},
+): Promise<Page> {
   const Blank = () => null;
   const app = await setUpApp({
     session: { token: 't', userKey: 'u1' },
@@ -68,7 +74,7 @@ async function openLivePage(device: Record<string, unknown> = {}): Promise<Page>
   // The page's host starts the player for the camera when it is first found, as the page does.
   app.registry.find(MainVideoWatchController);
   const live = app.registry.find(VideoWatchController);
-  live.onViewCreated(0, 7);
+  if (!options.viewLater) live.onViewCreated(0, 7);
   await app.advance(0);
   live.registerLiveChannelHandler();
 
@@ -79,6 +85,7 @@ async function openLivePage(device: Record<string, unknown> = {}): Promise<Page>
     events: [],
     bar: [],
     syncs: [],
+    handed: [],
     report: (value, code, index = 0) =>
       app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: value, code, index }).then(() => {}),
   };
@@ -88,6 +95,9 @@ async function openLivePage(device: Record<string, unknown> = {}): Promise<Page>
       onBusinessCode: (value, code) => page.bar.push([value, code]),
       syncFunctionStates: () => page.syncs.push(app.clock.now() - NOW_MS),
     },
+    onStreamInformation: (list, time, index) => page.handed.push(['info', list, time, index]),
+    onDeviceZoom: (list, index) => page.handed.push(['zoom', list, index]),
+    onSeiZoom: (list) => page.handed.push(['picture zoom', list]),
   });
   const sub = eventBusOn(AppEvent).subscribe((e) => page.events.push([e.code, e.payload]));
   stops.push(
@@ -242,6 +252,47 @@ describe('business reports on the live page', () => {
   });
 });
 
+describe('reports the page hands on', () => {
+  const info = [1, 0, 1767254400, 1, 0, 7, 0];
+  it.each<[string, unknown, number, number, unknown[][]]>([
+    ['stream information, with its time value', info, 20111, 1, [['info', info, 1767254400, 1]]],
+    ['a zoom report, for its window', [2, 5, 0, 0, 0], 200020, 1, [['zoom', [2, 5, 0, 0, 0], 1]]],
+    ['a picture zoom', [1, 25, 0], 201113, 0, [['picture zoom', [1, 25, 0]]]],
+    ['stream information that is no list', 'x', 20111, 0, []],
+    ['a zoom report that is no list', 3, 200020, 0, []],
+  ])('%s', async (_what, value, code, index, handed) => {
+    const p = await openLivePage();
+    await p.report(value, code, index);
+    expect(p.handed).toEqual(handed);
+    expect(p.bar).toEqual([]);
+  });
+
+  it.each([
+    ['a half-duplex camera on the LAN', '0000', 0, 554, 7],
+    ['talk kind 3 on the LAN', '0003', 0, 554, 7],
+    ['a full-duplex camera', '0001', 0, 554, undefined],
+    ['a half-duplex camera through the cloud', '0000', 1, 554, undefined],
+    ['a camera without a LAN port', '0000', 0, -1, undefined],
+  ])('the sixth stream value is kept for %s', async (_what, prod, onlineType, port, kept) => {
+    const p = await openLivePage({ ipc_prod_list: `${prod}${'0'.repeat(36)}`, onlineType, ipc_port: port });
+    await p.report([1, 0, 0, 1, 0, 7], 20111);
+    expect(p.live.business.lanStreamValue.peek()).toBe(kept);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['a rate in a list, shown whole', [12.7], 0, '12'],
+    ['a plain number', 55, 0, '55'],
+    ['an empty text', [''], 0, ''],
+    ['a second lens', [30], 1, '-'],
+    ['a rate that is no number', ['fast'], 0, '-'],
+  ])('%s on the status', async (_what, value, index, shown) => {
+    const p = await openLivePage();
+    p.live.business.rateText.value = '-';
+    await p.report(value, 201123, index);
+    expect(p.live.business.rateText.peek()).toBe(shown);
+  });
+});
+
 describe('the first picture on the live page', () => {
   const screenShots = (app: AppHarness) => app.channels.argsOf(Channels.live, 'liveScreenShot');
 
@@ -253,6 +304,48 @@ describe('the first picture on the live page', () => {
     await p.app.advance(1);
     expect(screenShots(p.app)).toEqual([null]);
     expect(p.live.videoWindows.every((w) => w.playing.peek() && !w.showCover.peek())).toBe(true);
+  });
+
+  it.each([
+    ['the stored stream type and a direct stream mark', '{"stream_type":2}', true, 2, true],
+    ['the stream type of the stream without a stored one', '', false, 1, false],
+  ])('sets %s once it settles', async (_what, stored, p2p, quality, marked) => {
+    const p = await openLivePage();
+    if (stored !== '') await prefsSetString('10230000101', stored);
+    p.live.stream.entity = LiveInfoEntity.of({ isSupportP2P: p2p, stream_type: 1 });
+    await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    expect(p.live.business.qualityIndex.peek()).toBe(-1);
+    await p.app.advance(100);
+    expect([p.live.business.qualityIndex.peek(), p.live.business.statusMarked.peek()]).toEqual([
+      quality,
+      marked,
+    ]);
+  });
+
+  it('reads the covers again a second after asking for them', async () => {
+    const p = await openLivePage();
+    await prefsSetString(PrefKeys.ipcCoverUrl, 'covers');
+    const reads = () =>
+      p.app.logs.filter((l) => l.message.includes('getIpcCameraCovercovers/10230000101.jpg'));
+    await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
+    await p.app.advance(1099);
+    expect(reads()).toHaveLength(0);
+    await p.app.advance(1);
+    expect(reads()).toHaveLength(1);
+  });
+
+  it('a stream answered before its view reported goes to the player a moment after the view', async () => {
+    const p = await openLivePage({}, { viewLater: true });
+    const creates = () => p.app.channels.argsOf(Channels.live, 'liveCreate');
+    expect(creates()).toEqual([]);
+    p.live.onViewCreated(0, 9);
+    await p.app.advance(99);
+    expect(creates()).toEqual([]);
+    await p.app.advance(1);
+    expect(creates().map((c) => c?.viewIds)).toEqual([[9]]);
+    expect(
+      p.app.logs.some((l) => l.message === 'createPlatformViewSuccess-----cameraIndex:0   viewId:9'),
+    ).toBe(true);
   });
 
   it('a stream stopped before the moment is over takes no covers', async () => {

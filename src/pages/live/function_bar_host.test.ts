@@ -95,6 +95,16 @@ describe('the bar on the live page', () => {
     expect([bar.bar.find(FunctionId.sound)!.selected.peek(), live.soundOn.peek()]).toEqual([1, true]);
   });
 
+  it('a camera report that changes a shown state re-reads every button', async () => {
+    const { app, live, bar } = await openLivePage();
+    live.registerLiveChannelHandler();
+    const sound = bar.bar.find(FunctionId.sound)!;
+    bar.bar.state.soundOn.value = true;
+    expect(sound.selected.peek()).toBe(0);
+    await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 3, code: 200033, index: 0 });
+    expect(bar.bar.find(FunctionId.sound)!.selected.peek()).toBe(1);
+  });
+
   it.each([
     [1, 1],
     [0, 0],

@@ -125,6 +125,11 @@ export class LiveFunctionBarHost implements BarPage {
     });
   }
 
+  /** The camera reported a state a button shows: every button takes its state afresh. */
+  syncFunctionStates(): void {
+    this.bar.syncFunctionStates(this.operator());
+  }
+
   /** The player saved a picture (0) or could not. */
   onPictureTaken(seq: number): void {
     if (seq !== 0) return;
@@ -274,6 +279,7 @@ export function installLiveFunctionBar(
     rebuild: (device) => void bar().build(device),
     onBusinessCode: (value, code) => bar().onBusinessCode(value, code),
     onPictureTaken: (seq) => bar().onPictureTaken(seq),
+    syncFunctionStates: () => bar().syncFunctionStates(),
   };
   installed = installLiveCollaborators({ bar: collaborator });
 }

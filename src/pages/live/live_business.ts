@@ -20,13 +20,17 @@ export const LAYOUT_LOCKED = -2;
 export const LiveBusinessCode = {
   windowFlag: 20107,
   deviceTime: 20110,
+  streamInfo: 20111,
   quality: 200004,
   battery: 200012,
   nothing: 200013,
   twoState: 200029,
   lightState: 200032,
   secondStatus: 200033,
+  deviceZoom: 200020,
+  seiZoom: 201113,
   signal: 201122,
+  rate: 201123,
   playInfo: 1230000,
   reverseType: 400002,
 } as const;
@@ -62,6 +66,17 @@ export class LiveBusinessState {
   readonly secondStatus = obs(-1);
   /** The camera's network as its last signal report said; null before one. */
   readonly signal = obs<CameraSignal | null>(null);
+  /** The data rate the status shows; "" before a report. */
+  readonly rateText = obs('');
+  /**
+   * The sixth value of the stream information of a half-duplex camera reached on the LAN, which
+   * the page keeps as the camera last said it; undefined before one.
+   */
+  readonly lanStreamValue = obs<unknown>(undefined);
+  /** The stream type the camera was last watched in, set once it plays; -1 before. */
+  readonly qualityIndex = obs(-1);
+  /** Set while the stream's answer asks the status to show its direct-link mark. */
+  readonly statusMarked = obs(false);
 }
 
 /** What the handler needs of the live page. */
@@ -78,6 +93,14 @@ export interface LiveBusinessPage {
   layoutIndex(): number;
   /** Recomputes the window rectangles and refreshes the window list. */
   relayout(): void;
+  /** The camera streams: the wake-ups of a sleeping camera stop. */
+  stopWakingCamera(): void;
+  /** The stream information (time and indicator states) with its time value, for a window. */
+  streamInformation(list: readonly unknown[], time: unknown, index: number): void;
+  /** The camera's zoom report for a window's zoom record. */
+  deviceZoom(list: readonly unknown[], index: number): void;
+  /** The zoom the stream's pictures carry, for the picture settings. */
+  seiZoom(list: readonly unknown[]): void;
 }
 
 function isInt(value: unknown): value is number {
@@ -154,6 +177,26 @@ export function handleLiveBusiness(
     }
     case LiveBusinessCode.nothing:
       return true;
+    case LiveBusinessCode.streamInfo:
+      // Stream information means the camera is awake, whatever else the report holds.
+      page.stopWakingCamera();
+      if (!Array.isArray(value)) return wrongType(code);
+      applyStreamInfo(page, value, index);
+      return true;
+    case LiveBusinessCode.seiZoom:
+      if (!Array.isArray(value)) return wrongType(code);
+      page.seiZoom(value);
+      return true;
+    case LiveBusinessCode.deviceZoom:
+      if (!Array.isArray(value)) return wrongType(code);
+      page.deviceZoom(value, index);
+      return true;
+    case LiveBusinessCode.rate: {
+      const text = rateText(value);
+      if (text === null) return wrongType(code);
+      if (index === 0) state.rateText.value = text;
+      return true;
+    }
     case LiveBusinessCode.lightState: {
       const list = intList(value);
       if (!list) return wrongType(code);
@@ -204,6 +247,27 @@ export function handleLiveBusiness(
     default:
       return false;
   }
+}
+
+function isLanRoad(device: Device): boolean {
+  return device.onlineType === 0 && device.ipc_port !== -1;
+}
+
+function applyStreamInfo(page: LiveBusinessPage, list: readonly unknown[], index: number): void {
+  page.streamInformation(list, list[2], index);
+  const device = page.device.peek();
+  const talkKind = device.ipc_prod_list.charAt(3);
+  if ((talkKind === '0' || talkKind === '3') && isLanRoad(device) && list.length > 5) {
+    page.state.lanStreamValue.value = list[5];
+  }
+}
+
+// A rate comes as a number, as text, or as a list holding it first; the status shows it whole.
+function rateText(value: unknown): string | null {
+  const first = Array.isArray(value) ? (value as unknown[])[0] : value;
+  if (typeof first === 'string' && first.trim() === '') return '';
+  const n = typeof first === 'number' ? first : typeof first === 'string' ? Number(first) : Number.NaN;
+  return Number.isFinite(n) ? String(Math.trunc(n)) : null;
 }
 
 // The camera's clock never takes the shown time back behind the phone's.

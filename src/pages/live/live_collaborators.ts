@@ -38,6 +38,12 @@ export interface LiveCollaborators {
   getIpcInfo(device: Device): void;
   /** SEI data of the player (zoom). */
   onSeiData(args: unknown): void;
+  /** The camera's stream information: the overlay's time text and the indicator states. */
+  onStreamInformation(list: readonly unknown[], time: unknown, index: number): void;
+  /** The camera's zoom report (200020) for a window's zoom record. */
+  onDeviceZoom(list: readonly unknown[], index: number): void;
+  /** The zoom the stream's pictures carry (201113), for the picture settings and their label. */
+  onSeiZoom(list: readonly unknown[]): void;
   /** Business codes no handler of the live page takes. */
   onLiveBusinessEvent(value: unknown, code: number, index: number): void;
   /** The watch-limit timer: its configuration, start and stop. */
@@ -67,6 +73,10 @@ const standIns = (): LiveCollaborators => ({
   },
   getIpcInfo: (device) => log(`getIpcInfo ${device.ipc_id}`),
   onSeiData: () => log('seiData'),
+  onStreamInformation: (list, _time, index) =>
+    log(`stream information of ${list.length} values index ${index}`),
+  onDeviceZoom: (_list, index) => log(`device zoom report index ${index}`),
+  onSeiZoom: () => log('picture zoom report'),
   onLiveBusinessEvent: (_value, code, index) => log(`onLiveBusinessEvent ${code} index ${index}`),
   fetchLiveConfig: (device) => log(`live config ${device.ipc_id}`),
   start10MinDialogTimer: (start) => log(`start10MinDialogTimer start=${start}`),

@@ -234,9 +234,9 @@ describe('the live player', () => {
     [200003, 'bar'],
     [200034, 'bar'],
     [-103, 'bar'],
-    [20111, 'other'],
-    [201113, 'other'],
-    [200020, 'other'],
+    [200001, 'other'],
+    [200007, 'other'],
+    [200030, 'other'],
   ])('business code %i goes to the %s handler and leaves the stream alone', async (code, to) => {
     const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     const heard: string[] = [];

@@ -4,7 +4,7 @@ import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
-import { prefsGetInt } from '../../core/preferences.ts';
+import { prefsGetInt, prefsGetString } from '../../core/preferences.ts';
 import { obs } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import { tr } from '../../framework/i18n.ts';
@@ -24,6 +24,7 @@ import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize, w } from '../../ui_kit/screen_scale.ts';
 import { setIpcDateTime } from '../provisioning/provisioning_requests.ts';
+import { coverPictureStore, refreshDeviceCoverImages } from '../devices/cover_pictures.ts';
 import { ipcCoverFolder } from './ipc_cover.ts';
 import { liveCollaborators } from './live_collaborators.ts';
 import { handleLiveBusiness, LiveBusinessState, type LiveBusinessPage } from './live_business.ts';
@@ -60,11 +61,27 @@ const LOAD_AFTER_TICKS = 2;
 /** How long after the first picture the other lenses count as playing and the covers are taken. */
 export const FIRST_PICTURE_SETTLE_MS = 100;
 
-/** The player's report of the stream's information (the camera streams, so it is awake). */
-const STREAM_INFO_CODE = 20111;
+/** How long after the last view reported a waiting stream is handed to the player. */
+export const VIEWS_SETTLE_MS = 100;
+/** How long after the cover pictures were asked for the list's covers are read again. */
+export const COVER_RELOAD_MS = 1000;
 
 /** Business codes of the player the function bar handles. */
 const BAR_CODES: ReadonlySet<number> = new Set([30004, 30005, 30007, 30013, 200003, 200034, -103]);
+
+/** The stream type stored with the camera's own settings ({"stream_type": n} under its ipc_id). */
+export function storedStreamType(ipcId: string): number | null {
+  const text = prefsGetString(ipcId);
+  if (text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const type = (parsed as Record<string, unknown>)['stream_type'];
+    return typeof type === 'number' && Number.isInteger(type) && type >= 0 && type <= 2 ? type : null;
+  } catch {
+    return null;
+  }
+}
 
 export class VideoWatchController extends PageController {
   override readonly declaredRouteName = null;
@@ -334,11 +351,16 @@ export class VideoWatchController extends PageController {
 
   /** A native live view of window `cameraIndex` exists; the player draws into the views it is given. */
   onViewCreated = (cameraIndex: number, viewId: number): void => {
+    appLog(`createPlatformViewSuccess-----cameraIndex:${cameraIndex}   viewId:${viewId}`);
     this.viewIds[cameraIndex] = viewId;
-    const pending = this.pendingEntity;
-    if (pending && !this.isClosed && this.playState.peek() !== PlayState.stop && this.allViewsCreated()) {
-      void this.readyToPlay(pending);
-    }
+    if (!this.pendingEntity || this.isClosed || !this.allViewsCreated()) return;
+    // A view that just reported may not draw yet: the waiting stream goes a moment later.
+    this.setTimer(() => {
+      const pending = this.pendingEntity;
+      if (pending && !this.isClosed && this.playState.peek() !== PlayState.stop && this.allViewsCreated()) {
+        void this.readyToPlay(pending);
+      }
+    }, VIEWS_SETTLE_MS);
   };
 
   // --- native events ----------------------------------------------------------------------------
@@ -426,11 +448,20 @@ export class VideoWatchController extends PageController {
     const device = this.device.peek();
     const stitchedView = isImageStitchingDevice(device) && this.stitchedMode.peek() === 1;
     if (!stitchedView) this.layout();
+    // A direct (P2P) stream shows its mark on every status item.
+    this.business.statusMarked.value = this.stream.entity?.isSupportP2P === true;
     this.windows.refresh();
     void this.queueStep(async () => {
       const args = stitchedView ? { image_stitch: stitchImagePath(device, await ipcCoverFolder()) } : null;
       return invokeChannel(platform().channels, Channels.live, 'liveScreenShot', args);
     });
+    this.business.qualityIndex.value = storedStreamType(device.ipc_id) ?? this.stream.currentStreamType;
+    // The player writes the new pictures into the cover folder; the list shows them once read.
+    this.setTimer(() => {
+      void refreshDeviceCoverImages(coverPictureStore(), device, true).catch((error: unknown) =>
+        appLog(`cover reload failed: ${error instanceof Error ? error.name : typeof error}`, 'warn'),
+      );
+    }, COVER_RELOAD_MS);
   }
 
   handleBusiness(value: unknown, code: number, index: number): void {
@@ -456,8 +487,6 @@ export class VideoWatchController extends PageController {
         liveCollaborators().bar.onBusinessCode(value, code, index);
         return;
     }
-    // The camera's stream information: it is awake.
-    if (code === STREAM_INFO_CODE) this.stopWakingCamera();
     if (handleLiveBusiness(this.businessPage, value, code, index)) return;
     if (BAR_CODES.has(code)) liveCollaborators().bar.onBusinessCode(value, code, index);
     else liveCollaborators().onLiveBusinessEvent(value, code, index);
@@ -475,6 +504,10 @@ export class VideoWatchController extends PageController {
       this.layout();
       this.windows.refresh();
     },
+    stopWakingCamera: () => this.stopWakingCamera(),
+    streamInformation: (list, time, index) => liveCollaborators().onStreamInformation(list, time, index),
+    deviceZoom: (list, index) => liveCollaborators().onDeviceZoom(list, index),
+    seiZoom: (list) => liveCollaborators().onSeiZoom(list),
   };
 
   private onDeviceAsleep(): void {
