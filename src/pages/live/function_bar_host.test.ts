@@ -106,6 +106,20 @@ describe('the bar on the live page', () => {
   });
 
   it.each([
+    ['a talk button retries it for the window reported', '0501', 1],
+    ['a press-to-talk camera has none to retry', '0500', 0],
+  ])('a refused talk stream: %s', async (_what, prod, logged) => {
+    const { app, live } = await openLivePage({ ipc_prod_list: `${prod}${'0'.repeat(24)}` });
+    live.registerLiveChannelHandler();
+    await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: null, code: -103, index: 1 });
+    await app.advance(0);
+    const lines = app.logs.filter((l) => l.message.startsWith('function-state-------retryTalkdddddd'));
+    expect(lines.map((l) => l.message)).toEqual(
+      Array<string>(logged).fill('function-state-------retryTalkdddddd,cameraIndex=1'),
+    );
+  });
+
+  it.each([
     [1, 1],
     [0, 0],
   ])('a split the player answers %i leaves the split button at %i', async (answer, selected) => {

@@ -119,8 +119,8 @@ export class LiveFunctionBarHost implements BarPage {
     if (this.bar.state.talkState.peek() === 1) await this.talk.stopHalfSpeak(1);
   }
 
-  onBusinessCode(value: unknown, code: number): void {
-    void this.talk.onBusiness(code, value).catch((error: unknown) => {
+  onBusinessCode(value: unknown, code: number, index = 0): void {
+    void this.talk.onBusiness(code, value, index).catch((error: unknown) => {
       appLog(`function bar code ${code} failed: ${String(error)}`, 'warn');
     });
   }
@@ -277,7 +277,7 @@ export function installLiveFunctionBar(
     buildForDevice: (device) => void bar().build(device),
     pauseSteps: () => bar().pauseSteps(),
     rebuild: (device) => void bar().build(device),
-    onBusinessCode: (value, code) => bar().onBusinessCode(value, code),
+    onBusinessCode: (value, code, index) => bar().onBusinessCode(value, code, index),
     onPictureTaken: (seq) => bar().onPictureTaken(seq),
     syncFunctionStates: () => bar().syncFunctionStates(),
   };

@@ -292,7 +292,7 @@ export class TalkControl {
   }
 
   /** The live player's business reports that concern the bar. */
-  async onBusiness(code: number, value: unknown): Promise<void> {
+  async onBusiness(code: number, value: unknown, index = 0): Promise<void> {
     const bar = this.page.bar;
     const state = this.state;
     switch (code) {
@@ -331,7 +331,7 @@ export class TalkControl {
         break;
       }
       case -103:
-        if (bar.find(FunctionId.talk)) await this.retryTalk();
+        if (bar.find(FunctionId.talk)) await this.retryTalk(index);
         break;
     }
   }
