@@ -4,7 +4,7 @@ import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import { expectApart, expectInside, expectWholeText } from './support/layout.ts';
+import { expectApart, expectBarTitleClear, expectInside, expectWholeText } from './support/layout.ts';
 import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
@@ -65,6 +65,7 @@ it.each(['en_US', 'de_DE'] as const)(
     await list.getByTestId('con-share-badge-1').waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain(HOME_ACCOUNT.account);
     await settledScreenshot(page, `con-share-received-${locale}`);
+    await expectBarTitleClear(list.getByTestId('app-bar'));
     // The camera's name, who offers it and both answers are read in full at phone width.
     await expectReadableCard(row, [
       'con-received-name',
@@ -192,6 +193,8 @@ it.each(['en_US', 'de_DE'] as const)(
     expect(look.color).toBe('rgb(153, 153, 153)');
     // 40 design units of a 375-wide design on a 390-wide screen.
     expect(look.gap).toBeCloseTo((40 * 390) / 375, 0);
+    // The text action leaves the centred title its room on both sides.
+    await expectBarTitleClear(versions.getByTestId('app-bar'));
     const before = app.sim.cloud.requests.entries.length;
     await readAll.click();
     expect(app.sim.cloud.requests.entries.length).toBe(before);

@@ -52,3 +52,20 @@ export async function expectWholeText(l: Locator): Promise<void> {
   }));
   expect(fit, `"${fit.text}" cut`).toEqual({ text: fit.text, wide: 0, high: 0 });
 }
+
+/**
+ * The top bar's title is read whole inside the bar, centred on the screen, and clear of the back
+ * arrow and of the actions.
+ */
+export async function expectBarTitleClear(bar: Locator): Promise<void> {
+  const title = bar.getByTestId('app-bar-title');
+  await expectWholeText(title);
+  await expectInside(title, bar);
+  for (const side of ['app-bar-back', 'app-bar-actions']) {
+    const part = bar.getByTestId(side);
+    if ((await part.count()) > 0) await expectApart(title, part);
+  }
+  const t = await boxOf(title);
+  const b = await boxOf(bar);
+  expect((t.left + t.right) / 2).toBeCloseTo((b.left + b.right) / 2, 0);
+}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AssetImage } from '../framework/assets/asset_image.tsx';
 import { useNavigator } from '../framework/hooks.ts';
 import { useTr } from '../framework/i18n.ts';
@@ -25,6 +25,27 @@ export interface AppBarOptions {
   actions?: readonly ReactNode[];
 }
 
+/** The gap kept between a centred title and the controls beside it. */
+const TITLE_GAP = 4;
+
+/** The element's drawn width, followed as it changes (another language, a font that arrives late). */
+function useDrawnWidth(el: HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) {
+      setWidth(0);
+      return undefined;
+    }
+    const read = () => setWidth(el.getBoundingClientRect().width);
+    read();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const watcher = new ResizeObserver(read);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [el]);
+  return width;
+}
+
 /** The shared top bar of a page. */
 export const AppBar = observer(function AppBar(o: AppBarOptions) {
   ensureUiKitCss();
@@ -36,7 +57,11 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
   const leadingWidth = o.leading || showBack ? w(54) : 0;
   const iconColor = dark ? colors.dark : colors.white;
   const hasActions = (o.actions?.length ?? 0) > 0;
-  const sideSpace = Math.max(leadingWidth, hasActions ? w(54) : 0);
+  const [actionsEl, setActionsEl] = useState<HTMLDivElement | null>(null);
+  const actionsWidth = useDrawnWidth(hasActions ? actionsEl : null);
+  // The centred title keeps the same room on both sides: as much as the wider of the back arrow
+  // and the actions takes, so a text action ("read all") never runs into it.
+  const sideSpace = Math.max(leadingWidth, hasActions ? Math.max(w(54), actionsWidth + TITLE_GAP) : 0);
   let leading: ReactNode = null;
   if (o.leading) {
     leading = o.leading;
@@ -65,7 +90,19 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
       <div
         className="qv-clamp2"
         data-testid="app-bar-title"
-        style={{ ...textStyleW500Dark(), ...o.titleStyle, maxWidth: widthFraction(0.8), textAlign: 'center' }}
+        // A title that has to take two lines keeps both inside the bar; it breaks between words
+        // (or where the language's hyphenation allows), and a word too long for the room ends in
+        // an ellipsis instead of going on, cut, on the next line.
+        style={{
+          ...textStyleW500Dark(),
+          lineHeight: 1.25,
+          wordBreak: 'normal',
+          overflowWrap: 'normal',
+          hyphens: 'auto',
+          ...o.titleStyle,
+          maxWidth: widthFraction(0.8),
+          textAlign: 'center',
+        }}
       >
         {o.title}
       </div>
@@ -110,7 +147,7 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
               pointerEvents: 'none',
             }}
           >
-            <div style={{ pointerEvents: 'auto' }}>{title}</div>
+            <div style={{ pointerEvents: 'auto', minWidth: 0, maxWidth: '100%' }}>{title}</div>
           </div>
         ) : (
           <div style={{ flex: 1, minWidth: 0, paddingLeft: leadingWidth ? 0 : 16 }}>{title}</div>
@@ -118,6 +155,7 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
         <div style={{ flex: centerTitle ? 1 : undefined }} />
         {hasActions ? (
           <div
+            ref={setActionsEl}
             data-testid="app-bar-actions"
             style={{
               position: 'relative',
