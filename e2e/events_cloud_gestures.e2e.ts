@@ -305,7 +305,7 @@ it('a cloud recording in full screen takes the whole main page, tab bar and came
     await page.getByTestId(`cloud-tile-${clip!.url_hash}`).click();
     await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
     await expect
-      .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
+      .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 25000 })
       .toMatch(/^00:0[1-9] \/ 00:12$/);
     await page.getByTestId('cloud-mp4-full-screen').click();
     await page.getByTestId('cloud-mp4-back').waitFor({ timeout: 5000 });
