@@ -279,8 +279,14 @@ const ConfirmDialogBox = observer(function ConfirmDialogBox(props: ConfirmBoxPro
         data-testid={testId}
         onClick={onClick}
         style={{
+          // Halves of the row while both texts fit on a line; a longer text (some languages'
+          // "to the settings") takes the room it needs, and a text longer than the whole row
+          // puts its button on a line of its own, the text wrapping inside a taller button.
           flex: '1 1 0',
-          height: buttonHeight,
+          minWidth: 'fit-content',
+          minHeight: buttonHeight,
+          padding: `${h(6)}px ${w(8)}px`,
+          boxSizing: 'border-box',
           borderRadius: 0,
           ...textStyleW400({ color, size: 16 }),
         }}
@@ -289,7 +295,7 @@ const ConfirmDialogBox = observer(function ConfirmDialogBox(props: ConfirmBoxPro
       </button>
     );
     buttons = (
-      <div style={{ display: 'flex', alignItems: 'stretch', padding: '0 10px' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'stretch', padding: '0 10px' }}>
         {button(props.cancelText, colors.secondary, props.onCancel, 'dialog-cancel')}
         {options.dividers ? <div style={{ width: 0, borderLeft: hairline }} /> : null}
         {button(props.confirmText, colors.theme, props.onConfirm, 'dialog-confirm')}

@@ -35,6 +35,8 @@ const CSS = `
 .qv-btn:active{background:rgba(29,189,157,.1)}
 .qv-btn:disabled{cursor:default}
 .qv-plain-btn{border:none;margin:0;padding:0;background:transparent;cursor:pointer;font:inherit;-webkit-tap-highlight-color:transparent}
+.qv-btn:focus,.qv-plain-btn:focus{outline:none}
+html[data-qv-keys] .qv-btn:focus-visible,html[data-qv-keys] .qv-plain-btn:focus-visible{outline:2px solid #1DBD9D;outline-offset:-2px}
 .qv-ink{position:relative;overflow:hidden;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .qv-ink.qv-ink-open{overflow:visible}
 .qv-ink-clip{position:absolute;inset:0;overflow:hidden;border-radius:inherit;pointer-events:none}
@@ -58,4 +60,42 @@ export function ensureUiKitCss(): void {
   el.id = STYLE_ID;
   el.textContent = CSS;
   document.head.appendChild(el);
+  followInputKind(document);
+}
+
+// The kit's buttons show their focus ring only while the phone is worked with keys. The
+// browser's own rule would also ring a button that a dialog focuses by itself before any touch
+// (a call's permission question), drawing a black box around a button nobody chose.
+export const KEYS_ATTR = 'data-qv-keys';
+
+/** Keys that move or use the focus; typing into a field is no sign of working with keys. */
+const FOCUS_KEYS = new Set([
+  'Tab',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Enter',
+  ' ',
+  'Home',
+  'End',
+]);
+
+function inField(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')
+  );
+}
+
+function followInputKind(doc: Document): void {
+  const root = doc.documentElement;
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Tab' || (FOCUS_KEYS.has(e.key) && !inField(e.target))) root.setAttribute(KEYS_ATTR, '');
+    },
+    true,
+  );
+  doc.addEventListener('pointerdown', () => root.removeAttribute(KEYS_ATTR), true);
 }
