@@ -17,6 +17,7 @@ import {
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf, keepView, viewIdsOf } from './player_common.ts';
 
 // The cloud recording player of ".dts" files, played by the host: "qz_cloud_view" views and a
 // "cloudCreate" that plays the recording's address on a libmpv core of its own, its pictures to
@@ -47,16 +48,6 @@ const players = new WeakMap<NativeSide, CloudPlayer>();
 
 export function cloudPlayerOf(side: NativeSide): CloudPlayer | undefined {
   return players.get(side);
-}
-
-function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
-function viewIdsOf(args: Record<string, unknown>): number[] {
-  return Array.isArray(args.viewIds) ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v)) : [];
 }
 
 function whole(v: unknown): number {
@@ -121,7 +112,7 @@ export class CloudPlayer {
   private on(method: CloudMethod, answer: (args: Record<string, unknown>) => unknown): void {
     handle(this.side, Channels.cloud, method, ((args: unknown) => {
       this.calls.push({ method, args });
-      return answer(record(args));
+      return answer(argsOf(args));
     }) as never);
   }
 
@@ -154,13 +145,7 @@ export class CloudPlayer {
   }
 
   private addView(view: NativeViewContext) {
-    this.views.set(view.id, view);
-    view.emitEvent('viewCreated', { id: view.id });
-    return {
-      dispose: () => {
-        this.views.delete(view.id);
-      },
-    };
+    return keepView(this.views, view);
   }
 
   private create(args: Record<string, unknown>): boolean {

@@ -16,6 +16,7 @@ import {
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf, keepView, viewIdsOf } from './player_common.ts';
 import { LiveCore, playableRtsp, type LiveCoreEnd } from './live_player_core.ts';
 import { LivePlayerExtras } from './live_player_extras.ts';
 import { installStreamKeyHandler } from './live_stream_key.ts';
@@ -56,12 +57,6 @@ const players = new WeakMap<NativeSide, LivePlayer>();
 /** The live player installed on `side`, for tests that post its calls or read what it did. */
 export function livePlayerOf(side: NativeSide): LivePlayer | undefined {
   return players.get(side);
-}
-
-function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
 }
 
 export class LivePlayer {
@@ -143,7 +138,7 @@ export class LivePlayer {
       }) as never);
     };
     on('liveCreate', (args) => this.create(args));
-    on('livePause', (args) => this.pause(record(args).keepClient === true));
+    on('livePause', (args) => this.pause(argsOf(args).keepClient === true));
     on('liveFinish', () => this.finish());
     this.extras.install(on);
     // What the stand-in does not play yet answers as a player without the feature would.
@@ -159,11 +154,11 @@ export class LivePlayer {
     on('getAudioEncodeType', () => LIVE_REPLY_DEFAULTS.getAudioEncodeType);
 
     handle(this.side, Channels.file, 'setAndroidAudioMode', (args) => {
-      this.audioModes.push(record(args).flag === true);
+      this.audioModes.push(argsOf(args).flag === true);
       return null;
     });
     handle(this.side, Channels.systemUi, 'setPreferredOrientations', (args) => {
-      const list = record(args).orientations;
+      const list = argsOf(args).orientations;
       this.orientations.push(
         Array.isArray(list) ? (list.filter((o) => typeof o === 'string') as Orientation[]) : [],
       );
@@ -178,24 +173,17 @@ export class LivePlayer {
   }
 
   private addView(view: NativeViewContext) {
-    this.views.set(view.id, view);
-    view.emitEvent('viewCreated', { id: view.id });
-    return {
-      dispose: () => {
-        this.views.delete(view.id);
-        // The window is gone: its stream goes too, unless it is kept for a resume already.
-        for (const p of this.playing.filter((x) => x.viewId === view.id)) this.drop(p.core);
-        this.playing = this.playing.filter((x) => x.viewId !== view.id);
-      },
-    };
+    return keepView(this.views, view, () => {
+      // The window is gone: its stream goes too, unless it is kept for a resume already.
+      for (const p of this.playing.filter((x) => x.viewId === view.id)) this.drop(p.core);
+      this.playing = this.playing.filter((x) => x.viewId !== view.id);
+    });
   }
 
   private create(raw: unknown): null {
-    const args = record(raw);
+    const args = argsOf(raw);
     const url = typeof args.rtsp_url === 'string' ? args.rtsp_url : '';
-    const viewIds = Array.isArray(args.viewIds)
-      ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v))
-      : [];
+    const viewIds = viewIdsOf(args);
     for (const p of this.playing) this.drop(p.core);
     this.playing = [];
     this.stopKeepTimer();

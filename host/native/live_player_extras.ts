@@ -6,6 +6,7 @@ import type { Clock } from '../../src/platform/ports.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf } from './player_common.ts';
 import { writeLiveCovers } from './live_cover.ts';
 import type { LiveCore } from './live_player_core.ts';
 import { TalkLink, type TalkTarget } from './live_player_talk.ts';
@@ -41,12 +42,6 @@ export interface LivePlayerCore {
   post(method: string, args: unknown): Promise<unknown>;
 }
 
-function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const int = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
@@ -79,15 +74,15 @@ export class LivePlayerExtras {
 
   install(on: (method: LiveMethod, answer: (args: unknown) => unknown) => void): void {
     on('liveGetTcpPort', () => [PHONE_TALK_PORT]);
-    on('liveToSpeaking', (args) => this.toSpeaking(record(args)));
+    on('liveToSpeaking', (args) => this.toSpeaking(argsOf(args)));
     on('liveStopSpeaking', () => this.stopTalk());
     on('pauseHalfSpeak', () => this.stopTalk());
     on('liveIsSpeaking', () => this.talk?.open === true);
     on('checkHalfSpeakConnect', () => this.talk?.open === true && this.talk.half);
-    on('liveStartStopRecord', (args) => this.startStopRecord(record(args)));
-    on('liveRecording', (args) => this.recordings.has(int(record(args).cameraIndex)));
+    on('liveStartStopRecord', (args) => this.startStopRecord(argsOf(args)));
+    on('liveRecording', (args) => this.recordings.has(int(argsOf(args).cameraIndex)));
     on('liveScreenShot', (args) => this.screenShot(args));
-    on('liveSoundClick', (args) => this.sound(record(args).sound === true));
+    on('liveSoundClick', (args) => this.sound(argsOf(args).sound === true));
     on('screenSplit', () => (this.stitching() ? 1 : 0));
     on('floatWindow', () => {
       this.floatHidden = !this.floatHidden;
@@ -251,7 +246,7 @@ export class LivePlayerExtras {
       await writeLiveCovers(this.context.dataDir, this.player.createArgs(), this.windows());
       return null;
     }
-    const args = record(raw);
+    const args = argsOf(raw);
     const name = text(args.pictureName);
     const album = this.context.album;
     const core = this.player.coreAt(int(args.cameraIndex));
@@ -291,7 +286,7 @@ export class LivePlayerExtras {
 
   private baseName(): string {
     const args = this.player.createArgs();
-    const device = record(args.device);
+    const device = argsOf(args.device);
     return text(device.ipc_id) || text(args.ipcId) || 'live';
   }
 

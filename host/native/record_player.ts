@@ -12,6 +12,7 @@ import {
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf, keepView, viewIdsOf } from './player_common.ts';
 import { LiveCore, playableRtsp } from './live_player_core.ts';
 
 // The record player of the TF-card tab, played by the host: "qz_record_view" views, and a
@@ -41,16 +42,6 @@ const players = new WeakMap<NativeSide, RecordPlayer>();
 
 export function recordPlayerOf(side: NativeSide): RecordPlayer | undefined {
   return players.get(side);
-}
-
-function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
-function viewIdsOf(args: Record<string, unknown>): number[] {
-  return Array.isArray(args.viewIds) ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v)) : [];
 }
 
 export class RecordPlayer {
@@ -105,7 +96,7 @@ export class RecordPlayer {
   on(method: RecordMethod, answer: (args: Record<string, unknown>) => unknown): void {
     handle(this.side, Channels.record, method, ((args: unknown) => {
       this.calls.push({ method, args });
-      return answer(record(args));
+      return answer(argsOf(args));
     }) as never);
   }
 
@@ -127,14 +118,7 @@ export class RecordPlayer {
   }
 
   private addView(view: NativeViewContext) {
-    this.views.set(view.id, view);
-    view.emitEvent('viewCreated', { id: view.id });
-    return {
-      dispose: () => {
-        this.views.delete(view.id);
-        this.stop([view.id]);
-      },
-    };
+    return keepView(this.views, view, () => this.stop([view.id]));
   }
 
   private create(args: Record<string, unknown>): boolean {

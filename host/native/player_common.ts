@@ -1,0 +1,34 @@
+import type { NativeViewContext } from '../../src/platform/node/native_side.ts';
+
+// What the host's players share: reading the maps the app sends, and keeping the views it shows.
+
+/** The app's arguments as a map; anything else reads as an empty one. */
+export function argsOf(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}
+
+/** The whole numbers of "viewIds"; none when it is not a list. */
+export function viewIdsOf(args: Record<string, unknown>): number[] {
+  return Array.isArray(args.viewIds) ? args.viewIds.filter((v): v is number => Number.isSafeInteger(v)) : [];
+}
+
+/**
+ * Keeps a newly shown view in `views` and tells the app it is there; when the view goes it leaves
+ * `views`, then `gone` runs.
+ */
+export function keepView(
+  views: Map<number, NativeViewContext>,
+  view: NativeViewContext,
+  gone: () => void = () => undefined,
+): { dispose: () => void } {
+  views.set(view.id, view);
+  view.emitEvent('viewCreated', { id: view.id });
+  return {
+    dispose: () => {
+      views.delete(view.id);
+      gone();
+    },
+  };
+}
