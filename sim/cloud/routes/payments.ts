@@ -152,6 +152,19 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     return order;
   };
 
+  // The order of "trade_no" held by `userKey`; any other is unknown to the caller.
+  const orderOfUser = (req: CloudRequest, userKey: string): SimOrder => {
+    const order = orders.get(requireText(req, 'trade_no'));
+    if (!order || order.userKey !== userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
+    return order;
+  };
+
+  const requireUnpaid = (order: SimOrder): void => {
+    if (current(order).status !== OrderStatus.unpaid) {
+      throw new CloudError(PayCode.orderNotUnpaid, 'the order is not waiting for a payment');
+    }
+  };
+
   const addOrder: PaymentControls['addOrder'] = (init, ageMs = 0) => {
     const goods = GOODS[init.goodsId];
     const order: SimOrder = {
@@ -277,11 +290,8 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     '/api/package-product/order-repay',
     (req) => {
       const buyer = buyerOf(req);
-      const order = orders.get(requireText(req, 'trade_no'));
-      if (!order || order.userKey !== buyer) throw new CloudError(PayCode.orderUnknown, 'no such order');
-      if (current(order).status !== OrderStatus.unpaid) {
-        throw new CloudError(PayCode.orderNotUnpaid, 'the order is not waiting for a payment');
-      }
+      const order = orderOfUser(req, buyer);
+      requireUnpaid(order);
       order.payWay = requireText(req, 'payway');
       requireText(req, 'lal');
       return { data: orderReply(order) };
@@ -324,8 +334,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     '/order2/queryStatus',
     (req) => {
       const a = signedIn(req);
-      const order = orders.get(requireText(req, 'trade_no'));
-      if (!order || order.userKey !== a.userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
+      const order = orderOfUser(req, a.userKey);
       requireText(req, 'payway');
       if (!order.paid && current(order).status === OrderStatus.unpaid) {
         if (takeConfirmation(order, req)) {
@@ -343,8 +352,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     (req) => {
       const { entry } = deviceOfRequest(req, deps, false);
       const a = signedIn(req);
-      const order = orders.get(requireText(req, 'trade_no'));
-      if (!order || order.userKey !== a.userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
+      const order = orderOfUser(req, a.userKey);
       if (!order.paid) throw new CloudError(PayCode.orderNotPaid, 'the order is not paid');
       if (order.bussNo !== '001' || order.ipcId !== entry.ipcId) {
         throw new CloudError(PayCode.foreignCamera, 'the order is for another camera');
@@ -380,17 +388,14 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     '/customer/addSubscription',
     (req) => {
       const a = signedIn(req);
-      const order = orders.get(requireText(req, 'trade_no'));
-      if (!order || order.userKey !== a.userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
+      const order = orderOfUser(req, a.userKey);
       requireText(req, 'pay_way');
       requireText(req, 'goods_id');
       if (subscriptionRefusals > 0) {
         subscriptionRefusals--;
         throw new CloudError(PayCode.subscriptionRefused, 'no subscription for this package');
       }
-      if (current(order).status !== OrderStatus.unpaid) {
-        throw new CloudError(PayCode.orderNotUnpaid, 'the order is not waiting for a payment');
-      }
+      requireUnpaid(order);
       // The agreement pays the first period at once.
       order.paid = true;
       order.status = OrderStatus.complete;
@@ -488,11 +493,8 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     '/trade/cancel/app',
     (req) => {
       const userKey = ownerOf(req);
-      const order = orders.get(requireText(req, 'trade_no'));
-      if (!order || order.userKey !== userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
-      if (current(order).status !== OrderStatus.unpaid) {
-        throw new CloudError(PayCode.orderNotUnpaid, 'the order is not waiting for a payment');
-      }
+      const order = orderOfUser(req, userKey);
+      requireUnpaid(order);
       order.status = OrderStatus.cancelled;
       return { data: { trade_no: order.tradeNo, status: order.status } };
     },
