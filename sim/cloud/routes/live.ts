@@ -14,7 +14,7 @@ import {
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
+import { nextScripted, PORT_REFUSED, portRefusedReply, wrongDevicePassword } from './relay_stream.ts';
 
 /** One scripted answer of "/app/startSendStream", used once in turn. */
 export type StreamStartScript =
@@ -58,7 +58,6 @@ export interface LiveControls {
 }
 
 const SILENCE_MS = 60 * 60 * 1000;
-const PORT_REFUSED = 10004;
 const NO_CALL_PERMISSION = 401;
 
 /** A camera that streams peer to peer: its capability string says so (character 20, bit 8). */
@@ -86,8 +85,8 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
 
   const start = async (req: CloudRequest): Promise<CloudReply> => {
     const { entry, camera } = deviceOfRequest(req, deps, true);
-    if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud'))
-      return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+    const refused = wrongDevicePassword(camera, req);
+    if (refused) return refused;
     // A call's stream (key_call_answer 1) only for the owner or a shared user allowed all or calls.
     if (intOf(req.params.key_call_answer, 0) === 1) {
       const held = deps.state.devicesOf(signedIn(req).userKey).find((d) => d.entry === entry);
@@ -108,11 +107,7 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
         code,
       });
 
-    let scripted = controls.script.shift();
-    while (scripted && 'delayMs' in scripted) {
-      await wait(deps.clock, scripted.delayMs);
-      scripted = controls.script.shift();
-    }
+    const scripted = await nextScripted(controls.script, deps.clock);
     if (scripted && 'silent' in scripted) {
       await wait(deps.clock, SILENCE_MS);
       throw new CloudError(Code.serverError, 'no answer');
@@ -140,11 +135,7 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
     }
     if (controls.failPorts.has(dssPort)) {
       log(String(PORT_REFUSED));
-      return {
-        code: String(PORT_REFUSED),
-        info: 'relay port busy',
-        data: { allow_port: [...controls.allowPorts] },
-      };
+      return portRefusedReply(controls.allowPorts);
     }
     return { data: await stream() };
   };
@@ -154,8 +145,8 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
     '/app/stopSendStream',
     (req) => {
       const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud'))
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      const refused = wrongDevicePassword(camera, req);
+      if (refused) return refused;
       const url = text(req.params.rtsp_url);
       const closed = deps.cameras.relay.stop(camera.ipcId, url);
       controls.stops.push({

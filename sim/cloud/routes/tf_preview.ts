@@ -2,8 +2,6 @@
 // of the camera's card (msg_index 10), "/app/stopPreviewSdFile" closes the camera's previews.
 // Tests script the answers: a code with its data (3020, 10001, 10004-10024 with allow_port,
 // 10150), an empty reply, or a delay before the next answer.
-import { wait } from '../../clock.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { tfFileOfPath, tfFileSeconds } from '../../camera/tf_preview.ts';
 import {
   deviceOfRequest,
@@ -13,6 +11,7 @@ import {
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
+import { nextScripted, PORT_REFUSED, portRefusedReply, wrongDevicePassword } from './relay_stream.ts';
 
 export type PreviewScript =
   | { code: number | string; data?: Record<string, unknown>; info?: string }
@@ -46,8 +45,6 @@ export interface TfPreviewControls {
   readonly stops: { ipc_id: string; preview_mode: string; closed: number }[];
 }
 
-const PORT_REFUSED = 10004;
-
 /** A form value as text; flags arrive as true and false. */
 const str = (v: unknown): string => (typeof v === 'boolean' ? String(v) : text(v));
 /** A record path the card does not hold. */
@@ -65,8 +62,8 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
 
   const preview = async (req: CloudRequest): Promise<CloudReply> => {
     const { camera } = deviceOfRequest(req, deps, true);
-    if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud'))
-      return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+    const refused = wrongDevicePassword(camera, req);
+    if (refused) return refused;
     const p = req.params;
     const entry: PreviewEntry = {
       ipc_id: camera.ipcId,
@@ -82,11 +79,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
       rtsp_url: '',
     };
     controls.previews.push(entry);
-    let scripted = controls.script.shift();
-    while (scripted && 'delayMs' in scripted) {
-      await wait(deps.clock, scripted.delayMs);
-      scripted = controls.script.shift();
-    }
+    const scripted = await nextScripted(controls.script, deps.clock);
     if (scripted && 'empty' in scripted) return { data: {} };
     if (scripted) {
       entry.code = String(scripted.code);
@@ -95,7 +88,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
     const dssPort = Number(entry.dss_port || 554);
     if (controls.failPorts.has(dssPort)) {
       entry.code = String(PORT_REFUSED);
-      return { code: entry.code, info: 'relay port busy', data: { allow_port: [...controls.allowPorts] } };
+      return portRefusedReply(controls.allowPorts);
     }
     const file = tfFileOfPath(camera, entry.file_path, deps.clock.now());
     if (!file) {
@@ -121,8 +114,8 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
     '/app/stopPreviewSdFile',
     (req) => {
       const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud'))
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+      const refused = wrongDevicePassword(camera, req);
+      if (refused) return refused;
       let closed = 0;
       for (const url of opened.get(camera.ipcId) ?? []) closed += deps.cameras.relay.stop(camera.ipcId, url);
       opened.delete(camera.ipcId);

@@ -1,0 +1,33 @@
+// What the relay stream routes share: the device password check, the scripted answers taken in
+// turn (a delay waits on the run's clock before the next one) and the answer of a busy relay port.
+import { wait, type Clock } from '../../clock.ts';
+import type { SimCamera } from '../../camera/camera.ts';
+import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
+import type { CloudReply, CloudRequest } from './domain.ts';
+
+/** The code of a relay port the cloud will not use; the reply names the ports it allows. */
+export const PORT_REFUSED = 10004;
+
+/** The reply to a request whose "ipc_pwd" the camera does not take; null when it does. */
+export function wrongDevicePassword(camera: SimCamera, req: CloudRequest): CloudReply | null {
+  if (camera.passwordMatches(req.params.ipc_pwd, 'cloud')) return null;
+  return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
+}
+
+/** The next scripted answer that is not a delay, after waiting out the delays before it. */
+export async function nextScripted<T extends object>(
+  script: (T | { delayMs: number })[],
+  clock: Clock,
+): Promise<Exclude<T, { delayMs: number }> | undefined> {
+  let scripted = script.shift();
+  while (scripted && 'delayMs' in scripted) {
+    await wait(clock, scripted.delayMs);
+    scripted = script.shift();
+  }
+  return scripted as Exclude<T, { delayMs: number }> | undefined;
+}
+
+/** A busy relay port's answer. */
+export function portRefusedReply(allowPorts: readonly number[]): CloudReply {
+  return { code: String(PORT_REFUSED), info: 'relay port busy', data: { allow_port: [...allowPorts] } };
+}
