@@ -1,22 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
-import { pushHostOf } from '../host/native/push.ts';
-import { PushSender } from '../sim/cloud/push_sender.ts';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { pushToApp, usePushSettings } from './support/push.ts';
 import { openMainPage } from './support/signed_in.ts';
 
 // A screen camera's ring sent as a call push by the simulated cloud, through the host's push
 // endpoint to the app in front: nothing shows in the shade and the call page rings.
 
-const SECRET = randomBytes(16).toString('hex');
-const overrides = join(mkdtempSync(join(tmpdir(), 'quvio-e2e-call-push-')), 'settings.json');
-writeFileSync(overrides, JSON.stringify({ host: { push: { port: 0, secret: SECRET } } }));
-process.env.QUVIO_SETTINGS = overrides;
+const SECRET = usePushSettings('quvio-e2e-call-push-');
 
 const app = useHostSimAndBrowser();
 const SCREEN = '10230000131';
@@ -25,10 +18,7 @@ const en = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) 
 it('a call push to the app in front opens the ringing call page', async () => {
   const { page, context, errors } = await openMainPage(app, 'en_US', { card: SCREEN });
   try {
-    const push = pushHostOf(app.host.nativeSide)!;
-    const sender = new PushSender(app.sim.cloud);
-    sender.setTarget({ url: push.endpointUrl!, secret: SECRET });
-    await expect.poll(() => sender.tokenOf(DEMO_ACCOUNT.userKey), { timeout: 15000 }).not.toBeNull();
+    const { push, sender } = await pushToApp(app, SECRET, DEMO_ACCOUNT.userKey);
 
     const callId = await app.sim.calls.pushRing(
       SCREEN,
