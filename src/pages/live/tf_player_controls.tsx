@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { registerAssets, resolveAsset } from '../../framework/assets/catalog.ts';
+import { registerAssets } from '../../framework/assets/catalog.ts';
 import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
+import { IconButton } from '../../ui_kit/icon_button.tsx';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { downloadBannerText, type TfPlayback } from './tf_playback.ts';
 
@@ -51,34 +52,6 @@ registerAssets({
     '<rect x="3" y="7" width="18" height="13" rx="2"/><circle cx="12" cy="13.5" r="3.5"/><path d="M8 7l2-3h4l2 3"/>',
   ),
 });
-
-function IconButton(props: {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  size?: number;
-  testId: string;
-}) {
-  const size = props.size ?? 32;
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        width: size,
-        height: size,
-        padding: 4,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
-    >
-      <img src={resolveAsset(props.icon)} alt="" style={{ width: '100%', height: '100%' }} />
-    </button>
-  );
-}
 
 function mmss(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
