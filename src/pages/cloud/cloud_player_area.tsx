@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
-import { resolveAsset } from '../../framework/assets/catalog.ts';
 import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
-import { decodeLiveFrame } from '../../platform/live_frame.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Unsubscribe } from '../../platform/ports.ts';
+import { IconButton } from '../../ui_kit/icon_button.tsx';
+import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { TF_CONTROL_ICONS } from '../live/tf_player_controls.tsx';
@@ -22,47 +22,6 @@ import { PlayerAction } from './player_action.ts';
 // controls over either, and the download sheet.
 
 const ACCENT = '#1DBD9D';
-
-/** Paints a live frame's pixels on `canvas`, sized to the frame. */
-function paint(canvas: HTMLCanvasElement | null, bytes: Uint8Array): void {
-  const frame = decodeLiveFrame(bytes);
-  if (!frame || !canvas) return;
-  if (canvas.width !== frame.width) canvas.width = frame.width;
-  if (canvas.height !== frame.height) canvas.height = frame.height;
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  const image = context.createImageData(frame.width, frame.height);
-  image.data.set(frame.rgba);
-  context.putImageData(image, 0, 0);
-}
-
-function IconButton(props: {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  testId: string;
-  size?: number;
-}) {
-  const size = props.size ?? 32;
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        width: size,
-        height: size,
-        padding: 4,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
-    >
-      <img src={resolveAsset(props.icon)} alt="" style={{ width: '100%', height: '100%' }} />
-    </button>
-  );
-}
 
 /** What the controls draw and call, the same for both players. */
 interface ControlsModel {
@@ -301,7 +260,7 @@ function CloudWindowView({
       .then((view) => {
         dispose = () => view.dispose();
         if (disposed) return void view.dispose();
-        stop = view.onFrame((bytes) => paint(canvas.current, bytes));
+        stop = view.onFrame((bytes) => paintLiveFrame(canvas.current, bytes));
         onCreated(view.id);
       })
       .catch((e: unknown) => appLog(`CloudWindowView ${index}: ${String(e)}`, 'warn'));
@@ -419,7 +378,7 @@ const CloudViewArea = observer(function CloudViewArea({
 
 const Mp4Area = observer(function Mp4Area({ c, height }: { c: CloudVideoController; height: number }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => c.onFrame((bytes) => paint(canvas.current, bytes)), [c]);
+  useEffect(() => c.onFrame((bytes) => paintLiveFrame(canvas.current, bytes)), [c]);
   return (
     <div
       data-testid="cloud-mp4-area"

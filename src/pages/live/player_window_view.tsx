@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { appLog } from '../../core/log.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
-import { decodeLiveFrame } from '../../platform/live_frame.ts';
 import { platform } from '../../platform/platform.ts';
+import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
 import type { VideoWindow } from './live_windows.ts';
 
 // One video window of the live page: the native player's view of the window's lens, placed at
@@ -35,18 +35,7 @@ export const PlayerWindowView = observer(function PlayerWindowView({
           void view.dispose();
           return;
         }
-        stop = view.onFrame((bytes) => {
-          const frame = decodeLiveFrame(bytes);
-          const target = canvas.current;
-          if (!frame || !target) return;
-          if (target.width !== frame.width) target.width = frame.width;
-          if (target.height !== frame.height) target.height = frame.height;
-          const context = target.getContext('2d');
-          if (!context) return;
-          const image = context.createImageData(frame.width, frame.height);
-          image.data.set(frame.rgba);
-          context.putImageData(image, 0, 0);
-        });
+        stop = view.onFrame((bytes) => paintLiveFrame(canvas.current, bytes));
         onCreated(index, view.id);
       })
       .catch((error: unknown) => {
