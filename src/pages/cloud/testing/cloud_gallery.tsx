@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
-import { sendAndParse } from '../../../core/send.ts';
-import { useRouteArgument } from '../../../framework/hooks.ts';
+import { useEffect, useMemo } from 'react';
 import { registry } from '../../../framework/registry.ts';
 import type { RouteEntry } from '../../../framework/routes.ts';
 import type { Device } from '../../../models/device.ts';
-import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { AccountDeviceGallery } from '../../devices/testing/account_device_gallery.tsx';
 import { CloudPlayerArea } from '../cloud_player_area.tsx';
 import { CLOUD_TAG, CloudRecordsController } from '../cloud_records_controller.ts';
 
@@ -42,26 +40,12 @@ const CloudGalleryPlayer = observer(function CloudGalleryPlayer({ device }: { de
 });
 
 function CloudGalleryPage() {
-  const ipcId = useRouteArgument<string>('ipc_id') ?? '';
-  const [device, setDevice] = useState<Device | null>(null);
-  const [status, setStatus] = useState('loading');
-  useEffect(() => {
-    const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
-      next: (reply) => {
-        const found = readUserDevices(reply).find((d) => d.ipc_id === ipcId);
-        if (found) setDevice(found);
-        else setStatus(`no camera ${ipcId}`);
-      },
-      error: () => setStatus('device list failed'),
-    });
-    return () => subscription.unsubscribe();
-  }, [ipcId]);
-  if (device) return <CloudGalleryPlayer device={device} />;
   return (
-    <main style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 18 }}>Cloud recordings</h1>
-      <p data-testid="cloud-gallery-status">{status}</p>
-    </main>
+    <AccountDeviceGallery
+      title="Cloud recordings"
+      statusTestId="cloud-gallery-status"
+      render={(device) => <CloudGalleryPlayer device={device} />}
+    />
   );
 }
 

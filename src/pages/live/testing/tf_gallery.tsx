@@ -1,13 +1,11 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { sendAndParse } from '../../../core/send.ts';
+import { useCallback, useEffect, useMemo } from 'react';
 import { obs } from '../../../framework/controller.ts';
-import { useRouteArgument } from '../../../framework/hooks.ts';
 import type { RouteEntry } from '../../../framework/routes.ts';
 import type { Device } from '../../../models/device.ts';
 import { platform } from '../../../platform/platform.ts';
-import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
+import { AccountDeviceGallery } from '../../devices/testing/account_device_gallery.tsx';
 import { TfPlayerControls } from '../tf_player_controls.tsx';
 import { TfRecordView } from '../tf_record_view.tsx';
 import { TfTab } from '../tf_tab.ts';
@@ -57,26 +55,12 @@ const TfGalleryPlayer = observer(function TfGalleryPlayer({ device }: { device: 
 });
 
 function TfGalleryPage() {
-  const ipcId = useRouteArgument<string>('ipc_id') ?? '';
-  const [device, setDevice] = useState<Device | null>(null);
-  const [status, setStatus] = useState('loading');
-  useEffect(() => {
-    const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
-      next: (reply) => {
-        const found = readUserDevices(reply).find((d) => d.ipc_id === ipcId);
-        if (found) setDevice(found);
-        else setStatus(`no camera ${ipcId}`);
-      },
-      error: () => setStatus('device list failed'),
-    });
-    return () => subscription.unsubscribe();
-  }, [ipcId]);
-  if (device) return <TfGalleryPlayer device={device} />;
   return (
-    <main style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 18 }}>TF card</h1>
-      <p data-testid="tf-gallery-status">{status}</p>
-    </main>
+    <AccountDeviceGallery
+      title="TF card"
+      statusTestId="tf-gallery-status"
+      render={(device) => <TfGalleryPlayer device={device} />}
+    />
   );
 }
 
