@@ -14,14 +14,21 @@ import {
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
-import { nextScripted, PORT_REFUSED, portRefusedReply, wrongDevicePassword } from './relay_stream.ts';
+import {
+  nextScripted,
+  PORT_REFUSED,
+  portRefusedReply,
+  wrongDevicePassword,
+  type ScriptedCode,
+  type ScriptedDelay,
+} from './relay_stream.ts';
 
 /** One scripted answer of "/app/startSendStream", used once in turn. */
 export type StreamStartScript =
   /** A reply with this code (10000 carries the stream entity, 10001 and 10004-10024 the ports). */
-  | { code: number | string; data?: Record<string, unknown>; info?: string }
+  | ScriptedCode
   /** The answer comes after `delayMs` on the run's clock. */
-  | { delayMs: number }
+  | ScriptedDelay
   /** No answer at all while the test lasts. */
   | { silent: true };
 

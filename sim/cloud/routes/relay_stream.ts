@@ -5,6 +5,18 @@ import type { SimCamera } from '../../camera/camera.ts';
 import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import type { CloudReply, CloudRequest } from './domain.ts';
 
+/** A scripted reply with this code, its data and words. */
+export interface ScriptedCode {
+  code: number | string;
+  data?: Record<string, unknown>;
+  info?: string;
+}
+
+/** A scripted wait: the answer after it comes `delayMs` later on the run's clock. */
+export interface ScriptedDelay {
+  delayMs: number;
+}
+
 /** The code of a relay port the cloud will not use; the reply names the ports it allows. */
 export const PORT_REFUSED = 10004;
 
@@ -16,15 +28,15 @@ export function wrongDevicePassword(camera: SimCamera, req: CloudRequest): Cloud
 
 /** The next scripted answer that is not a delay, after waiting out the delays before it. */
 export async function nextScripted<T extends object>(
-  script: (T | { delayMs: number })[],
+  script: (T | ScriptedDelay)[],
   clock: Clock,
-): Promise<Exclude<T, { delayMs: number }> | undefined> {
+): Promise<Exclude<T, ScriptedDelay> | undefined> {
   let scripted = script.shift();
   while (scripted && 'delayMs' in scripted) {
     await wait(clock, scripted.delayMs);
     scripted = script.shift();
   }
-  return scripted as Exclude<T, { delayMs: number }> | undefined;
+  return scripted as Exclude<T, ScriptedDelay> | undefined;
 }
 
 /** A busy relay port's answer. */

@@ -11,14 +11,21 @@ import {
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
-import { nextScripted, PORT_REFUSED, portRefusedReply, wrongDevicePassword } from './relay_stream.ts';
+import {
+  nextScripted,
+  PORT_REFUSED,
+  portRefusedReply,
+  wrongDevicePassword,
+  type ScriptedCode,
+  type ScriptedDelay,
+} from './relay_stream.ts';
 
 export type PreviewScript =
-  | { code: number | string; data?: Record<string, unknown>; info?: string }
+  | ScriptedCode
   /** A success whose data is empty. */
   | { empty: true }
   /** The answer after this comes `delayMs` later on the run's clock. */
-  | { delayMs: number };
+  | ScriptedDelay;
 
 export interface PreviewEntry {
   ipc_id: string;
