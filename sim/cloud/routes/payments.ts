@@ -212,23 +212,30 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     return buyer;
   };
 
+  // A WeChat pay request for `prepayId`: the common fields, then `extra`, signed over them all.
+  const wechatPayRequest = (prepayId: string, extra: Record<string, string>): Record<string, unknown> => {
+    const body = {
+      appid: 'wxsimulatedapp',
+      partnerid: '1900000109',
+      prepayid: prepayId,
+      noncestr: digest(prepayId).slice(0, 16),
+      timestamp: secondsOf(clock.now()),
+      package: 'Sign=WXPay',
+      ...extra,
+    };
+    return { ...body, sign: digest(JSON.stringify(body)).toUpperCase() };
+  };
+
   // The pay body a way needs: WeChat a map of its pay request, Alipay an order string; the
   // store ways and PayPal pay through their own sheets and get an empty text.
   const payBody = (order: SimOrder): unknown => {
     if (order.payWay === 'wechat') {
       const prepayId = `wx${digest(`${order.tradeNo}:${++seq}`).slice(0, 28)}`;
       order.payReference = prepayId;
-      const body = {
-        appid: 'wxsimulatedapp',
-        partnerid: '1900000109',
-        prepayid: prepayId,
-        noncestr: digest(prepayId).slice(0, 16),
-        timestamp: secondsOf(clock.now()),
-        package: 'Sign=WXPay',
+      return wechatPayRequest(prepayId, {
         miniprogram_username: 'gh_simulated',
         miniprogram_path: `pages/pay/index?trade_no=${order.tradeNo}&prepay_id=${prepayId}`,
-      };
-      return { ...body, sign: digest(JSON.stringify(body)).toUpperCase() };
+      });
     }
     if (order.payWay === 'alipay') {
       order.payReference = order.tradeNo;
@@ -412,16 +419,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
       const otno = `SV${secondsOf(clock.now())}${String(++seq).padStart(4, '0')}`;
       const prepayId = `wx${digest(otno).slice(0, 28)}`;
       payIds.set(otno, { userKey: a.userKey, pkgId, prepayId, paid: false });
-      const body = {
-        appid: 'wxsimulatedapp',
-        partnerid: '1900000109',
-        prepayid: prepayId,
-        noncestr: digest(prepayId).slice(0, 16),
-        timestamp: secondsOf(clock.now()),
-        package: 'Sign=WXPay',
-        otno,
-      };
-      return { data: { ...body, sign: digest(JSON.stringify(body)).toUpperCase() } };
+      return { data: wechatPayRequest(prepayId, { otno }) };
     },
     { auth: true },
   );
