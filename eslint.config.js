@@ -146,12 +146,12 @@ const layers = [
     ['src/models/**'],
     [
       {
-        regex: '(^|/)core/(?!log\\.ts$)',
-        message: 'A record uses the log of src/core/ and nothing else of it.',
+        regex: '(^|/)framework/(?!log\\.ts$)',
+        message: 'A record logs through the framework log and uses nothing else of src/framework/.',
       },
       upTo(
-        dirs(['platform', 'framework', 'ui_kit', 'app', 'bindings', 'pages', 'utils']),
-        'src/models/ uses core/log only.',
+        dirs(['platform', 'core', 'ui_kit', 'app', 'bindings', 'pages', 'utils']),
+        'src/models/ uses the framework log only.',
       ),
     ],
   ),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { convertJsonValue } from '../models/convert.ts';
 import { Channels } from '../platform/channels.ts';
 import {
   closeCallPage,
@@ -87,5 +88,18 @@ describe('system bars after a page closes', () => {
     expect(closeFullScreenPage({ commonClose: () => {} })).toBe(true);
     await app.advance(0);
     expect(barCalls()).toEqual([]);
+  });
+});
+
+describe('the records log into the app log once the shell is wired', () => {
+  afterEach(() => resetAppState());
+
+  it('keeps the line of a record it cannot read, at the debug level', async () => {
+    const app = await setUpApp();
+    await wireApp(app.navigator);
+    expect(convertJsonValue('not a map', 'Device')).toBeNull();
+    expect(app.logs.filter((l) => l.message.startsWith('asT<Device> ')).map((l) => l.level)).toEqual([
+      'debug',
+    ]);
   });
 });

@@ -55,8 +55,9 @@ export function appSystemChrome(): SystemChrome {
  * not-found action. Called once, when the toolkit is bound.
  */
 export async function wireApp(navigator: Navigator = nav): Promise<void> {
-  // Route changes and framework failures go through the one redacting log, into the daily file.
+  // Route changes, framework failures and the records' lines go through the one redacting log, into the daily file.
   setFrameworkLogger({
+    debug: (message) => appLog(message, 'debug'),
     info: (message) => appLog(message),
     warn: (message) => appLog(message, 'warn'),
     error: (message, error) =>

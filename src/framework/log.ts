@@ -1,15 +1,18 @@
-// The framework's own debug lines (route changes, missing assets). The app may send them
-// to its logger instead of the console.
+// The framework's own debug lines (route changes, missing assets) and the records' (a value a
+// converter could not read). The app may send them to its logger instead of the console.
 
 import { onAppReset } from '../platform/app_reset.ts';
 
 export interface FrameworkLogger {
+  /** Detail lines (a record that could not be read); a logger without it takes them as info. */
+  debug?(message: string): void;
   info(message: string): void;
   warn(message: string): void;
   error(message: string, error?: unknown): void;
 }
 
 const consoleLogger: FrameworkLogger = {
+  debug: (m) => console.debug(m),
   info: (m) => console.info(m),
   warn: (m) => console.warn(m),
   error: (m, e) => (e === undefined ? console.error(m) : console.error(m, e)),
@@ -17,7 +20,8 @@ const consoleLogger: FrameworkLogger = {
 
 let current: FrameworkLogger = consoleLogger;
 
-export const frameworkLog: FrameworkLogger = {
+export const frameworkLog: Required<FrameworkLogger> = {
+  debug: (m) => (current.debug ? current.debug(m) : current.info(m)),
   info: (m) => current.info(m),
   warn: (m) => current.warn(m),
   error: (m, e) => current.error(m, e),

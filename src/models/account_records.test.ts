@@ -10,7 +10,8 @@ import {
   lastChosenCountryFrom,
 } from './account_records.ts';
 import { recordTable } from './testing/record_table.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 
 const USER_INFO_DEFAULTS = {
   qz_id: '',
@@ -100,13 +101,13 @@ describe('account, country and sharing records', () => {
 
   it('yields no UserEntryList through the converter when "result" holds a non-object', () => {
     const lines: string[] = [];
-    setLogSink((m) => lines.push(m));
+    setFrameworkLogger(logInto(lines));
     try {
       expect(convertJsonValue({ result: [{ nickname: 'a' }, 'b'] }, 'UserEntryList')).toBeNull();
       expect(lines.at(-1)).toMatch(/^asT<UserEntryList> /);
       expect(() => UserEntryList.fromJson({ result: ['b'] })).toThrow();
     } finally {
-      setLogSink(null);
+      setFrameworkLogger(null);
     }
   });
 

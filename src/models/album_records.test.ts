@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { typeNameTable, type RecordType as Table } from './testing/record_table.ts';
 import { convertJsonValue, type JsonObject } from './convert.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import {
   AlbumDayPictures,
   AlbumDayVideos,
@@ -11,7 +12,7 @@ import {
 } from './album_records.ts';
 
 const lines: string[] = [];
-setLogSink((m) => lines.push(m));
+setFrameworkLogger(logInto(lines));
 afterEach(() => {
   lines.length = 0;
 });

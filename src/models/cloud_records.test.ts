@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { typeNameTable, type RecordType as Table } from './testing/record_table.ts';
 import { convertJsonValue, type JsonObject } from './convert.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import { CloudPackageInfo, CloudPackageItem, CloudVideo } from './cloud_records.ts';
 
 const lines: string[] = [];
-setLogSink((m) => lines.push(m));
+setFrameworkLogger(logInto(lines));
 afterEach(() => {
   lines.length = 0;
 });

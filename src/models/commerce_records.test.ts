@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { convertJsonValue, type JsonObject } from './convert.ts';
 import { recordTable, type RecordType } from './testing/record_table.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import {
   CloudPackageEntry,
   CloudPackageSummary,
@@ -94,8 +95,8 @@ const CLOUD_ENTRY_DEFAULTS = {
 };
 
 describe('commerce records', () => {
-  beforeAll(() => setLogSink(() => {}));
-  afterAll(() => setLogSink(null));
+  beforeAll(() => setFrameworkLogger(logInto([])));
+  afterAll(() => setFrameworkLogger(null));
 
   recordTable([
     ['WechatPayBody from {}', WechatPayBody, {}, WECHAT_DEFAULTS],

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/log.ts';
+import { frameworkLog } from '../framework/log.ts';
 
 // How one JSON value becomes a value of a wanted kind. Readers call this once per field; the
 // request side calls it on whole replies. It never throws towards its caller: a failed step is
@@ -174,7 +174,7 @@ export function convertJsonValue<T>(value: unknown, wanted: Kind<T> | string): T
     return kind.step(value);
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
-    debugLog(`asT<${kind.name}> ${e.message} ${e.stack ?? ''}`);
+    frameworkLog.debug(`asT<${kind.name}> ${e.message} ${e.stack ?? ''}`);
     return null;
   }
 }

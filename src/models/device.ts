@@ -1,4 +1,4 @@
-import { debugLog } from '../core/log.ts';
+import { frameworkLog } from '../framework/log.ts';
 import { int } from './convert.ts';
 import { defineRecord, f } from './record.ts';
 import { SubmoduleInfo } from './setting_reply_records.ts';
@@ -209,7 +209,9 @@ export function isFirmwareDateAtLeast(version: string | null | undefined, minDat
   if (parts.length < 4) return false;
   const text = parts[1] ?? '';
   if (!/^\s*[+-]?\d+\s*$/.test(text)) {
-    debugLog(`FirmwareUtil.isSupportVersion error: FormatException: Invalid radix-10 number ${text}`);
+    frameworkLog.debug(
+      `FirmwareUtil.isSupportVersion error: FormatException: Invalid radix-10 number ${text}`,
+    );
     return false;
   }
   return Number(text) >= minDate;
@@ -461,7 +463,7 @@ const ownerOrOffline = (d: Operated, ctx: OperatorContext): boolean =>
   (ctx.userKey !== '' && d.owner === ctx.userKey) || !ctx.networkAvailable || ctx.onDeviceAp;
 
 export function hasPtzPermission(d: Caps & Operated, ctx: OperatorContext): boolean {
-  debugLog(`设备productlist：${d.func_desc_code}----左右：${canPan(d)}---上下：${canTilt(d)}`);
+  frameworkLog.debug(`设备productlist：${d.func_desc_code}----左右：${canPan(d)}---上下：${canTilt(d)}`);
   return ownerOrOffline(d, ctx) || isImageStitchingDevice(d) || allowOpHolds(d, 0, 4);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import { closePreferences, openPreferences, prefsGetJsonMap, prefsGetModel } from '../core/preferences.ts';
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
 import { convertJsonValue } from './convert.ts';
@@ -14,7 +15,7 @@ import {
 } from './entity_factory.ts';
 
 const lines: string[] = [];
-setLogSink((m) => lines.push(m));
+setFrameworkLogger(logInto(lines));
 afterEach(() => {
   lines.length = 0;
   closePreferences();

@@ -1,4 +1,4 @@
-import { appLog } from '../core/log.ts';
+import { frameworkLog } from '../framework/log.ts';
 import { convertJsonValue, dynamic, textForm } from './convert.ts';
 import { defineRecord, type FieldSpec } from './record.ts';
 
@@ -81,7 +81,7 @@ export function entityFactoryCreate<T>(target: EntityTarget<T>, json: unknown): 
   }
   entityTypes ??= new Set(entityTypeTable);
   if (!entityTypes.has(name)) {
-    appLog(`EntityFactory: 未注册的类型 ${name}，请添加类型映射`);
+    frameworkLog.info(`EntityFactory: 未注册的类型 ${name}，请添加类型映射`);
     return null;
   }
   if (json === null || json === undefined) return null;
@@ -96,7 +96,7 @@ export function entityFromJson<T>(factory: EntityFactory<T>, json: unknown): T |
 export function entityListFromJson<T>(factory: EntityFactory<T>, json: unknown): T[] {
   if (!Array.isArray(json)) {
     if (json !== null && json !== undefined) {
-      appLog(`EntityFactory: ${factory.typeName} 列表数据不是数组 (${typeof json})`, 'warn');
+      frameworkLog.warn(`EntityFactory: ${factory.typeName} 列表数据不是数组 (${typeof json})`);
     }
     return [];
   }

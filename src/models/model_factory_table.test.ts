@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import { Device } from './device.ts';
 import './entity_factory.ts';
 import type { RawDataEntity } from './entity_factory.ts';
 import { JsonConverter, modelFactoryTable } from './model_factory_table.ts';
 
-setLogSink(() => {});
+setFrameworkLogger(logInto([]));
 
 describe('modelFactoryTable', () => {
   it('lists 98 entries in the table order, with the shared shapes repeated', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordTable } from './testing/record_table.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import {
   AppConfig,
   AppConfigReply,
@@ -76,8 +77,8 @@ const APP_CONFIG_DEFAULTS = {
 };
 
 describe('notice, list envelope and app configuration records', () => {
-  beforeAll(() => setLogSink(() => {}));
-  afterAll(() => setLogSink(null));
+  beforeAll(() => setFrameworkLogger(logInto([])));
+  afterAll(() => setFrameworkLogger(null));
 
   recordTable([
     ['Notice from {}', Notice, {}, NOTICE_DEFAULTS],

@@ -1,10 +1,11 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import { convertJsonValue, int, double, bool, text } from './convert.ts';
 import { defineRecord, f } from './record.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 
 const lines: string[] = [];
-setLogSink((m) => lines.push(m));
+setFrameworkLogger(logInto(lines));
 afterEach(() => {
   lines.length = 0;
 });

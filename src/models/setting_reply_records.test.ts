@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { typeNameTable, type RecordType as Table } from './testing/record_table.ts';
 import { convertJsonValue, type JsonObject } from './convert.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import {
   LightReply,
   LightingPlanSlot,
@@ -14,7 +15,7 @@ import {
 } from './setting_reply_records.ts';
 
 const lines: string[] = [];
-setLogSink((m) => lines.push(m));
+setFrameworkLogger(logInto(lines));
 afterEach(() => {
   lines.length = 0;
 });

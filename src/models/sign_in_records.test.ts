@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type JsonObject } from './convert.ts';
 import { recordTable } from './testing/record_table.ts';
-import { setLogSink } from '../core/log.ts';
+import { setFrameworkLogger } from '../framework/log.ts';
+import { logInto } from './testing/log_lines.ts';
 import { HostsReply, LoginData, LoginErrorAlert, LoginErrorData, PushConfig } from './sign_in_records.ts';
 
 const PUSH_EMPTY = {
@@ -17,8 +18,8 @@ const PUSH_EMPTY = {
 };
 
 describe('sign-in and push records', () => {
-  beforeAll(() => setLogSink(() => {}));
-  afterAll(() => setLogSink(null));
+  beforeAll(() => setFrameworkLogger(logInto([])));
+  afterAll(() => setFrameworkLogger(null));
 
   recordTable([
     [
