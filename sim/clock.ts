@@ -1,18 +1,10 @@
-import type { Clock, TimerHandle } from '../src/platform/ports.ts';
+import type { Clock } from '../src/platform/ports.ts';
 
 export type { Clock };
 
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms) as unknown as TimerHandle,
-  clearTimeout: (h) => {
-    if (h != null) globalThis.clearTimeout(h as unknown as number);
-  },
-  setInterval: (cb, ms) => globalThis.setInterval(cb, ms) as unknown as TimerHandle,
-  clearInterval: (h) => {
-    if (h != null) globalThis.clearInterval(h as unknown as number);
-  },
-};
+// The simulator's timers are the app's: the real clock of src/platform/, or the FakeClock a test
+// hands in, so both sides of a test move on one time.
+export { systemClock as realClock } from '../src/platform/clock.ts';
 
 /** Waits `ms` on the given clock; 0 or less resolves at once. */
 export function wait(clock: Clock, ms: number): Promise<void> {
