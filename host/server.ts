@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
@@ -17,6 +16,7 @@ import { restrictDataDir } from '../src/platform/node/files.ts';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
 import type { NativeSide } from '../src/platform/node/native_side.ts';
 import { NO_SAFE_AREA_INSETS, PlatformError } from '../src/platform/ports.ts';
+import { listenOnLoopback } from '../sim/listen.ts';
 import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
@@ -269,14 +269,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? settings.host.port, LOOPBACK_ADDRESS, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
+  port = await listenOnLoopback(server, options.port ?? settings.host.port);
   const openDoor = new Door(port);
   door = openDoor;
   const address = `http://${LOOPBACK_ADDRESS}:${port}/`;

@@ -17,6 +17,7 @@ import {
 import { encodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
+import { listenOnLoopback } from '../../sim/listen.ts';
 import type { NativeContext } from './context.ts';
 import { LiveCore, playableRtsp } from './live_player_core.ts';
 import {
@@ -384,10 +385,10 @@ export class CallStandIn {
     this.stopServing();
     const server = createServer((socket) => this.takePull(socket));
     this.server = server;
-    const ok = await new Promise<boolean>((resolve) => {
-      server.once('error', () => resolve(false));
-      server.listen(0, '127.0.0.1', () => resolve(true));
-    });
+    const ok = await listenOnLoopback(server).then(
+      () => true,
+      () => false,
+    );
     if (!ok || this.server !== server) {
       if (this.server === server) this.server = null;
       void this.post('ConnectCheckerRtsp', { method: 'onFailedCreateService' });

@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { hostLog } from '../log.ts';
+import { listenOnLoopback } from '../../sim/listen.ts';
 import { LOOPBACK_ADDRESS, type HostSettings } from '../settings.ts';
 import { pushHostOf, type PushHost } from './push.ts';
 
@@ -108,14 +108,7 @@ export async function startPushEndpoint(
       answer(200, delivery);
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, LOOPBACK_ADDRESS, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server, settings.port);
   const endpoint: PushEndpoint = {
     url: `http://${LOOPBACK_ADDRESS}:${port}${PUSH_PATH}`,
     close: () =>

@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { realClock, wait, type Clock } from '../clock.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import type { DeviceRecord } from '../cloud/device_record.ts';
 import {
@@ -15,7 +16,7 @@ import { opensTalk, takeTalkAudio } from './commands/talk.ts';
 import { RtspRelay } from './rtsp_relay.ts';
 import { isTfPreviewPath } from './tf_preview.ts';
 import { clipLook, loadClip, type Clip } from '../media/clips.ts';
-import { binaryReply, LOOPBACK, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
+import { binaryReply, RET_UNSUPPORTED, RET_WRONG_PASSWORD, tryParseCommand } from './protocol.ts';
 
 export { LOOPBACK } from './protocol.ts';
 export type { CameraReply, CommandContext, CommandHandler } from './commands/index.ts';
@@ -234,15 +235,7 @@ export class SimCamera {
   async listen(port = 0): Promise<number> {
     const server = createServer((socket) => this.onConnection(socket));
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const addr = server.address();
-    this.listenPort = typeof addr === 'object' && addr ? addr.port : port;
+    this.listenPort = await listenOnLoopback(server, port);
     return this.listenPort;
   }
 

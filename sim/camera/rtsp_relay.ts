@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { LOOPBACK } from './protocol.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { RtspService, type RtspCounts } from './rtsp.ts';
 import type { Clip } from '../media/clips.ts';
 
@@ -84,21 +85,18 @@ export class RtspRelay {
   }
 
   private start(): Promise<number> {
-    this.starting ??= new Promise<number>((resolve, reject) => {
+    if (!this.starting) {
       const server = createServer((socket) => {
         this.sockets.add(socket);
         socket.on('close', () => this.sockets.delete(socket));
         socket.on('error', () => socket.destroy());
         socket.once('data', (head: Buffer) => this.service.accept(socket, head));
       });
-      server.once('error', reject);
-      server.listen(0, LOOPBACK, () => {
-        server.off('error', reject);
+      this.starting = listenOnLoopback(server).then((port) => {
         this.server = server;
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : 0);
+        return port;
       });
-    });
+    }
     return this.starting;
   }
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { CameraSet } from '../camera/camera.ts';
 import { realClock, wait, type Clock } from '../clock.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import { clipLook } from '../media/clips.ts';
 import { loadCover } from '../media/covers.ts';
@@ -175,15 +176,7 @@ export class CloudServer {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const addr = server.address();
-    this.boundPort = typeof addr === 'object' && addr ? addr.port : 0;
+    this.boundPort = await listenOnLoopback(server, this.options.port ?? 0);
     this.domains.tfCardFiles.base = `http://${LOOPBACK}:${this.boundPort}/`;
     this.domains.cloudVideo.base = `http://${LOOPBACK}:${this.boundPort}/`;
     return this.boundPort;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { realClock, type Clock } from '../clock.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import { encodeFrame, FrameParser, TRAILER } from './frame.ts';
 
@@ -110,15 +111,7 @@ export class MsgdServer {
   async start(): Promise<number> {
     const server = createServer((socket) => this.onConnection(socket));
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const addr = server.address();
-    this.boundPort = typeof addr === 'object' && addr ? addr.port : 0;
+    this.boundPort = await listenOnLoopback(server, this.options.port ?? 0);
     return this.boundPort;
   }
 

@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { LOOPBACK } from '../camera/protocol.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { RadioError, type RadioModel } from './radio.ts';
 
 // The radio model on a loopback TCP port, for the host's platform: one JSON message a line, a
@@ -34,15 +35,7 @@ export class RadioServer {
   async start(port = 0): Promise<void> {
     const server = createServer((socket) => this.accept(socket));
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const a = server.address();
-    this.listenPort = typeof a === 'object' && a ? a.port : port;
+    this.listenPort = await listenOnLoopback(server, port);
   }
 
   private accept(socket: Socket): void {

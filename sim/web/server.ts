@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../listen.ts';
 import { pageFor, renderPage, type WebOriginName } from './pages.ts';
 
 // The maker's web hosts, each on a loopback origin of its own, and one foreign origin that no
@@ -84,12 +84,9 @@ export function createWebOrigins(options: WebOriginsOptions): WebOrigins {
     async start() {
       for (const [i, name] of WEB_ORIGIN_NAMES.entries()) {
         const server = createServer(handler(name));
-        await new Promise<void>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(options.portBase === 0 ? 0 : options.portBase + i, '127.0.0.1', () => resolve());
-        });
+        const port = await listenOnLoopback(server, options.portBase === 0 ? 0 : options.portBase + i);
         servers.set(name, server);
-        urls[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+        urls[name] = `http://127.0.0.1:${port}/`;
       }
     },
     async close() {

@@ -2,23 +2,9 @@
 import { createSocket, type RemoteInfo, type Socket as UdpSocket } from 'node:dgram';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../../sim/listen.ts';
 
 const LOOPBACK = '127.0.0.1';
-
-function portOf(server: Server): number {
-  return (server.address() as AddressInfo).port;
-}
-
-function listen(server: Server): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, LOOPBACK, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-}
 
 function closeServer(server: Server, sockets: Set<Socket>): Promise<void> {
   for (const socket of sockets) socket.destroy();
@@ -52,9 +38,9 @@ export async function startTcpPeer(onConnect?: (socket: Socket) => void): Promis
     else socket.pipe(socket);
     waiting.shift()?.(socket);
   });
-  await listen(server);
+  const port = await listenOnLoopback(server);
   return {
-    port: portOf(server),
+    port,
     host: LOOPBACK,
     accepted,
     nextConnection: () => new Promise((resolve) => waiting.push(resolve)),
@@ -65,8 +51,7 @@ export async function startTcpPeer(onConnect?: (socket: Socket) => void): Promis
 /** A loopback port on which nothing listens (for refused connections). */
 export async function unusedTcpPort(): Promise<number> {
   const server = createTcpServer();
-  await listen(server);
-  const port = portOf(server);
+  const port = await listenOnLoopback(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
@@ -119,8 +104,7 @@ export async function startHttpPeer(routes: Record<string, HttpRoute>): Promise<
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await listen(server);
-  const port = portOf(server);
+  const port = await listenOnLoopback(server);
   return {
     port,
     url: (path) => `http://${LOOPBACK}:${port}${path}`,

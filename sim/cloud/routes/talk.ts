@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { CALL_PUSH_WORD, CALL_STATUS_CODE, callEventLine } from '../../camera/call_pull.ts';
 import { LOOPBACK } from '../../camera/protocol.ts';
+import { listenOnLoopback } from '../../listen.ts';
 import {
   markCallPulled,
   MSG_QUERY_TALKBACK,
@@ -45,16 +46,12 @@ export class TalkSink {
 
   /** The sink's port, listening from the first call on. */
   port(): Promise<number> {
-    this.starting ??= new Promise<number>((resolve, reject) => {
+    if (!this.starting) {
       const server = createServer((socket) => this.take(socket));
-      server.on('error', reject);
-      server.listen(0, LOOPBACK, () => {
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : 0);
-      });
       server.unref();
       this.server = server;
-    });
+      this.starting = listenOnLoopback(server);
+    }
     return this.starting;
   }
 
