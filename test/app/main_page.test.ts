@@ -13,7 +13,7 @@ import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { installPermissionHandlers, PermissionScript } from '../../host/native/permissions.ts';
 import { loadHostSettings } from '../../host/settings.ts';
 import { setPermissionsPort } from '../../src/core/log.ts';
-import { askForNotifications } from '../../src/pages/devices/permission_explain.tsx';
+import { askForNotifications } from '../../src/pages/devices/notice_permission.ts';
 import { channelPermissions } from '../../src/platform/permissions.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';

@@ -23,7 +23,7 @@ import type { TimerHandle } from '../../platform/ports.ts';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { minutesSecondsText } from '../live/tf_preview.ts';
-import { storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
+import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
 import {
   ACCENT_RGB_HEX,

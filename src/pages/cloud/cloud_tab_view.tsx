@@ -16,7 +16,7 @@ import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
 import { cardActionsOf } from '../devices/card_actions.ts';
 import { DeviceCardAction } from '../devices/card_model.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
-import { NoDevicesState } from '../devices/no_devices_state.tsx';
+import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';
 import { CloudDtsController } from './cloud_dts_controller.ts';

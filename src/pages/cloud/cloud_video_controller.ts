@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform.ts';
 import type { MediaPlayer, Unsubscribe } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
-import { storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
+import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
 import { PLAYER_BASE_STATE, turnToLandscape, turnToPortrait } from './player_action.ts';
 

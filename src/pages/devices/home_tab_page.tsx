@@ -13,8 +13,8 @@ import { countdownText, DeviceCardAction } from './card_model.ts';
 import { DeviceCard } from './device_card.tsx';
 import type { DevicesController } from './devices_controller.ts';
 import { MAIN_ASSETS } from './main_assets.ts';
-import { NoDevicesState } from './no_devices_state.tsx';
-import { askForNotifications } from './permission_explain.tsx';
+import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
+import { askForNotifications } from './notice_permission.ts';
 
 // The home tab: the room header, the warning banners and the camera cards of the list.
 

@@ -11,7 +11,6 @@ import btnCloudError from './img/btn_cloud_error.svg';
 import btnCloudWarn from './img/btn_cloud_warn.svg';
 import buy4g from './img/buy_4g.svg';
 import buyCloud from './img/buy_cloud.svg';
-import closeNoRound from './img/close_no_round.svg';
 import deleteRed from './img/delete_red.svg';
 import deviceSetting from './img/device_setting.svg';
 import event from './img/event.svg';
@@ -21,15 +20,7 @@ import infoBlue from './img/info_blue.svg';
 import infoRed from './img/info_red.svg';
 import lightOff from './img/light_off.svg';
 import lightOn from './img/light_on.svg';
-import noData from './img/no_data.svg';
 import onlineCustom from './img/online_custom.svg';
-import permBlue from './img/perm_blue.svg';
-import permCamera from './img/perm_camera.svg';
-import permLocation from './img/perm_location.svg';
-import permLocationServer from './img/perm_location_server.svg';
-import permMic from './img/perm_mic.svg';
-import permStorage from './img/perm_storage.svg';
-import permWifi from './img/perm_wifi.svg';
 import play from './img/play.svg';
 import playback from './img/playback.svg';
 import roomDown from './img/room_down.svg';
@@ -78,7 +69,6 @@ export const MAIN_ASSETS = {
   infoRed: 'assets/base/icon_info_red.webp',
   infoBlue: 'assets/base/icon_info_blue.webp',
   alertOff: 'assets/device/icon_home_alert_off.webp',
-  noData: 'assets/base/no_data_image.webp',
   sleeping: 'assets/device/icon_device_sleeping.webp',
   play: 'assets/device/icon_home_stop.webp',
   setting: 'assets/device/icon_device_setting.webp',
@@ -92,7 +82,6 @@ export const MAIN_ASSETS = {
   buyCloud: 'assets/device/icon_buy_cloud.webp',
   buy4g: 'assets/device/icon_buy_4G.webp',
   arrowRight: 'assets/device/device_arrow_right.webp',
-  close: 'assets/base/close_no_round.png',
   coverSmall: 'assets/base/live_cover_small.webp',
   sortHandle: 'assets/device/icon_sort_btn.webp',
 } as const;
@@ -123,7 +112,6 @@ export function registerMainAssets(): void {
     [MAIN_ASSETS.infoRed]: infoRed,
     [MAIN_ASSETS.infoBlue]: infoBlue,
     [MAIN_ASSETS.alertOff]: alertOff,
-    [MAIN_ASSETS.noData]: noData,
     [MAIN_ASSETS.sleeping]: sleeping,
     [MAIN_ASSETS.play]: play,
     [MAIN_ASSETS.setting]: deviceSetting,
@@ -137,7 +125,6 @@ export function registerMainAssets(): void {
     [MAIN_ASSETS.buyCloud]: buyCloud,
     [MAIN_ASSETS.buy4g]: buy4g,
     [MAIN_ASSETS.arrowRight]: arrowRightGrey,
-    [MAIN_ASSETS.close]: closeNoRound,
     [MAIN_ASSETS.coverSmall]: liveCoverSmall,
     [MAIN_ASSETS.sortHandle]: sortBtn,
     'assets/device/status/icon_home_line_oline.webp': stLineOnline,
@@ -155,13 +142,6 @@ export function registerMainAssets(): void {
     'assets/device/main_btn_cloud.webp': btnCloud,
     'assets/device/main_btn_cloud_warn.webp': btnCloudWarn,
     'assets/device/main_btn_cloud_error.webp': btnCloudError,
-    'assets/base/permission_dialog_left_camera.png': permCamera,
-    'assets/base/permission_dialog_left_blue.png': permBlue,
-    'assets/base/permission_dialog_left_location_server.png': permLocationServer,
-    'assets/base/permission_dialog_left_location.png': permLocation,
-    'assets/base/permission_dialog_left_wifi.png': permWifi,
-    'assets/base/permission_dialog_left_storage.png': permStorage,
-    'assets/base/permission_dialog_left_mic.png': permMic,
     [`${DEV}ipc_icon_180splicing.webp`]: typeSplicing,
     [`${DEV}ipc_icon_card_machine.webp`]: typeCardMachine,
     [`${DEV}ipc_icon_streetlight.webp`]: typeStreetlight,

@@ -17,7 +17,7 @@ import { colors } from '../../ui_kit/text_styles.ts';
 import { deviceTitle } from '../cloud/cloud_controller.ts';
 import { claimFreePackage } from '../cloud/cloud_tab_actions.ts';
 import { DevicePickerHeader } from '../cloud/device_picker_header.tsx';
-import { NoDevicesState } from '../devices/no_devices_state.tsx';
+import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
 import { platform } from '../../platform/platform.ts';
 import { EventController, monthTextOf } from './event_controller.ts';

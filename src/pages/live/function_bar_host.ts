@@ -12,7 +12,7 @@ import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { requestMicrophone, storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
+import { requestMicrophone, storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import {
   loggingBarCommands,
   onFunctionTap,

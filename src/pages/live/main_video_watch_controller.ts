@@ -4,7 +4,7 @@ import { obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device, isLanReachable, isProdKindHorI } from '../../models/device.ts';
 import { prefsGetInt } from '../../core/preferences.ts';
-import { liveKeepFlag } from '../devices/permission_explain.tsx';
+import { liveKeepFlag } from '../../ui_kit/permission_explain.tsx';
 import { liveCollaborators } from './live_collaborators.ts';
 import { RecordVideoPageController } from './record_video_page_controller.ts';
 import { VideoWatchController } from './video_watch_controller.ts';

@@ -3,7 +3,7 @@ import type { Device } from '../../models/device.ts';
 import type { TfRecordFile } from '../../models/recording_records.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import { storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
+import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import { getIpcInfo } from '../../core/ipc_settings_commands.ts';
 import { loadLiveState, saveLiveState } from './live_state.ts';
 import { TfPlayback, type TfPlayerHooks, type TfSharedFields } from './tf_playback.ts';

@@ -8,7 +8,7 @@ import {
   isHuaweiPhone,
   showPermissionExplainDialog,
   showPermissionTipsDialog,
-} from '../devices/permission_explain.tsx';
+} from '../../ui_kit/permission_explain.tsx';
 
 // What adding a camera needs of the phone: the camera for scanning, Bluetooth and its
 // permissions, location and its service, and Wi-Fi. A run walks the caller's kinds in order,

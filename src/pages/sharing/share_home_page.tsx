@@ -13,7 +13,7 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { tr } from '../../framework/i18n.ts';
 import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
-import { storageBeforeAlbumSave } from '../devices/permission_explain.tsx';
+import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import { deviceTypeIcon } from '../devices/card_model.ts';
 import { continueShare } from '../orders/share_continuation.ts';
 import { savePictureToAlbum } from '../web/album_save.ts';

@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform.ts';
 import { webOriginOf, webViewPort, type NavigationVerdict, type WebView } from '../../platform/web_view.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
-import { requestPermissionWithExplain } from '../devices/permission_explain.tsx';
+import { requestPermissionWithExplain } from '../../ui_kit/permission_explain.tsx';
 import { requestAlbumPermission, savePictureToAlbum } from './album_save.ts';
 import { RANDOM_UUID_POLYFILL } from './page_script.ts';
 import { isSameWebPage, linkRoute, parseIntent, titleKeyForAddress } from './url_rules.ts';

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
-import { setPermissionsPort } from '../../core/log.ts';
-import { tr } from '../../framework/i18n.ts';
-import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
+import { resetAppState, setUpApp, type AppHarness } from '../app/testing/index.ts';
+import { setPermissionsPort } from '../core/log.ts';
+import { tr } from '../framework/i18n.ts';
+import { OverlayHost } from './overlay_host.tsx';
 import {
   followUpPermissionStep,
   isHuaweiPhone,

@@ -1,19 +1,26 @@
-import { appLog, checkPermissions, openAppSettings, requestPermission } from '../../core/log.ts';
-import { prefsGetInt, prefsSetInt } from '../../core/preferences.ts';
-import { AssetImage } from '../../framework/assets/asset_image.tsx';
-import { tr } from '../../framework/i18n.ts';
-import { onAppReset } from '../../platform/app_reset.ts';
-import { platform } from '../../platform/platform.ts';
-import { dialogStack, insets } from '../../ui_kit/dialog_stack.ts';
-import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
-import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
-import { colors } from '../../ui_kit/text_styles.ts';
-import type { DevicesController } from './devices_controller.ts';
-import { MAIN_ASSETS } from './main_assets.ts';
+import { appLog, checkPermissions, openAppSettings, requestPermission } from '../core/log.ts';
+import { prefsGetInt, prefsSetInt } from '../core/preferences.ts';
+import { AssetImage } from '../framework/assets/asset_image.tsx';
+import { registerAssets } from '../framework/assets/catalog.ts';
+import { tr } from '../framework/i18n.ts';
+import { onAppReset } from '../platform/app_reset.ts';
+import { platform } from '../platform/platform.ts';
+import closeNoRound from './assets/close_no_round.svg';
+import permBlue from './assets/perm_blue.svg';
+import permCamera from './assets/perm_camera.svg';
+import permLocation from './assets/perm_location.svg';
+import permLocationServer from './assets/perm_location_server.svg';
+import permMic from './assets/perm_mic.svg';
+import permStorage from './assets/perm_storage.svg';
+import permWifi from './assets/perm_wifi.svg';
+import { dialogStack, insets } from './dialog_stack.ts';
+import { openConfirmDialog } from './dialogs.tsx';
+import { h, screenSize, sp, w } from './screen_scale.ts';
+import { colors } from './text_styles.ts';
 
-// The permission steps of the main page: the notification banner's request, and the camera,
-// microphone and storage requests that explain a refusal before they send the user to settings.
-// On HUAWEI phones the app explains first, before the system asks.
+// The permission steps every feature shares: the camera, microphone and storage requests that
+// explain a refusal before they send the user to settings. On HUAWEI phones the app explains
+// first, before the system asks.
 
 /** The kinds an explanation is made for, by index; 10 is notifications, which has no texts. */
 const KIND_WORDS = [
@@ -43,6 +50,20 @@ const KIND_ICONS = [
   'mic',
   'storage',
 ].map((name) => `assets/base/permission_dialog_left_${name}.png`);
+
+const CLOSE_PICTURE = 'assets/base/close_no_round.png';
+
+// The pictures load with the steps, in the chunk of whichever feature asks first.
+registerAssets({
+  [CLOSE_PICTURE]: closeNoRound,
+  'assets/base/permission_dialog_left_camera.png': permCamera,
+  'assets/base/permission_dialog_left_blue.png': permBlue,
+  'assets/base/permission_dialog_left_location_server.png': permLocationServer,
+  'assets/base/permission_dialog_left_location.png': permLocation,
+  'assets/base/permission_dialog_left_wifi.png': permWifi,
+  'assets/base/permission_dialog_left_storage.png': permStorage,
+  'assets/base/permission_dialog_left_mic.png': permMic,
+});
 
 const TIPS_TEXTS: Readonly<Record<number, string>> = {
   0: 'permission_camera_explain',
@@ -149,7 +170,7 @@ export function showPermissionExplainDialog(kind: number, onOpen: () => void, on
           cursor: 'pointer',
         }}
       >
-        <AssetImage src={MAIN_ASSETS.close} width={15} height={15} alt="" />
+        <AssetImage src={CLOSE_PICTURE} width={15} height={15} alt="" />
       </button>
       <p
         data-testid="permission-title"
@@ -323,18 +344,4 @@ export async function storageBeforeAlbumSave(flagLive = false): Promise<boolean>
   await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NEXT_PERMISSION_STEP_MS));
   appLog(`album storage permission: ${granted ? 'granted' : 'refused'}`);
   return granted;
-}
-
-/**
- * The banner's tap: asks for notifications; granted clears the banner, refused opens the app's
- * page of the system settings.
- */
-export async function askForNotifications(list: DevicesController): Promise<void> {
-  const granted = await requestPermission('notification');
-  appLog(`HomeDeviceTabPage---notification permission ${granted}`);
-  if (granted) {
-    list.noticePermissionMissing.value = false;
-    return;
-  }
-  await openAppSettings();
 }

@@ -1,9 +1,14 @@
-import { useTr } from '../../framework/i18n.ts';
-import { EmptyState } from '../../ui_kit/empty_state.tsx';
-import { plainButton } from '../../ui_kit/plain_button.ts';
-import { h, sp, w } from '../../ui_kit/screen_scale.ts';
-import { colors } from '../../ui_kit/text_styles.ts';
-import { MAIN_ASSETS } from './main_assets.ts';
+import { registerAssets } from '../framework/assets/catalog.ts';
+import { useTr } from '../framework/i18n.ts';
+import noData from './assets/no_data.svg';
+import { EmptyState } from './empty_state.tsx';
+import { plainButton } from './plain_button.ts';
+import { h, sp, w } from './screen_scale.ts';
+import { colors } from './text_styles.ts';
+
+const NO_DEVICES_PICTURE = 'assets/base/no_data_image.webp';
+
+registerAssets({ [NO_DEVICES_PICTURE]: noData });
 
 export interface NoDevicesStateProps {
   testId: string;
@@ -20,7 +25,7 @@ export function NoDevicesState({ testId, top, textColor, onAdd }: NoDevicesState
   return (
     <EmptyState
       testId={testId}
-      picture={MAIN_ASSETS.noData}
+      picture={NO_DEVICES_PICTURE}
       size={w(120)}
       text={t('no_dev_tips')}
       textColor={textColor}
