@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
 import { installPlatform } from '../platform/platform.ts';
 import type { Platform } from '../platform/ports.ts';
-import { initTranslations, nav, setAppLanguage } from '../framework/index.ts';
+import { initTranslations, nav, setAppLanguage, type Navigator } from '../framework/index.ts';
 import { closePreferences, openPreferences } from '../core/preferences.ts';
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
 import { appGlobals, resetAppGlobals } from './globals.ts';
@@ -30,8 +30,8 @@ beforeEach(async () => {
   nav.setRoutes([
     { name: '/SplashPage', page: () => <p>splash</p>, transition: 'native' },
     { name: '/MainPage', page: () => <input aria-label="search" />, transition: 'native' },
-    { name: '/a', page: () => <p>a</p>, transition: 'native' },
-    { name: '/b', page: () => <p>b</p>, transition: 'native' },
+    { name: '/sortDevice', page: () => <p>a</p>, transition: 'native' },
+    { name: '/CountryPick', page: () => <p>b</p>, transition: 'native' },
   ]);
   configureNavigator(nav);
 });
@@ -98,7 +98,9 @@ describe('root app', () => {
 
   it('an unknown route opens the not-found page, whose action restarts at the splash', async () => {
     render(<AppRoot />);
-    act(() => void nav.toNamed('/nowhere'));
+    // A name outside the catalogue does not compile; one that arrives at run time still opens the page.
+    const anyName: Navigator<string> = nav;
+    act(() => void anyName.toNamed('/nowhere'));
     await act(() => clock.advance(300));
     expect(screen.getByTestId('not-found-page')).toBeTruthy();
     act(() => void fireEvent.click(screen.getByRole('button')));
@@ -110,12 +112,12 @@ describe('backToRoute', () => {
   it('goes back to the named route, and never beyond the main page for a name not on the stack', () => {
     void nav.toNamed('/SplashPage');
     void nav.toNamed('/MainPage');
-    void nav.toNamed('/a');
-    void nav.toNamed('/b');
-    backToRoute('/a');
-    expect(nav.currentRoute).toBe('/a');
-    void nav.toNamed('/b');
-    backToRoute('/nowhere');
+    void nav.toNamed('/sortDevice');
+    void nav.toNamed('/CountryPick');
+    backToRoute('/sortDevice');
+    expect(nav.currentRoute).toBe('/sortDevice');
+    void nav.toNamed('/CountryPick');
+    backToRoute('/welcome');
     expect(nav.currentRoute).toBe('/MainPage');
   });
 });

@@ -1,6 +1,13 @@
 import { StrictMode, useEffect, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { appLanguage, nav, RouteStackView, type ActiveRoute, type Navigator } from '../framework/index.ts';
+import {
+  appLanguage,
+  nav,
+  RouteStackView,
+  type ActiveRoute,
+  type Navigator,
+  type RouteName,
+} from '../framework/index.ts';
 import { isLoggedIn } from '../core/session.ts';
 import { PrefKeys, prefsGetBool } from '../core/preferences.ts';
 import { languageOf } from '../core/app_locale.ts';
@@ -23,7 +30,7 @@ export const THEME = {
 } as const;
 
 /** The first route: the main page when signed in, sign-in once the privacy agreement is stored, else the splash. */
-export function initialRouteFor(): string {
+export function initialRouteFor(): RouteName {
   if (isLoggedIn()) return MAIN_ROUTE;
   if (prefsGetBool(PrefKeys.privacyAccepted)) return LOGIN_ROUTE;
   return SPLASH_ROUTE;
@@ -149,7 +156,7 @@ export function renderAppRoot(render: (node: ReactNode) => void, navigator: Navi
 // Navigation steps other pages call
 
 /** Goes back one page at a time until `name` is on top, never beyond the main page. */
-export function backToRoute(name: string, navigator: Navigator = nav): void {
+export function backToRoute(name: RouteName, navigator: Navigator = nav): void {
   while (navigator.currentRoute !== name) {
     if (!navigator.back()) return;
     if (navigator.currentRoute === MAIN_ROUTE) return;

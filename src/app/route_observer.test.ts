@@ -51,7 +51,7 @@ function binding(register: (r: Registry) => void): RouteBinding {
 
 describe('MyGetObserver', () => {
   let registry: Registry;
-  let nav: Navigator;
+  let nav: Navigator<string>;
   let logs: string[];
   let remove: () => void;
 
@@ -87,7 +87,7 @@ describe('MyGetObserver', () => {
         binding: binding((r) => r.put(SettingPermissionController, new SettingPermissionController())),
       },
     ];
-    nav = new Navigator({ registry, routes, log: false });
+    nav = new Navigator<string>({ registry, routes, log: false });
     remove = installRouteObserver(nav);
     setLogSink((m) => logs.push(m));
   });

@@ -5,6 +5,7 @@ import { AppLifecycle } from '../framework/lifecycle.ts';
 import { NOT_FOUND_ROUTE, Navigator } from '../framework/navigator.ts';
 import { setFrameworkLogger } from '../framework/log.ts';
 import { Registry } from '../framework/registry.ts';
+import { routeCatalogue, type RouteRow } from '../framework/route_catalogue.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
@@ -13,9 +14,7 @@ import {
   appSlices,
   buildRouteTable,
   buildSliceRouteTable,
-  routeCatalogue,
   type RoutePages,
-  type RouteRow,
   type SliceSpec,
 } from './route_table.ts';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../app/testing/index.ts';
 import type { Navigator } from '../framework/navigator.ts';
+import type { RouteName } from '../framework/route_catalogue.ts';
 import type { ClassKey, Registry } from '../framework/registry.ts';
 import type { RouteEntry } from '../framework/routes.ts';
 import { ForgetPassWordController } from '../pages/account/forget_password_controller.ts';
@@ -31,7 +32,7 @@ describe('sign-in route bindings', () => {
   });
   afterEach(resetAppState);
 
-  it.each<[string, ClassKey<PageController>]>([
+  it.each<[RouteName, ClassKey<PageController>]>([
     ['/Login', LoginController],
     ['/forgetPassWord', ForgetPassWordController],
     ['/setPassWord', SetPassWordController],

@@ -61,7 +61,7 @@ describe('PageController and the app event bus', () => {
   let clock: FakeClock;
   let lifecycle: AppLifecycle;
   let registry: Registry;
-  let nav: Navigator;
+  let nav: Navigator<string>;
   let logs: string[];
 
   beforeEach(() => {
@@ -86,7 +86,7 @@ describe('PageController and the app event bus', () => {
         },
       },
     ];
-    nav = new Navigator({ registry, routes, log: false });
+    nav = new Navigator<string>({ registry, routes, log: false });
     setLogSink((m) => logs.push(m));
     setFrameworkLogger({ info: () => {}, warn: () => {}, error: (m) => logs.push(m) });
   });

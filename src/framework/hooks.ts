@@ -4,11 +4,13 @@ import type { ClassKey, TagOption } from './registry.ts';
 import { routeArgument, type ActiveRoute } from './routes.ts';
 import { withRouteScope } from './scope.ts';
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+/** A test may provide a navigator over route names of its own. */
+export const NavigatorContext = createContext<Navigator<string> | null>(null);
 export const RouteContext = createContext<ActiveRoute | null>(null);
 
 export function useNavigator(): Navigator {
-  return useContext(NavigatorContext) ?? nav;
+  // A navigator over any names takes the catalogue's too, so a page may use one as the app's.
+  return (useContext(NavigatorContext) as Navigator | null) ?? nav;
 }
 
 /** The route whose page is being rendered (null outside a route stack). */

@@ -17,6 +17,14 @@ export {
   type PageOpenOptions,
 } from './navigator.ts';
 export {
+  hasTimeKey,
+  routeCatalogue,
+  type PageConstruction,
+  type RouteGroup,
+  type RouteName,
+  type RouteRow,
+} from './route_catalogue.ts';
+export {
   DEFAULT_TRANSITION,
   bindingOf,
   routeArgument,

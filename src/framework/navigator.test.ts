@@ -72,7 +72,7 @@ const routes: RouteEntry[] = [
 
 describe('Navigator', () => {
   let registry: Registry;
-  let nav: Navigator;
+  let nav: Navigator<string>;
   let lines: string[];
 
   beforeEach(() => {
@@ -81,7 +81,7 @@ describe('Navigator', () => {
     const clock = new FakeClock();
     installClockPlatform(clock);
     registry = new Registry({ lifecycle: new AppLifecycle() });
-    nav = new Navigator({ registry, routes });
+    nav = new Navigator<string>({ registry, routes });
     lookupOnClose = (type) => registry.tryFind(type);
     setFrameworkLogger({
       info: (m) => lines.push(m),

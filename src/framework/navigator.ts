@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../platform/ports.ts';
 import { frameworkLog } from './log.ts';
 import { NotFoundPage } from './not_found_page.tsx';
 import { registry as sharedRegistry, type Registry } from './registry.ts';
+import type { RouteName } from './route_catalogue.ts';
 import {
   DEFAULT_TRANSITION,
   routeArgument,
@@ -28,7 +29,7 @@ export interface NavigatorOptions {
   /** The entry opened for an unknown name; its page gets the requested name as `route.requestedName`. */
   notFound?: RouteEntry;
   /** What the not-found page's button does; goes back by default. */
-  notFoundAction?: (navigator: Navigator) => void;
+  notFoundAction?: (navigator: Navigator<string>) => void;
   /** One debug line per push, pop, replace and remove (default true). */
   log?: boolean;
 }
@@ -58,7 +59,7 @@ class StackRoute implements ActiveRoute {
     private readonly args: unknown,
     readonly transition: Transition,
     readonly entry: RouteEntry,
-    readonly navigator: Navigator,
+    readonly navigator: Navigator<string>,
   ) {
     this.done = new Promise((resolve) => (this.settleWith = resolve));
   }
@@ -77,8 +78,13 @@ class StackRoute implements ActiveRoute {
  * reports its route events (the app's route observer tells page controllers they were shown or
  * hidden), then deletes the registrations of the routes that left, newest first, and settles
  * their `toNamed` promises with the result given to `back`.
+ *
+ * `Name` is what the opening methods take: the catalogue's `RouteName` for the app's navigator,
+ * so a name outside the catalogue does not compile. An unknown name that still arrives at run
+ * time opens the not-found page; code that opens names from outside the catalogue (the test
+ * hook, the test builds' galleries, the framework's own tests) holds a `Navigator<string>`.
  */
-export class Navigator {
+export class Navigator<Name extends string = RouteName> {
   readonly registry: Registry;
   private readonly table = new Map<string, RouteEntry>();
   private readonly routes: IObservableArray<StackRoute> = observable.array<StackRoute>([], { deep: false });
@@ -88,7 +94,7 @@ export class Navigator {
   private nextKey = 1;
   private defaultTransition: Transition;
   private notFound: RouteEntry;
-  private notFoundAction: (navigator: Navigator) => void;
+  private notFoundAction: (navigator: Navigator<string>) => void;
   private log: boolean;
 
   /** Every push, pop, replace and remove, in order. */
@@ -130,7 +136,7 @@ export class Navigator {
   }
 
   /** Fetches what the named route needs before it can draw, so its first frame is not empty. */
-  async prepare(name: string): Promise<void> {
+  async prepare(name: Name): Promise<void> {
     await this.table.get(name)?.prepare?.();
   }
 
@@ -185,7 +191,7 @@ export class Navigator {
   // Opening
 
   /** Opens a named route; does nothing when a route of that name is on top. Resolves with the route's result. */
-  toNamed<T = unknown>(name: string, args?: unknown, options: OpenOptions = {}): Promise<T | undefined> {
+  toNamed<T = unknown>(name: Name, args?: unknown, options: OpenOptions = {}): Promise<T | undefined> {
     if ((options.preventDuplicates ?? true) && this.top?.requestedName === name)
       return Promise.resolve(undefined);
     const route = this.makeRoute(name, args);
@@ -207,7 +213,7 @@ export class Navigator {
   }
 
   /** Replaces the route on top by a named route. */
-  offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  offNamed<T = unknown>(name: Name, args?: unknown): Promise<T | undefined> {
     const route = this.makeRoute(name, args);
     const old = this.top;
     if (!old) return this.open(route, () => [route], [{ kind: 'push', route, previous: null }]);
@@ -217,14 +223,14 @@ export class Navigator {
   }
 
   /** Clears the stack and opens a named route. */
-  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  offAllNamed<T = unknown>(name: Name, args?: unknown): Promise<T | undefined> {
     return this.offNamedUntil<T>(name, () => false, args);
   }
 
   /** Opens a named route and removes the routes under it down to the first that `keep` accepts. */
   offNamedUntil<T = unknown>(
-    name: string,
-    keep: string | ((route: ActiveRoute) => boolean),
+    name: Name,
+    keep: Name | ((route: ActiveRoute) => boolean),
     args?: unknown,
   ): Promise<T | undefined> {
     const accept = typeof keep === 'string' ? (r: ActiveRoute) => r.name === keep : keep;
@@ -278,7 +284,7 @@ export class Navigator {
   }
 
   /** Pops until a route named `name` is on top; stops at the bottom route when none is. */
-  backUntil(name: string): void {
+  backUntil(name: Name): void {
     this.backUntilWhere((r) => r.name === name);
   }
 

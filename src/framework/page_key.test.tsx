@@ -37,13 +37,17 @@ const routes: RouteEntry[] = [
 
 describe('time-keyed pages', () => {
   let clock: FakeClock;
-  let nav: Navigator;
+  let nav: Navigator<string>;
 
   beforeEach(() => {
     // 12.999 s past a whole second: the key is cut, not rounded.
     clock = new FakeClock(1_767_225_612_999);
     installClockPlatform(clock);
-    nav = new Navigator({ registry: new Registry({ lifecycle: new AppLifecycle() }), routes, log: false });
+    nav = new Navigator<string>({
+      registry: new Registry({ lifecycle: new AppLifecycle() }),
+      routes,
+      log: false,
+    });
     render(<RouteStackView navigator={nav} style={{}} />);
   });
   afterEach(cleanup);

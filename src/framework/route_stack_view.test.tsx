@@ -54,13 +54,13 @@ const routes: RouteEntry[] = [
 describe('RouteStackView', () => {
   let clock: FakeClock;
   let registry: Registry;
-  let nav: Navigator;
+  let nav: Navigator<string>;
 
   beforeEach(() => {
     clock = new FakeClock();
     installClockPlatform(clock);
     registry = new Registry({ lifecycle: new AppLifecycle() });
-    nav = new Navigator({ registry, routes, log: false });
+    nav = new Navigator<string>({ registry, routes, log: false });
   });
   afterEach(cleanup);
 

@@ -170,7 +170,7 @@ export function OverlayPortal({ children }: { children: ReactNode }) {
 }
 
 export interface RouteStackViewProps {
-  navigator?: Navigator;
+  navigator?: Navigator<string>;
   /** Opened (clearing nothing) when the stack is still empty at mount. */
   initialRoute?: string;
   initialArguments?: unknown;
@@ -186,7 +186,7 @@ export interface RouteStackViewProps {
  * says otherwise.
  */
 export const RouteStackView = observer(function RouteStackView(props: RouteStackViewProps) {
-  const fallbackNavigator = useNavigator();
+  const fallbackNavigator: Navigator<string> = useNavigator();
   const navigator = props.navigator ?? fallbackNavigator;
   const animRef = useRef<Animation | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);

@@ -48,7 +48,7 @@ export interface ActiveRoute {
   readonly arguments: unknown;
   readonly transition: Transition;
   readonly entry: RouteEntry;
-  readonly navigator: Navigator;
+  readonly navigator: Navigator<string>;
 }
 
 export type RouteEventKind = 'push' | 'pop' | 'replace' | 'remove';

@@ -88,8 +88,8 @@ describe('feature slices', () => {
     setFrameworkLogger(null);
   });
 
-  function navigatorWith(routes: readonly RouteEntry[]): Navigator {
-    return new Navigator({
+  function navigatorWith(routes: readonly RouteEntry[]): Navigator<string> {
+    return new Navigator<string>({
       registry,
       routes: [{ name: '/home', page: () => <p>home</p>, transition: 'native' }, ...routes],
       log: false,

@@ -2,7 +2,7 @@ import { nav, type Navigator } from './navigator.ts';
 import type { RouteEntry } from './routes.ts';
 
 // Browser tests open any route of the table by name, with an argument map, through this one
-// hook. It exists only in test builds; the app's own build leaves it and the routes it adds out.
+// hook; a name the table lacks opens the not-found page, as it would for the app. It exists only in test builds; the app's own build leaves it and the routes it adds out.
 
 export interface QuvioTestHook {
   /** Opens the route (even when a route of that name is on top) and gives the name now on top. */
@@ -27,7 +27,7 @@ declare global {
  * component gallery, which the framework cannot import); nothing outside test builds.
  */
 export async function installTestHooks(
-  navigator: Navigator = nav,
+  navigator: Navigator<string> = nav,
   testRoutes: () => Promise<readonly RouteEntry[]> = () => Promise.resolve([]),
 ): Promise<QuvioTestHook | null> {
   if (!__QUVIO_TEST_BUILD__) return null;

@@ -18,7 +18,7 @@ let clock: FakeClock;
 beforeEach(() => {
   clock = new FakeClock();
   installClockPlatform(clock);
-  const navigator = new Navigator({
+  const navigator = new Navigator<string>({
     registry: new Registry({ lifecycle: new AppLifecycle() }),
     log: false,
     routes: [{ name: '/home', page: () => null }],

@@ -9,12 +9,12 @@ import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 import { AppBar } from './app_bar.tsx';
 
 describe('app bar', () => {
-  let navigator: Navigator;
+  let navigator: Navigator<string>;
 
   beforeEach(() => {
     const clock = new FakeClock();
     installClockPlatform(clock);
-    navigator = new Navigator({
+    navigator = new Navigator<string>({
       registry: new Registry({ lifecycle: new AppLifecycle() }),
       log: false,
       routes: [

@@ -17,7 +17,11 @@ beforeEach(() => {
   setLogSink(() => {});
   installClockPlatform(new FakeClock(new Date(2026, 2, 20, 9).getTime()));
   registry = new Registry({ lifecycle: new AppLifecycle() });
-  const navigator = new Navigator({ registry, log: false, routes: [{ name: '/home', page: () => null }] });
+  const navigator = new Navigator<string>({
+    registry,
+    log: false,
+    routes: [{ name: '/home', page: () => null }],
+  });
   void navigator.toNamed('/home');
   dialogStack.setNavigator(() => navigator);
   render(<OverlayHost>{null}</OverlayHost>);

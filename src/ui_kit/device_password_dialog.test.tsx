@@ -30,8 +30,8 @@ describe('device password dialog', () => {
     await prefsSetString(key, 'old-one');
     initTranslations('en_US');
     nav.configure({ log: false });
-    nav.setRoutes([{ name: '/home', page: () => null }]);
-    void nav.toNamed('/home');
+    nav.setRoutes([{ name: '/MainPage', page: () => null }]);
+    void nav.toNamed('/MainPage');
     dialogStack.setNavigator(() => nav);
     results = [];
     render(<OverlayHost />);

@@ -27,13 +27,13 @@ function cssColor(hex: string): string {
 
 describe('dialogs', () => {
   let clock: FakeClock;
-  let navigator: Navigator;
+  let navigator: Navigator<string>;
 
   beforeEach(() => {
     clock = new FakeClock();
     installClockPlatform(clock);
     const registry = new Registry({ lifecycle: new AppLifecycle() });
-    navigator = new Navigator({
+    navigator = new Navigator<string>({
       registry,
       log: false,
       routes: [

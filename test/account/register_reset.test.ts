@@ -16,6 +16,7 @@ import { setUiLocale } from '../../src/core/format.ts';
 import type { Placemark } from '../../src/core/location.ts';
 import { PrefKeys } from '../../src/core/preferences.ts';
 import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
+import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import { CountryRecord } from '../../src/models/account_records.ts';
 import { closeDialog, isDialogOpen } from '../../src/ui_kit/dialogs.tsx';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
@@ -70,7 +71,7 @@ async function start(locale: AppLocale = 'en_US', stored: Record<string, unknown
   void h.app.navigator.toNamed('/SplashPage');
 }
 
-function open<T extends object>(route: string, type: new (...a: never[]) => T, args?: unknown): T {
+function open<T extends object>(route: RouteName, type: new (...a: never[]) => T, args?: unknown): T {
   void h.app.navigator.toNamed(route, args);
   return h.app.registry.find(type as never) as T;
 }

@@ -144,12 +144,12 @@ describe('resetAppState', () => {
   it('leaves no observer or action of start-up on the navigator and the lifecycle', async () => {
     await installEverything();
     resetAppState();
-    const { logs } = await setUpApp({ routes: [{ name: '/A', page: NotFoundPage }] });
-    void nav.toNamed('/A');
+    const { logs } = await setUpApp({ routes: [{ name: '/MainPage', page: NotFoundPage }] });
+    void nav.toNamed('/MainPage');
     expect(logs.filter((l) => l.message.startsWith('MyGetObserver'))).toEqual([]);
     // Start-up's not-found action restarts at the splash; the navigator's own leaves the stack as it was.
     nav.runNotFoundAction();
-    expect(nav.stack.map((r) => r.name)).toEqual(['/A']);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/MainPage']);
     appLifecycle.pause();
     expect(appGlobals.appPausedFlag).toBe(0);
   });

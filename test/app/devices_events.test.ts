@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppEventCode, postEvent } from '../../src/app/event_bus.ts';
 import { MainBinding } from '../../src/bindings/main_bindings.ts';
+import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import { Device } from '../../src/models/device.ts';
 import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
@@ -154,7 +155,7 @@ describe('where the card menus lead', () => {
     const device = listed(list, id);
     Object.assign(device, change);
     const toNamed = h.app.navigator.toNamed.bind(h.app.navigator);
-    h.app.navigator.toNamed = (name: string, args?: unknown) => {
+    h.app.navigator.toNamed = (name: RouteName, args?: unknown) => {
       opened.push([name, args]);
       return toNamed(name, args);
     };

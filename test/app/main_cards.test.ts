@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { AppEventCode, eventBusOn, AppEvent } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
+import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import type { Device } from '../../src/models/device.ts';
 import { cardActionsOf } from '../../src/pages/devices/card_actions.ts';
 import { DeviceCardAction } from '../../src/pages/devices/card_model.ts';
@@ -63,7 +64,7 @@ const toast = () => overlayLayer.current?.status ?? null;
 function recordRoutes(): [string, unknown][] {
   const opened: [string, unknown][] = [];
   const toNamed = h.app.navigator.toNamed.bind(h.app.navigator);
-  h.app.navigator.toNamed = (name: string, args?: unknown) => {
+  h.app.navigator.toNamed = (name: RouteName, args?: unknown) => {
     opened.push([name, args]);
     return toNamed(name, args);
   };

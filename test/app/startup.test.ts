@@ -255,8 +255,10 @@ describe('start-up', () => {
 describe('coming back to the foreground', () => {
   beforeEach(async () => {
     await openStoreFirst();
-    nav.setRoutes(['/SplashPage', '/Somewhere', '/Other'].map((name) => ({ name, page: NotFoundPage })));
-    void nav.toNamed('/Somewhere');
+    nav.setRoutes(
+      ['/SplashPage', '/sortDevice', '/CountryPick'].map((name) => ({ name, page: NotFoundPage })),
+    );
+    void nav.toNamed('/sortDevice');
   });
 
   it('stores one changed code per resume and restarts at the splash with changeLang', async () => {
@@ -281,9 +283,9 @@ describe('coming back to the foreground', () => {
     await checkSystemLocaleChanged();
     expect(prefsGetString(PrefKeys.lanCode)).toBe('de');
 
-    void nav.toNamed('/Other');
+    void nav.toNamed('/CountryPick');
     await checkSystemLocaleChanged();
-    expect(nav.currentRoute).toBe('/Other');
+    expect(nav.currentRoute).toBe('/CountryPick');
 
     expect(events.map((e) => e.code)).toEqual([182, 182, 182]);
     expect(resent).toHaveBeenCalledTimes(3);

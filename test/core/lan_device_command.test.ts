@@ -182,8 +182,8 @@ describe('wrong device password', () => {
   it.each(cases)('$name: dialog $dialog', async ({ ap, msgName, dialog }) => {
     h = await startLanHarness({ addressMap: { '192.168.188.1': '127.0.0.1' } });
     installDevicePasswordDialog();
-    nav.setRoutes([{ name: '/home', page: () => null }]);
-    void nav.toNamed('/home');
+    nav.setRoutes([{ name: '/MainPage', page: () => null }]);
+    void nav.toNamed('/MainPage');
     const camera = h.sim.cameras.require(FRONT_DOOR);
     camera.acceptPlainPassword = false;
     await prefsSetString(PrefKeys.localPwd(FRONT_DOOR), 'not-the-password');

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint, type Linter } from 'eslint';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // The lint config is the layer map's enforcement; these cases hold it to the map. The import and
@@ -152,4 +153,69 @@ describe('promises', () => {
     },
     60_000,
   );
+});
+
+describe('names the compiler checks', () => {
+  // Probe files that exist only in memory, type-checked with the app's compiler options in one
+  // small program: the probes and what they import, nothing else of the app.
+  function typeErrors(probes: Readonly<Record<string, string>>): Map<string, number[]> {
+    const config = ts.getParsedCommandLineOfConfigFile(
+      `${root}tsconfig.app.json`,
+      {},
+      {
+        ...ts.sys,
+        onUnRecoverableConfigFileDiagnostic: (d) => {
+          throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+        },
+      },
+    )!;
+    const texts = new Map(Object.entries(probes).map(([file, code]) => [`${root}${file}`, code]));
+    const host = ts.createCompilerHost(config.options);
+    const { getSourceFile, fileExists, readFile } = host;
+    host.fileExists = (f) => texts.has(f) || fileExists(f);
+    host.readFile = (f) => texts.get(f) ?? readFile(f);
+    host.getSourceFile = (f, language, ...rest) => {
+      const text = texts.get(f);
+      return text === undefined
+        ? getSourceFile(f, language, ...rest)
+        : ts.createSourceFile(f, text, language);
+    };
+    const program = ts.createProgram([...texts.keys()], config.options, host);
+    const errors = new Map<string, number[]>();
+    for (const [file] of texts) {
+      const source = program.getSourceFile(file)!;
+      errors.set(
+        file.slice(root.length),
+        ts.getPreEmitDiagnostics(program, source).map((d) => d.code),
+      );
+    }
+    return errors;
+  }
+
+  const routeProbe = (line: string) =>
+    `import { nav } from '../../framework/navigator.ts';\n` +
+    `import type { RouteName } from '../../framework/route_catalogue.ts';\n` +
+    `export function probe(name: RouteName): void {\n  void name;\n  ${line}\n}\n`;
+
+  // The TypeScript codes: 2345 an argument of the wrong type, 2322 an assignment of one, 2820
+  // one that is a near miss of a name ("did you mean").
+  const cases = [
+    ['a catalogue route', "void nav.toNamed('/liveVideoWatch', { device: null });", []],
+    ['an unknown route', "void nav.toNamed('/NoSuchRoute');", [2345]],
+    ['a route name in a variable', 'void nav.offAllNamed(name);', []],
+    ['any text as a route', "const text: string = '/Login';\n  void nav.offNamed(text);", [2345]],
+    ['an unknown name for the route type', "const other: RouteName = '/login';\n  void other;", [2820]],
+    ['a name the catalogue lacks', "const other: RouteName = '/NotFoundView';\n  void other;", [2322]],
+    ['an unknown route to go back to', "nav.backUntil('/Main');", [2345]],
+  ] as const;
+
+  it('refuses a route name outside the catalogue', () => {
+    const probes = Object.fromEntries(
+      cases.map(([, line], i) => [`src/pages/account/route_probe_${i}.ts`, routeProbe(line)]),
+    );
+    const errors = typeErrors(probes);
+    expect(cases.map(([what], i) => [what, errors.get(`src/pages/account/route_probe_${i}.ts`)])).toEqual(
+      cases.map(([what, , codes]) => [what, codes]),
+    );
+  }, 60_000);
 });

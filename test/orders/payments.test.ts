@@ -4,6 +4,7 @@ import { AppEvent, AppTagEvent, eventBusOn } from '../../src/app/event_bus.ts';
 import { NewCsPackageStoreBinding, TrafficShopBinding } from '../../src/bindings/web_bindings.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
+import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
 import { PayRecord } from '../../src/models/commerce_records.ts';
 import { Device } from '../../src/models/device.ts';
@@ -500,7 +501,7 @@ describe('SIM package payment by id', () => {
 
 describe('store page messages', () => {
   async function openStore<T extends CloudPackageStoreController | SimPackageStoreController>(
-    route: string,
+    route: RouteName,
     type: abstract new (...a: never[]) => T,
     device: Device,
   ): Promise<T> {

@@ -36,6 +36,7 @@ import {
 } from '../../src/pages/web/web_page_controller.ts';
 import { openPersonalInfoPage, ScanFeedbackHandler } from '../../src/pages/web/web_entries.ts';
 import { registry } from '../../src/framework/registry.ts';
+import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { HOME_ACCOUNT } from '../../sim/index.ts';
 import { startWebHarness, type WebHarness } from './web_harness.ts';
@@ -71,7 +72,7 @@ afterEach(async () => {
 
 /** Opens a route whose binding registers `type`, and its view; the controller and its view. */
 async function open<T extends WebPageController>(
-  route: string,
+  route: RouteName,
   type: abstract new (...a: never[]) => T,
   args?: unknown,
 ): Promise<{ c: T; view: ReturnType<WebHarness['views']['create']> }> {
@@ -280,7 +281,7 @@ describe('the stores and the package loaders over loopback', () => {
     expect(c.device?.ipc_id).toBe(LAMP);
   });
 
-  it.each<[string, abstract new () => WebPageController]>([
+  it.each<[RouteName, abstract new () => WebPageController]>([
     ['/newCsPackageStore', CloudPackageStoreController],
     ['/traffic-shop', SimPackageStoreController],
   ])(

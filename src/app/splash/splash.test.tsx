@@ -8,6 +8,7 @@ import { PrefKeys } from '../../core/preferences.ts';
 import { HttpResponseEntity } from '../../core/reply.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Navigator } from '../../framework/navigator.ts';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import type { RouteEntry } from '../../framework/routes.ts';
 import { Device } from '../../models/device.ts';
@@ -63,7 +64,7 @@ describe('splash page', () => {
     app.channels.answer(Channels.appProcess, 'exitApp', () => exitReply);
   }
 
-  async function open(args?: Record<string, unknown>, below?: string) {
+  async function open(args?: Record<string, unknown>, below?: RouteName) {
     if (below) void navigator.toNamed(below);
     render(<RouteStackView navigator={navigator} />);
     await act(async () => {

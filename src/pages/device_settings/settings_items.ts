@@ -1,3 +1,4 @@
+import type { RouteName } from '../../framework/route_catalogue.ts';
 import { capChar, supportsAlarming2, type Device } from '../../models/device.ts';
 import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 
@@ -41,12 +42,12 @@ export type DeviceSettingsItem = EnumOf<typeof DeviceSettingsItem>;
 
 /** What one item does: open a route (with or without an argument map), ask to reboot, or refuse with a toast. */
 export type SettingsTarget =
-  | { readonly kind: 'route'; readonly route: string; readonly args?: Record<string, unknown> }
+  | { readonly kind: 'route'; readonly route: RouteName; readonly args?: Record<string, unknown> }
   | { readonly kind: 'reboot' }
   | { readonly kind: 'toast'; readonly key: string };
 
 /** The items that open their route with {device}. */
-const DEVICE_ROUTES: Readonly<Partial<Record<DeviceSettingsItem['name'], string>>> = {
+const DEVICE_ROUTES: Readonly<Partial<Record<DeviceSettingsItem['name'], RouteName>>> = {
   toBaseInfo: '/deviceBaseInfoSetting',
   toAlarmSet: '/alarmSetting',
   toTrace: '/smartDetectPropSetting',

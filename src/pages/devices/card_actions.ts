@@ -8,6 +8,7 @@ import { getFuncSetting } from '../../core/native_channels.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 import {
   Device,
   isFourGDevice,
@@ -136,7 +137,7 @@ export class DeviceCardActions {
     else showToast(tr('device_list_network_alarm'));
   }
 
-  private open(route: string, args?: unknown): void {
+  private open(route: RouteName, args?: unknown): void {
     void nav.toNamed(route, args);
   }
 

@@ -1,6 +1,7 @@
 import { appLog } from '../../core/log.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 import { isFourGDevice, isSharedDevice, supportsSimTalk, type Device } from '../../models/device.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { PurchaseSource } from '../orders/pay_stats.ts';
@@ -9,7 +10,7 @@ import type { DevicesController } from './devices_controller.ts';
 
 // Where the home list's card menus lead. The pages themselves come with their features.
 
-function open(route: string, args?: unknown): void {
+function open(route: RouteName, args?: unknown): void {
   nav
     .toNamed(route, args)
     .catch((error: unknown) =>

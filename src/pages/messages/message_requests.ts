@@ -2,6 +2,7 @@ import { ApiRequest, RequestDataType, ServiceType, SignMethod } from '../../core
 import { APP_ID } from '../../core/signing.ts';
 import { formatDateTime } from '../../core/format.ts';
 import type { HttpResponseEntity, JsonMap } from '../../core/reply.ts';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 import {
   AppMessageList,
   MessageCenterItems,
@@ -86,7 +87,7 @@ export function categoryIconByPosition(position: number): string {
 }
 
 /** The route a category opens; null for one without a page. */
-export function categoryRoute(id: string): string | null {
+export function categoryRoute(id: string): RouteName | null {
   switch (id) {
     case '1':
       return '/messageDeviceAlarm';

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { obs } from '../../framework/controller.ts';
 import { useNavigator, useRouteArgument } from '../../framework/hooks.ts';
+import type { Navigator } from '../../framework/navigator.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import '../assets.ts';
 import { AppBar } from '../app_bar.tsx';
@@ -509,7 +510,8 @@ export const GALLERY_SECTIONS: readonly { id: string; title: string; page: () =>
 ];
 
 export function GalleryIndexPage(_props: PageProps) {
-  const navigator = useNavigator();
+  // The gallery's routes are the test build's own, outside the catalogue.
+  const navigator: Navigator<string> = useNavigator();
   return (
     <div data-testid="gallery-index" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar title="UI kit" showBack={false} />

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { LiveVideoWatchBinding } from '../../../bindings/live_bindings.ts';
 import { sendAndParse } from '../../../core/send.ts';
 import { useController, useNavigator, useRouteArgument } from '../../../framework/hooks.ts';
+import type { Navigator } from '../../../framework/navigator.ts';
 import type { RouteEntry } from '../../../framework/routes.ts';
 import { getUserDeviceRequest, readUserDevices } from '../../devices/devices_requests.ts';
 import { functionBarOf } from '../function_bar_host.ts';
@@ -20,7 +21,8 @@ export const LIVE_GALLERY_PLAYER_ROUTE = '/liveGalleryPlayer';
 
 function LiveGalleryPage() {
   const ipcId = useRouteArgument<string>('ipc_id') ?? '';
-  const navigator = useNavigator();
+  // The gallery's routes are the test build's own, outside the catalogue.
+  const navigator: Navigator<string> = useNavigator();
   const [status, setStatus] = useState('loading');
   useEffect(() => {
     const subscription = sendAndParse(getUserDeviceRequest()).subscribe({
