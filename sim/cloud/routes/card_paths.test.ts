@@ -99,3 +99,42 @@ describe('the card paths of the simulated cloud', () => {
     expect(sim.cloud.domains.appStats.reports.at(-1)).toMatchObject({ ua_brand: 'google' });
   });
 });
+
+describe("the cloud's own paths on a camera", () => {
+  // Each checks the device password itself before acting; a relayed command is the camera's to check.
+  const paths: [path: string, params: Record<string, string | number>][] = [
+    ['/app/changeDeviceMode', { device_mode: 0 }],
+    ['/app/getIpcSimInfo', {}],
+    ['/app/batteryStats', { type: 0 }],
+    ['/app/sdFilePreviewDrag', { drag_sec: 30 }],
+    ['/app/getDayRecordThumbnail', { start_time: 0, end_time: 3600 }],
+    ['/app/cloudVideo2', { page: 1, pagesize: 10, start_time: 0, end_time: 3600 }],
+    ['/app/recordDays', { ym: '202603', timezone: 0 }],
+    ['/app/markVideo', { op: 'read', type: '1', time: '0' }],
+    ['/app/stopSendStream', { rtsp_url: 'rtsp://127.0.0.1:1/none' }],
+    ['/app/stopPreviewSdFile', {}],
+  ];
+  const lanForm = (ipcId: string) =>
+    expectedDevicePassword(
+      settings.host!.devicePasswordSecret!,
+      'lan',
+      ipcId,
+      sim.cameras.require(ipcId).password,
+    );
+
+  it.each(paths)(
+    '%s refuses a missing or LAN-form password and takes the cloud form',
+    async (path, extra) => {
+      const params = { ...session, ipc_id: BARN, access_token: token(BARN), ...extra };
+      for (const ipc_pwd of [undefined, lanForm(BARN)]) {
+        const reply = await post(sim.cloud.url, path, ipc_pwd ? { ...params, ipc_pwd } : params, 'multipart');
+        expect({ code: reply.code, info: reply.info }).toEqual({
+          code: '19000',
+          info: 'wrong device password',
+        });
+      }
+      const taken = await post(sim.cloud.url, path, { ...params, ipc_pwd: cloudPassword(BARN) }, 'multipart');
+      expect(taken.code).not.toBe('19000');
+    },
+  );
+});

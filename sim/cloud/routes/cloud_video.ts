@@ -5,20 +5,11 @@
 // device's access token and the user's session. Files answer byte ranges, as a player seeks.
 // Each recording's "cover" names its still, "/cloudfile/<name>.jpg", drawn from the same pattern.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { clipLook } from '../../media/clips.ts';
 import { loadCover } from '../../media/covers.ts';
 import { CLOUD_CLIP_SECONDS, LONG_CLOUD_CLIP_SECONDS, loadMp4Clip } from '../../media/mp4_clips.ts';
 import type { CloudState } from '../state.ts';
-import {
-  deviceOfRequest,
-  requireInt,
-  text,
-  type CloudReply,
-  type CloudRequest,
-  type DomainDeps,
-  type RouteSink,
-} from './domain.ts';
+import { passwordCheckedDevice, requireInt, text, type DomainDeps, type RouteSink } from './domain.ts';
 
 export const CLOUD_FILE_PATH = /^\/cloudfile\/([0-9A-Za-z_-]{1,64})\.(mp4|dts|jpg)$/;
 export const CLOUD_VIDEO_PATH = '/app/video';
@@ -131,18 +122,10 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
     },
   };
 
-  const checked = (req: CloudRequest) => {
-    const found = deviceOfRequest(req, deps, false);
-    if (!found.camera.passwordMatches(req.params.ipc_pwd, 'cloud')) return null;
-    return found;
-  };
-  const wrongPassword: CloudReply = { code: String(RET_WRONG_PASSWORD), info: 'wrong device password' };
-
   router.add(
     '/app/cloudVideo2',
     (req) => {
-      const found = checked(req);
-      if (!found) return wrongPassword;
+      const found = passwordCheckedDevice(req, deps, false);
       const page = Math.max(1, requireInt(req, 'page'));
       const pagesize = Math.min(1500, Math.max(1, requireInt(req, 'pagesize')));
       const start = requireInt(req, 'start_time');
@@ -175,8 +158,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
   router.add(
     '/app/recordDays',
     (req) => {
-      const found = checked(req);
-      if (!found) return wrongPassword;
+      const found = passwordCheckedDevice(req, deps, false);
       const ym = text(req.params.ym);
       if (!/^\d{6}$/.test(ym)) return { code: '400', info: 'ym is not yyyyMM' };
       const hours = Number(text(req.params.timezone) || '0');
@@ -195,8 +177,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
   router.add(
     '/app/markVideo',
     (req) => {
-      const found = checked(req);
-      if (!found) return wrongPassword;
+      const found = passwordCheckedDevice(req, deps, false);
       const entry: MarkEntry = {
         ipc_id: found.entry.ipcId,
         op: text(req.params.op),

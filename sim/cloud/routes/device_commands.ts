@@ -4,13 +4,13 @@ import {
   CloudError,
   Code,
   deviceOfRequest,
+  passwordCheckedDevice,
   requireInt,
   type CloudReply,
   type CloudRequest,
   type DomainDeps,
   type RouteSink,
 } from './domain.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 
 export interface RelayCommand {
   msg_name: string;
@@ -98,10 +98,7 @@ export function install(router: RouteSink, deps: DomainDeps): { relay: RelayTabl
   router.add(
     '/app/changeDeviceMode',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-      }
+      const { camera } = passwordCheckedDevice(req, deps, false);
       if (!camera.online) throw new CloudError(Code.deviceOffline, 'device offline');
       const mode = requireInt(req, 'device_mode');
       if (mode === 0) camera.wake();

@@ -9,6 +9,7 @@ import {
   CloudError,
   Code,
   deviceOfRequest,
+  passwordCheckedDevice,
   requireInt,
   requireText,
   signedIn,
@@ -98,10 +99,7 @@ export function install(router: RouteSink, deps: DomainDeps): DeviceSettingsCont
   router.add(
     '/app/batteryStats',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        throw new CloudError(Code.deviceNotFound, 'wrong device password');
-      }
+      const { camera } = passwordCheckedDevice(req, deps, false);
       const periodType = requireInt(req, 'type');
       return { data: batteryHistory(req.now, periodType, Number(camera.info.curr_battery ?? 80)) };
     },

@@ -1,4 +1,5 @@
 import type { CameraSet, SimCamera } from '../../camera/camera.ts';
+import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import type { Clock } from '../../clock.ts';
 import type { SimSettings } from '../../settings.ts';
 import { CloudError, Code } from '../codes.ts';
@@ -96,6 +97,27 @@ export function deviceOfRequest(
   if (!camera || (mustAnswer && !camera.reachable))
     throw new CloudError(Code.deviceOffline, 'device offline');
   return { entry, camera };
+}
+
+/**
+ * Refuses a request whose "ipc_pwd" is not the cloud form of the camera's device password, with
+ * the camera's own wrong-password code, as the camera would refuse the command itself.
+ */
+export function requireDevicePassword(camera: SimCamera, req: CloudRequest): void {
+  if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
+    throw new CloudError(String(RET_WRONG_PASSWORD), 'wrong device password');
+  }
+}
+
+/** `deviceOfRequest`, once the request's device password is the camera's (`requireDevicePassword`). */
+export function passwordCheckedDevice(
+  req: CloudRequest,
+  deps: Pick<DomainDeps, 'state' | 'cameras'>,
+  mustAnswer: boolean,
+): { entry: DeviceEntry; camera: SimCamera } {
+  const found = deviceOfRequest(req, deps, mustAnswer);
+  requireDevicePassword(found.camera, req);
+  return found;
 }
 
 export { CloudError, Code } from '../codes.ts';

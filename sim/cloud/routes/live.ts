@@ -5,7 +5,7 @@ import { wait } from '../../clock.ts';
 import {
   CloudError,
   Code,
-  deviceOfRequest,
+  passwordCheckedDevice,
   requireText,
   signedIn,
   text,
@@ -18,7 +18,6 @@ import {
   nextScripted,
   PORT_REFUSED,
   portRefusedReply,
-  wrongDevicePassword,
   type ScriptedCode,
   type ScriptedDelay,
 } from './relay_stream.ts';
@@ -91,9 +90,7 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
   };
 
   const start = async (req: CloudRequest): Promise<CloudReply> => {
-    const { entry, camera } = deviceOfRequest(req, deps, true);
-    const refused = wrongDevicePassword(camera, req);
-    if (refused) return refused;
+    const { entry, camera } = passwordCheckedDevice(req, deps, true);
     // A call's stream (key_call_answer 1) only for the owner or a shared user allowed all or calls.
     if (intOf(req.params.key_call_answer, 0) === 1) {
       const held = deps.state.devicesOf(signedIn(req).userKey).find((d) => d.entry === entry);
@@ -151,9 +148,7 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
   router.add(
     '/app/stopSendStream',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      const refused = wrongDevicePassword(camera, req);
-      if (refused) return refused;
+      const { camera } = passwordCheckedDevice(req, deps, false);
       const url = text(req.params.rtsp_url);
       const closed = deps.cameras.relay.stop(camera.ipcId, url);
       controls.stops.push({

@@ -1,9 +1,7 @@
-// What the relay stream routes share: the device password check, the scripted answers taken in
-// turn (a delay waits on the run's clock before the next one) and the answer of a busy relay port.
+// What the relay stream routes share: the scripted answers taken in turn (a delay waits on the
+// run's clock before the next one) and the answer of a busy relay port.
 import { wait, type Clock } from '../../clock.ts';
-import type { SimCamera } from '../../camera/camera.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
-import type { CloudReply, CloudRequest } from './domain.ts';
+import type { CloudReply } from './domain.ts';
 
 /** A scripted reply with this code, its data and words. */
 export interface ScriptedCode {
@@ -19,12 +17,6 @@ export interface ScriptedDelay {
 
 /** The code of a relay port the cloud will not use; the reply names the ports it allows. */
 export const PORT_REFUSED = 10004;
-
-/** The reply to a request whose "ipc_pwd" the camera does not take; null when it does. */
-export function wrongDevicePassword(camera: SimCamera, req: CloudRequest): CloudReply | null {
-  if (camera.passwordMatches(req.params.ipc_pwd, 'cloud')) return null;
-  return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-}
 
 /** The next scripted answer that is not a delay, after waiting out the delays before it. */
 export async function nextScripted<T extends object>(

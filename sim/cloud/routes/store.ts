@@ -3,8 +3,15 @@
 // store on the OSS host (/api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet
 // and is answered with the not-found code; orders and their payments are payments.ts's.
 import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS, HOME_ACCOUNT } from '../../demo_data.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
-import { deviceOfRequest, requireText, signedIn, text, type DomainDeps, type RouteSink } from './domain.ts';
+import {
+  passwordCheckedDevice,
+  requireDevicePassword,
+  requireText,
+  signedIn,
+  text,
+  type DomainDeps,
+  type RouteSink,
+} from './domain.ts';
 
 /** One cloud-storage package of a camera, in the server's form (texts but two counters). */
 export interface CloudPackageEntry {
@@ -134,10 +141,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   router.add(
     '/app/getIpcSimInfo',
     (req) => {
-      const { entry, camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-      }
+      const { entry, camera } = passwordCheckedDevice(req, deps, false);
       const iccid = text(camera.info.iccid);
       if (iccid === '' || unknownSims.has(entry.ipcId)) return { data: {} };
       return {
@@ -177,9 +181,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
       requireText(req, 'timestamp');
       const camera = cameras.list().find((c) => text(c.info.iccid) === iccid);
       if (!camera) return { code: '1003', info: 'unknown card', data: {} };
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-      }
+      requireDevicePassword(camera, req);
       const remain = remainTraffic.get(camera.ipcId) ?? 2048;
       return {
         data: {

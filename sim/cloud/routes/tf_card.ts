@@ -1,9 +1,8 @@
 // The TF-card index reads: the cloud relays each to the camera as its LAN command, so a card
 // answers the same whichever way the app reaches it. A seek inside a previewed file is the
 // cloud's own: it tells the relay's preview push where to go on.
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { relayToCamera, RelayTable } from './device_commands.ts';
-import { deviceOfRequest, type DomainDeps, type RouteSink } from './domain.ts';
+import { passwordCheckedDevice, type DomainDeps, type RouteSink } from './domain.ts';
 
 const RELAYED: [string, { msg_name: string; msg_index: number }][] = [
   ['/app/getMonthRecordDay', { msg_name: 'GetMonthRecordDay', msg_index: 21 }],
@@ -26,10 +25,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfCardControls {
   router.add(
     '/app/sdFilePreviewDrag',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-      }
+      const { camera } = passwordCheckedDevice(req, deps, false);
       controls.drags.push({ ipc_id: camera.ipcId, drag_sec: Number(req.params.drag_sec) });
       return {};
     },

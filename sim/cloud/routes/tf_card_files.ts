@@ -3,9 +3,8 @@
 // "file_url", which the server hands out whole. Format and delete are relayed as the camera's
 // LAN commands. Tests may make the download answer another status a number of times.
 import { thumbnailBatch } from '../../camera/commands/tf_card_files.ts';
-import { RET_WRONG_PASSWORD } from '../../camera/protocol.ts';
 import { relayToCamera, RelayTable } from './device_commands.ts';
-import { deviceOfRequest, type DomainDeps, type RouteSink } from './domain.ts';
+import { passwordCheckedDevice, type DomainDeps, type RouteSink } from './domain.ts';
 
 export const THUMBNAIL_FILE_PREFIX = '/tf_thumbnail/';
 export const THUMBNAIL_FILE_PATH = /^\/tf_thumbnail\/([0-9a-z]{1,32})\.bin$/;
@@ -31,10 +30,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfCardFileControls
   router.add(
     '/app/getDayRecordThumbnail',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      if (!camera.passwordMatches(req.params.ipc_pwd, 'cloud')) {
-        return { code: String(RET_WRONG_PASSWORD), info: 'wrong device password', data: {} };
-      }
+      const { camera } = passwordCheckedDevice(req, deps, false);
       const name = `b${(next++).toString(36)}`;
       controls.batches.set(name, thumbnailBatch(camera, deps.clock.now(), req.params));
       return { data: { file_url: `${controls.base}${THUMBNAIL_FILE_PREFIX.slice(1)}${name}.bin` } };

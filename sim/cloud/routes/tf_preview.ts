@@ -4,7 +4,7 @@
 // 10150), an empty reply, or a delay before the next answer.
 import { tfFileOfPath, tfFileSeconds } from '../../camera/tf_preview.ts';
 import {
-  deviceOfRequest,
+  passwordCheckedDevice,
   text,
   type CloudReply,
   type CloudRequest,
@@ -15,7 +15,6 @@ import {
   nextScripted,
   PORT_REFUSED,
   portRefusedReply,
-  wrongDevicePassword,
   type ScriptedCode,
   type ScriptedDelay,
 } from './relay_stream.ts';
@@ -68,9 +67,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
   const opened = new Map<string, string[]>();
 
   const preview = async (req: CloudRequest): Promise<CloudReply> => {
-    const { camera } = deviceOfRequest(req, deps, true);
-    const refused = wrongDevicePassword(camera, req);
-    if (refused) return refused;
+    const { camera } = passwordCheckedDevice(req, deps, true);
     const p = req.params;
     const entry: PreviewEntry = {
       ipc_id: camera.ipcId,
@@ -120,9 +117,7 @@ export function install(router: RouteSink, deps: DomainDeps): TfPreviewControls 
   router.add(
     '/app/stopPreviewSdFile',
     (req) => {
-      const { camera } = deviceOfRequest(req, deps, false);
-      const refused = wrongDevicePassword(camera, req);
-      if (refused) return refused;
+      const { camera } = passwordCheckedDevice(req, deps, false);
       let closed = 0;
       for (const url of opened.get(camera.ipcId) ?? []) closed += deps.cameras.relay.stop(camera.ipcId, url);
       opened.delete(camera.ipcId);
