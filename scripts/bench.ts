@@ -4,10 +4,13 @@
 // through the record converter against its JSON parse. Each pair runs in alternating batches; the
 // ratio is the median over the rounds of (pipeline time / bare time). Prints each ratio with its
 // target and exits 1 when one is over it. A benchmark, not a test: the figures move with the load
-// of the machine.
+// of the machine. Runs through Vite's module runner (scripts/run_ts.mjs), which the translation
+// tables' `import.meta.glob` needs.
 //   npm run bench                        all three
 //   npm run bench -- lan http convert    a choice of them
 //   npm run bench -- --rounds=51         more rounds, steadier medians
+//   npm run bench -- --quick             one short round each: every pair still works (`npm test`
+//                                        runs this); prints the ratios, never fails on one
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -69,9 +72,9 @@ async function timeBatch(
   return (performance.now() - start) / n;
 }
 
-async function measure(pair: Pair, rounds: number): Promise<Result> {
+async function measure(pair: Pair, rounds: number, warmUps: number): Promise<Result> {
   // Warm-up: JIT, connection pools, lazily built tables.
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < warmUps; i++) {
     await timeBatch(pair.pipeline, pair.batch, pair.reset);
     await timeBatch(pair.bare, pair.batch, pair.reset);
   }
@@ -262,7 +265,11 @@ function convertPair(): Pair {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const rounds = Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 31);
+  // A quick run shows that each pair still runs end to end; one round on a shared machine says
+  // nothing about the ratio, so it is printed and not held to the target.
+  const quick = args.includes('--quick');
+  const rounds = Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? (quick ? 1 : 31));
+  const warmUps = quick ? 1 : 3;
   const chosen = args.filter((a) => !a.startsWith('--'));
   const wants = (name: string) => chosen.length === 0 || chosen.includes(name);
 
@@ -308,14 +315,24 @@ async function main(): Promise<void> {
   if (wants('convert')) pairs.push(convertPair());
 
   let over = 0;
+  let broken = 0;
   try {
     for (const pair of pairs) {
-      const r = await measure(pair, rounds);
+      let r: Result;
+      try {
+        r = await measure(pair, rounds, warmUps);
+      } catch (error) {
+        // The other pairs still run, so one run names every pair that broke.
+        broken++;
+        console.log(`${pair.name}\n  FAILED: ${error instanceof Error ? error.stack : String(error)}`);
+        continue;
+      }
       const ok = r.ratio <= pair.target;
       if (!ok) over++;
+      const verdict = quick ? '(quick run: not held to it)' : ok ? 'ok' : 'OVER';
       console.log(
         `${pair.name}\n  ${r.pipelineUs.toFixed(1)} µs vs ${r.bareUs.toFixed(1)} µs per operation: ` +
-          `ratio ${r.ratio.toFixed(2)}, target ≤ ${pair.target} ${ok ? 'ok' : 'OVER'}`,
+          `ratio ${r.ratio.toFixed(2)}, target ≤ ${pair.target} ${verdict}`,
       );
     }
   } finally {
@@ -325,7 +342,7 @@ async function main(): Promise<void> {
     await rm(root, { recursive: true, force: true });
     await sim.close();
   }
-  process.exitCode = over > 0 ? 1 : 0;
+  process.exitCode = broken > 0 || (!quick && over > 0) ? 1 : 0;
 }
 
 await main();
