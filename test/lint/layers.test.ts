@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 // The lint config is the layer map's enforcement; these cases hold it to the map. The import and
 // timer rules need no type information, so the probes lint without the TypeScript program (the
-// probe files do not exist); the promise rule lints the text in place of a real file.
+// probe files do not exist); the promise rules get a program of the probe file alone.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const overrideConfigFile = fileURLToPath(new URL('../../eslint.config.js', import.meta.url));
@@ -132,10 +132,51 @@ describe('time comes from the injected clock', () => {
   });
 });
 
+// The promise rules need types. The project's own program would type-check all of src/ for three
+// lines, so each probe gets a program of its one file, under the app's compiler options; the
+// library declarations are parsed once for all of them.
+const appOptions = (() => {
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    `${root}tsconfig.app.json`,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
+    },
+  );
+  if (!parsed) throw new Error('tsconfig.app.json cannot be read');
+  return parsed.options;
+})();
+const declarations = new Map<string, ts.SourceFile | undefined>();
+
+function probeProgram(filePath: string, code: string): ts.Program {
+  const host = ts.createCompilerHost(appOptions, true);
+  const readDeclaration = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, language, onError) => {
+    if (name === filePath) return ts.createSourceFile(name, code, language, true);
+    if (!declarations.has(name)) declarations.set(name, readDeclaration(name, language, onError));
+    return declarations.get(name);
+  };
+  return ts.createProgram({ rootNames: [filePath], options: appOptions, host });
+}
+
+function typedProbe(file: string, code: string): ESLint {
+  return new ESLint({
+    cwd: root,
+    overrideConfigFile,
+    overrideConfig: {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: {
+        parserOptions: { projectService: false, programs: [probeProgram(`${root}${file}`, code)] },
+      },
+    },
+  });
+}
+
 describe('promises', () => {
-  // Lints text in place of a real file, so the TypeScript program knows what it returns.
-  const typed = new ESLint({ cwd: root, overrideConfigFile });
-  const file = 'src/core/format.ts';
+  const file = 'src/core/probe.ts';
 
   it.each([
     ['a dropped promise', 'export async function f() {}\nf();\n', '@typescript-eslint/no-floating-promises'],
@@ -145,14 +186,10 @@ describe('promises', () => {
       '@typescript-eslint/no-misused-promises',
     ],
     ['a deliberate fire-and-forget', 'export async function f() {}\nvoid f();\n', null],
-  ] as const)(
-    '%s',
-    async (_name, code, rule) => {
-      const hits = await rulesHit(typed, file, code);
-      expect(hits).toEqual(rule ? [rule] : []);
-    },
-    60_000,
-  );
+  ] as const)('%s', async (_name, code, rule) => {
+    const hits = await rulesHit(typedProbe(file, code), file, code);
+    expect(hits).toEqual(rule ? [rule] : []);
+  });
 });
 
 describe('names the compiler checks', () => {
