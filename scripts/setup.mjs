@@ -2,7 +2,7 @@
 // Installs what a fresh clone on a fresh machine lacks: npm packages, and (as root) the Debian
 // packages the host and the browser tests need. Runs before `npm start` and `npm test`.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,10 +100,29 @@ function runNpmCi(env) {
   });
 }
 
+// npm writes what it installed to node_modules/.package-lock.json. When every package there is the
+// one the lock file names, and every package of the lock file is there (but optional ones for other
+// systems), there is nothing to install. File times cannot tell: a checkout or a rebase touches
+// package-lock.json without changing it.
+function nodeModulesMatchLock() {
+  let wanted;
+  let installed;
+  try {
+    wanted = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages;
+    installed = JSON.parse(readFileSync(join(root, 'node_modules', '.package-lock.json'), 'utf8')).packages;
+  } catch {
+    return false;
+  }
+  if (!wanted || !installed) return false;
+  const same = (a, b) => a.version === b.version && a.integrity === b.integrity && a.link === b.link;
+  for (const [path, entry] of Object.entries(installed)) {
+    if (!wanted[path] || !same(wanted[path], entry)) return false;
+  }
+  return Object.entries(wanted).every(([path, entry]) => path === '' || installed[path] || entry.optional);
+}
+
 async function ensureNodeModules() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (nodeModulesMatchLock()) return;
   const headers = installedNodeHeaders();
   const env = { ...process.env };
   if (headers && !configuredNodedir()) {
@@ -118,13 +137,25 @@ async function ensureNodeModules() {
   }
 }
 
-function installed(pkg) {
+// One dpkg-query for all of them: a package it does not know is left out of its output (and makes
+// it exit non-zero), so only the lines it printed count.
+function missingDebianPackages(packages) {
+  let out;
   try {
-    const out = execFileSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8', stdio: 'pipe' });
-    return out.includes('install ok installed');
-  } catch {
-    return false;
+    out = execFileSync('dpkg-query', ['-W', '-f=${Package} ${Status}\n', ...packages], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    out = typeof error.stdout === 'string' ? error.stdout : '';
   }
+  const ok = new Set(
+    out
+      .split('\n')
+      .filter((line) => line.endsWith(' install ok installed'))
+      .map((line) => line.split(' ')[0].split(':')[0]),
+  );
+  return packages.filter((p) => !ok.has(p));
 }
 
 function ensureDebianPackages() {
@@ -132,7 +163,7 @@ function ensureDebianPackages() {
     log(`not a Debian system: make sure these are installed: ${Object.keys(debianPackages).join(', ')}`);
     return;
   }
-  const missing = Object.keys(debianPackages).filter((p) => !installed(p));
+  const missing = missingDebianPackages(Object.keys(debianPackages));
   if (missing.length === 0) return;
   if (process.getuid?.() === 0) {
     log(`installing Debian packages: ${missing.join(' ')}`);
