@@ -29,8 +29,6 @@ export default defineConfig({
     emptyOutDir: true,
     // Sourcemaps would hand the whole source to anyone who can fetch the page; test builds keep them.
     sourcemap: process.env.QUVIO_TEST_BUILD === '1',
-    // The start-up chunk holds the shell and its first page; each feature is a chunk of its own.
-    chunkSizeWarningLimit: 2000,
     // A font inlined into the style sheet is fetched by every page whether its script shows or
     // not; as files, the browser fetches only the unicode ranges a page draws.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
