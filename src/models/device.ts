@@ -493,3 +493,11 @@ const IPC_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export function isSafeIpcId(ipcId: string): boolean {
   return IPC_ID_PATTERN.test(ipcId);
 }
+
+/** A camera handed over as a route argument: a `Device`, or its record as a plain map; anything else is none. */
+export function deviceArgument(value: unknown): Device | null {
+  if (value instanceof Device) return value;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return Device.fromJson(value as Record<string, unknown>);
+  return null;
+}

@@ -7,9 +7,9 @@ import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { SharedDevice } from '../../src/models/sharing_message_records.ts';
-import { ConShareController } from '../../src/pages/sharing/con_share_controller.ts';
-import { readGrantCounts, userCountOf } from '../../src/pages/sharing/con_share_requests.ts';
-import { ConShareUserController } from '../../src/pages/sharing/con_share_user_controller.ts';
+import { ConShareController } from '../../src/pages/shared_devices/con_share_controller.ts';
+import { readGrantCounts, userCountOf } from '../../src/pages/shared_devices/con_share_requests.ts';
+import { ConShareUserController } from '../../src/pages/shared_devices/con_share_user_controller.ts';
 
 // The shared-device lists against the simulator over loopback: the members of one of the user's
 // cameras ("/conShareUser") and the cameras shared and received ("/conShare").

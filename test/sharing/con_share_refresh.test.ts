@@ -3,7 +3,7 @@ import { DEMO_ACCOUNT, FRIEND_ACCOUNT } from '../../sim/index.ts';
 import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { SharedDevice } from '../../src/models/sharing_message_records.ts';
-import { ConShareController } from '../../src/pages/sharing/con_share_controller.ts';
+import { ConShareController } from '../../src/pages/shared_devices/con_share_controller.ts';
 
 // Pulling the received shares down against the simulator over loopback: the list and the tab's
 // badge follow what the cloud holds now, and the pull ends with the answer.

@@ -1,14 +1,6 @@
 import { PageController } from '../../bindings/base_controllers.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
-import { Device } from '../../models/device.ts';
-
-/** The route's camera: a `Device`, or its record as a plain map; anything else is none. */
-export function deviceArgument(value: unknown): Device | null {
-  if (value instanceof Device) return value;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value))
-    return Device.fromJson(value as Record<string, unknown>);
-  return null;
-}
+import { Device, deviceArgument } from '../../models/device.ts';
 
 /** The settings base page's arguments: its title, the view it holds and the camera. */
 export class IpcSetBaseController extends PageController {

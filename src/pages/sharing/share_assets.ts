@@ -13,6 +13,9 @@ import shareUncheckSvg from './img/share_uncheck.svg';
 
 // The sharing pages' pictures, by the paths the pages name them with.
 
+/** The round grey ground under a camera's type picture on the sharing pages. */
+export const DEVICE_ICON_STYLE = { borderRadius: '50%', background: '#B7C6CC' };
+
 export const SHARE_ASSETS = {
   edit: 'assets/base/icon_edit.webp',
   delete: 'assets/base/icon_delete.webp',

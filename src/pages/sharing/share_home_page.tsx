@@ -20,7 +20,7 @@ import { savePictureToAlbum } from '../web/album_save.ts';
 import { SHARE_ASSETS } from './share_assets.ts';
 import { canvasPng } from './share_code_picture.ts';
 import { ShareDeviceHomeController } from './share_home_controller.ts';
-import { DEVICE_ICON_STYLE } from './share_member_page.tsx';
+import { DEVICE_ICON_STYLE } from './share_assets.ts';
 import { permitIconOf } from './share_requests.ts';
 
 // "/shareDeviceHome" with its permission grid and the two ways to share, and the two pages it

@@ -15,7 +15,7 @@ import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
 import { deviceTypeIcon } from '../devices/card_model.ts';
 import { headerNameKey } from '../device_settings/settings_home_model.ts';
 import { PermissionRows, showShareSheet } from './permission_sheet.tsx';
-import { SHARE_ASSETS } from './share_assets.ts';
+import { DEVICE_ICON_STYLE, SHARE_ASSETS } from './share_assets.ts';
 import { avatarSource, DeviceShareMemberController } from './share_member_controller.ts';
 
 // "/deviceShareMember": the camera's card, its members with edit and delete, and the way into
@@ -95,8 +95,6 @@ export const DeviceCard = observer(function DeviceCard({
 });
 
 /** The kind pictures are drawn light, for the dark cards of the home list. */
-export const DEVICE_ICON_STYLE = { borderRadius: '50%', background: '#B7C6CC' };
-
 const twoLines = {
   display: '-webkit-box',
   WebkitLineClamp: 2,

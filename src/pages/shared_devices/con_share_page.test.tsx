@@ -9,7 +9,7 @@ import { SharedDevice } from '../../models/sharing_message_records.ts';
 import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
 import { ConShareController } from './con_share_controller.ts';
 import { ConSharePage } from './con_share_page.tsx';
-import { registerSharePanelAssets } from './share_panel_assets.ts';
+import { registerSharePanelAssets } from '../sharing/share_panel_assets.ts';
 
 // The received tab as drawn for each kind of share, and the edit icon that only that tab has.
 // The page's requests go nowhere here; test/sharing/ sends them to the simulator.

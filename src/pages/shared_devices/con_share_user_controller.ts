@@ -14,7 +14,7 @@ import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { DevicesController } from '../devices/devices_controller.ts';
 import { getAppDeviceInfo, grantedRecordPageRequest, readMembersPage } from './con_share_requests.ts';
-import { failureText } from './share_member_controller.ts';
+import { failureText } from '../sharing/share_member_controller.ts';
 import {
   changeAllowOp,
   memberAllowOp,
@@ -22,7 +22,7 @@ import {
   offeredPermissionsFor,
   revokeBody,
   revokeDevice,
-} from './share_requests.ts';
+} from '../sharing/share_requests.ts';
 
 // "/conShareUser": the accounts one of the user's cameras is shared with, twenty to a page;
 // one account's permissions changed, several removed at once, or a new share started.

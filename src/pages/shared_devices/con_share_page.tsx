@@ -22,10 +22,10 @@ import {
   PermissionCell,
   ShareEditBar,
 } from './con_share_user_page.tsx';
-import { showShareSheet } from './permission_sheet.tsx';
-import { SHARE_ASSETS } from './share_assets.ts';
-import { PANEL_ASSETS } from './share_panel_assets.ts';
-import { DEVICE_ICON_STYLE } from './share_member_page.tsx';
+import { showShareSheet } from '../sharing/permission_sheet.tsx';
+import { SHARE_ASSETS } from '../sharing/share_assets.ts';
+import { PANEL_ASSETS } from '../sharing/share_panel_assets.ts';
+import { DEVICE_ICON_STYLE } from '../sharing/share_assets.ts';
 
 // "/conShare": the user's cameras and how many accounts each is shared with, and the shares
 // offered to the user.
