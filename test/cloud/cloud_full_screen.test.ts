@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
 import { CloudDtsController } from '../../src/pages/cloud/cloud_dts_controller.ts';
-import { PlayerAction } from '../../src/pages/cloud/player_action.ts';
+import { PlayerAction } from '../../src/pages/live/player_action.ts';
 import type { CloudPlayerPage } from '../../src/pages/cloud/cloud_player_page.ts';
 import { CloudVideoController, FULL_SCREEN_SWITCH_MS } from '../../src/pages/cloud/cloud_video_controller.ts';
 

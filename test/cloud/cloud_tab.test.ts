@@ -15,7 +15,7 @@ import {
   selectCloudFilter,
 } from '../../src/pages/cloud/cloud_tab_actions.ts';
 import { firstValueFrom } from 'rxjs';
-import { PurchaseSource } from '../../src/pages/orders/pay_stats.ts';
+import { PurchaseSource } from '../../src/app/services/pay_stats.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import type { WebPageArgs } from '../../src/pages/web/web_page_args.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';

@@ -4,8 +4,8 @@ import { NewCsPackageStoreBinding, TrafficShopBinding } from '../../src/bindings
 import type { PageComponent } from '../../src/framework/routes.ts';
 import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
-import { PurchaseSource } from '../../src/pages/orders/pay_stats.ts';
-import { setStoreSource } from '../../src/pages/web/store_exit.ts';
+import { PurchaseSource } from '../../src/app/services/pay_stats.ts';
+import { setStoreSource } from '../../src/app/services/store_exit.ts';
 import {
   CloudPackageStoreController,
   SimPackageStoreController,

@@ -1,4 +1,4 @@
-import { PurchaseSource, reportStatEvent, storeContext } from '../orders/pay_stats.ts';
+import { PurchaseSource, reportStatEvent, storeContext } from './pay_stats.ts';
 
 // A store page left without a purchase tells the statistics sink where it had been opened
 // from, so the places that bring users to a store and lose them can be told apart.

@@ -31,7 +31,7 @@ import {
   PLAYER_BASE_STATE,
   turnToLandscape,
   turnToPortrait,
-} from './player_action.ts';
+} from '../live/player_action.ts';
 
 // The native cloud player of ".dts" recordings: what the app sends on the cloud channel, what it
 // does with the player's reports (position, end, streams, downloads), and the controls of its

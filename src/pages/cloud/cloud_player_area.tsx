@@ -15,7 +15,7 @@ import { minutesSecondsText } from '../live/tf_preview.ts';
 import type { CloudDtsController } from './cloud_dts_controller.ts';
 import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
 import type { CloudVideoController } from './cloud_video_controller.ts';
-import { PlayerAction } from './player_action.ts';
+import { PlayerAction } from '../live/player_action.ts';
 
 // The player area above the cloud day list: the native cloud view for a ".dts" recording, the
 // MP4 player's canvas for any other, or the camera's black 16:9 box while nothing plays; the

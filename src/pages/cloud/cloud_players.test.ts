@@ -11,7 +11,7 @@ import type { CloudPlayerPage } from './cloud_player_page.ts';
 import { CLOUD_TAG, CloudRecordsController, hourLabel, isDtsUrl } from './cloud_records_controller.ts';
 import { cloudVideoUrl, mappedEventType } from './cloud_requests.ts';
 import { MainBackKey } from './main_back_key.ts';
-import { PlayerAction } from './player_action.ts';
+import { PlayerAction } from '../live/player_action.ts';
 
 const toast = () => (overlayLayer.current?.kind === 'toast' ? overlayLayer.current.status : null);
 

@@ -15,7 +15,7 @@ import { sessionSource } from '../../core/session.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device, isFourGDevice, isSharedDevice, supportsSimTalk } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
-import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
+import { PurchaseSource, reportStatEvent } from '../../app/services/pay_stats.ts';
 import { WebPageArgs } from '../web/web_page_args.ts';
 import { FREE_CLAIM_PATH, onHost, webAppId, WEB_PLATFORM } from '../web/web_hosts.ts';
 import { CloudPackageState } from './cloud_package_state.ts';

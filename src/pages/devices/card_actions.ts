@@ -28,8 +28,8 @@ import type { DevicesController } from './devices_controller.ts';
 import { openAddDevice, openDeviceService, openManageHomes, openShareDevice } from './device_actions.ts';
 import { openFeedbackEntry } from './feedback_entry.ts';
 import { changeDeviceMode, ipcSwitch, ipcSwitchNameParams, lightSetting } from './main_requests.ts';
-import { PurchaseSource } from '../orders/pay_stats.ts';
-import { setStoreSource } from '../web/store_exit.ts';
+import { PurchaseSource } from '../../app/services/pay_stats.ts';
+import { setStoreSource } from '../../app/services/store_exit.ts';
 
 // The home tab's dispatcher: every tap on the tab and its cards ends here as one action. With
 // the check, ownership, the phone's Wi-Fi and the device's online state guard it first.

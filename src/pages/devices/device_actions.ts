@@ -4,8 +4,8 @@ import { nav } from '../../framework/navigator.ts';
 import type { RouteName } from '../../framework/route_catalogue.ts';
 import { isFourGDevice, isSharedDevice, supportsSimTalk, type Device } from '../../models/device.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { PurchaseSource } from '../orders/pay_stats.ts';
-import { setStoreSource } from '../web/store_exit.ts';
+import { PurchaseSource } from '../../app/services/pay_stats.ts';
+import { setStoreSource } from '../../app/services/store_exit.ts';
 import type { DevicesController } from './devices_controller.ts';
 
 // Where the home list's card menus lead. The pages themselves come with their features.

@@ -18,11 +18,12 @@ import { deviceTitle } from '../cloud/cloud_controller.ts';
 import { claimFreePackage } from '../cloud/cloud_tab_actions.ts';
 import { DevicePickerHeader } from '../cloud/device_picker_header.tsx';
 import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
-import { PurchaseSource, reportStatEvent } from '../orders/pay_stats.ts';
+import { PurchaseSource, reportStatEvent } from '../../app/services/pay_stats.ts';
 import { platform } from '../../platform/platform.ts';
 import { EventController, monthTextOf } from './event_controller.ts';
 import type { AlarmPicture } from './event_requests.ts';
-import { EVENTS_TAB_ASSETS, eventKindOf } from './events_tab_assets.ts';
+import { eventKindOf } from '../../ui_kit/event_kinds.ts';
+import { EVENTS_TAB_ASSETS } from './events_tab_assets.ts';
 
 // The events tab: a camera's alarm pictures of one day, with a preview of the chosen one, the
 // week strip and month calendar, the event-type filters, the list and the cloud package tip.

@@ -1,5 +1,5 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
-import liveCoverSmall from '../devices/img/live_cover_small.svg';
+import { liveCoverSmall } from '../../ui_kit/common_pictures.ts';
 import liveCoverBig from './img/live_cover_big.svg';
 
 // Our own drawings of the pictures the live page names: the big cover placeholder, the top

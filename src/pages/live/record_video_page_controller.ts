@@ -30,7 +30,7 @@ import { minutesSecondsText, previewSdFile, recordTotalSeconds, stopPreviewSdFil
 import type { TfPlayerHooks } from './tf_playback.ts';
 import { TfTab } from './tf_tab.ts';
 import { TfRecordTabModel } from './tf_record_list_tab.ts';
-import { recordPlayerAction, type PlayerAction } from '../cloud/player_action.ts';
+import { recordPlayerAction, type PlayerAction } from './player_action.ts';
 
 // The live page's TF-card tab: the camera plays one recording of its card at a time in the
 // native record player. This is the core of one playback: asking the camera to start and stop,

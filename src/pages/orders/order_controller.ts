@@ -22,7 +22,7 @@ import {
   requestOrderRepay,
 } from './order_requests.ts';
 import { payByWallet, storeProductIdFor } from './pay_flow.ts';
-import { PERSONAL_CENTER_ORDER_PAY, reportStatEvent } from './pay_stats.ts';
+import { PERSONAL_CENTER_ORDER_PAY, reportStatEvent } from '../../app/services/pay_stats.ts';
 import { payByPayPal } from './paypal.ts';
 import { buyStoreProduct } from './store_purchase.ts';
 

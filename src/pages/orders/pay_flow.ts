@@ -14,7 +14,12 @@ import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
 import { createPackageOrder } from './order_requests.ts';
 import { BUSINESS_CLOUD, BUSINESS_SIM, payCallBack } from './pay_result.ts';
 import { payServices } from './pay_services.ts';
-import { changePendingOrderCount, payFailAnalytics, reportPayFail, storeContext } from './pay_stats.ts';
+import {
+  changePendingOrderCount,
+  payFailAnalytics,
+  reportPayFail,
+  storeContext,
+} from '../../app/services/pay_stats.ts';
 import { payByPayPal } from './paypal.ts';
 import { buyStoreProduct, queryStoreProduct } from './store_purchase.ts';
 

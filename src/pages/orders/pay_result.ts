@@ -10,7 +10,7 @@ import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { findHomeDevice } from './main_payment_controller.ts';
 import { bindCloudStoragePackage, notifyPayResult, queryPayStatus } from './order_requests.ts';
-import { changePendingOrderCount, reportPayFail, reportPaySuccess } from './pay_stats.ts';
+import { changePendingOrderCount, reportPayFail, reportPaySuccess } from '../../app/services/pay_stats.ts';
 
 // Every payment service ends here: the pay server says whether the order is paid, a paid cloud
 // package is bound to its camera, the other pages are told, and the store server is notified.

@@ -2,7 +2,7 @@ import { registerAssets } from '../../framework/assets/catalog.ts';
 import addAwait from './img/add_await.svg';
 import addLoading from './img/add_loading.svg';
 import deviceBinding from './img/device_binding.svg';
-import onlineCustom from '../devices/img/online_custom.svg';
+import { onlineCustom } from '../../ui_kit/common_pictures.ts';
 
 // The bind progress page's images, by the paths the page names them with.
 

@@ -15,14 +15,14 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { wechatPayReferer } from './url_rules.ts';
 import { argumentMap } from './web_page_args.ts';
 import { WebPageController } from './web_page_controller.ts';
-import { reportStoreExit } from './store_exit.ts';
+import { reportStoreExit } from '../../app/services/store_exit.ts';
 import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
 import { loadMyCloudStoragePkg } from './web_requests.ts';
 import type { ServicePackage } from '../../models/sim_payment_records.ts';
 import { nav } from '../../framework/navigator.ts';
 import { payPackage } from '../orders/pay_flow.ts';
 import { SimPackagePayment } from '../orders/sim_payment.ts';
-import { cloudShowJsMsg, simShowJsMsg, type StorePage } from '../orders/store_messages.ts';
+import { cloudShowJsMsg, simShowJsMsg, type StorePage } from './store_messages.ts';
 import { couponPage } from './free_package_controller.ts';
 import { WebPageArgs } from './web_page_args.ts';
 

@@ -9,11 +9,11 @@ import type { Device } from '../../models/device.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { loadIpcSimInfo } from '../devices/main_requests.ts';
-import { buildPageCall } from '../web/page_script.ts';
-import { findHomeDevice } from './main_payment_controller.ts';
-import { addressOn, bindCloudStoragePackage } from './order_requests.ts';
-import { BUSINESS_CLOUD } from './pay_result.ts';
-import { reportPayFail, reportPaySuccess } from './pay_stats.ts';
+import { buildPageCall } from './page_script.ts';
+import { findHomeDevice } from '../orders/main_payment_controller.ts';
+import { addressOn, bindCloudStoragePackage } from '../orders/order_requests.ts';
+import { BUSINESS_CLOUD } from '../orders/pay_result.ts';
+import { reportPayFail, reportPaySuccess } from '../../app/services/pay_stats.ts';
 
 // What the store pages tell the app through "showJsMsg": their start-data request, their pay
 // results and their errors. Each store has its own table; the codes it leaves out fall back to
