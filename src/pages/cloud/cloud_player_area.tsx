@@ -6,6 +6,7 @@ import { useTr } from '../../framework/i18n.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Unsubscribe } from '../../platform/ports.ts';
+import { DownloadSheet } from '../../ui_kit/download_sheet.tsx';
 import { IconButton } from '../../ui_kit/icon_button.tsx';
 import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
@@ -194,52 +195,6 @@ const PlayerControls = observer(function PlayerControls({ model }: { model: Cont
   );
 });
 
-/** The sheet of a running download: its percentage and the cancel. */
-export const CloudDownloadSheet = observer(function CloudDownloadSheet(props: {
-  shown: Obs<boolean>;
-  progress: Obs<number>;
-  onCancel: () => void;
-}) {
-  const tr = useTr();
-  if (!props.shown.value) return null;
-  const percent = Math.trunc(props.progress.value * 100);
-  return (
-    <div
-      role="dialog"
-      aria-label={tr('downloading')}
-      data-testid="cloud-download-sheet"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 150,
-        background: '#fff',
-        color: '#333',
-        padding: 16,
-        boxSizing: 'border-box',
-        zIndex: 10,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1 }}>{tr('downloading')}</span>
-        <button
-          type="button"
-          data-testid="cloud-cancel-download"
-          onClick={props.onCancel}
-          style={{ border: 0, background: 'transparent', color: '#0E7C66', fontSize: 14 }}
-        >
-          {tr('cancel_download')}
-        </button>
-      </div>
-      <div style={{ marginTop: 24, height: 4, background: '#eee' }}>
-        <div style={{ width: `${percent}%`, height: 4, background: ACCENT }} />
-      </div>
-      <div style={{ marginTop: 8, textAlign: 'center' }}>{percent}%</div>
-    </div>
-  );
-});
-
 /** One native cloud window: its view is made once, its id handed to the player. */
 function CloudWindowView({
   index,
@@ -367,11 +322,13 @@ const CloudViewArea = observer(function CloudViewArea({
         </span>
       )}
       <PlayerControls model={dtsModel(c)} />
-      <CloudDownloadSheet
-        shown={c.downloadSheetShown}
-        progress={c.downloadProgress}
-        onCancel={() => c.cancelDownload()}
-      />
+      {c.downloadSheetShown.value && (
+        <DownloadSheet
+          progress={c.downloadProgress.value}
+          onCancel={() => c.cancelDownload()}
+          testIdPrefix="cloud"
+        />
+      )}
     </div>
   );
 });
@@ -391,11 +348,13 @@ const Mp4Area = observer(function Mp4Area({ c, height }: { c: CloudVideoControll
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <PlayerControls model={mp4Model(c)} />
-      <CloudDownloadSheet
-        shown={c.downloadSheetShown}
-        progress={c.downloadProgress}
-        onCancel={() => c.clickCancelDownload()}
-      />
+      {c.downloadSheetShown.value && (
+        <DownloadSheet
+          progress={c.downloadProgress.value}
+          onCancel={() => c.clickCancelDownload()}
+          testIdPrefix="cloud"
+        />
+      )}
     </div>
   );
 });

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
+import { DownloadSheet } from '../../ui_kit/download_sheet.tsx';
 import { IconButton } from '../../ui_kit/icon_button.tsx';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { downloadBannerText, type TfPlayback } from './tf_playback.ts';
@@ -189,39 +190,7 @@ export const TfPlayerControls = observer(function TfPlayerControls({
         </div>
       )}
       {playback.downloadSheetShown.value && (
-        <div
-          role="dialog"
-          aria-label={tr('downloading')}
-          data-testid="tf-download-sheet"
-          style={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 150,
-            background: '#fff',
-            color: '#333',
-            pointerEvents: 'auto',
-            padding: 16,
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ flex: 1 }}>{tr('downloading')}</span>
-            <button
-              type="button"
-              data-testid="tf-cancel-download"
-              onClick={() => playback.stopDownload()}
-              style={{ border: 0, background: 'transparent', color: ACCENT, fontSize: 14 }}
-            >
-              {tr('cancel_download')}
-            </button>
-          </div>
-          <div style={{ marginTop: 24, height: 4, background: '#eee' }}>
-            <div style={{ width: `${Math.trunc(progress * 100)}%`, height: 4, background: ACCENT }} />
-          </div>
-          <div style={{ marginTop: 8, textAlign: 'center' }}>{Math.trunc(progress * 100)}%</div>
-        </div>
+        <DownloadSheet progress={progress} onCancel={() => playback.stopDownload()} testIdPrefix="tf" />
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { AlbumVideo } from '../../models/album_records.ts';
 import { platform } from '../../platform/platform.ts';
 import type { MediaPlayer } from '../../platform/ports.ts';
 import { AudioPositionBarState } from '../audio_position.ts';
+import { DownloadSheet } from '../download_sheet.tsx';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { VideoThumbnailView } from '../video_thumbnail_view.tsx';
 import { VoicePromptRecorder } from '../voice_prompt_recorder.tsx';
@@ -118,7 +119,30 @@ function ThumbnailSection() {
   );
 }
 
+/** The players' download sheet, held at one progress so its look can be compared. */
+function DownloadSheetSection() {
+  const [shown, setShown] = useState(true);
+  const [cancels, setCancels] = useState(0);
+  return (
+    <Frame title="Download sheet" section="download_sheet">
+      <Action id="download-again" label="Download again" onClick={() => setShown(true)} />
+      <Line id="download-cancels">{cancels}</Line>
+      {shown && (
+        <DownloadSheet
+          progress={0.426}
+          onCancel={() => {
+            setShown(false);
+            setCancels((n) => n + 1);
+          }}
+          testIdPrefix="gallery"
+        />
+      )}
+    </Frame>
+  );
+}
+
 export const MEDIA_SECTIONS: readonly { id: string; title: string; page: () => ReactNode }[] = [
   { id: 'voice_recorder', title: 'Voice prompt recorder', page: VoiceSection },
   { id: 'video_media', title: 'Video thumbnail and player', page: ThumbnailSection },
+  { id: 'download_sheet', title: 'Download sheet', page: DownloadSheetSection },
 ];
