@@ -1,15 +1,22 @@
 import type { Registry } from '../framework/registry.ts';
 import { DeviceBuyServicesController } from '../pages/devices/buy_services_controller.ts';
 import { DevicesController } from '../pages/devices/devices_controller.ts';
-import {
-  CloudController,
-  EventController,
-  MainPageController,
-  MineController,
-} from '../pages/devices/main_tabs.ts';
+import { CloudController } from '../pages/cloud/cloud_controller.ts';
+import { cloudMainTab } from '../pages/cloud/cloud_main_tab.ts';
+import { addMainBackKey } from '../pages/cloud/main_back_key.ts';
+import { MainPageController, MineController, type MainFeatureTabs } from '../pages/devices/main_tabs.ts';
+import { EventController } from '../pages/events/event_controller.ts';
+import { eventsMainTab } from '../pages/events/events_main_tab.ts';
 import { MainPaymentController } from '../pages/orders/main_payment_controller.ts';
 import { ServiceTabWebController } from '../pages/web/help_controllers.ts';
 import { RouteBinding } from './base_controllers.ts';
+
+/** The main page's tabs that features above the device list bring, and the back key. */
+export const MAIN_FEATURE_TABS: MainFeatureTabs = {
+  cloud: cloudMainTab,
+  events: eventsMainTab,
+  backKey: addMainBackKey,
+};
 
 /**
  * "/MainPage": the main page's controller and its four tabs. The tab factories stand in until
@@ -19,7 +26,7 @@ export class MainBinding extends RouteBinding {
   readonly bindingName = 'MainBinding';
 
   dependencies(registry: Registry): void {
-    registry.lazyPut(MainPageController, () => new MainPageController(registry));
+    registry.lazyPut(MainPageController, () => new MainPageController(registry, MAIN_FEATURE_TABS));
     registry.lazyPut(DevicesController, () => new DevicesController());
     registry.lazyPut(CloudController, () => new CloudController(registry));
     registry.lazyPut(EventController, () => new EventController(registry));

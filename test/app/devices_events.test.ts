@@ -6,12 +6,9 @@ import { Device } from '../../src/models/device.ts';
 import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
-import {
-  CloudController,
-  EventController,
-  MainPageController,
-  MineController,
-} from '../../src/pages/devices/main_tabs.ts';
+import { CloudController } from '../../src/pages/cloud/cloud_controller.ts';
+import { MainPageController, MineController } from '../../src/pages/devices/main_tabs.ts';
+import { EventController } from '../../src/pages/events/event_controller.ts';
 import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 const LAMP = '10230000106';

@@ -10,6 +10,7 @@ import {
   SWITCH_LIVE_DELAY_MS,
 } from '../../src/app/services/push_router.ts';
 import { appGlobals } from '../../src/app/globals.ts';
+import { MAIN_FEATURE_TABS } from '../../src/bindings/main_bindings.ts';
 import { Device } from '../../src/models/device.ts';
 import { MainPageController } from '../../src/pages/devices/main_tabs.ts';
 import { EventController } from '../../src/pages/events/event_controller.ts';
@@ -169,7 +170,10 @@ describe('push click router', () => {
     expect(opened).toEqual([[X, 1772352000]]);
     expect(loading()).toBe(true);
 
-    const main = w.app.registry.put(MainPageController, new MainPageController(w.app.registry));
+    const main = w.app.registry.put(
+      MainPageController,
+      new MainPageController(w.app.registry, MAIN_FEATURE_TABS),
+    );
     main.currentTab.value = 2;
     await tap({ custom: JSON.stringify({ type: 2, ipc_id: OTHER, timestamp: 1772352060 }) });
     expect(opened).toEqual([

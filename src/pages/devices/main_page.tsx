@@ -13,11 +13,7 @@ import { badgeOf } from './card_model.ts';
 import { DevicesController } from './devices_controller.ts';
 import { HomeDeviceTabPage } from './home_tab_page.tsx';
 import { TAB_ICONS } from './main_assets.ts';
-import { MainPageController, type TabController } from './main_tabs.ts';
-import { CloudTabView } from '../cloud/cloud_tab_view.tsx';
-import { CloudController } from '../cloud/cloud_controller.ts';
-import { EventController } from '../events/event_controller.ts';
-import { EventsTabView } from '../events/events_tab_view.tsx';
+import { MainPageController, type MainTabEditActions, type TabController } from './main_tabs.ts';
 
 // "/MainPage": the four tabs, kept alive one above the other with only the current one shown,
 // over the bottom tab bar.
@@ -27,27 +23,14 @@ const BADGE_RED = 'rgb(244, 67, 54)';
 const NONE_SELECTED = { value: false } as const;
 
 /** The edit bar's actions on the tab in edit mode: 1 the cloud recordings, 2 the events. */
-function editActions(tab: TabController | undefined, owner: number) {
-  if (owner === 2 && tab instanceof EventController) {
-    return {
-      allSelected: tab.allSelected,
-      selectAll: () => tab.selectAllEvents(),
-      remove: () => tab.deleteSelectedEvents(),
-    };
-  }
-  const records = owner === 1 && tab instanceof CloudController ? tab.records() : undefined;
-  if (records) {
-    return {
-      allSelected: records.allSelected,
-      selectAll: () => records.toggleSelectAll(),
-      remove: () => records.confirmDelete(),
-    };
-  }
-  return {
-    allSelected: NONE_SELECTED,
-    selectAll: () => appLog('MainPage---no tab in edit mode'),
-    remove: () => appLog('MainPage---no tab in edit mode'),
-  };
+function editActions(c: MainPageController, owner: number): MainTabEditActions {
+  return (
+    c.featureTab(owner)?.editActions() ?? {
+      allSelected: NONE_SELECTED,
+      selectAll: () => appLog('MainPage---no tab in edit mode'),
+      remove: () => appLog('MainPage---no tab in edit mode'),
+    }
+  );
 }
 
 function badgeCountOf(tab: TabController | undefined): number {
@@ -101,29 +84,29 @@ export const MainPage = observer(function MainPage(_props: PageProps) {
   const tabs = c.tabs;
   const home = tabs[0];
   const owner = c.editingTab();
-  const cloud = tabs[1];
-  const fullScreen =
-    current === 1 && cloud instanceof CloudController && (cloud.records()?.fullScreen.value ?? false);
-  const edit = editActions(tabs[owner], owner);
+  const fullScreen = c.featureTab(current)?.fullScreen() ?? false;
+  const edit = editActions(c, owner);
   return (
     <div
       data-testid="main-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F9F9F9' }}
     >
       <main style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        {TAB_LABELS.map((label, index) => (
-          <section
-            key={label}
-            data-testid={`main-tab-body-${index}`}
-            aria-label={t(label)}
-            hidden={index !== current}
-            style={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
-          >
-            {index === 0 && home instanceof DevicesController ? <HomeDeviceTabPage list={home} /> : null}
-            {index === 1 ? <CloudTabView /> : null}
-            {index === 2 ? <EventsTabView /> : null}
-          </section>
-        ))}
+        {TAB_LABELS.map((label, index) => {
+          const FeatureView = c.featureTab(index)?.View;
+          return (
+            <section
+              key={label}
+              data-testid={`main-tab-body-${index}`}
+              aria-label={t(label)}
+              hidden={index !== current}
+              style={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
+            >
+              {index === 0 && home instanceof DevicesController ? <HomeDeviceTabPage list={home} /> : null}
+              {FeatureView ? <FeatureView /> : null}
+            </section>
+          );
+        })}
       </main>
       {fullScreen ? null : owner === -1 ? (
         <nav

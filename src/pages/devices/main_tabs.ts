@@ -1,18 +1,16 @@
+import type { ComponentType } from 'react';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
 import { obs, type Obs } from '../../framework/controller.ts';
+import type { Navigator } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
+import type { Unsubscribe } from '../../platform/ports.ts';
 import { AccountService } from '../../app/services/account_service.ts';
 import { CountryService } from '../../app/services/country_service.ts';
 import { DevicesController } from './devices_controller.ts';
 import { cardActionsOf } from './card_actions.ts';
 import { collectPhoneInfo } from './version_check.ts';
-import { addMainBackKey } from '../cloud/main_back_key.ts';
 import { nav } from '../../framework/navigator.ts';
-import { CloudController } from '../cloud/cloud_controller.ts';
-import { EventController } from '../events/event_controller.ts';
-
-export { CloudController, EventController };
 
 /** Two taps on the home tab this close together (ms) refresh the list. */
 export const HOME_DOUBLE_TAP_MS = 300;
@@ -21,7 +19,9 @@ export const MAIN_START_DELAY_MS = 300;
 
 // The main page's controller and the tab controllers it owns: the device list (tab 0), cloud
 // storage (1), events (2) and Mine (3). What each tab draws comes with its page; here is the
-// state other pages reach them by, and the switch between them.
+// state other pages reach them by, and the switch between them. The cloud and events tabs are
+// features above the device list: they come in through `MainFeatureTabs`, which the main
+// page's binding hands over, so the device list never imports them.
 
 /** The Mine tab; its page brings its behaviour. */
 export class MineController extends PageController {
@@ -29,7 +29,40 @@ export class MineController extends PageController {
   readonly nickname: Obs<string> = obs('');
 }
 
-export type TabController = DevicesController | CloudController | EventController | MineController;
+/** A tab's controller as the main page holds it: paused and resumed, maybe with a badge. */
+export type TabController = PageController & { readonly badgeCount?: Obs<number> };
+
+/** The edit bar's actions on a tab's list in edit mode. */
+export interface MainTabEditActions {
+  readonly allSelected: { readonly value: boolean };
+  selectAll(): void;
+  remove(): void;
+}
+
+/** A tab another feature brings to the main page: its controller, its view and its edit mode. */
+export interface MainFeatureTab {
+  readonly controller: TabController;
+  /** What the tab draws; it stays mounted while another tab is shown. */
+  readonly View: ComponentType;
+  /** True while its list is in edit mode by its own flag; a tab that names itself the owner gives false. */
+  editing(): boolean;
+  /** The edit bar's leave action. */
+  leaveEditMode(): void;
+  /** The edit bar's select-all and delete, while its list has them. */
+  editActions(): MainTabEditActions | null;
+  /** True while the tab takes the whole page, the tab bar too. */
+  fullScreen(): boolean;
+}
+
+/** What the features above the device list bring to the main page. */
+export interface MainFeatureTabs {
+  /** Tab 1, the cloud recordings. */
+  cloud(registry: Registry): MainFeatureTab;
+  /** Tab 2, the events. */
+  events(registry: Registry): MainFeatureTab;
+  /** The phone's back key while the main page is on top. */
+  backKey(navigator: Navigator): Unsubscribe;
+}
 
 /** "/MainPage": the four tabs, one shown at a time. */
 export class MainPageController extends PageController {
@@ -37,10 +70,14 @@ export class MainPageController extends PageController {
   /** -1: no tab in edit mode; 1 the cloud list, 2 the events list. */
   readonly editOwner: Obs<number> = obs(-1);
   private tabControllers: TabController[] = [];
+  private featureTabs: (MainFeatureTab | undefined)[] = [];
   /** When tab 0 was last tapped (ms on the platform clock); null before the first tap. */
   lastHomeTapTime: number | null = null;
 
-  constructor(private readonly registry: Registry) {
+  constructor(
+    private readonly registry: Registry,
+    private readonly features: MainFeatureTabs,
+  ) {
     super();
   }
 
@@ -49,21 +86,30 @@ export class MainPageController extends PageController {
     return this.tabControllers;
   }
 
+  /** Tab `index` when another feature brings it (1 the cloud, 2 the events). */
+  featureTab(index: number): MainFeatureTab | undefined {
+    return this.featureTabs[index];
+  }
+
   override onInit(): void {
     appLog('MainPageController---onInit');
     // One of each, registered at once: later lookups by type find these, not a lazy factory's.
     const registry = this.registry;
+    const home = registry.put(DevicesController, new DevicesController());
+    const cloud = this.features.cloud(registry);
+    const events = this.features.events(registry);
+    this.featureTabs = [undefined, cloud, events, undefined];
     this.tabControllers = [
-      registry.put(DevicesController, new DevicesController()),
-      registry.put(CloudController, new CloudController(registry)),
-      registry.put(EventController, new EventController(registry)),
+      home,
+      cloud.controller,
+      events.controller,
       registry.put(MineController, new MineController()),
     ];
     this.addDisposer(() => {
       const home = this.tabControllers[0];
       if (home instanceof DevicesController) cardActionsOf(home).dispose();
     });
-    this.addDisposer(addMainBackKey(nav));
+    this.addDisposer(this.features.backKey(nav));
     this.setTimer(() => this.delayedStart(), MAIN_START_DELAY_MS);
     void collectPhoneInfo(0).catch((error: unknown) =>
       appLog(`MainPageController---version check failed: ${String(error)}`, 'warn'),
@@ -102,26 +148,17 @@ export class MainPageController extends PageController {
   editingTab(): number {
     const owner = this.editOwner.value;
     if (owner !== -1) return owner;
-    const cloud = this.tabControllers[1];
-    if (!(cloud instanceof CloudController)) return -1;
     // The recordings list leaves edit mode on its own after a delete; its flag is the one to read.
-    const records = cloud.records();
-    return (records ? records.editMode.value : cloud.editMode.value) ? 1 : -1;
+    return this.featureTabs[1]?.editing() ? 1 : -1;
   }
 
   /** The edit bar's leave action: the tab in edit mode leaves it. */
   leaveEditMode(): void {
     const owner = this.editingTab();
     appLog(`MainPageController---leaveEditMode ${owner}`);
-    if (owner === 2) {
-      const events = this.tabControllers[2];
-      if (events instanceof EventController) events.toggleEventEditMode();
-      if (this.editOwner.peek() === 2) this.editOwner.value = -1;
-    } else if (owner === 1) {
-      const cloud = this.tabControllers[1];
-      if (cloud instanceof CloudController) cloud.toggleEditMode();
-      if (this.editOwner.peek() === 1) this.editOwner.value = -1;
-    }
+    if (owner !== 1 && owner !== 2) return;
+    this.featureTabs[owner]?.leaveEditMode();
+    if (this.editOwner.peek() === owner) this.editOwner.value = -1;
   }
 
   /** Shows tab `index`: the tab left is paused, the tab shown resumed. */
