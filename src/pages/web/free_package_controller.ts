@@ -3,8 +3,8 @@ import { appLog } from '../../core/log.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
-import { showToast } from '../../ui_kit/overlay.ts';
 import { buildPageCall } from './page_script.ts';
+import { defaultShowJsMsg } from './store_messages.ts';
 import { WebPageArgs } from './web_page_args.ts';
 import { FREE_PACKAGE_HANDLERS, WebPageController } from './web_page_controller.ts';
 import { FREE_CLAIM_PATH, FREE_CLAIM_TO_PATH, onHost, webAppId, WEB_PLATFORM } from './web_hosts.ts';
@@ -27,17 +27,6 @@ export const FreePackageStat = {
 function reportStatEvent(code: number): void {
   appLog(`statistics---event ${code}`);
 }
-
-/** The page codes the offer answers, by the whole text of the code. */
-const CODE_TOASTS: Readonly<Record<string, string>> = {
-  '1000': 'get_package_error',
-  '1001': 'choose_package',
-  '1002': 'order_info_error',
-  '1003': 'package_not_found_tip',
-  '4027': 'receive_pkg_fail',
-  '500': 'operate_fial',
-  '200': 'operate_success',
-};
 
 export class FreePackageWebController extends WebPageController {
   protected override readonly handlers = FREE_PACKAGE_HANDLERS;
@@ -173,23 +162,14 @@ export class FreePackageWebController extends WebPageController {
     nav.backUntil('/MainPage');
   }
 
+  /** The offer's start-data request; any other code as every web page answers it. */
   override showJsMsg(code: string): void {
-    const toast = CODE_TOASTS[code];
-    if (toast) {
-      showToast(tr(toast));
-      return;
-    }
-    if (code === '4005') {
-      showToast(tr('not_support_survice'));
-      this.closePage();
-    } else if (code === '20001') {
-      void couponPage().then((url) =>
-        nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
-      );
-    } else if (code === '1005') {
+    if (code === '1005') {
       const call = buildPageCall([this.args?.scriptArgA ?? '', this.args?.scriptArgB ?? '']);
       void this.runPageScript(call, this.askingOrigin);
+      return;
     }
+    defaultShowJsMsg({ closePage: () => this.closePage(), openCoupon: openCouponPage }, code);
   }
 
   /** The free-package form of back: one step back in the page when it can, and the page closes. */
@@ -214,6 +194,13 @@ export class FreePackageSecController extends FreePackageWebController {
 }
 
 /** The user's coupon page on the feedback host. */
+/** Opens the user's coupons, as a store or the offer page asks with "20001". */
+export function openCouponPage(): void {
+  void couponPage().then((url) =>
+    nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
+  );
+}
+
 export async function couponPage(): Promise<string> {
   const version = (await platform().deviceInfo.package()).version;
   const lang = isSimplifiedChineseUi() || isTraditionalChineseUi() ? 'zh' : 'en';

@@ -19,12 +19,10 @@ import { reportStoreExit } from '../../app/services/store_exit.ts';
 import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
 import { loadMyCloudStoragePkg } from './web_requests.ts';
 import type { ServicePackage } from '../../models/sim_payment_records.ts';
-import { nav } from '../../framework/navigator.ts';
 import { payPackage } from '../orders/pay_flow.ts';
 import { SimPackagePayment } from '../orders/sim_payment.ts';
 import { cloudShowJsMsg, simShowJsMsg, type StorePage } from './store_messages.ts';
-import { couponPage } from './free_package_controller.ts';
-import { WebPageArgs } from './web_page_args.ts';
+import { openCouponPage } from './free_package_controller.ts';
 
 // The store pages and the checkout browser: where each starts, and how a paid order closes a store.
 
@@ -68,20 +66,58 @@ abstract class StorePageController extends WebPageController {
       runPageScript: (script) => this.runPageScript(script, origin),
       setPendingTimer: (run, ms) => void this.setTimer(run, ms),
       simRecordLoaded: this.simRecordLoaded,
-      openCoupon: () =>
-        void couponPage().then((url) =>
-          nav.toNamed('/personalCoupon', WebPageArgs.of({ url, title: tr('text_coupon') })),
-        ),
+      openCoupon: openCouponPage,
     };
   }
 
   protected abstract readonly storeKind: 'cloud' | 'sim';
+  /** The store's title, and its page on the OSS host in Simplified Chinese and in any other language. */
+  protected abstract readonly titleKey: string;
+  protected abstract readonly pages: { readonly zh: string; readonly other: string };
   /** A paid order came back while the page was open. */
   purchased = false;
   /** The repay page of one order, opened from the order list rather than from a store entry. */
   repay = false;
 
-  protected listenForPaidOrders(): void {
+  /**
+   * Every store opens alike: its title, a close once a paid order comes back, and either the repay
+   * page of the order the arguments name or the store's own page with the app's version, on the
+   * camera the arguments carry. `opened` then runs the store's own steps.
+   */
+  override start(arg: unknown): void {
+    super.start(arg);
+    this.title.value = tr(this.titleKey);
+    this.storeCountry = this.countryOfStore();
+    const args = argumentMap(arg);
+    this.listenForPaidOrders();
+    if (typeof args.trade_no === 'string' && args.trade_no !== '') {
+      this.repay = true;
+      this.url = repayAddress(args.trade_no);
+      return;
+    }
+    const page = isSimplifiedChineseUi() ? this.pages.zh : this.pages.other;
+    this.ready = appVersion().then((version) => {
+      this.url = this.storeAddress(page, version);
+    });
+    this.device = storeDevice(args.device);
+    this.opened(args);
+  }
+
+  /** The country the store's page is told; none unless the store says. */
+  protected countryOfStore(): string {
+    return '';
+  }
+
+  /** The store's own steps once it shows its page (not a repay page). */
+  protected opened(_args: Record<string, unknown>): void {}
+
+  /** Every load error shows the error view. */
+  override onLoadError(url: string, description: string): void {
+    super.onLoadError(url, description);
+    this.loadFailed.value = true;
+  }
+
+  private listenForPaidOrders(): void {
     const subscription = eventBusOn(AppTagEvent).subscribe((event) => {
       if (event.tag !== AppEventTag.webDataUpdate) return;
       this.purchased = true;
@@ -107,22 +143,15 @@ export class CloudPackageStoreController extends StorePageController {
   readonly packages: Obs<CloudPackageItem[]> = obs<CloudPackageItem[]>([]);
   packageRequests = 0;
 
-  override start(arg: unknown): void {
-    super.start(arg);
-    this.title.value = tr('cloud_service');
-    this.storeCountry = storeCountry();
-    const args = argumentMap(arg);
-    this.listenForPaidOrders();
-    if (typeof args.trade_no === 'string' && args.trade_no !== '') {
-      this.repay = true;
-      this.url = repayAddress(args.trade_no);
-      return;
-    }
-    const page = isSimplifiedChineseUi() ? 'v3/velmor/v1/cloud/zh.html' : 'v3/velmor/v1/cloud/en.html';
-    this.ready = appVersion().then((version) => {
-      this.url = this.storeAddress(page, version);
-    });
-    this.device = storeDevice(args.device);
+  protected readonly titleKey = 'cloud_service';
+  protected readonly pages = { zh: 'v3/velmor/v1/cloud/zh.html', other: 'v3/velmor/v1/cloud/en.html' };
+
+  /** The cloud store's page is told the profile's country, else the last one the user picked. */
+  protected override countryOfStore(): string {
+    return storeCountry();
+  }
+
+  protected override opened(): void {
     this.loadCloudPackageState();
   }
 
@@ -158,12 +187,6 @@ export class CloudPackageStoreController extends StorePageController {
       (code) => appLog(`CloudPackageStoreController---packages failed: ${code}`, 'warn'),
     );
   }
-
-  /** Every load error shows the error view, as on the other stores. */
-  override onLoadError(url: string, description: string): void {
-    super.onLoadError(url, description);
-    this.loadFailed.value = true;
-  }
 }
 
 /** "/traffic-shop": the SIM data store, or the repay page of one order. */
@@ -171,21 +194,10 @@ export class SimPackageStoreController extends StorePageController {
   protected readonly storeKind = 'sim';
   forOneSim = false;
 
-  override start(arg: unknown): void {
-    super.start(arg);
-    this.title.value = tr('4g_buy');
-    const args = argumentMap(arg);
-    this.listenForPaidOrders();
-    if (typeof args.trade_no === 'string' && args.trade_no !== '') {
-      this.repay = true;
-      this.url = repayAddress(args.trade_no);
-      return;
-    }
-    const page = isSimplifiedChineseUi() ? 'v3/velmor/v1/traffic/zh.html' : 'v3/velmor/v1/traffic/en.html';
-    this.ready = appVersion().then((version) => {
-      this.url = this.storeAddress(page, version);
-    });
-    this.device = storeDevice(args.device);
+  protected readonly titleKey = '4g_buy';
+  protected readonly pages = { zh: 'v3/velmor/v1/traffic/zh.html', other: 'v3/velmor/v1/traffic/en.html' };
+
+  protected override opened(args: Record<string, unknown>): void {
     if (typeof args.iccid === 'string' && args.iccid !== '') this.forOneSim = true;
   }
 
@@ -210,11 +222,6 @@ export class SimPackageStoreController extends StorePageController {
       pkg,
       ipcId: ipcId !== '' ? ipcId : (this.device?.ipc_id ?? ''),
     });
-  }
-
-  override onLoadError(url: string, description: string): void {
-    super.onLoadError(url, description);
-    this.loadFailed.value = true;
   }
 }
 
