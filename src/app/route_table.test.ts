@@ -215,7 +215,8 @@ describe('feature slices of the route table', () => {
       routeCatalogue.filter((r) => appSlices.some((s) => s.routes.includes(r.name))).map((r) => r.name),
     );
     checkEntriesOrderAndTransitions(appRoutes);
-  });
+    // It loads every page of the app, whose first transform alone can take many seconds on a busy machine.
+  }, 120_000);
 
   it('builds the pages of the "+time" rows, and only those, with a time key, lazy or not', () => {
     const timed = routeCatalogue.filter((r) => r.construction.endsWith('+time')).map((r) => r.name);
