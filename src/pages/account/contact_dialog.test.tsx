@@ -30,8 +30,8 @@ beforeEach(async () => {
       { name: '/feedback-list', page: Blank },
     ],
   });
-  // The feedback entry's chunk is there before the tap, so its import ends within a few turns.
-  await import('../devices/feedback_entry.ts');
+  // The device list's surface, where the feedback entry is, is there before the tap, so its import ends within a few turns.
+  await import('../devices/index.ts');
   render(<OverlayHost />);
   void app.navigator.toNamed('/Login');
 });

@@ -19,7 +19,7 @@ export function contactAccepted(text: string, localeText: string): boolean {
 
 function openFeedback(): void {
   // The feedback pages belong to another feature; its chunk loads on demand.
-  import('../devices/feedback_entry.ts')
+  import('../devices/index.ts')
     .then((m) => m.openFeedbackEntry())
     .catch((error: unknown) =>
       appLog(

@@ -13,8 +13,7 @@ import type { CallInitEncoderArgs } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { saveLiveState } from '../live/live_state.ts';
-import { FALLBACK_DSS_PORT, isPortRetryCode, LiveStreamService } from '../live/live_stream_service.ts';
+import { saveLiveState, FALLBACK_DSS_PORT, isPortRetryCode, LiveStreamService } from '../live/index.ts';
 import type { CallChannel } from './call_channel.ts';
 
 // Bringing a call's media up once the page's windows exist: the phone's encoder, camera and

@@ -10,7 +10,7 @@ import { CALL_PUSH_REFUSED, type CallPushEvent } from '../../platform/channels.t
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { saveLiveState } from '../live/live_state.ts';
+import { saveLiveState } from '../live/index.ts';
 import type { CallChannel } from './call_channel.ts';
 import { CallKind, failureKey, type CallConnection } from './call_connection.ts';
 

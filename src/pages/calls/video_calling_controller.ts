@@ -29,8 +29,8 @@ import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { LiveStreamPorts } from '../../models/live_params.ts';
-import { loadLiveState } from '../live/live_state.ts';
-import { formatMinutesSeconds } from '../orders/order_countdown.ts';
+import { loadLiveState } from '../live/index.ts';
+import { formatMinutesSeconds } from '../orders/index.ts';
 import { CallChannel, type CallEvent } from './call_channel.ts';
 
 const TAG = 'CallPage';

@@ -10,7 +10,7 @@ import { decodeLiveFrame } from '../../platform/live_frame.ts';
 import { platform } from '../../platform/platform.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
-import { deviceTypeIcon } from '../devices/card_model.ts';
+import { deviceTypeIcon } from '../devices/index.ts';
 import { callWindowsLayout } from './call_layout.ts';
 import {
   CallButtonId,

@@ -8,8 +8,7 @@ import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
-import { DevicesController } from '../devices/devices_controller.ts';
-import { MainPageController } from '../devices/main_tabs.ts';
+import { DevicesController, MainPageController } from '../devices/index.ts';
 import { CLOUD_TAG, CloudRecordsController } from './cloud_records_controller.ts';
 
 /** A cloud list made by the tab's refresh loads its device this long after (ms). */

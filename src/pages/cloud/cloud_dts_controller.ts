@@ -22,16 +22,16 @@ import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { minutesSecondsText } from '../live/tf_preview.ts';
-import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
-import type { CloudPlayerPage } from './cloud_player_page.ts';
 import {
+  minutesSecondsText,
   ACCENT_RGB_HEX,
   PlayerAction,
   PLAYER_BASE_STATE,
   turnToLandscape,
   turnToPortrait,
-} from '../live/player_action.ts';
+} from '../live/index.ts';
+import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
+import type { CloudPlayerPage } from './cloud_player_page.ts';
 
 // The native cloud player of ".dts" recordings: what the app sends on the cloud channel, what it
 // does with the player's reports (position, end, streams, downloads), and the controls of its

@@ -1,5 +1,5 @@
 import type { Registry } from '../../framework/registry.ts';
-import type { MainFeatureTab } from '../devices/main_tabs.ts';
+import type { MainFeatureTab } from '../devices/index.ts';
 import { CloudController } from './cloud_controller.ts';
 import { CloudTabView } from './cloud_tab_view.tsx';
 

@@ -3,8 +3,8 @@ import { appLog } from '../../core/log.ts';
 import { CloudPackageInfo, type CloudPackageItem } from '../../models/cloud_records.ts';
 import { isMyOwnedDevice, supportsSimTalk, type Device } from '../../models/device.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
-import { loadCloudStoragePackages } from '../devices/cloud_packages.ts';
-import { checkFreePackage, findCloudPackageOfDevice } from '../web/web_requests.ts';
+import { loadCloudStoragePackages } from '../devices/index.ts';
+import { checkFreePackage, findCloudPackageOfDevice } from '../web/index.ts';
 
 // What a camera's cloud storage is doing for the signed-in user: a package in use (and whether
 // it ran out), a free package still to claim, or nothing. The cloud list's empty day and the

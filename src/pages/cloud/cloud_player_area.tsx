@@ -11,12 +11,10 @@ import { IconButton } from '../../ui_kit/icon_button.tsx';
 import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
-import { TF_CONTROL_ICONS } from '../live/tf_player_controls.tsx';
-import { minutesSecondsText } from '../live/tf_preview.ts';
+import { TF_CONTROL_ICONS, minutesSecondsText, PlayerAction } from '../live/index.ts';
 import type { CloudDtsController } from './cloud_dts_controller.ts';
 import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
 import type { CloudVideoController } from './cloud_video_controller.ts';
-import { PlayerAction } from '../live/player_action.ts';
 
 // The player area above the cloud day list: the native cloud view for a ".dts" recording, the
 // MP4 player's canvas for any other, or the camera's black 16:9 box while nothing plays; the

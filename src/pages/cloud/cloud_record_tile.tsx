@@ -8,7 +8,7 @@ import type { CloudVideo } from '../../models/cloud_records.ts';
 import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { sp } from '../../ui_kit/screen_scale.ts';
 import { eventKindOf } from '../../ui_kit/event_kinds.ts';
-import { NetworkCoverImage } from '../live/live_covers.tsx';
+import { NetworkCoverImage } from '../live/index.ts';
 import homePlay from './img/home_play.svg';
 import homeStop from './img/home_stop.svg';
 import tilePlaceholder from './img/tile_placeholder.svg';

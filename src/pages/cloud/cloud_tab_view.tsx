@@ -13,9 +13,7 @@ import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.t
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
-import { cardActionsOf } from '../devices/card_actions.ts';
-import { DeviceCardAction } from '../devices/card_model.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
+import { cardActionsOf, DeviceCardAction, DevicesController } from '../devices/index.ts';
 import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';

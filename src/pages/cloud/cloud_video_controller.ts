@@ -10,7 +10,7 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
-import { PLAYER_BASE_STATE, turnToLandscape, turnToPortrait } from '../live/player_action.ts';
+import { PLAYER_BASE_STATE, turnToLandscape, turnToPortrait } from '../live/index.ts';
 
 // The MP4 player of cloud recordings: the app's own media player (libmpv on the native side),
 // its pictures drawn on the area's canvas, and the download of the file into the album.

@@ -24,10 +24,15 @@ import {
 import { platform } from '../../platform/platform.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { keepCloudPackages, loadCloudStoragePackages } from '../devices/cloud_packages.ts';
-import { mergeDeviceRecord, ownedDevices, positionDisplayName } from '../devices/device_list.ts';
-import { loadMyCloudStoragePkg } from '../devices/devices_requests.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
+import {
+  keepCloudPackages,
+  loadCloudStoragePackages,
+  mergeDeviceRecord,
+  ownedDevices,
+  positionDisplayName,
+  loadMyCloudStoragePkg,
+  DevicesController,
+} from '../devices/index.ts';
 import { showRebootDialog, showUnbindDialog } from './device_settings_dialogs.tsx';
 import { isOnlineOrDormant, showResetDeviceOption } from './settings_home_model.ts';
 import { settingsItemTarget, type DeviceSettingsItem } from './settings_items.ts';

@@ -12,7 +12,7 @@ import { showToast } from '../../ui_kit/overlay.ts';
 import { h, sp, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
-import { coverKey, coverPictureStore } from '../devices/cover_pictures.ts';
+import { coverKey, coverPictureStore } from '../devices/index.ts';
 import { DeviceSettingsController } from './device_settings_controller.ts';
 import { SETTINGS_ASSETS } from './settings_assets.ts';
 import {

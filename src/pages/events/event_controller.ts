@@ -13,7 +13,7 @@ import type { Registry } from '../../framework/registry.ts';
 import type { AppFolder, TimerHandle } from '../../platform/ports.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import { requestAlbumPermission } from '../web/album_save.ts';
+import { requestAlbumPermission } from '../web/index.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
   Device,
@@ -26,11 +26,8 @@ import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { RefreshController } from '../../ui_kit/refresh_list.tsx';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
-import { CloudController } from '../cloud/cloud_controller.ts';
-import { judgeHasChance } from '../cloud/cloud_package_state.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
-import { hasPlaybackPermission } from '../devices/card_model.ts';
-import { MainPageController } from '../devices/main_tabs.ts';
+import { CloudController, judgeHasChance } from '../cloud/index.ts';
+import { DevicesController, hasPlaybackPermission, MainPageController } from '../devices/index.ts';
 import {
   buildPicAuthMap,
   EVENTS_PAGE_SIZE,

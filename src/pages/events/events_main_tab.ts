@@ -1,5 +1,5 @@
 import type { Registry } from '../../framework/registry.ts';
-import type { MainFeatureTab } from '../devices/main_tabs.ts';
+import type { MainFeatureTab } from '../devices/index.ts';
 import { EventController } from './event_controller.ts';
 import { EventsTabView } from './events_tab_view.tsx';
 

@@ -14,9 +14,7 @@ import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.t
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
-import { deviceTitle } from '../cloud/cloud_controller.ts';
-import { claimFreePackage } from '../cloud/cloud_tab_actions.ts';
-import { DevicePickerHeader } from '../cloud/device_picker_header.tsx';
+import { deviceTitle, claimFreePackage, DevicePickerHeader } from '../cloud/index.ts';
 import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { PurchaseSource, reportStatEvent } from '../../app/services/pay_stats.ts';
 import { platform } from '../../platform/platform.ts';

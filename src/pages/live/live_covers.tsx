@@ -6,7 +6,7 @@ import { obs } from '../../framework/controller.ts';
 import type { Device } from '../../models/device.ts';
 import type { Bytes } from '../../platform/ports.ts';
 import { loadNetworkPicture } from '../../ui_kit/network_picture.ts';
-import { coverKey, coverPictureStore } from '../devices/cover_pictures.ts';
+import { coverKey, coverPictureStore } from '../devices/index.ts';
 import { readIpcCover } from './ipc_cover.ts';
 import { LIVE_PAGE_ASSETS } from './live_page_assets.ts';
 

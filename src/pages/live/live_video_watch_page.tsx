@@ -9,7 +9,7 @@ import { isProdKindHorI } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { safeAreaInsets, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
-import { hasPlaybackPermission } from '../devices/card_model.ts';
+import { hasPlaybackPermission } from '../devices/index.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId } from './function_bar_model.ts';
 import { LiveFunctionBarList } from './function_bar_view.tsx';

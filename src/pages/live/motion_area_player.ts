@@ -6,7 +6,7 @@ import { Device } from '../../models/device.ts';
 import { livePlayParams, type LiveInfoEntity } from '../../models/live_params.ts';
 import { Channels, invokeChannel, setChannelHandler } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import { coverPictureStore, refreshDeviceCoverImages } from '../devices/cover_pictures.ts';
+import { coverPictureStore, refreshDeviceCoverImages } from '../devices/index.ts';
 import { loadLiveState } from './live_state.ts';
 import { LiveStreamService } from './live_stream_service.ts';
 import { PlayState } from './video_watch_controller.ts';

@@ -12,8 +12,7 @@ import { isFourGDevice, isOwnDevice, type Device } from '../../models/device.ts'
 import { platform } from '../../platform/platform.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
-import { listIpcSimInfoRequest, readSimRecords } from '../devices/devices_requests.ts';
+import { DevicesController, listIpcSimInfoRequest, readSimRecords } from '../devices/index.ts';
 import {
   appVersionHistoryRequest,
   categoryRoute,

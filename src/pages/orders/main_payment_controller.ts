@@ -3,7 +3,7 @@ import { obs, type Obs } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
 import { deviceFromJson } from '../../models/device.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
+import { DevicesController } from '../devices/index.ts';
 
 // The payment side of the main page: which camera a payment is for, found in the home list.
 // One lives as long as the main page, so a re-sent stored payment finds its camera there.

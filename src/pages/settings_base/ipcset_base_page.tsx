@@ -4,7 +4,7 @@ import { useController } from '../../framework/hooks.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
-import { SharePanelView } from '../sharing/share_panel_view.tsx';
+import { SharePanelView } from '../sharing/index.ts';
 import { IpcSetBaseController } from './ipcset_base_controller.ts';
 
 /** The views the base page can hold, by the "child" argument. */

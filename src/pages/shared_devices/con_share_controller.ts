@@ -22,8 +22,12 @@ import {
   readPendingShares,
   userCountOf,
 } from './con_share_requests.ts';
-import { failureText } from '../sharing/share_member_controller.ts';
-import { confirmSharedDevice, namesFromAllowOp, offeredPermissionsFor } from '../sharing/share_requests.ts';
+import {
+  failureText,
+  confirmSharedDevice,
+  namesFromAllowOp,
+  offeredPermissionsFor,
+} from '../sharing/index.ts';
 
 // "/conShare": the cameras the user shares, each with its number of accounts, and the shares
 // offered to the user, which are accepted, refused, looked at or removed here.

@@ -12,7 +12,7 @@ import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
-import { deviceTypeIcon } from '../devices/card_model.ts';
+import { deviceTypeIcon } from '../devices/index.ts';
 import { ConShareController, ACCEPTED_SHARE_TYPE } from './con_share_controller.ts';
 import {
   CardBody,
@@ -22,10 +22,7 @@ import {
   PermissionCell,
   ShareEditBar,
 } from './con_share_user_page.tsx';
-import { showShareSheet } from '../sharing/permission_sheet.tsx';
-import { SHARE_ASSETS } from '../sharing/share_assets.ts';
-import { PANEL_ASSETS } from '../sharing/share_panel_assets.ts';
-import { DEVICE_ICON_STYLE } from '../sharing/share_assets.ts';
+import { showShareSheet, SHARE_ASSETS, PANEL_ASSETS, DEVICE_ICON_STYLE } from '../sharing/index.ts';
 
 // "/conShare": the user's cameras and how many accounts each is shared with, and the shares
 // offered to the user.

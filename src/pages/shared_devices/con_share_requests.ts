@@ -9,7 +9,7 @@ import {
   SharedDevice,
   type ShareMember,
 } from '../../models/sharing_message_records.ts';
-import { SharePaths } from '../sharing/share_requests.ts';
+import { SharePaths } from '../sharing/index.ts';
 
 // The requests of the shared-device lists: the members of one shared camera, the user's own
 // cameras with their member counts, and the shares offered to this user.

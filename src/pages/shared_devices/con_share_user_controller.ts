@@ -12,17 +12,17 @@ import { Device } from '../../models/device.ts';
 import type { ShareMember } from '../../models/sharing_message_records.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
+import { DevicesController } from '../devices/index.ts';
 import { getAppDeviceInfo, grantedRecordPageRequest, readMembersPage } from './con_share_requests.ts';
-import { failureText } from '../sharing/share_member_controller.ts';
 import {
+  failureText,
   changeAllowOp,
   memberAllowOp,
   namesFromAllowOp,
   offeredPermissionsFor,
   revokeBody,
   revokeDevice,
-} from '../sharing/share_requests.ts';
+} from '../sharing/index.ts';
 
 // "/conShareUser": the accounts one of the user's cameras is shared with, twenty to a page;
 // one account's permissions changed, several removed at once, or a new share started.

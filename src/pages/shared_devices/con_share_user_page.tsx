@@ -11,10 +11,7 @@ import { RefreshList } from '../../ui_kit/refresh_list.tsx';
 import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
 import { ConShareUserController } from './con_share_user_controller.ts';
-import { showShareSheet } from '../sharing/permission_sheet.tsx';
-import { SHARE_ASSETS } from '../sharing/share_assets.ts';
-import { PANEL_ASSETS } from '../sharing/share_panel_assets.ts';
-import { permitIconOf } from '../sharing/share_requests.ts';
+import { showShareSheet, SHARE_ASSETS, PANEL_ASSETS, permitIconOf } from '../sharing/index.ts';
 
 // "/conShareUser": the accounts one of the user's cameras is shared with.
 

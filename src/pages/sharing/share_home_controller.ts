@@ -10,7 +10,7 @@ import type { ShareMember } from '../../models/sharing_message_records.ts';
 import { hideLoading } from '../../ui_kit/overlay.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { setShareSteps } from '../orders/share_continuation.ts';
+import { setShareSteps } from '../orders/index.ts';
 import { ShareByAccountPage, ShareByCodePage } from './share_home_page.tsx';
 import { failureText } from './share_member_controller.ts';
 import {

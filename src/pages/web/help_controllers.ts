@@ -15,7 +15,7 @@ import { platform } from '../../platform/platform.ts';
 import { redactSecrets } from '../../platform/redact.ts';
 import { webOriginOf } from '../../platform/web_view.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { DevicesController } from '../devices/devices_controller.ts';
+import { DevicesController } from '../devices/index.ts';
 import { buildPageCall, jsQuote } from './page_script.ts';
 import { WebPageController } from './web_page_controller.ts';
 import { feedbackPages, onHost, PERSONAL_INFO_PATH, webAppId, WEB_PLATFORM } from './web_hosts.ts';

@@ -19,8 +19,7 @@ import { reportStoreExit } from '../../app/services/store_exit.ts';
 import { onHost, webAppId, WEB_PLATFORM, wechatPayCheckout } from './web_hosts.ts';
 import { loadMyCloudStoragePkg } from './web_requests.ts';
 import type { ServicePackage } from '../../models/sim_payment_records.ts';
-import { payPackage } from '../orders/pay_flow.ts';
-import { SimPackagePayment } from '../orders/sim_payment.ts';
+import { payPackage, SimPackagePayment } from '../orders/index.ts';
 import { cloudShowJsMsg, simShowJsMsg, type StorePage } from './store_messages.ts';
 import { openCouponPage } from './free_package_controller.ts';
 

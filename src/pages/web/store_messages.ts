@@ -8,11 +8,9 @@ import { tr } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { loadIpcSimInfo } from '../devices/main_requests.ts';
+import { loadIpcSimInfo } from '../devices/index.ts';
 import { buildPageCall } from './page_script.ts';
-import { findHomeDevice } from '../orders/main_payment_controller.ts';
-import { addressOn, bindCloudStoragePackage } from '../orders/order_requests.ts';
-import { BUSINESS_CLOUD } from '../orders/pay_result.ts';
+import { findHomeDevice, addressOn, bindCloudStoragePackage, BUSINESS_CLOUD } from '../orders/index.ts';
 import { reportPayFail, reportPaySuccess } from '../../app/services/pay_stats.ts';
 
 // What the store pages tell the app through "showJsMsg": their start-data request, their pay

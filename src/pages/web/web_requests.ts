@@ -15,8 +15,7 @@ import type { CloudPackageInfo, CloudPackageItem } from '../../models/cloud_reco
 import type { Device } from '../../models/device.ts';
 import { SimInfo } from '../../models/sim_payment_records.ts';
 import { platform } from '../../platform/platform.ts';
-import { loadIpcSimInfo } from '../devices/main_requests.ts';
-import { fetchMyCloudStoragePackages } from '../devices/cloud_packages.ts';
+import { loadIpcSimInfo, fetchMyCloudStoragePackages } from '../devices/index.ts';
 import { webAppId } from './web_hosts.ts';
 
 // The requests of the web pages: the package and SIM loaders the stores and device pages show,
