@@ -108,6 +108,25 @@ function layer(files, restricted, extra = {}) {
   };
 }
 
+// What bindings and features may use of the layers below them.
+const FEATURE_LAYER = [
+  {
+    regex: '(^|/)app/(?!services/|event_bus\\.ts$)',
+    message:
+      'Of src/app/, features use the permanent services and the event bus only; the shell imports them, not the other way.',
+  },
+  ADAPTERS,
+];
+
+// `../<feature>/<file>` other than `../<feature>/index.ts`, with `depth` steps up to src/pages/.
+function featureSurface(depth) {
+  return {
+    regex: `^(\\.\\./){${depth}}(?!\\.\\.)[^/]+/(?!index\\.ts$)`,
+    message:
+      'Another feature is reached through its index.ts only (docs/adding_a_feature.md, "Reaching another feature").',
+  };
+}
+
 const layers = [
   // The ports and their helpers know nothing of the app nor of the adapters.
   layer(
@@ -191,17 +210,12 @@ const layers = [
     ['src/utils/**'],
     [upTo(dirs(['ui_kit', 'app', 'bindings', 'pages']), 'src/utils/ builds on src/core/ only.'), ADAPTERS],
   ),
-  layer(
-    ['src/bindings/**', 'src/pages/**'],
-    [
-      {
-        regex: '(^|/)app/(?!services/|event_bus\\.ts$)',
-        message:
-          'Of src/app/, features use the permanent services and the event bus only; the shell imports them, not the other way.',
-      },
-      ADAPTERS,
-    ],
-  ),
+  layer(['src/bindings/**'], FEATURE_LAYER),
+  // A feature reaches another only through that feature's index.ts. The import text tells which
+  // folder it names: from a file of src/pages/<feature>/ one "../" is src/pages/, from a file one
+  // folder deeper two are.
+  layer(['src/pages/**'], [...FEATURE_LAYER, featureSurface(1)]),
+  layer(['src/pages/*/*/**'], [...FEATURE_LAYER, featureSurface(2)]),
   layer(['src/app/**'], [ADAPTERS]),
   // The entry of the page installs the web platform and hands over to the app.
   layer(['src/*.ts', 'src/*.tsx'], []),

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint, type Linter } from 'eslint';
 import ts from 'typescript';
@@ -64,6 +66,19 @@ describe('the layer map', () => {
     ['src/pages/account/probe.ts', '../../app/event_bus.ts', true],
     ['src/pages/account/probe.ts', '../../app/startup.ts', false],
     ['src/pages/account/probe.ts', '../../bindings/base_controllers.ts', true],
+    // Another feature only through its index.ts; the feature's own files and the layers freely.
+    ['src/pages/cloud/probe.ts', '../devices/index.ts', true],
+    ['src/pages/cloud/probe.ts', '../devices/devices_controller.ts', false],
+    ['src/pages/cloud/probe.tsx', '../devices/device_card.tsx', false],
+    ['src/pages/live/probe.ts', '../devices/img/online.svg', false],
+    ['src/pages/cloud/probe.ts', './cloud_controller.ts', true],
+    ['src/pages/cloud/probe.ts', '../../ui_kit/permission_explain.tsx', true],
+    ['src/pages/cloud/deeper/probe.ts', '../../devices/devices_controller.ts', false],
+    ['src/pages/cloud/deeper/probe.ts', '../../devices/index.ts', true],
+    ['src/pages/cloud/deeper/probe.ts', '../cloud_controller.ts', true],
+    ['src/pages/cloud/probe.test.ts', '../devices/devices_controller.ts', true],
+    ['src/pages/cloud/testing/probe.tsx', '../../devices/devices_controller.ts', true],
+    ['src/bindings/probe.ts', '../pages/devices/devices_controller.ts', true],
     ['src/bindings/probe.ts', '../app/route_table.ts', false],
     ['src/bindings/probe.ts', '../platform/web/index.ts', false],
     ['src/app/probe.ts', '../pages/account/login_controller.ts', true],
@@ -91,9 +106,94 @@ describe('the layer map', () => {
     ['src/models/probe.ts', '../framework/log.ts', true],
     ['src/app/probe.ts', '../pages/account/routes.ts', true],
     ['src/main.tsx', './ui_kit/gallery/gallery_routes.ts', true],
+    ['src/pages/account/probe.ts', '../devices/feedback_entry.ts', false],
+    ['src/pages/account/probe.ts', '../devices/index.ts', true],
   ] as const)('%s loading %s: allowed %s', async (file, spec, allowed) => {
     const hits = await rulesHit(withoutTypes, file, `export const load = () => import('${spec}');\n`);
     expect(hits).toEqual(allowed ? [] : ['no-restricted-syntax']);
+  });
+});
+
+describe('the features', () => {
+  // Every import of a feature's shipped code that lands in another feature's folder, read from
+  // the sources: the graph the surfaces allow, which must have no cycle.
+  const pages = `${root}src/pages/`;
+  const shipped = (file: string) => !/\.test\.tsx?$/.test(file) && !file.includes('/testing/');
+
+  function featureGraph(): Map<string, Map<string, string>> {
+    const graph = new Map<string, Map<string, string>>();
+    for (const entry of fs.readdirSync(pages, { recursive: true, withFileTypes: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || !shipped(file)) continue;
+      const from = path.relative(pages, file).split(path.sep)[0]!;
+      const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+      const visit = (node: ts.Node): void => {
+        const spec =
+          ts.isImportDeclaration(node) || ts.isExportDeclaration(node)
+            ? node.moduleSpecifier
+            : ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword
+              ? node.arguments[0]
+              : undefined;
+        if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) {
+          const target = path.relative(pages, path.resolve(path.dirname(file), spec.text));
+          const to = target.split(path.sep)[0]!;
+          if (!target.startsWith('..') && to !== from) {
+            const edges = graph.get(from) ?? new Map<string, string>();
+            if (!edges.has(to)) edges.set(to, path.relative(root, file));
+            graph.set(from, edges);
+          }
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+    return graph;
+  }
+
+  /** The first cycle found, as "a -> b (file) -> ... -> a"; null for none. */
+  function cycleOf(graph: Map<string, Map<string, string>>): string | null {
+    const done = new Set<string>();
+    const trail: string[] = [];
+    const walk = (feature: string): string | null => {
+      const at = trail.indexOf(feature);
+      if (at >= 0) {
+        const ring = [...trail.slice(at), feature];
+        return ring.map((f, i) => (i === 0 ? f : `${f} (${graph.get(ring[i - 1]!)!.get(f)!})`)).join(' -> ');
+      }
+      if (done.has(feature)) return null;
+      trail.push(feature);
+      for (const next of graph.get(feature)?.keys() ?? []) {
+        const found = walk(next);
+        if (found) return found;
+      }
+      trail.pop();
+      done.add(feature);
+      return null;
+    };
+    for (const feature of [...graph.keys()].sort()) {
+      const found = walk(feature);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  it('reach each other without a cycle', () => {
+    const graph = featureGraph();
+    // The graph is read for real: the device list is below most features.
+    expect(graph.get('cloud')?.has('devices')).toBe(true);
+    expect(cycleOf(graph)).toBeNull();
+  });
+
+  it('names a cycle when one is there', () => {
+    const graph = new Map([
+      ['a', new Map([['b', 'src/pages/a/x.ts']])],
+      ['b', new Map([['c', 'src/pages/b/y.ts']])],
+      ['c', new Map([['a', 'src/pages/c/z.ts']])],
+      ['d', new Map([['a', 'src/pages/d/w.ts']])],
+    ]);
+    expect(cycleOf(graph)).toBe('a -> b (src/pages/a/x.ts) -> c (src/pages/b/y.ts) -> a (src/pages/c/z.ts)');
+    graph.get('c')!.clear();
+    expect(cycleOf(graph)).toBeNull();
   });
 });
 
