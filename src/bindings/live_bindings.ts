@@ -28,7 +28,7 @@ export class LiveVideoWatchBinding extends RouteBinding {
       const record = new RecordVideoPageController();
       record.selectedTab = () =>
         registry.isRegistered(MainVideoWatchController) && !registry.isPrepared(MainVideoWatchController)
-          ? registry.find(MainVideoWatchController).currentPage.peek()
+          ? registry.find(MainVideoWatchController).currentPage
           : null;
       return record;
     });

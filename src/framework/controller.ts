@@ -1,9 +1,13 @@
-import { createAtom } from 'mobx';
+import { configure, createAtom } from 'mobx';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import { frameworkLog } from './log.ts';
 import type { ActiveRoute } from './routes.ts';
 import { currentRouteScope } from './scope.ts';
+
+// Controllers write their observable fields where the work ends: in a handler, after an await, in
+// a timer. A write outside an action is allowed and seen at once, so MobX is told not to warn.
+configure({ enforceActions: 'never' });
 
 /** What the registry gives a controller when it enters. */
 export interface ControllerHost {
@@ -32,9 +36,10 @@ const LIFE: unique symbol = Symbol('controller.life');
  * (src/bindings/base_controllers.ts), which adds the app lifecycle, the event bus and the
  * shown/hidden hooks.
  *
- * Every field a view reads is observable: use `obs(initial)` fields, or
- * `makeObservable(this, {...})` in the subclass constructor. A plain field draws its first value
- * for ever.
+ * Every field a view reads is observable: the class that declares it names it in
+ * `makeObservable(this, { field: observable, ... })` in its own constructor (`observableRef` for a
+ * record replaced as a whole, `observableShallow` for a list of records). A plain field draws its
+ * first value for ever.
  */
 export abstract class Controller {
   readonly [LIFE]: LifeState = {

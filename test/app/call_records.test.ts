@@ -113,7 +113,7 @@ describe('call records', () => {
     async (shown, started, kept) => {
       void w.app.navigator.toNamed('/liveVideoWatch');
       const live = w.app.registry.put(VideoWatchController, new VideoWatchController());
-      live.device.value = w.device(shown);
+      live.device = w.device(shown);
       live.started = started;
       await openCallPageFromMsgd(pageArgs(w.device(CALLER), 'call-e'));
       expect(live.keepClientOnPause).toBe(kept);

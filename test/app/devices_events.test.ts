@@ -197,8 +197,8 @@ describe('the main page and its tabs', () => {
     const controller: CloudController | EventController = h.app.registry.find<
       CloudController | EventController
     >(type);
-    expect(controller.currentDevice.peek()).toBe(device);
-    expect(controller.deviceChosen.peek()).toBe(true);
+    expect(controller.currentDevice).toBe(device);
+    expect(controller.deviceChosen).toBe(true);
   });
 
   it('changes tabs with a pause of the one left and a resume of the one shown', () => {
@@ -215,7 +215,7 @@ describe('the main page and its tabs', () => {
     openMain();
     postEvent(AppEventCode.freePackageReceived, {});
     const events = h.app.registry.find(EventController);
-    expect(events.packageTipState.peek()).toBe(2);
-    expect(events.showPackageTip.peek()).toBe(false);
+    expect(events.packageTipState).toBe(2);
+    expect(events.showPackageTip).toBe(false);
   });
 });

@@ -44,8 +44,8 @@ async function cloudCamera(prod?: (caps: string) => string): Promise<Device> {
 async function openBar(device: Device): Promise<void> {
   const live = h.app.registry.put(VideoWatchController, new VideoWatchController());
   installLiveFunctionBar(h.app.registry, (r) => r.find(VideoWatchController));
-  live.device.value = device;
-  live.playState.value = PlayState.playing;
+  live.device = device;
+  live.playState = PlayState.playing;
   live.registerLiveChannelHandler();
   host = functionBarOf(live);
   await host.build(device);
@@ -84,7 +84,7 @@ describe('half-duplex talk', () => {
   it('a hold of 250 ms sends nothing; a longer one talks to the sink until 500 ms after release', async () => {
     await openBar(await cloudCamera());
     const talk = button(FunctionId.halfTalk);
-    expect(talk.title.peek()).toBe(tr('press_talk'));
+    expect(talk.title).toBe(tr('press_talk'));
 
     holdPointerDown(host, talk);
     await h.clock.advance(250);
@@ -109,12 +109,12 @@ describe('half-duplex talk', () => {
     expect(calls('pauseHalfSpeak')).toEqual([]);
     await h.clock.advance(1);
     await h.until(() => calls('pauseHalfSpeak').length === 1);
-    expect(host.bar.state.talkState.peek()).toBe(0);
+    expect(host.bar.state.talkState).toBe(0);
   });
 
   it('another user talking: "can_not_talk" and nothing asked', async () => {
     await openBar(await cloudCamera());
-    host.bar.state.otherUserTalking.value = true;
+    host.bar.state.otherUserTalking = true;
     holdPointerDown(host, button(FunctionId.halfTalk));
     await h.clock.advance(300);
     await h.pump(() => toasts.length > 0);
@@ -136,13 +136,13 @@ describe('full-duplex talk', () => {
     await first;
     expect(calls('liveToSpeaking')).toHaveLength(1);
     expect(calls('liveToSpeaking')[0]).toMatchObject({ openSound: true, isHalfSpeak: false });
-    expect(button(FunctionId.talk).title.peek()).toBe(tr('during_call'));
-    expect(button(FunctionId.talk).selected.peek()).toBe(1);
+    expect(button(FunctionId.talk).title).toBe(tr('during_call'));
+    expect(button(FunctionId.talk).selected).toBe(1);
 
     await host.tap(FunctionId.talk);
     await h.pump(() => calls('liveStopSpeaking').length === 1);
     expect(sent('/app/audioTalkbackStop')).toHaveLength(1);
-    expect(button(FunctionId.talk).title.peek()).toBe(tr('click_call'));
+    expect(button(FunctionId.talk).title).toBe(tr('click_call'));
   });
 
   it('on the LAN the camera takes the audio itself, and the end sends the cloud nothing', async () => {
@@ -154,12 +154,12 @@ describe('full-duplex talk', () => {
     await h.pump(() => !host.bar.talkBusy && talksOf(camera).some((t) => t.audioBytes > 0));
     expect(calls('liveToSpeaking')[0]).toMatchObject({ online: false, openSound: true, isHalfSpeak: false });
     expect(talksOf(camera).map((t) => t.via)).toEqual(['lan']);
-    expect(button(FunctionId.talk).title.peek()).toBe(tr('during_call'));
+    expect(button(FunctionId.talk).title).toBe(tr('during_call'));
 
     await host.tap(FunctionId.talk);
     await h.pump(() => calls('liveStopSpeaking').length === 1);
     expect(sent('/app/audioTalkbackStop')).toEqual([]);
-    expect(button(FunctionId.talk).title.peek()).toBe(tr('click_call'));
+    expect(button(FunctionId.talk).title).toBe(tr('click_call'));
   });
 
   it.each([
@@ -179,10 +179,10 @@ describe('full-duplex talk', () => {
     expect(toasts.filter((t) => t === tr('talk_fail'))).toEqual(failToasts.map((k) => tr(k)));
     if (talkedOn === null) {
       expect(sent('/app/audioTalkback')).toEqual([]);
-      expect(button(FunctionId.talk).title.peek()).toBe(tr('click_call'));
+      expect(button(FunctionId.talk).title).toBe(tr('click_call'));
     } else {
       expect(sink.talks.at(-1)!.rtspUrl).toContain(`dss_port=${talkedOn}`);
-      expect(button(FunctionId.talk).title.peek()).toBe(tr('during_call'));
+      expect(button(FunctionId.talk).title).toBe(tr('during_call'));
     }
   });
 });

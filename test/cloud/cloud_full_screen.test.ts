@@ -16,7 +16,7 @@ it('goes full screen with its page, and not at all before the recording started'
   const c = app.registry.put(CloudVideoController, new CloudVideoController());
   c.toggleFullScreen();
   await app.advance(FULL_SCREEN_SWITCH_MS * 2);
-  expect(c.fullScreen.peek()).toBe(false);
+  expect(c.fullScreen).toBe(false);
 
   const entered: string[] = [];
   const page: CloudPlayerPage = {
@@ -28,16 +28,16 @@ it('goes full screen with its page, and not at all before the recording started'
   c.page = page;
   c.toggleFullScreen();
   await app.advance(FULL_SCREEN_SWITCH_MS);
-  expect([c.fullScreen.peek(), entered]).toEqual([true, ['in']]);
+  expect([c.fullScreen, entered]).toEqual([true, ['in']]);
   c.toggleFullScreen();
-  expect([c.fullScreen.peek(), entered]).toEqual([false, ['in', 'out']]);
+  expect([c.fullScreen, entered]).toEqual([false, ['in', 'out']]);
 });
 
 it('the cloud view player goes full screen only once a recording was handed to it', async () => {
   app = await setUpApp();
   const c = app.registry.put(CloudDtsController, new CloudDtsController());
   await c.cloudPlayerAction(PlayerAction.full);
-  expect(c.fullScreen.peek()).toBe(false);
+  expect(c.fullScreen).toBe(false);
   const entered: string[] = [];
   c.page = {
     playNeighbour: () => {},
@@ -46,5 +46,5 @@ it('the cloud view player goes full screen only once a recording was handed to i
     setPlayerHeightFor: () => {},
   };
   await c.cloudPlayerAction(PlayerAction.full);
-  expect([c.fullScreen.peek(), entered]).toEqual([true, ['in']]);
+  expect([c.fullScreen, entered]).toEqual([true, ['in']]);
 });

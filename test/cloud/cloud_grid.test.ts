@@ -62,8 +62,8 @@ describe('covers of the listed recordings', () => {
     ]);
     h.sim.cloud.domains.cloudVideo.lostCovers.add(lost!.url_hash);
     records.selectCloudDevice(device(LAMP));
-    await h.pump(() => records.loaded.peek() && records.hours.peek().size > 0);
-    const listed = [...records.hours.peek().values()].flat();
+    await h.pump(() => records.loaded && records.hours.size > 0);
+    const listed = [...records.hours.values()].flat();
     expect(listed.map((v) => v.cover === '')).toEqual([false, false, true]);
 
     const kept$ = await fetch(listed[0]!.cover!);
@@ -89,9 +89,9 @@ describe('the empty day when the package service fails', () => {
       await start(fail);
       const before = asked(PACKAGES);
       records.selectCloudDevice(device(TRIO));
-      await h.pump(() => records.loaded.peek() && records.packageState.peek() !== -1);
+      await h.pump(() => records.loaded && records.packageState !== -1);
       expect(asked(PACKAGES)).toBeGreaterThan(before);
-      expect(records.packageState.peek()).toBe(1);
+      expect(records.packageState).toBe(1);
       expect(cloudTipOf(device(TRIO), 1, true).text).toBe('get_free_package_tip');
       await h.pump(() => false, 500, 10).catch(() => undefined);
       expect(toasts).toEqual([]);
@@ -102,9 +102,9 @@ describe('the empty day when the package service fails', () => {
     await start(failures[0]![1]);
     h.sim.cloud.failNext('/activity/free/package/check', 1, { code: '500', info: 'busy' });
     records.selectCloudDevice(device(LAMP));
-    await h.pump(() => records.loaded.peek() && asked('/activity/free/package/check') > 0);
+    await h.pump(() => records.loaded && asked('/activity/free/package/check') > 0);
     await h.pump(() => false, 500, 10).catch(() => undefined);
-    expect(records.packageState.peek()).toBe(-1);
+    expect(records.packageState).toBe(-1);
     expect(cloudTipOf(device(LAMP), -1, true).text).toBe('string_cloud_list_empty');
     expect(toasts).toEqual([]);
   });

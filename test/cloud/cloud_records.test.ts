@@ -57,7 +57,7 @@ describe('the day list', () => {
   it('loads 120 recordings in three pages of 50', async () => {
     seed(120);
     list.selectCloudDevice(device);
-    await settle(() => list.loaded.peek());
+    await settle(() => list.loaded);
     list.onLoadMore();
     await settle(() => controls().listed.length === 2 && list.items.peek().length === 100);
     list.onLoadMore();
@@ -67,29 +67,29 @@ describe('the day list', () => {
       [2, 50],
       [3, 50],
     ]);
-    expect(list.totalCount.peek()).toBe(120);
-    expect([...list.hours.peek().keys()]).toEqual(['1:00 AM', '2:00 AM']);
+    expect(list.totalCount).toBe(120);
+    expect([...list.hours.keys()]).toEqual(['1:00 AM', '2:00 AM']);
   });
 
   it('with an alarm time asks one page of 1500 and plays the nearest recording', async () => {
     const made = seed(120);
     list.selectCloudDevice(device, true, String(todayAt(3600 + 70 * 60 + 20)));
-    await settle(() => list.current.peek() !== null);
+    await settle(() => list.current !== null);
     expect(controls().listed.map((l) => l.pagesize)).toEqual([1500]);
-    expect(list.current.peek()?.url_hash).toBe(made[70]!.url_hash);
+    expect(list.current?.url_hash).toBe(made[70]!.url_hash);
     expect(list.alarmTime).toBe('');
   });
 
   it('marks an unseen recording seen with its url_hash; css_plat 0 plays from "/app/video"', async () => {
     const [first] = seed(1, () => ({ css_plat: 0 }));
     list.selectCloudDevice(device);
-    await settle(() => list.loaded.peek());
-    const [label, videos] = [...list.hours.peek()][0]!;
+    await settle(() => list.loaded);
+    const [label, videos] = [...list.hours][0]!;
     list.playCloudItem(label, 0, videos[0]!);
     await settle(() => controls().marks.length === 1);
     expect(controls().marks[0]).toMatchObject({ op: '2', type: '2', data: [first!.url_hash] });
     await settle(() => videos[0]!.status === '2');
-    const url = list.playUrl.peek();
+    const url = list.playUrl;
     expect(url.startsWith(`${h.sim.cloud.url}app/video?access_token=`)).toBe(true);
     const reply = await h.target.platform.http.request({
       method: 'GET',
@@ -104,7 +104,7 @@ describe('the day list', () => {
     const shared = await h.device(FRONT_DOOR);
     Object.assign(shared, { bind_type: '2', owner: 'someone-else', allow_op: [6], onlineType: 1 });
     list.selectCloudDevice(shared);
-    await settle(() => list.loaded.peek());
+    await settle(() => list.loaded);
     expect(requests('/app/recordDays')).toEqual([]);
     Object.assign(shared, { allow_op: [3] });
     list.selectCloudDevice(shared);
@@ -117,14 +117,14 @@ describe('edit mode', () => {
     seed(250);
     list.selectCloudDevice(device, false);
     list.page = 1;
-    await settle(() => list.loaded.peek());
+    await settle(() => list.loaded);
     for (let p = 2; p <= 5; p++) {
       list.onLoadMore();
       await settle(() => list.items.peek().length === Math.min(250, p * 50));
     }
     list.toggleSelectAll();
-    const all = [...list.hours.peek().values()].flat();
-    expect(list.selected.peek()).toHaveLength(100);
+    const all = [...list.hours.values()].flat();
+    expect(list.selected).toHaveLength(100);
     expect(all.filter((v) => v.selected)).toHaveLength(100);
     expect(all.slice(0, 100).every((v) => v.selected)).toBe(true);
   });
@@ -132,10 +132,10 @@ describe('edit mode', () => {
   it('deleting 230 sends op 0 in 100, 100 and 30, then one reload', async () => {
     const made = seed(230);
     list.selectCloudDevice(device);
-    await settle(() => list.loaded.peek());
+    await settle(() => list.loaded);
     const before = controls().listed.length;
-    list.editMode.value = true;
-    list.selected.value = made.map((v) => v.url_hash);
+    list.editMode = true;
+    list.selected = made.map((v) => v.url_hash);
     list.deleteSelected();
     await settle(() => controls().listed.length === before + 1);
     expect(controls().marks.map((m) => [m.op, m.data.length])).toEqual([
@@ -143,8 +143,8 @@ describe('edit mode', () => {
       ['0', 100],
       ['0', 30],
     ]);
-    expect(list.editMode.peek()).toBe(false);
-    await settle(() => list.totalCount.peek() === 0);
+    expect(list.editMode).toBe(false);
+    await settle(() => list.totalCount === 0);
   });
 });
 
@@ -165,8 +165,8 @@ describe('the MP4 player on libmpv', () => {
   it('".dts" goes to the cloud view and an MP4 to the player; its end plays the previous recording', async () => {
     seed(2, (i) => ({ kind: i === 0 ? 'dts' : 'mp4' }));
     list.selectCloudDevice(device);
-    await settle(() => list.loaded.peek());
-    const [label, videos] = [...list.hours.peek()][0]!;
+    await settle(() => list.loaded);
+    const [label, videos] = [...list.hours][0]!;
     list.playCloudItem(label, 0, videos[0]!);
     await h.clock.advance(1100);
     expect(list.isDtsRecording()).toBe(true);
@@ -181,16 +181,16 @@ describe('the MP4 player on libmpv', () => {
     const frames: Uint8Array[] = [];
     mp4.onFrame((f) => frames.push(f));
     await real(() => expect(frames.length).toBeGreaterThan(3));
-    await real(() => expect(mp4.ended.peek()).toBe(true));
-    expect(list.currentIndex.peek()).toBe(0);
-    expect(list.playUrl.peek()).toBe(videos[0]!.url);
+    await real(() => expect(mp4.ended).toBe(true));
+    expect(list.currentIndex).toBe(0);
+    expect(list.playUrl).toBe(videos[0]!.url);
   });
 
   it('downloads into the album: the path asked, success toast and file; a failure toasts; cancel is silent', async () => {
     seed(1);
     list.selectCloudDevice(device);
-    await settle(() => list.loaded.peek());
-    const [label, videos] = [...list.hours.peek()][0]!;
+    await settle(() => list.loaded);
+    const [label, videos] = [...list.hours][0]!;
     list.playCloudItem(label, 0, videos[0]!);
     await h.clock.advance(1000);
     const mp4 = registry.find(CloudVideoController);
@@ -200,7 +200,7 @@ describe('the MP4 player on libmpv', () => {
       return album.pathFor(args.name, false);
     });
     const done = mp4.downloadCloudMp4();
-    await real(() => expect(mp4.downloadSheetShown.peek()).toBe(true));
+    await real(() => expect(mp4.downloadSheetShown).toBe(true));
     await done;
     expect(asked).toEqual([
       {
@@ -215,7 +215,7 @@ describe('the MP4 player on libmpv', () => {
     expect(saved).toEqual([`qz-${FRONT_DOOR}_${h.clock.now()}.mp4`]);
     expect(album.scanned).toHaveLength(1);
     await h.clock.advance(500);
-    expect([mp4.downloading.peek(), mp4.downloadSheetShown.peek()]).toEqual([false, false]);
+    expect([mp4.downloading, mp4.downloadSheetShown]).toEqual([false, false]);
 
     mp4.url = `${h.sim.cloud.url}app/video?access_token=wrong&ipc_id=${FRONT_DOOR}&url_hash=x`;
     await mp4.downloadCloudMp4();
@@ -228,7 +228,7 @@ describe('the MP4 player on libmpv', () => {
     const cancelled = mp4.downloadCloudMp4();
     mp4.clickCancelDownload();
     await cancelled;
-    expect([mp4.downloading.peek(), mp4.downloadSheetShown.peek()]).toEqual([false, false]);
+    expect([mp4.downloading, mp4.downloadSheetShown]).toEqual([false, false]);
     await h.clock.advance(500);
     expect(toast()).toBeNull();
   });

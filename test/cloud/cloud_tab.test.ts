@@ -79,10 +79,10 @@ describe('the camera the tab shows', () => {
     cloud.tabs.changeTab(1);
     expect(registry.isRegistered(CloudRecordsController, { tag: CLOUD_TAG })).toBe(true);
     expect(listedDay()).toBe(0);
-    const first = cloud.devices.peek()[0]!;
+    const first = cloud.devices[0]!;
     expect(first.online === 1 || first.online === 2).toBe(true);
     await h.pump(() => listedDay() === 1);
-    expect(records().device.peek().ipc_id).toBe(first.ipc_id);
+    expect(records().device.ipc_id).toBe(first.ipc_id);
   });
 
   it('a resume before the device list loaded tries again at the next resume', async () => {
@@ -103,11 +103,11 @@ describe('the camera the tab shows', () => {
     cloud.tabs.changeTab(0);
     cloud.eventBusSubScribe({ code: 1000, payload: device(LAMP) } as never);
     await h.pump(() => listedDay() === 2);
-    expect(records().device.peek().ipc_id).toBe(LAMP);
+    expect(records().device.ipc_id).toBe(LAMP);
     cloud.tabs.changeTab(0);
     cloud.tabs.changeTab(1);
     await h.pump(() => true, 10, 60);
-    expect(records().device.peek().ipc_id).toBe(LAMP);
+    expect(records().device.ipc_id).toBe(LAMP);
     expect(listedDay()).toBe(2);
   });
 
@@ -121,12 +121,12 @@ describe('the camera the tab shows', () => {
     cloud.refreshCloudTab(false);
     await h.pump(() => listedDay() === 2);
     expect(h.sim.cloud.domains.cloudVideo.listed[1]!.pagesize).toBe(50);
-    expect(records().device.peek().ipc_id).toBe(LAMP);
+    expect(records().device.ipc_id).toBe(LAMP);
   });
 });
 
 describe('why a day is empty', () => {
-  const tip = (d: Device) => cloudTipOf(d, records().packageState.peek(), records().hasPlaybackPermission(d));
+  const tip = (d: Device) => cloudTipOf(d, records().packageState, records().hasPlaybackPermission(d));
 
   it.each<[string, string, (() => void) | null, { text: string; button: string | null }]>([
     ['free to claim', TRIO, null, { text: 'get_free_package_tip', button: 'get_now' }],
@@ -148,7 +148,7 @@ describe('why a day is empty', () => {
     arrange?.();
     cloud.chooseDevice(device(id));
     // A shared camera's package is never asked; the others' state arrives after the empty day.
-    await h.pump(() => records().loaded.peek() && (records().packageState.peek() !== -1 || id === PORCH));
+    await h.pump(() => records().loaded && (records().packageState !== -1 || id === PORCH));
     expect(tip(device(id))).toEqual(expected);
   });
 
@@ -178,7 +178,7 @@ describe('why a day is empty', () => {
 describe('days, months and filters', () => {
   async function shownLamp() {
     cloud.chooseDevice(device(LAMP));
-    await h.pump(() => records().loaded.peek() && listedDay() === 1);
+    await h.pump(() => records().loaded && listedDay() === 1);
   }
 
   it('the next day from today sends nothing; the day before asks its list', async () => {
@@ -186,7 +186,7 @@ describe('days, months and filters', () => {
     nextCloudDay(records());
     await h.pump(() => true, 10, 20);
     expect(listedDay()).toBe(1);
-    changeCloudDay(records(), records().selectedDay.peek() - 24 * 3600 * 1000);
+    changeCloudDay(records(), records().selectedDay - 24 * 3600 * 1000);
     await h.pump(() => listedDay() === 2);
   });
 
@@ -195,10 +195,10 @@ describe('days, months and filters', () => {
     selectCloudFilter(records(), -1);
     selectCloudFilter(records(), 1);
     selectCloudFilter(records(), 100);
-    await h.pump(() => records().loaded.peek() && listedDay() === 2);
+    await h.pump(() => records().loaded && listedDay() === 2);
     await h.pump(() => true, 10, 20);
     expect(listedDay()).toBe(2);
-    expect(records().filterValue.peek()).toBe(1);
+    expect(records().filterValue).toBe(1);
   });
 
   it('a pull-down keeps the recording playing and clears the selection', async () => {
@@ -206,23 +206,23 @@ describe('days, months and filters', () => {
     midnight.setHours(0, 0, 0, 0);
     h.sim.cloud.domains.cloudVideo.add(LAMP, [{ create_at: midnight.getTime() / 1000 + 60, kind: 'mp4' }]);
     await shownLamp();
-    await h.pump(() => records().playUrl.peek() !== '');
-    const url = records().playUrl.peek();
-    records().selected.value = ['x'];
-    records().allSelected.value = true;
+    await h.pump(() => records().playUrl !== '');
+    const url = records().playUrl;
+    records().selected = ['x'];
+    records().allSelected = true;
     refreshCloudList(records());
     await h.pump(() => listedDay() === 2);
-    expect(records().playUrl.peek()).toBe(url);
-    expect([records().selected.peek(), records().allSelected.peek()]).toEqual([[], false]);
+    expect(records().playUrl).toBe(url);
+    expect([records().selected, records().allSelected]).toEqual([[], false]);
   });
 
   it('another month asks its days without an owner, the same month number nothing', async () => {
     const porch = device(PORCH);
     porch.allow_op = [3];
     cloud.chooseDevice(porch);
-    await h.pump(() => records().loaded.peek());
+    await h.pump(() => records().loaded);
     const before = asked('/app/recordDays').length;
-    const day = new Date(records().selectedDay.peek());
+    const day = new Date(records().selectedDay);
     expect(
       onCloudMonthChanged(records(), new Date(day.getFullYear() - 1, day.getMonth(), 1).getTime()),
     ).toBeNull();
@@ -240,9 +240,9 @@ describe('days, months and filters', () => {
     const porch = device(PORCH);
     porch.allow_op = [2];
     cloud.chooseDevice(porch);
-    await h.pump(() => records().loaded.peek() || asked('/app/cloudVideo2').length > 0);
+    await h.pump(() => records().loaded || asked('/app/cloudVideo2').length > 0);
     const before = asked('/app/recordDays').length;
-    const day = new Date(records().selectedDay.peek());
+    const day = new Date(records().selectedDay);
     expect(
       onCloudMonthChanged(records(), new Date(day.getFullYear(), day.getMonth() - 1, 1).getTime()),
     ).toBeNull();
@@ -275,8 +275,8 @@ describe('the tip button', () => {
     [0, PurchaseSource.cloudVideoPageBuy],
   ])('package state %i opens the store on the camera, started from %i', async (state, source) => {
     cloud.chooseDevice(device(LAMP));
-    await h.pump(() => records().loaded.peek());
-    records().packageState.value = state;
+    await h.pump(() => records().loaded);
+    records().packageState = state;
     onPackageTipAction(records());
     await h.pump(() => h.app.navigator.currentRoute === '/newCsPackageStore');
     const args = h.app.navigator.arguments as { device: Device; source: number };
@@ -285,7 +285,7 @@ describe('the tip button', () => {
 
   it('a free package to claim opens its offer page instead', async () => {
     cloud.chooseDevice(device(TRIO));
-    await h.pump(() => records().packageState.peek() === 1);
+    await h.pump(() => records().packageState === 1);
     onPackageTipAction(records());
     await h.pump(() => h.app.navigator.currentRoute === '/freePackageGet');
     expect((h.app.navigator.arguments as WebPageArgs).device?.ipc_id).toBe(TRIO);
@@ -295,10 +295,8 @@ describe('the tip button', () => {
 describe('a package bought or claimed', () => {
   it.each([178, 179])('event %i ends the offer of the empty day', async (code) => {
     cloud.chooseDevice(device(TRIO));
-    await h.pump(() => records().packageState.peek() === 1);
+    await h.pump(() => records().packageState === 1);
     cloud.eventBusSubScribe({ code, payload: null } as never);
-    expect(cloudTipOf(device(TRIO), records().packageState.peek(), true).text).toBe(
-      'string_cloud_list_empty',
-    );
+    expect(cloudTipOf(device(TRIO), records().packageState, true).text).toBe('string_cloud_list_empty');
   });
 });

@@ -32,8 +32,8 @@ it.each<[keyof typeof CLOUD_TIP_CAMERAS, string, string | null]>([
   const records = registry.put(CloudRecordsController, new CloudRecordsController(), { tag: CLOUD_TAG });
   records.selectCloudDevice(device);
   const asksPackage = which === 'inUse' || which === 'expired' || which === 'freeToClaim';
-  await h.pump(() => records.loaded.peek() && (!asksPackage || records.packageState.peek() !== -1));
-  expect(cloudTipOf(device, records.packageState.peek(), records.hasPlaybackPermission(device))).toEqual({
+  await h.pump(() => records.loaded && (!asksPackage || records.packageState !== -1));
+  expect(cloudTipOf(device, records.packageState, records.hasPlaybackPermission(device))).toEqual({
     text,
     button,
   });

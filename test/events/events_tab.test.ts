@@ -76,7 +76,7 @@ function seed(ipcId: string, count: number, kinds: string[] = ['1']) {
 async function show(device: Device) {
   const before = pics().listed.length;
   events.switchEventDevice(device);
-  await h.pump(() => pics().listed.length > before && events.events.peek().length > 0, 100, 50);
+  await h.pump(() => pics().listed.length > before && events.events.length > 0, 100, 50);
 }
 
 describe('the alarm picture list', () => {
@@ -94,20 +94,20 @@ describe('the alarm picture list', () => {
       timezone: String(timezoneHours(h.clock.now())),
       event_type: '-1',
     });
-    expect(events.events.peek().map((e) => e.create_at)).toHaveLength(3);
-    expect(events.selectedIndex.peek()).toBe(0);
+    expect(events.events.map((e) => e.create_at)).toHaveLength(3);
+    expect(events.selectedIndex).toBe(0);
   });
 
   it('pages on after 20 rows and stops after 19', async () => {
     const device = owned();
     seed(device.ipc_id!, 39);
     await show(device);
-    expect(events.events.peek()).toHaveLength(20);
-    expect(events.hasMore.peek()).toBe(true);
+    expect(events.events).toHaveLength(20);
+    expect(events.hasMore).toBe(true);
     events.onLoading();
-    await h.pump(() => events.events.peek().length === 39, 100, 50);
+    await h.pump(() => events.events.length === 39, 100, 50);
     expect(pics().listed.at(-1)).toMatchObject({ page: 2 });
-    expect(events.hasMore.peek()).toBe(false);
+    expect(events.hasMore).toBe(false);
     const count = pics().listed.length;
     events.onLoading();
     await h.pump(() => false, 100, 5).catch(() => undefined);
@@ -126,7 +126,7 @@ describe('the alarm picture list', () => {
       100,
       50,
     );
-    expect(events.events.peek()).toHaveLength(0);
+    expect(events.events).toHaveLength(0);
   });
 });
 
@@ -135,12 +135,12 @@ describe('choosing the camera shown', () => {
     const device = owned();
     seed(device.ipc_id!, 3);
     await show(device);
-    const shown = events.events.peek();
+    const shown = events.events;
     const listed = pics().listed.length;
-    events.showPackageTip.value = true;
+    events.showPackageTip = true;
     events.switchEventDevice(device);
-    expect(events.events.peek()).toBe(shown);
-    expect(events.showPackageTip.peek()).toBe(false);
+    expect(events.events).toBe(shown);
+    expect(events.showPackageTip).toBe(false);
     await h.pump(() => true, 10, 20);
     expect(pics().listed.length).toBe(listed);
   });
@@ -157,7 +157,7 @@ describe('day and filter changes', () => {
     events.toggleEventEditMode();
     const yesterday = h.clock.now() - 24 * 3600 * 1000;
     events.selectEventDay(yesterday);
-    expect(events.editMode.peek()).toBe(false);
+    expect(events.editMode).toBe(false);
     await h.pump(() => pics().listed.length > before, 100, 50);
     expect(pics().listed.at(-1)).toMatchObject({ page: 1, timestamp: startOfDaySeconds(yesterday) });
   });
@@ -185,12 +185,7 @@ describe('car and pet filters', () => {
     seed(device.ipc_id!, 2);
     await show(device);
     events.applyDetectionFilters(value === undefined ? {} : { algorithm_detection: value });
-    expect(
-      events.filters
-        .peek()
-        .map((f) => f.id)
-        .filter((id) => id > 700),
-    ).toEqual(shown);
+    expect(events.filters.map((f) => f.id).filter((id) => id > 700)).toEqual(shown);
     if (chosen === null) return;
     const before = pics().listed.length;
     events.selectFilter(chosen);
@@ -203,7 +198,7 @@ describe('car and pet filters', () => {
     seed(device.ipc_id!, 1);
     await show(device);
     events.applyDetectionFilters({ algorithm_detection: 12 });
-    expect(events.filters.peek().map((f) => f.id)).toEqual([-1, 1, 100]);
+    expect(events.filters.map((f) => f.id)).toEqual([-1, 1, 100]);
   });
 });
 
@@ -246,7 +241,7 @@ describe('the edit icon', () => {
       events.switchEventDevice(device);
       await h.pump(() => asked(LIST).some((r) => r.outcome !== null), 100, 50);
     }
-    events.currentDevice.value = Device.fromJson({ ...device.toJson(), bind_type: bindType });
+    events.currentDevice = Device.fromJson({ ...device.toJson(), bind_type: bindType });
     expect(events.canEditEvents()).toBe(shown);
   });
 });
@@ -283,7 +278,7 @@ describe('deleting pictures', () => {
     const mark = pics().marks.find((m) => m.op === '0')!;
     expect(mark.type).toBe('1');
     expect(mark.data).toHaveLength(2);
-    await h.pump(() => events.events.peek().length === 2, 100, 50);
+    await h.pump(() => events.events.length === 2, 100, 50);
     expect(pics().pictures.get(device.ipc_id!)).toHaveLength(made.length - 2);
   });
 });
@@ -301,8 +296,8 @@ describe('the package tip', () => {
     seed(device.ipc_id!, 1);
     await show(device);
     await h.pump(() => asked('/activity/free/package/check').some((r) => r.outcome !== null), 100, 50);
-    await h.until(() => events.packageTipState.peek() === state);
-    expect(events.showPackageTip.peek()).toBe(state !== -1);
+    await h.until(() => events.packageTipState === state);
+    expect(events.showPackageTip).toBe(state !== -1);
   });
 });
 
@@ -311,7 +306,7 @@ describe('saving the chosen picture', () => {
     const device = owned();
     seed(device.ipc_id!, 2);
     await show(device);
-    events.events.peek()[0]!.ipc_id = '../10 23/x';
+    events.events[0]!.ipc_id = '../10 23/x';
     expect(await events.downloadSelectedPicture()).toBe(true);
     const saved = await platform().files.list('album');
     expect(saved).toEqual([`1023x_${h.clock.now()}.svg`]);
@@ -326,8 +321,8 @@ describe('sharing the chosen picture', () => {
     const device = owned();
     seed(device.ipc_id!, 2);
     await show(device);
-    events.selectedIndex.value = 1;
-    const chosen = events.events.peek()[1]!;
+    events.selectedIndex = 1;
+    const chosen = events.events[1]!;
     expect(await events.shareSelectedPicture()).toBe(true);
     const name = `${device.ipc_id!.replace(/[^A-Za-z0-9_-]/g, '')}_${h.clock.now()}.svg`;
     expect(sheet.offers).toEqual([{ paths: [name], text: '' }]);
@@ -336,7 +331,7 @@ describe('sharing the chosen picture', () => {
     expect(bytes).toEqual(Uint8Array.from(sent, (ch) => ch.charCodeAt(0)));
     expect(overlayLayer.current?.kind).not.toBe('loading');
 
-    events.events.value = [];
+    events.events = [];
     expect(await events.shareSelectedPicture()).toBe(false);
     expect(sheet.offers).toHaveLength(1);
   });
@@ -377,7 +372,7 @@ describe('playing an alarm back', () => {
     ['an own camera', {}, null, 'cloud'],
   ])('%s', (_case, patch, toast, opens) => {
     const cloud = registry.put(CloudController, new SpyCloud(registry)) as SpyCloud;
-    events.currentDevice.value = Device.fromJson({ ...owned().toJson(), ...patch });
+    events.currentDevice = Device.fromJson({ ...owned().toJson(), ...patch });
     const p = { ...picture, create_at: String(nowS) };
     events.playAlarmEvent(p);
     expect(h.toast()).toBe(toast === null ? null : tr(toast));
@@ -399,7 +394,7 @@ describe('an alarm push', () => {
     await h.pump(() => h.toast() === null, 500, 20);
     const before = pics().listed.length;
     events.onResumed();
-    await h.pump(() => pics().listed.length > before && events.events.peek().length > 0, 100, 50);
+    await h.pump(() => pics().listed.length > before && events.events.length > 0, 100, 50);
     expect(h.toast()).toBe(null);
   });
 
@@ -417,20 +412,20 @@ describe('an alarm push', () => {
     await h.pump(() => false, 1000, 3).catch(() => undefined);
     expect(main.currentTab.peek()).toBe(0);
     await h.pump(() => main.currentTab.peek() === 2, 250, 80);
-    await h.pump(() => tabEvents.events.peek().length === 3, 100, 50);
-    expect(tabEvents.currentDevice.peek().ipc_id).toBe(device.ipc_id);
+    await h.pump(() => tabEvents.events.length === 3, 100, 50);
+    expect(tabEvents.currentDevice.ipc_id).toBe(device.ipc_id);
     // Newest first: the oldest picture is the last row.
-    expect(tabEvents.selectedIndex.peek()).toBe(2);
+    expect(tabEvents.selectedIndex).toBe(2);
   });
 
   it('for a known camera opens its list at the pushed time', async () => {
     const device = owned();
     const made = seed(device.ipc_id!, 5);
     events.setPushTarget(device.ipc_id!, String(made[1]!.create_at + 10), true);
-    await h.pump(() => events.events.peek().length === 5, 100, 50);
-    expect(events.currentDevice.peek().ipc_id).toBe(device.ipc_id);
+    await h.pump(() => events.events.length === 5, 100, 50);
+    expect(events.currentDevice.ipc_id).toBe(device.ipc_id);
     // Newest first: the second made is fourth in the list.
-    expect(events.selectedIndex.peek()).toBe(3);
-    expect(events.scrollTarget.peek()).toBe(3);
+    expect(events.selectedIndex).toBe(3);
+    expect(events.scrollTarget).toBe(3);
   });
 });

@@ -122,8 +122,8 @@ describe('business reports on the live page', () => {
     await p.report(value, 200035);
     expect(p.toasts).toEqual(told ? [tr('master_sleep')] : []);
     expect(p.events.map(([code]) => code)).toEqual(told ? [100] : []);
-    if (told) expect(p.events[0]![1]).toBe(p.live.device.peek());
-    expect(p.live.device.peek().device_mode).toBe(told ? 1 : mode);
+    if (told) expect(p.events[0]![1]).toBe(p.live.device);
+    expect(p.live.device.device_mode).toBe(told ? 1 : mode);
   });
 
   it('a light state repeated within three seconds changes the shown state once', async () => {
@@ -132,22 +132,20 @@ describe('business reports on the live page', () => {
     await p.report([1, 60, 2], 200032);
     await p.app.advance(1000);
     await p.report([0, 30, 1], 200032);
-    expect(light.lightState.peek()).toBe(1);
+    expect(light.lightState).toBe(1);
     expect(p.syncs).toEqual([0]);
     // Level, mode and the camera's own state follow every report.
-    expect([light.lightStateReal.peek(), light.lightLevel.peek(), light.lightMode.peek()]).toEqual([
-      0, 30, 1,
-    ]);
-    expect(p.live.device.peek().light_status).toBe(30);
+    expect([light.lightStateReal, light.lightLevel, light.lightMode]).toEqual([0, 30, 1]);
+    expect(p.live.device.light_status).toBe(30);
     await p.app.advance(2001);
     await p.report([0], 200032);
-    expect(light.lightState.peek()).toBe(0);
+    expect(light.lightState).toBe(0);
     expect(p.syncs).toEqual([0, 3001]);
   });
 
   it('the first of the two states follows once within five seconds and resets the retries', async () => {
     const p = await openLivePage();
-    const states = () => p.live.business.twoStates.peek()[0];
+    const states = () => p.live.business.twoStates[0];
     p.live.business.retryCount = 3;
     await p.report(1, 200029);
     await p.app.advance(4000);
@@ -161,14 +159,14 @@ describe('business reports on the live page', () => {
   it('a camera without the light report, or a held light control, keeps its light values', async () => {
     const p = await openLivePage({ ipc_prod_list: '0'.repeat(40) });
     await p.report([1, 60, 2], 200032);
-    expect(p.live.business.lightState.peek()).toBe(-1);
-    expect(p.live.business.lightLevel.peek()).toBe(-1);
+    expect(p.live.business.lightState).toBe(-1);
+    expect(p.live.business.lightLevel).toBe(-1);
 
     const held = await openLivePage();
     held.live.business.holdLight = true;
     await held.report([1, 60, 2], 200032);
-    expect(held.live.business.lightState.peek()).toBe(1);
-    expect(held.live.business.lightLevel.peek()).toBe(-1);
+    expect(held.live.business.lightState).toBe(1);
+    expect(held.live.business.lightLevel).toBe(-1);
   });
 
   it.each([
@@ -180,7 +178,7 @@ describe('business reports on the live page', () => {
   ])('battery report with %s', async (_what, list, index, level, events) => {
     const p = await openLivePage();
     await p.report(list, 200012, index);
-    expect(p.live.device.peek().curr_battery).toBe(level);
+    expect(p.live.device.curr_battery).toBe(level);
     expect(p.events.map(([code]) => [code])).toEqual(events);
     expect(p.bar).toEqual(index === 0 ? [[list, 200012]] : []);
   });
@@ -215,8 +213,8 @@ describe('business reports on the live page', () => {
   ])('a signal report of %s', async (_what, fourG, list, signal, network) => {
     const p = await openLivePage({ ipc_prod_list: `${'0'.repeat(7)}${fourG}${'0'.repeat(32)}` });
     await p.report(list, 201122);
-    expect(p.live.business.signal.peek()).toEqual(signal);
-    expect(p.live.device.peek().typeOfNetwork).toBe(network);
+    expect(p.live.business.signal).toEqual(signal);
+    expect(p.live.device.typeOfNetwork).toBe(network);
   });
 
   it('a new quality goes to the stream and the bar once; the same one is not repeated', async () => {
@@ -231,10 +229,10 @@ describe('business reports on the live page', () => {
   it('a picture turn relays the windows unless the layout is locked', async () => {
     const p = await openLivePage();
     await p.report(1, 400002);
-    expect(p.live.reversType.peek()).toBe(1);
-    p.live.stitchedMode.value = -2;
+    expect(p.live.reversType).toBe(1);
+    p.live.stitchedMode = -2;
     await p.report(2, 400002);
-    expect(p.live.reversType.peek()).toBe(1);
+    expect(p.live.reversType).toBe(1);
   });
 
   it.each([
@@ -248,7 +246,7 @@ describe('business reports on the live page', () => {
     await p.report(value, code);
     expect([p.bar, p.syncs, p.events]).toEqual([[], [], []]);
     expect(p.live.stream.entity.quality).toBe(1);
-    expect(p.live.business.lightState.peek()).toBe(-1);
+    expect(p.live.business.lightState).toBe(-1);
   });
 });
 
@@ -276,7 +274,7 @@ describe('reports the page hands on', () => {
   ])('the sixth stream value is kept for %s', async (_what, prod, onlineType, port, kept) => {
     const p = await openLivePage({ ipc_prod_list: `${prod}${'0'.repeat(36)}`, onlineType, ipc_port: port });
     await p.report([1, 0, 0, 1, 0, 7], 20111);
-    expect(p.live.business.lanStreamValue.peek()).toBe(kept);
+    expect(p.live.business.lanStreamValue).toBe(kept);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -287,9 +285,9 @@ describe('reports the page hands on', () => {
     ['a rate that is no number', ['fast'], 0, '-'],
   ])('%s on the status', async (_what, value, index, shown) => {
     const p = await openLivePage();
-    p.live.business.rateText.value = '-';
+    p.live.business.rateText = '-';
     await p.report(value, 201123, index);
-    expect(p.live.business.rateText.peek()).toBe(shown);
+    expect(p.live.business.rateText).toBe(shown);
   });
 });
 
@@ -303,7 +301,7 @@ describe('the first picture on the live page', () => {
     expect(screenShots(p.app)).toEqual([]);
     await p.app.advance(1);
     expect(screenShots(p.app)).toEqual([null]);
-    expect(p.live.videoWindows.every((w) => w.playing.peek() && !w.showCover.peek())).toBe(true);
+    expect(p.live.videoWindows.every((w) => w.playing && !w.showCover)).toBe(true);
   });
 
   it.each([
@@ -314,12 +312,9 @@ describe('the first picture on the live page', () => {
     if (stored !== '') await prefsSetString('10230000101', stored);
     p.live.stream.entity = LiveInfoEntity.of({ isSupportP2P: p2p, stream_type: 1 });
     await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    expect(p.live.business.qualityIndex.peek()).toBe(-1);
+    expect(p.live.business.qualityIndex).toBe(-1);
     await p.app.advance(100);
-    expect([p.live.business.qualityIndex.peek(), p.live.business.statusMarked.peek()]).toEqual([
-      quality,
-      marked,
-    ]);
+    expect([p.live.business.qualityIndex, p.live.business.statusMarked]).toEqual([quality, marked]);
   });
 
   it('reads the covers again a second after asking for them', async () => {

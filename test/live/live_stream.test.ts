@@ -124,7 +124,7 @@ describe('the LAN road', () => {
         w.sim.cloud.requests.entries.filter((r) => r.path !== '/live/popup/device/query').length;
       const requests = streamRequests();
       const { live } = await openLive(w, device);
-      await until(w, () => live.playState.peek() === PlayState.playing, 'the LAN camera plays');
+      await until(w, () => live.playState === PlayState.playing, 'the LAN camera plays');
       const create = w.player.calls.find((c) => c.method === 'liveCreate')!.args as { rtsp_url: string };
       expect(create.rtsp_url).toMatch(
         new RegExp(`^rtsp://127\\.0\\.0\\.1:${camera.port}/[A-Za-z0-9]+\\${sep}1$`),
@@ -140,11 +140,11 @@ describe('the LAN road', () => {
     await prefsSetString(`${LAN}localPwd`, 'not-the-camera-password');
     const device = await deviceOf(LAN);
     const { live } = await openLive(w, device);
-    await until(w, () => live.playState.peek() === PlayState.stop, 'the open fails');
+    await until(w, () => live.playState === PlayState.stop, 'the open fails');
     expect(w.sim.cameras.require(LAN).rtspCounts.notFound).toBeGreaterThan(0);
     expect(w.reports.map((r) => [r.code, r.error_msg])).toEqual([[5007, '建立RTSP链接出错']]);
-    expect(live.device.peek().onlineType).toBe(1);
-    live.startLiveForDevice(live.device.peek());
+    expect(live.device.onlineType).toBe(1);
+    live.startLiveForDevice(live.device);
     await until(w, () => startsOf(w).length === 1, 'the relay is asked');
   });
 
@@ -152,7 +152,7 @@ describe('the LAN road', () => {
     const w = await startWorld();
     const device = await deviceOf(LAN);
     const { host, live } = await openLive(w, device);
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the LAN camera plays');
+    await until(w, () => live.playState === PlayState.playing, 'the LAN camera plays');
     host.onPaused();
     await until(w, () => liveCalls(w).includes('livePause'), 'the pause reaches the player');
     const pause = w.player.calls.filter((c) => c.method === 'livePause');
@@ -162,7 +162,7 @@ describe('the LAN road', () => {
     // The resumed page draws new windows, so their views are new too.
     for (const view of w.views.splice(0)) await view.dispose();
     await giveViews(w, live);
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the resumed stream plays');
+    await until(w, () => live.playState === PlayState.playing, 'the resumed stream plays');
     expect(w.sim.cameras.require(LAN).rtspCounts.connections).toBe(1);
 
     w.app.navigator.back();
@@ -179,7 +179,7 @@ describe('the relay road', () => {
     await saveLiveState(RELAY, LiveStreamPorts.of({ dss_port: 600 }));
     const device = await deviceOf(RELAY);
     const { live } = await openLive(w, device);
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the relay plays');
+    await until(w, () => live.playState === PlayState.playing, 'the relay plays');
     const start = startsOf(w)[0]!;
     expect(start.params).toMatchObject({ msg_index: 1, reqP2P: 0, dss_port: 600, ipc_id: RELAY });
     expect(w.reports.map((r) => r.code)).toEqual([5008, 5006]);
@@ -202,7 +202,7 @@ describe('the relay road', () => {
     live.failPorts.add(554);
     const device = await deviceOf(RELAY);
     const opened = await openLive(w, device);
-    await until(w, () => opened.live.playState.peek() === PlayState.playing, 'the relay plays on 600');
+    await until(w, () => opened.live.playState === PlayState.playing, 'the relay plays on 600');
     expect(startsOf(w).map((r) => r.params.dss_port)).toEqual([554, 600]);
     expect(w.app.logs.some((l) => l.message.startsWith('❌'))).toBe(false);
 
@@ -210,8 +210,8 @@ describe('the relay road', () => {
     await w.app.advance(0);
     live.failPorts.add(600);
     const again = await openLive(w, device);
-    await until(w, () => again.live.playState.peek() === PlayState.stop, 'the start gives up');
-    expect(again.live.livePorts.peek().dss_port).toBe(544);
+    await until(w, () => again.live.playState === PlayState.stop, 'the start gives up');
+    expect(again.live.livePorts.dss_port).toBe(544);
     expect(w.reports.map((r) => r.code)).toEqual([5008, 5006, 5004]);
     w.app.navigator.back();
     await w.app.advance(0);
@@ -230,9 +230,9 @@ describe('the relay road', () => {
     w.app.registry.put(QzMsgdUserService, msgd);
     const device = await deviceOf(RELAY);
     const { host, live } = await openLive(w, device);
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the P2P camera plays');
+    await until(w, () => live.playState === PlayState.playing, 'the P2P camera plays');
     expect(startsOf(w)[0]!.params.reqP2P).toBe(2);
-    expect(live.p2pSession.peek()).toBe(true);
+    expect(live.p2pSession).toBe(true);
     host.onPaused();
     await until(w, () => liveCalls(w).includes('livePause'), 'the pause reaches the player');
     expect(w.player.calls.filter((c) => c.method === 'livePause').at(-1)!.args).toEqual({
@@ -247,7 +247,7 @@ describe('the relay road', () => {
     const { live } = await openLive(w, device, () =>
       setSimCardLookup((id) => (id === FOUR_G ? { iccid: ICCID, regionGroup: '' } : null)),
     );
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the 4G camera plays');
+    await until(w, () => live.playState === PlayState.playing, 'the 4G camera plays');
     expect(startsOf(w)[0]!.params.iccid).toBe(ICCID);
     w.app.navigator.back();
     await until(w, () => w.sim.cloud.domains.live.simReports.length === 1, 'the SIM card is reported');
@@ -265,13 +265,13 @@ describe('the start on the fake clock', () => {
     for (let i = 0; i < 8; i++) w.sim.cloud.domains.live.script.push({ silent: true });
     const { live } = await openLive(w, await deviceOf(ipcId));
     await seconds(w, 3);
-    expect(live.playState.peek()).toBe(PlayState.wait);
+    expect(live.playState).toBe(PlayState.wait);
     await seconds(w, 1);
-    expect(live.playState.peek()).toBe(PlayState.showStartStream);
+    expect(live.playState).toBe(PlayState.showStartStream);
     await seconds(w, 115);
     expect(w.reports).toEqual([]);
     await seconds(w, 1);
-    expect(live.playState.peek()).toBe(PlayState.stop);
+    expect(live.playState).toBe(PlayState.stop);
     await seconds(w, 10);
     expect(w.reports.map((r) => r.code)).toEqual([code]);
     expect(liveCalls(w).filter((m) => m === 'liveFinish')).toHaveLength(1);
@@ -284,9 +284,9 @@ describe('the start on the fake clock', () => {
     // The answer's delay counts from the request's arrival, before the first tick.
     await until(w, () => startsOf(w).length === 1, 'the relay request arrives');
     await seconds(w, 10);
-    await until(w, () => live.playState.peek() === PlayState.playing, 'the relay plays');
+    await until(w, () => live.playState === PlayState.playing, 'the relay plays');
     await seconds(w, 120);
-    expect(live.playState.peek()).toBe(PlayState.playing);
+    expect(live.playState).toBe(PlayState.playing);
     expect(w.reports.map((r) => r.code)).toEqual([5008, 5006]);
   });
 });

@@ -291,24 +291,24 @@ describe('ruler', () => {
   it('scrollToArea without a second and without areas does nothing; with areas it goes to the last', async () => {
     const ruler = new TfRulerController();
     ruler.scrollToArea();
-    expect(ruler.fraction.peek()).toBe(0);
+    expect(ruler.fraction).toBe(0);
     ruler.updateAreas([
       { start: 3600, end: 3700, color: '' },
       { start: 43200, end: 43300, color: '' },
     ]);
     ruler.scrollToArea();
-    expect(ruler.fraction.peek()).toBe(0.5);
+    expect(ruler.fraction).toBe(0.5);
     ruler.dragging = true;
     ruler.scrollToArea(0);
-    expect(ruler.fraction.peek()).toBe(0.5);
+    expect(ruler.fraction).toBe(0.5);
   });
 
   it('a fraction above 1 snaps to the end, below 0 to the start', () => {
     const ruler = new TfRulerController();
     expect(ruler.onScroll(1200, 1000)).toBeNull();
-    expect([ruler.fraction.peek(), ruler.offset]).toEqual([1, ruler.fullLength]);
+    expect([ruler.fraction, ruler.offset]).toEqual([1, ruler.fullLength]);
     expect(ruler.onScroll(-5, 1000)).toBeNull();
-    expect(ruler.fraction.peek()).toBe(0);
+    expect(ruler.fraction).toBe(0);
     expect(ruler.onScroll(500, 1000)).toBe(43200);
   });
 });

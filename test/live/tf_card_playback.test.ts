@@ -99,22 +99,22 @@ it("a LAN camera's first file plays through the live page's TF tab and downloads
   record.device = device;
   const view = await w.target.platform.views.create(ViewTypes.record, LIVE_VIEW_PARAMS);
   const tf = record.tf;
-  tf.playback.viewIds.value = [view.id];
+  tf.playback.viewIds = [view.id];
 
   tf.list.queryMonth(w.app.clock.now(), true);
-  await until(w, () => tf.list.groupedFiles.peek().size > 0 && !tf.list.listBusy, 'the day is listed');
+  await until(w, () => tf.list.groupedFiles.size > 0 && !tf.list.listBusy, 'the day is listed');
   expect(tf.playFirst()).toBe(true);
-  await until(w, () => tf.playback.durationSec.peek() === 60, 'the player reports the length');
+  await until(w, () => tf.playback.durationSec === 60, 'the player reports the length');
   const create = recordPlayerOf(w.target.native)!.calls.find((c) => c.method === 'recordCreate')!;
   const path = (create.args as Record<string, unknown>).recordfilepath as string;
   expect(path).toMatch(/^\d{4}\/\d{2}\/\d{2}\/08-15-00\(60\)$/);
   expect(w.sim.cloud.requests.entries.some((r) => r.path === '/app/previewSdFile')).toBe(false);
 
   await w.app.advance(3000);
-  await until(w, () => tf.playback.positionSec.peek() === 3, 'the position follows the clock');
-  expect(tf.playback.positionText.peek()).toBe('00:03');
+  await until(w, () => tf.playback.positionSec === 3, 'the position follows the clock');
+  expect(tf.playback.positionText).toBe('00:03');
   // One position and one paused flag for the page's core and the playback.
-  expect([record.position.peek(), record.paused.peek()]).toEqual([3, false]);
+  expect([record.position, record.paused]).toEqual([3, false]);
 
   const download = tf.playback.download();
   await w.app.advance(500);

@@ -180,11 +180,11 @@ describe('the record list', () => {
     const list = new TfRecordList(hooks(await frontDoor('lan'), []));
     list.queryMonth(today().ms, true);
     await h.pump(() => !list.listBusy && list.recordFiles.length > 0);
-    expect(list.supportHourQuery.peek()).toBe(true);
-    expect(list.recordDays.peek()).toContain(today().ms);
+    expect(list.supportHourQuery).toBe(true);
+    expect(list.recordDays).toContain(today().ms);
     expect(fileReads()).toEqual([{ start: 8, end: 9 }]);
     expect(list.recordHours).toEqual([3]);
-    expect([...list.groupedFiles.peek().keys()]).toEqual(['08:00 AM', '09:00 AM']);
+    expect([...list.groupedFiles.keys()]).toEqual(['08:00 AM', '09:00 AM']);
 
     list.requestRecordList(today().ms, false);
     await h.pump(() => !list.listBusy);
@@ -193,13 +193,13 @@ describe('the record list', () => {
       { start: 3, end: 3 },
     ]);
     expect(list.recordHours).toEqual([]);
-    expect([...list.groupedFiles.peek().keys()]).toEqual(['03:00 AM', '08:00 AM', '09:00 AM']);
-    expect(list.dateLabel.peek()).toBe('Today');
+    expect([...list.groupedFiles.keys()]).toEqual(['03:00 AM', '08:00 AM', '09:00 AM']);
+    expect(list.dateLabel).toBe('Today');
   });
 
   it('a second load while one runs is dropped', async () => {
     const list = new TfRecordList(hooks(await frontDoor('lan'), []));
-    list.supportHourQuery.value = true;
+    list.supportHourQuery = true;
     list.requestRecordList(today().ms, true);
     list.requestRecordList(today().ms, true);
     await h.pump(() => !list.listBusy);
@@ -225,7 +225,7 @@ describe('the record list', () => {
     await h.pump(() => !list.listBusy && list.recordFiles.length > 0);
     expect(camera().commands.entries.some((e) => e.msg_name === 'GetDayRecordHours')).toBe(false);
     expect(fileReads()).toEqual([{ start: undefined, end: undefined }]);
-    expect(list.dateLabel.peek()).toBe(formatDateTime(day, 'yyyy.MM.dd'));
+    expect(list.dateLabel).toBe(formatDateTime(day, 'yyyy.MM.dd'));
   });
 
   it.each([
@@ -248,20 +248,18 @@ describe('the record list', () => {
     const calls: string[] = [];
     const second = new TfRecordList(hooks(await frontDoor('lan'), calls));
     second.recordFiles = list.recordFiles;
-    second.groupedFiles.value = list.groupedFiles.peek();
+    second.groupedFiles = list.groupedFiles;
     second.requestRecordList(yesterday.getTime(), false);
     await h.pump(() => !second.listBusy);
     expect(calls).toContain('stopCruise');
     expect(second.recordFiles.length === 0).toBe(empties);
-    expect(second.groupedFiles.peek().size === 0).toBe(empties);
-    expect(second.dateLabel.peek()).toBe(
-      empties ? formatDateTime(yesterday.getTime(), 'yyyy.MM.dd') : 'Today',
-    );
+    expect(second.groupedFiles.size === 0).toBe(empties);
+    expect(second.dateLabel).toBe(empties ? formatDateTime(yesterday.getTime(), 'yyyy.MM.dd') : 'Today');
   });
 
   it('a cancelled hours read loads no files and frees the list', async () => {
     const list = new TfRecordList(hooks(await frontDoor('lan'), []));
-    list.supportHourQuery.value = true;
+    list.supportHourQuery = true;
     camera().replyOnce({ delayMs: 500 });
     list.requestRecordList(today().ms, true);
     await h.pump(() => camera().commands.entries.length > 0);

@@ -102,7 +102,7 @@ describe('a recording on the LAN', () => {
     expect([args.video_fps, args.audio_fps, args.video_gop, args.recordfilepath]).toEqual([-1, -1, -1, path]);
     expect(args.viewIds).toEqual(record.viewIds);
     await until(w, () => (w.player.windows[0]?.framesDrawn ?? 0) > 0, 'the recording plays');
-    expect([record.previewing, record.paused.peek()]).toEqual([true, false]);
+    expect([record.previewing, record.paused]).toEqual([true, false]);
     expect(cloudPaths(w, '/app/previewSdFile')).toEqual([]);
   });
 });
@@ -122,7 +122,7 @@ describe('a recording through the cloud', () => {
     });
     const args = w.player.calls.find((c) => c.method === 'recordCreate')!.args as Record<string, unknown>;
     expect(args.rtsp_url).toBe(asked!.rtsp_url);
-    expect(record.totalSeconds.peek()).toBe(60);
+    expect(record.totalSeconds).toBe(60);
     await until(w, () => (w.player.windows[0]?.framesDrawn ?? 0) > 0, 'the recording plays');
   });
 
@@ -140,11 +140,7 @@ describe('a recording through the cloud', () => {
     ]);
     expect(w.toasts).toEqual([errorText(10004)]);
     expect(record.ports.dss_port).toBe(544);
-    expect([record.paused.peek(), record.controlsShown.peek(), record.busy.peek()]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([record.paused, record.controlsShown, record.busy]).toEqual([true, true, false]);
     expect(recordCalls(w)).not.toContain('recordCreate');
   });
 
@@ -210,7 +206,7 @@ describe('a recording through the cloud', () => {
     const { host, record, file } = await openTfTab(w, RELAY);
     record.requestFilePreview(file, false);
     await until(w, () => previews(w).length === 1, 'the preview is asked');
-    host.currentPage.value = 0;
+    host.currentPage = 0;
     await w.app.advance(3000);
     await until(w, () => record.previewing, 'the reply is taken');
     expect(recordCalls(w)).not.toContain('recordCreate');

@@ -52,9 +52,9 @@ describe('the record view', () => {
   ])('%s', async (_name, playing, fraction, second) => {
     const app = await setUpApp();
     const tab = new TfTab(() => null);
-    tab.playback.currentFile.value = playing ? file(playing) : null;
+    tab.playback.currentFile = playing ? file(playing) : null;
     onSliderChange(tab.playback, fraction);
-    expect([tab.playback.isDraging, tab.playback.positionSec.peek()]).toEqual([true, second]);
+    expect([tab.playback.isDraging, tab.playback.positionSec]).toEqual([true, second]);
     onSliderEnd(tab.playback, fraction);
     expect(tab.playback.isDraging).toBe(false);
     expect(app.channels.argsOf(Channels.record, 'recordDrangUp').map((a) => a.second)).toEqual([second]);
@@ -116,7 +116,7 @@ async function startWorld(starts: string[], lengths: number[] = [], length = 20)
     app.registry.find(MainVideoWatchController);
     const record = app.registry.find(RecordVideoPageController);
     const view = await target.platform.views.create(ViewTypes.record, LIVE_VIEW_PARAMS);
-    record.tf.playback.viewIds.value = [view.id];
+    record.tf.playback.viewIds = [view.id];
     return record;
   };
   return { sim, app, device, toasts, open };
@@ -168,11 +168,11 @@ describe('the recordings tab over loopback', () => {
     const names = starts.map((s) => `${s}(30)`);
     const w = await startWorld(starts, [], 30);
     const record = await w.open({ fromType: 1, alarmTime: '' });
-    await until(w, () => record.tf.list.totalCount.peek() === 35, 'the day is listed');
+    await until(w, () => record.tf.list.totalCount === 35, 'the day is listed');
     const tab = record.recordTab;
 
     tab.toggleEdit();
-    expect(tab.editMode.peek()).toBe(true);
+    expect(tab.editMode).toBe(true);
     tab.deleteSelected();
     expect(w.toasts).toContain(tr('select_one_least'));
     expect(dialogStack.top).toBeFalsy();
@@ -182,17 +182,15 @@ describe('the recordings tab over loopback', () => {
     tab.deleteSelected();
     expect(confirmTop().title).toBe(tr('confirm_delete_message').replace('%s', '20'));
     const deleted = () => tfCardWritesOf(w.sim.cameras.require(LAN)).deleted;
-    await until(w, () => record.tf.list.totalCount.peek() === 15, 'the delete is answered');
+    await until(w, () => record.tf.list.totalCount === 15, 'the delete is answered');
     const seen = w.sim.cameras.require(LAN).commands.entries.find((c) => c.msg_index === 62);
     expect(seen).toMatchObject({ via: 'lan', msg_name: 'IpcCommCtrl', msg_type: 22, passwordOk: true });
     const d = new Date(w.app.clock.now());
     const day = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
     expect(deleted()).toEqual(names.slice(15).map((n) => `${day}/${n}`));
-    expect(record.tf.list.areas.peek()).toHaveLength(15);
-    expect(tab.ruler.areas.peek()).toHaveLength(15);
-    expect([...record.tf.list.groupedFiles.peek().values()].flat().map((f) => f.file)).toEqual(
-      names.slice(0, 15),
-    );
+    expect(record.tf.list.areas).toHaveLength(15);
+    expect(tab.ruler.areas).toHaveLength(15);
+    expect([...record.tf.list.groupedFiles.values()].flat().map((f) => f.file)).toEqual(names.slice(0, 15));
   });
 
   it('a damaged card shows in green and is wiped after format_ipc_tip, then error_10051', async () => {
@@ -201,7 +199,7 @@ describe('the recordings tab over loopback', () => {
     const record = await w.open({ fromType: 1, alarmTime: '' });
     let left = 0;
     record.leavePage = () => left++;
-    await until(w, () => record.tf.list.emptyCode.peek() === 10054, 'the month read fails');
+    await until(w, () => record.tf.list.emptyCode === 10054, 'the month read fails');
     record.recordTab.tapEmpty();
     expect(confirmTop().content).toBe(tr('format_ipc_tip'));
     await until(w, () => w.toasts.includes(tr('error_10051')), 'the wipe is answered');

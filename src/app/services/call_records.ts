@@ -163,7 +163,7 @@ async function keepLiveClientUnderCall(ipcId: string): Promise<void> {
   // Loaded already while the live page is open; the call side does not carry it otherwise.
   const { VideoWatchController } = await import('../../pages/live/video_watch_controller.ts');
   const live = registry.tryFind(VideoWatchController);
-  if (!live || live.device.peek().ipc_id !== ipcId || !live.started) return;
+  if (!live || live.device.ipc_id !== ipcId || !live.started) return;
   live.setKeepClientOnPause(true, false);
 }
 

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { type Subscription } from 'rxjs';
 import { registerWebrtcChannelHandler } from '../../app/services/webrtc_channel.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
@@ -5,7 +6,6 @@ import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable } from '../../core/network_state.ts';
 import { ApiError, errorText } from '../../core/reply.ts';
 import { sessionSource } from '../../core/session.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { allowOpHolds, isLanReachable, supportsFuncBitB, type Device } from '../../models/device.ts';
 import { livePlayParams, type LiveInfoEntity, type LiveStreamPorts } from '../../models/live_params.ts';
@@ -99,11 +99,11 @@ export function failureKey(callKind: number): string {
 
 export class CallConnection {
   /** The call proper may start: the talk path reported its success. */
-  readonly stepSuccess = obs(false);
-  readonly connecting = obs(false);
-  readonly playing = obs(false);
+  stepSuccess = false;
+  connecting = false;
+  playing = false;
   /** One bit per window still loading. */
-  readonly windowLoadingMask = obs(0);
+  windowLoadingMask = 0;
   /** The phone's camera facing the camera reported. */
   facing = '';
   /** The stream the cloud opened; null before. */
@@ -119,7 +119,13 @@ export class CallConnection {
 
   constructor(private readonly page: CallConnectionPage) {
     this.stream = new LiveStreamService({ livePorts: () => page.ports(), p2pPreference: () => true });
-    this.windowLoadingMask.value = (1 << page.expectedViewCount) - 1;
+    this.windowLoadingMask = (1 << page.expectedViewCount) - 1;
+    makeObservable(this, {
+      stepSuccess: observable,
+      connecting: observable,
+      playing: observable,
+      windowLoadingMask: observable,
+    });
   }
 
   /** Whether the stream goes over P2P (the native side holds the link). */
@@ -141,7 +147,7 @@ export class CallConnection {
     const page = this.page;
     appLog('CallPage   startNewConnect');
     page.stopRinging();
-    this.stepSuccess.value = false;
+    this.stepSuccess = false;
     appLog('CallPage   startNewConnectInitEncoder');
     const encoded = await page.channel.callInitEncoder(
       encoderArgs(page.audioEncodeType, page.rate, page.callKind),
@@ -154,7 +160,7 @@ export class CallConnection {
     }
     if (page.answeredHere()) {
       page.recordAnswered();
-      this.connecting.value = true;
+      this.connecting = true;
     }
     if (!takesNoPhoneVideo(page.device())) {
       const info = await page.channel.callOpenCamera(page.onlyAudio());
@@ -230,7 +236,7 @@ export class CallConnection {
     if (result.isSupportP2P) registerWebrtcChannelHandler();
     appLog('CallPage   getVideoStreamByService--startPlay');
     // Nothing plays until the first window's picture comes.
-    this.playing.value = false;
+    this.playing = false;
     await this.page.channel.callCreate(livePlayParams(result));
     appLog('CallPage   startNewConnectStartSendStream2---startPlay');
     await saveLiveState(device.ipc_id, this.page.ports());
@@ -287,8 +293,8 @@ export class CallConnection {
     appLog(`CallPage   loadPlayStreamSuccess---startPlay--${needPull}   ${seq}`);
     if (this.closed) return;
     const page = this.page;
-    this.playing.value = true;
-    if (this.windowLoadingMask.peek() !== 0) this.windowLoadingMask.value &= ~(seq + 1);
+    this.playing = true;
+    if (this.windowLoadingMask !== 0) this.windowLoadingMask &= ~(seq + 1);
     if (seq !== 0) return;
     const device = page.device();
     const direct = isLanReachable(device);

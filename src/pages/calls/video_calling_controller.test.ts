@@ -109,7 +109,7 @@ async function openCall(
 }
 
 const incoming = { call_type: 2, call_id: 'call-1', call_time: 1767225600 };
-const ids = (c: VideoCallingController) => c.buttons.peek().map((b) => b.id);
+const ids = (c: VideoCallingController) => c.buttons.map((b) => b.id);
 const sent = (method: string) => app.channels.calls.filter((k) => k.method === method).length;
 
 /** Answered and both sides playing: the call clock runs. */
@@ -133,8 +133,8 @@ describe('a ringing call', () => {
     ['a voice-only caller', VOICE_CAPS, [46, -1, 33]],
   ])('offers the answer buttons of %s', async (_name, caps, want) => {
     const c = await openCall(incoming, { ipc_prod_list: caps });
-    expect(c.ringing.peek()).toBe(true);
-    expect(c.waiting.peek()).toBe(true);
+    expect(c.ringing).toBe(true);
+    expect(c.waiting).toBe(true);
     expect(ids(c)).toEqual(want);
   });
 
@@ -167,7 +167,7 @@ describe('a ringing call', () => {
     postEvent(AppEventCode.callAction3, { ipc_id: CAMERA_ID, call_id: 'call-1' });
     await app.advance(0);
     expect(app.navigator.currentRoute).toBe('/MainPage');
-    expect(c.ringing.peek()).toBe(true);
+    expect(c.ringing).toBe(true);
   });
 
   it.each([
@@ -184,9 +184,9 @@ describe('a ringing call', () => {
         ipc_port: 8000,
       };
       const c = await openCall({ ...incoming, call_status: status }, {}, {}, lan);
-      expect(c.device.peek().ipc_name).toBe('Hall screen');
-      expect(isCloudPath(c.device.peek())).toBe(true);
-      expect(c.ringing.peek()).toBe(ringing);
+      expect(c.device.ipc_name).toBe('Hall screen');
+      expect(isCloudPath(c.device)).toBe(true);
+      expect(c.ringing).toBe(ringing);
     },
   );
 
@@ -206,7 +206,7 @@ describe('a call in progress', () => {
     ['two windows for a kind K camera', `0K${'0'.repeat(30)}`, 2, 3],
   ])('gets %s', async (_name, caps, windows, mask) => {
     const c = await openCall({ call_type: 1 }, { ipc_prod_list: caps });
-    expect([c.windowCount.peek(), c.pendingMask.peek()]).toEqual([windows, mask]);
+    expect([c.windowCount, c.pendingMask]).toEqual([windows, mask]);
     expect(ids(c)).toEqual([21, 2, 34, 7, 46, 47]);
   });
 
@@ -226,7 +226,7 @@ describe('a call in progress', () => {
     c.tapButton(CallButtonId.phoneCamera);
     await app.advance(0);
     expect([sent('callMicrophoneSwitch'), sent('callEnableVideo')]).toEqual([0, 0]);
-    expect(c.cameraOn.peek()).toBe(true);
+    expect(c.cameraOn).toBe(true);
   });
 
   it('counts a microphone answer of 2 as off and selects its button', async () => {
@@ -234,8 +234,8 @@ describe('a call in progress', () => {
     c.markConnected();
     c.tapButton(CallButtonId.microphone);
     await app.advance(0);
-    expect(c.microphoneOn.peek()).toBe(false);
-    expect(c.buttons.peek().find((b) => b.id === CallButtonId.microphone)?.selected).toBe(1);
+    expect(c.microphoneOn).toBe(false);
+    expect(c.buttons.find((b) => b.id === CallButtonId.microphone)?.selected).toBe(1);
   });
 
   it('toasts "has_hung_up" once for status 5 then 2', async () => {
@@ -252,11 +252,11 @@ describe('a call in progress', () => {
   it('runs the call clock once the camera pulled and every window plays', async () => {
     const c = await openCall(incoming);
     await talking(c);
-    expect(c.durationText.peek()).toBe('00:00');
+    expect(c.durationText).toBe('00:00');
     await app.advance(1000);
-    expect(c.durationText.peek()).toBe('0:01');
+    expect(c.durationText).toBe('0:01');
     await app.advance(64_000);
-    expect(c.durationText.peek()).toBe('1:05');
+    expect(c.durationText).toBe('1:05');
     expect(sent('callReOpenSound')).toBe(1);
   });
 
@@ -362,7 +362,7 @@ describe("the camera's call status from the native side", () => {
     await report();
     await report();
     await app.advance(2000);
-    expect(c.durationText.peek()).toBe('0:02');
+    expect(c.durationText).toBe('0:02');
     expect(pulls).toBe(1);
     expect(app.logs.filter((l) => l.message.includes('ipcPullStreamResponse'))).toHaveLength(2);
   });
@@ -436,7 +436,7 @@ describe('the pan-tilt panel', () => {
     c.markConnected();
     c.tapButton(CallButtonId.ptz);
     await app.advance(0);
-    expect(c.ptzOpen.peek()).toBe(false);
+    expect(c.ptzOpen).toBe(false);
     expect(toasts).toEqual([tr('error_401')]);
   });
 });
@@ -462,7 +462,7 @@ describe('opening the page', () => {
       },
       setWakeLock: () => Promise.resolve(),
     });
-    c.buttons.value = [];
+    c.buttons = [];
     await c.checkCallPermissions();
     const top = dialogStack.top!.body as {
       props: { options: { content: string; onConfirm: () => void } };
@@ -539,11 +539,11 @@ describe('the ring tone and the call notification', () => {
     };
     const c = await openCall(incoming);
     ringReply = () => true;
-    expect(c.ringing.peek()).toBe(true);
+    expect(c.ringing).toBe(true);
     c.tapButton(CallButtonId.answerVideo);
     await app.advance(0);
     expect(app.logs.some((l) => l.message.includes('ring tone failed: muted'))).toBe(true);
-    expect(c.waiting.peek()).toBe(false);
+    expect(c.waiting).toBe(false);
   });
 
   it('an outgoing call plays no ring', async () => {

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { AppEventCode, postEvent, type AppEvent } from '../../app/event_bus.ts';
 import { queryDevicesFromDb } from '../../core/device_db.ts';
@@ -7,7 +8,6 @@ import { prefsGetBool } from '../../core/preferences.ts';
 import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
 import { errorText } from '../../core/reply.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import {
@@ -166,29 +166,29 @@ export function isCloudPath(device: Pick<Device, 'onlineType' | 'ipc_port'>): bo
 export class VideoCallingController extends PageController {
   override readonly declaredRouteName = '/videoCalling';
 
-  readonly deviceLabel: Obs<string> = obs('');
-  readonly roomLabel: Obs<string> = obs('');
-  readonly device: Obs<Device> = obs(new Device());
+  deviceLabel: string = '';
+  roomLabel: string = '';
+  device: Device = new Device();
   /** The camera calls and nobody answered yet. */
-  readonly ringing: Obs<boolean> = obs(false);
+  ringing: boolean = false;
   /** Until the call is answered or connected. */
-  readonly waiting: Obs<boolean> = obs(true);
+  waiting: boolean = true;
   /** The user answered; the media path is coming up. */
-  readonly connecting: Obs<boolean> = obs(false);
+  connecting: boolean = false;
   /** The native side reported the call step success. */
-  readonly connected: Obs<boolean> = obs(false);
-  readonly buttons: Obs<readonly CallButton[]> = obs<readonly CallButton[]>([]);
-  readonly showButtons: Obs<boolean> = obs(true);
-  readonly showCameraSwitch: Obs<boolean> = obs(true);
-  readonly durationText: Obs<string> = obs('00:00');
-  readonly ptzOpen: Obs<boolean> = obs(false);
-  readonly voiceOnly: Obs<boolean> = obs(false);
-  readonly cameraOn: Obs<boolean> = obs(true);
-  readonly soundOn: Obs<boolean> = obs(true);
-  readonly microphoneOn: Obs<boolean> = obs(true);
+  connected: boolean = false;
+  buttons: readonly CallButton[] = [];
+  showButtons: boolean = true;
+  showCameraSwitch: boolean = true;
+  durationText: string = '00:00';
+  ptzOpen: boolean = false;
+  voiceOnly: boolean = false;
+  cameraOn: boolean = true;
+  soundOn: boolean = true;
+  microphoneOn: boolean = true;
   /** Bit n set while window n has not started playing. */
-  readonly pendingMask: Obs<number> = obs(0);
-  readonly windowCount: Obs<number> = obs(1);
+  pendingMask: number = 0;
+  windowCount: number = 1;
 
   readonly channel: CallChannel;
   private readonly records: CallRecordsPort;
@@ -238,6 +238,26 @@ export class VideoCallingController extends PageController {
     this.records = options.records ?? memoryRecords();
     this.media = options.media ?? {};
     this.ring = options.ring ?? noRing;
+    makeObservable(this, {
+      deviceLabel: observable,
+      roomLabel: observable,
+      device: observableRef,
+      ringing: observable,
+      waiting: observable,
+      connecting: observable,
+      connected: observable,
+      buttons: observableShallow,
+      showButtons: observable,
+      showCameraSwitch: observable,
+      durationText: observable,
+      ptzOpen: observable,
+      voiceOnly: observable,
+      cameraOn: observable,
+      soundOn: observable,
+      microphoneOn: observable,
+      pendingMask: observable,
+      windowCount: observable,
+    });
   }
 
   override onInit(): void {
@@ -250,9 +270,9 @@ export class VideoCallingController extends PageController {
 
   async readCallArgs(): Promise<void> {
     const device = this.argument<unknown>('device');
-    if (device instanceof Device) this.device.value = device;
+    if (device instanceof Device) this.device = device;
     else if (typeof device === 'object' && device !== null && !Array.isArray(device))
-      this.device.value = Device.fromJson(device as Record<string, unknown>);
+      this.device = Device.fromJson(device as Record<string, unknown>);
     this.rate = intArg(this.argument('rate'), 8000);
     this.audioEncodeType = intArg(this.argument('audio_encode_type'), 8);
     this.callTime = intArg(this.argument('call_time'), 0);
@@ -262,7 +282,7 @@ export class VideoCallingController extends PageController {
     this.callId = typeof callId === 'string' ? callId : '';
     const video = this.argument<unknown>('reqVideoInfo');
     this.liveVideo = typeof video === 'object' && video !== null ? (video as typeof this.liveVideo) : null;
-    appLog(`${TAG} call ${this.device.peek().ipc_id} ${this.callId} type ${this.callType}`);
+    appLog(`${TAG} call ${this.device.ipc_id} ${this.callId} type ${this.callType}`);
     if (this.callType === CallType.none) {
       this.finished = true;
       this.finishPage();
@@ -270,8 +290,8 @@ export class VideoCallingController extends PageController {
     }
     void setAndroidAudioMode(true);
     void permissionsPort()?.setWakeLock(true);
-    this.livePorts = loadLiveState(this.device.peek().ipc_id);
-    if (!hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = false;
+    this.livePorts = loadLiveState(this.device.ipc_id);
+    if (!hasPtzPermission(this.device, this.operator())) this.ptzOpen = false;
     await this.checkCallPermissions();
   }
 
@@ -314,27 +334,27 @@ export class VideoCallingController extends PageController {
     this.events?.unsubscribe();
     this.events = this.channel.events$.subscribe((event) => this.onChannelEvent(event));
     if (this.callType === CallType.incoming) {
-      this.ringing.value = true;
-      const [stored] = await queryDevicesFromDb(this.device.peek().ipc_id).catch((error: unknown) => {
+      this.ringing = true;
+      const [stored] = await queryDevicesFromDb(this.device.ipc_id).catch((error: unknown) => {
         appLog(`${TAG} stored device unreadable: ${String(error)}`, 'warn');
         return [];
       });
       if (this.isClosed) return;
       // A camera's call goes through the cloud, even from a camera the phone also sees on the LAN.
-      if (stored) this.device.value = Device.fromJson({ ...stored.toJson(), onlineType: 1 });
+      if (stored) this.device = Device.fromJson({ ...stored.toJson(), onlineType: 1 });
       this.setLabels();
       if (this.callStatus !== 1) {
         this.showIncomingCallUi();
         return;
       }
       this.clickAnswer = true;
-      this.voiceOnly.value = false;
-      this.ringing.value = false;
-      this.waiting.value = false;
+      this.voiceOnly = false;
+      this.ringing = false;
+      this.waiting = false;
     } else {
       this.callId = formatDateTime(this.clock.now(), 'yyyy-MM-dd HH:mm:ss', false);
-      this.ringing.value = false;
-      this.voiceOnly.value = this.callType === CallType.outgoingVoice;
+      this.ringing = false;
+      this.voiceOnly = this.callType === CallType.outgoingVoice;
       this.setLabels();
     }
     this.buildCallWindows();
@@ -342,14 +362,14 @@ export class VideoCallingController extends PageController {
   }
 
   private setLabels(): void {
-    const d = this.device.peek();
-    this.deviceLabel.value = d.ipc_name === '' ? d.ipc_id : d.ipc_name;
-    this.roomLabel.value = roomLabel(this.options.roomNameOf?.(d) ?? '');
+    const d = this.device;
+    this.deviceLabel = d.ipc_name === '' ? d.ipc_id : d.ipc_name;
+    this.roomLabel = roomLabel(this.options.roomNameOf?.(d) ?? '');
   }
 
   /** The answer buttons, the 60-second no-answer timer, the ring and the vibration. */
   showIncomingCallUi(): void {
-    const voiceOnlyCaller = isAudioOnlyCaller(this.device.peek());
+    const voiceOnlyCaller = isAudioOnlyCaller(this.device);
     const list: CallButton[] = [];
     const fixed = (id: number, title: string, icon: string): CallButton => ({
       id,
@@ -366,12 +386,12 @@ export class VideoCallingController extends PageController {
     list.push(
       fixed(CallButtonId.answerVoice, 'call_receive_voice', 'assets/live/function/icon_call_voice.png'),
     );
-    this.buttons.value = list;
+    this.buttons = list;
     this.noAnswerTimer = this.setTimer(() => {
       this.noAnswerTimer = null;
       this.showCallEndReason(1002);
     }, NO_ANSWER_MS);
-    this.device.value = Device.fromJson({ ...this.device.peek().toJson(), onlineType: 1 });
+    this.device = Device.fromJson({ ...this.device.toJson(), onlineType: 1 });
     this.ring.start();
     this.scheduleVibration();
   }
@@ -399,14 +419,14 @@ export class VideoCallingController extends PageController {
 
   /** The camera's windows (two for a two-lens camera) and the call buttons. */
   buildCallWindows(): void {
-    const count = callWindowCount(this.device.peek());
-    this.windowCount.value = count;
-    this.pendingMask.value = count === 2 ? 3 : 1;
+    const count = callWindowCount(this.device);
+    this.windowCount = count;
+    this.pendingMask = count === 2 ? 3 : 1;
     this.buildCallButtons();
   }
 
   buildCallButtons(): void {
-    const audioOnly = isAudioOnlyCaller(this.device.peek());
+    const audioOnly = isAudioOnlyCaller(this.device);
     const b = (id: number, open: string, closed: string, on: string, off: string): CallButton => ({
       id,
       titles: [open, closed],
@@ -454,7 +474,7 @@ export class VideoCallingController extends PageController {
           'icon_call_change_camera.png',
         ),
       );
-    this.buttons.value = list;
+    this.buttons = list;
   }
 
   // --- the media path reports ------------------------------------------------------------------
@@ -467,14 +487,14 @@ export class VideoCallingController extends PageController {
 
   /** The native side's call step succeeded. */
   markConnected(): void {
-    this.connected.value = true;
-    this.connecting.value = false;
-    this.waiting.value = false;
+    this.connected = true;
+    this.connecting = false;
+    this.waiting = false;
   }
 
   /** Window `index` plays the camera's picture. */
   windowPlaying(index: number): void {
-    this.pendingMask.value = this.pendingMask.peek() & ~(1 << index);
+    this.pendingMask = this.pendingMask & ~(1 << index);
     this.startCall();
   }
 
@@ -493,26 +513,25 @@ export class VideoCallingController extends PageController {
   }
 
   startCall(): void {
-    appLog(`   startCallstartCall----${this.pendingMask.peek()} ${this.devicePulled}`);
-    if (this.finished || !this.devicePulled || this.pendingMask.peek() !== 0 || this.clockTimer !== null)
-      return;
+    appLog(`   startCallstartCall----${this.pendingMask} ${this.devicePulled}`);
+    if (this.finished || !this.devicePulled || this.pendingMask !== 0 || this.clockTimer !== null) return;
     void this.soundOnAtStart();
     this.startClock();
-    void this.channel.callReOpenSound(this.soundOn.peek());
+    void this.channel.callReOpenSound(this.soundOn);
   }
 
   private async soundOnAtStart(): Promise<void> {
-    const device = this.device.peek();
+    const device = this.device;
     if (this.media.audioSwitch && !(await this.media.audioSwitch(device, true))) return;
     await this.channel.callSoundSwitch(true);
   }
 
   private startClock(): void {
-    this.durationText.value = '00:00';
+    this.durationText = '00:00';
     this.clockTicks = 0;
     const tick = () => {
       this.clockTicks += 1;
-      this.durationText.value = formatMinutesSeconds(this.clockTicks);
+      this.durationText = formatMinutesSeconds(this.clockTicks);
       if (this.clockTicks === LONG_CALL_SECONDS) this.maybeLongCallTip();
       this.clockTimer = this.setTimer(tick, 1000);
     };
@@ -520,7 +539,7 @@ export class VideoCallingController extends PageController {
   }
 
   private maybeLongCallTip(): void {
-    if (this.longCallShown || !isCloudPath(this.device.peek())) return;
+    if (this.longCallShown || !isCloudPath(this.device)) return;
     this.longCallShown = true;
     showConfirmDialog({
       title: tr('string_wenxin_tips'),
@@ -548,11 +567,11 @@ export class VideoCallingController extends PageController {
 
   /** This call's state in the call table. */
   currentCallStatus(): number {
-    return this.records.status(this.device.peek().ipc_id, this.callId);
+    return this.records.status(this.device.ipc_id, this.callId);
   }
 
   recordStatus(status: number): void {
-    this.records.add(this.device.peek().ipc_id, this.callId, status);
+    this.records.add(this.device.ipc_id, this.callId, status);
   }
 
   private onChannelEvent(event: CallEvent): void {
@@ -579,15 +598,15 @@ export class VideoCallingController extends PageController {
     switch (id) {
       case CallButtonId.answerVideo:
       case CallButtonId.answerVoice:
-        if (this.ringing.peek()) this.answer(id === CallButtonId.answerVoice);
+        if (this.ringing) this.answer(id === CallButtonId.answerVoice);
         return;
       case CallButtonId.hangUp:
         this.hangupByUser = true;
-        this.options.cancelNotification?.(this.device.peek(), this.callId);
+        this.options.cancelNotification?.(this.device, this.callId);
         this.clickHangUp();
         return;
     }
-    if (!this.connected.peek()) return;
+    if (!this.connected) return;
     switch (id) {
       case CallButtonId.microphone:
         void this.switchMicrophone();
@@ -599,24 +618,24 @@ export class VideoCallingController extends PageController {
         this.switchPhoneCamera();
         break;
       case CallButtonId.switchCamera:
-        if (this.cameraOn.peek()) void this.switchCamera();
+        if (this.cameraOn) void this.switchCamera();
         break;
       case CallButtonId.ptz:
-        if (hasPtzPermission(this.device.peek(), this.operator())) this.ptzOpen.value = !this.ptzOpen.peek();
+        if (hasPtzPermission(this.device, this.operator())) this.ptzOpen = !this.ptzOpen;
         else showToast(tr('error_401'));
         break;
     }
   }
 
   private answer(voiceOnly: boolean): void {
-    this.options.cancelNotification?.(this.device.peek(), this.callId);
+    this.options.cancelNotification?.(this.device, this.callId);
     this.answeredHere = true;
     this.clickAnswer = true;
-    this.voiceOnly.value = voiceOnly;
-    if (voiceOnly) this.showCameraSwitch.value = false;
-    this.ringing.value = false;
-    this.waiting.value = false;
-    this.connecting.value = true;
+    this.voiceOnly = voiceOnly;
+    if (voiceOnly) this.showCameraSwitch = false;
+    this.ringing = false;
+    this.waiting = false;
+    this.connecting = true;
     // Answering starts the connection: the ring and the no-answer timer end here.
     this.onConnectionStarted();
     this.buildCallWindows();
@@ -624,22 +643,20 @@ export class VideoCallingController extends PageController {
   }
 
   private select(id: number, selected: boolean): void {
-    this.buttons.value = this.buttons
-      .peek()
-      .map((b) => (b.id === id ? { ...b, selected: selected ? 1 : 0 } : b));
+    this.buttons = this.buttons.map((b) => (b.id === id ? { ...b, selected: selected ? 1 : 0 } : b));
   }
 
   private async switchMicrophone(): Promise<void> {
     const on = await this.channel.callMicrophoneSwitch();
     appLog(`${TAG} clickMicrophones,on=${on}`);
-    this.microphoneOn.value = on;
+    this.microphoneOn = on;
     this.select(CallButtonId.microphone, !on);
   }
 
   private async switchSound(): Promise<void> {
     const on = await this.channel.callSoundSwitch();
     appLog(`${TAG} clickSpeakers,on=${on}`);
-    this.soundOn.value = on;
+    this.soundOn = on;
     this.select(CallButtonId.sound, !on);
   }
 
@@ -653,14 +670,14 @@ export class VideoCallingController extends PageController {
   }
 
   private switchPhoneCamera(): void {
-    const on = !this.cameraOn.peek();
-    this.cameraOn.value = on;
+    const on = !this.cameraOn;
+    this.cameraOn = on;
     this.select(CallButtonId.phoneCamera, !on);
     void this.channel.callEnableVideo(on);
   }
 
   closePtz(): void {
-    this.ptzOpen.value = false;
+    this.ptzOpen = false;
   }
 
   /** A press of the pan-tilt panel; its release (22) is sent 500 ms later unless a press follows. */
@@ -669,7 +686,7 @@ export class VideoCallingController extends PageController {
       void vibration()
         .haptic('light')
         .catch(() => {});
-    const device = this.device.peek();
+    const device = this.device;
     // A stitched panorama has no motor: the player turns its picture instead.
     if (isImageStitchingDevice(device)) {
       void invokeChannel(platform().channels, Channels.live, 'imageStitchingDeviceMove', { direction }).catch(
@@ -682,7 +699,7 @@ export class VideoCallingController extends PageController {
     this.ptzTimer = this.setTimer(
       () => {
         this.ptzTimer = null;
-        const device = this.device.peek();
+        const device = this.device;
         if (this.options.sendPtz) this.options.sendPtz(device, direction);
         else appLog(`${TAG} ptz ${direction} for ${device.ipc_id}: no pan-tilt command in this build`);
       },
@@ -694,13 +711,13 @@ export class VideoCallingController extends PageController {
 
   callStatusProcessing(status: number): void {
     appLog(`${TAG}   callStatusProcessing  ${status}`);
-    const ipcId = this.device.peek().ipc_id;
+    const ipcId = this.device.ipc_id;
     switch (status) {
       case 1:
         this.ipcPullStreamResponse();
         break;
       case 2:
-        if (this.records.status(ipcId, this.callId) !== CallState.handled && this.connected.peek()) {
+        if (this.records.status(ipcId, this.callId) !== CallState.handled && this.connected) {
           this.records.add(ipcId, this.callId, CallState.handled);
           this.endAsHungUp();
         }
@@ -728,7 +745,7 @@ export class VideoCallingController extends PageController {
 
   /** The camera's push port failed: the next allowed port, or the call is dropped. */
   onStreamPortFailed(): void {
-    const device = this.device.peek();
+    const device = this.device;
     if (isOnDeviceApWifi() || !isLoggedIn() || device.onlineType !== 1) return;
     const p = this.livePorts;
     if (!p.fail_port.includes(p.dss_port)) p.fail_port = [...p.fail_port, p.dss_port];
@@ -755,16 +772,16 @@ export class VideoCallingController extends PageController {
   // --- endings ---------------------------------------------------------------------------------
 
   override eventBusSubScribe(event: AppEvent): void {
-    if (event.code !== AppEventCode.callAction3 || !this.ringing.peek()) return;
+    if (event.code !== AppEventCode.callAction3 || !this.ringing) return;
     const p = (event.payload ?? {}) as { ipc_id?: unknown; call_id?: unknown };
-    if (p.ipc_id !== this.device.peek().ipc_id) return;
+    if (p.ipc_id !== this.device.ipc_id) return;
     if (typeof p.call_id === 'string' && p.call_id !== '' && this.callId !== '' && p.call_id !== this.callId)
       return;
     this.showCallEndReason(1002);
   }
 
   showCallEndReason(code: number): void {
-    const status = this.records.status(this.device.peek().ipc_id, this.callId);
+    const status = this.records.status(this.device.ipc_id, this.callId);
     if (status === CallState.otherEnded || status === CallState.hungUp) return;
     const toasts: Record<number, string> = {
       [-1]: 'call_end',
@@ -790,7 +807,7 @@ export class VideoCallingController extends PageController {
     appLog(`${TAG}   postDelayFinishRunnable`);
     if (!this.pageActive) return;
     this.pageActive = false;
-    if (this.ringing.peek()) {
+    if (this.ringing) {
       this.stopRinging();
       this.cancelNoAnswer();
       this.finished = true;
@@ -801,7 +818,7 @@ export class VideoCallingController extends PageController {
   }
 
   clickHangUp(): void {
-    const ipcId = this.device.peek().ipc_id;
+    const ipcId = this.device.ipc_id;
     appLog(`   clickHangUp,ipc_id=${ipcId},callId=${this.callId},hangupByUser=${this.hangupByUser}`);
     if (this.hangupByUser) this.records.add(ipcId, this.callId, CallState.hungUp);
     this.stopRinging();
@@ -819,17 +836,17 @@ export class VideoCallingController extends PageController {
     this.stopClock();
     this.release();
     this.finishPage();
-    postEvent(AppEventCode.callStopped, this.device.peek().ipc_id);
+    postEvent(AppEventCode.callStopped, this.device.ipc_id);
   }
 
   private closing = false;
 
   release(): void {
-    const connected = this.connected.peek();
+    const connected = this.connected;
     appLog(
       `   release ,unanswered=${!connected},clickAnswer=${this.clickAnswer},callType=${this.callType},nonUserHangup=${this.nonUserHangup}`,
     );
-    const device = this.device.peek();
+    const device = this.device;
     if (connected) {
       void this.media.stopSendStream?.(device, this.liveVideo?.quality ?? 1, this.liveVideo?.rtsp_url ?? '');
       void this.media.audioTalkbackStop?.(device).catch(() => {});
@@ -840,7 +857,7 @@ export class VideoCallingController extends PageController {
 
   refuceCall(): void {
     appLog(`${TAG}------------- refuceCall`);
-    const device = this.device.peek();
+    const device = this.device;
     void this.records.answer(device, this.callTime, this.callId, 2).catch(() => {});
     this.records.add(device.ipc_id, this.callId, CallState.hungUp);
   }
@@ -864,9 +881,9 @@ export class VideoCallingController extends PageController {
     if (this.finished) return;
     if (this.devicePulled) {
       void this.channel.callPause();
-      if (this.connected.peek()) void this.media.audioTalkbackStop?.(this.device.peek()).catch(() => {});
+      if (this.connected) void this.media.audioTalkbackStop?.(this.device).catch(() => {});
       void this.media.stopSendStream?.(
-        this.device.peek(),
+        this.device,
         this.liveVideo?.quality ?? 1,
         this.liveVideo?.rtsp_url ?? '',
       );

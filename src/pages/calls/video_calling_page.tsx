@@ -38,7 +38,7 @@ const ButtonCell = observer(function ButtonCell({
   const t = useTr();
   const cell = { width: screenSize().width / 3, display: 'flex', justifyContent: 'center' } as const;
   if (button.id === CallButtonId.blank) return <div style={cell} data-testid="call-button-blank" />;
-  if (button.id === CallButtonId.switchCamera && !c.showCameraSwitch.value) return null;
+  if (button.id === CallButtonId.switchCamera && !c.showCameraSwitch) return null;
   const title = button.titles[button.selected] ?? button.titles[0];
   return (
     <div style={cell}>
@@ -71,10 +71,10 @@ const ButtonCell = observer(function ButtonCell({
 });
 
 const ButtonRow = observer(function ButtonRow({ c }: { c: VideoCallingController }) {
-  if (!c.showButtons.value) return null;
+  if (!c.showButtons) return null;
   return (
     <div data-testid="call-buttons" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
-      {c.buttons.value.map((b, i) => (
+      {c.buttons.map((b, i) => (
         <ButtonCell key={`${b.id}-${i}`} c={c} button={b} />
       ))}
     </div>
@@ -94,13 +94,13 @@ const WaitingLayout = observer(function WaitingLayout({ c }: { c: VideoCallingCo
         paddingTop: h(180),
       }}
     >
-      <AssetImage src={deviceTypeIcon(c.device.value)} width={100} height={100} alt="" />
+      <AssetImage src={deviceTypeIcon(c.device)} width={100} height={100} alt="" />
       <div style={{ height: h(25) }} />
       <div data-testid="call-device-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
-        {c.deviceLabel.value} <span style={{ fontWeight: 400, opacity: 0.7 }}>{c.roomLabel.value}</span>
+        {c.deviceLabel} <span style={{ fontWeight: 400, opacity: 0.7 }}>{c.roomLabel}</span>
       </div>
       <div style={{ fontSize: sp(14), marginTop: h(10) }}>{t('waiting_accept_call')}</div>
-      {c.connecting.value ? (
+      {c.connecting ? (
         <div style={{ fontSize: sp(13), marginTop: h(8) }}>{t('live_page_is_loading')}</div>
       ) : null}
     </div>
@@ -164,13 +164,8 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   const width = screenSize().width;
   // The phone's own camera sits in the top right corner; a single camera picture goes below it,
   // higher up when the camera takes no picture from the phone.
-  const audioOnlyCamera = isAudioOnlyCaller(c.device.value);
-  const layout = callWindowsLayout(
-    width,
-    c.windowCount.value,
-    audioOnlyCamera ? h(150) : SELF_VIEW_BELOW,
-    h(100),
-  );
+  const audioOnlyCamera = isAudioOnlyCaller(c.device);
+  const layout = callWindowsLayout(width, c.windowCount, audioOnlyCamera ? h(150) : SELF_VIEW_BELOW, h(100));
   const preview = width * 0.3;
   return (
     <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
@@ -189,7 +184,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           }}
         />
       ))}
-      {!c.voiceOnly.value && !audioOnlyCamera && c.cameraOn.value ? (
+      {!c.voiceOnly && !audioOnlyCamera && c.cameraOn ? (
         <CallingView
           c={c}
           index={-1}
@@ -204,7 +199,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           }}
         />
       ) : null}
-      {c.pendingMask.value !== 0 && !c.waiting.value ? (
+      {c.pendingMask !== 0 && !c.waiting ? (
         <div
           data-testid="call-stream-loading"
           style={{
@@ -236,7 +231,7 @@ const PTZ_DIRECTIONS: readonly [number, string, CSSProperties][] = [
 ];
 
 const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }) {
-  if (!c.ptzOpen.value) return null;
+  if (!c.ptzOpen) return null;
   return (
     <div
       data-testid="call-ptz-panel"
@@ -299,7 +294,7 @@ const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }
 export const VideoCallingPage = observer(function VideoCallingPage(_props: PageProps) {
   const c = useController(VideoCallingController);
   const t = useTr();
-  const waiting = c.waiting.value;
+  const waiting = c.waiting;
   return (
     <div
       data-testid="video-calling-page"
@@ -321,13 +316,13 @@ export const VideoCallingPage = observer(function VideoCallingPage(_props: PageP
             style={{ color: WHITE, textAlign: 'center', marginTop: h(20), fontSize: sp(15) }}
           >
             {t('in_talking')}
-            <span data-testid="call-duration">{c.durationText.value}</span>
+            <span data-testid="call-duration">{c.durationText}</span>
           </div>
           <CallArea c={c} />
         </>
       )}
       <PtzPanel c={c} />
-      {c.ptzOpen.value ? null : (
+      {c.ptzOpen ? null : (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(50) }}>
           <ButtonRow c={c} />
         </div>

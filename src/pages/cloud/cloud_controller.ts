@@ -1,8 +1,9 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
+import { type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
@@ -34,18 +35,18 @@ export const deviceTitle = (d: Device): string => d.ipc_name || d.ipc_id || '';
  */
 export class CloudController extends PageController {
   /** The tab's badge: -100 a dot, 1 and more a number. */
-  readonly badgeCount: Obs<number> = obs(0);
-  readonly tabIndex: Obs<number> = obs(0);
-  readonly currentDevice: Obs<Device> = obs(new Device());
-  readonly deviceChosen: Obs<boolean> = obs(false);
-  readonly devices: Obs<Device[]> = obs<Device[]>([]);
-  readonly fullScreen: Obs<boolean> = obs(false);
+  badgeCount: number = 0;
+  tabIndex: number = 0;
+  currentDevice: Device = new Device();
+  deviceChosen: boolean = false;
+  devices: Device[] = [];
+  fullScreen: boolean = false;
   /** Cloud package state of the chosen device; 2: a package is in use. */
-  readonly packageState: Obs<number> = obs(0);
+  packageState: number = 0;
   /** The cloud list's edit mode, for the top bar's icon. */
-  readonly editMode: Obs<boolean> = obs(false);
+  editMode: boolean = false;
   /** Whether the cloud list holds any recording (the edit icon shows only then). */
-  readonly hasRecordings: Obs<boolean> = obs(false);
+  hasRecordings: boolean = false;
   /** Set until the first resume has loaded the tab. */
   reloadNeeded = true;
   resetPosition = false;
@@ -58,6 +59,17 @@ export class CloudController extends PageController {
 
   constructor(private readonly registry: Registry) {
     super();
+    makeObservable(this, {
+      badgeCount: observable,
+      tabIndex: observable,
+      currentDevice: observableRef,
+      deviceChosen: observable,
+      devices: observableShallow,
+      fullScreen: observable,
+      packageState: observable,
+      editMode: observable,
+      hasRecordings: observable,
+    });
   }
 
   /** The main page holding this tab, when it is open. */
@@ -70,12 +82,12 @@ export class CloudController extends PageController {
     if (event.code === AppEventCode.packageBought || event.code === AppEventCode.freePackageReceived) {
       // A package bought or claimed: the empty day no longer offers one.
       const records = this.records();
-      if (records) records.packageState.value = 2;
+      if (records) records.packageState = 2;
       return;
     }
     if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;
-    this.currentDevice.value = event.payload;
-    this.deviceChosen.value = true;
+    this.currentDevice = event.payload;
+    this.deviceChosen = true;
     this.resetPosition = true;
     this.showTab();
   }
@@ -127,16 +139,16 @@ export class CloudController extends PageController {
   /** Shows the tab's camera; false when there is no camera to show. */
   refreshCloudTab(resetPosition: boolean): boolean {
     const list = this.tabDevices();
-    const shown = this.devices.peek();
-    if (list.length !== shown.length || list.some((d, i) => d !== shown[i])) this.devices.value = list;
-    if (!this.currentDevice.peek().ipc_id) {
+    const shown = this.devices;
+    if (list.length !== shown.length || list.some((d, i) => d !== shown[i])) this.devices = list;
+    if (!this.currentDevice.ipc_id) {
       if (list.length === 0) return false;
-      this.currentDevice.value = list[0]!;
+      this.currentDevice = list[0]!;
     }
     if (this.pending) {
-      this.currentDevice.value = this.pendingDevice.ipc_id ? this.pendingDevice : (list[0] ?? new Device());
+      this.currentDevice = this.pendingDevice.ipc_id ? this.pendingDevice : (list[0] ?? new Device());
     }
-    const device = this.currentDevice.peek();
+    const device = this.currentDevice;
     const pending = this.pending;
     const alarmTime = this.pendingAlarmTime;
     const picUrl = this.pendingPicUrl;
@@ -167,8 +179,8 @@ export class CloudController extends PageController {
   ): void {
     if (resetPosition) {
       // Back to the top of the list: the first recording is the one played.
-      records.currentLabel.value = '';
-      records.currentIndex.value = 0;
+      records.currentLabel = '';
+      records.currentIndex = 0;
     }
     appLog(
       `CloudController---load ${device.ipc_id} pending=${pending} alarm=${alarmTime} pic=${picUrl !== ''}`,
@@ -178,9 +190,9 @@ export class CloudController extends PageController {
 
   /** The top bar's device button: choose one of the tab's cameras. */
   openDevicePicker(): void {
-    const list = this.devices.peek();
+    const list = this.devices;
     if (list.length === 0) return;
-    const currentId = this.currentDevice.peek().ipc_id;
+    const currentId = this.currentDevice.ipc_id;
     const at = list.findIndex((d) => d.ipc_id === currentId);
     const options: PickerOption<number>[] = list.map((d, i) => ({ key: i, title: deviceTitle(d) }));
     showOptionPickerSheet(
@@ -198,7 +210,7 @@ export class CloudController extends PageController {
   }
 
   chooseDevice(device: Device): void {
-    this.currentDevice.value = device;
+    this.currentDevice = device;
     this.pendingDevice = device;
     this.pending = true;
     this.refreshCloudTab(true);
@@ -207,13 +219,13 @@ export class CloudController extends PageController {
   /** The top bar's edit icon. */
   toggleEditMode(): void {
     const records = this.records();
-    if (!records || records.hours.peek().size === 0) return;
-    if (records.editMode.peek()) records.leaveEditMode(true);
+    if (!records || records.hours.size === 0) return;
+    if (records.editMode) records.leaveEditMode(true);
     else {
-      records.editMode.value = true;
-      records.allSelected.value = false;
-      records.selected.value = [];
+      records.editMode = true;
+      records.allSelected = false;
+      records.selected = [];
     }
-    this.editMode.value = records.editMode.peek();
+    this.editMode = records.editMode;
   }
 }

@@ -1,6 +1,7 @@
+import { makeObservable, observable, observableShallow } from 'mobx';
 import { appLog } from '../../core/log.ts';
 import { formatDateTime } from '../../core/format.ts';
-import { Controller, obs } from '../../framework/controller.ts';
+import { Controller } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { CloudVideo } from '../../models/cloud_records.ts';
 import {
@@ -120,27 +121,27 @@ function intOf(v: unknown): number | null {
 
 export class CloudDtsController extends Controller {
   // Observable state the area draws.
-  readonly position = obs(0);
-  readonly positionText = obs('00:00');
-  readonly wallClockText = obs('');
-  readonly paused = obs(false);
-  readonly downloadProgress = obs(0);
-  readonly downloadSheetShown = obs(false);
-  readonly streamPrepared = obs(false);
-  readonly splitState = obs(-1);
-  readonly splitBusy = obs(false);
-  readonly arrangement = obs(0);
-  readonly cruiseState = obs(0);
-  readonly controlsVisible = obs(true);
-  readonly loading = obs(false);
-  readonly soundOn = obs(true);
-  readonly speed = obs(1.0);
-  readonly fullScreen = obs(false);
-  readonly windows = obs<CloudWindow[]>([]);
-  readonly viewIds = obs<number[]>([]);
-  readonly ready = obs(false);
-  readonly finished = obs(false);
-  readonly busy = obs<boolean>(PLAYER_BASE_STATE.busy);
+  position = 0;
+  positionText = '00:00';
+  wallClockText = '';
+  paused = false;
+  downloadProgress = 0;
+  downloadSheetShown = false;
+  streamPrepared = false;
+  splitState = -1;
+  splitBusy = false;
+  arrangement = 0;
+  cruiseState = 0;
+  controlsVisible = true;
+  loading = false;
+  soundOn = true;
+  speed = 1.0;
+  fullScreen = false;
+  windows: CloudWindow[] = [];
+  viewIds: number[] = [];
+  ready = false;
+  finished = false;
+  busy: boolean = PLAYER_BASE_STATE.busy;
 
   // Plain state the events read.
   stopped = false;
@@ -148,6 +149,7 @@ export class CloudDtsController extends Controller {
   acceptProgress = true;
   autoHidePending = true;
   downloading = false;
+  /** How many streams the recording has; the view area stacks two windows for two. */
   streamCount = 1;
   firstStreamReport = true;
   reverseType = 0;
@@ -194,7 +196,7 @@ export class CloudDtsController extends Controller {
   /** Made once with the cloud view area: the recording, the device and the first start. */
   setUp(video: CloudVideo, device: Device, start: boolean, page: CloudPlayerPage): void {
     const screen = screenSize();
-    if (screen.width > screen.height && !this.fullScreen.peek()) this.fullScreen.value = true;
+    if (screen.width > screen.height && !this.fullScreen) this.fullScreen = true;
     this.video = video;
     this.device = device;
     this.page = page;
@@ -203,13 +205,13 @@ export class CloudDtsController extends Controller {
         this.onNativeCall(method, args),
       );
       this.handlerInstalled = true;
-      this.position.value = 0;
-      this.positionText.value = '00:00';
-      this.soundOn.value = true;
+      this.position = 0;
+      this.positionText = '00:00';
+      this.soundOn = true;
       this.restartLoadingTimer();
     }
-    this.viewIds.value = [];
-    this.windows.value = [newWindow(0), newWindow(1), { ...newWindow(2), placeholder: false }];
+    this.viewIds = [];
+    this.windows = [newWindow(0), newWindow(1), { ...newWindow(2), placeholder: false }];
   }
 
   /** The views the area made, in window order; a pause forgets the list the player plays in, not these. */
@@ -218,56 +220,81 @@ export class CloudDtsController extends Controller {
   /** A native view of the area was made: its id joins the list the player plays in. */
   readonly addViewId = (id: number): void => {
     if (!this.createdViewIds.includes(id)) this.createdViewIds.push(id);
-    if (!this.viewIds.peek().includes(id)) this.viewIds.value = [...this.viewIds.peek(), id];
+    if (!this.viewIds.includes(id)) this.viewIds = [...this.viewIds, id];
   };
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      streamCount: observable,
+      position: observable,
+      positionText: observable,
+      wallClockText: observable,
+      paused: observable,
+      downloadProgress: observable,
+      downloadSheetShown: observable,
+      streamPrepared: observable,
+      splitState: observable,
+      splitBusy: observable,
+      arrangement: observable,
+      cruiseState: observable,
+      controlsVisible: observable,
+      loading: observable,
+      soundOn: observable,
+      speed: observable,
+      fullScreen: observable,
+      windows: observableShallow,
+      viewIds: observableShallow,
+      ready: observable,
+      finished: observable,
+      busy: observable,
+    });
+  }
 
   startReallyPlay(video?: CloudVideo | null): void {
     if (video) this.video = video;
     appLog(`${LOG}---startReallyPlay,tCloud url=${this.video?.url ?? ''}`);
     this.readyTimer = this.cancel(this.readyTimer);
-    this.ready.value = false;
+    this.ready = false;
     this.readyTimer = this.setTimer(() => {
       this.readyTimer = null;
-      this.ready.value = true;
+      this.ready = true;
     }, READY_MS);
     this.restartLoadingTimer();
     this.setTimer(() => {
       const current = this.video;
       if (!current) return;
-      this.busy.value = false;
-      if (this.viewIds.peek().length === 0) this.viewIds.value = [...this.createdViewIds];
-      void this.send(
-        'cloudCreate',
-        cloudCreateArgs(current, this.device, this.splitState.peek(), this.viewIds.peek()),
-      );
+      this.busy = false;
+      if (this.viewIds.length === 0) this.viewIds = [...this.createdViewIds];
+      void this.send('cloudCreate', cloudCreateArgs(current, this.device, this.splitState, this.viewIds));
     }, CREATE_DELAY_MS);
   }
 
   onPaused(finish = false): void {
     appLog(`${LOG}---onPaused`);
-    this.splitState.value = -1;
+    this.splitState = -1;
     this.readyTimer = this.cancel(this.readyTimer);
     void this.send('cloudStop', {});
-    this.viewIds.value = [];
+    this.viewIds = [];
     this.activeChannel = 1;
     this.pipState = 0;
     if (finish) {
       void this.send('cloudFinish', {});
-      this.windows.value = this.windows.peek().map((w) => ({ ...w, stopped: true }));
-    } else this.windows.value = [...this.windows.peek()];
+      this.windows = this.windows.map((w) => ({ ...w, stopped: true }));
+    } else this.windows = [...this.windows];
   }
 
   restartLoadingTimer(): void {
     this.cancelLoadingTimer();
     this.loadingTimer = this.setTimer(() => {
       this.loadingTimer = null;
-      this.loading.value = true;
+      this.loading = true;
     }, LOADING_DELAY_MS);
   }
 
   cancelLoadingTimer(): void {
     this.loadingTimer = this.cancel(this.loadingTimer);
-    this.loading.value = false;
+    this.loading = false;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -287,7 +314,7 @@ export class CloudDtsController extends Controller {
         break;
       case 'cloudDownloadProgress': {
         const p = typeof args.progress === 'number' ? args.progress : Number(args.progress);
-        if (Number.isFinite(p)) this.downloadProgress.value = Math.min(1, Math.max(0, p / 100));
+        if (Number.isFinite(p)) this.downloadProgress = Math.min(1, Math.max(0, p / 100));
         break;
       }
       case 'cloudDownloadComplete':
@@ -304,10 +331,10 @@ export class CloudDtsController extends Controller {
     switch (code) {
       case CloudBusinessCodes.finished: {
         const end = intOf(args.obj) ?? 0;
-        this.position.value = end;
-        this.positionText.value = minutesSecondsText(end);
+        this.position = end;
+        this.positionText = minutesSecondsText(end);
         this.stopped = true;
-        this.finished.value = true;
+        this.finished = true;
         this.page?.playNeighbour(true);
         return;
       }
@@ -316,22 +343,22 @@ export class CloudDtsController extends Controller {
       case CloudBusinessCodes.streamsReady:
         return this.onStreamsReady(intOf(args.stream_count) ?? 1);
       case CloudBusinessCodes.stitchSupported:
-        if (this.splitState.peek() === -1) this.splitState.value = 1;
-        this.arrangement.value = 0;
+        if (this.splitState === -1) this.splitState = 1;
+        this.arrangement = 0;
         appLog(`${LOG} -BUSSINESS_CLOUD_SUPPORT_STITCH------BUSSINESS_CLOUD_SUPPORT_STITCH`);
-        this.windows.value = [...this.windows.peek()];
+        this.windows = [...this.windows];
         return;
       case CloudBusinessCodes.cruise: {
         const list = Array.isArray(args.obj) ? args.obj : [];
         const state = intOf(list[4]);
         if (isImageStitchingDevice(this.device) && list.length > 4 && state !== null)
-          if (state !== this.cruiseState.peek()) this.cruiseState.value = state;
+          if (state !== this.cruiseState) this.cruiseState = state;
         return;
       }
       case CloudBusinessCodes.reverseType: {
         this.reverseType = intOf(args.obj) ?? 0;
         appLog(`${LOG} -reverseType------reverseType${this.reverseType}`);
-        this.windows.value = [...this.windows.peek()];
+        this.windows = [...this.windows];
         return;
       }
       default:
@@ -340,29 +367,29 @@ export class CloudDtsController extends Controller {
   }
 
   private onProgress(obj: number | null): void {
-    if (obj !== null && this.acceptProgress && obj !== this.position.peek()) {
-      this.position.value = obj;
-      this.positionText.value = minutesSecondsText(obj);
-      this.wallClockText.value = frameWallClock(this.video?.create_at ?? 0, obj);
+    if (obj !== null && this.acceptProgress && obj !== this.position) {
+      this.position = obj;
+      this.positionText = minutesSecondsText(obj);
+      this.wallClockText = frameWallClock(this.video?.create_at ?? 0, obj);
     }
-    if (!this.downloading && !this.userPaused) this.paused.value = false;
+    if (!this.downloading && !this.userPaused) this.paused = false;
     this.cancelLoadingTimer();
   }
 
   private onStreamsReady(count: number): void {
     appLog(`CloudPlay --actCameraChannel-BUSSINESS_CLOUD_VIDEO_PREPARE---${this.streamCount}`);
-    this.streamPrepared.value = true;
+    this.streamPrepared = true;
     this.stopped = false;
-    this.finished.value = false;
+    this.finished = false;
     let layoutChanged = count !== this.streamCount;
     this.streamCount = count;
     this.userPaused = false;
-    this.paused.value = false;
-    if (count !== 2 || this.splitState.peek() === 1) this.arrangement.value = 0;
-    else if (this.firstStreamReport || this.arrangement.peek() === 0) this.arrangement.value = 2;
+    this.paused = false;
+    if (count !== 2 || this.splitState === 1) this.arrangement = 0;
+    else if (this.firstStreamReport || this.arrangement === 0) this.arrangement = 2;
     this.firstStreamReport = false;
-    if (isImageStitchingDevice(this.device) && this.arrangement.peek() !== 0) {
-      this.arrangement.value = 0;
+    if (isImageStitchingDevice(this.device) && this.arrangement !== 0) {
+      this.arrangement = 0;
       layoutChanged = true;
     }
     this.streamTimer = this.cancel(this.streamTimer);
@@ -370,18 +397,16 @@ export class CloudDtsController extends Controller {
       this.streamTimer = null;
       appLog(`updateHeight---${STREAM_LAYOUT_MS}--${layoutChanged}`);
       if (layoutChanged) {
-        this.page?.setPlayerHeightFor(this.streamCount, this.arrangement.peek() === 2);
+        this.page?.setPlayerHeightFor(this.streamCount, this.arrangement === 2);
         appLog(`updateHeight--- laid out for ${this.streamCount} streams`);
       }
-      this.windows.value = this.windows
-        .peek()
-        .map((w) => ({ ...w, placeholder: false, placeholderText: '' }));
+      this.windows = this.windows.map((w) => ({ ...w, placeholder: false, placeholderText: '' }));
       this.cancelLoadingTimer();
     }, STREAM_LAYOUT_MS);
     this.setTimer(() => {
-      if (this.autoHidePending && this.position.peek() >= 3 && !this.paused.peek()) {
+      if (this.autoHidePending && this.position >= 3 && !this.paused) {
         this.autoHidePending = false;
-        this.controlsVisible.value = false;
+        this.controlsVisible = false;
       }
     }, AUTO_HIDE_MS);
   }
@@ -390,23 +415,23 @@ export class CloudDtsController extends Controller {
   // Controls.
 
   toggleControls(): void {
-    this.controlsVisible.value = !this.controlsVisible.peek();
+    this.controlsVisible = !this.controlsVisible;
   }
 
   playPause(): void {
-    const next = !this.paused.peek();
+    const next = !this.paused;
     if (next) {
       this.cancelLoadingTimer();
       void this.send('cloudPause', {});
     } else {
       this.restartLoadingTimer();
       const duration = this.duration();
-      if (this.position.peek() >= duration && duration > 0) this.position.value = 0;
-      void this.send('cloudResume', { sec: this.position.peek() });
+      if (this.position >= duration && duration > 0) this.position = 0;
+      void this.send('cloudResume', { sec: this.position });
     }
     this.stopped = next;
     this.userPaused = next;
-    this.setTimer(() => (this.paused.value = next), PAUSE_SETTLE_MS);
+    this.setTimer(() => (this.paused = next), PAUSE_SETTLE_MS);
   }
 
   duration(): number {
@@ -417,14 +442,14 @@ export class CloudDtsController extends Controller {
     const d = this.duration();
     if (!(d > 0)) return;
     this.acceptProgress = false;
-    this.position.value = Math.min(d, Math.max(0, Math.trunc(d * fraction)));
+    this.position = Math.min(d, Math.max(0, Math.trunc(d * fraction)));
   }
 
   releaseProgress(): void {
     const d = this.duration();
     if (!(d > 0)) return;
-    const v = this.position.peek();
-    this.positionText.value = minutesSecondsText(v);
+    const v = this.position;
+    this.positionText = minutesSecondsText(v);
     this.seek(v);
     this.setTimer(() => (this.acceptProgress = true), SEEK_ACCEPT_MS);
   }
@@ -432,7 +457,7 @@ export class CloudDtsController extends Controller {
   seek(v: number): void {
     appLog(`playSec----------------------${v},finish=${this.stopped}`);
     this.restartLoadingTimer();
-    if (this.stopped && this.paused.peek()) {
+    if (this.stopped && this.paused) {
       this.userPaused = false;
       void this.send('cloudResume', { sec: v });
       appLog('playSec----------------------cloudResume');
@@ -444,32 +469,32 @@ export class CloudDtsController extends Controller {
   }
 
   split(): void {
-    if (this.paused.peek()) return;
-    this.splitBusy.value = true;
+    if (this.paused) return;
+    this.splitBusy = true;
     this.setTimer(() => {
-      void this.send('screenSplit', { split: this.splitState.peek() === 1 }).then((reply) => {
+      void this.send('screenSplit', { split: this.splitState === 1 }).then((reply) => {
         appLog(`${LOG} -setScreenSplit---${String(reply)}---reverseType${this.reverseType}`);
         if (intOf(reply) === 1) {
-          this.splitState.value = this.splitState.peek() === 1 ? 0 : 1;
-          this.arrangement.value = 0;
+          this.splitState = this.splitState === 1 ? 0 : 1;
+          this.arrangement = 0;
         }
-        this.windows.value = [...this.windows.peek()];
-        this.setTimer(() => (this.splitBusy.value = false), SPLIT_BUSY_MS);
+        this.windows = [...this.windows];
+        this.setTimer(() => (this.splitBusy = false), SPLIT_BUSY_MS);
       });
     }, SPLIT_DELAY_MS);
   }
 
   twoScreens(): void {
-    if (this.paused.peek()) return;
-    this.arrangement.value = this.arrangement.peek() === 1 ? 2 : 1;
-    appLog(`changeTwoScreenHzh---${this.arrangement.peek()}`);
-    this.windows.value = [...this.windows.peek()];
-    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement.peek() === 2);
+    if (this.paused) return;
+    this.arrangement = this.arrangement === 1 ? 2 : 1;
+    appLog(`changeTwoScreenHzh---${this.arrangement}`);
+    this.windows = [...this.windows];
+    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement === 2);
   }
 
   cruise(): void {
-    if (this.paused.peek()) return;
-    void this.send('imageStitchingCruise', { stop: this.cruiseState.peek() !== 0 });
+    if (this.paused) return;
+    void this.send('imageStitchingCruise', { stop: this.cruiseState !== 0 });
   }
 
   step(previous: boolean): void {
@@ -478,13 +503,13 @@ export class CloudDtsController extends Controller {
 
   /** The list has no recording past this end: the controls show paused. */
   showFinished(): void {
-    this.paused.value = true;
-    this.controlsVisible.value = true;
+    this.paused = true;
+    this.controlsVisible = true;
   }
 
   /** The top bar's download: paused first, then the download action. */
   tapDownload(): void {
-    this.paused.value = true;
+    this.paused = true;
     void this.cloudPlayerAction(PlayerAction.download);
   }
 
@@ -492,37 +517,37 @@ export class CloudDtsController extends Controller {
     const device = this.device.ipc_id ?? '';
     switch (action) {
       case PlayerAction.voice:
-        if (this.paused.peek()) return;
-        void this.send('cloudSound', { open: !this.soundOn.peek() });
-        this.soundOn.value = !this.soundOn.peek();
+        if (this.paused) return;
+        void this.send('cloudSound', { open: !this.soundOn });
+        this.soundOn = !this.soundOn;
         return;
       case PlayerAction.screen:
-        if (this.paused.peek()) return;
+        if (this.paused) return;
         if (!(await storageBeforeAlbumSave())) return;
-        void this.send('cloudTakePic', { ipcid: device, saveMode: 2, time: this.wallClockText.peek() });
+        void this.send('cloudTakePic', { ipcid: device, saveMode: 2, time: this.wallClockText });
         return;
       case PlayerAction.download: {
-        if (this.downloading || !this.streamPrepared.peek()) return;
+        if (this.downloading || !this.streamPrepared) return;
         this.downloading = true;
         this.cancelLoadingTimer();
-        this.downloadProgress.value = 0;
+        this.downloadProgress = 0;
         if (!(await storageBeforeAlbumSave())) {
           this.downloading = false;
           return;
         }
-        this.paused.value = true;
-        this.downloadSheetShown.value = true;
+        this.paused = true;
+        this.downloadSheetShown = true;
         void this.send('cloudDownload', { ipcid: device, creat: this.video?.create_at ?? 0 });
         return;
       }
       case PlayerAction.speed:
-        if (this.paused.peek()) return;
-        void this.send('cloudSpeed', { speed: this.speed.peek() });
+        if (this.paused) return;
+        void this.send('cloudSpeed', { speed: this.speed });
         return;
       case PlayerAction.full:
-        if (this.fullScreen.peek()) return this.leaveFullScreen();
+        if (this.fullScreen) return this.leaveFullScreen();
         // Not before a recording was handed over: the page would not follow.
-        if (!this.paused.peek() && this.page !== null) this.enterFullScreen();
+        if (!this.paused && this.page !== null) this.enterFullScreen();
         return;
       default:
         return;
@@ -531,18 +556,18 @@ export class CloudDtsController extends Controller {
 
   enterFullScreen(): void {
     this.page?.enterFullScreen();
-    this.windows.value = [...this.windows.peek()];
-    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement.peek() === 2);
-    this.fullScreen.value = true;
+    this.windows = [...this.windows];
+    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement === 2);
+    this.fullScreen = true;
     turnToLandscape();
   }
 
   leaveFullScreen(): void {
     turnToPortrait();
     this.page?.leaveFullScreen();
-    this.windows.value = [...this.windows.peek()];
-    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement.peek() === 2);
-    this.fullScreen.value = false;
+    this.windows = [...this.windows];
+    this.page?.setPlayerHeightFor(this.streamCount, this.arrangement === 2);
+    this.fullScreen = false;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -550,7 +575,7 @@ export class CloudDtsController extends Controller {
 
   /** The sheet's cancel: the sheet closes, the player is told, nothing more is waited for. */
   cancelDownload(): void {
-    this.downloadSheetShown.value = false;
+    this.downloadSheetShown = false;
     const args = { ipcid: this.device.ipc_id ?? '', creat: this.video?.create_at ?? 0 };
     appLog(`cloudCancelDownload:${JSON.stringify(args)}`);
     void this.send('cloudCancelDownload', args);
@@ -584,9 +609,9 @@ export class CloudDtsController extends Controller {
     if (!this.downloading) return;
     this.downloading = false;
     this.setTimer(() => {
-      this.downloadSheetShown.value = false;
+      this.downloadSheetShown = false;
       if (success !== null) showToast(tr(success ? 'download_success' : 'download_fail'));
-      this.setTimer(() => (this.downloadProgress.value = 0), DOWNLOAD_PROGRESS_RESET_MS);
+      this.setTimer(() => (this.downloadProgress = 0), DOWNLOAD_PROGRESS_RESET_MS);
     }, DOWNLOAD_SHEET_CLOSE_MS);
   }
 }

@@ -11,18 +11,22 @@ export function cloudMainTab(registry: Registry): MainFeatureTab {
     View: CloudTabView,
     editing: () => {
       const records = cloud.records();
-      return records ? records.editMode.value : cloud.editMode.value;
+      return records ? records.editMode : cloud.editMode;
     },
     leaveEditMode: () => cloud.toggleEditMode(),
     editActions: () => {
       const records = cloud.records();
       if (!records) return null;
       return {
-        allSelected: records.allSelected,
+        allSelected: {
+          get value() {
+            return records.allSelected;
+          },
+        },
         selectAll: () => records.toggleSelectAll(),
         remove: () => records.confirmDelete(),
       };
     },
-    fullScreen: () => cloud.records()?.fullScreen.value ?? false,
+    fullScreen: () => cloud.records()?.fullScreen ?? false,
   };
 }

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
-import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
@@ -22,15 +21,21 @@ import type { CloudVideoController } from './cloud_video_controller.ts';
 
 const ACCENT = '#1DBD9D';
 
+/** The observable fields of a player the controls draw; both player controllers have them. */
+interface ControlsState {
+  readonly paused: boolean;
+  readonly loading: boolean;
+  readonly controlsVisible: boolean;
+  readonly soundOn: boolean;
+  readonly fullScreen: boolean;
+  readonly position: number;
+}
+
 /** What the controls draw and call, the same for both players. */
 interface ControlsModel {
   prefix: string;
-  paused: Obs<boolean>;
-  loading: Obs<boolean>;
-  controlsVisible: Obs<boolean>;
-  soundOn: Obs<boolean>;
-  fullScreen: Obs<boolean>;
-  position: Obs<number>;
+  /** The player itself, read while the controls draw so they redraw with it. */
+  state: ControlsState;
   duration(): number;
   playPause(): void;
   step(previous: boolean): void;
@@ -56,11 +61,11 @@ const gradientBar: CSSProperties = {
 
 const PlayerControls = observer(function PlayerControls({ model }: { model: ControlsModel }) {
   const tr = useTr();
-  const full = model.fullScreen.value;
-  const paused = model.paused.value;
-  const shown = model.controlsVisible.value;
+  const full = model.state.fullScreen;
+  const paused = model.state.paused;
+  const shown = model.state.controlsVisible;
   const total = model.duration();
-  const position = Math.min(model.position.value, total || model.position.value);
+  const position = Math.min(model.state.position, total || model.state.position);
   const gap = full ? 20 : 6;
   const timeText = `${minutesSecondsText(position)} / ${minutesSecondsText(total)}`;
   return (
@@ -106,7 +111,7 @@ const PlayerControls = observer(function PlayerControls({ model }: { model: Cont
           gap: screenSize().width * 0.3,
         }}
       >
-        {model.loading.value ? (
+        {model.state.loading ? (
           <LoadingIcon color={ACCENT} width={50} testId={`${model.prefix}-loading`} />
         ) : (
           shown && (
@@ -153,7 +158,7 @@ const PlayerControls = observer(function PlayerControls({ model }: { model: Cont
           }}
         >
           <IconButton
-            icon={model.soundOn.value ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
+            icon={model.state.soundOn ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
             label={tr('a11y_sound')}
             onTap={() => model.sound()}
             testId={`${model.prefix}-sound`}
@@ -240,12 +245,7 @@ function CloudWindowView({
 function dtsModel(c: CloudDtsController): ControlsModel {
   return {
     prefix: 'cloud-dts',
-    paused: c.paused,
-    loading: c.loading,
-    controlsVisible: c.controlsVisible,
-    soundOn: c.soundOn,
-    fullScreen: c.fullScreen,
-    position: c.position,
+    state: c,
     duration: () => c.duration(),
     playPause: () => c.playPause(),
     step: (previous) => c.step(previous),
@@ -261,12 +261,7 @@ function dtsModel(c: CloudDtsController): ControlsModel {
 function mp4Model(c: CloudVideoController): ControlsModel {
   return {
     prefix: 'cloud-mp4',
-    paused: c.paused,
-    loading: c.loading,
-    controlsVisible: c.controlsVisible,
-    soundOn: c.soundOn,
-    fullScreen: c.fullScreen,
-    position: c.position,
+    state: c,
     duration: () => c.duration(),
     playPause: () => c.playPause(),
     step: (previous) => c.step(previous),
@@ -288,9 +283,9 @@ const CloudViewArea = observer(function CloudViewArea({
 }) {
   const width = screenSize().width;
   const single = (width / 16) * 9;
-  const two = c.streamPrepared.value && c.streamCount === 2 && c.arrangement.value !== 2;
+  const two = c.streamPrepared && c.streamCount === 2 && c.arrangement !== 2;
   // Laid out again whenever the player changes its windows.
-  void c.windows.value;
+  void c.windows;
   return (
     <div
       data-testid="cloud-view-area"
@@ -311,18 +306,18 @@ const CloudViewArea = observer(function CloudViewArea({
         onCreated={c.addViewId}
       />
       <div style={{ position: 'absolute', inset: 0 }} onClick={() => c.toggleControls()} />
-      {c.wallClockText.value !== '' && c.splitState.value === 1 && (
+      {c.wallClockText !== '' && c.splitState === 1 && (
         <span
           data-testid="cloud-dts-wall-clock"
           style={{ position: 'absolute', left: 8, top: 48, color: '#fff', fontSize: 12 }}
         >
-          {c.wallClockText.value}
+          {c.wallClockText}
         </span>
       )}
       <PlayerControls model={dtsModel(c)} />
-      {c.downloadSheetShown.value && (
+      {c.downloadSheetShown && (
         <DownloadSheet
-          progress={c.downloadProgress.value}
+          progress={c.downloadProgress}
           onCancel={() => c.cancelDownload()}
           testIdPrefix="cloud"
         />
@@ -346,9 +341,9 @@ const Mp4Area = observer(function Mp4Area({ c, height }: { c: CloudVideoControll
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <PlayerControls model={mp4Model(c)} />
-      {c.downloadSheetShown.value && (
+      {c.downloadSheetShown && (
         <DownloadSheet
-          progress={c.downloadProgress.value}
+          progress={c.downloadProgress}
           onCancel={() => c.clickCancelDownload()}
           testIdPrefix="cloud"
         />
@@ -365,9 +360,9 @@ export const CloudPlayerArea = observer(function CloudPlayerArea({
   records: CloudRecordsController;
   cover?: ReactNode;
 }) {
-  const url = records.playUrl.value;
-  const height = records.playerHeight.value;
-  if (url !== '' && records.playerOn.value && !records.editMode.value) {
+  const url = records.playUrl;
+  const height = records.playerHeight;
+  if (url !== '' && records.playerOn && !records.editMode) {
     return isDtsUrl(url) ? (
       <CloudViewArea c={records.dtsPlayer()} height={height} />
     ) : (

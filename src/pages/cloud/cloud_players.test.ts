@@ -163,54 +163,54 @@ describe('the cloud view player on the fake clock', () => {
   it('a progress report moves the position and the wall clock, for either create_at', async () => {
     const { c, native } = await player();
     await native('cloudBussinessHandler', { code: 20105, obj: 5 });
-    const text = c.wallClockText.peek();
+    const text = c.wallClockText;
     c.video = video({ create_at: 1700000000000 });
     await native('cloudBussinessHandler', { code: 20105, obj: 6 });
     await native('cloudBussinessHandler', { code: 20105, obj: 5 });
-    expect([c.position.peek(), c.wallClockText.peek()]).toEqual([5, text]);
+    expect([c.position, c.wallClockText]).toEqual([5, text]);
     c.acceptProgress = false;
     await native('cloudBussinessHandler', { code: 20105, obj: 9 });
-    expect(c.position.peek()).toBe(5);
+    expect(c.position).toBe(5);
   });
 
   it('two streams take arrangement 2 and lay out at 500 ms; a repeat keeps the user’s choice', async () => {
     const { c, heights, native } = await player();
     await native('cloudBussinessHandler', { code: 201125, stream_count: 2 });
-    expect(c.arrangement.peek()).toBe(2);
+    expect(c.arrangement).toBe(2);
     await app.advance(499);
     expect(heights).toEqual([]);
     await app.advance(1);
     expect(heights).toEqual([[2, true]]);
-    expect(c.windows.peek().every((w) => !w.placeholder)).toBe(true);
+    expect(c.windows.every((w) => !w.placeholder)).toBe(true);
     c.twoScreens();
-    expect(c.arrangement.peek()).toBe(1);
+    expect(c.arrangement).toBe(1);
     await native('cloudBussinessHandler', { code: 201125, stream_count: 2 });
     await app.advance(500);
-    expect(c.arrangement.peek()).toBe(1);
+    expect(c.arrangement).toBe(1);
     expect(heights.at(-1)).toEqual([2, false]);
     await native('cloudBussinessHandler', { code: 201125, stream_count: 1 });
-    expect(c.arrangement.peek()).toBe(0);
+    expect(c.arrangement).toBe(0);
   });
 
   it('a bare completion closes the sheet 500 ms later with "download_success"', async () => {
     const { c, native } = await player();
     await native('cloudBussinessHandler', { code: 201125, stream_count: 1 });
     await download(c);
-    expect([c.downloading, c.paused.peek(), c.downloadSheetShown.peek()]).toEqual([true, true, true]);
+    expect([c.downloading, c.paused, c.downloadSheetShown]).toEqual([true, true, true]);
     expect(app.channels.argsOf(Channels.cloud, 'cloudDownload')).toEqual([
       { ipcid: 'cam1', creat: 1700000000 },
     ]);
     await download(c);
     expect(app.channels.argsOf(Channels.cloud, 'cloudDownload')).toHaveLength(1);
     await native('cloudDownloadProgress', { progress: 50 });
-    expect(c.downloadProgress.peek()).toBe(0.5);
+    expect(c.downloadProgress).toBe(0.5);
     await native('cloudDownloadComplete', {});
     await app.advance(499);
-    expect(c.downloadSheetShown.peek()).toBe(true);
+    expect(c.downloadSheetShown).toBe(true);
     await app.advance(1);
-    expect([c.downloadSheetShown.peek(), toast()]).toEqual([false, tr('download_success')]);
+    expect([c.downloadSheetShown, toast()]).toEqual([false, tr('download_success')]);
     await app.advance(500);
-    expect(c.downloadProgress.peek()).toBe(0);
+    expect(c.downloadProgress).toBe(0);
   });
 
   it('"ios_path" saves the file to the album and ends the download too', async () => {
@@ -225,7 +225,7 @@ describe('the cloud view player on the fake clock', () => {
     ]);
     expect([c.downloading, toast()]).toEqual([false, tr('download_success')]);
     await app.advance(500);
-    expect(c.downloadSheetShown.peek()).toBe(false);
+    expect(c.downloadSheetShown).toBe(false);
   });
 
   it('at SDK 32 a refused storage permission leaves it neither downloading nor paused', async () => {
@@ -236,20 +236,20 @@ describe('the cloud view player on the fake clock', () => {
     const done = c.cloudPlayerAction(PlayerAction.download);
     await app.advance(600);
     await done;
-    expect([c.downloading, c.paused.peek()]).toEqual([false, false]);
+    expect([c.downloading, c.paused]).toEqual([false, false]);
     expect(app.channels.argsOf(Channels.cloud, 'cloudDownload')).toEqual([]);
   });
 
   it('sound and speed do nothing while paused; pausing twice sends "cloudStop" twice', async () => {
     const { c } = await player();
-    c.paused.value = true;
+    c.paused = true;
     await c.cloudPlayerAction(PlayerAction.voice);
     await c.cloudPlayerAction(PlayerAction.speed);
     expect(app.channels.argsOf(Channels.cloud, 'cloudSound')).toEqual([]);
     c.onPaused();
     c.onPaused();
     expect(app.channels.argsOf(Channels.cloud, 'cloudStop')).toHaveLength(2);
-    expect(c.splitState.peek()).toBe(-1);
+    expect(c.splitState).toBe(-1);
   });
 });
 
@@ -274,7 +274,7 @@ describe('the main page back key', () => {
     records.enterFullScreen();
     key.press();
     key.press();
-    expect(records.fullScreen.peek()).toBe(false);
+    expect(records.fullScreen).toBe(false);
     expect(app.channels.argsOf(Channels.appProcess, 'exitApp')).toHaveLength(1);
   });
 });

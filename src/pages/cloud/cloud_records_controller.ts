@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { concatMap, from, last, type Subscription } from 'rxjs';
 import { BaseRefreshController } from '../../bindings/list_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
@@ -5,7 +6,6 @@ import { getIpcAlarmDetectInfo, getMdSwitch } from '../../core/ipc_settings_comm
 import { appLog } from '../../core/log.ts';
 import { isSimplifiedChineseUi } from '../../core/format.ts';
 import { sessionSource } from '../../core/session.ts';
-import { obs } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import { tr } from '../../framework/i18n.ts';
 import { CloudVideo } from '../../models/cloud_records.ts';
@@ -93,38 +93,38 @@ export function batches<T>(items: readonly T[], size: number): T[][] {
 }
 
 export class CloudRecordsController extends BaseRefreshController<CloudVideo> implements CloudPlayerPage {
-  readonly device = obs(new Device());
-  readonly selectedDay = obs(platform().clock.now());
-  readonly recordDays = obs<Date[]>([]);
+  device = new Device();
+  selectedDay = platform().clock.now();
+  recordDays: Date[] = [];
   recordDayNumbers: number[] = [];
-  readonly filters = obs<CloudFilterEntry[]>(baseCloudFilters());
-  readonly filterValue = obs(-1);
-  readonly hours = obs<Map<string, CloudVideo[]>>(new Map());
-  readonly currentLabel = obs('');
-  readonly currentIndex = obs(0);
-  readonly current = obs<CloudVideo | null>(null);
-  readonly playUrl = obs('');
+  filters: CloudFilterEntry[] = baseCloudFilters();
+  filterValue = -1;
+  hours: Map<string, CloudVideo[]> = new Map();
+  currentLabel = '';
+  currentIndex = 0;
+  current: CloudVideo | null = null;
+  playUrl = '';
   totalPages = 1;
-  readonly totalCount = obs(0);
-  readonly editMode = obs(false);
-  readonly allSelected = obs(false);
-  readonly selected = obs<string[]>([]);
-  readonly fullScreen = obs(false);
-  readonly playerHeight = obs((screenSize().width / 16) * 9);
+  totalCount = 0;
+  editMode = false;
+  allSelected = false;
+  selected: string[] = [];
+  fullScreen = false;
+  playerHeight = (screenSize().width / 16) * 9;
   stackedWindows = 1;
   savedHeight = 0;
-  readonly ready = obs(false);
-  readonly loaded = obs(false);
+  ready = false;
+  loaded = false;
   /** create_at in seconds, as text, of a recording to jump to; "" for none. */
   alarmTime = '';
   autoPlay = false;
-  readonly packageState = obs(-1);
+  packageState = -1;
   packageAsked = false;
-  readonly aiFlags = obs(0);
+  aiFlags = 0;
   alarmDetect = new AlarmDetectionReply();
   aiSource = 2;
   /** Whether the page shows a player now (the page's player switch). */
-  readonly playerOn = obs(true);
+  playerOn = true;
 
   private cancelToken: RequestCancelHolder | null = null;
   private playTimer: TimerHandle | null = null;
@@ -133,6 +133,29 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   constructor() {
     super();
     this.pageSize = CLOUD_PAGE_SIZE;
+    makeObservable(this, {
+      device: observableRef,
+      selectedDay: observable,
+      recordDays: observableShallow,
+      filters: observableShallow,
+      filterValue: observable,
+      hours: observableRef,
+      currentLabel: observable,
+      currentIndex: observable,
+      current: observableRef,
+      playUrl: observable,
+      totalCount: observable,
+      editMode: observable,
+      allSelected: observable,
+      selected: observableShallow,
+      fullScreen: observable,
+      playerHeight: observable,
+      ready: observable,
+      loaded: observable,
+      packageState: observable,
+      aiFlags: observable,
+      playerOn: observable,
+    });
   }
 
   override onClose(): void {
@@ -163,22 +186,22 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   // Device, list and filters.
 
   selectCloudDevice(device: Device, autoPlay = false, alarmTime = ''): void {
-    this.packageState.value = -1;
+    this.packageState = -1;
     this.alarmTime = alarmTime;
-    this.ready.value = false;
+    this.ready = false;
     this.autoPlay = autoPlay;
-    const before = this.device.peek();
+    const before = this.device;
     const changed = before.ipc_id !== device.ipc_id;
     if (changed || alarmTime !== '') this.page = 1;
     this.stackedWindows = 1;
-    this.playerHeight.value = (screenSize().width / 16) * 9;
-    if (this.editMode.peek()) this.leaveEditMode(false);
-    if (!before.ipc_id || changed) this.selectedDay.value = platform().clock.now();
+    this.playerHeight = (screenSize().width / 16) * 9;
+    if (this.editMode) this.leaveEditMode(false);
+    if (!before.ipc_id || changed) this.selectedDay = platform().clock.now();
     if (changed) this.packageAsked = false;
-    this.device.value = device;
+    this.device = device;
     this.loadCloudFilters();
     this.pausePlayers(false);
-    this.ready.value = true;
+    this.ready = true;
     this.loadRecordDays();
     this.reloadCloudList();
   }
@@ -214,10 +237,10 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
 
   reloadCloudList(keepUrl = false): void {
     if (this.page === 1) {
-      if (!keepUrl) this.playUrl.value = '';
+      if (!keepUrl) this.playUrl = '';
       this.refreshController.resetNoData();
     }
-    const device = this.device.peek();
+    const device = this.device;
     this.cancelToken?.cancel('new list');
     const token = new RequestCancelHolder();
     this.cancelToken = token;
@@ -227,10 +250,10 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       requestCloudList(
         device,
         {
-          dayMs: this.selectedDay.peek(),
+          dayMs: this.selectedDay,
           page,
           pageSize: this.alarmTime !== '' ? ALARM_PAGE_SIZE : CLOUD_PAGE_SIZE,
-          eventType: mappedEventType(this.filterValue.peek(), device, this.aiFlags.peek()),
+          eventType: mappedEventType(this.filterValue, device, this.aiFlags),
         },
         token,
       ),
@@ -238,9 +261,9 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       next: (data) => this.onListReply(data, page),
       error: () => {
         this.loading = false;
-        this.loaded.value = true;
+        this.loaded = true;
       },
-      complete: () => (this.loaded.value = true),
+      complete: () => (this.loaded = true),
     });
   }
 
@@ -256,39 +279,39 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       ? data.videos.filter(isJsonObject).map((v) => CloudVideo.fromJson(v))
       : [];
     const count = isJsonObject(pager) ? Number(pager.total_count) : NaN;
-    this.totalCount.value = Number.isFinite(count) ? count : videos.length;
+    this.totalCount = Number.isFinite(count) ? count : videos.length;
     if (page === 1) {
-      this.currentLabel.value = '';
-      this.hours.value = new Map();
+      this.currentLabel = '';
+      this.hours = new Map();
     }
-    const map = page === 1 ? new Map<string, CloudVideo[]>() : new Map(this.hours.peek());
+    const map = page === 1 ? new Map<string, CloudVideo[]>() : new Map(this.hours);
     for (const v of videos) {
       const label = hourLabel(v.create_at ?? 0);
       map.set(label, [...(map.get(label) ?? []), v]);
     }
-    this.hours.value = map;
+    this.hours = map;
     this.items.value = [...map.values()].flat();
     if (this.autoPlay) {
       this.autoPlay = false;
       if (map.size > 0) this.autoPlayAfterList(map);
     }
     if (page >= this.totalPages) this.setTimer(() => this.refreshController.loadNoData(), 0);
-    if (!isSharedDevice(this.device.peek()) && map.size === 0 && !this.packageAsked) {
+    if (!isSharedDevice(this.device) && map.size === 0 && !this.packageAsked) {
       this.packageAsked = true;
-      const asked = this.device.peek();
+      const asked = this.device;
       loadCloudPackageState(asked, (state) => {
         // A reply for a camera no longer shown is dropped.
-        if (this.device.peek().ipc_id === asked.ipc_id) this.packageState.value = state;
+        if (this.device.ipc_id === asked.ipc_id) this.packageState = state;
       });
     }
   }
 
   private autoPlayAfterList(map: Map<string, CloudVideo[]>): void {
-    if (this.currentLabel.peek() === '') this.currentLabel.value = [...map.keys()][0]!;
+    if (this.currentLabel === '') this.currentLabel = [...map.keys()][0]!;
     appLog(`alarmTimealarmTimealarmTimealarmTime------alarmTime:${this.alarmTime}`);
     if (this.alarmTime !== '' && this.alarmTime !== 'null') {
       const target = Number(this.alarmTime);
-      const first = map.get(this.currentLabel.peek())?.[0];
+      const first = map.get(this.currentLabel)?.[0];
       let best = first ? Math.abs((first.create_at ?? 0) - target) : Infinity;
       let hit: { label: string; index: number; video: CloudVideo } | null = null;
       for (const [label, list] of map) {
@@ -302,36 +325,36 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       }
       const found = hit as { label: string; index: number; video: CloudVideo } | null;
       if (found) {
-        this.currentIndex.value = found.index;
-        this.currentLabel.value = found.label;
-        this.current.value = found.video;
+        this.currentIndex = found.index;
+        this.currentLabel = found.label;
+        this.current = found.video;
       }
       this.alarmTime = '';
     }
-    const label = this.currentLabel.peek();
-    const index = this.currentIndex.peek();
+    const label = this.currentLabel;
+    const index = this.currentIndex;
     const video = map.get(label)?.[index];
     if (video) this.playCloudItem(label, index, video);
   }
 
   loadRecordDays(): void {
-    const device = this.device.peek();
+    const device = this.device;
     if (isSharedDevice(device) && !this.hasPlaybackPermission(device)) return;
-    const day = new Date(this.selectedDay.peek());
-    requestRecordDays(device, this.selectedDay.peek()).subscribe({
+    const day = new Date(this.selectedDay);
+    requestRecordDays(device, this.selectedDay).subscribe({
       next: (data) => {
         const days = Array.isArray(data.days)
           ? data.days.filter((d): d is number => Number.isInteger(d))
           : [];
         this.recordDayNumbers = days;
-        this.recordDays.value = days.map((d) => new Date(day.getFullYear(), day.getMonth(), d));
+        this.recordDays = days.map((d) => new Date(day.getFullYear(), day.getMonth(), d));
       },
       error: (e: unknown) => appLog(`CloudRecordsController---record days failed: ${String(e)}`, 'warn'),
     });
   }
 
   loadCloudFilters(): void {
-    const device = this.device.peek();
+    const device = this.device;
     const fromDetect = supportsAlarming2(device) || detectLevel(device) > 0;
     this.aiSource = fromDetect ? 4 : 2;
     const read = fromDetect ? getIpcAlarmDetectInfo(device) : getMdSwitch(device);
@@ -341,9 +364,9 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
           ? AlarmDetectionReply.fromJson(data)
           : new AlarmDetectionReply();
         const flags = this.alarmDetect.algorithm_detection ?? 0;
-        this.aiFlags.value = flags;
+        this.aiFlags = flags;
         if (!classifiesEvents(device)) return;
-        let list = [...this.filters.peek()];
+        let list = [...this.filters];
         const toggle = (value: number, bit: number, key: string, name: string) => {
           const has = list.some((f) => f.value === value);
           if ((flags & bit) !== 0 && !has) list.push(entry(value, key, name));
@@ -351,7 +374,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
         };
         toggle(701, 4, 'str_car_record', 'car');
         toggle(702, 8, 'str_pet_record', 'pet');
-        this.filters.value = list;
+        this.filters = list;
       },
       error: (e: unknown) => appLog(`CloudRecordsController---filters failed: ${String(e)}`, 'warn'),
     });
@@ -368,33 +391,33 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   // Playing.
 
   isDtsRecording(): boolean {
-    return isDtsUrl(this.playUrl.peek());
+    return isDtsUrl(this.playUrl);
   }
 
   playCloudItem(label: string, index: number, video: CloudVideo): void {
-    if (this.editMode.peek()) {
+    if (this.editMode) {
       video.selected = !video.selected;
       const hash = video.url_hash ?? '';
-      const list = this.selected.peek().filter((h) => h !== hash);
-      this.selected.value = video.selected ? [...list, hash] : list;
-      this.allSelected.value = [...this.hours.peek().values()].every((l) => l.every((v) => v.selected));
-      this.hours.value = new Map(this.hours.peek());
+      const list = this.selected.filter((h) => h !== hash);
+      this.selected = video.selected ? [...list, hash] : list;
+      this.allSelected = [...this.hours.values()].every((l) => l.every((v) => v.selected));
+      this.hours = new Map(this.hours);
       return;
     }
-    this.currentLabel.value = label;
-    this.currentIndex.value = index;
-    this.current.value = video;
-    appLog(`videoListMap:${this.hours.peek().size},${label},${index}`);
-    const item = this.hours.peek().get(label)?.[index];
+    this.currentLabel = label;
+    this.currentIndex = index;
+    this.current = video;
+    appLog(`videoListMap:${this.hours.size},${label},${index}`);
+    const item = this.hours.get(label)?.[index];
     if (!item) {
       appLog(`111111111---:no recording at ${label} ${index}`);
       return;
     }
     if (item.status !== '2') this.markSeen(item);
-    const device = this.device.peek();
+    const device = this.device;
     try {
       const session = sessionSource();
-      this.playUrl.value =
+      this.playUrl =
         item.css_plat !== 0
           ? (item.url ?? '')
           : cloudVideoUrl(
@@ -410,8 +433,8 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   }
 
   private startPlayer(item: CloudVideo): void {
-    const url = this.playUrl.peek();
-    const device = this.device.peek();
+    const url = this.playUrl;
+    const device = this.device;
     if (isDtsUrl(url)) {
       void registry.tryFind(CloudVideoController)?.stop();
       const dts = this.dtsPlayer();
@@ -424,26 +447,26 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
     const dts = registry.tryFind(CloudDtsController);
     if (dts) dts.onPaused(false);
     this.stackedWindows = 1;
-    this.playerHeight.value = (screenSize().width / 16) * 9;
+    this.playerHeight = (screenSize().width / 16) * 9;
     void this.videoPlayer().setUp(item, device, url, true, this);
   }
 
   private markSeen(video: CloudVideo): void {
-    requestMarkVideo(this.device.peek(), [video.url_hash ?? ''], MarkOp.seen).subscribe({
+    requestMarkVideo(this.device, [video.url_hash ?? ''], MarkOp.seen).subscribe({
       next: () => {
         video.status = '2';
-        this.hours.value = new Map(this.hours.peek());
+        this.hours = new Map(this.hours);
       },
       error: (e: unknown) => appLog(`CloudRecordsController---mark seen failed: ${String(e)}`, 'warn'),
     });
   }
 
   playNeighbour(previous: boolean, onChanged?: () => void): void {
-    const map = this.hours.peek();
-    const label = this.currentLabel.peek();
+    const map = this.hours;
+    const label = this.currentLabel;
     const list = map.get(label);
     if (map.size === 0 || !list) return;
-    const index = this.currentIndex.peek();
+    const index = this.currentIndex;
     if ((!previous && index < list.length - 1) || (previous && index > 0)) {
       const next = previous ? index - 1 : index + 1;
       this.playCloudItem(label, next, list[next]!);
@@ -484,12 +507,12 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   // Edit mode.
 
   private everyRecording(): CloudVideo[] {
-    return [...this.hours.peek().values()].flat();
+    return [...this.hours.values()].flat();
   }
 
   toggleSelectAll(): void {
-    const all = !this.allSelected.peek();
-    this.allSelected.value = all;
+    const all = !this.allSelected;
+    this.allSelected = all;
     const chosen: string[] = [];
     for (const video of this.everyRecording()) {
       // Past the limit a recording is unticked, so the ticks shown are the ones deleted.
@@ -497,12 +520,12 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       video.selected = tick;
       if (tick) chosen.push(video.url_hash ?? '');
     }
-    this.selected.value = chosen;
-    this.hours.value = new Map(this.hours.peek());
+    this.selected = chosen;
+    this.hours = new Map(this.hours);
   }
 
   confirmDelete(): void {
-    const count = this.selected.peek().length;
+    const count = this.selected.length;
     if (count === 0) {
       showToast(tr('select_one_least'));
       return;
@@ -517,8 +540,8 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
 
   /** Deletes the selected recordings a hundred at a time; a failed batch stops the rest. */
   deleteSelected(): void {
-    const device = this.device.peek();
-    const parts = batches(this.selected.peek(), SELECT_LIMIT);
+    const device = this.device;
+    const parts = batches(this.selected, SELECT_LIMIT);
     const done = () => {
       this.page = 1;
       this.reloadCloudList();
@@ -534,13 +557,13 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
 
   leaveEditMode(reload = true): void {
     for (const v of this.everyRecording()) v.selected = false;
-    this.editMode.value = false;
-    this.allSelected.value = false;
-    this.selected.value = [];
-    this.hours.value = new Map(this.hours.peek());
+    this.editMode = false;
+    this.allSelected = false;
+    this.selected = [];
+    this.hours = new Map(this.hours);
     if (reload) {
       this.page = 1;
-      this.selectCloudDevice(this.device.peek());
+      this.selectCloudDevice(this.device);
     }
   }
 
@@ -548,20 +571,20 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   // Player height and full screen.
 
   enterFullScreen(): void {
-    this.fullScreen.value = true;
-    this.savedHeight = this.playerHeight.peek();
-    this.playerHeight.value = screenSize().height;
+    this.fullScreen = true;
+    this.savedHeight = this.playerHeight;
+    this.playerHeight = screenSize().height;
   }
 
   leaveFullScreen(): void {
-    this.fullScreen.value = false;
-    this.playerHeight.value = this.savedHeight || (screenSize().width / 16) * 9;
+    this.fullScreen = false;
+    this.playerHeight = this.savedHeight || (screenSize().width / 16) * 9;
   }
 
   setPlayerHeightFor(streamCount: number, sharedHeight: boolean): void {
-    if (this.fullScreen.peek()) return;
+    if (this.fullScreen) return;
     const base = (screenSize().width * 9) / 16;
     this.stackedWindows = streamCount;
-    this.playerHeight.value = sharedHeight ? base : base * Math.max(1, streamCount);
+    this.playerHeight = sharedHeight ? base : base * Math.max(1, streamCount);
   }
 }

@@ -70,7 +70,7 @@ const filterBusy = new WeakSet<CloudRecordsController>();
 
 /** The day list again from page 1; the filter may change once it answered. */
 function reloadCloudDay(records: CloudRecordsController, autoPlay: boolean): void {
-  records.packageState.value = CloudPackageState.unknown;
+  records.packageState = CloudPackageState.unknown;
   records.autoPlay = autoPlay;
   records.reloadCloudList();
 }
@@ -79,39 +79,39 @@ function reloadCloudDay(records: CloudRecordsController, autoPlay: boolean): voi
 export function changeCloudDay(records: CloudRecordsController, dayMs: number): void {
   if (dayMs > platform().clock.now()) return;
   records.page = 1;
-  records.selectedDay.value = dayMs;
-  records.filterValue.value = -1;
-  records.currentIndex.value = 0;
-  records.loaded.value = false;
+  records.selectedDay = dayMs;
+  records.filterValue = -1;
+  records.currentIndex = 0;
+  records.loaded = false;
   records.pausePlayers(false);
   reloadCloudDay(records, true);
 }
 
 export const previousCloudDay = (records: CloudRecordsController): void =>
-  changeCloudDay(records, records.selectedDay.peek() - DAY_MS);
+  changeCloudDay(records, records.selectedDay - DAY_MS);
 export const nextCloudDay = (records: CloudRecordsController): void =>
-  changeCloudDay(records, records.selectedDay.peek() + DAY_MS);
+  changeCloudDay(records, records.selectedDay + DAY_MS);
 
 /** The grid pulled down: page 1 again, the recording playing on, the selection cleared. */
 export function refreshCloudList(records: CloudRecordsController): void {
   records.onRefresh();
-  records.selected.value = [];
-  records.allSelected.value = false;
+  records.selected = [];
+  records.allSelected = false;
 }
 
 /** Another filter; a tap on the chosen one, or while one loads, changes nothing. */
 export function selectCloudFilter(records: CloudRecordsController, id: number): void {
   if (filterBusy.has(records)) return;
-  if (id === records.filterValue.peek()) return;
+  if (id === records.filterValue) return;
   filterBusy.add(records);
-  records.filterValue.value = id;
+  records.filterValue = id;
   records.page = 1;
-  records.currentIndex.value = 0;
+  records.currentIndex = 0;
   records.pausePlayers(false);
-  records.loaded.value = false;
+  records.loaded = false;
   // The row takes taps again once this filter's list answered.
   when(
-    () => records.loaded.value,
+    () => records.loaded,
     () => filterBusy.delete(records),
   );
   reloadCloudDay(records, true);
@@ -129,20 +129,20 @@ export function onCloudMonthChanged(
   appLog(
     `onChangeMonth----${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`,
   );
-  if (m.getMonth() === new Date(records.selectedDay.peek()).getMonth()) return null;
-  const device = records.device.peek();
+  if (m.getMonth() === new Date(records.selectedDay).getMonth()) return null;
+  const device = records.device;
   if (isSharedDevice(device) && !records.hasPlaybackPermission(device)) return null;
   const asked = Device.fromJson({ ...Device.toJson(device), bind_type: '1' });
   return requestRecordDays(asked, monthMs).pipe(
     map((data) => {
       const days = Array.isArray(data.days) ? data.days.filter((d): d is number => Number.isInteger(d)) : [];
       records.recordDayNumbers = [...records.recordDayNumbers, ...days];
-      const marks = [...records.recordDays.peek()];
+      const marks = [...records.recordDays];
       for (const d of days) {
         const date = new Date(m.getFullYear(), m.getMonth(), d);
         if (!marks.some((x) => sameDay(x, date))) marks.push(date);
       }
-      records.recordDays.value = marks;
+      records.recordDays = marks;
       return marks;
     }),
   );
@@ -201,13 +201,13 @@ export function claimFreePackage(ipcId: string, source = 'mine', onOpened?: () =
 }
 
 export function openFreeClaimPage(records: CloudRecordsController): void {
-  claimFreePackage(records.device.peek().ipc_id ?? '');
+  claimFreePackage(records.device.ipc_id ?? '');
 }
 
 /** The tip's button, by the package state. */
 export function onPackageTipAction(records: CloudRecordsController): void {
-  const state = records.packageState.peek();
-  const device = records.device.peek();
+  const state = records.packageState;
+  const device = records.device;
   if (state === CloudPackageState.freeToClaim) {
     reportStatEvent(CLOUD_VIDEO_CLAIM_STORAGE, { ipc_id: device.ipc_id });
     openFreeClaimPage(records);

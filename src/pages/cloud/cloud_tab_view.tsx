@@ -44,8 +44,8 @@ const THEME = '#0E7C66';
 
 function openCalendar(records: CloudRecordsController): void {
   const sheet = showDatePickerSheet({
-    initialDate: new Date(records.selectedDay.peek()),
-    eventDays: records.recordDays.peek(),
+    initialDate: new Date(records.selectedDay),
+    eventDays: records.recordDays,
     onConfirm: (date) => changeCloudDay(records, date.getTime()),
     onMonthChanged: (date) => {
       // The open sheet takes the whole list of marks; a failed request leaves them as they were.
@@ -59,7 +59,7 @@ function openCalendar(records: CloudRecordsController): void {
 
 const DateBar = observer(function DateBar({ records }: { records: CloudRecordsController }) {
   const t = useTr();
-  const day = records.selectedDay.value;
+  const day = records.selectedDay;
   const today = isToday(day);
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(16)}px`, gap: w(10) }}>
@@ -101,17 +101,17 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
         </button>
       </div>
       <span data-testid="cloud-total" style={{ fontSize: sp(13), color: colors.midGrey }}>
-        {t('total_events').replace('%s', String(records.totalCount.value))}
+        {t('total_events').replace('%s', String(records.totalCount))}
       </span>
     </div>
   );
 });
 
 const FilterRow = observer(function FilterRow({ records }: { records: CloudRecordsController }) {
-  const chosen = records.filterValue.value;
+  const chosen = records.filterValue;
   return (
     <div role="radiogroup" style={{ display: 'flex', gap: w(14), padding: `0 ${w(16)}px ${h(8)}px` }}>
-      {records.filters.value.map((f) => (
+      {records.filters.map((f) => (
         <button
           key={f.value}
           type="button"
@@ -136,9 +136,9 @@ const FilterRow = observer(function FilterRow({ records }: { records: CloudRecor
 
 const EmptyDayTip = observer(function EmptyDayTip({ records }: { records: CloudRecordsController }) {
   const t = useTr();
-  const device = records.device.value;
-  const tip = cloudTipOf(device, records.packageState.value, records.hasPlaybackPermission(device));
-  if (!records.loaded.value) return null;
+  const device = records.device;
+  const tip = cloudTipOf(device, records.packageState, records.hasPlaybackPermission(device));
+  if (!records.loaded) return null;
   return (
     <div
       data-testid="cloud-tip"
@@ -190,15 +190,15 @@ function playerRuns(url: string): boolean {
   const player = isDtsUrl(url)
     ? registry.tryFind(CloudDtsController)
     : registry.tryFind(CloudVideoController);
-  return player ? !player.paused.value : false;
+  return player ? !player.paused : false;
 }
 
 const HourGroups = observer(function HourGroups({ records }: { records: CloudRecordsController }) {
-  const playingLabel = records.currentLabel.value;
-  const playingIndex = records.currentIndex.value;
-  const playUrl = records.playUrl.value;
-  const edit = records.editMode.value;
-  const groups = [...records.hours.value.entries()];
+  const playingLabel = records.currentLabel;
+  const playingIndex = records.currentIndex;
+  const playUrl = records.playUrl;
+  const edit = records.editMode;
+  const groups = [...records.hours.entries()];
   const notPaused = playerRuns(playUrl);
   const box = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(
@@ -269,7 +269,7 @@ export const CloudRecordsView = observer(function CloudRecordsView({
     }),
     [records],
   );
-  const full = records.fullScreen.value;
+  const full = records.fullScreen;
   return (
     <div
       data-testid="cloud-records"
@@ -280,7 +280,7 @@ export const CloudRecordsView = observer(function CloudRecordsView({
       {!full ? <FilterRow records={records} /> : null}
       {!full ? (
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-          {records.hours.value.size === 0 ? (
+          {records.hours.size === 0 ? (
             <EmptyDayTip records={records} />
           ) : (
             <RefreshList source={source}>
@@ -312,7 +312,7 @@ const TopBar = observer(function TopBar({
   records: CloudRecordsController;
 }) {
   const t = useTr();
-  const device = cloud.currentDevice.value;
+  const device = cloud.currentDevice;
   const title = deviceTitle(device) || t('str_device');
   const own = isMyOwnedDevice(device, sessionSource().userKey());
   return (
@@ -321,8 +321,8 @@ const TopBar = observer(function TopBar({
       title={title}
       gap={w(10)}
       onPick={() => cloud.openDevicePicker()}
-      canEdit={own && records.hours.value.size > 0}
-      editing={records.editMode.value}
+      canEdit={own && records.hours.size > 0}
+      editing={records.editMode}
       onToggleEdit={() => cloud.toggleEditMode()}
     />
   );
@@ -332,7 +332,7 @@ const TopBar = observer(function TopBar({
 export const CloudTabView = observer(function CloudTabView() {
   const cloud = useController(CloudController);
   const records = useMemo(() => cloud.ensureRecords(), [cloud]);
-  const devices = cloud.devices.value;
+  const devices = cloud.devices;
   const listed = useController(DevicesController).dataSource.value.length;
   const shown = cloud.mainTabs()?.currentTab.value === CLOUD_TAB_INDEX;
   useEffect(() => {
@@ -345,7 +345,7 @@ export const CloudTabView = observer(function CloudTabView() {
       data-testid="cloud-tab"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
     >
-      {!records.fullScreen.value ? <TopBar cloud={cloud} records={records} /> : null}
+      {!records.fullScreen ? <TopBar cloud={cloud} records={records} /> : null}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <CloudRecordsView records={records} />
       </div>

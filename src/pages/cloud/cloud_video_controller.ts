@@ -1,5 +1,6 @@
+import { makeObservable, observable } from 'mobx';
 import { appLog } from '../../core/log.ts';
-import { Controller, obs } from '../../framework/controller.ts';
+import { Controller } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { CloudVideo } from '../../models/cloud_records.ts';
 import { Device } from '../../models/device.ts';
@@ -35,20 +36,20 @@ export function rangeTotal(headers: Record<string, string>): number {
 }
 
 export class CloudVideoController extends Controller {
-  readonly position = obs(0);
-  readonly videoShown = obs(true);
-  readonly controlsVisible = obs(true);
-  readonly soundOn = obs(true);
-  readonly fullScreen = obs(false);
-  readonly paused = obs(false);
-  readonly playing = obs(false);
-  readonly loading = obs(true);
-  readonly ended = obs(false);
-  readonly coverShown = obs(true);
-  readonly downloading = obs(false);
-  readonly downloadProgress = obs(0);
-  readonly downloadSheetShown = obs(false);
-  readonly finished = obs<boolean>(PLAYER_BASE_STATE.finished);
+  position = 0;
+  videoShown = true;
+  controlsVisible = true;
+  soundOn = true;
+  fullScreen = false;
+  paused = false;
+  playing = false;
+  loading = true;
+  ended = false;
+  coverShown = true;
+  downloading = false;
+  downloadProgress = 0;
+  downloadSheetShown = false;
+  finished: boolean = PLAYER_BASE_STATE.finished;
 
   url = '';
   acceptProgress = true;
@@ -60,6 +61,26 @@ export class CloudVideoController extends Controller {
   private readonly frameListeners = new Set<(frame: Uint8Array) => void>();
   private creating: Promise<MediaPlayer> | null = null;
   private download: AbortController | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      position: observable,
+      videoShown: observable,
+      controlsVisible: observable,
+      soundOn: observable,
+      fullScreen: observable,
+      paused: observable,
+      playing: observable,
+      loading: observable,
+      ended: observable,
+      coverShown: observable,
+      downloading: observable,
+      downloadProgress: observable,
+      downloadSheetShown: observable,
+      finished: observable,
+    });
+  }
 
   override onClose(): void {
     this.download?.abort();
@@ -85,13 +106,13 @@ export class CloudVideoController extends Controller {
         });
         player.onEvent((event) => {
           if (event.kind === 'position') {
-            if (this.acceptProgress) this.position.value = Math.trunc(event.seconds);
-            if (event.seconds > 0) this.coverShown.value = false;
+            if (this.acceptProgress) this.position = Math.trunc(event.seconds);
+            if (event.seconds > 0) this.coverShown = false;
           } else if (event.kind === 'playing') {
-            this.playing.value = event.playing;
+            this.playing = event.playing;
             if (event.playing) {
-              this.loading.value = false;
-              this.finished.value = false;
+              this.loading = false;
+              this.finished = false;
             }
           } else if (event.kind === 'completion') this.onCompleted();
           else if (event.kind === 'error') appLog(`${LOG} playback failed: ${event.message}`, 'warn');
@@ -103,11 +124,11 @@ export class CloudVideoController extends Controller {
   }
 
   private onCompleted(): void {
-    this.position.value = this.duration();
-    this.paused.value = true;
-    this.ended.value = true;
-    this.finished.value = true;
-    this.loading.value = false;
+    this.position = this.duration();
+    this.paused = true;
+    this.ended = true;
+    this.finished = true;
+    this.loading = false;
     this.page?.playNeighbour(true);
   }
 
@@ -124,25 +145,25 @@ export class CloudVideoController extends Controller {
     page: CloudPlayerPage,
   ): Promise<void> {
     const screen = screenSize();
-    if (screen.width > screen.height && !this.fullScreen.peek()) this.fullScreen.value = true;
+    if (screen.width > screen.height && !this.fullScreen) this.fullScreen = true;
     this.device = device;
     this.video = video;
     this.page = page;
-    this.videoShown.value = true;
+    this.videoShown = true;
     this.url = url;
     appLog(`playUrl=${url}`);
-    this.loading.value = true;
-    this.ended.value = false;
-    this.finished.value = false;
-    this.coverShown.value = true;
-    this.position.value = 0;
-    this.paused.value = false;
+    this.loading = true;
+    this.ended = false;
+    this.finished = false;
+    this.coverShown = true;
+    this.position = 0;
+    this.paused = false;
     try {
       const player = await this.mediaPlayer();
       await player.openUrl(url, { autoplay: start });
-      await player.setVolume(this.soundOn.peek() ? 100 : 0);
+      await player.setVolume(this.soundOn ? 100 : 0);
     } catch (e) {
-      this.loading.value = false;
+      this.loading = false;
       appLog(`${LOG} could not open the recording: ${String(e)}`, 'warn');
     }
   }
@@ -153,31 +174,31 @@ export class CloudVideoController extends Controller {
   }
 
   toggleControls(): void {
-    this.controlsVisible.value = !this.controlsVisible.peek();
+    this.controlsVisible = !this.controlsVisible;
   }
 
   toggleSound(): void {
-    this.soundOn.value = !this.soundOn.peek();
-    void this.player?.setVolume(this.soundOn.peek() ? 100 : 0).catch(() => undefined);
+    this.soundOn = !this.soundOn;
+    void this.player?.setVolume(this.soundOn ? 100 : 0).catch(() => undefined);
   }
 
   playPause(): void {
     const player = this.player;
     if (!player) return;
-    if (this.ended.peek()) {
-      this.videoShown.value = true;
-      this.paused.value = false;
-      this.loading.value = true;
-      this.position.value = 0;
+    if (this.ended) {
+      this.videoShown = true;
+      this.paused = false;
+      this.loading = true;
+      this.position = 0;
       // A finished file is loaded again: seeking past the end has nothing left to play.
       void player
         .openUrl(this.url)
         .catch((e: unknown) => appLog(`${LOG} restart failed: ${String(e)}`, 'warn'));
-      this.ended.value = false;
+      this.ended = false;
       return;
     }
-    const pause = !this.paused.peek();
-    this.paused.value = pause;
+    const pause = !this.paused;
+    this.paused = pause;
     void (pause ? player.pause() : player.resume()).catch(() => undefined);
   }
 
@@ -185,18 +206,18 @@ export class CloudVideoController extends Controller {
     const d = this.duration();
     if (!(d > 0)) return;
     this.acceptProgress = false;
-    this.position.value = Math.min(d, Math.max(0, Math.trunc(d * fraction)));
+    this.position = Math.min(d, Math.max(0, Math.trunc(d * fraction)));
   }
 
   releaseProgress(): void {
     const d = this.duration();
     if (!(d > 0)) return;
-    if (this.paused.peek()) this.paused.value = false;
+    if (this.paused) this.paused = false;
     this.acceptProgress = true;
     const player = this.player;
     if (!player) return;
     void player
-      .seek(this.position.peek())
+      .seek(this.position)
       .then(() => player.resume())
       .catch(() => undefined);
   }
@@ -207,24 +228,24 @@ export class CloudVideoController extends Controller {
 
   /** The list has no recording past this end. */
   showFinished(): void {
-    if (this.position.peek() !== this.duration()) return;
-    this.loading.value = false;
-    this.paused.value = true;
-    this.controlsVisible.value = true;
+    if (this.position !== this.duration()) return;
+    this.loading = false;
+    this.paused = true;
+    this.controlsVisible = true;
   }
 
   toggleFullScreen(): void {
-    if (this.fullScreen.peek()) {
+    if (this.fullScreen) {
       turnToPortrait();
-      this.fullScreen.value = false;
+      this.fullScreen = false;
       this.page?.leaveFullScreen();
       return;
     }
     // Paused, or still waiting for the chosen recording to start: the page would not follow.
-    if (this.paused.peek() || this.page === null) return;
+    if (this.paused || this.page === null) return;
     turnToLandscape();
     this.setTimer(() => {
-      this.fullScreen.value = true;
+      this.fullScreen = true;
       this.page?.enterFullScreen();
     }, FULL_SCREEN_SWITCH_MS);
   }
@@ -237,11 +258,11 @@ export class CloudVideoController extends Controller {
 
   async downloadCloudMp4(): Promise<void> {
     // One download at a time: a second tap while the first runs would write the same file twice.
-    if (this.downloading.peek()) return;
-    if (!this.paused.peek()) this.paused.value = true;
-    if (this.playing.peek()) await this.player?.pause().catch(() => undefined);
+    if (this.downloading) return;
+    if (!this.paused) this.paused = true;
+    if (this.playing) await this.player?.pause().catch(() => undefined);
     const name = `${this.device.ipc_id ?? ''}_${platform().clock.now()}.mp4`;
-    this.downloading.value = true;
+    this.downloading = true;
     // Made first, so a cancel while the path is being asked for stops the download as well.
     const abort = new AbortController();
     this.download = abort;
@@ -285,8 +306,8 @@ export class CloudVideoController extends Controller {
       offset += reply.body.length;
       const total = reply.status === 206 ? rangeTotal(reply.headers) : offset;
       if (total !== -1) {
-        this.downloadProgress.value = Math.min(1, offset / total);
-        appLog(` progressValue.value=${this.downloadProgress.peek()}`);
+        this.downloadProgress = Math.min(1, offset / total);
+        appLog(` progressValue.value=${this.downloadProgress}`);
       }
       if (reply.status === 200 || reply.body.length === 0 || (total !== -1 && offset >= total)) return;
     }
@@ -294,22 +315,22 @@ export class CloudVideoController extends Controller {
 
   setMp4DownloadSheet(show: boolean): void {
     if (show) {
-      this.downloadSheetShown.value = true;
+      this.downloadSheetShown = true;
       return;
     }
-    if (!this.downloading.peek()) return;
+    if (!this.downloading) return;
     this.setTimer(() => {
-      this.downloading.value = false;
-      this.downloadSheetShown.value = false;
-      this.downloadProgress.value = 0;
+      this.downloading = false;
+      this.downloadSheetShown = false;
+      this.downloadProgress = 0;
     }, MP4_SHEET_CLOSE_MS);
   }
 
   /** The sheet's cancel: closes at once; the running part fails as cancelled, silently. */
   clickCancelDownload(): void {
     appLog(`${LOG}-CloudLogicMp4---clickCancelDownload`);
-    this.downloadSheetShown.value = false;
-    if (this.downloading.peek()) this.download?.abort();
-    this.downloading.value = false;
+    this.downloadSheetShown = false;
+    if (this.downloading) this.download?.abort();
+    this.downloading = false;
   }
 }

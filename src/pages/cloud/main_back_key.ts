@@ -23,11 +23,11 @@ export class MainBackKey {
   /** True: the press was taken here. */
   press(): boolean {
     const records = registry.tryFind(CloudRecordsController, { tag: CLOUD_TAG });
-    if (records?.fullScreen.peek()) {
+    if (records?.fullScreen) {
       if (records.isDtsRecording()) registry.tryFind(CloudDtsController)?.leaveFullScreen();
       else {
         const mp4 = registry.tryFind(CloudVideoController);
-        if (mp4?.fullScreen.peek()) mp4.toggleFullScreen();
+        if (mp4?.fullScreen) mp4.toggleFullScreen();
         else records.leaveFullScreen();
       }
       return true;

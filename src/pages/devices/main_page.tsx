@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
-import type { Obs } from '../../framework/controller.ts';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
@@ -34,8 +33,7 @@ function editActions(c: MainPageController, owner: number): MainTabEditActions {
 }
 
 function badgeCountOf(tab: TabController | undefined): number {
-  const count = (tab as { badgeCount?: Obs<number> } | undefined)?.badgeCount;
-  return count ? count.value : 0;
+  return tab?.badgeCount ?? 0;
 }
 
 /** The red mark over a tab's icon. */

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
@@ -25,12 +26,17 @@ export const MAIN_START_DELAY_MS = 300;
 
 /** The Mine tab; its page brings its behaviour. */
 export class MineController extends PageController {
-  readonly badgeCount: Obs<number> = obs(0);
-  readonly nickname: Obs<string> = obs('');
+  badgeCount = 0;
+  nickname = '';
+
+  constructor() {
+    super();
+    makeObservable(this, { badgeCount: observable, nickname: observable });
+  }
 }
 
 /** A tab's controller as the main page holds it: paused and resumed, maybe with a badge. */
-export type TabController = PageController & { readonly badgeCount?: Obs<number> };
+export type TabController = PageController & { readonly badgeCount?: number };
 
 /** The edit bar's actions on a tab's list in edit mode. */
 export interface MainTabEditActions {

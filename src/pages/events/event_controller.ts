@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { Subscription } from 'rxjs';
 import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode } from '../../app/event_bus.ts';
@@ -6,7 +7,6 @@ import { RequestCancelHolder } from '../../core/api_request.ts';
 import { getIpcAlarmDetectInfo, getMdSwitch, type CommandData } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
@@ -147,34 +147,34 @@ export function nearestEventIndex(events: readonly AlarmPicture[], target: strin
  * it a free package was received.
  */
 export class EventController extends PageController {
-  readonly badgeCount: Obs<number> = obs(0);
-  readonly currentDevice: Obs<Device> = obs(new Device());
-  readonly deviceChosen: Obs<boolean> = obs(false);
-  readonly devices: Obs<Device[]> = obs<Device[]>([]);
-  readonly editMode: Obs<boolean> = obs(false);
-  readonly monthText: Obs<string> = obs('');
+  badgeCount: number = 0;
+  currentDevice: Device = new Device();
+  deviceChosen: boolean = false;
+  devices: Device[] = [];
+  editMode: boolean = false;
+  monthText: string = '';
   /** The chosen day and the day the week strip is on (ms). */
-  readonly selectedDate: Obs<number>;
-  readonly focusedDate: Obs<number>;
+  selectedDate: number;
+  focusedDate: number;
   /** Start-of-day seconds of the days known to hold pictures. */
-  readonly eventDates: Obs<number[]> = obs<number[]>([]);
-  readonly selectedFilter: Obs<number> = obs(-1);
-  readonly filters: Obs<EventFilter[]> = obs(baseFilters());
-  readonly selectedCount: Obs<number> = obs(0);
-  readonly allSelected: Obs<boolean> = obs(false);
-  readonly eventTotal: Obs<number> = obs(0);
-  readonly events: Obs<AlarmPicture[]> = obs<AlarmPicture[]>([]);
-  readonly selectedIndex: Obs<number> = obs(0);
+  eventDates: number[] = [];
+  selectedFilter: number = -1;
+  filters: EventFilter[] = baseFilters();
+  selectedCount: number = 0;
+  allSelected: boolean = false;
+  eventTotal: number = 0;
+  events: AlarmPicture[] = [];
+  selectedIndex: number = 0;
   /** The row the list should bring into view; -1 for none. */
-  readonly scrollTarget: Obs<number> = obs(-1);
-  readonly hasMore: Obs<boolean> = obs(false);
+  scrollTarget: number = -1;
+  hasMore: boolean = false;
   /** The list's pull-down and pull-up states. */
   readonly refreshController = new RefreshController();
   /** Package tip state: -1 none, 0 no package, 1 free to claim, 2 in use, 3 expired, 4 ended. */
-  readonly packageTipState: Obs<number> = obs(-1);
-  readonly showPackageTip: Obs<boolean> = obs(false);
-  readonly busy: Obs<boolean> = obs(false);
-  readonly algorithmDetection: Obs<number> = obs(0);
+  packageTipState: number = -1;
+  showPackageTip: boolean = false;
+  busy: boolean = false;
+  algorithmDetection: number = 0;
 
   page = 1;
   readonly pageSize = EVENTS_PAGE_SIZE;
@@ -190,8 +190,32 @@ export class EventController extends PageController {
   constructor(private readonly registry: Registry) {
     super();
     const now = registry.clock.now();
-    this.selectedDate = obs(now);
-    this.focusedDate = obs(now);
+    this.selectedDate = now;
+    this.focusedDate = now;
+    makeObservable(this, {
+      badgeCount: observable,
+      currentDevice: observableRef,
+      deviceChosen: observable,
+      devices: observableShallow,
+      editMode: observable,
+      monthText: observable,
+      selectedDate: observable,
+      focusedDate: observable,
+      eventDates: observableShallow,
+      selectedFilter: observable,
+      filters: observableShallow,
+      selectedCount: observable,
+      allSelected: observable,
+      eventTotal: observable,
+      events: observable,
+      selectedIndex: observable,
+      scrollTarget: observable,
+      hasMore: observable,
+      packageTipState: observable,
+      showPackageTip: observable,
+      busy: observable,
+      algorithmDetection: observable,
+    });
   }
 
   private now(): number {
@@ -204,26 +228,26 @@ export class EventController extends PageController {
 
   override eventBusSubScribe(event: AppEvent): void {
     if (event.code === AppEventCode.showEventsTab && event.payload instanceof Device) {
-      this.currentDevice.value = event.payload;
-      this.deviceChosen.value = true;
+      this.currentDevice = event.payload;
+      this.deviceChosen = true;
       this.reloadRequested = true;
       const main = this.mainPage();
       if (main?.currentTab.peek() === EVENTS_TAB_INDEX) this.switchEventDevice(event.payload);
       else main?.changeTab(EVENTS_TAB_INDEX);
     } else if (event.code === AppEventCode.freePackageReceived) {
-      this.packageTipState.value = 2;
-      this.showPackageTip.value = false;
-      this.busy.value = false;
+      this.packageTipState = 2;
+      this.showPackageTip = false;
+      this.busy = false;
     }
   }
 
   override onPaused(): void {
     this.cancelHolder.cancel('on pause');
-    if (this.editMode.peek()) this.toggleEventEditMode();
+    if (this.editMode) this.toggleEventEditMode();
   }
 
   override onResumed(): void {
-    this.switchEventDevice(this.currentDevice.peek());
+    this.switchEventDevice(this.currentDevice);
   }
 
   override onClose(): void {
@@ -239,7 +263,7 @@ export class EventController extends PageController {
 
   switchEventDevice(device: Device): void {
     const list = this.homeDevices();
-    this.devices.value = list;
+    this.devices = list;
     let chosen = device;
     if (this.pushFlag) {
       const pushed = list.find((d) => d.ipc_id === this.pushIpcId);
@@ -255,50 +279,50 @@ export class EventController extends PageController {
       if (list.length === 0) return;
       chosen = list[0]!;
     }
-    if (this.editMode.peek()) this.toggleEventEditMode();
-    const current = this.currentDevice.peek();
+    if (this.editMode) this.toggleEventEditMode();
+    const current = this.currentDevice;
     if (
       chosen.ipc_id !== current.ipc_id ||
-      this.events.peek().length === 0 ||
+      this.events.length === 0 ||
       this.reloadRequested ||
       this.pushFlag
     ) {
       this.reloadRequested = false;
-      this.eventDates.value = [];
+      this.eventDates = [];
       this.setSelectedDate(this.now());
-      this.events.value = [];
-      this.currentDevice.value = chosen;
+      this.events = [];
+      this.currentDevice = chosen;
       this.page = 1;
       this.motionPicHost = motionPicHostFor(chosen.ipc_area ?? '');
       this.readFilterCapabilities();
       this.onRefresh();
       this.checkYesterdayHasEvents();
     }
-    this.packageTipState.value = -1;
-    this.showPackageTip.value = false;
-    const shown = this.currentDevice.peek();
+    this.packageTipState = -1;
+    this.showPackageTip = false;
+    const shown = this.currentDevice;
     if (supportsSimTalk(shown) && isMyOwnedDevice(shown, sessionSource().userKey())) {
       judgeHasChance(shown, (tip) => {
-        if (this.currentDevice.peek().ipc_id !== shown.ipc_id) return;
-        this.packageTipState.value = tip.state;
-        this.showPackageTip.value = tip.showTip;
+        if (this.currentDevice.ipc_id !== shown.ipc_id) return;
+        this.packageTipState = tip.state;
+        this.showPackageTip = tip.showTip;
       });
     }
   }
 
   setSelectedDate(ms: number): void {
-    this.selectedDate.value = ms;
-    this.focusedDate.value = ms;
-    this.monthText.value = monthTextOf(ms);
+    this.selectedDate = ms;
+    this.focusedDate = ms;
+    this.monthText = monthTextOf(ms);
   }
 
   /** Which detection read the camera answers is decided for each camera anew. */
   readFilterCapabilities(): void {
-    const device = this.currentDevice.peek();
+    const device = this.currentDevice;
     const read = readsDetectionInfo(device) ? getIpcAlarmDetectInfo(device) : getMdSwitch(device);
     withLoading(read).subscribe({
       next: (reply) => {
-        if (this.currentDevice.peek().ipc_id === device.ipc_id) this.applyDetectionFilters(reply);
+        if (this.currentDevice.ipc_id === device.ipc_id) this.applyDetectionFilters(reply);
       },
       error: () => appLog('MessageController---detection read failed', 'warn'),
     });
@@ -307,25 +331,21 @@ export class EventController extends PageController {
   applyDetectionFilters(reply: CommandData | null): void {
     const value = algorithmDetectionOf(reply);
     appLog(`请求回来的是：${value}`);
-    this.algorithmDetection.value = value;
-    let list = this.filters.peek().filter((f) => f.id !== 701 && f.id !== 702);
+    this.algorithmDetection = value;
+    let list = this.filters.filter((f) => f.id !== 701 && f.id !== 702);
     // -1: the camera did not say, which means neither car nor pet detection.
-    if (supportsAlarming2(this.currentDevice.peek()) && value >= 0) {
+    if (supportsAlarming2(this.currentDevice) && value >= 0) {
       if ((value & 4) !== 0) list = [...list, CAR_FILTER];
       appLog(`支不支持宠物检测：---${value}----${(value & 8) !== 0}`);
       if ((value & 8) !== 0) list = [...list, PET_FILTER];
     }
-    this.filters.value = list;
-    if (!list.some((f) => f.id === this.selectedFilter.peek())) this.selectedFilter.value = -1;
+    this.filters = list;
+    if (!list.some((f) => f.id === this.selectedFilter)) this.selectedFilter = -1;
   }
 
   /** The event type the list asks for with the chosen filter. */
   eventTypeParam(): number {
-    return eventTypeForFilter(
-      this.selectedFilter.peek(),
-      this.currentDevice.peek(),
-      this.algorithmDetection.peek(),
-    );
+    return eventTypeForFilter(this.selectedFilter, this.currentDevice, this.algorithmDetection);
   }
 
   onRefresh(): void {
@@ -336,7 +356,7 @@ export class EventController extends PageController {
   }
 
   onLoading(): void {
-    if (!this.hasMore.peek()) return;
+    if (!this.hasMore) return;
     this.loadEvents(false);
   }
 
@@ -346,10 +366,10 @@ export class EventController extends PageController {
     const holder = new RequestCancelHolder();
     this.cancelHolder = holder;
     if (reset) this.page = 1;
-    const device = this.currentDevice.peek();
+    const device = this.currentDevice;
     const auth = buildPicAuthMap(device);
     if (!isLoggedIn() || Object.keys(auth).length === 0) return;
-    const day = this.selectedDate.peek();
+    const day = this.selectedDate;
     const page = this.page;
     const source = getMotionPicList(
       auth,
@@ -362,7 +382,7 @@ export class EventController extends PageController {
       this.motionPicHost || motionPicHostFor(device.ipc_area ?? ''),
       this.pageSize,
     );
-    const empty = this.events.peek().length === 0;
+    const empty = this.events.length === 0;
     this.listSub = withLoading(source, { showLoading: empty, delayMs: LIST_OVERLAY_DELAY_MS }).subscribe({
       next: (reply) => this.onListReply(reply.data, reply.total, page, day),
       error: (error: unknown) => {
@@ -383,32 +403,32 @@ export class EventController extends PageController {
   }
 
   private onListReply(rows: AlarmPicture[], total: number, page: number, day: number): void {
-    this.eventTotal.value = total;
-    const list = page === 1 ? rows : [...this.events.peek(), ...rows];
-    if (page === 1) this.selectedIndex.value = 0;
-    this.events.value = list;
+    this.eventTotal = total;
+    const list = page === 1 ? rows : [...this.events, ...rows];
+    if (page === 1) this.selectedIndex = 0;
+    this.events = list;
     const dayStart = startOfDaySeconds(day);
     if (page === 1) {
-      const dates = this.eventDates.peek().filter((d) => d !== dayStart);
-      this.eventDates.value = rows.length > 0 ? [...dates, dayStart] : dates;
+      const dates = this.eventDates.filter((d) => d !== dayStart);
+      this.eventDates = rows.length > 0 ? [...dates, dayStart] : dates;
     }
     if (rows.length >= this.pageSize) {
-      this.hasMore.value = true;
+      this.hasMore = true;
       this.page = page + 1;
-    } else this.hasMore.value = false;
-    this.endPull(this.hasMore.peek());
+    } else this.hasMore = false;
+    this.endPull(this.hasMore);
     if (this.pushFlag) {
       this.pushFlag = false;
       this.scrollToTime(this.pushTimestamp);
     } else if (page === 1 && list.length > 0) {
       this.selectEvent(0);
-      this.scrollTarget.value = 0;
+      this.scrollTarget = 0;
     }
   }
 
   checkYesterdayHasEvents(): void {
     if (!isLoggedIn()) return;
-    const device = this.currentDevice.peek();
+    const device = this.currentDevice;
     const yesterday = this.now() - DAY_MS;
     getMotionPicList(
       buildPicAuthMap(device),
@@ -422,8 +442,8 @@ export class EventController extends PageController {
     ).subscribe({
       next: (reply) => {
         const start = startOfDaySeconds(yesterday);
-        if (reply.data.length > 0 && !this.eventDates.peek().includes(start)) {
-          this.eventDates.value = [...this.eventDates.peek(), start];
+        if (reply.data.length > 0 && !this.eventDates.includes(start)) {
+          this.eventDates = [...this.eventDates, start];
         }
       },
       error: () => undefined,
@@ -433,29 +453,24 @@ export class EventController extends PageController {
   /** Brings the picture nearest `target` (epoch seconds as text) into view and selects it. */
   scrollToTime(target: string): void {
     appLog(`滚动到目标时间戳==${target}`);
-    const index = nearestEventIndex(this.events.peek(), target);
+    const index = nearestEventIndex(this.events, target);
     if (index < 0) return;
     appLog(`滚动到目标索引==${index}`);
     this.selectEvent(index);
-    this.scrollTarget.value = index;
+    this.scrollTarget = index;
   }
 
   selectEvent(index: number): void {
-    const event = this.events.peek()[index];
-    this.selectedIndex.value = index;
-    if (!event) return;
-    if (event.status === 2) {
-      this.events.refresh();
-      return;
-    }
+    const event = this.events[index];
+    this.selectedIndex = index;
+    if (!event || event.status === 2) return;
     event.status = 2;
-    this.events.refresh();
     if (!event.id) return;
     markPic(
       {
         ids: [event.id],
-        ipcId: this.currentDevice.peek().ipc_id ?? '',
-        day: dayTextOf(this.selectedDate.peek()),
+        ipcId: this.currentDevice.ipc_id ?? '',
+        day: dayTextOf(this.selectedDate),
         op: MarkPicOp.seen,
         type: 1,
       },
@@ -464,95 +479,90 @@ export class EventController extends PageController {
   }
 
   selectEventDay(dayMs: number, focusedMs = dayMs): void {
-    if (startOfDaySeconds(dayMs) === startOfDaySeconds(this.selectedDate.peek())) return;
-    if (this.editMode.peek()) this.toggleEventEditMode();
-    this.selectedDate.value = dayMs;
-    this.focusedDate.value = focusedMs;
-    this.monthText.value = monthTextOf(dayMs);
+    if (startOfDaySeconds(dayMs) === startOfDaySeconds(this.selectedDate)) return;
+    if (this.editMode) this.toggleEventEditMode();
+    this.selectedDate = dayMs;
+    this.focusedDate = focusedMs;
+    this.monthText = monthTextOf(dayMs);
     this.page = 1;
-    this.selectedIndex.value = 0;
-    this.selectedCount.value = 0;
-    this.events.value = [];
+    this.selectedIndex = 0;
+    this.selectedCount = 0;
+    this.events = [];
     this.onRefresh();
   }
 
   selectFilter(id: number): void {
-    if (id !== this.selectedFilter.peek()) {
-      this.selectedFilter.value = id;
-      this.allSelected.value = false;
+    if (id !== this.selectedFilter) {
+      this.selectedFilter = id;
+      this.allSelected = false;
     }
     this.onRefresh();
   }
 
   /** The edit icon shows for the user's own camera with pictures on the day. */
   canEditEvents(): boolean {
-    return (
-      isMyOwnedDevice(this.currentDevice.value, sessionSource().userKey()) && this.events.value.length > 0
-    );
+    return isMyOwnedDevice(this.currentDevice, sessionSource().userKey()) && this.events.length > 0;
   }
 
   toggleEventEditMode(): void {
-    const list = this.events.peek();
-    if (list.length === 0 && !this.editMode.peek()) return;
+    const list = this.events;
+    if (list.length === 0 && !this.editMode) return;
     for (const e of list) e.isSelect = false;
-    this.events.refresh();
-    this.allSelected.value = false;
-    this.selectedCount.value = 0;
-    const on = !this.editMode.peek();
-    this.editMode.value = on;
+    this.allSelected = false;
+    this.selectedCount = 0;
+    const on = !this.editMode;
+    this.editMode = on;
     const main = this.mainPage();
     if (main) main.editOwner.value = on ? EVENTS_TAB_INDEX : -1;
   }
 
   /** A row's check circle in edit mode. */
   toggleEventSelected(index: number): void {
-    const event = this.events.peek()[index];
+    const event = this.events[index];
     if (!event) return;
     event.isSelect = !event.isSelect;
-    this.selectedCount.value = Math.max(0, this.selectedCount.peek() + (event.isSelect ? 1 : -1));
-    this.allSelected.value = this.events.peek().every((e) => e.isSelect);
-    this.events.refresh();
+    this.selectedCount = Math.max(0, this.selectedCount + (event.isSelect ? 1 : -1));
+    this.allSelected = this.events.every((e) => e.isSelect);
   }
 
   selectAllEvents(): void {
-    const all = !this.allSelected.peek();
-    this.allSelected.value = all;
-    for (const e of this.events.peek()) e.isSelect = all;
-    this.selectedCount.value = all ? this.events.peek().length : 0;
-    this.events.refresh();
+    const all = !this.allSelected;
+    this.allSelected = all;
+    for (const e of this.events) e.isSelect = all;
+    this.selectedCount = all ? this.events.length : 0;
   }
 
   /** The edit bar's delete: asks first, naming the count unless the whole day goes. */
   deleteSelectedEvents(): void {
-    const count = this.selectedCount.peek();
+    const count = this.selectedCount;
     if (count === 0) {
       showToast(tr('select_one_least'));
       return;
     }
     showConfirmDialog({
       title: tr('delete_confirm_tip'),
-      content: this.allSelected.peek() ? '' : tr('confirm_delete_message').replace('%s', String(count)),
+      content: this.allSelected ? '' : tr('confirm_delete_message').replace('%s', String(count)),
       onConfirm: () => this.markEvents(true, false),
       testId: 'events-delete-confirm',
     });
   }
 
   markEvents(remove: boolean, single: boolean): void {
-    const list = this.events.peek();
-    const current = list[this.selectedIndex.peek()];
+    const list = this.events;
+    const current = list[this.selectedIndex];
     if (single && !remove) {
-      this.selectEvent(this.selectedIndex.peek());
+      this.selectEvent(this.selectedIndex);
       return;
     }
     const chosen = single ? (current ? [current] : []) : list.filter((e) => e.isSelect);
     if (chosen.length === 0) return;
-    const everything = this.allSelected.peek() && !single;
+    const everything = this.allSelected && !single;
     showLoading();
     markPic(
       {
         ids: chosen.map((e) => e.id),
-        ipcId: this.currentDevice.peek().ipc_id ?? '',
-        day: dayTextOf(this.selectedDate.peek()),
+        ipcId: this.currentDevice.ipc_id ?? '',
+        day: dayTextOf(this.selectedDate),
         op: remove ? MarkPicOp.delete : MarkPicOp.seen,
         type: everything ? 3 : 1,
       },
@@ -562,14 +572,14 @@ export class EventController extends PageController {
         appLog(`MessageController---markPic ${JSON.stringify(reply)}`);
         hideLoading();
         const gone = new Set(chosen);
-        if (remove) this.events.value = this.events.peek().filter((e) => !gone.has(e));
+        if (remove) this.events = this.events.filter((e) => !gone.has(e));
         else for (const e of chosen) e.status = 2;
-        this.selectedCount.value = 0;
+        this.selectedCount = 0;
         if (remove) {
-          this.allSelected.value = false;
-          if (this.editMode.peek()) this.toggleEventEditMode();
+          this.allSelected = false;
+          if (this.editMode) this.toggleEventEditMode();
           this.onRefresh();
-        } else this.events.refresh();
+        }
       },
       error: (error: unknown) => {
         hideLoading();
@@ -580,14 +590,14 @@ export class EventController extends PageController {
 
   /** The preview's picture when it has one to save. */
   private chosenPicture(): AlarmPicture | undefined {
-    const picture = this.events.peek()[this.selectedIndex.peek()];
+    const picture = this.events[this.selectedIndex];
     return picture?.pic_url ? picture : undefined;
   }
 
   /** Writes `picture` into `folder` under its file name, with the loading veil up; gives the name. */
   private async writePicture(picture: AlarmPicture, folder: AppFolder): Promise<string> {
     const name = alarmPictureFileName(
-      picture.ipc_id || (this.currentDevice.peek().ipc_id ?? ''),
+      picture.ipc_id || (this.currentDevice.ipc_id ?? ''),
       this.now(),
       picture.pic_url,
     );
@@ -642,7 +652,7 @@ export class EventController extends PageController {
 
   /** Plays an alarm back: in the cloud tab, or on the live page for a camera without cloud. */
   playAlarmEvent(picture: AlarmPicture): void {
-    const device = this.currentDevice.peek();
+    const device = this.currentDevice;
     if (isSharedDevice(device) && !hasPlaybackPermission(device, sessionSource().userKey())) {
       showToast(tr('error_401'));
       return;
@@ -704,6 +714,6 @@ export class EventController extends PageController {
     this.pushIpcId = ipcId;
     this.pushTimestamp = timestamp;
     this.pushFlag = true;
-    if (runNow) this.switchEventDevice(this.currentDevice.peek());
+    if (runNow) this.switchEventDevice(this.currentDevice);
   }
 }

@@ -12,7 +12,11 @@ export function eventsMainTab(registry: Registry): MainFeatureTab {
     editing: () => false,
     leaveEditMode: () => events.toggleEventEditMode(),
     editActions: () => ({
-      allSelected: events.allSelected,
+      allSelected: {
+        get value() {
+          return events.allSelected;
+        },
+      },
       selectAll: () => events.selectAllEvents(),
       remove: () => events.deleteSelectedEvents(),
     }),

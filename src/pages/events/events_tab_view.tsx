@@ -41,9 +41,9 @@ export function eventTimeText(createAt: string, nowMs: number, chinese: boolean)
 }
 
 function openPicker(c: EventController): void {
-  const list = c.devices.peek();
+  const list = c.devices;
   if (list.length === 0) return;
-  const at = list.findIndex((d) => d.ipc_id === c.currentDevice.peek().ipc_id);
+  const at = list.findIndex((d) => d.ipc_id === c.currentDevice.ipc_id);
   const options: PickerOption<number>[] = list.map((d, i) => ({ key: i, title: deviceTitle(d) }));
   showOptionPickerSheet(
     at < 0 ? 0 : at,
@@ -56,22 +56,22 @@ function openPicker(c: EventController): void {
 
 function openMonthCalendar(c: EventController): void {
   showDatePickerSheet({
-    initialDate: new Date(c.selectedDate.peek()),
-    eventDays: c.eventDates.peek().map((s) => new Date(s * 1000)),
+    initialDate: new Date(c.selectedDate),
+    eventDays: c.eventDates.map((s) => new Date(s * 1000)),
     onConfirm: (date) => {
       appLog(`onDaySelected----${monthTextOf(date.getTime())}-${String(date.getDate()).padStart(2, '0')}`);
       c.selectEventDay(date.getTime());
     },
     onMonthChanged: (date) => {
-      c.monthText.value = monthTextOf(date.getTime());
+      c.monthText = monthTextOf(date.getTime());
       appLog(`onChangeMonth----${monthTextOf(date.getTime())}-${String(date.getDate()).padStart(2, '0')}`);
     },
   });
 }
 
 function runTipAction(c: EventController): void {
-  const state = c.packageTipState.peek();
-  const device = c.currentDevice.peek();
+  const state = c.packageTipState;
+  const device = c.currentDevice;
   reportStatEvent(EVENT_PAGE_CLAIM_STORAGE, { ipc_id: device.ipc_id });
   if (state === 1) {
     claimFreePackage(device.ipc_id ?? '', 'event');
@@ -90,8 +90,8 @@ const TIPS: Record<number, [string, string]> = {
 
 const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
   const t = useTr();
-  const tip = TIPS[c.packageTipState.value];
-  if (!c.showPackageTip.value || !tip) return null;
+  const tip = TIPS[c.packageTipState];
+  if (!c.showPackageTip || !tip) return null;
   return (
     <div
       data-testid="events-package-tip"
@@ -132,7 +132,7 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
         data-testid="events-package-tip-close"
         onClick={(e) => {
           e.stopPropagation();
-          c.showPackageTip.value = false;
+          c.showPackageTip = false;
         }}
         style={{ ...plainButton, position: 'absolute', top: 4, right: 4 }}
       >
@@ -152,8 +152,8 @@ const EventRow = observer(function EventRow({
   index: number;
 }) {
   const t = useTr();
-  const edit = c.editMode.value;
-  const lit = index === c.selectedIndex.value && !edit;
+  const edit = c.editMode;
+  const lit = index === c.selectedIndex && !edit;
   const tone = lit ? HIGHLIGHT : GREY;
   const kind = eventKindOf(event.event_type);
   const time = eventTimeText(event.create_at, platform().clock.now(), appLanguage() === 'zh_CN');
@@ -228,13 +228,22 @@ const EventRow = observer(function EventRow({
 
 const EventList = observer(function EventList({ c }: { c: EventController }) {
   const t = useTr();
-  const list = c.events.value;
-  const target = c.scrollTarget.value;
+  const list = c.events;
+  const target = c.scrollTarget;
   const box = useRef<HTMLDivElement | null>(null);
   const source = useMemo<RefreshListSource>(
     () => ({
-      items: c.events,
-      pullUpEnabled: c.hasMore,
+      // Read through the controller, so the list redraws when its rows change.
+      items: {
+        get value() {
+          return c.events;
+        },
+      },
+      pullUpEnabled: {
+        get value() {
+          return c.hasMore;
+        },
+      },
       refreshController: c.refreshController,
       onRefresh: () => c.onRefresh(),
       onLoading: () => c.onLoading(),
@@ -244,7 +253,7 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
   useEffect(() => {
     if (target < 0) return;
     box.current?.querySelector(`[data-testid="event-row-${target}"]`)?.scrollIntoView({ block: 'start' });
-    c.scrollTarget.value = -1;
+    c.scrollTarget = -1;
   }, [target, list, c]);
   if (list.length === 0) {
     return (
@@ -272,8 +281,8 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
 });
 
 const Preview = observer(function Preview({ c }: { c: EventController }) {
-  const list = c.events.value;
-  const chosen = list[c.selectedIndex.value] ?? list[0];
+  const list = c.events;
+  const chosen = list[c.selectedIndex] ?? list[0];
   return (
     <div
       data-testid="events-preview"
@@ -323,10 +332,10 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
 
 const Filters = observer(function Filters({ c }: { c: EventController }) {
   const t = useTr();
-  const chosen = c.selectedFilter.value;
+  const chosen = c.selectedFilter;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${h(6)}px ${w(16)}px` }}>
-      {c.filters.value.map((f) => (
+      {c.filters.map((f) => (
         <button
           key={f.id}
           type="button"
@@ -343,7 +352,7 @@ const Filters = observer(function Filters({ c }: { c: EventController }) {
         data-testid="events-total"
         style={{ marginLeft: 'auto', color: colors.midGrey, fontSize: sp(13) }}
       >
-        {t('total_events').replace('%s', String(c.eventTotal.value))}
+        {t('total_events').replace('%s', String(c.eventTotal))}
       </span>
     </div>
   );
@@ -351,7 +360,7 @@ const Filters = observer(function Filters({ c }: { c: EventController }) {
 
 const Header = observer(function Header({ c }: { c: EventController }) {
   const t = useTr();
-  const device = c.currentDevice.value;
+  const device = c.currentDevice;
   return (
     <DevicePickerHeader
       testId="events"
@@ -359,7 +368,7 @@ const Header = observer(function Header({ c }: { c: EventController }) {
       gap={w(40)}
       onPick={() => openPicker(c)}
       canEdit={c.canEditEvents()}
-      editing={c.editMode.value}
+      editing={c.editMode}
       onToggleEdit={() => c.toggleEventEditMode()}
     />
   );
@@ -368,8 +377,8 @@ const Header = observer(function Header({ c }: { c: EventController }) {
 /** Tab 2 of the main page; it finds its controller itself. */
 export const EventsTabView = observer(function EventsTabView() {
   const c = useController(EventController);
-  if (c.devices.value.length === 0) return <NoDevicesState testId="events-no-devices" top={h(136)} />;
-  const eventDays = c.eventDates.value.map((s) => new Date(s * 1000));
+  if (c.devices.length === 0) return <NoDevicesState testId="events-no-devices" top={h(136)} />;
+  const eventDays = c.eventDates.map((s) => new Date(s * 1000));
   return (
     <div
       data-testid="events-tab"
@@ -380,24 +389,24 @@ export const EventsTabView = observer(function EventsTabView() {
       <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(8)}px` }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <EventCalendar
-            selectedDay={new Date(c.selectedDate.value)}
-            focusedDay={new Date(c.focusedDate.value)}
+            selectedDay={new Date(c.selectedDate)}
+            focusedDay={new Date(c.focusedDate)}
             eventDays={eventDays}
             format="week"
             testId="events-week"
             onDaySelected={(day, focused) => c.selectEventDay(day.getTime(), focused.getTime())}
             onPageChanged={(focused) => {
               // The strip shows the week it was paged to; the chosen day stays until a tap.
-              c.focusedDate.value = focused.getTime();
-              c.monthText.value = monthTextOf(focused.getTime());
-              appLog(`controller.showMonth.value--${c.monthText.peek()}`);
+              c.focusedDate = focused.getTime();
+              c.monthText = monthTextOf(focused.getTime());
+              appLog(`controller.showMonth.value--${c.monthText}`);
             }}
           />
         </div>
         <button
           type="button"
           data-testid="events-month-calendar"
-          aria-label={c.monthText.value}
+          aria-label={c.monthText}
           onClick={() => openMonthCalendar(c)}
           style={{
             ...plainButton,

@@ -38,7 +38,7 @@ function page(options: { playing?: boolean; device?: Device; loading?: boolean }
     loading: () => options.loading ?? false,
     setFullScreen: (on) => {
       calls.push(`fullScreen ${on}`);
-      bar.state.fullScreen.value = on;
+      bar.state.fullScreen = on;
     },
     relayout: () => calls.push('relayout'),
     keepClientOnPause: () => calls.push('keep'),
@@ -93,7 +93,7 @@ describe('the tap dispatcher', () => {
   it('not playing, only full screen acts, and only to leave it', async () => {
     app = await setUpApp();
     const { page: p, calls } = page({ playing: false });
-    p.bar.state.fullScreen.value = true;
+    p.bar.state.fullScreen = true;
     await onFunctionTap(p, button(FunctionId.fullScreen));
     expect(calls).toEqual(['fullScreen false']);
   });
@@ -114,7 +114,7 @@ describe('the tap dispatcher', () => {
     expect(app.prefs.raw.get(`${THREE_LENS_LAYOUT_KEY}cam1`)).toBe(1);
     await onFunctionTap(p, b);
     await vi.waitFor(() => expect(app.prefs.raw.get(`${THREE_LENS_LAYOUT_KEY}cam1`)).toBe(0));
-    expect(b.selected.peek()).toBe(0);
+    expect(b.selected).toBe(0);
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('the tap dispatcher', () => {
     const { page: p } = page();
     const b = button(FunctionId.splitFloat, { selected: 1 });
     await onFunctionTap(p, b);
-    expect(b.selected.peek()).toBe(selected);
+    expect(b.selected).toBe(selected);
   });
 });
 
@@ -172,15 +172,14 @@ describe('recording', () => {
       counters: () => [counter],
       quality: () => 1,
       openSound: async () => {},
-      refresh: () => {},
     });
     const b = button(FunctionId.record);
     await recording.start(b);
-    expect(b.selected.peek()).toBe(1);
+    expect(b.selected).toBe(1);
     await app.advance(seconds * 1000);
     await recording.stop(b);
     expect(toast()).toBe(tr(key));
-    expect(b.selected.peek()).toBe(0);
+    expect(b.selected).toBe(0);
     expect(app.channels.argsOf(Channels.live, 'liveStartStopRecord')).toEqual([
       { quality: 1, stop: false, cameraIndex: 0, recordTime: 0 },
       { quality: 1, stop: true, cameraIndex: 0, recordTime: seconds },
@@ -194,13 +193,12 @@ describe('recording', () => {
       counters: () => [counter],
       quality: () => 0,
       openSound: async () => {},
-      refresh: () => {},
     });
     const b = button(FunctionId.record);
     await recording.start(b);
     await app.advance(600_000);
-    expect(b.selected.peek()).toBe(0);
-    expect(counter.seconds.peek()).toBe(-1);
+    expect(b.selected).toBe(0);
+    expect(counter.seconds).toBe(-1);
     expect(app.channels.argsOf(Channels.live, 'liveStartStopRecord').at(-1)).toMatchObject({
       stop: true,
       recordTime: 600,

@@ -132,13 +132,13 @@ export const THREE_LENS_LAYOUT_KEY = 'Tag_ThreeScreenLayoutMode_';
 export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): Promise<void> {
   const { bar } = page;
   const state = bar.state;
-  if (!button.enabled.peek()) {
-    showBatteryLowDialog(state.fullScreen.peek());
+  if (!button.enabled) {
+    showBatteryLowDialog(state.fullScreen);
     return;
   }
-  state.halfTalkIndicator.value = 0;
+  state.halfTalkIndicator = 0;
   if (!page.playing()) {
-    if (button.id === FunctionId.fullScreen && state.fullScreen.peek()) page.setFullScreen(false);
+    if (button.id === FunctionId.fullScreen && state.fullScreen) page.setFullScreen(false);
     return;
   }
   const c = page.commands;
@@ -151,7 +151,7 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       break;
     case FunctionId.lamp:
       appLog('FUNC_LIGHT----------------------');
-      if (state.flashLightState.peek() === 1) showToast(tr('flash_light_opened'));
+      if (state.flashLightState === 1) showToast(tr('flash_light_opened'));
       else await c.lampTap(button);
       break;
     case FunctionId.panTilt:
@@ -172,7 +172,7 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       await page.snapshot();
       break;
     case FunctionId.sound:
-      await page.setSound(!state.soundOn.peek());
+      await page.setSound(!state.soundOn);
       break;
     case FunctionId.linkCalibrate:
       await c.linkCalibrate(button);
@@ -184,7 +184,7 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       await c.linkSwitch(button);
       break;
     case FunctionId.fullScreen:
-      page.setFullScreen(!state.fullScreen.peek());
+      page.setFullScreen(!state.fullScreen);
       break;
     case FunctionId.threeLens:
       toggleThreeLensLayout(page, button);
@@ -193,7 +193,7 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       await c.traceZoom(button);
       break;
     case FunctionId.record:
-      if (button.selected.peek() === 1) await page.stopRecording(button);
+      if (button.selected === 1) await page.stopRecording(button);
       else await page.startRecording(button);
       break;
     case FunctionId.humanTrack:
@@ -209,7 +209,7 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       await toggleFloatWindow(page, button);
       break;
     case FunctionId.split:
-      state.split.value = false;
+      state.split = false;
       await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 100));
       await page.toggleSplitScreen(button);
       break;
@@ -230,23 +230,22 @@ export async function onFunctionTap(page: BarPage, button: LiveFunctionModel): P
       await c.streetLampPanel(page.streetLampShown);
       break;
   }
-  bar.functionList.refresh();
 }
 
 function toggleThreeLensLayout(page: BarPage, button: LiveFunctionModel): void {
   const state = page.bar.state;
-  const old = state.threeLensLayoutMode.peek();
+  const old = state.threeLensLayoutMode;
   const mode = old === 0 ? 1 : 0;
-  state.threeLensLayoutMode.value = mode;
-  button.selected.value = mode === 1 ? 1 : 0;
+  state.threeLensLayoutMode = mode;
+  button.selected = mode === 1 ? 1 : 0;
   appLog(`threeSensorLayoutMode----${mode}---${old}`);
   void prefsSetInt(THREE_LENS_LAYOUT_KEY + page.device().ipc_id, mode);
   const panTilt = page.bar.find(FunctionId.panTilt);
   if (mode === 1) {
     page.bar.expandedPanel = 0;
-    if (panTilt) panTilt.selected.value = 1;
-  } else if (panTilt && panTilt.selected.peek() === 1) {
-    panTilt.selected.value = 0;
+    if (panTilt) panTilt.selected = 1;
+  } else if (panTilt && panTilt.selected === 1) {
+    panTilt.selected = 0;
   }
   page.relayout();
 }
@@ -255,9 +254,8 @@ async function toggleFloatWindow(page: BarPage, button: LiveFunctionModel): Prom
   const answer = await invokeChannel(platform().channels, Channels.live, 'floatWindow', {});
   if (answer === -1 || typeof answer !== 'number') return;
   const shown = answer === 0;
-  page.bar.state.floatWindowShown.value = shown;
-  button.selected.value = shown ? 1 : 0;
-  page.bar.functionList.refresh();
+  page.bar.state.floatWindowShown = shown;
+  button.selected = shown ? 1 : 0;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,8 +298,8 @@ export function holdPointerUp(page: BarPage, button: LiveFunctionModel, cancelle
 
 async function pressStart(page: BarPage, button: LiveFunctionModel): Promise<void> {
   if (!page.playing() || button.id !== FunctionId.halfTalk) return;
-  if (!button.enabled.peek()) {
-    showBatteryLowDialog(page.bar.state.fullScreen.peek());
+  if (!button.enabled) {
+    showBatteryLowDialog(page.bar.state.fullScreen);
     return;
   }
   if (!userMayTalk(page.device(), page.operator())) {

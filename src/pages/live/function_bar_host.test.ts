@@ -68,12 +68,7 @@ const liveCalls = (app: AppHarness, method: string) =>
 describe('the bar on the live page', () => {
   it('is built for the camera when its stream starts, in the default order', async () => {
     const { bar } = await openLivePage();
-    expect(
-      bar.bar.functionList
-        .peek()
-        .map((b) => b.id)
-        .slice(0, 4),
-    ).toEqual([34, 20, 16, 21]);
+    expect(bar.bar.functionList.map((b) => b.id).slice(0, 4)).toEqual([34, 20, 16, 21]);
   });
 
   it.each([
@@ -88,21 +83,21 @@ describe('the bar on the live page', () => {
 
   it('the sound switch tells the player and selects the button once; the same state sends nothing', async () => {
     const { app, live, bar } = await openLivePage();
-    live.playState.value = PlayState.playing;
+    live.playState = PlayState.playing;
     await bar.tap(FunctionId.sound);
     await bar.setSound(true);
     expect(liveCalls(app, 'liveSoundClick')).toEqual([{ sound: true }]);
-    expect([bar.bar.find(FunctionId.sound)!.selected.peek(), live.soundOn.peek()]).toEqual([1, true]);
+    expect([bar.bar.find(FunctionId.sound)!.selected, live.soundOn]).toEqual([1, true]);
   });
 
   it('a camera report that changes a shown state re-reads every button', async () => {
     const { app, live, bar } = await openLivePage();
     live.registerLiveChannelHandler();
     const sound = bar.bar.find(FunctionId.sound)!;
-    bar.bar.state.soundOn.value = true;
-    expect(sound.selected.peek()).toBe(0);
+    bar.bar.state.soundOn = true;
+    expect(sound.selected).toBe(0);
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 3, code: 200033, index: 0 });
-    expect(bar.bar.find(FunctionId.sound)!.selected.peek()).toBe(1);
+    expect(bar.bar.find(FunctionId.sound)!.selected).toBe(1);
   });
 
   it.each([
@@ -125,13 +120,13 @@ describe('the bar on the live page', () => {
   ])('a split the player answers %i leaves the split button at %i', async (answer, selected) => {
     const { app, live, bar } = await openLivePage();
     app.channels.answer(Channels.live, 'screenSplit', () => answer);
-    live.playState.value = PlayState.playing;
+    live.playState = PlayState.playing;
     // The flag sent is the mode before the flip.
-    bar.bar.state.splitMode.value = 1;
-    const split = bar.bar.functionList.peek()[0]!;
+    bar.bar.state.splitMode = 1;
+    const split = bar.bar.functionList[0]!;
     await bar.toggleSplitScreen(split);
     expect(liveCalls(app, 'screenSplit')).toEqual([{ split: 1 }]);
-    expect([split.selected.peek(), bar.bar.state.split.peek()]).toEqual([selected, answer === 1]);
+    expect([split.selected, bar.bar.state.split]).toEqual([selected, answer === 1]);
   });
 
   it.each([
@@ -139,7 +134,7 @@ describe('the bar on the live page', () => {
     [33, [], 1],
   ])('a picture at system level %i asks %j first and takes %i pictures', async (sdk, asked, pictures) => {
     const { app, live, bar, asked: requests } = await openLivePage({}, sdk);
-    live.playState.value = PlayState.playing;
+    live.playState = PlayState.playing;
     const done = bar.tap(FunctionId.snapshot);
     await app.advance(500);
     await done;
@@ -149,7 +144,7 @@ describe('the bar on the live page', () => {
 
   it('a pause of a playing stream ends its recording and sound before the player pauses', async () => {
     const { app, host, live, bar } = await openLivePage();
-    live.playState.value = PlayState.playing;
+    live.playState = PlayState.playing;
     const starting = bar.tap(FunctionId.record);
     await app.advance(500);
     await starting;
@@ -175,25 +170,25 @@ describe('settings pages over the live page', () => {
     const opened = await openLivePage({ bind_type: '2' });
     openDeviceSettingsShortcut(opened.bar, 0);
     expect(opened.app.navigator.stack.map((r) => r.name)).toEqual(['/MainPage', '/liveVideoWatch']);
-    opened.live.playState.value = PlayState.playing;
+    opened.live.playState = PlayState.playing;
     openDeviceSettingsShortcut(opened.bar, 0);
     expect(toast()).toBe(tr('error_401'));
   });
 
   it('opens with the camera, pauses the live page keeping its client, and back resumes it', async () => {
     const { app, live, bar, device } = await openLivePage();
-    live.playState.value = PlayState.playing;
-    const generation = live.windowGeneration.peek();
+    live.playState = PlayState.playing;
+    const generation = live.windowGeneration;
     openDeviceSettingsShortcut(bar, 0);
     await app.advance(0);
     const top = app.navigator.stack.at(-1)!;
     expect([top.name, (top.arguments as { device: Device }).device]).toEqual(['/lightMode', device]);
     expect(liveCalls(app, 'livePause')).toEqual([{ keepClient: true }]);
-    expect(live.windowGeneration.peek()).toBe(generation);
+    expect(live.windowGeneration).toBe(generation);
 
     app.navigator.back();
     await app.advance(0);
-    expect(live.windowGeneration.peek()).toBe(generation + 1);
-    expect(live.playState.peek()).toBe(PlayState.wait);
+    expect(live.windowGeneration).toBe(generation + 1);
+    expect(live.playState).toBe(PlayState.wait);
   });
 });

@@ -48,7 +48,7 @@ export class LiveFunctionBarHost implements BarPage {
       bar: this.bar,
       device: () => this.device(),
       operator: () => this.operator(),
-      ports: () => this.live.livePorts.peek(),
+      ports: () => this.live.livePorts,
       requestMicrophone: () => requestMicrophone(true),
       liveSound: (on) => this.nativeSound(on),
       markTalking: (on) => appLog(`live windows talking: ${on}`),
@@ -57,14 +57,13 @@ export class LiveFunctionBarHost implements BarPage {
       counters: () => this.counters(),
       quality: () => this.live.stream.entity?.quality ?? 1,
       openSound: () => this.setSound(true),
-      refresh: () => this.live.windows.refresh(),
     });
   }
 
   // --- what the bar reads of the page ---------------------------------------------------------
 
   device(): Device {
-    return this.live.device.peek();
+    return this.live.device;
   }
 
   operator(): BarOperator {
@@ -77,11 +76,11 @@ export class LiveFunctionBarHost implements BarPage {
   }
 
   playing(): boolean {
-    return this.live.playState.peek() === PlayState.playing;
+    return this.live.playState === PlayState.playing;
   }
 
   loading(): boolean {
-    const state = this.live.playState.peek();
+    const state = this.live.playState;
     return state !== PlayState.playing && state !== PlayState.stop;
   }
 
@@ -98,8 +97,8 @@ export class LiveFunctionBarHost implements BarPage {
 
   async build(device: Device): Promise<void> {
     // The sound state stays the bar's own: a pause rebuilds the bar before its steps turn it off.
-    this.bar.state.fullScreen.value = this.live.fullScreen.peek();
-    this.bar.state.p2p.value = this.live.p2pSession.peek();
+    this.bar.state.fullScreen = this.live.fullScreen;
+    this.bar.state.p2p = this.live.p2pSession;
     try {
       await this.bar.createFunctionWithDevice({ device, cameraIndex: 0 }, this.operator());
     } catch (error) {
@@ -111,12 +110,12 @@ export class LiveFunctionBarHost implements BarPage {
   async pauseSteps(): Promise<void> {
     const record = this.bar.find(FunctionId.record);
     if (record && this.counters().some((c) => c.timer !== null)) await this.recording.stop(record);
-    if (this.bar.state.soundOn.peek()) {
+    if (this.bar.state.soundOn) {
       await this.setSound(false).catch((error: unknown) => appLog(`sound off failed: ${String(error)}`));
     }
     const talk = this.bar.find(FunctionId.talk);
-    if (talk && talk.selected.peek() === 1) await this.talk.fullDuplexStop();
-    if (this.bar.state.talkState.peek() === 1) await this.talk.stopHalfSpeak(1);
+    if (talk && talk.selected === 1) await this.talk.fullDuplexStop();
+    if (this.bar.state.talkState === 1) await this.talk.stopHalfSpeak(1);
   }
 
   onBusinessCode(value: unknown, code: number, index = 0): void {
@@ -145,14 +144,14 @@ export class LiveFunctionBarHost implements BarPage {
   }
 
   setFullScreen(on: boolean): void {
-    this.live.fullScreen.value = on;
-    this.bar.state.fullScreen.value = on;
+    this.live.fullScreen = on;
+    this.bar.state.fullScreen = on;
     this.live.layout();
     void this.build(this.device());
   }
 
   relayout(): void {
-    this.live.threeScreenMode.value = this.bar.state.threeLensLayoutMode.peek();
+    this.live.threeScreenMode = this.bar.state.threeLensLayoutMode;
     this.live.layout();
   }
 
@@ -186,7 +185,7 @@ export class LiveFunctionBarHost implements BarPage {
   async snapshot(): Promise<void> {
     if (!(await storageBeforeAlbumSave(true))) return;
     const device = this.device();
-    const selected = Math.max(this.live.selectedWindow.peek(), 0);
+    const selected = Math.max(this.live.selectedWindow, 0);
     const entity = this.live.stream.entity;
     const stitchedView = isImageStitchingDevice(device) && entity !== null && !entity.isSplitScreen;
     const lenses = stitchedView ? [0] : this.lensesToPicture(device, selected);
@@ -198,7 +197,7 @@ export class LiveFunctionBarHost implements BarPage {
         pictureArgs(device, cameraIndex, {
           packageName: (await platform().deviceInfo.package()).packageName,
           stitchedView,
-          threeSensorLayoutMode: this.bar.state.threeLensLayoutMode.peek(),
+          threeSensorLayoutMode: this.bar.state.threeLensLayoutMode,
           time: 0,
         }),
       );
@@ -213,35 +212,32 @@ export class LiveFunctionBarHost implements BarPage {
 
   async toggleSplitScreen(button: Parameters<LiveRecording['stop']>[0]): Promise<void> {
     const state = this.bar.state;
-    const split = state.splitMode.peek() === 1;
-    state.splitMode.value = split ? 0 : 1;
-    const ports = this.live.livePorts.peek();
+    const split = state.splitMode === 1;
+    state.splitMode = split ? 0 : 1;
+    const ports = this.live.livePorts;
     void saveLiveState(this.device().ipc_id, ports);
     if (this.live.stream.entity) this.live.stream.entity.isSplitScreen = split;
-    this.live.windows.refresh();
     const answer = await invokeChannel(platform().channels, Channels.live, 'screenSplit', {
       split: split ? 1 : 0,
     });
     appLog(`isSplitScreenStatus--setScreenSplit----${String(answer)}`);
     if (answer !== 1) return;
-    button.selected.value = split ? 1 : 0;
-    state.split.value = split;
-    this.bar.functionList.refresh();
-    if (this.live.selectedWindow.peek() >= 0) await this.build(this.device());
+    button.selected = split ? 1 : 0;
+    state.split = split;
+    if (this.live.selectedWindow >= 0) await this.build(this.device());
   }
 
   /** The camera's sound on or off: the camera first, then the player and the button. */
   async setSound(on: boolean): Promise<void> {
     const state = this.bar.state;
-    if (on === state.soundOn.peek()) return;
+    if (on === state.soundOn) return;
     const device = this.device();
     await firstValueFrom(withLoading(defer(() => from(audioSwitch(device, on)))));
-    state.soundOn.value = on;
-    this.live.soundOn.value = on;
+    state.soundOn = on;
+    this.live.soundOn = on;
     await this.nativeSound(on);
     const button = this.bar.find(FunctionId.sound);
-    if (button) button.selected.value = on ? 1 : 0;
-    this.bar.functionList.refresh();
+    if (button) button.selected = on ? 1 : 0;
   }
 
   private async nativeSound(on: boolean): Promise<void> {

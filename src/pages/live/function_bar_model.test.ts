@@ -27,13 +27,13 @@ afterEach(() => resetAppState());
 async function build(d: Device, options: { fullScreen?: boolean; stored?: string } = {}) {
   app = await setUpApp({ stored: options.stored ? { LIVE_SORT_FUN_LISTcam1: options.stored } : {} });
   const state = new LiveBarState();
-  state.fullScreen.value = options.fullScreen ?? false;
+  state.fullScreen = options.fullScreen ?? false;
   const bar = new LiveFunctionBarView(state);
   await bar.createFunctionWithDevice({ device: d, cameraIndex: 0 }, OWNER);
   return bar;
 }
 
-const ids = (bar: LiveFunctionBarView) => bar.functionList.peek().map((b) => b.id);
+const ids = (bar: LiveFunctionBarView) => bar.functionList.map((b) => b.id);
 
 describe('the order of the bar', () => {
   it.each<[string, string | undefined, number[]]>([
@@ -68,7 +68,7 @@ describe('building the bar', () => {
     expect(ids(bar).slice(0, 4)).toEqual([21, 16, 34, 20]);
     const talk = bar.find(FunctionId.halfTalk)!;
     expect(talk.shownText).toBe(tr('press_talk'));
-    expect(talk.selected.peek()).toBe(0);
+    expect(talk.selected).toBe(0);
   });
 
   it('a half-duplex talk button is never selected, even while speaking', async () => {
@@ -77,7 +77,7 @@ describe('building the bar', () => {
     const bar = new LiveFunctionBarView(new LiveBarState());
     bar.panelFlag = false;
     await bar.createFunctionWithDevice({ device: device(HALF_DUPLEX), cameraIndex: 0 }, OWNER);
-    expect(bar.find(FunctionId.halfTalk)!.selected.peek()).toBe(0);
+    expect(bar.find(FunctionId.halfTalk)!.selected).toBe(0);
     expect(bar.find(FunctionId.talk)).toBeUndefined();
   });
 
@@ -101,9 +101,9 @@ describe('building the bar', () => {
     [20, true],
   ])('a battery street lamp at %i %% has its battery buttons enabled: %s', async (battery, enabled) => {
     const bar = await build(device(STREET_LIGHT, { bat_v: battery }));
-    for (const id of [35, 52]) expect(bar.find(id)!.enabled.peek()).toBe(enabled);
+    for (const id of [35, 52]) expect(bar.find(id)!.enabled).toBe(enabled);
     // Buttons that need no battery stay usable.
-    expect(bar.find(FunctionId.snapshot)!.enabled.peek()).toBe(true);
+    expect(bar.find(FunctionId.snapshot)!.enabled).toBe(true);
     expect(bar.find(FunctionId.smartAlarm)!.textColour).toBe(enabled ? '#767776' : '#999999');
   });
 

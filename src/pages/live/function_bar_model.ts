@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { appLog } from '../../core/log.ts';
 import { prefsGetString } from '../../core/preferences.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
@@ -35,7 +35,7 @@ import {
 
 // The live page's function bar: which buttons a camera gets, in the user's order, and the state
 // each one shows. The builder reads the page's state once per build and never keeps a button
-// between builds; later taps and reports change a button in place and refresh the list.
+// between builds; later taps and reports change a button's observable fields in place.
 
 export const FunctionId = Object.freeze({
   talk: 2,
@@ -87,9 +87,9 @@ export interface FunctionSpec {
 export class LiveFunctionModel {
   readonly id: number;
   readonly icons: readonly string[];
-  readonly title: Obs<string>;
-  readonly selected: Obs<number>;
-  readonly enabled: Obs<boolean>;
+  title: string;
+  selected: number;
+  enabled: boolean;
   readonly colour: string | null;
   readonly plainWhenSelected: boolean;
   readonly options: readonly string[];
@@ -97,31 +97,36 @@ export class LiveFunctionModel {
   constructor(spec: FunctionSpec) {
     this.id = spec.id;
     this.icons = spec.icons.map((icon) => ICON_ROOT + icon);
-    this.title = obs(spec.title ?? '');
-    this.selected = obs(spec.selected ?? 0);
-    this.enabled = obs(spec.enabled ?? true);
+    this.title = spec.title ?? '';
+    this.selected = spec.selected ?? 0;
+    this.enabled = spec.enabled ?? true;
     this.colour = spec.colour ?? null;
     this.plainWhenSelected = spec.plainWhenSelected ?? false;
     this.options = spec.options ?? [];
+    makeObservable(this, {
+      title: observable,
+      selected: observable,
+      enabled: observable,
+    });
   }
 
   /** The title, else the option at the selected index (the first when out of range). */
   get shownText(): string {
-    const title = this.title.value;
+    const title = this.title;
     if (title !== '') return title;
     if (this.options.length === 0) return '';
-    return this.options[this.selected.value] ?? this.options[0]!;
+    return this.options[this.selected] ?? this.options[0]!;
   }
 
   get shownIcon(): string {
     if (this.icons.length === 0) return '';
-    return this.icons[this.selected.value] ?? this.icons[0]!;
+    return this.icons[this.selected] ?? this.icons[0]!;
   }
 
   get textColour(): string {
-    if (!this.enabled.value) return '#999999';
+    if (!this.enabled) return '#999999';
     if (this.colour) return this.colour;
-    if (this.options.length < 2 && this.selected.value === 1 && !this.plainWhenSelected) return '#1DBD9D';
+    if (this.options.length < 2 && this.selected === 1 && !this.plainWhenSelected) return '#1DBD9D';
     return GREY;
   }
 }
@@ -166,34 +171,62 @@ const NEVER_BUILT: ReadonlySet<number> = new Set([
 
 /** The live page's state the bar reads; the page's controller keeps it current. */
 export class LiveBarState {
-  readonly fullScreen = obs(false);
+  fullScreen = false;
   /** -1 unknown, 0 half duplex, else full duplex (the camera's report). */
-  readonly talkMode = obs(-1);
+  talkMode = -1;
   /** 0 idle, 1 half-duplex talking. */
-  readonly talkState = obs(0);
-  readonly otherUserTalking = obs(false);
+  talkState = 0;
+  otherUserTalking = false;
   /** -1 while a half-duplex link is connected, else 0. */
-  readonly halfTalkIndicator = obs(0);
-  readonly soundOn = obs(false);
-  readonly indicatorState = obs(0);
-  readonly infraredState = obs(0);
-  readonly lightModeIndex = obs(0);
-  readonly flashLightState = obs(0);
-  readonly linkage = obs(false);
-  readonly linkagePresent = obs(false);
-  readonly humanFrame = obs(false);
-  readonly humanTracking = obs(false);
-  readonly traceZoom = obs(false);
-  readonly sirenStates = obs<number[]>([0]);
-  readonly threeLensLayoutMode = obs(0);
+  halfTalkIndicator = 0;
+  soundOn = false;
+  indicatorState = 0;
+  infraredState = 0;
+  lightModeIndex = 0;
+  flashLightState = 0;
+  linkage = false;
+  linkagePresent = false;
+  humanFrame = false;
+  humanTracking = false;
+  traceZoom = false;
+  sirenStates: number[] = [0];
+  threeLensLayoutMode = 0;
   /** 1 while a stitching camera shows its stitched view. */
-  readonly stitchViewMode = obs(1);
-  readonly splitMode = obs(0);
-  readonly split = obs(false);
-  readonly floatWindowShown = obs(true);
+  stitchViewMode = 1;
+  splitMode = 0;
+  split = false;
+  floatWindowShown = true;
   /** -1 when no single window is focused. */
-  readonly focusedWindow = obs(-1);
-  readonly p2p = obs(false);
+  focusedWindow = -1;
+  p2p = false;
+
+  constructor() {
+    makeObservable(this, {
+      fullScreen: observable,
+      talkMode: observable,
+      talkState: observable,
+      otherUserTalking: observable,
+      halfTalkIndicator: observable,
+      soundOn: observable,
+      indicatorState: observable,
+      infraredState: observable,
+      lightModeIndex: observable,
+      flashLightState: observable,
+      linkage: observable,
+      linkagePresent: observable,
+      humanFrame: observable,
+      humanTracking: observable,
+      traceZoom: observable,
+      sirenStates: observableShallow,
+      threeLensLayoutMode: observable,
+      stitchViewMode: observable,
+      splitMode: observable,
+      split: observable,
+      floatWindowShown: observable,
+      focusedWindow: observable,
+      p2p: observable,
+    });
+  }
 }
 
 /** A live window the bar is built for: its device and camera index. */
@@ -281,7 +314,7 @@ async function talkButton(
   who: OperatorContext,
 ): Promise<LiveFunctionModel> {
   const d = window.device;
-  const half = isHalfDuplex(d, state.talkMode.peek());
+  const half = isHalfDuplex(d, state.talkMode);
   const speaking =
     (await invokeChannel(platform().channels, Channels.live, 'liveIsSpeaking', {
       cameraIndex: window.cameraIndex,
@@ -298,7 +331,7 @@ function makeTalkButton(
   expandedCall = false,
 ): LiveFunctionModel {
   const call = isVideoCallDevice(d, who);
-  const full = state.fullScreen.peek();
+  const full = state.fullScreen;
   const title = call ? 'call_talking_hint' : half ? 'press_talk' : speaking ? 'during_call' : 'click_call';
   const icons =
     call && !full
@@ -323,9 +356,9 @@ async function buildOne(
   view: LiveFunctionBarView,
 ): Promise<LiveFunctionModel | null> {
   const d = window.device;
-  const full = state.fullScreen.peek();
+  const full = state.fullScreen;
   const battery = batteryAllowsFunctions(d);
-  const unfocused = state.focusedWindow.peek() === -1;
+  const unfocused = state.focusedWindow === -1;
   const stitching = isImageStitchingDevice(d);
   const b = (spec: FunctionSpec) => new LiveFunctionModel(spec);
   switch (id) {
@@ -339,12 +372,12 @@ async function buildOne(
         id,
         icons: ['icon_live_indicator_nor.png', 'icon_live_indicator_sel.png'],
         title: tr('live_fun_indicator'),
-        selected: state.indicatorState.peek() === 1 ? 1 : 0,
+        selected: state.indicatorState === 1 ? 1 : 0,
       });
     case FunctionId.lamp: {
       if (!(isScreenDevice(d) || streetLight(d))) return null;
       if (char11Is5(d) && full) return null;
-      const index = state.lightModeIndex.peek();
+      const index = state.lightModeIndex;
       return b({
         id,
         icons: Array<string>(4).fill('icon_deng_no_select.webp'),
@@ -353,12 +386,12 @@ async function buildOne(
       });
     }
     case FunctionId.panTilt: {
-      const stitchedOn = stitching && state.stitchViewMode.peek() === 1;
+      const stitchedOn = stitching && state.stitchViewMode === 1;
       let candidate = hasMotor(d) || (stitching && !hasMotor(d) && stitchedOn);
-      if (state.focusedWindow.peek() !== -1 && window.cameraIndex !== 0) candidate = false;
+      if (state.focusedWindow !== -1 && window.cameraIndex !== 0) candidate = false;
       if (stitching && full) return null;
       if (!candidate && !stitchedOn) return null;
-      view.middleControl.value = 1;
+      view.middleControl = 1;
       return b({
         id,
         icons: ['icon_live_pzt_nor.png', 'icon_live_pzt_sel.png'],
@@ -373,7 +406,7 @@ async function buildOne(
         id,
         icons: ['icon_live_infrared_nor.png', 'icon_live_infrared_sel.png'],
         title: tr('live_fun_infrared'),
-        selected: state.infraredState.peek() === 1 ? 1 : 0,
+        selected: state.infraredState === 1 ? 1 : 0,
         enabled: battery,
       });
     case FunctionId.brightness:
@@ -404,7 +437,7 @@ async function buildOne(
         id,
         icons: ['icon_live_sound_nor.png', 'icon_live_sound_sel.png'],
         title: tr('live_fun_sound'),
-        selected: state.soundOn.peek() ? 1 : 0,
+        selected: state.soundOn ? 1 : 0,
       });
     case FunctionId.linkCalibrate:
       if (!linkageCapable(d) || full || !unfocused) return null;
@@ -420,7 +453,7 @@ async function buildOne(
         id,
         icons: ['icon_live_link_nor.png', 'icon_live_link_sel.png'],
         title: tr('live_fun_link'),
-        selected: state.linkage.peek() ? 1 : 0,
+        selected: state.linkage ? 1 : 0,
         enabled: battery,
       });
     case FunctionId.threeLens:
@@ -429,7 +462,7 @@ async function buildOne(
         id,
         icons: ['icon_play_ver_model1.png', 'icon_play_ver_model2.png'],
         title: tr('live_mode'),
-        selected: state.threeLensLayoutMode.peek() === 1 ? 1 : 0,
+        selected: state.threeLensLayoutMode === 1 ? 1 : 0,
         plainWhenSelected: true,
       });
     case FunctionId.record: {
@@ -464,7 +497,7 @@ async function buildOne(
         id,
         icons: ['icon_live_frame_nor.png', 'icon_live_frame_sel.png'],
         title: tr('live_fun_human_rect'),
-        selected: state.humanFrame.peek() ? 1 : 0,
+        selected: state.humanFrame ? 1 : 0,
       });
     case FunctionId.siren:
       if (!(prod(d).length >= 21 && capBit(prod(d), 20, 1))) return null;
@@ -475,10 +508,10 @@ async function buildOne(
         enabled: battery,
       });
     case FunctionId.splitFloat: {
-      if (!stitching || state.stitchViewMode.peek() !== 1 || full) return null;
+      if (!stitching || state.stitchViewMode !== 1 || full) return null;
       const hidden = await invokeChannel(platform().channels, Channels.live, 'floatWindowHide', {});
       const shown = hidden !== 1;
-      state.floatWindowShown.value = shown;
+      state.floatWindowShown = shown;
       return b({
         id,
         icons: ['icon_split_screen_float_nor.png', 'icon_split_screen_float_sel.png'],
@@ -493,7 +526,7 @@ async function buildOne(
         id,
         icons: ['icon_split_screen_sel.png', 'icon_split_screen_nor.png'],
         options: [tr('live_fun_split_yes'), tr('live_fun_split_no')],
-        selected: state.stitchViewMode.peek() === 0 ? 1 : 0,
+        selected: state.stitchViewMode === 0 ? 1 : 0,
         colour: GREY,
       });
     case FunctionId.sleep:
@@ -510,7 +543,7 @@ async function buildOne(
         id,
         icons: ['icon_live_flash_light_off.png', 'icon_live_flash_light_off.png'],
         title: tr('flashlight'),
-        selected: state.flashLightState.peek() === 1 ? 1 : 0,
+        selected: state.flashLightState === 1 ? 1 : 0,
         enabled: battery,
       });
     case FunctionId.streetLamp:
@@ -536,11 +569,11 @@ async function buildOne(
 
 /** The bar of one live page: its buttons and what the bar keeps between builds. */
 export class LiveFunctionBarView {
-  readonly functionList = obs<LiveFunctionModel[]>([]);
-  readonly qualityLabel = obs('');
-  readonly presetItem = obs<LiveFunctionModel | null>(null);
+  functionList: LiveFunctionModel[] = [];
+  qualityLabel = '';
+  presetItem: LiveFunctionModel | null = null;
   /** 1 when the bar holds the pan-tilt button, else -1. */
-  readonly middleControl = obs(-1);
+  middleControl = -1;
   /** While set, a new build starts the talk, pan-tilt and lamp-control buttons unselected. */
   panelFlag = true;
   /** 0 pan-tilt pad, 1 call panel, -1 none. */
@@ -550,11 +583,18 @@ export class LiveFunctionBarView {
   barWindow: BarWindow | null = null;
   private generation = 0;
 
-  constructor(readonly state: LiveBarState) {}
+  constructor(readonly state: LiveBarState) {
+    makeObservable(this, {
+      functionList: observableShallow,
+      qualityLabel: observable,
+      presetItem: observableRef,
+      middleControl: observable,
+    });
+  }
 
   /** The first button of an id in the current list. */
   find(id: number): LiveFunctionModel | undefined {
-    return this.functionList.peek().find((button) => button.id === id);
+    return this.functionList.find((button) => button.id === id);
   }
 
   /**
@@ -573,8 +613,8 @@ export class LiveFunctionBarView {
     appLog(`createFunctionWithDevice1---${d.ipc_prod_list ?? ''}---${capCharIn(prod(d), 2, '35')}`);
     const order = loadLiveSortFunList(d.ipc_id);
     appLog(`createFunctionWithDevice2---${order.join(',')}`);
-    const middle = this.middleControl.peek();
-    this.middleControl.value = -1;
+    const middle = this.middleControl;
+    this.middleControl = -1;
     const result: LiveFunctionModel[] = [];
     try {
       for (const id of order) {
@@ -583,39 +623,36 @@ export class LiveFunctionBarView {
         if (button) result.push(button);
       }
     } catch (error) {
-      if (generation === this.generation) this.middleControl.value = middle;
+      if (generation === this.generation) this.middleControl = middle;
       throw error;
     }
     if (generation !== this.generation) {
       appLog(`createFunctionWithDevice: a newer build replaced build ${generation}`);
       return;
     }
-    this.qualityLabel.value = qualityText(who.streamType);
-    this.functionList.value = result;
-    this.presetItem.value =
+    this.qualityLabel = qualityText(who.streamType);
+    this.functionList = result;
+    this.presetItem =
       supportsPtzPreset(d) && prod(d).length >= 15 && window.cameraIndex === 0
         ? new LiveFunctionModel({ id: FunctionId.preset, icons: [] })
         : null;
-    this.state.linkagePresent.value = result.some((button) => button.id === FunctionId.link);
-    appLog(
-      `目前是否是全屏000：${this.state.fullScreen.peek()}---是否有联动：${this.state.linkagePresent.peek()}`,
-    );
+    this.state.linkagePresent = result.some((button) => button.id === FunctionId.link);
+    appLog(`目前是否是全屏000：${this.state.fullScreen}---是否有联动：${this.state.linkagePresent}`);
     if (!result.some((button) => button.id === FunctionId.panTilt)) {
       appLog('如果没有云台，或则中间没有控件，最小化底部');
     }
-    if (options.spk) this.functionList.refresh();
-    appLog(`createFunctionWithDevice------------------${result.length}---${this.qualityLabel.peek()}`);
+    appLog(`createFunctionWithDevice------------------${result.length}---${this.qualityLabel}`);
     if (this.panelFlag) {
       for (const id of [FunctionId.talk, FunctionId.panTilt, FunctionId.lampControl]) {
         const button = result.find((b) => b.id === id);
-        if (button) button.selected.value = 0;
+        if (button) button.selected = 0;
       }
     }
   }
 
   /** Re-reads the page's state into the buttons; with an id only the first button of it. */
   syncFunctionStates(who: BarOperator, id?: number): void {
-    const list = this.functionList.peek();
+    const list = this.functionList;
     const s = this.state;
     const device = this.barWindow?.device;
     for (let i = 0; i < list.length; i++) {
@@ -629,44 +666,44 @@ export class LiveFunctionBarView {
       switch (button.id) {
         case FunctionId.talk:
         case FunctionId.halfTalk: {
-          if (s.talkMode.peek() === -1 || !device) break;
-          appLog(`isHalfSpeak---------controller.talkType--------${s.talkMode.peek()}`);
-          list[i] = makeTalkButton(device, s, who, s.talkMode.peek() === 0, false);
+          if (s.talkMode === -1 || !device) break;
+          appLog(`isHalfSpeak---------controller.talkType--------${s.talkMode}`);
+          list[i] = makeTalkButton(device, s, who, s.talkMode === 0, false);
           break;
         }
         case FunctionId.indicator:
-          button.selected.value = s.indicatorState.peek() === 1 ? 1 : 0;
+          button.selected = s.indicatorState === 1 ? 1 : 0;
           break;
         case FunctionId.lamp:
           if (device && char11Is5(device)) break;
-          if (s.lightModeIndex.peek() >= 0 && s.lightModeIndex.peek() < button.icons.length)
-            button.selected.value = s.lightModeIndex.peek();
+          if (s.lightModeIndex >= 0 && s.lightModeIndex < button.icons.length)
+            button.selected = s.lightModeIndex;
           break;
         case FunctionId.infrared:
-          button.selected.value = s.infraredState.peek() === 1 ? 1 : 0;
+          button.selected = s.infraredState === 1 ? 1 : 0;
           break;
         case FunctionId.sound:
-          button.selected.value = s.soundOn.peek() ? 1 : 0;
+          button.selected = s.soundOn ? 1 : 0;
           break;
         case FunctionId.link:
-          button.selected.value = s.linkage.peek() ? 1 : 0;
+          button.selected = s.linkage ? 1 : 0;
           break;
         case FunctionId.humanTrack:
-          button.selected.value = s.humanTracking.peek() ? 1 : 0;
+          button.selected = s.humanTracking ? 1 : 0;
           break;
         case FunctionId.humanFrame:
-          button.selected.value = s.humanFrame.peek() ? 1 : 0;
+          button.selected = s.humanFrame ? 1 : 0;
           break;
         case FunctionId.siren:
-          button.selected.value = s.sirenStates.peek()[0] ?? 0;
+          button.selected = s.sirenStates[0] ?? 0;
           break;
         case FunctionId.flashLight:
-          button.selected.value = s.flashLightState.peek() === 1 ? 1 : 0;
+          button.selected = s.flashLightState === 1 ? 1 : 0;
           break;
       }
       if (id !== undefined) break;
     }
-    if (id === undefined) this.qualityLabel.value = qualityText(who.streamType);
-    this.functionList.value = [...list];
+    if (id === undefined) this.qualityLabel = qualityText(who.streamType);
+    this.functionList = [...list];
   }
 }

@@ -67,7 +67,7 @@ export const LiveFunctionBarList = observer(function LiveFunctionBarList({
 }: {
   host: LiveFunctionBarHost;
 }) {
-  const list = host.bar.functionList.value;
+  const list = host.bar.functionList;
   return (
     <nav
       aria-label="live functions"

@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import type { Device } from '../../models/device.ts';
 import type { LiveInfoEntity } from '../../models/live_params.ts';
 import type { LiveFunctionBar } from './live_collaborators.ts';
@@ -48,42 +48,59 @@ export type CameraSignal =
 /** The live page's values these reports keep; every one a view reads is observable. */
 export class LiveBusinessState {
   /** Per window: the flag a window report (20107) sets. */
-  readonly windowFlags = obs<boolean[]>([]);
+  windowFlags: boolean[] = [];
   /** The light state shown on the bar, and when it last changed (ms on the app's clock). */
-  readonly lightState = obs(-1);
+  lightState = -1;
   lightStateChangedAt = Number.NEGATIVE_INFINITY;
   /** What the camera says its light is, its level and its mode. */
-  readonly lightStateReal = obs(-1);
-  readonly lightLevel = obs(-1);
-  readonly lightMode = obs(-1);
+  lightStateReal = -1;
+  lightLevel = -1;
+  lightMode = -1;
   /** While set (the user is moving the light's controls), reports leave level and mode alone. */
   holdLight = false;
   /** The page's two states; the first follows code 200029. */
-  readonly twoStates = obs<readonly [boolean, boolean]>([false, false]);
+  twoStates: readonly [boolean, boolean] = [false, false];
   twoStateChangedAt = Number.NEGATIVE_INFINITY;
   retryCount = 0;
   /** The last value of code 200033. */
-  readonly secondStatus = obs(-1);
+  secondStatus = -1;
   /** The camera's network as its last signal report said; null before one. */
-  readonly signal = obs<CameraSignal | null>(null);
+  signal: CameraSignal | null = null;
   /** The data rate the status shows; "" before a report. */
-  readonly rateText = obs('');
+  rateText = '';
   /**
    * The sixth value of the stream information of a half-duplex camera reached on the LAN, which
    * the page keeps as the camera last said it; undefined before one.
    */
-  readonly lanStreamValue = obs<unknown>(undefined);
+  lanStreamValue: unknown = undefined;
   /** The stream type the camera was last watched in, set once it plays; -1 before. */
-  readonly qualityIndex = obs(-1);
+  qualityIndex = -1;
   /** Set while the stream's answer asks the status to show its direct-link mark. */
-  readonly statusMarked = obs(false);
+  statusMarked = false;
+
+  constructor() {
+    makeObservable(this, {
+      windowFlags: observableShallow,
+      lightState: observable,
+      lightStateReal: observable,
+      lightLevel: observable,
+      lightMode: observable,
+      twoStates: observableShallow,
+      secondStatus: observable,
+      signal: observableRef,
+      rateText: observable,
+      lanStreamValue: observableRef,
+      qualityIndex: observable,
+      statusMarked: observable,
+    });
+  }
 }
 
 /** What the handler needs of the live page. */
 export interface LiveBusinessPage {
   readonly state: LiveBusinessState;
-  readonly device: Obs<Device>;
-  readonly reversType: Obs<number>;
+  /** The live player: its camera, and the stitched view's orientation the camera reports. */
+  readonly live: { readonly device: Device; reversType: number };
   /** The stream's answer while a stream runs. */
   streamResult(): LiveInfoEntity | null;
   bar(): LiveFunctionBar;
@@ -142,9 +159,9 @@ export function handleLiveBusiness(
   switch (code) {
     case LiveBusinessCode.windowFlag: {
       if (typeof value !== 'string' && typeof value !== 'number') return wrongType(code);
-      const flags = [...state.windowFlags.peek()];
+      const flags = [...state.windowFlags];
       if (String(value) === '1') flags[index] = true;
-      state.windowFlags.value = flags;
+      state.windowFlags = flags;
       return true;
     }
     case LiveBusinessCode.deviceTime:
@@ -167,10 +184,9 @@ export function handleLiveBusiness(
       if (index !== 0 || list.length === 0) return true;
       page.bar().onBusinessCode(list, code, index);
       const level = list[0]!;
-      const device = page.device.peek();
+      const device = page.live.device;
       if (level >= 1 && level <= 100 && level !== device.curr_battery) {
         device.curr_battery = level;
-        page.device.refresh();
         postEvent(AppEventCode.batteryLevelChanged, device);
       }
       return true;
@@ -194,7 +210,7 @@ export function handleLiveBusiness(
     case LiveBusinessCode.rate: {
       const text = rateText(value);
       if (text === null) return wrongType(code);
-      if (index === 0) state.rateText.value = text;
+      if (index === 0) state.rateText = text;
       return true;
     }
     case LiveBusinessCode.lightState: {
@@ -205,8 +221,8 @@ export function handleLiveBusiness(
     }
     case LiveBusinessCode.secondStatus:
       if (!isInt(value)) return wrongType(code);
-      if (value !== state.secondStatus.peek()) {
-        state.secondStatus.value = value;
+      if (value !== state.secondStatus) {
+        state.secondStatus = value;
         syncBar(page);
       }
       return true;
@@ -219,10 +235,10 @@ export function handleLiveBusiness(
     case LiveBusinessCode.twoState: {
       if (!isInt(value)) return wrongType(code);
       const on = value === 1;
-      const [first, second] = state.twoStates.peek();
+      const [first, second] = state.twoStates;
       const now = page.now();
       if (on !== first && now - state.twoStateChangedAt > TWO_STATE_HOLD_MS) {
-        state.twoStates.value = [on, second];
+        state.twoStates = [on, second];
         state.twoStateChangedAt = now;
         state.retryCount = 0;
         syncBar(page);
@@ -236,10 +252,10 @@ export function handleLiveBusiness(
     case LiveBusinessCode.reverseType: {
       if (!isInt(value)) return wrongType(code);
       appLog(
-        `------------BUSSINESS_REVERS_TYPE----------------------------${value}    ${page.reversType.peek()}`,
+        `------------BUSSINESS_REVERS_TYPE----------------------------${value}    ${page.live.reversType}`,
       );
-      if (value !== page.reversType.peek() && page.layoutIndex() !== LAYOUT_LOCKED) {
-        page.reversType.value = value;
+      if (value !== page.live.reversType && page.layoutIndex() !== LAYOUT_LOCKED) {
+        page.live.reversType = value;
         page.relayout();
       }
       return true;
@@ -255,10 +271,10 @@ function isLanRoad(device: Device): boolean {
 
 function applyStreamInfo(page: LiveBusinessPage, list: readonly unknown[], index: number): void {
   page.streamInformation(list, list[2], index);
-  const device = page.device.peek();
+  const device = page.live.device;
   const talkKind = device.ipc_prod_list.charAt(3);
   if ((talkKind === '0' || talkKind === '3') && isLanRoad(device) && list.length > 5) {
-    page.state.lanStreamValue.value = list[5];
+    page.state.lanStreamValue = list[5];
   }
 }
 
@@ -283,23 +299,22 @@ function hasLightReport(device: Device): boolean {
 
 function applyLightState(page: LiveBusinessPage, list: number[]): void {
   const { state } = page;
-  const device = page.device.peek();
+  const device = page.live.device;
   if (!hasLightReport(device) || list.length === 0) return;
   const first = list[0]!;
   const now = page.now();
   // A camera repeats its light state while it switches: the shown state follows once, not back
   // and forth.
-  if (first !== state.lightState.peek() && now - state.lightStateChangedAt > LIGHT_STATE_HOLD_MS) {
-    state.lightState.value = first;
+  if (first !== state.lightState && now - state.lightStateChangedAt > LIGHT_STATE_HOLD_MS) {
+    state.lightState = first;
     state.lightStateChangedAt = now;
     syncBar(page);
   }
   if (list.length > 1 && !state.holdLight) {
     device.light_status = list[1]!;
-    page.device.refresh();
-    state.lightLevel.value = list[1]!;
-    state.lightStateReal.value = first;
-    if (list.length > 2) state.lightMode.value = list[2]!;
+    state.lightLevel = list[1]!;
+    state.lightStateReal = first;
+    if (list.length > 2) state.lightMode = list[2]!;
   }
 }
 
@@ -309,7 +324,7 @@ function applySignal(page: LiveBusinessPage, list: number[]): void {
   try {
     if (list.length < 6) return;
     const network = list[5]!;
-    const device = page.device.peek();
+    const device = page.live.device;
     let signal: CameraSignal | null = null;
     if (network === 0 && device.ipc_prod_list.charAt(7) === '1') {
       signal = { kind: 'cellular', values: [list[0]!, list[2]!, list[4]!] };
@@ -320,8 +335,7 @@ function applySignal(page: LiveBusinessPage, list: number[]): void {
     }
     if (!signal) return;
     device.typeOfNetwork = network;
-    page.device.refresh();
-    page.state.signal.value = signal;
+    page.state.signal = signal;
   } catch (error) {
     appLog(`live business signal: ${error instanceof Error ? error.message : String(error)}`, 'warn');
   }

@@ -1,4 +1,4 @@
-import { obs } from '../../framework/controller.ts';
+import { makeObservable, observable, observableShallow } from 'mobx';
 import { tr } from '../../framework/i18n.ts';
 import { platform } from '../../platform/platform.ts';
 
@@ -10,16 +10,25 @@ const LENSES = 5;
 
 /** State both live controllers share: talk and sound, the lens in use, per-lens values. */
 export class LiveBaseState {
-  readonly functionButtons = obs<unknown[]>([]);
-  readonly texts = obs('');
-  readonly busy = obs(false);
+  functionButtons: unknown[] = [];
+  texts = '';
+  busy = false;
   lensIndex = 0;
   /** Per lens, five values (the talk and sound grid). */
   perLens: number[][] = zeroGrid();
   lensFlags: boolean[] = Array.from({ length: LENSES }, () => false);
   lensScales: number[] = Array.from({ length: LENSES }, () => 1);
   lensMarks: number[] = Array.from({ length: LENSES }, () => -1);
-  readonly mode = obs(1);
+  mode = 1;
+
+  constructor() {
+    makeObservable(this, {
+      functionButtons: observableShallow,
+      texts: observable,
+      busy: observable,
+      mode: observable,
+    });
+  }
 
   /** After a pause nothing of the talk or sound is left on. */
   resetTalkAndSound(): void {
@@ -38,15 +47,28 @@ export class VideoWatchState {
   resolution: readonly number[] = [640, 360];
   readonly insets = { top: 0, gap: 10, barHeight: 50, panelHeight: 180, smallPanelHeight: 120 } as const;
   readonly viewCount = 120;
-  readonly zoom = obs(0);
-  readonly zoomScale = obs(1);
-  readonly zoomTarget = obs(1);
-  readonly zoomMax = obs(100);
-  readonly selectedZoomWindow = obs(-1);
-  readonly selectedGestureWindow = obs(-1);
-  readonly pageState = obs(1);
-  readonly counter = obs(10);
+  zoom = 0;
+  zoomScale = 1;
+  zoomTarget = 1;
+  zoomMax = 100;
+  selectedZoomWindow = -1;
+  selectedGestureWindow = -1;
+  pageState = 1;
+  counter = 10;
   marker = -1;
+
+  constructor() {
+    makeObservable(this, {
+      zoom: observable,
+      zoomScale: observable,
+      zoomTarget: observable,
+      zoomMax: observable,
+      selectedZoomWindow: observable,
+      selectedGestureWindow: observable,
+      pageState: observable,
+      counter: observable,
+    });
+  }
 }
 
 export interface FilterEntry {
@@ -71,16 +93,31 @@ export function recordFilterEntries(allValue = 0): FilterEntry[] {
 
 /** The record tab's fields. */
 export class RecordVideoPageState {
-  readonly playTime = obs('00:00');
-  readonly totalTime = obs('00:00');
-  readonly dayLabel = obs(tr('today'));
-  readonly emptyText = obs(tr('string_cloud_list_empty'));
-  readonly filters = obs<FilterEntry[]>(recordFilterEntries());
+  playTime = '00:00';
+  totalTime = '00:00';
+  dayLabel = tr('today');
+  emptyText = tr('string_cloud_list_empty');
+  filters: FilterEntry[] = recordFilterEntries();
   resolution: readonly number[] = [640, 360];
-  readonly speed = obs(1.0);
-  readonly progress = obs(0.0);
-  readonly chosenIndex = obs(-1);
-  readonly calendarDay = obs(platform().clock.now());
-  readonly calendarMonth = obs(platform().clock.now());
+  speed = 1.0;
+  progress = 0.0;
+  chosenIndex = -1;
+  calendarDay = platform().clock.now();
+  calendarMonth = platform().clock.now();
   readonly pageConstants = [1, 1, 20, 1000] as const;
+
+  constructor() {
+    makeObservable(this, {
+      playTime: observable,
+      totalTime: observable,
+      dayLabel: observable,
+      emptyText: observable,
+      filters: observableShallow,
+      speed: observable,
+      progress: observable,
+      chosenIndex: observable,
+      calendarDay: observable,
+      calendarMonth: observable,
+    });
+  }
 }

@@ -102,7 +102,7 @@ const FunctionStrip = observer(function FunctionStrip({
   width: number;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const items = host.bar.functionList.value;
+  const items = host.bar.functionList;
   if (width < STRIP_ARROWS) return null;
   const scroll = (direction: 1 | -1) => {
     const el = list.current;
@@ -150,7 +150,7 @@ const FunctionStrip = observer(function FunctionStrip({
               gap: 2,
               border: 'none',
               background: 'transparent',
-              color: item.selected.value === 1 ? '#1DBD9D' : '#fff',
+              color: item.selected === 1 ? '#1DBD9D' : '#fff',
               fontSize: sp(10),
             }}
           >
@@ -173,16 +173,16 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
 }) {
   const tr = useTr();
   const host = functionBarOf(live);
-  const full = live.fullScreen.value;
-  const visible = live.controlsVisible.value;
+  const full = live.fullScreen;
+  const visible = live.controlsVisible;
   const rect = model.rect;
   const screen = screenSize();
   const video = live.videoWindows;
-  const selected = model.selectedWindow.value;
-  const followed = (selected >= 0 ? video[selected] : video[0])?.rect.value;
+  const selected = model.selectedWindow;
+  const followed = (selected >= 0 ? video[selected] : video[0])?.rect;
   const overlayTop = !full ? w(40) : (followed?.top ?? 0) + (selected >= 0 ? 40 : 30);
-  const seconds = host.counters()[0]?.seconds.value ?? -1;
-  const soundOn = live.soundOn.value;
+  const seconds = host.counters()[0]?.seconds ?? -1;
+  const soundOn = live.soundOn;
 
   const fullScreenButton = (
     <RoundButton

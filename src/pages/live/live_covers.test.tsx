@@ -95,14 +95,14 @@ describe('edit mode of the function grid', () => {
     const item = () => screen.getByTestId('item');
     expect([item().style.animation, item().style.transform]).toEqual(['none', 'none']);
     act(() => {
-      edit.editing.value = true;
+      edit.editing = true;
     });
     expect(item().style.animation).toBe('qv-grid-swing 2000ms ease-in-out infinite alternate');
     expect(item().querySelector('style')?.textContent).toContain(
       'from{transform:rotate(-0.05turn)}to{transform:rotate(0.05turn)}',
     );
     act(() => {
-      edit.editing.value = false;
+      edit.editing = false;
     });
     expect([item().style.animation, item().style.transform]).toEqual(['none', 'none']);
   });

@@ -1,8 +1,8 @@
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
-import { obs } from '../../framework/controller.ts';
 import type { Device } from '../../models/device.ts';
 import type { Bytes } from '../../platform/ports.ts';
 import { loadNetworkPicture } from '../../ui_kit/network_picture.ts';
@@ -148,7 +148,13 @@ export const DeviceCoverImage = observer(function DeviceCoverImage({
 
 /** The grid's edit flag: items swing while it is on. */
 export class FunctionGridEdit {
-  readonly editing = obs(false);
+  editing = false;
+
+  constructor() {
+    makeObservable(this, {
+      editing: observable,
+    });
+  }
 }
 
 export const SWING_TURN = 0.05;
@@ -170,7 +176,7 @@ export const SwingingIcon = observer(function SwingingIcon({
   children: ReactNode;
   testId?: string;
 }) {
-  const editing = edit.editing.value;
+  const editing = edit.editing;
   return (
     <span
       data-testid={testId}

@@ -1,4 +1,4 @@
-import { obs } from '../../framework/controller.ts';
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { LiveFunctionBarView, LiveFunctionModel } from './function_bar_model.ts';
 import type { OverlayWindow, Rect } from './live_windows.ts';
 
@@ -9,24 +9,35 @@ import type { OverlayWindow, Rect } from './live_windows.ts';
 
 export class LiveOverlayModel {
   /** The centre play button's rectangle; none until the stream offers one. */
-  readonly centreRect = obs<Rect | null>(null);
-  readonly networkText = obs('');
-  readonly signalIcon = obs('');
-  readonly rateText = obs('');
-  readonly batteryIcon = obs('');
-  readonly batteryText = obs('');
+  centreRect: Rect | null = null;
+  networkText = '';
+  signalIcon = '';
+  rateText = '';
+  batteryIcon = '';
+  batteryText = '';
   /** The extra function of the control row; none until the bar names one. */
-  readonly extraItem = obs<LiveFunctionModel | null>(null);
+  extraItem: LiveFunctionModel | null = null;
   /** The window the overlays follow in full screen; -1 none. */
-  readonly selectedWindow = obs(-1);
+  selectedWindow = -1;
 
   constructor(
     readonly window: OverlayWindow,
     readonly bar: LiveFunctionBarView,
-  ) {}
+  ) {
+    makeObservable(this, {
+      centreRect: observableRef,
+      networkText: observable,
+      signalIcon: observable,
+      rateText: observable,
+      batteryIcon: observable,
+      batteryText: observable,
+      extraItem: observableRef,
+      selectedWindow: observable,
+    });
+  }
 
   get rect(): Rect {
-    return this.window.rect.value;
+    return this.window.rect;
   }
 }
 

@@ -132,8 +132,8 @@ describe('the live page host', () => {
     expect(methods(app, Channels.live)).toContain('liveCreate');
     const before = app.channels.calls.length;
     host.switchLiveDevice(Device.of({ ...LAN_CAMERA, ipc_name: 'A front door with a very long name' }));
-    expect(host.title.peek()).toBe('A front door with a ve...');
-    expect(host.room.peek()).toBe('| The long living ...');
+    expect(host.title).toBe('A front door with a ve...');
+    expect(host.room).toBe('| The long living ...');
     expect(app.channels.calls.length).toBe(before);
   });
 
@@ -143,7 +143,7 @@ describe('the live page host', () => {
     ['without fromType', {}, 0, []],
   ])('opened %s', async (_name, extra, page, alarms) => {
     const opened = await openLivePage({ device: Device.of(LAN_CAMERA), ...extra });
-    expect(opened.host.currentPage.peek()).toBe(page);
+    expect(opened.host.currentPage).toBe(page);
     expect(opened.alarms).toEqual(alarms);
     expect(methods(opened.app, Channels.live).includes('liveCreate')).toBe(page === 0);
     expect(opened.app.channels.argsOf(Channels.permissions, 'setWakeLock')).toEqual([{ on: true }]);
@@ -158,7 +158,7 @@ describe('the live player', () => {
     expect(create?.rtsp_url).toBe('rtsp://127.0.0.1:554/abcKEY-1');
     expect(create?.viewIds).toEqual([7]);
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    expect(live.playState.peek()).toBe(PlayState.playing);
+    expect(live.playState).toBe(PlayState.playing);
     expect(reports.map((r) => r.code)).toEqual([5006]);
   });
 
@@ -168,13 +168,13 @@ describe('the live player', () => {
     const states: string[] = [];
     for (let tick = 1; tick <= 125; tick++) {
       await app.advance(1000);
-      states.push(live.playState.peek().name);
-      if (tick === 60) expect(live.loadProgress.peek()).toBeCloseTo(0.5);
+      states.push(live.playState.name);
+      if (tick === 60) expect(live.loadProgress).toBeCloseTo(0.5);
     }
     expect(states.slice(0, 2)).toEqual(['wait', 'showLoad']);
     expect(states[118]).toBe('showLoad');
     expect(states.slice(119)).toEqual(Array(6).fill('stop'));
-    expect(live.loadProgress.peek()).toBe(1);
+    expect(live.loadProgress).toBe(1);
     expect(methods(app, Channels.live).filter((m) => m === 'liveFinish')).toHaveLength(1);
     // A LAN camera's time-out is not counted.
     expect(reports).toEqual([]);
@@ -200,7 +200,7 @@ describe('the live player', () => {
   it('never keeps the client of a P2P session', async () => {
     const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    live.p2pSession.value = true;
+    live.p2pSession = true;
     live.onPausedKeepClient(true);
     await app.advance(0);
     expect(app.channels.argsOf(Channels.live, 'livePause').at(-1)).toEqual({ keepClient: false });
@@ -212,10 +212,10 @@ describe('the live player', () => {
   ])('%s: the stream stops and says why', async (_name, code, obj, event, text) => {
     const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj, code, index: 0 });
-    expect(live.playState.peek()).toBe(PlayState.stop);
+    expect(live.playState).toBe(PlayState.stop);
     expect(reports.map((r) => [r.code, r.error_msg])).toEqual([[event, text]]);
     // The next start takes the relay.
-    expect(live.device.peek().onlineType).toBe(1);
+    expect(live.device.onlineType).toBe(1);
   });
 
   it('a playing stream that ends stops, and the page says it failed', async () => {
@@ -223,7 +223,7 @@ describe('the live player', () => {
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: null, code: -100, index: 0 });
     await app.advance(0);
-    expect(live.playState.peek()).toBe(PlayState.stop);
+    expect(live.playState).toBe(PlayState.stop);
     expect(reports.map((r) => r.code)).toEqual([5006, 5007]);
     expect(methods(app, Channels.live).at(-1)).toBe('liveFinish');
   });
@@ -246,7 +246,7 @@ describe('the live player', () => {
     });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 1, code, index: 0 });
     expect(heard).toEqual([`${to} ${code}`]);
-    expect(live.playState.peek()).not.toBe(PlayState.stop);
+    expect(live.playState).not.toBe(PlayState.stop);
   });
 
   it.each<[string, number, number[], string, number]>([
@@ -255,10 +255,10 @@ describe('the live player', () => {
     ['-102 with no port left keeps 544', -102, [554], 'stop', 544],
   ])('%s', async (_name, code, allowed, state, port) => {
     const { app, live, reports } = await openLivePage({ device: Device.of(LAN_CAMERA) });
-    live.livePorts.peek().allow_port = allowed;
+    live.livePorts.allow_port = allowed;
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: null, code, index: 0 });
-    expect(live.playState.peek().name).toBe(state);
-    expect(live.livePorts.peek().dss_port).toBe(port);
+    expect(live.playState.name).toBe(state);
+    expect(live.livePorts.dss_port).toBe(port);
     // A LAN camera reports no relay failure.
     expect(reports).toEqual([]);
   });
@@ -267,7 +267,7 @@ describe('the live player', () => {
     const { app, live } = await openLivePage({ device: Device.of(LAN_CAMERA) });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 1, code: 200035, index: 0 });
     await app.channels.fromNative(Channels.live, 'bussinessHandler', { obj: 1, code: 200035, index: 0 });
-    expect(live.device.peek().device_mode).toBe(1);
+    expect(live.device.device_mode).toBe(1);
     expect(app.logs.filter((l) => l.message.includes('device list refresh'))).toHaveLength(0);
     await app.advance(1000);
     expect(app.logs.filter((l) => l.message.includes('device list refresh'))).toHaveLength(1);

@@ -11,12 +11,12 @@ import type { VideoWatchController } from './video_watch_controller.ts';
 export async function checkLivePageClose(live: VideoWatchController, leave: () => void): Promise<void> {
   const bar = functionBarOf(live);
   const record = bar.bar.find(FunctionId.record);
-  if (record && record.selected.peek() === 1) {
+  if (record && record.selected === 1) {
     await bar.stopRecording(record).catch((error: unknown) => {
       appLog(`live page close: recording stop failed: ${String(error)}`, 'warn');
     });
   }
-  if (live.fullScreen.peek()) bar.setFullScreen(false);
+  if (live.fullScreen) bar.setFullScreen(false);
   leave();
 }
 

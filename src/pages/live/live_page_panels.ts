@@ -1,5 +1,5 @@
+import { makeObservable, observable } from 'mobx';
 import { appLog } from '../../core/log.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { w } from '../../ui_kit/screen_scale.ts';
 import { functionBarOf } from './function_bar_host.ts';
@@ -18,18 +18,27 @@ export const STREET_LAMP_DEFAULT_HEIGHT = 500;
 export const CONTROL_MEASURE_DELAY_MS = 300;
 
 export class LivePageView {
-  readonly brightnessPanelVisible = obs(false);
-  readonly streetLampPanelVisible = obs(false);
+  brightnessPanelVisible = false;
+  streetLampPanelVisible = false;
   /** Height of the floating control view; 0 until the spacer has been measured. */
-  readonly controlHeight = obs(0);
+  controlHeight = 0;
   /** The spacer holds the control view without growing it. */
-  readonly fits = obs(true);
+  fits = true;
   /** How much the control view needs beyond the spacer. */
-  readonly heightShortfall = obs(0);
+  heightShortfall = 0;
   /** No element of the page anchors the street-lamp panel, so it keeps its default height. */
-  readonly streetLampPanelHeight = obs(w(STREET_LAMP_DEFAULT_HEIGHT));
+  streetLampPanelHeight = w(STREET_LAMP_DEFAULT_HEIGHT);
 
-  constructor(private readonly live: VideoWatchController) {}
+  constructor(private readonly live: VideoWatchController) {
+    makeObservable(this, {
+      brightnessPanelVisible: observable,
+      streetLampPanelVisible: observable,
+      controlHeight: observable,
+      fits: observable,
+      heightShortfall: observable,
+      streetLampPanelHeight: observable,
+    });
+  }
 
   private get bar(): LiveFunctionBarView {
     return functionBarOf(this.live).bar;
@@ -39,18 +48,16 @@ export class LivePageView {
   deselectPanTilt(): void {
     const button = this.bar.find(FunctionId.panTilt);
     if (!button) return;
-    button.selected.value = 0;
-    this.bar.functionList.refresh();
+    button.selected = 0;
   }
 
   switchBrightnessPanel(open: boolean): void {
     if (open) this.deselectPanTilt();
-    this.brightnessPanelVisible.value = open;
+    this.brightnessPanelVisible = open;
     functionBarOf(this.live).brightnessShown = open;
     const button = this.bar.find(FunctionId.brightness);
     if (!button) return;
-    button.selected.value = open ? 1 : 0;
-    this.bar.functionList.refresh();
+    button.selected = open ? 1 : 0;
   }
 
   switchStreetLampPanel(open: boolean): void {
@@ -58,13 +65,12 @@ export class LivePageView {
       this.deselectPanTilt();
       this.switchBrightnessPanel(false);
     }
-    this.streetLampPanelVisible.value = open;
+    this.streetLampPanelVisible = open;
     functionBarOf(this.live).streetLampShown = open;
     const title = tr('street_lamp');
-    const button = this.bar.functionList.peek().find((b) => b.title.peek() === title);
+    const button = this.bar.functionList.find((b) => b.title === title);
     if (!button) return;
-    button.selected.value = open ? 1 : 0;
-    this.bar.functionList.refresh();
+    button.selected = open ? 1 : 0;
   }
 
   /**
@@ -74,14 +80,13 @@ export class LivePageView {
   applyControlSpacer(spacerHeight: number): void {
     const least = w(CONTROL_MIN_HEIGHT);
     if (least > spacerHeight) {
-      this.fits.value = false;
-      this.heightShortfall.value = least - spacerHeight;
-      this.controlHeight.value = least;
+      this.fits = false;
+      this.heightShortfall = least - spacerHeight;
+      this.controlHeight = least;
     } else {
-      this.controlHeight.value = spacerHeight;
+      this.controlHeight = spacerHeight;
     }
-    appLog(`live control height ${this.controlHeight.peek()} shortfall ${this.heightShortfall.peek()}`);
-    this.live.windows.refresh();
+    appLog(`live control height ${this.controlHeight} shortfall ${this.heightShortfall}`);
   }
 }
 

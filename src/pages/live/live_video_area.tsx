@@ -35,7 +35,7 @@ export const GetVideoStreamView = observer(function GetVideoStreamView({
   live: VideoWatchController;
 }) {
   const tr = useTr();
-  if (!isStreamLoading(live.playState.value)) return null;
+  if (!isStreamLoading(live.playState)) return null;
   return (
     <div
       data-testid="get-video-stream"
@@ -70,9 +70,9 @@ const PlayStateLayer = observer(function PlayStateLayer({
   return (
     <div
       data-testid="live-play-state"
-      data-state={live.playState.value.name}
+      data-state={live.playState.name}
       style={{
-        ...placed(entry.rect.value),
+        ...placed(entry.rect),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -86,8 +86,8 @@ const PlayStateLayer = observer(function PlayStateLayer({
 
 /** A window's cover until its lens plays; a stopped stream keeps it. */
 const WindowCover = observer(function WindowCover({ window }: { window: VideoWindow }) {
-  if (!window.showCover.value || window.playing.value) return null;
-  const rect = window.rect.value;
+  if (!window.showCover || window.playing) return null;
+  const rect = window.rect;
   if (rect.width <= 1 || rect.height <= 1) return null;
   return (
     <div style={{ ...placed(rect), pointerEvents: 'none', overflow: 'hidden' }}>
@@ -97,23 +97,24 @@ const WindowCover = observer(function WindowCover({ window }: { window: VideoWin
 });
 
 export const LiveVideoArea = observer(function LiveVideoArea({ live }: { live: VideoWatchController }) {
-  const full = live.fullScreen.value;
+  const full = live.fullScreen;
   const { width, height } = screenSize();
-  // Taken before the layout below reads it, and only while none is known.
-  if (live.statusBarInset === 0) live.statusBarInset = safeAreaInsets().top;
-  const inset = live.statusBarInset;
-  // The windows follow the screen: a turn to landscape (or back) lays them out again.
-  useEffect(() => live.layout(), [live, width, height, full, inset]);
-  const generation = live.windowGeneration.value;
+  // The windows follow the screen: a turn to landscape (or back) lays them out again. The inset
+  // is taken before the first layout reads it, and only while none is known.
+  useEffect(() => {
+    if (live.statusBarInset === 0) live.statusBarInset = safeAreaInsets().top;
+    live.layout();
+  }, [live, width, height, full]);
+  const generation = live.windowGeneration;
   const bar = functionBarOf(live).bar;
-  const items = live.windows.value;
+  const items = live.windows;
   return (
     <div
       data-testid="live-video-area"
       style={{
         position: 'relative',
         width,
-        height: live.playHeight.value,
+        height: live.playHeight,
         background: full ? '#000' : AREA_BACKGROUND,
         overflow: 'hidden',
       }}

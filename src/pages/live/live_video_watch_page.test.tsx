@@ -90,7 +90,7 @@ const orientations = (app: AppHarness) =>
 
 function setBar(live: VideoWatchController, buttons: LiveFunctionModel[]) {
   act(() => {
-    functionBarOf(live).bar.functionList.value = buttons;
+    functionBarOf(live).bar.functionList = buttons;
   });
 }
 
@@ -108,7 +108,7 @@ describe('the live page', () => {
       [PlayState.stop, false],
     ] as const) {
       act(() => {
-        live.playState.value = state;
+        live.playState = state;
       });
       expect([state.name, screen.queryByText(tr('get_video_stream')) !== null]).toEqual([state.name, shown]);
     }
@@ -117,7 +117,7 @@ describe('the live page', () => {
   it('keeps the live tab and says so when a guest without playback taps the recordings tab', async () => {
     const { host } = await openLive(camera({ owner: 'someone-else', bind_type: 1, allow_op: [] }));
     fireEvent.click(screen.getByTestId('live-tab-1'));
-    expect([host.tabIndex.peek(), host.currentPage.peek()]).toEqual([0, 0]);
+    expect([host.tabIndex, host.currentPage]).toEqual([0, 0]);
     expect(overlayLayer.current?.status).toBe(tr('error_401'));
     expect(screen.getByTestId('live-tab-0').getAttribute('aria-selected')).toBe('true');
   });
@@ -131,7 +131,7 @@ describe('the live page', () => {
   ])('settings in %s opens the settings page: %s', async (state, opens) => {
     const { app, live } = await openLive();
     act(() => {
-      live.playState.value = state;
+      live.playState = state;
     });
     live.keepClientOnPause = false;
     await act(async () => {
@@ -139,7 +139,7 @@ describe('the live page', () => {
       await app.advance(0);
     });
     expect(app.navigator.currentRoute).toBe(opens ? '/ipcSetPage' : '/liveVideoWatch');
-    if (opens) expect(app.navigator.top?.arguments).toEqual({ device: live.device.peek() });
+    if (opens) expect(app.navigator.top?.arguments).toEqual({ device: live.device });
   });
 
   it('opening the street-lamp panel closes brightness and selects only the street-lamp button', async () => {
@@ -150,11 +150,11 @@ describe('the live page', () => {
     const lamp = new LiveFunctionModel({ id: FunctionId.streetLamp, icons: [], title: tr('street_lamp') });
     setBar(live, [panTilt, brightness, lamp]);
     act(() => view.switchBrightnessPanel(true));
-    expect([panTilt.selected.peek(), brightness.selected.peek()]).toEqual([0, 1]);
+    expect([panTilt.selected, brightness.selected]).toEqual([0, 1]);
     expect(screen.getByTestId('live-brightness-panel')).toBeTruthy();
-    panTilt.selected.value = 1;
+    panTilt.selected = 1;
     act(() => view.switchStreetLampPanel(true));
-    expect([panTilt.selected.peek(), brightness.selected.peek(), lamp.selected.peek()]).toEqual([0, 0, 1]);
+    expect([panTilt.selected, brightness.selected, lamp.selected]).toEqual([0, 0, 1]);
     expect(screen.queryByTestId('live-brightness-panel')).toBeNull();
     expect(screen.getByTestId('live-street-lamp-panel')).toBeTruthy();
 
@@ -173,11 +173,7 @@ describe('the live page', () => {
       const { live } = await openLive();
       const view = livePageViewOf(live);
       view.applyControlSpacer(spacer);
-      expect([view.controlHeight.peek(), view.heightShortfall.peek(), view.fits.peek()]).toEqual([
-        height,
-        short,
-        fits,
-      ]);
+      expect([view.controlHeight, view.heightShortfall, view.fits]).toEqual([height, short, fits]);
     },
   );
 
@@ -186,20 +182,16 @@ describe('the live page', () => {
     const view = livePageViewOf(live);
     // The harness drew the page 200 ms ago; the spacer draws no height here.
     expect(screen.getByTestId('live-control-spacer')).toBeTruthy();
-    expect([view.controlHeight.peek(), screen.queryByTestId('live-lower-content')]).toEqual([0, null]);
+    expect([view.controlHeight, screen.queryByTestId('live-lower-content')]).toEqual([0, null]);
     await act(() => app.advance(100));
-    expect([view.controlHeight.peek(), view.heightShortfall.peek(), view.fits.peek()]).toEqual([
-      70,
-      70,
-      false,
-    ]);
+    expect([view.controlHeight, view.heightShortfall, view.fits]).toEqual([70, 70, false]);
     expect(screen.getByTestId('live-lower-content').style.height).toBe('70px');
   });
 
   it('full screen turns to landscape on black without the top bar or the control view; the overlay back returns', async () => {
     const { app, live } = await openLive();
     act(() => {
-      live.playState.value = PlayState.playing;
+      live.playState = PlayState.playing;
     });
     const overlay = () => screen.getByTestId('live-controls-overlay');
     // Portrait: sound and full screen only; no back button and no function strip.
@@ -230,7 +222,7 @@ describe('the live page', () => {
   it('the back button stops a recording, leaves full screen and closes the page and its controllers', async () => {
     const { app, live } = await openLive();
     act(() => {
-      live.playState.value = PlayState.playing;
+      live.playState = PlayState.playing;
     });
     const record = new LiveFunctionModel({ id: FunctionId.record, icons: [], selected: 1 });
     setBar(live, [record]);
@@ -245,7 +237,7 @@ describe('the live page', () => {
       app.navigator.back();
       await app.advance(0);
     });
-    expect([stopped, live.fullScreen.peek(), app.navigator.currentRoute]).toEqual([1, false, '/MainPage']);
+    expect([stopped, live.fullScreen, app.navigator.currentRoute]).toEqual([1, false, '/MainPage']);
     expect(app.registry.isRegistered(VideoWatchController)).toBe(false);
   });
 });
@@ -259,7 +251,7 @@ describe("the phone's safe area", () => {
   ])('in %s the top bar and the page bottom take their insets', async (_name, full, padded) => {
     const { live } = await openLive(camera(), undefined, PHONE);
     act(() => {
-      live.playState.value = PlayState.playing;
+      live.playState = PlayState.playing;
     });
     act(() => functionBarOf(live).setFullScreen(full));
     const bar = screen.queryByTestId('live-top-bar');
@@ -278,9 +270,8 @@ describe("the phone's safe area", () => {
         { ...PHONE, top },
       );
       const rects = live.windows
-        .peek()
         .filter((item) => item instanceof VideoWindow)
-        .map((item) => Math.round(item.rect.peek().height * 100) / 100);
+        .map((item) => Math.round(item.rect.height * 100) / 100);
       return { live, rects };
     };
     expect((await heights(0)).rects).toEqual([210.94, 210.94, 210.94]);

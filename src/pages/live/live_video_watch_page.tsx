@@ -35,15 +35,15 @@ const GREY = '#484A48';
 const userKey = (): string => (isLoggedIn() ? sessionSource().userKey() : '');
 
 /** 0 the live area and control view, 1 the recordings tab's (drawn with that tab). */
-const areaIndexOf = (host: MainVideoWatchController): number => (host.currentPage.value === 0 ? 0 : 1);
+const areaIndexOf = (host: MainVideoWatchController): number => (host.currentPage === 0 ? 0 : 1);
 
 /** The control view floats over the page for three-lens cameras in stacked layout with no lens enlarged. */
 function overlayMode(host: MainVideoWatchController, live: VideoWatchController): boolean {
   return (
     areaIndexOf(host) === 0 &&
-    isProdKindHorI(live.device.value) &&
-    live.threeScreenMode.value === 0 &&
-    live.selectedWindow.value < 0
+    isProdKindHorI(live.device) &&
+    live.threeScreenMode === 0 &&
+    live.selectedWindow < 0
   );
 }
 
@@ -113,10 +113,10 @@ const TopBar = observer(function TopBar({
   const tr = useTr();
   const navigator = useNavigator();
   const openSettings = () => {
-    const state = live.playState.peek();
+    const state = live.playState;
     if (areaIndexOf(host) === 0 && state !== PlayState.stop && state !== PlayState.playing) return;
     live.setKeepClientOnPause(true);
-    void navigator.toNamed('/ipcSetPage', { device: host.device.peek() });
+    void navigator.toNamed('/ipcSetPage', { device: host.device });
   };
   return (
     <header
@@ -158,7 +158,7 @@ const TopBar = observer(function TopBar({
           textOverflow: 'ellipsis',
         }}
       >
-        {host.title.value}
+        {host.title}
       </h1>
       {areaIndexOf(host) === 0 && (
         <button
@@ -178,15 +178,15 @@ const TopBar = observer(function TopBar({
 const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchController }) {
   const tr = useTr();
   const selected = areaIndexOf(host);
-  const tabs = host.tabs.value;
+  const tabs = host.tabs;
   const tap = (index: number) => {
-    const device = host.device.peek();
+    const device = host.device;
     if (index === 1 && device && !hasPlaybackPermission(device, userKey())) {
-      host.tabIndex.value = 0;
+      host.tabIndex = 0;
       showToast(tr('error_401'));
       return;
     }
-    host.tabIndex.value = index;
+    host.tabIndex = index;
     host.changeTab(index);
   };
   return (
@@ -252,13 +252,13 @@ const LowerContent = observer(function LowerContent({
   height?: number;
   record?: RecordVideoPageController;
 }) {
-  if (host.switching.value || live.fullScreen.value) return null;
+  if (host.switching || live.fullScreen) return null;
   if (areaIndexOf(host) === 1 && record) return <TfRecordingsTab record={record} fullScreen={false} />;
   if (areaIndexOf(host) !== 0) return null;
-  const hasBar = live.windows.value.some((item) => item instanceof FunctionBarWindow);
+  const hasBar = live.windows.some((item) => item instanceof FunctionBarWindow);
   if (!hasBar) return <div data-testid="live-lower-empty" />;
   const bar = functionBarOf(live);
-  appLog(`_videoWatchLiveControlView------${bar.bar.functionList.peek().length}`);
+  appLog(`_videoWatchLiveControlView------${bar.bar.functionList.length}`);
   return (
     <div data-testid="live-lower-content" style={height ? { height } : undefined}>
       <LiveFunctionBarList host={bar} />
@@ -307,7 +307,7 @@ const BrightnessPanel = observer(function BrightnessPanel({
   view: LivePageView;
 }) {
   const tr = useTr();
-  if (live.fullScreen.value || !view.brightnessPanelVisible.value) return null;
+  if (live.fullScreen || !view.brightnessPanelVisible) return null;
   return (
     <section data-testid="live-brightness-panel" style={{ ...sheet, padding: `${w(30)}px 0 ${w(50)}px` }}>
       <CloseButton
@@ -328,13 +328,10 @@ const StreetLampPanel = observer(function StreetLampPanel({
   view: LivePageView;
 }) {
   const tr = useTr();
-  if (live.fullScreen.value || !view.streetLampPanelVisible.value) return null;
+  if (live.fullScreen || !view.streetLampPanelVisible) return null;
   const close = (open: boolean) => platform().clock.setTimeout(() => view.switchStreetLampPanel(open), 100);
   return (
-    <section
-      data-testid="live-street-lamp-panel"
-      style={{ ...sheet, height: view.streetLampPanelHeight.value }}
-    >
+    <section data-testid="live-street-lamp-panel" style={{ ...sheet, height: view.streetLampPanelHeight }}>
       <CloseButton label={tr('a11y_close')} onTap={() => void close(false)} testId="street-lamp-close" />
     </section>
   );
@@ -343,10 +340,10 @@ const StreetLampPanel = observer(function StreetLampPanel({
 /** The talk tip 40 units over the hold-to-talk button, while the bar shows one. */
 const HalfSpeakTipLayer = observer(function HalfSpeakTipLayer({ live }: { live: VideoWatchController }) {
   const host = functionBarOf(live);
-  if (host.bar.state.halfTalkIndicator.value === 0) return null;
+  if (host.bar.state.halfTalkIndicator === 0) return null;
   const element = document.querySelector(`[data-testid="function-${FunctionId.halfTalk}"]`);
   const box = element?.getBoundingClientRect();
-  const anchor = halfSpeakTipAnchor(box && box.width > 0 ? box : null, live.fullScreen.value);
+  const anchor = halfSpeakTipAnchor(box && box.width > 0 ? box : null, live.fullScreen);
   return <HalfSpeakTip x={anchor.x} y={anchor.y} />;
 });
 
@@ -355,7 +352,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   const live = useController(VideoWatchController);
   const record = useController(RecordVideoPageController);
   const view = livePageViewOf(live);
-  const full = live.fullScreen.value;
+  const full = live.fullScreen;
   const onBack = useLiveBack(live);
   useLiveOrientation(full);
   usePanelCommands(live, view);
@@ -364,8 +361,8 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   const spacer = useRef<HTMLDivElement>(null);
   const [, remeasure] = useState(0);
   useLayoutEffect(() => {
-    if (!floating || view.controlHeight.peek() > 0 || !spacer.current) return;
-    view.fits.value = true;
+    if (!floating || view.controlHeight > 0 || !spacer.current) return;
+    view.fits = true;
     const height = spacer.current.getBoundingClientRect().height;
     const timer = platform().clock.setTimeout(() => {
       view.applyControlSpacer(height);
@@ -375,13 +372,13 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   }, [floating, view]);
 
   record.leavePage = onBack;
-  const content = host.switching.value ? null : areaIndexOf(host) === 0 ? (
+  const content = host.switching ? null : areaIndexOf(host) === 0 ? (
     <LiveVideoArea live={live} />
   ) : (
     <TfRecordArea
       record={record}
       fullScreen={live.fullScreen}
-      onFullScreen={() => (live.fullScreen.value = !live.fullScreen.peek())}
+      onFullScreen={() => (live.fullScreen = !live.fullScreen)}
     />
   );
   return (
@@ -404,7 +401,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
         style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {!full && <TopBar host={host} live={live} onBack={onBack} />}
-        {!full && !host.singleTab.value && <TabBar host={host} />}
+        {!full && !host.singleTab && <TabBar host={host} />}
         {content}
         {floating && <div ref={spacer} data-testid="live-control-spacer" style={{ flex: 1 }} />}
         {!floating && (
@@ -412,9 +409,9 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
             <LowerContent host={host} live={live} record={record} />
           </div>
         )}
-        {floating && view.controlHeight.value > 0 && (
+        {floating && view.controlHeight > 0 && (
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <LowerContent host={host} live={live} height={view.controlHeight.value} />
+            <LowerContent host={host} live={live} height={view.controlHeight} />
           </div>
         )}
         <BrightnessPanel live={live} view={view} />

@@ -1,4 +1,4 @@
-import { obs, type Obs } from '../../framework/controller.ts';
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { tr } from '../../framework/i18n.ts';
 import {
   isDualLensD,
@@ -30,23 +30,29 @@ export const ZERO_RECT: Readonly<Rect> = Object.freeze({ left: 0, top: 0, width:
 const TINY_RECT: Readonly<Rect> = Object.freeze({ left: 0, top: 0, width: 1, height: 1 });
 
 export abstract class LiveWindow {
-  readonly rect: Obs<Rect> = obs<Rect>(ZERO_RECT);
-  readonly floating = obs(false);
+  rect: Rect = ZERO_RECT;
+  floating = false;
   /** The part of the window a child view takes (the panel's own area). */
-  readonly subRect: Obs<Rect> = obs<Rect>(ZERO_RECT);
-  constructor(readonly index: number) {}
+  subRect: Rect = ZERO_RECT;
+  constructor(readonly index: number) {
+    makeObservable(this, {
+      rect: observableRef,
+      floating: observable,
+      subRect: observableRef,
+    });
+  }
 }
 
 export class VideoWindow extends LiveWindow {
   readonly kind = 'video';
-  readonly title: Obs<string>;
-  readonly loading = obs(false);
+  title: string;
+  loading = false;
   /** The cover stays over the view until the lens plays. */
-  readonly showCover = obs(true);
-  readonly playing = obs(false);
-  readonly error = obs('');
+  showCover = true;
+  playing = false;
+  error = '';
   /** The lens shown in this window; differs from `lensIndex` when the layout turns the lenses. */
-  readonly shownLens: Obs<number>;
+  shownLens: number;
   constructor(
     index: number,
     readonly lensIndex: number,
@@ -54,19 +60,32 @@ export class VideoWindow extends LiveWindow {
     title: string,
   ) {
     super(index);
-    this.title = obs(title);
-    this.shownLens = obs(lensIndex);
+    this.title = title;
+    this.shownLens = lensIndex;
+    makeObservable(this, {
+      title: observable,
+      loading: observable,
+      showCover: observable,
+      playing: observable,
+      error: observable,
+      shownLens: observable,
+    });
   }
 }
 
 /** What the function bar shows; the bar's own logic fills its buttons. */
 export class LiveBarState {
-  readonly texts = obs<string[]>([]);
-  readonly durationSeconds = obs(3);
+  texts: string[] = [];
+  durationSeconds = 3;
   /** Translation keys of the two quality choices after the fixed "final_sd" and "sd". */
-  readonly qualityLabels: Obs<readonly string[]>;
+  qualityLabels: readonly string[];
   constructor(device: Device) {
-    this.qualityLabels = obs(qualityLabelKeys(device));
+    this.qualityLabels = qualityLabelKeys(device);
+    makeObservable(this, {
+      texts: observableShallow,
+      durationSeconds: observable,
+      qualityLabels: observableShallow,
+    });
   }
 }
 

@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog, setWakeLock } from '../../core/log.ts';
-import { obs } from '../../framework/controller.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device, isLanReachable, isProdKindHorI } from '../../models/device.ts';
 import { prefsGetInt } from '../../core/preferences.ts';
@@ -41,17 +41,17 @@ const textArgument = (value: unknown): string =>
 export class MainVideoWatchController extends PageController {
   override readonly declaredRouteName = '/liveVideoWatch';
 
-  readonly device = obs<Device | null>(null);
-  readonly tabIndex = obs(0);
+  device: Device | null = null;
+  tabIndex = 0;
   /** 0 live, 1 record tab, 2 third tab. */
-  readonly currentPage = obs(0);
-  readonly recordTabOpened = obs(0);
+  currentPage = 0;
+  recordTabOpened = 0;
   /** True for 100 ms after a switch, so the tab bar does not animate the rebuild. */
-  readonly switching = obs(false);
-  readonly singleTab = obs(false);
-  readonly tabs = obs<readonly string[]>([]);
-  readonly title = obs('');
-  readonly room = obs('');
+  switching = false;
+  singleTab = false;
+  tabs: readonly string[] = [];
+  title = '';
+  room = '';
 
   fromType = 0;
   alarmTime = '';
@@ -61,6 +61,17 @@ export class MainVideoWatchController extends PageController {
 
   constructor(private readonly registry: Registry) {
     super();
+    makeObservable(this, {
+      device: observableRef,
+      tabIndex: observable,
+      currentPage: observable,
+      recordTabOpened: observable,
+      switching: observable,
+      singleTab: observable,
+      tabs: observableShallow,
+      title: observable,
+      room: observable,
+    });
   }
 
   get live(): VideoWatchController {
@@ -87,7 +98,7 @@ export class MainVideoWatchController extends PageController {
       appLog('MainVideoWatchController-onInit: no device in the arguments', 'warn');
       return;
     }
-    this.live.device.value = device;
+    this.live.device = device;
     this.switchLiveDevice(device);
     void setWakeLock(true);
     if (isLanReachable(device)) liveCollaborators().getIpcInfo(device);
@@ -98,24 +109,24 @@ export class MainVideoWatchController extends PageController {
   }
 
   switchLiveDevice(device: Device): void {
-    const shown = this.device.peek();
+    const shown = this.device;
     if (shown) {
       if (shown.ipc_id === device.ipc_id) {
         this.refreshTitle(device);
         return;
       }
-      if (this.currentPage.peek() === 0) this.live.onPausedKeepClient();
+      if (this.currentPage === 0) this.live.onPausedKeepClient();
       else this.record?.pause('select');
     }
-    this.device.value = device;
-    if (this.tabIndex.peek() === 1) this.record?.pause('select');
+    this.device = device;
+    if (this.tabIndex === 1) this.record?.pause('select');
 
-    this.switching.value = true;
-    this.tabIndex.value = -1;
+    this.switching = true;
+    this.tabIndex = -1;
     const tabs = [...LIVE_TABS];
-    this.tabIndex.value = 0;
-    const before = this.tabs.peek();
-    if (before.length !== tabs.length || before.some((t, i) => t !== tabs[i])) this.tabs.value = tabs;
+    this.tabIndex = 0;
+    const before = this.tabs;
+    if (before.length !== tabs.length || before.some((t, i) => t !== tabs[i])) this.tabs = tabs;
 
     appLog(`fromType----fromType------fromType：${this.fromType}`);
     switch (this.fromType) {
@@ -133,45 +144,45 @@ export class MainVideoWatchController extends PageController {
     this.fromType = 0;
     this.alarmTime = '';
     this.picUrl = '';
-    this.singleTab.value = this.tabs.peek().length < 2;
+    this.singleTab = this.tabs.length < 2;
     this.refreshTitle(device);
-    this.setTimer(() => (this.switching.value = false), 100);
+    this.setTimer(() => (this.switching = false), 100);
   }
 
   private openRecordTab(page: number): void {
-    this.currentPage.value = page;
-    this.recordTabOpened.value = 1;
-    this.tabIndex.value = page;
+    this.currentPage = page;
+    this.recordTabOpened = 1;
+    this.tabIndex = page;
     this.changeTab(page);
   }
 
   changeTab(type: number): void {
-    const page = this.currentPage.peek();
-    const device = this.device.peek();
+    const page = this.currentPage;
+    const device = this.device;
     if (type === 0) {
       this.record?.pause('select');
       if (page !== 0) {
         if (device) this.live.startLiveForDevice(device);
-        this.currentPage.value = 0;
+        this.currentPage = 0;
       } else if (device && isProdKindHorI(device)) {
         const stored = prefsGetInt(`Tag_ThreeScreenLayoutMode_${device.ipc_id}`);
-        if (stored === 0 && this.live.threeScreenMode.peek() === 1) this.live.threeScreenMode.value = 0;
+        if (stored === 0 && this.live.threeScreenMode === 1) this.live.threeScreenMode = 0;
       }
     } else if (type === 1) {
       if (page === 0) this.live.onPausedKeepClient(true);
-      this.currentPage.value = 1;
+      this.currentPage = 1;
       // Opened at an alarm the tab was entered already, with the alarm's time.
       if (page !== 1 && device) this.record?.playFromAlarm(device, '', '');
     } else if (type === 2) {
       if (page === 1) this.record?.pause('select');
       if (page === 0) this.live.onPausedKeepClient(true);
-      this.currentPage.value = 2;
+      this.currentPage = 2;
     }
   }
 
   refreshTitle(device: Device): void {
-    this.title.value = liveTitleText(device);
-    this.room.value = liveRoomText(liveCollaborators().roomNameOf(device));
+    this.title = liveTitleText(device);
+    this.room = liveRoomText(liveCollaborators().roomNameOf(device));
   }
 
   /** A page opened over the live page: it pauses as for the background, keeping its client. */
@@ -189,7 +200,7 @@ export class MainVideoWatchController extends PageController {
   override onPaused(): void {
     // A permission dialog of the live page's own asking: the stream stays as it is.
     if (liveKeepFlag.value) return;
-    const page = this.currentPage.peek();
+    const page = this.currentPage;
     appLog(`liveVideoWatch_Main_VideoWatchController---onPaused=${page}`);
     if (page === 0) this.live.onPausedKeepClient(true);
     else this.record?.pause('live_main');
@@ -201,8 +212,8 @@ export class MainVideoWatchController extends PageController {
     appLog(`liveVideoWatch_Main_VideoWatchController---onResumed,hasPause=${this.paused}`);
     if (!this.paused) return;
     this.paused = false;
-    const device = this.device.peek();
-    if (this.currentPage.peek() === 0) {
+    const device = this.device;
+    if (this.currentPage === 0) {
       appLog('liveVideoWatch_VideoWatchController---onResumed');
       if (device) this.live.startLiveForDevice(device);
     } else {

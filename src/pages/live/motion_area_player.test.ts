@@ -49,10 +49,10 @@ describe('the motion area picture', () => {
     player.onViewCreated(1, 8);
     await app.advance(100);
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    expect(player.windowStates.peek()).toEqual([1, 0]);
+    expect(player.windowStates).toEqual([1, 0]);
     await app.advance(100);
-    expect(player.playState.peek()).toBe(PlayState.playing);
-    expect(player.windowsPlaying.peek()).toEqual([true, true]);
+    expect(player.playState).toBe(PlayState.playing);
+    expect(player.windowsPlaying).toEqual([true, true]);
     expect(live('liveScreenShot')).toHaveLength(1);
     await app.advance(999);
     expect(live('livePause')).toHaveLength(0);
@@ -63,7 +63,7 @@ describe('the motion area picture', () => {
 
   it('a stream that cannot start takes the loading away and starts nothing more', async () => {
     const { app, player, page, live } = await openPlayer();
-    player.playState.value = PlayState.stop;
+    player.playState = PlayState.stop;
     player.onViewCreated(0, 7);
     player.onViewCreated(1, 8);
     await app.advance(100);

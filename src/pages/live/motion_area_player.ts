@@ -1,7 +1,7 @@
+import { makeObservable, observableRef, observableShallow } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
-import { obs } from '../../framework/controller.ts';
 import { Device } from '../../models/device.ts';
 import { livePlayParams, type LiveInfoEntity } from '../../models/live_params.ts';
 import { Channels, invokeChannel, setChannelHandler } from '../../platform/channels.ts';
@@ -39,12 +39,12 @@ export class MotionAreaPlayerController extends PageController {
   override readonly declaredRouteName = null;
   protected override readonly listensToAppLifecycle = false;
 
-  readonly device = obs(new Device());
-  readonly playState = obs<PlayState>(PlayState.wait);
+  device = new Device();
+  playState: PlayState = PlayState.wait;
   /** Per window: 1 once its first picture came, else 0. */
-  readonly windowStates = obs<number[]>([]);
+  windowStates: number[] = [];
   /** Per window: it shows the stream. */
-  readonly windowsPlaying = obs<boolean[]>([]);
+  windowsPlaying: boolean[] = [];
   /** Set once the page gave up its stream; nothing starts after it. */
   closing = false;
   /** The native views as they reported, "<camera index>_<view id>". */
@@ -64,14 +64,20 @@ export class MotionAreaPlayerController extends PageController {
       livePorts: () => this.livePorts,
       p2pPreference: () => true,
     });
+    makeObservable(this, {
+      device: observableRef,
+      playState: observableRef,
+      windowStates: observableShallow,
+      windowsPlaying: observableShallow,
+    });
   }
 
   /** The camera and how many lens windows the page shows for it. */
   prepare(device: Device, windowCount: number): void {
-    this.device.value = device;
+    this.device = device;
     this.windowCount = Math.max(1, windowCount);
-    this.windowStates.value = Array<number>(this.windowCount).fill(0);
-    this.windowsPlaying.value = Array<boolean>(this.windowCount).fill(false);
+    this.windowStates = Array<number>(this.windowCount).fill(0);
+    this.windowsPlaying = Array<boolean>(this.windowCount).fill(false);
   }
 
   /** A native view of the page reported; once every window has one the stream is asked for. */
@@ -86,7 +92,7 @@ export class MotionAreaPlayerController extends PageController {
   private startStream(): void {
     if (this.isClosed || this.closing) return;
     this.page.hideLoading(true);
-    const device = this.device.peek();
+    const device = this.device;
     this.livePorts = loadLiveState(device.ipc_id);
     this.cancelToken = new RequestCancelHolder();
     this.stream.startStreamWithLoading(device, this.cancelToken, (entity) => this.onStreamAnswer(entity));
@@ -94,7 +100,7 @@ export class MotionAreaPlayerController extends PageController {
 
   private onStreamAnswer(entity: LiveInfoEntity | null): void {
     if (this.isClosed) return;
-    if (!entity || this.playState.peek() === PlayState.stop) {
+    if (!entity || this.playState === PlayState.stop) {
       this.page.hideLoading(false);
       this.closing = true;
       return;
@@ -122,19 +128,19 @@ export class MotionAreaPlayerController extends PageController {
   }
 
   private onStartPlay(index: number): void {
-    const states = [...this.windowStates.peek()];
+    const states = [...this.windowStates];
     if (index >= 0 && index < states.length) states[index] = 1;
-    this.windowStates.value = states;
+    this.windowStates = states;
     this.setTimer(() => this.afterFirstPicture(), MOTION_AREA_SETTLE_MS);
   }
 
   private afterFirstPicture(): void {
     if (this.isClosed) return;
-    this.windowsPlaying.value = Array<boolean>(this.windowCount).fill(true);
-    this.playState.value = PlayState.playing;
+    this.windowsPlaying = Array<boolean>(this.windowCount).fill(true);
+    this.playState = PlayState.playing;
     const channels = platform().channels;
     void invokeChannel(channels, Channels.live, 'liveScreenShot', null).catch(() => {});
-    const device = this.device.peek();
+    const device = this.device;
     this.setTimer(() => {
       void refreshDeviceCoverImages(coverPictureStore(), device, true).catch((error: unknown) =>
         appLog(`cover reload failed: ${error instanceof Error ? error.name : typeof error}`, 'warn'),

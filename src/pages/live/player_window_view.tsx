@@ -20,7 +20,7 @@ export const PlayerWindowView = observer(function PlayerWindowView({
   onCreated,
 }: PlayerWindowViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const rect = window.rect.value;
+  const rect = window.rect;
   const index = window.lensIndex;
 
   useEffect(() => {
@@ -67,10 +67,10 @@ export const PlayerWindowView = observer(function PlayerWindowView({
       <canvas
         ref={canvas}
         data-testid={`live-canvas-${index}`}
-        aria-label={window.title.value || `camera ${index + 1}`}
+        aria-label={window.title || `camera ${index + 1}`}
         style={{ width: '100%', height: '100%', display: 'block', objectFit: 'contain' }}
       />
-      {window.title.value !== '' && (
+      {window.title !== '' && (
         <span
           style={{
             position: 'absolute',
@@ -81,7 +81,7 @@ export const PlayerWindowView = observer(function PlayerWindowView({
             textShadow: '0 1px 2px rgba(0,0,0,0.6)',
           }}
         >
-          {window.title.value}
+          {window.title}
         </span>
       )}
     </div>

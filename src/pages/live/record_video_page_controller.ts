@@ -1,9 +1,9 @@
+import { makeObservable, observable } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { ApiError } from '../../core/reply.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
@@ -82,22 +82,18 @@ export class RecordVideoPageController extends PageController {
   /** The live page's selected tab, while there is one; the binding installs it. */
   selectedTab: () => number | null = () => null;
 
-  readonly paused = obs(true);
-  readonly controlsShown = obs(true);
-  readonly busy = obs(false);
-  readonly position = obs(0);
-  readonly totalSeconds = obs(1);
-  readonly totalLabel = obs('00:00');
-  readonly scale = obs(1.0);
-  readonly layout = obs(-1);
-  readonly p2pPlayback = obs(false);
-  readonly streamPlayType = obs(1);
+  controlsShown = true;
+  busy = false;
+  totalLabel = '00:00';
+  scale = 1.0;
+  layout = -1;
+  p2pPlayback = false;
+  streamPlayType = 1;
 
   /** The card's list and the playback over it; their camera preview goes through this core. */
   readonly tf: TfTab = new TfTab(() => this.device, {
     list: { listBuilt: () => this.recordTab.onListBuilt() },
     player: this.tfPreviewHooks(),
-    shared: { paused: this.paused, positionSec: this.position, durationSec: this.totalSeconds },
   });
   /** The recordings tab's entry, auto-play, ruler, day change and edit mode. */
   readonly recordTab: TfRecordTabModel = new TfRecordTabModel(this.tf, {
@@ -113,6 +109,40 @@ export class RecordVideoPageController extends PageController {
   private cancelToken: RequestCancelHolder | null = null;
   private busyTimer: TimerHandle | null = null;
   private readonly running = new Set<Subscription>();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      controlsShown: observable,
+      busy: observable,
+      totalLabel: observable,
+      scale: observable,
+      layout: observable,
+      p2pPlayback: observable,
+      streamPlayType: observable,
+    });
+  }
+
+  // The card's playback holds the paused state, the position and the length, so the page and the
+  // playback's controls show one of each.
+  get paused(): boolean {
+    return this.tf.playback.paused;
+  }
+  set paused(on: boolean) {
+    this.tf.playback.paused = on;
+  }
+  get position(): number {
+    return this.tf.playback.positionSec;
+  }
+  set position(seconds: number) {
+    this.tf.playback.positionSec = seconds;
+  }
+  get totalSeconds(): number {
+    return this.tf.playback.durationSec;
+  }
+  set totalSeconds(seconds: number) {
+    this.tf.playback.durationSec = seconds;
+  }
 
   override onInit(): void {
     this.addDisposer(this.tf.playback.listen());
@@ -156,19 +186,19 @@ export class RecordVideoPageController extends PageController {
   private tfPreviewHooks(): Partial<TfPlayerHooks> {
     // The playback's view ids are the ones its views reported; this core sends the same.
     const playing = () => {
-      this.viewIds = [...this.tf.playback.viewIds.peek()];
-      return this.tf.playback.currentFile.peek();
+      this.viewIds = [...this.tf.playback.viewIds];
+      return this.tf.playback.currentFile;
     };
     return {
       currentTab: () => this.selectedTab(),
       startPreview: (_path, second) => {
         const file = playing();
-        this.position.value = second;
+        this.position = second;
         if (file) this.playTfRecord({ next: file });
       },
       sendPlayRequest: (path, second) => {
         const file = playing();
-        this.position.value = second;
+        this.position = second;
         if (file) this.requestFilePreview(file, false, { path });
       },
       stopPreview: () =>
@@ -207,7 +237,7 @@ export class RecordVideoPageController extends PageController {
       this.createPlayer = true;
       this.previewing = false;
       if (pauseAfterStop) {
-        this.paused.value = true;
+        this.paused = true;
         this.record('recordPause', { viewIds: this.viewIds });
       }
       if (next) this.requestFilePreview(next, false);
@@ -246,7 +276,7 @@ export class RecordVideoPageController extends PageController {
       filePath: path,
       firstPush: this.firstPush,
       forceHttp: this.distortionFetch,
-      playSec: this.position.peek(),
+      playSec: this.position,
       previewMode: this.previewMode,
     });
     this.track(
@@ -292,18 +322,18 @@ export class RecordVideoPageController extends PageController {
     entity.curStreamPlayType = path.includes('chs2') ? 4 : 0;
     entity.recordfilepath = path;
     entity.supportAov = false;
-    this.p2pPlayback.value = entity.isSupportP2P;
-    if (entity.isSupportP2P) entity.curStreamPlayType = this.streamPlayType.peek();
+    this.p2pPlayback = entity.isSupportP2P;
+    if (entity.isSupportP2P) entity.curStreamPlayType = this.streamPlayType;
 
-    if (this.layout.peek() !== -2) this.applyStitching(entity);
-    const scale = this.scale.peek();
+    if (this.layout !== -2) this.applyStitching(entity);
+    const scale = this.scale;
     if (scale === 1.0) entity.multipe = 2;
     else if (scale === 2.0) entity.multipe = 4;
 
     const total = entity.total_times ?? 0;
     file.totalTime = total;
-    this.totalSeconds.value = total;
-    this.totalLabel.value = minutesSecondsText(total);
+    this.totalSeconds = total;
+    this.totalLabel = minutesSecondsText(total);
 
     const tab = this.selectedTab();
     if (tab !== null && tab !== TF_TAB_INDEX) {
@@ -312,11 +342,11 @@ export class RecordVideoPageController extends PageController {
     }
     const params = { ...livePlayParams(entity), viewIds: this.viewIds };
     if (download) {
-      this.position.value = 0;
+      this.position = 0;
       this.record('recordDownload', { ...params, file: file.file ?? '', channelNum: this.channelCount });
       return;
     }
-    this.paused.value = false;
+    this.paused = false;
     if (this.createPlayer) {
       this.createPlayer = false;
       this.record('recordCreate', params);
@@ -344,14 +374,14 @@ export class RecordVideoPageController extends PageController {
       }
       if (!entity.distort_p1) {
         this.distortionFetch = false;
-        this.layout.value = -1;
+        this.layout = -1;
         return;
       }
     }
     entity.isImageStitchingDevice = stitching;
     entity.isImageStitching = stitching;
     entity.img_mosaic_zoom_color = STITCH_ZOOM_COLOR;
-    if (this.layout.peek() !== 2) entity.isSplitScreen = this.layout.peek() === 0;
+    if (this.layout !== 2) entity.isSplitScreen = this.layout === 0;
     if (this.distortionFetch) {
       if (entity.reverse_type === 0) entity.reverse_type = this.reverseType;
     } else {
@@ -374,8 +404,8 @@ export class RecordVideoPageController extends PageController {
       }, DOWNLOAD_FAIL_TOAST_MS);
       return;
     }
-    this.paused.value = true;
-    this.controlsShown.value = true;
+    this.paused = true;
+    this.controlsShown = true;
     if (error instanceof ApiError) {
       const data = isJsonObject(error.response) ? error.response.data : undefined;
       if (error.code === 3020) {
@@ -384,8 +414,8 @@ export class RecordVideoPageController extends PageController {
       } else if (isPortRetryCode(error.code) && isJsonObject(data)) {
         if (this.retryOnNextPort(data, file)) return;
         showToast(error.info);
-        this.paused.value = true;
-        this.controlsShown.value = true;
+        this.paused = true;
+        this.controlsShown = true;
         this.cancelBusyTimer();
         return;
       } else if (error.code === 10150) {
@@ -455,7 +485,7 @@ export class RecordVideoPageController extends PageController {
     this.cancelBusyTimer();
     this.busyTimer = platform().clock.setTimeout(() => {
       this.busyTimer = null;
-      this.busy.value = true;
+      this.busy = true;
     }, BUSY_MS);
   }
 
@@ -463,7 +493,7 @@ export class RecordVideoPageController extends PageController {
   cancelBusyTimer(): void {
     if (this.busyTimer !== null) platform().clock.clearTimeout(this.busyTimer);
     this.busyTimer = null;
-    this.busy.value = false;
+    this.busy = false;
   }
 
   private track(sub: Subscription): void {

@@ -1,5 +1,5 @@
+import { makeObservable, observable } from 'mobx';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { isImageStitchingDevice, type Device } from '../../models/device.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
@@ -18,9 +18,13 @@ export const RECORD_TOO_SHORT_S = 4;
 
 /** One live window's recording counter: -1 while it does not record, else the seconds so far. */
 export class RecordCounter {
-  readonly seconds: Obs<number> = obs(-1);
+  seconds: number = -1;
   timer: TimerHandle | null = null;
-  constructor(readonly cameraIndex: number) {}
+  constructor(readonly cameraIndex: number) {
+    makeObservable(this, {
+      seconds: observable,
+    });
+  }
 }
 
 export interface RecordingPage {
@@ -30,8 +34,6 @@ export interface RecordingPage {
   quality(): number;
   /** Opens the camera's sound (recordings carry it). */
   openSound(): Promise<void>;
-  /** The window list changed. */
-  refresh(): void;
 }
 
 export class LiveRecording {
@@ -42,12 +44,12 @@ export class LiveRecording {
     const clock = platform().clock;
     for (const counter of this.page.counters()) {
       this.cancel(counter);
-      counter.seconds.value = -1;
-      button.selected.value = 1;
+      counter.seconds = -1;
+      button.selected = 1;
       let tick = 0;
       counter.timer = clock.setInterval(() => {
         tick++;
-        counter.seconds.value = tick;
+        counter.seconds = tick;
         if (tick < RECORD_LIMIT_S) return;
         this.cancel(counter);
         appLog(`live recording reached ${RECORD_LIMIT_S} s: stopped`);
@@ -60,17 +62,16 @@ export class LiveRecording {
         cameraIndex: 0,
         recordTime: 0,
       });
-      this.page.refresh();
     }
   }
 
   /** Stops every window's recording; the toast says whether it was long enough to keep. */
   async stop(button: LiveFunctionModel): Promise<void> {
     for (const counter of this.page.counters()) {
-      const seconds = counter.seconds.peek();
-      if (button.selected.peek() === 1) {
+      const seconds = counter.seconds;
+      if (button.selected === 1) {
         showToast(tr(seconds > RECORD_TOO_SHORT_S ? 'record_finish' : 'record_time_too_short'));
-        button.selected.value = 0;
+        button.selected = 0;
       }
       await invokeChannel(platform().channels, Channels.live, 'liveStartStopRecord', {
         quality: this.page.quality(),
@@ -78,9 +79,8 @@ export class LiveRecording {
         cameraIndex: 0,
         recordTime: Math.max(seconds, 0),
       });
-      this.page.refresh();
       this.cancel(counter);
-      counter.seconds.value = -1;
+      counter.seconds = -1;
     }
   }
 

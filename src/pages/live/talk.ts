@@ -66,10 +66,10 @@ export class TalkControl {
     const token = {};
     this.pressToken = token;
     const state = this.state;
-    appLog(`startHalfSpeak------startHalfSpeak,isOtherTalking=${state.otherUserTalking.peek()}`);
-    if (state.otherUserTalking.peek()) {
+    appLog(`startHalfSpeak------startHalfSpeak,isOtherTalking=${state.otherUserTalking}`);
+    if (state.otherUserTalking) {
       showToast(tr('can_not_talk'));
-      await this.stopHalfSpeak(state.talkState.peek());
+      await this.stopHalfSpeak(state.talkState);
       return;
     }
     const granted = await this.page.requestMicrophone();
@@ -79,10 +79,10 @@ export class TalkControl {
       (await invokeChannel(platform().channels, live(), 'checkHalfSpeakConnect', {})) === true;
     appLog(`startHalfSpeak----isTalkConnect:${connected}`);
     if (connected) {
-      if (state.talkState.peek() === 1) await this.stopHalfSpeak(1);
+      if (state.talkState === 1) await this.stopHalfSpeak(1);
       else {
-        state.talkState.value = 1;
-        state.halfTalkIndicator.value = -1;
+        state.talkState = 1;
+        state.halfTalkIndicator = -1;
       }
       return;
     }
@@ -112,25 +112,25 @@ export class TalkControl {
       return;
     }
     await this.page.liveSound(true);
-    state.talkState.value = 1;
-    state.halfTalkIndicator.value = -1;
+    state.talkState = 1;
+    state.halfTalkIndicator = -1;
   }
 
   /** The finger left the half-duplex button: the link is paused 500 ms later. */
   pressEnd(button: LiveFunctionModel): void {
-    appLog(`startHalfSpeak----(funModel)--funModelLongClickUp======${this.state.talkState.peek()}`);
+    appLog(`startHalfSpeak----(funModel)--funModelLongClickUp======${this.state.talkState}`);
     if (button.id !== FunctionId.halfTalk) return;
     this.pressToken = null;
     platform().clock.setTimeout(() => {
-      void this.stopHalfSpeak(this.state.talkState.peek() === 1 ? 1 : 0);
+      void this.stopHalfSpeak(this.state.talkState === 1 ? 1 : 0);
     }, 500);
   }
 
   async stopHalfSpeak(flag: number): Promise<void> {
     appLog(`startHalfSpeak------stopHalfSpeak======${flag}`);
     this.pressToken = null;
-    this.state.talkState.value = 0;
-    this.state.halfTalkIndicator.value = 0;
+    this.state.talkState = 0;
+    this.state.halfTalkIndicator = 0;
     if (flag !== 1) return;
     await this.page.liveSound(true);
     await invokeChannel(platform().channels, live(), 'pauseHalfSpeak', {});
@@ -144,11 +144,10 @@ export class TalkControl {
     const bar = this.page.bar;
     if (bar.talkBusy) return;
     bar.talkBusy = true;
-    button.selected.value = button.selected.peek() === 1 ? 0 : 1;
+    button.selected = button.selected === 1 ? 0 : 1;
     const device = this.page.device();
-    if (isVideoCallDevice(device, this.page.operator()) && !this.state.fullScreen.peek()) {
+    if (isVideoCallDevice(device, this.page.operator()) && !this.state.fullScreen) {
       bar.expandedPanel = 1;
-      bar.functionList.refresh();
       bar.talkBusy = false;
       return;
     }
@@ -181,8 +180,7 @@ export class TalkControl {
     const started = await this.startNativeTalk(device, map);
     if (!started) {
       const button = bar.find(FunctionId.talk);
-      if (button) button.selected.value = 0;
-      bar.functionList.refresh();
+      if (button) button.selected = 0;
     }
   }
 
@@ -191,10 +189,9 @@ export class TalkControl {
     const bar = this.page.bar;
     const button = bar.find(FunctionId.talk);
     const device = this.page.device();
-    if (this.state.p2p.peek()) {
+    if (this.state.p2p) {
       this.page.markTalking(true);
-      if (button) button.selected.value = 1;
-      bar.functionList.refresh();
+      if (button) button.selected = 1;
       hideLoading();
       bar.talkBusy = false;
       return;
@@ -209,11 +206,10 @@ export class TalkControl {
         ),
       );
       if (button) {
-        if (!isVideoCallDevice(device, this.page.operator())) button.title.value = tr('during_call');
-        button.selected.value = 1;
+        if (!isVideoCallDevice(device, this.page.operator())) button.title = tr('during_call');
+        button.selected = 1;
       }
       this.page.markTalking(true);
-      bar.functionList.refresh();
     } catch {
       await this.fullDuplexStop();
     } finally {
@@ -234,12 +230,11 @@ export class TalkControl {
     await invokeChannel(platform().channels, live(), 'liveStopSpeaking', {});
     const button = bar.find(FunctionId.talk);
     if (button) {
-      if (!(this.state.fullScreen.peek() && call)) button.selected.value = 0;
-      if (!call) button.title.value = tr('click_call');
+      if (!(this.state.fullScreen && call)) button.selected = 0;
+      if (!call) button.title = tr('click_call');
     }
     this.page.markTalking(false);
-    this.state.talkState.value = 0;
-    bar.functionList.refresh();
+    this.state.talkState = 0;
     bar.talkBusy = false;
   }
 
@@ -299,14 +294,13 @@ export class TalkControl {
       case 30004:
       case 30005: {
         const button = bar.find(FunctionId.halfTalkState);
-        if (button) button.selected.value = value === true ? 1 : 0;
+        if (button) button.selected = value === true ? 1 : 0;
         break;
       }
       case 30007: {
         const button = bar.find(FunctionId.sound);
-        state.soundOn.value = value === true;
-        if (button) button.selected.value = value === true ? 1 : 0;
-        bar.functionList.refresh();
+        state.soundOn = value === true;
+        if (button) button.selected = value === true ? 1 : 0;
         break;
       }
       case 30013:
@@ -316,16 +310,16 @@ export class TalkControl {
         break;
       case 200003: {
         appLog(`bsHandler-------BUSSINESS.BUSSINESS_LIGHTMODE:${String(value)}`);
-        if (typeof value === 'number' && value !== state.lightModeIndex.peek()) {
-          state.lightModeIndex.value = value;
+        if (typeof value === 'number' && value !== state.lightModeIndex) {
+          state.lightModeIndex = value;
           bar.syncFunctionStates(this.page.operator(), FunctionId.lamp);
         }
         break;
       }
       case 200034: {
         appLog(`bsHandler-------BUSSINESS.BUSSINESS_MODE_STATUS:${String(value)}`);
-        if (typeof value === 'number' && value !== state.talkMode.peek()) {
-          state.talkMode.value = value;
+        if (typeof value === 'number' && value !== state.talkMode) {
+          state.talkMode = value;
           bar.syncFunctionStates(this.page.operator(), FunctionId.talk);
         }
         break;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
-import { obs } from '../../framework/controller.ts';
 import { Channels } from '../../platform/channels.ts';
 import { FunctionId, LiveBarState, LiveFunctionBarView, LiveFunctionModel } from './function_bar_model.ts';
 import { checkLocalRecord, exitFullScreen, type FullScreenPage } from './tf_full_screen.ts';
@@ -13,12 +12,7 @@ afterEach(() => resetAppState());
 
 function page(options: { talkSelected: boolean; panel: number; canTalk: boolean; granted?: boolean }) {
   const bar = new LiveFunctionBarView(new LiveBarState());
-  bar.functionList.value = [
-    FunctionId.talk,
-    FunctionId.panTilt,
-    FunctionId.lampControl,
-    FunctionId.record,
-  ].map(
+  bar.functionList = [FunctionId.talk, FunctionId.panTilt, FunctionId.lampControl, FunctionId.record].map(
     (id) =>
       new LiveFunctionModel({
         id,
@@ -28,7 +22,7 @@ function page(options: { talkSelected: boolean; panel: number; canTalk: boolean;
   );
   const steps: string[] = [];
   const p: FullScreenPage = {
-    fullScreen: obs(true),
+    fullScreen: true,
     bar,
     openPanelIndex: () => options.panel,
     ipcId: () => '10230000101',
@@ -44,11 +38,7 @@ function page(options: { talkSelected: boolean; panel: number; canTalk: boolean;
     stopLocalRecording: async () => void steps.push('stop recording'),
     afterFrame: (run) => run(),
   };
-  const selected = () =>
-    bar.functionList
-      .peek()
-      .filter((m) => m.selected.peek() !== 0)
-      .map((m) => m.id);
+  const selected = () => bar.functionList.filter((m) => m.selected !== 0).map((m) => m.id);
   return { p, steps, selected, bar };
 }
 
@@ -62,7 +52,7 @@ describe('leaving full screen', () => {
   ])('%s: %j selected after', async (_what, talkSelected, panel, canTalk, after) => {
     const { p, selected } = page({ talkSelected, panel, canTalk });
     await exitFullScreen(p);
-    expect(p.fullScreen.peek()).toBe(false);
+    expect(p.fullScreen).toBe(false);
     expect(selected()).toEqual(after);
   });
 
@@ -83,7 +73,7 @@ describe('the local-record check', () => {
     [null, true, false],
   ])('answer %j with the record button selected %s: freed %s', async (answer, selected, freed) => {
     const { p, steps, bar } = page({ talkSelected: false, panel: -1, canTalk: false });
-    bar.find(FunctionId.record)!.selected.value = selected ? 1 : 0;
+    bar.find(FunctionId.record)!.selected = selected ? 1 : 0;
     h.channels.answer(Channels.live, 'checkIsISPLocalRecord', () => answer);
     await checkLocalRecord(p);
     expect(h.channels.argsOf(Channels.live, 'checkIsISPLocalRecord')).toEqual([{ ipcId: '10230000101' }]);

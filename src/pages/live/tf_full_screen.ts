@@ -1,5 +1,4 @@
 import { appLog } from '../../core/log.ts';
-import type { Obs } from '../../framework/controller.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { FunctionId, type LiveFunctionBarView } from './function_bar_model.ts';
@@ -12,7 +11,7 @@ export const PANEL_GROW_DELAY_MS = 500;
 
 /** What leaving full screen needs of the live page. */
 export interface FullScreenPage {
-  readonly fullScreen: Obs<boolean>;
+  fullScreen: boolean;
   readonly bar: LiveFunctionBarView;
   /** The function bar's open panel: 0 pan-tilt, 1 talk, 2 lamp control. */
   openPanelIndex(): number;
@@ -39,37 +38,36 @@ export interface FullScreenPage {
 const later = (ms: number, run: () => void) => platform().clock.setTimeout(run, ms);
 
 export async function exitFullScreen(page: FullScreenPage): Promise<void> {
-  page.fullScreen.value = !page.fullScreen.peek();
+  page.fullScreen = !page.fullScreen;
   page.updateSplitForNormalLayout();
   await page.portrait();
   await page.rebuildBar();
   const talk = page.bar.find(FunctionId.talk);
   const panTilt = page.bar.find(FunctionId.panTilt);
   const light = page.bar.find(FunctionId.lampControl);
-  const talkWasSelected = (talk?.selected.peek() ?? 0) !== 0;
-  for (const item of [talk, panTilt, light]) if (item) item.selected.value = 0;
+  const talkWasSelected = (talk?.selected ?? 0) !== 0;
+  for (const item of [talk, panTilt, light]) if (item) item.selected = 0;
   const panel = page.openPanelIndex();
   if (talk && page.canTalk() && (talkWasSelected || panel === 1)) {
-    talk.selected.value = 1;
+    talk.selected = 1;
     page.afterFrame(() => {
       void page
         .askEnlargedPanel(2)
         .then((granted) => (granted ? page.growPanel('talk') : page.setPanelType(2)));
     });
   } else if (talk && talkWasSelected) {
-    talk.selected.value = 1;
+    talk.selected = 1;
   } else if (panTilt && panel === 0 && (!page.isThreeLens() || page.windowLayoutMode() === 1)) {
     if (await page.askEnlargedPanel(1)) {
-      panTilt.selected.value = 1;
+      panTilt.selected = 1;
       later(PANEL_GROW_DELAY_MS, () => page.growPanel('panTilt'));
     } else {
       page.setPanelType(1);
     }
   } else if (light && panel === 2) {
-    light.selected.value = 1;
+    light.selected = 1;
     later(PANEL_GROW_DELAY_MS, () => page.growPanel('light'));
   }
-  page.bar.functionList.refresh();
   await checkLocalRecord(page);
 }
 
@@ -92,5 +90,5 @@ export async function checkLocalRecord(
 ): Promise<void> {
   const answer = await checkIsISPLocalRecord(page.ipcId());
   const record = page.bar.find(FunctionId.record);
-  if (answer === 1 && record && record.selected.peek() !== 0) await page.stopLocalRecording();
+  if (answer === 1 && record && record.selected !== 0) await page.stopLocalRecording();
 }

@@ -65,9 +65,9 @@ function makeRig(onlineType = 0): Rig {
   };
   const playback = new TfPlayback(list, hooks);
   playback.listen();
-  playback.viewIds.value = [7];
-  list.selectedDay.value = new Date(2026, 0, 5).getTime();
-  list.groupedFiles.value = new Map([
+  playback.viewIds = [7];
+  list.selectedDay = new Date(2026, 0, 5).getTime();
+  list.groupedFiles = new Map([
     ['08', [file('08-15-00(60)'), file('08-40-00(120)')]],
     ['09', [file('09-05-30(90)')]],
   ]);
@@ -89,7 +89,7 @@ const downloadReport = (code: number, obj?: unknown) =>
 const cruises = () => h.channels.argsOf(Channels.record, 'imageStitchingCruise');
 
 function play(group: string, index: number): void {
-  const f = rig.list.groupedFiles.peek().get(group)![index]!;
+  const f = rig.list.groupedFiles.get(group)![index]!;
   rig.playback.playRecordItem(group, index, f);
 }
 
@@ -103,16 +103,16 @@ describe('moving from file to file', () => {
     expect(rig.previews).toEqual([]);
     await h.advance(1);
     expect(rig.previews).toEqual(['2026/01/05/09-05-30(90)@0']);
-    expect(rig.playback.selectedGroup.peek()).toBe('09');
-    expect(rig.playback.selectedIndex.peek()).toBe(0);
+    expect(rig.playback.selectedGroup).toBe('09');
+    expect(rig.playback.selectedIndex).toBe(0);
   });
 
   it('the last file of the last group ends with the cover, the play button and the cruise stopped', async () => {
     play('09', 0);
     await business(400206);
     await h.advance(2000);
-    expect(rig.playback.paused.peek()).toBe(true);
-    expect(rig.playback.playButtonShown.peek()).toBe(true);
+    expect(rig.playback.paused).toBe(true);
+    expect(rig.playback.playButtonShown).toBe(true);
     expect(cruises().at(-1)).toEqual({ stop: true });
     expect(rig.previews).toHaveLength(1);
   });
@@ -121,14 +121,14 @@ describe('moving from file to file', () => {
     play('08', 0);
     await business(38000);
     expect(toast()).toBe(tr('error_19000'));
-    expect(rig.playback.paused.peek()).toBe(true);
+    expect(rig.playback.paused).toBe(true);
     expect(cruises().at(-1)).toEqual({ stop: true });
   });
 
   it('a message without a code is not handled', async () => {
     play('08', 0);
     await h.channels.fromNative(Channels.record, 'bussinessHandler', { obj: 3 });
-    expect(rig.playback.paused.peek()).toBe(false);
+    expect(rig.playback.paused).toBe(false);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('moving from file to file', () => {
     await business(-204);
     expect(rig.stored.at(-1)?.stream_type).toBe(streamType);
     expect(rig.previews).toHaveLength(restarts);
-    expect(rig.playback.paused.peek()).toBe(restarts === 0);
+    expect(rig.playback.paused).toBe(restarts === 0);
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('moving from file to file', () => {
     rig.previews.length = 0;
     rig.playback.onTimelineSeek(second);
     expect(rig.previews).toEqual(previews);
-    expect(rig.playback.positionSec.peek()).toBe(drawn);
+    expect(rig.playback.positionSec).toBe(drawn);
     await business(402254, 0);
     const drags = h.channels.argsOf(Channels.record, 'recordDrangUp');
     expect(drags.map((d) => d.second)).toEqual(drawn > 0 ? [drawn] : []);
@@ -174,7 +174,7 @@ describe('moving from file to file', () => {
 
   it('a seek that cancels a running list load still loads the next hours', async () => {
     play('08', 0);
-    rig.list.supportHourQuery.value = true;
+    rig.list.supportHourQuery = true;
     rig.list.recordHours = [3];
     rig.list.listBusy = true;
     rig.playback.onTimelineSeek(9 * 3600 + 5 * 60 + 40);
@@ -193,9 +193,9 @@ describe('downloads', () => {
   it('bytes reaching the size finish it once: one success toast 300 ms later', async () => {
     await startDownload();
     expect(rig.previews.at(-1)).toBe('download 2026/01/05/08-15-00(60)');
-    expect(rig.playback.downloadSheetShown.peek()).toBe(true);
+    expect(rig.playback.downloadSheetShown).toBe(true);
     await downloadReport(3, 500);
-    expect(rig.playback.downloadProgress.peek()).toBe(0.5);
+    expect(rig.playback.downloadProgress).toBe(0.5);
     await downloadReport(3, 1000);
     await downloadReport(2);
     await downloadReport(1);
@@ -203,8 +203,8 @@ describe('downloads', () => {
     expect(toast()).toBeNull();
     await h.advance(1);
     expect(toast()).toBe(tr('download_success'));
-    expect(rig.playback.downloadProgress.peek()).toBe(0);
-    expect(rig.playback.downloadSheetShown.peek()).toBe(false);
+    expect(rig.playback.downloadProgress).toBe(0);
+    expect(rig.playback.downloadSheetShown).toBe(false);
     expect(rig.playback.downloading).toBe(false);
   });
 
@@ -286,8 +286,8 @@ describe('pictures and sound', () => {
     [false, false],
     ['x', true],
   ])('"voiceHandler" %j: sound on = %s', async (obj, on) => {
-    rig.playback.soundOn.value = !on;
+    rig.playback.soundOn = !on;
     await h.channels.fromNative(Channels.record, 'voiceHandler', { obj });
-    expect(rig.playback.soundOn.peek()).toBe(on);
+    expect(rig.playback.soundOn).toBe(on);
   });
 });

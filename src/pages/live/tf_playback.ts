@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { appLog } from '../../core/log.ts';
 import { DEFAULT_DATE_TIME_PATTERN, formatDateTime } from '../../core/format.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import type { LiveStreamPorts } from '../../models/live_params.ts';
@@ -56,13 +56,6 @@ export interface TfPlayerHooks {
   refreshReverseType(): void;
 }
 
-/** Fields the playback shares with the page that holds it. */
-export interface TfSharedFields {
-  paused?: Obs<boolean>;
-  positionSec?: Obs<number>;
-  durationSec?: Obs<number>;
-}
-
 /** The record path of a file: "yyyy/MM/dd/<name>". */
 export function recordPath(day: number, name: string): string {
   const d = new Date(day);
@@ -106,29 +99,29 @@ function safeIpcId(ipcId: string): string | null {
 }
 
 export class TfPlayback {
-  readonly viewIds = obs<number[]>([]);
-  readonly positionText = obs('00:00');
-  readonly durationText = obs('00:00');
-  readonly positionSec: Obs<number>;
-  readonly durationSec: Obs<number>;
-  readonly soundOn = obs(true);
+  viewIds: number[] = [];
+  positionText = '00:00';
+  durationText = '00:00';
+  positionSec = 0;
+  durationSec = 1;
+  soundOn = true;
   /** The stopped or paused cover shows; the one "paused" of the controls. */
-  readonly paused: Obs<boolean>;
-  readonly playButtonShown = obs(true);
-  readonly downloadProgress = obs(0);
-  readonly downloadButtonShown = obs(false);
-  readonly downloadBannerShown = obs(false);
-  readonly downloadSheetShown = obs(false);
-  readonly selectedGroup = obs('');
-  readonly selectedIndex = obs(-1);
-  readonly currentFile = obs<TfRecordFile | null>(null);
-  readonly cruiseState = obs(0);
-  readonly wallClockText = obs('');
-  readonly speed = obs(1.0);
-  readonly layoutMode = obs(0);
-  readonly seekBusy = obs(false);
+  paused = true;
+  playButtonShown = true;
+  downloadProgress = 0;
+  downloadButtonShown = false;
+  downloadBannerShown = false;
+  downloadSheetShown = false;
+  selectedGroup = '';
+  selectedIndex = -1;
+  currentFile: TfRecordFile | null = null;
+  cruiseState = 0;
+  wallClockText = '';
+  speed = 1.0;
+  layoutMode = 0;
+  seekBusy = false;
   /** The camera is asked for a file and the player has not started it yet. */
-  readonly loading = obs(false);
+  loading = false;
   recordStarted = false;
   needsRestart = true;
   forceNewPlay = true;
@@ -148,15 +141,33 @@ export class TfPlayback {
   private nextFileTimer: TimerHandle | null = null;
   private readonly timers = new Set<TimerHandle>();
 
-  /** `shared`: the page's own fields of the same meaning, so there is one of each. */
   constructor(
     private readonly list: TfRecordList,
     private readonly hooks: TfPlayerHooks,
-    shared: TfSharedFields = {},
   ) {
-    this.paused = shared.paused ?? obs(true);
-    this.positionSec = shared.positionSec ?? obs(0);
-    this.durationSec = shared.durationSec ?? obs(1);
+    makeObservable(this, {
+      positionSec: observable,
+      durationSec: observable,
+      paused: observable,
+      viewIds: observableShallow,
+      positionText: observable,
+      durationText: observable,
+      soundOn: observable,
+      playButtonShown: observable,
+      downloadProgress: observable,
+      downloadButtonShown: observable,
+      downloadBannerShown: observable,
+      downloadSheetShown: observable,
+      selectedGroup: observable,
+      selectedIndex: observable,
+      currentFile: observableRef,
+      cruiseState: observable,
+      wallClockText: observable,
+      speed: observable,
+      layoutMode: observable,
+      seekBusy: observable,
+      loading: observable,
+    });
   }
 
   /** Takes the record player's calls to the app. */
@@ -199,7 +210,7 @@ export class TfPlayback {
     method: 'recordNew' | 'recordPause' | 'recordFinish' | 'recordDownloadStop' | 'recordSound',
   ): void {
     void invokeChannel(platform().channels, Channels.record, method, {
-      viewIds: [...this.viewIds.peek()],
+      viewIds: [...this.viewIds],
     }).catch((error: unknown) => appLog(`record ${method} failed: ${String(error)}`, 'warn'));
   }
 
@@ -214,7 +225,7 @@ export class TfPlayback {
         return;
       case 'voiceHandler':
         if ('obj' in args)
-          this.soundOn.value =
+          this.soundOn =
             typeof args.obj === 'boolean' ? args.obj : typeof args.obj === 'number' ? args.obj === 1 : true;
         return;
       case 'takePic':
@@ -223,7 +234,7 @@ export class TfPlayback {
         return;
       case 'startPlay':
         appLog(`record startPlay ${String(args.obj)}`);
-        this.loading.value = false;
+        this.loading = false;
         this.onStarted?.();
         return;
       case 'onClick':
@@ -238,12 +249,13 @@ export class TfPlayback {
   playRecordItem(group: string, index: number, file: TfRecordFile): void {
     if (this.editMode) {
       file.selected = !file.selected;
-      this.list.groupedFiles.refresh();
+      // The selection is a field of the record: a new map redraws the tiles.
+      this.list.groupedFiles = new Map(this.list.groupedFiles);
       return;
     }
-    this.selectedGroup.value = group;
-    this.selectedIndex.value = index;
-    this.currentFile.value = file;
+    this.selectedGroup = group;
+    this.selectedIndex = index;
+    this.currentFile = file;
     const tab = this.hooks.currentTab();
     if (tab !== null && tab !== TF_TAB) {
       appLog('播放异常------当前播放界面不是TFcard，有可能已经切换到其他页面了');
@@ -253,24 +265,24 @@ export class TfPlayback {
   }
 
   startRecordPlay(index: number, first: boolean): void {
-    const files = this.list.groupedFiles.peek().get(this.selectedGroup.peek());
+    const files = this.list.groupedFiles.get(this.selectedGroup);
     const file = files?.[index];
     if (!file) {
-      appLog(`startRecordPlay: no file ${index} in group ${this.selectedGroup.peek()}`);
+      appLog(`startRecordPlay: no file ${index} in group ${this.selectedGroup}`);
       return;
     }
-    this.selectedIndex.value = index;
-    this.currentFile.value = file;
-    const path = recordPath(this.list.selectedDay.peek(), file.file ?? '');
-    appLog(`filepath=${path},index=${index},playCategory=${this.selectedGroup.peek()},first=${first}`);
+    this.selectedIndex = index;
+    this.currentFile = file;
+    const path = recordPath(this.list.selectedDay, file.file ?? '');
+    appLog(`filepath=${path},index=${index},playCategory=${this.selectedGroup},first=${first}`);
     this.restartSeekTimer();
-    this.paused.value = false;
-    this.playButtonShown.value = false;
-    this.downloadButtonShown.value = true;
+    this.paused = false;
+    this.playButtonShown = false;
+    this.downloadButtonShown = true;
     this.thisVideoIsFinish = false;
     if (first) {
-      this.positionSec.value = 0;
-      this.loading.value = true;
+      this.positionSec = 0;
+      this.loading = true;
       this.hooks.startPreview(path, 0);
       this.needsRestart = false;
       this.forceNewPlay = false;
@@ -278,36 +290,36 @@ export class TfPlayback {
     }
     if (this.needsRestart || this.forceNewPlay || this.list.previewMode !== 2) {
       this.call('recordNew');
-      this.loading.value = true;
-      this.hooks.startPreview(path, this.positionSec.peek());
+      this.loading = true;
+      this.hooks.startPreview(path, this.positionSec);
       this.needsRestart = false;
       this.forceNewPlay = false;
       return;
     }
-    this.hooks.sendPlayRequest(path, this.positionSec.peek());
+    this.hooks.sendPlayRequest(path, this.positionSec);
   }
 
   private restartSeekTimer(): void {
     this.cancelSeekTimer();
-    this.seekBusy.value = true;
+    this.seekBusy = true;
     this.seekTimer = this.later(SEEK_TIMER_MS, () => {
       this.seekTimer = null;
-      this.seekBusy.value = false;
+      this.seekBusy = false;
     });
   }
 
   cancelSeekTimer(): void {
     this.cancel(this.seekTimer);
     this.seekTimer = null;
-    this.seekBusy.value = false;
+    this.seekBusy = false;
   }
 
   // -------------------------------------------------------------------------------------------
   // What the player reports.
 
   private stopShown(): void {
-    this.paused.value = true;
-    this.playButtonShown.value = true;
+    this.paused = true;
+    this.playButtonShown = true;
   }
 
   onRecordBusiness(code: number, obj: unknown): void {
@@ -339,37 +351,37 @@ export class TfPlayback {
       }
       case RecordBusinessCodes.duration: {
         const seconds = Number(obj);
-        this.durationSec.value = Number.isFinite(seconds) ? seconds : 1;
-        this.durationText.value = mmss(this.durationSec.peek());
-        this.wallClockText.value = '';
-        this.positionText.value = '00:00';
-        if (!this.seekPending) this.positionSec.value = 0;
+        this.durationSec = Number.isFinite(seconds) ? seconds : 1;
+        this.durationText = mmss(this.durationSec);
+        this.wallClockText = '';
+        this.positionText = '00:00';
+        if (!this.seekPending) this.positionSec = 0;
         return;
       }
       case RecordBusinessCodes.fileFailed:
-        this.loading.value = false;
+        this.loading = false;
         this.stopShown();
-        this.positionSec.value = 0;
+        this.positionSec = 0;
         this.cancelSeekTimer();
         showToast(tr('error_19000'));
         this.applyCruise(true);
         return;
       case RecordBusinessCodes.position: {
         this.recordStarted = true;
-        this.loading.value = false;
+        this.loading = false;
         if (this.isDraging || this.seekPending || this.pageDragFlag) return;
         this.cancelSeekTimer();
         const second = Number(obj);
-        if (!Number.isFinite(second) || second === this.positionSec.peek()) return;
-        if (this.paused.peek()) this.paused.value = false;
+        if (!Number.isFinite(second) || second === this.positionSec) return;
+        if (this.paused) this.paused = false;
         this.thisVideoIsFinish = false;
-        this.positionSec.value = second;
-        this.positionText.value = mmss(second);
-        const file = this.currentFile.peek();
+        this.positionSec = second;
+        this.positionText = mmss(second);
+        const file = this.currentFile;
         if (file) {
-          const start = new Date(this.list.selectedDay.peek());
+          const start = new Date(this.list.selectedDay);
           start.setHours(0, 0, fileTimeSeconds(file) + second, 0);
-          this.wallClockText.value = formatDateTime(start.getTime(), DEFAULT_DATE_TIME_PATTERN);
+          this.wallClockText = formatDateTime(start.getTime(), DEFAULT_DATE_TIME_PATTERN);
         }
         return;
       }
@@ -377,7 +389,7 @@ export class TfPlayback {
         const values = Array.isArray(obj) ? obj : [];
         if (values.length > 4) {
           const state = Number(values[4]);
-          if (Number.isInteger(state) && state !== this.cruiseState.peek()) this.cruiseState.value = state;
+          if (Number.isInteger(state) && state !== this.cruiseState) this.cruiseState = state;
         }
         return;
       }
@@ -419,21 +431,21 @@ export class TfPlayback {
     }
     state.stream_type = port;
     this.hooks.saveStreamState(device, state);
-    this.startRecordPlay(this.selectedIndex.peek(), true);
+    this.startRecordPlay(this.selectedIndex, true);
   }
 
   /** The index of the file after the current one, moving on to the next group; -1 at the end. */
   nextFileIndex(): number {
-    const groups = this.list.groupedFiles.peek();
+    const groups = this.list.groupedFiles;
     const keys = [...groups.keys()];
-    const at = keys.indexOf(this.selectedGroup.peek());
+    const at = keys.indexOf(this.selectedGroup);
     if (at < 0) return -1;
     const files = groups.get(keys[at]!)!;
-    const index = this.selectedIndex.peek();
+    const index = this.selectedIndex;
     if (at === keys.length - 1) return index >= files.length - 1 ? -1 : index + 1;
     if (index + 1 === files.length) {
-      this.selectedGroup.value = keys[at + 1]!;
-      this.selectedIndex.value = 0;
+      this.selectedGroup = keys[at + 1]!;
+      this.selectedIndex = 0;
       return 0;
     }
     return index + 1;
@@ -441,10 +453,10 @@ export class TfPlayback {
 
   applyCruise(forceStop: boolean): void {
     if (forceStop) {
-      this.cruiseState.value = 0;
+      this.cruiseState = 0;
       this.cruise(true);
-    } else if (!this.paused.peek()) {
-      this.cruise(this.cruiseState.peek() !== 0);
+    } else if (!this.paused) {
+      this.cruise(this.cruiseState !== 0);
     }
   }
 
@@ -459,38 +471,38 @@ export class TfPlayback {
 
   /** The user let go of the ruler at `second` of the day. */
   onTimelineSeek(second: number): void {
-    if (this.viewIds.peek().length === 0) return;
+    if (this.viewIds.length === 0) return;
     this.isDraging = true;
-    const groups = this.list.groupedFiles.peek();
+    const groups = this.list.groupedFiles;
     let found = false;
     for (const [group, files] of groups) {
       for (let i = 0; i < files.length; i++) {
         const file = files[i]!;
         const start = fileTimeSeconds(file);
         if (second < start || second >= start + fileLength(file)) continue;
-        if (file.file === this.currentFile.peek()?.file) {
+        if (file.file === this.currentFile?.file) {
           this.dragToSecond(second - start);
           this.seekPending = false;
           return this.loadNextHours();
         }
         found = true;
-        this.selectedIndex.value = i;
-        this.currentFile.value = file;
-        this.selectedGroup.value = group;
+        this.selectedIndex = i;
+        this.currentFile = file;
+        this.selectedGroup = group;
         this.seekPending = true;
         this.drawSec = second - start;
-        this.positionSec.value = second - start;
+        this.positionSec = second - start;
       }
     }
     if (found) {
-      this.startRecordPlay(this.selectedIndex.peek(), false);
+      this.startRecordPlay(this.selectedIndex, false);
     } else {
       const nearest = this.nearestFile(second);
       this.seekPending = false;
       this.drawSec = 0;
       this.isDraging = false;
       if (nearest) {
-        this.positionSec.value = 0;
+        this.positionSec = 0;
         this.playRecordItem(nearest.group, nearest.index, nearest.file);
       }
     }
@@ -498,21 +510,19 @@ export class TfPlayback {
   }
 
   private loadNextHours(): void {
-    if (this.list.supportHourQuery.peek() && this.list.recordHours.length > 0) {
+    if (this.list.supportHourQuery && this.list.recordHours.length > 0) {
       // The cancel frees the list, so the next hours load even while a load was running.
       this.list.cancelList('seek loads the next hours');
-      this.list.requestRecordList(this.list.selectedDay.peek(), false);
+      this.list.requestRecordList(this.list.selectedDay, false);
     }
   }
 
   /** The file starting nearest to `second`; the current file unless another starts nearer. */
   private nearestFile(second: number): { group: string; index: number; file: TfRecordFile } | null {
-    const current = this.currentFile.peek();
-    let best = current
-      ? { group: this.selectedGroup.peek(), index: this.selectedIndex.peek(), file: current }
-      : null;
+    const current = this.currentFile;
+    let best = current ? { group: this.selectedGroup, index: this.selectedIndex, file: current } : null;
     let bestDiff = current ? Math.abs(fileTimeSeconds(current) - second) : Infinity;
-    for (const [group, files] of this.list.groupedFiles.peek()) {
+    for (const [group, files] of this.list.groupedFiles) {
       files.forEach((file, index) => {
         const diff = Math.abs(fileTimeSeconds(file) - second);
         if (diff < bestDiff) {
@@ -529,7 +539,7 @@ export class TfPlayback {
     this.isDraging = true;
     const device = this.hooks.device();
     void invokeChannel(platform().channels, Channels.record, 'recordDrangUp', {
-      viewIds: [...this.viewIds.peek()],
+      viewIds: [...this.viewIds],
       second: offset,
       onlineType: device?.onlineType ?? 0,
     }).catch(() => {});
@@ -558,12 +568,12 @@ export class TfPlayback {
     appLog(`liveVideoWatch_RecordVideoPageController---onPaused,type=${type}`);
     if (this.downloading) this.stopDownload();
     this.call('recordPause');
-    this.paused.value = true;
+    this.paused = true;
     this.cancelSeekTimer();
     this.list.cancelList(PAUSED_BY_PAGE);
     if (type.includes('select') || type.includes('edit')) {
       this.call('recordFinish');
-      this.viewIds.value = [];
+      this.viewIds = [];
       this.recordStarted = false;
     }
     if (!type.includes('edit')) this.editMode = false;
@@ -571,54 +581,54 @@ export class TfPlayback {
 
   /** The play button: pause, or play on from the position (from 0 once the end was reached). */
   togglePlay(): void {
-    if (this.list.groupedFiles.peek().size === 0) return;
-    if (!this.paused.peek()) {
-      this.paused.value = true;
+    if (this.list.groupedFiles.size === 0) return;
+    if (!this.paused) {
+      this.paused = true;
       this.cancelSeekTimer();
       this.call('recordPause');
       this.applyCruise(true);
       return;
     }
-    const total = this.durationSec.peek();
-    if (total > 0 && this.positionSec.peek() >= total) {
-      this.positionSec.value = 0;
-      this.positionText.value = '00:00';
+    const total = this.durationSec;
+    if (total > 0 && this.positionSec >= total) {
+      this.positionSec = 0;
+      this.positionText = '00:00';
     }
     this.forceNewPlay = true;
-    this.startRecordPlay(this.selectedIndex.peek(), false);
+    this.startRecordPlay(this.selectedIndex, false);
   }
 
   /** Previous or next file, across groups; a toast at either end. */
   step(direction: -1 | 1): void {
-    const groups = this.list.groupedFiles.peek();
+    const groups = this.list.groupedFiles;
     if (groups.size === 0) return;
     const keys = [...groups.keys()];
-    const k = keys.indexOf(this.selectedGroup.peek());
-    const files = groups.get(this.selectedGroup.peek());
+    const k = keys.indexOf(this.selectedGroup);
+    const files = groups.get(this.selectedGroup);
     if (!files) return;
-    const index = this.selectedIndex.peek();
+    const index = this.selectedIndex;
     if (direction === 1 && index < files.length - 1) return this.startRecordPlay(index + 1, false);
     if (direction === -1 && index > 0) return this.startRecordPlay(index - 1, false);
     if (direction === -1 && k === 0) return showToast(tr('first_video'));
     if (direction === 1 && k === keys.length - 1) return showToast(tr('last_video'));
     const key = keys[k + direction]!;
-    this.selectedGroup.value = key;
-    this.selectedIndex.value = direction === 1 ? 0 : groups.get(key)!.length - 1;
-    this.later(PLAY_DEBOUNCE_MS, () => this.startRecordPlay(this.selectedIndex.peek(), false));
+    this.selectedGroup = key;
+    this.selectedIndex = direction === 1 ? 0 : groups.get(key)!.length - 1;
+    this.later(PLAY_DEBOUNCE_MS, () => this.startRecordPlay(this.selectedIndex, false));
   }
 
   // -------------------------------------------------------------------------------------------
   // Sound, picture, download.
 
   sound(): void {
-    if (this.paused.peek()) return;
+    if (this.paused) return;
     this.call('recordSound');
   }
 
   async snapshot(): Promise<void> {
-    if (this.paused.peek()) return;
+    if (this.paused) return;
     const device = this.hooks.device();
-    const file = this.currentFile.peek();
+    const file = this.currentFile;
     if (!device || !file) return;
     if (!(await this.hooks.storageBeforeAlbumSave())) return;
     const ipcId = safeIpcId(device.ipc_id ?? '');
@@ -627,13 +637,13 @@ export class TfPlayback {
       return;
     }
     const now = formatDateTime(platform().clock.now(), 'yyyy-MM-dd_HH-mm-ss');
-    const name = `${ipcId}_${(file.file ?? '').replaceAll('.', '_')}_${this.positionSec.peek()}_${now}`;
+    const name = `${ipcId}_${(file.file ?? '').replaceAll('.', '_')}_${this.positionSec}_${now}`;
     await invokeChannel(platform().channels, Channels.record, 'recordTakePic', {
-      viewIds: [...this.viewIds.peek()],
+      viewIds: [...this.viewIds],
       fileName: name,
-      time: this.wallClockText.peek(),
+      time: this.wallClockText,
       saveMode: 2,
-      threeSensorLayoutMode: this.layoutMode.peek(),
+      threeSensorLayoutMode: this.layoutMode,
     }).catch((error: unknown) => appLog(`recordTakePic failed: ${String(error)}`, 'warn'));
   }
 
@@ -644,24 +654,24 @@ export class TfPlayback {
       this.downloading = false;
       return;
     }
-    this.downloadProgress.value = 0;
-    const file = this.currentFile.peek();
-    const viewIds = [...this.viewIds.peek()];
+    this.downloadProgress = 0;
+    const file = this.currentFile;
+    const viewIds = [...this.viewIds];
     if (!file || viewIds.length === 0) {
       this.downloading = false;
       return;
     }
-    const path = recordPath(this.list.selectedDay.peek(), file.file ?? '');
+    const path = recordPath(this.list.selectedDay, file.file ?? '');
     if (!(await this.hooks.stopPreview())) {
       // The failure was toasted; the button must work again.
       this.downloading = false;
       return;
     }
-    this.paused.value = true;
+    this.paused = true;
     this.cancelSeekTimer();
     this.call('recordPause');
-    this.downloadSheetShown.value = true;
-    this.downloadBannerShown.value = true;
+    this.downloadSheetShown = true;
+    this.downloadBannerShown = true;
     this.downloadEnded = false;
     this.hooks.playForDownload(path, viewIds);
   }
@@ -669,8 +679,8 @@ export class TfPlayback {
   /** The sheet's cancel. */
   stopDownload(): void {
     this.downloading = false;
-    this.downloadSheetShown.value = false;
-    this.downloadBannerShown.value = false;
+    this.downloadSheetShown = false;
+    this.downloadBannerShown = false;
     this.call('recordDownloadStop');
   }
 
@@ -682,10 +692,10 @@ export class TfPlayback {
         return this.finishDownload(true);
       case 3: {
         const bytes = Number(obj);
-        const size = this.currentFile.peek()?.size ?? 0;
+        const size = this.currentFile?.size ?? 0;
         if (!Number.isFinite(bytes)) return;
         if (size > 0 && bytes >= size) return this.finishDownload(true);
-        if (size > 0) this.downloadProgress.value = bytes / size;
+        if (size > 0) this.downloadProgress = bytes / size;
         return;
       }
       case 4:
@@ -700,12 +710,12 @@ export class TfPlayback {
     if (this.downloadEnded || !this.downloading) return;
     this.downloading = false;
     this.downloadEnded = true;
-    this.downloadButtonShown.value = false;
+    this.downloadButtonShown = false;
     this.later(DOWNLOAD_RESULT_DELAY_MS, () => {
-      this.downloadSheetShown.value = false;
-      this.downloadBannerShown.value = false;
+      this.downloadSheetShown = false;
+      this.downloadBannerShown = false;
       showToast(tr(success ? 'download_success' : 'download_fail'));
-      this.downloadProgress.value = 0;
+      this.downloadProgress = 0;
     });
   }
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp, type AppHarness } from '../../app/testing/index.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { TfRecordFile } from '../../models/recording_records.ts';
 import { Channels } from '../../platform/channels.ts';
@@ -32,12 +33,12 @@ beforeEach(async () => {
     startPreview: (path: string) => previews.push(path),
   } as unknown as TfPlayerHooks;
   playback = new TfPlayback(list, hooks);
-  list.selectedDay.value = new Date(2026, 0, 5).getTime();
-  list.groupedFiles.value = new Map([
+  list.selectedDay = new Date(2026, 0, 5).getTime();
+  list.groupedFiles = new Map([
     ['08', [TfRecordFile.fromJson({ file: '08-15-00(60)', size: 10, file_time: '' })]],
     ['09', [TfRecordFile.fromJson({ file: '09-05-30(90)', size: 10, file_time: '' })]],
   ]);
-  playback.viewIds.value = [3];
+  playback.viewIds = [3];
 });
 afterEach(() => {
   cleanup();
@@ -45,37 +46,42 @@ afterEach(() => {
 });
 
 function draw(options: { loading?: boolean; full?: boolean; shown?: boolean } = {}) {
-  const fullScreen = obs(options.full ?? false);
-  const loading = obs(options.loading ?? false);
+  // The page's observable state, read by the observer that holds the controls.
+  const page = observable({
+    fullScreen: options.full ?? false,
+    loading: options.loading ?? false,
+    controlsShown: options.shown ?? true,
+  });
   const taps: string[] = [];
-  render(
+  const Controls = observer(() => (
     <TfPlayerControls
       playback={playback}
-      fullScreen={fullScreen}
-      loading={loading}
-      controlsShown={obs(options.shown ?? true)}
+      fullScreen={page.fullScreen}
+      loading={page.loading}
+      controlsShown={page.controlsShown}
       onFullScreen={() => taps.push('full screen')}
-    />,
-  );
-  return { loading, taps };
+    />
+  ));
+  render(<Controls />);
+  return { page, taps };
 }
 
 describe('the TF player controls', () => {
   it('the loading picture is the kit loading icon, teal, 50 wide, only while loading', () => {
-    const { loading } = draw({ loading: true });
+    const { page } = draw({ loading: true });
     const icon = screen.getByTestId('tf-loading');
     expect(icon.style.background.toUpperCase()).toContain('#1DBD9D');
     expect(icon.style.width).toBe('50px');
     act(() => {
-      loading.value = false;
+      page.loading = false;
     });
     expect(screen.queryByTestId('tf-loading')).toBeNull();
   });
 
   it('play starts the current file; pause stops the player and its cruise', async () => {
     draw();
-    playback.selectedGroup.value = '08';
-    playback.selectedIndex.value = 0;
+    playback.selectedGroup = '08';
+    playback.selectedIndex = 0;
     expect(screen.getByTestId('tf-play').querySelector('img')!.getAttribute('src')).toContain('data:');
     fireEvent.click(screen.getByTestId('tf-play'));
     expect(previews).toEqual(['2026/01/05/08-15-00(60)']);
@@ -90,8 +96,8 @@ describe('the TF player controls', () => {
     ['next on the last file', 'tf-next', '09', 'last_video'],
   ])('%s says so in full screen', (_what, button, group, key) => {
     draw({ full: true });
-    playback.selectedGroup.value = group;
-    playback.selectedIndex.value = 0;
+    playback.selectedGroup = group;
+    playback.selectedIndex = 0;
     fireEvent.click(screen.getByTestId(button));
     expect(previews).toEqual([]);
     expect(overlayLayer.current?.status).toBe(tr(key));
@@ -103,7 +109,7 @@ describe('the TF player controls', () => {
     fireEvent.click(screen.getByTestId('tf-full-screen'));
     expect(taps).toEqual([]);
     act(() => {
-      playback.paused.value = false;
+      playback.paused = false;
     });
     fireEvent.click(screen.getByTestId('tf-full-screen'));
     expect(taps).toEqual(['full screen']);
@@ -117,8 +123,8 @@ describe('the TF player controls', () => {
   it('the banner replaces the download button and reads the progress', () => {
     draw();
     act(() => {
-      playback.downloadBannerShown.value = true;
-      playback.downloadProgress.value = 0.996;
+      playback.downloadBannerShown = true;
+      playback.downloadProgress = 0.996;
     });
     expect(screen.queryByTestId('tf-download')).toBeNull();
     expect(screen.getByTestId('tf-download-banner').textContent).toBe(

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { registerAssets } from '../../framework/assets/catalog.ts';
-import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { DownloadSheet } from '../../ui_kit/download_sheet.tsx';
 import { IconButton } from '../../ui_kit/icon_button.tsx';
@@ -61,10 +60,10 @@ function mmss(seconds: number): string {
 
 export interface TfPlayerControlsProps {
   playback: TfPlayback;
-  fullScreen: Obs<boolean>;
+  fullScreen: boolean;
   /** The camera is being asked to stream: the loading picture shows. */
-  loading: Obs<boolean>;
-  controlsShown: Obs<boolean>;
+  loading: boolean;
+  controlsShown: boolean;
   onFullScreen: () => void;
 }
 
@@ -91,15 +90,15 @@ export const TfPlayerControls = observer(function TfPlayerControls({
   onFullScreen,
 }: TfPlayerControlsProps) {
   const tr = useTr();
-  const full = fullScreen.value;
-  const paused = playback.paused.value;
-  const total = playback.durationSec.value;
-  const position = Math.min(playback.positionSec.value, total);
-  const banner = playback.downloadBannerShown.value;
-  const progress = playback.downloadProgress.value;
+  const full = fullScreen;
+  const paused = playback.paused;
+  const total = playback.durationSec;
+  const position = Math.min(playback.positionSec, total);
+  const banner = playback.downloadBannerShown;
+  const progress = playback.downloadProgress;
   return (
     <div data-testid="tf-player-controls" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {loading.value && (
+      {loading && (
         <div style={{ position: 'absolute', left: 'calc(50% - 25px)', top: 'calc(50% - 25px)' }}>
           <LoadingIcon color={ACCENT} width={50} testId="tf-loading" />
         </div>
@@ -122,7 +121,7 @@ export const TfPlayerControls = observer(function TfPlayerControls({
           {downloadBannerText(progress)}
         </div>
       )}
-      {controlsShown.value && (
+      {controlsShown && (
         <div style={{ ...bar, pointerEvents: 'auto', height: full ? 80 : 44 }}>
           {full && (
             <IconButton
@@ -159,7 +158,7 @@ export const TfPlayerControls = observer(function TfPlayerControls({
           </span>
           <span style={{ flex: 1 }} />
           <IconButton
-            icon={playback.soundOn.value ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
+            icon={playback.soundOn ? TF_CONTROL_ICONS.soundOn : TF_CONTROL_ICONS.soundOff}
             label={tr('a11y_sound')}
             onTap={() => playback.sound()}
             testId="tf-sound"
@@ -189,7 +188,7 @@ export const TfPlayerControls = observer(function TfPlayerControls({
           />
         </div>
       )}
-      {playback.downloadSheetShown.value && (
+      {playback.downloadSheetShown && (
         <DownloadSheet progress={progress} onCancel={() => playback.stopDownload()} testIdPrefix="tf" />
       )}
     </div>

@@ -1,8 +1,7 @@
-import { reaction } from 'mobx';
+import { makeObservable, observable, reaction } from 'mobx';
 import { formatSdCard, deleteTfRecords } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { ApiError } from '../../core/reply.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import { fileTimeSeconds, type TfRecordFile } from '../../models/recording_records.ts';
@@ -37,8 +36,8 @@ export interface TfRecordTabHooks {
 }
 
 export class TfRecordTabModel {
-  readonly editMode = obs(false);
-  readonly selectAll = obs(false);
+  editMode = false;
+  selectAll = false;
   readonly ruler = new TfRulerController();
   selectedCount = 0;
   fromAlarm = false;
@@ -53,14 +52,18 @@ export class TfRecordTabModel {
     private readonly hooks: TfRecordTabHooks,
   ) {
     const queue = mainThumbnailQueue();
-    queue.target = { device: () => hooks.device(), day: () => tab.list.selectedDay.peek() };
+    queue.target = { device: () => hooks.device(), day: () => tab.list.selectedDay };
     tab.playback.onStarted = () => this.seekAfterStart();
+    makeObservable(this, {
+      editMode: observable,
+      selectAll: observable,
+    });
   }
 
   /** Plays once both a list and a record view are there; gives the disposer. */
   start(): () => void {
     return reaction(
-      () => [this.tab.list.groupedFiles.value, this.tab.playback.viewIds.value] as const,
+      () => [this.tab.list.groupedFiles, this.tab.playback.viewIds] as const,
       () => this.playWhenReady(),
     );
   }
@@ -71,21 +74,21 @@ export class TfRecordTabModel {
     if (alarmTime) this.pendingAlarm = alarmTime;
     const day = alarmDay(alarmTime, platform().clock.now());
     const current = this.hooks.device();
-    const open = this.tab.playback.currentFile.peek() !== null;
+    const open = this.tab.playback.currentFile !== null;
     if (open && (!current?.ipc_id || current.ipc_id === device.ipc_id)) return;
     this.hooks.setDevice(device);
     const { list, playback } = this.tab;
-    list.recordDays.value = [];
-    list.selectedDay.value = day;
-    list.groupedFiles.value = new Map();
+    list.recordDays = [];
+    list.selectedDay = day;
+    list.groupedFiles = new Map();
     list.recordFiles = [];
     list.pageCounter = 0;
-    playback.selectedGroup.value = '';
-    playback.selectedIndex.value = -1;
-    playback.currentFile.value = null;
-    this.editMode.value = false;
+    playback.selectedGroup = '';
+    playback.selectedIndex = -1;
+    playback.currentFile = null;
+    this.editMode = false;
     playback.editMode = false;
-    list.deleteSupport.value = (device.ipc_prod_list ?? '')[24] === '1';
+    list.deleteSupport = (device.ipc_prod_list ?? '')[24] === '1';
     hideLoading();
     mainThumbnailQueue().reset();
     this.autoPlay = true;
@@ -94,15 +97,15 @@ export class TfRecordTabModel {
 
   /** The list was built: the ruler gets its spans and the newest (or the alarm's) file may play. */
   onListBuilt(): void {
-    this.ruler.updateAreas(this.tab.list.areas.peek());
+    this.ruler.updateAreas(this.tab.list.areas);
     this.playWhenReady();
   }
 
   private playWhenReady(): void {
     const { list, playback } = this.tab;
-    const groups = list.groupedFiles.peek();
-    if (!this.autoPlay || groups.size === 0 || playback.viewIds.peek().length === 0) return;
-    if (this.editMode.peek()) return;
+    const groups = list.groupedFiles;
+    if (!this.autoPlay || groups.size === 0 || playback.viewIds.length === 0) return;
+    if (this.editMode) return;
     this.autoPlay = false;
     const alarm = this.fromAlarm ? this.pendingAlarm : null;
     this.pendingAlarm = null;
@@ -120,20 +123,20 @@ export class TfRecordTabModel {
     const second = this.pendingSeek;
     if (second === null) return;
     this.pendingSeek = null;
-    this.tab.playback.positionSec.value = second;
+    this.tab.playback.positionSec = second;
     this.tab.playback.dragToSecond(second);
   }
 
   /** A tile: in edit mode it toggles its mark, otherwise it plays. */
   tapTile(label: string, index: number, file: TfRecordFile): void {
-    if (!this.editMode.peek()) {
+    if (!this.editMode) {
       this.tab.playback.playRecordItem(label, index, file);
       return;
     }
     file.selected = !file.selected;
-    const all = [...this.tab.list.groupedFiles.peek().values()].flat();
-    this.selectAll.value = all.length > 0 && all.every((f) => f.selected);
-    this.tab.list.groupedFiles.refresh();
+    const all = [...this.tab.list.groupedFiles.values()].flat();
+    this.selectAll = all.length > 0 && all.every((f) => f.selected);
+    this.tab.list.groupedFiles = new Map(this.tab.list.groupedFiles);
   }
 
   /** The ruler came to rest at `second` of the day under the user's finger. */
@@ -146,14 +149,14 @@ export class TfRecordTabModel {
     const { list, playback } = this.tab;
     if (day > platform().clock.now()) return;
     list.pageCounter = 0;
-    this.tab.selectedFilter.value = 0;
-    if (playback.viewIds.peek().length > 0) {
+    this.tab.selectedFilter = 0;
+    if (playback.viewIds.length > 0) {
       void invokeChannel(platform().channels, Channels.record, 'recordNew', {
-        viewIds: [...playback.viewIds.peek()],
+        viewIds: [...playback.viewIds],
       }).catch(() => {});
-      playback.currentFile.value = null;
-      playback.selectedGroup.value = '';
-      playback.selectedIndex.value = -1;
+      playback.currentFile = null;
+      playback.selectedGroup = '';
+      playback.selectedIndex = -1;
       this.autoPlay = true;
       this.hooks.stopPreview();
     }
@@ -162,33 +165,33 @@ export class TfRecordTabModel {
   }
 
   toggleEdit(): void {
-    this.selectAll.value = false;
-    const groups = this.tab.list.groupedFiles.peek();
-    if (groups.size === 0 && !this.editMode.peek()) return;
+    this.selectAll = false;
+    const groups = this.tab.list.groupedFiles;
+    if (groups.size === 0 && !this.editMode) return;
     this.hooks.stopPreview();
-    const on = !this.editMode.peek();
-    this.editMode.value = on;
+    const on = !this.editMode;
+    this.editMode = on;
     this.tab.playback.editMode = on;
     if (!on) {
       for (const files of groups.values()) for (const f of files) f.selected = false;
-      this.tab.list.groupedFiles.refresh();
-      this.ruler.updateAreas(this.tab.list.areas.peek());
+      this.tab.list.groupedFiles = new Map(this.tab.list.groupedFiles);
+      this.ruler.updateAreas(this.tab.list.areas);
     }
   }
 
   toggleSelectAll(): void {
     this.selectedCount = 0;
-    const on = !this.selectAll.peek();
-    this.selectAll.value = on;
-    const groups = this.tab.list.groupedFiles.peek();
+    const on = !this.selectAll;
+    this.selectAll = on;
+    const groups = this.tab.list.groupedFiles;
     if (on) this.selectedCount = selectUpTo(groups, SELECT_ALL_LIMIT);
     else for (const files of groups.values()) for (const f of files) f.selected = false;
-    this.tab.list.groupedFiles.refresh();
+    this.tab.list.groupedFiles = new Map(this.tab.list.groupedFiles);
   }
 
   deleteSelected(): void {
     const list = this.tab.list;
-    const paths = selectedPaths(list.groupedFiles.peek(), list.selectedDay.peek());
+    const paths = selectedPaths(list.groupedFiles, list.selectedDay);
     const device = this.hooks.device();
     if (paths.length === 0 || !device) {
       showToast(tr('select_one_least'));
@@ -214,35 +217,30 @@ export class TfRecordTabModel {
   /** Takes the deleted files out of the list, its count and the ruler's spans. */
   private removeSelected(): void {
     const list = this.tab.list;
-    const groups = new Map(list.groupedFiles.peek());
+    const groups = new Map(list.groupedFiles);
     for (const [label, files] of [...groups]) {
       const kept = files.filter((f) => !f.selected);
       if (kept.length === 0) groups.delete(label);
       else groups.set(label, kept);
     }
     list.recordFiles = list.recordFiles.filter((f) => !f.selected);
-    this.selectAll.value = false;
+    this.selectAll = false;
     const remaining = [...groups.values()].flat();
     const device = this.hooks.device();
-    list.areas.value = buildRecordGroups(
-      remaining,
-      list.selectedDay.peek(),
-      device?.ipc_id ?? '',
-      false,
-    ).areas;
-    list.totalCount.value = remaining.length;
-    list.groupedFiles.value = groups;
-    list.groupCount.value = groups.size;
-    this.ruler.updateAreas(list.areas.peek());
+    list.areas = buildRecordGroups(remaining, list.selectedDay, device?.ipc_id ?? '', false).areas;
+    list.totalCount = remaining.length;
+    list.groupedFiles = groups;
+    list.groupCount = groups.size;
+    this.ruler.updateAreas(list.areas);
     if (groups.size === 0) {
-      this.editMode.value = false;
+      this.editMode = false;
       this.tab.playback.editMode = false;
     }
   }
 
   /** The empty state of a damaged card: wipe it after asking, then leave the page. */
   tapEmpty(): void {
-    if (this.tab.list.emptyCode.peek() !== CARD_DAMAGED) return;
+    if (this.tab.list.emptyCode !== CARD_DAMAGED) return;
     showConfirmDialog({
       title: tr('string_tips'),
       content: tr('format_ipc_tip'),

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { EMPTY, map, type Observable } from 'rxjs';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { deviceCommonParams, sendDeviceCommand } from '../../core/device_command.ts';
@@ -6,7 +7,6 @@ import { getIpcInfo, type CommandData } from '../../core/ipc_settings_commands.t
 import { appLog } from '../../core/log.ts';
 import { ApiError } from '../../core/reply.ts';
 import { APP_ID } from '../../core/signing.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { isLanReachable, type Device } from '../../models/device.ts';
 import { TfRecordFile } from '../../models/recording_records.ts';
@@ -162,41 +162,60 @@ function isImageStitching(device: Device): boolean {
 
 /** The record-list state of the TF tab and its loads. Dates are local midnights in ms. */
 export class TfRecordList {
-  readonly recordDays = obs<number[]>([]);
-  readonly selectedDay = obs(platform().clock.now());
-  readonly selectedDayOfMonth = obs(0);
-  readonly dateLabel = obs(tr('today'));
-  readonly emptyText = obs(tr('string_cloud_list_empty'));
-  readonly emptyCode = obs(0);
+  recordDays: number[] = [];
+  selectedDay = platform().clock.now();
+  selectedDayOfMonth = 0;
+  dateLabel = tr('today');
+  emptyText = tr('string_cloud_list_empty');
+  emptyCode = 0;
   streamCounts: number[] = [];
-  readonly supportHourQuery = obs(false);
+  supportHourQuery = false;
   recordHours: number[] = [];
   recordFiles: TfRecordFile[] = [];
-  readonly groupedFiles = obs(new Map<string, TfRecordFile[]>());
-  readonly groupCount = obs(0);
+  /** Replaced as a whole, also after a file's selection changed in place (the tiles redraw then). */
+  groupedFiles = new Map<string, TfRecordFile[]>();
+  groupCount = 0;
   /** Files of the last built list, and their spans on the day's ruler. */
-  readonly totalCount = obs(0);
-  readonly areas = obs<TimelineArea[]>([]);
-  readonly secondLens = obs(false);
+  totalCount = 0;
+  areas: TimelineArea[] = [];
+  secondLens = false;
   listBusy = false;
   listCancelToken: RequestCancelHolder | null = null;
   pageCounter = 0;
-  readonly deleteSupport = obs(false);
+  deleteSupport = false;
   thumbnailSupport = false;
   stitchingViewSupport = false;
   previewMode = 0;
-  readonly viewMode = obs(-1);
+  viewMode = -1;
   stitchViewSeeded = false;
-  readonly viewLayout = obs(0);
+  viewLayout = 0;
 
-  constructor(private readonly hooks: TfListHooks) {}
+  constructor(private readonly hooks: TfListHooks) {
+    makeObservable(this, {
+      recordDays: observableShallow,
+      selectedDay: observable,
+      selectedDayOfMonth: observable,
+      dateLabel: observable,
+      emptyText: observable,
+      emptyCode: observable,
+      supportHourQuery: observable,
+      groupedFiles: observableRef,
+      groupCount: observable,
+      totalCount: observable,
+      areas: observableShallow,
+      secondLens: observable,
+      deleteSupport: observable,
+      viewMode: observable,
+      viewLayout: observable,
+    });
+  }
 
   /** The month's days; with `thenList`, the list of `date` follows. */
   queryMonth(date: number, thenList: boolean): void {
     const device = this.hooks.device();
     if (!device) return;
     const d = new Date(date);
-    withLoading(getMonthRecordDay(device, this.secondLens.peek(), d.getMonth() + 1, d.getFullYear()), {
+    withLoading(getMonthRecordDay(device, this.secondLens, d.getMonth() + 1, d.getFullYear()), {
       showLoading: true,
       showErrorToast: false,
     }).subscribe({
@@ -209,21 +228,21 @@ export class TfRecordList {
     const days = intList(data.days);
     if (days.length > 0) {
       const d = new Date(date);
-      const marked = [...this.recordDays.peek()];
+      const marked = [...this.recordDays];
       for (const day of days) marked.push(new Date(d.getFullYear(), d.getMonth(), day).getTime());
-      this.recordDays.value = marked;
+      this.recordDays = marked;
       this.hooks.markCalendarDays(marked);
     }
     if (data.streams_cnt !== undefined) this.streamCounts = intList(data.streams_cnt);
-    this.supportHourQuery.value = data.support_hour_query === 1;
+    this.supportHourQuery = data.support_hour_query === 1;
     if (thenList) this.requestRecordList(date, true);
   }
 
   onMonthFailed(error: unknown): void {
     hideLoading();
     if (error instanceof ApiError && (error.code === 10050 || error.code === 10054)) {
-      this.emptyText.value = error.info;
-      this.emptyCode.value = error.code;
+      this.emptyText = error.info;
+      this.emptyCode = error.code;
     }
   }
 
@@ -239,14 +258,14 @@ export class TfRecordList {
       this.listBusy = false;
       return;
     }
-    if (queryHours && this.supportHourQuery.peek()) {
+    if (queryHours && this.supportHourQuery) {
       const token = this.newListToken();
       const d = new Date(day);
       getDayRecordHour(
         token,
         d.getDate(),
         device,
-        this.secondLens.peek(),
+        this.secondLens,
         d.getMonth() + 1,
         d.getFullYear(),
       ).subscribe({
@@ -255,7 +274,7 @@ export class TfRecordList {
       });
       return;
     }
-    this.loadDayFiles(day, !this.supportHourQuery.peek(), keepPosition);
+    this.loadDayFiles(day, !this.supportHourQuery, keepPosition);
   }
 
   private newListToken(): RequestCancelHolder {
@@ -302,10 +321,10 @@ export class TfRecordList {
     let start = -1;
     let end = -1;
     const hours = this.recordHours;
-    if (this.supportHourQuery.peek() && hours.length >= 2) {
+    if (this.supportHourQuery && hours.length >= 2) {
       start = hours[1]!;
       end = hours[0]!;
-    } else if (this.supportHourQuery.peek() && hours.length === 1) {
+    } else if (this.supportHourQuery && hours.length === 1) {
       start = end = hours[0]!;
     }
     const d = new Date(day);
@@ -316,7 +335,7 @@ export class TfRecordList {
         d.getDate(),
         device,
         end,
-        this.secondLens.peek(),
+        this.secondLens,
         d.getMonth() + 1,
         start,
         d.getFullYear(),
@@ -347,14 +366,14 @@ export class TfRecordList {
     keepPosition: boolean,
   ): void {
     hideLoading();
-    if (!sameDay(this.selectedDay.peek(), day)) this.hooks.resetThumbnailQueue();
+    if (!sameDay(this.selectedDay, day)) this.hooks.resetThumbnailQueue();
     if (start !== -1 && end !== -1) {
       this.recordHours = this.recordHours.slice(1);
       if (start !== end) this.recordHours = this.recordHours.slice(1);
     }
-    this.selectedDay.value = day;
-    this.selectedDayOfMonth.value = new Date(day).getDate();
-    if ('delete_support' in data) this.deleteSupport.value = data.delete_support === 1;
+    this.selectedDay = day;
+    this.selectedDayOfMonth = new Date(day).getDate();
+    if ('delete_support' in data) this.deleteSupport = data.delete_support === 1;
     if (this.pageCounter === 0) {
       this.thumbnailSupport = data.thumbnail_support === 1;
       this.stitchingViewSupport = data.stitching_view_support === 1;
@@ -363,23 +382,23 @@ export class TfRecordList {
         if (device && isImageStitching(device)) {
           if (!this.stitchViewSeeded) {
             this.stitchViewSeeded = true;
-            this.viewMode.value = 1;
-            this.viewLayout.value = 0;
+            this.viewMode = 1;
+            this.viewLayout = 0;
           }
           this.hooks.refreshReverseType();
         } else {
-          this.viewMode.value = -1;
+          this.viewMode = -1;
         }
-      } else if (this.viewMode.peek() === -1) {
-        this.viewMode.value = 1;
+      } else if (this.viewMode === -1) {
+        this.viewMode = 1;
       }
       if (data.preview_mode !== undefined) this.previewMode = Number(data.preview_mode) || 0;
       appLog(`thumbnailSupport---${this.thumbnailSupport}`);
     }
     if (clearFirst) {
       this.hooks.clearThumbnailCache();
-      this.groupedFiles.value = new Map();
-      this.groupCount.value = 0;
+      this.groupedFiles = new Map();
+      this.groupCount = 0;
       this.recordFiles = [];
     }
     this.updateDateLabel(day);
@@ -396,12 +415,12 @@ export class TfRecordList {
 
   onDayFilesFailed(error: unknown, day: number): void {
     if (isEmptyDayFailure(error)) {
-      this.selectedDay.value = day;
-      this.selectedDayOfMonth.value = new Date(day).getDate();
+      this.selectedDay = day;
+      this.selectedDayOfMonth = new Date(day).getDate();
       this.updateDateLabel(day);
       this.recordFiles = [];
-      this.groupedFiles.value = new Map();
-      this.groupCount.value = 0;
+      this.groupedFiles = new Map();
+      this.groupCount = 0;
     }
     this.hooks.stopCruise();
     hideLoading();
@@ -409,20 +428,18 @@ export class TfRecordList {
   }
 
   updateDateLabel(day: number): void {
-    this.dateLabel.value = sameDay(day, platform().clock.now())
-      ? tr('today')
-      : formatDateTime(day, 'yyyy.MM.dd');
+    this.dateLabel = sameDay(day, platform().clock.now()) ? tr('today') : formatDateTime(day, 'yyyy.MM.dd');
   }
 
   /** Groups the shown files under their hour labels, in start order, with the ruler's spans. */
   private present(files: readonly TfRecordFile[], keepPosition: boolean): void {
     if (keepPosition) appLog('record list kept at its position');
-    const day = this.selectedDay.peek();
+    const day = this.selectedDay;
     const built = buildRecordGroups(files, day, this.hooks.device()?.ipc_id ?? '', this.thumbnailSupport);
-    this.totalCount.value = files.length;
-    this.areas.value = built.areas;
-    this.groupedFiles.value = built.groups;
-    this.groupCount.value = built.groups.size;
+    this.totalCount = files.length;
+    this.areas = built.areas;
+    this.groupedFiles = built.groups;
+    this.groupCount = built.groups.size;
     this.hooks.listBuilt?.();
   }
 }

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLog } from '../../core/log.ts';
-import type { Obs } from '../../framework/controller.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { TfRecordFile } from '../../models/recording_records.ts';
 import { ViewTypes } from '../../platform/channels.ts';
@@ -109,20 +108,20 @@ export function coverKeyOf(file: Pick<TfRecordFile, 'file' | 'thumbnail'> | null
 /** The slider under the record view: a drag moves the shown second, its end seeks. */
 export function onSliderChange(playback: TfPlayback, fraction: number): void {
   playback.isDraging = true;
-  playback.positionSec.value = sliderSecond(fraction, playback.currentFile.peek());
+  playback.positionSec = sliderSecond(fraction, playback.currentFile);
 }
 
 export function onSliderEnd(playback: TfPlayback, fraction: number): void {
-  const second = sliderSecond(fraction, playback.currentFile.peek());
+  const second = sliderSecond(fraction, playback.currentFile);
   playback.isDraging = false;
   appLog(`RecordVideoSlider-------onChangeEnd------------------${second}`);
-  playback.positionSec.value = second;
+  playback.positionSec = second;
   playback.dragToSecond(second);
 }
 
 const RecordCover = observer(function RecordCover({ playback }: { playback: TfPlayback }) {
-  const file = playback.currentFile.value;
-  const key = playback.paused.value ? coverKeyOf(file) : '';
+  const file = playback.currentFile;
+  const key = playback.paused ? coverKeyOf(file) : '';
   const [url, setUrl] = useState('');
   useEffect(() => {
     let gone = false;
@@ -158,17 +157,17 @@ export const TfRecordArea = observer(function TfRecordArea({
   onFullScreen,
 }: {
   record: RecordVideoPageController;
-  fullScreen: Obs<boolean>;
+  fullScreen: boolean;
   onFullScreen: () => void;
 }) {
   const tr = useTr();
   const playback = record.tf.playback;
-  const onCreated = useCallback((viewId: number) => (playback.viewIds.value = [viewId]), [playback]);
-  const full = fullScreen.value;
-  const file = playback.currentFile.value;
+  const onCreated = useCallback((viewId: number) => (playback.viewIds = [viewId]), [playback]);
+  const full = fullScreen;
+  const file = playback.currentFile;
   const tap = () => {
-    record.controlsShown.value = !record.controlsShown.peek();
-    appLog(`clickShowControl--record---${record.controlsShown.peek()}`);
+    record.controlsShown = !record.controlsShown;
+    appLog(`clickShowControl--record---${record.controlsShown}`);
   };
   return (
     <section data-testid="tf-record-area" style={{ background: full ? '#000' : '#fff' }}>
@@ -194,7 +193,7 @@ export const TfRecordArea = observer(function TfRecordArea({
       {!full && (
         <div data-testid="tf-record-slider" style={{ background: '#222', padding: '2px 8px' }}>
           <ProgressSlider
-            position={playback.positionSec.value}
+            position={playback.positionSec}
             duration={file ? fileLength(file) : 0}
             label={tr('a11y_record_view')}
             onChanged={(f) => onSliderChange(playback, f)}

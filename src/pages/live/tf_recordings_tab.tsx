@@ -118,7 +118,7 @@ const DateBar = observer(function DateBar({
 }) {
   const tr = useTr();
   const list = record.tf.list;
-  const day = list.selectedDay.value;
+  const day = list.selectedDay;
   const isToday = formatDateTime(day, 'yyyy-MM-dd') === formatDateTime(platform().clock.now(), 'yyyy-MM-dd');
   const arrow = (id: string, text: string, grey: boolean, onTap: () => void) => (
     <button
@@ -134,7 +134,7 @@ const DateBar = observer(function DateBar({
   const openCalendar = () =>
     showDatePickerSheet({
       initialDate: new Date(day),
-      eventDays: list.recordDays.peek().map((d) => new Date(d)),
+      eventDays: list.recordDays.map((d) => new Date(d)),
       onMonthChanged: (d) => {
         appLog(`onChangeMonth----${formatDateTime(d.getTime(), 'yyyy-MM-dd')}`);
         list.queryMonth(d.getTime(), false);
@@ -164,11 +164,11 @@ const DateBar = observer(function DateBar({
           onClick={openCalendar}
           style={{ border: 'none', background: 'transparent', fontSize: 15, color: '#333' }}
         >
-          {list.dateLabel.value}
+          {list.dateLabel}
         </button>
         {arrow('tf-day-next', tr('a11y_next'), isToday, () => model.changeDay(day + DAY_MS))}
       </div>
-      {!model.editMode.value && list.deleteSupport.value && (
+      {!model.editMode && list.deleteSupport && (
         <button
           type="button"
           data-testid="tf-edit"
@@ -190,9 +190,9 @@ const Ruler = observer(function Ruler({
   record: RecordVideoPageController;
 }) {
   const ruler = model.ruler;
-  const rebuild = ruler.rebuild.value;
-  const areas = ruler.areas.value;
-  if (record.tf.list.groupedFiles.value.size === 0 || model.editMode.value) return null;
+  const rebuild = ruler.rebuild;
+  const areas = ruler.areas;
+  if (record.tf.list.groupedFiles.size === 0 || model.editMode) return null;
   return (
     <ZoomableTimelineRuler
       key={rebuild}
@@ -202,10 +202,10 @@ const Ruler = observer(function Ruler({
       tickColor="#BBBBBB"
       labelColor="#888888"
       centreLineColor={TEAL}
-      initialSeconds={ruler.fraction.peek() * DAY_SECONDS}
+      initialSeconds={ruler.fraction * DAY_SECONDS}
       onScrollEnd={(position) => {
         if (!position.byUser) return;
-        ruler.fraction.value = position.seconds / DAY_SECONDS;
+        ruler.fraction = position.seconds / DAY_SECONDS;
         model.onRulerSeek(position.seconds);
       }}
     />
@@ -221,8 +221,8 @@ const Empty = observer(function Empty({
 }) {
   const tr = useTr();
   const list = record.tf.list;
-  const text = list.emptyText.value === tr('string_cloud_list_empty') ? tr('no_data') : list.emptyText.value;
-  const damaged = list.emptyCode.value === CARD_DAMAGED;
+  const text = list.emptyText === tr('string_cloud_list_empty') ? tr('no_data') : list.emptyText;
+  const damaged = list.emptyCode === CARD_DAMAGED;
   return (
     <button
       type="button"
@@ -254,11 +254,11 @@ export const TfRecordingsTab = observer(function TfRecordingsTab({
   const list = record.tf.list;
   const playback = record.tf.playback;
   if (fullScreen) return null;
-  const groups = [...list.groupedFiles.value].reverse();
-  const editMode = model.editMode.value;
-  const label = playback.selectedGroup.value;
-  const index = playback.selectedIndex.value;
-  const total = list.totalCount.value;
+  const groups = [...list.groupedFiles].reverse();
+  const editMode = model.editMode;
+  const label = playback.selectedGroup;
+  const index = playback.selectedIndex;
+  const total = list.totalCount;
   return (
     <div
       data-testid="tf-recordings-tab"
@@ -301,11 +301,11 @@ export const TfRecordingsTab = observer(function TfRecordingsTab({
             </section>
           ))
         )}
-        {groups.length > 0 && list.supportHourQuery.value && list.recordHours.length > 0 && (
+        {groups.length > 0 && list.supportHourQuery && list.recordHours.length > 0 && (
           <button
             type="button"
             data-testid="tf-load-more"
-            onClick={() => !list.listBusy && list.requestRecordList(list.selectedDay.peek(), false)}
+            onClick={() => !list.listBusy && list.requestRecordList(list.selectedDay, false)}
             style={{ width: '100%', height: 60, border: 'none', background: 'transparent', color: '#888' }}
           >
             {tr('string_list_load_more')}
@@ -314,7 +314,11 @@ export const TfRecordingsTab = observer(function TfRecordingsTab({
       </div>
       {editMode && (
         <EditBar
-          allSelected={model.selectAll}
+          allSelected={{
+            get value() {
+              return model.selectAll;
+            },
+          }}
           onSelectAll={() => model.toggleSelectAll()}
           onDelete={() => model.deleteSelected()}
           onQuit={() => model.toggleEdit()}

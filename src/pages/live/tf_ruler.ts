@@ -1,5 +1,5 @@
+import { makeObservable, observable, observableShallow } from 'mobx';
 import { appLog } from '../../core/log.ts';
-import { obs } from '../../framework/controller.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { DAY_SECONDS, nextRebuildCount } from '../../ui_kit/timeline_ruler_math.ts';
@@ -24,11 +24,11 @@ export function formatHourLabel(hour: number, twelveHour: boolean): string {
 }
 
 export class TfRulerController {
-  readonly areas = obs<TimelineArea[]>([]);
+  areas: TimelineArea[] = [];
   /** Where the ruler stands, 0 to 1 of the day. */
-  readonly fraction = obs(0);
+  fraction = 0;
   /** Grows on each rebuild, 1 to 100; the view starts its scroll again on a change. */
-  readonly rebuild = obs(0);
+  rebuild = 0;
   /** The user's finger holds the ruler. */
   dragging = false;
   touched = false;
@@ -37,20 +37,28 @@ export class TfRulerController {
   offset = 0;
   private scrollTimer: TimerHandle | null = null;
 
+  constructor() {
+    makeObservable(this, {
+      areas: observableShallow,
+      fraction: observable,
+      rebuild: observable,
+    });
+  }
+
   get fullLength(): number {
     return this.unitWidth * RULER_STEPS;
   }
 
   /** The areas are handed over and the scroll starts again where the fraction stands. */
   updateAreas(areas?: readonly TimelineArea[]): void {
-    if (areas) this.areas.value = [...areas];
-    appLog(`updateAreas----${this.areas.peek().length}`);
+    if (areas) this.areas = [...areas];
+    appLog(`updateAreas----${this.areas.length}`);
     this.initTimelineScroll();
   }
 
   initTimelineScroll(): void {
-    this.offset = this.fullLength * this.fraction.peek();
-    this.rebuild.value = nextRebuildCount(this.rebuild.peek());
+    this.offset = this.fullLength * this.fraction;
+    this.rebuild = nextRebuildCount(this.rebuild);
   }
 
   /** -1: the start of the last area; nothing while the user drags or without areas. */
@@ -58,7 +66,7 @@ export class TfRulerController {
     if (this.dragging) return;
     let target = second;
     if (target === -1) {
-      const last = this.areas.peek()[this.areas.peek().length - 1];
+      const last = this.areas[this.areas.length - 1];
       if (!last) return;
       target = last.start;
     }
@@ -67,14 +75,14 @@ export class TfRulerController {
   }
 
   scrollToFraction(fraction: number): void {
-    if (fraction === this.fraction.peek() || this.touched || fraction > 1) return;
-    this.fraction.value = fraction;
+    if (fraction === this.fraction || this.touched || fraction > 1) return;
+    this.fraction = fraction;
     const clock = platform().clock;
     if (this.scrollTimer !== null) clock.clearTimeout(this.scrollTimer);
     this.scrollTimer = clock.setTimeout(() => {
       this.scrollTimer = null;
-      this.offset = this.fullLength * this.fraction.peek();
-      this.rebuild.value = nextRebuildCount(this.rebuild.peek());
+      this.offset = this.fullLength * this.fraction;
+      this.rebuild = nextRebuildCount(this.rebuild);
     }, SCROLL_DELAY_MS);
   }
 
@@ -82,22 +90,22 @@ export class TfRulerController {
   onScroll(position: number, extent: number): number | null {
     const f = extent > 0 ? position / extent : 0;
     if (f > 1) {
-      this.fraction.value = 1;
+      this.fraction = 1;
       this.offset = this.fullLength;
       return null;
     }
     if (f < 0) {
-      this.fraction.value = 0;
+      this.fraction = 0;
       this.offset = 0;
       return null;
     }
-    this.fraction.value = f;
+    this.fraction = f;
     this.offset = position;
     return this.offsetToTime();
   }
 
   offsetToTime(): number {
-    return Math.trunc(this.fraction.peek() * DAY_SECONDS);
+    return Math.trunc(this.fraction * DAY_SECONDS);
   }
 
   dispose(): void {

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { appLog } from '../../core/log.ts';
 import type { Device } from '../../models/device.ts';
 import type { TfRecordFile } from '../../models/recording_records.ts';
@@ -6,10 +7,9 @@ import { platform } from '../../platform/platform.ts';
 import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import { getIpcInfo } from '../../core/ipc_settings_commands.ts';
 import { loadLiveState, saveLiveState } from './live_state.ts';
-import { TfPlayback, type TfPlayerHooks, type TfSharedFields } from './tf_playback.ts';
+import { TfPlayback, type TfPlayerHooks } from './tf_playback.ts';
 import { TfRecordList, type TfListHooks } from './tf_record_queries.ts';
 import { filteredFiles } from './tf_event_filter.ts';
-import { obs } from '../../framework/controller.ts';
 
 // The TF tab's parts put together for one camera: its record list and the playback over it,
 // with the live page's and the preview's parts reached through hooks. What the page around it
@@ -20,12 +20,11 @@ const log = (what: string) => appLog(`TF tab: ${what}`);
 export interface TfTabParts {
   list?: Partial<TfListHooks>;
   player?: Partial<TfPlayerHooks>;
-  shared?: TfSharedFields;
 }
 
 export class TfTab {
   /** The event filter's value (0 all). */
-  readonly selectedFilter = obs(0);
+  selectedFilter = 0;
   readonly list: TfRecordList;
   readonly playback: TfPlayback;
 
@@ -37,7 +36,7 @@ export class TfTab {
       device,
       stopCruise: () => this.playback.applyCruise(true),
       refreshReverseType: () => this.refreshReverseType(),
-      filter: (files: readonly TfRecordFile[]) => filteredFiles(files, this.selectedFilter.peek()),
+      filter: (files: readonly TfRecordFile[]) => filteredFiles(files, this.selectedFilter),
       resetThumbnailQueue: () => log('day thumbnails start over'),
       clearThumbnailCache: () => log('day thumbnail cache cleared'),
       markCalendarDays: (days) => log(`calendar marks ${days.length} days`),
@@ -67,14 +66,17 @@ export class TfTab {
       refreshReverseType: () => this.refreshReverseType(),
       ...parts.player,
     };
-    this.playback = new TfPlayback(this.list, playerHooks, parts.shared);
+    this.playback = new TfPlayback(this.list, playerHooks);
+    makeObservable(this, {
+      selectedFilter: observable,
+    });
   }
 
   /** The player is handed the record path itself, without the camera's preview request. */
   private playDirect(path: string, second: number): void {
     log(`record player started directly on ${path}`);
     void invokeChannel(platform().channels, Channels.record, 'recordCreate', {
-      viewIds: [...this.playback.viewIds.peek()],
+      viewIds: [...this.playback.viewIds],
       file: path,
       second,
     }).catch((error: unknown) => log(`recordCreate failed: ${String(error)}`));
@@ -98,8 +100,8 @@ export class TfTab {
 
   /** Plays the first file of the day once the list and a view are there. */
   playFirst(): boolean {
-    const [first] = this.list.groupedFiles.peek().entries();
-    if (!first || this.playback.viewIds.peek().length === 0 || this.playback.currentFile.peek()) return false;
+    const [first] = this.list.groupedFiles.entries();
+    if (!first || this.playback.viewIds.length === 0 || this.playback.currentFile) return false;
     const [group, files] = first;
     if (!files[0]) return false;
     this.playback.playRecordItem(group, 0, files[0]);

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { postEvent } from '../../app/event_bus.ts';
 import { LanWakeupService } from '../../app/services/lan_wakeup_service.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
@@ -5,7 +6,6 @@ import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable, isOnDeviceApWifi } from '../../core/network_state.ts';
 import { prefsGetInt, prefsGetString } from '../../core/preferences.ts';
-import { obs } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import { tr } from '../../framework/i18n.ts';
 import {
@@ -87,27 +87,31 @@ export class VideoWatchController extends PageController {
   override readonly declaredRouteName = null;
   protected override readonly listensToAppLifecycle = false;
 
-  readonly device = obs(new Device());
-  readonly windows = obs<AnyLiveWindow[]>([]);
-  readonly livePorts = obs<LiveStreamPorts>(loadLiveState(''));
-  readonly playState = obs<PlayState>(PlayState.wait);
-  readonly fullScreen = obs(false);
-  readonly controlsVisible = obs(true);
-  readonly soundOn = obs(false);
-  readonly threeScreenMode = obs(1);
-  readonly selectedWindow = obs(-1);
-  readonly stitchedMode = obs(-1);
-  readonly reversType = obs(0);
-  readonly multiWindow = obs(true);
-  readonly loading = obs(false);
-  readonly watchMinutes = obs(10);
-  readonly secondaryView = obs(0);
-  readonly playHeight = obs(0);
-  readonly streamFailed = obs(false);
-  readonly loadProgress = obs(0);
-  readonly p2pSession = obs(false);
+  /**
+   * The camera watched. Its reports change some of its fields in place (battery, light, network,
+   * sleep); no view draws those, so a new device is what the page redraws for.
+   */
+  device = new Device();
+  windows: AnyLiveWindow[] = [];
+  livePorts: LiveStreamPorts = loadLiveState('');
+  playState: PlayState = PlayState.wait;
+  fullScreen = false;
+  controlsVisible = true;
+  soundOn = false;
+  threeScreenMode = 1;
+  selectedWindow = -1;
+  stitchedMode = -1;
+  reversType = 0;
+  multiWindow = true;
+  loading = false;
+  watchMinutes = 10;
+  secondaryView = 0;
+  playHeight = 0;
+  streamFailed = false;
+  loadProgress = 0;
+  p2pSession = false;
   /** Counts window lists: a new list gets new native views, whose ids the list starts without. */
-  readonly windowGeneration = obs(0);
+  windowGeneration = 0;
   readonly defaultVideoSize: readonly number[] = [640, 360];
   readonly base = new LiveBaseState();
   readonly state = new VideoWatchState();
@@ -145,8 +149,31 @@ export class VideoWatchController extends PageController {
   constructor() {
     super();
     this.stream = new LiveStreamService({
-      livePorts: () => this.livePorts.peek(),
+      livePorts: () => this.livePorts,
       p2pPreference: () => this.p2pPreference,
+    });
+    makeObservable(this, {
+      statusBarInset: observable,
+      device: observableRef,
+      reversType: observable,
+      windows: observableShallow,
+      livePorts: observableRef,
+      playState: observableRef,
+      fullScreen: observable,
+      controlsVisible: observable,
+      soundOn: observable,
+      threeScreenMode: observable,
+      selectedWindow: observable,
+      stitchedMode: observable,
+      multiWindow: observable,
+      loading: observable,
+      watchMinutes: observable,
+      secondaryView: observable,
+      playHeight: observable,
+      streamFailed: observable,
+      loadProgress: observable,
+      p2pSession: observable,
+      windowGeneration: observable,
     });
   }
 
@@ -179,7 +206,7 @@ export class VideoWatchController extends PageController {
   }
 
   get videoWindows(): VideoWindow[] {
-    return this.windows.value.filter((w): w is VideoWindow => w instanceof VideoWindow);
+    return this.windows.filter((w): w is VideoWindow => w instanceof VideoWindow);
   }
 
   // --- start ----------------------------------------------------------------------------------
@@ -188,26 +215,26 @@ export class VideoWatchController extends PageController {
     this.firstStart = true;
     this.streamRequested = false;
     this.needsStream = true;
-    this.selectedWindow.value = -1;
-    this.loading.value = false;
+    this.selectedWindow = -1;
+    this.loading = false;
     this.viewIds = [];
     this.pendingEntity = null;
-    this.windowGeneration.value += 1;
-    this.device.value = device;
-    this.multiWindow.value = true;
+    this.windowGeneration += 1;
+    this.device = device;
+    this.multiWindow = true;
 
     const count = lensCount(device);
-    if (count === 3) this.threeScreenMode.value = prefsGetInt(`Tag_ThreeScreenLayoutMode_${device.ipc_id}`);
-    if (count === 1) this.multiWindow.value = false;
+    if (count === 3) this.threeScreenMode = prefsGetInt(`Tag_ThreeScreenLayoutMode_${device.ipc_id}`);
+    if (count === 1) this.multiWindow = false;
     const titles = lensTitles(device, count);
     const windows: AnyLiveWindow[] = titles.map((title, i) => new VideoWindow(i, i, device, title));
-    if (isImageStitchingDevice(device)) this.stitchedMode.value = 1;
-    this.playState.value = PlayState.wait;
+    if (isImageStitchingDevice(device)) this.stitchedMode = 1;
+    this.playState = PlayState.wait;
 
     const bar = new LiveBarState(device);
     liveCollaborators().bar.buildForDevice(device, bar);
     windows.push(new FunctionBarWindow(count), new PanelWindow(count + 1, bar), new OverlayWindow(count + 2));
-    this.windows.value = windows;
+    this.windows = windows;
     this.layout();
 
     if (supportsFuncBitB(device) || isProdKindJorK(device)) {
@@ -215,7 +242,7 @@ export class VideoWatchController extends PageController {
         () => {},
       );
     }
-    this.livePorts.value = loadLiveState(device.ipc_id);
+    this.livePorts = loadLiveState(device.ipc_id);
     liveCollaborators().fetchLiveConfig(device);
     this.startStream();
   }
@@ -229,31 +256,31 @@ export class VideoWatchController extends PageController {
       H: height,
       P: width,
       count: video.length,
-      fullScreen: this.fullScreen.peek(),
-      selected: this.selectedWindow.peek(),
-      stitchedMode: this.stitchedMode.peek(),
-      secondaryView: this.secondaryView.peek(),
-      threeScreenMode: this.threeScreenMode.peek(),
+      fullScreen: this.fullScreen,
+      selected: this.selectedWindow,
+      stitchedMode: this.stitchedMode,
+      secondaryView: this.secondaryView,
+      threeScreenMode: this.threeScreenMode,
       topInset: this.statusBarInset,
-      reversType: this.reversType.peek(),
+      reversType: this.reversType,
       s: w,
     });
-    video.forEach((window, i) => (window.rect.value = result.video[i] ?? window.rect.peek()));
-    for (const window of this.windows.peek()) {
-      if (window instanceof OverlayWindow || window instanceof PanelWindow) window.rect.value = result.cover;
+    video.forEach((window, i) => (window.rect = result.video[i] ?? window.rect));
+    for (const window of this.windows) {
+      if (window instanceof OverlayWindow || window instanceof PanelWindow) window.rect = result.cover;
     }
-    this.playHeight.value = result.playHeight;
+    this.playHeight = result.playHeight;
     appLog(`liveAllWindowsHeight---------${result.playHeight}`);
   }
 
   private startStream(): void {
-    this.playState.value = PlayState.wait;
+    this.playState = PlayState.wait;
     this.tick = 0;
     this.ticksSinceCreate = 0;
     this.started = false;
-    this.streamFailed.value = false;
-    this.loadProgress.value = 0;
-    const device = this.device.peek();
+    this.streamFailed = false;
+    this.loadProgress = 0;
+    const device = this.device;
     appLog(`curDevice-----curDevice.onlineType:${device.onlineType}`);
     this.cancelToken = new RequestCancelHolder();
     this.streamRequested = true;
@@ -269,11 +296,11 @@ export class VideoWatchController extends PageController {
     const step = () => {
       this.ticker = null;
       if (this.isClosed) return;
-      const state = this.playState.peek();
+      const state = this.playState;
       if (state === PlayState.playing || state === PlayState.stop) return;
       this.tick += 1;
       this.onTick(this.tick);
-      const after = this.playState.peek();
+      const after = this.playState;
       if (this.tick < START_TICKS && after !== PlayState.playing && after !== PlayState.stop) {
         this.ticker = clock.setTimeout(step, 1000);
       }
@@ -283,21 +310,21 @@ export class VideoWatchController extends PageController {
 
   private onTick(tick: number): void {
     if (tick >= START_TICKS) {
-      this.loadProgress.value = this.started ? 1 : this.loadProgress.peek();
+      this.loadProgress = this.started ? 1 : this.loadProgress;
       this.stopLiveOnPause(StopReason.timedOut);
       return;
     }
     if (!this.started) {
-      if (tick >= START_STREAM_TICK && this.playState.peek() !== PlayState.showStartStream) {
-        this.playState.value = PlayState.showStartStream;
+      if (tick >= START_STREAM_TICK && this.playState !== PlayState.showStartStream) {
+        this.playState = PlayState.showStartStream;
       }
       return;
     }
     this.ticksSinceCreate += 1;
-    if (this.ticksSinceCreate >= LOAD_AFTER_TICKS && this.playState.peek() !== PlayState.showLoad) {
-      this.playState.value = PlayState.showLoad;
+    if (this.ticksSinceCreate >= LOAD_AFTER_TICKS && this.playState !== PlayState.showLoad) {
+      this.playState = PlayState.showLoad;
     }
-    if (this.playState.peek() === PlayState.showLoad) this.loadProgress.value = tick / START_TICKS;
+    if (this.playState === PlayState.showLoad) this.loadProgress = tick / START_TICKS;
   }
 
   private stopTicker(): void {
@@ -317,20 +344,20 @@ export class VideoWatchController extends PageController {
   private onStreamAnswer(entity: LiveInfoEntity | null): void {
     if (this.isClosed) return;
     this.lanFlag = this.stream.lanRoad;
-    if (entity && this.playState.peek() !== PlayState.stop) {
-      void saveLiveState(this.device.peek().ipc_id, this.livePorts.peek());
+    if (entity && this.playState !== PlayState.stop) {
+      void saveLiveState(this.device.ipc_id, this.livePorts);
       void this.readyToPlay(entity);
     } else {
       // The relay port the retries ended on (544 when every allowed one failed) is where the
       // next start begins.
-      void saveLiveState(this.device.peek().ipc_id, this.livePorts.peek());
+      void saveLiveState(this.device.ipc_id, this.livePorts);
       this.stopLiveOnPause(StopReason.requestFailed);
     }
   }
 
   private async readyToPlay(entity: LiveInfoEntity): Promise<void> {
     this.registerLiveChannelHandler();
-    this.p2pSession.value = entity.isSupportP2P;
+    this.p2pSession = entity.isSupportP2P;
     // The player draws into the views it is named; one that is not there yet would lose its lens.
     if (!this.allViewsCreated()) {
       this.pendingEntity = entity;
@@ -339,7 +366,7 @@ export class VideoWatchController extends PageController {
     this.pendingEntity = null;
     const args = { ...livePlayParams(entity), viewIds: this.viewIds.slice(0, this.videoWindows.length) };
     this.started = true;
-    reportStatEvent(StopReason.relayOpened, this.device.peek(), entity.rtsp_url ?? '', this.stream.isWlan);
+    reportStatEvent(StopReason.relayOpened, this.device, entity.rtsp_url ?? '', this.stream.isWlan);
     await this.queueStep(() => invokeChannel(platform().channels, Channels.live, 'liveCreate', args));
   }
 
@@ -357,7 +384,7 @@ export class VideoWatchController extends PageController {
     // A view that just reported may not draw yet: the waiting stream goes a moment later.
     this.setTimer(() => {
       const pending = this.pendingEntity;
-      if (pending && !this.isClosed && this.playState.peek() !== PlayState.stop && this.allViewsCreated()) {
+      if (pending && !this.isClosed && this.playState !== PlayState.stop && this.allViewsCreated()) {
         void this.readyToPlay(pending);
       }
     }, VIEWS_SETTLE_MS);
@@ -409,15 +436,15 @@ export class VideoWatchController extends PageController {
     appLog(`loadPlayStreamSuccess-----------------cameraIndex${index}   needPull:${needPull}`);
     const window = this.videoWindows[index];
     if (window) {
-      window.playing.value = true;
-      window.showCover.value = false;
-      window.loading.value = false;
+      window.playing = true;
+      window.showCover = false;
+      window.loading = false;
     }
     if (index !== 0) return;
     this.stopTicker();
-    this.playState.value = PlayState.playing;
-    this.loadProgress.value = 1;
-    const device = this.device.peek();
+    this.playState = PlayState.playing;
+    this.loadProgress = 1;
+    const device = this.device;
     reportStatEvent(StopReason.played, device, this.stream.entity?.rtsp_url ?? '', this.stream.isWlan);
     // A camera reached on its own access point has no network time: it takes the phone's.
     if (isOnDeviceApWifi()) {
@@ -439,23 +466,22 @@ export class VideoWatchController extends PageController {
   // Once the first picture has settled, every lens counts as playing and the player is asked for
   // the cover pictures the home list and the next opening show.
   private afterFirstPicture(): void {
-    if (this.isClosed || this.playState.peek() !== PlayState.playing) return;
+    if (this.isClosed || this.playState !== PlayState.playing) return;
     for (const window of this.videoWindows) {
-      window.playing.value = true;
-      window.showCover.value = false;
-      window.loading.value = false;
+      window.playing = true;
+      window.showCover = false;
+      window.loading = false;
     }
-    const device = this.device.peek();
-    const stitchedView = isImageStitchingDevice(device) && this.stitchedMode.peek() === 1;
+    const device = this.device;
+    const stitchedView = isImageStitchingDevice(device) && this.stitchedMode === 1;
     if (!stitchedView) this.layout();
     // A direct (P2P) stream shows its mark on every status item.
-    this.business.statusMarked.value = this.stream.entity?.isSupportP2P === true;
-    this.windows.refresh();
+    this.business.statusMarked = this.stream.entity?.isSupportP2P === true;
     void this.queueStep(async () => {
       const args = stitchedView ? { image_stitch: stitchImagePath(device, await ipcCoverFolder()) } : null;
       return invokeChannel(platform().channels, Channels.live, 'liveScreenShot', args);
     });
-    this.business.qualityIndex.value = storedStreamType(device.ipc_id) ?? this.stream.currentStreamType;
+    this.business.qualityIndex = storedStreamType(device.ipc_id) ?? this.stream.currentStreamType;
     // The player writes the new pictures into the cover folder; the list shows them once read.
     this.setTimer(() => {
       void refreshDeviceCoverImages(coverPictureStore(), device, true).catch((error: unknown) =>
@@ -470,7 +496,7 @@ export class VideoWatchController extends PageController {
       case -100:
         this.onPausedKeepClient(true);
         // A stream that ended while playing is stopped too, not left looking as if it played.
-        this.playState.value = PlayState.stop;
+        this.playState = PlayState.stop;
         this.stopLiveOnPause(StopReason.openFailed);
         return;
       case 403:
@@ -494,15 +520,13 @@ export class VideoWatchController extends PageController {
 
   private readonly businessPage: LiveBusinessPage = {
     state: this.business,
-    device: this.device,
-    reversType: this.reversType,
+    live: this,
     streamResult: () => this.stream.entity,
     bar: () => liveCollaborators().bar,
     now: () => this.clockOrPlatform().now(),
-    layoutIndex: () => this.stitchedMode.peek(),
+    layoutIndex: () => this.stitchedMode,
     relayout: () => {
       this.layout();
-      this.windows.refresh();
     },
     stopWakingCamera: () => this.stopWakingCamera(),
     streamInformation: (list, time, index) => liveCollaborators().onStreamInformation(list, time, index),
@@ -511,18 +535,17 @@ export class VideoWatchController extends PageController {
   };
 
   private onDeviceAsleep(): void {
-    const device = this.device.peek();
+    const device = this.device;
     if (device.device_mode === 1) return;
     showToast(tr('master_sleep'));
     device.device_mode = 1;
-    this.device.refresh();
     postEvent(100, device);
     this.setTimer(() => liveCollaborators().refreshDeviceList(), 1000);
   }
 
   // The camera refused the relay port the player pulled from: take the next allowed one.
   private retryOnNextPort(): void {
-    const ports = this.livePorts.peek();
+    const ports = this.livePorts;
     ports.fail_port = [...ports.fail_port, ports.dss_port];
     const next = ports.allow_port.find((port) => !ports.fail_port.includes(port));
     appLog(`retryLive availablePort--------------${next ?? ''}`);
@@ -540,9 +563,9 @@ export class VideoWatchController extends PageController {
   /** The player stops showing this stream; the windows go back to their covers. */
   private stopPlay(): void {
     this.stopTicker();
-    this.playState.value = PlayState.stop;
+    this.playState = PlayState.stop;
     this.finishPlayer();
-    this.streamFailed.value = true;
+    this.streamFailed = true;
     this.setTimer(() => this.showCovers(false), 1000);
     this.rebuildWindows();
   }
@@ -553,17 +576,16 @@ export class VideoWatchController extends PageController {
     // A start still retrying would come back after the stop and play, or stop a second time.
     this.stream.cancelStart();
     this.cancelToken.cancel(new Error('live stream stopped'));
-    if (this.playState.peek() !== PlayState.playing) {
-      this.playState.value = PlayState.stop;
+    if (this.playState !== PlayState.playing) {
+      this.playState = PlayState.stop;
       this.finishPlayer();
-      this.streamFailed.value = true;
+      this.streamFailed = true;
       this.setTimer(() => this.showCovers(false), 1000);
     }
     this.keepClientOnPause = false;
-    const device = this.device.peek();
+    const device = this.device;
     if (!isOnDeviceApWifi() && isNetworkAvailable()) {
       device.onlineType = 1;
-      this.device.refresh();
     }
     liveCollaborators().start10MinDialogTimer(false);
     this.rebuildWindows();
@@ -579,18 +601,18 @@ export class VideoWatchController extends PageController {
 
   onPausedKeepClient(keepClient = false): void {
     liveCollaborators().start10MinDialogTimer(false);
-    if (keepClient) this.keepClientOnPause = !this.inverseKeepClient && !this.p2pSession.peek();
+    if (keepClient) this.keepClientOnPause = !this.inverseKeepClient && !this.p2pSession;
     appLog('liveVideoWatch_VideoWatchController---onPaused');
-    const ports = this.livePorts.peek();
-    ports.open_sound = this.soundOn.peek();
+    const ports = this.livePorts;
+    ports.open_sound = this.soundOn;
     ports.stream_type = this.stream.currentStreamType;
 
-    this.soundOn.value = false;
+    this.soundOn = false;
     this.base.resetTalkAndSound();
 
     const channels = platform().channels;
-    const device = this.device.peek();
-    if (this.playState.peek() === PlayState.playing) {
+    const device = this.device;
+    if (this.playState === PlayState.playing) {
       const keep = this.keepClientOnPause;
       void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveScreenShot'));
       void this.queueStep(() => liveCollaborators().bar.pauseSteps(device));
@@ -607,11 +629,11 @@ export class VideoWatchController extends PageController {
     this.pendingEntity = null;
     if (!this.keepClientOnPause) {
       this.stream.clearEntity();
-      this.playState.value = PlayState.stop;
+      this.playState = PlayState.stop;
     }
     this.keepClientOnPause = false;
-    if (this.stitchedMode.peek() !== -1) this.stitchedMode.value = 1;
-    this.selectedWindow.value = -1;
+    if (this.stitchedMode !== -1) this.stitchedMode = 1;
+    this.selectedWindow = -1;
     liveCollaborators().bar.rebuild(device);
     this.layout();
     this.cancelToken.cancel(new Error('live page paused'));
@@ -620,15 +642,15 @@ export class VideoWatchController extends PageController {
 
   setKeepClientOnPause(flag: boolean, allow = true): void {
     this.keepClientOnPause = flag ? !this.inverseKeepClient : false;
-    if (this.p2pSession.peek() && allow) this.keepClientOnPause = false;
+    if (this.p2pSession && allow) this.keepClientOnPause = false;
     appLog(`_onPausedKeepClient11--：${this.keepClientOnPause}`);
   }
 
   /** Asks the cloud to stop the relay of a camera that has one. */
   stopSendStream(): void {
     appLog('stopSendStream--------');
-    if (this.windows.peek().length === 0) return;
-    const device = this.device.peek();
+    if (this.windows.length === 0) return;
+    const device = this.device;
     if (!supportsRequestRetry(device)) return;
     const entity = this.stream.entity;
     this.stream.requestStopSendStream(device, entity?.quality ?? 1, entity?.rtsp_url ?? '');
@@ -636,15 +658,14 @@ export class VideoWatchController extends PageController {
 
   private showCovers(loading: boolean): void {
     for (const window of this.videoWindows) {
-      window.showCover.value = true;
-      window.loading.value = loading;
-      window.playing.value = false;
+      window.showCover = true;
+      window.loading = loading;
+      window.playing = false;
     }
   }
 
   private rebuildWindows(): void {
-    liveCollaborators().bar.rebuild(this.device.peek());
+    liveCollaborators().bar.rebuild(this.device);
     this.layout();
-    this.windows.refresh();
   }
 }

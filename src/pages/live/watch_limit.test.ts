@@ -138,13 +138,13 @@ describe('the live page asks after watching', () => {
     for (let i = 0; i < 5 && !app.channels.argsOf(Channels.live, 'liveCreate').length; i++)
       await app.advance(0);
     await app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    live.fullScreen.value = true;
+    live.fullScreen = true;
     await app.advance(30 * 60_000 - 1);
     expect(watchDialog.showing).toBe(false);
     await app.advance(1);
     expect(watchDialog.showing).toBe(true);
     await app.advance(20_000);
-    expect([live.fullScreen.peek(), app.navigator.currentRoute]).toEqual([false, '/MainPage']);
+    expect([live.fullScreen, app.navigator.currentRoute]).toEqual([false, '/MainPage']);
     expect(watchDialog.showing).toBe(false);
   });
 });

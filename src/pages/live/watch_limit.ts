@@ -46,11 +46,11 @@ export function fetchLiveConfig(live: VideoWatchController, device: Device): voi
     next: (reply) => {
       const list = readPopups(reply);
       appLog(`获取直播配置：${JSON.stringify(list)}`);
-      live.watchMinutes.value = configuredWatchMinutes(list, device);
+      live.watchMinutes = configuredWatchMinutes(list, device);
     },
     error: (error: unknown) => {
       appLog(`获取直播配置失败：${error instanceof Error ? error.message : String(error)}`, 'warn');
-      live.watchMinutes.value = configuredWatchMinutes(null, device);
+      live.watchMinutes = configuredWatchMinutes(null, device);
     },
   });
 }
@@ -142,7 +142,7 @@ export function installWatchLimit(
     registry.isRegistered(DevicesController) && !registry.isPrepared(DevicesController)
       ? registry.find(DevicesController).popups
       : [];
-  const timer = new WatchLimitTimer(() => player(registry).device.peek(), popups);
+  const timer = new WatchLimitTimer(() => player(registry).device, popups);
   current = timer;
   installLiveCollaborators({
     fetchLiveConfig: (device) => fetchLiveConfig(player(registry), device),

@@ -1,5 +1,5 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
@@ -27,14 +27,21 @@ export interface WatchDialogSettings {
 export class WatchDialogState {
   showing = false;
   closing = false;
-  private readonly current = obs<WatchDialogSettings | null>(null);
-  readonly countdown = obs(0);
+  private current: WatchDialogSettings | null = null;
+  countdown = 0;
   private ticker: TimerHandle | null = null;
   private dialogId = 0;
   private closed: (() => void) | null = null;
 
+  constructor() {
+    makeObservable<WatchDialogState, 'current'>(this, {
+      current: observableRef,
+      countdown: observable,
+    });
+  }
+
   get settings(): WatchDialogSettings | null {
-    return this.current.value;
+    return this.current;
   }
 
   get title(): string {
@@ -47,7 +54,7 @@ export class WatchDialogState {
 
   /** The confirm label with the seconds left, read again at each tick. */
   get confirmLabel(): string {
-    return this.settings ? tr(this.settings.confirmKey, [this.countdown.value]) : '';
+    return this.settings ? tr(this.settings.confirmKey, [this.countdown]) : '';
   }
 
   get cancelLabel(): string {
@@ -59,8 +66,8 @@ export class WatchDialogState {
     if (this.showing || dialogStack.navigator().currentRoute === '') return false;
     this.showing = true;
     this.closing = false;
-    this.current.value = settings;
-    this.countdown.value = settings.countdown;
+    this.current = settings;
+    this.countdown = settings.countdown;
     this.stopTicker();
     const clock = platform().clock;
     this.ticker = clock.setInterval(() => this.tick(), 1000);
@@ -78,8 +85,8 @@ export class WatchDialogState {
       });
     } finally {
       this.stopTicker();
-      this.countdown.value = 0;
-      this.current.value = null;
+      this.countdown = 0;
+      this.current = null;
       this.showing = false;
       this.closing = false;
       this.dialogId = 0;
@@ -93,7 +100,7 @@ export class WatchDialogState {
     if (!this.showing || this.closing) return;
     this.closing = true;
     this.stopTicker();
-    const settings = this.current.peek();
+    const settings = this.current;
     const id = this.dialogId;
     this.dialogId = 0;
     if (id !== 0) dialogStack.close(id);
@@ -109,8 +116,8 @@ export class WatchDialogState {
       this.stopTicker();
       return;
     }
-    const left = this.countdown.peek();
-    if (left > 1) this.countdown.value = left - 1;
+    const left = this.countdown;
+    if (left > 1) this.countdown = left - 1;
     else if (dialogStack.navigator().currentRoute !== '') this.close('timeout');
     else this.stopTicker();
   }
@@ -133,7 +140,7 @@ export class WatchDialogState {
     this.closed?.();
     this.showing = false;
     this.closing = false;
-    this.current.value = null;
+    this.current = null;
     this.dialogId = 0;
     this.closed = null;
   }

@@ -24,11 +24,11 @@ const CloudGalleryPlayer = observer(function CloudGalleryPlayer({ device }: { de
     records.selectCloudDevice(device, true);
     return () => records.pausePlayers(true);
   }, [records, device]);
-  const current = records.current.value;
-  const labels = [...records.hours.value.keys()];
+  const current = records.current;
+  const labels = [...records.hours.keys()];
   return (
     <main style={{ background: '#111', minHeight: '100%', color: '#fff' }}>
-      {!records.fullScreen.value && (
+      {!records.fullScreen && (
         <h1 style={{ fontSize: 16, margin: 0, padding: '8px 12px' }}>{device.ipc_name || device.ipc_id}</h1>
       )}
       <CloudPlayerArea records={records} />

@@ -50,12 +50,12 @@ function LiveGalleryPage() {
 const LiveGalleryPlayerPage = observer(function LiveGalleryPlayerPage() {
   const host = useController(MainVideoWatchController);
   const live = useController(VideoWatchController);
-  const generation = live.windowGeneration.value;
+  const generation = live.windowGeneration;
   const windows = live.videoWindows;
   return (
     <main style={{ position: 'relative', minHeight: '100%', background: '#111' }}>
-      <h1 style={{ position: 'absolute', left: -10000, top: 0 }}>{host.title.value || 'Live stream'}</h1>
-      <div style={{ position: 'relative', height: live.playHeight.value }}>
+      <h1 style={{ position: 'absolute', left: -10000, top: 0 }}>{host.title || 'Live stream'}</h1>
+      <div style={{ position: 'relative', height: live.playHeight }}>
         {windows.map((window) => (
           <PlayerWindowView
             key={`${generation}-${window.lensIndex}`}
@@ -65,7 +65,7 @@ const LiveGalleryPlayerPage = observer(function LiveGalleryPlayerPage() {
         ))}
       </div>
       <p data-testid="live-gallery-state" style={{ color: '#fff', padding: '8px 12px', margin: 0 }}>
-        {host.title.value} · {live.playState.value.name}
+        {host.title} · {live.playState.name}
       </p>
       <LiveFunctionBarList host={functionBarOf(live)} />
     </main>

@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo } from 'react';
-import { obs } from '../../../framework/controller.ts';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RouteEntry } from '../../../framework/routes.ts';
 import type { Device } from '../../../models/device.ts';
 import { platform } from '../../../platform/platform.ts';
@@ -18,13 +17,12 @@ export const TF_GALLERY_ROUTE = '/tfGallery';
 
 const TfGalleryPlayer = observer(function TfGalleryPlayer({ device }: { device: Device }) {
   const tab = useMemo(() => new TfTab(() => device), [device]);
-  const fullScreen = useMemo(() => obs(false), []);
-  const controlsShown = useMemo(() => obs(true), []);
+  const [fullScreen, setFullScreen] = useState(false);
   useEffect(() => {
     const stop = tab.playback.listen();
     tab.list.queryMonth(platform().clock.now(), true);
     const playing = reaction(
-      () => [tab.list.groupedFiles.value, tab.playback.viewIds.value] as const,
+      () => [tab.list.groupedFiles, tab.playback.viewIds] as const,
       () => tab.playFirst(),
     );
     return () => {
@@ -32,8 +30,8 @@ const TfGalleryPlayer = observer(function TfGalleryPlayer({ device }: { device: 
       stop();
     };
   }, [tab]);
-  const onCreated = useCallback((viewId: number) => (tab.playback.viewIds.value = [viewId]), [tab]);
-  const file = tab.playback.currentFile.value;
+  const onCreated = useCallback((viewId: number) => (tab.playback.viewIds = [viewId]), [tab]);
+  const file = tab.playback.currentFile;
   return (
     <main style={{ background: '#111', minHeight: '100%', color: '#fff' }}>
       <h1 style={{ fontSize: 16, margin: 0, padding: '8px 12px' }}>{device.ipc_name || device.ipc_id}</h1>
@@ -43,12 +41,12 @@ const TfGalleryPlayer = observer(function TfGalleryPlayer({ device }: { device: 
           playback={tab.playback}
           fullScreen={fullScreen}
           loading={tab.playback.loading}
-          controlsShown={controlsShown}
-          onFullScreen={() => (fullScreen.value = !fullScreen.peek())}
+          controlsShown
+          onFullScreen={() => setFullScreen((full) => !full)}
         />
       </div>
       <p data-testid="tf-gallery-state" style={{ padding: '8px 12px', margin: 0 }}>
-        {tab.list.dateLabel.value} · {file?.file ?? '-'} · {tab.playback.paused.value ? 'paused' : 'playing'}
+        {tab.list.dateLabel} · {file?.file ?? '-'} · {tab.playback.paused ? 'paused' : 'playing'}
       </p>
     </main>
   );
