@@ -601,11 +601,7 @@ export class LiveFunctionBarView {
    * Rebuilds the bar for a window. Builds may overlap (each waits on the live player); only the
    * newest one sets the list, so a slow earlier build cannot bring back a stale bar.
    */
-  async createFunctionWithDevice(
-    window: BarWindow,
-    who: BarOperator,
-    options: { spk?: boolean } = {},
-  ): Promise<void> {
+  async createFunctionWithDevice(window: BarWindow, who: BarOperator): Promise<void> {
     const generation = ++this.generation;
     this.barWindow = window;
     const d = window.device;
