@@ -166,29 +166,29 @@ export function isCloudPath(device: Pick<Device, 'onlineType' | 'ipc_port'>): bo
 export class VideoCallingController extends PageController {
   override readonly declaredRouteName = '/videoCalling';
 
-  deviceLabel: string = '';
-  roomLabel: string = '';
+  deviceLabel = '';
+  roomLabel = '';
   device: Device = new Device();
   /** The camera calls and nobody answered yet. */
-  ringing: boolean = false;
+  ringing = false;
   /** Until the call is answered or connected. */
-  waiting: boolean = true;
+  waiting = true;
   /** The user answered; the media path is coming up. */
-  connecting: boolean = false;
+  connecting = false;
   /** The native side reported the call step success. */
-  connected: boolean = false;
+  connected = false;
   buttons: readonly CallButton[] = [];
-  showButtons: boolean = true;
-  showCameraSwitch: boolean = true;
-  durationText: string = '00:00';
-  ptzOpen: boolean = false;
-  voiceOnly: boolean = false;
-  cameraOn: boolean = true;
-  soundOn: boolean = true;
-  microphoneOn: boolean = true;
+  showButtons = true;
+  showCameraSwitch = true;
+  durationText = '00:00';
+  ptzOpen = false;
+  voiceOnly = false;
+  cameraOn = true;
+  soundOn = true;
+  microphoneOn = true;
   /** Bit n set while window n has not started playing. */
-  pendingMask: number = 0;
-  windowCount: number = 1;
+  pendingMask = 0;
+  windowCount = 1;
 
   readonly channel: CallChannel;
   private readonly records: CallRecordsPort;

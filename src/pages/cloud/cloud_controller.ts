@@ -35,18 +35,18 @@ export const deviceTitle = (d: Device): string => d.ipc_name || d.ipc_id || '';
  */
 export class CloudController extends PageController {
   /** The tab's badge: -100 a dot, 1 and more a number. */
-  badgeCount: number = 0;
-  tabIndex: number = 0;
+  badgeCount = 0;
+  tabIndex = 0;
   currentDevice: Device = new Device();
-  deviceChosen: boolean = false;
+  deviceChosen = false;
   devices: Device[] = [];
-  fullScreen: boolean = false;
+  fullScreen = false;
   /** Cloud package state of the chosen device; 2: a package is in use. */
-  packageState: number = 0;
+  packageState = 0;
   /** The cloud list's edit mode, for the top bar's icon. */
-  editMode: boolean = false;
+  editMode = false;
   /** Whether the cloud list holds any recording (the edit icon shows only then). */
-  hasRecordings: boolean = false;
+  hasRecordings = false;
   /** Set until the first resume has loaded the tab. */
   reloadNeeded = true;
   resetPosition = false;

@@ -147,34 +147,34 @@ export function nearestEventIndex(events: readonly AlarmPicture[], target: strin
  * it a free package was received.
  */
 export class EventController extends PageController {
-  badgeCount: number = 0;
+  badgeCount = 0;
   currentDevice: Device = new Device();
-  deviceChosen: boolean = false;
+  deviceChosen = false;
   devices: Device[] = [];
-  editMode: boolean = false;
-  monthText: string = '';
+  editMode = false;
+  monthText = '';
   /** The chosen day and the day the week strip is on (ms). */
   selectedDate: number;
   focusedDate: number;
   /** Start-of-day seconds of the days known to hold pictures. */
   eventDates: number[] = [];
-  selectedFilter: number = -1;
+  selectedFilter = -1;
   filters: EventFilter[] = baseFilters();
-  selectedCount: number = 0;
-  allSelected: boolean = false;
-  eventTotal: number = 0;
+  selectedCount = 0;
+  allSelected = false;
+  eventTotal = 0;
   events: AlarmPicture[] = [];
-  selectedIndex: number = 0;
+  selectedIndex = 0;
   /** The row the list should bring into view; -1 for none. */
-  scrollTarget: number = -1;
-  hasMore: boolean = false;
+  scrollTarget = -1;
+  hasMore = false;
   /** The list's pull-down and pull-up states. */
   readonly refreshController = new RefreshController();
   /** Package tip state: -1 none, 0 no package, 1 free to claim, 2 in use, 3 expired, 4 ended. */
-  packageTipState: number = -1;
-  showPackageTip: boolean = false;
-  busy: boolean = false;
-  algorithmDetection: number = 0;
+  packageTipState = -1;
+  showPackageTip = false;
+  busy = false;
+  algorithmDetection = 0;
 
   page = 1;
   readonly pageSize = EVENTS_PAGE_SIZE;

@@ -18,7 +18,7 @@ export const RECORD_TOO_SHORT_S = 4;
 
 /** One live window's recording counter: -1 while it does not record, else the seconds so far. */
 export class RecordCounter {
-  seconds: number = -1;
+  seconds = -1;
   timer: TimerHandle | null = null;
   constructor(readonly cameraIndex: number) {
     makeObservable(this, {
