@@ -85,7 +85,10 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 function html(title: string, body: string, extraHead = ''): Buffer {
   return Buffer.from(
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>${extraHead}` +
+    // An empty icon, as the app's page has: without it the browser asks for /favicon.ico, which a
+    // browser still at the door is refused.
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
+      `<link rel="icon" href="data:,">${extraHead}` +
       `<style>body{font:16px/1.5 sans-serif;margin:2em;max-width:32em}</style></head><body><main>${body}</main></body></html>`,
     'utf8',
   );
