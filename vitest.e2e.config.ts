@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+// Browser test files run side by side, each in a fork of its own with its own Chromium, and each
+// test with its own host, simulator and phone data on system-chosen loopback ports
+// (e2e/support/world.ts). Four files at a time keep 8 cores busy without starving Chromium;
+// QUVIO_E2E_WORKERS sets another count (1 runs them one after the other).
+const workers = Number(process.env.QUVIO_E2E_WORKERS) || 4;
+
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -7,6 +13,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: workers,
   },
 });

@@ -1,15 +1,16 @@
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The alert permissions page on a Redmi phone: the lock-screen row joins the three rows every
 // phone gets, and follows the floating-window permission.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 it.each(['en_US', 'de_DE'] as const)(
   'in %s a Redmi phone gets the lock-screen row, read from the floating-window permission',

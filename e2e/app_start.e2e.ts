@@ -2,9 +2,10 @@ import { expect, it } from 'vitest';
 import { APP_LOCALES, toI18nextCode } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
-import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
+import { openOnSplash } from './support/app_page.ts';
+import { useBrowserWorld } from './support/world.ts';
 
-const app = useHostAndBrowser();
+const app = useBrowserWorld();
 
 it('starts at phone size on the splash page, and an unknown route leads back to it', async () => {
   const { page, errors, context, top } = await openOnSplash(app);

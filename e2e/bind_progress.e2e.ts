@@ -1,15 +1,16 @@
 import { expect, it } from 'vitest';
 import { DEMO_HOME_NETWORK, HOME_ACCOUNT, loadSimSettings } from '../sim/index.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { animationsDone, keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The bind progress page through the host against the simulator: a camera waiting on its own
 // access point takes the home network and is bound; a silent one is left through the back dialog.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const home = DEMO_HOME_NETWORK;
 
 const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOME_ACCOUNT });

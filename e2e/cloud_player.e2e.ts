@@ -1,18 +1,19 @@
 import type { Page } from 'playwright-core';
+import type { RunningHost } from '../host/server.ts';
 import { expect, it } from 'vitest';
 import { cloudPlayerOf } from '../host/native/cloud_player.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { midnightSeconds } from './support/today.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The cloud recordings' player area through the host, against the simulator: a demo camera's
 // MP4 recording of today plays on the media port's canvas, pauses, goes full screen and back,
 // downloads into the album; the next recording is a ".dts" one and plays in the host's cloud view.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const EN = localeTexts('en_US');
 const CAMERA = '10230000101';
 
@@ -28,6 +29,36 @@ function coloursOf(page: Page, testId: string): Promise<number> {
   });
 }
 
+/** What the host's media players made from now on last reported: playing or not, and where. */
+interface PlayerReport {
+  readonly video: boolean;
+  playing: boolean | null;
+  seconds: number;
+}
+
+function watchPlayers(host: RunningHost): PlayerReport[] {
+  const media = host.platform.media;
+  const create = media.createPlayer.bind(media);
+  const reports: PlayerReport[] = [];
+  media.createPlayer = async (options) => {
+    const player = await create(options);
+    const report: PlayerReport = { video: options?.video === true, playing: null, seconds: 0 };
+    reports.push(report);
+    player.onEvent((event) => {
+      if (event.kind === 'playing') report.playing = event.playing;
+      else if (event.kind === 'position') report.seconds = event.seconds;
+    });
+    return player;
+  };
+  return reports;
+}
+
+/** "mm:ss" of whole seconds, as the player's bar writes a position. */
+const minutesSeconds = (seconds: number) => {
+  const s = Math.trunc(seconds);
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+};
+
 async function openGallery() {
   const at = midnightSeconds() + 60;
   app.sim.cloud.domains.cloudVideo.add(CAMERA, [
@@ -40,6 +71,7 @@ async function openGallery() {
 }
 
 it('an MP4 recording plays with its frames, pauses, goes full screen and downloads; a ".dts" one plays in the cloud view', async () => {
+  const players = watchPlayers(app.host);
   const { page, context, errors } = await openGallery();
   try {
     await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
@@ -49,11 +81,18 @@ it('an MP4 recording plays with its frames, pauses, goes full screen and downloa
     await keepScreenshot(page, 'cloud-mp4-playing');
     await expectNoA11yViolations(page, 'cloud-mp4');
 
+    // Paused once the host's player says so: from then on its position stands, and the bar
+    // shows the one it stopped at, and still does after the picture.
     await page.getByTestId('cloud-mp4-play').click();
+    const player = players.filter((p) => p.video).at(-1)!;
+    await expect.poll(() => player.playing).toBe(false);
+    await expect
+      .poll(async () => (await position())?.startsWith(`${minutesSeconds(player.seconds)} /`))
+      .toBe(true);
     const held = await position();
-    await page.waitForTimeout(1200);
-    expect(await position()).toBe(held);
     await keepScreenshot(page, 'cloud-mp4-paused');
+    expect(await position()).toBe(held);
+    expect(held).toMatch(new RegExp(`^${minutesSeconds(player.seconds)} /`));
 
     await page.getByTestId('cloud-mp4-play').click();
     await page.getByTestId('cloud-mp4-full-screen').click();

@@ -2,23 +2,19 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import {
-  expectOnlyMainPage,
-  openSignedOut,
-  topRouteIs,
-  useHostSimAndBrowser,
-} from './support/account_sim.ts';
+import { expectOnlyMainPage, openSignedOut, topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openMainPage, type SignInAccount } from './support/signed_in.ts';
 import { midnightSeconds } from './support/today.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The cloud tab through the host against the simulator at phone size: the demo user picks a
 // camera with recordings of today and plays one; a camera without recordings and with its free
 // package unclaimed explains the empty day and offers the claim.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 const GARDEN = '73100000102';
 
@@ -127,11 +123,9 @@ const LIVING_ROOM = '60100000104';
 const FIRST_HOUR_TYPES = [1, 100, 101, 102, 8, 1];
 /** What the tiles show for them: a combined event (8) shows each of its kinds. */
 const FIRST_HOUR_KINDS = ['1', '100', '101', '102', '100,7', '1'];
-let tileHashes: string[] | null = null;
 
 /** A day of the living room: one hour with every kind, then filler hours below the fold. */
 function seedKinds(): string[] {
-  if (tileHashes) return tileHashes;
   const at = midnightSeconds();
   const videos = app.sim.cloud.domains.cloudVideo;
   const first = videos.add(
@@ -148,8 +142,7 @@ function seedKinds(): string[] {
     LIVING_ROOM,
     Array.from({ length: 24 }, (_, i) => ({ create_at: at + 3600 * (1 + Math.floor(i / 6)) + i * 60 })),
   );
-  tileHashes = first.map((v) => v.url_hash);
-  return tileHashes;
+  return first.map((v) => v.url_hash);
 }
 
 const coverAsked = (hash: string, since: number) =>

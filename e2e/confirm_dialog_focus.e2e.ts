@@ -1,18 +1,18 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { expectApart, expectInside, expectWholeText } from './support/layout.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The confirm dialog that a page opens by itself, before any touch: a ringing screen camera on a
 // phone that refused the camera and the microphone asks for them. Its buttons are read whole
 // inside the dialog in a long-text language, and the button it focuses wears no ring until the
 // phone is worked with keys, then the app's own.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const SCREEN = '10230000131';
 
 /** The focus ring the element draws now, if any. */

@@ -2,16 +2,17 @@ import { expect, it } from 'vitest';
 import { alarmGroup } from '../sim/camera/commands/settings.ts';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A camera's settings through the host against the simulator, from a stored login of the demo
 // account: the card's settings button, the alarm page, the alarm switch reaching the camera, and
 // the unbind taking the camera off the main page.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const LAMP = '10230000106';
 const HALL = '10230000107';

@@ -1,27 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { writeStartPage } from '../host/chromium.ts';
-import { useHostAndBrowser } from './support/app_host.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { openPhonePage } from './support/browser.ts';
+import { literally, useBrowserWorld } from './support/world.ts';
 
 // The host's door as a browser meets it: its own window's start page, the cookie, the policy
 // on every page, the door page for a spent address and one app window at a time.
 
-const app = useHostAndBrowser();
-const dir = mkdtempSync(join(tmpdir(), 'quvio-door-e2e-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const app = useBrowserWorld();
 
 it('opens from the start page the host gives its window, with no secret left in the page', async () => {
-  const { page, errors, context } = await openPhonePage(app.browser);
+  const { page, errors, context } = await app.openPhonePage();
   const violations: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
-  await page.goto(pathToFileURL(writeStartPage(dir, app.host.url)).href);
+  await page.goto(pathToFileURL(writeStartPage(app.dir, app.host.url)).href);
   await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
   expect(page.url()).toBe(app.host.address);
   // The cookie is out of the page's reach; nothing the page holds is the address secret.
@@ -36,6 +30,7 @@ it('opens from the start page the host gives its window, with no secret left in 
   // The accessibility check goes in under the same policy (no inline script), on the first page.
   await page.locator('.qv-layer[data-state="top"]').waitFor({ timeout: 15000 });
   await expectNoA11yViolations(page, 'app opened from the start page');
+  app.expectConsoleErrors(literally(`Framing '${app.host.address}' violates`));
   const framed = await page.evaluate(async (url) => {
     const frame = document.createElement('iframe');
     frame.src = url;
@@ -51,13 +46,16 @@ it('opens from the start page the host gives its window, with no secret left in 
   expect(framed).not.toBe('Quvio');
 
   // A spent address opens the door page in a browser without the cookie, never the app.
-  const other = await openPhonePage(app.browser);
+  app.expectConsoleErrors(/the server responded with a status of 403 \(Forbidden\)/);
+  const other = await app.openPhonePage();
   await other.page.goto(app.host.url);
   expect(await other.page.textContent('h1')).toBe('Open the address printed by npm start');
   expect(await other.page.evaluate(() => window.__quvio)).toBeUndefined();
   await expectNoA11yViolations(other.page, 'door page for a spent address');
 
-  // A fresh address signs the second browser in, and its window takes the app over.
+  // A fresh address signs the second browser in, and its window takes the app over; the first
+  // window's calls to the host fail from then on.
+  app.expectConsoleErrors(/createDirectory error PlatformError/);
   await other.page.goto(app.host.issueAddress());
   await other.page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
   await expect

@@ -1,17 +1,18 @@
 import { expect, it } from 'vitest';
 import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { openSignedOut, useHostSimAndBrowser } from './support/account_sim.ts';
+import { openSignedOut } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The download sheet the cloud and TF players share, at phone size in English and in German,
 // whose cancel text is the longer: it rests on the bottom edge, its texts fit, its cancel and
 // bar are in the theme colour, and the cancel closes it.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const THEME = 'rgb(29, 189, 157)';
 
 it.each<AppLocale>(['en_US', 'de_DE'])('the download sheet in %s', async (locale) => {

@@ -1,17 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { midnightSeconds } from './support/today.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // Gestures and the preview's share on the main page's events and cloud tabs, through the host
 // against the simulator at phone size: the events list pulls up for its next page and down to
 // reload its day, the chosen picture goes to the phone's share sheet, and the cloud calendar
 // swiped to the month before asks that month's recorded days and marks them.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 const PORCH = '10230000105';
 

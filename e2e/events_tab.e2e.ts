@@ -1,36 +1,31 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { midnightSeconds } from './support/today.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The events tab through the host against the simulator at phone size: the demo user's camera's
 // alarm pictures of today, and playing one back opens the cloud tab on the recording nearest
 // the picture's time.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 
 /** Two recordings an hour apart and a picture near each; the car picture is the later one. */
-let recordings: { early: string; late: string } | null = null;
-
 function seed(): { early: string; late: string } {
   const day = midnightSeconds();
-  if (!recordings) {
-    const [early, late] = app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
-      { create_at: day + 60, kind: 'mp4', long: true },
-      { create_at: day + 3600, kind: 'mp4', long: true },
-    ]);
-    recordings = { early: early!.url_hash, late: late!.url_hash };
-  }
+  const [early, late] = app.sim.cloud.domains.cloudVideo.add(FRONT_DOOR, [
+    { create_at: day + 60, kind: 'mp4', long: true },
+    { create_at: day + 3600, kind: 'mp4', long: true },
+  ]);
   app.sim.cloud.domains.motionPics.set(FRONT_DOOR, [
     { create_at: day + 90, event_type: '100' },
     { create_at: day + 3620, event_type: '101' },
   ]);
-  return recordings;
+  return { early: early!.url_hash, late: late!.url_hash };
 }
 
 const openSignedIn = (locale: AppLocale) => openMainPage(app, locale);

@@ -3,14 +3,15 @@ import { expect, it } from 'vitest';
 import { pushHostOf } from '../host/native/push.ts';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { topRouteIs } from './support/account_sim.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A screen camera rings the signed-in phone through the simulator's loopback ring control: the
 // ring goes over the message daemon's link to the app, which opens the call page waiting for the
 // answer; the camera's word that the call was taken elsewhere takes the ringing page away.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const SCREEN = '10230000131';
 const texts = (locale: AppLocale) =>
   JSON.parse(readFileSync(`src/framework/locales/${locale}.json`, 'utf8')) as Record<string, string>;
@@ -33,7 +34,7 @@ async function openMain(locale: AppLocale) {
     'login_data',
     JSON.stringify({ token: session.token, user_key: DEMO_ACCOUNT.userKey, nickname: '', avatar: '' }),
   );
-  const opened = await openPhonePage(app.browser);
+  const opened = await app.openPhonePage();
   await opened.page.goto(app.host.issueAddress());
   await topRouteIs(opened.page, '/MainPage');
   await opened.page.getByTestId(`card-play-${SCREEN}`).waitFor({ state: 'visible', timeout: 15000 });

@@ -1,24 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
-import { pushToApp, usePushSettings } from './support/push.ts';
+import { pushToApp } from './support/push.ts';
 import { openMainPage } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A screen camera's ring sent as a call push by the simulated cloud, through the host's push
 // endpoint to the app in front: nothing shows in the shade and the call page rings.
 
-const SECRET = usePushSettings('quvio-e2e-call-push-');
-
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld({ push: true });
 const SCREEN = '10230000131';
 const en = JSON.parse(readFileSync('src/framework/locales/en_US.json', 'utf8')) as Record<string, string>;
 
 it('a call push to the app in front opens the ringing call page', async () => {
   const { page, context, errors } = await openMainPage(app, 'en_US', { card: SCREEN });
   try {
-    const { push, sender } = await pushToApp(app, SECRET, DEMO_ACCOUNT.userKey);
+    const { push, sender } = await pushToApp(app, DEMO_ACCOUNT.userKey);
 
     const callId = await app.sim.calls.pushRing(
       SCREEN,

@@ -1,17 +1,17 @@
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import { talksOf } from '../sim/camera/commands/talk.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The live page's function bar in the gallery's live entry, through the host's libmpv player
 // and talk link, against the simulator: a recording into the album, and a held talk button
 // whose audio reaches the camera.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const EN = localeTexts('en_US');
 
 // On the LAN, and half duplex: its capability character 3 is "0".

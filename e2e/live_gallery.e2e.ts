@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The live page's controllers in the gallery through the host and its libmpv player, against
 // the simulator: a camera on the LAN and one through the cloud relay each play on their canvas.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const LAN = '10230000101';
 const RELAY = '73100000102';
@@ -23,10 +23,14 @@ function canvasPixels(page: Page, index: number): Promise<number[]> {
   });
 }
 
+/** How many of the sampled pixels two pictures differ in. */
+const changed = (a: number[], b: number[]) => a.filter((v, i) => v !== b[i]).length;
+
+// The cameras whose streams went through the relay: the LAN camera's never does.
 it.each([
-  ['a camera on the LAN', LAN],
-  ['a camera through the relay', RELAY],
-])('%s plays on its canvas, which moves from one second to the next', async (_name, ipcId) => {
+  ['a camera on the LAN', LAN, []],
+  ['a camera through the relay', RELAY, [RELAY]],
+])('%s plays on its canvas, which moves from one picture to the next', async (_name, ipcId, relayed) => {
   const { page, context, errors } = await openMainPage(app, 'en_US');
   try {
     await openRoute(page, '/liveGallery', { ipc_id: ipcId }, '/liveGalleryPlayer');
@@ -40,16 +44,14 @@ it.each([
 
     const first = await canvasPixels(page, 0);
     await keepScreenshot(page, `live-gallery-${ipcId}-1`);
-    await page.waitForTimeout(1000);
-    const second = await canvasPixels(page, 0);
-    await keepScreenshot(page, `live-gallery-${ipcId}-2`);
     expect(new Set(first).size).toBeGreaterThan(8);
-    // A picture that moves, not the same one drawn again.
-    expect(first.filter((v, i) => v !== second[i]).length).toBeGreaterThan(first.length / 100);
+    // A picture that moves, not the same one drawn again: a later frame differs in more than 1 %.
+    await expect
+      .poll(async () => changed(first, await canvasPixels(page, 0)), { timeout: 15000 })
+      .toBeGreaterThan(first.length / 100);
+    await keepScreenshot(page, `live-gallery-${ipcId}-2`);
     await expectNoA11yViolations(page, `live-gallery-${ipcId}`);
-    if (ipcId === RELAY) {
-      expect(app.sim.cloud.domains.live.starts.map((s) => s.ipc_id)).toContain(RELAY);
-    }
+    expect([...new Set(app.sim.cloud.domains.live.starts.map((s) => s.ipc_id))]).toEqual(relayed);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -2,17 +2,18 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { livePlayerOf } from '../host/native/live_player.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openLivePage, openMainPage } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The live page through the host's libmpv player against the simulator, from the demo
 // account's card of a camera on the LAN: the stream comes and plays, full screen turns the
 // phone, the settings page and back keep the camera's connection, and leaving ends it.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const LAN = '10230000101';
 const player = () => livePlayerOf(app.host.nativeSide)!;
 

@@ -1,16 +1,17 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The main page and its home tab through the host against the simulator, from a stored login.
 
-const app = useHostSimAndBrowser();
-beforeAll(() => {
+const app = useBrowserWorld();
+beforeEach(() => {
   // The 4G camera talks over its SIM card, so its services button leads to the services page.
   app.sim.cameras.require(BARN).info.func_desc_code = '01';
 });

@@ -1,18 +1,16 @@
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
-import { motionAlarmBeforeLaterPicture, pushToApp, usePushSettings } from './support/push.ts';
+import { motionAlarmBeforeLaterPicture, pushToApp } from './support/push.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { eventsShowPushedPicture, tapOpensEventsTab } from './support/tray.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A Chinese-language phone of a maker with its own push service: the app registers with that
 // service, the cloud pushes a motion alarm to its token, the service shows it in the shade while
 // the app is in front, and the tap opens the events tab on that camera.
 
-const SECRET = usePushSettings('quvio-e2e-maker-push-');
-
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld({ push: true });
 const LAMP = '10230000106';
 const LAMP_NAME = 'Driveway Lamp';
 
@@ -22,7 +20,7 @@ it('on an OPPO phone in Chinese, an alarm from the maker service shows in the tr
   info.device = async () => ({ ...(await device()), manufacturer: 'OPPO', brand: 'OPPO' });
   try {
     const { page, errors } = await openMainPage(app, 'zh_CN', { account: HOME_ACCOUNT, card: LAMP });
-    const { push, sender } = await pushToApp(app, SECRET, HOME_ACCOUNT.userKey);
+    const { push, sender } = await pushToApp(app, HOME_ACCOUNT.userKey);
     expect(push.issuedBy(sender.tokenOf(HOME_ACCOUNT.userKey)!)).toBe('oppo');
     expect(app.sim.cloud.domains.user.pushSettings.get(HOME_ACCOUNT.userKey)).toMatchObject({
       device_type: '35',

@@ -1,16 +1,17 @@
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The message centre's SIM-card and sharing categories through the host against the simulator,
 // signed in as the home account, whose 4G barn camera carries a SIM card of its own.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const BARN_ICCID = '89860000000000000110';
 const OTHER_ICCID = '89860000000000000103';

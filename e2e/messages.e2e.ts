@@ -2,18 +2,19 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The message centre and the push guide through the host against the simulator, signed in as
 // the home account: the categories the simulated cloud offers, a category page of each kind,
 // and the permission states the host's stand-in reports, before and after a visit to the
 // phone's settings.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 /** A key's text in a locale's table. */
 function tr(key: string, locale: AppLocale): string {

@@ -1,15 +1,16 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, webFrame } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A package bought in the cloud store through the host's Alipay, against the simulated store
 // and pay host, and the orders page that lists it, signed in as the demo user.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 
 const openSignedIn = (locale: AppLocale) => openMainPage(app, locale, { withProfile: true });

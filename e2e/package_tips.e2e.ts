@@ -2,17 +2,18 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { CLOUD_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openMainPage } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The package tips' actions through the host against the simulator at phone size, for the
 // account whose cameras each explain an empty day otherwise: a lapsed package leads to the store
 // from the cloud tab's tip and from the events tab's strip; a free package to claim leads to its
 // offer page from the events tab, and the strip's close icon puts the strip away.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const account = {
   userKey: CLOUD_ACCOUNT.userKey,
   nickname: CLOUD_ACCOUNT.nickname,

@@ -1,17 +1,15 @@
 import { expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
-import { motionAlarmBeforeLaterPicture, pushToApp, usePushSettings } from './support/push.ts';
+import { motionAlarmBeforeLaterPicture, pushToApp } from './support/push.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { eventsShowPushedPicture, motionAlarmInTray, tapOpensEventsTab } from './support/tray.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // A motion alarm from the simulated cloud, through the host's push endpoint, shows in the
 // notification shade the page draws above the app, with the camera's picture.
 
-const SECRET = usePushSettings('quvio-e2e-push-');
-
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld({ push: true });
 const LAMP = '10230000106';
 const LAMP_NAME = 'Driveway Lamp';
 
@@ -19,7 +17,7 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   const { page, errors } = await openMainPage(app, 'en_US', { account: HOME_ACCOUNT, card: LAMP });
 
   // The Firebase token reaches the cloud in the push settings once the device list announces it.
-  const { push, sender } = await pushToApp(app, SECRET, HOME_ACCOUNT.userKey);
+  const { push, sender } = await pushToApp(app, HOME_ACCOUNT.userKey);
   expect(push.issuedBy(sender.tokenOf(HOME_ACCOUNT.userKey)!)).toBe('firebase');
 
   // Two alarm pictures of today; the push is five seconds before the later one.

@@ -1,15 +1,15 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT, FRIEND_ACCOUNT, GUEST_ACCOUNT } from '../sim/demo_data.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectApart, expectInside, expectWholeText } from './support/layout.ts';
 import { settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The accounts of one of the user's cameras at phone size in a long-text locale: a member in
 // force and one still waiting, each row's names read whole and its status text clear of them,
 // beside the names where both fit and under them where they don't.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const FRONT_DOOR = '10230000101';
 

@@ -3,17 +3,18 @@ import { expect, it } from 'vitest';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { DEMO_ACCOUNT, GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectApart, expectBarTitleClear, expectInside, expectWholeText } from './support/layout.ts';
 import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openRoute, openSettingsHome } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The receiving side of sharing through the host against the simulator: the demo user's shared
 // and received cameras, accepting the share the home account offered, the accounts of one of
 // the user's cameras, and the sharing view of a camera's settings base page with its guide.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const HALL = '10230000107';
 const FRONT_DOOR = '10230000101';

@@ -3,16 +3,17 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openSettingsHome } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // Sharing a camera through the host against the simulator: from the camera's settings home to
 // its members, the share settings page, the share by account to the guest account, and back to
 // the members with the guest listed.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 const HALL = '10230000107';
 

@@ -1,14 +1,15 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, tr, type AppLocale } from '../src/framework/i18n.ts';
-import { expectOnlyMainPage, openSignedOut, useHostSimAndBrowser } from './support/account_sim.ts';
+import { expectOnlyMainPage, openSignedOut } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { testHook } from './support/app_page.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The sign-in page through the host against the simulated cloud.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 
 /** A phone that has accepted the privacy agreement starts on "/Login", in `locale`. */
 async function openLogin(locale: AppLocale) {
@@ -91,7 +92,7 @@ it('after an account cancellation shows its notice with its own title and an OK 
   await prefs.remove('login_data');
   await prefs.remove('agressPrivacyPloicy_Splash');
   await prefs.set('lang_data', APP_LOCALES.indexOf('en_US') + 1);
-  const { page, errors, context } = await openPhonePage(app.browser);
+  const { page, errors, context } = await app.openPhonePage();
   await page.goto(app.host.issueAddress());
   await expect
     .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
+import { openOnSplash } from './support/app_page.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 const localesDir = join(process.cwd(), 'src', 'framework', 'locales');
 const tables: Record<string, string>[] = readdirSync(localesDir)
@@ -12,7 +13,7 @@ const tables: Record<string, string>[] = readdirSync(localesDir)
 /** The texts of `key` in the 13 locales: a shown text must be one of them, never the key itself. */
 const textsOf = (key: string) => tables.map((t) => t[key]);
 
-const app = useHostAndBrowser();
+const app = useBrowserWorld();
 
 it('a fresh phone shows the privacy agreement; agreeing stores it and opens the sign-in route', async () => {
   const { page, errors, context, top } = await openOnSplash(app);

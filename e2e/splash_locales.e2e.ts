@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { useHostAndBrowser } from './support/app_host.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The splash's welcome and agreement texts in every language at the phone sizes we lay out
 // for: nothing cut by a box that hides overflow, nothing off the screen, and both buttons'
 // labels on one line. The language is the stored choice, which wins over the phone's locale.
 
-const app = useHostAndBrowser();
+const app = useBrowserWorld();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -20,15 +20,11 @@ const VIEWPORTS = [
   { width: 360, height: 640 },
 ] as const;
 
-beforeAll(async () => {
-  ({ context, page, errors } = await openPhonePage(app.browser));
-  // The first load signs this browser in; the later ones reload the same page.
+beforeEach(async () => {
+  ({ context, page, errors } = await app.openPhonePage());
+  // The first load signs this browser in; the test's splash reloads the same page.
   await page.goto(app.host.url);
   await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
-});
-
-afterAll(async () => {
-  await context?.close();
 });
 
 /** Opens the splash afresh in `locale` ("lang_data" holds its index; 0 follows the phone). */
@@ -153,21 +149,27 @@ describe.each(APP_LOCALES.map((locale) => ({ locale })))('splash in $locale', ({
     await keepScreenshot(page, `splash-${locale}-${viewport.width}x${viewport.height}`);
     expect(await page.getAttribute('html', 'lang')).toBe(locale.replace('_', '-'));
     await expectNoA11yViolations(page, `splash in ${locale} at ${viewport.width}x${viewport.height}`);
-    const layout = await measure();
-    const { clipped, offScreen, wrapped } = layout;
+    const { clipped, offScreen, wrapped } = await measure();
     expect({ clipped, offScreen, wrapped }).toEqual({ clipped: [], offScreen: [], wrapped: [] });
-    const fonts = fontsByLocale[locale];
-    if (fonts) {
-      const loaded = loadedFamilies(layout);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(Object.entries(fontsByLocale).map(([locale, fonts]) => ({ locale, fonts })))(
+  'splash fonts in $locale',
+  ({ locale, fonts }) => {
+    it(`draws every text in ${fonts.uses} and fetches none of ${fonts.skips.join(', ')}`, async () => {
+      await openSplash(locale, VIEWPORTS[0]);
+      const loaded = loadedFamilies(await measure());
       expect(loaded.has(fonts.uses), `${fonts.uses} in ${[...loaded].join(', ')}`).toBe(true);
       for (const skipped of fonts.skips) expect(loaded.has(skipped), skipped).toBe(false);
       // The engine names a face as its file does ("Noto Sans SC Thin" for the range files).
       const notInFont = (await fontsDrawn()).filter((t) => !t.families.some((f) => f.startsWith(fonts.uses)));
       expect(notInFont).toEqual([]);
-    }
-    expect(errors).toEqual([]);
-  });
-});
+      expect(errors).toEqual([]);
+    });
+  },
+);
 
 describe.each([{ locale: 'en_US' }, { locale: 'th_TH' }, { locale: 'zh_CN' }] as const)(
   'quitting in $locale',

@@ -4,13 +4,13 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
 import { expectOnlyMainPage, topRouteIs } from './support/account_sim.ts';
-import { keepScreenshot, launchBrowser, openPhonePage } from './support/browser.ts';
+import { keepScreenshot } from './support/browser.ts';
 import { cardShown } from './support/signed_in.ts';
 import { motionAlarmInTray } from './support/tray.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The run `npm start` makes: host and simulator in one process, nothing about pushes set. A
 // person signs in, the simulator's loopback control raises a camera's motion alarm, and the
@@ -20,10 +20,11 @@ const LAMP = '10230000106';
 const LAMP_NAME = 'Driveway Lamp';
 const API_HOSTS = ['core', 'custom', 'operation', 'oss', 'pay', 'recordCloud', 'smart', 'motionPic'];
 
+// The run is the test's host and simulator: the world gives only the browser and its pages.
+const world = useBrowserWorld({ host: false });
 let dir = '';
 let child: ChildProcess | null = null;
 let output = '';
-let browser: Browser;
 let cloudUrl = '';
 let appUrl = '';
 
@@ -88,11 +89,9 @@ beforeAll(async () => {
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   appUrl = (await printed(/Quvio is running: open (\S+)/))[1]!;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   if (child && child.exitCode === null) {
     const exited = new Promise((resolve) => child!.once('exit', resolve));
     child.kill('SIGTERM');
@@ -120,7 +119,7 @@ it('in the npm start run a camera motion alarm reaches the signed-in phone shade
   expect((await motionAlarm({ ipc_id: 'NOPE' })).code).not.toBe('200');
   expect((await motionAlarm({ ipc_id: LAMP, type: 7 })).code).not.toBe('200');
 
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await world.openPhonePage();
   await page.goto(appUrl);
   await page.getByTestId('splash-agree').click({ timeout: 15000 });
   await topRouteIs(page, '/Login');

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWebOrigins, type WebOrigins } from '../sim/web/server.ts';
-import { launchBrowser } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The simulated store pages' pay buttons in Chromium, with a bridge that only records: each
 // sends the page's "pay" message with the camera (and card) the app handed to getPackageList.
@@ -11,16 +10,15 @@ window.appBridge = { callHandler: function () {
   return Promise.resolve(null);
 } };`;
 
+// The store pages are the test's own origins: the world gives only the browser and its pages.
+const world = useBrowserWorld({ host: false });
 let origins: WebOrigins;
-let browser: Browser;
 
-beforeAll(async () => {
+beforeEach(async () => {
   origins = createWebOrigins({ portBase: 0, bridgeScript: RECORDING_BRIDGE });
   await origins.start();
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
+afterEach(async () => {
   await origins?.close();
 });
 
@@ -51,23 +49,19 @@ describe('store pay buttons', () => {
       { plan_id: '', ipc_id: '88200000110', iccid: '89860000000000000110' },
     ],
   ])('the %s store\'s "%s" sends its pay message', async (_store, label, path, list, ask, extra) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    try {
-      await page.goto(`${origins.urls.oss}${path}`);
-      await page.evaluate((values) => {
-        (window as unknown as { getPackageList: (...v: unknown[]) => void }).getPackageList(...values);
-      }, list);
-      await page.getByRole('button', { name: label, exact: true }).click();
-      const calls = await page.waitForFunction(() => {
-        const c = (window as unknown as { __calls: unknown[][] }).__calls;
-        return c.length > 0 ? c : null;
-      });
-      const [[handler, message]] = (await calls.jsonValue()) as [string, string][];
-      expect(handler).toBe('pay');
-      const sent = JSON.parse(message!) as Record<string, unknown>;
-      expect({ ...sent, extra: JSON.parse(sent.extra as string) as unknown }).toEqual({ ...ask, extra });
-    } finally {
-      await page.close();
-    }
+    const { page } = await world.openPhonePage();
+    await page.goto(`${origins.urls.oss}${path}`);
+    await page.evaluate((values) => {
+      (window as unknown as { getPackageList: (...v: unknown[]) => void }).getPackageList(...values);
+    }, list);
+    await page.getByRole('button', { name: label, exact: true }).click();
+    const calls = await page.waitForFunction(() => {
+      const c = (window as unknown as { __calls: unknown[][] }).__calls;
+      return c.length > 0 ? c : null;
+    });
+    const [[handler, message]] = (await calls.jsonValue()) as [string, string][];
+    expect(handler).toBe('pay');
+    const sent = JSON.parse(message!) as Record<string, unknown>;
+    expect({ ...sent, extra: JSON.parse(sent.extra as string) as unknown }).toEqual({ ...ask, extra });
   });
 });

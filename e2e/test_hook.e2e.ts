@@ -1,12 +1,13 @@
 import { expect, it } from 'vitest';
-import { openOnSplash, useHostAndBrowser } from './support/app_host.ts';
+import { openOnSplash } from './support/app_page.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The test-only navigation hook opens routes the way the app's own navigation does: each
 // opened page builds its own controller, also over a route of the same name.
 
-const app = useHostAndBrowser();
+const app = useBrowserWorld();
 
 it('the splash opened again over itself for a language change gets its own controller and passes to the main page', async () => {
   const { page, errors, context, top } = await openOnSplash(app);

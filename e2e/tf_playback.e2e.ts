@@ -1,15 +1,15 @@
 import { expect, it } from 'vitest';
 import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The TF player through the host, against the simulator: a demo camera's card is read for
 // today, its first file plays on the record view, pauses, and downloads into the album.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const EN = localeTexts('en_US');
 const CAMERA = '10230000101';
 
@@ -34,10 +34,15 @@ it("a demo camera's first file of today plays, pauses and downloads into the alb
 
     await page.getByTestId('tf-play').click();
     await expect.poll(() => state.textContent()).toMatch(/paused$/);
-    const held = await second();
-    await page.waitForTimeout(1500);
-    expect(await second()).toBe(held);
+    // The host's player has stopped its second's timer, so nothing moves the second any more;
+    // the page shows the one it stopped at, and still does after the picture.
+    const playback = recordPlaybackOf(app.host.nativeSide)!;
+    await expect.poll(() => playback.now?.running).toBe(false);
+    const held = String(playback.now!.second);
+    await expect.poll(second).toBe(held);
     await keepScreenshot(page, 'tf-playback-paused');
+    expect(await second()).toBe(held);
+    expect(playback.now).toMatchObject({ second: Number(held), running: false });
 
     await page.getByTestId('tf-download').click();
     await page.getByTestId('tf-download-sheet').waitFor();

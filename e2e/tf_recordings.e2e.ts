@@ -2,17 +2,17 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { recordPlaybackOf } from '../host/native/record_player_playback.ts';
 import { tfCardOf } from '../sim/camera/commands/tf_card.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openLivePage, openMainPage } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The recordings tab of a LAN camera's live page through the host and the simulator: today's
 // files show newest hour first with their small pictures, a tapped tile plays, the ruler let go
 // over another file plays that one, and edit, select all and delete empty the day.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const LAN = '10230000101';
 const EN = localeTexts('en_US');
 

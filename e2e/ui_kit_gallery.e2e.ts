@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { LoggingUrlLauncher } from '../src/platform/node/url_launcher.ts';
 import {
@@ -9,26 +9,25 @@ import {
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // Every section of the kit's gallery at phone size, each driven through the interaction that
 // only a real browser can get wrong: layout, hit-testing, real timers and the host behind the
 // bridge. The sections are opened through the test hook, whatever page the app starts on.
 
+const world = useBrowserWorld();
 let app: AppPage;
-let host: AppPage['host'];
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let hook: HookCall;
 
-beforeAll(async () => {
-  app = await openAppPage();
-  ({ host, context, page, errors, hook } = app);
+beforeEach(async () => {
+  app = await openAppPage(world);
+  ({ context, page, errors, hook } = app);
   await hook('openRoute', GALLERY_ROUTE);
   await page.getByTestId('gallery-index').waitFor();
 });
-
-afterAll(() => app?.close());
 
 /** The element a tap at the centre of `target` would reach, as the test id of it or of its nearest marked ancestor. */
 async function hitAt(target: Locator): Promise<string | null> {
@@ -289,7 +288,7 @@ const drives: Record<string, Drive> = {
   },
 
   async update_dialog(s) {
-    const launcher = host.platform.urlLauncher as LoggingUrlLauncher;
+    const launcher = world.host.platform.urlLauncher as LoggingUrlLauncher;
     const before = launcher.history.length;
     await s.getByTestId('gallery-update').click();
     const dialog = page.getByTestId('app-update-dialog');
@@ -302,7 +301,7 @@ const drives: Record<string, Drive> = {
     await dialogsGone();
     // The store page went over the bridge to the host's launcher.
     await expect.poll(() => launcher.history.length, settled).toBe(before + 1);
-    const stores = host.platform.settings.storePages!;
+    const stores = world.host.platform.settings.storePages!;
     const opened = launcher.history.at(-1)!;
     expect([stores.webMarketBase, stores.googlePlayBase].some((base) => opened.startsWith(base))).toBe(true);
   },

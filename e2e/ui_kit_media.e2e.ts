@@ -1,16 +1,17 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE, GALLERY_VIDEO_PATH } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { makeMediaFixtures, type MediaFixtures } from '../test/support/media_fixtures.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The voice recorder, the thumbnail piece and the position bar at phone size, with the host's
 // recorder and libmpv behind the bridge and the browser's own clock.
 
+const world = useBrowserWorld();
 let app: AppPage;
-let host: AppPage['host'];
 let page: Page;
 let errors: string[];
 let hook: HookCall;
@@ -18,15 +19,17 @@ let media: MediaFixtures;
 
 beforeAll(async () => {
   media = await makeMediaFixtures();
-  app = await openAppPage({
-    beforeLoad: (opened) => opened.platform.files.write('album', GALLERY_VIDEO_PATH, media.clip),
-  });
-  ({ host, page, errors, hook } = app);
 });
 
 afterAll(async () => {
-  await app?.close();
   await media?.dispose();
+});
+
+// The video is in the phone's album before the app starts.
+beforeEach(async () => {
+  await world.host.platform.files.write('album', GALLERY_VIDEO_PATH, media.clip);
+  app = await openAppPage(world);
+  ({ page, errors, hook } = app);
 });
 
 async function open(section: string) {
@@ -67,8 +70,8 @@ it('records a voice prompt that stops by itself after 5 s and is encoded for the
   await expect.poll(() => recorder.getAttribute('data-state')).toBe('stop');
   const upload = (await text(s, 'gallery-upload-path'))!;
   expect(upload).toMatch(/^audio_\d+\.pcm\.g711a$/);
-  const encoded = (await host.platform.files.read('cache', upload))!;
-  const raw = (await host.platform.files.read('cache', upload.replace(/\.g711a$/, '')))!;
+  const encoded = (await world.host.platform.files.read('cache', upload))!;
+  const raw = (await world.host.platform.files.read('cache', upload.replace(/\.g711a$/, '')))!;
   expect(encoded.length).toBe(raw.length / 2);
   // About 5 s after the resume plus what came before the pause, at 8000 samples a second.
   expect(encoded.length).toBeGreaterThan(5 * 8000);

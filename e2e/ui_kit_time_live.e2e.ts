@@ -1,26 +1,26 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { GALLERY_SECTION_ROUTE } from '../src/ui_kit/gallery/gallery_routes.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { openAppPage, type AppPage, type HookCall } from './support/app_page.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The wheels, date sheet, day ruler, tip bubble and loading mark at phone size in a real browser:
 // the parts that hang on real layout, hit-testing, touch scrolling and animation.
 
+const world = useBrowserWorld();
 let app: AppPage;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let hook: HookCall;
 
-beforeAll(async () => {
-  app = await openAppPage();
+beforeEach(async () => {
+  app = await openAppPage(world);
   ({ context, page, errors, hook } = app);
 });
-
-afterAll(() => app?.close());
 
 async function open(section: string) {
   await hook('openRoute', GALLERY_SECTION_ROUTE, { section });

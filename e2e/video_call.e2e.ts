@@ -4,16 +4,17 @@ import { livePlayerOf } from '../host/native/live_player.ts';
 import { pushHostOf } from '../host/native/push.ts';
 import { RING_ASSET, soundPlayerOf } from '../host/native/sound_player.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { topRouteIs, useHostSimAndBrowser } from './support/account_sim.ts';
+import { topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { useBrowserWorld } from './support/world.ts';
 
 // The call page through the host against the simulator: the demo account's screen camera rings,
 // the page waits with its answer buttons, answering shows the call line with its clock, and the
 // hang-up leaves the page. The phone rings with our tone until the call is answered or refused.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const SCREEN = '10230000131';
 /** The sound the phone plays now, null when none. */
 const sound = () => soundPlayerOf(app.host.nativeSide)?.current ?? null;

@@ -1,15 +1,15 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
-import { useHostSimAndBrowser } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot, webFrame } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
+import { literally, useBrowserWorld } from './support/world.ts';
 
 // The in-app web pages through the host, framing the simulator's web origins, signed in as the
 // demo user.
 
-const app = useHostSimAndBrowser();
+const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 
 function openSignedIn(locale: AppLocale) {
@@ -39,6 +39,7 @@ it("hands the demo user's account to the personal-information page, and hears no
   await expectNoA11yViolations(page, 'web-personal-info-en_US');
 
   // An origin no setting names cannot even be framed: the frame refuses to go there.
+  app.expectConsoleErrors(literally(`Framing '${web.foreign}' violates`));
   await expect(frame.goto(`${web.foreign}elsewhere.html`)).rejects.toThrow(/ERR_BLOCKED_BY_CSP/);
   expect(app.sim.web.requests.filter((r) => r.origin === 'foreign')).toEqual([]);
   expect(console.some((l) => l.includes('dropped bridge messages'))).toBe(false);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -29,8 +29,8 @@ const NOT_FAILING: readonly string[] = [
   'meta-viewport',
 ];
 
-/** Where the colour contrast findings of every check go, keyed by the check's context. */
-export const contrastReport = join(process.cwd(), 'artifacts', 'a11y', 'color-contrast.json');
+/** Where the colour contrast findings go: one file per check, named after its context. */
+export const contrastReport = join(process.cwd(), 'artifacts', 'a11y', 'color-contrast');
 
 interface AxeNode {
   target: unknown[];
@@ -76,26 +76,19 @@ function recordContrast(context: string, results: readonly AxeResult[]): number 
   const nodes = results.flatMap((r) =>
     r.nodes.map((n) => ({ rule: r.id, target: n.target.join(' '), html: n.html, data: n.any?.[0]?.data })),
   );
-  mkdirSync(join(contrastReport, '..'), { recursive: true });
-  const report = readContrastReport();
-  report[context] = nodes;
-  // Written whole under another name, then renamed: two browser runs on one checkout (an engineer's
-  // and CI's) never read each other's half-written report.
-  const temp = `${contrastReport}.${process.pid}.tmp`;
-  writeFileSync(temp, `${JSON.stringify(report, null, 2)}\n`);
-  renameSync(temp, contrastReport);
+  mkdirSync(contrastReport, { recursive: true });
+  // A file per check: browser test files run side by side and never write one file together.
+  // Written whole under another name, then renamed: a reader never meets a half-written one.
+  const file = contrastFile(context);
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${JSON.stringify({ [context]: nodes }, null, 2)}\n`);
+  renameSync(temp, file);
   return nodes.length;
 }
 
-/** The findings so far; a report that cannot be read starts again empty, as it is only a record. */
-function readContrastReport(): Record<string, unknown> {
-  if (!existsSync(contrastReport)) return {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(contrastReport, 'utf8'));
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+/** The report file of the check named `context`. */
+function contrastFile(context: string): string {
+  return join(contrastReport, `${context.replace(/[^\w.-]+/g, '_')}.json`);
 }
 
 /**
@@ -117,7 +110,7 @@ export async function expectNoA11yViolations(page: Page, context: string): Promi
   const lowContrast = recordContrast(context, contrast.violations);
   if (lowContrast > 0) {
     console.info(
-      `[a11y] ${context}: ${lowContrast} element(s) below the contrast ratio, see ${contrastReport}`,
+      `[a11y] ${context}: ${lowContrast} element(s) below the contrast ratio, see ${contrastFile(context)}`,
     );
   }
   expect(describeViolations(failing.violations), `accessibility of ${context}`).toEqual([]);

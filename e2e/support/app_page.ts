@@ -1,25 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { QuvioTestHook } from '../../src/framework/test_hooks.ts';
-import { startTestHost } from './app_host.ts';
-import { launchBrowser, openPhonePage } from './browser.ts';
+import type { BrowserWorld, PhonePage } from './world.ts';
 
 export type HookCall = <K extends keyof QuvioTestHook>(
   method: K,
   ...args: Parameters<QuvioTestHook[K]>
 ) => Promise<unknown>;
-
-export interface AppPage {
-  host: Awaited<ReturnType<typeof startTestHost>>;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught errors of the page so far. */
-  errors: string[];
-  /** Calls the app's test hook inside the page. */
-  hook: HookCall;
-  /** Closes the page, the browser and the host; safe after a set-up that failed half-way. */
-  close(): Promise<void>;
-}
 
 /** Runs `method` of the app's test hook in `page` and answers its result. */
 export function testHook(page: Page): HookCall {
@@ -30,31 +17,30 @@ export function testHook(page: Page): HookCall {
     ] as const);
 }
 
+/** A phone page of the world with the app loaded, and the app's test hook to call in it. */
+export interface AppPage extends PhonePage {
+  readonly hook: HookCall;
+}
+
 /**
- * A test host, a browser and a phone-sized page with the app loaded, once its test hook is
- * installed: from there a test opens any route, whatever page the app starts on. `beforeLoad`
- * runs on the host before the page loads (files the app should find already there).
+ * A phone-sized page of the app, once its test hook is installed: from there a test opens any
+ * route, whatever page the app starts on.
  */
-export async function openAppPage(
-  options: { beforeLoad?: (host: AppPage['host']) => Promise<void> } = {},
-): Promise<AppPage> {
-  const opened: Partial<AppPage> = {};
-  const close = async () => {
-    await opened.context?.close();
-    await opened.browser?.close();
-    await opened.host?.dispose();
-  };
-  try {
-    opened.host = await startTestHost();
-    await options.beforeLoad?.(opened.host);
-    opened.browser = await launchBrowser();
-    const { context, page, errors } = await openPhonePage(opened.browser);
-    Object.assign(opened, { context, page, errors });
-    await page.goto(opened.host.url);
-    await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
-    return { ...(opened as Omit<AppPage, 'hook' | 'close'>), hook: testHook(page), close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
+export async function openAppPage(world: BrowserWorld): Promise<AppPage> {
+  const opened = await world.openPhonePage();
+  await opened.page.goto(world.host.issueAddress());
+  await opened.page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+  return { ...opened, hook: testHook(opened.page) };
+}
+
+/**
+ * A fresh phone-sized page of the app, once it stands on its splash page; `top` is the top
+ * layer, whichever route it holds later.
+ */
+export async function openOnSplash(world: BrowserWorld) {
+  const opened = await world.openPhonePage();
+  await opened.page.goto(world.host.issueAddress());
+  const top = opened.page.locator('.qv-layer[data-state="top"]');
+  await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe('/SplashPage');
+  return { ...opened, top };
 }

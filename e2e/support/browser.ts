@@ -39,10 +39,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (390x844 at DPR 2) that fails the test on uncaught page errors. */
-export async function openPhonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/**
+ * A phone-sized page (390x844 at DPR 2) in a context of its own. Tests open theirs through
+ * their world (`world.openPhonePage()`), which watches its errors and closes it.
+ */
+export async function newPhoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -50,9 +51,7 @@ export async function openPhonePage(
     hasTouch: true,
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, errors };
+  return { context, page };
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<string> {

@@ -1,10 +1,11 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
 import type { PrefValue } from '../../src/platform/ports.ts';
-import { topRouteIs, type SimSession } from './account_sim.ts';
-import { testHook, type HookCall } from './app_page.ts';
-import { keepScreenshot, openPhonePage } from './browser.ts';
+import { topRouteIs } from './account_sim.ts';
+import { testHook, type AppPage } from './app_page.ts';
+import { keepScreenshot } from './browser.ts';
+import type { BrowserWorld } from './world.ts';
 
 // The opening steps of the browser tests that start signed in: a stored sign-in of an account
 // of the simulated cloud, the main page with its camera cards, and the pages a test reaches
@@ -31,23 +32,15 @@ export interface SignInOptions {
   card?: string;
 }
 
-export interface SignedInPage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** Uncaught errors of the page so far. */
-  readonly errors: string[];
-  /** The page's console lines so far. */
-  readonly console: string[];
-  /** Calls the app's test hook inside the page. */
-  readonly hook: HookCall;
-}
+/** The signed-in phone's page, with the app's test hook. */
+export type SignedInPage = AppPage;
 
 /**
  * A phone with a stored sign-in of the account (and the privacy agreement accepted), opened in
  * `locale` with a fresh session of the simulated cloud: the app starts on its main page.
  */
 export async function openMainPage(
-  app: SimSession,
+  app: BrowserWorld,
   locale: AppLocale,
   options: SignInOptions = {},
 ): Promise<SignedInPage> {
@@ -68,13 +61,12 @@ export async function openMainPage(
       third_party: '',
     }),
   );
-  const { context, page, errors } = await openPhonePage(app.browser);
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  const opened = await app.openPhonePage();
+  const { page } = opened;
   await page.goto(app.host.issueAddress());
   await topRouteIs(page, '/MainPage');
   if (options.card !== undefined) await cardShown(page, options.card);
-  return { context, page, errors, console: lines, hook: testHook(page) };
+  return { ...opened, hook: testHook(page) };
 }
 
 /** Waits until the home tab shows the camera's card; a card that never comes keeps a picture. */
