@@ -242,6 +242,22 @@ const layers = [
   ),
 ];
 
+// Browser tests wait for a state, never for a time, and every assertion runs on every run: an
+// expect() that only some runs reach passes where it should fail.
+const EXPECT_CALL =
+  ':matches(CallExpression[callee.name="expect"], CallExpression[callee.object.name="expect"])';
+const SPEC_RULES = [
+  {
+    selector: 'CallExpression[callee.property.name="waitForTimeout"]',
+    message: 'Wait for a state (a locator, expect.poll, waitForFunction), not for a time.',
+  },
+  ...['IfStatement', 'ConditionalExpression', 'LogicalExpression', 'CatchClause'].map((node) => ({
+    selector: `${node} ${EXPECT_CALL}`,
+    message:
+      'No conditional assertion: assert the same thing on every run (a table column for the case, or expect the condition itself).',
+  })),
+];
+
 const STORAGE_GLOBALS = [
   { name: 'localStorage', message: 'Use the preferences port.' },
   { name: 'sessionStorage', message: 'Use the preferences port.' },
@@ -299,4 +315,8 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...STORAGE_GLOBALS] },
   },
   ...layers,
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...SPEC_RULES] },
+  },
 );
