@@ -1,4 +1,5 @@
 import type { Clock } from '../src/platform/ports.ts';
+import { holdOnClock } from './in_flight.ts';
 
 export type { Clock };
 
@@ -9,5 +10,13 @@ export { systemClock as realClock } from '../src/platform/clock.ts';
 /** Waits `ms` on the given clock; 0 or less resolves at once. */
 export function wait(clock: Clock, ms: number): Promise<void> {
   if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+  // A request waiting here is held by time, not busy: a test settling before it moves the clock
+  // must not wait for it.
+  const release = holdOnClock();
+  return new Promise((resolve) =>
+    clock.setTimeout(() => {
+      release();
+      resolve();
+    }, ms),
+  );
 }

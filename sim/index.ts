@@ -58,6 +58,11 @@ export interface Simulator {
   /** What the daemon relayed of video-call signalling to cameras. */
   signals: SignalEntry[];
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
+  /**
+   * Requests its servers received and are answering now, by kind; those waiting on the clock are
+   * left out. Tests wait for none before they move a fake clock.
+   */
+  inFlight(): Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -164,6 +169,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       msgd: msgd.port,
       search: search.port,
       cameras: Object.fromEntries(cameras.list().map((c) => [c.ipcId, c.port])),
+    },
+    inFlight: () => {
+      const out = cloud.work.snapshot();
+      for (const camera of cameras.list()) {
+        for (const [kind, n] of Object.entries(camera.work.snapshot())) out[kind] = (out[kind] ?? 0) + n;
+      }
+      return out;
     },
     close,
   };

@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { realClock, wait, type Clock } from '../clock.ts';
+import { SimWork } from '../in_flight.ts';
 import { listenOnLoopback } from '../listen.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import type { DeviceRecord } from '../cloud/device_record.ts';
@@ -113,6 +114,8 @@ export class SimCamera {
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   private listenPort = 0;
+  /** LAN commands being answered now (tests wait for none before they move the clock). */
+  readonly work = new SimWork();
 
   constructor(
     config: CameraConfig,
@@ -325,7 +328,7 @@ export class SimCamera {
         socket.destroy();
         return;
       }
-      void this.reply(socket, command).catch(() => socket.destroy());
+      void this.work.run('camera reply', () => this.reply(socket, command)).catch(() => socket.destroy());
     });
   }
 

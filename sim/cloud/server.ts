@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { CameraSet } from '../camera/camera.ts';
 import { realClock, wait, type Clock } from '../clock.ts';
+import { SimWork } from '../in_flight.ts';
 import { listenOnLoopback } from '../listen.ts';
 import { EventLog, maskSecrets } from '../log.ts';
 import { clipLook } from '../media/clips.ts';
@@ -92,6 +93,8 @@ export class CloudServer {
   readonly domains: DomainControls;
   readonly cameras: CameraSet;
   readonly requests = new EventLog<CloudRequestEntry>();
+  /** Requests being answered now (tests wait for none before they move the clock). */
+  readonly work = new SimWork();
 
   private readonly clock: Clock;
   private server: Server | null = null;
@@ -170,10 +173,12 @@ export class CloudServer {
 
   async start(): Promise<number> {
     const server = createServer((req, res) => {
-      void this.onRequest(req, res).catch(() => {
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
-      });
+      void this.work
+        .run('cloud request', () => this.onRequest(req, res))
+        .catch(() => {
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
     });
     this.server = server;
     this.boundPort = await listenOnLoopback(server, this.options.port ?? 0);

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { PlatformError, type AppFolder, type Bytes, type FilesPort } from '../ports.ts';
 import { toBuffer, toBytes } from './listeners.ts';
 import { toPlatformError } from './tcp.ts';
+import { InFlightWork } from './in_flight.ts';
 
 export const APP_FOLDERS: readonly AppFolder[] = ['documents', 'support', 'cache', 'logs', 'album'];
 
@@ -82,7 +83,10 @@ function isMissing(error: unknown): boolean {
 }
 
 export class NodeFilesPort implements FilesPort {
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly work = new InFlightWork(),
+  ) {}
 
   async write(folder: AppFolder, path: string, data: Bytes | string): Promise<void> {
     const file = this.resolve(folder, path);
@@ -103,7 +107,7 @@ export class NodeFilesPort implements FilesPort {
   async read(folder: AppFolder, path: string): Promise<Bytes | null> {
     const file = this.resolve(folder, path);
     try {
-      return toBytes(await readFile(file));
+      return toBytes(await this.work.track('file', readFile(file)));
     } catch (error) {
       if (isMissing(error)) return null;
       throw toPlatformError(error);
@@ -113,7 +117,7 @@ export class NodeFilesPort implements FilesPort {
   async exists(folder: AppFolder, path: string): Promise<boolean> {
     const file = this.resolve(folder, path);
     try {
-      await stat(file);
+      await this.work.track('file', stat(file));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -129,7 +133,7 @@ export class NodeFilesPort implements FilesPort {
   async list(folder: AppFolder, path = ''): Promise<string[]> {
     const dir = this.resolve(folder, path, true);
     try {
-      return (await readdir(dir)).sort();
+      return (await this.work.track('file', readdir(dir))).sort();
     } catch (error) {
       if (isMissing(error)) return [];
       throw toPlatformError(error);
@@ -143,10 +147,13 @@ export class NodeFilesPort implements FilesPort {
   }
 
   private async io(work: () => Promise<void>): Promise<void> {
+    const end = this.work.begin('file');
     try {
       await work();
     } catch (error) {
       throw toPlatformError(error);
+    } finally {
+      end();
     }
   }
 }

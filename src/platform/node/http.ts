@@ -19,6 +19,7 @@ import {
 } from '../ports.ts';
 import type { AddressPolicy } from './address.ts';
 import { toBuffer, toBytes } from './listeners.ts';
+import { InFlightWork } from './in_flight.ts';
 import { toPlatformError } from './tcp.ts';
 
 const gunzipAsync = promisify<InputType, ZlibOptions, Buffer>(gunzip);
@@ -117,6 +118,7 @@ export class NodeHttpPort implements HttpPort {
     private readonly policy: AddressPolicy,
     private readonly clock: Clock,
     limits: NodeHttpLimits = {},
+    private readonly work = new InFlightWork(),
   ) {
     const max = limits.maxBodyBytes;
     this.maxBodyBytes = typeof max === 'number' && max > 0 ? max : DEFAULT_HTTP_BODY_MAX_BYTES;
@@ -194,6 +196,10 @@ export class NodeHttpPort implements HttpPort {
         return;
       }
       this.inFlight.add(req);
+      // Sending ends when the request has left for the peer, or failed; what follows is the peer's.
+      const sent = this.work.begin('http send');
+      req.once('finish', sent);
+      req.once('close', sent);
       req.on('error', (error) => finish(toPlatformError(error)));
       const max = this.maxBodyBytes;
       req.on('response', (res) => {
@@ -214,7 +220,7 @@ export class NodeHttpPort implements HttpPort {
         res.on('end', () => {
           if (settled) return;
           const replyHeaders = flattenHeaders(res);
-          decodeBody(replyHeaders, Buffer.concat(chunks), max).then(
+          this.work.track('http decode', decodeBody(replyHeaders, Buffer.concat(chunks), max)).then(
             (decoded) =>
               finish(null, {
                 status: res.statusCode ?? 0,

@@ -11,6 +11,7 @@ import { checkMediaUrl } from './media_url.ts';
 import { LibmpvMedia } from './media.ts';
 import { LoggingUrlLauncher } from './url_launcher.ts';
 import { NodeHttpPort } from './http.ts';
+import { InFlightWork } from './in_flight.ts';
 import { consoleWarn, type Warn } from './listeners.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
 import { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
@@ -64,6 +65,11 @@ export interface NodePlatform extends Platform {
   readonly preferencesFile: string;
   readonly preferencesKeyFile: string;
   readonly protectedStoreFile: string;
+  /**
+   * Platform work under way that ends without a peer or the clock (file work, bytes being sent,
+   * replies being decoded), by kind. Tests wait for it to empty before they move a fake clock.
+   */
+  inFlight(): Record<string, number>;
   /** Closes sockets, databases, workers and views this platform opened. */
   close(): Promise<void>;
 }
@@ -84,9 +90,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const preferences = new FilePreferences(preferencesFile, preferencesKeyFile, warn);
   const protectedStore = new FileProtectedStore(protectedStoreFile, protectedStoreKeyFile, warn);
-  const tcp = new NodeTcpPort(policy, clock, warn);
-  const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn);
-  const http = new NodeHttpPort(policy, clock, { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes });
+  const work = new InFlightWork();
+  const tcp = new NodeTcpPort(policy, clock, warn, work);
+  const udp = new NodeUdpPort(policy, options.multicastInterface ?? LOOPBACK_INTERFACE, warn, work);
+  const http = new NodeHttpPort(
+    policy,
+    clock,
+    { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes },
+    work,
+  );
   const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
@@ -94,7 +106,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     typeof options.radio === 'string' ? connectRadioLink(options.radio, warn) : (options.radio ?? null);
   const connectivity = new ControlledConnectivity(options.connectivity, warn, http, radio, policy);
   const bluetooth = new RadioBluetooth(radio, clock, warn);
-  const files = new NodeFilesPort(options.dataDir);
+  const files = new NodeFilesPort(options.dataDir, work);
   const media = new LibmpvMedia(options.mediaLibrary, {
     dataDir: options.dataDir,
     files,
@@ -128,6 +140,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferencesFile,
     preferencesKeyFile,
     protectedStoreFile,
+    inFlight: () => work.snapshot(),
     close: async () => {
       tcp.closeAll();
       http.abortAll();

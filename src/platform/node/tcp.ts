@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
 } from '../ports.ts';
 import type { AddressPolicy } from './address.ts';
+import { InFlightWork } from './in_flight.ts';
 import { Listeners, errorMessage, toBuffer, toBytes, type Warn } from './listeners.ts';
 
 export function toPlatformError(error: unknown, fallbackCode = 'EIO'): PlatformError {
@@ -36,6 +37,7 @@ class NodeTcpSocket implements TcpSocket {
     private readonly socket: Socket,
     warn: Warn,
     private readonly onClosed: () => void,
+    private readonly work = new InFlightWork(),
   ) {
     this.data = new Listeners('tcp data', warn);
     this.ends = new Listeners('tcp end', warn);
@@ -61,7 +63,12 @@ class NodeTcpSocket implements TcpSocket {
         reject(new PlatformError('EPIPE', 'socket is not writable'));
         return;
       }
-      this.socket.write(toBuffer(data), (error) => (error ? reject(toPlatformError(error)) : resolve()));
+      const written = this.work.begin('tcp write');
+      this.socket.write(toBuffer(data), (error) => {
+        written();
+        if (error) reject(toPlatformError(error));
+        else resolve();
+      });
     });
   }
 
@@ -130,6 +137,7 @@ export class NodeTcpPort implements TcpPort {
     private readonly policy: AddressPolicy,
     private readonly clock: Clock,
     private readonly warn: Warn,
+    private readonly work = new InFlightWork(),
   ) {}
 
   connect(options: TcpConnectOptions): Promise<TcpSocket> {
@@ -147,12 +155,15 @@ export class NodeTcpPort implements TcpPort {
       }
       const socket = netConnect({ host: dest.host, port: dest.port });
       this.open.add(socket);
+      const connecting = this.work.begin('tcp connect');
+      socket.once('close', connecting);
       let settled = false;
       const timer =
         options.timeoutMs !== undefined
           ? this.clock.setTimeout(() => {
               if (settled) return;
               settled = true;
+              connecting();
               socket.destroy();
               reject(new PlatformError('ETIMEDOUT', `connect to ${options.host}:${options.port} timed out`));
             }, options.timeoutMs)
@@ -160,6 +171,7 @@ export class NodeTcpPort implements TcpPort {
       const fail = (error: Error): void => {
         if (settled) return;
         settled = true;
+        connecting();
         this.clock.clearTimeout(timer);
         this.open.delete(socket);
         reject(toPlatformError(error));
@@ -168,11 +180,12 @@ export class NodeTcpPort implements TcpPort {
       socket.once('connect', () => {
         if (settled) return;
         settled = true;
+        connecting();
         this.clock.clearTimeout(timer);
         socket.off('error', fail);
         // The app's peers get small messages that must leave at once (daemon frames, heartbeats).
         socket.setNoDelay(true);
-        resolve(new NodeTcpSocket(socket, this.warn, () => this.open.delete(socket)));
+        resolve(new NodeTcpSocket(socket, this.warn, () => this.open.delete(socket), this.work));
       });
       socket.once('close', () => this.open.delete(socket));
     });

@@ -11,6 +11,7 @@ import {
 } from '../ports.ts';
 import type { AddressPolicy } from './address.ts';
 import { Listeners, toBuffer, toBytes, type Warn } from './listeners.ts';
+import { InFlightWork } from './in_flight.ts';
 import { toPlatformError } from './tcp.ts';
 
 const EARLY_LIMIT = 256;
@@ -28,6 +29,7 @@ class NodeUdpSocket implements UdpSocket {
     private readonly multicastInterface: string,
     warn: Warn,
     private readonly onClosed: () => void,
+    private readonly work: InFlightWork,
   ) {
     this.messages = new Listeners('udp message', warn);
     socket.on('message', (msg, rinfo) => {
@@ -61,9 +63,12 @@ class NodeUdpSocket implements UdpSocket {
         reject(toPlatformError(error));
         return;
       }
-      this.socket.send(toBuffer(data), dest.port, dest.host, (error) =>
-        error ? reject(toPlatformError(error)) : resolve(),
-      );
+      const sent = this.work.begin('udp send');
+      this.socket.send(toBuffer(data), dest.port, dest.host, (error) => {
+        sent();
+        if (error) reject(toPlatformError(error));
+        else resolve();
+      });
     });
   }
 
@@ -127,6 +132,7 @@ export class NodeUdpPort implements UdpPort {
     private readonly policy: AddressPolicy,
     private readonly multicastInterface: string,
     private readonly warn: Warn,
+    private readonly work = new InFlightWork(),
   ) {}
 
   bind(options: UdpBindOptions = {}): Promise<UdpSocket> {
@@ -154,6 +160,7 @@ export class NodeUdpPort implements UdpPort {
           this.multicastInterface,
           this.warn,
           () => this.open.delete(wrapped),
+          this.work,
         );
         this.open.add(wrapped);
         resolve(wrapped);
