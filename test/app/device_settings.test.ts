@@ -247,12 +247,15 @@ describe('the alarm page', () => {
     const range = c.defenceRanges.peek()[0]!;
     range.start = 600;
     range.end = 600;
-    const before = camera(LAMP).commands.entries.length;
+    // All day on is written; back off, the range that starts where it ends is refused.
     c.toggleAllDayDefence();
+    await h.settle();
+    const before = camera(LAMP).commands.entries.map((e) => e.command.msg_name);
+    expect(before.at(-1)).toBe('SetMdSwitch');
     c.toggleAllDayDefence();
     expect(toast()).toBe(tr('start_inter_end'));
-    await h.pump(() => true);
-    expect(camera(LAMP).commands.entries.length).toBe(before);
+    await h.settle();
+    expect(camera(LAMP).commands.entries.map((e) => e.command.msg_name)).toEqual(before);
   });
 
   it('keeps a recorded sound through an interval change', async () => {

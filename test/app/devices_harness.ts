@@ -1,10 +1,8 @@
-// The home device list against the simulator: the node platform over loopback with a real
-// "quelbar.db" in a fresh data folder, one FakeClock for the app and the simulator, the home
-// account signed in, the network-state service on the platform's connectivity stand-in.
+// The home device list against the simulator: the app world (node platform over loopback with a
+// real "quelbar.db" in a fresh data folder, one FakeClock for the app and the simulator) with the
+// home account signed in and the network-state service on the platform's connectivity stand-in.
 import { Subject } from 'rxjs';
-import { installDevicePasswordHandlers } from '../../host/native/device_password.ts';
-import { loadHostSettings } from '../../host/settings.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import type { AppHarness } from '../../src/app/testing/index.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import type { Device } from '../../src/models/device.ts';
@@ -12,20 +10,12 @@ import {
   DevicesController,
   type DevicesControllerOptions,
 } from '../../src/pages/devices/devices_controller.ts';
-import { Channels, handle } from '../../src/platform/channels.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
 import type { ControlledConnectivity, ConnectivitySetup } from '../../src/platform/node/device.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import type { SqlDatabase } from '../../src/platform/ports.ts';
-import { CONNECTIVITY_CHECK_PATH } from '../../sim/cloud/server.ts';
-import { HOME_ACCOUNT, startSimulator, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
-
-/** Lets pending socket and database events of the real event loop run. */
-export function ioTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+import type { Simulator } from '../../sim/index.ts';
+import { startAppWorld } from '../support/app_world.ts';
+import type { NodeTarget } from '../support/node_target.ts';
 
 /** A LAN search the test drives: it counts the searches and hands on what the test "finds". */
 export class ScriptedLanSearch {
@@ -50,9 +40,11 @@ export interface DevicesHarness {
   /** Makes and registers the list controller, as the main page does. */
   open(options?: DevicesControllerOptions): DevicesController;
   /** Lets socket and database work run, without moving the clock, until `done` holds. */
-  until(done: () => boolean, turns?: number): Promise<void>;
-  /** Moves the clock in steps, letting I/O run between them, until `done` holds. */
+  until(done: () => boolean | Promise<boolean>, what?: string): Promise<void>;
+  /** Moves the clock in steps, settling the I/O before each, until `done` holds. */
   pump(done: () => boolean, stepMs?: number, maxSteps?: number): Promise<void>;
+  /** Waits until neither the app nor the simulator has anything in flight. */
+  settle(): Promise<void>;
   db(): Promise<SqlDatabase>;
   requests(path: string): number;
   setNetwork(setup: ConnectivitySetup): Promise<void>;
@@ -62,30 +54,16 @@ export interface DevicesHarness {
 export async function startDevicesHarness(
   options: { addressMap?: (sim: Simulator) => Record<string, string>; connectivity?: ConnectivitySetup } = {},
 ): Promise<DevicesHarness> {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const settings = {
-    ...appSettingsFor(sim.cloud.url, simSettings),
-    connectivityTestUrls: [new URL(CONNECTIVITY_CHECK_PATH.slice(1), sim.cloud.url).toString()],
-  };
-  const target = await makeNodeTarget({
-    settings,
-    clock,
-    addressMap: options.addressMap?.(sim),
+  const w = await startAppWorld({
+    account: 'home',
+    connectivityCheck: true,
+    addressMap: options.addressMap,
     connectivity: options.connectivity,
+    devicePasswords: true,
+    phone: null,
   });
-  const app = await setUpApp({ platform: target.platform, clock });
-  installDevicePasswordHandlers(target.native, { settings: loadHostSettings({ env: {} }) });
-  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
+  const { sim, target, app, clock } = w;
   for (const camera of sim.cameras.list()) camera.acceptPlainPassword = false;
-  const session = sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  app.session.signIn(session.token, HOME_ACCOUNT.userKey);
   installLanSocketSender();
 
   const network = app.registry.put(
@@ -105,37 +83,23 @@ export async function startDevicesHarness(
     clock,
     network,
     lan,
-    userKey: HOME_ACCOUNT.userKey,
+    userKey: w.userKey,
     connectivity: target.platform.connectivity as ControlledConnectivity,
     open(opts = {}) {
       return app.registry.put(DevicesController, new DevicesController({ lanSearch: lan, ...opts }));
     },
-    async until(done, turns = 400) {
-      for (let i = 0; i < turns && !done(); i++) await ioTurn();
-      if (!done()) throw new Error('until: the condition never held');
-    },
-    async pump(done, stepMs = 10, maxSteps = 600) {
-      for (let i = 0; i < maxSteps && !done(); i++) {
-        await ioTurn();
-        if (done()) break;
-        await clock.advance(stepMs);
-      }
-      if (!done()) throw new Error('pump: the condition never held');
-    },
+    until: (done, what) => w.until(done, what),
+    pump: (done, stepMs = 10, maxSteps = 600) => w.pump(done, { stepMs, maxMs: stepMs * maxSteps }),
+    settle: () => w.settle(),
     db: () => target.platform.sqlite.open('quelbar.db'),
-    requests: (path) => sim.cloud.requests.entries.filter((r) => r.path === path).length,
+    requests: (path) => w.requests(path).length,
     async setNetwork(setup) {
       target.platform.setConnectivity(setup);
       await network.refreshNetworkState();
     },
-    async dispose() {
-      // The platform goes first, while the app is still installed: requests it cuts off fail
-      // into the app's handlers (a retry schedules its timer on the clock, which stays still).
-      await target.dispose();
-      for (let i = 0; i < 20; i++) await ioTurn();
-      resetAppState();
-      await sim.close();
-    },
+    // The platform goes first, while the app is still installed: requests it cuts off fail into
+    // the app's handlers (a retry schedules its timer on the clock, which stays still).
+    dispose: () => w.dispose(),
   };
   return h;
 }

@@ -9,7 +9,7 @@ import { Device } from '../../src/models/device.ts';
 import type { PositionTag } from '../../src/models/sharing_message_records.ts';
 import { GET_USER_DEVICE_PATH, getUserDeviceRequest } from '../../src/pages/devices/devices_requests.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
-import { ioTurn, startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
+import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 const LAMP = '10230000106';
 const CALL = '10230000107';
@@ -39,8 +39,8 @@ async function rows(owner: string): Promise<string[]> {
 }
 
 /** Lets the app's database writes run until `done` holds. */
-async function settled(done: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100 && !(await done()); i++) await ioTurn();
+function settled(done: () => Promise<boolean>): Promise<void> {
+  return h.until(done, 'the stored rows');
 }
 
 /** The server's records of the account, as the list request gives them. */

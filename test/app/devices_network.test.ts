@@ -344,7 +344,7 @@ describe('the call service', () => {
     await loaded();
     await h.until(
       () => h.sim.msgd.frames.entries.some((f) => f.dir === 'in' && f.msg_name === 'UserLogin'),
-      2000,
+      'the daemon sign-in',
     );
     const login = h.sim.msgd.frames.entries.find((f) => f.dir === 'in' && f.msg_name === 'UserLogin')!;
     expect(login.message).toMatchObject({ _sid: h.userKey });

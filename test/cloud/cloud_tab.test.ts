@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepCloudPackages } from '../../src/pages/devices/cloud_packages.ts';
 import { obs } from '../../src/framework/controller.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
@@ -145,7 +146,11 @@ describe('why a day is empty', () => {
     ],
     ['a shared camera without playback', PORCH, null, { text: 'shared_device_no_access', button: null }],
   ])('%s', async (_name, id, arrange, expected) => {
-    arrange?.();
+    if (arrange) {
+      // The list load kept the packages it read; what the case changes is found by a fresh read.
+      arrange();
+      keepCloudPackages(null);
+    }
     cloud.chooseDevice(device(id));
     // A shared camera's package is never asked; the others' state arrives after the empty day.
     await h.pump(() => records().loaded && (records().packageState !== -1 || id === PORCH));

@@ -1,11 +1,8 @@
-// Adding a camera against the simulator: the node platform over loopback with the simulator's
-// radio model as the air (Wi-Fi scan, join and leave, Bluetooth LE), one FakeClock for the app
-// and the simulator, the home account signed in, every permission granted, and the native side's
-// password derivations of the host.
+// Adding a camera against the simulator: the app world with the simulator's radio model as the
+// air (Wi-Fi scan, join and leave, Bluetooth LE), the home account signed in, every permission
+// granted, and the native side's password derivations of the host.
 import { reaction } from 'mobx';
-import { installDevicePasswordHandlers } from '../../host/native/device_password.ts';
-import { loadHostSettings } from '../../host/settings.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
+import type { AppHarness } from '../../src/app/testing/index.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import type { Registry } from '../../src/framework/registry.ts';
@@ -13,24 +10,17 @@ import type { PageComponent } from '../../src/framework/routes.ts';
 import { BindDeviceProgressController } from '../../src/pages/provisioning/bind_progress_controller.ts';
 import type { WifiConfigInfo } from '../../src/pages/provisioning/wifi_config_info.ts';
 import { WifiSelection } from '../../src/pages/provisioning/wifi_selection.ts';
-import { Channels, handle } from '../../src/platform/channels.ts';
-import { FakeClock } from '../../src/platform/clock.ts';
+import type { FakeClock } from '../../src/platform/clock.ts';
 import type { ControlledConnectivity } from '../../src/platform/node/device.ts';
 import { setPermissionsPort } from '../../src/platform/permissions.ts';
-import { CONNECTIVITY_CHECK_PATH } from '../../sim/cloud/server.ts';
-import { HOME_ACCOUNT, startSimulator, type SetUpOptions, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
+import type { SetUpOptions, Simulator } from '../../sim/index.ts';
+import { startAppWorld } from '../support/app_world.ts';
+import type { NodeTarget } from '../support/node_target.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { appSettingsFor } from '../support/sim_app_settings.ts';
 
 /** A camera id no account holds. */
 export const NEW_CAMERA = '68300000456';
-
-export function ioTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 const blank: PageComponent = () => null;
 
@@ -62,37 +52,29 @@ export interface ProvisioningWorld {
   openProgress(deviceData: WifiConfigInfo, selectedWifi: WifiConfigInfo): BindDeviceProgressController;
   selection: ScriptedWifiSelection;
   stack(): string[];
-  /** Moves the clock in steps of `stepMs`, letting socket work run between them, until `done` holds. */
+  /** Moves the clock in steps of `stepMs`, settling the I/O before each, until `done` holds. */
   pump(done: () => boolean, stepMs?: number, maxMs?: number): Promise<void>;
-  /** Moves the clock by `ms` in 100-ms steps with socket work in between. */
+  /** Moves the clock by `ms` in 100-ms steps, settling the I/O before each and after the last. */
   run(ms: number): Promise<void>;
+  /** Waits until neither the app nor the simulator has anything in flight. */
+  settle(): Promise<void>;
   statusTimes(): number[];
   dispose(): Promise<void>;
 }
 
 export async function startProvisioningWorld(): Promise<ProvisioningWorld> {
-  const simSettings = defaultSettings();
-  const clock = new FakeClock(Date.UTC(2026, 2, 1, 8, 0, 0));
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const settings = {
-    ...appSettingsFor(sim.cloud.url, simSettings),
-    connectivityTestUrls: [new URL(CONNECTIVITY_CHECK_PATH.slice(1), sim.cloud.url).toString()],
-  };
-  const target = await makeNodeTarget({ settings, clock, radio: sim.radioServer.address });
   const routes = ['/MainPage', '/addWifi', '/saveDeviceName', '/deviceReset', '/connectWifiFail'].map(
     (name) => ({
       name,
       page: blank,
     }),
   );
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
+  const world = await startAppWorld({
+    account: 'home',
+    radio: true,
+    connectivityCheck: true,
+    devicePasswords: true,
+    phone: null,
     routes: [
       ...routes,
       {
@@ -105,10 +87,7 @@ export async function startProvisioningWorld(): Promise<ProvisioningWorld> {
       },
     ],
   });
-  installDevicePasswordHandlers(target.native, { settings: loadHostSettings({ env: {} }) });
-  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
-  const session = sim.cloud.state.openSession(HOME_ACCOUNT.userKey);
-  app.session.signIn(session.token, HOME_ACCOUNT.userKey);
+  const { sim, simSettings, target, app, clock } = world;
   installLanSocketSender();
   setPermissionsPort({
     status: async () => 'granted',
@@ -163,30 +142,15 @@ export async function startProvisioningWorld(): Promise<ProvisioningWorld> {
       return app.registry.find(BindDeviceProgressController);
     },
     stack: () => app.navigator.stack.map((r) => r.requestedName),
-    async pump(done, stepMs = 100, maxMs = 200_000) {
-      for (let t = 0; t <= maxMs && !done(); t += stepMs) {
-        for (let i = 0; i < 5; i++) await ioTurn();
-        if (done()) break;
-        await clock.advance(stepMs);
-      }
-      if (!done()) throw new Error('pump: the condition never held');
-    },
-    async run(ms) {
-      for (let t = 0; t < ms; t += 100) {
-        for (let i = 0; i < 5; i++) await ioTurn();
-        await clock.advance(100);
-      }
-      for (let i = 0; i < 5; i++) await ioTurn();
-    },
+    pump: (done, stepMs = 100, maxMs = 200_000) => world.pump(done, { stepMs, maxMs }),
+    run: (ms) => world.run(ms),
+    settle: () => world.settle(),
     statusTimes: () =>
       sim.cloud.requests.entries.filter((r) => r.path === '/userDevice/getIpcPwdStatus').map((r) => r.at),
     async dispose() {
       stopToasts();
       dialogStack.closeAll();
-      await target.dispose();
-      for (let i = 0; i < 20; i++) await ioTurn();
-      resetAppState();
-      await sim.close();
+      await world.dispose();
     },
   };
   return w;

@@ -7,8 +7,8 @@
 // about that on a busy machine (a file read on the thread pool can take any number of turns), so
 // the settle step asks what is in flight instead:
 // - libuv requests of this process (file system, socket connect, write and shutdown, datagram
-//   send, name lookup, crypto jobs, child processes), seen from their creation to their callback
-//   by an async hook;
+//   send, name lookup, child processes), seen from their creation to their callback by an async
+//   hook;
 // - the counts the two sides keep of the work they took on: the simulator's servers (requests
 //   received and not yet answered, leaving out those a script holds on the fake clock) and the
 //   node platform (file work, request bodies being sent, replies being decoded on zlib's threads);
@@ -20,7 +20,8 @@ import { performance } from 'node:perf_hooks';
 
 /**
  * libuv requests, and child processes: each ends with one callback, and until then the work is
- * under way.
+ * under way. Crypto jobs are left out: their synchronous forms (used for keys and nonces) make the
+ * same resource and never call back.
  */
 const REQUEST_TYPES = new Set([
   'FSREQCALLBACK',
@@ -34,19 +35,6 @@ const REQUEST_TYPES = new Set([
   'GETADDRINFOREQWRAP',
   'GETNAMEINFOREQWRAP',
   'QUERYWRAP',
-  'PBKDF2REQUEST',
-  'RANDOMBYTESREQUEST',
-  'SCRYPTREQUEST',
-  'KEYGENREQUEST',
-  'KEYPAIRGENREQUEST',
-  'HASHREQUEST',
-  'HMACREQUEST',
-  'CIPHERREQUEST',
-  'SIGNREQUEST',
-  'DERIVEBITSREQUEST',
-  'HKDFREQUEST',
-  'CHECKPRIMEREQUEST',
-  'RANDOMPRIMEREQUEST',
   'PROCESSWRAP',
 ]);
 
@@ -118,10 +106,11 @@ function checkPhase(): Promise<void> {
 }
 
 /**
- * How long the settle step and `until` wait before they fail. Only a broken test gets near it:
+ * How long the settle step and `until` wait before they fail (below the test timeout, so the
+ * failure names what is still under way). Only a broken test gets near it:
  * it is a bound for failure, never the way a wait succeeds.
  */
-export const SETTLE_FAILS_AFTER_MS = 20_000;
+export const SETTLE_FAILS_AFTER_MS = 10_000;
 
 /**
  * Waits until nothing is in flight and two whole loop passes ran without an I/O callback; the

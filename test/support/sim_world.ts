@@ -1,11 +1,11 @@
+// The simulator alone with the app's settings for it, for tests that set the app up their own way
+// (a platform of their own, a host target); the rest start from `startAppWorld`.
 import { FakeClock } from '../../src/platform/clock.ts';
 import type { AppSettings } from '../../src/platform/ports.ts';
-import { startSimulator, type SimSettings, type Simulator } from '../../sim/index.ts';
-import { defaultSettings } from '../../sim/testing.ts';
-import { appSettingsFor } from './sim_app_settings.ts';
+import type { SimSettings, Simulator } from '../../sim/index.ts';
+import { SIM_START, startWorldSimulator } from './app_world.ts';
 
-/** The moment most integration tests start at; a fixed date keeps logged times and expiries stable. */
-export const SIM_START = Date.UTC(2026, 2, 1, 8, 0, 0);
+export { SIM_START } from './app_world.ts';
 
 export interface SimWorld {
   sim: Simulator;
@@ -28,14 +28,7 @@ export interface SimWorldOptions {
  * Search replies go back to the sender, so a test needs no fixed port of its own.
  */
 export async function startSimWorld(options: SimWorldOptions = {}): Promise<SimWorld> {
-  const simSettings = defaultSettings();
   const clock = new FakeClock(options.at ?? SIM_START);
-  const sim = await startSimulator({
-    settings: simSettings,
-    ports: 'ephemeral',
-    clock,
-    searchReplyTo: 'sender',
-  });
-  const settings = appSettingsFor(sim.cloud.url, simSettings, { aiHosts: options.aiHosts });
+  const { sim, simSettings, settings } = await startWorldSimulator(clock, { aiHosts: options.aiHosts });
   return { sim, clock, simSettings, settings };
 }
