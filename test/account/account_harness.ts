@@ -1,16 +1,14 @@
-// The account pages' controllers against the simulated cloud: the app's harness on a node
-// platform whose HTTP reaches the simulator over loopback, one FakeClock for both.
+// The account pages' controllers against the simulated cloud: the app world (the app's harness on
+// a node platform whose HTTP reaches the simulator over loopback, one FakeClock for both), signed
+// out unless the stored preferences say otherwise.
 import type { PageComponent, RouteEntry } from '../../src/framework/routes.ts';
 import { AccountService } from '../../src/app/services/account_service.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
-import { setPhoneInfo } from '../../src/core/signing.ts';
+import type { AppHarness } from '../../src/app/testing/index.ts';
 import type { AppLocale } from '../../src/framework/i18n.ts';
-import { Channels, handle } from '../../src/platform/channels.ts';
 import type { CloudRequestEntry } from '../../sim/cloud/server.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { ioTurns } from '../support/servers.ts';
-import { startSimWorld } from '../support/sim_world.ts';
 import type { Simulator } from '../../sim/index.ts';
+import { startAppWorld, TEST_PHONE } from '../support/app_world.ts';
+import type { NodeTarget } from '../support/node_target.ts';
 
 export const Blank: PageComponent = () => null;
 
@@ -21,10 +19,15 @@ export interface AccountHarness {
   account: AccountService;
   /** The simulator's requests of `path`, oldest first. */
   requests(path: string): CloudRequestEntry[];
-  /** Waits (bounded) until the protected store holds `expected` under `key`, one read at a time. */
+  /** Waits (bounded) until the protected store holds `expected` under `key`. */
   untilStored(key: string, expected: string | null): Promise<void>;
-  /** Lets loopback I/O and the clock run until `done` holds (bounded; fails the test otherwise). */
+  /**
+   * Lets loopback I/O run until `done` holds; with `stepMs` the clock moves by it between checks,
+   * the I/O settled first (bounded; fails the test otherwise).
+   */
   until(done: () => boolean, stepMs?: number): Promise<void>;
+  /** Waits until neither the app nor the simulator has anything in flight. */
+  settle(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -32,52 +35,30 @@ export async function startAccountHarness(
   routes: readonly RouteEntry[],
   options: { locale?: AppLocale; stored?: Record<string, unknown> } = {},
 ): Promise<AccountHarness> {
-  const { sim, clock, settings } = await startSimWorld({ at: Date.UTC(2026, 5, 1, 9, 0, 0) });
-  const target = await makeNodeTarget({ settings, clock });
-  const app = await setUpApp({
-    platform: target.platform,
-    clock,
+  const w = await startAppWorld({
+    at: Date.UTC(2026, 5, 1, 9, 0, 0),
     routes,
     locale: options.locale ?? 'en_US',
     stored: options.stored ?? {},
     screen: { width: 390, height: 844 },
+    phone: { ...TEST_PHONE, displayMetrics: { width: 1080, height: 2400 } },
   });
-  handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
-  setPhoneInfo({
-    brand: 'google',
-    model: 'Pixel 8',
-    release: '14',
-    displayMetrics: { width: 1080, height: 2400 },
-  });
-  const account = app.registry.put(AccountService, new AccountService());
+  const account = w.app.registry.put(AccountService, new AccountService());
   return {
-    app,
-    sim,
-    target,
+    app: w.app,
+    sim: w.sim,
+    target: w.target,
     account,
-    requests: (path) => sim.cloud.requests.entries.filter((r) => r.path === path),
-    async until(done, stepMs = 0) {
-      // Bounded by turns, not time: loopback and file I/O finish within a few thousand under load.
-      for (let i = 0; i < 5000 && !done(); i++) {
-        await ioTurns(3);
-        if (stepMs > 0) await clock.advance(stepMs);
-      }
-      if (!done()) throw new Error('the awaited state never came');
-    },
-    async untilStored(key, expected) {
-      for (let i = 0; i < 2000; i++) {
-        if ((await target.platform.protectedStore.read(key)) === expected) return;
-        await ioTurns(3);
-      }
-      throw new Error(`the protected store never held the awaited value under ${key}`);
-    },
-    async dispose() {
-      // Requests the hand-over left running end (aborted) while the app is still installed.
-      await target.dispose();
-      await ioTurns(10);
-      resetAppState();
-      setPhoneInfo(null);
-      await sim.close();
-    },
+    requests: (path) => w.requests(path),
+    until: (done, stepMs = 0) =>
+      stepMs > 0 ? w.pump(done, { stepMs, maxMs: stepMs * 5000 }) : w.until(done),
+    untilStored: (key, expected) =>
+      w.until(
+        async () => (await w.target.platform.protectedStore.read(key)) === expected,
+        `the protected store holding the awaited value under ${key}`,
+      ),
+    settle: () => w.settle(),
+    // Requests the hand-over left running end (aborted) while the app is still installed.
+    dispose: () => w.dispose(),
   };
 }
