@@ -59,7 +59,7 @@ async function openTfTab(w: World, ipcId: string) {
   const device = await deviceOf(ipcId);
   void w.app.navigator.toNamed('/MainPage');
   void w.app.navigator.toNamed('/liveVideoWatch', { device, fromType: 1 });
-  await w.app.advance(0);
+  await w.advance(0);
   const host = w.app.registry.find(MainVideoWatchController);
   const record = w.app.registry.find(RecordVideoPageController);
   record.device = device;
@@ -78,7 +78,7 @@ async function until(w: World, done: () => boolean, what: string): Promise<void>
   await expect
     .poll(
       async () => {
-        await w.app.advance(0);
+        await w.advance(0);
         return done();
       },
       { timeout: 15_000, interval: 20, message: what },
@@ -176,9 +176,9 @@ describe('a recording through the cloud', () => {
       () => previews(w).length === 1 && w.app.logs.some((l) => l.message.includes('doOnDone')),
       'the failure',
     );
-    await w.app.advance(999);
+    await w.advance(999);
     expect(w.toasts).toEqual([]);
-    await w.app.advance(1);
+    await w.advance(1);
     expect(w.toasts).toEqual([tr('download_fail')]);
   });
 
@@ -207,7 +207,7 @@ describe('a recording through the cloud', () => {
     record.requestFilePreview(file, false);
     await until(w, () => previews(w).length === 1, 'the preview is asked');
     host.currentPage = 0;
-    await w.app.advance(3000);
+    await w.advance(3000);
     await until(w, () => record.previewing, 'the reply is taken');
     expect(recordCalls(w)).not.toContain('recordCreate');
   });

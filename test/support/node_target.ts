@@ -38,6 +38,7 @@ export async function makeNodeTarget(
   };
   let current = createNodePlatform(full);
   const first = current;
+  let disposing: Promise<void> | null = null;
   return {
     platform: first,
     native: first.nativeSide,
@@ -49,10 +50,12 @@ export async function makeNodeTarget(
       current = createNodePlatform({ ...full, channels: first.nativeSide });
       return current;
     },
-    dispose: async () => {
-      await current.close();
-      // A log line written while the platform closed can land after the walk began; try again.
-      await rm(root, { recursive: true, force: true, maxRetries: 5 });
-    },
+    // Once only: a world that closes the platform early closes it again at its end.
+    dispose: () =>
+      (disposing ??= (async () => {
+        await current.close();
+        // A log line written while the platform closed can land after the walk began; try again.
+        await rm(root, { recursive: true, force: true, maxRetries: 5 });
+      })()),
   };
 }
