@@ -1,7 +1,6 @@
 import { firstValueFrom } from 'rxjs';
-import { Channels, invokeChannel, setChannelHandler } from '../platform/channels.ts';
+import { Channels, invokeChannel } from '../platform/channels.ts';
 import { platform } from '../platform/platform.ts';
-import type { ChannelHandler } from '../platform/ports.ts';
 import { ApiRequest, ServiceType, SignMethod, type ApiRequestOptions } from './api_request.ts';
 import { appLog } from './log.ts';
 import { currentWifiInfo } from './network_state.ts';
@@ -9,21 +8,13 @@ import { PrefKeys, prefsGetInt, prefsGetString, prefsSetJson } from './preferenc
 import { sendAndParse } from './send.ts';
 import { APP_ID } from './signing.ts';
 
-// The app's native channel handlers and the small session-side requests of the account service
+// The app's small native-channel calls and the session-side requests of the account service
 // and a few pages.
 
 type Params = Record<string, unknown>;
 
 function isMap(v: unknown): v is Params {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function registerPushChannelHandler(handler: ChannelHandler | null): void {
-  setChannelHandler(platform().channels, Channels.push, handler);
-}
-
-export function registerFileChannelHandler(handler: ChannelHandler | null): void {
-  setChannelHandler(platform().channels, Channels.file, handler);
 }
 
 async function post(path: string, data: Params, options: ApiRequestOptions = {}) {

@@ -1,12 +1,13 @@
-import type { ChannelHandler, MethodChannelPort, Unsubscribe } from './ports.ts';
+import { PlatformError, type ChannelHandler, type MethodChannelPort, type Unsubscribe } from './ports.ts';
 
-// Every method channel of the app's native side, in one place: its name on the wire and the
-// methods the app calls on it, each with the arguments it sends and the reply it expects. The
-// app's callers and the host's stand-in both take names and types from here, so the two sides
-// cannot drift apart by a letter.
+// Every method channel of the app's native side, in one place: its name on the wire, the
+// methods the app calls on it, each with the arguments it sends and the reply it expects, and
+// the calls the native side makes to the app on it, each with the arguments it sends. The app's
+// callers and handlers and the host's stand-in all take names and types from here, so the two
+// sides cannot drift apart by a letter.
 //
-// The declared replies are what the native side promises. The phone's native side is closed code
-// of its maker, so the readers of its replies keep checking what arrives.
+// The declared replies and arguments are what the native side promises. The phone's native side
+// is closed code of its maker, so the readers of what it sends keep checking what arrives.
 
 /** One method: the app sends `A` and the native side answers `R`. `null` arguments: none are sent. */
 export interface Method<A, R> {
@@ -18,18 +19,41 @@ function method<A, R>(): Method<A, R> {
   return {};
 }
 
-export interface Channel<M extends Record<string, Method<unknown, unknown>>> {
+/**
+ * The calls the native side makes to the app on one channel: `C` maps each call's name to the
+ * arguments it sends (null: none). `names` holds the same names at run time.
+ */
+export interface AppCalls<C> {
+  readonly names: ReadonlySet<string>;
+  /** Never set: it carries `C` for the types. */
+  readonly argsOf?: C;
+}
+
+/** A channel on which the native side makes no calls to the app. */
+export type NoAppCalls = Record<never, never>;
+
+/** Every call of `C`, named once each (a missing or unknown name does not compile). */
+function appCalls<C>(names: { readonly [K in keyof C]-?: true }): AppCalls<C> {
+  return Object.freeze({ names: new Set(Object.keys(names)) });
+}
+
+export interface Channel<M extends Record<string, Method<unknown, unknown>>, C = NoAppCalls> {
   readonly name: string;
   readonly methods: M;
+  readonly appCalls: AppCalls<C>;
 }
 
-function channel<M extends Record<string, Method<unknown, unknown>>>(name: string, methods: M): Channel<M> {
-  return Object.freeze({ name, methods: Object.freeze(methods) });
+function channel<M extends Record<string, Method<unknown, unknown>>, C = NoAppCalls>(
+  name: string,
+  methods: M,
+  calls: AppCalls<C> = appCalls<C>({} as { readonly [K in keyof C]-?: true }),
+): Channel<M, C> {
+  return Object.freeze({ name, methods: Object.freeze(methods), appCalls: calls });
 }
 
-// Any channel, whatever its methods.
+// Any channel, whatever its methods and calls.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyChannel = Channel<any>;
+export type AnyChannel = Channel<any, any>;
 
 /** The names of the methods the app may call on `C`. */
 export type MethodName<C extends AnyChannel> = keyof C['methods'] & string;
@@ -41,6 +65,22 @@ export type ArgsOf<C extends AnyChannel, K extends MethodName<C>> =
 
 export type ReplyOf<C extends AnyChannel, K extends MethodName<C>> =
   MethodOf<C, K> extends Method<unknown, infer R> ? R : never;
+
+/** What the native side sends with each of its calls to the app on `C`, by the call's name. */
+export type AppCallsOf<C extends AnyChannel> = C extends Channel<infer _M, infer A> ? A : never;
+
+/** The names of the calls the native side makes to the app on `C`. */
+export type AppCallName<C extends AnyChannel> = keyof AppCallsOf<C> & string;
+
+export type AppCallArgs<C extends AnyChannel, K extends AppCallName<C>> = AppCallsOf<C>[K];
+
+/** One call to the app as its handler's two parameters; checking the name narrows the arguments. */
+export type AppCallParams<C extends AnyChannel> = {
+  [K in AppCallName<C>]: [method: K, args: AppCallArgs<C, K>];
+}[AppCallName<C>];
+
+/** The app's handler of the native side's calls on `C`: `switch (method)` takes only their names. */
+export type AppCallHandler<C extends AnyChannel> = (...call: AppCallParams<C>) => unknown;
 
 /** The argument list of a call: none for a method without arguments, optional where null is allowed. */
 export type CallArgs<C extends AnyChannel, K extends MethodName<C>> = [ArgsOf<C, K>] extends [null]
@@ -215,14 +255,6 @@ export interface LiveAppCalls {
 }
 
 export type LiveAppCallName = keyof LiveAppCalls & string;
-
-export const LIVE_APP_CALLS: readonly LiveAppCallName[] = Object.freeze([
-  'startPlay',
-  'completeTakePic',
-  'showMsg',
-  'bussinessHandler',
-  'seiData',
-]);
 
 /** Business codes the live player reports through "bussinessHandler". */
 export const LiveBusinessCodes = Object.freeze({
@@ -446,12 +478,6 @@ export interface CallAppCalls {
 
 export type CallAppCallName = keyof CallAppCalls & string;
 
-export const CALL_APP_CALLS: readonly CallAppCallName[] = Object.freeze([
-  'startPlay',
-  'bussinessHandler',
-  'ConnectCheckerRtsp',
-]);
-
 /** The push client's refusal of a relay port. */
 export const CALL_PUSH_REFUSED = -103;
 
@@ -530,6 +556,18 @@ export interface ShadeAppCalls {
   clear: { id: string };
 }
 
+/** The WebRTC engine's calls to the app: the daemon's session and link, the user, TURN, signalling. */
+export interface WebRtcAppCalls {
+  getSession: null;
+  getUserId: null;
+  getTurnAddrList: null;
+  /** A signalling message for the daemon to send: fromId, toId and its content map. */
+  sendTransfer: Record<string, unknown>;
+  /** A text for the daemon to send as it is. */
+  sendUnencryptedMsg: string;
+  isConnected: null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The catalogue.
 
@@ -566,40 +604,70 @@ export const Channels = Object.freeze({
     scanFileToMediaLibrary: method<{ filePath: string }, boolean | null>(),
   }),
   /** Per-brand push set-up; the native side reports push events on it (PushAppCalls). */
-  push: channel('com.quelbar.cam.kelvari/push', {
-    /** Each answers the token when the service has one at once, else null. */
-    oppoPushInit: method<{ platform: 35; appKey: string; appSecret: string }, string | null>(),
-    vivoPushInit: method<{ platform: 36 }, string | null>(),
-    /** Answers null: the token comes later as "onRegisterId". */
-    miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>(),
-    honorPushInit: method<{ platform: 38 }, string | null>(),
-    /** Takes down the ringing notification of a call answered or cancelled elsewhere. */
-    fcm_call_cancel: method<null, unknown>(),
-  }),
+  push: channel(
+    'com.quelbar.cam.kelvari/push',
+    {
+      /** Each answers the token when the service has one at once, else null. */
+      oppoPushInit: method<{ platform: 35; appKey: string; appSecret: string }, string | null>(),
+      vivoPushInit: method<{ platform: 36 }, string | null>(),
+      /** Answers null: the token comes later as "onRegisterId". */
+      miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>(),
+      honorPushInit: method<{ platform: 38 }, string | null>(),
+      /** Takes down the ringing notification of a call answered or cancelled elsewhere. */
+      fcm_call_cancel: method<null, unknown>(),
+    },
+    appCalls<PushAppCalls>({ notification: true, notificationclick: true, onRegisterId: true }),
+  ),
   /** Firebase messaging (FirebaseAppCalls). */
-  firebaseMessaging: channel('com.quelbar.cam.kelvari/firebase_messaging', {
-    getToken: method<null, string | null>(),
-    /** The push whose tap started the app, once; null when none. */
-    getInitialMessage: method<null, PushMessageShape | null>(),
-    /** Whether the app is in front: pushes go to it then, else to the shade. */
-    setAppResumed: method<{ resumed: boolean }, null>(),
-  }),
+  firebaseMessaging: channel(
+    'com.quelbar.cam.kelvari/firebase_messaging',
+    {
+      getToken: method<null, string | null>(),
+      /** The push whose tap started the app, once; null when none. */
+      getInitialMessage: method<null, PushMessageShape | null>(),
+      /** Whether the app is in front: pushes go to it then, else to the shade. */
+      setAppResumed: method<{ resumed: boolean }, null>(),
+    },
+    appCalls<FirebaseAppCalls>({
+      onMessage: true,
+      onMessageOpenedApp: true,
+      onTokenRefresh: true,
+      onBackgroundMessage: true,
+    }),
+  ),
   /** The Huawei push plugin; the token answers on its stream (HuaweiPushAppCalls). */
-  huaweiPush: channel('com.quelbar.cam.kelvari/huawei_push', {
-    getToken: method<{ scope: 'HCM' }, null>(),
-  }),
+  huaweiPush: channel(
+    'com.quelbar.cam.kelvari/huawei_push',
+    {
+      getToken: method<{ scope: 'HCM' }, null>(),
+    },
+    appCalls<HuaweiPushAppCalls>({
+      onToken: true,
+      onTokenError: true,
+      onDataMessage: true,
+      onNotificationOpened: true,
+    }),
+  ),
   /** Local notifications and the alarm sound (LocalNotificationAppCalls). */
-  localNotifications: channel('com.quelbar.cam.kelvari/local_notifications', {
-    initialize: method<{ defaultIcon: string }, boolean>(),
-    show: method<LocalNotificationArgs, null>(),
-    cancelAll: method<null, null>(),
-    /** Plays a sound asset of the app; false when the phone refused. */
-    playSound: method<{ asset: string }, boolean>(),
-  }),
+  localNotifications: channel(
+    'com.quelbar.cam.kelvari/local_notifications',
+    {
+      initialize: method<{ defaultIcon: string }, boolean>(),
+      show: method<LocalNotificationArgs, null>(),
+      cancelAll: method<null, null>(),
+      /** Plays a sound asset of the app; false when the phone refused. */
+      playSound: method<{ asset: string }, boolean>(),
+    },
+    appCalls<LocalNotificationAppCalls>({ onTap: true }),
+  ),
   /** The notification shade a page draws over the app (ShadeAppCalls); a tap comes back here. */
-  notificationShade: channel('com.quelbar.cam.kelvari/notification_shade', {
-    tap: method<{ id: string }, null>(),
-  }),
+  notificationShade: channel(
+    'com.quelbar.cam.kelvari/notification_shade',
+    {
+      tap: method<{ id: string }, null>(),
+    },
+    appCalls<ShadeAppCalls>({ show: true, clear: true }),
+  ),
   /** The phone's vibrator and haptic engine. */
   vibration: channel('com.quelbar.cam.kelvari/vibration', {
     hasVibrator: method<null, boolean>(),
@@ -614,126 +682,173 @@ export const Channels = Object.freeze({
     stop: method<null, null>(),
   }),
   /** The native side's WebRTC engine; it asks the app for the session and TURN addresses on it. */
-  webrtc: channel('com.quelbar.cam.kelvari/webrtc_connect', {
-    /** A signalling message of the message daemon, as JSON text. */
-    processMsg: method<string, unknown>(),
-  }),
+  webrtc: channel(
+    'com.quelbar.cam.kelvari/webrtc_connect',
+    {
+      /** A signalling message of the message daemon, as JSON text. */
+      processMsg: method<string, unknown>(),
+    },
+    appCalls<WebRtcAppCalls>({
+      getSession: true,
+      getUserId: true,
+      getTurnAddrList: true,
+      sendTransfer: true,
+      sendUnencryptedMsg: true,
+      isConnected: true,
+    }),
+  ),
   /**
    * The live player. Replies are what the player promises; the app reads a missing one as
    * LIVE_REPLY_DEFAULTS says (or false for a bool). Its calls to the app: LiveAppCalls.
    */
-  live: channel('com.qz.plinova.live.channel', {
-    /** Starts playback of "rtsp_url" in the given views. */
-    liveCreate: method<LiveCreateArgs, unknown>(),
-    /** keepClient: the connection stays for a later "liveCreate" of the same rtsp_url. */
-    livePause: method<{ keepClient: boolean }, unknown>(),
-    liveFinish: method<null, unknown>(),
-    liveStartStopRecord: method<LiveRecordArgs, boolean | null>(),
-    /** Whether the player records now. */
-    liveRecording: method<{ cameraIndex: number }, boolean | null>(),
-    liveScreenShot: method<Record<string, unknown> | null, unknown>(),
-    liveSoundClick: method<{ sound: boolean }, boolean | null>(),
-    /** Whether talk started. */
-    liveToSpeaking: method<LiveTalkArgs, boolean | null>(),
-    liveStopSpeaking: method<NoArgs, boolean | null>(),
-    liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>(),
-    /** The phone-side talk ports, first one used; a bare text counts as a list of one. */
-    liveGetTcpPort: method<NoArgs, readonly string[] | string | null>(),
-    checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
-    pauseHalfSpeak: method<NoArgs, boolean | null>(),
-    /** The quality map. */
-    liveSwitchQuality: method<Record<string, unknown>, boolean | null>(),
-    liveZoom: method<{ zoom: number; cameraIndex: number }, boolean | null>(),
-    /** Sent for animated zooms only. */
-    digitalZoom: method<{ scale: number; cameraIndex: number; animated: true }, unknown>(),
-    imageStitchingDeviceMove: method<{ direction: number }, unknown>(),
-    imageStitchingCruise: method<{ stop: boolean }, unknown>(),
-    setTraceZoomEnable: method<{ aiTrace: boolean }, boolean | null>(),
-    screenSplit: method<{ split: number }, number | null>(),
-    floatWindow: method<NoArgs, number | null>(),
-    floatWindowHide: method<NoArgs, number | null>(),
-    checkIsISPLocalRecord: method<{ ipcId: string }, number | null>(),
-    /** The player's answer, passed on as it is. */
-    p2pCmd: method<LiveP2pCommandArgs, unknown>(),
-    getSampleRate: method<null, number | null>(),
-    getAudioEncodeType: method<null, number | null>(),
-  }),
+  live: channel(
+    'com.qz.plinova.live.channel',
+    {
+      /** Starts playback of "rtsp_url" in the given views. */
+      liveCreate: method<LiveCreateArgs, unknown>(),
+      /** keepClient: the connection stays for a later "liveCreate" of the same rtsp_url. */
+      livePause: method<{ keepClient: boolean }, unknown>(),
+      liveFinish: method<null, unknown>(),
+      liveStartStopRecord: method<LiveRecordArgs, boolean | null>(),
+      /** Whether the player records now. */
+      liveRecording: method<{ cameraIndex: number }, boolean | null>(),
+      liveScreenShot: method<Record<string, unknown> | null, unknown>(),
+      liveSoundClick: method<{ sound: boolean }, boolean | null>(),
+      /** Whether talk started. */
+      liveToSpeaking: method<LiveTalkArgs, boolean | null>(),
+      liveStopSpeaking: method<NoArgs, boolean | null>(),
+      liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>(),
+      /** The phone-side talk ports, first one used; a bare text counts as a list of one. */
+      liveGetTcpPort: method<NoArgs, readonly string[] | string | null>(),
+      checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
+      pauseHalfSpeak: method<NoArgs, boolean | null>(),
+      /** The quality map. */
+      liveSwitchQuality: method<Record<string, unknown>, boolean | null>(),
+      liveZoom: method<{ zoom: number; cameraIndex: number }, boolean | null>(),
+      /** Sent for animated zooms only. */
+      digitalZoom: method<{ scale: number; cameraIndex: number; animated: true }, unknown>(),
+      imageStitchingDeviceMove: method<{ direction: number }, unknown>(),
+      imageStitchingCruise: method<{ stop: boolean }, unknown>(),
+      setTraceZoomEnable: method<{ aiTrace: boolean }, boolean | null>(),
+      screenSplit: method<{ split: number }, number | null>(),
+      floatWindow: method<NoArgs, number | null>(),
+      floatWindowHide: method<NoArgs, number | null>(),
+      checkIsISPLocalRecord: method<{ ipcId: string }, number | null>(),
+      /** The player's answer, passed on as it is. */
+      p2pCmd: method<LiveP2pCommandArgs, unknown>(),
+      getSampleRate: method<null, number | null>(),
+      getAudioEncodeType: method<null, number | null>(),
+    },
+    appCalls<LiveAppCalls>({
+      startPlay: true,
+      completeTakePic: true,
+      showMsg: true,
+      bussinessHandler: true,
+      seiData: true,
+    }),
+  ),
   /**
    * The TF-card record player; every per-view method names its views in "viewIds". Replies are
    * ignored but for "screenSplit". Its calls to the app: RecordAppCalls.
    */
-  record: channel('com.qz.plinova.record.channel', {
-    /** The view's creation map: what to play ("rtsp_url", the record path "file") and how. */
-    recordCreate: method<RecordViewIds & Record<string, unknown>, boolean | null>(),
-    recordNew: method<RecordViewIds, boolean | null>(),
-    recordPause: method<RecordViewIds, boolean | null>(),
-    recordFinish: method<RecordViewIds, boolean | null>(),
-    record_setFileTotalTime: method<
-      RecordViewIds & { totalTime: number; supportAov: boolean },
-      boolean | null
-    >(),
-    /** "file": the record path "yyyy/MM/dd/<name>". */
-    recordDownload: method<RecordViewIds & { file: string; channelNum: number }, boolean | null>(),
-    recordDownloadStop: method<RecordViewIds, boolean | null>(),
-    recordDrangUp: method<RecordViewIds & { second: number; onlineType: number }, boolean | null>(),
-    recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>(),
-    /** "fileName": relative to the app's cache folder. */
-    recordTakePic: method<
-      RecordViewIds & { fileName: string; time: string; saveMode: 2; threeSensorLayoutMode: number },
-      boolean | null
-    >(),
-    recordSound: method<RecordViewIds, boolean | null>(),
-    screenSplit: method<{ split: boolean }, number | null>(),
-    imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
-    imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>(),
-    live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>(),
-  }),
+  record: channel(
+    'com.qz.plinova.record.channel',
+    {
+      /** The view's creation map: what to play ("rtsp_url", the record path "file") and how. */
+      recordCreate: method<RecordViewIds & Record<string, unknown>, boolean | null>(),
+      recordNew: method<RecordViewIds, boolean | null>(),
+      recordPause: method<RecordViewIds, boolean | null>(),
+      recordFinish: method<RecordViewIds, boolean | null>(),
+      record_setFileTotalTime: method<
+        RecordViewIds & { totalTime: number; supportAov: boolean },
+        boolean | null
+      >(),
+      /** "file": the record path "yyyy/MM/dd/<name>". */
+      recordDownload: method<RecordViewIds & { file: string; channelNum: number }, boolean | null>(),
+      recordDownloadStop: method<RecordViewIds, boolean | null>(),
+      recordDrangUp: method<RecordViewIds & { second: number; onlineType: number }, boolean | null>(),
+      recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>(),
+      /** "fileName": relative to the app's cache folder. */
+      recordTakePic: method<
+        RecordViewIds & { fileName: string; time: string; saveMode: 2; threeSensorLayoutMode: number },
+        boolean | null
+      >(),
+      recordSound: method<RecordViewIds, boolean | null>(),
+      screenSplit: method<{ split: boolean }, number | null>(),
+      imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
+      imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>(),
+      live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>(),
+    },
+    appCalls<RecordAppCalls>({
+      startPlay: true,
+      bussinessHandler: true,
+      voiceHandler: true,
+      takePic: true,
+      videoDownloadHandler: true,
+      onClick: true,
+    }),
+  ),
   /**
    * The cloud recording player of ".dts" files, in "qz_cloud_view" views. Replies are ignored but
    * for "screenSplit" (an integer, 0 when empty). Its calls to the app: CloudAppCalls.
    */
-  cloud: channel('com.qz.plinova.cloud.channel', {
-    /** Plays "url" in the views; the map's keys are CloudCreateArgs. */
-    cloudCreate: method<CloudCreateArgs, boolean | null>(),
-    cloudPlaysec: method<{ sec: number }, boolean | null>(),
-    cloudResume: method<{ sec: number }, boolean | null>(),
-    cloudPause: method<NoArgs, boolean | null>(),
-    cloudSpeed: method<{ speed: number }, boolean | null>(),
-    cloudSound: method<{ open: boolean }, boolean | null>(),
-    cloudTakePic: method<{ ipcid: string; saveMode: 2; time: string }, boolean | null>(),
-    /** "creat": the recording's create_at. */
-    cloudDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
-    cloudCancelDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
-    screenSplit: method<{ split: boolean }, number | null>(),
-    imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
-    cloudStop: method<NoArgs, boolean | null>(),
-    cloudFinish: method<NoArgs, boolean | null>(),
-  }),
+  cloud: channel(
+    'com.qz.plinova.cloud.channel',
+    {
+      /** Plays "url" in the views; the map's keys are CloudCreateArgs. */
+      cloudCreate: method<CloudCreateArgs, boolean | null>(),
+      cloudPlaysec: method<{ sec: number }, boolean | null>(),
+      cloudResume: method<{ sec: number }, boolean | null>(),
+      cloudPause: method<NoArgs, boolean | null>(),
+      cloudSpeed: method<{ speed: number }, boolean | null>(),
+      cloudSound: method<{ open: boolean }, boolean | null>(),
+      cloudTakePic: method<{ ipcid: string; saveMode: 2; time: string }, boolean | null>(),
+      /** "creat": the recording's create_at. */
+      cloudDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
+      cloudCancelDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
+      screenSplit: method<{ split: boolean }, number | null>(),
+      imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
+      cloudStop: method<NoArgs, boolean | null>(),
+      cloudFinish: method<NoArgs, boolean | null>(),
+    },
+    appCalls<CloudAppCalls>({
+      cloudBussinessHandler: true,
+      cloudOnClick: true,
+      cloudOnTakePic: true,
+      cloudDownloadError: true,
+      cloudDownloadProgress: true,
+      cloudDownloadComplete: true,
+    }),
+  ),
   /**
    * The video call's native side. Integer replies count only when exactly 1. Its calls to the
    * app: CallAppCalls.
    */
-  call: channel('com.qz.plinova.call.channel', {
-    callCreate: method<CallCreateArgs, unknown>(),
-    callInitEncoder: method<CallInitEncoderArgs, number | null>(),
-    callInitServer: method<CallInitServerArgs, unknown>(),
-    /** A CallCameraInfo map once the camera opened. */
-    callOpenCamera: method<{ onlyAudio: boolean }, CallCameraInfo | unknown>(),
-    callOpenRecordAudio: method<null, unknown>(),
-    callCheckRtspClientStopped: method<null, number | null>(),
-    /** isWlan: serve on the phone for the camera to pull; else push to "rtsp_url". */
-    callStartPushServer: method<{ rtsp_url: string; isWlan: boolean }, unknown>(),
-    callRtspPusPrepare: method<null, unknown>(),
-    callCheckIsPlaying: method<null, CallPlayingReply | null>(),
-    callReOpenSound: method<{ isSoundOn: boolean }, unknown>(),
-    /** -1: switch over; a truth value: set so. */
-    callSoundSwitch: method<{ state: -1 | boolean }, number | null>(),
-    callEnableVideo: method<{ state: boolean }, number | null>(),
-    callMicrophoneSwitch: method<null, number | null>(),
-    callSwitchCamera: method<null, unknown>(),
-    callPause: method<null, unknown>(),
-    callFinish: method<null, unknown>(),
-  }),
+  call: channel(
+    'com.qz.plinova.call.channel',
+    {
+      callCreate: method<CallCreateArgs, unknown>(),
+      callInitEncoder: method<CallInitEncoderArgs, number | null>(),
+      callInitServer: method<CallInitServerArgs, unknown>(),
+      /** A CallCameraInfo map once the camera opened. */
+      callOpenCamera: method<{ onlyAudio: boolean }, CallCameraInfo | unknown>(),
+      callOpenRecordAudio: method<null, unknown>(),
+      callCheckRtspClientStopped: method<null, number | null>(),
+      /** isWlan: serve on the phone for the camera to pull; else push to "rtsp_url". */
+      callStartPushServer: method<{ rtsp_url: string; isWlan: boolean }, unknown>(),
+      callRtspPusPrepare: method<null, unknown>(),
+      callCheckIsPlaying: method<null, CallPlayingReply | null>(),
+      callReOpenSound: method<{ isSoundOn: boolean }, unknown>(),
+      /** -1: switch over; a truth value: set so. */
+      callSoundSwitch: method<{ state: -1 | boolean }, number | null>(),
+      callEnableVideo: method<{ state: boolean }, number | null>(),
+      callMicrophoneSwitch: method<null, number | null>(),
+      callSwitchCamera: method<null, unknown>(),
+      callPause: method<null, unknown>(),
+      callFinish: method<null, unknown>(),
+    },
+    appCalls<CallAppCalls>({ startPlay: true, bussinessHandler: true, ConnectCheckerRtsp: true }),
+  ),
   /**
    * The native image loader: it fetches a picture of an https address or of one of the app's
    * configured hosts; null when it is refused, fails or is too large.
@@ -775,12 +890,16 @@ export const Channels = Object.freeze({
    * The WeChat client library's own channel. A pay request answers whether WeChat took it; the
    * outcome comes later as the library's response (WeChatAppCalls), as on a phone.
    */
-  wechat: channel('com.quelbar.cam.kelvari/wechat', {
-    registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
-    isInstalled: method<null, boolean>(),
-    pay: method<WeChatPayArgs, boolean>(),
-    launchMiniProgram: method<WeChatMiniProgramArgs, boolean>(),
-  }),
+  wechat: channel(
+    'com.quelbar.cam.kelvari/wechat',
+    {
+      registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
+      isInstalled: method<null, boolean>(),
+      pay: method<WeChatPayArgs, boolean>(),
+      launchMiniProgram: method<WeChatMiniProgramArgs, boolean>(),
+    },
+    appCalls<WeChatAppCalls>({ onResp: true }),
+  ),
   /** The Alipay payment library: whether the Alipay app, or its Hong Kong edition, is on the phone. */
   alipay: channel('com.quelbar.cam.kelvari/alipay', {
     isInstalled: method<null, boolean>(),
@@ -793,14 +912,18 @@ export const Channels = Object.freeze({
    * as "purchasesUpdated" calls to the app (InAppPurchaseAppCalls); a purchase stays open, and is
    * listed by "openPurchases", until the app completes it.
    */
-  inAppPurchase: channel('com.quelbar.cam.kelvari/in_app_purchase', {
-    isAvailable: method<null, boolean>(),
-    queryProducts: method<{ ids: readonly string[] }, StoreProductQueryReply>(),
-    /** Starts the store's sheet; throws the store's code (e.g. "storekit2_purchase_cancelled"). */
-    buy: method<StoreBuyArgs, boolean>(),
-    completePurchase: method<{ purchaseId: string }, boolean>(),
-    openPurchases: method<null, readonly StorePurchaseReply[]>(),
-  }),
+  inAppPurchase: channel(
+    'com.quelbar.cam.kelvari/in_app_purchase',
+    {
+      isAvailable: method<null, boolean>(),
+      queryProducts: method<{ ids: readonly string[] }, StoreProductQueryReply>(),
+      /** Starts the store's sheet; throws the store's code (e.g. "storekit2_purchase_cancelled"). */
+      buy: method<StoreBuyArgs, boolean>(),
+      completePurchase: method<{ purchaseId: string }, boolean>(),
+      openPurchases: method<null, readonly StorePurchaseReply[]>(),
+    },
+    appCalls<InAppPurchaseAppCalls>({ purchasesUpdated: true }),
+  ),
   /** The card, PayPal and Venmo drop-in sheet; null when the user left it. */
   dropIn: channel('com.quelbar.cam.kelvari/drop_in', {
     start: method<Record<string, unknown>, DropInResultReply | null>(),
@@ -835,18 +958,57 @@ export function invokeChannel<C extends AnyChannel, K extends MethodName<C>>(
   return port.invoke<ReplyOf<C, K>>(channel.name, method, ...(args as [unknown?]));
 }
 
-/** Installs (or with null removes) the app's handler for the calls the native side makes on `channel`. */
-export function setChannelHandler(
-  port: MethodChannelPort,
-  channel: AnyChannel,
-  handler: ChannelHandler | null,
-): void {
-  port.setHandler(channel.name, handler);
+/** What a phone's channel answers to a call nobody in the app takes. */
+function refuseCall(method: string): never {
+  throw new PlatformError('MISSING_PLUGIN', `no app handler for ${method}`);
 }
 
-/** The native side as far as answering the app goes (the host's stand-in, or a test's). */
+/**
+ * Installs (or with null removes) the app's handler for the calls the native side makes on
+ * `channel`. The handler gets only the catalogue's calls of the channel, so its `switch (method)`
+ * takes only their names and each case sees its call's arguments; a call of another name goes to
+ * `otherCall`, which by default refuses it as a phone's channel does ("MISSING_PLUGIN").
+ */
+export function setChannelHandler<C extends AnyChannel>(
+  port: MethodChannelPort,
+  channel: C,
+  handler: AppCallHandler<C> | null,
+  otherCall: ChannelHandler = refuseCall,
+): void {
+  const names = channel.appCalls.names;
+  port.setHandler(
+    channel.name,
+    handler &&
+      ((method, args) =>
+        names.has(method) ? handler(...([method, args] as AppCallParams<C>)) : otherCall(method, args)),
+  );
+}
+
+/** The native side as far as answering the app and calling it go (the host's stand-in, or a test's). */
 export interface NativeMethodTable {
   handle(channel: string, method: string, fn: (args: unknown) => unknown): Unsubscribe;
+}
+
+/** The native side as far as calling the app goes. */
+export interface NativeAppCaller {
+  callApp(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+/** The argument list of a call to the app: none for a call without arguments. */
+export type AppCallArgList<C extends AnyChannel, K extends AppCallName<C>> = [AppCallArgs<C, K>] extends [
+  null,
+]
+  ? []
+  : [args: AppCallArgs<C, K>];
+
+/** The native side's call `method` to the app on `channel`; resolves with the app's answer. */
+export function callApp<C extends AnyChannel, K extends AppCallName<C>>(
+  side: NativeAppCaller,
+  channel: C,
+  method: K,
+  ...args: AppCallArgList<C, K>
+): Promise<unknown> {
+  return side.callApp(channel.name, method, ...(args as [unknown?]));
 }
 
 /** A native-side answer to `method` of `channel`; it must give what the catalogue declares. */

@@ -8,7 +8,7 @@ import {
   type WeChatPayArgs,
   type WeChatResponse,
 } from './channels.ts';
-import { PlatformError, type MethodChannelPort, type Unsubscribe } from './ports.ts';
+import type { MethodChannelPort, Unsubscribe } from './ports.ts';
 
 // The phone's payment services: the WeChat and Alipay libraries, the store's billing and the
 // card/PayPal drop-in. Each is native code of its maker reached over a method channel; this port
@@ -133,16 +133,12 @@ export function channelPayments(channels: MethodChannelPort): PaymentPorts {
     onError: (error: unknown) => void;
   }>();
 
-  setChannelHandler(channels, Channels.wechat, (method, args) => {
-    if (method !== 'onResp') throw new PlatformError('MISSING_PLUGIN', `no app handler for ${method}`);
+  setChannelHandler(channels, Channels.wechat, (_method, args) => {
     const response = readWeChatResponse(args);
     if (response) for (const listener of [...wechatListeners]) listener(response);
     return true;
   });
-  setChannelHandler(channels, Channels.inAppPurchase, (method, args) => {
-    if (method !== 'purchasesUpdated') {
-      throw new PlatformError('MISSING_PLUGIN', `no app handler for ${method}`);
-    }
+  setChannelHandler(channels, Channels.inAppPurchase, (_method, args) => {
     const purchases = readPurchases(args);
     for (const listener of [...purchaseListeners]) {
       try {

@@ -7,7 +7,7 @@ import {
   type PushMessageShape,
 } from './channels.ts';
 import { platform } from './platform.ts';
-import { PlatformError, type MethodChannelPort, type Unsubscribe } from './ports.ts';
+import type { MethodChannelPort, Unsubscribe } from './ports.ts';
 
 // The phone's push services as one port: the maker services' set-up and reports, Firebase
 // messaging, the Huawei plugin's token stream and the local notifications with their sound. The
@@ -103,10 +103,6 @@ class Listeners<T> {
   }
 }
 
-function refuse(method: string): never {
-  throw new PlatformError('MISSING_PLUGIN', `no app handler for ${method}`);
-}
-
 /**
  * The port over the native side's push channels. It takes the channels' calls to the app, so it
  * is made once per app.
@@ -127,7 +123,6 @@ export function channelPush(channels: MethodChannelPort): PushPort {
     else if (method === 'notificationclick')
       maker.emit({ kind: 'notificationclick', payload: textOrNull(asMap(args)?.payload) ?? '' });
     else if (method === 'onRegisterId') maker.emit({ kind: 'onRegisterId', token: textOrNull(args) ?? '' });
-    else refuse(method);
     return null;
   });
   setChannelHandler(channels, Channels.firebaseMessaging, (method, args) => {
@@ -143,7 +138,7 @@ export function channelPush(channels: MethodChannelPort): PushPort {
       if (message) opened.emit(message);
     } else if (method === 'onBackgroundMessage') {
       if (message) background.emit(message);
-    } else refuse(method);
+    }
     return null;
   });
   setChannelHandler(channels, Channels.huaweiPush, (method, args) => {
@@ -153,11 +148,9 @@ export function channelPush(channels: MethodChannelPort): PushPort {
       const message = readPushMessage(args);
       if (message) huaweiData.emit(message);
     } else if (method === 'onNotificationOpened') huaweiOpened.emit({ ...(asMap(args) ?? {}) });
-    else refuse(method);
     return null;
   });
-  setChannelHandler(channels, Channels.localNotifications, (method, args) => {
-    if (method !== 'onTap') refuse(method);
+  setChannelHandler(channels, Channels.localNotifications, (_method, args) => {
     taps.emit(textOrNull(asMap(args)?.payload));
     return null;
   });

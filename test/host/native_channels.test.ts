@@ -96,7 +96,8 @@ describe('native side over the bridge', () => {
     target = await makeWebTarget();
     const { platform, nativeSide } = { platform: target.platform, nativeSide: target.host.nativeSide };
     const seen: [string, unknown][] = [];
-    setChannelHandler(platform.channels, Channels.webrtc, async (method, args) => {
+    // The port carries any method name; the catalogue's typed handler sits on top of it.
+    platform.channels.setHandler(WEBRTC, async (method, args) => {
       seen.push([method, args]);
       if (method === 'bad') throw new PlatformError('NO_SESSION', 'not signed in');
       if (method === 'boom') throw new Error('plain failure');
@@ -112,7 +113,7 @@ describe('native side over the bridge', () => {
     // As in process: a failure that is no PlatformError arrives as NATIVE_ERROR.
     await expectPlatformError(nativeSide.callApp(WEBRTC, 'boom'), 'NATIVE_ERROR');
     await expectPlatformError(nativeSide.callApp(PUSH, 'onToken', 'abc'), 'MISSING_PLUGIN');
-    setChannelHandler(platform.channels, Channels.webrtc, null);
+    platform.channels.setHandler(WEBRTC, null);
     await expectPlatformError(nativeSide.callApp(WEBRTC, 'getSession'), 'MISSING_PLUGIN');
   });
 
@@ -120,8 +121,8 @@ describe('native side over the bridge', () => {
     target = await makeWebTarget();
     const second = await connectTo(target.host);
     const other = createWebPlatform(second);
-    setChannelHandler(target.platform.channels, Channels.push, () => 'first');
-    setChannelHandler(other.channels, Channels.push, () => 'second');
+    target.platform.channels.setHandler(PUSH, () => 'first');
+    other.channels.setHandler(PUSH, () => 'second');
     await expect.poll(() => target!.host.nativeSide.callApp(PUSH, 'who')).toBe('second');
 
     second.close();

@@ -335,7 +335,8 @@ describe('names the compiler checks', () => {
     `export function probe(name: RouteName): void {\n  void name;\n  ${line}\n}\n`;
 
   // The TypeScript codes: 2345 an argument of the wrong type, 2322 an assignment of one, 2820
-  // one that is a near miss of a name ("did you mean").
+  // one that is a near miss of a name ("did you mean"), 2678 a case label of another type, 2339
+  // a property the type lacks.
   const cases = [
     ['a catalogue route', "void nav.toNamed('/liveVideoWatch', { device: null });", []],
     ['an unknown route', "void nav.toNamed('/NoSuchRoute');", [2345]],
@@ -346,13 +347,44 @@ describe('names the compiler checks', () => {
     ['an unknown route to go back to', "nav.backUntil('/Main');", [2345]],
   ] as const;
 
-  it('refuses a route name outside the catalogue', () => {
-    const probes = Object.fromEntries(
-      cases.map(([, line], i) => [`src/pages/account/route_probe_${i}.ts`, routeProbe(line)]),
-    );
+  const channelProbe = (line: string) =>
+    `import { Channels, callApp, setChannelHandler } from '../../platform/channels.ts';\n` +
+    `import { platform } from '../../platform/platform.ts';\n` +
+    `const side = { callApp: (c: string, m: string, a?: unknown) => Promise.resolve([c, m, a]) };\n` +
+    `setChannelHandler(platform().channels, Channels.live, (method, args) => {\n` +
+    `  switch (method) {\n    case 'startPlay':\n      return args.seq;\n    ${line}\n  }\n  return side;\n});\n`;
+
+  const channelCases = [
+    ['a call of the channel, with its arguments', "case 'seiData':\n      return args.pos;", []],
+    ['a call the channel lacks', "case 'startplay':\n      return 0;", [2678]],
+    ["another call's arguments", "case 'showMsg':\n      return args.seq;", [2339]],
+    [
+      'the host calling the app',
+      "default:\n      return callApp(side, Channels.cloud, 'cloudDownloadError', {});",
+      [],
+    ],
+    [
+      'the host calling what the app does not take',
+      "default:\n      return callApp(side, Channels.cloud, 'cloudDownloadFailed', {});",
+      [2345],
+    ],
+  ] as const;
+
+  it("refuses a route name outside the catalogue, and a channel call outside its channel's", () => {
+    const probes = {
+      ...Object.fromEntries(
+        cases.map(([, line], i) => [`src/pages/account/route_probe_${i}.ts`, routeProbe(line)]),
+      ),
+      ...Object.fromEntries(
+        channelCases.map(([, line], i) => [`src/pages/live/channel_probe_${i}.ts`, channelProbe(line)]),
+      ),
+    };
     const errors = typeErrors(probes);
     expect(cases.map(([what], i) => [what, errors.get(`src/pages/account/route_probe_${i}.ts`)])).toEqual(
       cases.map(([what, , codes]) => [what, codes]),
     );
+    expect(
+      channelCases.map(([what], i) => [what, errors.get(`src/pages/live/channel_probe_${i}.ts`)]),
+    ).toEqual(channelCases.map(([what, , codes]) => [what, codes]));
   }, 60_000);
 });

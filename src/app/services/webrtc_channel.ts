@@ -2,7 +2,7 @@ import { appLog } from '../../core/log.ts';
 import { QzMsgdUserService } from '../../core/msgd/service.ts';
 import { sessionSource } from '../../core/session.ts';
 import { registry } from '../../framework/registry.ts';
-import { Channels, setChannelHandler } from '../../platform/channels.ts';
+import { Channels, setChannelHandler, type AppCallParams } from '../../platform/channels.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
 
@@ -16,7 +16,7 @@ function mapOf(value: unknown): Record<string, unknown> {
     : {};
 }
 
-export function onWebRtcChannelCall(method: string, args: unknown): unknown {
+export function onWebRtcChannelCall(...[method, args]: AppCallParams<typeof Channels.webrtc>): unknown {
   const service = registry.tryFind(QzMsgdUserService);
   switch (method) {
     case 'getSession':
@@ -34,10 +34,12 @@ export function onWebRtcChannelCall(method: string, args: unknown): unknown {
       return null;
     case 'isConnected':
       return service?.connected === true;
-    default:
-      appLog(`webrtc channel: ${method} not handled`);
-      return null;
   }
+}
+
+function notHandled(method: string): null {
+  appLog(`webrtc channel: ${method} not handled`);
+  return null;
 }
 
 let registered = false;
@@ -46,7 +48,7 @@ let registered = false;
 export function registerWebrtcChannelHandler(): void {
   if (registered) return;
   registered = true;
-  setChannelHandler(platform().channels, Channels.webrtc, onWebRtcChannelCall);
+  setChannelHandler(platform().channels, Channels.webrtc, onWebRtcChannelCall, notHandled);
 }
 
 onAppReset('webrtc channel handler', () => {

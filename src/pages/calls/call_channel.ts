@@ -10,6 +10,7 @@ import {
   type CallPlayingReply,
   type CallPushEvent,
   type CallCreateArgs,
+  type AppCallParams,
   type CallArgs,
   type MethodName,
   type ReplyOf,
@@ -52,7 +53,7 @@ function intOf(value: unknown, fallback: number): number {
 }
 
 /** Reads one native message; null when it is not one the call understands. */
-export function readCallEvent(method: string, args: unknown): CallEvent | null {
+export function readCallEvent(...[method, args]: AppCallParams<typeof Channels.call>): CallEvent | null {
   const a = mapOf(args) ?? {};
   switch (method) {
     case 'startPlay':
@@ -80,8 +81,6 @@ export function readCallEvent(method: string, args: unknown): CallEvent | null {
         };
       return { kind: 'ConnectCheckerRtsp', event: { method: sub } as CallPushEvent };
     }
-    default:
-      return null;
   }
 }
 
@@ -122,12 +121,23 @@ export class CallChannel {
   listen(): void {
     this.listening = true;
     listener = this.id;
-    setChannelHandler(platform().channels, Channels.call, (method, args) => {
+    const heard = (method: string, args: unknown) =>
       appLog(`CallPage  收到来自原生的消息:${method}   ${JSON.stringify(args ?? null)}`);
-      const event = readCallEvent(method, args);
-      if (event) this.events.next(event);
-      return true;
-    });
+    setChannelHandler(
+      platform().channels,
+      Channels.call,
+      (...call) => {
+        heard(call[0], call[1]);
+        const event = readCallEvent(...call);
+        if (event) this.events.next(event);
+        return true;
+      },
+      // A message the call does not understand is still answered, as every other.
+      (method, args) => {
+        heard(method, args);
+        return true;
+      },
+    );
   }
 
   /** Stops taking messages; the page is gone. A newer call page's handler stays. */

@@ -16,6 +16,7 @@ import {
   CloudBusinessCodes,
   invokeChannel,
   setChannelHandler,
+  type AppCallParams,
   type CloudCreateArgs,
   type MethodName,
 } from '../../platform/channels.ts';
@@ -201,8 +202,11 @@ export class CloudDtsController extends Controller {
     this.device = device;
     this.page = page;
     if (start) {
-      setChannelHandler(platform().channels, Channels.cloud, (method, args) =>
-        this.onNativeCall(method, args),
+      setChannelHandler(
+        platform().channels,
+        Channels.cloud,
+        (...call) => this.onNativeCall(...call),
+        () => true,
       );
       this.handlerInstalled = true;
       this.position = 0;
@@ -300,7 +304,7 @@ export class CloudDtsController extends Controller {
   // -------------------------------------------------------------------------------------------
   // The player's calls.
 
-  onNativeCall(method: string, raw: unknown): boolean {
+  onNativeCall(...[method, raw]: AppCallParams<typeof Channels.cloud>): boolean {
     const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     switch (method) {
       case 'cloudBussinessHandler':
@@ -320,7 +324,7 @@ export class CloudDtsController extends Controller {
       case 'cloudDownloadComplete':
         void this.onCloudDownloadComplete(args);
         break;
-      default:
+      case 'cloudOnClick':
         break;
     }
     return true;

@@ -118,13 +118,18 @@ export class MotionAreaPlayerController extends PageController {
   private installHandler(): void {
     if (this.handlerInstalled) return;
     this.handlerInstalled = true;
-    setChannelHandler(platform().channels, Channels.live, (method, args) => {
-      if (method === 'startPlay' && !this.isClosed) {
-        const seq = (args as { seq?: unknown } | null)?.seq;
-        this.onStartPlay(typeof seq === 'number' && Number.isInteger(seq) ? seq : 0);
-      }
-      return true;
-    });
+    setChannelHandler(
+      platform().channels,
+      Channels.live,
+      (method, args) => {
+        if (method === 'startPlay' && !this.isClosed) {
+          const seq = (args as { seq?: unknown } | null)?.seq;
+          this.onStartPlay(typeof seq === 'number' && Number.isInteger(seq) ? seq : 0);
+        }
+        return true;
+      },
+      () => true,
+    );
   }
 
   private onStartPlay(index: number): void {

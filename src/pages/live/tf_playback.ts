@@ -173,10 +173,15 @@ export class TfPlayback {
   /** Takes the record player's calls to the app. */
   listen(): () => void {
     const port = platform().channels;
-    setChannelHandler(port, Channels.record, (method, args) => {
-      this.onPlayerCall(method as RecordAppCallName, map(args));
-      return true;
-    });
+    setChannelHandler(
+      port,
+      Channels.record,
+      (method, args) => {
+        this.onPlayerCall(method, map(args));
+        return true;
+      },
+      () => true,
+    );
     return () => {
       setChannelHandler(port, Channels.record, null);
       this.dispose();

@@ -18,7 +18,7 @@ import {
 } from '../../models/device.ts';
 import { livePlayParams, type LiveInfoEntity, type LiveStreamPorts } from '../../models/live_params.ts';
 import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
-import { Channels, invokeChannel, setChannelHandler, type LiveAppCalls } from '../../platform/channels.ts';
+import { Channels, invokeChannel, setChannelHandler, type AppCallParams } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
@@ -395,23 +395,29 @@ export class VideoWatchController extends PageController {
   registerLiveChannelHandler(): void {
     if (this.handlerInstalled) return;
     this.handlerInstalled = true;
-    setChannelHandler(platform().channels, Channels.live, (method, args) => {
-      this.onNativeCall(method, args);
-      return true;
-    });
+    setChannelHandler(
+      platform().channels,
+      Channels.live,
+      (...call) => {
+        this.onNativeCall(...call);
+        return true;
+      },
+      (method) => {
+        if (!this.isClosed) appLog(`live channel: unknown call ${method}`);
+        return true;
+      },
+    );
   }
 
-  onNativeCall(method: string, args: unknown): void {
+  onNativeCall(...[method, args]: AppCallParams<typeof Channels.live>): void {
     if (this.isClosed) return;
     const map = (args && typeof args === 'object' ? args : {}) as Record<string, unknown>;
     const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
     switch (method) {
-      case 'startPlay': {
-        const call = map as Partial<LiveAppCalls['startPlay']>;
-        appLog(`开始播放-------needPull:${String(call.needPull)}    seq:${String(call.seq)}`);
-        this.onLivePlayStarted(call.needPull === true, int(call.seq));
+      case 'startPlay':
+        appLog(`开始播放-------needPull:${String(map.needPull)}    seq:${String(map.seq)}`);
+        this.onLivePlayStarted(map.needPull === true, int(map.seq));
         break;
-      }
       case 'completeTakePic':
         appLog(`completeTakePic seq:${int(map.seq)}`);
         liveCollaborators().bar.onPictureTaken(int(map.seq));
@@ -426,8 +432,6 @@ export class VideoWatchController extends PageController {
       case 'seiData':
         liveCollaborators().onSeiData(map);
         break;
-      default:
-        appLog(`live channel: unknown call ${method}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { Channels, invokeChannel, setChannelHandler, type ShadeEntry } from '../channels.ts';
-import { PlatformError, type MethodChannelPort } from '../ports.ts';
+import type { MethodChannelPort } from '../ports.ts';
 
 // The phone's notification shade, drawn by the page above the app: the host's stand-in hands
 // each notification over and hears the tap. Texts are set as text, never as markup; the
@@ -113,8 +113,7 @@ export function drawNotificationShade(channels: MethodChannelPort, doc: Document
     if (method === 'clear') {
       const id = (args as { id?: unknown } | null)?.id;
       if (typeof id === 'string') remove(id);
-      return null;
     }
-    throw new PlatformError('MISSING_PLUGIN', `no app handler for ${method}`);
+    return null;
   });
 }

@@ -64,7 +64,8 @@ export function channelsContract(name: string, make: MakeTarget): void {
       await withTarget(make, undefined, async ({ platform, native }) => {
         await expectPlatformError(native.callApp(WEBRTC, 'getSession', {}), 'MISSING_PLUGIN');
         const calls: [string, unknown][] = [];
-        setChannelHandler(platform.channels, Channels.webrtc, async (method, args) => {
+        // The port carries any method name; the catalogue's typed handler sits on top of it.
+        platform.channels.setHandler(WEBRTC, async (method, args) => {
           calls.push([method, args]);
           if (method === 'fail') throw new PlatformError('APP_FAILED', 'nope');
           return { session: 's-1', userId: 'u1' };
@@ -76,8 +77,34 @@ export function channelsContract(name: string, make: MakeTarget): void {
         expect(calls).toEqual([['getSession', { want: 'all' }]]);
         await expectPlatformError(native.callApp(WEBRTC, 'fail'), 'APP_FAILED');
 
-        setChannelHandler(platform.channels, Channels.webrtc, null);
+        platform.channels.setHandler(WEBRTC, null);
         await expectPlatformError(native.callApp(WEBRTC, 'getSession'), 'MISSING_PLUGIN');
+      });
+    });
+
+    it("hands the catalogue's handler only its channel's calls; another name is refused or goes to the fallback", async () => {
+      await withTarget(make, undefined, async ({ platform, native }) => {
+        const calls: string[] = [];
+        setChannelHandler(platform.channels, Channels.webrtc, (method, args) => {
+          calls.push(method);
+          // The arguments are the call's own: a text for "sendUnencryptedMsg".
+          return method === 'sendUnencryptedMsg' ? args.length : method;
+        });
+        expect(await native.callApp(WEBRTC, 'getUserId')).toBe('getUserId');
+        expect(await native.callApp(WEBRTC, 'sendUnencryptedMsg', 'four')).toBe(4);
+        await expectPlatformError(native.callApp(WEBRTC, 'getUserID'), 'MISSING_PLUGIN');
+        expect(calls).toEqual(['getUserId', 'sendUnencryptedMsg']);
+
+        setChannelHandler(
+          platform.channels,
+          Channels.webrtc,
+          () => 'known',
+          (method) => `other ${method}`,
+        );
+        expect(await native.callApp(WEBRTC, 'getUserID')).toBe('other getUserID');
+        expect(await native.callApp(WEBRTC, 'isConnected')).toBe('known');
+        setChannelHandler(platform.channels, Channels.webrtc, null);
+        await expectPlatformError(native.callApp(WEBRTC, 'isConnected'), 'MISSING_PLUGIN');
       });
     });
   });
