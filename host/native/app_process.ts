@@ -2,12 +2,7 @@ import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
 import { hostLog } from '../log.ts';
-
-function argsMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
+import { argsOf } from './args.ts';
 
 /**
  * The app's own process. The host serves many page loads, so "ending the
@@ -20,7 +15,7 @@ export function installAppProcessHandlers(
   log: (line: string) => void = (line) => hostLog(line),
 ): void {
   handle(side, Channels.appProcess, 'exitApp', (args) => {
-    const code = argsMap(args).code;
+    const code = argsOf(args).code;
     const exitCode = typeof code === 'number' && Number.isInteger(code) ? code : 0;
     log(`Host-app process ended with exit code ${exitCode}`);
     return { ended: true, code: exitCode };

@@ -13,6 +13,7 @@ import {
   type CallAppCallName,
   type CallAppCalls,
   type MethodName,
+  callApp,
 } from '../../src/platform/channels.ts';
 import { encodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
@@ -27,6 +28,7 @@ import {
   CALL_PUSH_WORD,
   readLines,
 } from '../../sim/camera/call_pull.ts';
+import { argsOf } from './args.ts';
 
 // The video call's native side, played by the host: the device's picture in "qz_calling_view"
 // windows (libmpv, as the live player), the phone's encoder and camera as scripted answers, and
@@ -104,12 +106,6 @@ function phoneCameraFrame(): Uint8Array {
   return encodeLiveFrame(PREVIEW_WIDTH, PREVIEW_HEIGHT, rgba);
 }
 
-function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
 interface Window {
   seq: number;
   viewId: number;
@@ -178,12 +174,10 @@ export class CallStandIn {
     this.rings.push(on);
   }
 
-  /** Makes the native side call the app, as the phone's would (any method, for tests); the app's answer. */
-  async post<K extends CallAppCallName>(method: K, args: CallAppCalls[K]): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown> {
+  /** Makes the native side call the app, as the phone's would; the app's answer. */
+  async post<K extends CallAppCallName>(method: K, args: CallAppCalls[K]): Promise<unknown> {
     try {
-      return await this.side.callApp(Channels.call.name, method, args);
+      return await callApp(this.side, Channels.call, method, args);
     } catch (e) {
       hostLog(`Host-call ${method} not delivered: ${(e as Error).message}`, 'warn');
       return null;
@@ -207,7 +201,7 @@ export class CallStandIn {
     on('callCreate', (args) => this.create(args));
     on('callInitEncoder');
     on('callInitServer', (args) => {
-      const ipcId = record(args).ipcId;
+      const ipcId = argsOf(args).ipcId;
       this.calledIpcId = typeof ipcId === 'string' ? ipcId : '';
       return null;
     });
@@ -223,7 +217,7 @@ export class CallStandIn {
     on('callOpenRecordAudio');
     on('callCheckRtspClientStopped');
     on('callStartPushServer', (args) => {
-      const a = record(args);
+      const a = argsOf(args);
       if (a.isWlan === true) void this.serve();
       else void this.pushTo(typeof a.rtsp_url === 'string' ? a.rtsp_url : '');
       return null;
@@ -247,7 +241,7 @@ export class CallStandIn {
 
   private addView(view: NativeViewContext) {
     view.emitEvent('viewCreated', { id: view.id });
-    if (record(view.params).camera === true) {
+    if (argsOf(view.params).camera === true) {
       // The phone's own camera: a still of ours once the camera is open.
       this.previews.set(view.id, view);
       if (this.cameraOpen) view.emitFrame(phoneCameraFrame());
@@ -264,7 +258,7 @@ export class CallStandIn {
   }
 
   private create(raw: unknown): null {
-    const args = record(raw);
+    const args = argsOf(raw);
     const url = typeof args.rtsp_url === 'string' ? args.rtsp_url : '';
     const ids = Array.isArray(args.viewIds) ? args.viewIds.filter((v) => typeof v === 'string') : [];
     for (const w of this.windows) this.dropWindow(w);
@@ -291,7 +285,7 @@ export class CallStandIn {
 
   /** Sends the offer through the app's daemon link and waits for the camera's answer. */
   private async signal(ipcId: string): Promise<boolean> {
-    const userId = await this.side.callApp(Channels.webrtc.name, 'getUserId').catch(() => '');
+    const userId = await callApp(this.side, Channels.webrtc, 'getUserId', null).catch(() => '');
     const offer = {
       fromId: typeof userId === 'string' ? userId : '',
       toId: ipcId,
@@ -306,7 +300,7 @@ export class CallStandIn {
     });
     this.signals.push({ dir: 'out', message: offer });
     try {
-      await this.side.callApp(Channels.webrtc.name, 'sendTransfer', offer);
+      await callApp(this.side, Channels.webrtc, 'sendTransfer', offer);
     } catch (e) {
       hostLog(`Host-call offer not handed over: ${(e as Error).message}`, 'warn');
       this.awaitingAnswer?.done(false);
@@ -319,12 +313,12 @@ export class CallStandIn {
   private processMsg(raw: unknown): null {
     let message: Record<string, unknown>;
     try {
-      message = record(JSON.parse(typeof raw === 'string' ? raw : ''));
+      message = argsOf(JSON.parse(typeof raw === 'string' ? raw : ''));
     } catch {
       return null;
     }
     this.signals.push({ dir: 'in', message });
-    const content = record(message.content);
+    const content = argsOf(message.content);
     const waiting = this.awaitingAnswer;
     if (waiting && content.cmd === 'answer' && message.from_sid === waiting.ipcId) {
       this.awaitingAnswer = null;

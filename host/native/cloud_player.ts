@@ -13,11 +13,14 @@ import {
   ViewTypes,
   type CloudAppCallName,
   type MethodName,
+  callApp,
+  type CloudAppCalls,
 } from '../../src/platform/channels.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { argsOf, keepView, viewIdsOf } from './player_common.ts';
+import { argsOf } from './args.ts';
+import { keepView, viewIdsOf } from './player_common.ts';
 
 // The cloud recording player of ".dts" files, played by the host: "qz_cloud_view" views and a
 // "cloudCreate" that plays the recording's address on a libmpv core of its own, its pictures to
@@ -100,9 +103,9 @@ export class CloudPlayer {
   }
 
   /** A call of the player to the app, as a phone's would make it. */
-  async post(method: CloudAppCallName, args: Record<string, unknown> = {}): Promise<unknown> {
+  async post<K extends CloudAppCallName>(method: K, args: CloudAppCalls[K]): Promise<unknown> {
     try {
-      return await this.side.callApp(Channels.cloud.name, method, args);
+      return await callApp(this.side, Channels.cloud, method, args);
     } catch (e) {
       hostLog(`Host-cloud ${method} not delivered: ${(e as Error).message}`, 'warn');
       return null;

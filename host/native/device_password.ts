@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
+import { textOf } from './args.ts';
 
 // The device password every device command carries. The app hands over what it knows of the
 // device; only the device id and the local password enter the result, because those are all the
@@ -30,18 +31,13 @@ export function deriveAccessPointPassword(secret: string, pwd: string, oldDevice
     .slice(0, 16);
 }
 
-function text(args: unknown, key: string): string {
-  const v = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 export function installDevicePasswordHandlers(side: NativeSide, context: NativeContext): void {
   const answer = (path: DevicePasswordPath) => (args: unknown) => {
     const secret = context.settings.host.devicePasswordSecret;
-    const deviceId = text(args, 'deviceId');
+    const deviceId = textOf(args, 'deviceId');
     // No secret or no device: no password, and the camera refuses the command as it would.
     if (!secret || !deviceId) return null;
-    return deriveDevicePassword(secret, path, deviceId, text(args, 'localPwd'));
+    return deriveDevicePassword(secret, path, deviceId, textOf(args, 'localPwd'));
   };
   handle(side, Channels.main, 'ddd', answer('ddd'));
   handle(side, Channels.main, 'aaaa', answer('aaaa'));
@@ -49,6 +45,6 @@ export function installDevicePasswordHandlers(side: NativeSide, context: NativeC
     const secret = context.settings.host.devicePasswordSecret;
     if (!secret) return null;
     const old = typeof args === 'object' && args !== null && (args as Record<string, unknown>).isOldDevice;
-    return deriveAccessPointPassword(secret, text(args, 'pwd'), old === true);
+    return deriveAccessPointPassword(secret, textOf(args, 'pwd'), old === true);
   });
 }

@@ -12,11 +12,13 @@ import {
   type LiveAppCallName,
   type MethodName,
   type Orientation,
+  callApp,
 } from '../../src/platform/channels.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { argsOf, keepView, viewIdsOf } from './player_common.ts';
+import { argsOf } from './args.ts';
+import { keepView, viewIdsOf } from './player_common.ts';
 import { LiveCore, playableRtsp, type LiveCoreEnd } from './live_player_core.ts';
 import { LivePlayerExtras } from './live_player_extras.ts';
 import { installStreamKeyHandler } from './live_stream_key.ts';
@@ -118,11 +120,9 @@ export class LivePlayer {
   }
 
   /** Makes the player call the app, as the phone's would; the app's answer, or why none came. */
-  async post<K extends LiveAppCallName>(method: K, args: LiveAppCalls[K]): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown> {
+  async post<K extends LiveAppCallName>(method: K, args: LiveAppCalls[K]): Promise<unknown> {
     try {
-      return await this.side.callApp(Channels.live.name, method, args);
+      return await callApp(this.side, Channels.live, method, args);
     } catch (e) {
       hostLog(`Host-live ${method} not delivered: ${(e as Error).message}`, 'warn');
       return null;

@@ -1,12 +1,18 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
-import { LiveBusinessCodes, type Channels, type MethodName } from '../../src/platform/channels.ts';
+import {
+  LiveBusinessCodes,
+  type Channels,
+  type MethodName,
+  type LiveAppCallName,
+  type LiveAppCalls,
+} from '../../src/platform/channels.ts';
 import type { Clock } from '../../src/platform/ports.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { argsOf } from './player_common.ts';
+import { argsOf } from './args.ts';
 import { writeLiveCovers } from './live_cover.ts';
 import type { LiveCore } from './live_player_core.ts';
 import { TalkLink, type TalkTarget } from './live_player_talk.ts';
@@ -39,7 +45,7 @@ export interface LivePlayerCore {
   cores(): LiveCore[];
   /** The parameter map of the last "liveCreate". */
   createArgs(): Record<string, unknown>;
-  post(method: string, args: unknown): Promise<unknown>;
+  post<K extends LiveAppCallName>(method: K, args: LiveAppCalls[K]): Promise<unknown>;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

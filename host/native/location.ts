@@ -3,6 +3,7 @@ import { PlatformError } from '../../src/platform/ports.ts';
 import type { HostLocation } from '../settings.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf } from './args.ts';
 
 // The phone's location and geocoding services. This machine has neither, so the stand-in answers
 // from the setting `host.location`: by default no permission, no position and no place marks.
@@ -12,12 +13,6 @@ export const NO_LOCATION: Readonly<HostLocation> = Object.freeze({
   position: null,
   placemarks: [],
 });
-
-function argsMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
 
 function coordinate(args: Record<string, unknown>, key: string, limit: number): number {
   const v = args[key];
@@ -35,7 +30,7 @@ export function installLocationHandlers(side: NativeSide, context: NativeContext
   // As on a phone, nothing about the position is told without the permission.
   handle(side, Channels.location, 'currentPosition', () => (granted() ? location().position : null));
   handle(side, Channels.location, 'placemarkFromCoordinates', (args) => {
-    const map = argsMap(args);
+    const map = argsOf(args);
     coordinate(map, 'latitude', 90);
     coordinate(map, 'longitude', 180);
     return location().placemarks;

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import {
+  callApp,
   Channels,
+  type AnyChannel,
+  type AppCallArgs,
+  type AppCallName,
   handle,
   type DropInResultReply,
   type StorePurchaseReply,
@@ -10,6 +14,7 @@ import {
 import { PlatformError } from '../../src/platform/ports.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
+import { requireMap, requireText } from './args.ts';
 
 // The phone's payment services as the host plays them: WeChat Pay, Alipay, the store's billing
 // and the card/PayPal drop-in. None of them is on this machine, so each answers from a script.
@@ -107,19 +112,6 @@ export class PayScript {
   }
 }
 
-function record(args: unknown): Record<string, unknown> {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new PlatformError('EINVALIDARGS', 'arguments must be a map');
-  }
-  return args as Record<string, unknown>;
-}
-
-function textArg(args: Record<string, unknown>, key: string): string {
-  const v = args[key];
-  if (typeof v !== 'string') throw new PlatformError('EINVALIDARGS', `${key} must be a text`);
-  return v;
-}
-
 const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/;
 
 /** The provider's address; only one on this machine is ever told. */
@@ -177,9 +169,14 @@ function id(prefix: string): string {
 }
 
 // The services answer the call first and report the outcome afterwards, as the libraries do.
-function later(side: NativeSide, channel: string, method: string, args: unknown): void {
+function later<C extends AnyChannel, K extends AppCallName<C>>(
+  side: NativeSide,
+  channel: C,
+  method: K,
+  args: AppCallArgs<C, K>,
+): void {
   setImmediate(() => {
-    side.callApp(channel, method, args).catch((error: unknown) => {
+    callApp(side, channel, method, args).catch((error: unknown) => {
       hostLog(`Payments: the app did not take ${method}: ${(error as Error).message}`, 'warn');
     });
   });
@@ -242,28 +239,28 @@ export function installPaymentHandlers(
         errCode,
         ...(errCode === 0 ? {} : { errStr: outcome }),
       };
-      later(side, Channels.wechat.name, 'onResp', response);
+      later(side, Channels.wechat, 'onResp', response);
     }
     return true;
   };
 
   handle(side, Channels.wechat, 'pay', (args) => {
-    const a = record(args);
+    const a = requireMap(args);
     for (const key of ['appId', 'partnerId', 'nonceStr', 'timeStamp', 'packageValue', 'sign'])
-      textArg(a, key);
-    return wechatAnswer('pay', args, textArg(a, 'prepayId'));
+      requireText(a, key);
+    return wechatAnswer('pay', args, requireText(a, 'prepayId'));
   });
   handle(side, Channels.wechat, 'launchMiniProgram', (args) => {
-    const a = record(args);
-    textArg(a, 'username');
-    const path = textArg(a, 'path');
+    const a = requireMap(args);
+    requireText(a, 'username');
+    const path = requireText(a, 'path');
     const query = new URLSearchParams(path.includes('?') ? path.slice(path.indexOf('?') + 1) : '');
     return wechatAnswer('launchMiniProgram', args, query.get('prepay_id') ?? '');
   });
 
   handle(side, Channels.alipay, 'pay', async (args) => {
-    const a = record(args);
-    const orderString = textArg(a, 'orderString');
+    const a = requireMap(args);
+    const orderString = requireText(a, 'orderString');
     const call = note('alipay', 'pay', { orderString });
     let outcome = script.take('alipay');
     if (outcome === 'thrown') {
@@ -283,7 +280,7 @@ export function installPaymentHandlers(
 
   handle(side, Channels.inAppPurchase, 'isAvailable', () => script.storeAvailable);
   handle(side, Channels.inAppPurchase, 'queryProducts', (args) => {
-    const ids = record(args).ids;
+    const ids = requireMap(args).ids;
     if (!Array.isArray(ids) || !ids.every((i) => typeof i === 'string')) {
       throw new PlatformError('EINVALIDARGS', 'ids must be a list of texts');
     }
@@ -308,8 +305,8 @@ export function installPaymentHandlers(
     };
   });
   handle(side, Channels.inAppPurchase, 'buy', async (args) => {
-    const a = record(args);
-    const productId = textArg(a, 'productId');
+    const a = requireMap(args);
+    const productId = requireText(a, 'productId');
     if (typeof a.consumable !== 'boolean')
       throw new PlatformError('EINVALIDARGS', 'consumable must be a truth value');
     const call = note('store', 'buy', args);
@@ -356,11 +353,11 @@ export function installPaymentHandlers(
     // A bought or pending purchase stays open until the app completes it; the store refunds
     // what is never completed.
     if (purchase.pendingCompletePurchase) script.openPurchases.push(purchase);
-    later(side, Channels.inAppPurchase.name, 'purchasesUpdated', { purchases: [purchase] });
+    later(side, Channels.inAppPurchase, 'purchasesUpdated', { purchases: [purchase] });
     return true;
   });
   handle(side, Channels.inAppPurchase, 'completePurchase', (args) => {
-    const purchaseId = textArg(record(args), 'purchaseId');
+    const purchaseId = requireText(requireMap(args), 'purchaseId');
     note('store', 'completePurchase', args);
     const at = script.openPurchases.findIndex((p) => p.purchaseId === purchaseId);
     if (at < 0) return false;
@@ -371,7 +368,7 @@ export function installPaymentHandlers(
   handle(side, Channels.inAppPurchase, 'openPurchases', () => script.openPurchases.map((p) => ({ ...p })));
 
   handle(side, Channels.dropIn, 'start', async (args) => {
-    const a = record(args);
+    const a = requireMap(args);
     const paypal = typeof a.paypalRequest === 'object' && a.paypalRequest !== null ? a.paypalRequest : {};
     const amount = (paypal as Record<string, unknown>).amount;
     const call = note('dropIn', 'start', args);

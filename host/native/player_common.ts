@@ -1,13 +1,6 @@
 import type { NativeViewContext } from '../../src/platform/node/native_side.ts';
 
-// What the host's players share: reading the maps the app sends, and keeping the views it shows.
-
-/** The app's arguments as a map; anything else reads as an empty one. */
-export function argsOf(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
+// What the host's players share: reading the views the app names, and keeping the views it shows.
 
 /** The whole numbers of "viewIds"; none when it is not a list. */
 export function viewIdsOf(args: Record<string, unknown>): number[] {

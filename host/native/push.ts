@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  callApp,
   Channels,
   handle,
   type LocalNotificationArgs,
@@ -102,13 +103,11 @@ export class PushHost {
       const custom = this.initial.data.custom;
       this.initial = null;
       this.initialService = null;
-      void this.side
-        .callApp(Channels.push.name, 'notificationclick', {
-          payload: typeof custom === 'string' ? custom : '',
-        })
-        .catch((error: unknown) =>
-          hostLog(`Host-push: the app did not take a tap: ${String(error)}`, 'warn'),
-        );
+      void callApp(this.side, Channels.push, 'notificationclick', {
+        payload: typeof custom === 'string' ? custom : '',
+      }).catch((error: unknown) =>
+        hostLog(`Host-push: the app did not take a tap: ${String(error)}`, 'warn'),
+      );
     }
   }
 
@@ -135,7 +134,7 @@ export class PushHost {
     if (this.appState === 'resumed') {
       if (!systemShown) {
         try {
-          await this.side.callApp(Channels.firebaseMessaging.name, 'onMessage', message);
+          await callApp(this.side, Channels.firebaseMessaging, 'onMessage', message);
           return 'foreground';
         } catch (error) {
           hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn');
@@ -143,8 +142,8 @@ export class PushHost {
       } else {
         const told =
           service === 'huawei'
-            ? this.side.callApp(Channels.huaweiPush.name, 'onDataMessage', message)
-            : this.side.callApp(Channels.push.name, 'notification', JSON.stringify(message.data));
+            ? callApp(this.side, Channels.huaweiPush, 'onDataMessage', message)
+            : callApp(this.side, Channels.push, 'notification', JSON.stringify(message.data));
         await told.catch((error: unknown) =>
           hostLog(`Host-push: the app did not take a push: ${String(error)}`, 'warn'),
         );
@@ -155,11 +154,9 @@ export class PushHost {
     if (this.appState === 'paused' || (systemShown && this.appState === 'resumed')) {
       // Firebase runs the app's background handler before the system shows the push.
       if (service === 'firebase') {
-        await this.side
-          .callApp(Channels.firebaseMessaging.name, 'onBackgroundMessage', message)
-          .catch((error: unknown) =>
-            hostLog(`Host-push: the background handler failed: ${String(error)}`, 'warn'),
-          );
+        await callApp(this.side, Channels.firebaseMessaging, 'onBackgroundMessage', message).catch(
+          (error: unknown) => hostLog(`Host-push: the background handler failed: ${String(error)}`, 'warn'),
+        );
       }
       const shown = await this.toShade({ kind: 'remote', service, message, title, body, picturePath: null });
       if (shown) return 'shade';
@@ -193,16 +190,16 @@ export class PushHost {
     if (!item) return false;
     this.shade.delete(id);
     if (item.kind === 'local') {
-      await this.side.callApp(Channels.localNotifications.name, 'onTap', { payload: item.payload ?? null });
+      await callApp(this.side, Channels.localNotifications, 'onTap', { payload: item.payload ?? null });
     } else if (item.service && item.service !== 'firebase') {
       if (item.service === 'huawei')
-        await this.side.callApp(Channels.huaweiPush.name, 'onNotificationOpened', item.message?.data ?? {});
+        await callApp(this.side, Channels.huaweiPush, 'onNotificationOpened', item.message?.data ?? {});
       const custom = item.message?.data.custom;
-      await this.side.callApp(Channels.push.name, 'notificationclick', {
+      await callApp(this.side, Channels.push, 'notificationclick', {
         payload: typeof custom === 'string' ? custom : '',
       });
-    } else {
-      await this.side.callApp(Channels.firebaseMessaging.name, 'onMessageOpenedApp', item.message);
+    } else if (item.message) {
+      await callApp(this.side, Channels.firebaseMessaging, 'onMessageOpenedApp', item.message);
     }
     return true;
   }
@@ -213,7 +210,7 @@ export class PushHost {
     for (const [id, item] of this.shade) {
       if (item.kind !== 'remote' || !isCallPush(item.message)) continue;
       this.shade.delete(id);
-      void this.side.callApp(Channels.notificationShade.name, 'clear', { id }).catch(() => undefined);
+      void callApp(this.side, Channels.notificationShade, 'clear', { id }).catch(() => undefined);
       cleared++;
     }
     return cleared;
@@ -221,7 +218,7 @@ export class PushHost {
 
   clearShade(): void {
     for (const id of this.shade.keys())
-      void this.side.callApp(Channels.notificationShade.name, 'clear', { id }).catch(() => undefined);
+      void callApp(this.side, Channels.notificationShade, 'clear', { id }).catch(() => undefined);
     this.shade.clear();
   }
 
@@ -229,7 +226,7 @@ export class PushHost {
     const id = `n${this.nextShadeId++}`;
     this.shade.set(id, item);
     try {
-      await this.side.callApp(Channels.notificationShade.name, 'show', {
+      await callApp(this.side, Channels.notificationShade, 'show', {
         id,
         title: item.title,
         body: item.body,
@@ -299,13 +296,13 @@ export function installPushHandlers(side: NativeSide, context: Pick<NativeContex
     push.calls.push('miPushInit');
     const token = push.issue('xiaomi');
     // The Xiaomi service registers in the background and reports the id later.
-    later(() => side.callApp(Channels.push.name, 'onRegisterId', token));
+    later(() => callApp(side, Channels.push, 'onRegisterId', token));
     return null;
   });
   handle(side, Channels.huaweiPush, 'getToken', () => {
     push.calls.push('getToken');
     const token = push.issue('huawei');
-    later(() => side.callApp(Channels.huaweiPush.name, 'onToken', token));
+    later(() => callApp(side, Channels.huaweiPush, 'onToken', token));
     return null;
   });
   handle(

@@ -8,11 +8,14 @@ import {
   ViewTypes,
   type MethodName,
   type RecordAppCallName,
+  callApp,
+  type RecordAppCalls,
 } from '../../src/platform/channels.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
-import { argsOf, keepView, viewIdsOf } from './player_common.ts';
+import { argsOf } from './args.ts';
+import { keepView, viewIdsOf } from './player_common.ts';
 import { LiveCore, playableRtsp } from './live_player_core.ts';
 
 // The record player of the TF-card tab, played by the host: "qz_record_view" views, and a
@@ -80,9 +83,9 @@ export class RecordPlayer {
   }
 
   /** The call of the record player to the app, as a phone's would make it. */
-  async post(method: RecordAppCallName, args: unknown): Promise<unknown> {
+  async post<K extends RecordAppCallName>(method: K, args: RecordAppCalls[K]): Promise<unknown> {
     try {
-      return await this.side.callApp(Channels.record.name, method, args);
+      return await callApp(this.side, Channels.record, method, args);
     } catch (e) {
       hostLog(`Host-record ${method} not delivered: ${(e as Error).message}`, 'warn');
       return null;

@@ -9,11 +9,13 @@ import {
   RecordBusinessCodes,
   type RecordAppCallName,
   type RecordAppCalls,
+  callApp,
 } from '../../src/platform/channels.ts';
 import { BYTES_PER_SECOND } from '../../sim/camera/commands/tf_card.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
 import { installRecordPlayerHandlers, recordPlayerOf, type RecordPlayer } from './record_player.ts';
+import { argsOf } from './args.ts';
 
 // The record player's playback, played by the host against the clock on top of the record
 // views' pictures: a started file reports its length, then its position each second and its
@@ -56,14 +58,8 @@ export function recordPlaybackOf(side: NativeSide): RecordPlayback | undefined {
   return playbacks.get(side);
 }
 
-function map(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
 function ids(args: unknown): number[] {
-  const value = map(args).viewIds;
+  const value = argsOf(args).viewIds;
   return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
 }
 
@@ -113,11 +109,9 @@ export class RecordPlayback {
       : null;
   }
 
-  async post<K extends RecordAppCallName>(method: K, args: RecordAppCalls[K]): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown>;
-  async post(method: string, args: unknown): Promise<unknown> {
+  async post<K extends RecordAppCallName>(method: K, args: RecordAppCalls[K]): Promise<unknown> {
     try {
-      return await this.side.callApp(Channels.record.name, method, args);
+      return await callApp(this.side, Channels.record, method, args);
     } catch (e) {
       hostLog(`Host-record ${method} not delivered: ${(e as Error).message}`, 'warn');
       return null;

@@ -5,6 +5,7 @@ import { hostLog } from '../log.ts';
 import { callStandInOf } from './call_channel.ts';
 import { APP_SOUNDS } from './push_sound.ts';
 import { monoWav } from './wav.ts';
+import { argsOf } from './args.ts';
 
 // The phone's player of the app's looping sounds. The ring tone is made here rather than shipped:
 // a dual tone of one second and a second of silence, as a WAV that repeats. The player takes only
@@ -67,17 +68,11 @@ export function soundPlayerOf(side: NativeSide): SoundPlayerHost | undefined {
   return players.get(side);
 }
 
-function args(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 export function installSoundPlayerHandlers(side: NativeSide): SoundPlayerHost {
   const player = new SoundPlayerHost(side);
   players.set(side, player);
   handle(side, Channels.soundPlayer, 'play', (raw) => {
-    const { asset, loop } = args(raw);
+    const { asset, loop } = argsOf(raw);
     if (typeof asset !== 'string' || typeof loop !== 'boolean')
       throw new PlatformError('EINVALIDARGS', 'play takes an asset and loop');
     const played = player.play(asset, loop);

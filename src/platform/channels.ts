@@ -994,21 +994,14 @@ export interface NativeAppCaller {
   callApp(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
 
-/** The argument list of a call to the app: none for a call without arguments. */
-export type AppCallArgList<C extends AnyChannel, K extends AppCallName<C>> = [AppCallArgs<C, K>] extends [
-  null,
-]
-  ? []
-  : [args: AppCallArgs<C, K>];
-
-/** The native side's call `method` to the app on `channel`; resolves with the app's answer. */
+/** The native side's call `method` to the app on `channel` (null arguments: none); the app's answer. */
 export function callApp<C extends AnyChannel, K extends AppCallName<C>>(
   side: NativeAppCaller,
   channel: C,
   method: K,
-  ...args: AppCallArgList<C, K>
+  args: AppCallArgs<C, K>,
 ): Promise<unknown> {
-  return side.callApp(channel.name, method, ...(args as [unknown?]));
+  return side.callApp(channel.name, method, args);
 }
 
 /** A native-side answer to `method` of `channel`; it must give what the catalogue declares. */

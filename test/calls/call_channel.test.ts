@@ -5,7 +5,7 @@ import { installCallChannelHandlers, type CallStandIn } from '../../host/native/
 import { CALL_ACCEPTED, CALL_PULL_WORD, readLines } from '../../sim/camera/call_pull.ts';
 import { TalkSink } from '../../sim/cloud/routes/talk.ts';
 import { CallChannel, type CallEvent } from '../../src/pages/calls/call_channel.ts';
-import { CALL_PREVIEW_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
+import { CALL_PREVIEW_VIEW_PARAMS, Channels, ViewTypes } from '../../src/platform/channels.ts';
 import { decodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
@@ -186,8 +186,8 @@ describe('two call pages', () => {
     const heard = firstValueFrom(newer.events$);
     await stand.post('startPlay', { needPull: false, seq: 0 });
     expect(await heard).toEqual({ kind: 'startPlay', needPull: false, seq: 0 });
-    // A method the page does not know is still answered true.
-    expect(await stand.post('somethingNew', { x: 1 })).toBe(true);
+    // A method the catalogue does not know (a newer native side's) is still answered true.
+    expect(await target.native.callApp(Channels.call.name, 'somethingNew', { x: 1 })).toBe(true);
     newer.close();
     expect(await stand.post('startPlay', { needPull: false, seq: 0 })).toBeNull();
   });
