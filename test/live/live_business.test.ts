@@ -8,7 +8,7 @@ import { LiveVideoWatchBinding } from '../../src/bindings/live_bindings.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { Device } from '../../src/models/device.ts';
 import { LiveInfoEntity } from '../../src/models/live_params.ts';
-import { Channels } from '../../src/platform/channels.ts';
+import { Channels, type LiveAppCallName } from '../../src/platform/channels.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { channelPermissions, setPermissionsPort } from '../../src/platform/permissions.ts';
 import { installLiveCollaborators, liveCollaborators } from '../../src/pages/live/live_collaborators.ts';
@@ -353,7 +353,7 @@ describe('the first picture on the live page', () => {
 });
 
 describe('waking a sleeping camera for the live page', () => {
-  it.each([
+  it.each<[string, LiveAppCallName, unknown]>([
     ['its first picture', 'startPlay', { needPull: false, seq: 0 }],
     ['its stream information', 'bussinessHandler', { obj: [], code: 20111, index: 0 }],
   ])('stops with %s', async (_what, method, args) => {

@@ -1,8 +1,5 @@
-import type { AnyChannel, ArgsOf, MethodName } from '../../platform/channels.ts';
+import type { AnyChannel, AppCallName, ArgsOf, MethodName } from '../../platform/channels.ts';
 import type { ChannelHandler, MethodChannelPort } from '../../platform/ports.ts';
-
-/** A channel by its wire name, or any catalogue entry that carries one. */
-export type ChannelRef = string | { readonly name: string };
 
 export interface ChannelCall {
   channel: string;
@@ -11,8 +8,6 @@ export interface ChannelCall {
 }
 
 export type ChannelAnswer = (args: unknown) => unknown;
-
-const nameOf = (channel: ChannelRef): string => (typeof channel === 'string' ? channel : channel.name);
 
 /**
  * The app's method channels as a test scripts them. Every call is recorded; a call the test has
@@ -48,10 +43,18 @@ export class ChannelStub implements MethodChannelPort {
       .map((c) => c.args as ArgsOf<C, K>);
   }
 
-  /** Calls the app's handler of `channel` as the native side would; rejects when the app set none. */
-  async fromNative(channel: ChannelRef, method: string, args?: unknown): Promise<unknown> {
-    const handler = this.handlers.get(nameOf(channel));
-    if (!handler) throw new Error(`the app has no handler on ${nameOf(channel)}`);
+  /**
+   * Calls the app's handler of `channel` as the native side would; rejects when the app set none.
+   * The call is one the catalogue names for the channel; its arguments may be anything, since
+   * tests also play a native side that sends badly.
+   */
+  async fromNative<C extends AnyChannel>(
+    channel: C,
+    method: AppCallName<C>,
+    args?: unknown,
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel.name);
+    if (!handler) throw new Error(`the app has no handler on ${channel.name}`);
     return handler(method, args);
   }
 

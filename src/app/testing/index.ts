@@ -9,4 +9,4 @@ export {
   type LogLine,
   type SessionStub,
 } from './app_harness.ts';
-export { ChannelStub, type ChannelAnswer, type ChannelCall, type ChannelRef } from './channel_stub.ts';
+export { ChannelStub, type ChannelAnswer, type ChannelCall } from './channel_stub.ts';

@@ -4,7 +4,7 @@ import { formatDateTime, setUiLocale } from '../../core/format.ts';
 import { tr } from '../../framework/i18n.ts';
 import { CloudVideo } from '../../models/cloud_records.ts';
 import { deviceFromJson, type Device } from '../../models/device.ts';
-import { Channels } from '../../platform/channels.ts';
+import { Channels, type CloudAppCallName } from '../../platform/channels.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import { CloudDtsController, cloudCreateArgs, frameWallClock } from './cloud_dts_controller.ts';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
@@ -150,7 +150,7 @@ describe('the cloud view player on the fake clock', () => {
     };
     const c = app.registry.put(CloudDtsController, new CloudDtsController());
     c.setUp(video(), device(), true, page);
-    const native = (method: string, args: Record<string, unknown> = {}) =>
+    const native = (method: CloudAppCallName, args: Record<string, unknown> = {}) =>
       app.channels.fromNative(Channels.cloud, method, args);
     return { c, heights, native };
   }
