@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 // The layer map of docs/architecture.md, as import rules. Each block names what its folder must
 // not reach; the patterns match the import text, so `../core/log.ts` and `../../core/log.ts` are
@@ -266,6 +267,28 @@ const STORAGE_GLOBALS = [
   { name: 'fetch', message: 'Use the http port.' },
 ];
 
+// The theme colour is written once, as `colors.theme` of src/ui_kit/text_styles.ts; code elsewhere
+// reads it from there (alpha forms through `themeAlpha`). Tests may pin the colour a user sees.
+// The rule is the core no-restricted-syntax under a name of its own, so it adds to the layer
+// blocks' selectors for the same files instead of replacing them.
+const THEME_LITERAL = '/1dbd9d|29\\s*,\\s*189\\s*,\\s*157/i';
+const themeColour = {
+  plugins: { theme: { rules: { 'no-restricted-syntax': builtinRules.get('no-restricted-syntax') } } },
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: [...TESTS, 'src/ui_kit/text_styles.ts'],
+  rules: {
+    'theme/no-restricted-syntax': [
+      'error',
+      ...[`Literal[value=${THEME_LITERAL}]`, `TemplateElement[value.raw=${THEME_LITERAL}]`].map(
+        (selector) => ({
+          selector,
+          message: 'Use colors.theme (or themeAlpha) of src/ui_kit/text_styles.ts for the theme colour.',
+        }),
+      ),
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'coverage/**'] },
   js.configs.recommended,
@@ -319,4 +342,5 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...SPEC_RULES] },
   },
+  themeColour,
 );

@@ -17,6 +17,7 @@ import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
 import { fontStack, loadFonts, type AppFontName } from './fonts.ts';
 import { appGlobals } from './globals.ts';
+import { colors, themeAlpha } from '../ui_kit/text_styles.ts';
 
 export const APP_TITLE = 'Quvio';
 export const MAIN_ROUTE = '/MainPage';
@@ -25,8 +26,8 @@ export const SPLASH_ROUTE = '/SplashPage';
 
 export const THEME = {
   scaffoldBackground: '#F7F7F7',
-  accent: '#1DBD9D',
-  selection: 'rgba(29, 189, 157, 0.3)',
+  accent: colors.theme,
+  selection: themeAlpha(0.3),
 } as const;
 
 /** The first route: the main page when signed in, sign-in once the privacy agreement is stored, else the splash. */
@@ -116,6 +117,7 @@ export function appPageWrapper(page: ReactNode, _route?: ActiveRoute): ReactNode
 
 function themeCss(fontFamily: AppFontName | null): string {
   return `
+html{--qv-theme:${THEME.accent}}
 html,body,#root{margin:0;height:100%;background:${THEME.scaffoldBackground}}
 .qv-app{font-family:${fontStack(fontFamily)};caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
 .qv-app ::selection{background:${THEME.selection}}

@@ -33,7 +33,8 @@ export function NotFoundPage({ route }: PageProps) {
           padding: '10px 24px',
           border: 'none',
           borderRadius: 20,
-          background: '#1DBD9D',
+          // The app's theme colour, which the app root sets; the framework knows no kit colours.
+          background: 'var(--qv-theme)',
           color: '#FFFFFF',
           fontSize: 15,
           cursor: 'pointer',

@@ -7,6 +7,7 @@ import './assets.ts';
 import { paintRipple, type Paint2D } from './painters.ts';
 import { progressFraction } from './sliders_math.ts';
 import { AUDIO_POSITION_BAR_INITIAL, TALKING_FRAMES } from './ui_initial_states.ts';
+import { colors } from './text_styles.ts';
 
 /** The frame shown `elapsedMs` into a cycle of `cycleMs` over `frames` frames. */
 export function frameIndexAt(elapsedMs: number, frames: number, cycleMs = 1000): number {
@@ -45,7 +46,7 @@ export function TalkingFrameAnimation({
 }
 
 /** The repeating ripple of a waiting or calling mark, two seconds a cycle. */
-export function RippleMark({ size = 120, color = '#1DBD9D' }: { size?: number; color?: string }) {
+export function RippleMark({ size = 120, color = colors.theme }: { size?: number; color?: string }) {
   const value = useRepeatingValue(2000, 40);
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {

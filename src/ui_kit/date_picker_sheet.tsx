@@ -22,8 +22,6 @@ import { showBottomSheet } from './dialogs.tsx';
 import { h, w } from './screen_scale.ts';
 import { colors } from './text_styles.ts';
 
-const THEME = '#1DBD9D';
-
 const today = () => new Date(platform().clock.now());
 
 export interface EventCalendarProps {
@@ -107,7 +105,7 @@ export function EventCalendar({
                       border: 'none',
                       borderRadius: '50%',
                       padding: 0,
-                      background: selected || isToday ? THEME : 'transparent',
+                      background: selected || isToday ? colors.theme : 'transparent',
                       opacity: selected || !isToday ? 1 : 0.45,
                       color:
                         selected || isToday
@@ -134,7 +132,7 @@ export function EventCalendar({
                           height: 5,
                           marginLeft: -2.5,
                           borderRadius: '50%',
-                          background: selected ? colors.text : THEME,
+                          background: selected ? colors.text : colors.theme,
                         }}
                       />
                     )}
@@ -246,7 +244,7 @@ export const DatePickerSheet = observer(function DatePickerSheet({
           c.selectedDay.value = now;
           c.setMonth(now);
         })}
-        {button('ok', tr('string_ok'), THEME, () => {
+        {button('ok', tr('string_ok'), colors.theme, () => {
           if (formatYmd(c.selectedDay.peek()) !== formatYmd(initialDate)) onConfirm(c.selectedDay.peek());
           closeSheet(c.sheetId);
         })}

@@ -7,6 +7,7 @@ import { saveLocalPassword } from '../core/device_password.ts';
 import { setDevicePasswordDialog } from '../core/lan_socket.ts';
 import { closeDialog, isDialogOpen, openConfirmDialog } from './dialogs.tsx';
 import { dialogStack } from './dialog_stack.ts';
+import { colors } from './text_styles.ts';
 
 // Asks for a camera's device password after the camera refused the one the app sent. The LAN
 // transport only holds a hook for it; the app installs this dialog there at start.
@@ -119,7 +120,7 @@ export function showDevicePasswordDialog(
         className="qv-btn"
         data-testid="dialog-confirm"
         onClick={confirm}
-        style={{ width: '100%', height: 48, color: '#1DBD9D', fontSize: 16 }}
+        style={{ width: '100%', height: 48, color: colors.theme, fontSize: 16 }}
       >
         {tr('str_finish')}
       </button>

@@ -10,10 +10,10 @@ import {
 import { AssetImage } from '../framework/assets/asset_image.tsx';
 import { UI_KIT_ASSETS } from './assets.ts';
 import { h, sp, w, widthFraction } from './screen_scale.ts';
-import { colors, textStyleGrey, textStyleSmallGrey, textStyleW400 } from './text_styles.ts';
+import { colors, textStyleGrey, textStyleSmallGrey, textStyleW400, themeAlpha } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
 
-export const THEME_SPLASH = 'rgba(29, 189, 157, 0.1)';
+export const THEME_SPLASH = themeAlpha(0.1);
 
 // ---------------------------------------------------------------------------------------------
 // Tap feedback.

@@ -1,3 +1,4 @@
+import { colors } from './text_styles.ts';
 import { isTickVisible, twelveHourRulerLabel, type RulerTick } from './timeline_ruler_math.ts';
 
 // Small canvas drawings that the toolkit's elements do not cover. Each takes the part of the 2D
@@ -34,9 +35,7 @@ export type Paint2D = Pick<
   | 'shadowColor'
 >;
 
-export const THEME = '#1DBD9D';
-
-/** "#1DBD9D" with an alpha of 0-255 as a CSS colour. */
+/** A "#RRGGBB" colour with an alpha of 0-255 as a CSS colour. */
 export function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.round((alpha / 255) * 1000) / 1000})`;
@@ -58,7 +57,13 @@ export function rippleRings(a: number, width: number, height: number): Ring[] {
   return rings;
 }
 
-export function paintRipple(ctx: Paint2D, a: number, width: number, height: number, color = THEME): void {
+export function paintRipple(
+  ctx: Paint2D,
+  a: number,
+  width: number,
+  height: number,
+  color: string = colors.theme,
+): void {
   for (const ring of rippleRings(a, width, height)) {
     ctx.beginPath();
     ctx.fillStyle = withAlpha(color, ring.alpha);
@@ -159,7 +164,7 @@ export function paintScanFrame(ctx: Paint2D, width: number, height: number, win:
   ctx.fill();
   ctx.restore();
 
-  ctx.strokeStyle = THEME;
+  ctx.strokeStyle = colors.theme;
   ctx.lineWidth = 4;
   const leg = 15;
   const corner = (cx: number, cy: number, dx: 1 | -1, dy: 1 | -1) => {
@@ -176,15 +181,15 @@ export function paintScanFrame(ctx: Paint2D, width: number, height: number, win:
   corner(right, bottom, -1, -1);
 
   const gradient = ctx.createLinearGradient(win.left, bottom, right, bottom);
-  gradient.addColorStop(0, 'rgba(29, 189, 157, 0)');
-  gradient.addColorStop(0.3, THEME);
-  gradient.addColorStop(0.7, THEME);
-  gradient.addColorStop(1, 'rgba(29, 189, 157, 0)');
+  gradient.addColorStop(0, withAlpha(colors.theme, 0));
+  gradient.addColorStop(0.3, colors.theme);
+  gradient.addColorStop(0.7, colors.theme);
+  gradient.addColorStop(1, withAlpha(colors.theme, 0));
   ctx.fillStyle = gradient;
   ctx.fillRect(win.left, bottom - 1, win.width, 0.5);
   ctx.save();
-  ctx.fillStyle = THEME;
-  ctx.shadowColor = THEME;
+  ctx.fillStyle = colors.theme;
+  ctx.shadowColor = colors.theme;
   ctx.shadowBlur = 8;
   for (const x of [win.left, right]) {
     ctx.beginPath();

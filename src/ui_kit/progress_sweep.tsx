@@ -4,6 +4,7 @@ import { Obs } from '../framework/controller.ts';
 import { platform } from '../platform/platform.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { w } from './screen_scale.ts';
+import { colors, themeAlpha } from './text_styles.ts';
 
 /** The sweep runs a little over two minutes, so a two-minute wait shows it nearly full. */
 export const PROGRESS_SWEEP_MS = 121_000;
@@ -99,7 +100,7 @@ export const ProgressSweep = observer(function ProgressSweep({
   onProgress,
   controllerRef,
   width,
-  color = '#1DBD9D',
+  color = colors.theme,
   label = 'progress',
 }: ProgressSweepProps) {
   const [sweep] = useState(() => new ProgressSweepController());
@@ -128,7 +129,7 @@ export const ProgressSweep = observer(function ProgressSweep({
         width: width ?? '100%',
         height: w(6),
         borderRadius: w(3),
-        background: 'rgba(29, 189, 157, 0.2)',
+        background: themeAlpha(0.2),
         overflow: 'hidden',
       }}
     >

@@ -9,7 +9,6 @@ import { ensureUiKitCss } from './ui_css.ts';
 // The rows of the device settings lists. Each holds no state: the page passes the values in and
 // changes them from the row's tap, so a switch shows what the camera was last told.
 
-const TRACK_ON = colors.theme;
 const TRACK_OFF = '#C7C7C7';
 
 function activateOnKey(e: KeyboardEvent<HTMLElement>, act: () => void): void {
@@ -42,7 +41,7 @@ function SwitchTrack(p: {
         width: p.width,
         height: p.height,
         borderRadius: p.height / 2,
-        background: p.value ? TRACK_ON : TRACK_OFF,
+        background: p.value ? colors.theme : TRACK_OFF,
         transition: 'background-color 300ms',
       }}
     >

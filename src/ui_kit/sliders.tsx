@@ -16,8 +16,6 @@ import {
 } from './sliders_math.ts';
 import { colors } from './text_styles.ts';
 
-const THEME = '#1DBD9D';
-
 export interface ProgressSliderProps {
   position: number;
   duration: number;
@@ -72,7 +70,7 @@ export function ProgressSlider({
         }}
         onPointerUp={end}
         onKeyUp={end}
-        style={{ flex: 1, accentColor: THEME, height: 3 }}
+        style={{ flex: 1, accentColor: colors.theme, height: 3 }}
       />
       {showTimes && time(duration, 'progress-duration')}
     </div>
@@ -165,7 +163,7 @@ export const ZoomSlider = observer(function ZoomSlider({
           >
             <span
               style={{
-                background: THEME,
+                background: colors.theme,
                 color: colors.white,
                 borderRadius: 4,
                 padding: '2px 6px',
@@ -180,7 +178,7 @@ export const ZoomSlider = observer(function ZoomSlider({
                 height: 0,
                 borderLeft: '2.5px solid transparent',
                 borderRight: '2.5px solid transparent',
-                borderTop: `3.85px solid ${THEME}`,
+                borderTop: `3.85px solid ${colors.theme}`,
               }}
             />
           </div>
@@ -261,7 +259,7 @@ export function DropDownSelector({
             top: '100%',
             left: 0,
             background,
-            border: `1px solid ${THEME}`,
+            border: `1px solid ${colors.theme}`,
             borderRadius: 4,
           }}
         >
@@ -290,7 +288,7 @@ export function DropDownSelector({
                 style={{
                   flex: 1,
                   textAlign: 'center',
-                  color: e.selected ? THEME : colors.text,
+                  color: e.selected ? colors.theme : colors.text,
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',
@@ -341,7 +339,12 @@ export const CountdownSheet = observer(function CountdownSheet(p: CountdownSheet
           type="button"
           data-testid="countdown-cancel"
           onClick={p.onCancel}
-          style={{ ...button, background: colors.white, border: `1px solid ${THEME}`, color: THEME }}
+          style={{
+            ...button,
+            background: colors.white,
+            border: `1px solid ${colors.theme}`,
+            color: colors.theme,
+          }}
         >
           {p.cancelLabel}
         </button>
@@ -349,7 +352,7 @@ export const CountdownSheet = observer(function CountdownSheet(p: CountdownSheet
           type="button"
           data-testid="countdown-confirm"
           onClick={p.onConfirm}
-          style={{ ...button, background: THEME, border: 'none', color: colors.white }}
+          style={{ ...button, background: colors.theme, border: 'none', color: colors.white }}
         >
           {p.confirmLabel(n)}
         </button>

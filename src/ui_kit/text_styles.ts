@@ -22,6 +22,15 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
+/** The theme colour with an opacity of 0 to 1, as "rgba(r, g, b, a)" (a pressed row, a selection). */
+export function themeAlpha(opacity: number): string {
+  const n = parseInt(colors.theme.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** The theme colour as the native players take a colour: its six hex digits without "#". */
+export const themeHex = colors.theme.slice(1);
+
 const platformDefault = 'system-ui, -apple-system, "Segoe UI", sans-serif';
 
 export function fontFamilyFor(languageCode: string): string {

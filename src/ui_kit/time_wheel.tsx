@@ -16,7 +16,6 @@ import {
   type WheelTime,
 } from './time_wheel_state.ts';
 
-const SELECTED = '#1DBD9D';
 const IDLE = '#D5D5D5';
 const VISIBLE_ROWS = 5;
 
@@ -128,7 +127,7 @@ export function WheelColumn({ labels, row, wraps, onSettle, isSelected, label, t
               textAlign: 'center',
               fontSize: w(distance === 0 ? 20 : 17),
               fontWeight: 500,
-              color: selected ? SELECTED : IDLE,
+              color: selected ? colors.theme : IDLE,
               opacity: distance > half ? 0 : 1 - distance * 0.15,
             }}
           >

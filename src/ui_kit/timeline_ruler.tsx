@@ -10,6 +10,7 @@ import {
   timelineLabels,
   type TimelinePosition,
 } from './timeline_ruler_math.ts';
+import { colors } from './text_styles.ts';
 
 export interface ZoomableTimelineRulerProps {
   recordedPeriods: readonly RulerStretch[];
@@ -40,7 +41,7 @@ export function ZoomableTimelineRuler({
   backgroundColors = ['#2E3440', '#434C5E'],
   tickColor = '#D8DEE9',
   labelColor = '#ECEFF4',
-  centreLineColor = '#1DBD9D',
+  centreLineColor = colors.theme,
   twelveHour = !isSimplifiedChineseUi(),
   initialSeconds = 0,
   testId = 'timeline-ruler',

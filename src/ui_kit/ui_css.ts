@@ -1,3 +1,5 @@
+import { colors, themeAlpha } from './text_styles.ts';
+
 // The kit's few shared rules (animations, pressed states) in one style element, added to the
 // document the first time a kit piece is drawn.
 
@@ -32,11 +34,11 @@ const CSS = `
 @keyframes qv-rise-in{from{transform:translateY(100%)}to{transform:none}}
 @keyframes qv-sink-out{from{transform:none}to{transform:translateY(100%)}}
 .qv-btn{border:none;margin:0;padding:0;background:#FFFFFF;cursor:pointer;font:inherit;-webkit-tap-highlight-color:transparent}
-.qv-btn:active{background:rgba(29,189,157,.1)}
+.qv-btn:active{background:${themeAlpha(0.1)}}
 .qv-btn:disabled{cursor:default}
 .qv-plain-btn{border:none;margin:0;padding:0;background:transparent;cursor:pointer;font:inherit;-webkit-tap-highlight-color:transparent}
 .qv-btn:focus,.qv-plain-btn:focus{outline:none}
-html[data-qv-keys] .qv-btn:focus-visible,html[data-qv-keys] .qv-plain-btn:focus-visible{outline:2px solid #1DBD9D;outline-offset:-2px}
+html[data-qv-keys] .qv-btn:focus-visible,html[data-qv-keys] .qv-plain-btn:focus-visible{outline:2px solid ${colors.theme};outline-offset:-2px}
 .qv-ink{position:relative;overflow:hidden;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .qv-ink.qv-ink-open{overflow:visible}
 .qv-ink-clip{position:absolute;inset:0;overflow:hidden;border-radius:inherit;pointer-events:none}

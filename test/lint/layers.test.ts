@@ -232,6 +232,29 @@ describe('time comes from the injected clock', () => {
   });
 });
 
+describe('the theme colour', () => {
+  it.each([
+    // file, code, refused
+    ['src/pages/live/probe.tsx', "export const c = '#1DBD9D';", true],
+    ['src/ui_kit/probe.ts', "export const c = '#1dbd9d';", true],
+    ['src/pages/web/probe.ts', "export const c = 'rgba(29, 189, 157, 0.1)';", true],
+    ['src/ui_kit/probe.ts', 'export const css = `a{outline:2px solid #1DBD9D}`;', true],
+    ['src/framework/probe.ts', "export const c = 'rgba(29,189,157,.1)';", true],
+    ['src/ui_kit/text_styles.ts', "export const c = '#1DBD9D';", false],
+    ['src/ui_kit/probe.test.tsx', "export const c = '#1DBD9D';", false],
+    ['src/pages/live/probe.tsx', "export const c = '#0E7C66';", false],
+  ] as const)('%s: %s refused %s', async (file, code, refused) => {
+    const hits = await rulesHit(withoutTypes, file, code);
+    expect(hits).toEqual(refused ? ['theme/no-restricted-syntax'] : []);
+  });
+
+  it('adds to the layer rules instead of replacing them', async () => {
+    const code = "export const c = '#1DBD9D';\nexport const load = () => import('../../app/startup.ts');\n";
+    const hits = await rulesHit(withoutTypes, 'src/pages/live/probe.ts', code);
+    expect(hits.sort()).toEqual(['no-restricted-syntax', 'theme/no-restricted-syntax']);
+  });
+});
+
 // The promise rules need types. The project's own program would type-check all of src/ for three
 // lines, so each probe gets a program of its one file, under the app's compiler options; the
 // library declarations are parsed once for all of them.

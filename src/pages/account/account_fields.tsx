@@ -12,7 +12,6 @@ import { filterInput, type InputKind } from './account_checks.ts';
 // password behind an eye toggle, and hand every change of the text to the owner; neither sends
 // anything.
 
-const TEAL = colors.theme;
 const LINE_IDLE = '#C7C7C7';
 const HINT = colors.lightGrey;
 
@@ -80,7 +79,7 @@ const FieldInput = observer(function FieldInput(
         border: 'none',
         outline: 'none',
         background: 'transparent',
-        caretColor: TEAL,
+        caretColor: colors.theme,
         fontSize: sp(16),
         fontFamily: 'inherit',
         padding: 0,
@@ -159,7 +158,7 @@ export const AccountInputField = observer(function AccountInputField(p: AccountF
         <div
           style={{
             fontSize: sp(12),
-            color: focused ? TEAL : colors.secondary,
+            color: focused ? colors.theme : colors.secondary,
             fontWeight: focused ? 500 : 400,
             minHeight: sp(16),
           }}
@@ -176,7 +175,7 @@ export const AccountInputField = observer(function AccountInputField(p: AccountF
         />
         <Trailing {...p} visible={visible} toggle={toggle} />
       </div>
-      <div style={{ height: 1, background: focused ? TEAL : LINE_IDLE }} />
+      <div style={{ height: 1, background: focused ? colors.theme : LINE_IDLE }} />
     </div>
   );
 });
@@ -191,10 +190,10 @@ export const AppTextField = observer(function AppTextField(p: AccountFieldProps 
         <div style={{ fontSize: sp(14), color: colors.text, fontWeight: 500 }}>{p.title}</div>
       ) : null}
       <div style={{ display: 'flex', alignItems: 'center', height: h(40) }}>
-        <FieldInput {...p} visible={visible} onFocusChange={() => {}} style={{ color: TEAL }} />
+        <FieldInput {...p} visible={visible} onFocusChange={() => {}} style={{ color: colors.theme }} />
         <Trailing {...p} visible={visible} toggle={toggle} />
       </div>
-      <div style={{ height: 1, marginTop: h(8), background: TEAL }} data-testid="field-underline" />
+      <div style={{ height: 1, marginTop: h(8), background: colors.theme }} data-testid="field-underline" />
     </div>
   );
 });

@@ -16,7 +16,6 @@ import { isChinaMobile, isEmail } from './account_checks.ts';
 // The verification-code inputs. They never send a request: the owner passes what requesting a
 // code does and hears the typed code through `onChanged`.
 
-const TEAL = colors.theme;
 const PASTE_DELAY_MS = 200;
 const LOG = '++++++++++++';
 
@@ -245,7 +244,7 @@ export const VerifyCodeBoxes = observer(function VerifyCodeBoxes(p: VerifyCodeBo
             type="button"
             data-testid="code-resend"
             onClick={() => state.resend()}
-            style={linkButton(p.centred ? TEAL : colors.secondary)}
+            style={linkButton(p.centred ? colors.theme : colors.secondary)}
           >
             {resendText}
           </button>
@@ -291,7 +290,7 @@ function PasteBubble(p: { x: number; y: number; label: string; onPaste: () => vo
           height: h(34),
           borderRadius: 16,
           border: 'none',
-          background: TEAL,
+          background: colors.theme,
           color: colors.white,
           fontSize: sp(14),
         }}
@@ -308,7 +307,7 @@ function box(selected: boolean): CSSProperties {
     aspectRatio: '1 / 1',
     background: '#EEEEEE',
     borderRadius: 8,
-    border: selected ? `1.5px solid ${TEAL}` : '1px solid #E0E0E0',
+    border: selected ? `1.5px solid ${colors.theme}` : '1px solid #E0E0E0',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -428,7 +427,7 @@ export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFi
             border: 'none',
             outline: 'none',
             background: 'transparent',
-            caretColor: TEAL,
+            caretColor: colors.theme,
             fontSize: sp(16),
             fontFamily: 'inherit',
           }}
@@ -442,13 +441,13 @@ export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFi
             type="button"
             data-testid="code-field-get"
             onClick={() => void state.getCode(p.accountController ?? null, p.onGetCode)}
-            style={linkButton(TEAL)}
+            style={linkButton(colors.theme)}
           >
             {t(p.codeSent !== 0 ? 'check_code_retry' : 'get_sms_code')}
           </button>
         )}
       </div>
-      <div style={{ height: 1, background: focused ? TEAL : '#C7C7C7' }} />
+      <div style={{ height: 1, background: focused ? colors.theme : '#C7C7C7' }} />
     </div>
   );
 });

@@ -1,9 +1,9 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // Our own drawings of the call page's buttons: a round face with a white sign on it, green while
 // a function is on, grey while it is off, red for hanging up.
 
-const GREEN = '#1DBD9D';
 const GREY = '#5A5F66';
 const RED = '#F4511E';
 
@@ -27,17 +27,17 @@ const SWITCH = '<path d="M19 25a12 12 0 0 1 21-4M41 35a12 12 0 0 1-21 4"/><path 
 const ANSWER = '<path d="M21 17l6 1 2 7-4 3a18 18 0 0 0 8 8l3-4 7 2 1 6c-13 2-25-10-23-23z" fill="#FFFFFF"/>';
 
 export const CALL_ASSETS = {
-  'assets/call/icon_sound_select.png': round(GREEN, SOUND),
+  'assets/call/icon_sound_select.png': round(colors.theme, SOUND),
   'assets/call/icon_sound_no_select.png': round(GREY, SOUND_OFF),
-  'assets/call/icon_talk_select.png': round(GREEN, MIC),
+  'assets/call/icon_talk_select.png': round(colors.theme, MIC),
   'assets/call/icon_talk_no_select.png': round(GREY, MIC_OFF),
-  'assets/call/icon_camera_select.png': round(GREEN, CAMERA),
+  'assets/call/icon_camera_select.png': round(colors.theme, CAMERA),
   'assets/call/icon_camera_no_select.png': round(GREY, CAMERA_OFF),
   'assets/call/icon_call_ptz.png': round(GREY, PTZ),
   'assets/call/icon_call_hangup.png': round(RED, HANG_UP),
   'assets/call/icon_call_change_camera.png': round(GREY, SWITCH),
-  'assets/live/function/icon_call_video.png': round(GREEN, CAMERA),
-  'assets/live/function/icon_call_voice.png': round(GREEN, ANSWER),
+  'assets/live/function/icon_call_video.png': round(colors.theme, CAMERA),
+  'assets/live/function/icon_call_voice.png': round(colors.theme, ANSWER),
 } as const;
 
 export function registerCallAssets(): void {

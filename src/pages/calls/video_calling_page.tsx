@@ -19,6 +19,7 @@ import {
   VideoCallingController,
   type CallButton,
 } from './video_calling_controller.ts';
+import {} from '../../ui_kit/text_styles.ts';
 
 // The call page: the waiting layout with the answer buttons while the camera rings or is being
 // called, then the camera's picture with the phone's own camera in a corner, the call time and
@@ -214,7 +215,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
             fontSize: sp(12),
           }}
         >
-          <LoadingIcon color="#1DBD9D" width={36} />
+          <LoadingIcon width={36} />
           <span>{t('get_video_stream')}</span>
         </div>
       ) : null}

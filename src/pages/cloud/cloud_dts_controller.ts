@@ -26,7 +26,6 @@ import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import {
   minutesSecondsText,
-  ACCENT_RGB_HEX,
   PlayerAction,
   PLAYER_BASE_STATE,
   turnToLandscape,
@@ -34,6 +33,7 @@ import {
 } from '../live/index.ts';
 import { storageBeforeAlbumSave } from '../../ui_kit/permission_explain.tsx';
 import type { CloudPlayerPage } from './cloud_player_page.ts';
+import { themeHex } from '../../ui_kit/text_styles.ts';
 
 // The native cloud player of ".dts" recordings: what the app sends on the cloud channel, what it
 // does with the player's reports (position, end, streams, downloads), and the controls of its
@@ -96,7 +96,7 @@ export function cloudCreateArgs(
     imageStitchingDevice: isImageStitchingDevice(device),
     isSplitScreen: splitState === 0,
     ipcResolution: zoomLimitText(device),
-    img_mosaic_zoom_color: ACCENT_RGB_HEX,
+    img_mosaic_zoom_color: themeHex,
     topCrop: firmwareAfter20250101(device) ? 0.07 : 0.09,
     heightScale: HEIGHT_SCALE,
     viewIds: [...viewIds],

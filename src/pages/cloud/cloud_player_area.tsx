@@ -14,12 +14,11 @@ import { TF_CONTROL_ICONS, minutesSecondsText, PlayerAction } from '../live/inde
 import type { CloudDtsController } from './cloud_dts_controller.ts';
 import { isDtsUrl, type CloudRecordsController } from './cloud_records_controller.ts';
 import type { CloudVideoController } from './cloud_video_controller.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The player area above the cloud day list: the native cloud view for a ".dts" recording, the
 // MP4 player's canvas for any other, or the camera's black 16:9 box while nothing plays; the
 // controls over either, and the download sheet.
-
-const ACCENT = '#1DBD9D';
 
 /** The observable fields of a player the controls draw; both player controllers have them. */
 interface ControlsState {
@@ -112,7 +111,7 @@ const PlayerControls = observer(function PlayerControls({ model }: { model: Cont
         }}
       >
         {model.state.loading ? (
-          <LoadingIcon color={ACCENT} width={50} testId={`${model.prefix}-loading`} />
+          <LoadingIcon color={colors.theme} width={50} testId={`${model.prefix}-loading`} />
         ) : (
           shown && (
             <div
@@ -176,7 +175,7 @@ const PlayerControls = observer(function PlayerControls({ model }: { model: Cont
             onChange={(e) => model.drag(Number(e.currentTarget.value) / 1000)}
             onPointerUp={() => model.release()}
             onKeyUp={() => model.release()}
-            style={{ flex: 1, accentColor: ACCENT }}
+            style={{ flex: 1, accentColor: colors.theme }}
           />
           {!paused && (
             <IconButton

@@ -12,6 +12,7 @@ import { NetworkCoverImage } from '../live/index.ts';
 import homePlay from './img/home_play.svg';
 import homeStop from './img/home_stop.svg';
 import tilePlaceholder from './img/tile_placeholder.svg';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // One recording of the cloud grid: its cover, fetched only once the tile comes near the view,
 // with our own drawing while it loads or when the cloud has none; its time and length in the
@@ -28,7 +29,6 @@ registerAssets({
   [CLOUD_TILE_ASSETS.stopped]: homeStop,
 });
 
-const ACCENT = '#1DBD9D';
 /** Covers start loading this far before their tile scrolls into the view. */
 const NEAR_VIEW_MARGIN = '120px';
 
@@ -145,7 +145,7 @@ export const CloudRecordTile = observer(function CloudRecordTile({
         cursor: 'pointer',
         background: '#D9DEE3',
         backgroundClip: 'padding-box',
-        border: playing && !editMode ? `2px solid ${ACCENT}` : '2px solid transparent',
+        border: playing && !editMode ? `2px solid ${colors.theme}` : '2px solid transparent',
         boxSizing: 'border-box',
       }}
     >

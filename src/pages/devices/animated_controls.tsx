@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
-import { paintAnimatedFrame, THEME, type Paint2D } from '../../ui_kit/painters.ts';
+import { paintAnimatedFrame, type Paint2D } from '../../ui_kit/painters.ts';
 import { sp, w } from '../../ui_kit/screen_scale.ts';
 import rotating from './img/rotating.svg';
 import talking1 from './img/talking_1.svg';
@@ -11,6 +11,7 @@ import talking2 from './img/talking_2.svg';
 import talking3 from './img/talking_3.svg';
 import talking4 from './img/talking_4.svg';
 import talking5 from './img/talking_5.svg';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // Small moving parts that other pages host: the talking button, a frame painter, a list whose
 // length follows a count, and a turning icon. Each redraws from a value its owner moves on.
@@ -129,7 +130,7 @@ export const AnimatedFramePainter = observer(function AnimatedFramePainter({
       radius: 7.83,
       segments: 15,
       stroke: 4,
-      color: THEME,
+      color: colors.theme,
     });
   }, [at, value]);
   return <canvas ref={canvas} data-testid="animated-frame" style={{ width: '100%', height: '100%' }} />;

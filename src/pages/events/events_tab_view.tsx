@@ -26,7 +26,6 @@ import { EVENTS_TAB_ASSETS } from './events_tab_assets.ts';
 // The events tab: a camera's alarm pictures of one day, with a preview of the chosen one, the
 // week strip and month calendar, the event-type filters, the list and the cloud package tip.
 
-const HIGHLIGHT = '#1DBD9D';
 const GREY = '#BABABA';
 const EVENT_PAGE_CLAIM_STORAGE = 1028;
 
@@ -117,7 +116,7 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
       <span style={{ flex: '1 1 auto' }}>{t(tip[0])}</span>
       <span
         style={{
-          color: HIGHLIGHT,
+          color: colors.theme,
           flex: '0 0 auto',
           maxWidth: '30vw',
           fontWeight: 600,
@@ -154,7 +153,7 @@ const EventRow = observer(function EventRow({
   const t = useTr();
   const edit = c.editMode;
   const lit = index === c.selectedIndex && !edit;
-  const tone = lit ? HIGHLIGHT : GREY;
+  const tone = lit ? colors.theme : GREY;
   const kind = eventKindOf(event.event_type);
   const time = eventTimeText(event.create_at, platform().clock.now(), appLanguage() === 'zh_CN');
   return (
@@ -188,7 +187,7 @@ const EventRow = observer(function EventRow({
             borderRadius: 15,
             overflow: 'hidden',
             boxSizing: 'border-box',
-            border: lit ? `4px solid ${HIGHLIGHT}` : 'none',
+            border: lit ? `4px solid ${colors.theme}` : 'none',
             background: '#222',
           }}
         >

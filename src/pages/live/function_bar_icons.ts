@@ -1,10 +1,10 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // Our own drawings of the function bar's buttons: one line glyph per button on a 24-unit grid,
 // grey at rest and green when selected. The bar names them by the original asset paths.
 
 const REST = '#5B5B5B';
-const SELECTED = '#1DBD9D';
 
 const GLYPHS: Readonly<Record<string, string>> = {
   voice: '<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M6 11a6 6 0 0 0 12 0M12 17v4M8 21h8"/>',
@@ -92,7 +92,7 @@ export function functionBarDrawings(): Record<string, string> {
   const entries: Record<string, string> = {};
   for (const [file, glyph] of Object.entries(ICONS)) {
     const selected = /_sel\.|_select\.|model2\./.test(file) && !file.includes('no_select');
-    entries[FUNCTION_ICON_ROOT + file] = drawing(GLYPHS[glyph]!, selected ? SELECTED : REST);
+    entries[FUNCTION_ICON_ROOT + file] = drawing(GLYPHS[glyph]!, selected ? colors.theme : REST);
   }
   return entries;
 }

@@ -32,6 +32,7 @@ import {
   type Device,
   type OperatorContext,
 } from '../../models/device.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The live page's function bar: which buttons a camera gets, in the user's order, and the state
 // each one shows. The builder reads the page's state once per build and never keeps a button
@@ -126,7 +127,7 @@ export class LiveFunctionModel {
   get textColour(): string {
     if (!this.enabled) return '#999999';
     if (this.colour) return this.colour;
-    if (this.options.length < 2 && this.selected === 1 && !this.plainWhenSelected) return '#1DBD9D';
+    if (this.options.length < 2 && this.selected === 1 && !this.plainWhenSelected) return colors.theme;
     return GREY;
   }
 }

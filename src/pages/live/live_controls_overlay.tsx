@@ -11,6 +11,7 @@ import { RecordingBadge } from './live_overlays.tsx';
 import type { LiveOverlayModel } from './live_overlay_model.ts';
 import { LIVE_PAGE_ASSETS } from './live_page_assets.ts';
 import type { VideoWatchController } from './video_watch_controller.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The controls over the live video, in portrait and in full screen: the bands, the back button
 // of full screen, the recording badge, the sound and full-screen buttons and, in full screen,
@@ -150,7 +151,7 @@ const FunctionStrip = observer(function FunctionStrip({
               gap: 2,
               border: 'none',
               background: 'transparent',
-              color: item.selected === 1 ? '#1DBD9D' : '#fff',
+              color: item.selected === 1 ? colors.theme : '#fff',
               fontSize: sp(10),
             }}
           >

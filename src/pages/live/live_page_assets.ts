@@ -1,6 +1,7 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import { liveCoverSmall } from '../../ui_kit/common_pictures.ts';
 import liveCoverBig from './img/live_cover_big.svg';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // Our own drawings of the pictures the live page names: the big cover placeholder, the top
 // bar's settings button, the tab's live mark and the overlay's full-screen switch.
@@ -29,14 +30,13 @@ const GEAR =
 const FULL = '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>';
 const SMALL = '<path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"/>';
 // Three bars that read as "live": the tab's mark, tinted by the page.
-const BARS =
-  '<rect x="4" y="10" width="3" height="8" rx="1" fill="#1DBD9D" stroke="none"/><rect x="10.5" y="6" width="3" height="12" rx="1" fill="#1DBD9D" stroke="none"/><rect x="17" y="12" width="3" height="6" rx="1" fill="#1DBD9D" stroke="none"/>';
+const BARS = `<rect x="4" y="10" width="3" height="8" rx="1" fill="${colors.theme}" stroke="none"/><rect x="10.5" y="6" width="3" height="12" rx="1" fill="${colors.theme}" stroke="none"/><rect x="17" y="12" width="3" height="6" rx="1" fill="${colors.theme}" stroke="none"/>`;
 
 export function registerLivePageAssets(): void {
   registerAssets({
     [LIVE_PAGE_ASSETS.coverBig]: liveCoverBig,
     [LIVE_PAGE_ASSETS.settings]: line(GEAR, '#333333'),
-    [LIVE_PAGE_ASSETS.tabLive]: line(BARS, '#1DBD9D'),
+    [LIVE_PAGE_ASSETS.tabLive]: line(BARS, colors.theme),
     [LIVE_PAGE_ASSETS.fullScreenOff]: line(FULL, '#FFFFFF'),
     [LIVE_PAGE_ASSETS.fullScreenOn]: line(SMALL, '#FFFFFF'),
     [LIVE_PAGE_ASSETS.coverSmall]: liveCoverSmall,

@@ -10,6 +10,7 @@ import { overlayModelOf } from './live_overlay_model.ts';
 import { OverlayWindow, PanelWindow, VideoWindow, type Rect } from './live_windows.ts';
 import { PlayerWindowView } from './player_window_view.tsx';
 import { PlayState, type VideoWatchController } from './video_watch_controller.ts';
+import {} from '../../ui_kit/text_styles.ts';
 
 // The live tab's video area: one native live view per window of the live player at its
 // rectangle, the cover of each window until it plays, the play-state layer and the controls.
@@ -53,7 +54,7 @@ export const GetVideoStreamView = observer(function GetVideoStreamView({
         textShadow: '0 1px 2px rgba(0,0,0,0.6)',
       }}
     >
-      <LoadingIcon color="#1DBD9D" width={40} testId="get-video-stream-icon" />
+      <LoadingIcon width={40} testId="get-video-stream-icon" />
       <span>{tr('get_video_stream')}</span>
     </div>
   );

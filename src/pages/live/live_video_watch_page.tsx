@@ -24,12 +24,12 @@ import { PlayState, VideoWatchController } from './video_watch_controller.ts';
 import { RecordVideoPageController } from './record_video_page_controller.ts';
 import { TfRecordArea } from './tf_record_view.tsx';
 import { TfRecordingsTab } from './tf_recordings_tab.tsx';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The live page of one camera: the top bar with its title, back and settings, the live and
 // recordings tabs, the video area, the live control view under it, and the panels and the talk
 // tip that float over the page. Everything it draws is the controllers' state.
 
-const TEAL = '#1DBD9D';
 const GREY = '#484A48';
 
 const userKey = (): string => (isLoggedIn() ? sessionSource().userKey() : '');
@@ -217,7 +217,7 @@ const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchControll
               {on ? <AssetImage src={LIVE_PAGE_ASSETS.tabLive} width={20} height={20} alt="" /> : null}
               <span
                 style={{
-                  color: on ? TEAL : GREY,
+                  color: on ? colors.theme : GREY,
                   fontSize: sp(14),
                   lineHeight: 1.1,
                   display: '-webkit-box',
@@ -231,7 +231,12 @@ const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchControll
             </span>
             <span
               aria-hidden="true"
-              style={{ height: w(4), width: w(24), borderRadius: 2, background: on ? TEAL : 'transparent' }}
+              style={{
+                height: w(4),
+                width: w(24),
+                borderRadius: 2,
+                background: on ? colors.theme : 'transparent',
+              }}
             />
           </button>
         );

@@ -29,9 +29,6 @@ export const PLAYER_BASE_STATE = Object.freeze({
   scrollOffset: 0,
 });
 
-/** The accent colour as the players take it: red, green and blue in hexadecimal. */
-export const ACCENT_RGB_HEX = '1DBD9D';
-
 /** Landscape with the system bars hidden, for a player's full screen. */
 export function turnToLandscape(): void {
   void setPreferredOrientations(['landscapeLeft'])

@@ -31,6 +31,7 @@ import type { TfPlayerHooks } from './tf_playback.ts';
 import { TfTab } from './tf_tab.ts';
 import { TfRecordTabModel } from './tf_record_list_tab.ts';
 import { recordPlayerAction, type PlayerAction } from './player_action.ts';
+import { themeHex } from '../../ui_kit/text_styles.ts';
 
 // The live page's TF-card tab: the camera plays one recording of its card at a time in the
 // native record player. This is the core of one playback: asking the camera to start and stop,
@@ -42,7 +43,6 @@ export const TF_TAB_INDEX = 1;
 /** After this long without an answer the tab shows it is busy. */
 const BUSY_MS = 500;
 const DOWNLOAD_FAIL_TOAST_MS = 1000;
-const STITCH_ZOOM_COLOR = '1DBD9D';
 
 export interface PlayTfRecordOptions {
   onDone?: (done: boolean) => void;
@@ -380,7 +380,7 @@ export class RecordVideoPageController extends PageController {
     }
     entity.isImageStitchingDevice = stitching;
     entity.isImageStitching = stitching;
-    entity.img_mosaic_zoom_color = STITCH_ZOOM_COLOR;
+    entity.img_mosaic_zoom_color = themeHex;
     if (this.layout !== 2) entity.isSplitScreen = this.layout === 0;
     if (this.distortionFetch) {
       if (entity.reverse_type === 0) entity.reverse_type = this.reverseType;

@@ -6,12 +6,11 @@ import { DownloadSheet } from '../../ui_kit/download_sheet.tsx';
 import { IconButton } from '../../ui_kit/icon_button.tsx';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { downloadBannerText, type TfPlayback } from './tf_playback.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The controls over the record view while a TF-card file plays: play or pause, the steps to the
 // previous and next file in full screen, the position, sound, picture, download with its banner
 // and sheet, and the full-screen switch; the loading picture while the camera starts streaming.
-
-const ACCENT = '#1DBD9D';
 
 function drawing(glyph: string, colour = '#FFFFFF'): string {
   const svg =
@@ -39,13 +38,16 @@ registerAssets({
   [TF_CONTROL_ICONS.playing]: drawing('<path d="M8 5v14M16 5v14"/>'),
   [TF_CONTROL_ICONS.previous]: drawing('<path d="M15 5l-7 7 7 7"/>'),
   [TF_CONTROL_ICONS.next]: drawing('<path d="M9 5l7 7-7 7"/>'),
-  [TF_CONTROL_ICONS.fullScreenOn]: drawing('<path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"/>', ACCENT),
+  [TF_CONTROL_ICONS.fullScreenOn]: drawing(
+    '<path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"/>',
+    colors.theme,
+  ),
   [TF_CONTROL_ICONS.fullScreenOff]: drawing('<path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/>'),
   [TF_CONTROL_ICONS.download]: drawing('<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>'),
   [TF_CONTROL_ICONS.back]: drawing('<path d="M15 5l-7 7 7 7"/>'),
   [TF_CONTROL_ICONS.soundOn]: drawing(
     '<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M16 9a4 4 0 0 1 0 6"/>',
-    ACCENT,
+    colors.theme,
   ),
   [TF_CONTROL_ICONS.soundOff]: drawing('<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M17 10l4 4M21 10l-4 4"/>'),
   [TF_CONTROL_ICONS.snapshot]: drawing(
@@ -100,7 +102,7 @@ export const TfPlayerControls = observer(function TfPlayerControls({
     <div data-testid="tf-player-controls" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {loading && (
         <div style={{ position: 'absolute', left: 'calc(50% - 25px)', top: 'calc(50% - 25px)' }}>
-          <LoadingIcon color={ACCENT} width={50} testId="tf-loading" />
+          <LoadingIcon color={colors.theme} width={50} testId="tf-loading" />
         </div>
       )}
       {banner && (

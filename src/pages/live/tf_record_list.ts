@@ -2,6 +2,7 @@ import { appLog } from '../../core/log.ts';
 import { appLanguage } from '../../framework/i18n.ts';
 import { fileTimeSeconds, type TfRecordFile } from '../../models/recording_records.ts';
 import { fileLength } from './tf_playback.ts';
+import { themeAlpha } from '../../ui_kit/text_styles.ts';
 
 // A day's card files as the tab shows them: grouped under hour labels in start order, each with
 // its day path and the name its small picture is kept under, and the file an alarm points at.
@@ -43,7 +44,8 @@ export interface TimelineArea {
   color: string;
 }
 
-export const AREA_COLOR = '#801DBD9D';
+/** A recording's stretch of the timeline: the theme colour at half strength. */
+export const AREA_COLOR = themeAlpha(0.5);
 
 export interface BuiltRecordList {
   areas: TimelineArea[];

@@ -10,6 +10,7 @@ import type { RecordVideoPageController } from './record_video_page_controller.t
 import { fileLength, type TfPlayback } from './tf_playback.ts';
 import { TfPlayerControls } from './tf_player_controls.tsx';
 import { readThumbnail } from './tf_thumbnails.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // One native record view. The player reports what the view shows (file and second) in its
 // "recordFrame" events; the canvas paints that, with a bar along the file so a playing file is
@@ -36,7 +37,7 @@ function paint(canvas: HTMLCanvasElement, frame: RecordFrame): void {
   context.fillRect(0, 0, width, height);
   const open = frame.file.indexOf('(');
   const length = open >= 0 ? Number.parseInt(frame.file.slice(open + 1), 10) || 1 : 1;
-  context.fillStyle = '#1DBD9D';
+  context.fillStyle = colors.theme;
   context.fillRect(0, height - 6, (width * Math.min(frame.second, length)) / length, 6);
   context.fillStyle = '#FFFFFF';
   context.font = '20px sans-serif';

@@ -12,12 +12,12 @@ import { DAY_SECONDS } from '../../ui_kit/timeline_ruler_math.ts';
 import type { RecordVideoPageController } from './record_video_page_controller.ts';
 import { CARD_DAMAGED, type TfRecordTabModel } from './tf_record_list_tab.ts';
 import { loadThumbnail, mainThumbnailQueue } from './tf_thumbnails.ts';
+import { colors } from '../../ui_kit/text_styles.ts';
 
 // The recordings tab under the record view: the day ruler, the date bar with the edit button,
 // the count, the day's files newest hour first as small pictures, the empty state and the edit
 // bar. Everything it shows is the record tab controller's.
 
-const TEAL = '#1DBD9D';
 const DAY_MS = 86_400_000;
 
 function useThumbnail(file: TfRecordFile): string {
@@ -70,7 +70,7 @@ const RecordTile = observer(function RecordTile({
       style={{
         position: 'relative',
         aspectRatio: '16 / 9',
-        border: playing ? `2px solid ${TEAL}` : '2px solid transparent',
+        border: playing ? `2px solid ${colors.theme}` : '2px solid transparent',
         borderRadius: 6,
         padding: 0,
         overflow: 'hidden',
@@ -101,7 +101,7 @@ const RecordTile = observer(function RecordTile({
             height: 14,
             borderRadius: 7,
             border: '2px solid #fff',
-            background: selected ? TEAL : 'rgba(0,0,0,0.3)',
+            background: selected ? colors.theme : 'rgba(0,0,0,0.3)',
           }}
         />
       )}
@@ -173,7 +173,7 @@ const DateBar = observer(function DateBar({
           type="button"
           data-testid="tf-edit"
           onClick={() => model.toggleEdit()}
-          style={{ border: 'none', background: 'transparent', fontSize: 14, color: TEAL }}
+          style={{ border: 'none', background: 'transparent', fontSize: 14, color: colors.theme }}
         >
           {tr('a11y_edit')}
         </button>
@@ -197,11 +197,11 @@ const Ruler = observer(function Ruler({
     <ZoomableTimelineRuler
       key={rebuild}
       testId="tf-ruler"
-      recordedPeriods={areas.map((a) => ({ start: a.start, end: a.end, color: TEAL }))}
+      recordedPeriods={areas.map((a) => ({ start: a.start, end: a.end, color: colors.theme }))}
       backgroundColors={['#FFFFFF', '#FFFFFF']}
       tickColor="#BBBBBB"
       labelColor="#888888"
-      centreLineColor={TEAL}
+      centreLineColor={colors.theme}
       initialSeconds={ruler.fraction * DAY_SECONDS}
       onScrollEnd={(position) => {
         if (!position.byUser) return;
@@ -233,7 +233,7 @@ const Empty = observer(function Empty({
         padding: '40px 0',
         border: 'none',
         background: 'transparent',
-        color: damaged ? TEAL : '#333',
+        color: damaged ? colors.theme : '#333',
       }}
     >
       {text}

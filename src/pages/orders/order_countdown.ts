@@ -23,5 +23,3 @@ export function tickCountdown(list: readonly number[]): number[] {
 export function showsCountdown(status: number, remaining: number | undefined): boolean {
   return status === 1 && (remaining ?? 0) >= 1;
 }
-
-export const COUNTDOWN_COLOR = '#1DBD9D';

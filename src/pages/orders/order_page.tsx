@@ -11,7 +11,7 @@ import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { TabStrip } from '../../ui_kit/tab_strip.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { businessLabel, orderAmountText, orderStatusText, OrderController } from './order_controller.ts';
-import { COUNTDOWN_COLOR, formatMinutesSeconds, showsCountdown } from './order_countdown.ts';
+import { formatMinutesSeconds, showsCountdown } from './order_countdown.ts';
 
 const PAGE_GREY = '#F9F9F9';
 const ORDER_TEXT = '#1A1D1A';
@@ -30,7 +30,7 @@ export const OrderCountdownLabel = observer(function OrderCountdownLabel({
   const left = controller.remaining.value[row];
   if (!showsCountdown(order.status, left)) return null;
   return (
-    <span data-testid={`order-countdown-${row}`} style={{ color: COUNTDOWN_COLOR, fontSize: sp(14) }}>
+    <span data-testid={`order-countdown-${row}`} style={{ color: colors.theme, fontSize: sp(14) }}>
       {formatMinutesSeconds(left ?? 0)}
     </span>
   );

@@ -29,8 +29,6 @@ import { Avatar } from './share_member_page.tsx';
 // The sharing view of a camera's settings base page: the share code with its level, the
 // members with theirs, and the guide, as three tabs.
 
-const TEAL = colors.theme;
-
 /** The guide's four steps, in this order whatever the language. */
 export const SHARE_TEACH_STEPS = [1, 2, 3, 4].map((i) => ({
   text: `share_teach_${i}`,
@@ -153,7 +151,7 @@ const CodeTab = observer(function CodeTab({ c }: { c: DeviceShareManageControlle
               }}
             >
               <AssetImage src={PANEL_ASSETS.restart} width={w(30)} height={w(30)} />
-              <div style={{ marginTop: h(5), ...textStyleW400({ color: TEAL, size: 14 }) }}>
+              <div style={{ marginTop: h(5), ...textStyleW400({ color: colors.theme, size: 14 }) }}>
                 {t('create_qr_code_fail')}
               </div>
             </div>
@@ -335,7 +333,7 @@ const LevelSheet = observer(function LevelSheet({
             display: 'flex',
             alignItems: 'center',
             gap: w(16),
-            background: TEAL,
+            background: colors.theme,
             padding: `${h(16)}px ${w(24)}px`,
             borderRadius: `${w(40)}px ${w(40)}px 0 0`,
             ...textStyleW400({ color: colors.white, size: 14 }),

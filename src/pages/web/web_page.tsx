@@ -27,8 +27,6 @@ export function registerWebAssets(): void {
   });
 }
 
-const GREEN = '#1DBD9D';
-
 /** The system back goes to the page while it is on top. */
 function useSystemBack(c: WebPageController): void {
   const navigator = useNavigator();
@@ -72,7 +70,7 @@ const ProgressLine = observer(function ProgressLine({ c }: { c: WebPageControlle
       aria-valuemax={100}
       style={{ height: 2, background: '#E5E5E5', flexShrink: 0 }}
     >
-      <div style={{ width: `${value * 100}%`, height: '100%', background: GREEN }} />
+      <div style={{ width: `${value * 100}%`, height: '100%', background: colors.theme }} />
     </div>
   );
 });
@@ -182,7 +180,7 @@ export const BaseWebView = observer(function BaseWebView({
           }}
           showBack={c.showBack.value}
           onBack={() => c.onBackArrow()}
-          background={c.greenBar ? GREEN : colors.white}
+          background={c.greenBar ? colors.theme : colors.white}
           actions={actions}
         />
       ) : null}
@@ -263,7 +261,7 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
               height: h(50),
               border: 'none',
               borderRadius: h(25),
-              background: GREEN,
+              background: colors.theme,
               color: colors.white,
               fontSize: sp(16),
               fontWeight: 500,

@@ -10,7 +10,7 @@ import { LoadingIcon } from '../loading_icon.tsx';
 import { showToast } from '../overlay.ts';
 import { ProgressSweep, type ProgressSweepController } from '../progress_sweep.tsx';
 import { CountdownSheet, DropDownSelector, ProgressSlider, ZoomSlider } from '../sliders.tsx';
-import { colors, textStyleW400 } from '../text_styles.ts';
+import { colors, textStyleW400, themeAlpha } from '../text_styles.ts';
 import { ZoomableTimelineRuler } from '../timeline_ruler.tsx';
 import { formatSecondsOfDay } from '../timeline_ruler_math.ts';
 import { TimeRangeWheelPicker, TimeWheelPicker } from '../time_wheel.tsx';
@@ -125,7 +125,7 @@ function RulerSection() {
       <ZoomableTimelineRuler
         initialSeconds={8 * 3600}
         recordedPeriods={[
-          { start: 7 * 3600, end: 8.5 * 3600, color: 'rgba(29, 189, 157, 0.55)' },
+          { start: 7 * 3600, end: 8.5 * 3600, color: themeAlpha(0.55) },
           { start: 9 * 3600, end: 9.25 * 3600, color: 'rgba(255, 152, 0, 0.6)' },
         ]}
         onPositionChange={(p) => setCentre(p.seconds)}
@@ -173,7 +173,7 @@ function TipBubbleSection() {
             <TipText>{CENTRED_TIP}</TipText>
           </TipBubble>
           <TipBubble testId="tip-narrow" anchorX={300} anchorY={500}>
-            <div style={{ width: 20, height: 20, background: '#1DBD9D' }} />
+            <div style={{ width: 20, height: 20, background: colors.theme }} />
           </TipBubble>
           <TipBubble testId="tip-wide" anchorX={195} anchorY={580}>
             <div style={{ width: 500, height: 24, background: colors.white }} />
@@ -242,7 +242,7 @@ function FloatingViewSection() {
           initialOffset={{ x: 20, y: 30 }}
           onDragEnd={(p) => setFollowed(at(p))}
         >
-          {block('#1DBD9D')}
+          {block(colors.theme)}
         </DraggableFloatingView>
       </FloatingRecord>
       <Readout id="float-follow-end">{followed}</Readout>
@@ -305,7 +305,7 @@ function LoadingSection() {
     <Frame title="Loading and animated marks" section="loading_icon">
       <Card dark>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-          <LoadingIcon color="#1DBD9D" />
+          <LoadingIcon />
           <span style={{ color: colors.white }}>Getting the video stream…</span>
         </div>
       </Card>
@@ -347,7 +347,7 @@ const SlidersSection = observer(function SlidersSection() {
           />
           <div style={{ position: 'relative', width: 200, height: 240, border: '1px dashed #90A4AE' }}>
             <DraggableFloatingView followFinger initialOffset={{ x: 20, y: 30 }}>
-              <div style={{ width: 60, height: 40, borderRadius: 8, background: '#1DBD9D' }} />
+              <div style={{ width: 60, height: 40, borderRadius: 8, background: colors.theme }} />
             </DraggableFloatingView>
           </div>
         </div>
