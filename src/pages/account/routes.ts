@@ -17,6 +17,7 @@ import { RegisterPage } from './register_page.tsx';
 import { SetPassWordPage } from './set_password_page.tsx';
 import { CheckPhoneOrEmailCodePage, VerifyCodePage } from './verify_code_page.tsx';
 import { VerifyEmailPage } from './verify_email_page.tsx';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 
 registerAccountAssets();
 
@@ -30,4 +31,4 @@ export const routePages = {
   '/checkPhoneOrEmailCode': { page: CheckPhoneOrEmailCodePage, binding: CheckPhoneOrEmailCodeBinding },
   '/verifyEmail': { page: VerifyEmailPage, binding: VerifyEmailBinding },
   '/verifyCode': { page: VerifyCodePage, binding: VerifyCodeBinding },
-};
+} satisfies Partial<Record<RouteName, unknown>>;

@@ -9,6 +9,7 @@ import { DeviceSettingsPage } from './device_settings_page.tsx';
 import { DriveOffPage } from './drive_off.tsx';
 import { GeneralSettingsPage } from './general_settings.tsx';
 import { registerSettingsAssets } from './settings_assets.ts';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 
 registerSettingsAssets();
 
@@ -17,4 +18,4 @@ export const routePages = {
   '/generalSet': { page: GeneralSettingsPage, binding: GeneralSetBinding },
   '/alarmSetting': { page: AlarmSettingPage, binding: AlarmSettingBinding },
   '/driveOff': { page: DriveOffPage, binding: DriveOffBinding },
-};
+} satisfies Partial<Record<RouteName, unknown>>;

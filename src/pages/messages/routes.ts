@@ -15,6 +15,7 @@ import {
 import { registerMessageAssets } from './message_assets.ts';
 import { MessagePage } from './message_center_page.tsx';
 import { PushSetPage } from './push_set_page.tsx';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 
 registerMessageAssets();
 
@@ -25,4 +26,4 @@ export const routePages = {
   '/messageCloud': { page: MessageCloudPage, binding: MessageCloudBinding },
   '/messageDeviceAlarm': { page: MessageDeviceAlarmPage, binding: MessageDeviceAlarmBinding },
   '/messageDeviceShare': { page: MessageDeviceSharePage, binding: MessageDeviceShareBinding },
-};
+} satisfies Partial<Record<RouteName, unknown>>;

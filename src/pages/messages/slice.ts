@@ -1,3 +1,5 @@
+import type { RouteName } from '../../framework/route_catalogue.ts';
+
 // The messages feature: the message centre, its category pages and the push guide.
 export const slice = {
   feature: 'messages',
@@ -8,6 +10,6 @@ export const slice = {
     '/messageCloud',
     '/messageDeviceAlarm',
     '/messageDeviceShare',
-  ],
+  ] satisfies readonly RouteName[],
   load: () => import('./routes.ts'),
 };

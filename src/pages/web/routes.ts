@@ -26,6 +26,7 @@ import {
   WebActivityPage,
   WebAiPage,
 } from './web_pages.tsx';
+import type { RouteName } from '../../framework/route_catalogue.ts';
 
 registerWebAssets();
 
@@ -43,4 +44,4 @@ export const routePages = {
   '/insPage': { page: InsPage, binding: InsBinding },
   '/freePackageGet': { page: FreePackageGetPage, binding: FreePackageGetBinding },
   '/freePackageGetSec': { page: FreePackageGetSecPage, binding: FreePackageGetSecBinding },
-};
+} satisfies Partial<Record<RouteName, unknown>>;

@@ -1,3 +1,5 @@
+import type { RouteName } from '../../framework/route_catalogue.ts';
+
 // The in-app web pages: help, chat, feedback, the stores, the checkout browser and the free-package offers.
 export const slice = {
   feature: 'web',
@@ -15,6 +17,6 @@ export const slice = {
     '/insPage',
     '/freePackageGet',
     '/freePackageGetSec',
-  ],
+  ] satisfies readonly RouteName[],
   load: () => import('./routes.ts'),
 };
