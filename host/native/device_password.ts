@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
-import { textOf } from './args.ts';
+import { argsOf, textOf } from './args.ts';
 
 // The device password every device command carries. The app hands over what it knows of the
 // device; only the device id and the local password enter the result, because those are all the
@@ -44,7 +44,7 @@ export function installDevicePasswordHandlers(side: NativeSide, context: NativeC
   handle(side, Channels.main, 'ffff', (args) => {
     const secret = context.settings.host.devicePasswordSecret;
     if (!secret) return null;
-    const old = typeof args === 'object' && args !== null && (args as Record<string, unknown>).isOldDevice;
+    const old = argsOf(args).isOldDevice;
     return deriveAccessPointPassword(secret, textOf(args, 'pwd'), old === true);
   });
 }

@@ -3,6 +3,7 @@ import { Channels, handle } from '../../src/platform/channels.ts';
 import { PERMISSION_KINDS, type PermissionKind } from '../../src/platform/permissions.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf } from './args.ts';
 
 // The phone's permission plugin. This machine has none, so the stand-in answers from a script:
 // each kind granted or refused as a test (or the host's location setting) says. It opens no
@@ -75,8 +76,7 @@ function hostSettingStatus(context: NativeContext, kind: PermissionKind): Permis
 }
 
 function permissionArg(args: unknown): PermissionKind {
-  const value =
-    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).permission : undefined;
+  const value = argsOf(args).permission;
   if (typeof value !== 'string' || !(PERMISSION_KINDS as readonly string[]).includes(value)) {
     throw new PlatformError('EINVALIDARGS', `unknown permission ${String(value)}`);
   }
@@ -114,7 +114,7 @@ export function installPermissionHandlers(
     return true;
   });
   handle(side, Channels.permissions, 'setWakeLock', (args) => {
-    const on = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).on : undefined;
+    const on = argsOf(args).on;
     if (typeof on !== 'boolean') throw new PlatformError('EINVALIDARGS', 'on must be true or false');
     script.wakeLocks.push(on);
     return null;

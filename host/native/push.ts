@@ -13,6 +13,7 @@ import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
 import { APP_SOUNDS } from './push_sound.ts';
+import { argsOf } from './args.ts';
 
 // The phone's push services as this machine plays them: Firebase messaging, the makers' services,
 // the Huawei plugin and the notification shade. Each service issues tokens of its own; a push
@@ -265,8 +266,7 @@ function isCallPush(message: PushMessageShape | undefined): boolean {
       return false;
     }
   }
-  const type =
-    typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).type : null;
+  const type = argsOf(parsed).type;
   return type === 10 || type === 12 || type === '10' || type === '12';
 }
 

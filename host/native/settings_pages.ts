@@ -2,6 +2,7 @@ import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import { hostLog } from '../log.ts';
+import { argsOf } from './args.ts';
 
 // The system's Wi-Fi, Bluetooth and location settings pages. This machine has none to open, so
 // the stand-in records which page the app asked for and answers as a phone that opened it (or,
@@ -30,8 +31,7 @@ export function installSettingsPageHandlers(
   handle(side, Channels.file, 'open_wifi_setting', () => (pages.open('wifi') ? 1 : 0));
   handle(side, Channels.file, 'open_blue_setting', () => (pages.open('bluetooth') ? 1 : 0));
   handle(side, Channels.permissions, 'openSettingsPage', (args) => {
-    const type =
-      typeof args === 'object' && args !== null ? (args as Record<string, unknown>).type : undefined;
+    const type = argsOf(args).type;
     if (type !== 'location') throw new PlatformError('EINVALIDARGS', `no settings page ${String(type)}`);
     return pages.open('location');
   });

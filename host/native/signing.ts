@@ -3,6 +3,7 @@ import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { PlatformError } from '../../src/platform/ports.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import type { NativeContext } from './context.ts';
+import { argsOf } from './args.ts';
 
 /**
  * The native request signature of the app's `base` scheme: the app hands over its parameters as
@@ -15,7 +16,7 @@ export function nativeSignature(json: string, t: string, secret: string): string
 
 export function installSigningHandlers(side: NativeSide, context: NativeContext): void {
   handle(side, Channels.main, 'sign', (args) => {
-    const o = (args ?? {}) as { json?: unknown; t?: unknown };
+    const o = argsOf(args);
     if (typeof o.json !== 'string' || (typeof o.t !== 'string' && typeof o.t !== 'number')) {
       throw new PlatformError('EINVALIDARGS', 'sign needs {"json": text, "t": time}');
     }
