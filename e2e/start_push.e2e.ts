@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { listenOnLoopback } from '../sim/listen.ts';
 import { expectOnlyMainPage, topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { cardShown } from './support/signed_in.ts';
@@ -30,8 +30,7 @@ let appUrl = '';
 
 async function freePort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }

@@ -7,7 +7,6 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer, globalAgent } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -18,6 +17,7 @@ import {
   NETWORK_PICTURE_MAX_BYTES,
 } from '../../host/native/network_picture.ts';
 import { CameraSet, type SimCamera } from '../../sim/camera/camera.ts';
+import { listenOnLoopback } from '../../sim/listen.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
 import { Channels, invokeChannel, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
@@ -124,10 +124,6 @@ describe('network pictures', () => {
       res.end(JPEG);
     }
   };
-  const listen = (server: Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
   let httpsPort = 0;
   let httpPort = 0;
 
@@ -157,8 +153,8 @@ describe('network pictures', () => {
     globalAgent.options.ca = pem.cert;
     https = createHttpsServer(pem, answer(true));
     http = createHttpServer(answer(false));
-    httpsPort = await listen(https);
-    httpPort = await listen(http);
+    httpsPort = await listenOnLoopback(https);
+    httpPort = await listenOnLoopback(http);
   }, 30_000);
 
   afterAll(async () => {
