@@ -93,17 +93,20 @@ export function logResponseBlock(response: AxiosResponse): void {
 
 export function logErrorBlock(error: unknown): void {
   const e = error as Partial<AxiosError>;
+  const kind = httpErrorKind(error);
   emit(
     [
       openLine('HTTP Error'),
-      `│ Type    : ${httpErrorKind(error)}`,
+      `│ Type    : ${kind}`,
       `│ URI     : ${e.config?.url ?? ''}`,
       `│ Code    : ${e.response?.status ?? null}`,
       `│ Message : ${e.message ?? String(error)}`,
       `│ Data    :\n ${formatBody(e.response?.data)}`,
       CLOSE_LINE,
     ],
-    'error',
+    // A request the app called off itself (a newer one took its place, its page closed) failed
+    // nothing: its block is written, but not as an error.
+    kind === 'cancel' ? 'info' : 'error',
   );
 }
 
