@@ -1,47 +1,97 @@
 #!/usr/bin/env node
-// `npm test`: lint, format check, type-check, unit and integration tests, then the browser tests against a
-// test build. Every step runs even when an earlier one failed, so one run shows everything; the
-// run ends with the runners' summaries and one plain "N passed, N failed" line.
-import { spawnSync } from 'node:child_process';
+// `npm test`: lint, format check, both type-checks, unit and integration tests, the test build and
+// a quick bench run side by side, then the browser tests against the test build. Every step runs
+// even when another one failed, so one run shows everything. Each step's output is kept and
+// printed in one block when the step ends, so parallel steps do not interleave; the run ends with
+// each step's time and one plain "N passed, N failed" line.
+//
+// Local runs lint with ESLint's cache (node_modules/.cache/eslint): a file lints again when it or
+// the config changed. The type-aware rules also look at other files, which the cache does not
+// follow, so CI (QUVIO_CI=1, set by .ci/run) lints everything without it.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = { unit: join(root, '.vitest-unit.json'), e2e: join(root, '.vitest-e2e.json') };
 for (const f of Object.values(reports)) rmSync(f, { force: true });
+const ci = process.env.QUVIO_CI === '1';
+// Output goes through a pipe; the runners keep their colours when the run is watched in a terminal.
+const colour = process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {};
 
 const failures = [];
+const timings = [];
+const started = performance.now();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Runs one step with its output kept, prints it as one block when it ends; resolves to success. */
 function step(name, command, args, env = {}) {
-  console.log(`\n=== ${name}`);
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) failures.push(name);
-  return r.status === 0;
+  const start = performance.now();
+  console.log(`--- ${name}: started`);
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...colour, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const finish = (ok, note = '') => {
+      const took = performance.now() - start;
+      timings.push({ name, ok, took });
+      if (!ok) failures.push(name);
+      const output = Buffer.concat(chunks).toString('utf8').trimEnd();
+      console.log(`\n=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(took)}${note}`);
+      if (output) console.log(output);
+      resolve(ok);
+    };
+    child.on('error', (error) => finish(false, ` (${error.message})`));
+    child.on('close', (status, signal) => finish(status === 0, signal ? ` (${signal})` : ''));
+  });
 }
 
-step('setup', process.execPath, [join(root, 'scripts', 'setup.mjs'), '--for=test']);
-if (failures.length) process.exit(1);
-step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
-step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
-step('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
-step('type-check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
-step('unit and integration tests', bin('vitest'), [
+const vitest = (config, report) => [
   'run',
+  ...(config ? ['-c', config] : []),
   '--reporter=default',
   '--reporter=json',
-  `--outputFile.json=${reports.unit}`,
-]);
-if (step('test build', bin('vite'), ['build', '--logLevel', 'warn'], { QUVIO_TEST_BUILD: '1' })) {
-  step('browser tests', bin('vitest'), [
-    'run',
-    '-c',
-    'vitest.e2e.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${reports.e2e}`,
-  ]);
-}
+  `--outputFile.json=${report}`,
+];
+
+console.log('=== setup');
+const setup = spawnSync(process.execPath, [join(root, 'scripts', 'setup.mjs'), '--for=test'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (setup.status !== 0) process.exit(1);
+
+const lintCache = ci
+  ? []
+  : ['--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/'];
+const unit = step('unit and integration tests', bin('vitest'), vitest(null, reports.unit));
+const build = step('test build', bin('vite'), ['build', '--logLevel', 'warn'], { QUVIO_TEST_BUILD: '1' });
+const others = [
+  step('lint', bin('eslint'), ['--max-warnings', '0', ...lintCache, '.']),
+  step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']),
+  step('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']),
+  step('type-check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']),
+  step('bench (quick)', process.execPath, [
+    join(root, 'scripts', 'run_ts.mjs'),
+    'scripts/bench.ts',
+    '--quick',
+  ]),
+];
+// The browser tests need the test build; they also start after the unit tests, since both runners
+// spread over every core and the two together would slow each other down on a loaded machine.
+const browser = build.then(async (built) => {
+  await unit;
+  return built ? step('browser tests', bin('vitest'), vitest('vitest.e2e.config.ts', reports.e2e)) : false;
+});
+await Promise.all([unit, build, browser, ...others]);
 
 let passed = 0;
 let failed = 0;
@@ -57,6 +107,8 @@ for (const [name, file] of Object.entries(reports)) {
   skipped += r.numPendingTests + (r.numTodoTests ?? 0);
 }
 console.log('');
+for (const t of timings) console.log(`${t.ok ? 'ok    ' : 'FAILED'} ${t.name} (${seconds(t.took)})`);
+console.log(`whole run: ${seconds(performance.now() - started)}${ci ? ', lint without its cache' : ''}`);
 if (failures.length) console.log(`failed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failures.length || failed ? 1 : 0);
