@@ -5,9 +5,9 @@
 // printed in one block when the step ends, so parallel steps do not interleave; the run ends with
 // each step's time and one plain "N passed, N failed" line.
 //
-// Local runs lint with ESLint's cache (node_modules/.cache/eslint): a file lints again when it or
-// the config changed. The type-aware rules also look at other files, which the cache does not
-// follow, so CI (QUVIO_CI=1, set by .ci/run) lints everything without it.
+// Local runs lint and check the format with the tools' caches (in node_modules/.cache): a file is
+// looked at again when it or the config changed. ESLint's type-aware rules also look at other
+// files, which its cache does not follow, so CI (QUVIO_CI=1, set by .ci/run) runs both whole.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -72,11 +72,13 @@ if (setup.status !== 0) process.exit(1);
 const lintCache = ci
   ? []
   : ['--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/'];
+// Prettier's verdict on a file depends on that file and the options only, so its cache is exact.
+const formatCache = ci ? [] : ['--cache', '--cache-strategy', 'content'];
 const unit = step('unit and integration tests', bin('vitest'), vitest(null, reports.unit));
 const build = step('test build', bin('vite'), ['build', '--logLevel', 'warn'], { QUVIO_TEST_BUILD: '1' });
 const others = [
   step('lint', bin('eslint'), ['--max-warnings', '0', ...lintCache, '.']),
-  step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']),
+  step('format', bin('prettier'), ['--check', '--log-level', 'warn', ...formatCache, '.']),
   step('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']),
   step('type-check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']),
   step('bench (quick)', process.execPath, [
