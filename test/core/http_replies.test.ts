@@ -14,15 +14,19 @@ import { appRequestScreen } from '../../src/app/app_wiring.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import { nav } from '../../src/framework/navigator.ts';
-import { failureOf, startHarness, type Harness } from './http_harness.ts';
+import { failureOf, startHarness as startBareHarness, type Harness } from './http_harness.ts';
 
 describe('replies and request errors from the simulated cloud', () => {
   let h: Harness;
   let followUps = 0;
+  /** The harness, then the app's own screen, with the dialog it closes after a sign-out counted instead. */
+  const startHarness = async (options?: Parameters<typeof startBareHarness>[0]) => {
+    const started = await startBareHarness(options);
+    installRequestScreen({ ...appRequestScreen(nav), afterSignOut: () => followUps++ });
+    return started;
+  };
   beforeEach(() => {
     followUps = 0;
-    // The app's own screen, with the dialog it closes after a sign-out counted instead.
-    installRequestScreen({ ...appRequestScreen(nav), afterSignOut: () => followUps++ });
   });
   afterEach(async () => {
     installRequestScreen(null);

@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../src/framework/lifecycle.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import type { MsgdFrameEntry } from '../../sim/msgd/server.ts';
-import { ioTurn, startLanHarness, type LanHarness } from './lan_harness.ts';
+import { startLanHarness, type LanHarness } from './lan_harness.ts';
 import { InProcessWorkerPort } from './msgd_support.ts';
 
 describe('message daemon service', () => {
@@ -35,10 +35,7 @@ describe('message daemon service', () => {
   const heartbeatReplies = () =>
     h.logs.filter((l) => l.startsWith(' 收到socket发送过来的接收到心跳消息消息：')).length;
   /** Lets socket I/O and port messages run without moving fake time. */
-  const settleIo = async (done: () => boolean) => {
-    for (let i = 0; i < 200 && !done(); i++) await ioTurn();
-    if (!done()) throw new Error('the expected event never came');
-  };
+  const settleIo = (done: () => boolean) => h.until(done, 'the expected event');
   const started = async () => {
     service.startService();
     await settleIo(() => typeof service.turnAddress === 'object' && service.turnAddress !== null);
