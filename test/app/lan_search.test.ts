@@ -34,6 +34,7 @@ import { FakeClock } from '../../src/platform/clock.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import type { ConnectivityState } from '../../src/platform/ports.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
+import { pumpSettled, settle, until, watchInFlight } from '../support/settle.ts';
 
 const USER_KEY = 'u1000000001';
 const FRONT_DOOR = '10230000101';
@@ -50,6 +51,7 @@ interface World {
   target: NodeTarget;
   clock: FakeClock;
   logs: string[];
+  unwatch: (() => void)[];
 }
 
 interface WorldOptions {
@@ -94,7 +96,11 @@ async function startWorld(options: WorldOptions = {}): Promise<World> {
     }),
   );
   setSessionSource(null);
-  world = { sim, target, clock, logs };
+  const unwatch = [
+    watchInFlight({ name: 'simulator', inFlight: () => sim.inFlight() }),
+    watchInFlight({ name: 'platform', inFlight: () => target.platform.inFlight() }),
+  ];
+  world = { sim, target, clock, logs, unwatch };
   return world;
 }
 
@@ -107,27 +113,21 @@ afterEach(async () => {
   if (world) {
     await world.target.dispose();
     await world.sim.close();
+    for (const off of world.unwatch) off();
   }
   world = null;
 });
 
 /** Lets real I/O run (no time passes on any clock) until `done` holds. */
-async function ioUntil(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
+function ioUntil(done: () => boolean, what: string): Promise<void> {
+  return until(done, what);
 }
 
-/** Finishes an operation that waits on the fake clock after real I/O. */
+/** Finishes an operation that waits on the fake clock after real I/O, settling before each step. */
 async function finish<T>(clock: FakeClock, operation: Promise<T>, stepMs = 100): Promise<T> {
   let settled = false;
   const result = operation.finally(() => (settled = true));
-  for (let i = 0; i < 2000 && !settled; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await clock.advance(stepMs);
-  }
+  await pumpSettled(clock, () => settled, { stepMs, what: 'the operation' });
   return result;
 }
 
@@ -236,7 +236,7 @@ describe('LanSearchService over loopback UDP', () => {
       '127.0.0.1',
     );
     await ioUntil(() => found.length >= 1, 'the good datagram');
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(found.map((d) => d.ipc_id)).toEqual(['6']);
     await phone.close();
   });
@@ -359,14 +359,14 @@ describe('LanDeviceSearch (the device list side of the search)', () => {
     await finish(w.clock, started, 1);
     await ioUntil(() => search.apDevices.has('99900000001'), 'the access-point camera');
     const searches = () => w.sim.search.log.filter((e) => e.kind === 'search').length;
-    // Plenty of real time for a storm; the fake clock stands still.
-    for (let i = 0; i < 300; i++) await new Promise((resolve) => setImmediate(resolve));
+    // Whatever a storm would send has been sent once the I/O settles; the fake clock stands still.
+    await settle();
     expect(searches()).toBe(1);
 
     for (let n = 2; n <= 4; n++) {
       await w.clock.advance(RESEARCH_MIN_INTERVAL_MS);
       await ioUntil(() => searches() >= n, `search ${n}`);
-      for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(searches()).toBe(n);
     }
     expect(search.apDevices.get('99900000001')?.owner).toBe(USER_KEY);
@@ -400,7 +400,7 @@ describe('LanWakeupService', () => {
     expect(w.logs).toContain('Sent to 255.255.255.255:51537');
 
     await w.clock.advance(WAKEUP_PERIOD_MS - 1);
-    for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(wakeups()).toHaveLength(1);
 
     await w.clock.advance(1);
@@ -416,7 +416,7 @@ describe('LanWakeupService', () => {
     await w.clock.advance(WAKEUP_PERIOD_MS);
     expect(service.subscription).toBeNull();
     await w.clock.advance(WAKEUP_PERIOD_MS * 3);
-    for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(wakeups()).toHaveLength(4);
   });
 
@@ -452,7 +452,7 @@ describe('LanWakeupService', () => {
     await w.clock.advance(WAKEUP_PERIOD_MS);
     const wakeups = () => w.sim.search.log.filter((e) => e.kind === 'wakeup');
     await ioUntil(() => wakeups().length >= 2, 'two wake-ups');
-    for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(wakeups().map((e) => e.detail)).toEqual(['88200000103', '88200000103']);
   });
 

@@ -10,6 +10,7 @@ import { decodeLiveFrame } from '../../src/platform/live_frame.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { testHostSettings } from '../host/web_target.ts';
+import { settle } from '../support/settle.ts';
 
 // The call channel from the page's side against the host's stand-in: how replies are read, the
 // phone's own server that only the called camera may pull from, and the push to the cloud's relay.
@@ -105,7 +106,7 @@ describe("the phone's own camera", () => {
     const got: Uint8Array[] = [];
     preview.onFrame((f) => got.push(f));
     await channel.callOpenCamera(false);
-    await new Promise((r) => setImmediate(r));
+    await settle();
     expect(got).toHaveLength(frames);
     if (frames) expect(decodeLiveFrame(got[0]!)).toMatchObject({ width: 90, height: 160 });
     await preview.dispose();

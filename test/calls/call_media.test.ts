@@ -157,12 +157,9 @@ async function runUntil(done: () => boolean, ms = 5000, step = 100): Promise<voi
     .toBe(true);
 }
 
-/** Lets the clock run `ms` with loopback traffic in between. */
-async function letRun(ms: number, step = 100): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-    await w.app.advance(step);
-  }
+/** Lets the clock run `ms`, the loopback traffic settled before each step. */
+function letRun(ms: number, step = 100): Promise<void> {
+  return w.run(ms, step);
 }
 
 const requests = (path: string) => w.sim.cloud.requests.entries.filter((e) => e.path === path);
@@ -414,10 +411,11 @@ describe('a call over P2P', () => {
     overridePlatform({ worker: new InProcessWorkerPort(() => ({ tcp: platform().tcp, clock: w.clock })) });
     service = registry.put(QzMsgdUserService, new QzMsgdUserService({ lifecycle: new AppLifecycle() }));
     service.startService();
-    for (let i = 0; i < 400 && !(service.connected === true && service.msgdSessionId !== ''); i++) {
-      await new Promise((r) => setImmediate(r));
-      if (i % 20 === 19) await w.app.advance(50);
-    }
+    await w.pump(() => service.connected === true && service.msgdSessionId !== '', {
+      stepMs: 50,
+      maxMs: 1000,
+      what: 'the daemon session',
+    });
     expect(service.msgdSessionId).not.toBe('');
     // The screen camera streams peer to peer: character 20 of its capabilities has bit 8, on a
     // firmware of October 2025 or later.

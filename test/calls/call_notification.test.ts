@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPushHandlers, type PushHost } from '../../host/native/push.ts';
 import { Channels, invokeChannel } from '../../src/platform/channels.ts';
 import { InProcessChannels, NativeSide } from '../../src/platform/node/native_side.ts';
+import { settle } from '../support/settle.ts';
 
 // The phone's notification shade while the app is in the background: a camera's call waits there
 // beside an alarm; the call's own cancel takes down only the call, cancelling all takes down both.
@@ -38,7 +39,7 @@ describe("the call's notification", () => {
     const [alarm, call] = push.shadeIds;
     await invokeChannel(channels, Channels.push, 'fcm_call_cancel');
     expect(push.shadeIds).toEqual([alarm]);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(cleared).toEqual([{ id: call }]);
     expect(push.calls).toEqual(['fcm_call_cancel']);
   });

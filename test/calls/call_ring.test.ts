@@ -11,6 +11,7 @@ import { CALL_RING_SOUND, callRingTone } from '../../src/pages/calls/call_ring.t
 import { InProcessChannels, NativeSide } from '../../src/platform/node/native_side.ts';
 import { channelSoundPlayer, type SoundPlayerPort } from '../../src/platform/sound_player.ts';
 import { testHostSettings } from '../host/web_target.ts';
+import { settle } from '../support/settle.ts';
 
 // The call's ring tone over the host's sound player: our own tone, looping until stopped, one at a
 // time, and a phone that refuses to play it costing only the sound.
@@ -19,9 +20,6 @@ let side: NativeSide;
 let player: SoundPlayerHost;
 let stand: CallStandIn;
 let port: SoundPlayerPort;
-
-/** Lets the channel's replies arrive. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   side = new NativeSide();

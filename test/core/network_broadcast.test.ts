@@ -4,66 +4,47 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validateHostSettings } from '../../host/settings.ts';
-import type { Simulator } from '../../sim/index.ts';
 import { LanSearchService } from '../../src/app/services/lan_search_service.ts';
 import { LanWakeupService, computeBroadcastAddress } from '../../src/app/services/lan_wakeup_service.ts';
-import { setLogSink } from '../../src/core/log.ts';
 import { NetworkStateService } from '../../src/core/network_state.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
-import type { FakeClock } from '../../src/platform/clock.ts';
 import { AddressPolicy, type ConnectivitySetup } from '../../src/platform/node/index.ts';
-import { installPlatform } from '../../src/platform/platform.ts';
-import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { startSimWorld } from '../support/sim_world.ts';
+import { startAppWorld, type AppWorld } from '../support/app_world.ts';
 
-interface World {
-  sim: Simulator;
-  target: NodeTarget;
-  clock: FakeClock;
-  logs: string[];
+interface World extends AppWorld {
+  readonly logs: string[];
 }
 
 let world: World | null = null;
 
 afterEach(async () => {
-  registry.reset();
-  setLogSink(null);
-  if (world) {
-    await world.target.dispose();
-    await world.sim.close();
-  }
+  await world?.dispose();
   world = null;
 });
 
 async function startWorld(connectivity: ConnectivitySetup, mapped: string): Promise<World> {
-  const { sim, clock, settings } = await startSimWorld({ aiHosts: [] });
-  const target = await makeNodeTarget({
-    settings,
-    clock,
-    addressMap: { [mapped]: `127.0.0.1:${sim.ports.search}` },
+  const w = await startAppWorld({
+    aiHosts: [],
+    addressMap: (sim) => ({ [mapped]: `127.0.0.1:${sim.ports.search}` }),
     connectivity,
+    phone: null,
   });
-  installPlatform(target.platform);
-  const logs: string[] = [];
-  setLogSink((message) => logs.push(message));
   const network = registry.put(
     NetworkStateService,
     new NetworkStateService({ locationGranted: async () => true }),
   );
   await network.initNetworkState();
-  world = { sim, target, clock, logs };
+  // What the app logged so far, read at each look.
+  world = Object.defineProperty(w, 'logs', { get: () => w.app.logs.map((l) => l.message) }) as World;
   return world;
 }
 
-/** Lets real I/O run, advancing the fake clock a little each turn, until `operation` settles. */
-async function finish<T>(clock: FakeClock, operation: Promise<T>): Promise<T> {
+/** Advances the fake clock, settling the real I/O before each step, until `operation` settles. */
+async function finish<T>(w: World, operation: Promise<T>): Promise<T> {
   let settled = false;
   const result = operation.finally(() => (settled = true));
-  for (let i = 0; i < 2000 && !settled; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await clock.advance(100);
-  }
+  await w.pump(() => settled, { what: 'the operation' });
   return result;
 }
 
@@ -74,10 +55,9 @@ describe('broadcasts on the Wi-Fi the platform reports', () => {
       '192.0.2.255',
     );
     const service = registry.put(LanSearchService, new LanSearchService());
-    await finish(w.clock, service.sendSearchIpc());
+    await finish(w, service.sendSearchIpc());
     const searches = () => w.sim.search.log.filter((e) => e.kind === 'search');
-    for (let i = 0; i < 2000 && searches().length < 2; i++)
-      await new Promise((resolve) => setImmediate(resolve));
+    await w.until(() => searches().length >= 2, 'two searches');
     expect(w.logs).toContain('wifi.broadcast:192.0.2.255');
     expect(searches()).toHaveLength(2);
     expect(w.logs.some((l) => l.includes('255.255.255.255') && l.includes('EADDRNOTALLOWED'))).toBe(true);
@@ -94,7 +74,7 @@ describe('broadcasts on the Wi-Fi the platform reports', () => {
       const w = await startWorld({ ipv4, submask }, expected);
       const service = registry.put(LanWakeupService, new LanWakeupService());
       const device = Device.of({ ipc_id: '73100000102', ipc_prod_list: '030000000001000000001' });
-      await finish(w.clock, service.lanWakeup(device));
+      await finish(w, service.lanWakeup(device));
       const entry = await w.sim.search.log.waitFor((e) => e.kind === 'wakeup');
       expect(entry.detail).toBe('73100000102');
       expect(w.logs).toContain(`Sent to ${expected}:51537`);
