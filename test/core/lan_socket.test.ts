@@ -17,6 +17,7 @@ import {
 import { Device } from '../../src/models/device.ts';
 import { startTcpPeer, type TcpPeer } from '../support/servers.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
+import { until } from '../support/settle.ts';
 
 const FRONT_DOOR = '10230000101';
 
@@ -196,10 +197,7 @@ describe('camera LAN socket', () => {
 
     /** Waits on the real event loop only: fake time stands still, so no time-out can end it. */
     function settled(out: Outcome): Promise<void> {
-      return new Promise((resolve) => {
-        const check = () => (out.done ? resolve() : setImmediate(check));
-        check();
-      });
+      return until(() => out.done, 'the whole reply', 60_000);
     }
 
     it.each([

@@ -8,6 +8,7 @@ import { AddressPolicy } from '../../src/platform/node/address.ts';
 import { NodeTcpPort } from '../../src/platform/node/tcp.ts';
 import type { MessagePortLike } from '../../src/platform/ports.ts';
 import { startTcpPeer, type TcpPeer } from '../support/servers.ts';
+import { until as untilState } from '../support/settle.ts';
 
 // The daemon link against a loopback daemon that answers the way real ones do, not the way the
 // simulator does: heartbeats with its own text, and messages near the largest frame.
@@ -32,9 +33,8 @@ class Inbox implements MessagePortLike {
 }
 
 /** Lets real socket I/O run without moving fake time. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('the expected event never came');
+function until(done: () => boolean): Promise<void> {
+  return untilState(done, 'the expected event');
 }
 
 /** What each connection received (bytes and their Latin-1 text), and its socket. */

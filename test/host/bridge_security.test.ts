@@ -14,7 +14,6 @@ import {
   REFUSED_NO_COOKIE,
 } from '../../src/platform/bridge_protocol.ts';
 import { connectBridge } from '../../src/platform/web/bridge.ts';
-import { ioTurns } from '../support/servers.ts';
 import {
   cookieOf,
   makeWebTarget,
@@ -23,6 +22,7 @@ import {
   wsFrom,
   type WebTarget,
 } from './web_target.ts';
+import { settle } from '../support/settle.ts';
 
 const SECRET = 'outside-the-app-root';
 const BIG_SCRIPT = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
@@ -408,7 +408,7 @@ describe('bridge security', () => {
       const socket = await extra.platform.udp.bind();
       expect(socket.localPort).toBeGreaterThan(0);
       extra.bridge.close();
-      await ioTurns(20);
+      await settle();
       await expect.poll(() => extra.host.connections).toBe(0);
       await expect(db.query('SELECT * FROM t')).rejects.toMatchObject({ code: 'BRIDGE_CLOSED' });
       // The host closed the page's socket, so its port can be bound again.

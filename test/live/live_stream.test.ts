@@ -91,12 +91,9 @@ async function until(w: World, done: () => boolean, what: string): Promise<void>
     .toBe(true);
 }
 
-/** Moves the fake clock second by second, letting loopback I/O run between the steps. */
-async function seconds(w: World, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await new Promise((r) => setImmediate(r));
-    await w.app.advance(1000);
-  }
+/** Moves the fake clock second by second, settling the loopback I/O before each step. */
+function seconds(w: World, n: number): Promise<void> {
+  return w.run(n * 1000, 1000);
 }
 
 // The player's stream steps; the function bar's own calls come in between.

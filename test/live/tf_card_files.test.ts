@@ -134,11 +134,8 @@ describe('day thumbnails', () => {
     );
     expect(camera().commands.last).toMatchObject({ via: 'lan', msg_index: 75, passwordOk: true });
     // The picture is written behind the hand-over.
-    let kept: Uint8Array | null = null;
-    for (let i = 0; i < 50 && !kept; i++) {
-      await new Promise((r) => setImmediate(r));
-      kept = await h.target.platform.files.read('cache', 'cloud_cache_image/tf_a_08-05-03.jpg');
-    }
+    await h.settle();
+    const kept = await h.target.platform.files.read('cache', 'cloud_cache_image/tf_a_08-05-03.jpg');
     expect(kept?.length).toBe(DEMO_THUMBNAIL.length);
   });
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { AddressPolicy } from '../../src/platform/node/address.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
-import { ioTurns, startTcpPeer } from '../support/servers.ts';
+import { startTcpPeer } from '../support/servers.ts';
+import { settle } from '../support/settle.ts';
 
 describe('node tcp connect deadline', () => {
   let target: NodeTarget | null = null;
@@ -24,7 +25,7 @@ describe('node tcp connect deadline', () => {
       });
       await clock.advance(15_000);
       await expect(connecting).rejects.toMatchObject({ name: 'PlatformError', code: 'ETIMEDOUT' });
-      await ioTurns(10);
+      await settle();
       for (const server of peer.accepted) {
         if (!server.closed) await new Promise((resolve) => server.once('close', resolve));
       }

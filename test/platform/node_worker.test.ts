@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerWorkerEntry } from '../../src/platform/worker_entries.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { expectPlatformError } from './contracts/common.ts';
+import { settle } from '../support/settle.ts';
 
 registerWorkerEntry('test-context', {
   node: new URL('../support/workers/context_worker.ts', import.meta.url),
@@ -35,8 +36,18 @@ describe('node worker port', () => {
     const heard: unknown[] = [];
     worker.events.onMessage((m) => heard.push(m));
     await target.platform.close();
-    worker.commands.postMessage(1);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(heard).toEqual([]);
+    // A worker of another platform, asked at the same moment, shows a reply had time to come.
+    const other = await makeNodeTarget();
+    try {
+      const live = await other.platform.worker.start('test-context', null);
+      const answered = new Promise((resolve) => live.events.onMessage(resolve));
+      worker.commands.postMessage(1);
+      live.commands.postMessage(1);
+      await answered;
+      await settle();
+      expect(heard).toEqual([]);
+    } finally {
+      await other.dispose();
+    }
   }, 20_000);
 });

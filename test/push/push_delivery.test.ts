@@ -8,6 +8,7 @@ import { resetPushService, startFirebasePush } from '../../src/app/services/push
 import { appLifecycle } from '../../src/framework/lifecycle.ts';
 import { Channels } from '../../src/platform/channels.ts';
 import { startDevicesHarness, type DevicesHarness } from '../app/devices_harness.ts';
+import { until } from '../support/settle.ts';
 
 // A push from the simulated cloud through the host's endpoint to the app in front: what it shows,
 // with which picture, what goes to the call handling instead, and what the endpoint refuses.
@@ -54,10 +55,8 @@ const routed = (timestamp: number) =>
  * Lets socket, file and picture work run until `done` holds, without moving the clock; bounded
  * by real time, since the cloud makes a camera's picture with ffmpeg the first time.
  */
-async function settled(done: () => boolean, withinMs = 20000): Promise<void> {
-  const end = performance.now() + withinMs;
-  while (!done() && performance.now() < end) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('settled: the condition never held');
+function settled(done: () => boolean, withinMs = 20000): Promise<void> {
+  return until(done, 'the pushed state', withinMs);
 }
 
 const shownCount = (n: number) => settled(() => push.shown.length === n);

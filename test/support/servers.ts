@@ -173,11 +173,6 @@ export async function startUdpPeer(options: { bindAddress?: string; port?: numbe
   };
 }
 
-/** Lets pending I/O callbacks run: a few turns of the event loop, no timers. */
-export async function ioTurns(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 /** The bytes 0..255, repeated to `length`. */
 export function everyByte(length = 256): Uint8Array {
   const out = new Uint8Array(length);

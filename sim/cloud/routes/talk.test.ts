@@ -43,7 +43,7 @@ function speak(rtspUrl: string, bytes: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(Number(url.port), url.hostname, () => {
       socket.write(`QZTALK ${rtspUrl}\n`);
-      socket.write(Buffer.alloc(bytes, 1), () => setImmediate(() => socket.end()));
+      socket.end(Buffer.alloc(bytes, 1));
     });
     let refused = false;
     // The sink's "OK" must be read, or the socket never sees its end.

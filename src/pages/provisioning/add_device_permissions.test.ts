@@ -8,6 +8,7 @@ import {
   CheckKind,
   type PermissionCheckOptions,
 } from './add_device_permissions.ts';
+import { until } from '../../../test/support/settle.ts';
 
 // A run over a scripted permission plugin: what each permission's status is, what the user
 // answers the system, and what the app asked.
@@ -106,7 +107,7 @@ describe('checkAddDevicePermission', () => {
     const pending = checkAddDevicePermission(() => order.push('done'), [4, 0], {
       onCameraResult: (g) => order.push(`camera ${g}`),
     });
-    await new Promise((resolve) => setImmediate(resolve));
+    await until(() => dialogStack.openEntries.length > 0, 'the explanation');
     expect(dialogStack.openEntries.map((e) => e.testId)).toEqual(['permission-explain-dialog']);
     expect(order).toEqual([]);
     const body = dialogStack.openEntries[0]!.body as { props: { onCancel: () => void } };

@@ -2,15 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/platform/clock.ts';
-import {
-  everyByte,
-  ioTurns,
-  peek,
-  startHttpPeer,
-  unusedTcpPort,
-  type HttpPeer,
-} from '../../support/servers.ts';
+import { everyByte, peek, startHttpPeer, unusedTcpPort, type HttpPeer } from '../../support/servers.ts';
 import { expectPlatformError, withTarget, type MakeTarget } from './common.ts';
+import { settle } from '../../support/settle.ts';
 
 const PAYLOAD = JSON.stringify({ code: 0, data: { text: 'compressed '.repeat(200), zh: '压缩的回复' } });
 
@@ -145,11 +139,11 @@ export function httpContract(name: string, make: MakeTarget): void {
             () => 'resolved',
             (e: unknown) => e,
           );
-          // 100 ms of fake time per step, each step after a chunk has had time to arrive.
+          // 100 ms of fake time per step, each step after a chunk has arrived.
           for (let step = 0; step < 10 && (await peek(pending)) === 'pending'; step++) {
-            await ioTurns(10);
+            await settle();
             peer.trickling[0]?.write('more ');
-            await ioTurns(10);
+            await settle();
             await clock.advance(100);
           }
           expect(peer.trickling.length).toBe(1);

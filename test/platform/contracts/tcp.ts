@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Bytes, TcpSocket } from '../../../src/platform/ports.ts';
-import { everyByte, ioTurns, startTcpPeer, unusedTcpPort } from '../../support/servers.ts';
+import { everyByte, startTcpPeer, unusedTcpPort } from '../../support/servers.ts';
 import { expectPlatformError, withTarget, type MakeTarget } from './common.ts';
+import { settle } from '../../support/settle.ts';
 
 /** Everything the socket yields until the peer ends the stream. */
 function collectUntilEnd(socket: TcpSocket): Promise<Uint8Array> {
@@ -77,7 +78,7 @@ export function tcpContract(name: string, make: MakeTarget): void {
             }),
           );
           socket.onEnd(() => events.push('end'));
-          await ioTurns(10);
+          await settle();
           socket.onData((chunk) => {
             if (events.at(-1) !== 'data') events.push('data');
             text += new TextDecoder().decode(chunk);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Bytes, UdpRemote, UdpSocket } from '../../../src/platform/ports.ts';
-import { everyByte, ioTurns, startUdpPeer } from '../../support/servers.ts';
+import { everyByte, startUdpPeer } from '../../support/servers.ts';
 import { expectPlatformError, withTarget, type MakeTarget } from './common.ts';
+import { settle } from '../../support/settle.ts';
 
 const GROUP = '239.255.255.250';
 
@@ -46,7 +47,7 @@ export function udpContract(name: string, make: MakeTarget): void {
         await withTarget(make, undefined, async ({ platform }) => {
           const socket = await platform.udp.bind();
           await peer.send('early', socket.localPort);
-          await ioTurns(10);
+          await settle();
           expect(new TextDecoder().decode((await nextMessage(socket)).data)).toBe('early');
         });
       } finally {
