@@ -9,6 +9,7 @@ import { isDialogOpen } from '../../ui_kit/dialogs.tsx';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
 import { showContactDialog } from './contact_dialog.tsx';
+import { settle } from '../../../test/support/settle.ts';
 
 // From the account pages' customer-service dialog to the feedback entry of the devices feature,
 // which the dialog loads when it is first needed.
@@ -46,7 +47,7 @@ async function submit(address: string, button: 'dialog-confirm' | 'dialog-cancel
   fireEvent.change(screen.getByTestId('contact-input'), { target: { value: address } });
   await act(async () => {
     fireEvent.click(screen.getByTestId(button));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await settle();
   });
 }
 
