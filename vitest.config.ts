@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     // Real sockets and workers share the machine with parallel test files; give slow moments room.
     testTimeout: 15000,
+    // The app's MobX setting, for kit tests that never load the framework's controller module.
+    setupFiles: ['src/framework/mobx_config.ts'],
     projects: [
       {
         extends: true,

@@ -70,7 +70,7 @@ describe('sign-in route bindings', () => {
     const login = registry.find(LoginController);
     expect(registry.isPrepared(ThirdPartyLoginController)).toBe(false);
     expect(registry.find(ThirdPartyLoginController)).toBe(login.thirdPartyLogin);
-    expect(login.thirdPartyLogin.providers.peek()).toEqual([]);
+    expect(login.thirdPartyLogin.providers).toEqual([]);
     nav.back();
     expect(login.thirdPartyLogin.isClosed).toBe(true);
     expect(registry.size).toBe(0);
@@ -82,15 +82,15 @@ describe('sign-in route bindings', () => {
     expect({
       route: login.declaredRouteName,
       busy: login.busy,
-      loginEnabled: login.loginEnabled.peek(),
-      agreed: login.form.agreed.peek(),
-      savePassword: login.form.savePassword.peek(),
+      loginEnabled: login.loginEnabled,
+      agreed: login.form.agreed,
+      savePassword: login.form.savePassword,
       account: login.form.account,
       password: login.form.password,
-      errorText: login.errorText.peek(),
+      errorText: login.errorText,
       inputs: [login.accountInput.text, login.passwordInput.text],
-      flags: [login.passwordObscured.peek(), login.showThirdPartyLogin.peek()],
-      countryText: login.countryText.peek(),
+      flags: [login.passwordObscured, login.showThirdPartyLogin],
+      countryText: login.countryText,
     }).toEqual({
       route: '/Login',
       busy: false,
@@ -107,12 +107,12 @@ describe('sign-in route bindings', () => {
 
     void nav.toNamed('/forgetPassWord');
     const forgot = registry.find(ForgetPassWordController);
-    expect([
-      forgot.account.peek(),
-      forgot.errorText.peek(),
-      forgot.nextEnabled.peek(),
-      forgot.accountInput.text,
-    ]).toEqual(['', '', false, '']);
+    expect([forgot.account, forgot.errorText, forgot.nextEnabled, forgot.accountInput.text]).toEqual([
+      '',
+      '',
+      false,
+      '',
+    ]);
 
     void nav.toNamed('/setPassWord');
     const set = registry.find(SetPassWordController);
@@ -127,13 +127,13 @@ describe('sign-in route bindings', () => {
         set.completed,
       ],
       observed: [
-        set.completeEnabled.peek(),
-        set.password.peek(),
-        set.passwordAgain.peek(),
-        set.hasDigit.peek(),
-        set.lengthOk.peek(),
-        set.hasLetter.peek(),
-        set.errorText.peek(),
+        set.completeEnabled,
+        set.password,
+        set.passwordAgain,
+        set.hasDigit,
+        set.lengthOk,
+        set.hasLetter,
+        set.errorText,
       ],
       inputs: [set.passwordInput.text, set.passwordAgainInput.text],
     }).toEqual({

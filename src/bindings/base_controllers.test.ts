@@ -269,8 +269,8 @@ describe('BaseRefreshController paging', () => {
   });
 
   it('starts on page 1 of 20, loading, with both pulls on', () => {
-    expect([c.page, c.pageSize, c.loadingMore, c.loading, c.items.peek()]).toEqual([1, 20, false, true, []]);
-    expect([c.pullDownEnabled.peek(), c.pullUpEnabled.peek(), c.bodyKind()]).toEqual([true, true, 'loading']);
+    expect([c.page, c.pageSize, c.loadingMore, c.loading, c.items]).toEqual([1, 20, false, true, []]);
+    expect([c.pullDownEnabled, c.pullUpEnabled, c.bodyKind()]).toEqual([true, true, 'loading']);
   });
 
   it.each([
@@ -279,24 +279,24 @@ describe('BaseRefreshController paging', () => {
   ] as const)('a load-more reply of %i rows leaves the footer %s', async (count, footer) => {
     c.onRefresh();
     c.handlePage(reply(rows(1, 20)));
-    expect(c.refreshController.footer.peek()).toBe('idle');
+    expect(c.refreshController.footer).toBe('idle');
     c.refreshController.beginLoading();
     c.onLoading();
     c.handlePage(reply(rows(21, count)));
     await clock.advance(0);
-    expect(c.refreshController.footer.peek()).toBe(footer);
-    expect(c.items.peek()).toHaveLength(20 + count);
+    expect(c.refreshController.footer).toBe(footer);
+    expect(c.items).toHaveLength(20 + count);
     expect(c.asked).toEqual([1, 2]);
   });
 
   it('a refresh with fewer than a full page ends in no-more-data, and an empty first page empties the list', () => {
     c.onRefresh();
     c.handlePage(reply(rows(1, 5)));
-    expect(c.refreshController.footer.peek()).toBe('noMore');
+    expect(c.refreshController.footer).toBe('noMore');
     expect(c.bodyKind()).toBe('list');
     c.onRefresh();
     c.handlePage(reply([]));
-    expect(c.items.peek()).toEqual([]);
+    expect(c.items).toEqual([]);
     expect(c.bodyKind()).toBe('empty');
     c.alwaysShowContent = true;
     expect(c.bodyKind()).toBe('list');
@@ -307,10 +307,10 @@ describe('BaseRefreshController paging', () => {
     c.handlePage(reply(rows(1, 20)));
     c.onLoadMore();
     c.handlePage(reply(rows(21, 3)));
-    expect(c.items.peek().slice(18)).toEqual(['row 19', 'row 20', 'row 21', 'row 22', 'row 23']);
+    expect(c.items.slice(18)).toEqual(['row 19', 'row 20', 'row 21', 'row 22', 'row 23']);
     c.onRefresh();
     c.handlePage(reply(['fresh']));
-    expect(c.items.peek()).toEqual(['fresh']);
+    expect(c.items).toEqual(['fresh']);
   });
 
   it('a failed load-more on page 3 steps back to 2, keeps the rows, and the next load-more asks for 3 again', async () => {
@@ -323,8 +323,8 @@ describe('BaseRefreshController paging', () => {
     c.pageFailed(new Error('offline'));
     await clock.advance(0);
     expect(c.page).toBe(2);
-    expect(c.items.peek()).toHaveLength(40);
-    expect(c.refreshController.footer.peek()).toBe('failed');
+    expect(c.items).toHaveLength(40);
+    expect(c.refreshController.footer).toBe('failed');
     c.onLoadMore();
     expect(c.asked).toEqual([1, 2, 3, 3]);
   });
@@ -333,13 +333,13 @@ describe('BaseRefreshController paging', () => {
     c.refreshController.beginRefresh();
     c.onRefresh();
     c.pageFailed(new Error('offline'));
-    expect([c.page, c.loading, c.refreshController.header.peek()]).toEqual([1, false, 'idle']);
+    expect([c.page, c.loading, c.refreshController.header]).toEqual([1, false, 'idle']);
   });
 
   it('sends nothing for a host that serves no lists and only ends the refresh', () => {
     c.refreshController.beginRefresh();
     c.requestPage(new ApiRequest('/pay/list', { serviceType: ServiceType.pay }), ServiceType.pay);
-    expect(c.refreshController.header.peek()).toBe('idle');
+    expect(c.refreshController.header).toBe('idle');
     expect(c.loading).toBe(true);
   });
 
@@ -372,20 +372,16 @@ describe('PagedListController', () => {
     const c = registry.put(Orders, new Orders());
     c.onRefresh();
     c.handlePage(reply(rows(1, 20)));
-    expect([c.items.peek().length, c.hasMore]).toEqual([20, true]);
+    expect([c.items.length, c.hasMore]).toEqual([20, true]);
     c.onLoadMore();
     c.handlePage(reply(rows(21, 4)));
-    expect([c.items.peek().length, c.hasMore, c.refreshController.footer.peek()]).toEqual([
-      24,
-      false,
-      'noMore',
-    ]);
+    expect([c.items.length, c.hasMore, c.refreshController.footer]).toEqual([24, false, 'noMore']);
     c.pageFailed(new Error('x'));
     await clock.advance(0);
-    expect(c.refreshController.footer.peek()).toBe('failed');
+    expect(c.refreshController.footer).toBe('failed');
     c.onRefresh();
     c.handlePage(reply(['only']));
-    expect(c.items.peek()).toEqual(['only']);
+    expect(c.items).toEqual(['only']);
     registry.reset();
   });
 });

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { Subject } from 'rxjs';
@@ -8,7 +9,6 @@ import { ApiRequest, RequestProtocol, ServiceType } from '../core/api_request.ts
 import { setLogSink } from '../core/log.ts';
 import type { HttpResponseEntity } from '../core/reply.ts';
 import { registerSocketSender } from '../core/send.ts';
-import { obs } from '../framework/controller.ts';
 import { useController } from '../framework/hooks.ts';
 import { initTranslations, tr } from '../framework/i18n.ts';
 import { AppLifecycle } from '../framework/lifecycle.ts';
@@ -23,24 +23,36 @@ import { BaseRefreshController, PagedListController } from './list_controllers.t
 
 class HomeController extends PageController {
   override readonly declaredRouteName = '/MainPage';
-  readonly lastName = obs('none');
-  readonly visible = obs(true);
+  lastName = 'none';
+  visible = true;
+
+  constructor() {
+    super();
+    makeObservable(this, { lastName: observable, visible: observable });
+  }
+
   override eventBusSubScribe(event: AppEvent): void {
-    if (event.code === AppEventCode.deviceChanged) this.lastName.value = String(event.payload);
+    if (event.code === AppEventCode.deviceChanged) this.lastName = String(event.payload);
   }
   override onPageHidden(): void {
-    this.visible.value = false;
+    this.visible = false;
   }
   override onPageShown(): void {
-    this.visible.value = true;
+    this.visible = true;
   }
 }
 
 class LiveController extends PageController {
   override readonly declaredRouteName = '/liveVideoWatch';
-  readonly heard = obs(0);
+  heard = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { heard: observable });
+  }
+
   override eventBusSubScribe(event: AppEvent): void {
-    this.heard.value += 1;
+    this.heard += 1;
     if (event.code === AppEventCode.deviceRemoved) this.route?.navigator.back();
   }
 }
@@ -62,14 +74,14 @@ const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
   return (
     <p>
-      home {c.visible.value ? 'visible' : 'hidden'}, last change {c.lastName.value}
+      home {c.visible ? 'visible' : 'hidden'}, last change {c.lastName}
     </p>
   );
 });
 
 const LivePage = observer(function LivePage() {
   const c = useController(LiveController);
-  return <p>live heard {c.heard.value}</p>;
+  return <p>live heard {c.heard}</p>;
 });
 
 const routes: RouteEntry[] = [
@@ -112,11 +124,11 @@ describe('page controllers on drawn pages', () => {
     // The live page leaves by itself on a removed device; the home page is shown again.
     act(() => postEvent(AppEventCode.deviceRemoved, 'cam-1'));
     expect(live.isClosed).toBe(true);
-    expect(live.heard.peek()).toBe(2);
+    expect(live.heard).toBe(2);
     expect(screen.queryByText(/live heard/)).toBeNull();
     expect(screen.getByText('home visible, last change Porch')).toBeTruthy();
     act(() => postEvent(AppEventCode.deviceChanged, 'Gate'));
-    expect(live.heard.peek()).toBe(2);
+    expect(live.heard).toBe(2);
     expect(screen.getByText('home visible, last change Gate')).toBeTruthy();
   });
 });
@@ -173,7 +185,7 @@ const RecordsPage = observer(function RecordsPage() {
       ) : (
         c.buildRefreshList(
           <ul>
-            {c.items.value.map((r) => (
+            {c.items.map((r) => (
               <li key={r}>{r}</li>
             ))}
           </ul>,
@@ -196,7 +208,7 @@ const OrdersPage = observer(function OrdersPage() {
   const c = useController(OrdersController);
   return (
     <section>
-      <p>{c.items.value.length} orders</p>
+      <p>{c.items.length} orders</p>
       <OrdersFooter c={c} />
       <button type="button" onClick={() => c.onLoadMore()}>
         next page

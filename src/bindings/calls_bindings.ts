@@ -32,10 +32,7 @@ export const appCallRecords: CallRecordsPort = {
 /** The name of the device's room among the device list's rooms; '' without one. */
 export function roomNameIn(registry: Registry, device: Device): string {
   if (device.pos_tag === '') return '';
-  const tag = registry
-    .find(DevicesController)
-    ?.positionTags.tags.peek()
-    .find((t) => t.id === device.pos_tag);
+  const tag = registry.find(DevicesController)?.positionTags.tags.find((t) => t.id === device.pos_tag);
   return tag ? positionDisplayName(tag.name, tr) : '';
 }
 

@@ -1,6 +1,6 @@
+import { makeObservable, observableRef } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, setPermissionsPort } from '../core/log.ts';
-import { Obs } from '../framework/controller.ts';
 import { AppLifecycle } from '../framework/lifecycle.ts';
 import { Registry } from '../framework/registry.ts';
 import { Device } from '../models/device.ts';
@@ -60,7 +60,7 @@ describe('resetPaging', () => {
 
     resetPaging(list);
     expect([list.page, list.pageSize, list.totalPages]).toEqual([1, 30, 1]);
-    expect([rc.header.peek(), rc.footer.peek()]).toEqual(['idle', 'idle']);
+    expect([rc.header, rc.footer]).toEqual(['idle', 'idle']);
     // The "completed" header of before must not come back or linger as a timer.
     expect(clock.pending).toBe(0);
     expect(rc.beginRefresh()).toBe(true);
@@ -140,10 +140,11 @@ describe('startDevicePage', () => {
   const routed = Device.fromJson({ ipc_id: 'cam-7' });
 
   class SettingsPage extends PageController {
-    readonly device = new Obs(initial);
+    device = initial;
     readonly steps: string[] = [];
     constructor(private readonly routeArgs: unknown) {
       super();
+      makeObservable(this, { device: observableRef });
     }
     override argument<T>(key: string): T | undefined {
       const args = this.routeArgs as Record<string, unknown> | undefined;
@@ -152,8 +153,8 @@ describe('startDevicePage', () => {
     override onInit(): void {
       startDevicePage(
         this,
-        (d) => (this.device.value = d),
-        () => void this.steps.push(`load ${this.device.peek().ipc_id}`),
+        (d) => (this.device = d),
+        () => void this.steps.push(`load ${this.device.ipc_id}`),
       );
     }
   }

@@ -1,11 +1,11 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { Subscription } from 'rxjs';
 import { ServiceType, type ApiRequest } from '../core/api_request.ts';
 import { appLog } from '../core/log.ts';
 import type { HttpResponseEntity } from '../core/reply.ts';
 import { sendAndParse } from '../core/send.ts';
-import { Obs, type ControllerHost } from '../framework/controller.ts';
+import type { ControllerHost } from '../framework/controller.ts';
 import {
   RefreshController,
   RefreshList,
@@ -22,52 +22,43 @@ export const PAGE_SIZE = 20;
 const FULL_PAGE_ABOVE = 19;
 
 /**
- * What both list bases share. Every field a page may draw from is observable: a view that reads
- * a plain field renders its first value for ever, since nothing tells it of the change. The
- * flags keep the plain property form (`c.page += 1`, `Object.assign(c, {page: 1})`), backed by
- * an `Obs`; a subclass sets another start value in its constructor or `onInit`, since
- * redeclaring one as a field would hide the accessor (the compiler refuses that).
+ * What both list bases share. Every field a page may draw from is observable (annotated in the
+ * constructor of the class that declares it). A subclass sets another start value in its
+ * constructor or `onInit`: redeclaring one of these fields (`override loading = false`) would
+ * define a plain property over the observable one.
  */
 abstract class ListPageBase<T> extends PageController implements RefreshListSource {
   readonly refreshController = new RefreshController();
   /** Rows asked for per page: a request parameter, never drawn. */
   pageSize = PAGE_SIZE;
-  readonly items = new Obs<T[]>([]);
-  readonly pullDownEnabled = new Obs(true);
-  readonly pullUpEnabled = new Obs(true);
-  private readonly pageObs = new Obs(1);
-  private readonly loadingMoreObs = new Obs(false);
-  private readonly emptyKindObs = new Obs<EmptyKind>('default');
+  /** The rows drawn; replaced as a whole by each page, so the rows themselves stay plain. */
+  items: T[] = [];
+  pullDownEnabled = true;
+  pullUpEnabled = true;
+  /** The page the last request asked for, from 1. */
+  page = 1;
+  /** The last request asked for a further page, whose rows are appended. */
+  loadingMore = false;
+  /** Which empty text the refresh list shows. */
+  emptyKind: EmptyKind = 'default';
   private readonly requests = new Subscription();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      items: observableRef,
+      pullDownEnabled: observable,
+      pullUpEnabled: observable,
+      page: observable,
+      loadingMore: observable,
+      emptyKind: observable,
+    });
+  }
 
   abstract loadData(): void;
   abstract parsePage(reply: HttpResponseEntity): T[];
   abstract onRefresh(): void;
   abstract onLoadMore(): void;
-
-  /** The page the last request asked for, from 1. */
-  get page(): number {
-    return this.pageObs.value;
-  }
-  set page(value: number) {
-    this.pageObs.value = value;
-  }
-
-  /** The last request asked for a further page, whose rows are appended. */
-  get loadingMore(): boolean {
-    return this.loadingMoreObs.value;
-  }
-  set loadingMore(value: boolean) {
-    this.loadingMoreObs.value = value;
-  }
-
-  /** Which empty text the refresh list shows. */
-  get emptyKind(): EmptyKind {
-    return this.emptyKindObs.value;
-  }
-  set emptyKind(value: EmptyKind) {
-    this.emptyKindObs.value = value;
-  }
 
   protected override didEnter(host: ControllerHost): void {
     super.didEnter(host);
@@ -110,32 +101,16 @@ abstract class ListPageBase<T> extends PageController implements RefreshListSour
  * should refresh as soon as it opens, `initialRefresh`.
  */
 export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T> {
-  private readonly loadingObs = new Obs(true);
-  private readonly firstLoadObs = new Obs(true);
-  private readonly alwaysShowContentObs = new Obs(false);
-
   /** A request is running; cleared by its reply or failure. */
-  get loading(): boolean {
-    return this.loadingObs.value;
-  }
-  set loading(value: boolean) {
-    this.loadingObs.value = value;
-  }
-
+  loading = true;
   /** True until a load finds the list empty; the subclass that draws a first-load view keeps it. */
-  get firstLoad(): boolean {
-    return this.firstLoadObs.value;
-  }
-  set firstLoad(value: boolean) {
-    this.firstLoadObs.value = value;
-  }
-
+  firstLoad = true;
   /** Shows the list even while it is empty. */
-  get alwaysShowContent(): boolean {
-    return this.alwaysShowContentObs.value;
-  }
-  set alwaysShowContent(value: boolean) {
-    this.alwaysShowContentObs.value = value;
+  alwaysShowContent = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { loading: observable, firstLoad: observable, alwaysShowContent: observable });
   }
 
   protected initialRefresh(): boolean {
@@ -187,10 +162,10 @@ export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T>
       this.loading = false;
       const rows = this.parsePage(reply);
       if (rows.length === 0) {
-        if (this.page === 1) this.items.value = [];
+        if (this.page === 1) this.items = [];
       } else {
-        const kept = this.loadingMore ? this.items.peek() : [];
-        this.items.value = [...kept, ...rows];
+        const kept = this.loadingMore ? this.items : [];
+        this.items = [...kept, ...rows];
       }
       const rc = this.refreshController;
       if (this.loadingMore) {
@@ -220,7 +195,7 @@ export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T>
 
   /** What the page body shows: the list, a loading view, or the empty view. */
   bodyKind(): 'list' | 'loading' | 'empty' {
-    if (this.alwaysShowContent || this.items.value.length > 0) return 'list';
+    if (this.alwaysShowContent || this.items.length > 0) return 'list';
     return this.loading ? 'loading' : 'empty';
   }
 
@@ -247,13 +222,11 @@ export abstract class BaseRefreshController<T = unknown> extends ListPageBase<T>
  * device-share messages). `hasMore` tells whether a full page came back.
  */
 export abstract class PagedListController<T = unknown> extends ListPageBase<T> {
-  private readonly hasMoreObs = new Obs(false);
+  hasMore = false;
 
-  get hasMore(): boolean {
-    return this.hasMoreObs.value;
-  }
-  set hasMore(value: boolean) {
-    this.hasMoreObs.value = value;
+  constructor() {
+    super();
+    makeObservable(this, { hasMore: observable });
   }
 
   onRefresh(): void {
@@ -279,7 +252,7 @@ export abstract class PagedListController<T = unknown> extends ListPageBase<T> {
     runInAction(() => {
       const rows = this.parsePage(reply);
       this.hasMore = rows.length > FULL_PAGE_ABOVE;
-      this.items.value = this.page === 1 ? rows : [...this.items.peek(), ...rows];
+      this.items = this.page === 1 ? rows : [...this.items, ...rows];
       const rc = this.refreshController;
       if (rc.isRefreshing) rc.refreshCompleted();
       if (this.hasMore) rc.loadComplete();

@@ -1,5 +1,6 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { Subject, type Observable } from 'rxjs';
-import { Service, obs, type Obs } from '../framework/controller.ts';
+import { Service } from '../framework/controller.ts';
 import { registry } from '../framework/registry.ts';
 import { platform } from '../platform/platform.ts';
 import type { ConnectivityKind, ConnectivityState, Unsubscribe, WifiDetailItem } from '../platform/ports.ts';
@@ -83,8 +84,8 @@ function errorText(error: unknown): string {
 }
 
 export class NetworkStateService extends Service {
-  readonly kind: Obs<ConnectivityKind> = obs<ConnectivityKind>('none');
-  readonly wifiInfo: Obs<WifiDetails> = obs<WifiDetails>({ ...EMPTY_WIFI });
+  kind: ConnectivityKind = 'none';
+  wifiInfo: WifiDetails = { ...EMPTY_WIFI };
   listening = false;
   changeSeen = true;
   reachable: boolean | null = null;
@@ -98,6 +99,7 @@ export class NetworkStateService extends Service {
 
   constructor(private readonly options: NetworkStateOptions = {}) {
     super();
+    makeObservable(this, { kind: observable, wifiInfo: observableRef });
     this.debouncer = new Debouncer(1000);
   }
 
@@ -110,23 +112,23 @@ export class NetworkStateService extends Service {
   }
 
   get isNetworkAvailable(): boolean {
-    return !this.known || this.kind.peek() !== 'none';
+    return !this.known || this.kind !== 'none';
   }
 
   get isOnDeviceApWifi(): boolean {
-    const ssid = this.wifiInfo.peek().ssid;
-    return this.kind.peek() === 'wifi' && ssid !== '' && ssid.startsWith('IPC-');
+    const ssid = this.wifiInfo.ssid;
+    return this.kind === 'wifi' && ssid !== '' && ssid.startsWith('IPC-');
   }
 
   /** The joined Wi-Fi's details, or null when not on Wi-Fi. */
   get currentWifiInfo(): WifiDetails | null {
-    return this.kind.peek() === 'wifi' ? { ...this.wifiInfo.peek() } : null;
+    return this.kind === 'wifi' ? { ...this.wifiInfo } : null;
   }
 
   async initNetworkState(): Promise<void> {
     const state = await this.currentState();
     const bssid = state ? await this.readBssid(state) : '';
-    this.wifiInfo.value = { ...this.wifiInfo.peek(), bssid };
+    this.wifiInfo = { ...this.wifiInfo, bssid };
     if (!this.listening) {
       this.listening = true;
       this.stopListening = platform().connectivity.onChange((event) => void this.onConnectivityEvent(event));
@@ -144,9 +146,9 @@ export class NetworkStateService extends Service {
   async applyNetworkKind(state: ConnectivityState, notify = true): Promise<void> {
     // A phone that also has mobile data may report that kind while its Wi-Fi is up.
     const kind: ConnectivityKind = (await this.wifiJoined()) ? 'wifi' : state.kind;
-    this.kind.value = kind;
+    this.kind = kind;
     this.known = true;
-    this.wifiInfo.value = kind === 'wifi' ? await this.readDetails() : { ...EMPTY_WIFI };
+    this.wifiInfo = kind === 'wifi' ? await this.readDetails() : { ...EMPTY_WIFI };
     if (notify) this.debouncer.debounceAction(() => this.changed.next());
   }
 
@@ -155,7 +157,7 @@ export class NetworkStateService extends Service {
     appLog(` 收到网络监听: ${event.kind}`);
     const bssid = await this.readBssid(event);
     // The kind is compared as well: when the BSSID cannot be read it is "" on every network.
-    if (bssid === this.wifiInfo.peek().bssid && event.kind === this.kind.peek()) {
+    if (bssid === this.wifiInfo.bssid && event.kind === this.kind) {
       appLog(' 同一个wifi，不更新数据');
       return;
     }

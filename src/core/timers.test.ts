@@ -62,15 +62,15 @@ describe('ResendCountdown', () => {
     installClockPlatform(clock);
     const c = new ResendCountdown(false);
     c.countdownTimer();
-    expect(c.secondsLeft.value).toBe(120);
+    expect(c.secondsLeft).toBe(120);
     await clock.advance(1000);
-    expect(c.secondsLeft.value).toBe(119);
+    expect(c.secondsLeft).toBe(119);
     await clock.advance(118_000);
-    expect(c.secondsLeft.value).toBe(1);
-    expect(c.canResend.value).toBe(false);
+    expect(c.secondsLeft).toBe(1);
+    expect(c.canResend).toBe(false);
     await clock.advance(1000);
-    expect(c.secondsLeft.value).toBe(120);
-    expect(c.canResend.value).toBe(true);
+    expect(c.secondsLeft).toBe(120);
+    expect(c.canResend).toBe(true);
     expect(clock.pending).toBe(0);
   });
 
@@ -80,14 +80,14 @@ describe('ResendCountdown', () => {
     const c = new ResendCountdown(false);
     c.countdownTimer();
     await clock.advance(20_000);
-    expect(c.secondsLeft.value).toBe(100);
+    expect(c.secondsLeft).toBe(100);
     c.onAppLifecycle('paused');
     await clock.advance(30_900);
-    expect(c.secondsLeft.value).toBe(100);
+    expect(c.secondsLeft).toBe(100);
     c.onAppLifecycle('resumed');
-    expect(c.secondsLeft.value).toBe(70);
+    expect(c.secondsLeft).toBe(70);
     await clock.advance(1000);
-    expect(c.secondsLeft.value).toBe(69);
+    expect(c.secondsLeft).toBe(69);
   });
 
   it('a pause longer than the time left ends the countdown 1 s after the return', async () => {
@@ -98,10 +98,10 @@ describe('ResendCountdown', () => {
     c.onAppLifecycle('paused');
     await clock.advance(500_000);
     c.onAppLifecycle('resumed');
-    expect(c.secondsLeft.value).toBe(0);
+    expect(c.secondsLeft).toBe(0);
     await clock.advance(1000);
-    expect(c.secondsLeft.value).toBe(120);
-    expect(c.canResend.value).toBe(true);
+    expect(c.secondsLeft).toBe(120);
+    expect(c.canResend).toBe(true);
   });
 
   it('a resume without a pause, or of an idle countdown, changes nothing', async () => {
@@ -113,7 +113,7 @@ describe('ResendCountdown', () => {
     await clock.advance(5000);
     c.onAppLifecycle('resumed');
     await clock.advance(5000);
-    expect(c.secondsLeft.value).toBe(120);
+    expect(c.secondsLeft).toBe(120);
     expect(c.isCounting).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { obs, type Obs } from '../framework/controller.ts';
+import { makeObservable, observable } from 'mobx';
 import type { AppLifecycleState } from '../framework/lifecycle.ts';
 import { platform } from '../platform/platform.ts';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
@@ -90,16 +90,17 @@ export const COUNTDOWN_SECONDS = 120;
 
 /** The resend countdown of a verification-code input. */
 export class ResendCountdown {
-  readonly secondsLeft: Obs<number> = obs(COUNTDOWN_SECONDS);
-  readonly canResend: Obs<boolean>;
-  readonly codeText: Obs<string> = obs('');
+  secondsLeft: number = COUNTDOWN_SECONDS;
+  canResend: boolean;
+  codeText = '';
   private tickTimer: TimerHandle | null = null;
   private tickClock: Clock | null = null;
   private pausedAt: number | null = null;
   private countingWhenPaused = false;
 
   constructor(canResend = true) {
-    this.canResend = obs(canResend);
+    makeObservable(this, { secondsLeft: observable, canResend: observable, codeText: observable });
+    this.canResend = canResend;
   }
 
   get isCounting(): boolean {
@@ -115,11 +116,11 @@ export class ResendCountdown {
   }
 
   private tick(): void {
-    this.secondsLeft.value = this.secondsLeft.peek() - 1;
-    if (this.secondsLeft.peek() <= 0) {
+    this.secondsLeft = this.secondsLeft - 1;
+    if (this.secondsLeft <= 0) {
       this.stopTick();
-      this.secondsLeft.value = COUNTDOWN_SECONDS;
-      this.canResend.value = true;
+      this.secondsLeft = COUNTDOWN_SECONDS;
+      this.canResend = true;
     }
   }
 
@@ -136,15 +137,15 @@ export class ResendCountdown {
       const elapsedSeconds = Math.trunc((platform().clock.now() - this.pausedAt) / 1000);
       this.pausedAt = null;
       if (!this.countingWhenPaused) return;
-      this.secondsLeft.value = Math.max(this.secondsLeft.peek() - elapsedSeconds, 0);
+      this.secondsLeft = Math.max(this.secondsLeft - elapsedSeconds, 0);
       this.countdownTimer();
     }
   }
 
   /** The request-again link: counting starts over from the resting value. */
   requestAgain(): void {
-    this.canResend.value = false;
-    this.codeText.value = '';
+    this.canResend = false;
+    this.codeText = '';
     this.countdownTimer();
   }
 

@@ -1,13 +1,10 @@
-import { configure, createAtom } from 'mobx';
+import { createAtom } from 'mobx';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import { frameworkLog } from './log.ts';
+import './mobx_config.ts';
 import type { ActiveRoute } from './routes.ts';
 import { currentRouteScope } from './scope.ts';
-
-// Controllers write their observable fields where the work ends: in a handler, after an await, in
-// a timer. A write outside an action is allowed and seen at once, so MobX is told not to warn.
-configure({ enforceActions: 'never' });
 
 /** What the registry gives a controller when it enters. */
 export interface ControllerHost {
@@ -36,10 +33,14 @@ const LIFE: unique symbol = Symbol('controller.life');
  * (src/bindings/base_controllers.ts), which adds the app lifecycle, the event bus and the
  * shown/hidden hooks.
  *
- * Every field a view reads is observable: the class that declares it names it in
- * `makeObservable(this, { field: observable, ... })` in its own constructor (`observableRef` for a
- * record replaced as a whole, `observableShallow` for a list of records). A plain field draws its
- * first value for ever.
+ * Every field a view reads is observable: the class that declares it names it in a
+ * `makeObservable(this, {...})` call in its own constructor (a subclass annotates its own fields
+ * in its own constructor; `makeAutoObservable` only fits a class with no base and no subclass).
+ * `observable` for values and plain arrays or maps changed in place, `observableRef` for a record
+ * or a list replaced as a whole (its records stay plain: change one in place and assign a new
+ * list), `observableShallow` for a list whose rows are added and removed in place. A plain field
+ * draws its first value for ever. Writes need no action: wrap a batch in `runInAction` when the
+ * page must not draw the state between two of its writes.
  */
 export abstract class Controller {
   readonly [LIFE]: LifeState = {

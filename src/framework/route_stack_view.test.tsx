@@ -1,10 +1,11 @@
+import { makeObservable, observable } from 'mobx';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.ts';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
-import { Controller, obs } from './controller.ts';
+import { Controller } from './controller.ts';
 import { useController, useRoute } from './hooks.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { Navigator } from './navigator.ts';
@@ -22,7 +23,12 @@ function HomePage() {
 }
 
 class DetailController extends Controller {
-  readonly title = obs('loading');
+  title = 'loading';
+
+  constructor() {
+    super();
+    makeObservable(this, { title: observable });
+  }
 }
 
 const DetailPage = observer(function DetailPage({ route }: PageProps) {
@@ -31,7 +37,7 @@ const DetailPage = observer(function DetailPage({ route }: PageProps) {
   return (
     <div>
       <span>
-        detail {c.title.value} for {name?.who ?? '-'}
+        detail {c.title} for {name?.who ?? '-'}
       </span>
       <button type="button" onClick={() => route.navigator.back()}>
         leave detail
@@ -99,7 +105,7 @@ describe('RouteStackView', () => {
     act(() => void nav.toNamed('/detail'));
     await advance(300);
     const controller = registry.find(DetailController);
-    act(() => void (controller.title.value = 'ready'));
+    act(() => void (controller.title = 'ready'));
     expect(screen.getByText('detail ready for -')).toBeTruthy();
 
     fireEvent.click(screen.getByText('leave detail'));

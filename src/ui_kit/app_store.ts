@@ -1,4 +1,4 @@
-import { Obs } from '../framework/controller.ts';
+import { observable, observableRef } from 'mobx';
 import { appLog } from '../core/log.ts';
 import { isSimplifiedChineseUi } from '../core/format.ts';
 import type { UrlLauncherPort } from '../platform/ports.ts';
@@ -15,19 +15,19 @@ export interface UpgradeRecord {
   readonly googlePlayUpgradeInfo?: string | null;
 }
 
-/** Set by the version check at start-up; absent until then. */
-export const currentUpgradeRecord = new Obs<UpgradeRecord | null>(null);
+/** The record is set by the version check at start-up; absent until then. */
+export const upgradeState = observable({ record: null as UpgradeRecord | null }, { record: observableRef });
 
 export function setCurrentUpgradeRecord(record: UpgradeRecord | null): void {
-  currentUpgradeRecord.value = record;
+  upgradeState.record = record;
 }
 
 export function updateVersionText(): string {
-  return currentUpgradeRecord.value?.serverVersion ?? '';
+  return upgradeState.record?.serverVersion ?? '';
 }
 
 export function updateInfoText(): string {
-  return currentUpgradeRecord.value?.googlePlayUpgradeInfo ?? '';
+  return upgradeState.record?.googlePlayUpgradeInfo ?? '';
 }
 
 /** What the store-page choice needs; the app shell fills it at start-up. */

@@ -31,24 +31,22 @@ describe('audio position bar', () => {
     const bar = new AudioPositionBarState();
     const { player, say } = scriptedPlayer();
     const stop = bar.attach(player);
-    expect([bar.fraction.peek(), bar.positionSeconds.peek(), bar.durationSeconds.peek()]).toEqual([0, 0, 10]);
+    expect([bar.fraction, bar.positionSeconds, bar.durationSeconds]).toEqual([0, 0, 10]);
     say({ kind: 'duration', seconds: 4.9 });
     say({ kind: 'position', seconds: 1.99 });
-    expect([bar.durationSeconds.peek(), bar.positionSeconds.peek(), bar.fraction.peek()]).toEqual([
-      4, 1, 0.25,
-    ]);
-    bar.isDragging.value = true;
+    expect([bar.durationSeconds, bar.positionSeconds, bar.fraction]).toEqual([4, 1, 0.25]);
+    bar.isDragging = true;
     say({ kind: 'position', seconds: 3.2 });
-    expect([bar.positionSeconds.peek(), bar.fraction.peek()]).toEqual([1, 0.25]);
-    bar.isDragging.value = false;
+    expect([bar.positionSeconds, bar.fraction]).toEqual([1, 0.25]);
+    bar.isDragging = false;
     say({ kind: 'duration', seconds: 0 });
     say({ kind: 'position', seconds: 2 });
-    expect(bar.fraction.peek()).toBe(0);
+    expect(bar.fraction).toBe(0);
     say({ kind: 'completion', completed: true });
-    expect(bar.fraction.peek()).toBe(1);
+    expect(bar.fraction).toBe(1);
     stop();
     say({ kind: 'position', seconds: 0 });
-    expect(bar.fraction.peek()).toBe(1);
+    expect(bar.fraction).toBe(1);
   });
 
   describe('on libmpv', () => {
@@ -70,16 +68,16 @@ describe('audio position bar', () => {
       bar.attach(player);
       const done = new Promise<void>((resolve) =>
         player.onEvent((e) => {
-          fractions.push(bar.fraction.peek());
+          fractions.push(bar.fraction);
           if (e.kind === 'completion') resolve();
         }),
       );
       await player.open({ folder: 'album', path: 'clip.mp4' });
       await done;
-      expect(bar.durationSeconds.peek()).toBe(3);
-      expect(bar.positionSeconds.peek()).toBe(2);
+      expect(bar.durationSeconds).toBe(3);
+      expect(bar.positionSeconds).toBe(2);
       expect(fractions).toContain(2 / 3);
-      expect(bar.fraction.peek()).toBe(1);
+      expect(bar.fraction).toBe(1);
       expect(fractions.every((f) => Number.isFinite(f))).toBe(true);
       await player.dispose();
     }, 20000);

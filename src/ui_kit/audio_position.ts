@@ -1,5 +1,5 @@
+import { makeObservable, observable } from 'mobx';
 import { debugLog } from '../core/log.ts';
-import { obs } from '../framework/controller.ts';
 import type { MediaPlayer, Unsubscribe } from '../platform/ports.ts';
 
 /** Position over duration; 0 while the duration is not known or is 0. */
@@ -9,11 +9,20 @@ export function positionFraction(positionSeconds: number, durationSeconds: numbe
 
 /** The position bar under an audio player: whole seconds played and the slider's fraction. */
 export class AudioPositionBarState {
-  readonly fraction = obs(0);
-  readonly positionSeconds = obs(0);
-  readonly durationSeconds = obs(10);
+  fraction = 0;
+  positionSeconds = 0;
+  durationSeconds = 10;
   /** While the user drags the slider, the player's position reports are ignored. */
-  readonly isDragging = obs(false);
+  isDragging = false;
+
+  constructor() {
+    makeObservable(this, {
+      fraction: observable,
+      positionSeconds: observable,
+      durationSeconds: observable,
+      isDragging: observable,
+    });
+  }
 
   /** Follows the player's position, duration and completion until the returned call. */
   attach(player: MediaPlayer): Unsubscribe {
@@ -21,13 +30,13 @@ export class AudioPositionBarState {
       if (event.kind === 'position') {
         const seconds = Math.floor(event.seconds);
         debugLog(`position.inSecondsposition.inSeconds--------------${seconds}`);
-        if (this.isDragging.peek()) return;
-        this.positionSeconds.value = seconds;
-        this.fraction.value = positionFraction(seconds, this.durationSeconds.peek());
+        if (this.isDragging) return;
+        this.positionSeconds = seconds;
+        this.fraction = positionFraction(seconds, this.durationSeconds);
       } else if (event.kind === 'duration') {
-        this.durationSeconds.value = Math.floor(event.seconds);
+        this.durationSeconds = Math.floor(event.seconds);
       } else if (event.kind === 'completion' && event.completed) {
-        this.fraction.value = 1;
+        this.fraction = 1;
       }
     });
   }

@@ -42,10 +42,10 @@ it('a new date sheet closes the earlier sheet controller and starts from its own
     return sheet!;
   };
   const first = open(new Date(2026, 2, 10));
-  first.selectedDay.value = new Date(2026, 2, 3);
+  first.selectedDay = new Date(2026, 2, 3);
   const second = open(new Date(2026, 0, 5));
   expect([first.isClosed, second.isClosed]).toEqual([true, false]);
   expect(registry.find(DatePickerSheetController)).toBe(second);
   expect(screen.getAllByTestId('date-sheet-title').at(-1)!.textContent).toBe('2026-01');
-  expect(second.selectedDay.peek().getDate()).toBe(5);
+  expect(second.selectedDay.getDate()).toBe(5);
 });

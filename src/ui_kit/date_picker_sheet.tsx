@@ -1,7 +1,8 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { isSimplifiedChineseUi } from '../core/format.ts';
 import { appLog } from '../core/log.ts';
-import { Controller, Obs } from '../framework/controller.ts';
+import { Controller } from '../framework/controller.ts';
 import { useTr } from '../framework/i18n.ts';
 import { registry as appRegistry, type Registry } from '../framework/registry.ts';
 import { platform } from '../platform/platform.ts';
@@ -149,30 +150,38 @@ export function EventCalendar({
 
 /** The open date sheet's state; one per open sheet. */
 export class DatePickerSheetController extends Controller {
-  readonly monthTitle: Obs<string>;
-  readonly previousMonth = new Obs('');
-  readonly nextMonth = new Obs('');
-  readonly selectedDay: Obs<Date>;
-  readonly focusedDay: Obs<Date>;
-  readonly eventDays: Obs<readonly Date[]>;
+  monthTitle: string;
+  previousMonth = '';
+  nextMonth = '';
+  selectedDay: Date;
+  focusedDay: Date;
+  eventDays: readonly Date[];
   /** The dialog-stack entry of the sheet, once shown. */
   sheetId: number | null = null;
 
   constructor(initial: Date, eventDays: readonly Date[]) {
     super();
-    this.monthTitle = new Obs(monthTitle(initial));
-    this.selectedDay = new Obs(initial);
-    this.focusedDay = new Obs(initial);
-    this.eventDays = new Obs([...eventDays]);
+    makeObservable(this, {
+      monthTitle: observable,
+      previousMonth: observable,
+      nextMonth: observable,
+      selectedDay: observableRef,
+      focusedDay: observableRef,
+      eventDays: observableRef,
+    });
+    this.monthTitle = monthTitle(initial);
+    this.selectedDay = initial;
+    this.focusedDay = initial;
+    this.eventDays = [...eventDays];
     this.setMonth(initial);
   }
 
   setMonth(day: Date): void {
     const names = neighbourMonthNames(day, isSimplifiedChineseUi());
-    this.monthTitle.value = monthTitle(day);
-    this.previousMonth.value = names.previous;
-    this.nextMonth.value = names.next;
-    this.focusedDay.value = day;
+    this.monthTitle = monthTitle(day);
+    this.previousMonth = names.previous;
+    this.nextMonth = names.next;
+    this.focusedDay = day;
   }
 }
 
@@ -213,23 +222,23 @@ export const DatePickerSheet = observer(function DatePickerSheet({
       <div style={{ ...block, borderRadius: '12px 12px 0 0', paddingBottom: h(16) }}>
         <div style={{ display: 'flex', alignItems: 'center', height: h(100), padding: `0 ${w(16)}px` }}>
           <span data-testid="date-sheet-previous" style={{ color: colors.secondary, fontSize: w(14) }}>
-            {c.previousMonth.value}
+            {c.previousMonth}
           </span>
           <span
             data-testid="date-sheet-title"
             style={{ flex: 1, textAlign: 'center', color: colors.text333, fontWeight: 600, fontSize: w(18) }}
           >
-            {c.monthTitle.value}
+            {c.monthTitle}
           </span>
           <span data-testid="date-sheet-next" style={{ color: colors.secondary, fontSize: w(14) }}>
-            {c.nextMonth.value}
+            {c.nextMonth}
           </span>
         </div>
         <EventCalendar
-          selectedDay={c.selectedDay.value}
-          focusedDay={c.focusedDay.value}
-          eventDays={c.eventDays.value}
-          onDaySelected={(day) => (c.selectedDay.value = day)}
+          selectedDay={c.selectedDay}
+          focusedDay={c.focusedDay}
+          eventDays={c.eventDays}
+          onDaySelected={(day) => (c.selectedDay = day)}
           onPageChanged={(focused) => {
             c.setMonth(focused);
             onMonthChanged?.(focused);
@@ -241,11 +250,11 @@ export const DatePickerSheet = observer(function DatePickerSheet({
         {button('cancel', tr('string_cancel'), colors.secondary, () => closeSheet(c.sheetId))}
         {button('today', tr('string_to_today'), colors.secondary, () => {
           const now = today();
-          c.selectedDay.value = now;
+          c.selectedDay = now;
           c.setMonth(now);
         })}
         {button('ok', tr('string_ok'), colors.theme, () => {
-          if (formatYmd(c.selectedDay.peek()) !== formatYmd(initialDate)) onConfirm(c.selectedDay.peek());
+          if (formatYmd(c.selectedDay) !== formatYmd(initialDate)) onConfirm(c.selectedDay);
           closeSheet(c.sheetId);
         })}
       </div>

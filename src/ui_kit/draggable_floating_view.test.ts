@@ -36,7 +36,7 @@ describe('floating view state', () => {
     ],
   ])('given %j starts at %j', (initialOffset, start) => {
     const s = new FloatingViewState({ followFinger: true, initialOffset });
-    expect([s.position.peek(), s.start, s.animationMs]).toEqual([start, start, 100]);
+    expect([s.position, s.start, s.animationMs]).toEqual([start, start, 100]);
   });
 
   it('adds each move to the offset and moves the position only when following the finger', () => {
@@ -56,7 +56,7 @@ describe('floating view state', () => {
     const still: Point[] = [];
     const fixed = new FloatingViewState({ followFinger: false, onDrag: (p) => still.push(p) });
     fixed.drag({ x: 40, y: 40 }, view, parent);
-    expect(fixed.position.peek()).toEqual({ x: 0, y: 0 });
+    expect(fixed.position).toEqual({ x: 0, y: 0 });
     expect(still).toEqual([{ x: 0, y: 0 }]);
   });
 });

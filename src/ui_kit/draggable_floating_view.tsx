@@ -1,6 +1,6 @@
+import { makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Obs } from '../framework/controller.ts';
 
 export interface Point {
   x: number;
@@ -53,26 +53,27 @@ export interface FloatingViewOptions {
 
 /** The view's state: what drags do, apart from the pointer plumbing. */
 export class FloatingViewState {
-  readonly position: Obs<Point>;
+  position: Point;
   readonly start: Point;
   readonly animationMs = FLOATING_ANIMATION_MS;
   private offset: Point;
 
   constructor(private readonly o: FloatingViewOptions) {
+    makeObservable(this, { position: observableRef });
     const initial = o.initialOffset ?? { x: 0, y: 0 };
-    this.position = new Obs<Point>(initial);
+    this.position = initial;
     this.start = initial;
     this.offset = initial;
   }
 
   drag(delta: Point, view: Size, parent: Size): void {
     this.offset = limitFloatingOffset(this.offset, delta, view, parent, this.o.centreLimit ?? false);
-    if (this.o.followFinger) this.position.value = this.offset;
-    this.o.onDrag?.(this.position.peek());
+    if (this.o.followFinger) this.position = this.offset;
+    this.o.onDrag?.(this.position);
   }
 
   end(): void {
-    this.o.onDragEnd?.(this.position.peek());
+    this.o.onDragEnd?.(this.position);
   }
 }
 
@@ -90,7 +91,7 @@ export const DraggableFloatingView = observer(function DraggableFloatingView({
   const [state] = useState(() => new FloatingViewState(options));
   const last = useRef<Point | null>(null);
   const el = useRef<HTMLDivElement>(null);
-  const pos = state.position.value;
+  const pos = state.position;
   const onMove = (e: PointerEvent) => {
     const prev = last.current;
     const node = el.current;

@@ -8,8 +8,8 @@ import { colors, textStyleW400 } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
 
 export interface EditBarProps {
-  /** Every item is selected; the creator updates it in `onSelectAll`. */
-  allSelected: { readonly value: boolean };
+  /** Reads whether every item is selected (an observable the creator updates in `onSelectAll`). */
+  allSelected: () => boolean;
   onSelectAll: () => void;
   onDelete: () => void;
   onQuit: () => void;
@@ -53,11 +53,11 @@ const SelectAllButton = observer(function SelectAllButton({
   allSelected,
   onTap,
 }: {
-  allSelected: { readonly value: boolean };
+  allSelected: () => boolean;
   onTap: () => void;
 }) {
   const t = useTr();
-  const all = allSelected.value;
+  const all = allSelected();
   return (
     <EditBarButton
       picture={all ? UI_KIT_ASSETS.selectAll : UI_KIT_ASSETS.selectAllOff}

@@ -5,12 +5,7 @@ import { tr } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { dialogStack } from './dialog_stack.ts';
 import { isDialogOpen } from './dialogs.tsx';
-import {
-  pickerSelection,
-  showOptionPickerSheet,
-  showTitledSheet,
-  type PickerOption,
-} from './option_picker.tsx';
+import { pickerState, showOptionPickerSheet, showTitledSheet, type PickerOption } from './option_picker.tsx';
 import { OverlayHost } from './overlay_host.tsx';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
@@ -46,7 +41,7 @@ describe('option picker', () => {
   it('checks the third row when opened at index 2, whatever an earlier picker left', () => {
     openAt(0);
     fireEvent.click(rows()[1] as HTMLElement);
-    expect(pickerSelection.peek()).toBe(1);
+    expect(pickerState.selection).toBe(1);
     expect(isDialogOpen()).toBe(false);
     act(() => dialogStack.reset());
 

@@ -1,7 +1,7 @@
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage } from '../framework/assets/asset_image.tsx';
-import { Obs } from '../framework/controller.ts';
 import { tr, useTr } from '../framework/i18n.ts';
 import { debugLog } from '../core/log.ts';
 import { UI_KIT_ASSETS } from './assets.ts';
@@ -23,7 +23,7 @@ export interface PickerOption<K = number | string> {
 }
 
 /** The picker's selection, shared by the whole app: only one picker is open at a time. */
-export const pickerSelection = new Obs<number>(0);
+export const pickerState = observable({ selection: 0 });
 
 /** The index an option stands for: its key when that is an integer, else its row. */
 function keyIndex(option: PickerOption<unknown>, row: number): number {
@@ -64,20 +64,20 @@ export function showOptionPickerSheet<K>(
   title: string,
   o: OptionPickerOptions<K> = {},
 ): void {
-  pickerSelection.value = selectedIndex;
+  pickerState.selection = selectedIndex;
   const titleId = `qv-picker-${++pickersShown}-title`;
   const closeOnTap = o.closeOnTap ?? true;
   let dialogId: number | null = null;
   const current = () =>
-    options[pickerSelection.peek()] ?? options.find((opt, i) => keyIndex(opt, i) === pickerSelection.peek());
+    options[pickerState.selection] ?? options.find((opt, i) => keyIndex(opt, i) === pickerState.selection);
   const tapRow = (option: PickerOption<K>, row: number) => {
     if (o.checkSelected) {
       onSelected(option);
       return;
     }
     const index = keyIndex(option, row);
-    if (index === pickerSelection.peek()) return;
-    pickerSelection.value = index;
+    if (index === pickerState.selection) return;
+    pickerState.selection = index;
     if (closeOnTap) {
       if (dialogId !== null) dialogStack.close(dialogId);
       const chosen = current();
@@ -194,7 +194,7 @@ const PickerRow = observer(function PickerRow<K>({
     checked = checkSelected(option.key);
     debugLog(`checkSelectAction.call(e.key)----${checked}`);
   } else {
-    checked = keyIndex(option, row) === pickerSelection.value;
+    checked = keyIndex(option, row) === pickerState.selection;
     debugLog('checkSelectAction.call(e.key)----null');
   }
   const content = (
@@ -347,6 +347,6 @@ const TitledSheet = observer(function TitledSheet({
 });
 
 onAppReset('picker selection', () => {
-  pickerSelection.value = 0;
+  pickerState.selection = 0;
   pickersShown = 0;
 });

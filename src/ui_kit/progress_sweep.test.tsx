@@ -38,13 +38,13 @@ describe('the sweep controller on the fake clock', () => {
     sweep.addListener((v) => heard.push(v));
     expect(clock.pending).toBe(0);
     await clock.advance(10_000);
-    expect(sweep.value.peek()).toBe(0);
+    expect(sweep.value).toBe(0);
 
     sweep.forward();
     await clock.advance(2 * quarter);
-    expect(sweep.value.peek()).toBeCloseTo(0.5, 9);
+    expect(sweep.value).toBeCloseTo(0.5, 9);
     await clock.advance(2 * quarter);
-    expect(sweep.value.peek()).toBe(1);
+    expect(sweep.value).toBe(1);
     expect([sweep.isRunning, clock.pending]).toEqual([false, 0]);
 
     expect(heard.at(-1)).toBe(1);
@@ -60,14 +60,14 @@ describe('the sweep controller on the fake clock', () => {
     sweep.forward();
     await clock.advance(quarter);
     sweep.stop();
-    const held = sweep.value.peek();
+    const held = sweep.value;
     expect(held).toBeCloseTo(0.0625, 9);
     await clock.advance(60_000);
-    expect([sweep.value.peek(), clock.pending]).toEqual([held, 0]);
+    expect([sweep.value, clock.pending]).toEqual([held, 0]);
 
     sweep.forward();
     await clock.advance(quarter);
-    expect(sweep.value.peek()).toBeCloseTo(0.5, 9);
+    expect(sweep.value).toBeCloseTo(0.5, 9);
   });
 
   it('goes back to 0, stopped, on reset', async () => {
@@ -78,7 +78,7 @@ describe('the sweep controller on the fake clock', () => {
     await clock.advance(3 * quarter);
     sweep.reset();
     await clock.advance(quarter);
-    expect([sweep.value.peek(), sweep.isRunning, heard.at(-1)]).toEqual([0, false, 0]);
+    expect([sweep.value, sweep.isRunning, heard.at(-1)]).toEqual([0, false, 0]);
   });
 });
 

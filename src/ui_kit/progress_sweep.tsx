@@ -1,6 +1,6 @@
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Obs } from '../framework/controller.ts';
 import { platform } from '../platform/platform.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { w } from './screen_scale.ts';
@@ -23,11 +23,15 @@ export function sweepEase(t: number): number {
  * the piece decides when it runs. Listeners hear every change of the value, never a repeat.
  */
 export class ProgressSweepController {
-  readonly value = new Obs(0);
+  value = 0;
   private elapsedMs = 0;
   private runningSince: number | null = null;
   private ticker: TimerHandle | null = null;
   private readonly listeners = new Set<(value: number) => void>();
+
+  constructor() {
+    makeObservable(this, { value: observable });
+  }
 
   get isRunning(): boolean {
     return this.ticker !== null;
@@ -79,8 +83,8 @@ export class ProgressSweepController {
   }
 
   private set(next: number): void {
-    if (next === this.value.peek()) return;
-    this.value.value = next;
+    if (next === this.value) return;
+    this.value = next;
     for (const listener of [...this.listeners]) listener(next);
   }
 }
@@ -115,7 +119,7 @@ export const ProgressSweep = observer(function ProgressSweep({
       if (controllerRef?.current === sweep) controllerRef.current = null;
     };
   }, [sweep, controllerRef]);
-  const value = sweep.value.value;
+  const value = sweep.value;
   return (
     <div
       role="progressbar"

@@ -1,21 +1,25 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log.ts';
 import { tr } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { Obs } from '../framework/controller.ts';
 import { RefreshController, RefreshList, type EmptyKind, type RefreshListSource } from './refresh_list.tsx';
 import { installClockPlatform } from '../platform/testing/clock_platform.ts';
 
 class MessagesController implements RefreshListSource {
-  readonly items = new Obs<string[]>([]);
-  readonly pullUpEnabled = new Obs(true);
-  readonly pullDownEnabled = new Obs(true);
+  items: string[] = [];
+  pullUpEnabled = true;
+  pullDownEnabled = true;
   readonly refreshController = new RefreshController();
   emptyKind: EmptyKind = 'default';
   refreshes = 0;
   loads = 0;
   pendingLoad: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { items: observableRef, pullUpEnabled: observable, pullDownEnabled: observable });
+  }
 
   onRefresh(): Promise<void> {
     this.refreshes++;
@@ -69,7 +73,7 @@ describe('refresh list', () => {
 
   it('hides the empty text once the list holds items', () => {
     mount();
-    act(() => void (c.items.value = ['a']));
+    act(() => void (c.items = ['a']));
     expect(screen.queryByTestId('refresh-empty')).toBeNull();
   });
 
@@ -83,7 +87,7 @@ describe('refresh list', () => {
   });
 
   it('loads the next page at the end of the list, once at a time', async () => {
-    c.items.value = ['a', 'b'];
+    c.items = ['a', 'b'];
     mount();
     const footer = screen.getByTestId('load-footer');
     expect(footer.textContent).toBe(tr('string_list_load_more'));
@@ -96,8 +100,8 @@ describe('refresh list', () => {
   });
 
   it('never loads with pull-up disabled', () => {
-    c.items.value = ['a'];
-    c.pullUpEnabled.value = false;
+    c.items = ['a'];
+    c.pullUpEnabled = false;
     mount();
     expect(screen.queryByTestId('load-footer')).toBeNull();
     fireEvent.scroll(screen.getByTestId('refresh-scroller'));
@@ -114,7 +118,7 @@ describe('refresh list', () => {
   });
 
   it('follows the pull-down flag of the second wrapper', () => {
-    c.pullDownEnabled.value = false;
+    c.pullDownEnabled = false;
     mount(true);
     pullDown();
     expect(c.refreshes).toBe(0);

@@ -1,6 +1,6 @@
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { Obs } from '../framework/controller.ts';
 import { useTr } from '../framework/i18n.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { Spinner } from './spinner.tsx';
@@ -17,23 +17,27 @@ export type LoadFooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
 /** The state of one refreshable list; its owner reports when a refresh or a load has finished. */
 export class RefreshController {
-  readonly header = new Obs<RefreshHeaderState>('idle');
-  readonly footer = new Obs<LoadFooterState>('idle');
+  header: RefreshHeaderState = 'idle';
+  footer: LoadFooterState = 'idle';
   private completedTimer: TimerHandle | null = null;
 
+  constructor() {
+    makeObservable(this, { header: observable, footer: observable });
+  }
+
   get isRefreshing(): boolean {
-    return this.header.value === 'refreshing';
+    return this.header === 'refreshing';
   }
 
   get isLoading(): boolean {
-    return this.footer.value === 'loading';
+    return this.footer === 'loading';
   }
 
   /** Marks a refresh as running; false when one already runs. */
   beginRefresh(): boolean {
-    if (this.header.peek() === 'refreshing') return false;
+    if (this.header === 'refreshing') return false;
     this.clearCompleted();
-    this.header.value = 'refreshing';
+    this.header = 'refreshing';
     return true;
   }
 
@@ -41,37 +45,37 @@ export class RefreshController {
   refreshCompleted(showCompletedMs = 0): void {
     this.clearCompleted();
     if (showCompletedMs <= 0) {
-      this.header.value = 'idle';
+      this.header = 'idle';
       return;
     }
-    this.header.value = 'completed';
+    this.header = 'completed';
     const clock = platform().clock;
     this.completedTimer = clock.setTimeout(() => {
       this.completedTimer = null;
-      if (this.header.peek() === 'completed') this.header.value = 'idle';
+      if (this.header === 'completed') this.header = 'idle';
     }, showCompletedMs);
   }
 
   beginLoading(): boolean {
-    if (this.footer.peek() === 'loading' || this.footer.peek() === 'noMore') return false;
-    this.footer.value = 'loading';
+    if (this.footer === 'loading' || this.footer === 'noMore') return false;
+    this.footer = 'loading';
     return true;
   }
 
   loadComplete(): void {
-    this.footer.value = 'idle';
+    this.footer = 'idle';
   }
 
   loadNoData(): void {
-    this.footer.value = 'noMore';
+    this.footer = 'noMore';
   }
 
   loadFailed(): void {
-    this.footer.value = 'failed';
+    this.footer = 'failed';
   }
 
   resetNoData(): void {
-    this.footer.value = 'idle';
+    this.footer = 'idle';
   }
 
   dispose(): void {
@@ -95,13 +99,13 @@ export function emptyTextKey(kind: EmptyKind): string {
 
 /**
  * What the refresh list reads from its controller. The list is an observer and redraws only on
- * observable changes, so `emptyKind` must be an observable property too (the list bases keep it
- * so); a plain field is drawn with its first value for ever.
+ * observable changes, so every property here must be observable on the source (the list bases
+ * annotate them); a plain field is drawn with its first value for ever.
  */
 export interface RefreshListSource {
-  readonly items: { readonly value: readonly unknown[] };
-  readonly pullUpEnabled: { readonly value: boolean };
-  readonly pullDownEnabled?: { readonly value: boolean };
+  readonly items: readonly unknown[];
+  readonly pullUpEnabled: boolean;
+  readonly pullDownEnabled?: boolean;
   readonly refreshController: RefreshController;
   readonly emptyKind?: EmptyKind;
   onRefresh(): void | Promise<void>;
@@ -137,11 +141,11 @@ export const RefreshList = observer(function RefreshList({
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const rc = source.refreshController;
-  const header = rc.header.value;
-  const footer = rc.footer.value;
-  const pullDown = source.pullDownEnabled?.value ?? true;
-  const pullUp = source.pullUpEnabled.value;
-  const empty = source.items.value.length === 0;
+  const header = rc.header;
+  const footer = rc.footer;
+  const pullDown = source.pullDownEnabled ?? true;
+  const pullUp = source.pullUpEnabled;
+  const empty = source.items.length === 0;
   const smart = variant === 'smart';
 
   const refresh = () => {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { appLog } from '../core/log.ts';
-import type { Obs } from '../framework/controller.ts';
 import { h, w, widthFraction } from './screen_scale.ts';
 import {
   clampPosition,
@@ -79,10 +78,10 @@ export function ProgressSlider({
 
 export interface ZoomSliderProps {
   availableHeight: number;
-  zoom: Obs<number>;
+  zoom: number;
   maximum?: number;
-  hint: Obs<number>;
-  hintVisible: Obs<boolean>;
+  hint: number;
+  hintVisible: boolean;
   onZoom(fraction: number, apply: boolean): void;
 }
 
@@ -98,7 +97,7 @@ export const ZoomSlider = observer(function ZoomSlider({
   const track = zoomTrackLength(availableHeight);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ y: number; offset: number } | null>(null);
-  const offset = drag ?? zoomThumbOffset(zoom.value, maximum, track);
+  const offset = drag ?? zoomThumbOffset(zoom, maximum, track);
   const move = (e: PointerEvent, apply: boolean) => {
     const s = start.current;
     if (!s) return;
@@ -112,7 +111,7 @@ export const ZoomSlider = observer(function ZoomSlider({
   return (
     <div data-testid="zoom-slider" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: 40, color: colors.white, fontSize: w(14) }} data-testid="zoom-hint">
-        {hintVisible.value ? `${hint.value.toFixed(1)}X` : ''}
+        {hintVisible ? `${hint.toFixed(1)}X` : ''}
       </div>
       <div style={{ position: 'relative', width: 40, height: track }}>
         <div
@@ -130,7 +129,7 @@ export const ZoomSlider = observer(function ZoomSlider({
           aria-label="zoom"
           aria-valuemin={1}
           aria-valuemax={maximum}
-          aria-valuenow={Number(zoom.value.toFixed(1))}
+          aria-valuenow={Number(zoom.toFixed(1))}
           tabIndex={0}
           data-testid="zoom-thumb"
           data-offset={offset}
@@ -170,7 +169,7 @@ export const ZoomSlider = observer(function ZoomSlider({
                 fontSize: w(12),
               }}
             >
-              {`${zoom.value.toFixed(1)}X`}
+              {`${zoom.toFixed(1)}X`}
             </span>
             <span
               style={{
@@ -311,14 +310,14 @@ export interface CountdownSheetProps {
   content(remaining: number): string;
   cancelLabel: string;
   confirmLabel(remaining: number): string;
-  remaining: Obs<number>;
+  remaining: number;
   onConfirm(): void;
   onCancel(): void;
 }
 
 /** Asks for a confirmation while a count runs down; its owner closes it when the count ends. */
 export const CountdownSheet = observer(function CountdownSheet(p: CountdownSheetProps) {
-  const n = p.remaining.value;
+  const n = p.remaining;
   const button = { flex: 1, height: h(48), borderRadius: 24, fontSize: w(16) } as const;
   return (
     <div

@@ -1,6 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { obs } from '../framework/controller.ts';
 import {
   clearTextController,
   dateFromSeconds,
@@ -86,11 +85,9 @@ describe('text input helpers', () => {
     expect(expandedIf(el)).not.toBe(el);
   });
 
-  it('tests observable texts for emptiness', () => {
-    const text = obs('');
-    expect([isEmptyRx(text), isNotEmptyRx(text)]).toEqual([true, false]);
-    text.value = 'x';
-    expect([isEmptyRx(text), isNotEmptyRx(text)]).toEqual([false, true]);
+  it('tests texts for emptiness', () => {
+    expect([isEmptyRx(''), isNotEmptyRx('')]).toEqual([true, false]);
+    expect([isEmptyRx('x'), isNotEmptyRx('x')]).toEqual([false, true]);
   });
 });
 

@@ -1,5 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
 import type { CSSProperties, ReactNode } from 'react';
-import { Obs } from '../framework/controller.ts';
 import { setWakeLock } from '../core/log.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
 
@@ -28,19 +28,20 @@ export const NO_RANGE: TextRange = { start: -1, end: -1 };
 
 /** The text of one input, observable by pages and with listeners like a toolkit text controller. */
 export class TextController {
-  private readonly state: Obs<TextValue>;
+  private state: TextValue;
   private readonly listeners: (() => void)[] = [];
 
   constructor(text = '') {
-    this.state = new Obs<TextValue>({ text, selection: NO_SELECTION, composing: NO_RANGE });
+    makeObservable<TextController, 'state'>(this, { state: observableRef });
+    this.state = { text, selection: NO_SELECTION, composing: NO_RANGE };
   }
 
   get value(): TextValue {
-    return this.state.value;
+    return this.state;
   }
 
   set value(next: TextValue) {
-    this.state.value = next;
+    this.state = next;
     for (const l of this.listeners.slice()) l();
   }
 
@@ -112,11 +113,11 @@ export function hideKeyboard(scope?: HTMLElement | null): void {
   if (root.contains(active)) active.blur();
 }
 
-export function isEmptyRx(text: { readonly value: string }): boolean {
-  return text.value === '';
+export function isEmptyRx(text: string): boolean {
+  return text === '';
 }
 
-export function isNotEmptyRx(text: { readonly value: string }): boolean {
+export function isNotEmptyRx(text: string): boolean {
   return !isEmptyRx(text);
 }
 

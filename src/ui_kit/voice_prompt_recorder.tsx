@@ -43,9 +43,9 @@ export const VoicePromptRecorder = observer(function VoicePromptRecorder({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const seconds = piece.tickCount.value;
-  const state = piece.recordState.value;
-  const recorded = piece.recordedPath.value !== '';
+  const seconds = piece.tickCount;
+  const state = piece.recordState;
+  const recorded = piece.recordedPath !== '';
   const idle = state === 'stop';
   const label = !idle ? 'click_to_stop' : recorded ? 'rerecord' : 'click_to_record';
   const onTap = () => {
@@ -64,7 +64,7 @@ export const VoicePromptRecorder = observer(function VoicePromptRecorder({
       </span>
       {recorded && (
         <span data-testid="voice-prompt-size" style={textStyleSmallGrey()}>
-          {`${t('record_file_size')}${formatRecordingSize(piece.recordedSize.value)}`}
+          {`${t('record_file_size')}${formatRecordingSize(piece.recordedSize)}`}
         </span>
       )}
       <button

@@ -45,29 +45,29 @@ async function started(audioType = 0) {
 describe('voice prompt recorder', () => {
   it('starts with no recording, in the stop state', async () => {
     const { piece } = await started();
-    expect([
-      piece.tickCount.peek(),
-      piece.recordState.peek(),
-      piece.recordedPath.peek(),
-      piece.recordedSize.peek(),
-    ]).toEqual([0, 'stop', '', 0]);
+    expect([piece.tickCount, piece.recordState, piece.recordedPath, piece.recordedSize]).toEqual([
+      0,
+      'stop',
+      '',
+      0,
+    ]);
   });
 
   it('stops by itself at the fifth tick, toasts "record_hint" first and keeps the converted size', async () => {
     const { piece, onRecorded } = await started();
     await piece.record();
-    expect(piece.recordState.peek()).toBe('record');
+    expect(piece.recordState).toBe('record');
     await clock.advance(4999);
-    expect([piece.tickCount.peek(), piece.recordState.peek(), toast()]).toEqual([4, 'record', null]);
+    expect([piece.tickCount, piece.recordState, toast()]).toEqual([4, 'record', null]);
 
     await clock.advance(1);
     expect(toast()).toBe(tr('record_hint'));
-    expect(piece.recordState.peek()).toBe('stop');
-    expect(piece.tickCount.peek()).toBe(0);
-    const path = piece.recordedPath.peek();
+    expect(piece.recordState).toBe('stop');
+    expect(piece.tickCount).toBe(0);
+    const path = piece.recordedPath;
     expect(path).toMatch(/^audio_\d+\.pcm$/);
     // Five seconds at 8000 samples a second, one A-law byte each.
-    expect(piece.recordedSize.peek()).toBe(40000);
+    expect(piece.recordedSize).toBe(40000);
     expect(onRecorded).toHaveBeenCalledExactlyOnceWith(`${path}.g711a`);
     expect((await files.read('cache', path))!.length).toBe(80000);
     // Once the toast has gone nothing is left running.
@@ -80,16 +80,16 @@ describe('voice prompt recorder', () => {
     await piece.record();
     await clock.advance(2000);
     await piece.pause();
-    expect([piece.recordState.peek(), piece.tickCount.peek()]).toEqual(['pause', 2]);
+    expect([piece.recordState, piece.tickCount]).toEqual(['pause', 2]);
     await clock.advance(10_000);
-    expect(piece.tickCount.peek()).toBe(2);
+    expect(piece.tickCount).toBe(2);
 
     await piece.resume();
-    expect([piece.recordState.peek(), piece.tickCount.peek()]).toEqual(['record', 0]);
+    expect([piece.recordState, piece.tickCount]).toEqual(['record', 0]);
     await clock.advance(5000);
-    expect(piece.recordState.peek()).toBe('stop');
+    expect(piece.recordState).toBe('stop');
     // Two seconds before the pause and five after it.
-    expect(piece.recordedSize.peek()).toBe(7 * 8000);
+    expect(piece.recordedSize).toBe(7 * 8000);
   });
 
   it('with a recording made, the limit stops the playback: no toast, the recording stays', async () => {
@@ -98,8 +98,8 @@ describe('voice prompt recorder', () => {
     await clock.advance(1000);
     await piece.stop();
     expect(onRecorded).toHaveBeenCalledOnce();
-    const path = piece.recordedPath.peek();
-    expect(piece.recordedSize.peek()).toBe(8000);
+    const path = piece.recordedPath;
+    expect(piece.recordedSize).toBe(8000);
 
     const stop = vi.fn(async () => {});
     piece.player = { stop } as unknown as MediaPlayer;
@@ -108,11 +108,7 @@ describe('voice prompt recorder', () => {
     await clock.advance(5000);
     expect(toast()).toBeNull();
     expect(stop).toHaveBeenCalledOnce();
-    expect([piece.recordState.peek(), piece.tickCount.peek(), piece.recordedPath.peek()]).toEqual([
-      'stop',
-      0,
-      path,
-    ]);
+    expect([piece.recordState, piece.tickCount, piece.recordedPath]).toEqual(['stop', 0, path]);
     expect(onRecorded).toHaveBeenCalledOnce();
   });
 
@@ -120,8 +116,8 @@ describe('voice prompt recorder', () => {
     const { piece, onRecorded } = await started(2);
     await piece.record();
     await clock.advance(5000);
-    expect(piece.recordedPath.peek()).not.toBe('');
-    expect(piece.recordedSize.peek()).toBe(0);
+    expect(piece.recordedPath).not.toBe('');
+    expect(piece.recordedSize).toBe(0);
     expect(onRecorded).toHaveBeenCalledExactlyOnceWith(null);
     expect(lines.join('\n')).toMatch(/no μ-law converter/);
   });
@@ -129,7 +125,7 @@ describe('voice prompt recorder', () => {
   it('stopping with nothing recording keeps no recording; closing stops the ticker', async () => {
     const { piece, onRecorded } = await started();
     await piece.stop();
-    expect(piece.recordedPath.peek()).toBe('');
+    expect(piece.recordedPath).toBe('');
     expect(onRecorded).not.toHaveBeenCalled();
 
     await piece.record();

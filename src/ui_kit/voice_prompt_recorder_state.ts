@@ -1,5 +1,5 @@
+import { makeObservable, observable } from 'mobx';
 import { appLog } from '../core/log.ts';
-import { obs } from '../framework/controller.ts';
 import { tr } from '../framework/i18n.ts';
 import { platform } from '../platform/platform.ts';
 import type {
@@ -32,10 +32,10 @@ export function newRecordingPath(): string {
  * recording and stops the recording by itself at the fifth second.
  */
 export class VoicePromptRecorderState {
-  readonly tickCount = obs(0);
-  readonly recordState = obs<RecorderState>('stop');
-  readonly recordedPath = obs('');
-  readonly recordedSize = obs(0);
+  tickCount = 0;
+  recordState: RecorderState = 'stop';
+  recordedPath = '';
+  recordedSize = 0;
   /** Plays the finished recording back; set by the page. */
   player: MediaPlayer | null = null;
 
@@ -45,7 +45,14 @@ export class VoicePromptRecorderState {
   private stopping: Promise<void> | null = null;
   private closed = false;
 
-  constructor(private readonly options: VoicePromptRecorderOptions) {}
+  constructor(private readonly options: VoicePromptRecorderOptions) {
+    makeObservable(this, {
+      tickCount: observable,
+      recordState: observable,
+      recordedPath: observable,
+      recordedSize: observable,
+    });
+  }
 
   /** Makes the recorder and follows its state reports. */
   async start(): Promise<void> {
@@ -78,8 +85,8 @@ export class VoicePromptRecorderState {
 
   /** Forgets the finished recording, so the next start records anew. */
   clearRecording(): void {
-    this.recordedPath.value = '';
-    this.recordedSize.value = 0;
+    this.recordedPath = '';
+    this.recordedSize = 0;
   }
 
   /**
@@ -102,13 +109,13 @@ export class VoicePromptRecorderState {
   }
 
   private onRecorderState(state: RecorderState): void {
-    this.recordState.value = state;
+    this.recordState = state;
     if (state === 'stop') {
       this.cancelTicker();
-      this.tickCount.value = 0;
+      this.tickCount = 0;
     } else if (state === 'record') {
       this.cancelTicker();
-      this.tickCount.value = 0;
+      this.tickCount = 0;
       this.ticker = platform().clock.setInterval(() => this.tick(), 1000);
     } else {
       this.cancelTicker();
@@ -116,23 +123,23 @@ export class VoicePromptRecorderState {
   }
 
   private tick(): void {
-    this.tickCount.value = this.tickCount.peek() + 1;
-    if (this.tickCount.peek() < VOICE_PROMPT_MAX_TICKS) return;
+    this.tickCount = this.tickCount + 1;
+    if (this.tickCount < VOICE_PROMPT_MAX_TICKS) return;
     this.cancelTicker();
-    if (this.recordedPath.peek() === '') showToast(tr('record_hint'));
+    if (this.recordedPath === '') showToast(tr('record_hint'));
     this.stop().catch((e: unknown) => appLog(`VoicePromptRecorder-stop failed: ${String(e)}`, 'error'));
   }
 
   private async stopStep(): Promise<void> {
-    if (this.recordedPath.peek() === '') {
+    if (this.recordedPath === '') {
       const recorder = this.recorder;
       if (!recorder) return;
       const path = await recorder.stop();
       const upload = await voicePromptConversion(this.options.audioType, path ?? '');
       if (path === null) return;
       const converted = upload === null ? null : await platform().files.read('cache', upload);
-      this.recordedPath.value = path;
-      this.recordedSize.value = converted?.length ?? 0;
+      this.recordedPath = path;
+      this.recordedSize = converted?.length ?? 0;
       this.options.onRecorded?.(upload);
     } else {
       await this.player?.stop();

@@ -92,7 +92,7 @@ describe('registration', () => {
     const c = open('/register', RegisterController);
     c.onAccountChanged('13912345678');
     c.next();
-    expect(c.errorText.peek()).toBe('Please enter a valid phone number or e-mail address.');
+    expect(c.errorText).toBe('Please enter a valid phone number or e-mail address.');
     expect(h.sim.cloud.requests.entries.length).toBe(0);
   });
 
@@ -125,7 +125,7 @@ describe('registration', () => {
   it('under simplified Chinese sends a phone number a code and opens "/verifyCode"; a known one reads as registered', async () => {
     await start('zh_CN');
     const c = open('/register', RegisterController);
-    c.agreed.value = true;
+    c.agreed = true;
     c.onAccountChanged('13912345678');
     c.next();
     await h.until(() => h.app.navigator.currentRoute === '/verifyCode', 100);
@@ -137,8 +137,8 @@ describe('registration', () => {
     h.app.navigator.back();
     c.onAccountChanged('13812345678');
     c.next();
-    await h.until(() => c.errorText.peek() !== '', 100);
-    expect(c.errorText.peek()).toBe('该账号已注册');
+    await h.until(() => c.errorText !== '', 100);
+    expect(c.errorText).toBe('该账号已注册');
   });
 
   it('under simplified Chinese without the tick opens the privacy sheet first', async () => {
@@ -159,17 +159,17 @@ describe('registration', () => {
     const pick = h.app.registry.find(CountryPickController);
     await pick.pick(THAILAND);
     await choosing;
-    expect(c.login.countryText.peek()).toBe('泰国');
+    expect(c.login.countryText).toBe('泰国');
     expect(JSON.parse(String(h.app.prefs.raw.get(PrefKeys.lastChooseCountry)))).toMatchObject({
       locale: 'TH',
     });
-    c.agreed.value = true;
+    c.agreed = true;
     c.onAccountChanged('13912345678');
     c.next();
     await h.until(() => h.app.navigator.currentRoute === '/verifyCode', 100);
     const code = h.app.registry.find(VerifyCodeController);
     code.onCodeChanged('01234');
-    expect(code.nextEnabled.peek()).toBe(false);
+    expect(code.nextEnabled).toBe(false);
     code.onCodeChanged('012345');
     code.next();
     const set = h.app.registry.find(SetPassWordController);
@@ -202,10 +202,7 @@ describe('the set-password rules', () => {
     });
     set.onPasswordChanged(password);
     set.onPasswordAgainChanged(password);
-    expect([
-      set.completeEnabled.peek(),
-      [set.lengthOk.peek(), set.hasLetter.peek(), set.hasDigit.peek()],
-    ]).toEqual([enabled, rules]);
+    expect([set.completeEnabled, [set.lengthOk, set.hasLetter, set.hasDigit]]).toEqual([enabled, rules]);
   });
 
   it('two different passwords show the mismatch and send nothing', async () => {
@@ -217,7 +214,7 @@ describe('the set-password rules', () => {
     set.onPasswordChanged('abcdefg1');
     set.onPasswordAgainChanged('abcdefg2');
     set.complete();
-    expect(set.errorText.peek()).toBe('The two passwords differ.');
+    expect(set.errorText).toBe('The two passwords differ.');
     expect(h.requests('/user/missPassword').length).toBe(0);
   });
 });
@@ -227,7 +224,7 @@ describe('password reset', () => {
     await start();
     void h.app.navigator.toNamed('/Login');
     const forgot = open('/forgetPassWord', ForgetPassWordController, { account: 'a@b.co' });
-    expect(forgot.nextEnabled.peek()).toBe(true);
+    expect(forgot.nextEnabled).toBe(true);
     forgot.getCode();
     await h.until(() => h.app.navigator.currentRoute === '/verifyCode', 100);
     expect(toast()).toBe('The code has been sent.');
@@ -264,8 +261,8 @@ describe('password reset', () => {
     await start();
     const forgot = open('/forgetPassWord', ForgetPassWordController, { account: 'nobody@b.co' });
     forgot.getCode();
-    await h.until(() => forgot.errorText.peek() !== '', 100);
-    expect(forgot.errorText.peek()).not.toBe('');
+    await h.until(() => forgot.errorText !== '', 100);
+    expect(forgot.errorText).not.toBe('');
     expect(h.app.navigator.currentRoute).toBe('/forgetPassWord');
   });
 
@@ -277,11 +274,7 @@ describe('password reset', () => {
     });
     code.resend();
     await h.until(() => true);
-    expect([h.sim.cloud.requests.entries.length, code.sendResult.peek(), code.countingDown.peek()]).toEqual([
-      0,
-      0,
-      true,
-    ]);
+    expect([h.sim.cloud.requests.entries.length, code.sendResult, code.countingDown]).toEqual([0, 0, true]);
     const boxes = new CodeBoxesState(
       6,
       true,
@@ -311,7 +304,7 @@ describe('countries', () => {
     const service = h.app.registry.put(CountryService, new CountryService({ location: located('') }));
     await service.refreshCurrentCountry();
     const pick = open('/CountryPick', CountryPickController);
-    const section = pick.sections.peek().find((s) => s.letter === letter);
+    const section = pick.sections.find((s) => s.letter === letter);
     expect(section?.countries.map((c) => (locale === 'en_US' ? c.en : c.sc))).toContain(name);
   });
 
@@ -322,10 +315,10 @@ describe('countries', () => {
     const returned = h.app.navigator.toNamed<CountryRecord>('/CountryPick');
     const pick = h.app.registry.find(CountryPickController);
     pick.onSearchChanged('thai');
-    expect(pick.searchResults.peek().map((c) => c.locale)).toEqual(['TH']);
+    expect(pick.searchResults.map((c) => c.locale)).toEqual(['TH']);
     pick.onSearchChanged('zzzz');
-    expect(pick.searchResults.peek()).toEqual([]);
-    await pick.pick(pick.searchResults.peek()[0] ?? THAILAND);
+    expect(pick.searchResults).toEqual([]);
+    await pick.pick(pick.searchResults[0] ?? THAILAND);
     expect((await returned)?.locale).toBe('TH');
     expect(JSON.parse(String(h.app.prefs.raw.get(PrefKeys.lastChooseCountry)))).toMatchObject({
       locale: 'TH',
@@ -342,7 +335,7 @@ describe('countries', () => {
     const pick = open('/CountryPick', CountryPickController);
     await pick.relocate();
     sub.unsubscribe();
-    expect(pick.currentCountry.peek()?.locale).toBe('TH');
+    expect(pick.currentCountry?.locale).toBe('TH');
     expect(events).toMatchObject([{ code: 184 }]);
   });
 
@@ -355,11 +348,11 @@ describe('countries', () => {
     const choosing = page.choose();
     h.app.navigator.back();
     await choosing;
-    expect(page.countryName.peek()).toBe('');
+    expect(page.countryName).toBe('');
     const again = page.choose();
     await h.app.registry.find(CountryPickController).pick(THAILAND);
     await again;
-    expect(page.countryName.peek()).toBe('Thailand');
+    expect(page.countryName).toBe('Thailand');
     page.next();
     expect(h.app.navigator.currentRoute).toBe('/Login');
   });
@@ -376,7 +369,7 @@ describe('the e-mail verify-wait page', () => {
       const page = open('/verifyEmail', VerifyEmailController, {
         regisInfo: { account: 'new@b.co', password: 'abcdefg1' },
       });
-      expect(page.linkSent.peek()).toBe(true);
+      expect(page.linkSent).toBe(true);
       page.resendRegisterLink();
       await h.until(() => toast() === 'The link has been sent again.', 100);
       expect(h.sim.cloud.domains.user.linksSent).toEqual([{ account: 'new@b.co', countryCode: code }]);

@@ -65,7 +65,7 @@ describe('password sign-in against the simulated cloud', () => {
 
   it('hands the session over, keeps the account but never the password in the preferences, and opens only the main page', async () => {
     type('a@b.co', 'pass1234');
-    expect(c.loginEnabled.peek()).toBe(true);
+    expect(c.loginEnabled).toBe(true);
     c.login();
     await h.until(
       () =>
@@ -109,7 +109,7 @@ describe('password sign-in against the simulated cloud', () => {
 
   it('with the save-password option off forgets a saved password, and the next opening shows the account alone', async () => {
     await h.target.platform.protectedStore.write('password:a@b.co', 'older-1');
-    c.form.savePassword.value = false;
+    c.form.savePassword = false;
     type('a@b.co', 'pass1234');
     c.login();
     await h.until(() => h.app.navigator.currentRoute === '/MainPage');
@@ -131,7 +131,7 @@ describe('password sign-in against the simulated cloud', () => {
   ])('%s: %s', async (_what, account, error) => {
     type(account, 'pass1234');
     c.login();
-    expect(c.errorText.peek()).toBe(error ?? '');
+    expect(c.errorText).toBe(error ?? '');
     await h.until(() => !c.busy, 1000);
     expect(h.requests('/user/login').length).toBe(error ? 0 : 1);
   });
@@ -150,7 +150,7 @@ describe('password sign-in against the simulated cloud', () => {
       type('a@b.co', 'wrong-999');
       c.login();
       await h.until(() => !c.busy, 1000);
-      expect(c.errorText.peek()).not.toBe('');
+      expect(c.errorText).not.toBe('');
       expect(dialogTexts()).toEqual(notice ? ['notice-dialog'] : []);
       expect(dialogWords()).toEqual(
         notice ? [`${tr('warm_tip')} ${tr('psw_five_error')} ${tr('i_known')}`] : [],
@@ -203,7 +203,7 @@ describe('sign-in under simplified Chinese', () => {
     expect(h.requests('/user/login').length).toBe(0);
     // The sheet's button: agree, which signs in without a second tap.
     c.agreeAndRetry();
-    expect(c.form.agreed.peek()).toBe(true);
+    expect(c.form.agreed).toBe(true);
     await h.until(() => h.app.navigator.currentRoute === '/MainPage');
     await h.untilStored('password:a@b.co', 'pass1234');
   });

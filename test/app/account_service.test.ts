@@ -27,7 +27,7 @@ describe('getUserInfo against the simulated cloud', () => {
     const done = new Promise<void>((resolve) => account.getUserInfo(resolve));
     await done;
 
-    const info = account.userInfo.peek();
+    const info = account.userInfo;
     expect(info).toMatchObject({
       user_key: DEMO_ACCOUNT.userKey,
       username: DEMO_ACCOUNT.account,
@@ -57,7 +57,7 @@ describe('getUserInfo against the simulated cloud', () => {
     account.getUserInfo(() => (called = true));
     await h.waitForLog((line) => line === log);
     expect(called).toBe(false);
-    expect(account.userInfo.peek().user_key).toBe('');
+    expect(account.userInfo.user_key).toBe('');
     expect(prefsGetJsonMap(PrefKeys.userAllData)).toBeNull();
   });
 });

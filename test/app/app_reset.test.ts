@@ -26,10 +26,10 @@ import { Channels, handle } from '../../src/platform/channels.ts';
 import { appResetOwners } from '../../src/platform/app_reset.ts';
 import { isPlatformInstalled } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
-import { pickerSelection } from '../../src/ui_kit/option_picker.tsx';
+import { pickerState } from '../../src/ui_kit/option_picker.tsx';
 import { overlayLayer, showToast } from '../../src/ui_kit/overlay.ts';
 import { screenSize, setScreenSize } from '../../src/ui_kit/screen_scale.ts';
-import { currentUpgradeRecord, setCurrentUpgradeRecord } from '../../src/ui_kit/update_dialog.tsx';
+import { upgradeState, setCurrentUpgradeRecord } from '../../src/ui_kit/update_dialog.tsx';
 import type { Simulator } from '../../sim/index.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { startSimWorld } from '../support/sim_world.ts';
@@ -69,8 +69,8 @@ const probes: Record<string, () => unknown> = {
   'app lifecycle': () => appLifecycle.state,
   'open dialogs': () => dialogStack.openEntries.length,
   'pending subsystems': () => pendingSubsystems().initVendorPush.name,
-  'upgrade record': () => currentUpgradeRecord.value,
-  'picker selection': () => pickerSelection.value,
+  'upgrade record': () => upgradeState.record,
+  'picker selection': () => pickerState.selection,
   'last location': () => lastSavedLocation(),
   'event bus listeners': () => appEventBus().hasListeners,
 };
@@ -120,7 +120,7 @@ describe('resetAppState', () => {
     setPhoneInfo({ brand: 'google', model: 'Pixel 8', release: '14' });
     setPendingSubsystems({ initVendorPush: function stubbedPush() {} });
     setCurrentUpgradeRecord({ serverVersion: '9.9.9' });
-    pickerSelection.value = 3;
+    pickerState.selection = 3;
     await saveLastLocation(48.1, 11.6);
     appEventBus()
       .on()

@@ -42,6 +42,7 @@ const STATE_PATTERNS: [string, RegExp][] = [
     'a module-level instance',
     /^(?:export )?const \w+(?:: [^=]+)? = new (?!(?:Map|Set|WeakMap|WeakSet|TextEncoder|TextDecoder|RegExp|URL|\w*Array)\b)[A-Z]\w*/m,
   ],
+  ['a module-level observable', /^(?:export )?const \w+(?:: [^=]+)? = observable\(/m],
   ['an install function', /^export (?:async )?function install\w*/m],
 ];
 

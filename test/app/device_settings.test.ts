@@ -45,7 +45,7 @@ beforeEach(async () => {
   void h.app.navigator.toNamed('/MainPage');
   list = h.open();
   list.loadData();
-  await h.pump(() => !list.loadRunning && list.dataSource.peek().length > 0);
+  await h.pump(() => !list.loadRunning && list.dataSource.length > 0);
 });
 afterEach(async () => {
   await h.dispose();
@@ -94,7 +94,7 @@ describe('the settings home', () => {
     const c = await openHome(LAMP);
     const prod = listed(LAMP)!.ipc_prod_list;
     c.confirmUnbindDevice();
-    expect(c.resetDevice.peek()).toBe(true);
+    expect(c.resetDevice).toBe(true);
     c.unbindDevice();
     expect(removed).toEqual([]);
     await h.pump(() => removed.length > 0);
@@ -116,7 +116,7 @@ describe('the settings home', () => {
     const removed = removedEvents();
     const c = await openHome(SHARED);
     // A receiver may not reset the owner's camera: the cloud refuses.
-    c.resetDevice.value = true;
+    c.resetDevice = true;
     c.unbindDevice();
     await h.pump(
       () => cloud('/userDevice/removeUserDevice').some((r) => r.outcome !== null) && toast() !== null,
@@ -126,7 +126,7 @@ describe('the settings home', () => {
     await h.clock.advance(UNBIND_BACK_MS * 3);
     expect(h.app.navigator.currentRoute).toBe('/ipcSetPage');
     expect(listed(SHARED)).toBeDefined();
-    expect(c.busy.peek()).toBe(false);
+    expect(c.busy).toBe(false);
   });
 
   it('reboots through the cloud and goes back to the main page only after the answer', async () => {
@@ -151,10 +151,10 @@ describe('the settings home keeping its camera fresh', () => {
     // Both roads reach the camera, which records each read once.
     const reads = infoReads(LAMP).length;
     const c = await openHome(LAMP);
-    expect(c.device.peek().ipc_version).not.toBe('9.9.9-20260301');
-    await h.pump(() => c.device.peek().ipc_version === '9.9.9-20260301');
+    expect(c.device.ipc_version).not.toBe('9.9.9-20260301');
+    await h.pump(() => c.device.ipc_version === '9.9.9-20260301');
     expect(infoReads(LAMP).length).toBe(reads + 1);
-    await h.pump(() => c.cloudStatusText.peek() !== tr('not_activated_text'));
+    await h.pump(() => c.cloudStatusText !== tr('not_activated_text'));
     expect(c.refreshController.isRefreshing).toBe(false);
   });
 
@@ -187,11 +187,11 @@ describe('the settings home keeping its camera fresh', () => {
     const other = listed(SHARED)!;
     const copy = (d: Device, name: string) => deviceFromJson({ ...deviceToJson(d), ipc_name: name });
     postEvent(AppEventCode.deviceChanged, copy(other, 'Not this one'));
-    expect(c.device.peek().ipc_name).toBe(renamed.ipc_name);
+    expect(c.device.ipc_name).toBe(renamed.ipc_name);
     postEvent(AppEventCode.deviceChanged, copy(renamed, 'Renamed'));
-    expect(c.device.peek().ipc_name).toBe('Renamed');
+    expect(c.device.ipc_name).toBe('Renamed');
     postEvent(AppEventCode.deviceLanguageSaved, copy(renamed, 'Language saved'));
-    expect(c.device.peek().ipc_name).toBe('Language saved');
+    expect(c.device.ipc_name).toBe('Language saved');
   });
 });
 
@@ -204,8 +204,8 @@ async function openAlarm(id: string): Promise<AlarmSettingController> {
   void h.app.navigator.toNamed('/alarmSetting', { device: listed(id) });
   const c = h.app.registry.find(AlarmSettingController);
   const reads = camera(id).commands.entries.length;
-  await h.pump(() => camera(id).commands.entries.length > reads || c.soundName.peek() !== '');
-  await h.pump(() => c.soundName.peek() !== '');
+  await h.pump(() => camera(id).commands.entries.length > reads || c.soundName !== '');
+  await h.pump(() => c.soundName !== '');
   return c;
 }
 
@@ -223,8 +223,8 @@ describe('the alarm page', () => {
     alarmGroup(camera(LAMP)).light_alarm_switch = 1;
     alarmGroup(camera(LAMP)).sound_alarm_switch = 1;
     const c = await openAlarm(LAMP);
-    expect(c.motionAlarmOn.peek()).toBe(true);
-    expect(c.lightAlarmOn.peek()).toBe(true);
+    expect(c.motionAlarmOn).toBe(true);
+    expect(c.lightAlarmOn).toBe(true);
     const before = camera(LAMP).commands.entries.length;
     c.toggleMotionAlarm();
     await h.pump(() => commands(LAMP, 'SetMdSwitch').length > 0 || cloud('/app/setMdSwitch').length > 0);
@@ -243,8 +243,8 @@ describe('the alarm page', () => {
     await reshape(LAMP, RANGES, true);
     alarmGroup(camera(LAMP)).type = 1;
     const c = await openAlarm(LAMP);
-    expect(c.allDayDefence.peek()).toBe(false);
-    const range = c.defenceRanges.peek()[0]!;
+    expect(c.allDayDefence).toBe(false);
+    const range = c.defenceRanges[0]!;
     range.start = 600;
     range.end = 600;
     // All day on is written; back off, the range that starts where it ends is refused.
@@ -262,8 +262,8 @@ describe('the alarm page', () => {
     await reshape(LAMP, RANGES, true);
     alarmGroup(camera(LAMP)).alarm_priv_audio = encodeBase64Text('Doorbell');
     const c = await openAlarm(LAMP);
-    expect(c.soundIndex.peek()).toBe(-1);
-    expect(c.soundName.peek()).toBe('Doorbell');
+    expect(c.soundIndex).toBe(-1);
+    expect(c.soundName).toBe('Doorbell');
     c.pickInterval(300);
     await h.pump(() => commands(LAMP, 'SetMdSwitch').length > 0);
     const write = commands(LAMP, 'SetMdSwitch').at(-1)!.command;
@@ -278,15 +278,11 @@ describe('the alarm page', () => {
     const at = c.soundNames.indexOf(voice);
     expect(at).toBeGreaterThan(1);
     c.applyChosenVoice({ choseVoiceName: voice, alarmVoiceIndex: 2 });
-    expect(c.soundIndex.peek()).toBe(at);
+    expect(c.soundIndex).toBe(at);
     c.applyChosenVoice({ choseVoiceName: 'My recording', alarmVoiceIndex: 5 });
-    expect([c.soundIndex.peek(), c.customSoundName, c.soundName.peek()]).toEqual([
-      -1,
-      'My recording',
-      'My recording',
-    ]);
+    expect([c.soundIndex, c.customSoundName, c.soundName]).toEqual([-1, 'My recording', 'My recording']);
     c.applyChosenVoice(undefined);
-    expect(c.soundName.peek()).toBe('My recording');
+    expect(c.soundName).toBe('My recording');
   });
 
   it('opens a period of 18:00 as 6 PM, refuses equal times in the dialog, and sends one write per edit', async () => {
@@ -331,8 +327,8 @@ describe('the drive-off page', () => {
     await reshape(LAMP, LIGHT_AND_SOUND, true);
     void h.app.navigator.toNamed('/driveOff', { device: listed(LAMP) });
     const c = h.app.registry.find(DriveOffController);
-    await h.pump(() => c.driveOffDuration.peek() === 30);
-    expect([c.driveOffLightOn.peek(), c.driveOffSoundOn.peek()]).toEqual([true, true]);
+    await h.pump(() => c.driveOffDuration === 30);
+    expect([c.driveOffLightOn, c.driveOffSoundOn]).toEqual([true, true]);
     c.pickDuration(20);
     await h.pump(() => commands(LAMP, 'IpcCommCtrl').some((e) => e.command.alarming2_duration === 20));
     const sent = commands(LAMP, 'IpcCommCtrl').at(-1)!;

@@ -22,7 +22,7 @@ afterEach(async () => {
   await h.dispose();
 });
 
-const shown = (c: DevicesController) => c.dataSource.peek().map((d) => d.ipc_id);
+const shown = (c: DevicesController) => c.dataSource.map((d) => d.ipc_id);
 
 async function loaded(): Promise<DevicesController> {
   const list = h.open();
@@ -46,10 +46,10 @@ describe('events the device list hears', () => {
     ['the same light state stores nothing', { light_status: 0 }, { light_status: 0 }, {}],
   ])('100: %s', async (_what, payload, expected, lights) => {
     const list = await loaded();
-    list.lightStates.value = {};
+    list.lightStates = {};
     postEvent(AppEventCode.deviceChanged, Device.of({ ipc_id: LAMP, ...payload }));
     expect(listed(list, LAMP)).toMatchObject(expected);
-    expect(list.lightStates.peek()).toEqual(lights);
+    expect(list.lightStates).toEqual(lights);
   });
 
   it('100 copies a new room and a motion switch, and keeps an empty one out', async () => {
@@ -59,7 +59,7 @@ describe('events the device list hears', () => {
       Device.of({ ipc_id: LAMP, pos_tag: '11', motion_detect: '0', ipc_name: 'x' }),
     );
     expect(listed(list, LAMP)).toMatchObject({ pos_tag: '11', motion_detect: '0' });
-    expect(list.motionStates.peek()).toEqual({ [LAMP]: '0' });
+    expect(list.motionStates).toEqual({ [LAMP]: '0' });
     postEvent(
       AppEventCode.deviceChanged,
       Device.of({ ipc_id: LAMP, pos_tag: '11', motion_detect: '', ipc_name: 'x' }),
@@ -182,7 +182,7 @@ describe('the main page and its tabs', () => {
     ]);
     expect(h.app.registry.find(DevicesController)).toBe(main.tabs[0]);
     expect(h.app.registry.find(EventController)).toBe(main.tabs[2]);
-    expect(main.currentTab.peek()).toBe(0);
+    expect(main.currentTab).toBe(0);
     expect(h.app.registry.find(DevicesController).tag).toBe('-100');
   });
 
@@ -193,7 +193,7 @@ describe('the main page and its tabs', () => {
     const main = openMain();
     const device = Device.of({ ipc_id: LAMP });
     postEvent(code, device);
-    expect(main.currentTab.peek()).toBe(tab);
+    expect(main.currentTab).toBe(tab);
     const controller: CloudController | EventController = h.app.registry.find<
       CloudController | EventController
     >(type);
@@ -205,10 +205,10 @@ describe('the main page and its tabs', () => {
     const main = openMain();
     main.changeTab(3);
     main.changeTab(3);
-    expect(main.currentTab.peek()).toBe(3);
+    expect(main.currentTab).toBe(3);
     expect(h.app.logs.filter((l) => l.message === 'Main onResumed=3')).toHaveLength(1);
     main.changeTab(9);
-    expect(main.currentTab.peek()).toBe(3);
+    expect(main.currentTab).toBe(3);
   });
 
   it("179 marks the events tab's package as in use", () => {

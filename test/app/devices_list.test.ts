@@ -4,11 +4,13 @@ import { saveDeviceToDb } from '../../src/core/device_db.ts';
 import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
-import { obs } from '../../src/framework/controller.ts';
 import { Device } from '../../src/models/device.ts';
-import type { PositionTag } from '../../src/models/sharing_message_records.ts';
 import { GET_USER_DEVICE_PATH, getUserDeviceRequest } from '../../src/pages/devices/devices_requests.ts';
-import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
+import type {
+  DevicesController,
+  PositionsView,
+  RoomPicker,
+} from '../../src/pages/devices/devices_controller.ts';
 import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 const LAMP = '10230000106';
@@ -28,7 +30,7 @@ afterEach(async () => {
   await h.dispose();
 });
 
-const shown = (c: DevicesController) => c.dataSource.peek().map((d) => d.ipc_id);
+const shown = (c: DevicesController) => c.dataSource.map((d) => d.ipc_id);
 const logged = (text: string) => h.app.logs.filter((l) => l.message === text).length;
 
 async function rows(owner: string): Promise<string[]> {
@@ -59,14 +61,14 @@ describe('loading the device list', () => {
     list.loadData();
     await h.until(() => shown(list).length > 0);
     expect(shown(list)).toEqual([LAMP]);
-    expect(list.dataSource.peek()[0]!.ipc_name).toBe('Cached Lamp');
+    expect(list.dataSource[0]!.ipc_name).toBe('Cached Lamp');
     expect(h.sim.cloud.requests.entries.some((r) => r.path === GET_USER_DEVICE_PATH && r.outcome)).toBe(
       false,
     );
 
     await h.pump(() => shown(list).length === 6, 250);
     expect(new Set(shown(list))).toEqual(new Set([LAMP, CALL, TRIO, WAKE, BARN, SHARED]));
-    expect(list.dataSource.peek().find((d) => d.ipc_id === LAMP)!.ipc_name).toBe('Driveway Lamp');
+    expect(list.dataSource.find((d) => d.ipc_id === LAMP)!.ipc_name).toBe('Driveway Lamp');
   });
 
   it('folds a second load into one more, which starts after the first list update', async () => {
@@ -76,7 +78,7 @@ describe('loading the device list', () => {
     list.loadData();
     expect(logged('DevicesController---loadData: 列表加载中，合并本次刷新请求')).toBe(1);
     // The rooms arrive and redraw the list first; the load goes on until the server's list.
-    await h.until(() => list.positionTags.tags.peek().length === 3);
+    await h.until(() => list.positionTags.tags.length === 3);
     await h.pump(() => h.clock.now() - START >= 1500, 100);
     expect(shown(list)).toEqual([]);
     expect(h.requests(GET_USER_DEVICE_PATH)).toBe(1);
@@ -141,19 +143,19 @@ describe('rooms', () => {
   it('reads the rooms with "all" first and chosen, and filters by them', async () => {
     const list = h.open();
     list.loadData();
-    await h.until(() => shown(list).length === 6 && list.positionTags.tags.peek().length === 3);
-    expect(list.positionTags.tags.peek().map((t) => t.id)).toEqual(['-100', '11', '12']);
-    expect(list.positionTags.selected.peek()).toBe('-100');
-    expect(list.selectedTagTitle.peek()).toBe(tr('all_text'));
+    await h.until(() => shown(list).length === 6 && list.positionTags.tags.length === 3);
+    expect(list.positionTags.tags.map((t) => t.id)).toEqual(['-100', '11', '12']);
+    expect(list.positionTags.selected).toBe('-100');
+    expect(list.selectedTagTitle).toBe(tr('all_text'));
 
     list.applyPositionFilter('-101');
     expect(shown(list)).not.toContain(SHARED);
-    expect(list.dataSource.peek().every((d) => d.bind_type === '1')).toBe(true);
+    expect(list.dataSource.every((d) => d.bind_type === '1')).toBe(true);
     list.applyPositionFilter('-102');
     expect(shown(list)).toEqual([SHARED]);
     list.applyPositionFilter('11');
     expect(new Set(shown(list))).toEqual(new Set([TRIO, WAKE]));
-    expect(list.selectedTagTitle.peek()).toBe(tr('bedroom'));
+    expect(list.selectedTagTitle).toBe(tr('bedroom'));
     expect(list.roomName('Garage')).toBe('Garage');
   });
 
@@ -164,9 +166,9 @@ describe('rooms', () => {
   ])('after %s keeps "all" alone, first and chosen', async (_what, reply) => {
     h.sim.cloud.override('/userDevice/listPosTag', reply);
     const list = h.open();
-    await h.until(() => list.positionTags.tags.peek().length === 1);
-    expect(list.positionTags.tags.peek()[0]!.id).toBe('-100');
-    expect(list.positionTags.selected.peek()).toBe('-100');
+    await h.until(() => list.positionTags.tags.length === 1);
+    expect(list.positionTags.tags[0]!.id).toBe('-100');
+    expect(list.positionTags.selected).toBe('-100');
   });
 });
 
@@ -175,15 +177,11 @@ describe('rooms for other pages', () => {
     const list = h.open();
     list.loadData();
     await h.until(() => shown(list).length === 6);
-    const page = {
-      devices: obs<Device[]>([]),
-      tags: obs<PositionTag[]>([]),
-      groups: obs<Record<string, Device[]>>({}),
-    };
+    const page: PositionsView = { devices: [], tags: [], groups: {} };
     list.refreshPositionTags(page);
-    expect(page.devices.peek()).toHaveLength(6);
-    await h.until(() => page.tags.peek().length === 2);
-    const groups = page.groups.peek();
+    expect(page.devices).toHaveLength(6);
+    await h.until(() => page.tags.length === 2);
+    const groups = page.groups;
     expect(new Set(groups['11']!.map((d) => d.ipc_id))).toEqual(new Set([TRIO, WAKE]));
     expect(groups['12']!.map((d) => d.ipc_id)).toEqual([LAMP]);
     expect(groups['']).toHaveLength(3);
@@ -195,20 +193,20 @@ describe('rooms for other pages', () => {
     ['', '-100'],
   ])('a room picker holding %j gets "all" first and %j chosen', async (current, chosen) => {
     const list = h.open();
-    const picker = { tags: obs<PositionTag[]>([]), selected: obs(''), busy: obs(true), currentTag: current };
+    const picker: RoomPicker = { tags: [], selected: '', busy: true, currentTag: current };
     list.listenUserDeviceList(picker);
-    await h.until(() => !picker.busy.peek());
-    expect(picker.tags.peek().map((t) => t.id)).toEqual(['-100', '11', '12']);
-    expect(picker.selected.peek()).toBe(chosen);
+    await h.until(() => !picker.busy);
+    expect(picker.tags.map((t) => t.id)).toEqual(['-100', '11', '12']);
+    expect(picker.selected).toBe(chosen);
   });
 
   it('a room picker whose request fails is no longer busy', async () => {
     h.sim.cloud.failNext('/userDevice/listPosTag', 5);
     const list = h.open();
-    const picker = { tags: obs<PositionTag[]>([]), selected: obs(''), busy: obs(true), currentTag: '' };
+    const picker: RoomPicker = { tags: [], selected: '', busy: true, currentTag: '' };
     list.listenUserDeviceList(picker);
-    await h.pump(() => !picker.busy.peek(), 100);
-    expect(picker.tags.peek()).toEqual([]);
+    await h.pump(() => !picker.busy, 100);
+    expect(picker.tags).toEqual([]);
   });
 });
 
@@ -258,10 +256,8 @@ describe('package state of the cards', () => {
   it('reads the cloud packages once and gives each card its state', async () => {
     const list = h.open();
     list.loadData();
-    await h.until(
-      () => Object.keys(list.cardState.peek()).length === 6 && list.packageState.cloudPackages !== null,
-    );
-    expect(list.cardState.peek()).toMatchObject({
+    await h.until(() => Object.keys(list.cardState).length === 6 && list.packageState.cloudPackages !== null);
+    expect(list.cardState).toMatchObject({
       [LAMP]: 'openCloud',
       [TRIO]: 'openCloudWillStop',
       [CALL]: 'noOpenCloud',
@@ -271,17 +267,17 @@ describe('package state of the cards', () => {
     list.packageState.cardStatus.set(BARN, { sim_iccid: '89860000000000000110', type: 12, region_group: '' });
     list.devices.find((d) => d.ipc_id === BARN)!.online = 0;
     list.runCardStatePass();
-    expect(list.cardState.peek()[BARN]).toBe('open4GStop');
+    expect(list.cardState[BARN]).toBe('open4GStop');
     expect(h.requests('/userDevice/getMyCloudStoragePkg')).toBe(1);
   });
 
   it('clears the card states once signed out', async () => {
     const list = h.open();
     list.loadData();
-    await h.until(() => Object.keys(list.cardState.peek()).length === 6);
+    await h.until(() => Object.keys(list.cardState).length === 6);
     h.app.session.signOut();
     list.runCardStatePass();
-    expect(list.cardState.peek()).toEqual({});
+    expect(list.cardState).toEqual({});
   });
 });
 

@@ -35,8 +35,8 @@ afterEach(async () => {
   await h?.dispose();
 });
 
-const shown = (c: DevicesController) => c.dataSource.peek().map((d) => d.ipc_id);
-const byId = (c: DevicesController, id: string) => c.dataSource.peek().find((d) => d.ipc_id === id)!;
+const shown = (c: DevicesController) => c.dataSource.map((d) => d.ipc_id);
+const byId = (c: DevicesController, id: string) => c.dataSource.find((d) => d.ipc_id === id)!;
 
 /** The camera whose access point the tests join answers at 192.168.188.1:51503. */
 const atLampHotspot = () =>
@@ -68,19 +68,14 @@ describe("a camera's own access point", () => {
     await list.checkApMode();
     postEvent(AppEventCode.joinedDeviceAccessPoint, byId(list, LAMP));
 
-    expect(list.apMode.peek()).toBe(true);
+    expect(list.apMode).toBe(true);
     expect(byId(list, LAMP)).toMatchObject({
       online: 1,
       onlineType: 0,
       ipc_ip: AP_MODE_ADDRESS,
       ipc_port: 51503,
     });
-    expect(
-      list.dataSource
-        .peek()
-        .filter((d) => d.ipc_id !== LAMP)
-        .every((d) => d.online === 0),
-    ).toBe(true);
+    expect(list.dataSource.filter((d) => d.ipc_id !== LAMP).every((d) => d.online === 0)).toBe(true);
     expect(list.apDevice.ipc_id).toBe(LAMP);
     expect(h.connectivity.forcedWifiUsage.at(-1)).toBe(true);
     // Asked once, however often the check runs.
@@ -99,7 +94,7 @@ describe("a camera's own access point", () => {
       gateway: '192.0.2.1',
     });
     await list.checkApMode();
-    expect(list.apMode.peek()).toBe(false);
+    expect(list.apMode).toBe(false);
     expect(h.connectivity.forcedWifiUsage.at(-1)).toBe(false);
     expect(dialogStack.openEntries).toHaveLength(0);
   });
@@ -178,7 +173,7 @@ describe('without the internet', () => {
     list.loadData();
     await h.until(() => shown(list).length === 6);
     await h.pump(() => !list.loadRunning);
-    expect(list.dataSource.peek().every((d) => d.online === 0)).toBe(true);
+    expect(list.dataSource.every((d) => d.online === 0)).toBe(true);
   });
 
   it('lists the camera whose access point the phone joined online there, from the cache', async () => {
@@ -205,12 +200,7 @@ describe('without the internet', () => {
       ipc_port: 51503,
     });
     await list.checkApMode();
-    expect(
-      list.dataSource
-        .peek()
-        .filter((d) => d.online !== 0)
-        .map((d) => d.ipc_id),
-    ).toEqual([LAMP]);
+    expect(list.dataSource.filter((d) => d.online !== 0).map((d) => d.ipc_id)).toEqual([LAMP]);
   });
 });
 
@@ -277,7 +267,7 @@ describe('the connectivity test', () => {
     await h.until(() => !list.pingRunning);
     expect(probes()).toBe(1);
     await h.pump(() => probes() === 2, 50, 10);
-    expect(list.networkAbnormal.peek()).toBe(false);
+    expect(list.networkAbnormal).toBe(false);
   });
 
   it('marks the network abnormal when no target answers', async () => {
@@ -293,7 +283,7 @@ describe('the connectivity test', () => {
     const list = h.open();
     list.pingServer();
     await h.until(() => h.app.logs.some((l) => l.message.startsWith('pingServer ❌')));
-    expect(list.networkAbnormal.peek()).toBe(true);
+    expect(list.networkAbnormal).toBe(true);
   });
 });
 

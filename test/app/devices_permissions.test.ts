@@ -26,7 +26,7 @@ afterEach(async () => {
 async function loaded(): Promise<DevicesController> {
   const list = h.open();
   list.loadData();
-  await h.until(() => list.dataSource.peek().length === 6);
+  await h.until(() => list.dataSource.length === 6);
   await h.pump(() => !list.loadRunning);
   return list;
 }
@@ -39,7 +39,7 @@ describe('permissions the device list asks about', () => {
     script.set('notification', status);
     const list = await loaded();
     await list.isToCheckNoticePermission();
-    expect(list.noticePermissionMissing.peek()).toBe(missing);
+    expect(list.noticePermissionMissing).toBe(missing);
   });
 
   it.each([

@@ -56,7 +56,7 @@ describe('the location stand-in of the host', () => {
     settings.host.location = BEIJING;
     const service = new CountryService();
     const country = await service.refreshCurrentCountry();
-    expect([country.locale, country.code, service.currentCountry.peek()?.en]).toEqual(['CN', 86, 'China']);
+    expect([country.locale, country.code, service.currentCountry?.en]).toEqual(['CN', 86, 'China']);
     expect(await service.getCurrentCity()).toEqual({ lat: '39.9042', lng: '116.4074', city: '北京市' });
   });
 

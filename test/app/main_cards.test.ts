@@ -39,7 +39,7 @@ afterEach(async () => {
 async function loaded(): Promise<DevicesController> {
   const list = h.open();
   list.loadData();
-  await h.pump(() => !list.loadRunning && list.dataSource.peek().length > 0);
+  await h.pump(() => !list.loadRunning && list.dataSource.length > 0);
   return list;
 }
 
@@ -116,16 +116,16 @@ describe('the lamp', () => {
     h.sim.cloud.override(LIGHT_SETTING_PATH, { code: '10010' }, 1);
     const actions = cardActionsOf(list);
     actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
-    expect([lamp.light_status, list.lightStates.peek()[LAMP]]).toEqual([1, 1]);
+    expect([lamp.light_status, list.lightStates[LAMP]]).toEqual([1, 1]);
     actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
-    await h.pump(() => list.lightStates.peek()[LAMP] === 0);
+    await h.pump(() => list.lightStates[LAMP] === 0);
     expect(lamp.light_status).toBe(0);
     expect(h.requests(LIGHT_SETTING_PATH)).toBe(1);
     expect(seen).toEqual([]);
 
     actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
     await h.pump(() => seen.length === 1);
-    expect([lamp.light_status, list.lightStates.peek()[LAMP]]).toEqual([1, 1]);
+    expect([lamp.light_status, list.lightStates[LAMP]]).toEqual([1, 1]);
   });
 });
 
@@ -162,7 +162,7 @@ describe('the switch command', () => {
     await h.pump(() => cameraLog(TRIO).some((c) => c.msg_name === 'IpcSwitch'));
     expect(cameraLog(TRIO).find((c) => c.msg_name === 'IpcSwitch')!.command.motion_detect).toBe(true);
     await h.pump(() => h.sim.cameras.require(TRIO).info.motion_detect === '1');
-    expect(list.motionStates.peek()[TRIO]).toBe('1');
+    expect(list.motionStates[TRIO]).toBe('1');
   });
 });
 
@@ -280,7 +280,7 @@ describe('the feedback entry', () => {
 
     await h.setNetwork({ kind: 'wifi' });
     openFeedbackEntry(list);
-    list.dataSource.value = [];
+    list.items = [];
     openFeedbackEntry(list);
     expect(opened).toEqual([
       ['/feedback-list', true],
@@ -293,18 +293,18 @@ describe('the alarm-off countdown', () => {
   it('counts down each second; ending it sends the push setting with "0" and stops the count', async () => {
     const list = await loaded();
     const actions = cardActionsOf(list);
-    actions.alarmOffSeconds.value = 3661;
+    actions.alarmOffSeconds = 3661;
     actions.countdownStep();
     await h.app.advance(1000);
-    expect(actions.alarmOffSeconds.peek()).toBe(3660);
+    expect(actions.alarmOffSeconds).toBe(3660);
     actions.endAlarmOff();
-    await h.pump(() => actions.alarmOffSeconds.peek() === 0);
+    await h.pump(() => actions.alarmOffSeconds === 0);
     const sent = h.sim.cloud.requests.entries
       .filter((r) => r.path === '/userDevice/motionPushSwitch')
       .at(-1)!;
     expect(sent.params).toMatchObject({ func: 'FUNC_SETTING', motion_push_start_time: '0' });
     expect(h.sim.cloud.domains.user.pushSettings.get(h.userKey)?.motion_push_start_time).toBe('0');
     await h.app.advance(3000);
-    expect(actions.alarmOffSeconds.peek()).toBe(0);
+    expect(actions.alarmOffSeconds).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.t
 import { PKG_INFO_PATH } from '../../src/pages/devices/main_requests.ts';
 import { HOME_DOUBLE_TAP_MS, MainPageController } from '../../src/pages/devices/main_tabs.ts';
 import { collectPhoneInfo } from '../../src/pages/devices/version_check.ts';
-import { currentUpgradeRecord } from '../../src/ui_kit/app_store.ts';
+import { upgradeState } from '../../src/ui_kit/app_store.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { installPermissionHandlers, PermissionScript } from '../../host/native/permissions.ts';
 import { loadHostSettings } from '../../host/settings.ts';
@@ -32,9 +32,7 @@ async function openMain(): Promise<MainPageController> {
   const home = main.tabs[0] as DevicesController;
   home.refreshController.beginRefresh();
   home.onRefresh();
-  await h.pump(
-    () => !home.loadRunning && home.dataSource.peek().length > 0 && !home.refreshController.isRefreshing,
-  );
+  await h.pump(() => !home.loadRunning && home.dataSource.length > 0 && !home.refreshController.isRefreshing);
   return main;
 }
 
@@ -48,7 +46,7 @@ describe('the tab bar', () => {
     expect(hooks()).toEqual([]);
     main.onMainTabTap(2);
     expect(hooks().map((l) => l.message)).toEqual(['Main onPaused', 'Main onResumed=2']);
-    expect(main.currentTab.peek()).toBe(2);
+    expect(main.currentTab).toBe(2);
   });
 
   it('two taps on the home tab within 300 ms load the list again; slower ones do not', async () => {
@@ -75,9 +73,9 @@ describe('leaving edit mode', () => {
     [1, -1],
   ])('with the edit bar of tab owner %i leaves it at %i', async (owner, after) => {
     const main = await openMain();
-    main.editOwner.value = owner;
+    main.editOwner = owner;
     main.leaveEditMode();
-    expect(main.editOwner.peek()).toBe(after);
+    expect(main.editOwner).toBe(after);
   });
 });
 
@@ -85,8 +83,8 @@ describe('the version check', () => {
   it('the main page reports the phone and offers the newer version the server names', async () => {
     h.sim.cloud.domains.appStats.upgrade = { serverVersion: '9.0.0', upgradeinfo: 'New', lastForce: 0 };
     await openMain();
-    await h.pump(() => currentUpgradeRecord.value !== null);
-    expect(currentUpgradeRecord.value).toEqual({ serverVersion: '9.0.0', googlePlayUpgradeInfo: 'New' });
+    await h.pump(() => upgradeState.record !== null);
+    expect(upgradeState.record).toEqual({ serverVersion: '9.0.0', googlePlayUpgradeInfo: 'New' });
     expect(h.sim.cloud.domains.appStats.reports[0]).toMatchObject({
       ua_brand: 'google',
       ua_model: 'Pixel 8',
@@ -120,10 +118,10 @@ describe('the notification banner', () => {
       );
       setPermissionsPort(channelPermissions(platform().channels));
       const list = h.open();
-      list.noticePermissionMissing.value = true;
+      list.noticePermissionMissing = true;
       await askForNotifications(list);
       expect(script.requests).toEqual(['notification']);
-      expect([list.noticePermissionMissing.peek(), script.settingsOpened]).toEqual([stays, opened]);
+      expect([list.noticePermissionMissing, script.settingsOpened]).toEqual([stays, opened]);
     },
   );
 });

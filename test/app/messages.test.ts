@@ -61,12 +61,12 @@ describe('the message centre', () => {
     const c = await openCentre();
     const asked = controls().messageRequests.find((r) => r.path === '/appStats/messageCenterItems');
     expect(asked?.params).toMatchObject({ app_id: '21', os_platform: '3', os_app_version: version });
-    expect(c.items.value.map((i) => i.id)).toEqual(['1', '2', '4', '5']);
+    expect(c.items.map((i) => i.id)).toEqual(['1', '2', '4', '5']);
     // The version row shows the newest note, asked for alone.
     const notes = controls().messageRequests.find((r) => r.path === '/appStats/appVerHistory');
     expect(notes?.params).toMatchObject({ count: '1', os_platform: '3' });
-    await h.pump(() => c.newestVersion.value.length === 1);
-    expect(c.newestVersion.value[0]?.title).toBe('Version 2.6.0');
+    await h.pump(() => c.newestVersion.length === 1);
+    expect(c.newestVersion[0]?.title).toBe('Version 2.6.0');
   });
 
   it('drops a display 0 row and keeps a display 2 row in its place, so the rows after it move on an icon', async () => {
@@ -77,12 +77,12 @@ describe('the message centre', () => {
       { id: '5', name: 'Shares', display: 1, disable: 0 },
     ];
     const c = await openCentre();
-    expect(c.items.value.map((i) => [i.id, i.display])).toEqual([
+    expect(c.items.map((i) => [i.id, i.display])).toEqual([
       ['1', 1],
       ['2', 2],
       ['5', 1],
     ]);
-    expect(categoryIconByPosition(c.items.value.findIndex((i) => i.id === '5'))).toBe(
+    expect(categoryIconByPosition(c.items.findIndex((i) => i.id === '5'))).toBe(
       'assets/mine/icon_coupon.webp',
     );
   });
@@ -90,7 +90,7 @@ describe('the message centre', () => {
   it('shows an empty list when every row has display 0', async () => {
     controls().centerItems = [{ id: '1', name: 'Alarms', display: 0, disable: 0 }];
     const c = await openCentre();
-    expect(c.items.value).toEqual([]);
+    expect(c.items).toEqual([]);
   });
 
   it.each([
@@ -114,11 +114,11 @@ describe('the message centre', () => {
       controls().messageRequests.filter((r) => r.path === '/appStats/messageCenterItems').length;
     const first = asks();
     c.changeTab(1);
-    expect(c.items.value).toEqual([]);
+    expect(c.items).toEqual([]);
     await h.pump(() => controls().messageRequests.filter((r) => r.path === '/message/list').length === 2);
     expect(asks()).toBe(first);
     c.changeTab(0);
-    await h.pump(() => c.items.value.length === 4);
+    await h.pump(() => c.items.length === 4);
     expect(asks()).toBe(first + 1);
   });
 
@@ -129,13 +129,13 @@ describe('the message centre', () => {
     expect(sims.at(-1)?.params.ipc_id ?? '').toBe('');
     const list = controls().messageRequests.find((r) => r.path === '/message/list');
     expect(list?.params).toMatchObject({ iccid: '', lang: 'EN', page: '1', page_size: '10' });
-    expect(c.simMessages.value).toEqual([]);
+    expect(c.simMessages).toEqual([]);
   });
 
   it("takes the iccids of the user's own SIM cameras from the device list and gets only their cards' messages", async () => {
     const list = h.open();
     list.loadData();
-    await h.until(() => list.dataSource.peek().length > 0);
+    await h.until(() => list.dataSource.length > 0);
     await h.pump(() => !list.loadRunning);
     const notice = { title: 'Data low', content: 'Under 100 MB left', create_at: 1767139200, msg_type: 2 };
     controls().simNotices = [
@@ -144,21 +144,21 @@ describe('the message centre', () => {
       { ...notice, id: '8', iccid: '89860000000000000103' },
     ];
     const c = await openCentre();
-    await h.pump(() => c.simMessages.value.length > 0);
-    expect(c.simIccids.value).toBe('89860000000000000110');
-    expect(c.simMessages.value.map((m) => m.id)).toEqual(['7']);
+    await h.pump(() => c.simMessages.length > 0);
+    expect(c.simIccids).toBe('89860000000000000110');
+    expect(c.simMessages.map((m) => m.id)).toEqual(['7']);
     const asked = h.sim.cloud.requests.entries.filter((r) => r.path === '/app/listIpcSimInfo').at(-1);
     expect(String(asked?.params.ipc_id)).toContain('88200000110');
     // The SIM message page asks for the same cards.
     const page = h.app.registry.put(SimMessagesController, new SimMessagesController());
-    await h.pump(() => page.items.value.length === 1);
-    expect(page.items.value[0]?.title).toBe('Data low');
+    await h.pump(() => page.items.length === 1);
+    expect(page.items[0]?.title).toBe('Data low');
   });
 
   it('only a failed SIM message list toasts; the other failures stay silent and keep the version note', async () => {
     const c = await openCentre();
-    await h.pump(() => c.newestVersion.value.length === 1);
-    const note = c.newestVersion.value;
+    await h.pump(() => c.newestVersion.length === 1);
+    const note = c.newestVersion;
     toasts.length = 0;
     for (const path of ['/appStats/messageCenterItems', '/appStats/appVerHistory', '/app/listIpcSimInfo'])
       h.sim.cloud.failNext(path, 1);
@@ -167,7 +167,7 @@ describe('the message centre', () => {
     await c.refreshMessageCenter();
     await h.pump(() => lists() === before + 1 && !c.loading);
     expect(toasts).toEqual([]);
-    expect(c.newestVersion.value).toBe(note);
+    expect(c.newestVersion).toBe(note);
     const failed = h.sim.cloud.requests.entries.filter(
       (r) => r.outcome && 'status' in r.outcome && r.outcome.status === 500,
     );
@@ -177,27 +177,27 @@ describe('the message centre', () => {
     await c.refreshMessageCenter();
     await h.pump(() => toasts.length > 0);
     expect(toasts).toHaveLength(1);
-    expect(c.newestVersion.value).toEqual(note);
+    expect(c.newestVersion).toEqual(note);
   });
 
   it('shows the banner while notifications are refused, and drops it after a resume that finds them allowed', async () => {
     script.set('notification', 'denied');
     const c = await openCentre();
-    await h.pump(() => !c.notifyPermissionGranted.value);
+    await h.pump(() => !c.notifyPermissionGranted);
     // Its tap opens the phone's settings of the app.
     c.openNotifySettings();
     await h.pump(() => script.settingsOpened === 1);
     script.set('notification', 'granted');
     c.onResumed();
-    await h.pump(() => c.notifyPermissionGranted.value);
+    await h.pump(() => c.notifyPermissionGranted);
   });
 });
 
 describe('the version notes page', () => {
   it('lists every note, newest first, asking for up to 100', async () => {
     const c = h.app.registry.put(AppVersionMessagesController, new AppVersionMessagesController());
-    await h.pump(() => c.items.value.length === 2);
-    expect(c.items.value.map((m) => m.title)).toEqual(['Version 2.6.0', 'Version 2.5.4']);
+    await h.pump(() => c.items.length === 2);
+    expect(c.items.map((m) => m.title)).toEqual(['Version 2.6.0', 'Version 2.5.4']);
     const asked = controls()
       .messageRequests.filter((r) => r.path === '/appStats/appVerHistory')
       .at(-1);

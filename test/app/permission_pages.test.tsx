@@ -71,7 +71,7 @@ describe('the push guide', () => {
       void app.navigator.toNamed('/pushSetPage');
     });
     const c = app.registry.find(PushSetController);
-    await settle(() => c.statesRead.value === 1);
+    await settle(() => c.statesRead === 1);
     const value = (row: number) => screen.getByTestId(`push-row-${row}-value`);
     expect(value(2).textContent).toBe(tr('Opened'));
     expect(value(3).textContent).toBe(tr('setting'));
@@ -90,7 +90,7 @@ describe('the push guide', () => {
       appLifecycle.pause();
       appLifecycle.resume();
     });
-    await settle(() => c.statesRead.value === 2);
+    await settle(() => c.statesRead === 2);
     expect(value(5).textContent).toBe(tr('Opened'));
   });
 });
@@ -148,7 +148,7 @@ describe('the permissions page', () => {
       void openPermissionsPage('push');
     });
     const c = app.registry.find(SettingController);
-    await settle(() => c.statesRead.value === 1);
+    await settle(() => c.statesRead === 1);
     const rows = screen
       .getAllByTestId(/^permission-row-/)
       .map((r) => r.dataset.testid?.slice('permission-row-'.length));
@@ -178,7 +178,7 @@ describe('the permissions page', () => {
       void openPermissionsPage('');
     });
     const c = app.registry.find(SettingController);
-    await settle(() => c.statesRead.value === 1);
+    await settle(() => c.statesRead === 1);
     expect(screen.getByTestId('permission-state-photo_limits').textContent).toBe(
       tr(granted ? 'Opened' : 'unauthorized'),
     );
@@ -193,8 +193,8 @@ describe('the permissions page', () => {
       void openPermissionsPage('');
     });
     const c = app.registry.find(SettingController);
-    await settle(() => c.statesRead.value === 1);
-    expect(c.systemStates.value[2]).toBe(true);
+    await settle(() => c.statesRead === 1);
+    expect(c.systemStates[2]).toBe(true);
   });
 });
 

@@ -174,7 +174,7 @@ describe('push click router', () => {
       MainPageController,
       new MainPageController(w.app.registry, MAIN_FEATURE_TABS),
     );
-    main.currentTab.value = 2;
+    main.currentTab = 2;
     await tap({ custom: JSON.stringify({ type: 2, ipc_id: OTHER, timestamp: 1772352060 }) });
     expect(opened).toEqual([
       [X, 1772352000],

@@ -59,9 +59,9 @@ describe('the day list', () => {
     list.selectCloudDevice(device);
     await settle(() => list.loaded);
     list.onLoadMore();
-    await settle(() => controls().listed.length === 2 && list.items.peek().length === 100);
+    await settle(() => controls().listed.length === 2 && list.items.length === 100);
     list.onLoadMore();
-    await settle(() => list.items.peek().length === 120);
+    await settle(() => list.items.length === 120);
     expect(controls().listed.map((l) => [l.page, l.pagesize])).toEqual([
       [1, 50],
       [2, 50],
@@ -120,7 +120,7 @@ describe('edit mode', () => {
     await settle(() => list.loaded);
     for (let p = 2; p <= 5; p++) {
       list.onLoadMore();
-      await settle(() => list.items.peek().length === Math.min(250, p * 50));
+      await settle(() => list.items.length === Math.min(250, p * 50));
     }
     list.toggleSelectAll();
     const all = [...list.hours.values()].flat();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeObservable, observable } from 'mobx';
 import { keepCloudPackages } from '../../src/pages/devices/cloud_packages.ts';
-import { obs } from '../../src/framework/controller.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
 import { CloudController, type MainTabs } from '../../src/pages/cloud/cloud_controller.ts';
@@ -33,11 +33,13 @@ const Blank: PageComponent = () => null;
 
 /** The main page's tab switch as the tab sees it: showing tab 1 resumes it. */
 class TabStub implements MainTabs {
-  readonly currentTab = obs(0);
-  constructor(private readonly cloud: () => CloudController) {}
+  currentTab = 0;
+  constructor(private readonly cloud: () => CloudController) {
+    makeObservable(this, { currentTab: observable });
+  }
   changeTab(index: number): void {
-    if (index === this.currentTab.peek()) return;
-    this.currentTab.value = index;
+    if (index === this.currentTab) return;
+    this.currentTab = index;
     if (index === 1) this.cloud().onResumed();
   }
 }

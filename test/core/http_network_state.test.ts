@@ -46,7 +46,7 @@ describe('NetworkStateService on the node platform', () => {
     h.target.setConnectivity({ kind: 'mobile' });
     await h.waitForLog((l) => l === ' 收到网络监听: mobile');
     await h.clock.advance(0);
-    expect(service.kind.value).toBe('mobile');
+    expect(service.kind).toBe('mobile');
     expect(service.currentWifiInfo).toBeNull();
     await h.clock.advance(999);
     expect(changes).toEqual([]);
@@ -59,7 +59,7 @@ describe('NetworkStateService on the node platform', () => {
       connectivity: { kind: 'wifi', wifiName: 'IPC-cam', bssid: '02:00:5e:10:00:02' },
     });
     const { service } = await startService(false);
-    expect(service.wifiInfo.value).toMatchObject({ ssid: '', bssid: '' });
+    expect(service.wifiInfo).toMatchObject({ ssid: '', bssid: '' });
     expect(isOnDeviceApWifi()).toBe(false);
     h.target.setConnectivity({ kind: 'none' });
     await heard('none');
@@ -153,11 +153,11 @@ describe('NetworkStateService: the joined Wi-Fi in detail', () => {
   ] as const)('a change to %s counts as %s', async (_n, change, expected) => {
     h = await startHarness({ connectivity: { kind: 'none', wifiEnabled: false } });
     const service = await startService();
-    expect(service.kind.value).toBe('none');
+    expect(service.kind).toBe('none');
     h.target.setConnectivity({ ...change, ipv4: '192.0.2.9' });
     await h.waitForLog((l) => l === ` 收到网络监听: ${change.kind}`);
     await h.clock.advance(0);
-    expect(service.kind.value).toBe(expected);
+    expect(service.kind).toBe(expected);
     expect(service.currentWifiInfo?.ipv4 ?? null).toBe(expected === 'wifi' ? '192.0.2.9' : null);
   });
 

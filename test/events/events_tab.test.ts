@@ -410,8 +410,8 @@ describe('an alarm push', () => {
     home.loadData();
     tabEvents.openPushOnceReady(device.ipc_id!, made[0]!.create_at);
     await h.pump(() => false, 1000, 3).catch(() => undefined);
-    expect(main.currentTab.peek()).toBe(0);
-    await h.pump(() => main.currentTab.peek() === 2, 250, 80);
+    expect(main.currentTab).toBe(0);
+    await h.pump(() => main.currentTab === 2, 250, 80);
     await h.pump(() => tabEvents.events.length === 3, 100, 50);
     expect(tabEvents.currentDevice.ipc_id).toBe(device.ipc_id);
     // Newest first: the oldest picture is the last row.

@@ -49,7 +49,7 @@ async function openOrders(): Promise<OrderController> {
   await h.until(() => h.app.navigator.currentRoute === '/order');
   const c = registry.find(OrderController);
   // I/O only: the clock stays where the orders were made.
-  await h.until(() => c.items.value.length > 0);
+  await h.until(() => c.items.length > 0);
   return c;
 }
 
@@ -62,12 +62,12 @@ describe('the order list', () => {
     const c = await openOrders();
     const seen: string[] = [];
     const stop = autorun(() => {
-      const left = c.remaining.value[0];
-      const order = c.items.value[0];
+      const left = c.remaining[0];
+      const order = c.items[0];
       if (order && showsCountdown(order.status, left)) seen.push(formatMinutesSeconds(left ?? 0));
     });
-    expect(c.items.value.map((o) => o.status)).toEqual([1, 4]);
-    expect(showsCountdown(4, c.remaining.value[1])).toBe(false);
+    expect(c.items.map((o) => o.status)).toEqual([1, 4]);
+    expect(showsCountdown(4, c.remaining[1])).toBe(false);
     await h.clock.advance(1000);
     await h.clock.advance(1000);
     stop();
@@ -77,7 +77,7 @@ describe('the order list', () => {
   it('cancels only after the question, then lists the order again as cancelled', async () => {
     const order = payments().addOrder({ ...mine, goodsId: 'qz001021_1212' });
     const c = await openOrders();
-    c.cancelOrder(c.items.value[0]!);
+    c.cancelOrder(c.items[0]!);
     const dialog = dialogStack.entries[0]!.body as {
       props: { options: { content: string; onConfirm: () => void } };
     };
@@ -85,7 +85,7 @@ describe('the order list', () => {
     expect(requests(ORDER_CANCEL_PATH)).toHaveLength(0);
     const loads = requests(ORDER_LIST_PATH).length;
     dialog.props.options.onConfirm();
-    await settle(() => requests(ORDER_LIST_PATH).length > loads && c.items.value[0]?.status === 3);
+    await settle(() => requests(ORDER_LIST_PATH).length > loads && c.items[0]?.status === 3);
     expect(requests(ORDER_CANCEL_PATH)[0]!.params).toMatchObject({ trade_no: order.tradeNo });
   });
 
@@ -108,7 +108,7 @@ describe('the order list', () => {
     h.app.channels.answer(Channels.inAppPurchase, 'buy', () => null);
     const order = payments().addOrder({ ...mine, goodsId: 'qz001021_1212', payWay });
     const c = await openOrders();
-    c.repayOrder(c.items.value[0]!);
+    c.repayOrder(c.items[0]!);
     await settle(
       () =>
         h.app.navigator.currentRoute === route &&
@@ -142,8 +142,8 @@ describe('the order list', () => {
     const sub = eventBusOn(AppTagEvent).subscribe((e) => tags.push(e.tag));
     const c = await openOrders();
     const loads = requests(ORDER_LIST_PATH).length;
-    c.repayOrder(c.items.value[0]!);
-    await settle(() => requests(ORDER_LIST_PATH).length > loads && c.items.value[0]?.status === 4);
+    c.repayOrder(c.items[0]!);
+    await settle(() => requests(ORDER_LIST_PATH).length > loads && c.items[0]?.status === 4);
     sub.unsubscribe();
     expect(requests(ORDER_REPAY_PATH)[0]!.params).toMatchObject({
       payway: 'alipay',

@@ -92,7 +92,7 @@ describe('hotspot provisioning', () => {
       bssid: home.bssid,
       support5G: false,
     });
-    expect(c.elapsedSeconds.peek()).toBe(120);
+    expect(c.elapsedSeconds).toBe(120);
     // The phone left the camera's network and gave up forcing Wi-Fi once the send was done.
     expect(w.connectivity.forcedWifiUsage).toEqual([true, false]);
     expect(w.app.logs.some((l) => l.message.includes(home.password))).toBe(false);
@@ -223,7 +223,7 @@ describe('Bluetooth provisioning', () => {
   it('45 bytes go out as 20, 20 and 5, 500 ms apart, and no log holds the password', async () => {
     const { c } = await bluetoothCamera(loft.password);
     // The cloud still has the camera offline for three more polls after it joined.
-    await w.pump(() => c.elapsedSeconds.peek() >= 50);
+    await w.pump(() => c.elapsedSeconds >= 50);
     const joinedAt = w.clock.now();
     const before = w.statusTimes().length;
     w.sim.cloud.override('/userDevice/getIpcPwdStatus', { code: 200, info: 'ok', data: { online: 0 } }, 3);

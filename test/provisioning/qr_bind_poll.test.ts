@@ -33,7 +33,7 @@ describe('binding a camera that read the QR content', () => {
     void w.app.navigator.toNamed('/addWifi');
     poll = new QrBindPoll(0, { wifiInfo });
     poll.start();
-    const tag = configTag(poll.content.peek());
+    const tag = configTag(poll.content);
     await w.run(9_100);
     expect(statusRequests().map((r) => [r.ipc_id, r.config_tag])).toEqual([
       [tag, tag],
@@ -43,7 +43,7 @@ describe('binding a camera that read the QR content', () => {
     const times = statusRequests().map((r) => r.at);
     expect(times.slice(1).map((at, i) => at - times[i]!)).toEqual([3000, 3000]);
 
-    w.sim.radio.readQrContent(NEW_CAMERA, poll.content.peek());
+    w.sim.radio.readQrContent(NEW_CAMERA, poll.content);
     await w.pump(() => w.stack().includes('/saveDeviceName'));
     expect(w.toasts).toContain(tr('bind_device_success'));
     expect(w.stack()).toEqual(['/MainPage', '/saveDeviceName']);
@@ -59,8 +59,8 @@ describe('binding a camera that read the QR content', () => {
     void w.app.navigator.offAllNamed('/MainPage');
     poll = new QrBindPoll(1);
     poll.start();
-    expect(poll.content.peek()).toMatch(/^qzk#[1-9]\d*$/);
-    w.sim.radio.readQrContent(held, poll.content.peek());
+    expect(poll.content).toMatch(/^qzk#[1-9]\d*$/);
+    w.sim.radio.readQrContent(held, poll.content);
     await w.run(3_100);
     expect(dialogStack.openEntries.map((e) => e.testId)).toEqual(['device-bound-dialog']);
     const polls = statusRequests().length;

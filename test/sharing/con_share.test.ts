@@ -51,7 +51,7 @@ async function membersOf(ipcId: string, rows?: number): Promise<ConShareUserCont
   c.ipcId = ipcId;
   // Registered as its route's binding would: the first page loads at once.
   registry.put(ConShareUserController, c);
-  await h.pump(() => (rows === undefined ? c.items.value.length > 0 : c.items.value.length === rows));
+  await h.pump(() => (rows === undefined ? c.items.length > 0 : c.items.length === rows));
   return c;
 }
 
@@ -62,21 +62,17 @@ describe('the users of a shared camera', () => {
     const c = await membersOf(J_MOTOR, 20);
     expect(sent('/userDevice/getGrantedRecord')[0]).toMatchObject({ app_id: '21', ipc_id: J_MOTOR, page: 1 });
     c.onLoadMore();
-    await h.pump(() => c.items.value.length === 25);
+    await h.pump(() => c.items.length === 25);
     expect(sent('/userDevice/getGrantedRecord')[1]).toMatchObject({ page: 2 });
   });
 
   it('a member holding all starts with all three ticked and keeps 0 when confirmed', async () => {
     const c = await membersOf(J_MOTOR, 2);
-    const guest = c.items.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!;
+    const guest = c.items.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!;
     expect(await c.tapRow(guest)).toBe('sheet');
     expect(sent('/app/device').at(-1)).toMatchObject({ app_id: '21', device: [{ [J_MOTOR]: 0 }] });
-    expect(c.offeredPermissions.value).toEqual([
-      t('permit_call'),
-      t('live_fun_yun_tai'),
-      t('permit_playback'),
-    ]);
-    expect(c.selectedPermissions.value).toHaveLength(3);
+    expect(c.offeredPermissions).toEqual([t('permit_call'), t('live_fun_yun_tai'), t('permit_playback')]);
+    expect(c.selectedPermissions).toHaveLength(3);
     await c.confirmPermissions();
     expect(sent('/userDevice/changeAllowOp').at(-1)).toMatchObject({
       app_id: '21',
@@ -85,7 +81,7 @@ describe('the users of a shared camera', () => {
       allow_op: [0],
     });
     expect(toasts).toContain(t('operate_success'));
-    await h.pump(() => sent('/userDevice/getGrantedRecord').length === 2 && c.items.value.length === 2);
+    await h.pump(() => sent('/userDevice/getGrantedRecord').length === 2 && c.items.length === 2);
   });
 
   it.each([
@@ -94,8 +90,8 @@ describe('the users of a shared camera', () => {
     ['call added to playback', [t('permit_call')], [3, 1, 2]],
   ])('%s sends %j', async (_name, toggles, expected) => {
     const c = await membersOf(J_MOTOR, 2);
-    await c.tapRow(c.items.value.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
-    expect(c.selectedPermissions.value).toEqual([t('permit_playback')]);
+    await c.tapRow(c.items.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
+    expect(c.selectedPermissions).toEqual([t('permit_playback')]);
     for (const name of toggles) c.togglePermission(name);
     await c.confirmPermissions();
     const last = sent('/userDevice/changeAllowOp').at(-1);
@@ -108,25 +104,25 @@ describe('the users of a shared camera', () => {
     entry.shares = entry.shares.slice(0, 1);
     const c = await membersOf(J_MOTOR, 1);
     c.toggleEditMode();
-    expect(await c.tapRow(c.items.value[0]!)).toBe('toggled');
+    expect(await c.tapRow(c.items[0]!)).toBe('toggled');
     await c.deleteSelected();
     expect(sent('/userDevice/revokeDevice').at(-1)).toMatchObject({ from_user_key: [GUEST_ACCOUNT.userKey] });
-    expect(c.editMode.value).toBe(false);
-    expect(c.items.value).toEqual([]);
+    expect(c.editMode).toBe(false);
+    expect(c.items).toEqual([]);
     expect(sent('/userDevice/getGrantedRecord')).toHaveLength(1);
     expect(toasts).toContain(t('operate_success'));
   });
 
   it('"all_check" ticks every row and a refused removal keeps them', async () => {
     const c = await membersOf(NEIGHBOUR);
-    const rows = c.items.value.length;
+    const rows = c.items.length;
     c.toggleEditMode();
     c.checkAll();
-    expect(c.selectedKeys.value).toHaveLength(rows);
+    expect(c.selectedKeys).toHaveLength(rows);
     await c.deleteSelected();
     expect(toasts.at(-1)).toBe(t('error_401'));
-    expect(c.items.value).toHaveLength(rows);
-    expect(c.editMode.value).toBe(true);
+    expect(c.items).toHaveLength(rows);
+    expect(c.editMode).toBe(true);
   });
 });
 
@@ -134,28 +130,28 @@ describe('the shared and received cameras', () => {
   async function receivedTab(): Promise<ConShareController> {
     const c = registry.put(ConShareController, new ConShareController());
     c.switchShareTab(1);
-    await h.pump(() => c.items.value.some((i) => i instanceof SharedDevice));
+    await h.pump(() => c.items.some((i) => i instanceof SharedDevice));
     return c;
   }
 
   it("the own cameras tab counts each camera's accounts and leaves out cameras shared with the user", async () => {
     const c = registry.put(ConShareController, new ConShareController());
-    await h.pump(() => c.items.value.length > 0 && c.userCounts.value.length > 0);
+    await h.pump(() => c.items.length > 0 && c.userCounts.length > 0);
     expect(sent('/userDevice/getGrantDeviceUserCount')[0]).toMatchObject({ app_id: '21' });
-    const ids = c.items.value.map((d) => d.ipc_id);
+    const ids = c.items.map((d) => d.ipc_id);
     expect(ids).toContain(J_MOTOR);
     expect(ids).not.toContain(NEIGHBOUR);
-    const dome = c.items.value.find((d) => d.ipc_id === J_MOTOR)!;
+    const dome = c.items.find((d) => d.ipc_id === J_MOTOR)!;
     expect(c.userCountText(dome as never)).toBe(tr('share_users_count', ['2']));
   });
 
   it('a count "list" that is an array leaves the counts empty: every camera shows 0', async () => {
     h.sim.cloud.override('/userDevice/getGrantDeviceUserCount', { code: '200', data: { list: [] } }, 1);
     const c = registry.put(ConShareController, new ConShareController());
-    await h.pump(() => c.items.value.length > 0 && sent('/userDevice/getGrantDeviceUserCount').length === 1);
+    await h.pump(() => c.items.length > 0 && sent('/userDevice/getGrantDeviceUserCount').length === 1);
     for (let i = 0; i < 5; i++) await h.pump(() => true);
-    expect(c.userCounts.value).toEqual([]);
-    expect(userCountOf(c.userCounts.value, J_MOTOR)).toBe('0');
+    expect(c.userCounts).toEqual([]);
+    expect(userCountOf(c.userCounts, J_MOTOR)).toBe('0');
   });
 
   it.each([
@@ -171,16 +167,16 @@ describe('the shared and received cameras', () => {
   it("an offered share raises the badge and is named from the camera's facts", async () => {
     const c = await receivedTab();
     expect(sent('/userDevice/pendingSharedDevice')[0]).toMatchObject({ app_id: '21' });
-    const share = c.items.value[0] as SharedDevice;
+    const share = c.items[0] as SharedDevice;
     expect(share.type).toBe(4);
     expect(share.ipc_id).toBe(OFFERED);
     expect(share.ipc_name).not.toBe('');
-    expect(c.tabs.value[1]).toEqual({ title: 'str_receive', badge: true });
+    expect(c.tabs[1]).toEqual({ title: 'str_receive', badge: true });
   });
 
   it("accepting sends status 1, toasts, posts 132 with 0, and the camera is the user's", async () => {
     const c = await receivedTab();
-    await c.acceptOrRefuse(c.items.value[0] as SharedDevice, 1);
+    await c.acceptOrRefuse(c.items[0] as SharedDevice, 1);
     expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
       app_id: '21',
       ipc_id: OFFERED,
@@ -189,12 +185,12 @@ describe('the shared and received cameras', () => {
     expect(toasts).toContain(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);
     expect((await h.devices()).map((d) => d.ipc_id)).toContain(OFFERED);
-    await h.pump(() => c.items.value.length === 0 && c.tabs.value[1]!.badge === false);
+    await h.pump(() => c.items.length === 0 && c.tabs[1]!.badge === false);
   });
 
   it('refusing sends status 2 and the share is gone', async () => {
     const c = await receivedTab();
-    await c.acceptOrRefuse(c.items.value[0] as SharedDevice, 2);
+    await c.acceptOrRefuse(c.items[0] as SharedDevice, 2);
     expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
       app_id: '21',
       ipc_id: OFFERED,
@@ -212,9 +208,9 @@ describe('the shared and received cameras', () => {
 
     const inForce = SharedDevice.fromJson({ ipc_id: NEIGHBOUR, type: 2, allow_op: [2, 3] });
     const other = SharedDevice.fromJson({ ipc_id: 'x-1', type: 1 });
-    c.items.value = [...c.items.value, inForce, other];
-    for (const s of c.items.value) c.tapShare(s as SharedDevice);
-    expect(c.selectedShares.value).toHaveLength(3);
+    c.items = [...c.items, inForce, other];
+    for (const s of c.items) c.tapShare(s as SharedDevice);
+    expect(c.selectedShares).toHaveLength(3);
     await c.deleteSelectedShares();
     expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
       app_id: '21',
@@ -224,7 +220,7 @@ describe('the shared and received cameras', () => {
     expect(sent('/userDevice/removeUserDevice').map((p) => p.ipc_id)).toEqual([NEIGHBOUR]);
     expect(toasts.at(-1)).toBe(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);
-    expect(c.editMode.value).toBe(false);
+    expect(c.editMode).toBe(false);
     expect((await h.devices()).map((d) => d.ipc_id)).not.toContain(NEIGHBOUR);
   });
 
@@ -238,24 +234,24 @@ describe('the shared and received cameras', () => {
     });
     expect(c.tapShare(inForce)).toBe('permissions');
     // The row carries no firmware version: the offer follows its capability code alone.
-    expect(c.offeredPermissions.value).toEqual([t('permit_call'), t('permit_playback')]);
-    expect(c.tickedPermissions.value).toEqual([t('permit_playback'), t('live_fun_yun_tai')]);
+    expect(c.offeredPermissions).toEqual([t('permit_call'), t('permit_playback')]);
+    expect(c.tickedPermissions).toEqual([t('permit_playback'), t('live_fun_yun_tai')]);
     const all = SharedDevice.fromJson({ ipc_id: J_MOTOR, ipc_prod_list: CALLS, type: 2, allow_op: [0] });
     c.tapShare(all);
-    expect(c.tickedPermissions.value).toEqual(c.offeredPermissions.value);
+    expect(c.tickedPermissions).toEqual(c.offeredPermissions);
     c.toggleEditMode();
     expect(c.tapShare(inForce)).toBe('toggled');
-    expect(c.selectedShares.value).toEqual([inForce]);
+    expect(c.selectedShares).toEqual([inForce]);
   });
 
   it('switching to the own cameras ends edit mode', async () => {
     const c = await receivedTab();
     c.toggleEditMode();
-    c.tapShare(c.items.value[0] as SharedDevice);
+    c.tapShare(c.items[0] as SharedDevice);
     c.switchShareTab(0);
-    expect(c.editMode.value).toBe(false);
-    expect(c.selectedShares.value).toEqual([]);
-    expect(c.tabIndex.value).toBe(0);
-    await h.pump(() => c.items.value.some((d) => d.ipc_id === J_MOTOR));
+    expect(c.editMode).toBe(false);
+    expect(c.selectedShares).toEqual([]);
+    expect(c.tabIndex).toBe(0);
+    await h.pump(() => c.items.some((d) => d.ipc_id === J_MOTOR));
   });
 });

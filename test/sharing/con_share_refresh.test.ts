@@ -21,19 +21,19 @@ afterEach(async () => {
 });
 
 const received = (c: ConShareController) =>
-  c.items.value.filter((i): i is SharedDevice => i instanceof SharedDevice).map((s) => s.ipc_id);
+  c.items.filter((i): i is SharedDevice => i instanceof SharedDevice).map((s) => s.ipc_id);
 
 it('a pull-down shows an offer withdrawn meanwhile gone and a new one with the badge', async () => {
   const c = registry.put(ConShareController, new ConShareController());
   c.switchShareTab(1);
-  await h.pump(() => received(c).length === 1 && c.tabs.value[1]!.badge);
+  await h.pump(() => received(c).length === 1 && c.tabs[1]!.badge);
   expect(received(c)).toEqual([OFFERED]);
 
   const pending = h.sim.cloud.domains.sharing.pending;
   pending.splice(0, pending.length);
   await c.onRefresh();
-  await h.pump(() => c.items.value.length === 0 && !c.tabs.value[1]!.badge);
-  expect(c.refreshController.header.value).toBe('idle');
+  await h.pump(() => c.items.length === 0 && !c.tabs[1]!.badge);
+  expect(c.refreshController.header).toBe('idle');
 
   // The owner of the neighbour's camera offers it again with other permissions.
   h.sim.cloud.state.devices.get(NEIGHBOUR)!.shares = h.sim.cloud.state.devices
@@ -47,8 +47,8 @@ it('a pull-down shows an offer withdrawn meanwhile gone and a new one with the b
     createAt: '2026-02-02 10:00:00',
   });
   await c.onRefresh();
-  await h.pump(() => received(c).length === 1 && c.tabs.value[1]!.badge);
-  const share = c.items.value[0] as SharedDevice;
+  await h.pump(() => received(c).length === 1 && c.tabs[1]!.badge);
+  const share = c.items[0] as SharedDevice;
   expect(share).toMatchObject({ ipc_id: NEIGHBOUR, type: 4, allow_op: [3] });
   expect(share.ipc_name).toBe("Neighbour's Porch");
   expect(share.grant_from_user?.user_key).toBe(FRIEND_ACCOUNT.userKey);

@@ -48,16 +48,16 @@ const sent = (path: string) =>
 
 async function membersPage(ipcId: string): Promise<DeviceShareMemberController> {
   const c = new DeviceShareMemberController();
-  c.device.value = await h.device(ipcId);
+  c.device = await h.device(ipcId);
   c.loadShareMembers();
-  await h.pump(() => c.members.value.length > 0);
+  await h.pump(() => c.members.length > 0);
   return c;
 }
 
 describe('the members page', () => {
   it('asks the members of page 1 and shows "no_data" when the reply has none', async () => {
     const c = new DeviceShareMemberController();
-    c.device.value = await h.device(FRONT_DOOR);
+    c.device = await h.device(FRONT_DOOR);
     c.loadShareMembers();
     await h.pump(() => sent('/userDevice/getGrantedRecord').length === 1);
     expect(sent('/userDevice/getGrantedRecord')[0]).toMatchObject({
@@ -65,7 +65,7 @@ describe('the members page', () => {
       ipc_id: FRONT_DOOR,
       page: 1,
     });
-    expect(c.members.value).toEqual([]);
+    expect(c.members).toEqual([]);
   });
 
   it('removes a member by its key and reloads on a share made by account', async () => {
@@ -76,28 +76,28 @@ describe('the members page', () => {
       ipc_id: J_MOTOR,
       from_user_key: [GUEST_ACCOUNT.userKey],
     });
-    expect(c.members.value.map((m) => m.grant_to)).toEqual([FRIEND_ACCOUNT.userKey]);
+    expect(c.members.map((m) => m.grant_to)).toEqual([FRIEND_ACCOUNT.userKey]);
 
     h.sim.cloud.state.devices
       .get(J_MOTOR)!
       .shares.push({ userKey: HOME_ACCOUNT.userKey, allowOp: [3], level: 1 });
     c.eventBusSubScribe(new AppEvent(AppEventCode.shareGranted, new Device()));
-    await h.pump(() => c.members.value.length === 2);
+    await h.pump(() => c.members.length === 2);
     expect(sent('/userDevice/getGrantedRecord')).toHaveLength(2);
   });
 
   it('coming back to the front asks the members again', async () => {
     const c = registry.put(DeviceShareMemberController, new DeviceShareMemberController());
-    c.device.value = await h.device(J_MOTOR);
+    c.device = await h.device(J_MOTOR);
     c.loadShareMembers();
-    await h.pump(() => c.members.value.length === 2);
+    await h.pump(() => c.members.length === 2);
     const asked = sent('/userDevice/getGrantedRecord').length;
     h.sim.cloud.state.devices
       .get(J_MOTOR)!
       .shares.push({ userKey: HOME_ACCOUNT.userKey, allowOp: [3], level: 1 });
     appLifecycle.pause();
     appLifecycle.resume();
-    await h.pump(() => c.members.value.length === 3);
+    await h.pump(() => c.members.length === 3);
     expect(sent('/userDevice/getGrantedRecord').slice(asked)).toEqual([
       expect.objectContaining({ ipc_id: J_MOTOR, page: 1 }),
     ]);
@@ -105,9 +105,9 @@ describe('the members page', () => {
 
   it('a bulk delete the cloud refuses names the failure and keeps every row', async () => {
     const c = await membersPage(NEIGHBOUR);
-    const before = c.members.value.map((m) => m.grant_to);
+    const before = c.members.map((m) => m.grant_to);
     await c.removeSelectedMember(before);
-    expect(c.members.value.map((m) => m.grant_to)).toEqual(before);
+    expect(c.members.map((m) => m.grant_to)).toEqual(before);
     expect(toasts).not.toContain(t('operate_success'));
     expect(toasts.at(-1)).toBe(t('error_401'));
   });
@@ -116,19 +116,15 @@ describe('the members page', () => {
 describe('the member permission sheet', () => {
   it('[2, 3] on a call camera: call unticked, playback ticked', async () => {
     const c = await membersPage(J_MOTOR);
-    c.prepareSheet(c.members.value.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
-    expect(c.offeredPermissions.value).toEqual([
-      t('permit_call'),
-      t('live_fun_yun_tai'),
-      t('permit_playback'),
-    ]);
-    expect(c.offeredPermissions.value.map((n) => c.isTicked(n))).toEqual([false, false, true]);
+    c.prepareSheet(c.members.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
+    expect(c.offeredPermissions).toEqual([t('permit_call'), t('live_fun_yun_tai'), t('permit_playback')]);
+    expect(c.offeredPermissions.map((n) => c.isTicked(n))).toEqual([false, false, true]);
   });
 
   it('[0] ticks every offered row and confirms [0]; the row takes it with "operate_success"', async () => {
     const c = await membersPage(J_MOTOR);
-    c.prepareSheet(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
-    expect(c.offeredPermissions.value.every((n) => c.isTicked(n))).toBe(true);
+    c.prepareSheet(c.members.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
+    expect(c.offeredPermissions.every((n) => c.isTicked(n))).toBe(true);
     await c.confirmPermissions();
     expect(sent('/userDevice/changeAllowOp').at(-1)).toMatchObject({
       to_user_key: GUEST_ACCOUNT.userKey,
@@ -139,14 +135,14 @@ describe('the member permission sheet', () => {
 
   it('unticking everything sends an empty list, and the row is updated', async () => {
     const c = await membersPage(J_MOTOR);
-    c.prepareSheet(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
-    for (const n of c.offeredPermissions.peek()) c.togglePermission(n);
+    c.prepareSheet(c.members.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!);
+    for (const n of c.offeredPermissions) c.togglePermission(n);
     await c.confirmPermissions();
     expect(
       h.sim.cloud.state.devices.get(J_MOTOR)!.shares.find((s) => s.userKey === GUEST_ACCOUNT.userKey)!
         .allowOp,
     ).toEqual([]);
-    expect(c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!.allow_op).toEqual([]);
+    expect(c.members.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!.allow_op).toEqual([]);
   });
 
   it.each([
@@ -174,7 +170,7 @@ describe('the member permission sheet', () => {
 describe('the share settings page', () => {
   async function homePage(ipcId: string, hasMembers = true): Promise<ShareDeviceHomeController> {
     const c = new ShareDeviceHomeController();
-    c.device.value = await h.device(ipcId);
+    c.device = await h.device(ipcId);
     if (hasMembers) c.loadMembersForLimit();
     c.buildSharePermissions();
     c.applyShareAll();
@@ -184,19 +180,15 @@ describe('the share settings page', () => {
 
   it('a call camera with a motor offers pan-tilt, call and playback, all ticked, in one row', async () => {
     const c = await homePage(J_MOTOR);
-    expect(c.offeredPermissions.value).toEqual([
-      t('live_fun_yun_tai'),
-      t('permit_call'),
-      t('permit_playback'),
-    ]);
-    expect(c.selectedPermissions.value).toEqual(c.offeredPermissions.value);
-    expect(c.rowCount.value).toBe(1);
+    expect(c.offeredPermissions).toEqual([t('live_fun_yun_tai'), t('permit_call'), t('permit_playback')]);
+    expect(c.selectedPermissions).toEqual(c.offeredPermissions);
+    expect(c.rowCount).toBe(1);
   });
 
   it('the ticking order makes the list: call then playback [1, 2, 3], playback then call [3, 1, 2]', async () => {
     const c = await homePage(J_MOTOR);
     c.flipShareAll();
-    expect(c.selectedPermissions.value).toEqual([]);
+    expect(c.selectedPermissions).toEqual([]);
     c.toggleSharePermission(t('permit_call'));
     c.toggleSharePermission(t('permit_playback'));
     c.buildShareAllowOp();
@@ -216,17 +208,17 @@ describe('the share settings page', () => {
     h.sim.cloud.state.devices.get(J_MOTOR)!.shares[1]!.allowOp = [0];
     const c = await homePage(J_MOTOR);
     expect(c.callMemberCount).toBe(3);
-    const before = [...c.selectedPermissions.value];
+    const before = [...c.selectedPermissions];
     c.toggleSharePermission(t('permit_call'));
     expect(toasts).toContain(t('max_count_call_permit'));
-    expect(c.selectedPermissions.value).toEqual(before);
+    expect(c.selectedPermissions).toEqual(before);
     c.flipShareAll();
     c.flipShareAll();
-    expect(c.selectedPermissions.value).toEqual([t('live_fun_yun_tai'), t('permit_playback')]);
+    expect(c.selectedPermissions).toEqual([t('live_fun_yun_tai'), t('permit_playback')]);
 
     h.sim.cloud.state.addAccount({ userKey: 'u9', account: 'ninth@quvio.test', password: 'x' });
     c.shareAllowOp = [1, 2];
-    c.account.value = 'ninth@quvio.test';
+    c.account = 'ninth@quvio.test';
     await c.shareWithAccount();
     expect(h.sim.cloud.requests.entries.filter((r) => r.path === '/userDevice/grantDevice2')).toHaveLength(1);
     expect(toasts).not.toContain(t('operate_success'));
@@ -234,17 +226,17 @@ describe('the share settings page', () => {
 
   it('by account: blank asks for an account, an unknown one is "user_not_exist", a known one is granted', async () => {
     const c = await homePage(FRONT_DOOR, false);
-    c.account.value = '   ';
+    c.account = '   ';
     await c.shareWithAccount();
     expect(toasts.at(-1)).toBe(t('share_by_phone_hint'));
     expect(sent('/user/searchUser')).toHaveLength(0);
 
-    c.account.value = 'nobody@quvio.test';
+    c.account = 'nobody@quvio.test';
     await c.shareWithAccount();
     expect(toasts.at(-1)).toBe(t('user_not_exist'));
 
     c.buildShareAllowOp();
-    c.account.value = ` ${GUEST_ACCOUNT.account} `;
+    c.account = ` ${GUEST_ACCOUNT.account} `;
     await c.shareWithAccount();
     expect(sent('/userDevice/grantDevice2').at(-1)).toMatchObject({
       ipc_id: FRONT_DOOR,

@@ -44,17 +44,17 @@ function camera(ipcId: string, prodList: string): Device {
 /** The panel as it starts: the code and the members asked; waits until `ready` holds. */
 async function started(
   device: Device,
-  ready: (c: DeviceShareManageController) => boolean = (c) => c.shareUrl.value !== '',
+  ready: (c: DeviceShareManageController) => boolean = (c) => c.shareUrl !== '',
 ): Promise<DeviceShareManageController> {
   const c = new DeviceShareManageController();
-  c.device.value = device;
+  c.device = device;
   c.requestShareCode();
   c.loadGrantedRecords();
   await h.pump(() => ready(c));
   return c;
 }
 
-const hasMembers = (n: number) => (c: DeviceShareManageController) => c.members.value.length === n;
+const hasMembers = (n: number) => (c: DeviceShareManageController) => c.members.length === n;
 
 it.each([
   ['1', 0],
@@ -79,7 +79,7 @@ it.each([
 
 describe('against the cloud', () => {
   it('asks the code with an empty list and the members of page 1', async () => {
-    await started(camera(J_MOTOR, CALLS), (p) => p.shareUrl.value !== '' && p.members.value.length === 2);
+    await started(camera(J_MOTOR, CALLS), (p) => p.shareUrl !== '' && p.members.length === 2);
     expect(sent('/userDevice/getPreGrantUrl2')[0]).toMatchObject({ app_id: '21', ipc_id: J_MOTOR });
     expect(h.sim.cloud.domains.sharing.codes.size).toBe(1);
     expect([...h.sim.cloud.domains.sharing.codes.values()][0]!.allowOp).toEqual([]);
@@ -88,7 +88,7 @@ describe('against the cloud', () => {
 
   it('level "16" is the fourth text; choosing the second sends level 2 and "modify_success"', async () => {
     const c = await started(camera(J_MOTOR, CALLS), hasMembers(2));
-    const guest = c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!;
+    const guest = c.members.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)!;
     expect(c.statusLine(guest)).toBe(`${tr('level_4')} :${tr('share_permission_4')}`);
     c.prepareLevelSheet(guest);
     expect(c.chosenLevel(guest)).toBe(3);
@@ -101,7 +101,7 @@ describe('against the cloud', () => {
       level: 2,
     });
     expect(toasts).toContain(tr('modify_success'));
-    await h.pump(() => c.members.value.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)?.level === '2');
+    await h.pump(() => c.members.find((m) => m.grant_to === GUEST_ACCOUNT.userKey)?.level === '2');
     expect(sent('/userDevice/getGrantedRecord')).toHaveLength(2);
   });
 
@@ -117,22 +117,22 @@ describe('against the cloud', () => {
 
   it('removing a member toasts "delete_success" and loads the members again', async () => {
     const c = await started(camera(J_MOTOR, CALLS), hasMembers(2));
-    await c.revokeMember(c.members.value.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
+    await c.revokeMember(c.members.find((m) => m.grant_to === FRIEND_ACCOUNT.userKey)!);
     expect(sent('/userDevice/revokeDevice').at(-1)).toMatchObject({
       ipc_id: J_MOTOR,
       from_user_key: [FRIEND_ACCOUNT.userKey],
     });
     expect(toasts).toContain(tr('delete_success'));
-    await h.pump(() => c.members.value.length === 1);
+    await h.pump(() => c.members.length === 1);
   });
 
   it('a level change the cloud refuses keeps the members as they were', async () => {
-    const c = await started(camera(FRONT_DOOR, ''), (p) => p.shareUrl.value !== '');
+    const c = await started(camera(FRONT_DOOR, ''), (p) => p.shareUrl !== '');
     const stranger = ShareMember.fromJson({ grant_to: 'u-nobody', level: '1' }) as ShareMember;
     c.chooseLevel(stranger, 2);
-    const before = c.members.value;
+    const before = c.members;
     await c.confirmLevel(stranger);
     expect(toasts).not.toContain(tr('modify_success'));
-    expect(c.members.value.map((m) => m.grant_to)).toEqual(before.map((m) => m.grant_to));
+    expect(c.members.map((m) => m.grant_to)).toEqual(before.map((m) => m.grant_to));
   });
 });

@@ -76,11 +76,11 @@ describe('the base page', () => {
     await act(async () => {});
     expect(screen.getByTestId('app-bar-title').textContent).toBe('Help');
     act(() => {
-      c.rightIconA.value = 'assets/base/close.webp';
+      c.rightIconA = 'assets/base/close.webp';
     });
     expect(screen.queryByTestId('web-right-a')).toBeNull();
     act(() => {
-      c.rightIconB.value = 'assets/base/icon_menu_black.webp';
+      c.rightIconB = 'assets/base/icon_menu_black.webp';
     });
     expect(screen.getByTestId('web-right-a')).toBeTruthy();
     expect(screen.getByTestId('web-right-b')).toBeTruthy();

@@ -160,9 +160,9 @@ describe('navigation inside a page', () => {
       WebPageArgs.of({ url: `${web().oss}x.html`, title: 'Pay' }),
     );
     view.finish(`${web().oss}somewhere.html`);
-    expect(c.title.peek()).toBe('Pay');
+    expect(c.title).toBe('Pay');
     view.finish(`${web().oss}v3/pay/process-repay.html?trade_no=1`);
-    expect(c.title.peek()).toBe('Cloud storage');
+    expect(c.title).toBe('Cloud storage');
   });
 
   it('closes the page from the back arrow on the start path with another query; elsewhere reloads the start', async () => {
@@ -264,7 +264,7 @@ describe('the checkout browser', () => {
 
   it('reads "WebBrowser" for an empty title', async () => {
     const { c } = await open('/browser', PaymentWebController, WebPageArgs.of({ url: `${web().oss}x.html` }));
-    expect(c.title.peek()).toBe('WebBrowser');
+    expect(c.title).toBe('WebBrowser');
   });
 });
 
@@ -276,7 +276,7 @@ describe('the stores and the package loaders over loopback', () => {
       index: 3,
     });
     expect(view.loads[0]!.url).toBe(`${web().oss}v3/velmor/v1/cloud/en.html?platform=4&version=v0.1.0`);
-    await h.until(() => c.packages.peek().length > 0);
+    await h.until(() => c.packages.length > 0);
     expect(requests('/userDevice/getMyCloudStoragePkg').at(-1)?.params).toMatchObject({ appId: 21 });
     expect(c.device?.ipc_id).toBe(LAMP);
   });
@@ -319,10 +319,10 @@ describe('the stores and the package loaders over loopback', () => {
     const [barn] = (await h.devices()).filter((d) => d.ipc_id === BARN);
     const services = new DeviceServices(barn!);
     services.load({ fourG: true, cloud: false });
-    await h.until(() => services.simRecord.peek() !== null);
-    if (cardRequests > 0) await h.until(() => services.remainText.peek() !== '');
+    await h.until(() => services.simRecord !== null);
+    if (cardRequests > 0) await h.until(() => services.remainText !== '');
     else await h.until(() => true);
-    expect(services.remainText.peek()).toBe(text);
+    expect(services.remainText).toBe(text);
     expect(requests('/api/package/traffic-info')).toHaveLength(cardRequests);
   });
 
@@ -332,9 +332,9 @@ describe('the stores and the package loaders over loopback', () => {
     const barn = new DeviceServices(devices.find((d) => d.ipc_id === BARN)!);
     lamp.load({ fourG: false, cloud: true });
     barn.load({ fourG: false, cloud: true });
-    await h.until(() => lamp.packageEntry.peek() !== null && barn.inUse.length > 0);
-    expect(lamp.packageEntry.peek()?.package_no).toBe('CS-30-7D');
-    expect(barn.packageEntry.peek()).toBeNull();
+    await h.until(() => lamp.packageEntry !== null && barn.inUse.length > 0);
+    expect(lamp.packageEntry?.package_no).toBe('CS-30-7D');
+    expect(barn.packageEntry).toBeNull();
   });
 
   it('the settings rows open nothing without network and say so', async () => {
@@ -513,7 +513,7 @@ describe('the free-package offer', () => {
     const sub = eventBusOn(AppEvent).subscribe((e) => events.push(e));
     const { c, view } = await offer();
     view.finish();
-    expect(c.progress.peek()).toBe(1);
+    expect(c.progress).toBe(1);
     c.onClaim();
     c.onClaim();
     await h.until(() => dialogStack.isOpen);

@@ -62,7 +62,7 @@ describe('AccountService as the session', () => {
     const service = registry.put(AccountService, new AccountService());
     expect(Object.values(service.loginData.toJson())).toEqual(['', '', '', '', '', '']);
     expect(isLoggedIn()).toBe(false);
-    expect(service.storeEntriesVisible.peek()).toBe(true);
+    expect(service.storeEntriesVisible).toBe(true);
   });
 
   it('storeLoginData keeps the record and stores it under "login_data"', async () => {

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { ApiRequest, RequestDataType, ServiceType, SignMethod } from '../../core/api_request.ts';
 import { appLocale } from '../../core/app_locale.ts';
@@ -14,7 +15,7 @@ import {
 } from '../../core/preferences.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { sessionSource, setSessionSource, type SessionSource } from '../../core/session.ts';
-import { Service, obs, type Obs } from '../../framework/controller.ts';
+import { Service } from '../../framework/controller.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import { UserInfo } from '../../models/account_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
@@ -43,16 +44,20 @@ export class AccountService extends Service implements SessionSource {
   /** The sign-in record; six empty texts while nobody is signed in. */
   loginData: LoginData = new LoginData();
   /** The profile from "/user/getUserInfo", kept as "user_all_data". */
-  readonly userInfo: Obs<UserInfo> = obs(new UserInfo());
+  userInfo: UserInfo = new UserInfo();
   /** Whether the Mine tab shows its store entries; the store-review check may hide them. */
-  readonly storeEntriesVisible: Obs<boolean> = obs(true);
+  storeEntriesVisible = true;
   /** The installation's client id that registration requests carry. */
   clientUuid = '';
 
+  constructor() {
+    super();
+    makeObservable(this, { userInfo: observableRef, storeEntriesVisible: observable });
+  }
+
   override onInit(): void {
     this.loginData = prefsGetModel(PrefKeys.loginData, (json) => LoginData.fromJson(json)) ?? new LoginData();
-    this.userInfo.value =
-      prefsGetModel(PrefKeys.userAllData, (json) => UserInfo.fromJson(json)) ?? new UserInfo();
+    this.userInfo = prefsGetModel(PrefKeys.userAllData, (json) => UserInfo.fromJson(json)) ?? new UserInfo();
     this.clientUuid = ensureClientUuid();
     setSessionSource(this);
   }
@@ -72,12 +77,12 @@ export class AccountService extends Service implements SessionSource {
   }
 
   areaCode(): string {
-    return this.userInfo.peek().country_code;
+    return this.userInfo.country_code;
   }
 
   clear(): void {
     this.loginData = new LoginData();
-    this.userInfo.value = new UserInfo();
+    this.userInfo = new UserInfo();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -128,7 +133,7 @@ export class AccountService extends Service implements SessionSource {
       return;
     }
     const info = UserInfo.fromJson(data);
-    this.userInfo.value = info;
+    this.userInfo = info;
     void prefsSetJson(PrefKeys.userAllData, info.toJson());
     appLog(`${LOG}getUserInfo qz_id:${info.qz_id} status:${info.status}`);
     try {

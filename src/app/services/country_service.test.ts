@@ -80,7 +80,7 @@ describe('getCurrentCountry', () => {
     expect(location.currentPosition).not.toHaveBeenCalled();
     expect(location.placemarkFromCoordinates).not.toHaveBeenCalled();
     expect(logs).toContain('CountryService no open locationPermission');
-    expect(service.currentCountry.peek()).toBeNull();
+    expect(service.currentCountry).toBeNull();
   });
 
   it('on a first run without location gives empty names and code 0', async () => {
@@ -99,7 +99,7 @@ describe('getCurrentCountry', () => {
     const service = new CountryService({ location: standIn({}) });
     const pick = await service.refreshCurrentCountry();
     expect(pick.toJson()).toEqual(CHINA);
-    expect(service.currentCountry.peek()).toBe(pick);
+    expect(service.currentCountry).toBe(pick);
     expect(JSON.parse(storedChoice() as string)).toEqual(CHINA);
     expect([prefsGetDouble(PrefKeys.locationLatitude), prefsGetDouble(PrefKeys.locationLongitude)]).toEqual([
       BEIJING.latitude,
@@ -115,7 +115,7 @@ describe('getCurrentCountry', () => {
     const service = new CountryService({ location: standIn({}) });
     expect((await service.refreshCurrentCountry()).toJson()).toEqual(CHINA);
     expect(set.mock.calls.map(([key]) => key)).not.toContain(PrefKeys.lastChooseCountry);
-    expect(service.currentCountry.peek()?.locale).toBe('CN');
+    expect(service.currentCountry?.locale).toBe('CN');
   });
 
   it.each<[string, Stand, string]>([
@@ -138,7 +138,7 @@ describe('getCurrentCountry', () => {
     expect((await service.refreshCurrentCountry()).toJson()).toEqual(JAPAN);
     expect(logs.some((l) => l.startsWith(log))).toBe(true);
     expect(JSON.parse(storedChoice() as string)).toEqual(JAPAN);
-    expect(service.currentCountry.peek()).toBeNull();
+    expect(service.currentCountry).toBeNull();
   });
 
   it('after the 5-s limit passes without a fix, reads once more without a limit', async () => {
@@ -175,7 +175,7 @@ describe('letter groups', () => {
     const service = registry.put(CountryService, new CountryService({ location }));
     expect(service.countries.length).toBeGreaterThan(200);
     expect(service.letterGroups[0]?.letter).toBe('A');
-    await vi.waitFor(() => expect(service.currentCountry.peek()?.locale).toBe('CN'));
+    await vi.waitFor(() => expect(service.currentCountry?.locale).toBe('CN'));
     registry.reset();
   });
 });

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { languageOf } from '../../core/app_locale.ts';
 import { uiLocale } from '../../core/format.ts';
 import {
@@ -9,7 +10,7 @@ import {
 } from '../../core/location.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetString, prefsSetJson } from '../../core/preferences.ts';
-import { Service, obs, type Obs } from '../../framework/controller.ts';
+import { Service } from '../../framework/controller.ts';
 import { CountryRecord, lastChosenCountryFrom } from '../../models/account_records.ts';
 import {
   builtInCountryTable,
@@ -59,13 +60,14 @@ export class CountryService extends Service {
   letterGroups: CountryGroup<CountryRecord>[] = [];
   countries: CountryRecord[] = [];
   /** The country found from the phone's position; null until one is found. */
-  readonly currentCountry: Obs<CountryRecord | null> = obs<CountryRecord | null>(null);
+  currentCountry: CountryRecord | null = null;
   lastPosition: GeoPosition | null = null;
   lastPlacemark: Placemark | null = null;
   private readonly location: LocationSource;
 
   constructor(private readonly options: CountryServiceOptions = {}) {
     super();
+    makeObservable(this, { currentCountry: observableRef });
     this.location = options.location ?? phoneLocation;
   }
 
@@ -113,7 +115,7 @@ export class CountryService extends Service {
       const pick = this.countries.find((c) => countryMatches(c, mark.country)) ?? fallback;
       if (pick !== fallback) {
         // Known even when it is the stored choice already; only a new one is stored.
-        this.currentCountry.value = pick;
+        this.currentCountry = pick;
         if (!sameCountry(pick, fallback)) await prefsSetJson(PrefKeys.lastChooseCountry, pick.toJson());
       }
       this.log(` countryService 地址:${JSON.stringify(mark)}`);

@@ -84,7 +84,7 @@ export function installAlarmPushOpener(next: AlarmPushOpener | null): void {
 const EVENTS_TAB = 2;
 
 function eventsTabShowing(): boolean {
-  return registry.tryFind(MainPageController)?.currentTab.peek() === EVENTS_TAB;
+  return registry.tryFind(MainPageController)?.currentTab === EVENTS_TAB;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {

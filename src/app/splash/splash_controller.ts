@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { exitApp } from '../../core/app_exit.ts';
 import { enterImmersiveSticky } from '../../core/system_chrome.ts';
@@ -5,7 +6,6 @@ import { queryDevicesFromDb } from '../../core/device_db.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetBool, prefsSetBool } from '../../core/preferences.ts';
 import { isLoggedIn } from '../../core/session.ts';
-import { obs } from '../../framework/controller.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { h, screenSize } from '../../ui_kit/screen_scale.ts';
 import { autoWakeUpLowPowerIpc } from '../services/low_power_wakeup.ts';
@@ -42,13 +42,23 @@ export class SplashController extends PageController {
   /** "agressPrivacyPloicy_Splash" as read at the start. */
   agreed = false;
   /** Distance of the sliding panel's top edge from the top of the screen. */
-  readonly panelOffset = obs(PANEL_START_OFFSET);
+  panelOffset = PANEL_START_OFFSET;
   /** The welcome texts and the agreement block are shown. */
-  readonly textsShown = obs(false);
+  textsShown = false;
   /** The user quit and the native side ended the app: the page draws nothing any more. */
-  readonly ended = obs(false);
+  ended = false;
   /** Agree or quit is under way; a second tap does nothing. */
   private leaving = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      changeLang: observable,
+      panelOffset: observable,
+      textsShown: observable,
+      ended: observable,
+    });
+  }
 
   override onInit(): void {
     this.agreed = prefsGetBool(PrefKeys.privacyAccepted);
@@ -59,15 +69,15 @@ export class SplashController extends PageController {
     const args = this.arguments;
     if (args === undefined || args === null) {
       const { height } = screenSize();
-      this.panelOffset.value = 2 * height - OFFSCREEN_PARTS.reduce((sum, part) => sum + h(part), 0);
+      this.panelOffset = 2 * height - OFFSCREEN_PARTS.reduce((sum, part) => sum + h(part), 0);
     } else {
       this.changeLang = this.argument('changeLang') === true;
       if (this.agreed) this.runInBackground('startupTasksAfterPrivacy', startupTasksAfterPrivacy);
     }
 
     this.setTimer(() => {
-      this.panelOffset.value = 0;
-      this.setTimer(() => (this.textsShown.value = true), TEXTS_DELAY_MS);
+      this.panelOffset = 0;
+      this.setTimer(() => (this.textsShown = true), TEXTS_DELAY_MS);
       this.passThrough();
     }, SLIDE_DELAY_MS);
   }
@@ -88,7 +98,7 @@ export class SplashController extends PageController {
     if (this.leaving || this.isClosed) return;
     this.leaving = true;
     const ended = await exitApp(0);
-    if (ended) this.ended.value = true;
+    if (ended) this.ended = true;
     else this.leaving = false;
   }
 
@@ -124,7 +134,7 @@ export class SplashController extends PageController {
   }
 
   private openMainPage(): void {
-    if (this.ended.peek()) return;
+    if (this.ended) return;
     void this.navigator.offAllNamed(MAIN_ROUTE);
   }
 

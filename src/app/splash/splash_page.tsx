@@ -140,14 +140,14 @@ function AgreementBlock({ controller }: { controller: SplashController }) {
 
 const Panel = observer(function Panel({ controller }: { controller: SplashController }) {
   const t = useTr();
-  const shown = controller.textsShown.value;
+  const shown = controller.textsShown;
   return (
     <div
       data-testid="splash-panel"
       style={{
         position: 'absolute',
         left: 0,
-        top: controller.panelOffset.value,
+        top: controller.panelOffset,
         width: '100%',
         height: '100%',
         boxSizing: 'border-box',
@@ -212,7 +212,7 @@ function Screen({ children, testId }: { children: ReactNode; testId: string }) {
 /** "/SplashPage": makes its own controller (the route has no binding) and registers it at once. */
 export const SplashPage = observer(function SplashPage(_props: PageProps) {
   const controller = useOwnController(SplashController, () => new SplashController());
-  if (controller.ended.value) return <AppClosed />;
+  if (controller.ended) return <AppClosed />;
   if (controller.changeLang) {
     return (
       <Screen testId="splash-page">

@@ -54,7 +54,7 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
   const withBar = (p.showAppBar ?? true) || (p.showCountryChooser ?? false);
   const height = screenSize().height;
   const keyboard = useKeyboardAwareForm();
-  const keyboardOpen = keyboard.form.keyboardInset.value >= 1;
+  const keyboardOpen = keyboard.form.keyboardInset >= 1;
   const chooser = p.showCountryChooser ? (
     <button
       type="button"
@@ -84,7 +84,7 @@ export const AccountPageFrame = observer(function AccountPageFrame(p: AccountPag
       <div
         ref={keyboard.ref}
         data-testid="account-form"
-        data-keyboard-inset={keyboard.form.keyboardInset.value}
+        data-keyboard-inset={keyboard.form.keyboardInset}
         style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(30)}px` }}
       >
         <div style={{ height: height * (withBar ? 0.03 : 0.086) }} />

@@ -76,7 +76,7 @@ describe('code boxes on fake time', () => {
     expect(state.input('123456')).toBe(true);
     state.selectBox(2);
     expect(state.input('1234569')).toBe(false);
-    expect([state.code.peek(), state.position.peek()]).toEqual(['129456', 3]);
+    expect([state.code, state.position]).toEqual(['129456', 3]);
     expect(changes.at(-1)).toBe('129456');
     state.dispose();
   });
@@ -90,12 +90,12 @@ describe('code boxes on fake time', () => {
     const state = boxes(true);
     if (clip !== null) await app.platform.clipboard.writeText(clip);
     await state.longPress();
-    expect(state.pasteOffer.peek()).toBeNull();
+    expect(state.pasteOffer).toBeNull();
     await app.advance(200);
-    expect(state.pasteOffer.peek()).toBe(offered);
+    expect(state.pasteOffer).toBe(offered);
     if (offered !== null) {
       state.paste();
-      expect([state.code.peek(), state.position.peek(), changes.at(-1)]).toEqual([offered, 5, offered]);
+      expect([state.code, state.position, changes.at(-1)]).toEqual([offered, 5, offered]);
     }
     state.dispose();
   });
@@ -103,14 +103,14 @@ describe('code boxes on fake time', () => {
   it('a code just sent counts down from 120, and 30 s away at 100 s resumes at 70', async () => {
     const state = boxes(true);
     await app.advance(20_000);
-    expect(state.countdown.secondsLeft.peek()).toBe(100);
+    expect(state.countdown.secondsLeft).toBe(100);
     appLifecycle.pause();
     await app.advance(30_000);
-    expect(state.countdown.secondsLeft.peek()).toBe(100);
+    expect(state.countdown.secondsLeft).toBe(100);
     appLifecycle.resume();
-    expect(state.countdown.secondsLeft.peek()).toBe(70);
+    expect(state.countdown.secondsLeft).toBe(70);
     await app.advance(70_000);
-    expect([state.countdown.secondsLeft.peek(), state.countdown.canResend.peek()]).toEqual([120, true]);
+    expect([state.countdown.secondsLeft, state.countdown.canResend]).toEqual([120, true]);
     state.dispose();
   });
 
@@ -120,11 +120,11 @@ describe('code boxes on fake time', () => {
     appLifecycle.pause();
     await app.advance(5_000);
     appLifecycle.resume();
-    expect([state.countdown.secondsLeft.peek(), state.countdown.canResend.peek()]).toEqual([120, true]);
+    expect([state.countdown.secondsLeft, state.countdown.canResend]).toEqual([120, true]);
     state.resend();
-    expect([state.code.peek(), state.position.peek(), resends]).toEqual(['', 0, 1]);
+    expect([state.code, state.position, resends]).toEqual(['', 0, 1]);
     await app.advance(1_000);
-    expect([state.countdown.secondsLeft.peek(), state.countdown.canResend.peek()]).toEqual([119, false]);
+    expect([state.countdown.secondsLeft, state.countdown.canResend]).toEqual([119, false]);
     state.dispose();
   });
 });
@@ -146,16 +146,12 @@ describe('the get-code link', () => {
     state.start();
     let requested = 0;
     const ok = await state.getCode(new TextController(account), async () => void requested++);
-    expect([ok, requested, state.countdown.canResend.peek()]).toEqual([
-      proceeds,
-      proceeds ? 1 : 0,
-      !proceeds,
-    ]);
+    expect([ok, requested, state.countdown.canResend]).toEqual([proceeds, proceeds ? 1 : 0, !proceeds]);
     expect(overlayLayer.current?.status ?? null).toBe(
       proceeds ? null : 'Please enter a valid phone number or e-mail address.',
     );
     await app.advance(1000);
-    expect(state.countdown.secondsLeft.peek()).toBe(proceeds ? 119 : 120);
+    expect(state.countdown.secondsLeft).toBe(proceeds ? 119 : 120);
     state.dispose();
   });
 });

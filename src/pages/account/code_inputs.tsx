@@ -1,8 +1,8 @@
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appLog } from '../../core/log.ts';
 import { ResendCountdown } from '../../core/timers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr, useTr } from '../../framework/i18n.ts';
 import { appLifecycle, type AppLifecycleObserver } from '../../framework/lifecycle.ts';
 import { platform } from '../../platform/platform.ts';
@@ -52,10 +52,10 @@ export function applyCodeEdit(
 
 /** The state of a row of code boxes with the resend link and its countdown. */
 export class CodeBoxesState implements AppLifecycleObserver {
-  readonly code = obs('');
-  readonly position = obs(0);
+  code = '';
+  position = 0;
   /** The clipboard text the paste bubble offers; null while no bubble shows. */
-  readonly pasteOffer = obs<string | null>(null);
+  pasteOffer: string | null = null;
   readonly countdown: ResendCountdown;
   private pasteTimer: TimerHandle | null = null;
 
@@ -65,13 +65,14 @@ export class CodeBoxesState implements AppLifecycleObserver {
     private readonly onChanged: (code: string) => void,
     private readonly onResend: () => void,
   ) {
+    makeObservable(this, { code: observable, position: observable, pasteOffer: observable });
     this.countdown = new ResendCountdown(!countingDown);
   }
 
   /** After the first frame: a code was just sent, so the countdown runs at once. */
   start(): void {
     appLifecycle.addObserver(this);
-    if (!this.countdown.canResend.peek()) this.countdown.countdownTimer();
+    if (!this.countdown.canResend) this.countdown.countdownTimer();
   }
 
   dispose(): void {
@@ -91,27 +92,27 @@ export class CodeBoxesState implements AppLifecycleObserver {
 
   /** The hidden input's new text; true when the keyboard should go away. */
   input(typed: string): boolean {
-    const before = this.code.peek();
-    const at = this.position.peek();
+    const before = this.code;
+    const at = this.position;
     appLog(`${LOG}当前输入值 verifyCode: ${typed}`);
     appLog(`${LOG}原验证码 verifyCode: ${before}`);
     appLog(`${LOG}当前选中位置currentPos: ${at}++++++++++`);
     const edit = applyCodeEdit(typed, before, at, this.length);
     if (!edit) return false;
-    this.code.value = edit.code;
-    this.position.value = edit.position;
+    this.code = edit.code;
+    this.position = edit.position;
     appLog(`${LOG}选中位置: ${edit.position} 新验证码 verifyCode: ${edit.code}`);
     this.onChanged(edit.code);
     return edit.complete;
   }
 
   selectBox(index: number): void {
-    this.position.value = Math.max(0, Math.min(this.length - 1, index));
+    this.position = Math.max(0, Math.min(this.length - 1, index));
   }
 
   resend(): void {
-    this.code.value = '';
-    this.position.value = 0;
+    this.code = '';
+    this.position = 0;
     this.countdown.requestAgain();
     appLog('reGetcode');
     this.onResend();
@@ -133,22 +134,22 @@ export class CodeBoxesState implements AppLifecycleObserver {
     const offered = text;
     this.pasteTimer = platform().clock.setTimeout(() => {
       this.pasteTimer = null;
-      this.pasteOffer.value = offered;
+      this.pasteOffer = offered;
     }, PASTE_DELAY_MS);
   }
 
   /** The bubble's tap: the clipboard text goes in as it is. */
   paste(): void {
-    const text = this.pasteOffer.peek();
-    this.pasteOffer.value = null;
+    const text = this.pasteOffer;
+    this.pasteOffer = null;
     if (text === null) return;
-    this.code.value = text;
-    this.position.value = this.length - 1;
+    this.code = text;
+    this.position = this.length - 1;
     this.onChanged(text);
   }
 
   dismissPaste(): void {
-    this.pasteOffer.value = null;
+    this.pasteOffer = null;
   }
 }
 
@@ -170,13 +171,13 @@ export const VerifyCodeBoxes = observer(function VerifyCodeBoxes(p: VerifyCodeBo
   const pressTimer = useRef<TimerHandle | null>(null);
   useEffect(() => {
     state.start();
-    if (!state.countdown.canResend.peek()) input.current?.focus();
+    if (!state.countdown.canResend) input.current?.focus();
     return () => state.dispose();
   }, [state]);
 
-  const code = state.code.value;
-  const canResend = state.countdown.canResend.value;
-  const seconds = state.countdown.secondsLeft.value;
+  const code = state.code;
+  const canResend = state.countdown.canResend;
+  const seconds = state.countdown.secondsLeft;
   const startPress = (x: number, y: number) => {
     setPressAt({ x, y });
     pressTimer.current = platform().clock.setTimeout(() => void state.longPress(), 500);
@@ -202,13 +203,13 @@ export const VerifyCodeBoxes = observer(function VerifyCodeBoxes(p: VerifyCodeBo
           <div
             key={i}
             data-testid={`code-box-${i}`}
-            data-selected={state.position.value === i}
+            data-selected={state.position === i}
             onClick={(e) => {
               e.stopPropagation();
               input.current?.focus();
               state.selectBox(i);
             }}
-            style={box(state.position.value === i)}
+            style={box(state.position === i)}
           >
             {code[i] ?? ''}
           </div>
@@ -257,7 +258,7 @@ export const VerifyCodeBoxes = observer(function VerifyCodeBoxes(p: VerifyCodeBo
           </span>
         )}
       </div>
-      {state.pasteOffer.value !== null ? (
+      {state.pasteOffer !== null ? (
         <PasteBubble
           x={pressAt.x}
           y={pressAt.y}
@@ -323,16 +324,17 @@ function linkButton(color: string): CSSProperties {
 
 /** The state of one code field with its get-code link. */
 export class CodeFieldState implements AppLifecycleObserver {
-  readonly code = obs('');
+  code = '';
   readonly countdown: ResendCountdown;
 
   constructor(countingDown: boolean) {
+    makeObservable(this, { code: observable });
     this.countdown = new ResendCountdown(!countingDown);
   }
 
   start(): void {
     appLifecycle.addObserver(this);
-    if (!this.countdown.canResend.peek()) this.countdown.countdownTimer();
+    if (!this.countdown.canResend) this.countdown.countdownTimer();
   }
 
   dispose(): void {
@@ -389,10 +391,10 @@ export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFi
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     state.start();
-    if (!state.countdown.canResend.peek()) input.current?.focus();
+    if (!state.countdown.canResend) input.current?.focus();
     return () => state.dispose();
   }, [state]);
-  const canRequest = state.countdown.canResend.value;
+  const canRequest = state.countdown.canResend;
   const waiting = !canRequest && p.codeSent !== 0;
   return (
     <div data-testid={p.testId ?? 'code-field'} style={{ width: '100%' }}>
@@ -412,12 +414,12 @@ export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFi
           placeholder={t('input_sms_code')}
           inputMode="numeric"
           autoComplete="one-time-code"
-          value={state.code.value}
+          value={state.code}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChange={(e) => {
             const code = e.target.value.replace(/[^0-9]/g, '').slice(0, 6);
-            state.code.value = code;
+            state.code = code;
             p.onChanged(code);
             if (code.length === 6) hideKeyboard();
           }}
@@ -434,7 +436,7 @@ export const VerifyCodeField = observer(function VerifyCodeField(p: VerifyCodeFi
         />
         {waiting ? (
           <span data-testid="code-field-countdown" style={{ color: colors.secondary, fontSize: sp(14) }}>
-            {t('check_code_time', [state.countdown.secondsLeft.value])}
+            {t('check_code_time', [state.countdown.secondsLeft])}
           </span>
         ) : (
           <button

@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { postEvent } from '../../app/event_bus.ts';
 import { CountryService, loadLastChosenCountry } from '../../app/services/country_service.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsSetBool, prefsSetJson } from '../../core/preferences.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
 import type { CountryRecord } from '../../models/account_records.ts';
@@ -22,10 +22,10 @@ export interface CountrySection {
 /** The controller of "/CountryPick": search, the located country and the lettered list. */
 export class CountryPickController extends PageController {
   override readonly declaredRouteName = '/CountryPick';
-  readonly sections = obs<CountrySection[]>([]);
-  readonly currentCountry = obs<CountryRecord | null>(null);
-  readonly searchResults = obs<CountryRecord[]>([]);
-  readonly searchText = obs('');
+  sections: CountrySection[] = [];
+  currentCountry: CountryRecord | null = null;
+  searchResults: CountryRecord[] = [];
+  searchText = '';
   readonly searchInput = new TextController();
 
   constructor(
@@ -33,6 +33,12 @@ export class CountryPickController extends PageController {
     private readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, {
+      sections: observableRef,
+      currentCountry: observableRef,
+      searchResults: observableRef,
+      searchText: observable,
+    });
   }
 
   private get service(): CountryService | undefined {
@@ -41,8 +47,8 @@ export class CountryPickController extends PageController {
 
   override onInit(): void {
     const last = loadLastChosenCountry();
-    this.currentCountry.value = last.locale ? last : null;
-    this.sections.value = (this.service?.letterGroups ?? []).map((g) => ({
+    this.currentCountry = last.locale ? last : null;
+    this.sections = (this.service?.letterGroups ?? []).map((g) => ({
       letter: g.letter,
       countries: [...g.countries],
     }));
@@ -54,7 +60,7 @@ export class CountryPickController extends PageController {
     if (!service) return;
     const found = await service.getCurrentCountry();
     if (this.isClosed) return;
-    this.currentCountry.value = found.locale ? found : null;
+    this.currentCountry = found.locale ? found : null;
     if (announce) postEvent(COUNTRY_EVENT, found);
   }
 
@@ -64,8 +70,8 @@ export class CountryPickController extends PageController {
   }
 
   onSearchChanged(text: string): void {
-    this.searchText.value = text;
-    this.searchResults.value = searchCountries(this.service?.countries ?? [], text);
+    this.searchText = text;
+    this.searchResults = searchCountries(this.service?.countries ?? [], text);
   }
 
   /** A row: kept as the last chosen country and handed back to the opener. */
@@ -83,33 +89,34 @@ export class CountryPickController extends PageController {
 
   /** The located line: handed back as it is, nothing stored. */
   pickLocated(): void {
-    const located = this.service?.currentCountry.peek() ?? null;
+    const located = this.service?.currentCountry ?? null;
     this.navigator.back(located ?? undefined);
   }
 
   /** The index of the section of `letter` in the list shown. */
   sectionIndex(letter: string): number {
-    return this.sections.peek().findIndex((s) => s.letter === letter);
+    return this.sections.findIndex((s) => s.letter === letter);
   }
 }
 
 /** The controller of the first-run "/LoginCountry". */
 export class LoginCountryController extends PageController {
   override readonly declaredRouteName = '/LoginCountry';
-  readonly countryName = obs('');
+  countryName = '';
 
   constructor(private readonly navigator: Navigator = nav) {
     super();
+    makeObservable(this, { countryName: observable });
   }
 
   async choose(): Promise<void> {
     const picked = await this.navigator.toNamed<CountryRecord>('/CountryPick');
-    if (picked) this.countryName.value = countryDisplayName(picked);
+    if (picked) this.countryName = countryDisplayName(picked);
   }
 
   /** "page_next_step": only once a country is picked. */
   next(): void {
-    if (this.countryName.peek() === '') return;
+    if (this.countryName === '') return;
     void this.navigator.toNamed('/Login').then(() => prefsSetBool('selectedCity', true));
   }
 }

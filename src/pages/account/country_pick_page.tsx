@@ -44,8 +44,8 @@ export const CountryPickPage = observer(function CountryPickPage(_props: PagePro
   const c = useOwnController(CountryPickController, () => new CountryPickController());
   const list = useRef<HTMLDivElement | null>(null);
   const [bubble, setBubble] = useState<LetterTouch | null>(null);
-  const sections = c.sections.value;
-  const current = c.currentCountry.value;
+  const sections = c.sections;
+  const current = c.currentCountry;
   const pick = (country: CountryRecord) => void c.pick(country);
   const touched = (touch: LetterTouch) => {
     setBubble(touch);
@@ -100,7 +100,7 @@ export const CountryPickPage = observer(function CountryPickPage(_props: PagePro
             data-testid="country-search"
             aria-label={t('country_choose_edit_hint')}
             placeholder={t('country_choose_edit_hint')}
-            value={c.searchText.value}
+            value={c.searchText}
             onChange={(e) => c.onSearchChanged(e.target.value)}
             style={{
               flex: 1,
@@ -134,7 +134,7 @@ export const CountryPickPage = observer(function CountryPickPage(_props: PagePro
             </div>
           ))}
         </div>
-        {c.searchText.value !== '' ? (
+        {c.searchText !== '' ? (
           <div
             data-testid="country-results"
             style={{
@@ -145,7 +145,7 @@ export const CountryPickPage = observer(function CountryPickPage(_props: PagePro
               borderTop: '0.5px solid #DDDDDD',
             }}
           >
-            {c.searchResults.value.map((country, i) => (
+            {c.searchResults.map((country, i) => (
               <CountryRow key={`${country.locale}-${i}`} country={country} onPick={pick} />
             ))}
           </div>

@@ -1,6 +1,6 @@
+import { makeObservable, observable } from 'mobx';
 import { ApiError } from '../../core/reply.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
@@ -12,34 +12,35 @@ import { NEXT_PAGE_DELAY_MS, PageComeFrom } from './register_controller.ts';
 /** The controller of "/forgetPassWord". */
 export class ForgetPassWordController extends PageController {
   override readonly declaredRouteName = '/forgetPassWord';
-  readonly account = obs('');
-  readonly errorText = obs('');
-  readonly nextEnabled = obs(false);
+  account = '';
+  errorText = '';
+  nextEnabled = false;
   readonly accountInput = new TextController();
   readonly accountFocus = new FocusHandle();
 
   constructor(private readonly navigator: Navigator = nav) {
     super();
+    makeObservable(this, { account: observable, errorText: observable, nextEnabled: observable });
   }
 
   override onInit(): void {
     const account = this.argument<unknown>('account');
     if (typeof account === 'string') {
-      this.account.value = account;
+      this.account = account;
       this.accountInput.text = account;
-      this.nextEnabled.value = account !== '';
+      this.nextEnabled = account !== '';
     }
   }
 
   onAccountChanged(text: string): void {
-    this.account.value = text;
-    this.nextEnabled.value = text !== '';
-    this.errorText.value = '';
+    this.account = text;
+    this.nextEnabled = text !== '';
+    this.errorText = '';
   }
 
   /** "get_sms_code": the account goes out as typed; the server's refusal is the page's error line. */
   getCode(): void {
-    const account = this.account.peek();
+    const account = this.account;
     if (account === '') {
       showToast(tr('input_phone_email_hint'));
       return;
@@ -53,7 +54,7 @@ export class ForgetPassWordController extends PageController {
         }, NEXT_PAGE_DELAY_MS);
       },
       error: (error: unknown) => {
-        if (error instanceof ApiError) this.errorText.value = error.info;
+        if (error instanceof ApiError) this.errorText = error.info;
       },
     });
   }

@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
@@ -18,14 +19,14 @@ export const ForgetPassWordPage = observer(function ForgetPassWordPage(_props: P
         onChanged={(text) => c.onAccountChanged(text)}
         title={t('input_phone_email')}
         hint={t('input_phone_email_hint')}
-        initialText={c.account.peek()}
+        initialText={untracked(() => c.account)}
         showClear
       />
-      <ErrorLine text={c.errorText.value} />
+      <ErrorLine text={c.errorText} />
       <FormButton
         testId="forget-get-code"
         label={t('get_sms_code')}
-        enabled={c.nextEnabled.value}
+        enabled={c.nextEnabled}
         onTap={() => c.getCode()}
       />
     </AccountPageFrame>

@@ -1,5 +1,5 @@
+import { makeObservable, observable } from 'mobx';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { obs } from '../../framework/controller.ts';
 import { Debouncer } from '../../core/timers.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Clock, TimerHandle } from '../../platform/ports.ts';
@@ -49,7 +49,7 @@ export interface ViewportWindow {
  */
 export class KeyboardAwareForm {
   /** The bottom inset the keyboard covers, in CSS pixels, as last checked. */
-  readonly keyboardInset = obs(0);
+  keyboardInset = 0;
   /** The form's top on screen, measured once after its first frame. */
   formTopY = 0;
   private readonly debouncer = new Debouncer(KEYBOARD_SETTLE_MS);
@@ -59,6 +59,10 @@ export class KeyboardAwareForm {
   private widthSeen = 0;
   private scroll: { clock: Clock; handle: TimerHandle } | null = null;
   private readonly onMetrics = () => this.metricsChanged();
+
+  constructor() {
+    makeObservable(this, { keyboardInset: observable });
+  }
 
   /** Starts following the window's metrics for `form`; the returned function stops it. */
   attach(form: HTMLElement, win: ViewportWindow): () => void {
@@ -111,7 +115,7 @@ export class KeyboardAwareForm {
     const form = this.form;
     if (!form?.isConnected) return;
     const inset = this.currentInset();
-    if (inset !== this.keyboardInset.peek()) this.keyboardInset.value = inset;
+    if (inset !== this.keyboardInset) this.keyboardInset = inset;
     if (inset < KEYBOARD_MIN_INSET) return;
     const focused = form.ownerDocument.activeElement;
     if (!(focused instanceof HTMLElement) || focused === form || !form.contains(focused)) return;

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { AccountService, openMainPage } from '../../app/services/account_service.ts';
 import { CountryService } from '../../app/services/country_service.ts';
@@ -5,7 +6,7 @@ import { isSimplifiedChineseUi } from '../../core/format.ts';
 import { appLog } from '../../core/log.ts';
 import { ApiError, HttpClientError, RequestTimeoutError } from '../../core/reply.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { Controller, obs } from '../../framework/controller.ts';
+import { Controller } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
@@ -23,10 +24,14 @@ import { readLastLogin, saveLastLogin } from './saved_login.ts';
 /** What the user typed and ticked on the sign-in page. */
 export class LoginForm {
   /** The privacy agreement is ticked. */
-  readonly agreed = obs(false);
-  readonly savePassword = obs(true);
+  agreed = false;
+  savePassword = true;
   account: string | null = null;
   password: string | null = null;
+
+  constructor() {
+    makeObservable(this, { agreed: observable, savePassword: observable });
+  }
 }
 
 export type ThirdLoginKind = 'wechat' | 'google' | 'amazon' | 'line' | 'apple';
@@ -38,7 +43,12 @@ export interface ThirdLoginItem {
 
 /** The row of outside sign-in services under the password form; it comes with those services. */
 export class ThirdPartyLoginController extends Controller {
-  readonly providers = obs<ThirdLoginItem[]>([]);
+  providers: ThirdLoginItem[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { providers: observableRef });
+  }
 }
 
 const LOG = 'LoginController---';
@@ -77,17 +87,17 @@ export class LoginController extends PageController {
   override readonly declaredRouteName = '/Login';
   /** A sign-in attempt is running; a second tap is ignored. */
   busy = false;
-  readonly loginEnabled = obs(false);
+  loginEnabled = false;
   readonly form = new LoginForm();
-  readonly errorText = obs('');
+  errorText = '';
   readonly accountInput = new TextController();
   readonly accountFocus = new FocusHandle();
   readonly passwordInput = new TextController();
   readonly passwordFocus = new FocusHandle();
-  readonly passwordObscured = obs(true);
-  readonly showThirdPartyLogin = obs(true);
+  passwordObscured = true;
+  showThirdPartyLogin = true;
   /** The country the registration page head shows. */
-  readonly countryText = obs('');
+  countryText = '';
   readonly thirdPartyLogin: ThirdPartyLoginController;
   /** Settles once the last sign-in has been read into the form. */
   ready: Promise<void> = Promise.resolve();
@@ -98,13 +108,20 @@ export class LoginController extends PageController {
     private readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, {
+      loginEnabled: observable,
+      errorText: observable,
+      passwordObscured: observable,
+      showThirdPartyLogin: observable,
+      countryText: observable,
+    });
     this.thirdPartyLogin = registry.put(ThirdPartyLoginController, new ThirdPartyLoginController());
   }
 
   override onInit(): void {
     this.ready = this.readSaved();
-    const country = this.registry.tryFind(CountryService)?.currentCountry.peek() ?? null;
-    if (country) this.countryText.value = countryDisplayName(country);
+    const country = this.registry.tryFind(CountryService)?.currentCountry ?? null;
+    if (country) this.countryText = countryDisplayName(country);
     if (this.argument('logOffTag') !== undefined) {
       this.setTimer(
         () => showNotice(tr('log_off_tip_desc'), { title: tr('log_off_tip_title'), button: tr('string_ok') }),
@@ -148,8 +165,8 @@ export class LoginController extends PageController {
   }
 
   private updateButton(): void {
-    this.loginEnabled.value = (this.form.account ?? '') !== '' && (this.form.password ?? '') !== '';
-    this.errorText.value = '';
+    this.loginEnabled = (this.form.account ?? '') !== '' && (this.form.password ?? '') !== '';
+    this.errorText = '';
   }
 
   /** The sign-in button. */
@@ -160,11 +177,11 @@ export class LoginController extends PageController {
     const password = this.form.password ?? '';
     if (account === '') return this.stop(() => showToast(tr('input_phone_email')));
     if (password === '') return this.stop(() => showToast(tr('input_password')));
-    if (isSimplifiedChineseUi() && !this.form.agreed.peek()) {
+    if (isSimplifiedChineseUi() && !this.form.agreed) {
       return this.stop(() => showPrivacyDialog(() => this.agreeAndRetry(), this.navigator));
     }
     if (!isEmail(account) && !isPhoneNumber(account)) {
-      return this.stop(() => (this.errorText.value = tr('error_1101')));
+      return this.stop(() => (this.errorText = tr('error_1101')));
     }
     this.request = withLoading(passwordLogin(account, password), { showErrorToast: false }).subscribe({
       next: (data) => void this.onSignedIn(account, password, data),
@@ -180,7 +197,7 @@ export class LoginController extends PageController {
 
   /** The privacy sheet's agreement: ticks the box and signs in at once. */
   agreeAndRetry(): void {
-    this.form.agreed.value = true;
+    this.form.agreed = true;
     this.login();
   }
 
@@ -192,7 +209,7 @@ export class LoginController extends PageController {
   private async onSignedIn(account: string, password: string, data: Record<string, unknown>): Promise<void> {
     const loginData = LoginData.fromJson(data);
     try {
-      await saveLastLogin(account, password, this.form.savePassword.peek());
+      await saveLastLogin(account, password, this.form.savePassword);
     } catch (error) {
       appLog(
         `${LOG}saving the last sign-in failed: ${error instanceof Error ? error.name : typeof error}`,
@@ -206,7 +223,7 @@ export class LoginController extends PageController {
   private onFailure(error: unknown): void {
     if (typeof error === 'string') return showNotice(error);
     if (error instanceof ApiError) {
-      this.errorText.value = error.info;
+      this.errorText = error.info;
       if (wrongPasswordTimes(error) === 5) showNotice(tr('psw_five_error'));
       return;
     }

@@ -13,7 +13,7 @@ export const LoginCountryPage = observer(function LoginCountryPage(_props: PageP
   const t = useTr();
   const navigator = useNavigator();
   const c = useOwnController(LoginCountryController, () => new LoginCountryController());
-  const name = c.countryName.value;
+  const name = c.countryName;
   return (
     <div
       data-testid="login-country-page"

@@ -26,8 +26,8 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
       testId="login-page"
       showAppBar={false}
       showAgreement
-      agreed={c.form.agreed.value}
-      onAgreedChanged={(v) => (c.form.agreed.value = v)}
+      agreed={c.form.agreed}
+      onAgreedChanged={(v) => (c.form.agreed = v)}
     >
       <AccountInputField
         testId="login-account"
@@ -51,7 +51,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
         showClear
         showRightIcon
       />
-      <ErrorLine text={c.errorText.value} />
+      <ErrorLine text={c.errorText} />
       <div
         style={{
           display: 'flex',
@@ -65,8 +65,8 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
         <AgreementLine
           text={t('login_second_save_pwd')}
           links={[]}
-          checked={c.form.savePassword.value}
-          onChanged={(v) => (c.form.savePassword.value = v)}
+          checked={c.form.savePassword}
+          onChanged={(v) => (c.form.savePassword = v)}
           testId="login-save-password"
         />
         <button
@@ -81,7 +81,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
       <FormButton
         testId="login-submit"
         label={t('login_second_title')}
-        enabled={c.loginEnabled.value}
+        enabled={c.loginEnabled}
         onTap={() => c.login()}
       />
       <p style={{ textAlign: 'center', fontSize: sp(14), color: colors.secondary, marginTop: h(20) }}>

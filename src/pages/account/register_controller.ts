@@ -1,9 +1,9 @@
+import { makeObservable, observable } from 'mobx';
 import { appLocale } from '../../core/app_locale.ts';
 import { AccountService } from '../../app/services/account_service.ts';
 import { loadLastChosenCountry } from '../../app/services/country_service.ts';
 import { ApiError } from '../../core/reply.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
@@ -35,14 +35,14 @@ export function failureText(error: unknown): string {
 /** The controller of "/register". */
 export class RegisterController extends PageController {
   override readonly declaredRouteName = '/register';
-  readonly countryName = obs('');
+  countryName = '';
   /** The chosen country: the last chosen at first, then the pick page's answer. */
   country: CountryRecord | null = null;
-  readonly isChinaNumber = obs(true);
-  readonly agreed = obs(false);
-  readonly nextEnabled = obs(false);
-  readonly account = obs('');
-  readonly errorText = obs('');
+  isChinaNumber = true;
+  agreed = false;
+  nextEnabled = false;
+  account = '';
+  errorText = '';
   readonly accountInput = new TextController();
   readonly accountFocus = new FocusHandle();
   private busy = false;
@@ -52,6 +52,14 @@ export class RegisterController extends PageController {
     private readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, {
+      countryName: observable,
+      isChinaNumber: observable,
+      agreed: observable,
+      nextEnabled: observable,
+      account: observable,
+      errorText: observable,
+    });
   }
 
   override onInit(): void {
@@ -68,8 +76,8 @@ export class RegisterController extends PageController {
 
   private setCountry(country: CountryRecord): void {
     this.country = country;
-    this.countryName.value = countryDisplayName(country);
-    this.isChinaNumber.value = `+${country.code}` === '+86';
+    this.countryName = countryDisplayName(country);
+    this.isChinaNumber = `+${country.code}` === '+86';
   }
 
   /** The app bar's chooser: the pick page's answer, else the last chosen country. */
@@ -77,25 +85,25 @@ export class RegisterController extends PageController {
     const picked = await this.navigator.toNamed<CountryRecord>('/CountryPick');
     const country = picked ?? loadLastChosenCountry();
     if (picked) this.setCountry(picked);
-    this.login.countryText.value = countryDisplayName(country);
+    this.login.countryText = countryDisplayName(country);
   }
 
   onAccountChanged(text: string): void {
-    this.account.value = text;
-    this.nextEnabled.value = text !== '';
-    this.errorText.value = '';
+    this.account = text;
+    this.nextEnabled = text !== '';
+    this.errorText = '';
   }
 
   /** The next-step button. */
   next(): void {
     if (this.busy) return;
-    const account = this.account.peek();
+    const account = this.account;
     const chineseLocale = isSimplifiedChineseLocale(appLocale());
     if ((!chineseLocale || !isPhoneNumber(account)) && !isEmail(account)) {
-      this.errorText.value = tr('error_1101');
+      this.errorText = tr('error_1101');
       return;
     }
-    if (chineseLocale && !this.agreed.peek()) {
+    if (chineseLocale && !this.agreed) {
       showPrivacyDialog(() => this.agreeAndRetry(), this.navigator);
       return;
     }
@@ -117,7 +125,7 @@ export class RegisterController extends PageController {
       },
       error: (error: unknown) => {
         this.busy = false;
-        this.errorText.value =
+        this.errorText =
           phone && error instanceof ApiError && error.code === 1102
             ? tr('account_already_registered')
             : failureText(error);
@@ -129,7 +137,7 @@ export class RegisterController extends PageController {
   }
 
   agreeAndRetry(): void {
-    this.agreed.value = true;
+    this.agreed = true;
     this.next();
   }
 }

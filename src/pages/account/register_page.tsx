@@ -14,11 +14,11 @@ export const RegisterPage = observer(function RegisterPage({ pageKey }: PageProp
       testId="register-page"
       pageKey={pageKey}
       showCountryChooser
-      countryText={c.login.countryText.value}
+      countryText={c.login.countryText}
       onCountryTap={() => void c.chooseCountry()}
       showAgreement
-      agreed={c.agreed.value}
-      onAgreedChanged={(v) => (c.agreed.value = v)}
+      agreed={c.agreed}
+      onAgreedChanged={(v) => (c.agreed = v)}
     >
       <AccountInputField
         testId="register-account"
@@ -29,11 +29,11 @@ export const RegisterPage = observer(function RegisterPage({ pageKey }: PageProp
         hint={t('input_phone_email_hint')}
         showClear
       />
-      <ErrorLine text={c.errorText.value} />
+      <ErrorLine text={c.errorText} />
       <FormButton
         testId="register-next"
         label={t('page_next_step')}
-        enabled={c.nextEnabled.value}
+        enabled={c.nextEnabled}
         onTap={() => c.next()}
       />
     </AccountPageFrame>

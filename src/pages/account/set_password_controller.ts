@@ -1,8 +1,8 @@
+import { makeObservable, observable } from 'mobx';
 import { AccountService, appLanguageCode, openMainPage } from '../../app/services/account_service.ts';
 import { loadLastChosenCountry } from '../../app/services/country_service.ts';
 import { appLog } from '../../core/log.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
@@ -28,24 +28,34 @@ export class SetPassWordController extends PageController {
   /** The account's "type" on the wire: 1 an e-mail address, 2 a phone number. */
   accountType = 1;
   completed = false;
-  readonly completeEnabled = obs(false);
-  readonly password = obs('');
-  readonly passwordAgain = obs('');
+  completeEnabled = false;
+  password = '';
+  passwordAgain = '';
   /** The three password rules start as met, so no rule shows red before typing. */
-  readonly hasDigit = obs(true);
-  readonly lengthOk = obs(true);
-  readonly hasLetter = obs(true);
+  hasDigit = true;
+  lengthOk = true;
+  hasLetter = true;
   readonly passwordInput = new TextController();
   readonly passwordFocus = new FocusHandle();
   readonly passwordAgainInput = new TextController();
   readonly passwordAgainFocus = new FocusHandle();
-  readonly errorText = obs('');
+  errorText = '';
 
   constructor(
     private readonly registry: Registry = appRegistry,
     private readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, {
+      pageComeFrom: observable,
+      completeEnabled: observable,
+      password: observable,
+      passwordAgain: observable,
+      hasDigit: observable,
+      lengthOk: observable,
+      hasLetter: observable,
+      errorText: observable,
+    });
   }
 
   override onInit(): void {
@@ -64,35 +74,31 @@ export class SetPassWordController extends PageController {
 
   onPasswordChanged(text: string): void {
     const rules = passwordRules(text);
-    this.password.value = text === '' ? '' : text.trim();
-    this.lengthOk.value = rules.lengthOk;
-    this.hasDigit.value = rules.hasDigit;
-    this.hasLetter.value = rules.hasLetter;
+    this.password = text === '' ? '' : text.trim();
+    this.lengthOk = rules.lengthOk;
+    this.hasDigit = rules.hasDigit;
+    this.hasLetter = rules.hasLetter;
     this.updateButton();
   }
 
   onPasswordAgainChanged(text: string): void {
-    this.passwordAgain.value = text;
+    this.passwordAgain = text;
     this.updateButton();
   }
 
   private updateButton(): void {
-    this.completeEnabled.value =
-      this.hasDigit.peek() &&
-      this.lengthOk.peek() &&
-      this.hasLetter.peek() &&
-      this.password.peek() !== '' &&
-      this.passwordAgain.peek() !== '';
-    this.errorText.value = '';
+    this.completeEnabled =
+      this.hasDigit && this.lengthOk && this.hasLetter && this.password !== '' && this.passwordAgain !== '';
+    this.errorText = '';
   }
 
   /** The completion button. */
   complete(): void {
-    if (this.busy || !this.completeEnabled.peek()) return;
+    if (this.busy || !this.completeEnabled) return;
     this.busy = true;
-    const password = this.password.peek();
-    if (password !== this.passwordAgain.peek()) {
-      this.errorText.value = tr('two_psw_different');
+    const password = this.password;
+    if (password !== this.passwordAgain) {
+      this.errorText = tr('two_psw_different');
       this.busy = false;
       return;
     }
@@ -159,7 +165,7 @@ export class SetPassWordController extends PageController {
 
   private async keepLogin(): Promise<void> {
     try {
-      await saveLastLogin(this.account, this.password.peek(), true);
+      await saveLastLogin(this.account, this.password, true);
     } catch (error) {
       appLog(
         `SetPassWord---saving the sign-in failed: ${error instanceof Error ? error.name : typeof error}`,

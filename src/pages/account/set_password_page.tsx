@@ -52,19 +52,19 @@ export const SetPassWordPage = observer(function SetPassWordPage({ pageKey }: Pa
         showClear
         showRightIcon
       />
-      <ErrorLine text={c.errorText.value} />
+      <ErrorLine text={c.errorText} />
       <FormButton
         testId="set-password-complete"
         label={t(c.pageComeFrom === PageComeFrom.forgot ? 'string_complete' : 'register_title')}
-        enabled={c.completeEnabled.value}
+        enabled={c.completeEnabled}
         onTap={() => c.complete()}
       />
       <div style={{ marginTop: h(20), fontSize: sp(13), color: colors.secondary }}>
         {t('register_input_set_password_tip')}
         <ul style={{ listStyle: 'none', padding: 0, margin: `${h(6)}px 0 0`, lineHeight: 1.6 }}>
-          <Rule testId="rule-length" met={c.lengthOk.value} text={t('str_input_password_tips1')} />
-          <Rule testId="rule-letter" met={c.hasLetter.value} text={t('str_input_password_tips5')} />
-          <Rule testId="rule-digit" met={c.hasDigit.value} text={t('str_input_password_tips3')} />
+          <Rule testId="rule-length" met={c.lengthOk} text={t('str_input_password_tips1')} />
+          <Rule testId="rule-letter" met={c.hasLetter} text={t('str_input_password_tips5')} />
+          <Rule testId="rule-digit" met={c.hasDigit} text={t('str_input_password_tips3')} />
         </ul>
       </div>
     </AccountPageFrame>

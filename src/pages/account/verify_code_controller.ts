@@ -1,7 +1,7 @@
+import { makeObservable, observable } from 'mobx';
 import { AccountService } from '../../app/services/account_service.ts';
 import { ApiError } from '../../core/reply.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
@@ -16,20 +16,27 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The state both forms of the code page share. */
 abstract class CodePageController extends PageController {
-  readonly account = obs('');
-  readonly nextEnabled = obs(false);
-  readonly codeLength = obs(6);
+  account = '';
+  nextEnabled = false;
+  codeLength = 6;
   /** A code was just sent: the boxes count down at once. */
-  readonly countingDown = obs(true);
+  countingDown = true;
   verifyCode = '';
   /** 1 after a code was sent again, 0 after that failed. */
-  readonly sendResult = obs(0);
+  sendResult = 0;
 
   constructor(
     protected readonly registry: Registry = appRegistry,
     protected readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, {
+      account: observable,
+      nextEnabled: observable,
+      codeLength: observable,
+      countingDown: observable,
+      sendResult: observable,
+    });
   }
 
   protected get clientUuid(): string {
@@ -37,14 +44,14 @@ abstract class CodePageController extends PageController {
   }
 
   protected resent(): void {
-    this.sendResult.value = 1;
-    this.countingDown.value = true;
+    this.sendResult = 1;
+    this.countingDown = true;
     showToast(tr('sms_code_send_success'));
   }
 
   protected resendFailed(error: unknown): void {
-    this.sendResult.value = 0;
-    this.countingDown.value = false;
+    this.sendResult = 0;
+    this.countingDown = false;
     showToast(error instanceof ApiError ? error.info : tr('sms_code_send_fail'));
   }
 }
@@ -52,21 +59,26 @@ abstract class CodePageController extends PageController {
 /** The controller of "/verifyCode". */
 export class VerifyCodeController extends CodePageController {
   override readonly declaredRouteName = '/verifyCode';
-  readonly pageComeFrom = obs('');
+  pageComeFrom = '';
+
+  constructor(...args: ConstructorParameters<typeof CodePageController>) {
+    super(...args);
+    makeObservable(this, { pageComeFrom: observable });
+  }
 
   override onInit(): void {
-    this.account.value = text(this.argument('account'));
-    this.pageComeFrom.value = text(this.argument('pageComeFrom'));
+    this.account = text(this.argument('account'));
+    this.pageComeFrom = text(this.argument('pageComeFrom'));
   }
 
   onCodeChanged(code: string): void {
-    this.nextEnabled.value = this.account.peek() !== '' && code.length === this.codeLength.peek();
+    this.nextEnabled = this.account !== '' && code.length === this.codeLength;
     this.verifyCode = code;
   }
 
   resend(): void {
-    const account = this.account.peek();
-    const from = this.pageComeFrom.peek();
+    const account = this.account;
+    const from = this.pageComeFrom;
     const handlers = { next: () => this.resent(), error: (e: unknown) => this.resendFailed(e) };
     if (from === PageComeFrom.forgot) {
       withLoading(missPassword(account), { showLoading: false, showErrorToast: false }).subscribe(handlers);
@@ -76,10 +88,10 @@ export class VerifyCodeController extends CodePageController {
   }
 
   next(): void {
-    if (!this.nextEnabled.peek()) return;
-    const account = this.account.peek();
+    if (!this.nextEnabled) return;
+    const account = this.account;
     const code = this.verifyCode;
-    const from = this.pageComeFrom.peek();
+    const from = this.pageComeFrom;
     const open = () =>
       void this.navigator.toNamed('/setPassWord', { pageComeFrom: from, account, verify_code: code });
     if (from === PageComeFrom.forgot) {
@@ -93,7 +105,7 @@ export class VerifyCodeController extends CodePageController {
   }
 
   get isEmailAccount(): boolean {
-    return isEmail(this.account.peek());
+    return isEmail(this.account);
   }
 }
 
@@ -101,29 +113,34 @@ export class VerifyCodeController extends CodePageController {
 export class CheckPhoneOrEmailCodeController extends CodePageController {
   override readonly declaredRouteName = '/checkPhoneOrEmailCode';
   pageComeFrom = '';
-  readonly isEmailAccount = obs(false);
+  isEmailAccount = false;
+
+  constructor(...args: ConstructorParameters<typeof CodePageController>) {
+    super(...args);
+    makeObservable(this, { isEmailAccount: observable });
+  }
 
   override onInit(): void {
     this.pageComeFrom = text(this.arguments);
     if (this.pageComeFrom === PageComeFrom.forgot) {
-      const account = this.registry.tryFind(ForgetPassWordController)?.account.peek() ?? '';
-      this.account.value = account;
-      this.isEmailAccount.value = isEmail(account);
+      const account = this.registry.tryFind(ForgetPassWordController)?.account ?? '';
+      this.account = account;
+      this.isEmailAccount = isEmail(account);
     } else {
-      this.account.value = this.registry.tryFind(RegisterController)?.account.peek() ?? '';
-      this.isEmailAccount.value = this.pageComeFrom === PageComeFrom.registerEmail;
+      this.account = this.registry.tryFind(RegisterController)?.account ?? '';
+      this.isEmailAccount = this.pageComeFrom === PageComeFrom.registerEmail;
     }
   }
 
   onCodeChanged(code: string): void {
-    this.nextEnabled.value = code.length === this.codeLength.peek();
+    this.nextEnabled = code.length === this.codeLength;
     this.verifyCode = code;
   }
 
   resend(): void {
-    withLoading(sendVerifyCode(sendVerifyCodeParams(this.account.peek(), this.clientUuid))).subscribe({
+    withLoading(sendVerifyCode(sendVerifyCodeParams(this.account, this.clientUuid))).subscribe({
       next: () => {
-        this.sendResult.value = 1;
+        this.sendResult = 1;
         showToast(tr('sms_code_send_success'));
       },
       error: () => {},
@@ -131,10 +148,10 @@ export class CheckPhoneOrEmailCodeController extends CodePageController {
   }
 
   next(): void {
-    if (!this.nextEnabled.peek()) return;
+    if (!this.nextEnabled) return;
     void this.navigator.toNamed('/setPassWord', {
       pageComeFrom: this.pageComeFrom,
-      account: this.account.peek(),
+      account: this.account,
       verify_code: this.verifyCode,
     });
   }

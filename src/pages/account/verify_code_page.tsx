@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
@@ -28,7 +29,7 @@ function WithAccount({ sentence, account }: { sentence: string; account: string 
 export const VerifyCodePage = observer(function VerifyCodePage({ pageKey }: PageProps) {
   const t = useTr();
   const c = useController(VerifyCodeController);
-  const account = c.account.value;
+  const account = c.account;
   return (
     <AccountPageFrame testId="verify-code-page" pageKey={pageKey}>
       <p
@@ -38,8 +39,8 @@ export const VerifyCodePage = observer(function VerifyCodePage({ pageKey }: Page
         <WithAccount sentence={t('check_verify_code', [account])} account={account} />
       </p>
       <VerifyCodeBoxes
-        length={c.codeLength.value}
-        countingDown={c.countingDown.peek()}
+        length={c.codeLength}
+        countingDown={untracked(() => c.countingDown)}
         onChanged={(code) => c.onCodeChanged(code)}
         onResend={() => c.resend()}
         centred
@@ -52,7 +53,7 @@ export const VerifyCodePage = observer(function VerifyCodePage({ pageKey }: Page
       <FormButton
         testId="verify-code-next"
         label={t('page_next_step')}
-        enabled={c.nextEnabled.value}
+        enabled={c.nextEnabled}
         onTap={() => c.next()}
       />
     </AccountPageFrame>
@@ -62,7 +63,7 @@ export const VerifyCodePage = observer(function VerifyCodePage({ pageKey }: Page
 export const CheckPhoneOrEmailCodePage = observer(function CheckPhoneOrEmailCodePage(_props: PageProps) {
   const t = useTr();
   const c = useController(CheckPhoneOrEmailCodeController);
-  const account = c.account.value;
+  const account = c.account;
   return (
     <div
       data-testid="check-code-page"
@@ -85,22 +86,20 @@ export const CheckPhoneOrEmailCodePage = observer(function CheckPhoneOrEmailCode
           }}
         >
           <WithAccount
-            sentence={t(c.isEmailAccount.value ? 'check_code_email_hint' : 'check_code_phone_hint', [
-              account,
-            ])}
+            sentence={t(c.isEmailAccount ? 'check_code_email_hint' : 'check_code_phone_hint', [account])}
             account={account}
           />
         </p>
         <VerifyCodeBoxes
-          length={c.codeLength.value}
-          countingDown={c.countingDown.peek()}
+          length={c.codeLength}
+          countingDown={untracked(() => c.countingDown)}
           onChanged={(code) => c.onCodeChanged(code)}
           onResend={() => c.resend()}
         />
         <FormButton
           testId="check-code-next"
           label={t('page_next_step')}
-          enabled={c.nextEnabled.value}
+          enabled={c.nextEnabled}
           onTap={() => c.next()}
         />
       </div>

@@ -1,8 +1,8 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { AccountService } from '../../app/services/account_service.ts';
 import { loadLastChosenCountry } from '../../app/services/country_service.ts';
 import { appLog } from '../../core/log.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
@@ -29,7 +29,7 @@ function registerInfo(value: unknown): EmailRegisterInfo {
 /** The controller of "/verifyEmail": waits for the mailed link to be opened. */
 export class VerifyEmailController extends PageController {
   override readonly declaredRouteName = '/verifyEmail';
-  readonly linkSent = obs(false);
+  linkSent = false;
   regisInfo: EmailRegisterInfo = { account: '', password: '' };
   country: CountryRecord | null = null;
 
@@ -38,13 +38,14 @@ export class VerifyEmailController extends PageController {
     private readonly navigator: Navigator = nav,
   ) {
     super();
+    makeObservable(this, { linkSent: observable, regisInfo: observableRef });
   }
 
   override onInit(): void {
     this.regisInfo = registerInfo(this.argument('regisInfo'));
     const last = loadLastChosenCountry();
     this.country = last.locale ? last : null;
-    this.linkSent.value = true;
+    this.linkSent = true;
   }
 
   /** "check_code_retry": the link is mailed again. */
@@ -54,7 +55,7 @@ export class VerifyEmailController extends PageController {
     withLoading(registerEmail({ ...this.regisInfo, clientUuid, countryCode })).subscribe({
       next: () => {
         showToast(tr('send_link_suc'));
-        this.linkSent.value = true;
+        this.linkSent = true;
       },
       error: () => {},
     });

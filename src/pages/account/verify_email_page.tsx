@@ -34,7 +34,7 @@ export const VerifyEmailPage = observer(function VerifyEmailPage(_props: PagePro
         <div style={{ height: h(20) }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <AssetImage
-            src={c.linkSent.value ? ACCOUNT_ASSETS.verifySent : ACCOUNT_ASSETS.verifyFailed}
+            src={c.linkSent ? ACCOUNT_ASSETS.verifySent : ACCOUNT_ASSETS.verifyFailed}
             width={w(140)}
             height={w(140)}
             alt=""

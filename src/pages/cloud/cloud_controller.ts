@@ -3,7 +3,6 @@ import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
@@ -17,7 +16,7 @@ export const CLOUD_LOAD_DELAY_MS = 500;
 
 /** What the main page offers the tab: its current tab and the switch between tabs. */
 export interface MainTabs {
-  readonly currentTab: Obs<number>;
+  readonly currentTab: number;
   changeTab(index: number): void;
 }
 
@@ -105,7 +104,7 @@ export class CloudController extends PageController {
   private showTab(): void {
     const main = this.mainTabs();
     if (!main) return;
-    if (main.currentTab.peek() === CLOUD_TAB_INDEX) this.onResumed();
+    if (main.currentTab === CLOUD_TAB_INDEX) this.onResumed();
     else main.changeTab(CLOUD_TAB_INDEX);
   }
 

@@ -18,11 +18,7 @@ export function cloudMainTab(registry: Registry): MainFeatureTab {
       const records = cloud.records();
       if (!records) return null;
       return {
-        allSelected: {
-          get value() {
-            return records.allSelected;
-          },
-        },
+        allSelected: () => records.allSelected,
         selectAll: () => records.toggleSelectAll(),
         remove: () => records.confirmDelete(),
       };

@@ -290,7 +290,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       map.set(label, [...(map.get(label) ?? []), v]);
     }
     this.hours = map;
-    this.items.value = [...map.values()].flat();
+    this.items = [...map.values()].flat();
     if (this.autoPlay) {
       this.autoPlay = false;
       if (map.size > 0) this.autoPlayAfterList(map);

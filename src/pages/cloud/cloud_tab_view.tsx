@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import { sessionSource } from '../../core/session.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
-import { Obs } from '../../framework/controller.ts';
 import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
@@ -50,7 +49,7 @@ function openCalendar(records: CloudRecordsController): void {
     onMonthChanged: (date) => {
       // The open sheet takes the whole list of marks; a failed request leaves them as they were.
       onCloudMonthChanged(records, date.getTime())?.subscribe({
-        next: (marks) => (sheet.eventDays.value = marks),
+        next: (marks) => (sheet.eventDays = marks),
         error: () => undefined,
       });
     },
@@ -261,8 +260,11 @@ export const CloudRecordsView = observer(function CloudRecordsView({
 }) {
   const source: RefreshListSource = useMemo(
     () => ({
-      items: records.items,
-      pullUpEnabled: new Obs(true),
+      // Read through the controller, so the list redraws when its rows are replaced.
+      get items() {
+        return records.items;
+      },
+      pullUpEnabled: true,
       refreshController: records.refreshController,
       onRefresh: () => refreshCloudList(records),
       onLoading: () => records.onLoadMore(),
@@ -333,8 +335,8 @@ export const CloudTabView = observer(function CloudTabView() {
   const cloud = useController(CloudController);
   const records = useMemo(() => cloud.ensureRecords(), [cloud]);
   const devices = cloud.devices;
-  const listed = useController(DevicesController).dataSource.value.length;
-  const shown = cloud.mainTabs()?.currentTab.value === CLOUD_TAB_INDEX;
+  const listed = useController(DevicesController).dataSource.length;
+  const shown = cloud.mainTabs()?.currentTab === CLOUD_TAB_INDEX;
   useEffect(() => {
     // The tab was shown before the device list loaded: it loads once the list arrives.
     if (shown && listed > 0 && cloud.reloadNeeded) cloud.onResumed();

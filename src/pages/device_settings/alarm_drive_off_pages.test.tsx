@@ -49,11 +49,11 @@ function alarmPage(prod: string): AlarmSettingController {
   );
   const c = registry.find(AlarmSettingController);
   act(() => {
-    c.motionAlarmOn.value = true;
-    c.alarmInterval.value = 0;
-    c.allDayDefence.value = false;
-    c.lightAlarmOn.value = true;
-    c.soundAlarmOn.value = true;
+    c.motionAlarmOn = true;
+    c.alarmInterval = 0;
+    c.allDayDefence = false;
+    c.lightAlarmOn = true;
+    c.soundAlarmOn = true;
   });
   return c;
 }
@@ -103,7 +103,7 @@ describe('the alarm page', () => {
   it('shows only the switch while detection is off', () => {
     const c = alarmPage(caps({ 1: '5' }));
     act(() => {
-      c.motionAlarmOn.value = false;
+      c.motionAlarmOn = false;
     });
     expect(rows()).toEqual(['alarm-motion']);
   });
@@ -111,7 +111,7 @@ describe('the alarm page', () => {
   it('reads an interval of 300 s as 5 minutes', () => {
     const c = alarmPage(caps({ 1: '5' }));
     act(() => {
-      c.alarmInterval.value = 300;
+      c.alarmInterval = 300;
     });
     expect(screen.getByTestId('alarm-interval').textContent).toContain(tr('minute', [5]));
   });
@@ -144,7 +144,7 @@ describe('the drive-off page', () => {
     );
     const c = registry.find(DriveOffController);
     act(() => {
-      c.driveOffDuration.value = 15;
+      c.driveOffDuration = 15;
     });
     expect(screen.getByTestId('drive-off-duration-value').textContent).toBe('15s');
     expect(screen.getByTestId('drive-off-light').getAttribute('aria-checked')).toBe('false');

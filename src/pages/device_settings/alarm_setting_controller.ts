@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Observable, Subscription } from 'rxjs';
 import { PageController } from '../../bindings/base_controllers.ts';
 import {
@@ -15,7 +15,6 @@ import {
 } from '../../core/alarm_settings.ts';
 import { getIpcAlarmDetectInfo, getMdSwitch } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device, supportsAlarming2 } from '../../models/device.ts';
@@ -66,44 +65,64 @@ function errorName(error: unknown): string {
 
 export class AlarmSettingController extends PageController {
   /** The camera; its record's motion_detect and alarm_voice follow the writes, for the device list. */
-  readonly device: Obs<Device> = obs(new Device());
+  device: Device = new Device();
   detectInfo: AlarmDetectionReply = new AlarmDetectionReply();
   writeMode: 1 | 2 = 1;
-  readonly motionAlarmOn: Obs<boolean> = obs(false);
-  readonly allDayDefence: Obs<boolean> = obs(true);
-  readonly defenceRanges: Obs<AlarmTimeSlot[]> = obs<AlarmTimeSlot[]>([]);
-  readonly rangeTexts: Obs<string[]> = obs<string[]>([]);
-  readonly alarmInterval: Obs<number> = obs(-1);
+  motionAlarmOn = false;
+  allDayDefence = true;
+  defenceRanges: AlarmTimeSlot[] = [];
+  rangeTexts: string[] = [];
+  alarmInterval = -1;
   intervalOptions: OptionItem[] = [0, 60, 120, 180, 300, 600].map((value) => ({
     value,
     title: value === 0 ? tr('not_interval') : tr('minute', [value / 60]),
   }));
-  readonly soundIndex: Obs<number> = obs(0);
+  soundIndex = 0;
   soundNames: string[] = [tr('none'), tr('alarm_voice_Bit0')];
   soundVoiceIndexes: number[] = [-1, 0];
-  readonly soundName: Obs<string> = obs('');
+  soundName = '';
   customSoundName = '';
-  readonly soundAlarmOn: Obs<boolean> = obs(false);
-  readonly lightAlarmOn: Obs<boolean> = obs(false);
-  readonly lightAlarmDuration: Obs<number> = obs(-1);
+  soundAlarmOn = false;
+  lightAlarmOn = false;
+  lightAlarmDuration = -1;
   readonly lightDurationOptions: OptionItem[] = [10, 20, 30, 40, 50, 60].map((value) => ({
     value,
     title: tr('second', [value]),
   }));
-  readonly lightPeriodText: Obs<string> = obs('');
-  readonly soundPeriodText: Obs<string> = obs('');
+  lightPeriodText = '';
+  soundPeriodText = '';
   periodOptions: OptionItem[] = [];
   periodEditCount = 0;
   rangeEditCount = 0;
   /** Writes that have not answered yet; the page may show that it is busy. */
-  readonly pendingWrites: Obs<number> = obs(0);
+  pendingWrites = 0;
   private readonly requests: Subscription[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      motionAlarmOn: observable,
+      allDayDefence: observable,
+      defenceRanges: observableRef,
+      rangeTexts: observableRef,
+      alarmInterval: observable,
+      soundIndex: observable,
+      soundName: observable,
+      soundAlarmOn: observable,
+      lightAlarmOn: observable,
+      lightAlarmDuration: observable,
+      lightPeriodText: observable,
+      soundPeriodText: observable,
+      pendingWrites: observable,
+    });
+  }
 
   override onInit(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
-    this.writeMode = alarmWriteMode(this.device.peek());
-    if (supportsAlarming2(this.device.peek()))
+    if (given instanceof Device) this.device = given;
+    this.writeMode = alarmWriteMode(this.device);
+    if (supportsAlarming2(this.device))
       this.intervalOptions = this.intervalOptions.filter((o) => o.value !== 0);
     this.periodOptions = alarmPeriodOptions();
     this.loadAlarmSettings();
@@ -119,9 +138,9 @@ export class AlarmSettingController extends PageController {
 
   /** Reads the camera's alarm settings into the page (the read its kind answers). */
   loadAlarmSettings(): void {
-    const read = readsWithMdSwitch(this.device.peek())
-      ? getMdSwitch(this.device.peek())
-      : getIpcAlarmDetectInfo(this.device.peek());
+    const read = readsWithMdSwitch(this.device)
+      ? getMdSwitch(this.device)
+      : getIpcAlarmDetectInfo(this.device);
     this.track(
       withLoading(read).subscribe({
         next: (data) => this.applyAlarmDetectInfo(data),
@@ -131,40 +150,40 @@ export class AlarmSettingController extends PageController {
   }
 
   applyAlarmDetectInfo(data: unknown): void {
-    const s = readAlarmSettings(data, this.device.peek());
+    const s = readAlarmSettings(data, this.device);
     runInAction(() => {
       this.detectInfo = s.detectInfo;
-      this.motionAlarmOn.value = s.motionAlarmOn;
-      this.allDayDefence.value = s.allDayDefence;
-      this.defenceRanges.value = s.defenceRanges;
-      this.rangeTexts.value = s.rangeTexts;
-      this.alarmInterval.value = s.alarmInterval;
+      this.motionAlarmOn = s.motionAlarmOn;
+      this.allDayDefence = s.allDayDefence;
+      this.defenceRanges = s.defenceRanges;
+      this.rangeTexts = s.rangeTexts;
+      this.alarmInterval = s.alarmInterval;
       this.soundNames = s.soundNames;
       this.soundVoiceIndexes = s.soundVoiceIndexes;
-      this.soundIndex.value = s.soundIndex;
-      this.soundName.value = s.soundName;
+      this.soundIndex = s.soundIndex;
+      this.soundName = s.soundName;
       this.customSoundName = s.customSoundName;
-      this.soundAlarmOn.value = s.soundAlarmOn;
-      this.lightAlarmOn.value = s.lightAlarmOn;
-      this.lightAlarmDuration.value = s.lightAlarmDuration;
-      this.lightPeriodText.value = s.lightPeriodText;
-      this.soundPeriodText.value = s.soundPeriodText;
+      this.soundAlarmOn = s.soundAlarmOn;
+      this.lightAlarmOn = s.lightAlarmOn;
+      this.lightAlarmDuration = s.lightAlarmDuration;
+      this.lightPeriodText = s.lightPeriodText;
+      this.soundPeriodText = s.soundPeriodText;
     });
   }
 
   /** The values the two writes are built from, as the page shows them now. */
   writeState(): AlarmWriteState {
     return {
-      soundIndex: this.soundIndex.peek(),
+      soundIndex: this.soundIndex,
       soundVoiceIndexes: this.soundVoiceIndexes,
       customSoundName: this.customSoundName,
-      soundAlarmOn: this.soundAlarmOn.peek(),
-      lightAlarmOn: this.lightAlarmOn.peek(),
-      lightAlarmDuration: this.lightAlarmDuration.peek(),
-      motionAlarmOn: this.motionAlarmOn.peek(),
-      allDayDefence: this.allDayDefence.peek(),
-      defenceRanges: this.defenceRanges.peek(),
-      alarmInterval: this.alarmInterval.peek(),
+      soundAlarmOn: this.soundAlarmOn,
+      lightAlarmOn: this.lightAlarmOn,
+      lightAlarmDuration: this.lightAlarmDuration,
+      motionAlarmOn: this.motionAlarmOn,
+      allDayDefence: this.allDayDefence,
+      defenceRanges: this.defenceRanges,
+      alarmInterval: this.alarmInterval,
       lightPeriod: this.detectInfo.light_alarm_period,
       soundPeriod: this.detectInfo.sound_alarm_period,
     };
@@ -175,8 +194,8 @@ export class AlarmSettingController extends PageController {
    * comes from the loading stream; the read that follows puts back what the camera holds.
    */
   private runWrite(write: Observable<unknown>): void {
-    this.pendingWrites.value += 1;
-    const done = () => (this.pendingWrites.value = Math.max(0, this.pendingWrites.peek() - 1));
+    this.pendingWrites += 1;
+    const done = () => (this.pendingWrites = Math.max(0, this.pendingWrites - 1));
     this.track(
       withLoading(write, { showLoading: false }).subscribe({
         error: (error: unknown) => {
@@ -190,11 +209,11 @@ export class AlarmSettingController extends PageController {
   }
 
   sendAlarmLinkage(): void {
-    this.runWrite(sendAlarmLinkage(this.device.peek(), this.writeState()));
+    this.runWrite(sendAlarmLinkage(this.device, this.writeState()));
   }
 
   sendMotionAlarm(): void {
-    const write = sendMotionAlarm(this.device.peek(), this.writeState(), this.writeMode);
+    const write = sendMotionAlarm(this.device, this.writeState(), this.writeMode);
     if (write === null) {
       showToast(tr('start_inter_end'));
       return;
@@ -207,43 +226,43 @@ export class AlarmSettingController extends PageController {
 
   toggleMotionAlarm(): void {
     runInAction(() => {
-      this.motionAlarmOn.value = !this.motionAlarmOn.peek();
-      if (!this.motionAlarmOn.peek()) {
-        this.lightAlarmOn.value = false;
-        this.soundAlarmOn.value = false;
+      this.motionAlarmOn = !this.motionAlarmOn;
+      if (!this.motionAlarmOn) {
+        this.lightAlarmOn = false;
+        this.soundAlarmOn = false;
       }
     });
     const state = this.writeState();
     if (motionAlarmWrite(state) === null) showToast(tr('start_inter_end'));
-    const write = sendMotionAlarmSwitch(this.device.peek(), state, this.writeMode);
+    const write = sendMotionAlarmSwitch(this.device, state, this.writeMode);
     if (write) this.runWrite(write);
   }
 
   toggleAllDayDefence(): void {
-    this.allDayDefence.value = !this.allDayDefence.peek();
+    this.allDayDefence = !this.allDayDefence;
     this.sendMotionAlarm();
   }
 
   toggleLightAlarm(): void {
-    this.lightAlarmOn.value = !this.lightAlarmOn.peek();
+    this.lightAlarmOn = !this.lightAlarmOn;
     this.sendAlarmLinkage();
   }
 
   toggleSoundAlarm(): void {
-    this.soundAlarmOn.value = !this.soundAlarmOn.peek();
+    this.soundAlarmOn = !this.soundAlarmOn;
     this.sendAlarmLinkage();
   }
 
   /** Another interval than the current one is stored and written. */
   pickInterval(value: number): void {
-    if (value === this.alarmInterval.peek()) return;
-    this.alarmInterval.value = value;
+    if (value === this.alarmInterval) return;
+    this.alarmInterval = value;
     this.sendMotionAlarm();
   }
 
   chooseInterval(): void {
     showOptionPickerSheet(
-      this.alarmInterval.peek(),
+      this.alarmInterval,
       this.intervalOptions.map((o): PickerOption<number> => ({ key: o.value, title: o.title })),
       (picked) => this.pickInterval(picked.key),
       tr('alarm_interval'),
@@ -251,14 +270,14 @@ export class AlarmSettingController extends PageController {
   }
 
   pickLightDuration(value: number): void {
-    if (value === this.lightAlarmDuration.peek()) return;
-    this.lightAlarmDuration.value = value;
+    if (value === this.lightAlarmDuration) return;
+    this.lightAlarmDuration = value;
     this.sendAlarmLinkage();
   }
 
   chooseLightDuration(): void {
     showOptionPickerSheet(
-      this.lightAlarmDuration.peek(),
+      this.lightAlarmDuration,
       this.lightDurationOptions.map((o): PickerOption<number> => ({ key: o.value, title: o.title })),
       (picked) => this.pickLightDuration(picked.key),
       tr('light_alarm_time'),
@@ -326,8 +345,8 @@ export class AlarmSettingController extends PageController {
     record.start = start;
     record.end = end;
     const text = rangeText(start, end);
-    if (kind === 1) this.soundPeriodText.value = text;
-    else this.lightPeriodText.value = text;
+    if (kind === 1) this.soundPeriodText = text;
+    else this.lightPeriodText = text;
     if (this.periodEditCount > 1) {
       this.periodEditCount = 0;
       this.sendAlarmLinkage();
@@ -336,20 +355,20 @@ export class AlarmSettingController extends PageController {
 
   /** The last enabled range stays enabled: a camera with no range would never defend. */
   toggleDefenceRange(i: number): void {
-    const ranges = this.defenceRanges.peek().slice();
+    const ranges = this.defenceRanges.slice();
     const range = ranges[i];
     if (!range) return;
     const enabled = ranges.filter((r) => r.enable).length;
     range.enable = enabled >= 2 ? !range.enable : true;
-    this.defenceRanges.value = ranges;
+    this.defenceRanges = ranges;
     this.sendMotionAlarm();
   }
 
   editDefenceRange(i: number): void {
-    const range = this.defenceRanges.peek()[i];
+    const range = this.defenceRanges[i];
     if (!range) return;
     this.rangeEditCount = 0;
-    const parts = (this.rangeTexts.peek()[i] ?? '').split('-');
+    const parts = (this.rangeTexts[i] ?? '').split('-');
     let startText = parts.length === 2 ? parts[0]!.trim() : '00:00 AM';
     let endText = parts.length === 2 ? parts[1]!.trim() : '00:00 AM';
     const wheelTime = (m: number): PickedTime => ({
@@ -362,16 +381,16 @@ export class AlarmSettingController extends PageController {
       this.rangeEditCount += 1;
       if (side === 'start') startText = text(time, amPm);
       else endText = text(time, amPm);
-      const ranges = this.defenceRanges.peek().slice();
+      const ranges = this.defenceRanges.slice();
       const target = ranges[i];
       if (!target) return;
       if (side === 'start') target.start = pickedMinuteOfDay(time, amPm);
       else target.end = pickedMinuteOfDay(time, amPm);
-      const texts = this.rangeTexts.peek().slice();
+      const texts = this.rangeTexts.slice();
       texts[i] = `${startText} - ${endText}`;
       runInAction(() => {
-        this.rangeTexts.value = texts;
-        this.defenceRanges.value = ranges;
+        this.rangeTexts = texts;
+        this.defenceRanges = ranges;
       });
       if (this.rangeEditCount > 1) {
         this.rangeEditCount = 0;
@@ -392,7 +411,7 @@ export class AlarmSettingController extends PageController {
    * list, which differs from this page's. A name this page does not list is the recorded sound.
    */
   async openChooseAlarmVoice(): Promise<void> {
-    const result = await nav.toNamed<unknown>('/chooseAlarmVoice', { device: this.device.peek() });
+    const result = await nav.toNamed<unknown>('/chooseAlarmVoice', { device: this.device });
     this.applyChosenVoice(result);
   }
 
@@ -402,10 +421,10 @@ export class AlarmSettingController extends PageController {
     if (typeof name !== 'string' || name === '') return;
     const at = this.soundNames.indexOf(name);
     runInAction(() => {
-      this.soundName.value = name;
-      if (at >= 0) this.soundIndex.value = at;
+      this.soundName = name;
+      if (at >= 0) this.soundIndex = at;
       else {
-        this.soundIndex.value = -1;
+        this.soundIndex = -1;
         this.customSoundName = name;
       }
     });

@@ -36,10 +36,10 @@ function Card({ children, testId }: { children: ReactNode; testId: string }) {
 }
 
 const RangeList = observer(function RangeList({ c }: { c: AlarmSettingController }) {
-  const ranges = c.defenceRanges.value;
+  const ranges = c.defenceRanges;
   return (
     <div data-testid="alarm-ranges">
-      {c.rangeTexts.value.map((text, i) => (
+      {c.rangeTexts.map((text, i) => (
         <div
           key={i}
           role="checkbox"
@@ -88,10 +88,10 @@ const RangeList = observer(function RangeList({ c }: { c: AlarmSettingController
 export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageProps) {
   const t = useTr();
   const c = useController(AlarmSettingController);
-  const d = c.device.value;
+  const d = c.device;
   const a2 = supportsAlarming2(d);
-  const on = c.motionAlarmOn.value;
-  const interval = c.alarmInterval.value;
+  const on = c.motionAlarmOn;
+  const interval = c.alarmInterval;
   const showSoundRow = !isNewScreenFirmware(d) && (!a2 || !hasDriveOffCapability(d));
   const defenceBlock = on && !isLowPowerDevice(d) && !a2;
   const linkageBlock = on && a2 && hasDriveOffCapability(d);
@@ -124,7 +124,7 @@ export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageP
             <SettingsRow
               testId="alarm-sound"
               title={t('device_setting_alarm_set_sound')}
-              valueText={c.soundName.value}
+              valueText={c.soundName}
               onTap={() => void c.openChooseAlarmVoice()}
             />
           ) : null}
@@ -135,7 +135,7 @@ export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageP
               testId="alarm-all-day"
               title={t('defense_all_day')}
               subtitle={t('all_day_alarm_tips')}
-              switchValue={c.allDayDefence.value}
+              switchValue={c.allDayDefence}
               showArrow={false}
               onTap={() => c.toggleAllDayDefence()}
             />
@@ -143,11 +143,11 @@ export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageP
               testId="alarm-custom"
               title={t('customized_alarm_time')}
               subtitle={t('custom_time_alarm_tips')}
-              switchValue={!c.allDayDefence.value}
+              switchValue={!c.allDayDefence}
               showArrow={false}
               onTap={() => c.toggleAllDayDefence()}
             />
-            {!c.allDayDefence.value ? <RangeList c={c} /> : null}
+            {!c.allDayDefence ? <RangeList c={c} /> : null}
           </Card>
         ) : null}
         {linkageBlock ? (
@@ -156,22 +156,22 @@ export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageP
               testId="alarm-light"
               title={t('light_alarm_switch')}
               subtitle={t('light_alarm_switch_desc')}
-              switchValue={c.lightAlarmOn.value}
+              switchValue={c.lightAlarmOn}
               showArrow={false}
               onTap={() => c.toggleLightAlarm()}
             />
-            {c.lightAlarmOn.value ? (
+            {c.lightAlarmOn ? (
               <>
                 <SettingsRow
                   testId="alarm-light-duration"
                   title={t('light_alarm_time')}
-                  valueText={t('device_setting_off_screen_second', [c.lightAlarmDuration.value])}
+                  valueText={t('device_setting_off_screen_second', [c.lightAlarmDuration])}
                   onTap={() => c.chooseLightDuration()}
                 />
                 <SettingsRow
                   testId="alarm-light-period"
                   title={t('defense_time')}
-                  valueText={c.lightPeriodText.value}
+                  valueText={c.lightPeriodText}
                   onTap={() => c.choosePeriod(0)}
                 />
               </>
@@ -182,22 +182,22 @@ export const AlarmSettingPage = observer(function AlarmSettingPage(_props: PageP
                   testId="alarm-sound-switch"
                   title={t('audio_alarm_switch')}
                   subtitle={t('audio_alarm_switch_desc')}
-                  switchValue={c.soundAlarmOn.value}
+                  switchValue={c.soundAlarmOn}
                   showArrow={false}
                   onTap={() => c.toggleSoundAlarm()}
                 />
-                {c.soundAlarmOn.value ? (
+                {c.soundAlarmOn ? (
                   <>
                     <SettingsRow
                       testId="alarm-sound-voice"
                       title={t('audio_alarm_voice')}
-                      valueText={c.soundName.value}
+                      valueText={c.soundName}
                       onTap={() => void c.openChooseAlarmVoice()}
                     />
                     <SettingsRow
                       testId="alarm-sound-period"
                       title={t('defense_time')}
-                      valueText={c.soundPeriodText.value}
+                      valueText={c.soundPeriodText}
                       onTap={() => c.choosePeriod(1)}
                     />
                   </>

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { AppEventCode, postEvent, type AppEvent } from '../../app/event_bus.ts';
 import { LanWakeupService } from '../../app/services/lan_wakeup_service.ts';
@@ -8,7 +8,6 @@ import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable, isOnDeviceApWifi, NetworkStateService } from '../../core/network_state.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
@@ -79,33 +78,47 @@ function userKey(): string {
 }
 
 export class DeviceSettingsController extends BaseRefreshController<never> {
-  readonly device: Obs<Device> = obs(new Device());
+  device: Device = new Device();
   /** Joined to a camera's own access point when the page opened. */
-  readonly apDirect: Obs<boolean> = obs(false);
-  readonly networkAvailable: Obs<boolean> = obs(true);
-  readonly resetDevice: Obs<boolean> = obs(false);
-  readonly roomName: Obs<string> = obs('');
-  readonly cloudStatusText: Obs<string> = obs('');
-  readonly cloudDevices: Obs<Device[]> = obs<Device[]>([]);
+  apDirect = false;
+  networkAvailable = true;
+  resetDevice = false;
+  roomName = '';
+  cloudStatusText = '';
+  cloudDevices: Device[] = [];
   /** The reboot or unbind request waiting for its answer. */
-  readonly busy: Obs<boolean> = obs(false);
+  busy = false;
   infoRequestCancel: Subscription | null = null;
   private networkWatch: Subscription | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      apDirect: observable,
+      networkAvailable: observable,
+      resetDevice: observable,
+      roomName: observable,
+      cloudStatusText: observable,
+      cloudDevices: observableRef,
+      busy: observable,
+    });
+  }
 
   override onInit(): void {
     super.onInit();
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = copyDevice(given);
-    this.apDirect.value = isOnDeviceApWifi();
-    this.networkAvailable.value = isNetworkAvailable();
+    if (given instanceof Device) this.device = copyDevice(given);
+    this.apDirect = isOnDeviceApWifi();
+    this.networkAvailable = isNetworkAvailable();
     const network = registry.tryFind(NetworkStateService);
     if (network) {
       this.networkWatch = network.networkChanged$.subscribe(() => {
-        this.networkAvailable.value = isNetworkAvailable();
+        this.networkAvailable = isNetworkAvailable();
       });
     }
-    this.roomName.value = this.lookUpRoomName();
-    this.cloudStatusText.value = tr('not_activated_text');
+    this.roomName = this.lookUpRoomName();
+    this.cloudStatusText = tr('not_activated_text');
   }
 
   override onReady(): void {
@@ -131,7 +144,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
   }
 
   override onRefresh(): void {
-    const device = this.device.peek();
+    const device = this.device;
     if (!isOnlineOrDormant(device) || isSharedDevice(device)) {
       this.endRefresh();
       return;
@@ -156,16 +169,16 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
   /** Reads the camera afresh; `wakeAfter` wakes it again once the answer is in. */
   readDeviceInfo(wakeAfter: boolean): void {
     this.infoRequestCancel?.unsubscribe();
-    const asked = this.device.peek();
+    const asked = this.device;
     this.infoRequestCancel = getIpcInfo(asked).subscribe({
       next: (data) => {
         const fresh = deviceFromJson(data);
-        const current = this.device.peek();
+        const current = this.device;
         if (current.ipc_id !== asked.ipc_id) return;
         const merged = mergeDeviceRecord(current, fresh);
         if ('call_func_enable' in data) merged.call_func_enable = fresh.call_func_enable;
         if ('audio_type' in data) merged.audio_type = fresh.audio_type;
-        this.device.value = merged;
+        this.device = merged;
         if (wakeAfter) this.wake(merged);
       },
       error: (error: unknown) => {
@@ -192,35 +205,33 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
     if (!list) return;
     const apply = (summary: CloudPackageInfo | null) => {
       if (this.isClosed) return;
-      this.cloudStatusText.value = cloudPackageStatusText(summary, this.device.peek().ipc_id);
+      this.cloudStatusText = cloudPackageStatusText(summary, this.device.ipc_id);
     };
     if (list.packageState.cloudPackages) apply(list.packageState.cloudPackages);
     else loadCloudStoragePackages(apply);
   }
 
   private lookUpRoomName(): string {
-    const tag = this.device.peek().pos_tag;
-    const found = this.devicesController()
-      ?.positionTags.tags.peek()
-      .find((t) => t.id === tag);
+    const tag = this.device.pos_tag;
+    const found = this.devicesController()?.positionTags.tags.find((t) => t.id === tag);
     return found ? positionDisplayName(found.name, tr) : '';
   }
 
   override eventBusSubScribe(event: AppEvent): void {
     const payload = event.payload;
-    const sameDevice = payload instanceof Device && payload.ipc_id === this.device.peek().ipc_id;
+    const sameDevice = payload instanceof Device && payload.ipc_id === this.device.ipc_id;
     switch (event.code) {
       case AppEventCode.deviceChanged:
         appLog(`deviceList----eventBusSubScribe1111:${event.code}`);
         if (!sameDevice) return;
         runInAction(() => {
-          this.device.value = copyDevice(payload);
-          this.roomName.value = this.lookUpRoomName();
+          this.device = copyDevice(payload);
+          this.roomName = this.lookUpRoomName();
         });
         return;
       case AppEventCode.deviceLanguageSaved:
         appLog(`deviceList----eventBusSubScribe1111:${event.code}`);
-        if (sameDevice) this.device.value = copyDevice(payload);
+        if (sameDevice) this.device = copyDevice(payload);
         return;
       case AppEventCode.packageBought:
         appLog(`deviceList----eventBusSubScribe1111:${event.code}`);
@@ -237,7 +248,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
         keepCloudPackages(summary);
         const list = this.devicesController();
         if (list) list.packageState.cloudPackages = summary;
-        this.cloudStatusText.value = cloudPackageStatusText(summary, this.device.peek().ipc_id);
+        this.cloudStatusText = cloudPackageStatusText(summary, this.device.ipc_id);
       },
       error: (error: unknown) => appLog(`${LOG}-packages failed: ${errorName(error)}`, 'warn'),
     });
@@ -249,7 +260,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
 
   /** Opens the page of `item` for the current camera (or asks to reboot, or refuses with a toast). */
   openSettingsItem(item: DeviceSettingsItem): void {
-    const target = settingsItemTarget(item, this.device.peek(), this.cloudStatusText.peek());
+    const target = settingsItemTarget(item, this.device, this.cloudStatusText);
     appLog(`${LOG}-openSettingsItem:${item.name}`);
     switch (target.kind) {
       case 'reboot':
@@ -267,7 +278,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
   /** The header's copy button: the camera's id to the clipboard. */
   async copyDeviceId(): Promise<void> {
     try {
-      await platform().clipboard.writeText(this.device.peek().ipc_id);
+      await platform().clipboard.writeText(this.device.ipc_id);
       showToast(tr('copy_success'));
     } catch (error) {
       appLog(`${LOG}-clipboard refused: ${errorName(error)}`, 'warn');
@@ -280,15 +291,15 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
   refreshCloudDeviceList(): void {
     const list = this.devicesController();
     const next = list ? ownedDevices(list.devices, userKey(), false) : [];
-    const now = this.cloudDevices.peek();
+    const now = this.cloudDevices;
     const same = next.length === now.length && next.every((d, i) => d.ipc_id === now[i]?.ipc_id);
-    if (!same) this.cloudDevices.value = next;
+    if (!same) this.cloudDevices = next;
   }
 
   /** Where the cloud card leads: the store of the one cloud camera, the chooser, or the add-device offer. */
   openCloudStorage(): 'noDevice' | 'store' | 'chooser' {
     this.refreshCloudDeviceList();
-    const devices = this.cloudDevices.peek();
+    const devices = this.cloudDevices;
     if (devices.length === 0) return 'noDevice';
     if (devices.length === 1) {
       void nav.toNamed('/newCsPackageStore', { device: devices[0] });
@@ -307,33 +318,33 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
 
   /** Tells the user only what the server answered: the main page after a reboot it took, the page kept otherwise. */
   rebootDevice(): void {
-    if (this.busy.peek()) return;
-    this.busy.value = true;
-    const sub = withLoading(rebootIpc(this.device.peek())).subscribe({
+    if (this.busy) return;
+    this.busy = true;
+    const sub = withLoading(rebootIpc(this.device)).subscribe({
       next: () => {
         showToast(tr('restart_success'));
         this.setTimer(() => nav.backUntil(MAIN_ROUTE), REBOOT_BACK_MS);
       },
       error: (error: unknown) => {
         appLog(`${LOG}-rebootIpc failed: ${errorName(error)}`, 'warn');
-        this.busy.value = false;
+        this.busy = false;
       },
     });
     this.addDisposer(() => sub.unsubscribe());
   }
 
   confirmUnbindDevice(): void {
-    if (isMyOwnedDevice(this.device.peek(), userKey())) this.resetDevice.value = true;
+    if (isMyOwnedDevice(this.device, userKey())) this.resetDevice = true;
     showUnbindDialog(this);
   }
 
   /** Whether the unbind dialog's content is the owner's. */
   get unbindIsMine(): boolean {
-    return isMyOwnedDevice(this.device.peek(), userKey());
+    return isMyOwnedDevice(this.device, userKey());
   }
 
   get offersReset(): boolean {
-    return showResetDeviceOption(this.device.peek(), this.apDirect.peek());
+    return showResetDeviceOption(this.device, this.apDirect);
   }
 
   /**
@@ -341,11 +352,11 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
    * has let it go, so a refused unbind leaves the camera where it was.
    */
   unbindDevice(): void {
-    if (this.busy.peek()) return;
-    this.busy.value = true;
-    const device = this.device.peek();
+    if (this.busy) return;
+    this.busy = true;
+    const device = this.device;
     const shared = isSharedDevice(device);
-    const sub = withLoading(removeUserDevice(device, this.resetDevice.peek())).subscribe({
+    const sub = withLoading(removeUserDevice(device, this.resetDevice)).subscribe({
       next: () => {
         postEvent(AppEventCode.deviceRemoved, device);
         showToast(tr(shared ? 'delete_success' : 'unbind_ipc_success'));
@@ -353,7 +364,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
       },
       error: (error: unknown) => {
         appLog(`${LOG}-removeUserDevice failed: ${errorName(error)}`, 'warn');
-        this.busy.value = false;
+        this.busy = false;
       },
     });
     this.addDisposer(() => sub.unsubscribe());

@@ -22,18 +22,18 @@ export function showRebootDialog(onConfirm: () => void): void {
 
 const ResetChoice = observer(function ResetChoice({ c }: { c: DeviceSettingsController }) {
   const t = useTr();
-  const on = c.resetDevice.value;
+  const on = c.resetDevice;
   return (
     <div
       role="checkbox"
       aria-checked={on}
       tabIndex={0}
       data-testid="unbind-reset"
-      onClick={() => (c.resetDevice.value = !on)}
+      onClick={() => (c.resetDevice = !on)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          c.resetDevice.value = !on;
+          c.resetDevice = !on;
         }
       }}
       style={{

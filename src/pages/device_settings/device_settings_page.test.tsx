@@ -110,7 +110,7 @@ describe('the settings home', () => {
     const c = open(camera());
     // On the camera's access point the push card goes, leaving three.
     act(() => {
-      c.apDirect.value = true;
+      c.apDirect = true;
     });
     const cards = [...document.querySelectorAll('[data-testid^="settings-card-"]')] as HTMLElement[];
     expect(cards.map((e) => e.getAttribute('data-spans'))).toEqual(['false', 'false', 'true']);
@@ -172,7 +172,7 @@ describe('the unbind question', () => {
     act(() => {
       fireEvent.click(reset);
     });
-    expect(c.resetDevice.peek()).toBe(false);
+    expect(c.resetDevice).toBe(false);
     expect(reset.getAttribute('aria-checked')).toBe('false');
   });
 });
@@ -180,14 +180,14 @@ describe('the unbind question', () => {
 describe('the general page', () => {
   it("reads the settings home's camera and shows its Wi-Fi name decoded", () => {
     const home = open(camera({ sta_essid: 'SG9tZS01Rw==' }));
-    act(() => void app.navigator.toNamed('/generalSet', { device: home.device.peek() }));
+    act(() => void app.navigator.toNamed('/generalSet', { device: home.device }));
     expect(registry.find(DeviceSettingsController)).toBe(home);
     expect(screen.getByTestId('general-row-device_setting_network-value').textContent).toBe('Home-5G');
     act(() => {
       fireEvent.click(screen.getByTestId('general-row-device_setting_network'));
     });
     expect(app.navigator.currentRoute).toBe('/setWifi');
-    expect(app.navigator.argument('Device')).toBe(home.device.peek());
+    expect(app.navigator.argument('Device')).toBe(home.device);
   });
 
   it('shows an empty name for a Wi-Fi name that is not Base64', () => {

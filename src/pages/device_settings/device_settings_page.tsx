@@ -94,12 +94,12 @@ function Chip({
 
 const HeaderCard = observer(function HeaderCard({ c }: { c: DeviceSettingsController }) {
   const t = useTr();
-  const d = c.device.value;
-  const phone = { apDirect: c.apDirect.value, networkAvailable: c.networkAvailable.value };
+  const d = c.device;
+  const phone = { apDirect: c.apDirect, networkAvailable: c.networkAvailable };
   const nameKey = headerNameKey(d.ipc_name);
   const name = nameKey ? t(nameKey) : d.ipc_name;
   const chip = connectionChip(d);
-  const room = c.roomName.value;
+  const room = c.roomName;
   const showBattery = isOnlineOrDormant(d) && d.curr_battery >= 0;
   const onTap = () => {
     switch (headerTap(d, phone)) {
@@ -198,7 +198,7 @@ const HeaderCard = observer(function HeaderCard({ c }: { c: DeviceSettingsContro
 const CloudCard = observer(function CloudCard({ c }: { c: DeviceSettingsController }) {
   const t = useTr();
   const navigator = useNavigator();
-  const text = c.cloudStatusText.value;
+  const text = c.cloudStatusText;
   const open = () => {
     if (c.openCloudStorage() !== 'noDevice') return;
     showConfirmDialog({
@@ -390,9 +390,9 @@ function WideButton(p: {
 export const DeviceSettingsPage = observer(function DeviceSettingsPage(_props: PageProps) {
   const t = useTr();
   const c = useController(DeviceSettingsController);
-  const d = c.device.value;
-  const layout = homeLayout(d, { apDirect: c.apDirect.value, networkAvailable: c.networkAvailable.value });
-  const busy = c.busy.value;
+  const d = c.device;
+  const layout = homeLayout(d, { apDirect: c.apDirect, networkAvailable: c.networkAvailable });
+  const busy = c.busy;
   const gap = <div style={{ height: w(10), flexShrink: 0 }} />;
   return (
     <div

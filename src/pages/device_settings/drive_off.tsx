@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { Subscription } from 'rxjs';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { getIpcAlarmDetectInfo, setIpcAlarmDetectInfo } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { useController } from '../../framework/hooks.ts';
 import { tr, useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
@@ -38,10 +38,10 @@ function errorName(error: unknown): string {
 }
 
 export class DriveOffController extends PageController {
-  readonly device: Obs<Device> = obs(new Device());
-  readonly driveOffLightOn: Obs<boolean> = obs(false);
-  readonly driveOffSoundOn: Obs<boolean> = obs(false);
-  readonly driveOffDuration: Obs<number> = obs(10);
+  device: Device = new Device();
+  driveOffLightOn = false;
+  driveOffSoundOn = false;
+  driveOffDuration = 10;
   detectInfo: AlarmDetectionReply = new AlarmDetectionReply();
   readonly driveOffDurationOptions = DRIVE_OFF_DURATIONS.map((value) => ({
     value,
@@ -49,9 +49,19 @@ export class DriveOffController extends PageController {
   }));
   private readonly requests: Subscription[] = [];
 
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      driveOffLightOn: observable,
+      driveOffSoundOn: observable,
+      driveOffDuration: observable,
+    });
+  }
+
   override onInit(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
+    if (given instanceof Device) this.device = given;
     this.load();
   }
 
@@ -61,7 +71,7 @@ export class DriveOffController extends PageController {
 
   load(): void {
     this.requests.push(
-      withLoading(getIpcAlarmDetectInfo(this.device.peek())).subscribe({
+      withLoading(getIpcAlarmDetectInfo(this.device)).subscribe({
         next: (data) => this.apply(data),
         error: (error: unknown) => appLog(`${LOG}-read failed: ${errorName(error)}`, 'warn'),
       }),
@@ -78,22 +88,22 @@ export class DriveOffController extends PageController {
       appLog(`${LOG}-reply unreadable: ${errorName(error)}`, 'warn');
     }
     this.detectInfo = info;
-    this.driveOffLightOn.value = info.alarming2_light === 1;
-    this.driveOffSoundOn.value = info.alarming2_sound === 1;
-    this.driveOffDuration.value = info.alarming2_duration;
+    this.driveOffLightOn = info.alarming2_light === 1;
+    this.driveOffSoundOn = info.alarming2_sound === 1;
+    this.driveOffDuration = info.alarming2_duration;
   }
 
   /** The three values together, in the alarm group write. */
   driveOffBody(): Record<string, unknown> {
     return {
-      alarming2_light: this.driveOffLightOn.peek() ? 1 : 0,
-      alarming2_sound: this.driveOffSoundOn.peek() ? 1 : 0,
-      alarming2_duration: this.driveOffDuration.peek(),
+      alarming2_light: this.driveOffLightOn ? 1 : 0,
+      alarming2_sound: this.driveOffSoundOn ? 1 : 0,
+      alarming2_duration: this.driveOffDuration,
     };
   }
 
   sendDriveOffAlarm(): void {
-    const write = setIpcAlarmDetectInfo(this.device.peek(), this.driveOffBody());
+    const write = setIpcAlarmDetectInfo(this.device, this.driveOffBody());
     this.requests.push(
       withLoading(write, { showLoading: false }).subscribe({
         error: (error: unknown) => {
@@ -105,23 +115,23 @@ export class DriveOffController extends PageController {
   }
 
   toggleLight(): void {
-    this.driveOffLightOn.value = !this.driveOffLightOn.peek();
+    this.driveOffLightOn = !this.driveOffLightOn;
     this.sendDriveOffAlarm();
   }
 
   toggleSound(): void {
-    this.driveOffSoundOn.value = !this.driveOffSoundOn.peek();
+    this.driveOffSoundOn = !this.driveOffSoundOn;
     this.sendDriveOffAlarm();
   }
 
   pickDuration(value: number): void {
-    this.driveOffDuration.value = value;
+    this.driveOffDuration = value;
     this.sendDriveOffAlarm();
   }
 
   chooseDuration(): void {
     showOptionPickerSheet(
-      this.driveOffDuration.peek(),
+      this.driveOffDuration,
       this.driveOffDurationOptions.map((o) => ({ key: o.value, title: o.title })),
       (picked) => this.pickDuration(picked.key),
       tr('device_setting_alarm_set_sound_long'),
@@ -132,7 +142,7 @@ export class DriveOffController extends PageController {
 export const DriveOffPage = observer(function DriveOffPage(_props: PageProps) {
   const t = useTr();
   const c = useController(DriveOffController);
-  const rows = driveOffRows(c.device.value);
+  const rows = driveOffRows(c.device);
   return (
     <div
       data-testid="drive-off-page"
@@ -145,7 +155,7 @@ export const DriveOffPage = observer(function DriveOffPage(_props: PageProps) {
             <SettingsRow
               testId="drive-off-light"
               title={t('light_alarm')}
-              switchValue={c.driveOffLightOn.value}
+              switchValue={c.driveOffLightOn}
               showArrow={false}
               onTap={() => c.toggleLight()}
             />
@@ -154,7 +164,7 @@ export const DriveOffPage = observer(function DriveOffPage(_props: PageProps) {
             <SettingsRow
               testId="drive-off-sound"
               title={t('voice_alarm')}
-              switchValue={c.driveOffSoundOn.value}
+              switchValue={c.driveOffSoundOn}
               showArrow={false}
               onTap={() => c.toggleSound()}
             />
@@ -163,7 +173,7 @@ export const DriveOffPage = observer(function DriveOffPage(_props: PageProps) {
             <SettingsRow
               testId="drive-off-duration"
               title={t('device_setting_alarm_set_sound_long')}
-              valueText={`${c.driveOffDuration.value}s`}
+              valueText={`${c.driveOffDuration}s`}
               valueStyle={{ color: colors.secondary }}
               onTap={() => c.chooseDuration()}
             />

@@ -1,5 +1,6 @@
+import { makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Controller, obs, type Obs } from '../../framework/controller.ts';
+import { Controller } from '../../framework/controller.ts';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
@@ -27,9 +28,18 @@ import { DeviceSettingsItem } from './settings_items.ts';
 /** What the route's binding registers; the page never asks for it. */
 export class GeneralSetController extends Controller {
   device: Device | null = null;
-  readonly screenEntries: Obs<string[]> = obs<string[]>([]);
-  readonly videoEntries: Obs<string[]> = obs<string[]>([]);
-  readonly signalEntries: Obs<string[]> = obs<string[]>([]);
+  screenEntries: string[] = [];
+  videoEntries: string[] = [];
+  signalEntries: string[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      screenEntries: observableRef,
+      videoEntries: observableRef,
+      signalEntries: observableRef,
+    });
+  }
 }
 
 export interface GeneralRow {
@@ -132,11 +142,11 @@ export const GeneralSettingsPage = observer(function GeneralSettingsPage(_props:
   const t = useTr();
   const navigator = useNavigator();
   const c = useController(DeviceSettingsController);
-  const d = c.device.value;
-  const cards = generalCards(d, c.apDirect.value);
+  const d = c.device;
+  const cards = generalCards(d, c.apDirect);
   const onTap = (row: GeneralRow) => {
     if (row.action === 'voice') void navigator.toNamed('/setDeviceVoice');
-    else if (row.action === 'wifi') void navigator.toNamed('/setWifi', setWifiArguments(c.device.peek()));
+    else if (row.action === 'wifi') void navigator.toNamed('/setWifi', setWifiArguments(c.device));
     else c.openSettingsItem(row.action);
   };
   const wifiName = decodeBase64Text(d.sta_essid);

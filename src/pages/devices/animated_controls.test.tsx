@@ -1,7 +1,7 @@
+import { observable } from 'mobx';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../../app/testing/index.ts';
-import { obs } from '../../framework/controller.ts';
 import { resolveAsset } from '../../framework/assets/catalog.ts';
 import { tr } from '../../framework/i18n.ts';
 import {
@@ -34,12 +34,12 @@ describe('the talking button', () => {
   });
 
   it('follows its animation tick by tick under its label', () => {
-    const frame = obs(1);
-    render(<TalkingIndicatorButton frame={frame} />);
+    const anim = observable({ frame: 1 });
+    render(<TalkingIndicatorButton frame={() => anim.frame} />);
     const picture = () => screen.getByTestId('talking-button').querySelector('img')!.getAttribute('src');
     expect(picture()).toBe(resolveAsset(TALKING_FRAMES[0]!));
     act(() => {
-      frame.value = 4;
+      anim.frame = 4;
     });
     expect(picture()).toBe(resolveAsset(TALKING_FRAMES[3]!));
     expect(screen.getByTestId('talking-button').textContent).toBe(tr('during_call'));
@@ -48,11 +48,11 @@ describe('the talking button', () => {
 
 describe('the counted list', () => {
   it('is as long as its count, and follows it', () => {
-    const count = obs(2);
-    render(<CountedListView count={count} item={(i) => <span data-testid="row">{i}</span>} />);
+    const list = observable({ count: 2 });
+    render(<CountedListView count={() => list.count} item={(i) => <span data-testid="row">{i}</span>} />);
     expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['0', '1']);
     act(() => {
-      count.value = 0;
+      list.count = 0;
     });
     expect(screen.queryAllByTestId('row')).toEqual([]);
   });

@@ -37,12 +37,12 @@ export function talkingFrame(value: number): string {
   return TALKING_FRAMES[index - 1]!;
 }
 
-/** A 60 x 60 button whose picture is the frame of `frame`, over "during_call". */
+/** A 60 x 60 button whose picture is the frame `frame()` reads (an observable of its owner), over "during_call". */
 export const TalkingIndicatorButton = observer(function TalkingIndicatorButton({
   frame,
   onTap,
 }: {
-  frame: { readonly value: number };
+  frame: () => number;
   onTap?: () => void;
 }) {
   const t = useTr();
@@ -62,21 +62,21 @@ export const TalkingIndicatorButton = observer(function TalkingIndicatorButton({
         fontFamily: 'inherit',
       }}
     >
-      <AssetImage src={talkingFrame(frame.value)} width={60} height={60} alt="" />
+      <AssetImage src={talkingFrame(frame())} width={60} height={60} alt="" />
       <span style={{ color: '#666666', fontSize: sp(12) }}>{t('during_call')}</span>
     </button>
   );
 });
 
-/** A list as long as its owner's count says, each item from the owner's builder. */
+/** A list as long as its owner's count (read by `count()`) says, each item from the owner's builder. */
 export const CountedListView = observer(function CountedListView({
   count,
   item,
 }: {
-  count: { readonly value: number };
+  count: () => number;
   item: (index: number) => ReactNode;
 }) {
-  const n = Math.max(0, Math.floor(count.value));
+  const n = Math.max(0, Math.floor(count()));
   return (
     <div data-testid="counted-list" style={{ display: 'flex', flexDirection: 'column' }}>
       {Array.from({ length: n }, (_, i) => (

@@ -47,10 +47,10 @@ describe('opening a store', () => {
       return Promise.resolve(undefined);
     };
     const c = new DeviceBuyServicesController();
-    c.device.value = Device.of({ ipc_id: '88200000110', owner, bind_type: '1', ipc_prod_list: '00000001' });
+    c.device = Device.of({ ipc_id: '88200000110', owner, bind_type: '1', ipc_prod_list: '00000001' });
     c.openStore('4g');
     expect(opened).toEqual(route === null ? [] : [route]);
     expect(dialogStack.isOpen).toBe(dialog);
-    expect(c.shopOpened.peek()).toBe(!dialog);
+    expect(c.shopOpened).toBe(!dialog);
   });
 });

@@ -1,7 +1,7 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
@@ -40,22 +40,32 @@ function userKey(): string {
 }
 
 export class DeviceBuyServicesController extends PageController {
-  readonly device: Obs<Device> = obs(new Device());
-  readonly cloudRecord: Obs<CloudPackageItem | null> = obs<CloudPackageItem | null>(null);
-  readonly simRecord: Obs<SimSummary | null> = obs<SimSummary | null>(null);
+  device: Device = new Device();
+  cloudRecord: CloudPackageItem | null = null;
+  simRecord: SimSummary | null = null;
   cloudIndex = 0;
   fourGIndex = 0;
-  readonly shopOpened: Obs<boolean> = obs(false);
+  shopOpened = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      cloudRecord: observableRef,
+      simRecord: observableRef,
+      shopOpened: observable,
+    });
+  }
 
   override onInit(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
+    if (given instanceof Device) this.device = given;
     this.refresh();
   }
 
   /** The positions in the home list, the cloud package of the camera and its SIM record. */
   refresh(): void {
-    const device = this.device.peek();
+    const device = this.device;
     const list = registry.tryFind(DevicesController);
     const me = userKey();
     const owned = (list?.devices ?? []).filter((d) => isMyOwnedDevice(d, me));
@@ -68,11 +78,11 @@ export class DeviceBuyServicesController extends PageController {
       owned.filter((d) => supportsSimTalk(d)).findIndex((d) => d.ipc_id === device.ipc_id),
     );
     const packages = list?.packageState.cloudPackages;
-    this.cloudRecord.value = packages?.inused_package.find((p) => p.ipc_id === device.ipc_id) ?? null;
+    this.cloudRecord = packages?.inused_package.find((p) => p.ipc_id === device.ipc_id) ?? null;
     if (!isFourGDevice(device)) return;
     loadIpcSimInfo(device).subscribe({
       next: (reply) => {
-        if (!this.isClosed) this.simRecord.value = readSimSummary(reply.data);
+        if (!this.isClosed) this.simRecord = readSimSummary(reply.data);
       },
       error: (error: unknown) =>
         appLog(
@@ -84,7 +94,7 @@ export class DeviceBuyServicesController extends PageController {
 
   /** Opens one of the two stores; another user's camera is sent back to adding it first. */
   openStore(kind: 'cloud' | '4g'): void {
-    const device = this.device.peek();
+    const device = this.device;
     if (!isMyOwnedDevice(device, userKey())) {
       openConfirmDialog({
         title: '',
@@ -102,6 +112,6 @@ export class DeviceBuyServicesController extends PageController {
     } else {
       void nav.toNamed('/newCsPackageStore', { device, index: this.cloudIndex });
     }
-    this.shopOpened.value = true;
+    this.shopOpened = true;
   }
 }

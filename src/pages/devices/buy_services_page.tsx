@@ -59,8 +59,8 @@ function EntryRow({
 export const DeviceBuyServicesPage = observer(function DeviceBuyServicesPage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(DeviceBuyServicesController, () => new DeviceBuyServicesController());
-  const device = c.device.value;
-  const sim = c.simRecord.value;
+  const device = c.device;
+  const sim = c.simRecord;
   return (
     <div
       data-testid="buy-services-page"
@@ -74,7 +74,7 @@ export const DeviceBuyServicesPage = observer(function DeviceBuyServicesPage(_pr
             icon={MAIN_ASSETS.buyCloud}
             title={t('cloud_service')}
             line1={t('cloud_buy_text')}
-            line2={t(c.cloudRecord.value ? 'activated_text' : 'not_activated_text')}
+            line2={t(c.cloudRecord ? 'activated_text' : 'not_activated_text')}
             onTap={() => c.openStore('cloud')}
           />
         ) : null}

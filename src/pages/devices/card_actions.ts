@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { appLog } from '../../core/log.ts';
@@ -5,7 +6,6 @@ import { currentWifiInfo, isNetworkAvailable, isOnDeviceApWifi } from '../../cor
 import { saveDeviceToDb } from '../../core/device_db.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { getFuncSetting } from '../../core/native_channels.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { RouteName } from '../../framework/route_catalogue.ts';
@@ -54,20 +54,27 @@ export interface AlarmOffRecord {
 /** The per-device state of the cards that the list controller does not keep itself. */
 export class DeviceCardActions {
   /** ipc_id -> expanded; a missing entry counts as expanded. */
-  readonly expanded: Obs<Record<string, boolean>> = obs<Record<string, boolean>>({});
+  expanded: Record<string, boolean> = {};
   /** A wake-up is on its way; a second one waits for it. */
   changeModeBusy = false;
   /** ipc_ids whose lamp command is on its way: taps in between are ignored. */
   private readonly lampInFlight = new Set<string>();
-  readonly alarmOffSeconds: Obs<number> = obs(0);
-  readonly alarmOff: Obs<boolean> = obs(false);
-  readonly searchOpen: Obs<boolean> = obs(false);
+  alarmOffSeconds = 0;
+  alarmOff = false;
+  searchOpen = false;
   alarmOffRecord: AlarmOffRecord | null = null;
   private countdown: TimerHandle | null = null;
 
   private readonly pending = new Set<Subscription>();
 
-  constructor(readonly list: DevicesController) {}
+  constructor(readonly list: DevicesController) {
+    makeObservable(this, {
+      expanded: observableRef,
+      alarmOffSeconds: observable,
+      alarmOff: observable,
+      searchOpen: observable,
+    });
+  }
 
   /** Holds a command's subscription until it ends; a closed list drops them all. */
   private keep(sub: Subscription): void {
@@ -227,13 +234,13 @@ export class DeviceCardActions {
   private removeUnbound(device: Device): void {
     const id = device.ipc_id;
     this.list.devices = this.list.devices.filter((d) => d.ipc_id !== id);
-    this.list.dataSource.value = this.list.dataSource.peek().filter((d) => d.ipc_id !== id);
+    this.list.items = this.list.items.filter((d) => d.ipc_id !== id);
   }
 
   // --- commands --------------------------------------------------------------------------------
 
   private setLightState(ipcId: string, value: number): void {
-    this.list.lightStates.value = { ...this.list.lightStates.peek(), [ipcId]: value };
+    this.list.lightStates = { ...this.list.lightStates, [ipcId]: value };
   }
 
   /**
@@ -282,7 +289,7 @@ export class DeviceCardActions {
   }
 
   private setMotionState(ipcId: string, value: string): void {
-    this.list.motionStates.value = { ...this.list.motionStates.peek(), [ipcId]: value };
+    this.list.motionStates = { ...this.list.motionStates, [ipcId]: value };
   }
 
   private flipMotion(device: Device): void {
@@ -315,7 +322,7 @@ export class DeviceCardActions {
     const previous = device.device_mode;
     device.device_mode = 0;
     this.changeModeBusy = true;
-    this.list.dataSource.refresh();
+    this.list.redrawCards();
     this.keep(
       changeDeviceMode(device, 0).subscribe({
         next: () => {
@@ -326,7 +333,7 @@ export class DeviceCardActions {
           this.changeModeBusy = false;
           appLog(`DevicesController---changeDeviceMode failed: ${errorText(error)}`, 'warn');
           device.device_mode = previous;
-          this.list.dataSource.refresh();
+          this.list.redrawCards();
           showToast(failureText(error));
         },
       }),
@@ -336,35 +343,35 @@ export class DeviceCardActions {
   // --- the card's own toggles ------------------------------------------------------------------
 
   isExpanded(ipcId: string): boolean {
-    return this.expanded.value[ipcId] ?? true;
+    return this.expanded[ipcId] ?? true;
   }
 
   toggleExpanded(ipcId: string): void {
-    const current = this.expanded.peek()[ipcId];
-    this.expanded.value = { ...this.expanded.peek(), [ipcId]: current === undefined ? false : !current };
+    const current = this.expanded[ipcId];
+    this.expanded = { ...this.expanded, [ipcId]: current === undefined ? false : !current };
   }
 
   // --- the alarm-off countdown -----------------------------------------------------------------
 
   /** Starts or ends the one-second countdown by the seconds left. */
   countdownStep(): void {
-    if (this.alarmOffSeconds.peek() > 0) {
-      this.alarmOff.value = false;
+    if (this.alarmOffSeconds > 0) {
+      this.alarmOff = false;
       if (this.countdown !== null) return;
       this.countdown = platform().clock.setInterval(() => {
         if (this.list.isClosed) {
           this.stopCountdown();
           return;
         }
-        this.alarmOffSeconds.value = this.alarmOffSeconds.peek() - 1;
-        if (this.alarmOffSeconds.peek() < 1) {
+        this.alarmOffSeconds = this.alarmOffSeconds - 1;
+        if (this.alarmOffSeconds < 1) {
           this.stopCountdown();
-          this.alarmOff.value = true;
+          this.alarmOff = true;
         }
       }, 1000);
       return;
     }
-    this.alarmOff.value = this.alarmOffRecord?.flag ?? false;
+    this.alarmOff = this.alarmOffRecord?.flag ?? false;
     this.stopCountdown();
   }
 
@@ -380,7 +387,7 @@ export class DeviceCardActions {
     this.alarmOffRecord = record;
     void getFuncSetting({ flag: record.flag, motion_push_start_time: record.value }).then(
       () => {
-        this.alarmOffSeconds.value = 0;
+        this.alarmOffSeconds = 0;
         this.countdownStep();
       },
       (error: unknown) => {

@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(resetAppState);
 
-const keys = () => [...coverPictureStore().images.peek().keys()].sort();
+const keys = () => [...coverPictureStore().images.keys()].sort();
 
 describe('cover pictures of the cards', () => {
   it('stores the picture of each lens of a three-lens camera that has one', async () => {

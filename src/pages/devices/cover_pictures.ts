@@ -1,7 +1,7 @@
+import { makeObservable, observableRef } from 'mobx';
 import { isPlainFileName } from '../../core/device_db.ts';
 import { appLog } from '../../core/log.ts';
 import { loadIpcCoverUrl } from '../../core/native_channels.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import {
   isImageStitchingDevice,
   isProdKindHorI,
@@ -26,23 +26,27 @@ export interface CoverImage {
 
 /** The app's one store of cover pictures, keyed by ipc_id, "_" and the lens index. */
 export class CoverPictureStore {
-  readonly images: Obs<ReadonlyMap<string, CoverImage>> = obs<ReadonlyMap<string, CoverImage>>(new Map());
+  images: ReadonlyMap<string, CoverImage> = new Map();
+
+  constructor() {
+    makeObservable(this, { images: observableRef });
+  }
 
   get(key: string): CoverImage | undefined {
-    return this.images.peek().get(key);
+    return this.images.get(key);
   }
 
   set(key: string, image: CoverImage): void {
-    const next = new Map(this.images.peek());
+    const next = new Map(this.images);
     next.set(key, image);
-    this.images.value = next;
+    this.images = next;
   }
 
   remove(key: string): void {
-    if (!this.images.peek().has(key)) return;
-    const next = new Map(this.images.peek());
+    if (!this.images.has(key)) return;
+    const next = new Map(this.images);
     next.delete(key);
-    this.images.value = next;
+    this.images = next;
   }
 }
 

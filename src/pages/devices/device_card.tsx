@@ -97,8 +97,8 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
       actions.onCardAction(action, device, check);
   const online = device.online !== 0;
   const expanded = actions.isExpanded(id);
-  const lamp = lampState(device, list.lightStates.value, id);
-  const badge = list.cardState.value[id];
+  const lamp = lampState(device, list.lightStates, id);
+  const badge = list.cardState[id];
   const service = serviceButton(device, badge);
   const me = isLoggedIn() ? sessionSource().userKey() : '';
   const mine = isLoggedIn() && device.owner === me;
@@ -348,7 +348,7 @@ const OfflineLayer = observer(function OfflineLayer({
   const t = useTr();
   const id = device.ipc_id;
   // The SIM state map is read so the card follows a new card status.
-  void list.cardState.value;
+  void list.cardState;
   const sim = isFourGDevice(device) ? list.packageState.cardStatus.get(id) : undefined;
   const text = offlineText(device, sim ? sim.type : null);
   const button = t(text.button);

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
@@ -14,7 +14,6 @@ import { PrefKeys, prefsGetString } from '../../core/preferences.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
@@ -72,44 +71,43 @@ export const UPDATE_DEBOUNCE_MS = 1000;
 export const RECENT_OFFLINE_SECONDS = 8;
 export const AP_SSID_PREFIX = 'IPC-';
 
-/** Set once the home list has been drawn; other pages read it. */
-export const homeListShown: Obs<boolean> = obs(false);
+/** `shown` is set once the home list has been drawn; other pages read it. */
+export const homeList = observable({ shown: false });
 onAppReset('home list shown', () => {
-  homeListShown.value = false;
+  homeList.shown = false;
 });
 
 /** The room drop-down: the rooms with "all" first, and the chosen one. */
 export class PositionTagSelector {
-  readonly tags: Obs<PositionTag[]> = obs<PositionTag[]>([]);
-  readonly selected: Obs<string> = obs(TAG_ALL);
+  tags: PositionTag[] = [];
+  selected: string = TAG_ALL;
+
+  constructor() {
+    makeObservable(this, { tags: observableRef, selected: observable });
+  }
 
   /** Replaces the rooms, "all" first, and selects it. */
   replace(tags: readonly PositionTag[]): PositionTag {
     const all = PositionTag.of({ id: TAG_ALL, name: tr('all_text') });
-    this.tags.value = [all, ...tags];
-    appLog(
-      `UserDeviceApi.listPosTag2---${this.tags
-        .peek()
-        .map((t) => `${t.id}:${t.name}`)
-        .join(',')}`,
-    );
-    this.selected.value = all.id;
+    this.tags = [all, ...tags];
+    appLog(`UserDeviceApi.listPosTag2---${this.tags.map((t) => `${t.id}:${t.name}`).join(',')}`);
+    this.selected = all.id;
     return all;
   }
 }
 
 /** What the positions page shows of the rooms. */
 export interface PositionsView {
-  readonly devices: Obs<Device[]>;
-  readonly tags: Obs<PositionTag[]>;
-  readonly groups: Obs<Record<string, Device[]>>;
+  devices: Device[];
+  tags: PositionTag[];
+  groups: Record<string, Device[]>;
 }
 
 /** A room picker of the naming and room-switch pages. */
 export interface RoomPicker {
-  readonly tags: Obs<PositionTag[]>;
-  readonly selected: Obs<string>;
-  readonly busy: Obs<boolean>;
+  tags: PositionTag[];
+  selected: string;
+  busy: boolean;
   /** The device's room id as the page holds it. */
   readonly currentTag: string;
 }
@@ -147,14 +145,14 @@ export class DevicesController extends BaseRefreshController<Device> {
   devices: Device[] = [];
   /** The text the empty list shows. */
   readonly emptyTextKey = 'no_device';
-  readonly selectedTagTitle: Obs<string> = obs(tr('all_text'));
+  selectedTagTitle: string = tr('all_text');
   readonly positionTags = new PositionTagSelector();
-  readonly networkAbnormal: Obs<boolean> = obs(false);
-  readonly apMode: Obs<boolean> = obs(false);
-  readonly noticePermissionMissing: Obs<boolean> = obs(false);
-  readonly cardState: Obs<Record<string, CardState>> = obs<Record<string, CardState>>({});
-  readonly lightStates: Obs<Record<string, number>> = obs<Record<string, number>>({});
-  readonly motionStates: Obs<Record<string, string>> = obs<Record<string, string>>({});
+  networkAbnormal = false;
+  apMode = false;
+  noticePermissionMissing = false;
+  cardState: Record<string, CardState> = {};
+  lightStates: Record<string, number> = {};
+  motionStates: Record<string, string> = {};
   /** ipc_id -> when event 172 took the device off the list (ms). */
   readonly removedAt = new Map<string, number>();
   popups: PopupRecord[] = [];
@@ -192,6 +190,15 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   constructor(private readonly options: DevicesControllerOptions = {}) {
     super();
+    makeObservable(this, {
+      selectedTagTitle: observable,
+      networkAbnormal: observable,
+      apMode: observable,
+      noticePermissionMissing: observable,
+      cardState: observableRef,
+      lightStates: observableRef,
+      motionStates: observableRef,
+    });
     this.packageState = new StateDevicePackage({
       signedIn: () => isLoggedIn(),
       networkAvailable: () => this.networkAvailable(),
@@ -200,8 +207,13 @@ export class DevicesController extends BaseRefreshController<Device> {
   }
 
   /** The list the home tab draws. */
-  get dataSource(): Obs<Device[]> {
+  get dataSource(): Device[] {
     return this.items;
+  }
+
+  /** Redraws the cards after their records changed in place (the records themselves are plain). */
+  redrawCards(): void {
+    this.items = [...this.items];
   }
 
   private get network(): NetworkStateService | undefined {
@@ -274,7 +286,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.pingAfterLoad = true;
     void this.loaderRefresh();
     this.refreshTagSelector();
-    this.lightStates.value = {};
+    this.lightStates = {};
     if (!this.networkAvailable()) this.refreshController.refreshCompleted();
   }
 
@@ -457,7 +469,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.cancelUpdate();
     const ends = endsLoad || this.pendingEndsLoad;
     this.pendingEndsLoad = false;
-    if (this.dataSource.peek().length === 0 || immediate) {
+    if (this.dataSource.length === 0 || immediate) {
       this.applyUpdate(list, ends);
       return;
     }
@@ -472,10 +484,10 @@ export class DevicesController extends BaseRefreshController<Device> {
   private applyUpdate(list: Device[], endsLoad: boolean): void {
     try {
       appLog(`数据处理完毕，刷新界面列表--${list.map((d) => `${d.ipc_id} ${d.create_at}`).join(',')}`);
-      const shown = this.dataSource.peek();
+      const shown = this.dataSource;
       const same = shown.length === list.length && shown.every((d, i) => d === list[i]);
-      if (!same) this.dataSource.value = list;
-      else this.dataSource.refresh();
+      // The same records may have changed in place: a new array redraws their cards.
+      this.items = same ? [...list] : list;
       this.runCardStatePass();
       const network = this.network;
       if (network) {
@@ -486,8 +498,8 @@ export class DevicesController extends BaseRefreshController<Device> {
       } else {
         void this.checkApMode();
       }
-      this.endRefresh(this.dataSource.peek().length === 0);
-      homeListShown.value = true;
+      this.endRefresh(this.dataSource.length === 0);
+      homeList.shown = true;
       // The room list may draw an empty list first; the wake-up waits for the devices.
       const home = this.filterHomeDevices();
       if (this.wakeUpPending && home.length > 0) {
@@ -502,13 +514,13 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   /** Ends the pull-to-refresh; with `noData` the list is emptied. */
   endRefresh(noData: boolean): void {
-    appLog(`finishRefresh----dataSource.length:${this.dataSource.peek().length}`);
+    appLog(`finishRefresh----dataSource.length:${this.dataSource.length}`);
     runInAction(() => {
       this.loading = false;
       this.refreshController.refreshCompleted();
       if (noData) {
         this.firstLoad = false;
-        this.dataSource.value = [];
+        this.items = [];
       }
     });
   }
@@ -557,14 +569,14 @@ export class DevicesController extends BaseRefreshController<Device> {
    * its devices grouped by room (a device without one under "").
    */
   refreshPositionTags(page: PositionsView): void {
-    page.devices.value = this.filterHomeDevices();
+    page.devices = this.filterHomeDevices();
     this.track(
       sendAndParse(listPosTagRequest()).subscribe({
         next: (reply) => {
-          page.tags.value = readPositionTags(reply);
+          page.tags = readPositionTags(reply);
           const groups: Record<string, Device[]> = {};
-          for (const device of page.devices.peek()) (groups[device.pos_tag] ??= []).push(device);
-          page.groups.value = groups;
+          for (const device of page.devices) (groups[device.pos_tag] ??= []).push(device);
+          page.groups = groups;
         },
         error: (error: unknown) => appLog(`UserDeviceApi.listPosTag---failed: ${errorName(error)}`, 'warn'),
       }),
@@ -580,15 +592,15 @@ export class DevicesController extends BaseRefreshController<Device> {
       next: (reply) => {
         const all = PositionTag.of({ id: TAG_ALL, name: tr('all_text') });
         const tags = [all, ...readPositionTags(reply)];
-        picker.tags.value = tags;
+        picker.tags = tags;
         const wanted = picker.currentTag.trim();
-        picker.selected.value = tags.find((t) => t.id === wanted)?.id ?? all.id;
+        picker.selected = tags.find((t) => t.id === wanted)?.id ?? all.id;
       },
       // The loading stream has shown the failure as a toast already.
       error: (error: unknown) => appLog(`UserDeviceApi.listPosTag---failed: ${errorName(error)}`, 'warn'),
     });
     sub.add(() => {
-      picker.busy.value = false;
+      picker.busy = false;
     });
     this.track(sub);
     return sub;
@@ -596,9 +608,9 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   /** Chooses a room: the filter, the drop-down's title and the shown list follow. */
   applyPositionFilter(tagId: string): void {
-    this.positionTags.selected.value = tagId;
-    const tag = this.positionTags.tags.peek().find((t) => t.id === tagId);
-    this.selectedTagTitle.value = tag ? this.roomName(tag.name) : tr('all_text');
+    this.positionTags.selected = tagId;
+    const tag = this.positionTags.tags.find((t) => t.id === tagId);
+    this.selectedTagTitle = tag ? this.roomName(tag.name) : tr('all_text');
     this.filterDevices({ immediate: true, tag: tagId });
   }
 
@@ -633,7 +645,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     appLog('pingServer: 开始执行 ping 检测');
     void network.pingServer().then((result: PingResult) => {
       this.pingRunning = false;
-      this.networkAbnormal.value = !result.success;
+      this.networkAbnormal = !result.success;
       appLog(
         result.success
           ? `pingServer ✅ 网络正常：${result.message}`
@@ -645,7 +657,7 @@ export class DevicesController extends BaseRefreshController<Device> {
   private onNetworkChanged(): void {
     if (!registry.isRegistered(DevicesController)) return;
     appLog('---网络发生变化---');
-    this.networkAbnormal.value = false;
+    this.networkAbnormal = false;
     this.pingServer();
     this.pingAfterLoad = true;
     this.onRefresh();
@@ -658,14 +670,12 @@ export class DevicesController extends BaseRefreshController<Device> {
     const available = this.networkAvailable();
     const onAp = this.onDeviceAp();
     const name = network?.currentWifiInfo?.ssid ?? '';
-    appLog(
-      `hasNetWork:${available},hasNetWork:${this.networkAbnormal.peek()}   WiFi名称：${name}  apModel:${onAp}`,
-    );
+    appLog(`hasNetWork:${available},hasNetWork:${this.networkAbnormal}   WiFi名称：${name}  apModel:${onAp}`);
     if (onAp) {
-      this.apMode.value = true;
-      this.networkAbnormal.value = false;
+      this.apMode = true;
+      this.networkAbnormal = false;
       const id = name.slice(AP_SSID_PREFIX.length);
-      for (const device of this.dataSource.peek()) {
+      for (const device of this.dataSource) {
         appLog(`---------------------------------------设备id---${device.ipc_id}=====${id}------${name}`);
         if (device.ipc_id !== id) {
           device.online = 0;
@@ -678,13 +688,13 @@ export class DevicesController extends BaseRefreshController<Device> {
         }
         await this.forceWifiUsage(true);
       }
-      this.dataSource.refresh();
+      this.redrawCards();
     } else {
       if (!this.apDialogAllowed && this.apDialogId !== null) dialogStack.close(this.apDialogId);
       this.apDialogId = null;
       this.apDialogAllowed = true;
-      this.apMode.value = false;
-      this.networkAbnormal.value = !available;
+      this.apMode = false;
+      this.networkAbnormal = !available;
       await this.forceWifiUsage(false);
       if (!this.locationChecked)
         this.locationChecked = await this.checkPermissionLocation(false, () => this.loadData());
@@ -725,7 +735,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     appLog(`isToCheckNoticePermission------${this.checkNoticePermission}`);
     this.checkNoticePermission = false;
     const granted = await checkPermissions(['notification']);
-    this.noticePermissionMissing.value = !granted;
+    this.noticePermissionMissing = !granted;
   }
 
   // --- events and resume -------------------------------------------------------------------
@@ -755,7 +765,7 @@ export class DevicesController extends BaseRefreshController<Device> {
           for (const [id, card] of this.packageState.cardStatus) {
             if (card.sim_iccid === event.payload) this.packageState.cardStatus.delete(id);
           }
-          this.dataSource.refresh();
+          this.redrawCards();
         }
         break;
       case AppEventCode.joinedDeviceAccessPoint: {
@@ -794,12 +804,12 @@ export class DevicesController extends BaseRefreshController<Device> {
       listed.isBcdDetectionOn = changed.isBcdDetectionOn;
       if (changed.light_status >= 0 && changed.light_status !== listed.light_status) {
         listed.light_status = changed.light_status;
-        this.lightStates.value = { ...this.lightStates.peek(), [listed.ipc_id]: changed.light_status };
+        this.lightStates = { ...this.lightStates, [listed.ipc_id]: changed.light_status };
       }
       if (changed.pos_tag !== listed.pos_tag) listed.pos_tag = changed.pos_tag;
       if (changed.motion_detect !== '') {
         listed.motion_detect = changed.motion_detect;
-        this.motionStates.value = { ...this.motionStates.peek(), [listed.ipc_id]: changed.motion_detect };
+        this.motionStates = { ...this.motionStates, [listed.ipc_id]: changed.motion_detect };
       }
     }
     this.filterDevices();
@@ -807,7 +817,7 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   private removeFromList(ipcId: string): void {
     this.devices = this.devices.filter((d) => d.ipc_id !== ipcId);
-    this.dataSource.value = this.dataSource.peek().filter((d) => d.ipc_id !== ipcId);
+    this.items = this.items.filter((d) => d.ipc_id !== ipcId);
   }
 
   /** Asks once whether to bind the camera whose access point the phone joined. */
@@ -860,12 +870,12 @@ export class DevicesController extends BaseRefreshController<Device> {
   /** One card state per shown device, from the SIM records and the user's cloud packages. */
   runCardStatePass(): void {
     if (!isLoggedIn()) {
-      this.cardState.value = {};
+      this.cardState = {};
       return;
     }
     appLog(`getCardStatusInfoByIpcId-${JSON.stringify([...this.packageState.cardStatus])}`);
-    const shown = this.dataSource.peek();
-    this.cardState.value = cardStatePass(shown, this.packageState);
+    const shown = this.dataSource;
+    this.cardState = cardStatePass(shown, this.packageState);
     const cloudCards = shown.some((d) => !isFourGDevice(d));
     if (cloudCards && this.packageState.cloudPackages === null && !this.packagesAsked) {
       this.packagesAsked = true;

@@ -21,7 +21,7 @@ export function openFeedbackEntry(list: DevicesController | null = null): void {
     return;
   }
   const home = list ?? registry.tryFind(DevicesController) ?? null;
-  const hasDevices = home !== null && home.dataSource.peek().length > 0;
+  const hasDevices = home !== null && home.dataSource.length > 0;
   reportFeedbackEvent(hasDevices);
   if (hasDevices) void nav.toNamed('/feedback-list', true);
   else void nav.toNamed('/scanDeviceQrCode', { isFeedBack: true });

@@ -46,7 +46,7 @@ function shownWith(devices: Device[]): DevicesController {
   render(<HomeDeviceTabPage list={list} />);
   act(() => {
     list.loading = false;
-    list.dataSource.value = devices;
+    list.items = devices;
   });
   return list;
 }
@@ -63,8 +63,8 @@ describe('the home tab', () => {
   ])('with %s shows %j', (_name, noNetwork, ap, banners) => {
     const list = shownWith([camera('a1')]);
     act(() => {
-      list.networkAbnormal.value = noNetwork;
-      list.apMode.value = ap;
+      list.networkAbnormal = noNetwork;
+      list.apMode = ap;
     });
     const shown = ['banner-no-network', 'banner-ap-mode'].filter((id) => screen.queryByTestId(id) !== null);
     expect(shown).toEqual(banners);
@@ -75,11 +75,11 @@ describe('the home tab', () => {
     const list = shownWith([camera('a1')]);
     const actions = cardActionsOf(list);
     act(() => {
-      actions.alarmOffSeconds.value = 3661;
+      actions.alarmOffSeconds = 3661;
     });
     expect(screen.getByTestId('banner-alarm-off').textContent).toBe('01:01:01');
     act(() => {
-      actions.alarmOffSeconds.value = 0;
+      actions.alarmOffSeconds = 0;
     });
     expect(screen.queryByTestId('banner-alarm-off')).toBeNull();
   });
@@ -89,7 +89,7 @@ describe('the home tab', () => {
     expect(screen.getByTestId('home-empty').textContent).toContain(tr('no_dev_tips'));
     expect(screen.getByTestId('home-empty-add').textContent).toBe(tr('string_add_device_text'));
     act(() => {
-      list.dataSource.value = [camera('a1'), camera('a2')];
+      list.items = [camera('a1'), camera('a2')];
     });
     expect(screen.queryByTestId('home-empty')).toBeNull();
     expect(screen.getAllByTestId(/^device-card-/)).toHaveLength(2);
@@ -112,7 +112,7 @@ describe('the cards', () => {
     const list = shownWith([barn]);
     act(() => {
       list.packageState.cardStatus.set(barn.ipc_id, { sim_iccid: '8986', type: 6, region_group: '' });
-      list.cardState.value = { [barn.ipc_id]: 'open4GStop' };
+      list.cardState = { [barn.ipc_id]: 'open4GStop' };
     });
     expect(screen.getByTestId(`card-offline-title-${barn.ipc_id}`).textContent).toBe(
       tr('package_has_expired'),
@@ -200,9 +200,9 @@ describe('turning detection off', () => {
 
     act(() => actions.onCardAction(DeviceCardAction.toMotionSwitch, trio, false));
     fireEvent.click(screen.getByTestId('dialog-confirm'));
-    expect(list.motionStates.peek().t1).toBe('0');
+    expect(list.motionStates.t1).toBe('0');
     // This stand-in has no network: the command fails and the switch goes back.
     for (let i = 0; i < 20 && trio.motion_detect !== '1'; i++) await act(() => app.advance(1000));
-    expect([trio.motion_detect, list.motionStates.peek().t1]).toEqual(['1', '1']);
+    expect([trio.motion_detect, list.motionStates.t1]).toEqual(['1', '1']);
   });
 });

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
-import { Obs } from '../../framework/controller.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
@@ -66,15 +65,18 @@ function Banner({
 export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: { list: DevicesController }) {
   const t = useTr();
   const actions = cardActionsOf(list);
-  const devices = list.dataSource.value;
-  const apMode = list.apMode.value;
-  const noNetwork = list.networkAbnormal.value;
-  const seconds = actions.alarmOffSeconds.value;
+  const devices = list.dataSource;
+  const apMode = list.apMode;
+  const noNetwork = list.networkAbnormal;
+  const seconds = actions.alarmOffSeconds;
   const source: RefreshListSource = useMemo(
     () => ({
-      items: list.items,
+      // Read through the controller, so the list redraws when its rows are replaced.
+      get items() {
+        return list.items;
+      },
       // The home list has no further pages.
-      pullUpEnabled: new Obs(false),
+      pullUpEnabled: false,
       refreshController: list.refreshController,
       onRefresh: () => list.onRefresh(),
       onLoading: () => {},
@@ -116,7 +118,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
               textOverflow: 'ellipsis',
             }}
           >
-            {list.selectedTagTitle.value}
+            {list.selectedTagTitle}
           </h1>
           <AssetImage src={MAIN_ASSETS.roomDown} width={w(16)} height={w(16)} alt="" />
         </button>
@@ -140,7 +142,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
         </button>
       </div>
       <div style={{ padding: `0 ${w(12)}px` }}>
-        {list.noticePermissionMissing.value ? (
+        {list.noticePermissionMissing ? (
           <Banner
             testId="banner-permission"
             icon={MAIN_ASSETS.importantTips}
@@ -161,7 +163,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
             {t('ap_mode_netless_tip')}
           </Banner>
         ) : null}
-        {actions.searchOpen.value ? (
+        {actions.searchOpen ? (
           <div style={{ display: 'flex', gap: w(8), marginBottom: h(8) }}>
             <input
               data-testid="home-search"
@@ -179,7 +181,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
               type="button"
               style={plainButton}
               onClick={() => {
-                actions.searchOpen.value = false;
+                actions.searchOpen = false;
                 list.filterDevices({ search: '' });
               }}
             >

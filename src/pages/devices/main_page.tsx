@@ -19,13 +19,12 @@ import { MainPageController, type MainTabEditActions, type TabController } from 
 
 const TAB_LABELS = ['tab_home', 'cloud_storage', 'tab_event', 'tab_mine'] as const;
 const BADGE_RED = 'rgb(244, 67, 54)';
-const NONE_SELECTED = { value: false } as const;
 
 /** The edit bar's actions on the tab in edit mode: 1 the cloud recordings, 2 the events. */
 function editActions(c: MainPageController, owner: number): MainTabEditActions {
   return (
     c.featureTab(owner)?.editActions() ?? {
-      allSelected: NONE_SELECTED,
+      allSelected: () => false,
       selectAll: () => appLog('MainPage---no tab in edit mode'),
       remove: () => appLog('MainPage---no tab in edit mode'),
     }
@@ -78,7 +77,7 @@ export const TabBadge = observer(function TabBadge({ count }: { count: number })
 export const MainPage = observer(function MainPage(_props: PageProps) {
   const t = useTr();
   const c = useController(MainPageController);
-  const current = c.currentTab.value;
+  const current = c.currentTab;
   const tabs = c.tabs;
   const home = tabs[0];
   const owner = c.editingTab();

@@ -2,7 +2,6 @@ import { makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
 import type { Unsubscribe } from '../../platform/ports.ts';
@@ -40,7 +39,8 @@ export type TabController = PageController & { readonly badgeCount?: number };
 
 /** The edit bar's actions on a tab's list in edit mode. */
 export interface MainTabEditActions {
-  readonly allSelected: { readonly value: boolean };
+  /** Reads whether every item is selected (an observable of the tab). */
+  readonly allSelected: () => boolean;
   selectAll(): void;
   remove(): void;
 }
@@ -72,9 +72,9 @@ export interface MainFeatureTabs {
 
 /** "/MainPage": the four tabs, one shown at a time. */
 export class MainPageController extends PageController {
-  readonly currentTab: Obs<number> = obs(0);
+  currentTab = 0;
   /** -1: no tab in edit mode; 1 the cloud list, 2 the events list. */
-  readonly editOwner: Obs<number> = obs(-1);
+  editOwner = -1;
   private tabControllers: TabController[] = [];
   private featureTabs: (MainFeatureTab | undefined)[] = [];
   /** When tab 0 was last tapped (ms on the platform clock); null before the first tap. */
@@ -85,6 +85,7 @@ export class MainPageController extends PageController {
     private readonly features: MainFeatureTabs,
   ) {
     super();
+    makeObservable(this, { currentTab: observable, editOwner: observable });
   }
 
   /** The tab controllers, index by index. */
@@ -152,7 +153,7 @@ export class MainPageController extends PageController {
    * recordings (read from their own edit flag), -1 none.
    */
   editingTab(): number {
-    const owner = this.editOwner.value;
+    const owner = this.editOwner;
     if (owner !== -1) return owner;
     // The recordings list leaves edit mode on its own after a delete; its flag is the one to read.
     return this.featureTabs[1]?.editing() ? 1 : -1;
@@ -164,15 +165,15 @@ export class MainPageController extends PageController {
     appLog(`MainPageController---leaveEditMode ${owner}`);
     if (owner !== 1 && owner !== 2) return;
     this.featureTabs[owner]?.leaveEditMode();
-    if (this.editOwner.peek() === owner) this.editOwner.value = -1;
+    if (this.editOwner === owner) this.editOwner = -1;
   }
 
   /** Shows tab `index`: the tab left is paused, the tab shown resumed. */
   changeTab(index: number): void {
-    if (index === this.currentTab.peek() || index < 0 || index >= this.tabControllers.length) return;
+    if (index === this.currentTab || index < 0 || index >= this.tabControllers.length) return;
     appLog('Main onPaused');
-    this.tabControllers[this.currentTab.peek()]?.onPaused();
-    this.currentTab.value = index;
+    this.tabControllers[this.currentTab]?.onPaused();
+    this.currentTab = index;
     appLog(`Main onResumed=${index}`);
     this.tabControllers[index]?.onResumed();
   }

@@ -9,7 +9,7 @@ export async function askForNotifications(list: DevicesController): Promise<void
   const granted = await requestPermission('notification');
   appLog(`HomeDeviceTabPage---notification permission ${granted}`);
   if (granted) {
-    list.noticePermissionMissing.value = false;
+    list.noticePermissionMissing = false;
     return;
   }
   await openAppSettings();

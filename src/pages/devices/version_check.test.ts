@@ -3,7 +3,7 @@ import { resetAppState, setUpApp } from '../../app/testing/index.ts';
 import { appLocale } from '../../core/app_locale.ts';
 import { PrefKeys } from '../../core/preferences.ts';
 import { tr } from '../../framework/i18n.ts';
-import { currentUpgradeRecord } from '../../ui_kit/app_store.ts';
+import { upgradeState } from '../../ui_kit/app_store.ts';
 import { dialogStack, handleSystemBack } from '../../ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import { handleVersionReply, isVersionGreaterThan, pickUpgradeText } from './version_check.ts';
@@ -64,7 +64,7 @@ describe('the configuration reply', () => {
     await setUpApp({ stored: { [PrefKeys.langData]: LANG[locale] }, package: { version: '1.2.9' } });
     expect(appLocale()).toBe(locale);
     expect(await handleVersionReply(reply('1.2.10', i18n), 0)).toBe(true);
-    expect(currentUpgradeRecord.value).toEqual({ serverVersion: '1.2.10', googlePlayUpgradeInfo: text });
+    expect(upgradeState.record).toEqual({ serverVersion: '1.2.10', googlePlayUpgradeInfo: text });
   });
 
   it.each([

@@ -232,7 +232,7 @@ export class EventController extends PageController {
       this.deviceChosen = true;
       this.reloadRequested = true;
       const main = this.mainPage();
-      if (main?.currentTab.peek() === EVENTS_TAB_INDEX) this.switchEventDevice(event.payload);
+      if (main?.currentTab === EVENTS_TAB_INDEX) this.switchEventDevice(event.payload);
       else main?.changeTab(EVENTS_TAB_INDEX);
     } else if (event.code === AppEventCode.freePackageReceived) {
       this.packageTipState = 2;
@@ -513,7 +513,7 @@ export class EventController extends PageController {
     const on = !this.editMode;
     this.editMode = on;
     const main = this.mainPage();
-    if (main) main.editOwner.value = on ? EVENTS_TAB_INDEX : -1;
+    if (main) main.editOwner = on ? EVENTS_TAB_INDEX : -1;
   }
 
   /** A row's check circle in edit mode. */
@@ -674,7 +674,7 @@ export class EventController extends PageController {
     const seconds = Number(picture.create_at);
     cloud.playCloudEvent(device, Number.isFinite(seconds) ? seconds * 1000 : this.now(), picture.pic_url);
     const main = this.mainPage();
-    if (main && main.currentTab.peek() !== CLOUD_TAB_INDEX) main.changeTab(CLOUD_TAB_INDEX);
+    if (main && main.currentTab !== CLOUD_TAB_INDEX) main.changeTab(CLOUD_TAB_INDEX);
   }
 
   /** An alarm push: waits for the device list's first load, then opens the tab at the time. */
@@ -701,7 +701,7 @@ export class EventController extends PageController {
       hideLoading();
       const main = this.mainPage();
       if (!main) return;
-      if (main.currentTab.peek() === EVENTS_TAB_INDEX) {
+      if (main.currentTab === EVENTS_TAB_INDEX) {
         this.setPushTarget(ipcId, timestamp, true);
         return;
       }

@@ -12,11 +12,7 @@ export function eventsMainTab(registry: Registry): MainFeatureTab {
     editing: () => false,
     leaveEditMode: () => events.toggleEventEditMode(),
     editActions: () => ({
-      allSelected: {
-        get value() {
-          return events.allSelected;
-        },
-      },
+      allSelected: () => events.allSelected,
       selectAll: () => events.selectAllEvents(),
       remove: () => events.deleteSelectedEvents(),
     }),

@@ -233,15 +233,11 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
   const source = useMemo<RefreshListSource>(
     () => ({
       // Read through the controller, so the list redraws when its rows change.
-      items: {
-        get value() {
-          return c.events;
-        },
+      get items() {
+        return c.events;
       },
-      pullUpEnabled: {
-        get value() {
-          return c.hasMore;
-        },
+      get pullUpEnabled() {
+        return c.hasMore;
       },
       refreshController: c.refreshController,
       onRefresh: () => c.onRefresh(),

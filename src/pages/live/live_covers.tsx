@@ -127,7 +127,7 @@ export const DeviceCoverImage = observer(function DeviceCoverImage({
   useStored: boolean;
 }) {
   const small = placeholder(LIVE_PAGE_ASSETS.coverSmall, 'device-cover-placeholder');
-  const stored = useStored ? coverPictureStore().images.value.get(coverKey(device, 0)) : undefined;
+  const stored = useStored ? coverPictureStore().images.get(coverKey(device, 0)) : undefined;
   const url = useBytesUrl(stored?.bytes ?? null);
   const onError = useMemo(
     () => (error: string) => appLog(`网络图片加载失败 url: ${coverUrl}, error: ${error}`),

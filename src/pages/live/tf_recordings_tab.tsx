@@ -314,11 +314,7 @@ export const TfRecordingsTab = observer(function TfRecordingsTab({
       </div>
       {editMode && (
         <EditBar
-          allSelected={{
-            get value() {
-              return model.selectAll;
-            },
-          }}
+          allSelected={() => model.selectAll}
           onSelectAll={() => model.toggleSelectAll()}
           onDelete={() => model.deleteSelected()}
           onQuit={() => model.toggleEdit()}

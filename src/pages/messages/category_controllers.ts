@@ -53,7 +53,7 @@ export class SimMessagesController extends BaseRefreshController<AppMessage> {
   }
 
   override loadData(): void {
-    const iccids = registry.tryFind(MessageCenterController)?.simIccids.peek() ?? '';
+    const iccids = registry.tryFind(MessageCenterController)?.simIccids ?? '';
     this.requestPage(simMessageListRequest(iccids), ServiceType.operation);
   }
 

@@ -119,7 +119,7 @@ export const MessageVersionPage = observer(function MessageVersionPage({
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
-            {c.items.value.map((m, i) => (
+            {c.items.map((m, i) => (
               <AppMessageCard key={`${m.id}-${i}`} message={m} index={i} />
             ))}
           </ul>
@@ -203,7 +203,7 @@ export const MessageCloudPage = observer(function MessageCloudPage(_props: PageP
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
-            {c.items.value.map((m, i) => (
+            {c.items.map((m, i) => (
               <AppMessageCard
                 key={`${m.id}-${i}`}
                 message={m}

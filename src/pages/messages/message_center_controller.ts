@@ -1,10 +1,10 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { BaseRefreshController } from '../../bindings/list_controllers.ts';
 import { ServiceType } from '../../core/api_request.ts';
 import { appLog, checkPermissions, openAppSettings } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
@@ -50,15 +50,26 @@ function sameMessages(a: readonly AppMessage[], b: readonly AppMessage[]): boole
  */
 export class MessageCenterController extends BaseRefreshController<MessageCenterItem> {
   override readonly declaredRouteName = '/message';
-  readonly selectedTab: Obs<number> = obs(0);
+  selectedTab = 0;
   readonly tabTitles: readonly string[] = [tr('sys_notify'), tr('act_profit')];
-  readonly newestVersion: Obs<AppMessage[]> = obs<AppMessage[]>([]);
-  readonly simMessages: Obs<AppMessage[]> = obs<AppMessage[]>([]);
+  newestVersion: AppMessage[] = [];
+  simMessages: AppMessage[] = [];
   /** The iccids of the user's own SIM cameras, joined by ","; the SIM message page reads it. */
-  readonly simIccids: Obs<string> = obs('');
+  simIccids = '';
   /** Whether the phone lets the app notify; the banner shows while it does not. */
-  readonly notifyPermissionGranted: Obs<boolean> = obs(true);
+  notifyPermissionGranted = true;
   private appVersion: Promise<string> | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      selectedTab: observable,
+      newestVersion: observableRef,
+      simMessages: observableRef,
+      simIccids: observable,
+      notifyPermissionGranted: observable,
+    });
+  }
 
   override onInit(): void {
     super.onInit();
@@ -72,7 +83,7 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
 
   async checkNotifyPermission(): Promise<void> {
     const granted = await checkPermissions(['notification']);
-    if (!this.isClosed) this.notifyPermissionGranted.value = granted;
+    if (!this.isClosed) this.notifyPermissionGranted = granted;
   }
 
   openNotifySettings(): void {
@@ -89,8 +100,8 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
 
   /** Tab 0 reloads the categories; either tab reloads the newest version note and the SIM messages. */
   async refreshMessageCenter(): Promise<void> {
-    this.items.value = [];
-    if (this.selectedTab.peek() === 0) await this.getMessageCenterItems();
+    this.items = [];
+    if (this.selectedTab === 0) await this.getMessageCenterItems();
     await this.loadNewestVersion();
     await this.loadSimMessages();
   }
@@ -122,7 +133,7 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
         withLoading(sendAndParse(appVersionHistoryRequest(version, 1)), { showErrorToast: false }),
       );
       const list = readAppMessages(reply);
-      if (!this.isClosed && !sameMessages(list, this.newestVersion.peek())) this.newestVersion.value = list;
+      if (!this.isClosed && !sameMessages(list, this.newestVersion)) this.newestVersion = list;
     } catch (error) {
       appLog(`${LOG}---appVerHistory failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
     }
@@ -132,10 +143,8 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
     await this.collectSimIccids();
     if (this.isClosed) return;
     try {
-      const reply = await firstValueFrom(
-        withLoading(sendAndParse(simMessageListRequest(this.simIccids.peek()))),
-      );
-      if (!this.isClosed) this.simMessages.value = readAppMessages(reply);
+      const reply = await firstValueFrom(withLoading(sendAndParse(simMessageListRequest(this.simIccids))));
+      if (!this.isClosed) this.simMessages = readAppMessages(reply);
     } catch (error) {
       appLog(`${LOG}---message list failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
     }
@@ -143,14 +152,14 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
 
   /** The user's own SIM cameras of the device list; their cards' iccids become `simIccids`. */
   async collectSimIccids(): Promise<void> {
-    const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource.peek() ?? [];
+    const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource ?? [];
     const ids = devices.filter((d) => isOwnDevice(d) && isFourGDevice(d)).map((d) => d.ipc_id);
     try {
       const reply = await firstValueFrom(sendAndParse(listIpcSimInfoRequest(ids)));
       const iccids = readSimRecords(reply)
         .map((r) => r.sim_iccid)
         .filter((i) => i !== '');
-      if (!this.isClosed) this.simIccids.value = iccids.join(',');
+      if (!this.isClosed) this.simIccids = iccids.join(',');
     } catch (error) {
       appLog(`${LOG}---listIpcSimInfo failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
     }
@@ -158,8 +167,8 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
 
   /** Choosing the other tab reloads; tab 1 has no rows of its own. */
   changeTab(index: number): void {
-    if (index === this.selectedTab.peek()) return;
-    this.selectedTab.value = index;
+    if (index === this.selectedTab) return;
+    this.selectedTab = index;
     void this.refreshMessageCenter();
   }
 

@@ -27,7 +27,7 @@ const clamp2 = {
 /** Asks for the notification permission while the phone refuses it; a tap opens the app's settings. */
 const NotificationBanner = observer(function NotificationBanner({ c }: { c: MessageCenterController }) {
   const t = useTr();
-  if (c.notifyPermissionGranted.value) return null;
+  if (c.notifyPermissionGranted) return null;
   return (
     <button
       type="button"
@@ -68,7 +68,7 @@ const CategoryRow = observer(function CategoryRow({
 }) {
   const t = useTr();
   if (item.display !== 1) return null;
-  const newest = c.newestVersion.value[0];
+  const newest = c.newestVersion[0];
   const time = item.id === '2' && newest ? formatEpochSeconds(newest.create_at) : '';
   const detail = item.id === '0' ? '' : item.id === '2' ? (newest?.content ?? '') : t('no_new_msg');
   return (
@@ -123,7 +123,7 @@ const CategoryRow = observer(function CategoryRow({
 export const MessagePage = observer(function MessagePage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(MessageCenterController, () => new MessageCenterController());
-  const rows = c.items.value;
+  const rows = c.items;
   return (
     <div
       data-testid="message-center-page"
@@ -132,7 +132,7 @@ export const MessagePage = observer(function MessagePage(_props: PageProps) {
       <AppBar title={t('message')} background={colors.white} />
       <TabStrip
         titles={c.tabTitles}
-        selected={c.selectedTab.value}
+        selected={c.selectedTab}
         onSelect={(index) => c.changeTab(index)}
         label={t('message')}
         testIdPrefix="message-tab-"

@@ -39,7 +39,7 @@ export const PushSetPage = observer(function PushSetPage(_props: PageProps) {
       title: 'allow_notifications',
       description: 'permission_description_3',
       icon: MESSAGE_ASSETS.pushAlert,
-      allowed: c.notifyAllowed.value,
+      allowed: c.notifyAllowed,
       otherwise: 'unauthorized',
     },
     {
@@ -47,7 +47,7 @@ export const PushSetPage = observer(function PushSetPage(_props: PageProps) {
       title: 'application_start',
       description: 'permission_description',
       icon: MESSAGE_ASSETS.pushAutoLaunch,
-      allowed: c.autoStartAllowed.value,
+      allowed: c.autoStartAllowed,
       otherwise: 'setting',
     },
     {
@@ -55,7 +55,7 @@ export const PushSetPage = observer(function PushSetPage(_props: PageProps) {
       title: 'background_pop',
       description: 'permission_description_2',
       icon: MESSAGE_ASSETS.pushBackgroundPop,
-      allowed: c.backgroundPopAllowed.value,
+      allowed: c.backgroundPopAllowed,
       otherwise: 'unauthorized',
     },
     {
@@ -63,7 +63,7 @@ export const PushSetPage = observer(function PushSetPage(_props: PageProps) {
       title: 'floating_window',
       description: 'permission_description_4',
       icon: MESSAGE_ASSETS.pushSuspension,
-      allowed: c.floatingWindowAllowed.value,
+      allowed: c.floatingWindowAllowed,
       otherwise: 'unauthorized',
     },
   ];

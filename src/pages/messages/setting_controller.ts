@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog, checkPermissions, openAppSettings } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { platform } from '../../platform/platform.ts';
 import {
   isXiaomiFamily,
@@ -26,16 +26,28 @@ export interface SettingsItem {
 export class SettingController extends PageController {
   override readonly declaredRouteName = 'setting_permission';
   /** Camera, photos, location, microphone, Bluetooth, notifications. */
-  readonly systemStates: Obs<boolean[]> = obs([false, false, false, false, false, false]);
+  systemStates: boolean[] = [false, false, false, false, false, false];
   /** Background locking, notifications, automatic start, background pop-up, floating window. */
-  readonly alertStates: Obs<boolean[]> = obs([false, false, false, false, false]);
+  alertStates: boolean[] = [false, false, false, false, false];
   /** The phone is a Xiaomi or a Redmi: the lock-screen row shows. */
-  readonly isXiaomi: Obs<boolean> = obs(false);
+  isXiaomi = false;
   /** Hides the background-locking and floating-window rows; nothing sets it yet. */
-  readonly hideVendorRows: Obs<boolean> = obs(false);
-  readonly settingsGroups: readonly Obs<SettingsItem[]>[] = [obs([]), obs([]), obs([])];
+  hideVendorRows = false;
+  settingsGroups: readonly SettingsItem[][] = [[], [], []];
   /** The last read has come back (a test waits for it; the page draws from the flags). */
-  readonly statesRead: Obs<number> = obs(0);
+  statesRead = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      systemStates: observableRef,
+      alertStates: observableRef,
+      isXiaomi: observable,
+      hideVendorRows: observable,
+      statesRead: observable,
+      settingsGroups: observableRef,
+    });
+  }
 
   override onInit(): void {
     void this.refreshStates();
@@ -58,12 +70,12 @@ export class SettingController extends PageController {
       phoneBrand(),
     ]);
     if (this.isClosed) return;
-    this.systemStates.value = systemList(system);
-    this.alertStates.value = alertList(alert);
-    this.isXiaomi.value = isXiaomiFamily(brand);
-    this.statesRead.value += 1;
+    this.systemStates = systemList(system);
+    this.alertStates = alertList(alert);
+    this.isXiaomi = isXiaomiFamily(brand);
+    this.statesRead += 1;
     appLog(
-      `SettingController---states system=${this.systemStates.peek().join(',')} alert=${this.alertStates.peek().join(',')}`,
+      `SettingController---states system=${this.systemStates.join(',')} alert=${this.alertStates.join(',')}`,
     );
   }
 
@@ -83,13 +95,24 @@ function alertList(s: AlertPermissionStates): boolean[] {
 /** "/pushSetPage": notifications, automatic start, background pop-up and floating window. */
 export class PushSetController extends PageController {
   override readonly declaredRouteName = '/pushSetPage';
-  readonly notifyAllowed: Obs<boolean> = obs(false);
+  notifyAllowed = false;
   /** No reading exists for the maker-specific automatic start: stays false. */
-  readonly autoStartAllowed: Obs<boolean> = obs(false);
+  autoStartAllowed = false;
   /** No reading exists for the background pop-up: stays false. */
-  readonly backgroundPopAllowed: Obs<boolean> = obs(false);
-  readonly floatingWindowAllowed: Obs<boolean> = obs(false);
-  readonly statesRead: Obs<number> = obs(0);
+  backgroundPopAllowed = false;
+  floatingWindowAllowed = false;
+  statesRead = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      notifyAllowed: observable,
+      autoStartAllowed: observable,
+      backgroundPopAllowed: observable,
+      floatingWindowAllowed: observable,
+      statesRead: observable,
+    });
+  }
 
   override onInit(): void {
     void this.refreshPushStates();
@@ -104,9 +127,9 @@ export class PushSetController extends PageController {
     const notify = await checkPermissions(['notification']);
     const floating = await checkPermissions(['systemAlertWindow']);
     if (this.isClosed) return;
-    this.notifyAllowed.value = notify;
-    this.floatingWindowAllowed.value = floating;
-    this.statesRead.value += 1;
+    this.notifyAllowed = notify;
+    this.floatingWindowAllowed = floating;
+    this.statesRead += 1;
   }
 
   openSettings(): void {

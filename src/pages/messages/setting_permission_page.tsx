@@ -28,8 +28,8 @@ interface PermissionRow {
 /** The rows of a mode, in page order; the alert mode leaves out what the phone does not have. */
 export function permissionRows(c: SettingController, mode: PermissionsPageMode): PermissionRow[] {
   if (mode === 'push') {
-    const [backgroundLocking, notifications, , , floatingWindow] = c.alertStates.value;
-    const hide = c.hideVendorRows.value;
+    const [backgroundLocking, notifications, , , floatingWindow] = c.alertStates;
+    const hide = c.hideVendorRows;
     const rows: PermissionRow[] = [];
     if (!hide)
       rows.push({
@@ -48,7 +48,7 @@ export function permissionRows(c: SettingController, mode: PermissionsPageMode):
         tip: 'permission_description_4',
         granted: floatingWindow ?? false,
       });
-    if (c.isXiaomi.value)
+    if (c.isXiaomi)
       rows.push({
         title: 'lock_screen_show',
         tip: 'lock_screen_show_hint',
@@ -56,7 +56,7 @@ export function permissionRows(c: SettingController, mode: PermissionsPageMode):
       });
     return rows;
   }
-  const s = c.systemStates.value;
+  const s = c.systemStates;
   const titles = ['camera', 'photo', 'local', 'microphone', 'bluetooth', 'alert'];
   return titles.map((name, i) => ({
     title: `${name}_limits`,

@@ -1,5 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { registry } from '../../framework/registry.ts';
 import type { Device } from '../../models/device.ts';
 import { deviceFromJson } from '../../models/device.ts';
@@ -15,13 +15,18 @@ export function findHomeDevice(ipcId: string): Device {
 }
 
 export class MainPaymentController extends PageController {
-  readonly devices: Obs<Device[]> = obs<Device[]>([]);
-  readonly selectedDevice: Obs<Device | null> = obs<Device | null>(null);
+  devices: Device[] = [];
+  selectedDevice: Device | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { devices: observableRef, selectedDevice: observableRef });
+  }
 
   /** Selects the home camera with `ipcId`; none when the list lacks it. */
   selectDevice(ipcId: string): void {
     const list = registry.tryFind(DevicesController)?.filterHomeDevices() ?? [];
-    this.devices.value = list;
-    this.selectedDevice.value = list.find((d) => d.ipc_id === ipcId) ?? null;
+    this.devices = list;
+    this.selectedDevice = list.find((d) => d.ipc_id === ipcId) ?? null;
   }
 }

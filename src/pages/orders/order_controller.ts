@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppEventCode, AppEventTag, AppTagEvent, eventBusOn, type AppEvent } from '../../app/event_bus.ts';
 import { PagedListController } from '../../bindings/list_controllers.ts';
 import { ServiceType } from '../../core/api_request.ts';
@@ -6,7 +6,6 @@ import { appLog } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { APP_ID } from '../../core/signing.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { OrderItem, PayRecord, WechatPayBody } from '../../models/commerce_records.ts';
@@ -85,23 +84,28 @@ function parseOrders(reply: HttpResponseEntity): OrderItem[] {
 export class OrderController extends PagedListController<OrderItem> {
   readonly tickMs = 1000;
   initialTab = 0;
-  readonly tabIndex: Obs<number> = obs(0);
+  tabIndex = 0;
   readonly tabs: readonly string[] = ORDER_TABS.map((k) => tr(k));
   /** Seconds left to pay, row by row. */
-  readonly remaining: Obs<number[]> = obs<number[]>([]);
-  readonly repaying: Obs<boolean> = obs(false);
+  remaining: number[] = [];
+  repaying = false;
   /** The order a cancel asks about. */
   cancelling: OrderItem = new OrderItem();
   private ticker: TimerHandle | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { tabIndex: observable, remaining: observableRef, repaying: observable });
+  }
 
   override onInit(): void {
     const index = this.argument<unknown>('index');
     this.initialTab =
       typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < 3 ? index : 0;
-    this.tabIndex.value = this.initialTab;
+    this.tabIndex = this.initialTab;
     this.loadData();
     const subscription = eventBusOn(AppTagEvent).subscribe((event) => {
-      if (event.tag === AppEventTag.orderListUpdate) this.changeOrderTab(this.tabIndex.peek());
+      if (event.tag === AppEventTag.orderListUpdate) this.changeOrderTab(this.tabIndex);
     });
     this.addDisposer(() => {
       subscription.unsubscribe();
@@ -110,12 +114,12 @@ export class OrderController extends PagedListController<OrderItem> {
   }
 
   override eventBusSubScribe(event: AppEvent): void {
-    if (event.code === AppEventCode.orderListReload) this.changeOrderTab(this.tabIndex.peek());
+    if (event.code === AppEventCode.orderListReload) this.changeOrderTab(this.tabIndex);
   }
 
   loadData(): void {
     this.requestPage(
-      orderListRequest(this.page, this.pageSize, statusOfTab(this.tabIndex.peek())),
+      orderListRequest(this.page, this.pageSize, statusOfTab(this.tabIndex)),
       ServiceType.operation,
     );
   }
@@ -128,7 +132,7 @@ export class OrderController extends PagedListController<OrderItem> {
     super.handlePage(reply);
     runInAction(() => {
       // Every load starts each row's countdown afresh from the server's "remain".
-      this.remaining.value = this.items.peek().map((o) => remainingSecondsOf(o.remain));
+      this.remaining = this.items.map((o) => remainingSecondsOf(o.remain));
     });
     this.restartTicker();
   }
@@ -137,7 +141,7 @@ export class OrderController extends PagedListController<OrderItem> {
     runInAction(() => {
       this.page = 1;
       this.loadingMore = false;
-      this.tabIndex.value = tab;
+      this.tabIndex = tab;
     });
     this.loadData();
   }
@@ -147,7 +151,7 @@ export class OrderController extends PagedListController<OrderItem> {
     this.stopTicker();
     const clock = this.clock;
     this.ticker = clock.setInterval(() => {
-      this.remaining.value = tickCountdown(this.remaining.peek());
+      this.remaining = tickCountdown(this.remaining);
     }, this.tickMs);
   }
 
@@ -168,7 +172,7 @@ export class OrderController extends PagedListController<OrderItem> {
           next: () => {
             // The Mine tab keeps no unpaid count yet, so only this list reloads.
             appLog('cancelOrder: the Mine tab keeps no unpaid orders to reload');
-            this.changeOrderTab(this.tabIndex.peek());
+            this.changeOrderTab(this.tabIndex);
           },
           error: () => {},
         });
@@ -181,7 +185,7 @@ export class OrderController extends PagedListController<OrderItem> {
     record.trade_no = order.trade_no;
     record.ipc_id = order.ipc_id;
     record.goods_id = storeProductIdFor(order.good_id, order.pay_way);
-    this.repaying.value = true;
+    this.repaying = true;
     reportStatEvent(PERSONAL_CENTER_ORDER_PAY, { trade_no: order.trade_no });
     const business = order.business_type !== '' ? order.business_type : '001';
     if (order.pay_way.includes('-')) {

@@ -21,13 +21,13 @@ const order = (status: number) => OrderItem.fromJson({ status, trade_no: 'T1' } 
 describe('the countdown label', () => {
   it('shows the time left in the theme green and follows each tick', () => {
     const c = new OrderController();
-    c.remaining.value = [900];
+    c.remaining = [900];
     render(<OrderCountdownLabel controller={c} order={order(1)} row={0} />);
     const label = screen.getByTestId('order-countdown-0');
     expect(label.textContent).toBe('15:00');
     expect(label.style.color.toUpperCase()).toBe('#1DBD9D');
     act(() => {
-      c.remaining.value = [899];
+      c.remaining = [899];
     });
     expect(label.textContent).toBe('14:59');
   });
@@ -37,7 +37,7 @@ describe('the countdown label', () => {
     ['a complete order', 4, 900],
   ])('%s shows none', (_case, status, left) => {
     const c = new OrderController();
-    c.remaining.value = [left];
+    c.remaining = [left];
     render(<OrderCountdownLabel controller={c} order={order(status)} row={0} />);
     expect(screen.queryByTestId('order-countdown-0')).toBeNull();
   });

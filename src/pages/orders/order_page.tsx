@@ -27,7 +27,7 @@ export const OrderCountdownLabel = observer(function OrderCountdownLabel({
   order: OrderItem;
   row: number;
 }) {
-  const left = controller.remaining.value[row];
+  const left = controller.remaining[row];
   if (!showsCountdown(order.status, left)) return null;
   return (
     <span data-testid={`order-countdown-${row}`} style={{ color: colors.theme, fontSize: sp(14) }}>
@@ -132,7 +132,7 @@ export const OrderPage = observer(function OrderPage(_props: PageProps) {
       <AppBar title={t('text_my_order')} background={colors.white} />
       <TabStrip
         titles={c.tabs}
-        selected={c.tabIndex.value}
+        selected={c.tabIndex}
         onSelect={(index) => c.changeOrderTab(index)}
         label={t('text_my_order')}
         testIdPrefix="order-tab-"
@@ -141,7 +141,7 @@ export const OrderPage = observer(function OrderPage(_props: PageProps) {
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
-            {c.items.value.map((order, row) => (
+            {c.items.map((order, row) => (
               <OrderCard key={`${order.trade_no}-${row}`} controller={c} order={order} row={row} />
             ))}
           </ul>

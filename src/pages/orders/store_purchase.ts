@@ -1,5 +1,5 @@
+import { observable, observableRef } from 'mobx';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { PayRecord } from '../../models/commerce_records.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
@@ -36,11 +36,14 @@ const flow: StoreFlow = {
   lastOrderId: '',
 };
 
-/** Whether the store can take payments, as it said at the last purchase start. */
-export const storeAvailable: Obs<boolean> = obs(false);
-
-/** The store's products the app has seen, kept for the app's lifetime. */
-export const storeProducts: Obs<StoreProduct[]> = obs<StoreProduct[]>([]);
+/**
+ * `available`: whether the store can take payments, as it said at the last purchase start;
+ * `products`: the store's products the app has seen, kept for the app's lifetime.
+ */
+export const storeState = observable(
+  { available: false, products: [] as StoreProduct[] },
+  { products: observableRef },
+);
 
 onAppReset('store purchase flow', () => {
   Object.assign(flow, {
@@ -53,8 +56,8 @@ onAppReset('store purchase flow', () => {
     record: null,
     lastOrderId: '',
   });
-  storeAvailable.value = false;
-  storeProducts.value = [];
+  storeState.available = false;
+  storeState.products = [];
 });
 
 export const PURCHASE_CANCELLED_CODE = 'storekit2_purchase_cancelled';
@@ -90,7 +93,7 @@ export async function buyStoreProduct(args: StorePurchaseArgs): Promise<void> {
   } catch (error) {
     appLog(`store availability unknown: ${String(error)}`, 'warn');
   }
-  storeAvailable.value = available;
+  storeState.available = available;
   Object.assign(flow, {
     productId: args.goodsId,
     renew: args.renew,
@@ -124,8 +127,8 @@ export async function startStorePurchase(productId: string): Promise<void> {
     return;
   }
   listenPurchaseUpdates();
-  const known = storeProducts.peek().filter((p) => p.id !== product.id);
-  storeProducts.value = [...known, product];
+  const known = storeState.products.filter((p) => p.id !== product.id);
+  storeState.products = [...known, product];
   try {
     if (flow.renew !== 0) await payServices().buyNonConsumable(product);
     else await payServices().buyConsumable(product);

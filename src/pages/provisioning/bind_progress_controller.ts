@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable } from '../../core/network_state.ts';
 import { ApiError, isCancelError } from '../../core/reply.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device } from '../../models/device.ts';
@@ -81,8 +81,8 @@ export class BindDeviceProgressController extends PageController {
   override readonly declaredRouteName = '/bindDeviceProgress';
   deviceData = new WifiConfigInfo();
   selectedWifi = new WifiConfigInfo();
-  readonly elapsedSeconds: Obs<number> = obs(0);
-  readonly deviceFound: Obs<boolean> = obs(false);
+  elapsedSeconds = 0;
+  deviceFound = false;
   pollEveryTick = false;
   pollInFlight = false;
   quitting = false;
@@ -102,6 +102,12 @@ export class BindDeviceProgressController extends PageController {
   device = new Device();
   private bindCancel: RequestCancelHolder | null = null;
   private readonly requests: Subscription[] = [];
+
+  constructor() {
+    super();
+    // The record is replaced as a whole when the page opens; its fields stay plain.
+    makeObservable(this, { deviceData: observableRef, elapsedSeconds: observable, deviceFound: observable });
+  }
 
   override onInit(): void {
     super.onInit();
@@ -191,7 +197,7 @@ export class BindDeviceProgressController extends PageController {
   }
 
   onBindTick(): void {
-    const v = this.elapsedSeconds.peek();
+    const v = this.elapsedSeconds;
     if (v === BIND_TIME_LIMIT_S) {
       this.stopBindTimer();
       this.pollsOver = true;
@@ -203,7 +209,7 @@ export class BindDeviceProgressController extends PageController {
       return;
     }
     const next = v + 1;
-    this.elapsedSeconds.value = next;
+    this.elapsedSeconds = next;
     const bluetooth = this.kind === ProvisionKind.bluetooth;
     const periodic =
       next !== BIND_TIME_LIMIT_S &&
@@ -225,7 +231,7 @@ export class BindDeviceProgressController extends PageController {
   // Polling and binding
 
   checkNetwork(): void {
-    appLog(`${TAG} checkNetwork,count:${this.elapsedSeconds.peek()}`);
+    appLog(`${TAG} checkNetwork,count:${this.elapsedSeconds}`);
     this.device = Device.of({ ipc_id: this.deviceData.ipc_id });
     if (this.pollInFlight) return;
     this.pollInFlight = true;
@@ -240,8 +246,7 @@ export class BindDeviceProgressController extends PageController {
   private onStatus(reply: BindStatusReply): void {
     if (reply.online !== 1) {
       this.pollInFlight = false;
-      if (this.elapsedSeconds.peek() >= LATE_POLL_S || this.pollsOver)
-        this.giveUp('倒计时到115秒，还没配网成功');
+      if (this.elapsedSeconds >= LATE_POLL_S || this.pollsOver) this.giveUp('倒计时到115秒，还没配网成功');
       return;
     }
     if (reply.is_bind) {
@@ -259,7 +264,7 @@ export class BindDeviceProgressController extends PageController {
       nav.back();
       return;
     }
-    this.deviceFound.value = true;
+    this.deviceFound = true;
     this.device.ipc_prod_list = reply.ipc_prod_list ?? '';
     this.device.bind_type = reply.is_bind ? '1' : '2';
     this.device.func_desc_code = reply.func_desc_code;
@@ -273,7 +278,7 @@ export class BindDeviceProgressController extends PageController {
       return;
     }
     appLog(`${TAG} getIpcPwdStatus failed: ${describe(error)}`);
-    if (this.elapsedSeconds.peek() > BIND_TIME_LIMIT_S - 1 || this.pollsOver) {
+    if (this.elapsedSeconds > BIND_TIME_LIMIT_S - 1 || this.pollsOver) {
       this.giveUp(`倒计时到${this.timeLimitSeconds}秒，还没配网成功`);
     }
   }
@@ -316,7 +321,7 @@ export class BindDeviceProgressController extends PageController {
     this.stopBindTimer();
     this.stopFallbackTimer();
     platform().clock.setTimeout(() => {
-      this.elapsedSeconds.value = BIND_TIME_LIMIT_S;
+      this.elapsedSeconds = BIND_TIME_LIMIT_S;
       postEvent(AppEventCode.deviceBound, device);
       this.removeAddDeviceControllers();
       backToMainPage();
@@ -401,7 +406,7 @@ export class BindDeviceProgressController extends PageController {
 
   private onFallbackTick(): void {
     const manager = blueManager();
-    if (this.elapsedSeconds.peek() >= BIND_TIME_LIMIT_S) {
+    if (this.elapsedSeconds >= BIND_TIME_LIMIT_S) {
       this.stopFallbackTimer();
       void manager.stopScan();
       manager.cancelScanSubscription();
@@ -426,7 +431,7 @@ export class BindDeviceProgressController extends PageController {
         );
       } else {
         appLog(`${TAG} 搜索一次热点`);
-        if (this.elapsedSeconds.peek() > HOTSPOT_SEARCH_FROM_S) {
+        if (this.elapsedSeconds > HOTSPOT_SEARCH_FROM_S) {
           void scanWifiForDeviceHotspot(
             id,
             () => this.failWrongPassword('进入热点搜索，搜索到热点，判断为配网失败'),
@@ -447,7 +452,7 @@ export class BindDeviceProgressController extends PageController {
     if (step === '3' && code === '2') {
       if (!this.quitting) this.failWrongPassword('蓝牙配网，收到设备端通过蓝牙返回的密码错误');
     } else if (step === '3' && code === '1') {
-      this.elapsedSeconds.value = BLE_JOINED_PROGRESS;
+      this.elapsedSeconds = BLE_JOINED_PROGRESS;
       platform().clock.setTimeout(() => {
         this.pollEveryTick = true;
       }, 1000);

@@ -138,7 +138,7 @@ export const BindDeviceProgressPage = observer(function BindDeviceProgressPage(_
           </button>,
         ]}
       />
-      <BindProgressBody progress={c.elapsedSeconds.value} />
+      <BindProgressBody progress={c.elapsedSeconds} />
     </div>
   );
 });

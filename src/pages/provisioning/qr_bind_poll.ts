@@ -1,8 +1,8 @@
+import { makeObservable, observable } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable } from '../../core/network_state.ts';
 import { ApiError } from '../../core/reply.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device } from '../../models/device.ts';
@@ -34,7 +34,7 @@ export interface QrPollArguments {
 }
 
 export class QrBindPoll {
-  readonly content: Obs<string> = obs('');
+  content = '';
   tag = '';
   found = false;
   private timer: TimerHandle | null = null;
@@ -46,7 +46,9 @@ export class QrBindPoll {
   constructor(
     readonly type: number,
     private readonly args: QrPollArguments = {},
-  ) {}
+  ) {
+    makeObservable(this, { content: observable });
+  }
 
   /** Builds the content and starts polling; a type without content shows nothing and polls nothing. */
   start(): void {
@@ -57,7 +59,7 @@ export class QrBindPoll {
       nowMs: platform().clock.now(),
     });
     if (text === null) return;
-    this.content.value = text;
+    this.content = text;
     if (this.type === QrContentType.apn && (typeof this.args.apn !== 'object' || this.args.apn === null))
       return;
     this.tag = configTag(text);

@@ -14,13 +14,13 @@ const CHILD_VIEWS: Record<string, () => ReactNode> = {
 
 export const IpcsetBasePage = observer(function IpcsetBasePage(_props: PageProps) {
   const c = useController(IpcSetBaseController);
-  const child = CHILD_VIEWS[c.child.value];
+  const child = CHILD_VIEWS[c.child];
   return (
     <div
       data-testid="ipcset-base-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
     >
-      <AppBar title={c.title.value} />
+      <AppBar title={c.title} />
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {child ? child() : null}
       </div>

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { BaseRefreshController } from '../../bindings/list_controllers.ts';
@@ -6,7 +6,6 @@ import { removeUserDevice } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { Device } from '../../models/device.ts';
 import { SharedDevice } from '../../models/sharing_message_records.ts';
@@ -46,21 +45,36 @@ export type ConShareItem = Device | SharedDevice;
 
 export class ConShareController extends BaseRefreshController<ConShareItem> {
   override readonly declaredRouteName = '/conShare';
-  readonly tabIndex: Obs<number> = obs(0);
-  readonly tabs: Obs<ShareTab[]> = obs<ShareTab[]>([
+  tabIndex = 0;
+  tabs: ShareTab[] = [
     { title: 'str_shared', badge: false },
     { title: 'str_receive', badge: false },
-  ]);
-  readonly editMode: Obs<boolean> = obs(false);
-  readonly allChecked: Obs<boolean> = obs(false);
-  readonly selectedShares: Obs<SharedDevice[]> = obs<SharedDevice[]>([]);
-  readonly userCounts: Obs<Record<string, unknown>[]> = obs<Record<string, unknown>[]>([]);
-  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
-  readonly tickedPermissions: Obs<string[]> = obs<string[]>([]);
+  ];
+  editMode = false;
+  allChecked = false;
+  selectedShares: SharedDevice[] = [];
+  userCounts: Record<string, unknown>[] = [];
+  offeredPermissions: string[] = [];
+  tickedPermissions: string[] = [];
   /** Some offered share waits for this user's answer. */
-  readonly hasPendingShare: Obs<boolean> = obs(false);
+  hasPendingShare = false;
   /** Bumped by each load, so a slower earlier load never writes over a later one. */
   private loadSeq = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      tabIndex: observable,
+      tabs: observableRef,
+      editMode: observable,
+      allChecked: observable,
+      selectedShares: observableRef,
+      userCounts: observableRef,
+      offeredPermissions: observableRef,
+      tickedPermissions: observableRef,
+      hasPendingShare: observable,
+    });
+  }
 
   protected override initialRefresh(): boolean {
     return true;
@@ -68,22 +82,22 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
 
   override onInit(): void {
     // Both lists come whole in one reply: there is no further page to pull up.
-    this.pullUpEnabled.value = false;
+    this.pullUpEnabled = false;
     super.onInit();
   }
 
   override loadData(): void {
     const seq = ++this.loadSeq;
-    this.userCounts.value = [];
+    this.userCounts = [];
     this.track(
       sendAndParse(grantCountRequest()).subscribe({
         next: (reply) => {
-          if (seq === this.loadSeq) this.userCounts.value = readGrantCounts(reply);
+          if (seq === this.loadSeq) this.userCounts = readGrantCounts(reply);
         },
         error: (e: unknown) => showToast(failureText(e)),
       }),
     );
-    if (this.tabIndex.peek() === 0) {
+    if (this.tabIndex === 0) {
       // A reply that comes after a tab switch belongs to a list no longer shown.
       this.track(
         sendAndParse(ownDevicesRequest()).subscribe({
@@ -127,26 +141,26 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
     if (this.isClosed || seq !== this.loadSeq) return;
     const pending = named.some((r) => r.type === PENDING_SHARE_TYPE);
     runInAction(() => {
-      this.hasPendingShare.value = pending;
-      this.tabs.value = this.tabs.peek().map((t, i) => (i === 1 ? { ...t, badge: pending } : t));
+      this.hasPendingShare = pending;
+      this.tabs = this.tabs.map((t, i) => (i === 1 ? { ...t, badge: pending } : t));
       this.loading = false;
-      this.items.value = named;
+      this.items = named;
       this.refreshController.refreshCompleted();
       this.refreshController.loadNoData();
     });
   }
 
   userCountText(device: Device): string {
-    return tr('share_users_count', [userCountOf(this.userCounts.value, device.ipc_id)]);
+    return tr('share_users_count', [userCountOf(this.userCounts, device.ipc_id)]);
   }
 
   switchShareTab(index: number): void {
     runInAction(() => {
-      this.editMode.value = false;
-      this.selectedShares.value = [];
-      if (index !== this.tabIndex.peek()) {
-        this.items.value = [];
-        this.tabIndex.value = index;
+      this.editMode = false;
+      this.selectedShares = [];
+      if (index !== this.tabIndex) {
+        this.items = [];
+        this.tabIndex = index;
       }
     });
     this.onRefresh();
@@ -154,19 +168,19 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
 
   toggleEditMode(): void {
     runInAction(() => {
-      this.editMode.value = !this.editMode.peek();
-      if (this.selectedShares.peek().length > 0) this.selectedShares.value = [];
+      this.editMode = !this.editMode;
+      if (this.selectedShares.length > 0) this.selectedShares = [];
     });
   }
 
   /** Outside edit mode a share in force (or type 1) shows its permissions; otherwise a tap ticks. */
   tapShare(share: SharedDevice): 'permissions' | 'toggled' {
-    if (!this.editMode.peek() && (share.type === 1 || share.type === ACCEPTED_SHARE_TYPE)) {
+    if (!this.editMode && (share.type === 1 || share.type === ACCEPTED_SHARE_TYPE)) {
       this.preparePermissions(share);
       return 'permissions';
     }
-    const list = this.selectedShares.peek();
-    this.selectedShares.value = list.includes(share) ? list.filter((s) => s !== share) : [...list, share];
+    const list = this.selectedShares;
+    this.selectedShares = list.includes(share) ? list.filter((s) => s !== share) : [...list, share];
     return 'toggled';
   }
 
@@ -174,11 +188,9 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
   preparePermissions(share: SharedDevice): void {
     const device = Device.of({ ipc_id: share.ipc_id, ipc_prod_list: share.ipc_prod_list });
     const offered = offeredPermissionsFor(device);
-    this.offeredPermissions.value = offered;
+    this.offeredPermissions = offered;
     // A share of everything ticks every offered name, pan-tilt too.
-    this.tickedPermissions.value = share.allow_op.includes(0)
-      ? [...offered]
-      : namesFromAllowOp(share.allow_op);
+    this.tickedPermissions = share.allow_op.includes(0) ? [...offered] : namesFromAllowOp(share.allow_op);
   }
 
   /** 1 accepts, 2 refuses. */
@@ -190,8 +202,8 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
       return;
     }
     runInAction(() => {
-      this.editMode.value = false;
-      this.selectedShares.value = [];
+      this.editMode = false;
+      this.selectedShares = [];
     });
     this.onRefresh();
     showToast(tr('operate_success'));
@@ -200,29 +212,29 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
 
   checkAll(): void {
     runInAction(() => {
-      const all = !this.allChecked.peek();
-      this.allChecked.value = all;
+      const all = !this.allChecked;
+      this.allChecked = all;
       if (!all) {
-        this.selectedShares.value = [];
+        this.selectedShares = [];
         return;
       }
-      const chosen = [...this.selectedShares.peek()];
-      for (const item of this.items.peek())
+      const chosen = [...this.selectedShares];
+      for (const item of this.items)
         if (item instanceof SharedDevice && !chosen.includes(item)) chosen.push(item);
-      this.selectedShares.value = chosen;
+      this.selectedShares = chosen;
     });
   }
 
   complete(): void {
     runInAction(() => {
-      this.editMode.value = false;
-      this.selectedShares.value = [];
+      this.editMode = false;
+      this.selectedShares = [];
     });
   }
 
   /** Nothing ticked: "at_least_once"; otherwise the page asks first (`deleteSelectedShares`). */
   canDelete(): boolean {
-    if (this.selectedShares.peek().length > 0) return true;
+    if (this.selectedShares.length > 0) return true;
     showToast(tr('at_least_once'));
     return false;
   }
@@ -233,7 +245,7 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
    * a failed one is named and its row stays.
    */
   async deleteSelectedShares(): Promise<void> {
-    const chosen = this.selectedShares.peek();
+    const chosen = this.selectedShares;
     if (chosen.length === 0) {
       showToast(tr('at_least_once'));
       return;
@@ -260,9 +272,9 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
     const gone = chosen.filter((_s, i) => outcomes[i] === null);
     showToast(failure ?? tr('operate_success'));
     runInAction(() => {
-      this.items.value = this.items.peek().filter((i) => !(i instanceof SharedDevice && gone.includes(i)));
-      this.editMode.value = false;
-      this.selectedShares.value = [];
+      this.items = this.items.filter((i) => !(i instanceof SharedDevice && gone.includes(i)));
+      this.editMode = false;
+      this.selectedShares = [];
     });
     postEvent(AppEventCode.reloadDevicesOnResume, 0);
     this.onRefresh();

@@ -57,7 +57,7 @@ it('offered and other shares show refuse and accept, one in force its permission
   act(() => c.switchShareTab(1));
   await act(() => app.advance(100));
   act(() => {
-    c.items.value = [share('a', 4), share('b', 2), share('c', 1)];
+    c.items = [share('a', 4), share('b', 2), share('c', 1)];
   });
   const rows = screen.getAllByTestId('con-received-row');
   expect(rows.map((r) => r.textContent)).toEqual([
@@ -72,14 +72,14 @@ it('offered and other shares show refuse and accept, one in force its permission
 
   fireEvent.click(screen.getByTestId('con-share-tab-0'));
   expect(screen.queryByTestId('share-list-edit')).toBeNull();
-  expect(c.editMode.value).toBe(false);
+  expect(c.editMode).toBe(false);
 });
 
 it('edit mode ticks rows, "delete" with none ticked says "at_least_once"', () => {
   const c = open();
   act(() => c.switchShareTab(1));
   act(() => {
-    c.items.value = [share('a', 4)];
+    c.items = [share('a', 4)];
   });
   fireEvent.click(screen.getByTestId('share-list-edit'));
   fireEvent.click(screen.getByTestId('share-edit-delete'));

@@ -30,10 +30,10 @@ import { showShareSheet, SHARE_ASSETS, PANEL_ASSETS, DEVICE_ICON_STYLE } from '.
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 const ReadOnlyPermissions = observer(function ReadOnlyPermissions({ c }: { c: ConShareController }) {
-  const ticked = c.tickedPermissions.value;
+  const ticked = c.tickedPermissions;
   return (
     <div style={{ display: 'flex', padding: `${h(10)}px 0` }}>
-      {c.offeredPermissions.value.map((name) => (
+      {c.offeredPermissions.map((name) => (
         <PermissionCell key={name} name={name} ticked={ticked.includes(name)} icon={w(88)} badge={w(32)} />
       ))}
     </div>
@@ -95,8 +95,8 @@ const ReceivedRow = observer(function ReceivedRow({
   share: SharedDevice;
 }) {
   const t = useTr();
-  const edit = c.editMode.value;
-  const picked = c.selectedShares.value.includes(share);
+  const edit = c.editMode;
+  const picked = c.selectedShares.includes(share);
   let trailing: ReactNode;
   const stop = (run: () => void) => (e: { stopPropagation: () => void }) => {
     e.stopPropagation();
@@ -198,13 +198,13 @@ const ReceivedRow = observer(function ReceivedRow({
 
 const TabBar = observer(function TabBar({ c }: { c: ConShareController }) {
   const t = useTr();
-  const current = c.tabIndex.value;
+  const current = c.tabIndex;
   return (
     <div
       role="tablist"
       style={{ display: 'flex', height: h(80), margin: `0 ${w(28)}px`, alignItems: 'stretch' }}
     >
-      {c.tabs.value.map((tab, i) => (
+      {c.tabs.map((tab, i) => (
         <button
           key={tab.title}
           type="button"
@@ -248,9 +248,9 @@ const TabBar = observer(function TabBar({ c }: { c: ConShareController }) {
 export const ConSharePage = observer(function ConSharePage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(ConShareController, () => new ConShareController());
-  const received = c.tabIndex.value === 1;
-  const edit = c.editMode.value;
-  const items = c.items.value;
+  const received = c.tabIndex === 1;
+  const edit = c.editMode;
+  const items = c.items;
   return (
     <div
       data-testid="con-share-page"

@@ -1,10 +1,9 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { BaseRefreshController } from '../../bindings/list_controllers.ts';
 import { ServiceType } from '../../core/api_request.ts';
 import { appLog } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
@@ -30,14 +29,25 @@ import {
 export class ConShareUserController extends BaseRefreshController<ShareMember> {
   override readonly declaredRouteName = '/conShareUser';
   ipcId = '';
-  readonly editMode: Obs<boolean> = obs(false);
-  readonly allChecked: Obs<boolean> = obs(false);
-  readonly selectedKeys: Obs<string[]> = obs<string[]>([]);
+  editMode = false;
+  allChecked = false;
+  selectedKeys: string[] = [];
   selectedMemberKey = '';
   infoDevice = new Device();
-  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
-  readonly selectedPermissions: Obs<string[]> = obs<string[]>([]);
+  offeredPermissions: string[] = [];
+  selectedPermissions: string[] = [];
   allowOpToSend: number[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      editMode: observable,
+      allChecked: observable,
+      selectedKeys: observableRef,
+      offeredPermissions: observableRef,
+      selectedPermissions: observableRef,
+    });
+  }
 
   protected override initialRefresh(): boolean {
     return true;
@@ -59,17 +69,17 @@ export class ConShareUserController extends BaseRefreshController<ShareMember> {
 
   toggleEditMode(): void {
     runInAction(() => {
-      this.editMode.value = !this.editMode.peek();
-      this.selectedKeys.value = [];
+      this.editMode = !this.editMode;
+      this.selectedKeys = [];
     });
   }
 
   /** In edit mode a tap ticks or unticks the row; otherwise it opens the row's permissions. */
   async tapRow(member: ShareMember): Promise<'toggled' | 'sheet'> {
     this.selectedMemberKey = member.grant_to;
-    if (this.editMode.peek()) {
-      const keys = this.selectedKeys.peek();
-      this.selectedKeys.value = keys.includes(member.grant_to)
+    if (this.editMode) {
+      const keys = this.selectedKeys;
+      this.selectedKeys = keys.includes(member.grant_to)
         ? keys.filter((k) => k !== member.grant_to)
         : [...keys, member.grant_to];
       return 'toggled';
@@ -83,7 +93,7 @@ export class ConShareUserController extends BaseRefreshController<ShareMember> {
    * member's names; a member holding 0 starts with every offered name ticked.
    */
   async preparePermissions(allowOp: readonly number[]): Promise<void> {
-    this.offeredPermissions.value = [];
+    this.offeredPermissions = [];
     try {
       const facts = await getAppDeviceInfo(this.ipcId);
       if (facts) {
@@ -92,24 +102,24 @@ export class ConShareUserController extends BaseRefreshController<ShareMember> {
           ipc_version: facts.ipc_version,
           ipc_prod_list: facts.ipc_prod_list,
         });
-        this.offeredPermissions.value = offeredPermissionsFor(this.infoDevice);
+        this.offeredPermissions = offeredPermissionsFor(this.infoDevice);
       }
     } catch (e) {
       appLog(`ConShareUserController---device facts: ${failureText(e)}`, 'warn');
     }
     this.allowOpToSend = [];
-    const offered = this.offeredPermissions.peek();
-    this.selectedPermissions.value = allowOp.includes(0) ? [...offered] : namesFromAllowOp([...allowOp]);
+    const offered = this.offeredPermissions;
+    this.selectedPermissions = allowOp.includes(0) ? [...offered] : namesFromAllowOp([...allowOp]);
   }
 
   togglePermission(name: string): void {
-    const list = this.selectedPermissions.peek();
-    this.selectedPermissions.value = list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
+    const list = this.selectedPermissions;
+    this.selectedPermissions = list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
   }
 
   /** Sends the sheet's choice: 0 for all three offered names, else the ticked names' codes. */
   async confirmPermissions(): Promise<void> {
-    this.allowOpToSend = memberAllowOp(this.selectedPermissions.peek(), this.offeredPermissions.peek());
+    this.allowOpToSend = memberAllowOp(this.selectedPermissions, this.offeredPermissions);
     if (this.allowOpToSend.length === 0) return;
     try {
       await firstValueFrom(
@@ -120,32 +130,32 @@ export class ConShareUserController extends BaseRefreshController<ShareMember> {
       return;
     }
     showToast(tr('operate_success'));
-    this.items.value = [];
+    this.items = [];
     this.onRefresh();
   }
 
   checkAll(): void {
     runInAction(() => {
-      const all = !this.allChecked.peek();
-      this.allChecked.value = all;
+      const all = !this.allChecked;
+      this.allChecked = all;
       if (!all) {
-        this.selectedKeys.value = [];
+        this.selectedKeys = [];
         return;
       }
-      const keys = [...this.selectedKeys.peek()];
-      for (const m of this.items.peek()) if (!keys.includes(m.grant_to)) keys.push(m.grant_to);
-      this.selectedKeys.value = keys;
+      const keys = [...this.selectedKeys];
+      for (const m of this.items) if (!keys.includes(m.grant_to)) keys.push(m.grant_to);
+      this.selectedKeys = keys;
     });
   }
 
   /** Leaves edit mode; the ticks stay until the edit icon is tapped again. */
   complete(): void {
-    this.editMode.value = false;
+    this.editMode = false;
   }
 
   /** Removes the ticked accounts; when the list held one row it ends empty without a reload. */
   async deleteSelected(): Promise<void> {
-    const keys = this.selectedKeys.peek();
+    const keys = this.selectedKeys;
     if (keys.length === 0) return;
     try {
       await firstValueFrom(withLoading(revokeDevice(revokeBody(keys, this.ipcId))));
@@ -154,15 +164,15 @@ export class ConShareUserController extends BaseRefreshController<ShareMember> {
       return;
     }
     showToast(tr('operate_success'));
-    if (this.items.peek().length === 1) {
+    if (this.items.length === 1) {
       runInAction(() => {
-        this.editMode.value = false;
-        this.items.value = [];
-        this.selectedKeys.value = [];
+        this.editMode = false;
+        this.items = [];
+        this.selectedKeys = [];
       });
       return;
     }
-    this.items.value = [];
+    this.items = [];
     this.onRefresh();
   }
 

@@ -117,10 +117,10 @@ export function PermissionCell({
 }
 
 const SheetCells = observer(function SheetCells({ c }: { c: ConShareUserController }) {
-  const ticked = c.selectedPermissions.value;
+  const ticked = c.selectedPermissions;
   return (
     <div style={{ display: 'flex', padding: `${h(10)}px 0` }}>
-      {c.offeredPermissions.value.map((name) => (
+      {c.offeredPermissions.map((name) => (
         <PermissionCell
           key={name}
           name={name}
@@ -151,8 +151,8 @@ const MemberRow = observer(function MemberRow({
   member: ShareMember;
 }) {
   const t = useTr();
-  const edit = c.editMode.value;
-  const ticked = c.selectedKeys.value.includes(member.grant_to);
+  const edit = c.editMode;
+  const ticked = c.selectedKeys.includes(member.grant_to);
   let trailing: ReactNode;
   if (edit) {
     trailing = (
@@ -284,7 +284,7 @@ export function EditIcon({ on, onTap }: { on: boolean; onTap: () => void }) {
 export const ConShareUserPage = observer(function ConShareUserPage(_props: PageProps) {
   const t = useTr();
   const c = useOwnController(ConShareUserController, () => new ConShareUserController());
-  const edit = c.editMode.value;
+  const edit = c.editMode;
   return (
     <div
       data-testid="con-share-user-page"
@@ -297,7 +297,7 @@ export const ConShareUserPage = observer(function ConShareUserPage(_props: PageP
       <div style={{ flex: '1 1 auto', minHeight: 0, paddingTop: h(10) }}>
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: 0 }}>
-            {c.items.value.map((m) => (
+            {c.items.map((m) => (
               <MemberRow key={m.grant_to} c={c} member={m} />
             ))}
           </ul>

@@ -1,8 +1,8 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device } from '../../models/device.ts';
@@ -30,23 +30,36 @@ import {
 export const MAX_CALL_HOLDERS = 3;
 
 export class ShareDeviceHomeController extends PageController {
-  readonly device: Obs<Device> = obs(new Device());
-  readonly shareAll: Obs<boolean> = obs(true);
-  readonly selectedPermissions: Obs<string[]> = obs<string[]>([]);
-  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
-  readonly rowCount: Obs<number> = obs(0);
+  device: Device = new Device();
+  shareAll = true;
+  selectedPermissions: string[] = [];
+  offeredPermissions: string[] = [];
+  rowCount = 0;
   callMemberCount = 0;
   members: ShareMember[] = [];
   shareAllowOp: number[] = [];
-  readonly shareUrl: Obs<string> = obs('');
-  readonly account: Obs<string> = obs('');
+  shareUrl = '';
+  account = '';
   /** The share-by-code page's picture, for the save. */
   codeCanvas: HTMLCanvasElement | null = null;
   private readonly requests: Subscription[] = [];
 
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      shareAll: observable,
+      selectedPermissions: observableRef,
+      offeredPermissions: observableRef,
+      rowCount: observable,
+      shareUrl: observable,
+      account: observable,
+    });
+  }
+
   override onInit(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
+    if (given instanceof Device) this.device = given;
     setShareSteps({
       collectSharePermissions: () => Promise.resolve(this.buildShareAllowOp()),
       shareByCode: () => this.shareByCode(),
@@ -64,7 +77,7 @@ export class ShareDeviceHomeController extends PageController {
 
   loadMembersForLimit(): void {
     this.requests.push(
-      getGrantedRecord(this.device.peek().ipc_id).subscribe({
+      getGrantedRecord(this.device.ipc_id).subscribe({
         next: (records) => {
           this.members = records;
           this.callMemberCount = records.filter((m) => {
@@ -78,9 +91,9 @@ export class ShareDeviceHomeController extends PageController {
   }
 
   buildSharePermissions(): void {
-    const names = shareHomePermissionsFor(this.device.peek());
-    this.offeredPermissions.value = names;
-    this.rowCount.value = Math.ceil(names.length / 3);
+    const names = shareHomePermissionsFor(this.device);
+    this.offeredPermissions = names;
+    this.rowCount = Math.ceil(names.length / 3);
   }
 
   private get callLimited(): boolean {
@@ -88,21 +101,21 @@ export class ShareDeviceHomeController extends PageController {
   }
 
   applyShareAll(): void {
-    if (!this.shareAll.peek()) {
-      this.selectedPermissions.value = [];
+    if (!this.shareAll) {
+      this.selectedPermissions = [];
       return;
     }
-    const next = [...this.selectedPermissions.peek()];
-    for (const name of this.offeredPermissions.peek()) {
+    const next = [...this.selectedPermissions];
+    for (const name of this.offeredPermissions) {
       if (next.includes(name)) continue;
       if (permitKeyOf(name) === PermitKey.call && this.callLimited) continue;
       next.push(name);
     }
-    this.selectedPermissions.value = next;
+    this.selectedPermissions = next;
   }
 
   flipShareAll(): void {
-    this.shareAll.value = !this.shareAll.peek();
+    this.shareAll = !this.shareAll;
     this.applyShareAll();
   }
 
@@ -111,16 +124,16 @@ export class ShareDeviceHomeController extends PageController {
       showToast(tr('max_count_call_permit'));
       return;
     }
-    const list = this.selectedPermissions.peek();
+    const list = this.selectedPermissions;
     const next = list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
-    this.selectedPermissions.value = next;
-    this.shareAll.value = next.length === this.offeredPermissions.peek().length;
+    this.selectedPermissions = next;
+    this.shareAll = next.length === this.offeredPermissions.length;
   }
 
   /** The new share's list in ticking order; call carries talk with it. */
   buildShareAllowOp(): void {
     const out: number[] = [];
-    for (const name of this.selectedPermissions.peek()) {
+    for (const name of this.selectedPermissions) {
       const key = permitKeyOf(name);
       if (key === PermitKey.talk) out.push(AllowOp.talk);
       else if (key === PermitKey.call) out.push(AllowOp.call, AllowOp.talk);
@@ -137,19 +150,19 @@ export class ShareDeviceHomeController extends PageController {
   async shareByCode(): Promise<void> {
     let url: string;
     try {
-      url = await firstValueFrom(withLoading(getPreGrantUrl2(this.device.peek().ipc_id, this.shareAllowOp)));
+      url = await firstValueFrom(withLoading(getPreGrantUrl2(this.device.ipc_id, this.shareAllowOp)));
     } catch (e) {
       appLog(`ShareDeviceHomeController---share code: ${failureText(e)}`, 'warn');
       return;
     }
-    this.shareUrl.value = url;
+    this.shareUrl = url;
     if (url === '') return;
     void nav.to(ShareByCodePage, { name: '', arguments: { home: this } });
   }
 
   /** The account page's button: find the user, share with the first one found. */
   async shareWithAccount(): Promise<void> {
-    const account = this.account.peek().trim();
+    const account = this.account.trim();
     if (account === '') {
       showToast(tr('share_by_phone_hint'));
       return;
@@ -162,7 +175,7 @@ export class ShareDeviceHomeController extends PageController {
       }
       const toKey = users[0]!.user_key;
       if (toKey === '') return;
-      await firstValueFrom(withLoading(grantDevice2(this.shareAllowOp, this.device.peek().ipc_id, toKey)));
+      await firstValueFrom(withLoading(grantDevice2(this.shareAllowOp, this.device.ipc_id, toKey)));
     } catch (e) {
       appLog(`ShareDeviceHomeController---share by account: ${failureText(e)}`, 'warn');
       return;

@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import QRCode from 'qrcode';
@@ -30,7 +31,7 @@ const PAGE_BG = '#F5F6F8';
 const card = { background: colors.white, borderRadius: w(20), margin: `0 ${w(20)}px` };
 
 const Switch = observer(function Switch({ c }: { c: ShareDeviceHomeController }) {
-  const on = c.shareAll.value;
+  const on = c.shareAll;
   return (
     <div
       role="switch"
@@ -66,9 +67,9 @@ const Switch = observer(function Switch({ c }: { c: ShareDeviceHomeController })
 });
 
 const PermissionGrid = observer(function PermissionGrid({ c }: { c: ShareDeviceHomeController }) {
-  const offered = c.offeredPermissions.value;
-  const selected = c.selectedPermissions.value;
-  const rows = Array.from({ length: c.rowCount.value }, (_, j) => offered.slice(3 * j, 3 * j + 3));
+  const offered = c.offeredPermissions;
+  const selected = c.selectedPermissions;
+  const rows = Array.from({ length: c.rowCount }, (_, j) => offered.slice(3 * j, 3 * j + 3));
   return (
     <div>
       {rows.map((row, j) => (
@@ -215,10 +216,10 @@ export const ShareByAccountPage = observer(function ShareByAccountPage(_props: P
       <div style={{ padding: `${h(20)}px ${w(20)}px` }}>
         <input
           data-testid="share-account"
-          value={c.account.value}
+          value={c.account}
           placeholder={t('share_input_email_tips')}
           onChange={(e) => {
-            c.account.value = e.target.value;
+            c.account = e.target.value;
           }}
           style={{
             width: '100%',
@@ -267,8 +268,8 @@ export const ShareByCodePage = observer(function ShareByCodePage(_props: PagePro
   const c = useHome();
   const t = useTr();
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const device = c.device.value;
-  const url = c.shareUrl.peek();
+  const device = c.device;
+  const url = untracked(() => c.shareUrl);
   useEffect(() => {
     const el = canvas.current;
     c.codeCanvas = el;

@@ -1,8 +1,8 @@
+import { makeObservable, observableRef } from 'mobx';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AppEventCode, type AppEvent } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device } from '../../models/device.ts';
@@ -35,13 +35,24 @@ export function avatarSource(avatar: string): 'network' | 'default' {
 export class DeviceShareMemberController extends PageController {
   override readonly declaredRouteName = '/deviceShareMember';
   selectedMemberKey = '';
-  readonly device: Obs<Device | null> = obs<Device | null>(null);
-  readonly members: Obs<ShareMember[]> = obs<ShareMember[]>([]);
-  readonly revokeKeys: Obs<string[]> = obs<string[]>([]);
-  readonly offeredPermissions: Obs<string[]> = obs<string[]>([]);
-  readonly selectedPermissions: Obs<string[]> = obs<string[]>([]);
+  device: Device | null = null;
+  members: ShareMember[] = [];
+  revokeKeys: string[] = [];
+  offeredPermissions: string[] = [];
+  selectedPermissions: string[] = [];
   allowOpToSend: number[] = [];
   private readonly requests: Subscription[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      members: observableRef,
+      revokeKeys: observableRef,
+      offeredPermissions: observableRef,
+      selectedPermissions: observableRef,
+    });
+  }
 
   override onInit(): void {
     this.takeDeviceAndLoad();
@@ -54,7 +65,7 @@ export class DeviceShareMemberController extends PageController {
 
   private takeDeviceAndLoad(): void {
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device.value = given;
+    if (given instanceof Device) this.device = given;
     this.loadShareMembers();
   }
 
@@ -68,14 +79,14 @@ export class DeviceShareMemberController extends PageController {
   }
 
   private get ipcId(): string | null {
-    return this.device.peek()?.ipc_id ?? null;
+    return this.device?.ipc_id ?? null;
   }
 
   loadShareMembers(): void {
     this.requests.push(
       withLoading(getGrantedRecord(this.ipcId, 1)).subscribe({
         next: (records) => {
-          this.members.value = records;
+          this.members = records;
         },
         error: (e: unknown) => appLog(`DeviceShareMemberController---members: ${failureText(e)}`, 'warn'),
       }),
@@ -83,14 +94,14 @@ export class DeviceShareMemberController extends PageController {
   }
 
   openShareHome(): void {
-    void nav.toNamed('/shareDeviceHome', { device: this.device.peek() });
+    void nav.toNamed('/shareDeviceHome', { device: this.device });
   }
 
   /** Removes the chosen members; a failed request names its failure and keeps every row. */
   async removeSelectedMember(
     keys: string[] = this.selectedMemberKey ? [this.selectedMemberKey] : [],
   ): Promise<void> {
-    this.revokeKeys.value = keys;
+    this.revokeKeys = keys;
     if (keys.length === 0) return;
     try {
       await firstValueFrom(withLoading(revokeDevice(revokeBody(keys, this.ipcId))));
@@ -98,40 +109,40 @@ export class DeviceShareMemberController extends PageController {
       showToast(failureText(e));
       return;
     }
-    this.members.value = this.members.peek().filter((m) => !keys.includes(m.grant_to));
+    this.members = this.members.filter((m) => !keys.includes(m.grant_to));
   }
 
   /** The sheet's starting state for a member: a member holding 0 has every offered row ticked. */
   prepareSheet(member: ShareMember): void {
     this.selectedMemberKey = member.grant_to;
-    const device = this.device.peek() ?? new Device();
+    const device = this.device ?? new Device();
     const offered = offeredPermissionsFor(device);
-    this.offeredPermissions.value = offered;
+    this.offeredPermissions = offered;
     this.allowOpToSend = [];
     const holdsAll = (member.allow_op ?? []).includes(0);
-    this.selectedPermissions.value = holdsAll ? [...offered] : namesFromAllowOp(member.allow_op);
+    this.selectedPermissions = holdsAll ? [...offered] : namesFromAllowOp(member.allow_op);
   }
 
   isTicked(name: string): boolean {
-    const ticked = this.selectedPermissions.value.includes(name);
+    const ticked = this.selectedPermissions.includes(name);
     appLog(
-      `userOwnList---ownPermission-------${this.selectedPermissions.peek().join(',')},index=${this.offeredPermissions.peek().indexOf(name)}`,
+      `userOwnList---ownPermission-------${this.selectedPermissions.join(',')},index=${this.offeredPermissions.indexOf(name)}`,
     );
     return ticked;
   }
 
   togglePermission(name: string): void {
-    const list = this.selectedPermissions.peek();
+    const list = this.selectedPermissions;
     appLog(`userOwnList----------${list.join(',')},e=${name}`);
     const next = list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
-    this.selectedPermissions.value = next;
+    this.selectedPermissions = next;
     appLog(`userOwnList---111-------${next.join(',')},e=${name}`);
   }
 
   /** Sends the sheet's choice; the member's row takes it once the cloud agreed. */
   async confirmPermissions(): Promise<void> {
     const ipcId = this.ipcId ?? '';
-    this.allowOpToSend = memberAllowOp(this.selectedPermissions.peek(), this.offeredPermissions.peek());
+    this.allowOpToSend = memberAllowOp(this.selectedPermissions, this.offeredPermissions);
     const sent = [...this.allowOpToSend];
     const key = this.selectedMemberKey;
     try {
@@ -141,10 +152,10 @@ export class DeviceShareMemberController extends PageController {
       return;
     }
     showToast(tr('operate_success'));
-    const list = this.members.peek();
+    const list = this.members;
     const at = list.findIndex((m) => m.grant_to === key);
     if (at < 0) return;
     const updated = ShareMember.fromJson({ ...list[at]!.toJson(), allow_op: sent });
-    this.members.value = list.map((m, i) => (i === at ? updated : m));
+    this.members = list.map((m, i) => (i === at ? updated : m));
   }
 }

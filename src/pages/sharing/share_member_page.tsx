@@ -110,7 +110,7 @@ function openSheet(c: DeviceShareMemberController, member: ShareMember): void {
     content: (
       <PermissionRows
         state={{
-          offered: () => c.offeredPermissions.value,
+          offered: () => c.offeredPermissions,
           ticked: (n) => c.isTicked(n),
           toggle: (n) => c.togglePermission(n),
         }}
@@ -190,11 +190,11 @@ const MemberRow = observer(function MemberRow({
 export const DeviceShareMemberPage = observer(function DeviceShareMemberPage(_props: PageProps) {
   const c = useController(DeviceShareMemberController);
   const t = useTr();
-  const members = c.members.value;
+  const members = c.members;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F6F8' }}>
       <AppBar title={t('device_setting_share_hint')} />
-      <DeviceCard device={c.device.value} onTap={() => c.openShareHome()} />
+      <DeviceCard device={c.device} onTap={() => c.openShareHome()} />
       <div
         style={{
           ...textStyleW400({ color: colors.secondary, size: 14 }),

@@ -1,7 +1,7 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { Device, deviceArgument } from '../../models/device.ts';
 import type { ShareMember } from '../../models/sharing_message_records.ts';
@@ -44,18 +44,30 @@ export function shareLevelTexts(): string[] {
 
 export class DeviceShareManageController extends PageController {
   override readonly declaredRouteName = '/ipcsetBase';
-  readonly device: Obs<Device> = obs(new Device());
+  device: Device = new Device();
   readonly levelTexts: string[] = shareLevelTexts();
-  readonly shareUrl: Obs<string> = obs('');
-  readonly codeLevelIndex: Obs<number> = obs(0);
-  readonly codeCallPermit: Obs<boolean> = obs(false);
-  readonly memberLevelIndex: Obs<number> = obs(0);
-  readonly members: Obs<ShareMember[]> = obs<ShareMember[]>([]);
+  shareUrl = '';
+  codeLevelIndex = 0;
+  codeCallPermit = false;
+  memberLevelIndex = 0;
+  members: ShareMember[] = [];
   private readonly requests: Subscription[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      device: observableRef,
+      shareUrl: observable,
+      codeLevelIndex: observable,
+      codeCallPermit: observable,
+      memberLevelIndex: observable,
+      members: observableRef,
+    });
+  }
 
   override onInit(): void {
     const given = deviceArgument(this.argument<unknown>('device'));
-    if (given) this.device.value = given;
+    if (given) this.device = given;
     this.requestShareCode();
     this.loadGrantedRecords();
   }
@@ -65,7 +77,7 @@ export class DeviceShareManageController extends PageController {
   }
 
   private get ipcId(): string {
-    return this.device.peek().ipc_id;
+    return this.device.ipc_id;
   }
 
   /** A failed request or a reply without "url" leaves the code empty: the tab says so. */
@@ -73,7 +85,7 @@ export class DeviceShareManageController extends PageController {
     this.requests.push(
       withLoading(getPreGrantUrl2(this.ipcId, [])).subscribe({
         next: (url) => {
-          this.shareUrl.value = url;
+          this.shareUrl = url;
         },
         error: (e: unknown) => appLog(`DeviceShareManageController---code: ${failureText(e)}`, 'warn'),
       }),
@@ -84,7 +96,7 @@ export class DeviceShareManageController extends PageController {
     this.requests.push(
       withLoading(getGrantedRecord(this.ipcId, 1)).subscribe({
         next: (records) => {
-          this.members.value = records;
+          this.members = records;
         },
         error: (e: unknown) => appLog(`DeviceShareManageController---members: ${failureText(e)}`, 'warn'),
       }),
@@ -99,25 +111,25 @@ export class DeviceShareManageController extends PageController {
 
   /** The code button's text: the caption, ":" and the chosen level from 1. */
   codeLevelCaption(): string {
-    return `${tr('share_set_level')}:${this.codeLevelIndex.value + 1}`;
+    return `${tr('share_set_level')}:${this.codeLevelIndex + 1}`;
   }
 
   /** The sheet opens on the member's own level, or on the code's chosen level without one. */
   prepareLevelSheet(member: ShareMember | null): void {
-    if (member) this.memberLevelIndex.value = levelIndexOf(member.level);
+    if (member) this.memberLevelIndex = levelIndexOf(member.level);
   }
 
   chosenLevel(member: ShareMember | null): number {
-    return member ? this.memberLevelIndex.value : this.codeLevelIndex.value;
+    return member ? this.memberLevelIndex : this.codeLevelIndex;
   }
 
   chooseLevel(member: ShareMember | null, index: number): void {
-    if (member) this.memberLevelIndex.value = index;
-    else this.codeLevelIndex.value = index;
+    if (member) this.memberLevelIndex = index;
+    else this.codeLevelIndex = index;
   }
 
   toggleCodeCallPermit(): void {
-    this.codeCallPermit.value = !this.codeCallPermit.peek();
+    this.codeCallPermit = !this.codeCallPermit;
   }
 
   /**
@@ -129,7 +141,7 @@ export class DeviceShareManageController extends PageController {
       this.requestShareCode();
       return;
     }
-    const level = levelValueOf(this.memberLevelIndex.peek());
+    const level = levelValueOf(this.memberLevelIndex);
     try {
       await firstValueFrom(withLoading(changeOpLevel(this.ipcId, member.grant_to, level)));
     } catch (e) {

@@ -54,7 +54,7 @@ describe('the share panel', () => {
   it('takes the route\'s camera; with no code it shows "create_qr_code_fail" and level 1', async () => {
     const c = open();
     await act(() => app.advance(3000));
-    expect(c.device.value.ipc_id).toBe('cam-9');
+    expect(c.device.ipc_id).toBe('cam-9');
     expect(screen.getByTestId('share-code-failed').textContent).toContain(tr('create_qr_code_fail'));
     expect(screen.getByTestId('share-code-level').textContent).toBe(`${tr('share_set_level')}:1`);
   });
@@ -62,7 +62,7 @@ describe('the share panel', () => {
   it('a member not yet accepted shows "share_no_confirm"; level "16" ticks the fourth row', () => {
     const c = open();
     act(() => {
-      c.members.value = [
+      c.members = [
         member({ grant_to: 'u-a', level: '16', bind_type: '2', nickname: 'All' }),
         member({ grant_to: 'u-w', level: '2', bind_type: '3', nickname: 'Waiting' }),
       ];
@@ -96,7 +96,7 @@ describe('the share panel', () => {
     fireEvent.click(screen.getByTestId('share-code-level'));
     fireEvent.click(screen.getAllByTestId('level-row')[2]!);
     expect(screen.getByTestId('share-code-level').textContent).toBe(`${tr('share_set_level')}:3`);
-    expect(c.codeLevelIndex.value).toBe(2);
+    expect(c.codeLevelIndex).toBe(2);
   });
 
   it('the guide tab opens the guide without a name, four steps in order', async () => {

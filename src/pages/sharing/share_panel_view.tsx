@@ -108,7 +108,7 @@ function codeBoxPicture(code: HTMLCanvasElement): HTMLCanvasElement {
 const CodeTab = observer(function CodeTab({ c }: { c: DeviceShareManageController }) {
   const t = useTr();
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const url = c.shareUrl.value;
+  const url = c.shareUrl;
   const side = Math.round(widthFraction(0.7));
   useEffect(() => {
     const el = canvas.current;
@@ -272,7 +272,7 @@ const MemberRow = observer(function MemberRow({
 
 const MembersTab = observer(function MembersTab({ c }: { c: DeviceShareManageController }) {
   const t = useTr();
-  const members = c.members.value;
+  const members = c.members;
   return (
     <div style={{ padding: `${h(16)}px ${w(20)}px` }}>
       <div style={{ ...textStyleW400({ color: colors.secondary, size: 14 }), marginBottom: h(10) }}>
@@ -389,7 +389,7 @@ const LevelSheet = observer(function LevelSheet({
             </span>
           </div>
         ))}
-        {!member && isProdKindJorK(c.device.value) ? (
+        {!member && isProdKindJorK(c.device) ? (
           <>
             <div
               style={{ ...textStyleW400({ color: colors.secondary, size: 14 }), margin: `${h(12)}px 0 5px` }}
@@ -398,12 +398,12 @@ const LevelSheet = observer(function LevelSheet({
             </div>
             <div
               role="checkbox"
-              aria-checked={c.codeCallPermit.value}
+              aria-checked={c.codeCallPermit}
               data-testid="level-call-row"
               style={rowStyle}
               onClick={() => c.toggleCodeCallPermit()}
             >
-              <SquareTick on={c.codeCallPermit.value} />
+              <SquareTick on={c.codeCallPermit} />
               <span>{t('call_permission_title')}</span>
             </div>
           </>

@@ -1,6 +1,6 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { sizeText } from '../../core/format.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import type { CloudPackageItem } from '../../models/cloud_records.ts';
 import type { Device } from '../../models/device.ts';
 import {
@@ -45,13 +45,15 @@ export function readIpcSimRecord(data: unknown): IpcSimRecord | null {
 }
 
 export class DeviceServices {
-  readonly simRecord: Obs<IpcSimRecord | null> = obs<IpcSimRecord | null>(null);
+  simRecord: IpcSimRecord | null = null;
   /** The data left on the card, "…MB" or "…GB"; "" until known. */
-  readonly remainText: Obs<string> = obs('');
-  readonly packageEntry: Obs<CloudPackageItem | null> = obs<CloudPackageItem | null>(null);
+  remainText = '';
+  packageEntry: CloudPackageItem | null = null;
   inUse: CloudPackageItem[] = [];
 
-  constructor(private readonly device: Device) {}
+  constructor(private readonly device: Device) {
+    makeObservable(this, { simRecord: observableRef, remainText: observable, packageEntry: observableRef });
+  }
 
   /** `fourG`: the camera carries a SIM card; `cloud`: it is offered cloud storage. */
   load(kinds: { fourG: boolean; cloud: boolean }): void {
@@ -63,7 +65,7 @@ export class DeviceServices {
     loadIpcSimInfo(this.device).subscribe({
       next: (reply) => {
         const record = readIpcSimRecord(reply.data);
-        this.simRecord.value = record;
+        this.simRecord = record;
         if (record && record.sim_iccid !== '') this.loadTraffic(record.sim_iccid);
       },
       error: (error: unknown) => appLog(`DeviceServices---SIM record failed: ${String(error)}`, 'warn'),
@@ -72,7 +74,7 @@ export class DeviceServices {
 
   private loadTraffic(iccid: string): void {
     loadTrafficInfo(iccid, this.device).subscribe({
-      next: (info) => (this.remainText.value = sizeText(info.remain_traffic)),
+      next: (info) => (this.remainText = sizeText(info.remain_traffic)),
       error: (error: unknown) => appLog(`DeviceServices---card data failed: ${String(error)}`, 'warn'),
     });
   }
@@ -82,7 +84,7 @@ export class DeviceServices {
       (packages) => {
         this.inUse = packages?.inused_package ?? [];
         const entry = findCloudPackageOfDevice(packages, this.device.ipc_id);
-        if (entry) this.packageEntry.value = entry;
+        if (entry) this.packageEntry = entry;
       },
       (code) => appLog(`DeviceServices---cloud packages failed: ${code}`, 'warn'),
     );

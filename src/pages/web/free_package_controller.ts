@@ -44,11 +44,11 @@ export class FreePackageWebController extends WebPageController {
 
   override start(arg: unknown): void {
     super.start(arg);
-    this.title.value = tr('receive_package');
+    this.title = tr('receive_package');
     this.greenBar = true;
-    this.claimStage.value = this.mode;
-    this.rightIconA.value = 'assets/base/close.webp';
-    this.rightIconB.value = 'assets/base/icon_menu_black.webp';
+    this.claimStage = this.mode;
+    this.rightIconA = 'assets/base/close.webp';
+    this.rightIconB = 'assets/base/icon_menu_black.webp';
   }
 
   /** Every navigation of the offer's pages loads. */
@@ -58,17 +58,17 @@ export class FreePackageWebController extends WebPageController {
 
   override onLoadError(url: string, description: string): void {
     super.onLoadError(url, description);
-    this.loadFailed.value = true;
+    this.loadFailed = true;
   }
 
   /** The text of the claim button. */
   claimText(): string {
-    const stage = this.claimStage.value;
+    const stage = this.claimStage;
     return stage === 0 || (stage === 1 && this.url.includes(FREE_CLAIM_PATH)) ? 'get_now' : 'free_get_member';
   }
 
   onClaim(): void {
-    reportStatEvent(this.claimStage.peek() === 0 ? FreePackageStat.firstClaim : FreePackageStat.secondClaim);
+    reportStatEvent(this.claimStage === 0 ? FreePackageStat.firstClaim : FreePackageStat.secondClaim);
     const ipcId = this.args?.device?.ipc_id ?? '';
     if (ipcId === '') return;
     if (this.applied) {
@@ -131,13 +131,13 @@ export class FreePackageWebController extends WebPageController {
   }
 
   onNoThanks(): void {
-    const stage = this.claimStage.peek();
+    const stage = this.claimStage;
     reportStatEvent(stage === 0 ? FreePackageStat.firstSkip : FreePackageStat.secondSkip);
     if (stage === 1 && !this.url.includes(FREE_CLAIM_PATH)) {
       this.leavePage();
       return;
     }
-    this.claimStage.value = 1;
+    this.claimStage = 1;
     const locale = appLocale();
     void nav.toNamed(
       '/freePackageGetSec',
@@ -152,7 +152,7 @@ export class FreePackageWebController extends WebPageController {
   leavePage(): void {
     postEvent(AppEventCode.freePackageReceived, this.args);
     if (this.args?.source === 'mine') {
-      const second = this.claimStage.peek() === 1;
+      const second = this.claimStage === 1;
       this.closePage();
       if (second) nav.back();
       return;
@@ -176,7 +176,7 @@ export class FreePackageWebController extends WebPageController {
   override async systemBack(): Promise<void> {
     try {
       if (this.view && (await this.view.canGoBack())) {
-        this.loadFailed.value = false;
+        this.loadFailed = false;
         await this.view.goBack();
       }
     } catch (error) {

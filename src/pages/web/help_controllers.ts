@@ -76,7 +76,7 @@ export class ChatController extends WebPageController {
   override start(arg: unknown): void {
     super.start(arg);
     this.url = feedbackPages.chat();
-    this.title.value = tr('help_customer_center');
+    this.title = tr('help_customer_center');
     this.locale = appLocale();
     this.loginData = storedLoginData();
     this.userInfo = storedUserInfo();
@@ -256,11 +256,11 @@ export class FeedbackWebController extends WebPageController {
     if (this.tag === 'list') {
       this.url = feedbackPages.list();
       appLog(`${this.url},ceshiceshi`);
-      this.title.value = tr('feedback_list');
+      this.title = tr('feedback_list');
     } else {
-      this.rightIconA.value = 'assets/base/icon_menu_black.webp';
+      this.rightIconA = 'assets/base/icon_menu_black.webp';
       this.url = feedbackPages.submit();
-      this.title.value = tr('feedback');
+      this.title = tr('feedback');
     }
   }
 
@@ -280,7 +280,7 @@ export class FeedbackWebController extends WebPageController {
   }
 
   private homeDevices(): Device[] {
-    return registry.tryFind(DevicesController)?.dataSource.peek().slice() ?? [];
+    return registry.tryFind(DevicesController)?.dataSource.slice() ?? [];
   }
 
   async feedbackDeviceListScript(): Promise<string> {

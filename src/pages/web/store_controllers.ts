@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { AppTagEvent, AppEventTag, eventBusOn } from '../../app/event_bus.ts';
 import { isSimplifiedChineseUi } from '../../core/format.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetJsonMap } from '../../core/preferences.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { CloudPackageItem } from '../../models/cloud_records.ts';
 import { Device } from '../../models/device.ts';
@@ -49,7 +49,7 @@ abstract class StorePageController extends WebPageController {
   readonly isStorePage = true;
   device: Device | null = null;
   /** Set for 300 ms after the page reported a pay still pending or failed. */
-  readonly payPending: Obs<boolean> = obs(false);
+  payPending = false;
   storeCountry = '';
   /** The SIM store's camera SIM record was read. */
   readonly simRecordLoaded = { value: false };
@@ -60,7 +60,9 @@ abstract class StorePageController extends WebPageController {
     return {
       device: this.device,
       storeCountry: this.storeCountry,
-      payPending: this.payPending,
+      setPayPending: (pending) => {
+        this.payPending = pending;
+      },
       closePage: () => this.closePage(),
       runPageScript: (script) => this.runPageScript(script, origin),
       setPendingTimer: (run, ms) => void this.setTimer(run, ms),
@@ -78,6 +80,11 @@ abstract class StorePageController extends WebPageController {
   /** The repay page of one order, opened from the order list rather than from a store entry. */
   repay = false;
 
+  constructor() {
+    super();
+    makeObservable(this, { payPending: observable });
+  }
+
   /**
    * Every store opens alike: its title, a close once a paid order comes back, and either the repay
    * page of the order the arguments name or the store's own page with the app's version, on the
@@ -85,7 +92,7 @@ abstract class StorePageController extends WebPageController {
    */
   override start(arg: unknown): void {
     super.start(arg);
-    this.title.value = tr(this.titleKey);
+    this.title = tr(this.titleKey);
     this.storeCountry = this.countryOfStore();
     const args = argumentMap(arg);
     this.listenForPaidOrders();
@@ -113,7 +120,7 @@ abstract class StorePageController extends WebPageController {
   /** Every load error shows the error view. */
   override onLoadError(url: string, description: string): void {
     super.onLoadError(url, description);
-    this.loadFailed.value = true;
+    this.loadFailed = true;
   }
 
   private listenForPaidOrders(): void {
@@ -139,11 +146,16 @@ abstract class StorePageController extends WebPageController {
 /** "/newCsPackageStore": the cloud-storage store, or the repay page of one order. */
 export class CloudPackageStoreController extends StorePageController {
   protected readonly storeKind = 'cloud';
-  readonly packages: Obs<CloudPackageItem[]> = obs<CloudPackageItem[]>([]);
+  packages: CloudPackageItem[] = [];
   packageRequests = 0;
 
   protected readonly titleKey = 'cloud_service';
   protected readonly pages = { zh: 'v3/velmor/v1/cloud/zh.html', other: 'v3/velmor/v1/cloud/en.html' };
+
+  constructor() {
+    super();
+    makeObservable(this, { packages: observableRef });
+  }
 
   /** The cloud store's page is told the profile's country, else the last one the user picked. */
   protected override countryOfStore(): string {
@@ -181,7 +193,7 @@ export class CloudPackageStoreController extends StorePageController {
     this.packageRequests++;
     loadMyCloudStoragePkg(
       (packages) => {
-        if (!this.isClosed) this.packages.value = packages?.inused_package ?? [];
+        if (!this.isClosed) this.packages = packages?.inused_package ?? [];
       },
       (code) => appLog(`CloudPackageStoreController---packages failed: ${code}`, 'warn'),
     );
@@ -256,16 +268,16 @@ export async function checkAlipayInstalled(): Promise<boolean> {
     }
   };
   const installed = (await ask('isInstalled')) || (await ask('isHkInstalled'));
-  alipayInstalled.value = installed;
+  payApps.alipayInstalled = installed;
   if (!installed) showToast(tr('not_intall_alipay'));
   return installed;
 }
 
 /** The pay service's flag of an installed Alipay app. */
-export const alipayInstalled: Obs<boolean> = obs(false);
+export const payApps = observable({ alipayInstalled: false });
 
 onAppReset('alipay installed flag', () => {
-  alipayInstalled.value = false;
+  payApps.alipayInstalled = false;
 });
 
 /** Whether WeChat is on the phone; with `warn` the user is told when it is not. */
@@ -286,7 +298,7 @@ export class PaymentWebController extends WebPageController {
 
   override start(arg: unknown): void {
     super.start(arg);
-    if (this.title.peek() === '') this.title.value = 'WebBrowser';
+    if (this.title === '') this.title = 'WebBrowser';
     this.isSimPackagePage = this.url.startsWith(onHost('oss', 'h5/sim-package'));
   }
 
@@ -322,7 +334,7 @@ export class PaymentWebController extends WebPageController {
 
   override onLoadError(url: string, description: string): void {
     super.onLoadError(url, description);
-    this.loadFailed.value = true;
+    this.loadFailed = true;
   }
 }
 
@@ -330,7 +342,7 @@ export class PaymentWebController extends WebPageController {
 export class PlainWebController extends WebPageController {
   override onLoadError(url: string, description: string): void {
     super.onLoadError(url, description);
-    this.loadFailed.value = true;
+    this.loadFailed = true;
   }
 }
 

@@ -22,8 +22,8 @@ export interface StorePage {
   device: Device | null;
   /** The store's country code. */
   storeCountry?: string;
-  /** Set for 300 ms after the page reported a pay that is still pending or failed. */
-  payPending: { value: boolean };
+  /** Marks the page for 300 ms after it reported a pay that is still pending or failed. */
+  setPayPending(pending: boolean): void;
   closePage(): void;
   runPageScript(script: string): Promise<unknown>;
   setPendingTimer(run: () => void, ms: number): void;
@@ -65,10 +65,8 @@ function commonStep(code: string, message: string): void {
 }
 
 function markPayPending(page: StorePage): void {
-  page.payPending.value = true;
-  page.setPendingTimer(() => {
-    page.payPending.value = false;
-  }, 300);
+  page.setPayPending(true);
+  page.setPendingTimer(() => page.setPayPending(false), 300);
 }
 
 function userKey(): string {

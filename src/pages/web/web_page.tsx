@@ -59,7 +59,7 @@ function WebViewBox({ c, hidden }: { c: WebPageController; hidden: boolean }) {
 }
 
 const ProgressLine = observer(function ProgressLine({ c }: { c: WebPageController }) {
-  const value = c.progress.value;
+  const value = c.progress;
   if (value >= 1) return null;
   return (
     <div
@@ -82,7 +82,7 @@ const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
       type="button"
       data-testid="web-load-failed"
       onClick={() => {
-        c.loadFailed.value = false;
+        c.loadFailed = false;
         c.reload();
       }}
       style={{
@@ -142,12 +142,12 @@ export const BaseWebView = observer(function BaseWebView({
   const t = useTr();
   useSystemBack(c);
   const actions: ReactNode[] = [];
-  if (c.rightIconB.value !== '') {
-    if (c.rightIconA.value !== '') {
+  if (c.rightIconB !== '') {
+    if (c.rightIconA !== '') {
       actions.push(
         <IconButton
           key="a"
-          src={c.rightIconA.value}
+          src={c.rightIconA}
           label={t('a11y_close')}
           onTap={() => c.onRightIconA()}
           testId="web-right-a"
@@ -157,7 +157,7 @@ export const BaseWebView = observer(function BaseWebView({
     actions.push(
       <IconButton
         key="b"
-        src={c.rightIconB.value}
+        src={c.rightIconB}
         label={t('a11y_menu')}
         onTap={() => c.onRightIconB()}
         testId="web-right-b"
@@ -169,16 +169,16 @@ export const BaseWebView = observer(function BaseWebView({
       data-testid={testId}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
     >
-      {c.showTitleBar.value ? (
+      {c.showTitleBar ? (
         <AppBar
-          title={c.title.value}
+          title={c.title}
           titleStyle={{
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             display: 'block',
           }}
-          showBack={c.showBack.value}
+          showBack={c.showBack}
           onBack={() => c.onBackArrow()}
           background={c.greenBar ? colors.theme : colors.white}
           actions={actions}
@@ -186,8 +186,8 @@ export const BaseWebView = observer(function BaseWebView({
       ) : null}
       <ProgressLine c={c} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        <WebViewBox c={c} hidden={c.hideWebView.value || c.loadFailed.value} />
-        {c.loadFailed.value && !c.hideWebView.value ? <ErrorView c={c} /> : null}
+        <WebViewBox c={c} hidden={c.hideWebView || c.loadFailed} />
+        {c.loadFailed && !c.hideWebView ? <ErrorView c={c} /> : null}
       </div>
     </div>
   );
@@ -203,13 +203,13 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
 }) {
   const t = useTr();
   useSystemBack(c);
-  const loaded = c.progress.value === 1;
+  const loaded = c.progress === 1;
   return (
     <div
       data-testid={testId}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}
     >
-      {c.showTitleBar.value ? (
+      {c.showTitleBar ? (
         <header
           style={{
             height: h(56),
@@ -233,7 +233,7 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
               textOverflow: 'ellipsis',
             }}
           >
-            {c.title.value}
+            {c.title}
           </h1>
         </header>
       ) : (
@@ -241,8 +241,8 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
       )}
       <ProgressLine c={c} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        <WebViewBox c={c} hidden={c.hideWebView.value || c.loadFailed.value} />
-        {c.loadFailed.value && !c.hideWebView.value ? <ErrorView c={c} /> : null}
+        <WebViewBox c={c} hidden={c.hideWebView || c.loadFailed} />
+        {c.loadFailed && !c.hideWebView ? <ErrorView c={c} /> : null}
       </div>
       {loaded ? (
         <div

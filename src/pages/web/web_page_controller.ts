@@ -1,6 +1,6 @@
+import { makeObservable, observable } from 'mobx';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
-import { obs, type Obs } from '../../framework/controller.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { ServicePackage } from '../../models/sim_payment_records.ts';
@@ -107,18 +107,18 @@ function base64Bytes(text: string): Uint8Array {
 
 export abstract class WebPageController extends PageController {
   url = '';
-  readonly title: Obs<string> = obs('');
+  title = '';
   args: WebPageArgs | null = null;
-  readonly rightIconA: Obs<string> = obs('');
-  readonly rightIconB: Obs<string> = obs('');
-  readonly showBack: Obs<boolean> = obs(true);
-  readonly canGoBack: Obs<boolean> = obs(false);
-  readonly showTitleBar: Obs<boolean> = obs(true);
+  rightIconA = '';
+  rightIconB = '';
+  showBack = true;
+  canGoBack = false;
+  showTitleBar = true;
   greenBar = false;
-  readonly progress: Obs<number> = obs(0);
-  readonly loadFailed: Obs<boolean> = obs(false);
-  readonly hideWebView: Obs<boolean> = obs(false);
-  readonly claimStage: Obs<number> = obs(0);
+  progress = 0;
+  loadFailed = false;
+  hideWebView = false;
+  claimStage = 0;
   showLoadingOnStart = true;
   showRenewal = false;
 
@@ -131,6 +131,24 @@ export abstract class WebPageController extends PageController {
   /** Settles once the start address is known (a store reads the app's version first). */
   protected ready: Promise<void> = Promise.resolve();
 
+  constructor() {
+    super();
+    makeObservable(this, {
+      url: observable,
+      title: observable,
+      rightIconA: observable,
+      rightIconB: observable,
+      showBack: observable,
+      canGoBack: observable,
+      showTitleBar: observable,
+      greenBar: observable,
+      progress: observable,
+      loadFailed: observable,
+      hideWebView: observable,
+      claimStage: observable,
+    });
+  }
+
   override onInit(): void {
     this.start(this.arguments);
   }
@@ -141,9 +159,9 @@ export abstract class WebPageController extends PageController {
     if (args) {
       this.args = args;
       this.url = args.url;
-      this.title.value = args.title;
+      this.title = args.title;
     } else {
-      this.title.value = tr('help_center');
+      this.title = tr('help_center');
       this.url = feedbackPages.helpCentre();
     }
   }
@@ -267,19 +285,19 @@ export abstract class WebPageController extends PageController {
         void this.refreshCanGoBack();
       }
     }
-    this.progress.value = percent / 100;
+    this.progress = percent / 100;
   }
 
   protected async refreshCanGoBack(): Promise<void> {
     const can = (await this.view?.canGoBack().catch(() => false)) ?? false;
-    if (!this.isClosed) this.canGoBack.value = can;
+    if (!this.isClosed) this.canGoBack = can;
   }
 
   onHistoryUpdate(url: string): void {
     appLog(`-当前的url---${url}`);
     if (!this.baseView) return;
     const title = titleKeyForAddress(url);
-    if (title) this.title.value = title.literal ? title.key : tr(title.key);
+    if (title) this.title = title.literal ? title.key : tr(title.key);
   }
 
   /** The variant's error handler; the base only logs. */
@@ -458,7 +476,7 @@ export abstract class WebPageController extends PageController {
   async webBack(): Promise<'stay' | 'leave'> {
     try {
       if (this.view && (await this.view.canGoBack())) {
-        this.loadFailed.value = false;
+        this.loadFailed = false;
         await this.view.goBack();
         this.afterWebBack();
         return 'stay';
@@ -476,8 +494,8 @@ export abstract class WebPageController extends PageController {
   }
 
   protected closeSoon(): void {
-    if (!this.showBack.peek()) return;
-    this.hideWebView.value = true;
+    if (!this.showBack) return;
+    this.hideWebView = true;
     this.setTimer(() => this.closePage(), 50);
   }
 

@@ -1,7 +1,7 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { obs } from '../../framework/controller.ts';
 import { useNavigator, useRouteArgument } from '../../framework/hooks.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import type { PageProps } from '../../framework/routes.ts';
@@ -12,14 +12,8 @@ import { showConfirmDialog, showDialogOverlay, showTwoButtonDialog } from '../di
 import { EditBar } from '../edit_bar.tsx';
 import { IconTile, ListRow, countBadge } from '../list_row.tsx';
 import { withLoading } from '../loading_stream.ts';
-import {
-  pickerSelection,
-  showOptionPickerSheet,
-  showTitledSheet,
-  type PickerOption,
-} from '../option_picker.tsx';
+import { pickerState, showOptionPickerSheet, showTitledSheet, type PickerOption } from '../option_picker.tsx';
 import { hideLoading, showLoading, showLoadingIndicator, showToast, toastIfNotEmpty } from '../overlay.ts';
-import { Obs } from '../../framework/controller.ts';
 import { RefreshController, RefreshList, type RefreshListSource } from '../refresh_list.tsx';
 import { colors, textStyleW400 } from '../text_styles.ts';
 import { TextController, clearTextController, hideKeyboard } from '../text_input.tsx';
@@ -278,7 +272,7 @@ function OptionPickerSection() {
         label="Option picker that stays open on a tap"
         onClick={() =>
           showOptionPickerSheet(
-            pickerSelection.peek(),
+            pickerState.selection,
             qualities,
             (o) => setChosen(o.title),
             'Video quality',
@@ -329,21 +323,22 @@ const FIRST_PAGE = 20;
 const NEXT_PAGE = 6;
 
 class GalleryListController implements RefreshListSource {
-  readonly items = new Obs<string[]>([]);
-  readonly pullUpEnabled = new Obs(true);
+  items: string[] = [];
+  pullUpEnabled = true;
   readonly refreshController = new RefreshController();
   private page = 1;
 
   constructor() {
-    this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
+    makeObservable(this, { items: observableRef, pullUpEnabled: observable });
+    this.items = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
   }
 
   onRefresh(): Promise<void> {
     return new Promise((resolve) =>
       platform().clock.setTimeout(() => {
         this.page = 1;
-        this.items.value = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
-        this.pullUpEnabled.value = true;
+        this.items = Array.from({ length: FIRST_PAGE }, (_, i) => `Message ${i + 1}`);
+        this.pullUpEnabled = true;
         resolve();
       }, 800),
     );
@@ -353,12 +348,12 @@ class GalleryListController implements RefreshListSource {
     return new Promise((resolve) =>
       platform().clock.setTimeout(() => {
         this.page++;
-        const start = this.items.peek().length;
-        this.items.value = [
-          ...this.items.peek(),
+        const start = this.items.length;
+        this.items = [
+          ...this.items,
           ...Array.from({ length: NEXT_PAGE }, (_, i) => `Message ${start + i + 1}`),
         ];
-        if (this.page >= 3) this.pullUpEnabled.value = false;
+        if (this.page >= 3) this.pullUpEnabled = false;
         resolve();
       }, 800),
     );
@@ -379,7 +374,7 @@ const RefreshSection = observer(function RefreshSection() {
             key="empty"
             type="button"
             data-testid="gallery-empty"
-            onClick={() => (c.items.value = c.items.peek().length ? [] : ['Message 1'])}
+            onClick={() => (c.items = c.items.length ? [] : ['Message 1'])}
           >
             Empty
           </button>,
@@ -388,7 +383,7 @@ const RefreshSection = observer(function RefreshSection() {
       <div style={{ flex: 1, minHeight: 0 }}>
         <RefreshList source={c}>
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            {c.items.value.map((m) => (
+            {c.items.map((m) => (
               <li
                 key={m}
                 data-testid="gallery-message"
@@ -478,15 +473,15 @@ function UpdateDialogSection() {
   );
 }
 
-const allSelected = obs(false);
+const editBar = observable({ allSelected: false });
 
 function EditBarSection() {
   return (
     <Frame title="Edit bar" section="edit_bar">
       <div style={{ background: colors.white, padding: '12px 0' }}>
         <EditBar
-          allSelected={allSelected}
-          onSelectAll={() => (allSelected.value = !allSelected.peek())}
+          allSelected={() => editBar.allSelected}
+          onSelectAll={() => (editBar.allSelected = !editBar.allSelected)}
           onDelete={() => showToast('delete')}
           onQuit={() => showToast('quit')}
         />

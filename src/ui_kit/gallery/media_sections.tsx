@@ -76,9 +76,9 @@ function VoiceSection() {
 const PositionLine = observer(function PositionLine({ bar }: { bar: AudioPositionBarState }) {
   return (
     <Line id="position">
-      Played <span data-testid="gallery-position-seconds">{bar.positionSeconds.value}</span> s of{' '}
-      <span data-testid="gallery-duration-seconds">{bar.durationSeconds.value}</span> s, fraction{' '}
-      <span data-testid="gallery-fraction">{bar.fraction.value.toFixed(2)}</span>
+      Played <span data-testid="gallery-position-seconds">{bar.positionSeconds}</span> s of{' '}
+      <span data-testid="gallery-duration-seconds">{bar.durationSeconds}</span> s, fraction{' '}
+      <span data-testid="gallery-fraction">{bar.fraction.toFixed(2)}</span>
     </Line>
   );
 });

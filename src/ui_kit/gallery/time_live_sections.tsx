@@ -1,6 +1,6 @@
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
-import { Obs } from '../../framework/controller.ts';
 import { platform } from '../../platform/platform.ts';
 import { RippleMark, TalkingFrameAnimation } from '../animated_pieces.tsx';
 import { formatYmd } from '../calendar_math.ts';
@@ -320,10 +320,7 @@ function LoadingSection() {
   );
 }
 
-const zoom = new Obs(2.5);
-const hint = new Obs(2.5);
-const hintVisible = new Obs(true);
-const remaining = new Obs(10);
+const sliders = observable({ zoom: 2.5, hint: 2.5, hintVisible: true, remaining: 10 });
 
 const SlidersSection = observer(function SlidersSection() {
   const [choice, setChoice] = useState(1);
@@ -336,13 +333,13 @@ const SlidersSection = observer(function SlidersSection() {
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <ZoomSlider
             availableHeight={260}
-            zoom={zoom}
-            hint={hint}
-            hintVisible={hintVisible}
+            zoom={sliders.zoom}
+            hint={sliders.hint}
+            hintVisible={sliders.hintVisible}
             onZoom={(f, apply) => {
-              zoom.value = 1 + f * 9;
-              hint.value = zoom.peek();
-              if (apply) showToast(`${zoom.peek().toFixed(1)}X`);
+              sliders.zoom = 1 + f * 9;
+              sliders.hint = sliders.zoom;
+              if (apply) showToast(`${sliders.zoom.toFixed(1)}X`);
             }}
           />
           <div style={{ position: 'relative', width: 200, height: 240, border: '1px dashed #90A4AE' }}>
@@ -366,9 +363,9 @@ const SlidersSection = observer(function SlidersSection() {
         content={(n) => `The live view stops in ${n} s.`}
         cancelLabel="Stop"
         confirmLabel={(n) => `Keep watching (${n})`}
-        remaining={remaining}
-        onCancel={() => (remaining.value = 10)}
-        onConfirm={() => (remaining.value = Math.max(0, remaining.peek() - 1))}
+        remaining={sliders.remaining}
+        onCancel={() => (sliders.remaining = 10)}
+        onConfirm={() => (sliders.remaining = Math.max(0, sliders.remaining - 1))}
       />
     </Frame>
   );
