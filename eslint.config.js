@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { builtinRules } from 'eslint/use-at-your-own-risk';
+import { viewReadsObservable } from './scripts/lint/view_reads.js';
 
 // The layer map of docs/architecture.md, as import rules. Each block names what its folder must
 // not reach; the patterns match the import text, so `../core/log.ts` and `../../core/log.ts` are
@@ -308,6 +309,13 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // A component draws only observable state: a plain field it reads keeps its first value.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { quvio: { rules: { 'view-reads-observable': viewReadsObservable } } },
+    rules: { 'quvio/view-reads-observable': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

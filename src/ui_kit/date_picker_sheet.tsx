@@ -168,6 +168,7 @@ export class DatePickerSheetController extends Controller {
       selectedDay: observableRef,
       focusedDay: observableRef,
       eventDays: observableRef,
+      sheetId: observable,
     });
     this.monthTitle = monthTitle(initial);
     this.selectedDay = initial;

@@ -315,6 +315,40 @@ describe('promises', () => {
   });
 });
 
+describe('views read observable state', () => {
+  const file = 'src/pages/probe/probe_page.tsx';
+  const probe = (body: string) => `import { makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+${body.includes('useEffect') ? "import { useEffect } from 'react';" : ''}
+import { Controller } from '../../framework/controller.ts';
+
+class ProbeController extends Controller {
+  drawn = 0;
+  plain = 0;
+  constructor() {
+    super();
+    makeObservable(this, { drawn: observable });
+  }
+}
+
+export const Probe = observer(function Probe({ c }: { c: ProbeController }) {
+  return ${body};
+});
+`;
+
+  it.each([
+    ['a plain controller field drawn', '<p>{c.plain}</p>', 'quvio/view-reads-observable'],
+    ['an annotated field drawn', '<p>{c.drawn}</p>', null],
+    ['a plain field read by a tap', '<p onClick={() => void (c.plain > 0)}>{c.drawn}</p>', null],
+    ['a plain field written', '<p onClick={() => (c.plain = 1)}>{c.drawn}</p>', null],
+    ['a plain field read by an effect', '(useEffect(() => void (c.plain > 0)), <p>{c.drawn}</p>)', null],
+  ] as const)('%s', async (_name, body, rule) => {
+    const code = probe(body);
+    const hits = await rulesHit(typedProbe(file, code), file, code);
+    expect(hits).toEqual(rule ? [rule] : []);
+  });
+});
+
 describe('names the compiler checks', () => {
   // Probe files that exist only in memory, type-checked with the app's compiler options in one
   // small program: the probes and what they import, nothing else of the app.

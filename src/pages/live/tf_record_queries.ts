@@ -193,6 +193,7 @@ export class TfRecordList {
   constructor(private readonly hooks: TfListHooks) {
     makeObservable(this, {
       recordDays: observableShallow,
+      recordHours: observableRef,
       selectedDay: observable,
       selectedDayOfMonth: observable,
       dateLabel: observable,
