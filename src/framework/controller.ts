@@ -1,4 +1,3 @@
-import { createAtom } from 'mobx';
 import type { Clock, TimerHandle } from '../platform/ports.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import { frameworkLog } from './log.ts';
@@ -146,45 +145,3 @@ export abstract class Controller {
 
 /** A long-lived controller: registered as permanent unless told otherwise, so route changes never close it. */
 export abstract class Service extends Controller {}
-
-/**
- * One observable value, for controller fields the page rebuilds from. Reads inside an
- * `observer` component subscribe it; a write of a different value (or `refresh()`) re-renders.
- */
-export class Obs<T> {
-  private current: T;
-  private readonly atom = createAtom('Obs');
-
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
-  get value(): T {
-    this.atom.reportObserved();
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    this.atom.reportChanged();
-  }
-
-  /** Reads without subscribing. */
-  peek(): T {
-    return this.current;
-  }
-
-  update(change: (value: T) => T): void {
-    this.value = change(this.current);
-  }
-
-  /** Tells readers the value changed in place (a list or record mutated). */
-  refresh(): void {
-    this.atom.reportChanged();
-  }
-}
-
-export function obs<T>(initial: T): Obs<T> {
-  return new Obs(initial);
-}

@@ -1,4 +1,4 @@
-export { Controller, Service, Obs, obs, type ControllerHost } from './controller.ts';
+export { Controller, Service, type ControllerHost } from './controller.ts';
 export {
   Registry,
   RegistryError,
