@@ -36,7 +36,7 @@ function annotationsOf(classNode) {
 
 function standsOnController(checker, classNode) {
   let type = checker.getTypeAtLocation(classNode);
-  for (let depth = 0; type && depth < 12; depth++) {
+  for (let depth = 0; type?.isClassOrInterface() && depth < 12; depth++) {
     const symbol = type.getSymbol();
     const file = symbol?.valueDeclaration?.getSourceFile().fileName ?? '';
     if (symbol?.getName() === 'Controller' && file.endsWith('src/framework/controller.ts')) return true;

@@ -317,7 +317,10 @@ describe('promises', () => {
 
 describe('views read observable state', () => {
   const file = 'src/pages/probe/probe_page.tsx';
-  const probe = (body: string) => `import { makeObservable, observable } from 'mobx';
+  // A controller with one field its constructor annotates (unless `annotated` is false) and one
+  // plain field, and a component that draws `body`.
+  const probe = (body: string, annotated: boolean) => `
+${annotated ? "import { makeObservable, observable } from 'mobx';" : ''}
 import { observer } from 'mobx-react-lite';
 ${body.includes('useEffect') ? "import { useEffect } from 'react';" : ''}
 import { Controller } from '../../framework/controller.ts';
@@ -327,7 +330,7 @@ class ProbeController extends Controller {
   plain = 0;
   constructor() {
     super();
-    makeObservable(this, { drawn: observable });
+    ${annotated ? 'makeObservable(this, { drawn: observable });' : ''}
   }
 }
 
@@ -337,13 +340,24 @@ export const Probe = observer(function Probe({ c }: { c: ProbeController }) {
 `;
 
   it.each([
-    ['a plain controller field drawn', '<p>{c.plain}</p>', 'quvio/view-reads-observable'],
-    ['an annotated field drawn', '<p>{c.drawn}</p>', null],
-    ['a plain field read by a tap', '<p onClick={() => void (c.plain > 0)}>{c.drawn}</p>', null],
-    ['a plain field written', '<p onClick={() => (c.plain = 1)}>{c.drawn}</p>', null],
-    ['a plain field read by an effect', '(useEffect(() => void (c.plain > 0)), <p>{c.drawn}</p>)', null],
-  ] as const)('%s', async (_name, body, rule) => {
-    const code = probe(body);
+    ['a plain controller field drawn', '<p>{c.plain}</p>', true, 'quvio/view-reads-observable'],
+    ['an annotated field drawn', '<p>{c.drawn}</p>', true, null],
+    [
+      'a field of a controller that annotates nothing',
+      '<p>{c.drawn}</p>',
+      false,
+      'quvio/view-reads-observable',
+    ],
+    ['a plain field read by a tap', '<p onClick={() => void (c.plain > 0)}>{c.drawn}</p>', true, null],
+    ['a plain field written', '<p onClick={() => (c.plain = 1)}>{c.drawn}</p>', true, null],
+    [
+      'a plain field read by an effect',
+      '(useEffect(() => void (c.plain > 0)), <p>{c.drawn}</p>)',
+      true,
+      null,
+    ],
+  ] as const)('%s', async (_name, body, annotated, rule) => {
+    const code = probe(body, annotated);
     const hits = await rulesHit(typedProbe(file, code), file, code);
     expect(hits).toEqual(rule ? [rule] : []);
   });
