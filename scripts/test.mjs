@@ -5,11 +5,13 @@
 // printed in one block when the step ends, so parallel steps do not interleave; the run ends with
 // each step's time and one plain "N passed, N failed" line.
 //
-// Local runs lint and check the format with the tools' caches (in node_modules/.cache): a file is
-// looked at again when it or the config changed. ESLint's type-aware rules also look at other
-// files, which its cache does not follow, so CI (QUVIO_CI=1, set by .ci/run) runs both whole.
+// Local runs lint, check the format and type-check with the tools' caches (in node_modules/.cache):
+// a file is looked at again when it or the config changed (tsc also when what it imports did).
+// ESLint's type-aware rules also look at other files, which its cache does not follow, so CI
+// (QUVIO_CI=1, set by .ci/run) runs all of them whole.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +29,12 @@ const timings = [];
 const started = performance.now();
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-/** Runs one step with its output kept, prints it as one block when it ends; resolves to success. */
-function step(name, command, args, env = {}) {
+/**
+ * Runs one step with its output kept, prints it as one block when it ends; resolves to success.
+ * A `background` step gets a lower CPU priority: the checks wait for nothing, while the test
+ * runners' sockets, workers and browsers are the ones a busy machine makes late.
+ */
+function step(name, command, args, { env = {}, background = false } = {}) {
   const start = performance.now();
   console.log(`--- ${name}: started`);
   return new Promise((resolve) => {
@@ -38,6 +44,13 @@ function step(name, command, args, env = {}) {
       env: { ...process.env, ...colour, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    if (background && child.pid) {
+      try {
+        setPriority(child.pid, 10);
+      } catch {
+        // a system that refuses it runs the step at the normal priority
+      }
+    }
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
     const finish = (ok, note = '') => {
@@ -74,13 +87,22 @@ const lintCache = ci
   : ['--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/'];
 // Prettier's verdict on a file depends on that file and the options only, so its cache is exact.
 const formatCache = ci ? [] : ['--cache', '--cache-strategy', 'content'];
+const typeCheck = (project) => [
+  '--noEmit',
+  '-p',
+  `tsconfig.${project}.json`,
+  ...(ci ? [] : ['--incremental', '--tsBuildInfoFile', `node_modules/.cache/tsc/${project}.tsbuildinfo`]),
+];
 const unit = step('unit and integration tests', bin('vitest'), vitest(null, reports.unit));
-const build = step('test build', bin('vite'), ['build', '--logLevel', 'warn'], { QUVIO_TEST_BUILD: '1' });
+const build = step('test build', bin('vite'), ['build', '--logLevel', 'warn'], {
+  env: { QUVIO_TEST_BUILD: '1' },
+});
+const check = { background: true };
 const others = [
-  step('lint', bin('eslint'), ['--max-warnings', '0', ...lintCache, '.']),
-  step('format', bin('prettier'), ['--check', '--log-level', 'warn', ...formatCache, '.']),
-  step('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']),
-  step('type-check (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']),
+  step('lint', bin('eslint'), ['--max-warnings', '0', ...lintCache, '.'], check),
+  step('format', bin('prettier'), ['--check', '--log-level', 'warn', ...formatCache, '.'], check),
+  step('type-check (app)', bin('tsc'), typeCheck('app'), check),
+  step('type-check (node)', bin('tsc'), typeCheck('node'), check),
   step('bench (quick)', process.execPath, [
     join(root, 'scripts', 'run_ts.mjs'),
     'scripts/bench.ts',
@@ -110,7 +132,7 @@ for (const [name, file] of Object.entries(reports)) {
 }
 console.log('');
 for (const t of timings) console.log(`${t.ok ? 'ok    ' : 'FAILED'} ${t.name} (${seconds(t.took)})`);
-console.log(`whole run: ${seconds(performance.now() - started)}${ci ? ', lint without its cache' : ''}`);
+console.log(`whole run: ${seconds(performance.now() - started)}${ci ? ', without caches' : ''}`);
 if (failures.length) console.log(`failed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failures.length || failed ? 1 : 0);
