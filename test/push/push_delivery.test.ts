@@ -33,7 +33,8 @@ beforeAll(async () => {
   ipcId = h.sim.cloud.state.devicesOf(h.userKey)[0]!.entry.ipcId;
   // The router loads on the first tap; here it is loaded before the clockless waits start.
   await import('../../src/app/services/push_router.ts');
-});
+  // The world, the push endpoint and the router's first transform take a while on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await endpoint.close();
