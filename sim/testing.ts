@@ -2,11 +2,17 @@
 import { connect } from 'node:net';
 import { checkSettings, type SimSettings } from './settings.ts';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// A path, not a URL object: under happy-dom the global URL is the DOM's, which node:fs refuses.
+const DEFAULT_SETTINGS_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../config/settings.default.json',
+);
 
 export function defaultSettings(): SimSettings {
-  return checkSettings(
-    JSON.parse(readFileSync(new URL('../config/settings.default.json', import.meta.url), 'utf8')),
-  );
+  return checkSettings(JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')));
 }
 
 export interface TcpResult {

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { listenOnLoopback } from '../listen.ts';
 import { pageFor, renderPage, type WebOriginName } from './pages.ts';
 
@@ -16,7 +18,11 @@ export const WEB_ORIGIN_NAMES: readonly WebOriginName[] = [
 ];
 
 /** The page side of the app's browser web view; the pages load it as the phone's view would inject it. */
-const BRIDGE_FILE = new URL('../../src/platform/web/app_bridge_page.js', import.meta.url);
+// A path, not a URL object: under happy-dom the global URL is the DOM's, which node:fs refuses.
+const BRIDGE_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../src/platform/web/app_bridge_page.js',
+);
 
 export interface WebPageRequest {
   origin: WebOriginName;

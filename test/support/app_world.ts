@@ -54,9 +54,10 @@ export interface AppWorldOptions {
   /**
    * The account signed in, with a session the simulator opened: through the session stub, or with
    * `storedSignIn` as the sign-in record the app reads from its preferences. None (the default)
-   * leaves the app signed out, or signed in by what `stored` holds.
+   * leaves the app signed out, or signed in by what `stored` holds; 'signedOut' signs the session
+   * stub out whatever `stored` holds.
    */
-  account?: AccountName;
+  account?: AccountName | 'signedOut';
   storedSignIn?: boolean;
   /** Start time of the fake clock (default SIM_START). */
   at?: number;
@@ -70,6 +71,8 @@ export interface AppWorldOptions {
   connectivityCheck?: boolean;
   /** The AI hosts the app is given (default the simulator's own). */
   aiHosts?: string[];
+  /** Merged over the app's settings for the simulator (a web host, limits). */
+  settings?: Partial<AppSettings>;
   /** Simulator options beyond the world's (search replies go back to the sender by default). */
   sim?: Partial<Omit<SimulatorOptions, 'settings' | 'clock' | 'ports'>>;
   routes?: readonly RouteEntry[];
@@ -157,7 +160,9 @@ export async function cloudDevices(): Promise<Device[]> {
 
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
   const clock = new FakeClock(options.at ?? SIM_START);
-  const { sim, simSettings, settings } = await startWorldSimulator(clock, options);
+  const started = await startWorldSimulator(clock, options);
+  const { sim, simSettings } = started;
+  const settings = { ...started.settings, ...options.settings };
   const target = await makeNodeTarget({
     settings,
     clock,
@@ -169,7 +174,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     watchInFlight({ name: 'simulator', inFlight: () => sim.inFlight() }),
     watchInFlight({ name: 'platform', inFlight: () => target.platform.inFlight() }),
   ];
-  const account = options.account ? ACCOUNTS[options.account] : null;
+  const account = options.account && options.account !== 'signedOut' ? ACCOUNTS[options.account] : null;
   const session = account ? sim.cloud.state.openSession(account.userKey) : null;
   const signIn = session && account ? { token: session.token, userKey: account.userKey } : null;
   const app = await setUpApp({
@@ -182,7 +187,8 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
       ...options.stored,
     },
     screen: options.screen,
-    session: signIn && !options.storedSignIn ? signIn : undefined,
+    session:
+      options.account === 'signedOut' ? 'signedOut' : signIn && !options.storedSignIn ? signIn : undefined,
   });
   handle(target.native, Channels.main, 'sign', () => JSON.stringify({ native_sign: 'opaque' }));
   if (options.devicePasswords) {

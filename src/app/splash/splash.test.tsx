@@ -1,11 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as DeviceCommands from '../../core/device_command.ts';
-import { sendDeviceCommand } from '../../core/device_command.ts';
-import { queryDevicesFromDb } from '../../core/device_db.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveDeviceToDb } from '../../core/device_db.ts';
 import { PrefKeys } from '../../core/preferences.ts';
-import { HttpResponseEntity } from '../../core/reply.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import type { RouteName } from '../../framework/route_catalogue.ts';
@@ -13,24 +9,16 @@ import { RouteStackView } from '../../framework/route_stack_view.tsx';
 import type { RouteEntry } from '../../framework/routes.ts';
 import { Device } from '../../models/device.ts';
 import { Channels, type AnyChannel, type MethodName } from '../../platform/channels.ts';
-import type { FakeClock } from '../../platform/clock.ts';
 import type { MemoryPreferences } from '../../core/testing/memory_preferences.ts';
 import { h } from '../../ui_kit/screen_scale.ts';
-import { startupTasksAfterPrivacy, syncStoredLocaleCodes } from '../startup.ts';
-import { resetAppState, setUpApp, type AppHarness } from '../testing/index.ts';
+import { appGlobals } from '../globals.ts';
+import type { AppHarness } from '../testing/index.ts';
+import { startAppWorld, type AppWorld } from '../../../test/support/app_world.ts';
 import { SplashController } from './splash_controller.ts';
 import { SplashPage } from './splash_page.tsx';
 
-vi.mock('../startup.ts', () => ({
-  syncStoredLocaleCodes: vi.fn(async () => {}),
-  startupTasksAfterPrivacy: vi.fn(async () => {}),
-}));
-vi.mock('../../core/device_db.ts', () => ({ queryDevicesFromDb: vi.fn(async () => []) }));
-vi.mock('../../core/device_command.ts', async (original) => ({
-  ...(await original<typeof DeviceCommands>()),
-  sendDeviceCommand: vi.fn(),
-}));
-
+// The splash against the simulator: the phone's cached cameras in its real database, the wake-up
+// of battery cameras going to the simulated cloud, the start-up tasks' effects read from the app.
 const Stub = ({ route }: { route: { name: string } }) => <p data-testid="stub">{route.name}</p>;
 
 const routes: RouteEntry[] = [
@@ -45,23 +33,28 @@ const battery = (ipc_id: string, c27 = '1', flag: number | null = 0) =>
   Object.assign(new Device(), { ipc_id, bind_type: '1', ipc_prod_list: caps(c27), common_bitflag: flag });
 
 describe('splash page', () => {
+  let w: AppWorld;
   let app: AppHarness;
-  let clock: FakeClock;
   let navigator: Navigator;
   let prefs: MemoryPreferences;
   let exitReply: unknown;
 
-  async function start(options: { stored?: Record<string, unknown>; token?: string } = {}) {
-    const token = options.token ?? '';
-    app = await setUpApp({
+  async function start(
+    options: { stored?: Record<string, unknown>; signedIn?: boolean; cached?: Device[] } = {},
+  ) {
+    w = await startAppWorld({
       routes,
       stored: options.stored,
-      session: token ? { token, userKey: 'u1' } : 'signedOut',
+      account: options.signedIn ? 'demo' : 'signedOut',
       settings: { h5Host: 'http://127.0.0.1:8641/' },
       screen: { width: 390, height: 844 },
+      phone: null,
     });
-    ({ clock, navigator, prefs } = app);
+    ({ app } = w);
+    ({ navigator, prefs } = app);
     app.channels.answer(Channels.appProcess, 'exitApp', () => exitReply);
+    app.channels.answer(Channels.file, 'getSystemLan', () => 'de-DE');
+    for (const device of options.cached ?? []) await saveDeviceToDb(device);
   }
 
   async function open(args?: Record<string, unknown>, below?: RouteName) {
@@ -73,22 +66,22 @@ describe('splash page', () => {
     });
   }
 
-  const advance = (ms: number) => act(() => clock.advance(ms));
+  const advance = (ms: number) => act(() => w.advance(ms));
   const panelTop = () => parseFloat(screen.getByTestId('splash-panel').style.top);
   const calls = <C extends AnyChannel>(channel: C, method: MethodName<C>) =>
     app.channels.calls
       .filter((c) => c.channel === channel.name && c.method === method)
       .map((c) => [c.channel, c.method, c.args]);
+  /** The tasks after the privacy agreement read the phone's information into the globals. */
+  const tasksRan = () => appGlobals.phoneInfo !== null;
+  const wakes = () => w.requests('/app/saveLowPowerIpcSettings');
 
   beforeEach(() => {
     exitReply = { ended: true, code: 0 };
-    vi.mocked(queryDevicesFromDb).mockResolvedValue([]);
-    vi.mocked(sendDeviceCommand).mockReturnValue(of(new HttpResponseEntity()));
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
-    resetAppState();
-    vi.clearAllMocks();
+    await w.dispose();
   });
 
   it('on a first start slides the panel up after 300 ms, shows the texts 350 ms later and waits', async () => {
@@ -96,7 +89,9 @@ describe('splash page', () => {
     await open();
     expect(panelTop()).toBeCloseTo(2 * 844 - h(216 + 240 + 180), 5);
     expect(panelTop()).toBeGreaterThan(844);
-    expect(vi.mocked(syncStoredLocaleCodes)).toHaveBeenCalledTimes(1);
+    await w.settle();
+    // The stored language follows the phone's.
+    expect(prefs.raw.get(PrefKeys.lanCode)).toBe('de');
     expect(screen.getByRole('img').getAttribute('src')).toBeTruthy();
 
     await advance(299);
@@ -116,9 +111,9 @@ describe('splash page', () => {
 
     await advance(60_000);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SplashPage']);
-    expect(vi.mocked(startupTasksAfterPrivacy)).not.toHaveBeenCalled();
+    expect(tasksRan()).toBe(false);
     expect(calls(Channels.systemUi, 'setEnabledSystemUIMode')).toEqual([]);
-    expect(vi.mocked(queryDevicesFromDb)).not.toHaveBeenCalled();
+    expect(wakes()).toEqual([]);
   });
 
   it('agreeing stores the agreement, starts the tasks after it and replaces the splash by "/Login", once', async () => {
@@ -131,7 +126,8 @@ describe('splash page', () => {
       fireEvent.click(screen.getByTestId('splash-agree'));
     });
     expect(prefs.raw.get(PrefKeys.privacyAccepted)).toBe(true);
-    expect(vi.mocked(startupTasksAfterPrivacy)).toHaveBeenCalledTimes(1);
+    await w.settle();
+    expect(tasksRan()).toBe(true);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/Login']);
     expect(controller.isClosed).toBe(true);
   });
@@ -177,7 +173,8 @@ describe('splash page', () => {
     expect(calls(Channels.systemUi, 'setEnabledSystemUIMode').map(([, , a]) => a)).toEqual([
       { mode: 'immersiveSticky' },
     ]);
-    expect(vi.mocked(startupTasksAfterPrivacy)).toHaveBeenCalledTimes(1);
+    await w.settle();
+    expect(tasksRan()).toBe(true);
     await advance(799);
     expect(navigator.currentRoute).toBe('/SplashPage');
     await advance(1);
@@ -185,53 +182,59 @@ describe('splash page', () => {
   });
 
   it('a signed-in restart after a language change wakes no camera and opens "/MainPage" 500 ms after the slide', async () => {
-    vi.mocked(queryDevicesFromDb).mockResolvedValue([battery('73100000102')]);
-    await start({ token: 'tok', stored: { [PrefKeys.privacyAccepted]: true } });
+    await start({
+      signedIn: true,
+      stored: { [PrefKeys.privacyAccepted]: true },
+      cached: [battery('73100000102')],
+    });
     await open({ changeLang: true });
     await advance(300 + 499);
     expect(navigator.currentRoute).toBe('/SplashPage');
     await advance(1);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
-    expect(vi.mocked(queryDevicesFromDb)).not.toHaveBeenCalled();
-    expect(vi.mocked(sendDeviceCommand)).not.toHaveBeenCalled();
+    expect(wakes()).toEqual([]);
   });
 
   it('arguments without "changeLang" start the panel at 90 and slide it to 0', async () => {
     await start();
     await open({ other: 1 });
     expect(panelTop()).toBe(90);
-    expect(vi.mocked(startupTasksAfterPrivacy)).not.toHaveBeenCalled();
+    await w.settle();
+    expect(tasksRan()).toBe(false);
     await advance(300);
     expect(panelTop()).toBe(0);
   });
 
   it.each([
-    ['an eligible battery camera', 3500, [battery('73100000102'), battery('73100000109', '0')], 1],
-    ['two eligible battery cameras', 3500, [battery('73100000102'), battery('73100000103', '3')], 2],
-    ['no eligible camera', 300, [battery('73100000102', '1', 1)], 0],
-    ['an empty cached list', 300, [], 0],
+    [
+      'an eligible battery camera',
+      3500,
+      [battery('73100000102'), battery('73100000109', '0')],
+      ['73100000102'],
+    ],
+    [
+      'two eligible battery cameras',
+      3500,
+      [battery('73100000102'), battery('73100000103', '3')],
+      ['73100000102', '73100000103'],
+    ],
+    ['no eligible camera', 300, [battery('73100000102', '1', 1)], []],
+    ['an empty cached list', 300, [], []],
   ])('signed in with %s: "/MainPage" opens %i ms after the slide', async (_name, wait, devices, sent) => {
-    vi.mocked(queryDevicesFromDb).mockResolvedValue(devices);
-    await start({ token: 'tok' });
+    await start({ signedIn: true, cached: devices });
     await open();
     await advance(300 + wait - 1);
     expect(navigator.currentRoute).toBe('/SplashPage');
-    expect(vi.mocked(sendDeviceCommand)).toHaveBeenCalledTimes(sent);
-    if (sent) {
-      const [path, device, body] = vi.mocked(sendDeviceCommand).mock.calls[0]!;
-      expect([path, device.ipc_id, device.onlineType, body.wakeup_alive_time]).toEqual([
-        '/app/saveLowPowerIpcSettings',
-        '73100000102',
-        1,
-        60,
-      ]);
-    }
+    // Sent through the cloud (the records are switched to it), each keeping the camera awake 60 s.
+    expect(wakes().map((r) => [r.params.ipc_id, Number(r.params.wakeup_alive_time)])).toEqual(
+      sent.map((id) => [id, 60]),
+    );
     await advance(1);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/MainPage']);
   });
 
   it('a user signed out during the pause stays on the splash', async () => {
-    await start({ token: 'tok' });
+    await start({ signedIn: true });
     await open();
     await advance(300);
     app.session.signOut();
