@@ -17,6 +17,7 @@ import {
 import { Device } from '../../src/models/device.ts';
 import { startTcpPeer, type TcpPeer } from '../support/servers.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
+import { advanceBeforeIo } from '../support/app_world.ts';
 import { until } from '../support/settle.ts';
 
 const FRONT_DOOR = '10230000101';
@@ -112,9 +113,9 @@ describe('camera LAN socket', () => {
     h.sim.cameras.require(FRONT_DOOR).replyOnce({ silent: true });
     const out = watch(sendSocketRequest(await request()));
     // Fake time runs out before the event loop could even report the connection.
-    await h.clock.advance(14_999);
+    await advanceBeforeIo(h.clock, 14_999);
     expect(out.done).toBe(false);
-    await h.clock.advance(1);
+    await advanceBeforeIo(h.clock, 1);
     expect(String((out.error as Error).message)).toBe(CONNECT_TIMEOUT_TEXT);
     expect(out.error).toMatchObject({ durationMs: 15_000 });
   });

@@ -96,7 +96,7 @@ export interface AppWorld {
   simSettings: SimSettings;
   /** The app's settings pointing at this simulator. */
   settings: AppSettings;
-  /** One clock for the app and the simulator, so both see the same time move. */
+  /** One clock for the app and the simulator; each move of it settles the I/O first. */
   clock: FakeClock;
   target: NodeTarget;
   app: AppHarness;
@@ -158,8 +158,30 @@ export async function cloudDevices(): Promise<Device[]> {
   return list.map((d) => deviceFromJson(d));
 }
 
+/**
+ * A FakeClock that settles the real I/O before each move: a test moving it by hand (`clock.advance`,
+ * the harness's `app.advance`) gets the same order of replies and timers on a busy machine.
+ */
+export function settlingClock(start: number): FakeClock {
+  const clock = new FakeClock(start);
+  const advance = clock.advance.bind(clock);
+  clock.advance = async (ms: number) => {
+    await settle();
+    await advance(ms);
+  };
+  return clock;
+}
+
+/**
+ * Moves a world's clock at once, with the loop's I/O still in flight: for a time-out that must win
+ * against a reply the loop has not reported yet.
+ */
+export function advanceBeforeIo(clock: FakeClock, ms: number): Promise<void> {
+  return FakeClock.prototype.advance.call(clock, ms);
+}
+
 export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppWorld> {
-  const clock = new FakeClock(options.at ?? SIM_START);
+  const clock = settlingClock(options.at ?? SIM_START);
   const started = await startWorldSimulator(clock, options);
   const { sim, simSettings } = started;
   const settings = { ...started.settings, ...options.settings };
@@ -208,7 +230,6 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     settle: () => settle(),
     until: (done, what) => until(done, what),
     async advance(ms) {
-      await settle();
       await clock.advance(ms);
       await settle();
     },
