@@ -214,8 +214,10 @@ describe('wallet payments and their result', () => {
         prepayId: (args as { prepayId: string }).prepayId,
         used: false,
       });
-      setImmediate(
+      // The payment app answers after the pay call has returned, on the shared clock.
+      h.clock.setTimeout(
         () => void h.app.channels.fromNative(Channels.wechat, 'onResp', { type: 'pay', errCode: 0 }),
+        0,
       );
       return true;
     });
@@ -353,8 +355,10 @@ describe('store purchases', () => {
         purchaseToken: `token-${orderId}`,
         used: false,
       });
-      setImmediate(
+      // The payment app answers after the pay call has returned, on the shared clock.
+      h.clock.setTimeout(
         () => void h.app.channels.fromNative(Channels.inAppPurchase, 'purchasesUpdated', { purchases: [p] }),
+        0,
       );
       return null;
     });
@@ -483,8 +487,10 @@ describe('PayPal', () => {
 describe('SIM package payment by id', () => {
   it('three failed polls and a success show "pay_success" once', async () => {
     h.app.channels.answer(Channels.wechat, 'pay', () => {
-      setImmediate(
+      // The payment app answers after the pay call has returned, on the shared clock.
+      h.clock.setTimeout(
         () => void h.app.channels.fromNative(Channels.wechat, 'onResp', { type: 'pay', errCode: 0 }),
+        0,
       );
       return true;
     });
