@@ -7,7 +7,11 @@ export default defineConfig({
   define: { __QUVIO_TEST_BUILD__: 'true' },
   test: {
     // Real sockets and workers share the machine with parallel test files; give slow moments room.
+    // Both bound a failure, never a wait that succeeds: a set-up that starts a simulator and
+    // transforms a feature's modules for the first time can pass the default 10 s on a machine that
+    // runs several suites at once.
     testTimeout: 15000,
+    hookTimeout: 60000,
     // The app's MobX setting, for kit tests that never load the framework's controller module.
     setupFiles: ['src/framework/mobx_config.ts'],
     projects: [
