@@ -62,10 +62,6 @@ it('resets a password with the code the simulator sent', async () => {
   await expectNoA11yViolations(page, 'verify-code-en_US');
   await top.getByTestId('verify-code-next').click();
   top = await setPassword(page, 'Renewed2026x');
-  // A fault of the app the test still shows: the navigator runs the new "/Login"'s binding while
-  // the old "/Login" holds the controller, then deletes it with the old route, so the new page
-  // finds none and fails to draw.
-  app.expectConsoleErrors(/is not registered\. Register it with registry\.put/, /page \/Login failed/);
   await top.getByTestId('set-password-complete').click();
   await expect
     .poll(() => page.evaluate(() => window.__quvio?.stack()), { timeout: 15000 })

@@ -175,6 +175,62 @@ describe('Navigator', () => {
     expect(login.isClosed).toBe(true);
   });
 
+  // The replaced "/Login" holds the controller the new "/Login"'s binding would register: the
+  // new page must get one of its own, made after the old one closed.
+  it.each([
+    ['offNamed', (n: Navigator<string>): void => void n.offNamed('/Login'), ['/MainPage', '/Login']],
+    [
+      'offNamedUntil',
+      (n: Navigator<string>): void => void n.offNamedUntil('/Login', '/MainPage'),
+      ['/MainPage', '/Login'],
+    ],
+    ['offAllNamed', (n: Navigator<string>): void => void n.offAllNamed('/Login'), ['/Login']],
+  ] as const)(
+    'gives the route %s opens in place of one holding its controller a controller of its own',
+    (_, replace, after) => {
+      void nav.toNamed('/MainPage');
+      void nav.toNamed('/Login');
+      const old = registry.find(SharedController);
+      replace(nav);
+      expect(names()).toEqual(after);
+      expect(old.isClosed).toBe(true);
+      const fresh = registry.find(SharedController);
+      expect(fresh).not.toBe(old);
+      expect(fresh.route).toBe(nav.top);
+      expect(journal).toEqual(['SharedController init', 'SharedController close', 'SharedController init']);
+      nav.reset();
+      expect(fresh.isClosed).toBe(true);
+    },
+  );
+
+  it('lets the binding of a replacing route see the registry as it stands once the replaced routes left', () => {
+    class Payment extends Tracked {}
+    nav.addRoutes([
+      {
+        name: '/guarded',
+        page: Blank,
+        // One for as long as a page of this name lives: a second opening keeps the first.
+        binding: bindingOf((r) => {
+          if (!r.isRegistered(Payment)) r.lazyPut(Payment, () => new Payment());
+        }),
+      },
+    ]);
+    void nav.toNamed('/guarded');
+    const first = registry.find(Payment);
+    void nav.toNamed('/guarded', undefined, { preventDuplicates: false });
+    expect(registry.find(Payment)).toBe(first);
+    void nav.offAllNamed('/guarded');
+    expect(first.isClosed).toBe(true);
+    expect(registry.find(Payment).isClosed).toBe(false);
+    // A controller of a route that stays is still shared.
+    void nav.offAllNamed('/Login');
+    const login = registry.find(SharedController);
+    void nav.toNamed('/ipcsetBase');
+    void nav.offNamed('/LoginCountry');
+    expect(registry.find(SharedController)).toBe(login);
+    expect(login.isClosed).toBe(false);
+  });
+
   it('keeps permanent registrations and services across route closes', () => {
     void nav.toNamed('/liveVideoWatch');
     registry.put(AppWideService, new AppWideService());
@@ -296,5 +352,12 @@ describe('Navigator', () => {
     expect(() => nav.toNamed('/broken')).toThrow('binding failed');
     expect(names()).toEqual(['/MainPage']);
     expect(registry.isRegistered(LiveController)).toBe(false);
+    // In place of a route, the route it would have replaced keeps its controller.
+    void nav.toNamed('/liveVideoWatch');
+    const live = registry.find(LiveController);
+    expect(() => nav.offNamed('/broken')).toThrow('binding failed');
+    expect(names()).toEqual(['/MainPage', '/liveVideoWatch']);
+    expect(registry.find(LiveController)).toBe(live);
+    expect(live.isClosed).toBe(false);
   });
 });

@@ -365,8 +365,15 @@ export class Navigator<Name extends string = RouteName> {
   ): Promise<T | undefined> {
     const binding = route.entry.binding;
     if (binding) {
+      // The routes this one replaces still hold their controllers until the commit closes them;
+      // the binding must not take those for the new route's.
+      const before = this.routes.slice();
+      const after = next(before);
+      const leaving = before.filter((r) => !after.includes(r));
       try {
-        withRouteScope(route, () => binding.dependencies(this.registry));
+        this.registry.whileReplacing(leaving, () =>
+          withRouteScope(route, () => binding.dependencies(this.registry)),
+        );
       } catch (error) {
         this.registry.deleteOwnedBy(route);
         throw error;

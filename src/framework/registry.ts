@@ -69,11 +69,15 @@ function describe(type: ClassKey<unknown>, tag: string): string {
  * - A registration belongs to the route it was made under (the route whose binding runs, else
  *   the navigator's top route). When that route leaves the stack its registrations are deleted,
  *   except permanent ones.
+ * - The binding of a route that replaces others runs in `whileReplacing`: it sees none of the
+ *   registrations of the routes it replaces, so it registers its own rather than leaning on ones
+ *   about to close.
  */
 export class Registry implements ControllerHost {
   private readonly byType = new Map<ClassKey<unknown>, Map<string, Registration>>();
   private seq = 0;
   private scopeProvider: (() => ActiveRoute | null) | null = null;
+  private leaving: ReadonlySet<ActiveRoute> = new Set();
   readonly lifecycle: AppLifecycle;
 
   constructor(options: RegistryOptions = {}) {
@@ -88,6 +92,21 @@ export class Registry implements ControllerHost {
   /** The navigator tells the registry which route is on top. */
   setScopeProvider(provider: (() => ActiveRoute | null) | null): void {
     this.scopeProvider = provider;
+  }
+
+  /**
+   * Runs `run` (the binding of a route that takes the place of `routes`) as if `routes` had left:
+   * its look-ups and registrations pass over what they registered. Their registrations stay, hidden,
+   * until they leave the stack and close; if the binding throws, they are found again.
+   */
+  whileReplacing<T>(routes: readonly ActiveRoute[], run: () => T): T {
+    const outer = this.leaving;
+    this.leaving = new Set([...outer, ...routes]);
+    try {
+      return run();
+    } finally {
+      this.leaving = outer;
+    }
   }
 
   put<T extends object>(type: ClassKey<T>, instance: T, options: RegisterOptions = {}): T {
@@ -113,8 +132,7 @@ export class Registry implements ControllerHost {
     const owner = this.ownerFor(type, options);
     if (existing.owner === owner && existing.created) return existing.instance as T;
     if (existing.owner === owner) return this.put(type, instance, options);
-    const reg = this.add(type, tag, null, options);
-    reg.shadowed = existing;
+    const reg = this.add(type, tag, null, options, true);
     reg.instance = instance;
     reg.created = true;
     this.enter(reg);
@@ -205,8 +223,15 @@ export class Registry implements ControllerHost {
     return out.sort((a, b) => a.seq - b.seq);
   }
 
+  /** The registration a look-up finds: the newest one, passing over those of routes being replaced. */
   private get(type: ClassKey<unknown>, tag: string): Registration | undefined {
-    return this.byType.get(type)?.get(tag);
+    let reg = this.byType.get(type)?.get(tag);
+    while (reg && this.isLeaving(reg)) reg = reg.shadowed ?? undefined;
+    return reg;
+  }
+
+  private isLeaving(reg: Registration): boolean {
+    return reg.owner !== null && this.leaving.has(reg.owner);
   }
 
   private ownerFor(type: ClassKey<unknown>, options: RegisterOptions): ActiveRoute | null {
@@ -224,6 +249,7 @@ export class Registry implements ControllerHost {
     tag: string,
     factory: (() => unknown) | null,
     options: RegisterOptions,
+    hide = false,
   ): Registration {
     const reg: Registration = {
       type,
@@ -238,6 +264,10 @@ export class Registry implements ControllerHost {
     };
     let tags = this.byType.get(type);
     if (!tags) this.byType.set(type, (tags = new Map()));
+    // What `putOwn` hides is found again once the new one leaves; a registration of a route being
+    // replaced stays under the new one until its route leaves and closes it.
+    const visible = tags.get(tag);
+    if (visible && (hide || this.isLeaving(visible))) reg.shadowed = visible;
     tags.set(tag, reg);
     return reg;
   }
