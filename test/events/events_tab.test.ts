@@ -146,6 +146,25 @@ describe('choosing the camera shown', () => {
   });
 });
 
+describe('the tab shown before the device list arrived', () => {
+  it('shows the first camera and its pictures once the list is there', async () => {
+    new MainBinding().dependencies(registry);
+    const main = registry.find(MainPageController);
+    const tab = main.tabs[2] as EventController;
+    const first = list.filterHomeDevices()[0]!;
+    seed(first.ipc_id!, 2);
+    // The phone has not read its cameras yet: the home tab is empty when the events tab opens.
+    list.devices = [];
+    list.endRefresh(true);
+    main.changeTab(2);
+    expect(tab.devices).toEqual([]);
+    list.loadData();
+    await h.pump(() => tab.events.length === 2, 100, 50);
+    expect(tab.currentDevice.ipc_id).toBe(first.ipc_id);
+    expect(tab.devices.map((d) => d.ipc_id)).toEqual(list.filterHomeDevices().map((d) => d.ipc_id));
+  });
+});
+
 describe('day and filter changes', () => {
   it('the chosen day again sends nothing; another day leaves edit mode and loads its page 1', async () => {
     const device = owned();

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow, reaction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode } from '../../app/event_bus.ts';
@@ -239,6 +239,20 @@ export class EventController extends PageController {
       this.showPackageTip = false;
       this.busy = false;
     }
+  }
+
+  override onInit(): void {
+    // A tab shown before the device list arrived holds no camera; each new list shows the first
+    // one while the tab is on screen, as a resume would.
+    this.addDisposer(
+      reaction(
+        () => this.registry.tryFind(DevicesController)?.dataSource,
+        () => {
+          if (this.devices.length > 0 || this.mainPage()?.currentTab !== EVENTS_TAB_INDEX) return;
+          this.switchEventDevice(this.currentDevice);
+        },
+      ),
+    );
   }
 
   override onPaused(): void {
