@@ -3,7 +3,11 @@ import { makeObservable, observable } from 'mobx';
 import { keepCloudPackages } from '../../src/pages/devices/cloud_packages.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
-import { CloudController, type MainTabs } from '../../src/pages/cloud/cloud_controller.ts';
+import {
+  CLOUD_LOAD_DELAY_MS,
+  CloudController,
+  type MainTabs,
+} from '../../src/pages/cloud/cloud_controller.ts';
 import { CLOUD_TAG, CloudRecordsController } from '../../src/pages/cloud/cloud_records_controller.ts';
 import {
   changeCloudDay,
@@ -20,6 +24,7 @@ import { PurchaseSource } from '../../src/app/services/pay_stats.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import type { WebPageArgs } from '../../src/pages/web/web_page_args.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
+import { runSettled } from '../support/settle.ts';
 import { startWebHarness, type WebHarness } from '../web/web_harness.ts';
 
 // The cloud tab over loopback against the simulator, on the fake clock: which camera it shows
@@ -86,6 +91,18 @@ describe('the camera the tab shows', () => {
     expect(first.online === 1 || first.online === 2).toBe(true);
     await h.pump(() => listedDay() === 1);
     expect(records().device.ipc_id).toBe(first.ipc_id);
+  });
+
+  it('a camera picked before the first showing has loaded is the one the list loads', async () => {
+    cloud.tabs.changeTab(1);
+    const first = cloud.devices[0]!;
+    const picked = cloud.devices.find((d) => d.ipc_id !== first.ipc_id)!;
+    cloud.chooseDevice(picked);
+    // Past the first showing's load delay, every request it would send answered.
+    await runSettled(h.clock, CLOUD_LOAD_DELAY_MS + 100);
+    expect(cloud.currentDevice.ipc_id).toBe(picked.ipc_id);
+    expect(records().device.ipc_id).toBe(picked.ipc_id);
+    expect(h.sim.cloud.domains.cloudVideo.listed.map((l) => l.ipc_id)).not.toContain(first.ipc_id);
   });
 
   it('a resume before the device list loaded tries again at the next resume', async () => {

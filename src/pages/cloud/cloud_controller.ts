@@ -6,6 +6,7 @@ import { appLog } from '../../core/log.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { Device } from '../../models/device.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { showOptionPickerSheet, type PickerOption } from '../../ui_kit/option_picker.tsx';
 import { DevicesController, MainPageController } from '../devices/index.ts';
@@ -55,6 +56,8 @@ export class CloudController extends PageController {
   /** create_at seconds, as text, of the recording to seek to; "" for none. */
   pendingAlarmTime = '';
   pendingPicUrl = '';
+  /** The delayed load of the list the tab's first refresh made, until it runs. */
+  private firstLoad: TimerHandle | null = null;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -153,13 +156,16 @@ export class CloudController extends PageController {
     const picUrl = this.pendingPicUrl;
     const existing = this.records();
     if (existing) {
+      // A camera picked before the first load ran is the one to show: that load is dropped.
+      if (this.firstLoad !== null) this.clock.clearTimeout(this.firstLoad);
+      this.firstLoad = null;
       this.loadInto(existing, device, resetPosition, pending, alarmTime, picUrl);
     } else {
       const made = this.ensureRecords();
-      this.setTimer(
-        () => this.loadInto(made, device, resetPosition, pending, alarmTime, picUrl),
-        CLOUD_LOAD_DELAY_MS,
-      );
+      this.firstLoad = this.setTimer(() => {
+        this.firstLoad = null;
+        this.loadInto(made, device, resetPosition, pending, alarmTime, picUrl);
+      }, CLOUD_LOAD_DELAY_MS);
     }
     this.pending = false;
     this.resetPosition = false;
