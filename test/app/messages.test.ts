@@ -155,6 +155,41 @@ describe('the message centre', () => {
     expect(page.items[0]?.title).toBe('Data low');
   });
 
+  it('asks again for the SIM messages once the device list brings the cameras it did not have when the centre opened', async () => {
+    const list = h.open();
+    controls().simNotices = [
+      {
+        id: '7',
+        iccid: '89860000000000000110',
+        title: 'Data low',
+        content: 'Under 100 MB left',
+        create_at: 1767139200,
+        msg_type: 2,
+      },
+    ];
+    // A slow phone: the centre opens before the home tab has loaded the user's cameras.
+    const c = await openCentre();
+    expect(
+      controls()
+        .messageRequests.filter((r) => r.path === '/message/list')
+        .map((r) => r.params.iccid),
+    ).toEqual(['']);
+    list.loadData();
+    await h.until(() => list.dataSource.length > 0);
+    await h.pump(() => c.simMessages.length > 0);
+    expect(c.simIccids).toBe('89860000000000000110');
+    expect(c.simMessages.map((m) => m.id)).toEqual(['7']);
+    const asked = controls()
+      .messageRequests.filter((r) => r.path === '/message/list')
+      .map((r) => r.params.iccid);
+    expect(asked.at(-1)).toBe('89860000000000000110');
+    // A list that brings the same cameras again asks nothing more.
+    const before = asked.length;
+    list.redrawCards();
+    await h.settle();
+    expect(controls().messageRequests.filter((r) => r.path === '/message/list')).toHaveLength(before);
+  });
+
   it('only a failed SIM message list toasts; the other failures stay silent and keep the version note', async () => {
     const c = await openCentre();
     await h.pump(() => c.newestVersion.length === 1);

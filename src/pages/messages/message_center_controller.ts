@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { firstValueFrom } from 'rxjs';
 import { BaseRefreshController } from '../../bindings/list_controllers.ts';
 import { ServiceType } from '../../core/api_request.ts';
@@ -24,6 +24,12 @@ import {
 import type { AppMessage, MessageCenterItem } from './message_records.ts';
 
 const LOG = 'MessageCenterController';
+
+/** The ipc_ids of the user's own SIM cameras on the home tab's device list. */
+function ownSimCameraIds(): string[] {
+  const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource ?? [];
+  return devices.filter((d) => isOwnDevice(d) && isFourGDevice(d)).map((d) => d.ipc_id);
+}
 
 /** Equal notes by their fields: a reload that brings the same notes redraws nothing. */
 function sameMessages(a: readonly AppMessage[], b: readonly AppMessage[]): boolean {
@@ -59,6 +65,8 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
   /** Whether the phone lets the app notify; the banner shows while it does not. */
   notifyPermissionGranted = true;
   private appVersion: Promise<string> | null = null;
+  /** Counts the SIM loads: only the latest one's cards and messages are kept. */
+  private simLoads = 0;
 
   constructor() {
     super();
@@ -75,6 +83,16 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
     super.onInit();
     void this.checkNotifyPermission();
     void this.refreshMessageCenter();
+    // The centre may open before the home tab has loaded the cameras (a slow phone, a slow
+    // cloud); their cards' messages come once the list brings other SIM cameras.
+    this.addDisposer(
+      reaction(
+        () => ownSimCameraIds().join(','),
+        () => {
+          if (!this.isClosed) void this.loadSimMessages();
+        },
+      ),
+    );
   }
 
   override onResumed(): void {
@@ -140,26 +158,29 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
   }
 
   async loadSimMessages(): Promise<void> {
-    await this.collectSimIccids();
-    if (this.isClosed) return;
+    const load = ++this.simLoads;
+    // A load that a newer one overtook (the device list brought other cameras meanwhile) keeps
+    // nothing: its cards are already out of date.
+    const current = () => !this.isClosed && load === this.simLoads;
+    await this.collectSimIccids(current);
+    if (!current()) return;
     try {
       const reply = await firstValueFrom(withLoading(sendAndParse(simMessageListRequest(this.simIccids))));
-      if (!this.isClosed) this.simMessages = readAppMessages(reply);
+      if (current()) this.simMessages = readAppMessages(reply);
     } catch (error) {
       appLog(`${LOG}---message list failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
     }
   }
 
   /** The user's own SIM cameras of the device list; their cards' iccids become `simIccids`. */
-  async collectSimIccids(): Promise<void> {
-    const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource ?? [];
-    const ids = devices.filter((d) => isOwnDevice(d) && isFourGDevice(d)).map((d) => d.ipc_id);
+  async collectSimIccids(current: () => boolean = () => !this.isClosed): Promise<void> {
+    const ids = ownSimCameraIds();
     try {
       const reply = await firstValueFrom(sendAndParse(listIpcSimInfoRequest(ids)));
       const iccids = readSimRecords(reply)
         .map((r) => r.sim_iccid)
         .filter((i) => i !== '');
-      if (!this.isClosed) this.simIccids = iccids.join(',');
+      if (current()) this.simIccids = iccids.join(',');
     } catch (error) {
       appLog(`${LOG}---listIpcSimInfo failed: ${error instanceof Error ? error.name : typeof error}`, 'warn');
     }
