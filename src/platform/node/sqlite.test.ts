@@ -48,6 +48,16 @@ describe('node SQLite: statements that reach outside the database', () => {
     ['load_extension', "SELECT load_extension('/tmp/evil.so')"],
     ['a quoted load_extension', `SELECT "load_extension"('/tmp/evil.so')`],
     ['a NUL in the text', `SELECT 1\0; ATTACH '${file}' AS x`],
+    // SQLite drops a leading byte-order mark and reads U+0080 and up as parts of a name.
+    ['ATTACH behind a byte-order mark', `\ufeffATTACH '${file}' AS x`],
+    ['VACUUM INTO behind a byte-order mark', `\ufeffVACUUM INTO '${file}'`],
+    ['a PRAGMA behind a byte-order mark', '\ufeffPRAGMA writable_schema = ON'],
+    ['a byte-order mark after a statement', `SELECT 1;\ufeffATTACH '${file}' AS x`],
+    ['a byte-order mark after a comment', `/* x */\ufeffVACUUM INTO '${file}'`],
+    ['a no-break space before ATTACH', `SELECT 1;\u00a0ATTACH '${file}' AS x`],
+    ['a name starting with a letter outside ASCII', 'SELECT 1 AS \u00e9t\u00e9'],
+    ['a name with a letter outside ASCII inside', 'SELECT v\u00e9 FROM t'],
+    ['a surrogate pair outside a string', 'SELECT \u{1f600}'],
   ];
 
   it.each(attempts('OUTSIDE'))('refuses %s before SQLite sees it', async (_label, sql) => {
@@ -76,6 +86,10 @@ describe('node SQLite: statements that reach outside the database', () => {
         'SELECT v AS "attach", 1 AS [vacuum] FROM t -- ATTACH',
         "SELECT 'PRAGMA writable_schema' /* PRAGMA x */",
       ],
+    ],
+    [
+      'letters outside ASCII and a byte-order mark inside strings and quoted names',
+      ["INSERT INTO t VALUES ('\ufeffgarage \u00e9t\u00e9 \u{1f600}')", 'SELECT v AS "\u00e9t\u00e9" FROM t'],
     ],
     ['a plain VACUUM', ['VACUUM']],
     ['a trigger', ['CREATE TRIGGER tr AFTER INSERT ON t BEGIN UPDATE t SET v = v; END']],

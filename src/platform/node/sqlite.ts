@@ -13,18 +13,25 @@ import { errorMessage, toBuffer, toBytes } from './listeners.ts';
 
 type Bound = string | number | null | Buffer;
 
-/** Only a plain file name: no folders, no way out of the database folder. */
+// A database is a plain name in the database folder: letters, digits, "_", "." and "-", so no
+// folder, no URI ("file:..." or ":memory:") and nothing SQLite would read as another database.
+const PLAIN_DATABASE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,127}$/;
+// SQLite keeps its journals beside the database under these suffixes; opening one as a database
+// would read or damage the journal of another.
+const JOURNAL_SUFFIX = /-(wal|shm|journal)$/i;
+
+/** Only a plain file name: no folders, no URI, no journal of another database. */
 export function checkDatabaseName(name: unknown): string {
   if (
     typeof name !== 'string' ||
-    name.length === 0 ||
-    name === '.' ||
-    name.includes('/') ||
-    name.includes('\\') ||
+    !PLAIN_DATABASE_NAME.test(name) ||
     name.includes('..') ||
-    name.includes('\0')
+    JOURNAL_SUFFIX.test(name)
   ) {
-    throw new PlatformError('EINVALIDNAME', 'database name must be a plain file name');
+    throw new PlatformError(
+      'EINVALIDNAME',
+      'database name must be a plain file name (letters, digits, "_", "." and "-"), not a journal',
+    );
   }
   return name;
 }
@@ -45,11 +52,15 @@ export const ALLOWED_PRAGMAS: ReadonlySet<string> = new Set([
 type Token = { kind: 'word' | 'quoted' | 'string' | 'other'; text: string };
 
 const SPACE = /[ \t\n\f\r]/;
+// SQLite reads any character from U+0080 on as part of a name, and drops a byte-order mark
+// before a statement: a keyword behind one would pass a reading that takes it for a name. The
+// app's statements are ASCII outside their strings and quoted names, so any other character
+// there is refused, at the start of a name or inside one.
 function isIdStart(c: string): boolean {
-  return /[A-Za-z_]/.test(c) || c.charCodeAt(0) >= 0x80;
+  return /[A-Za-z_]/.test(c);
 }
 function isIdPart(c: string): boolean {
-  return /[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) >= 0x80;
+  return /[A-Za-z0-9_$]/.test(c);
 }
 
 /** SQLite's tokens of `sql`, comments and spaces dropped; quoted names unquoted. */
@@ -93,6 +104,10 @@ function tokenize(sql: string): Token[] {
       const start = i;
       while (i < sql.length && isIdPart(sql[i]!)) i++;
       out.push({ kind: 'word', text: sql.slice(start, i) });
+    } else if (c.charCodeAt(0) >= 0x80) {
+      throw refused(
+        `the character U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')} outside a string`,
+      );
     } else if ((c === '?' || c === ':' || c === '@' || c === '$') && i + 1 < sql.length) {
       // A parameter: its name is no keyword.
       const start = i++;

@@ -68,14 +68,33 @@ export function sqliteContract(name: string, make: MakeTarget): void {
       });
     });
 
-    it.each(['', '..', '../quelbar.db', 'sub/quelbar.db', '/tmp/quelbar.db', 'a\\b.db', 'bad\0.db'])(
-      'refuses the database name %j with EINVALIDNAME',
-      async (bad) => {
-        await withTarget(make, undefined, async ({ platform }) => {
-          await expectPlatformError(platform.sqlite.open(bad), 'EINVALIDNAME');
-        });
-      },
-    );
+    it.each([
+      '',
+      '..',
+      '../quelbar.db',
+      'sub/quelbar.db',
+      '/tmp/quelbar.db',
+      'a\\b.db',
+      'bad\0.db',
+      // Another database's journals opened as a database would read or damage them.
+      'quelbar.db-wal',
+      'quelbar.db-shm',
+      'quelbar.db-journal',
+      'quelbar.db-WAL',
+      // URI forms and SQLite's special names.
+      'file:quelbar.db',
+      'file:///tmp/quelbar.db',
+      'quelbar.db?mode=memory',
+      ':memory:',
+      '-quelbar.db',
+      ' quelbar.db',
+      'quelbar\u00e9.db',
+      'x'.repeat(200),
+    ])('refuses the database name %j with EINVALIDNAME', async (bad) => {
+      await withTarget(make, undefined, async ({ platform }) => {
+        await expectPlatformError(platform.sqlite.open(bad), 'EINVALIDNAME');
+      });
+    });
 
     it('keeps the data across a reopen, and databases apart by name', async () => {
       await withTarget(make, undefined, async (target) => {
