@@ -16,11 +16,7 @@ import lampDiy from './assets/lamp_diy.svg';
 import lampOff from './assets/lamp_off.svg';
 import lampOn from './assets/lamp_on.svg';
 import lampRadar from './assets/lamp_radar.svg';
-import talking1 from './assets/talking_1.svg';
-import talking2 from './assets/talking_2.svg';
-import talking3 from './assets/talking_3.svg';
-import talking4 from './assets/talking_4.svg';
-import talking5 from './assets/talking_5.svg';
+import { talkingPictures } from './common_pictures.ts';
 import { STREET_LAMP_MODES, TALKING_FRAMES } from './ui_initial_states.ts';
 
 // The kit's pictures under the asset paths the pages name.
@@ -51,7 +47,6 @@ registerAssets({
 });
 
 // The call page's talking frames and the street-lamp panel's mode icons, in their lists' order.
-const talkingPictures = [talking1, talking2, talking3, talking4, talking5];
 const lampPictures = [lampRadar, lamp3h, lamp5h, lamp8h, lampDiy, lampOn, lampOff];
 registerAssets(Object.fromEntries(TALKING_FRAMES.map((path, i) => [path, talkingPictures[i]!])));
 registerAssets(Object.fromEntries(STREET_LAMP_MODES.map((m, i) => [m.initicon, lampPictures[i]!])));

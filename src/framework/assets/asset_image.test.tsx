@@ -39,10 +39,17 @@ describe('AssetImage', () => {
     ]);
   });
 
-  it('takes drawings a feature registers, without overriding existing ones', () => {
-    registerAssets({ 'assets/live/x.webp': '/x.svg', 'assets/base/logo.webp': '/other.svg' });
+  it('takes drawings a feature registers, again with the same drawing, and refuses another drawing for a known path', () => {
+    registerAssets({ 'assets/live/x.webp': '/x.svg' });
+    registerAssets({ 'assets/live/x.webp': '/x.svg' });
     render(<AssetImage src="assets/live/x.webp" alt="x" />);
     expect(screen.getByRole('img', { name: 'x' }).getAttribute('src')).toBe('/x.svg');
-    expect(resolveAsset('assets/base/logo.webp')).not.toBe('/other.svg');
+    const logo = resolveAsset('assets/base/logo.webp');
+    expect(() =>
+      registerAssets({ 'assets/live/y.webp': '/y.svg', 'assets/base/logo.webp': '/other.svg' }),
+    ).toThrow('asset catalog: assets/base/logo.webp already has another drawing');
+    expect(() => registerAssets({ 'assets/live/x.webp': '/grey_x.svg' })).toThrow('assets/live/x.webp');
+    expect(resolveAsset('assets/base/logo.webp')).toBe(logo);
+    expect(resolveAsset('assets/live/x.webp')).toBe('/x.svg');
   });
 });

@@ -14,9 +14,18 @@ export function resolveAsset(path: string): string | undefined {
   return catalog.get(path);
 }
 
-/** Adds drawings (a feature's own images) to the catalog; an existing path keeps its drawing. */
+/**
+ * Adds drawings (a feature's own images) to the catalog. A path registered again with the same
+ * drawing stays as it is; with another drawing it throws, naming the path, since which of the
+ * two a page drew would depend on which chunk loaded first. Drawings several features name
+ * live in the kit (src/ui_kit/common_pictures.ts).
+ */
 export function registerAssets(entries: Readonly<Record<string, string>>): void {
-  for (const [path, url] of Object.entries(entries)) if (!catalog.has(path)) catalog.set(path, url);
+  for (const [path, url] of Object.entries(entries)) {
+    const known = catalog.get(path);
+    if (known === undefined) catalog.set(path, url);
+    else if (known !== url) throw new Error(`asset catalog: ${path} already has another drawing`);
+  }
 }
 
 export function catalogPaths(): string[] {

@@ -1,15 +1,12 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
-import cirFillCheck from './img/icon_cir_fill_check.svg';
-import cirUncheck from './img/icon_cir_uncheck.svg';
-import arrowRight from './img/icon_arrow_right.svg';
 import loginHide from './img/icon_login_hide.svg';
 import loginShow from './img/icon_login_show.svg';
-import onlineCustom from './img/icon_online_custom.svg';
 import inputDelete from './img/input_delete.svg';
 import positionOutline from './img/position_outline.svg';
 import searchIcon from './img/search_icon.svg';
 import verifyFailed from './img/verify_failed_icon.svg';
 import verifySuc from './img/verify_suc_icon.svg';
+import { arrowRight, checkEmpty, checkFilled, onlineCustom } from '../../ui_kit/common_pictures.ts';
 
 // The account pages' own images, by the paths the pages name them with.
 
@@ -33,8 +30,8 @@ export function registerAccountAssets(): void {
     [ACCOUNT_ASSETS.eyeShown]: loginShow,
     [ACCOUNT_ASSETS.eyeHidden]: loginHide,
     [ACCOUNT_ASSETS.clear]: inputDelete,
-    [ACCOUNT_ASSETS.checked]: cirFillCheck,
-    [ACCOUNT_ASSETS.unchecked]: cirUncheck,
+    [ACCOUNT_ASSETS.checked]: checkFilled,
+    [ACCOUNT_ASSETS.unchecked]: checkEmpty,
     [ACCOUNT_ASSETS.position]: positionOutline,
     [ACCOUNT_ASSETS.search]: searchIcon,
     [ACCOUNT_ASSETS.arrowRight]: arrowRight,

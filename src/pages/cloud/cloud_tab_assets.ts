@@ -1,6 +1,6 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import cloudEmpty from './img/cloud_empty.svg';
-import edit from './img/edit.svg';
+import { editPicture } from '../../ui_kit/common_pictures.ts';
 import editQuit from './img/edit_quit.svg';
 import filterAllNor from './img/filter_all_nor.svg';
 import filterAllSel from './img/filter_all_sel.svg';
@@ -25,7 +25,7 @@ export const CLOUD_TAB_ASSETS = {
 
 registerAssets({
   [CLOUD_TAB_ASSETS.navBottom]: navBottom,
-  [CLOUD_TAB_ASSETS.edit]: edit,
+  [CLOUD_TAB_ASSETS.edit]: editPicture,
   [CLOUD_TAB_ASSETS.editQuit]: editQuit,
   [CLOUD_TAB_ASSETS.previousDay]: preFill,
   [CLOUD_TAB_ASSETS.nextDay]: nextFill,

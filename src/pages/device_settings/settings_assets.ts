@@ -8,7 +8,6 @@ import batteryManagementSvg from './img/battery_management.svg';
 import oneKeyCallSvg from './img/one_key_call.svg';
 import clockSettingSvg from './img/clock_setting.svg';
 import indicatorLightSvg from './img/indicator_light.svg';
-import lampSvg from './img/lamp.svg';
 import driveOffSvg from './img/drive_off.svg';
 import networkOptimizationSvg from './img/network_optimization.svg';
 import shareSvg from './img/share.svg';
@@ -26,9 +25,12 @@ import battery3Svg from './img/battery_3.svg';
 import battery4Svg from './img/battery_4.svg';
 import battery5Svg from './img/battery_5.svg';
 import signal4gSvg from './img/signal_4g.svg';
-import offline4gSvg from './img/offline_4g.svg';
-import wifiOnlineSvg from './img/wifi_online.svg';
-import wifiOfflineSvg from './img/wifi_offline.svg';
+import {
+  lampAtRest,
+  status4gOffline,
+  statusWifiOffline,
+  statusWifiOnline,
+} from '../../ui_kit/common_pictures.ts';
 
 // The settings pages' pictures, by the paths the pages name them with.
 
@@ -76,7 +78,7 @@ export function registerSettingsAssets(): void {
     [SETTINGS_ASSETS.oneKeyCall]: oneKeyCallSvg,
     [SETTINGS_ASSETS.clockSetting]: clockSettingSvg,
     [SETTINGS_ASSETS.indicatorLight]: indicatorLightSvg,
-    [SETTINGS_ASSETS.lamp]: lampSvg,
+    [SETTINGS_ASSETS.lamp]: lampAtRest,
     [SETTINGS_ASSETS.driveOff]: driveOffSvg,
     [SETTINGS_ASSETS.networkOptimization]: networkOptimizationSvg,
     [SETTINGS_ASSETS.share]: shareSvg,
@@ -94,8 +96,8 @@ export function registerSettingsAssets(): void {
     [SETTINGS_ASSETS.battery4]: battery4Svg,
     [SETTINGS_ASSETS.battery5]: battery5Svg,
     [SETTINGS_ASSETS.signal4g]: signal4gSvg,
-    [SETTINGS_ASSETS.offline4g]: offline4gSvg,
-    [SETTINGS_ASSETS.wifiOnline]: wifiOnlineSvg,
-    [SETTINGS_ASSETS.wifiOffline]: wifiOfflineSvg,
+    [SETTINGS_ASSETS.offline4g]: status4gOffline,
+    [SETTINGS_ASSETS.wifiOnline]: statusWifiOnline,
+    [SETTINGS_ASSETS.wifiOffline]: statusWifiOffline,
   });
 }

@@ -6,11 +6,7 @@ import { useTr } from '../../framework/i18n.ts';
 import { paintAnimatedFrame, type Paint2D } from '../../ui_kit/painters.ts';
 import { sp, w } from '../../ui_kit/screen_scale.ts';
 import rotating from './img/rotating.svg';
-import talking1 from './img/talking_1.svg';
-import talking2 from './img/talking_2.svg';
-import talking3 from './img/talking_3.svg';
-import talking4 from './img/talking_4.svg';
-import talking5 from './img/talking_5.svg';
+import { talkingPictures } from '../../ui_kit/common_pictures.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 
 // Small moving parts that other pages host: the talking button, a frame painter, a list whose
@@ -22,11 +18,7 @@ const ROTATING_ICON = 'assets/base/icon_rotating.webp';
 
 export function registerAnimatedControlAssets(): void {
   registerAssets({
-    [TALKING_FRAMES[0]!]: talking1,
-    [TALKING_FRAMES[1]!]: talking2,
-    [TALKING_FRAMES[2]!]: talking3,
-    [TALKING_FRAMES[3]!]: talking4,
-    [TALKING_FRAMES[4]!]: talking5,
+    ...Object.fromEntries(TALKING_FRAMES.map((path, i) => [path, talkingPictures[i]!])),
     [ROTATING_ICON]: rotating,
   });
 }

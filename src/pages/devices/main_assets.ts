@@ -15,22 +15,25 @@ import deleteRed from './img/delete_red.svg';
 import deviceSetting from './img/device_setting.svg';
 import event from './img/event.svg';
 import homeAdd from './img/home_add.svg';
-import importantTips from './img/important_tips.svg';
 import infoBlue from './img/info_blue.svg';
 import infoRed from './img/info_red.svg';
 import lightOff from './img/light_off.svg';
 import lightOn from './img/light_on.svg';
-import { liveCoverSmall, onlineCustom } from '../../ui_kit/common_pictures.ts';
+import {
+  importantTips,
+  liveCoverSmall,
+  onlineCustom,
+  status4gOffline,
+  statusWifiOffline,
+  statusWifiOnline,
+} from '../../ui_kit/common_pictures.ts';
 import play from './img/play.svg';
 import playback from './img/playback.svg';
 import roomDown from './img/room_down.svg';
 import roomUp from './img/room_up.svg';
 import sleeping from './img/sleeping.svg';
 import stLineOnline from './img/st_line_online.svg';
-import stWifiOnline from './img/st_wifi_online.svg';
-import stWifiOffline from './img/st_wifi_offline.svg';
 import st4gOnline from './img/st_4g_online.svg';
-import st4gOffline from './img/st_4g_offline.svg';
 import stSleep from './img/st_sleep.svg';
 import stBind from './img/st_bind.svg';
 import stShared from './img/st_shared.svg';
@@ -127,10 +130,10 @@ export function registerMainAssets(): void {
     [MAIN_ASSETS.coverSmall]: liveCoverSmall,
     [MAIN_ASSETS.sortHandle]: sortBtn,
     'assets/device/status/icon_home_line_oline.webp': stLineOnline,
-    'assets/device/status/icon_home_wifi_online.webp': stWifiOnline,
-    'assets/device/status/icon_home_wifi_offline.webp': stWifiOffline,
+    'assets/device/status/icon_home_wifi_online.webp': statusWifiOnline,
+    'assets/device/status/icon_home_wifi_offline.webp': statusWifiOffline,
     'assets/device/status/icon_home_4g_online.webp': st4gOnline,
-    'assets/device/status/icon_home_4g_offline.webp': st4gOffline,
+    'assets/device/status/icon_home_4g_offline.webp': status4gOffline,
     'assets/device/status/icon_home_sleep.webp': stSleep,
     'assets/device/status/icon_home_bind.webp': stBind,
     'assets/device/status/icon_home_shared.webp': stShared,

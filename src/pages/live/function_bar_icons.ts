@@ -1,4 +1,5 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
+import { lampAtRest, panTiltAtRest } from '../../ui_kit/common_pictures.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 
 // Our own drawings of the function bar's buttons: one line glyph per button on a 24-unit grid,
@@ -87,12 +88,20 @@ function drawing(glyph: string, colour: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+// Other features name these two at rest as well (a settings row, a sharing right), so the
+// catalog's one drawing of each is the kit's.
+const SHARED: Readonly<Record<string, string>> = {
+  'icon_deng_no_select.webp': lampAtRest,
+  'icon_live_pzt_nor.png': panTiltAtRest,
+};
+
 /** The catalog entries of the bar's drawings. */
 export function functionBarDrawings(): Record<string, string> {
   const entries: Record<string, string> = {};
   for (const [file, glyph] of Object.entries(ICONS)) {
     const selected = /_sel\.|_select\.|model2\./.test(file) && !file.includes('no_select');
-    entries[FUNCTION_ICON_ROOT + file] = drawing(GLYPHS[glyph]!, selected ? colors.theme : REST);
+    entries[FUNCTION_ICON_ROOT + file] =
+      SHARED[file] ?? drawing(GLYPHS[glyph]!, selected ? colors.theme : REST);
   }
   return entries;
 }

@@ -19,18 +19,23 @@ function drawing(glyph: string, colour = '#FFFFFF'): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+// The record players draw white on their dark bar, where the live page's function bar draws
+// grey on white: the buttons both have get paths of the players' own, since the catalog holds
+// one drawing per path.
+const PLAYER = 'assets/live/player/';
+
 export const TF_CONTROL_ICONS = {
   paused: 'assets/live/record/icon_video_replay_stop.webp',
   playing: 'assets/live/record/icon_video_replay_play.webp',
-  previous: 'assets/live/function/icon_live_full_function_left.png',
-  next: 'assets/live/function/icon_live_full_function_right.png',
-  fullScreenOn: 'assets/live/function/icon_live_full_screen_sel.png',
-  fullScreenOff: 'assets/live/function/icon_live_full_screen_nor.png',
+  previous: `${PLAYER}previous.svg`,
+  next: `${PLAYER}next.svg`,
+  fullScreenOn: `${PLAYER}full_screen_on.svg`,
+  fullScreenOff: `${PLAYER}full_screen_off.svg`,
   download: 'assets/base/icon_download.webp',
   back: 'assets/base/icon_left_return.png',
-  soundOn: 'assets/live/function/icon_live_sound_sel.png',
-  soundOff: 'assets/live/function/icon_live_sound_nor.png',
-  snapshot: 'assets/live/function/icon_live_take_photo.png',
+  soundOn: `${PLAYER}sound_on.svg`,
+  soundOff: `${PLAYER}sound_off.svg`,
+  snapshot: `${PLAYER}snapshot.svg`,
 } as const;
 
 registerAssets({

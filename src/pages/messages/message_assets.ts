@@ -1,10 +1,8 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import appUpdate from './img/icon_app_update.svg';
-import arrowRight from './img/icon_arrow_right.svg';
 import camera from './img/icon_camera.svg';
 import cloud from './img/icon_cloud.svg';
 import coupon from './img/icon_coupon.svg';
-import importantTips from './img/important_tips.svg';
 import pushBackground from './img/img_push_bg_blue.svg';
 import pushKey from './img/img_push_key_white.svg';
 import pushAlert from './img/icon_push_alert.svg';
@@ -14,6 +12,7 @@ import pushEject from './img/icon_push_eject.svg';
 import pushSuspension from './img/icon_push_suspension.svg';
 import shareDevice from './img/icon_share_device.svg';
 import noMessage from './img/no_message.svg';
+import { arrowRight, importantTips } from '../../ui_kit/common_pictures.ts';
 
 // The message centre's and the permission guides' pictures, by the paths the pages name them with.
 

@@ -1,15 +1,14 @@
 import { registerAssets } from '../../framework/assets/catalog.ts';
 import deleteSvg from './img/delete.svg';
-import editSvg from './img/edit.svg';
 import headDefaultSvg from './img/head_default.svg';
 import permitCallSvg from './img/permit_call.svg';
-import permitPanTiltSvg from './img/permit_pan_tilt.svg';
 import permitPlaybackSvg from './img/permit_playback.svg';
 import permitTalkSvg from './img/permit_talk.svg';
 import saveCodeSvg from './img/save_code.svg';
 import shareByCodeSvg from './img/share_by_code.svg';
 import shareByPhoneSvg from './img/share_by_phone.svg';
 import shareUncheckSvg from './img/share_uncheck.svg';
+import { editPicture, panTiltAtRest } from '../../ui_kit/common_pictures.ts';
 
 // The sharing pages' pictures, by the paths the pages name them with.
 
@@ -31,7 +30,7 @@ export const SHARE_ASSETS = {
 
 export function registerShareAssets(): void {
   registerAssets({
-    [SHARE_ASSETS.edit]: editSvg,
+    [SHARE_ASSETS.edit]: editPicture,
     [SHARE_ASSETS.delete]: deleteSvg,
     [SHARE_ASSETS.headDefault]: headDefaultSvg,
     [SHARE_ASSETS.shareUnticked]: shareUncheckSvg,
@@ -41,6 +40,6 @@ export function registerShareAssets(): void {
     'assets/device/icon_permit_phone.webp': permitCallSvg,
     'assets/device/icon_permit_tall.webp': permitTalkSvg,
     'assets/device/icon_permit_playback.webp': permitPlaybackSvg,
-    'assets/live/function/icon_live_pzt_nor.png': permitPanTiltSvg,
+    'assets/live/function/icon_live_pzt_nor.png': panTiltAtRest,
   });
 }

@@ -3,7 +3,6 @@ import deleteGreySvg from './img/delete_grey.svg';
 import editGreySvg from './img/edit_grey.svg';
 import listEditOffSvg from './img/list_edit_off.svg';
 import listEditOnSvg from './img/list_edit_on.svg';
-import noDataSvg from './img/no_data.svg';
 import restartSvg from './img/restart.svg';
 import shareOutSvg from './img/share_out.svg';
 import teach1Svg from './img/share_teach_1.svg';
@@ -12,6 +11,7 @@ import teach3Svg from './img/share_teach_3.svg';
 import teach4Svg from './img/share_teach_4.svg';
 import squareCheckSvg from './img/square_check.svg';
 import squareUncheckSvg from './img/square_uncheck.svg';
+import { noData } from '../../ui_kit/common_pictures.ts';
 
 // Pictures of the sharing panel, the guide and the shared-device lists, by the paths the pages
 // name them with.
@@ -39,7 +39,7 @@ export function registerSharePanelAssets(): void {
   registerAssets({
     [PANEL_ASSETS.restart]: restartSvg,
     [PANEL_ASSETS.shareOut]: shareOutSvg,
-    [PANEL_ASSETS.noData]: noDataSvg,
+    [PANEL_ASSETS.noData]: noData,
     [PANEL_ASSETS.memberEdit]: editGreySvg,
     [PANEL_ASSETS.memberDelete]: deleteGreySvg,
     [PANEL_ASSETS.squareCheck]: squareCheckSvg,

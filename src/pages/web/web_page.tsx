@@ -6,9 +6,9 @@ import { useNavigator, useRoute } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
+import { closePicture } from '../../ui_kit/common_pictures.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import type { FreePackageWebController } from './free_package_controller.ts';
-import closeIcon from './img/close.svg';
 import errorUfo from './img/error_ufo.svg';
 import menuBlack from './img/menu_black.svg';
 import type { WebPageController } from './web_page_controller.ts';
@@ -21,7 +21,7 @@ export const WEB_ASSETS = {
 
 export function registerWebAssets(): void {
   registerAssets({
-    [WEB_ASSETS.close]: closeIcon,
+    [WEB_ASSETS.close]: closePicture,
     [WEB_ASSETS.menu]: menuBlack,
     [WEB_ASSETS.errorUfo]: errorUfo,
   });
