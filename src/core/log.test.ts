@@ -124,6 +124,17 @@ describe('redactSecrets', () => {
       'reqVideoInfo------{"rtsp_url":"rtsp://10.0.0.2:554/***_2026/12/31/08-15-00(60)","video_fps":-1}',
     ],
     ['the user id of the P2P check', '用户的Id：u-83af, area 86', '用户的Id：***, area 86'],
+    ['a secret key', 'secret_key=SK123 secretKey: SK4', 'secret_key=*** secretKey: ***'],
+    [
+      'a k=v pair that opens a JSON text',
+      '{"body":"pwd=P1&ssid=x","msg":"token=T3"}',
+      '{"body":"pwd=***&ssid=x","msg":"token=***"}',
+    ],
+    [
+      'a k=v pair that opens an embedded JSON text',
+      JSON.stringify({ data: JSON.stringify({ msg: 'token=T3' }) }),
+      JSON.stringify({ data: JSON.stringify({ msg: 'token=***' }) }),
+    ],
   ])('masks %s', (_name, input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

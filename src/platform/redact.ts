@@ -17,6 +17,7 @@ const SECRET_WORDS = [
   'psk',
   'token',
   'secret',
+  'secret_?key',
   'signature',
   'sign',
   'authorization',
@@ -51,9 +52,12 @@ const PLAIN_VALUES = new Set(['true', 'false', 'null']);
 /** A quoted key (its quote carrying `\1` backslashes) and the separator after it. */
 const QUOTED_KEY = new RegExp(`(\\\\*)(["'])(${KEY})\\1\\2(\\s*:\\s*)`, 'gi');
 
-/** An unquoted key, not glued to a word, a quote or an escape before it, and its separator. */
+/**
+ * An unquoted key, not glued to a word, a quote or an escape before it, and its separator; or a
+ * `k=v` pair that opens a quoted text ("{"body":"pwd=P1&ssid=x"}"), its quote and escapes kept.
+ */
 const UNQUOTED_KEY = new RegExp(
-  `(^|[^\\w.$\\\\"'%-])(${KEY})(\\s*=\\s*|\\s*[:：]\\s*)((?:bearer|basic)\\s+)?`,
+  `(^|[^\\w.$\\\\"'%-]|\\\\*["'](?=${KEY}\\s*=))(${KEY})(\\s*=\\s*|\\s*[:：]\\s*)((?:bearer|basic)\\s+)?`,
   'gim',
 );
 

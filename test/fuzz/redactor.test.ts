@@ -35,6 +35,7 @@ const SECRET_KEYS = [
   'sign',
   'native_sign',
   'ossSecret',
+  'secret_key',
   'X12localPwd',
   'Authorization',
 ];
@@ -76,6 +77,15 @@ const forms: [string, fc.Arbitrary<string>, fc.Arbitrary<Line>][] = [
     ),
   ],
   ['k=v', equalsBody, fc.constant<Line>((k1, s1, k2, s2) => `ipc_id=1&${k1}=${s1}&${k2}=${s2} n=2`)],
+  [
+    'k=v opening a JSON text at any depth',
+    equalsBody,
+    fc.nat({ max: 3 }).map(
+      (depth): Line =>
+        (k1, s1, k2, s2) =>
+          `reply ${nestJson(JSON.stringify({ body: `${k1}=${s1}&ssid=x`, msg: `${k2}=${s2}` }), depth)}`,
+    ),
+  ],
   [
     'k: v',
     colonBody,
