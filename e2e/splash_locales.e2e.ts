@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { fontsDrawn } from './support/fonts.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -11,7 +12,6 @@ import { useBrowserWorld } from './support/world.ts';
 // labels on one line. The language is the stored choice, which wins over the phone's locale.
 
 const app = useBrowserWorld();
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
@@ -21,7 +21,7 @@ const VIEWPORTS = [
 ] as const;
 
 beforeEach(async () => {
-  ({ context, page, errors } = await app.openPhonePage());
+  ({ page, errors } = await app.openPhonePage());
   // The first load signs this browser in; the test's splash reloads the same page.
   await page.goto(app.host.url);
   await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
@@ -97,36 +97,6 @@ const measure = (): Promise<Layout> =>
     return { clipped, offScreen, wrapped, families };
   });
 
-/**
- * The fonts Chromium drew each text of the panel with (its paragraphs and button labels), as
- * the engine reports them: a glyph missing from the font the page asked for shows up here as
- * another family, where the page's own view of its fonts cannot tell.
- */
-async function fontsDrawn(): Promise<{ text: string; families: string[] }[]> {
-  const cdp = await context.newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
-      nodeId: root.nodeId,
-      selector: '[data-testid="splash-panel"] p, [data-testid="splash-panel"] button > span',
-    });
-    const drawn: { text: string; families: string[] }[] = [];
-    for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
-      drawn.push({
-        text: outerHTML.replace(/<[^>]+>/g, '').slice(0, 30),
-        families: fonts.map((f) => f.familyName),
-      });
-    }
-    return drawn;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 const loadedFamilies = (layout: Layout) =>
   new Set(layout.families.filter((f) => f.status === 'loaded').map((f) => f.family));
 
@@ -164,7 +134,11 @@ describe.each(Object.entries(fontsByLocale).map(([locale, fonts]) => ({ locale, 
       expect(loaded.has(fonts.uses), `${fonts.uses} in ${[...loaded].join(', ')}`).toBe(true);
       for (const skipped of fonts.skips) expect(loaded.has(skipped), skipped).toBe(false);
       // The engine names a face as its file does ("Noto Sans SC Thin" for the range files).
-      const notInFont = (await fontsDrawn()).filter((t) => !t.families.some((f) => f.startsWith(fonts.uses)));
+      const drawn = await fontsDrawn(
+        page,
+        '[data-testid="splash-panel"] p, [data-testid="splash-panel"] button > span',
+      );
+      const notInFont = drawn.filter((t) => !t.families.some((f) => f.startsWith(fonts.uses)));
       expect(notInFont).toEqual([]);
       expect(errors).toEqual([]);
     });

@@ -60,9 +60,9 @@ describe('root app', () => {
   it.each([
     ['en', 'Roboto'],
     ['zh', 'NotoSansSC'],
-    ['th', 'NotoSansThai'],
+    ['th', null],
     ['ja', null],
-  ])('uses the font of %s: %s', (language, family) => {
+  ])('names the font of %s: %s', (language, family) => {
     expect(appFontFamily(language)).toBe(family);
   });
 

@@ -15,7 +15,8 @@ import { platform } from '../platform/platform.ts';
 import { untilAppReset } from '../platform/app_reset.ts';
 import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
-import { fontStack, loadFonts, type AppFontName } from './fonts.ts';
+import { loadFonts } from './fonts.ts';
+import { appFontFamily, fontStack } from '../ui_kit/font_stack.ts';
 import { appGlobals } from './globals.ts';
 import { colors, themeAlpha } from '../ui_kit/text_styles.ts';
 
@@ -37,17 +38,7 @@ export function initialRouteFor(): RouteName {
   return SPLASH_ROUTE;
 }
 
-/**
- * "Roboto" for English, "NotoSansSC" for Chinese, the system font otherwise; Thai and Korean get
- * the bundled fonts of their scripts, which a phone has but a machine without fonts lacks.
- */
-export function appFontFamily(language: string = languageOf(appLanguage())): AppFontName | null {
-  if (language === 'en') return 'Roboto';
-  if (language === 'zh') return 'NotoSansSC';
-  if (language === 'th') return 'NotoSansThai';
-  if (language === 'ko') return 'NotoSansKR';
-  return null;
-}
+export { appFontFamily };
 
 /**
  * The ten shades of a primary colour, keyed 50, 100 … 900: each channel moves towards white for
@@ -115,11 +106,14 @@ export function appPageWrapper(page: ReactNode, _route?: ActiveRoute): ReactNode
   );
 }
 
-function themeCss(fontFamily: AppFontName | null): string {
+// One font for every text: the root holds the language's stack and the form controls, which
+// browsers give a font of their own, inherit it like every other element.
+function themeCss(language: string): string {
   return `
-html{--qv-theme:${THEME.accent}}
+html{--qv-theme:${THEME.accent};font-family:${fontStack(language)}}
 html,body,#root{margin:0;height:100%;background:${THEME.scaffoldBackground}}
-.qv-app{font-family:${fontStack(fontFamily)};caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
+button,input,textarea,select{font-family:inherit}
+.qv-app{caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
 .qv-app ::selection{background:${THEME.selection}}
 `;
 }
@@ -131,14 +125,15 @@ export interface AppRootProps {
 /** The root app object: theme, fonts by language, the route stack from the first route, overlays. */
 export const AppRoot = observer(function AppRoot({ navigator = nav }: AppRootProps) {
   // Reading the language makes the root draw again when the interface language changes.
-  const family = appFontFamily(languageOf(appLanguage()));
+  const language = languageOf(appLanguage());
+  const family = appFontFamily(language);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => void loadFonts(family), [family]);
+  useEffect(() => void loadFonts(language), [language]);
   return (
     <div className="qv-app" data-font={family ?? 'system'}>
-      <style>{themeCss(family)}</style>
+      <style>{themeCss(language)}</style>
       <OverlayHost>
         <RouteStackView navigator={navigator} initialRoute={initialRouteFor()} pageWrapper={appPageWrapper} />
       </OverlayHost>
@@ -185,5 +180,5 @@ export function configureNavigator(navigator: Navigator = nav): void {
 
 /** Before the first page draws: the style sheets of the app language's own script. */
 export function prepareRootFonts(): Promise<void> {
-  return loadFonts(appFontFamily(languageOf(appLanguage())));
+  return loadFonts(languageOf(appLanguage()));
 }

@@ -48,17 +48,17 @@ describe('safe-area insets', () => {
 
 describe('fonts by language', () => {
   it.each([
-    ['en', /^Roboto/],
-    ['zh', /^NotoSansSC/],
-    ['de', /^system-ui/],
+    ['en', /^"Roboto"/],
+    ['zh', /^"Noto Sans SC"/],
+    ['de', /^"Roboto"/],
   ])('%s uses %s', (code, family) => {
     expect(fontFamilyFor(code)).toMatch(family);
   });
 
   it('styles follow the UI language', () => {
     setUiLocale('zh_TW');
-    expect(textStyleW500Dark().fontFamily).toMatch(/^NotoSansSC/);
+    expect(textStyleW500Dark().fontFamily).toMatch(/^"Noto Sans SC"/);
     setUiLocale('en_US');
-    expect(textStyleW500Dark().fontFamily).toMatch(/^Roboto/);
+    expect(textStyleW500Dark().fontFamily).toMatch(/^"Roboto"/);
   });
 });

@@ -1,11 +1,10 @@
 import type { CSSProperties } from 'react';
-import { currentLanguageCode, languageOf } from '../core/app_locale.ts';
+import { languageOf } from '../core/app_locale.ts';
+import { fontStack } from './font_stack.ts';
 import { uiLocale } from '../core/format.ts';
 import { h, sp, w } from './screen_scale.ts';
 
-// Shared text styles and paddings. The font family follows the app language: Roboto for
-// English, NotoSansSC for Chinese, NotoSansThai for Thai, the platform default otherwise; the
-// app bundles the three (src/app/fonts.ts), and its Chinese font backs up the platform's.
+// Shared text styles and paddings. The font family follows the app language as the root's does.
 
 export const fontSizes = [9, 10, 12, 14, 15, 16, 18, 20, 24, 30] as const;
 export const defaultFontSize = 14;
@@ -31,14 +30,9 @@ export function themeAlpha(opacity: number): string {
 /** The theme colour as the native players take a colour: its six hex digits without "#". */
 export const themeHex = colors.theme.slice(1);
 
-const platformDefault = 'system-ui, -apple-system, "Segoe UI", sans-serif';
-
+/** The font list of `languageCode`'s texts, the root's own (see font_stack.ts). */
 export function fontFamilyFor(languageCode: string): string {
-  const code = currentLanguageCode(languageCode);
-  if (code === 'en') return `Roboto, ${platformDefault}, "Noto Sans SC"`;
-  if (code === 'zh') return `NotoSansSC, "Noto Sans SC", ${platformDefault}`;
-  if (code === 'th') return `NotoSansThai, "Noto Sans Thai", ${platformDefault}, "Noto Sans SC"`;
-  return `${platformDefault}, "Noto Sans SC"`;
+  return fontStack(languageCode);
 }
 
 function style(color: string, size: number, weight: number, extra?: CSSProperties): CSSProperties {

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { APP_LOCALES, type AppLocale } from '../src/framework/i18n.ts';
+import { openSignedOut } from './support/account_sim.ts';
+import { keepScreenshot } from './support/browser.ts';
+import { fontsDrawn } from './support/fonts.ts';
+import { useBrowserWorld } from './support/world.ts';
+
+// One font rule in every language: the root names the face shipped for the language's script and
+// every form control takes the root's list instead of the browser's own control font, so what
+// Chromium draws a button's label with is always a face that list names. The sign-in page holds
+// buttons, text fields and links of every kind the kit draws.
+
+const app = useBrowserWorld();
+
+/** The face each language's text must be drawn in, first in its list. */
+const faceOf: Record<AppLocale, string> = {
+  zh_CN: 'Noto Sans SC',
+  zh_TW: 'Noto Sans SC',
+  en_US: 'Roboto',
+  ko_KR: 'Noto Sans KR',
+  it_IT: 'Roboto',
+  th_TH: 'Noto Sans Thai',
+  de_DE: 'Roboto',
+  es_ES: 'Roboto',
+  fr_FR: 'Roboto',
+  ja_JP: 'Noto Sans SC',
+  pt_PT: 'Roboto',
+  ru_RU: 'Roboto',
+  vi_VN: 'Roboto',
+};
+
+describe.each(APP_LOCALES.map((locale) => ({ locale })))('fonts in $locale', ({ locale }) => {
+  it(`draws every control in ${faceOf[locale]} or a face its list names`, async () => {
+    const { page, errors, context } = await openSignedOut(app, locale);
+    await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 5000 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const computed = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement).fontFamily;
+      const controls = [...document.querySelectorAll('button, input, textarea, select')];
+      const astray = controls
+        .filter((el) => getComputedStyle(el).fontFamily !== root)
+        .map(
+          (el) =>
+            `${el.tagName.toLowerCase()}#${el.getAttribute('data-testid') ?? ''}: ${getComputedStyle(el).fontFamily}`,
+        );
+      return { root, controls: controls.length, astray };
+    });
+    expect(computed.controls).toBeGreaterThan(3);
+    expect(computed.astray).toEqual([]);
+    const named = computed.root.split(',').map((f) => f.trim().replace(/"/g, ''));
+    expect(named[0]).toBe(faceOf[locale]);
+
+    // The engine names a face as its file does ("Noto Sans SC Thin" for some range files).
+    const drawn = await fontsDrawn(page, 'button, button *');
+    expect(drawn.length).toBeGreaterThan(0);
+    const unnamed = drawn.filter((t) => t.families.some((f) => !named.some((n) => f.startsWith(n))));
+    expect(unnamed, `${locale}: drawn in a face its list does not name`).toEqual([]);
+    expect(drawn.some((t) => t.families.some((f) => f.startsWith(faceOf[locale])))).toBe(true);
+
+    await keepScreenshot(page, `fonts-login-${locale}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
