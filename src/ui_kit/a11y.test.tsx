@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../framework/lifecycle.ts';
 import { Navigator } from '../framework/navigator.ts';
@@ -10,6 +11,7 @@ import { showConfirmDialog, showDialogRoute, type ConfirmDialogOptions } from '.
 import { InkTapBox, ListRow } from './list_row.tsx';
 import { showOptionPickerSheet, showTitledSheet } from './option_picker.tsx';
 import { OverlayHost } from './overlay_host.tsx';
+import { RadioGroup } from './radio_group.tsx';
 
 // What a keyboard and a screen reader get from the kit's dialogs, pickers, rows and switches.
 
@@ -141,6 +143,73 @@ describe('choices, rows and switches', () => {
       ['High', 'true'],
       ['Low', 'false'],
     ]);
+  });
+
+  it('gives the picker one tab stop on the chosen row, and the arrows move focus and choice round the rows', () => {
+    const titles = ['Auto', 'High', 'Low'].map((title, key) => ({ key, title }));
+    const onSelected = vi.fn();
+    mountPage(() => showOptionPickerSheet(1, titles, onSelected, 'Video quality'));
+    const radios = () => screen.getAllByRole('radio');
+    const state = () => radios().map((r) => [r.tabIndex, r.getAttribute('aria-checked')]);
+    expect(state()).toEqual([
+      [-1, 'false'],
+      [0, 'true'],
+      [-1, 'false'],
+    ]);
+    // [key, the row then focused and chosen]: down and right step on, up and left back, round the ends.
+    const steps: [string, number][] = [
+      ['ArrowDown', 2],
+      ['ArrowRight', 0],
+      ['ArrowUp', 2],
+      ['ArrowLeft', 1],
+      ['Home', 0],
+      ['End', 2],
+    ];
+    for (const [key, row] of steps) {
+      fireEvent.keyDown(document.activeElement ?? radios()[1]!, { key });
+      expect(document.activeElement, key).toBe(radios()[row]);
+      expect(
+        state().map(([tab]) => tab),
+        key,
+      ).toEqual([0, 1, 2].map((n) => (n === row ? 0 : -1)));
+      expect(radios()[row]!.getAttribute('aria-checked'), key).toBe('true');
+    }
+    // Stepping chose nothing yet and the picker stays open; the confirm button takes the last row reached.
+    expect(onSelected).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+    expect(onSelected).toHaveBeenCalledExactlyOnceWith(titles[2]);
+  });
+
+  it('makes any radios of a group reachable: a tab stop on the first when none is chosen, Space chooses', async () => {
+    function Levels() {
+      const [chosen, setChosen] = useState(-1);
+      return (
+        <RadioGroup label="Level">
+          {['View', 'Talk', 'All'].map((text, i) => (
+            <div key={text} role="radio" aria-checked={chosen === i} onClick={() => setChosen(i)}>
+              {text}
+            </div>
+          ))}
+        </RadioGroup>
+      );
+    }
+    render(<Levels />);
+    const radios = () => screen.getAllByRole('radio');
+    expect(screen.getByRole('radiogroup', { name: 'Level' })).toBeTruthy();
+    expect(radios().map((r) => r.tabIndex)).toEqual([0, -1, -1]);
+    act(() => radios()[0]!.focus());
+    fireEvent.keyDown(radios()[0]!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(radios()[1]);
+    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+    fireEvent.keyDown(radios()[1]!, { key: 'End' });
+    fireEvent.keyDown(radios()[2]!, { key: 'Home' });
+    expect(radios().map((r) => r.tabIndex)).toEqual([0, -1, -1]);
+    act(() => radios()[2]!.focus());
+    fireEvent.keyDown(radios()[2]!, { key: ' ' });
+    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+    // The tab stop follows a choice made without the arrows too, once the radio has redrawn.
+    await act(async () => {});
+    expect(radios().map((r) => r.tabIndex)).toEqual([-1, -1, 0]);
   });
 
   it('names a row switch by the row title, and Space flips it', () => {

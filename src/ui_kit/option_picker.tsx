@@ -8,6 +8,7 @@ import { UI_KIT_ASSETS } from './assets.ts';
 import { dialogStack } from './dialog_stack.ts';
 import { insets, openConfirmDialog, showBottomSheet } from './dialogs.tsx';
 import { tapRipple } from './list_row.tsx';
+import { RadioGroup } from './radio_group.tsx';
 import { h, screenScaledHeight, sp, w, widthFraction } from './screen_scale.ts';
 import { colors, textStyleW400, titleStyle } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
@@ -84,6 +85,12 @@ export function showOptionPickerSheet<K>(
       if (chosen) onSelected(chosen);
     }
   };
+  // The arrow keys move the choice without taking it: the confirm button (or a tap) takes it, so
+  // stepping through the rows does not close the picker on the first one reached.
+  const keyRow = (option: PickerOption<K>, row: number) => {
+    if (o.checkSelected) onSelected(option);
+    else pickerState.selection = keyIndex(option, row);
+  };
   const titleLine = (
     <div
       style={{
@@ -110,6 +117,7 @@ export function showOptionPickerSheet<K>(
       header={o.header}
       checkSelected={o.checkSelected}
       onTapRow={tapRow}
+      onKeyRow={keyRow}
       labelledBy={titleId}
     />
   );
@@ -133,6 +141,8 @@ interface PickerBodyProps<K> {
   header?: ReactNode;
   checkSelected?: (key: K) => boolean;
   onTapRow: (option: PickerOption<K>, row: number) => void;
+  /** An arrow key reached this row. */
+  onKeyRow: (option: PickerOption<K>, row: number) => void;
   /** The id of the title that names the choice. */
   labelledBy: string;
 }
@@ -142,15 +152,19 @@ const PickerBody = observer(function PickerBody<K>({
   header,
   checkSelected,
   onTapRow,
+  onKeyRow,
   labelledBy,
 }: PickerBodyProps<K>) {
   ensureUiKitCss();
   return (
-    <div
+    <RadioGroup
       className="qv-scroll-y"
-      data-testid="picker-body"
-      role="radiogroup"
-      aria-labelledby={labelledBy}
+      testId="picker-body"
+      labelledBy={labelledBy}
+      onKeyChoose={(_radio, row) => {
+        const option = options[row];
+        if (option) onKeyRow(option, row);
+      }}
       style={{
         maxHeight: screenScaledHeight(0.3),
         padding: '20px 24px',
@@ -169,7 +183,7 @@ const PickerBody = observer(function PickerBody<K>({
           onTap={() => onTapRow(option, row)}
         />
       ))}
-    </div>
+    </RadioGroup>
   );
 }) as <K>(props: PickerBodyProps<K>) => ReactNode;
 

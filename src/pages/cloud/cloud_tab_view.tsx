@@ -8,6 +8,7 @@ import { useTr } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
 import { isMyOwnedDevice } from '../../models/device.ts';
 import { plainButton } from '../../ui_kit/plain_button.ts';
+import { RadioGroup } from '../../ui_kit/radio_group.tsx';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -109,7 +110,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
 const FilterRow = observer(function FilterRow({ records }: { records: CloudRecordsController }) {
   const chosen = records.filterValue;
   return (
-    <div role="radiogroup" style={{ display: 'flex', gap: w(14), padding: `0 ${w(16)}px ${h(8)}px` }}>
+    <RadioGroup style={{ display: 'flex', gap: w(14), padding: `0 ${w(16)}px ${h(8)}px` }}>
       {records.filters.map((f) => (
         <button
           key={f.value}
@@ -129,7 +130,7 @@ const FilterRow = observer(function FilterRow({ records }: { records: CloudRecor
           />
         </button>
       ))}
-    </div>
+    </RadioGroup>
   );
 });
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
@@ -10,6 +10,7 @@ import type { PageProps } from '../../framework/routes.ts';
 import { isProdKindJorK } from '../../models/device.ts';
 import type { ShareMember } from '../../models/sharing_message_records.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { RadioGroup } from '../../ui_kit/radio_group.tsx';
 import {
   goBack,
   isDialogOpen,
@@ -305,6 +306,7 @@ const LevelSheet = observer(function LevelSheet({
   member: ShareMember | null;
 }) {
   const t = useTr();
+  const levelTitle = useId();
   const chosen = c.chosenLevel(member);
   const rowStyle = {
     display: 'flex',
@@ -363,32 +365,37 @@ const LevelSheet = observer(function LevelSheet({
         </div>
       )}
       <div style={{ padding: `${h(16)}px ${w(24)}px` }}>
-        <div style={{ ...textStyleW400({ color: colors.secondary, size: 14 }), marginBottom: 5 }}>
+        <div
+          id={levelTitle}
+          style={{ ...textStyleW400({ color: colors.secondary, size: 14 }), marginBottom: 5 }}
+        >
           {t('share_permission_title')}
         </div>
-        {c.levelTexts.map((text, i) => (
-          <div
-            key={text}
-            role="radio"
-            aria-checked={chosen === i}
-            data-testid="level-row"
-            style={rowStyle}
-            onClick={() => c.chooseLevel(member, i)}
-          >
-            <SquareTick on={chosen === i} />
-            <span
-              style={{
-                whiteSpace: 'pre-line',
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                overflow: 'hidden',
-                WebkitBoxOrient: 'vertical',
-              }}
+        <RadioGroup labelledBy={levelTitle}>
+          {c.levelTexts.map((text, i) => (
+            <div
+              key={text}
+              role="radio"
+              aria-checked={chosen === i}
+              data-testid="level-row"
+              style={rowStyle}
+              onClick={() => c.chooseLevel(member, i)}
             >
-              {text}
-            </span>
-          </div>
-        ))}
+              <SquareTick on={chosen === i} />
+              <span
+                style={{
+                  whiteSpace: 'pre-line',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  overflow: 'hidden',
+                  WebkitBoxOrient: 'vertical',
+                }}
+              >
+                {text}
+              </span>
+            </div>
+          ))}
+        </RadioGroup>
         {!member && isProdKindJorK(c.device) ? (
           <>
             <div
