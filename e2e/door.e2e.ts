@@ -1,6 +1,8 @@
+import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { expect, it } from 'vitest';
 import { writeStartPage } from '../host/chromium.ts';
+import { listenOnLoopback } from '../sim/listen.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { literally, useBrowserWorld } from './support/world.ts';
 
@@ -64,4 +66,45 @@ it('opens from the start page the host gives its window, with no secret left in 
   expect(errors).toEqual([]);
   await other.context.close();
   await context.close();
+});
+
+it('keeps its cookie from every other local listener, even one the page is pointed at', async () => {
+  // Any local program: it notes what each request carried.
+  const seen: string[] = [];
+  const listener = createServer((req, res) => {
+    seen.push(`${req.url} cookie=${req.headers.cookie ?? ''}`);
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.end('hello');
+  });
+  const port = await listenOnLoopback(listener);
+  try {
+    const { page, context } = await app.openPhonePage();
+    await page.goto(app.host.url);
+    await page.waitForFunction(() => window.__quvio !== undefined, undefined, { timeout: 15000 });
+    const [door] = await context.cookies();
+    expect([door?.name, door?.domain]).toEqual([app.host.cookieName, app.host.ip]);
+
+    // The page may load no picture from it: the policy names the settings' hosts only.
+    app.expectConsoleErrors(literally(`http://127.0.0.1:${port}/picture.png`));
+    const loaded = await page.evaluate(async (src) => {
+      const img = new Image();
+      const done = new Promise<string>((r) => {
+        img.onload = () => r('loaded');
+        img.onerror = () => r('refused');
+      });
+      img.src = src;
+      return done;
+    }, `http://127.0.0.1:${port}/picture.png`);
+    expect(loaded).toBe('refused');
+
+    // And a browser that goes there itself sends it nothing: the cookie is the app's address's.
+    const visit = await context.newPage();
+    for (const name of ['127.0.0.1', 'localhost']) await visit.goto(`http://${name}:${port}/visit`);
+    expect(seen.filter((s) => s.startsWith('/visit'))).toHaveLength(2);
+    // Nothing reached it with a cookie, and the refused picture never reached it at all.
+    expect(seen.filter((s) => !s.endsWith(' cookie=') || s.startsWith('/picture'))).toEqual([]);
+    expect(await context.cookies(`http://127.0.0.1:${port}/`)).toEqual([]);
+  } finally {
+    await new Promise((r) => listener.close(r));
+  }
 });

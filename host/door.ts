@@ -1,13 +1,20 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import type { Clock, TimerHandle } from '../src/platform/ports.ts';
+import { hostLog } from './log.ts';
 import { pageSecurityHeaders } from './static.ts';
 
 /** Query parameter of the address `npm start` prints, carrying a one-time secret. */
 export const DOOR_TOKEN_PARAM = 'token';
 
-// Bounds on what the door remembers: each address opened once, each browser signed in once.
+// Bound on what the door remembers: each address opened once.
 const MAX_OPEN_ADDRESSES = 32;
-const MAX_SIGNED_IN = 32;
+const KEY_BYTES = 32;
+// A cookie is a random name and its MAC under the door's key, each 16 bytes in hex.
+const COOKIE_PART_BYTES = 16;
+const COOKIE_VALUE = /^[0-9a-f]{64}$/;
 
 function secret(): string {
   return randomBytes(32).toString('hex');
@@ -26,16 +33,141 @@ function remember(set: Set<string>, value: string, max: number): void {
 }
 
 /**
+ * What the door keeps across runs: the loopback address the app is served on and the key its
+ * cookies are signed with. Cookies keep hosts apart, not ports, so the app's origin is an
+ * address of 127.0.0.0/8 no other listener uses: a picture the page loads from any other local
+ * port never carries the door's cookie. Kept, the origin and the key let the browser's cache and
+ * cookie survive a restart of the host.
+ */
+export interface DoorKeys {
+  readonly address: string;
+  readonly key: Buffer;
+}
+
+/** Where the door keeps its keys, beside (not inside) the folders the app's files port reaches. */
+export function doorKeysFile(dataDir: string): string {
+  return join(dataDir, 'host', 'door.json');
+}
+
+const OWN_ADDRESS = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** An address of 127.0.0.0/8 that is not 127.0.0.x or 127.0.1.x (systems name those), nor an end of a /24. */
+export function isOwnLoopbackAddress(address: string): boolean {
+  const m = OWN_ADDRESS.exec(address);
+  if (!m) return false;
+  const [a, b, c] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return a >= 1 && a <= 254 && b <= 255 && c >= 1 && c <= 254;
+}
+
+function newAddress(): string {
+  return `127.${randomInt(1, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
+}
+
+async function writePrivate(file: string, text: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  await writeFile(temp, text, { mode: 0o600 });
+  await rename(temp, file);
+}
+
+function readKeys(raw: string): DoorKeys | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object') return null;
+  const { address, key } = parsed as { address?: unknown; key?: unknown };
+  if (typeof address !== 'string' || !isOwnLoopbackAddress(address)) return null;
+  if (typeof key !== 'string' || !/^[0-9a-f]{64}$/.test(key)) return null;
+  return { address, key: Buffer.from(key, 'hex') };
+}
+
+function saveKeys(file: string, keys: DoorKeys): Promise<void> {
+  return writePrivate(file, JSON.stringify({ address: keys.address, key: keys.key.toString('hex') }) + '\n');
+}
+
+/** The door's keys from `file`, made and kept there on the first run (or when the file is damaged). */
+export async function loadDoorKeys(file: string): Promise<DoorKeys> {
+  let raw: string | null = null;
+  try {
+    raw = await readFile(file, 'utf8');
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'ENOENT') throw e;
+  }
+  const kept = raw === null ? null : readKeys(raw);
+  if (kept) {
+    for (const [path, mode] of [
+      [dirname(file), 0o700],
+      [file, 0o600],
+    ] as const) {
+      if (((await stat(path)).mode & 0o077) === 0) continue;
+      hostLog('Host-door: its keys were open to other users; made them private', 'warn');
+      await chmod(path, mode);
+    }
+    return kept;
+  }
+  if (raw !== null) hostLog('Host-door: its key file could not be read; making new keys', 'warn');
+  const fresh = { address: newAddress(), key: randomBytes(KEY_BYTES) };
+  await saveKeys(file, fresh);
+  return fresh;
+}
+
+/**
+ * One log line for a burst of refusals: the first at once, then at most one a second with the
+ * count since the last, so a caller trying secrets as fast as it can does not fill the log.
+ */
+export class RefusalLog {
+  private count = 0;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly line: (count: number) => string,
+  ) {}
+
+  note(): void {
+    if (this.timer !== null) {
+      this.count++;
+      return;
+    }
+    hostLog(this.line(1), 'warn');
+    this.timer = this.clock.setTimeout(() => this.flush(), 1000);
+  }
+
+  private flush(): void {
+    this.timer = null;
+    const count = this.count;
+    this.count = 0;
+    if (count === 0) return;
+    hostLog(this.line(count), 'warn');
+    this.timer = this.clock.setTimeout(() => this.flush(), 1000);
+  }
+
+  /** Prints what is counted and stops. */
+  close(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    if (this.count > 0) hostLog(this.line(this.count), 'warn');
+    this.count = 0;
+  }
+}
+
+/**
  * Who may use the host: a browser that opened one of the addresses the host handed out. Each
  * address works once and is exchanged for a cookie the page cannot read, so nothing any local
- * process can fetch from the host (the page, its scripts) lets it in.
+ * process can fetch from the host (the page, its scripts) lets it in. A cookie is signed with
+ * the door's kept key, so the host takes it back after a restart.
  */
 export class Door {
   private readonly open = new Set<string>();
-  private readonly signedIn = new Set<string>();
 
-  /** Cookies are per host, not per port: the name keeps two hosts on one machine apart. */
-  constructor(readonly port: number) {}
+  /** The name tells two hosts' cookies apart in a browser that has opened both. */
+  constructor(
+    readonly port: number,
+    private readonly keys: DoorKeys,
+  ) {}
 
   get cookieName(): string {
     return `quvio_door_${this.port}`;
@@ -53,22 +185,30 @@ export class Door {
     const found = [...this.open].find((t) => sameSecret(token, t));
     if (!found) return null;
     this.open.delete(found);
-    const cookie = secret();
-    remember(this.signedIn, cookie, MAX_SIGNED_IN);
-    return cookie;
+    const name = randomBytes(COOKIE_PART_BYTES).toString('hex');
+    return name + this.mac(name);
+  }
+
+  private mac(name: string): string {
+    return createHmac('sha256', this.keys.key)
+      .update(`${this.cookieName}\u0000${name}`)
+      .digest()
+      .subarray(0, COOKIE_PART_BYTES)
+      .toString('hex');
   }
 
   /** Whether a Cookie header carries a cookie this door handed out. */
   admits(cookieHeader: string | undefined): boolean {
     const given = cookieValue(cookieHeader, this.cookieName);
-    if (given === null) return false;
-    let ok = false;
-    // Every value is compared, so the time taken does not tell which one came close.
-    for (const value of this.signedIn) ok = sameSecret(given, value) || ok;
-    return ok;
+    if (given === null || !COOKIE_VALUE.test(given)) return false;
+    const half = COOKIE_PART_BYTES * 2;
+    return sameSecret(given.slice(half), this.mac(given.slice(0, half)));
   }
 
-  /** Set-Cookie of a signed-in browser: a session cookie for this host only, never sent cross-site. */
+  /**
+   * Set-Cookie of a signed-in browser: a session cookie for the door's own address only (no
+   * Domain), never sent cross-site.
+   */
   setCookie(value: string): string {
     return `${this.cookieName}=${value}; Path=/; HttpOnly; SameSite=Strict`;
   }

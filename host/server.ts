@@ -20,14 +20,22 @@ import { listenOnLoopback } from '../sim/listen.ts';
 import './app_workers.ts';
 import { BridgeSession } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
-import { DOOR_TOKEN_PARAM, Door, sendDoorPage, sendSignedIn } from './door.ts';
+import {
+  DOOR_TOKEN_PARAM,
+  Door,
+  RefusalLog,
+  doorKeysFile,
+  loadDoorKeys,
+  sendDoorPage,
+  sendSignedIn,
+} from './door.ts';
 import { HostAlbum } from './native/album.ts';
 import { installNativeHandlers } from './native/index.ts';
 import { pushHostOf } from './native/push.ts';
 import { startHostPushEndpoint } from './native/push_endpoint.ts';
 import { PayScript, type HostPaymentSettings } from './native/payments.ts';
 import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from './settings.ts';
-import { createStaticHandler } from './static.ts';
+import { createStaticHandler, pageMediaOrigins } from './static.ts';
 import { allowedWebOrigins } from '../src/platform/web_view.ts';
 import { hostLog } from './log.ts';
 
@@ -50,11 +58,16 @@ export interface StartHostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open, http://127.0.0.1:PORT/?token=SECRET; it signs one browser in, once. */
+  /**
+   * The address to open, http://127.A.B.C:PORT/?token=SECRET (the door's own loopback address,
+   * kept in the data folder); it signs one browser in, once.
+   */
   readonly url: string;
   /** The same address without the secret, where the app lives once signed in. */
   readonly address: string;
-  /** The bridge address: ws://127.0.0.1:PORT/bridge */
+  /** The loopback address the host listens on, the app's alone. */
+  readonly ip: string;
+  /** The bridge address: ws://127.A.B.C:PORT/bridge */
   readonly bridgeUrl: string;
   /** The host's own origin; the bridge accepts only pages from it. */
   readonly origin: string;
@@ -86,8 +99,8 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 }
 
 /**
- * Starts the host: the built app and the bridge on one port of 127.0.0.1, every bridge op served
- * by a node platform and the host's native side.
+ * Starts the host: the built app and the bridge on one port of the door's own loopback address,
+ * every bridge op served by a node platform and the host's native side.
  */
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
   const { settings } = options;
@@ -120,14 +133,28 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 
   const { limits } = settings.host;
+  const keys = await loadDoorKeys(doorKeysFile(platform.dataDir));
   let port = 0;
   let door: Door | null = null;
-  const ownHosts = () => [`${LOOPBACK_ADDRESS}:${port}`, `localhost:${port}`];
+  // Only the door's own address: under 127.0.0.1 or localhost the browser would keep its cookie
+  // for every other local listener too.
+  const ownHosts = () => [`${keys.address}:${port}`];
   const ownOrigins = () => ownHosts().map((h) => `http://${h}`);
+  const refusedAddresses = new RefusalLog(platform.clock, (n) =>
+    n === 1
+      ? 'Host-door refused an address that was used already or is wrong'
+      : `Host-door refused ${n} more addresses that were used already or are wrong`,
+  );
+  const refusedCookies = new RefusalLog(platform.clock, (n) =>
+    n === 1
+      ? 'Host-bridge refused a connection without the sign-in cookie'
+      : `Host-bridge refused ${n} more connections without the sign-in cookie`,
+  );
 
   const serveStatic = createStaticHandler({
     root: options.staticDir ?? resolve(REPO_ROOT, 'dist'),
     frameOrigins: allowedWebOrigins(settings.app),
+    mediaOrigins: pageMediaOrigins(settings.app),
   });
   const server = createServer((req, res) => {
     // A foreign Host header means a page of another site reached us through DNS rebinding.
@@ -147,7 +174,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     }
     const cookie = door.exchange(given);
     if (!cookie) {
-      hostLog('Host-door refused an address that was used already or is wrong', 'warn');
+      refusedAddresses.note();
       sendDoorPage(res, 'This address was used already or is not one the host printed.');
       return;
     }
@@ -244,7 +271,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         return;
       }
       if (!door?.admits(req.headers.cookie)) {
-        hostLog('Host-bridge refused a connection without the sign-in cookie', 'warn');
+        refusedCookies.note();
         ws.close(CLOSE_POLICY_VIOLATION, REFUSED_NO_COOKIE);
         return;
       }
@@ -269,18 +296,19 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
 
-  port = await listenOnLoopback(server, options.port ?? settings.host.port);
-  const openDoor = new Door(port);
+  port = await listenOnLoopback(server, options.port ?? settings.host.port, keys.address);
+  const openDoor = new Door(port, keys);
   door = openDoor;
-  const address = `http://${LOOPBACK_ADDRESS}:${port}/`;
+  const address = `http://${keys.address}:${port}/`;
   const token = openDoor.issue();
 
   let closing: Promise<void> | null = null;
   return {
     url: `${address}?${DOOR_TOKEN_PARAM}=${token}`,
     address,
-    bridgeUrl: `ws://${LOOPBACK_ADDRESS}:${port}${BRIDGE_PATH}`,
-    origin: `http://${LOOPBACK_ADDRESS}:${port}`,
+    ip: keys.address,
+    bridgeUrl: `ws://${keys.address}:${port}${BRIDGE_PATH}`,
+    origin: `http://${keys.address}:${port}`,
     token,
     cookieName: openDoor.cookieName,
     issueAddress: () => `${address}?${DOOR_TOKEN_PARAM}=${openDoor.issue()}`,
@@ -299,6 +327,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         await new Promise<void>((r) => wss.close(() => r()));
         server.closeAllConnections();
         await new Promise<void>((r) => server.close(() => r()));
+        refusedAddresses.close();
+        refusedCookies.close();
         bridged?.routeToPages(null);
         await pushEndpoint?.close();
         if (ownPlatform) await platform.close();

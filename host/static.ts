@@ -5,6 +5,8 @@ import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { BRIDGE_PATH } from '../src/platform/bridge_protocol.ts';
+import type { AppSettings } from '../src/platform/ports.ts';
+import { allowedWebOrigins } from '../src/platform/web_view.ts';
 import { hostLog } from './log.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -40,20 +42,52 @@ export interface StaticOptions {
   root: string;
   /** The origins the app's web view may frame (the configured web hosts); none by default. */
   frameOrigins?: readonly string[];
+  /** The origins the app's pictures and sounds may come from besides the host; none by default. */
+  mediaOrigins?: readonly string[];
+}
+
+/** The origin of an http(s) address, or null. */
+function httpOriginOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins the app loads pictures and media from: its API hosts (camera covers, alarm
+ * pictures, avatars), the cloud video host and its web hosts, as the settings name them.
+ */
+export function pageMediaOrigins(app: AppSettings): string[] {
+  const addresses = [
+    ...app.environments.flatMap((env) => [...Object.values(env.baseUrls), ...(env.aiHosts ?? [])]),
+    app.cloudVideoHost ?? '',
+    ...allowedWebOrigins(app),
+  ];
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    const origin = httpOriginOf(address);
+    if (origin) origins.add(origin);
+  }
+  return [...origins];
 }
 
 /**
  * Headers of every page the host serves. Scripts, styles, fonts and workers come from the host
  * alone; the only connection a page may open is its bridge (`bridgeHost`, the Host it was served
  * under; none for pages that are not the app). Styles may be inline: the app sets its kit's
- * style sheet at run time. Images and media may also come from loopback peers (the simulator),
- * the only peers there are. No page of the host can be framed; the app frames only the web
- * hosts' origins it is given.
+ * style sheet at run time. Images and media may also come from the hosts the settings name
+ * (`mediaOrigins`), and from no other local listener. No page of the host can be framed; the app
+ * frames only the web hosts' origins it is given.
  */
 export function pageSecurityHeaders(
   bridgeHost: string | null,
   frameOrigins: readonly string[] = [],
+  mediaOrigins: readonly string[] = [],
 ): Record<string, string> {
+  const media = ["'self'", 'data:', 'blob:', ...mediaOrigins].join(' ');
   const csp = [
     "default-src 'none'",
     "script-src 'self'",
@@ -61,8 +95,8 @@ export function pageSecurityHeaders(
     `connect-src ${bridgeHost ? `ws://${bridgeHost}${BRIDGE_PATH}` : "'none'"}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    "img-src 'self' data: blob: http://127.0.0.1:*",
-    "media-src 'self' data: blob: http://127.0.0.1:*",
+    `img-src ${media}`,
+    `media-src ${media}`,
     "manifest-src 'self'",
     `frame-src ${frameOrigins.length > 0 ? frameOrigins.join(' ') : "'none'"}`,
     "base-uri 'none'",
@@ -86,6 +120,12 @@ function plain(res: ServerResponse, status: number, text: string): void {
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/** The origins a served page may frame and load media from. */
+interface PagePolicy {
+  frames: readonly string[];
+  media: readonly string[];
 }
 
 export type ContentEncoding = 'br' | 'gzip';
@@ -161,9 +201,9 @@ export function createStaticHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(options.root);
   const cache = new CompressedCache();
-  const frames = options.frameOrigins ?? [];
+  const policy = { frames: options.frameOrigins ?? [], media: options.mediaOrigins ?? [] };
   return (req, res) => {
-    void serve(req, res, root, cache, frames).catch((e: unknown) => {
+    void serve(req, res, root, cache, policy).catch((e: unknown) => {
       hostLog(`Host-static failed: ${(e as Error).message}`, 'error');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
@@ -176,7 +216,7 @@ async function serve(
   res: ServerResponse,
   root: string,
   cache: CompressedCache,
-  frames: readonly string[],
+  policy: PagePolicy,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -189,7 +229,7 @@ async function serve(
     return;
   }
   if (rawPath === '/' || rawPath === '/index.html') {
-    await serveIndex(req, res, root, cache, frames);
+    await serveIndex(req, res, root, cache, policy);
     return;
   }
   const path = resolveStaticPath(root, rawPath);
@@ -216,10 +256,10 @@ async function serve(
     return;
   }
   if (real === resolve(realRoot, 'index.html')) {
-    await serveIndex(req, res, root, cache, frames);
+    await serveIndex(req, res, root, cache, policy);
     return;
   }
-  await sendFile(req, res, cache, real, `${info.mtimeMs}:${info.size}`, 'no-cache', frames);
+  await sendFile(req, res, cache, real, `${info.mtimeMs}:${info.size}`, 'no-cache', policy);
 }
 
 async function serveIndex(
@@ -227,7 +267,7 @@ async function serveIndex(
   res: ServerResponse,
   root: string,
   cache: CompressedCache,
-  frames: readonly string[],
+  policy: PagePolicy,
 ): Promise<void> {
   const file = resolve(root, 'index.html');
   let stamp: string;
@@ -238,7 +278,7 @@ async function serveIndex(
     plain(res, 503, 'The app is not built yet: run "npm run build".');
     return;
   }
-  await sendFile(req, res, cache, file, stamp, 'no-store', frames);
+  await sendFile(req, res, cache, file, stamp, 'no-store', policy);
 }
 
 /** One built file, compressed when the browser asks for it and it is worth it. */
@@ -249,7 +289,7 @@ async function sendFile(
   file: string,
   stamp: string,
   cacheControl: string,
-  frames: readonly string[],
+  policy: PagePolicy,
 ): Promise<void> {
   const type = contentTypeOf(file);
   const size = Number(stamp.split(':')[1]);
@@ -257,7 +297,7 @@ async function sendFile(
     compressible(type) && size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
   const body = encoding ? await cache.get(file, stamp, encoding, () => readFile(file)) : null;
   res.writeHead(200, {
-    ...pageSecurityHeaders(req.headers.host ?? null, frames),
+    ...pageSecurityHeaders(req.headers.host ?? null, policy.frames, policy.media),
     'Content-Type': type,
     'Content-Length': body ? body.length : size,
     'Cache-Control': cacheControl,

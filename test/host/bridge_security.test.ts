@@ -44,33 +44,32 @@ interface GetOptions {
 }
 
 let signedInCookie = '';
+/** The host's own loopback address, where every raw request goes. */
+let hostIp = '';
 
 /** A raw request: the path goes out exactly as written, with no client-side normalisation. */
 function get(port: number, path: string, options: GetOptions = {}): Promise<Reply> {
   const cookie = options.cookie === undefined ? signedInCookie : options.cookie;
   const headers: Record<string, string> = {
-    host: options.host ?? `127.0.0.1:${port}`,
+    host: options.host ?? `${hostIp}:${port}`,
     ...(cookie ? { cookie } : {}),
     ...options.headers,
   };
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            type: res.headers['content-type'],
-            headers: res.headers,
-            raw,
-            body: raw.toString(),
-          });
+    const req = request({ host: hostIp, port, path, method: options.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          headers: res.headers,
+          raw,
+          body: raw.toString(),
         });
-      },
-    );
+      });
+    });
     req.on('error', reject);
     req.end();
   });
@@ -136,6 +135,7 @@ describe('bridge security', () => {
     await symlink(join(root, 'dist-private'), join(dist, 'linked'));
     target = await makeWebTarget({ staticDir: dist });
     signedInCookie = await cookieOf(target.host);
+    hostIp = target.host.ip;
   });
 
   afterAll(async () => {
@@ -174,7 +174,13 @@ describe('bridge security', () => {
     [
       'another port as origin',
       () => signedInCookie,
-      (t: WebTarget) => `http://127.0.0.1:${t.host.port + 1}`,
+      (t: WebTarget) => `http://${t.host.ip}:${t.host.port + 1}`,
+      REFUSED_BAD_ORIGIN,
+    ],
+    [
+      'the shared loopback address as origin',
+      () => signedInCookie,
+      (t: WebTarget) => `http://127.0.0.1:${t.host.port}`,
       REFUSED_BAD_ORIGIN,
     ],
     ['no origin', () => signedInCookie, () => undefined, REFUSED_BAD_ORIGIN],
@@ -275,13 +281,17 @@ describe('bridge security', () => {
     expect(upgrade).toBe(403);
   });
 
-  it('listens on 127.0.0.1 only', async () => {
-    expect(target.host.address).toBe(`http://127.0.0.1:${target.host.port}/`);
+  it('listens on a loopback address of its own only', async () => {
+    const { ip, port } = target.host;
+    expect(ip).toMatch(/^127\.\d+\.\d+\.\d+$/);
+    expect(ip).not.toMatch(/^127\.0\.[01]\./);
+    expect(target.host.address).toBe(`http://${ip}:${port}/`);
     expect(target.host.url).toBe(`${target.host.address}?token=${target.host.token}`);
-    expect(await tcpReaches('127.0.0.1', target.host.port)).toBe(true);
-    // Bound to the wildcard address, these loopback addresses would reach it too.
-    expect(await tcpReaches('127.0.0.2', target.host.port)).toBe(false);
-    expect(await tcpReaches('::1', target.host.port)).toBe(false);
+    expect(await tcpReaches(ip, port)).toBe(true);
+    // Bound to the wildcard address or to 127.0.0.1, these would reach it too.
+    const [, a, b, c] = ip.split('.').map(Number);
+    for (const other of ['127.0.0.1', `127.${a}.${b}.${c === 254 ? 253 : c! + 1}`, '::1'])
+      expect(await tcpReaches(other, port)).toBe(false);
   });
 
   it('refuses to start on any other address', async () => {
@@ -336,13 +346,17 @@ describe('bridge security', () => {
     }
     // The app's pages may open their own bridge and nothing else; the door page nothing at all.
     expect(answers[0]!.headers['content-security-policy']).toContain(
-      `connect-src ws://127.0.0.1:${port}/bridge;`,
+      `connect-src ws://${hostIp}:${port}/bridge;`,
     );
     expect(answers[4]!.headers['content-security-policy']).toContain("connect-src 'none'");
-    const viaLocalhost = await get(port, '/', { host: `localhost:${port}` });
-    expect(viaLocalhost.headers['content-security-policy']).toContain(
-      `connect-src ws://localhost:${port}/bridge;`,
-    );
+    // Pictures and sounds come from the hosts the settings name, never from any local port.
+    const policy = String(answers[0]!.headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: http://127.0.0.1:9;");
+    expect(policy).toContain("media-src 'self' data: blob: http://127.0.0.1:9;");
+    expect(policy).not.toContain('*');
+    // Under the shared names the browser would keep the app's cookie for every local listener.
+    for (const name of ['127.0.0.1', 'localhost'])
+      expect((await get(port, '/', { host: `${name}:${port}` })).status).toBe(403);
   });
 
   it.each([

@@ -52,7 +52,7 @@ describe('private data', () => {
     const found = await modes(target.nodePlatform.dataDir);
     expect(Object.keys(found).length).toBeGreaterThan(APP_FOLDERS.length * 4);
     for (const [path, mode] of Object.entries(found)) {
-      const isFile = /\.(bin|log|db|db-wal|db-shm|enc)$/.test(path);
+      const isFile = /\.(bin|log|db|db-wal|db-shm|enc|json)$/.test(path);
       expect([path, mode]).toEqual([path, isFile ? 0o600 : 0o700]);
     }
   });

@@ -1,0 +1,168 @@
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Door, RefusalLog, doorKeysFile, isOwnLoopbackAddress, loadDoorKeys } from '../../host/door.ts';
+import { startHost, type RunningHost } from '../../host/server.ts';
+import { FakeClock } from '../../src/platform/clock.ts';
+import { REFUSED_NO_COOKIE } from '../../src/platform/bridge_protocol.ts';
+import { connectBridge } from '../../src/platform/web/bridge.ts';
+import { openAddress, testHostSettings, wsFrom } from './web_target.ts';
+
+// The door's keys live on disk: a restarted host is the same origin and takes back the cookies
+// it handed out, and a burst of wrong secrets costs a line a second, not a line each.
+
+function getPage(host: RunningHost, cookie?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request({ host: host.ip, port: host.port, path: '/', headers: cookie ? { cookie } : {} }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the door across restarts', () => {
+  let root: string;
+  let dist: string;
+  const running: RunningHost[] = [];
+  const start = async (dataDir: string, port = 0) => {
+    const host = await startHost({ settings: testHostSettings(dataDir), staticDir: dist, port });
+    running.push(host);
+    return host;
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'quvio-door-'));
+    dist = join(root, 'dist');
+    await mkdir(dist);
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quvio</title>');
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((h) => h.close()));
+  });
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('comes back on the same address and takes back the cookie it issued', async () => {
+    const dataDir = join(root, 'kept');
+    const first = await start(dataDir);
+    const { cookie } = await openAddress(first.url);
+    expect(cookie).toMatch(new RegExp(`^${first.cookieName}=[0-9a-f]{64}$`));
+    const { address, ip, port } = first;
+    await first.close();
+
+    const again = await start(dataDir, port);
+    expect([again.address, again.ip]).toEqual([address, ip]);
+    expect(await getPage(again, cookie!)).toBe(200);
+    const bridge = await connectBridge({
+      url: again.bridgeUrl,
+      WebSocketImpl: wsFrom(again.origin, cookie!),
+    });
+    expect(again.connections).toBe(1);
+    bridge.close();
+    // The keys are the host user's alone.
+    expect((await stat(doorKeysFile(dataDir))).mode & 0o777).toBe(0o600);
+    expect((await stat(join(dataDir, 'host'))).mode & 0o777).toBe(0o700);
+
+    // Another data folder is another door: its own address, and the first door's cookie opens nothing.
+    const other = await start(join(root, 'other'));
+    expect(other.ip).not.toBe(ip);
+    const foreign = cookie!.replace(first.cookieName, other.cookieName);
+    expect(await getPage(other, foreign)).toBe(403);
+    await expect(
+      connectBridge({ url: other.bridgeUrl, WebSocketImpl: wsFrom(other.origin, foreign) }),
+    ).rejects.toMatchObject({ code: 'BRIDGE_REFUSED', message: REFUSED_NO_COOKIE });
+  });
+
+  it('makes new keys in place of a damaged or widened key file', async () => {
+    const file = join(root, 'damaged', 'host', 'door.json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const kept = await loadDoorKeys(file);
+      await chmod(file, 0o644);
+      await chmod(join(root, 'damaged', 'host'), 0o755);
+      expect(await loadDoorKeys(file)).toEqual(kept);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      expect((await stat(join(root, 'damaged', 'host'))).mode & 0o777).toBe(0o700);
+      for (const damage of ['', '{"address":"127.0.0.1","key":"00"}', `{"address":"${kept.address}"}`, 'x']) {
+        await writeFile(file, damage);
+        const fresh = await loadDoorKeys(file);
+        expect(isOwnLoopbackAddress(fresh.address)).toBe(true);
+        expect(fresh.key.equals(kept.key)).toBe(false);
+      }
+      expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
+        'Host-door: its key file could not be read; making new keys',
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('door cookies', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.0.1.1', false],
+    ['127.12.0.7', true],
+    ['127.254.255.254', true],
+    ['127.12.3.0', false],
+    ['127.12.3.255', false],
+    ['127.256.1.1', false],
+    ['10.12.3.4', false],
+    ['127.1.2.3.4', false],
+  ])('%s is an address of its own: %s', (address, own) => {
+    expect(isOwnLoopbackAddress(address)).toBe(own);
+  });
+
+  it('admits only cookies signed with its own key, under its own name', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'quvio-door-'));
+    try {
+      const keys = await loadDoorKeys(join(root, 'a.json'));
+      const door = new Door(8640, keys);
+      const value = door.exchange(door.issue())!;
+      const named = (v: string) => `other=1; ${door.cookieName}=${v}`;
+      expect(door.admits(named(value))).toBe(true);
+      const flipped = value.slice(0, -1) + (value.endsWith('0') ? '1' : '0');
+      const stranger = new Door(8640, await loadDoorKeys(join(root, 'b.json')));
+      const otherKey = stranger.exchange(stranger.issue())!;
+      for (const wrong of [flipped, value.toUpperCase(), value.slice(0, 32), value + '0', otherKey, ''])
+        expect(door.admits(named(wrong))).toBe(false);
+      // The same key under another port's name is another cookie.
+      expect(new Door(8641, keys).admits(`quvio_door_8641=${value}`)).toBe(false);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('refusal log', () => {
+  it('writes the first refusal at once, then one line a second with the count', async () => {
+    const clock = new FakeClock();
+    const lines: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line: unknown) => lines.push(String(line)));
+    try {
+      const log = new RefusalLog(clock, (n) => `refused ${n}`);
+      for (let i = 0; i < 5000; i++) log.note();
+      expect(lines).toEqual(['refused 1']);
+      await clock.advance(999);
+      expect(lines).toEqual(['refused 1']);
+      await clock.advance(1);
+      expect(lines).toEqual(['refused 1', 'refused 4999']);
+      for (let i = 0; i < 3; i++) log.note();
+      await clock.advance(1000);
+      // A quiet second ends the burst: the next refusal is written at once again.
+      await clock.advance(1000);
+      log.note();
+      log.note();
+      log.close();
+      expect(lines).toEqual(['refused 1', 'refused 4999', 'refused 3', 'refused 1', 'refused 1']);
+      expect(clock.pending).toBe(0);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
