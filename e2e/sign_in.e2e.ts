@@ -115,9 +115,20 @@ it('scrolls the focused field above the on-screen keyboard and puts the footer a
   const password = page.getByTestId('login-password');
   await password.focus();
   expect(await form.evaluate((el) => el.scrollTop)).toBe(0);
+  // The distance between the two fields is made of heights scaled to the screen.
+  const fieldsApart = async () => {
+    const [account, pwd] = await Promise.all([
+      page.getByTestId('login-account').boundingBox(),
+      password.boundingBox(),
+    ]);
+    return Math.round(pwd!.y - account!.y);
+  };
+  const apart = await fieldsApart();
   // The keyboard takes the bottom 500 pixels: the web view gets that much shorter.
   await page.setViewportSize({ width: 390, height: 344 });
   await expect.poll(() => form.getAttribute('data-keyboard-inset')).toBe('500');
+  // The layout keeps its scale under the keyboard: only the form scrolls.
+  expect(await fieldsApart()).toBe(apart);
   await expect.poll(() => page.getByTestId('contact-entry').count()).toBe(0);
   // The field rises as far as the form can scroll, and stands inside what the keyboard leaves.
   await expect.poll(() => form.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBe(0);

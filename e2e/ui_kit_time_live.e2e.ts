@@ -257,13 +257,13 @@ it('measures every bubble again once after a window resize', async () => {
   const all = (n: number) => Array<string>(BUBBLES.length + 1).fill(String(n));
   await expect.poll(counts, settled).toEqual(all(1));
   try {
-    await page.setViewportSize({ width: 390, height: 800 });
+    await page.setViewportSize({ width: 360, height: 800 });
     await expect.poll(counts, settled).toEqual(all(2));
     await frames(5);
     expect(await counts()).toEqual(all(2));
-    // The new measurement sees the new screen: the cut follows its height.
+    // The new measurement sees the new screen: the cut follows its size.
     const wide = (await s.getByTestId('tip-wide-card').boundingBox())!;
-    expect(wide.width).toBeCloseTo(390 - (32 * 800) / 812, 1);
+    expect(wide.width).toBeCloseTo(360 - (32 * 800) / 812, 1);
   } finally {
     await page.setViewportSize({ width: 390, height: 844 });
   }

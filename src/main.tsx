@@ -14,7 +14,7 @@ import {
   nav,
 } from './framework/index.ts';
 import { installTestHooks } from './framework/test_hooks.ts';
-import { setSafeAreaInsets, setScreenSize } from './ui_kit/screen_scale.ts';
+import { followWindowSize, setSafeAreaInsets, setScreenSize } from './ui_kit/screen_scale.ts';
 import { handleSystemBack } from './ui_kit/dialogs.tsx';
 import { appLog } from './core/log.ts';
 import { wireApp } from './app/app_wiring.ts';
@@ -62,7 +62,7 @@ async function boot(): Promise<void> {
       setScreenSize(window.innerWidth, window.innerHeight);
       await readSafeArea();
       window.addEventListener('resize', () => {
-        setScreenSize(window.innerWidth, window.innerHeight);
+        followWindowSize(window.innerWidth, window.innerHeight);
         // A phone reports other insets once it has turned.
         void readSafeArea();
       });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { designSizeFor, h, safeAreaInsets, setSafeAreaInsets, setScreenSize, w } from './screen_scale.ts';
+import {
+  designSizeFor,
+  followWindowSize,
+  h,
+  safeAreaInsets,
+  screenSize,
+  setSafeAreaInsets,
+  setScreenSize,
+  w,
+} from './screen_scale.ts';
 import { setUiLocale } from '../core/format.ts';
 import { fontFamilyFor, textStyleW500Dark } from './text_styles.ts';
 
@@ -17,6 +26,17 @@ describe('screen scaling', () => {
     expect(w(15)).toBeCloseTo(15 * (750 / 768));
     setScreenSize(390, 844);
     expect(w(375)).toBeCloseTo(390);
+    expect(h(812)).toBeCloseTo(844);
+  });
+
+  it('keeps its scale when the keyboard takes height, and scales anew when the phone turns', () => {
+    setScreenSize(390, 844);
+    followWindowSize(390, 344);
+    expect(screenSize()).toEqual({ width: 390, height: 844 });
+    expect(h(812)).toBeCloseTo(844);
+    followWindowSize(844, 390);
+    expect(screenSize()).toEqual({ width: 844, height: 390 });
+    followWindowSize(390, 844);
     expect(h(812)).toBeCloseTo(844);
   });
 });

@@ -25,6 +25,16 @@ export function setScreenSize(width: number, height: number): void {
   });
 }
 
+/**
+ * Follows a resize of the window. A change of its height alone is the soft keyboard coming or
+ * going: the layout keeps its scale rather than shrinking every height under the keyboard (the
+ * forms lift their fields themselves). A new width, as when the phone turns, scales anew.
+ */
+export function followWindowSize(width: number, height: number): void {
+  if (width === screen.width) return;
+  setScreenSize(width, height);
+}
+
 export function screenSize(): { width: number; height: number } {
   return { width: screen.width, height: screen.height };
 }
