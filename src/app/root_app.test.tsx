@@ -7,6 +7,8 @@ import { initTranslations, nav, setAppLanguage, type Navigator } from '../framew
 import { closePreferences, openPreferences } from '../core/preferences.ts';
 import { MemoryPreferences } from '../core/testing/memory_preferences.ts';
 import { appGlobals, resetAppGlobals } from './globals.ts';
+import { setSafeAreaInsets } from '../ui_kit/screen_scale.ts';
+import { useSafeAreaInsets } from '../ui_kit/safe_area.tsx';
 import {
   AppRoot,
   appFontFamily,
@@ -84,6 +86,35 @@ describe('root app', () => {
     act(() => setAppLanguage('zh_CN'));
     expect(document.querySelector('.qv-app')?.getAttribute('data-font')).toBe('NotoSansSC');
   });
+
+  it.each([
+    ['15', 34, 0],
+    ['14', 34, 34],
+  ])(
+    'on release %s pads the reported bottom inset of %i once: the page inside pads %i',
+    async (release, reported, pagePads) => {
+      appGlobals.systemRelease = release;
+      setSafeAreaInsets({ top: 24, bottom: reported, left: 0, right: 0 });
+      function Page() {
+        return <p data-testid="page-pads">{useSafeAreaInsets().bottom}</p>;
+      }
+      nav.setRoutes([{ name: '/SplashPage', page: () => <Page />, transition: 'native' }]);
+      try {
+        render(<AppRoot />);
+        expect(screen.getByTestId('page-pads').textContent).toBe(String(pagePads));
+        const wrapper = screen.queryByTestId('bottom-safe-area');
+        expect(wrapper?.style.paddingBottom ?? null).toBe(
+          pagePads === 0 ? 'var(--qv-safe-bottom, 0px)' : null,
+        );
+        // The root's variables carry the platform's report; the browser's own insets are not read.
+        const sheets = [...document.querySelectorAll('style')].map((el) => el.textContent).join('');
+        expect(sheets).toContain(`--qv-safe-bottom:${reported}px`);
+        expect(sheets).not.toContain('env(safe-area');
+      } finally {
+        setSafeAreaInsets({});
+      }
+    },
+  );
 
   it('a tap outside a text field takes the keyboard away', async () => {
     render(<AppRoot />);

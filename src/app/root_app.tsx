@@ -17,6 +17,7 @@ import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
 import { loadFonts } from './fonts.ts';
 import { appFontFamily, fontStack } from '../ui_kit/font_stack.ts';
+import { BottomInsetTaken, safeAreaCssVars, safeInset } from '../ui_kit/safe_area.tsx';
 import { appGlobals } from './globals.ts';
 import { colors, themeAlpha } from '../ui_kit/text_styles.ts';
 
@@ -85,15 +86,15 @@ const wrapperStyle: CSSProperties = {
   textSizeAdjust: '100%',
 };
 
-/** Pads the bottom safe area on a white ground from system release 15 on. */
+/** Pads the bottom safe area on a white ground from system release 15 on; the page inside pads none. */
 export function BottomSafeArea({ children }: { children: ReactNode }) {
   if (systemReleaseNumber() < 15) return <>{children}</>;
   return (
     <div
       data-testid="bottom-safe-area"
-      style={{ ...wrapperStyle, background: '#FFFFFF', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      style={{ ...wrapperStyle, background: '#FFFFFF', paddingBottom: safeInset('bottom') }}
     >
-      {children}
+      <BottomInsetTaken>{children}</BottomInsetTaken>
     </div>
   );
 }
@@ -110,7 +111,7 @@ export function appPageWrapper(page: ReactNode, _route?: ActiveRoute): ReactNode
 // browsers give a font of their own, inherit it like every other element.
 function themeCss(language: string): string {
   return `
-html{--qv-theme:${THEME.accent};font-family:${fontStack(language)}}
+html{--qv-theme:${THEME.accent};${safeAreaCssVars()};font-family:${fontStack(language)}}
 html,body,#root{margin:0;height:100%;background:${THEME.scaffoldBackground}}
 button,input,textarea,select{font-family:inherit}
 .qv-app{caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}

@@ -6,6 +6,7 @@ import { useTr } from '../framework/i18n.ts';
 import { h, w, widthFraction } from './screen_scale.ts';
 import { colors, textStyleW500Dark } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
+import { safeInset } from './safe_area.tsx';
 
 export const APP_BAR_HEIGHT = 56;
 export const BACK_ARROW_ASSET = 'assets/base/arrow_back.webp';
@@ -116,7 +117,7 @@ export const AppBar = observer(function AppBar(o: AppBarOptions) {
         flexShrink: 0,
         background: o.background ?? '#F7F7F7',
         color: iconColor,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: safeInset('top'),
         boxShadow: 'none',
       }}
     >

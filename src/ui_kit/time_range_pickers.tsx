@@ -6,6 +6,7 @@ import { onAppReset } from '../platform/app_reset.ts';
 import { dialogStack, insets } from './dialog_stack.ts';
 import { showToast } from './overlay.ts';
 import { w } from './screen_scale.ts';
+import { safeInset } from './safe_area.tsx';
 import { colors } from './text_styles.ts';
 import { TimeRangeWheelPicker } from './time_wheel.tsx';
 import { twoDigits, TimeRangeWheelState, type AmPm } from './time_wheel_state.ts';
@@ -234,7 +235,7 @@ const PickerBody = observer(function PickerBody({ s }: { s: TimeRangePickerSessi
       <div style={{ background: colors.white, borderRadius: 10, marginTop: w(10), overflow: 'hidden' }}>
         <ButtonRow s={s} height={w(120) / 2} />
       </div>
-      <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+      <div style={{ height: safeInset('bottom') }} />
     </div>
   );
 });

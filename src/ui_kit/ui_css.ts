@@ -20,7 +20,7 @@ const CSS = `
 .qv-dlg-frame{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;box-sizing:border-box;pointer-events:none}
 .qv-dlg-frame>*{pointer-events:none;max-width:100%}
 .qv-dlg-frame>*>*{pointer-events:auto}
-.qv-dlg-frame.qv-bottom{justify-content:flex-end;padding-bottom:env(safe-area-inset-bottom,0px)}
+.qv-dlg-frame.qv-bottom{justify-content:flex-end;padding-bottom:var(--qv-safe-bottom,0px)}
 .qv-dlg-frame.qv-kbd{padding-bottom:env(keyboard-inset-height,0px)}
 .qv-fade-in{animation:qv-fade-in var(--qv-ms,300ms) ease-out both}
 .qv-fade-out{animation:qv-fade-out var(--qv-ms,300ms) ease-in both}

@@ -9,6 +9,7 @@ import { isProdKindHorI } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { safeAreaInsets, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
+import { useSafeAreaInsets } from '../../ui_kit/safe_area.tsx';
 import { hasPlaybackPermission } from '../devices/index.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId } from './function_bar_model.ts';
@@ -359,6 +360,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   const view = livePageViewOf(live);
   const full = live.fullScreen;
   const onBack = useLiveBack(live);
+  const insets = useSafeAreaInsets();
   useLiveOrientation(full);
   usePanelCommands(live, view);
 
@@ -398,7 +400,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
         overflow: 'hidden',
         boxSizing: 'border-box',
         // Full screen draws over the whole screen; in portrait nothing lies under the home indicator.
-        paddingBottom: full ? 0 : safeAreaInsets().bottom,
+        paddingBottom: full ? 0 : insets.bottom,
       }}
     >
       <div
