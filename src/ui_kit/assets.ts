@@ -16,6 +16,10 @@ import lampDiy from './assets/lamp_diy.svg';
 import lampOff from './assets/lamp_off.svg';
 import lampOn from './assets/lamp_on.svg';
 import lampRadar from './assets/lamp_radar.svg';
+import ptzArrowDown from './assets/ptz_arrow_down.svg';
+import ptzArrowLeft from './assets/ptz_arrow_left.svg';
+import ptzArrowRight from './assets/ptz_arrow_right.svg';
+import ptzArrowUp from './assets/ptz_arrow_up.svg';
 import { talkingPictures } from './common_pictures.ts';
 import { STREET_LAMP_MODES, TALKING_FRAMES } from './ui_initial_states.ts';
 
@@ -31,6 +35,11 @@ export const UI_KIT_ASSETS = {
   quit: 'assets/base/icon_edit_confirm.webp',
   appIconGreen: 'assets/base/home_icon_green.webp',
   loading: 'assets/live/icon_loading.gif',
+  // The pan-tilt pad's arrows at its four edges, wherever a pad is drawn.
+  ptzUp: 'assets/device/cloud_up.webp',
+  ptzDown: 'assets/device/cloud_down.webp',
+  ptzLeft: 'assets/device/cloud_left.webp',
+  ptzRight: 'assets/device/cloud_right.webp',
 } as const;
 
 registerAssets({
@@ -44,6 +53,10 @@ registerAssets({
   [UI_KIT_ASSETS.quit]: quit,
   [UI_KIT_ASSETS.appIconGreen]: appIconGreen,
   [UI_KIT_ASSETS.loading]: iconLoading,
+  [UI_KIT_ASSETS.ptzUp]: ptzArrowUp,
+  [UI_KIT_ASSETS.ptzDown]: ptzArrowDown,
+  [UI_KIT_ASSETS.ptzLeft]: ptzArrowLeft,
+  [UI_KIT_ASSETS.ptzRight]: ptzArrowRight,
 });
 
 // The call page's talking frames and the street-lamp panel's mode icons, in their lists' order.

@@ -3,7 +3,7 @@ import { callWindowsLayout } from './call_layout.ts';
 
 describe('the camera pictures of a call', () => {
   it.each([
-    ['one lens', 1, [{ top: 320, height: 219.375 }], 429.6875],
+    ['one lens', 1, [{ top: 156, height: 219.375 }], 265.6875],
     [
       'two lenses, the upper one a hair shorter',
       2,
@@ -14,7 +14,7 @@ describe('the camera pictures of a call', () => {
       319.375,
     ],
   ])('%s on a 390 wide screen', (_name, count, windows, centre) => {
-    const layout = callWindowsLayout(390, count, 320, 100);
+    const layout = callWindowsLayout(390, count, 156, 100);
     expect(layout.windows).toHaveLength(windows.length);
     layout.windows.forEach((frame, n) => {
       expect(frame.top).toBeCloseTo(windows[n]!.top, 6);

@@ -19,6 +19,7 @@ import {
   isCloudPath,
   missingPermissionsText,
   NO_ANSWER_MS,
+  panTiltDirections,
   roomLabel,
   VideoCallingController,
   type CallRecordsPort,
@@ -201,13 +202,17 @@ describe('a ringing call', () => {
 });
 
 describe('a call in progress', () => {
+  // The pad's button only for a camera that can be turned: a motor (an old kind-6 camera has one
+  // whatever its capability string says) or a stitched panorama.
   it.each([
-    ['one window for a one-lens camera', '', 1, 1],
-    ['two windows for a kind K camera', `0K${'0'.repeat(30)}`, 2, 3],
-  ])('gets %s', async (_name, caps, windows, mask) => {
+    ['one window, no pad, for a fixed one-lens camera', '', 1, 1, [21, 2, 34, 46, 47]],
+    ['two windows, no pad, for a kind K camera', `0K${'0'.repeat(30)}`, 2, 3, [21, 2, 34, 46, 47]],
+    ['the pad for a camera with a pan-tilt motor', '0'.repeat(32), 1, 1, [21, 2, 34, 7, 46, 47]],
+    ['the pad for a stitched panorama', `0F${'0'.repeat(30)}`, 1, 1, [21, 2, 34, 7, 46, 47]],
+  ])('gets %s', async (_name, caps, windows, mask, buttons) => {
     const c = await openCall({ call_type: 1 }, { ipc_prod_list: caps });
     expect([c.windowCount, c.pendingMask]).toEqual([windows, mask]);
-    expect(ids(c)).toEqual([21, 2, 34, 7, 46, 47]);
+    expect(ids(c)).toEqual(buttons);
   });
 
   it('stays on a back press; the hang-up still leaves', async () => {
@@ -397,6 +402,18 @@ describe('the app going to the background', () => {
 });
 
 describe('the pan-tilt panel', () => {
+  // Character 4 names the motor on the demo firmware; a panorama turns left and right only.
+  const FIRMWARE = '3.2.118-20251015';
+  it.each([
+    ['both axes', `00001${'0'.repeat(27)}`, [0, 1, 2, 3]],
+    ['left and right', `00002${'0'.repeat(27)}`, [2, 3]],
+    ['up and down', `00003${'0'.repeat(27)}`, [0, 1]],
+    ['left and right of a stitched panorama', `0F${'0'.repeat(30)}`, [2, 3]],
+  ])('offers the arrows of a camera that turns %s', (_name, caps, directions) => {
+    const device = Device.fromJson({ ipc_id: 'c', ipc_prod_list: caps, ipc_version: FIRMWARE });
+    expect(panTiltDirections(device)).toEqual(directions);
+  });
+
   it('sends the release 500 ms after it, unless a press comes first and is sent at once', async () => {
     const moves: number[] = [];
     const c = await openCall({ call_type: 1 }, {}, { sendPtz: (_d, dir) => void moves.push(dir) });

@@ -11,7 +11,10 @@ import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import {
+  canPan,
+  canTilt,
   Device,
+  hasMotor,
   hasPtzPermission,
   isImageStitchingDevice,
   isProdKindK,
@@ -157,6 +160,18 @@ export function callWindowCount(device: Device): number {
   return isProdKindK(device) || (supportsFuncBitB(device) && isStitchOrEP(device)) ? 2 : 1;
 }
 
+/** The camera can be turned: it has a pan-tilt motor, or it stitches a panorama the player turns. */
+export function offersPanTilt(device: Device): boolean {
+  return hasMotor(device) || isImageStitchingDevice(device);
+}
+
+/** The pad's directions a camera moves in (0 up, 1 down, 2 left, 3 right). */
+export function panTiltDirections(device: Device): readonly number[] {
+  if (canPan(device) || isImageStitchingDevice(device)) return [2, 3];
+  if (canTilt(device)) return [0, 1];
+  return [0, 1, 2, 3];
+}
+
 /** The cloud carries the call: the camera is not on the LAN (a forced-cloud camera never is). */
 export function isCloudPath(device: Pick<Device, 'onlineType' | 'ipc_port'>): boolean {
   return device.onlineType !== 0 || device.ipc_port === -1;
@@ -257,6 +272,7 @@ export class VideoCallingController extends PageController {
       microphoneOn: observable,
       pendingMask: observable,
       windowCount: observable,
+      callType: observable,
     });
   }
 
@@ -459,7 +475,9 @@ export class VideoCallingController extends PageController {
           'icon_camera_no_select.png',
         ),
       );
-    list.push(b(CallButtonId.ptz, 'call_ptz', 'call_ptz', 'icon_call_ptz.png', 'icon_call_ptz.png'));
+    // A camera that reported no pan or tilt is not offered the pad.
+    if (offersPanTilt(this.device))
+      list.push(b(CallButtonId.ptz, 'call_ptz', 'call_ptz', 'icon_call_ptz.png', 'icon_call_ptz.png'));
     if (audioOnly) list.push({ id: CallButtonId.blank, titles: ['', ''], icons: ['', ''], selected: 0 });
     list.push(
       b(CallButtonId.hangUp, 'call_hangup', 'call_hangup', 'icon_call_hangup.png', 'icon_call_hangup.png'),

@@ -6,15 +6,18 @@ import { useController } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { CALL_PREVIEW_VIEW_PARAMS, LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
-import { decodeLiveFrame } from '../../platform/live_frame.ts';
 import { platform } from '../../platform/platform.ts';
+import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
+import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { deviceTypeIcon } from '../devices/index.ts';
 import { callWindowsLayout } from './call_layout.ts';
 import {
   CallButtonId,
+  CallType,
   isAudioOnlyCaller,
+  panTiltDirections,
   PTZ_STOP,
   VideoCallingController,
   type CallButton,
@@ -26,8 +29,6 @@ import {} from '../../ui_kit/text_styles.ts';
 // the row of call buttons. The page has no back action: only the controller's endings leave it.
 
 const WHITE = '#FFFFFF';
-/** Where a single camera picture starts in the call area, below the phone's own camera. */
-const SELF_VIEW_BELOW = 320;
 
 const ButtonCell = observer(function ButtonCell({
   c,
@@ -100,7 +101,10 @@ const WaitingLayout = observer(function WaitingLayout({ c }: { c: VideoCallingCo
       <div data-testid="call-device-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
         {c.deviceLabel} <span style={{ fontWeight: 400, opacity: 0.7 }}>{c.roomLabel}</span>
       </div>
-      <div style={{ fontSize: sp(14), marginTop: h(10) }}>{t('waiting_accept_call')}</div>
+      <div data-testid="call-waiting-text" style={{ fontSize: sp(14), marginTop: h(10) }}>
+        {/* The camera rings the user, or the user's call waits for the camera to take it. */}
+        {t(c.callType === CallType.incoming ? 'waiting_accept_call' : 'call_waiting_answer')}
+      </div>
       {c.connecting ? (
         <div style={{ fontSize: sp(13), marginTop: h(8) }}>{t('live_page_is_loading')}</div>
       ) : null}
@@ -117,11 +121,14 @@ function CallingView({
   index,
   testId,
   style,
+  fit,
 }: {
   c: VideoCallingController;
   index: number;
   testId: string;
   style: CSSProperties;
+  /** How the picture fills its box: the camera's whole, the phone's own covering its corner. */
+  fit: 'contain' | 'cover';
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
@@ -133,17 +140,7 @@ function CallingView({
       .then((view) => {
         dispose = () => view.dispose();
         if (disposed) return void view.dispose();
-        stop = view.onFrame((bytes) => {
-          const frame = decodeLiveFrame(bytes);
-          const target = canvas.current;
-          const context = target?.getContext('2d');
-          if (!frame || !target || !context) return;
-          if (target.width !== frame.width) target.width = frame.width;
-          if (target.height !== frame.height) target.height = frame.height;
-          const image = context.createImageData(frame.width, frame.height);
-          image.data.set(frame.rgba);
-          context.putImageData(image, 0, 0);
-        });
+        stop = view.onFrame((bytes) => paintLiveFrame(canvas.current, bytes));
         c.createPlatformViewSuccess(index, view.id);
       })
       .catch((error: unknown) => appLog(`CallPage view ${index}: ${String(error)}`, 'warn'));
@@ -155,7 +152,7 @@ function CallingView({
   }, [c, index]);
   return (
     <div data-testid={testId} style={{ position: 'absolute', overflow: 'hidden', ...style }}>
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%', objectFit: fit }} />
     </div>
   );
 }
@@ -163,11 +160,12 @@ function CallingView({
 const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }) {
   const t = useTr();
   const width = screenSize().width;
-  // The phone's own camera sits in the top right corner; a single camera picture goes below it,
-  // higher up when the camera takes no picture from the phone.
+  // The phone's own camera sits in the top right corner, 3:4 and 0.3 of the width; a single camera
+  // picture starts right below it, or higher up when the camera takes no picture from the phone.
   const audioOnlyCamera = isAudioOnlyCaller(c.device);
-  const layout = callWindowsLayout(width, c.windowCount, audioOnlyCamera ? h(150) : SELF_VIEW_BELOW, h(100));
   const preview = width * 0.3;
+  const previewHeight = preview * (4 / 3);
+  const layout = callWindowsLayout(width, c.windowCount, audioOnlyCamera ? h(150) : previewHeight, h(100));
   return (
     <div data-testid="call-area" style={{ position: 'relative', flex: '1 1 auto' }}>
       {layout.windows.map((frame, n) => (
@@ -176,6 +174,7 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           c={c}
           index={n}
           testId={`call-window-${n}`}
+          fit="contain"
           style={{
             left: 0,
             top: frame.top,
@@ -190,11 +189,12 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
           c={c}
           index={-1}
           testId="call-own-preview"
+          fit="cover"
           style={{
             right: w(10),
             top: 0,
             width: preview,
-            height: preview * (4 / 3),
+            height: previewHeight,
             borderRadius: w(10),
             background: '#2A2F36',
           }}
@@ -223,15 +223,16 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   );
 });
 
-/** Directions of the pan-tilt panel: up, down, left, right. */
-const PTZ_DIRECTIONS: readonly [number, string, CSSProperties][] = [
-  [0, '▲', { top: 20, left: '50%', transform: 'translateX(-50%)' }],
-  [1, '▼', { bottom: 20, left: '50%', transform: 'translateX(-50%)' }],
-  [2, '◀', { left: '25%', top: '50%', transform: 'translateY(-50%)' }],
-  [3, '▶', { right: '25%', top: '50%', transform: 'translateY(-50%)' }],
-];
+/** The pad's arrows by direction (0 up, 1 down, 2 left, 3 right), each at its edge of the panel. */
+const PTZ_ARROWS: Record<number, [string, string, CSSProperties]> = {
+  0: [UI_KIT_ASSETS.ptzUp, 'ptz_up', { top: 20, left: '50%', transform: 'translateX(-50%)' }],
+  1: [UI_KIT_ASSETS.ptzDown, 'ptz_down', { bottom: 20, left: '50%', transform: 'translateX(-50%)' }],
+  2: [UI_KIT_ASSETS.ptzLeft, 'ptz_left', { left: '25%', top: '50%', transform: 'translateY(-50%)' }],
+  3: [UI_KIT_ASSETS.ptzRight, 'ptz_right', { right: '25%', top: '50%', transform: 'translateY(-50%)' }],
+};
 
 const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }) {
+  const t = useTr();
   if (!c.ptzOpen) return null;
   return (
     <div
@@ -245,29 +246,33 @@ const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }
         background: 'rgba(64, 64, 64, 0.5)',
       }}
     >
-      {PTZ_DIRECTIONS.map(([direction, sign, place]) => (
-        <button
-          key={direction}
-          type="button"
-          aria-label={`ptz-${direction}`}
-          data-testid={`call-ptz-${direction}`}
-          onPointerDown={() => c.ptzMove(direction)}
-          onPointerUp={() => c.ptzMove(PTZ_STOP)}
-          style={{
-            position: 'absolute',
-            width: 48,
-            height: 48,
-            border: 'none',
-            borderRadius: 24,
-            background: 'rgba(255, 255, 255, 0.15)',
-            color: WHITE,
-            fontSize: 20,
-            ...place,
-          }}
-        >
-          {sign}
-        </button>
-      ))}
+      {panTiltDirections(c.device).map((direction) => {
+        const [arrow, label, place] = PTZ_ARROWS[direction]!;
+        return (
+          <button
+            key={direction}
+            type="button"
+            aria-label={t(label)}
+            data-testid={`call-ptz-${direction}`}
+            onPointerDown={() => c.ptzMove(direction)}
+            onPointerUp={() => c.ptzMove(PTZ_STOP)}
+            style={{
+              position: 'absolute',
+              width: 48,
+              height: 48,
+              border: 'none',
+              borderRadius: 24,
+              background: 'rgba(255, 255, 255, 0.15)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...place,
+            }}
+          >
+            <AssetImage src={arrow} width={24} height={24} alt="" />
+          </button>
+        );
+      })}
       <button
         type="button"
         aria-label="close"
