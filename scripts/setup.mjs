@@ -23,11 +23,14 @@ function log(message) {
 }
 
 // better-sqlite3 has no prebuilt binary reachable here, so npm builds it with node-gyp, which
-// downloads Node's headers unless npm names a folder holding them. Root on this machine has
-// `nodedir` in its npmrc; another user has none, so we point npm at the headers installed with Node.
+// downloads Node's headers unless npm names a folder holding them. The project's .npmrc names
+// Debian's; when that (or a user's own setting) holds none, we point npm at the headers installed
+// with the running Node.
+const holdsNodeHeaders = (dir) => existsSync(join(dir, 'include', 'node', 'common.gypi'));
+
 function installedNodeHeaders() {
   const prefixes = [dirname(dirname(process.execPath)), '/usr'];
-  return prefixes.find((dir) => existsSync(join(dir, 'include', 'node', 'common.gypi'))) ?? null;
+  return prefixes.find(holdsNodeHeaders) ?? null;
 }
 
 function configuredNodedir() {
@@ -125,7 +128,8 @@ async function ensureNodeModules() {
   if (nodeModulesMatchLock()) return;
   const headers = installedNodeHeaders();
   const env = { ...process.env };
-  if (headers && !configuredNodedir()) {
+  const configured = configuredNodedir();
+  if (headers && !(configured && holdsNodeHeaders(configured))) {
     log(`native modules build against the Node headers in ${headers}/include/node`);
     env.npm_config_nodedir = headers;
   }
