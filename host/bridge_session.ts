@@ -10,24 +10,30 @@ import type {
   PageOp,
   WorkerPortName,
 } from '../src/platform/bridge_protocol.ts';
+import type { NodePlatform } from '../src/platform/node/index.ts';
 import type { CreatedView, NativeSide } from '../src/platform/node/native_side.ts';
+import type { PausableTcpSocket } from '../src/platform/node/tcp.ts';
 import {
   PlatformError,
   WIFI_DETAIL_ITEMS,
   type AppFolder,
   type HttpRequestSpec,
-  type Platform,
   type PrefValue,
   type SqlDatabase,
   type SqlValue,
-  type TcpSocket,
   type UdpBindOptions,
   type UdpSocket,
   type Unsubscribe,
   type WifiDetailItem,
   type WorkerHandle,
 } from '../src/platform/ports.ts';
-import { decodeFrame, encodeFrame, isCall, isReply } from '../src/platform/web/bridge_codec.ts';
+import {
+  decodeFrame,
+  decodedSizeOf,
+  encodeFrame,
+  isCall,
+  isReply,
+} from '../src/platform/web/bridge_codec.ts';
 import { toWireError } from '../src/platform/web/bridge.ts';
 import type { HostLimits } from './settings.ts';
 import { hostLog } from './log.ts';
@@ -36,8 +42,32 @@ import { isMediaOp, MediaSessionOps } from './media_session.ts';
 
 export type SessionLimits = Pick<
   HostLimits,
-  'socketsPerSession' | 'httpCallsPerSession' | 'workersPerSession'
+  | 'socketsPerSession'
+  | 'httpCallsPerSession'
+  | 'workersPerSession'
+  | 'maxDecodedBytes'
+  | 'pendingCallsPerSession'
+  | 'pendingCallBytesPerSession'
+  | 'unreadBytesPerSocket'
 >;
+
+/** What a page has left the host holding for it; the host keeps each part under its setting. */
+export interface SessionBacklog {
+  /** Bytes of the page's sockets handed to the bridge and not yet written out to the page. */
+  unreadBytes: number;
+  /** The most one socket had unread at any time. */
+  largestUnreadBytes: number;
+  /** TCP sockets the host has stopped reading until the page catches up. */
+  pausedSockets: number;
+  /** UDP datagrams dropped because the page had too much of their socket unread. */
+  droppedDatagrams: number;
+  /** Calls of the page waiting for their answers, and what they decoded into. */
+  pendingCalls: number;
+  pendingCallBytes: number;
+}
+
+/** Close code of a message too big to read (the WebSocket's "message too big"). */
+const CLOSE_TOO_BIG = 1009;
 
 /** Frames of a view are dropped, not queued, while this much is still unsent to the page. */
 const VIEW_FRAME_BACKLOG = 8 * 1024 * 1024;
@@ -129,12 +159,24 @@ export interface SessionHooks {
 export class BridgeSession {
   private nextId = 1;
   private readonly pageCalls = new Map<number, PendingPageCall>();
-  private readonly tcp = new Map<Handle, TcpSocket>();
+  private readonly tcp = new Map<Handle, PausableTcpSocket>();
   private readonly udp = new Map<Handle, UdpSocket>();
   private readonly dbs = new Map<Handle, SqlDatabase>();
   private readonly views = new Map<Handle, CreatedView>();
   private readonly workers = new Map<Handle, HostWorker>();
   private readonly requests = new Map<number, AbortController>();
+  /** HTTP calls in flight: the page's requests and the probes of its reachability tests. */
+  private httpCalls = 0;
+  /** The page's calls waiting for their answers, and the sum of their decoded sizes. */
+  private pendingCalls = 0;
+  private pendingCallBytes = 0;
+  /** Per socket handle, bytes of its events handed to the bridge socket and not yet written out. */
+  private readonly unread = new Map<Handle, number>();
+  private largestUnread = 0;
+  private readonly paused = new Set<Handle>();
+  /** Per UDP handle, datagrams dropped since its last delivered one. */
+  private readonly dropping = new Map<Handle, number>();
+  private droppedDatagrams = 0;
   private readonly claimed = new Set<Handle>();
   /** Sockets and workers being opened: they count against the limits before they exist. */
   private openingSockets = 0;
@@ -146,7 +188,7 @@ export class BridgeSession {
 
   constructor(
     private readonly ws: WsSocket,
-    private readonly platform: Platform,
+    private readonly platform: NodePlatform,
     private readonly native: NativeSide,
     private readonly hooks: SessionHooks,
     readonly label: string,
@@ -164,6 +206,19 @@ export class BridgeSession {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  get backlog(): SessionBacklog {
+    let unreadBytes = 0;
+    for (const n of this.unread.values()) unreadBytes += n;
+    return {
+      unreadBytes,
+      largestUnreadBytes: this.largestUnread,
+      pausedSockets: this.paused.size,
+      droppedDatagrams: this.droppedDatagrams,
+      pendingCalls: this.pendingCalls,
+      pendingCallBytes: this.pendingCallBytes,
+    };
   }
 
   /** Calls the page; rejects "BRIDGE_CLOSED" when the page goes away first. */
@@ -197,6 +252,9 @@ export class BridgeSession {
     this.requests.clear();
     for (const s of this.tcp.values()) s.destroy();
     this.tcp.clear();
+    for (const handle of [...this.dropping.keys()]) this.reportDropped(handle);
+    this.unread.clear();
+    this.paused.clear();
     const pending: Promise<unknown>[] = [];
     for (const s of this.udp.values()) pending.push(s.close());
     for (const d of this.dbs.values()) pending.push(d.close());
@@ -223,16 +281,86 @@ export class BridgeSession {
     this.ws.send(encodeFrame(message));
   }
 
+  /**
+   * Sends an event of a socket, counting its bytes as unread until the bridge socket has written
+   * them out; `drained` hears how many of the socket's bytes are still unread then. Returns how
+   * many are unread now.
+   */
+  private sendCounted(handle: Handle, message: BridgeMessage, drained: (unread: number) => void): number {
+    if (this.ws.readyState !== this.ws.OPEN) return 0;
+    const frame = encodeFrame(message);
+    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
+    const unread = (this.unread.get(handle) ?? 0) + size;
+    this.unread.set(handle, unread);
+    this.largestUnread = Math.max(this.largestUnread, unread);
+    this.ws.send(frame, () => {
+      if (this.closed) return;
+      const left = (this.unread.get(handle) ?? size) - size;
+      if (left > 0) this.unread.set(handle, left);
+      else this.unread.delete(handle);
+      drained(left);
+    });
+    return unread;
+  }
+
+  /** Hands a socket's bytes to the page, and stops reading the socket while too many are unread. */
+  private forwardTcp(handle: Handle, socket: PausableTcpSocket, chunk: Uint8Array): void {
+    const limit = this.limits.unreadBytesPerSocket;
+    const unread = this.sendCounted(handle, { event: 'tcp.data', target: handle, payload: chunk }, (left) => {
+      // Half of the limit out again before reading on, so a slow page is not woken per chunk.
+      if (left <= limit / 2 && this.paused.delete(handle)) socket.resume();
+    });
+    if (unread > limit && !this.paused.has(handle)) {
+      this.paused.add(handle);
+      socket.pause();
+    }
+  }
+
+  /** Hands a datagram to the page, or drops it while too many bytes of its socket are unread. */
+  private forwardUdp(handle: Handle, payload: HostEvents['udp.message']): void {
+    if ((this.unread.get(handle) ?? 0) > this.limits.unreadBytesPerSocket) {
+      this.dropping.set(handle, (this.dropping.get(handle) ?? 0) + 1);
+      this.droppedDatagrams++;
+      return;
+    }
+    this.reportDropped(handle);
+    this.sendCounted(handle, { event: 'udp.message', target: handle, payload }, () => {});
+  }
+
+  /** One line per run of drops, with its count, when the run ends. */
+  private reportDropped(handle: Handle): void {
+    const count = this.dropping.get(handle);
+    if (count === undefined) return;
+    this.dropping.delete(handle);
+    hostLog(
+      `BridgeSession-${this.label} dropped ${count} datagram(s) of UDP socket ${handle}: the page had more than host.limits.unreadBytesPerSocket (${this.limits.unreadBytesPerSocket} bytes) of it unread`,
+      'warn',
+    );
+  }
+
   private receive(raw: RawData, isBinary: boolean): void {
     if (this.closed) return;
     let message: BridgeMessage;
+    let size: number;
     try {
       const bytes = Array.isArray(raw)
         ? Buffer.concat(raw)
         : raw instanceof ArrayBuffer
           ? new Uint8Array(raw)
           : raw;
-      message = decodeFrame(isBinary ? bytes : Buffer.from(bytes).toString('utf8'));
+      const frame = isBinary ? bytes : Buffer.from(bytes).toString('utf8');
+      // Measured before it is built: a small frame of empty objects or byte parts decodes into
+      // many times its length.
+      size = decodedSizeOf(frame);
+      if (size > this.limits.maxDecodedBytes) {
+        hostLog(
+          `BridgeSession-${this.label} closed: a message decodes into about ${size} bytes, over host.limits.maxDecodedBytes (${this.limits.maxDecodedBytes} bytes)`,
+          'warn',
+        );
+        void this.close(CLOSE_TOO_BIG, 'a message over host.limits.maxDecodedBytes');
+        return;
+      }
+      message = decodeFrame(frame);
     } catch (e) {
       hostLog(`BridgeSession-${this.label} dropped a malformed frame: ${(e as Error).message}`, 'warn');
       return;
@@ -246,19 +374,43 @@ export class BridgeSession {
       return;
     }
     if (isCall(message)) {
-      void this.answer(message);
+      void this.answer(message, size);
       return;
     }
     hostLog(`BridgeSession-${this.label} ignored an event from the page: ${message.event}`, 'warn');
   }
 
-  private async answer(call: CallMessage): Promise<void> {
+  private async answer(call: CallMessage, size: number): Promise<void> {
     let reply: BridgeMessage;
+    const { id } = call;
+    let held = false;
     try {
-      const value = await this.dispatch(call.op as PageOp, call.args, call.id);
-      reply = { id: call.id, ok: true, value: value ?? null };
+      // A waiting call holds what its message decoded into: their number and sum are bounded.
+      this.bound(
+        this.pendingCalls,
+        this.limits.pendingCallsPerSession,
+        'calls',
+        'pendingCallsPerSession',
+        'waiting',
+      );
+      if (this.pendingCallBytes + size > this.limits.pendingCallBytesPerSession) {
+        throw new PlatformError(
+          'ELIMIT',
+          `this page's waiting calls would hold about ${this.pendingCallBytes + size} bytes, more than host.limits.pendingCallBytesPerSession allows; wait for their answers first`,
+        );
+      }
+      held = true;
+      this.pendingCalls++;
+      this.pendingCallBytes += size;
+      const value = await this.dispatch(call.op as PageOp, call.args, id);
+      reply = { id, ok: true, value: value ?? null };
     } catch (e) {
-      reply = { id: call.id, ok: false, error: toWireError(e) };
+      reply = { id, ok: false, error: toWireError(e) };
+    } finally {
+      if (held) {
+        this.pendingCalls--;
+        this.pendingCallBytes -= size;
+      }
     }
     this.send(reply);
   }
@@ -272,12 +424,36 @@ export class BridgeSession {
   }
 
   /** Refuses one more of a resource past its limit, naming the setting that sets it. */
-  private bound(inUse: number, limit: number, what: string, setting: keyof SessionLimits): void {
+  private bound(
+    inUse: number,
+    limit: number,
+    what: string,
+    setting: keyof SessionLimits,
+    state = 'open',
+  ): void {
     if (inUse < limit) return;
+    const wait = state === 'open' ? 'close one first' : 'wait for one to end first';
     throw new PlatformError(
       'ELIMIT',
-      `this page has ${inUse} ${what} open, the most host.limits.${setting} allows; close one first`,
+      `this page has ${inUse} ${what} ${state}, the most host.limits.${setting} allows; ${wait}`,
     );
+  }
+
+  /** Runs an HTTP call within the page's limit of calls in flight. */
+  private async httpCall<T>(run: () => Promise<T>): Promise<T> {
+    this.bound(
+      this.httpCalls,
+      this.limits.httpCallsPerSession,
+      'HTTP calls',
+      'httpCallsPerSession',
+      'in flight',
+    );
+    this.httpCalls++;
+    try {
+      return await run();
+    } finally {
+      this.httpCalls--;
+    }
   }
 
   /** Opens a socket within the page's socket limit, counting it while it is being opened. */
@@ -361,7 +537,7 @@ export class BridgeSession {
         }
         this.tcp.set(handle, socket);
         // The page listens on the handle already, so events may go out before the reply.
-        socket.onData((chunk) => this.emit('tcp.data', handle, chunk));
+        socket.onData((chunk) => this.forwardTcp(handle, socket, chunk));
         socket.onEnd(() => this.emit('tcp.end', handle, null));
         socket.onError((e) => this.emit('tcp.error', handle, toWireError(e)));
         socket.onClose((hadError) => {
@@ -407,10 +583,7 @@ export class BridgeSession {
         }
         this.udp.set(handle, socket);
         socket.onMessage((message, from) =>
-          this.emit('udp.message', handle, {
-            data: message,
-            from: { address: from.address, port: from.port },
-          }),
+          this.forwardUdp(handle, { data: message, from: { address: from.address, port: from.port } }),
         );
         return { localPort: socket.localPort };
       }
@@ -439,14 +612,15 @@ export class BridgeSession {
 
       case 'http.request': {
         const spec = httpSpec(a().spec);
-        this.bound(this.requests.size, this.limits.httpCallsPerSession, 'HTTP calls', 'httpCallsPerSession');
-        const ac = new AbortController();
-        this.requests.set(callId, ac);
-        try {
-          return await p.http.request(spec, ac.signal);
-        } finally {
-          this.requests.delete(callId);
-        }
+        return this.httpCall(async () => {
+          const ac = new AbortController();
+          this.requests.set(callId, ac);
+          try {
+            return await p.http.request(spec, ac.signal);
+          } finally {
+            this.requests.delete(callId);
+          }
+        });
       }
       case 'http.abort':
         this.requests.get(int(a(), 'callId'))?.abort();
@@ -579,7 +753,8 @@ export class BridgeSession {
         }
         const perTargetMs = int(o, 'perTargetMs');
         if (perTargetMs < 1 || perTargetMs > 60_000) throw invalid('perTargetMs must be 1 to 60000');
-        return p.connectivity.firstReachable(urls as string[], perTargetMs);
+        // Its probes are HTTP calls of the page, one at a time.
+        return this.httpCall(() => p.connectivity.firstReachable(urls as string[], perTargetMs));
       }
       case 'connectivity.forceWifiUsage': {
         const useWifi = a().useWifi;

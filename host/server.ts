@@ -18,7 +18,7 @@ import type { NativeSide } from '../src/platform/node/native_side.ts';
 import { NO_SAFE_AREA_INSETS, PlatformError } from '../src/platform/ports.ts';
 import { listenOnLoopback } from '../sim/listen.ts';
 import './app_workers.ts';
-import { BridgeSession } from './bridge_session.ts';
+import { BridgeSession, type SessionBacklog } from './bridge_session.ts';
 import { BridgedNativeSide } from './bridged_native_side.ts';
 import {
   DOOR_TOKEN_PARAM,
@@ -86,6 +86,8 @@ export interface RunningHost {
   readonly settings: HostSettings;
   /** Number of pages connected right now. */
   readonly connections: number;
+  /** What the connected pages leave the host holding for them, summed (the largest: the most). */
+  backlog(): SessionBacklog;
   close(): Promise<void>;
 }
 
@@ -319,6 +321,25 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     settings,
     get connections() {
       return sessions.size;
+    },
+    backlog() {
+      const sum: SessionBacklog = {
+        unreadBytes: 0,
+        largestUnreadBytes: 0,
+        pausedSockets: 0,
+        droppedDatagrams: 0,
+        pendingCalls: 0,
+        pendingCallBytes: 0,
+      };
+      for (const { backlog: b } of sessions) {
+        sum.unreadBytes += b.unreadBytes;
+        sum.largestUnreadBytes = Math.max(sum.largestUnreadBytes, b.largestUnreadBytes);
+        sum.pausedSockets += b.pausedSockets;
+        sum.droppedDatagrams += b.droppedDatagrams;
+        sum.pendingCalls += b.pendingCalls;
+        sum.pendingCallBytes += b.pendingCallBytes;
+      }
+      return sum;
     },
     close() {
       closing ??= (async () => {

@@ -23,6 +23,12 @@
  * | host.limits.socketsPerSession  | TCP and UDP handles one bridge connection may hold open together            |
  * | host.limits.httpCallsPerSession| HTTP calls one bridge connection may have in flight                         |
  * | host.limits.workersPerSession  | host workers one bridge connection may run                                  |
+ * | host.limits.maxDecodedBytes    | most a bridge message may decode into (objects and byte parts, estimated    |
+ * |                                | before it is built); a bigger one closes that bridge 1009                   |
+ * | host.limits.pendingCallsPerSession | calls one bridge connection may have waiting for their answers          |
+ * | host.limits.pendingCallBytesPerSession | what those waiting calls may decode into together                   |
+ * | host.limits.unreadBytesPerSocket | bytes of one socket the page may leave unread before the host stops     |
+ * |                                | reading it (TCP) or drops what comes (UDP)                                  |
  * | host.location (optional)       | what the phone's location stand-in answers: {permission "granted",          |
  * |                                | "denied" or "deniedForever", serviceEnabled (default true), position null   |
  * |                                | or {latitude, longitude}, placemarks [{country, locality, ...} texts]}      |
@@ -83,6 +89,10 @@ export interface HostLimits {
   socketsPerSession: number;
   httpCallsPerSession: number;
   workersPerSession: number;
+  maxDecodedBytes: number;
+  pendingCallsPerSession: number;
+  pendingCallBytesPerSession: number;
+  unreadBytesPerSocket: number;
 }
 
 export interface HostSection {
@@ -354,6 +364,10 @@ function hostLimits(c: Checker, raw: unknown): HostLimits {
     socketsPerSession: c.int(o, 'socketsPerSession', path, 1, 4096),
     httpCallsPerSession: c.int(o, 'httpCallsPerSession', path, 1, 1024),
     workersPerSession: c.int(o, 'workersPerSession', path, 1, 64),
+    maxDecodedBytes: c.int(o, 'maxDecodedBytes', path, 64 * 1024, 1 << 30),
+    pendingCallsPerSession: c.int(o, 'pendingCallsPerSession', path, 1, 65536),
+    pendingCallBytesPerSession: c.int(o, 'pendingCallBytesPerSession', path, 64 * 1024, 1 << 30),
+    unreadBytesPerSocket: c.int(o, 'unreadBytesPerSocket', path, 64 * 1024, 1 << 30),
   };
 }
 

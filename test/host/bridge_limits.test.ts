@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { loadHostSettings, type HostLimits } from '../../host/settings.ts';
 import {
@@ -25,6 +25,7 @@ describe('bridge limits', () => {
   let tcp: TcpPeer | null = null;
   let http: HttpPeer | null = null;
   afterEach(async () => {
+    vi.restoreAllMocks();
     await target?.dispose();
     await tcp?.close();
     await http?.close();
@@ -132,6 +133,108 @@ describe('bridge limits', () => {
     await expect.poll(() => held.length).toBe(1);
     held[0]!.end('done');
     await expect(next).resolves.toMatchObject({ status: 200 });
+  });
+
+  /** An HTTP peer that holds every request until the test answers it. */
+  const holdingPeer = async () => {
+    const held: ServerResponse[] = [];
+    http = await startHttpPeer({ '/held': (_req, res) => held.push(res) });
+    return { held, url: http.url('/held') };
+  };
+  const reachable = (t: WebTarget, url: string) => t.platform.connectivity.firstReachable([url], 60_000);
+
+  it('caps the calls a page has waiting for their answers', async () => {
+    const t = await withLimits({ pendingCallsPerSession: 3 });
+    const peer = await holdingPeer();
+    const first = [reachable(t, peer.url), reachable(t, peer.url), reachable(t, peer.url)];
+    await expect.poll(() => peer.held.length).toBe(3);
+    const refused = t.platform.preferences.getAll();
+    await expectPlatformError(refused, 'ELIMIT');
+    await expect(refused).rejects.toThrow(/3 calls waiting.*host\.limits\.pendingCallsPerSession/);
+    for (const res of peer.held.splice(0)) res.end();
+    await expect(Promise.all(first)).resolves.toHaveLength(3);
+    await expect(t.platform.preferences.getAll()).resolves.toEqual({});
+    expect(t.host.backlog()).toMatchObject({ pendingCalls: 0, pendingCallBytes: 0 });
+  });
+
+  it("counts a reachability test's probes among the page's HTTP calls", async () => {
+    const t = await withLimits({ httpCallsPerSession: 2 });
+    const peer = await holdingPeer();
+    const request = () => t.platform.http.request({ method: 'GET', url: peer.url });
+    const first = [reachable(t, peer.url), request()];
+    await expect.poll(() => peer.held.length).toBe(2);
+    for (const refused of [reachable(t, peer.url), request()]) {
+      await expectPlatformError(refused, 'ELIMIT');
+      await expect(refused).rejects.toThrow(/host\.limits\.httpCallsPerSession/);
+    }
+    for (const res of peer.held.splice(0)) res.end();
+    await Promise.all(first);
+  });
+
+  it('bounds what the waiting calls of a page decode into, and frees it as they end', async () => {
+    const budget = 16 * 1024 * 1024;
+    const t = await withLimits({ pendingCallBytesPerSession: budget });
+    const peer = await holdingPeer();
+    const cookie = await cookieOf(t.host);
+    const ws = new WsWebSocket(`${t.host.bridgeUrl}?session=test-window`, {
+      origin: t.host.origin,
+      headers: { cookie },
+    });
+    const replies = new Map<number, string>();
+    ws.on('message', (m: Buffer, isBinary: boolean) => {
+      if (!isBinary) {
+        const reply = JSON.parse(m.toString()) as { id?: number; ok?: boolean; error?: { message: string } };
+        if (reply.id !== undefined) replies.set(reply.id, reply.ok ? 'ok' : (reply.error?.message ?? ''));
+      }
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    // Sixty small frames that decode into many empty objects each, held by calls that wait.
+    const junk = `[${Array.from({ length: 40_000 }, () => '{}').join(',')}]`;
+    for (let id = 1; id <= 60; id++) {
+      ws.send(
+        `{"id":${id},"op":"connectivity.firstReachable","args":{"urls":[${JSON.stringify(peer.url)}],"perTargetMs":60000,"junk":${junk}}}`,
+      );
+    }
+    await expect.poll(() => replies.size + peer.held.length, { timeout: 30_000 }).toBe(60);
+    const waiting = peer.held.length;
+    expect(waiting).toBeGreaterThan(0);
+    expect([...replies.values()]).toEqual(
+      Array.from({ length: 60 - waiting }, () =>
+        expect.stringMatching(/host\.limits\.pendingCallBytesPerSession/),
+      ),
+    );
+    expect(t.host.backlog().pendingCalls).toBe(waiting);
+    expect(t.host.backlog().pendingCallBytes).toBeLessThanOrEqual(budget);
+    expect(t.host.backlog().pendingCallBytes).toBeGreaterThan(budget - budget / waiting);
+    for (const res of peer.held.splice(0)) res.end();
+    await expect.poll(() => replies.size).toBe(60);
+    expect(t.host.backlog()).toMatchObject({ pendingCalls: 0, pendingCallBytes: 0 });
+    ws.close();
+  });
+
+  it.each([
+    [
+      'empty byte parts',
+      encodeFrame({
+        id: 1,
+        op: 'files.write',
+        args: { parts: Array.from({ length: 100_000 }, () => new Uint8Array(0)) },
+      }),
+    ],
+    [
+      'empty objects',
+      `{"id":1,"op":"prefs.getAll","args":{"junk":[${Array.from({ length: 200_000 }, () => '{}').join(',')}]}}`,
+    ],
+  ])('closes a bridge whose message decodes into more than the limit: %s', async (_name, frame) => {
+    const t = await withLimits({ maxDecodedBytes: 1024 * 1024 });
+    expect(typeof frame === 'string' ? frame.length : frame.length).toBeLessThan(SHIPPED.maxMessageBytes);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ends = await Promise.all(Array.from({ length: 4 }, () => sendRaw(t, frame)));
+    expect(ends).toEqual(Array.from({ length: 4 }, () => ({ code: 1009 })));
+    const lines = warned.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('decodes into'));
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/host\.limits\.maxDecodedBytes \(1048576 bytes\)/);
+    await expect(t.platform.preferences.getAll()).resolves.toEqual({});
   });
 
   it('caps the host workers of a page', async () => {

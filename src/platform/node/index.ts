@@ -57,6 +57,8 @@ export interface NodePlatformOptions {
 }
 
 export interface NodePlatform extends Platform {
+  /** Its sockets can be paused, so the host can hold a fast peer back for a slow page. */
+  readonly tcp: NodeTcpPort;
   /** The native side behind `channels` (host handlers, native-to-app calls). */
   readonly nativeSide: NativeSide;
   /** Plays a change of the phone's network; listeners of `connectivity` hear it. */

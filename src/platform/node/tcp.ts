@@ -18,10 +18,17 @@ export function toPlatformError(error: unknown, fallbackCode = 'EIO'): PlatformE
   return new PlatformError(typeof code === 'string' && code ? code : fallbackCode, errorMessage(error));
 }
 
+/** A socket whose reading the host can stop, holding its peer back by TCP's own flow control. */
+export interface PausableTcpSocket extends TcpSocket {
+  /** Reads nothing more until `resume`; what arrives waits in the kernel and then at the peer. */
+  pause(): void;
+  resume(): void;
+}
+
 type Pending =
   { kind: 'end' } | { kind: 'error'; error: PlatformError } | { kind: 'close'; hadError: boolean };
 
-class NodeTcpSocket implements TcpSocket {
+class NodeTcpSocket implements PausableTcpSocket {
   private readonly data: Listeners<[Bytes]>;
   private readonly ends: Listeners<[]>;
   private readonly errors: Listeners<[PlatformError]>;
@@ -78,6 +85,14 @@ class NodeTcpSocket implements TcpSocket {
 
   destroy(): void {
     this.socket.destroy();
+  }
+
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
   }
 
   onData(listener: (chunk: Bytes) => void): Unsubscribe {
@@ -140,7 +155,7 @@ export class NodeTcpPort implements TcpPort {
     private readonly work = new InFlightWork(),
   ) {}
 
-  connect(options: TcpConnectOptions): Promise<TcpSocket> {
+  connect(options: TcpConnectOptions): Promise<PausableTcpSocket> {
     return new Promise((resolve, reject) => {
       if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
         reject(new PlatformError('EINVAL', `bad port ${String(options.port)}`));

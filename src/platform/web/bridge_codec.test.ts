@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BINARY_FRAME_VERSION, BYTES_PLACEHOLDER_KEY, type BridgeMessage } from '../bridge_protocol.ts';
-import { BridgeFrameError, decodeFrame, encodeFrame } from './bridge_codec.ts';
+import { BridgeFrameError, decodedSizeOf, decodeFrame, encodeFrame } from './bridge_codec.ts';
 
 const every = Uint8Array.from({ length: 256 }, (_, i) => i);
 
@@ -94,6 +94,36 @@ describe('bridge frames', () => {
     ['a byte index with no bytes', withBadIndex],
   ])('refuses %s', (_label, frame) => {
     expect(() => decodeFrame(frame)).toThrow(BridgeFrameError);
+  });
+});
+
+describe('the decoded size of a frame', () => {
+  const call = (args: unknown) => encodeFrame({ id: 1, op: 'files.write', args });
+  const MiB = 1024 * 1024;
+  // Each row: a frame, and the range its estimate must fall in. Bytes cost what they weigh; a
+  // dense frame costs many times its length; JSON inside a text is only characters.
+  it.each([
+    ['a 4 MiB file chunk', call({ path: 'a', data: new Uint8Array(4 * MiB) }), 4 * MiB, 4 * MiB + 1024],
+    // 1.4 million characters: two bytes each at most, none counted as an object or a list.
+    ['a text of embedded JSON', call({ body: '{"a":[1,{"b":"\\""}]}'.repeat(50_000) }), 1.4e6, 2.9e6],
+    ['100k empty objects', call({ junk: Array.from({ length: 100_000 }, () => ({})) }), 6.4e6, 9e6],
+    [
+      '100k empty byte parts',
+      call({ junk: Array.from({ length: 100_000 }, () => new Uint8Array(0)) }),
+      12.8e6,
+      30e6,
+    ],
+  ])('%s', (_name, frame, least, most) => {
+    const size = decodedSizeOf(frame);
+    expect(size).toBeGreaterThanOrEqual(least);
+    expect(size).toBeLessThanOrEqual(most);
+  });
+
+  it('estimates a truncated or foreign frame without failing', () => {
+    const frame = call({ data: new Uint8Array(1000) }) as Uint8Array;
+    expect(decodedSizeOf(frame.subarray(0, frame.length - 10))).toBeGreaterThan(990);
+    expect(decodedSizeOf(new Uint8Array([9, 9]))).toBe(2);
+    expect(decodedSizeOf('{"a":"unterminated')).toBeGreaterThan(0);
   });
 });
 

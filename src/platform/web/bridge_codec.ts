@@ -62,6 +62,58 @@ export function decodeFrame(data: string | ArrayBuffer | Uint8Array): BridgeMess
   return checkMessage(parsed);
 }
 
+// What a decoded message costs in memory, by what a frame holds: each object or list, each
+// value in one, each text and its characters, each byte part. Rounded up from what V8 spends, so
+// that the estimate bounds the heap a message takes rather than the bytes it came in.
+const CONTAINER_COST = 64;
+const VALUE_COST = 16;
+const TEXT_COST = 32;
+const TEXT_CHAR_COST = 2;
+const PART_COST = 128;
+
+/**
+ * An upper estimate of the memory `decodeFrame` would build from a frame, worked out from the
+ * frame alone without building anything; a malformed frame gets the estimate of what it holds.
+ */
+export function decodedSizeOf(data: string | ArrayBuffer | Uint8Array): number {
+  if (typeof data === 'string') return jsonCost(data);
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  if (bytes.length < 5) return bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headerLength = Math.min(view.getUint32(1), bytes.length - 5);
+  // JSON's structure is ASCII, so the header's UTF-8 is read as it is: a character of a text
+  // counts once per byte, never less.
+  let cost = jsonCost(bytes.subarray(5, 5 + headerLength));
+  for (let at = 5 + headerLength; at + 4 <= bytes.length;) {
+    const length = view.getUint32(at);
+    cost += PART_COST + Math.min(length, bytes.length - at - 4);
+    at += 4 + length;
+  }
+  return cost;
+}
+
+function jsonCost(text: string | Uint8Array): number {
+  const codeAt = typeof text === 'string' ? (i: number) => text.charCodeAt(i) : (i: number) => text[i]!;
+  let cost = VALUE_COST;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = codeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+      cost += TEXT_CHAR_COST;
+    } else if (c === 0x22) {
+      inText = true;
+      cost += TEXT_COST;
+    } else if (c === 0x7b || c === 0x5b) {
+      cost += CONTAINER_COST;
+    } else if (c === 0x2c || c === 0x3a) {
+      cost += VALUE_COST;
+    }
+  }
+  return cost;
+}
+
 function parseBinary(bytes: Uint8Array): unknown {
   if (bytes.length < 5 || bytes[0] !== BINARY_FRAME_VERSION)
     throw new BridgeFrameError('unknown binary frame');
