@@ -60,7 +60,9 @@ it('signs in, picks a camera on the cloud tab and plays its recording; an unclai
       .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
       .toMatch(/^00:0[1-9] \/ 00:12$/);
     expect(await tiles.last().getAttribute('data-playing')).toBe('true');
-    expect(await page.getByTestId('cloud-total').textContent()).toBe(en.total_events!.replace('%s', '2'));
+    expect(await page.getByTestId('cloud-total').textContent()).toBe(
+      en.total_events_other!.replace('%s', '2'),
+    );
     await keepScreenshot(page, 'cloud-tab-playing-en_US');
     await expectNoA11yViolations(page, 'cloud-tab-playing');
 

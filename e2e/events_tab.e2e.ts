@@ -55,7 +55,9 @@ it.each(['en_US', 'de_DE'] as const)(
       const car = page.getByTestId('event-row-0');
       expect(await car.getAttribute('data-event-type')).toBe('101');
       expect(await car.textContent()).toContain(t.alarm_msg_tips3);
-      expect(await page.getByTestId('events-total').textContent()).toBe(t.total_events!.replace('%s', '2'));
+      expect(await page.getByTestId('events-total').textContent()).toBe(
+        t.total_events_other!.replace('%s', '2'),
+      );
       expect(await page.getByTestId('events-edit').count()).toBe(1);
       await keepScreenshot(page, `events-tab-${locale}`);
 

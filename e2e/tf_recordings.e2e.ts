@@ -79,7 +79,7 @@ it("a LAN camera's recordings tab lists today newest first, plays a tile and a r
     await expect.poll(() => live.locator('[data-selected="true"]').count()).toBe(4);
     await keepScreenshot(page, 'tf-recordings-all-selected');
     await live.getByTestId('edit-bar-delete').click();
-    await page.getByText(EN.confirm_delete_message!.replace('%s', '4')).waitFor();
+    await page.getByText(EN.confirm_delete_message_other!.replace('%s', '4')).waitFor();
     await keepScreenshot(page, 'tf-recordings-delete-confirm');
     await page.getByTestId('dialog-confirm').click();
     await expect.poll(() => groups.count(), { timeout: 15000 }).toBe(0);

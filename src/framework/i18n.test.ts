@@ -9,12 +9,39 @@ import {
   initTranslations,
   setAppLanguage,
   toI18nextCode,
+  languageReady,
   tr,
+  trCount,
   type AppLocale,
 } from './i18n.ts';
 
 describe('translations', () => {
   afterEach(() => setAppLanguage('en_US'));
+
+  it.each([
+    ['en_US', 1, '1 event'],
+    ['en_US', 0, '0 events'],
+    ['en_US', 2, '2 events'],
+    ['de_DE', 1, '1 Ereignis'],
+    ['fr_FR', 0, '0 événement'],
+    ['fr_FR', 2, '2 événements'],
+    // Russian's "few" and "many" counts read in its own other form, not in English.
+    ['ru_RU', 3, 'Событий: 3'],
+    ['ru_RU', 5, 'Событий: 5'],
+    ['ru_RU', 21, 'Событий: 21'],
+    ['zh_CN', 1, '共1个事件'],
+  ] as const)('%s shows %i events as "%s"', async (locale, count, text) => {
+    initTranslations(locale);
+    await languageReady();
+    expect(trCount('total_events', count)).toBe(text);
+  });
+
+  it('takes a count sent as text by its number and shows it as sent', () => {
+    initTranslations('en_US');
+    expect(trCount('share_users_count', '1')).toBe('Shared with 1 account');
+    expect(trCount('share_users_count', '12')).toBe('Shared with 12 accounts');
+    expect(trCount('share_users_count', 'n/a')).toBe('Shared with n/a accounts');
+  });
 
   it('looks a key up in the current language, then en_US, then gives the key itself', () => {
     initTranslations('en_US');

@@ -188,6 +188,19 @@ export function tr(key: string, params?: TrParams): string {
   return translate(i18nInstance(), key, params);
 }
 
+/**
+ * The text of `key` for `count` things, its "%s" filled with the count as given (a count a peer
+ * sent as text reads as sent): the table's `key_one`
+ * where the language's plural rules call the count singular, else its `key_other`. Every table
+ * holds both forms, so a count its language calls "few" or "many" reads in the "other" form of
+ * that language rather than falling back to the English table.
+ */
+export function trCount(key: string, count: number | string): string {
+  languageAtom.reportObserved();
+  const form = new Intl.PluralRules(toI18nextCode(current)).select(Number(count)) === 'one' ? 'one' : 'other';
+  return translate(i18nInstance(), `${key}_${form}`, [count]);
+}
+
 /** True when the locale's own table (not the fallback) has a text for the key. */
 export function hasTranslation(key: string, locale: AppLocale = current): boolean {
   return Boolean(loadedTables.get(locale)?.[key]);

@@ -76,6 +76,7 @@ export {
   setAppLanguage,
   toI18nextCode,
   tr,
+  trCount,
   useTr,
   type AppLocale,
   type TrParams,

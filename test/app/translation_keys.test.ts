@@ -46,12 +46,19 @@ function firstArgument(text: string, open: number): string {
   return '';
 }
 
-/** The literal keys given to `tr(...)` or a component's `t(...)`, also both arms of `t(a ? 'x' : 'y')`. */
+/**
+ * The literal keys given to `tr(...)` or a component's `t(...)`, also both arms of `t(a ? 'x' : 'y')`;
+ * a count's `trCount('x', n)` looks up both its forms, "x_one" and "x_other".
+ */
 function usedKeys(source: string): string[] {
   const keys: string[] = [];
-  for (const call of source.matchAll(/(?<![\w.$])(?:tr|t)\(/g)) {
+  for (const call of source.matchAll(/(?<![\w.$])(tr|t|trCount)\(/g)) {
     const arg = firstArgument(source, call.index + call[0].length);
-    for (const literal of arg.matchAll(/'([^'\\\n]+)'|"([^"\\\n]+)"/g)) keys.push(literal[1] ?? literal[2]!);
+    for (const literal of arg.matchAll(/'([^'\\\n]+)'|"([^"\\\n]+)"/g)) {
+      const key = literal[1] ?? literal[2]!;
+      if (call[1] === 'trCount') keys.push(`${key}_one`, `${key}_other`);
+      else keys.push(key);
+    }
   }
   return keys;
 }
@@ -63,6 +70,7 @@ describe('translation keys', () => {
     { source: `t(all ? 'unselect_all' : 'choose_all')`, keys: ['unselect_all', 'choose_all'] },
     { source: `tr(key) + translate('not_a_lookup') + obj.t('method')`, keys: [] },
     { source: `t(emptyTextKey(kind ?? 'default'))`, keys: [] },
+    { source: `trCount('total_events', n)`, keys: ['total_events_one', 'total_events_other'] },
   ])('reads the keys of $source', ({ source, keys }) => {
     expect(usedKeys(source)).toEqual(keys);
   });

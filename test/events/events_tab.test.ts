@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
 import { PrefKeys, prefsSetJson } from '../../src/core/preferences.ts';
-import { tr } from '../../src/framework/i18n.ts';
+import { tr, trCount } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
 import { Device } from '../../src/models/device.ts';
@@ -291,7 +291,7 @@ describe('deleting pictures', () => {
     events.toggleEventSelected(0);
     events.toggleEventSelected(2);
     events.deleteSelectedEvents();
-    expect(confirmDialog().props.options.content).toBe(tr('confirm_delete_message').replace('%s', '2'));
+    expect(confirmDialog().props.options.content).toBe(trCount('confirm_delete_message', 2));
     confirmDialog().props.options.onConfirm();
     await h.pump(() => pics().marks.some((m) => m.op === '0'), 100, 50);
     const mark = pics().marks.find((m) => m.op === '0')!;

@@ -16,7 +16,7 @@ import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/
 import { ApiRequest } from '../../src/core/api_request.ts';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import { sendAndParse } from '../../src/core/send.ts';
-import { tr } from '../../src/framework/i18n.ts';
+import { tr, trCount } from '../../src/framework/i18n.ts';
 import { deviceFromJson, type Device } from '../../src/models/device.ts';
 import { TfRecordFile } from '../../src/models/recording_records.ts';
 import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
@@ -180,7 +180,7 @@ describe('the recordings tab over loopback', () => {
     tab.toggleSelectAll();
     expect(tab.selectedCount).toBe(20);
     tab.deleteSelected();
-    expect(confirmTop().title).toBe(tr('confirm_delete_message').replace('%s', '20'));
+    expect(confirmTop().title).toBe(trCount('confirm_delete_message', 20));
     const deleted = () => tfCardWritesOf(w.sim.cameras.require(LAN)).deleted;
     await until(w, () => record.tf.list.totalCount === 15, 'the delete is answered');
     const seen = w.sim.cameras.require(LAN).commands.entries.find((c) => c.msg_index === 62);

@@ -4,7 +4,7 @@ import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
 import { watchToasts } from '../support/toasts.ts';
 import { addHallDome, CALLS, J_MOTOR } from './hall_dome.ts';
 import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
-import { tr } from '../../src/framework/i18n.ts';
+import { tr, trCount } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { SharedDevice } from '../../src/models/sharing_message_records.ts';
 import { ConShareController } from '../../src/pages/shared_devices/con_share_controller.ts';
@@ -142,7 +142,7 @@ describe('the shared and received cameras', () => {
     expect(ids).toContain(J_MOTOR);
     expect(ids).not.toContain(NEIGHBOUR);
     const dome = c.items.find((d) => d.ipc_id === J_MOTOR)!;
-    expect(c.userCountText(dome as never)).toBe(tr('share_users_count', ['2']));
+    expect(c.userCountText(dome as never)).toBe(trCount('share_users_count', 2));
   });
 
   it('a count "list" that is an array leaves the counts empty: every camera shows 0', async () => {

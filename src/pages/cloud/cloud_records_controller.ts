@@ -7,7 +7,7 @@ import { appLog } from '../../core/log.ts';
 import { isSimplifiedChineseUi } from '../../core/format.ts';
 import { sessionSource } from '../../core/session.ts';
 import { registry } from '../../framework/registry.ts';
-import { tr } from '../../framework/i18n.ts';
+import { tr, trCount } from '../../framework/i18n.ts';
 import { CloudVideo } from '../../models/cloud_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import { detectLevel, Device, isSharedDevice, supportsAlarming2 } from '../../models/device.ts';
@@ -532,7 +532,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
     }
     showConfirmDialog({
       title: tr('delete_confirm_tip'),
-      content: tr('confirm_delete_message').replace('%s', String(count)),
+      content: trCount('confirm_delete_message', count),
       confirmText: tr('delete'),
       onConfirm: () => this.deleteSelected(),
     });

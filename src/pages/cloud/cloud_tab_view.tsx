@@ -4,7 +4,7 @@ import { sessionSource } from '../../core/session.ts';
 import { formatDateTime } from '../../core/format.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
-import { useTr } from '../../framework/i18n.ts';
+import { useTr, trCount } from '../../framework/i18n.ts';
 import { registry } from '../../framework/registry.ts';
 import { isMyOwnedDevice } from '../../models/device.ts';
 import { plainButton } from '../../ui_kit/plain_button.ts';
@@ -101,7 +101,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
         </button>
       </div>
       <span data-testid="cloud-total" style={{ fontSize: sp(13), color: colors.midGrey }}>
-        {t('total_events').replace('%s', String(records.totalCount))}
+        {trCount('total_events', records.totalCount)}
       </span>
     </div>
   );

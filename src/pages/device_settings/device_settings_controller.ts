@@ -8,7 +8,7 @@ import { appLog } from '../../core/log.ts';
 import { isNetworkAvailable, isOnDeviceApWifi, NetworkStateService } from '../../core/network_state.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { tr } from '../../framework/i18n.ts';
+import { tr, trCount } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
 import type { CloudPackageInfo, CloudPackageItem } from '../../models/cloud_records.ts';
@@ -70,7 +70,7 @@ export function cloudPackageStatusText(summary: CloudPackageInfo | null, ipcId: 
   const days = entry.remain_day ?? 0;
   if (entry.status !== '0' && days < 1) return tr('card_expired');
   if ((entry.lifetime_pkg ?? 0) !== 0) return tr('long_time');
-  return tr('expiry_in_day', [days]);
+  return trCount('expiry_in_day', days);
 }
 
 function userKey(): string {

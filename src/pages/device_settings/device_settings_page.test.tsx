@@ -204,8 +204,9 @@ describe('the cloud badge', () => {
     ['no package', null, 'not_activated_text'],
     ['a used-up package', { status: '1', remain_day: 0 }, 'card_expired'],
     ['a lifetime package', { status: '0', remain_day: 0, lifetime_pkg: 1 }, 'long_time'],
-    ['a package with 0 days whose state is "0"', { status: '0', remain_day: 0 }, 'expiry_in_day', [0]],
-    ['a package with 12 days', { status: '1', remain_day: 12 }, 'expiry_in_day', [12]],
+    ['a package with 0 days whose state is "0"', { status: '0', remain_day: 0 }, 'expiry_in_day_other', [0]],
+    ['a package with 1 day', { status: '1', remain_day: 1 }, 'expiry_in_day_one', [1]],
+    ['a package with 12 days', { status: '1', remain_day: 12 }, 'expiry_in_day_other', [12]],
   ])('%s reads %s', (_name, entry, key, params) => {
     expect(cloudPackageStatusText(summary(entry), 'cam-77')).toBe(tr(key, params));
   });

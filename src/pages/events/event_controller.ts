@@ -7,7 +7,7 @@ import { RequestCancelHolder } from '../../core/api_request.ts';
 import { getIpcAlarmDetectInfo, getMdSwitch, type CommandData } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
-import { tr } from '../../framework/i18n.ts';
+import { tr, trCount } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { Registry } from '../../framework/registry.ts';
 import type { AppFolder, TimerHandle } from '../../platform/ports.ts';
@@ -555,7 +555,7 @@ export class EventController extends PageController {
     }
     showConfirmDialog({
       title: tr('delete_confirm_tip'),
-      content: this.allSelected ? '' : tr('confirm_delete_message').replace('%s', String(count)),
+      content: this.allSelected ? '' : trCount('confirm_delete_message', count),
       onConfirm: () => this.markEvents(true, false),
       testId: 'events-delete-confirm',
     });

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useController } from '../../framework/hooks.ts';
-import { appLanguage, tr, useTr } from '../../framework/i18n.ts';
+import { appLanguage, tr, useTr, trCount } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { EventCalendar } from '../../ui_kit/date_picker_sheet.tsx';
@@ -347,7 +347,7 @@ const Filters = observer(function Filters({ c }: { c: EventController }) {
         data-testid="events-total"
         style={{ marginLeft: 'auto', color: colors.midGrey, fontSize: sp(13) }}
       >
-        {t('total_events').replace('%s', String(c.eventTotal))}
+        {trCount('total_events', c.eventTotal)}
       </span>
     </div>
   );

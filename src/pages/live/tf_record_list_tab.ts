@@ -2,7 +2,7 @@ import { makeObservable, observable, reaction } from 'mobx';
 import { formatSdCard, deleteTfRecords } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { ApiError } from '../../core/reply.ts';
-import { tr } from '../../framework/i18n.ts';
+import { tr, trCount } from '../../framework/i18n.ts';
 import type { Device } from '../../models/device.ts';
 import { fileTimeSeconds, type TfRecordFile } from '../../models/recording_records.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
@@ -198,7 +198,7 @@ export class TfRecordTabModel {
       return;
     }
     showConfirmDialog({
-      title: tr('confirm_delete_message').replace('%s', String(paths.length)),
+      title: trCount('confirm_delete_message', paths.length),
       content: tr('delete_confirm_tip'),
       testId: 'tf-delete-confirm',
       onCancel: () => appLog('1222'),

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appLog } from '../../core/log.ts';
 import { formatDateTime } from '../../core/format.ts';
-import { useTr } from '../../framework/i18n.ts';
+import { useTr, trCount } from '../../framework/i18n.ts';
 import type { TfRecordFile } from '../../models/recording_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
@@ -271,7 +271,7 @@ export const TfRecordingsTab = observer(function TfRecordingsTab({
           data-testid="tf-total"
           style={{ textAlign: 'right', padding: '0 12px', fontSize: 13, color: '#666' }}
         >
-          {tr('total_videos').replace('%s', String(total))}
+          {trCount('total_videos', total)}
         </div>
       )}
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }}>

@@ -6,7 +6,7 @@ import { removeUserDevice } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
-import { tr } from '../../framework/i18n.ts';
+import { tr, trCount } from '../../framework/i18n.ts';
 import { Device } from '../../models/device.ts';
 import { SharedDevice } from '../../models/sharing_message_records.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
@@ -151,7 +151,7 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
   }
 
   userCountText(device: Device): string {
-    return tr('share_users_count', [userCountOf(this.userCounts, device.ipc_id)]);
+    return trCount('share_users_count', userCountOf(this.userCounts, device.ipc_id));
   }
 
   switchShareTab(index: number): void {
