@@ -142,9 +142,32 @@ describe('the bar on the live page', () => {
     expect(liveCalls(app, 'liveScreenShot')).toHaveLength(pictures);
   });
 
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('a recording started with the sound %s leaves the sound so, while it runs and after', async (_, on) => {
+    const { app, live, bar } = await openLivePage();
+    live.playState = PlayState.playing;
+    if (on) await bar.tap(FunctionId.sound);
+    const sound = () => [bar.bar.find(FunctionId.sound)!.selected, live.soundOn, bar.bar.state.soundOn];
+    const before = sound();
+    expect(before).toEqual([on ? 1 : 0, on, on]);
+    const starting = bar.tap(FunctionId.record);
+    await app.advance(500);
+    await starting;
+    expect(bar.bar.find(FunctionId.record)!.selected).toBe(1);
+    expect(sound()).toEqual(before);
+    await app.advance(6000);
+    await bar.tap(FunctionId.record);
+    expect(bar.bar.find(FunctionId.record)!.selected).toBe(0);
+    expect(sound()).toEqual(before);
+    expect(liveCalls(app, 'liveSoundClick')).toEqual(on ? [{ sound: true }] : []);
+  });
+
   it('a pause of a playing stream ends its recording and sound before the player pauses', async () => {
     const { app, host, live, bar } = await openLivePage();
     live.playState = PlayState.playing;
+    await bar.tap(FunctionId.sound);
     const starting = bar.tap(FunctionId.record);
     await app.advance(500);
     await starting;

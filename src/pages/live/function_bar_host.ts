@@ -56,7 +56,7 @@ export class LiveFunctionBarHost implements BarPage {
     this.recording = new LiveRecording({
       counters: () => this.counters(),
       quality: () => this.live.stream.entity?.quality ?? 1,
-      openSound: () => this.setSound(true),
+      openSound: () => this.openCameraSound(),
     });
   }
 
@@ -225,6 +225,16 @@ export class LiveFunctionBarHost implements BarPage {
     button.selected = split ? 1 : 0;
     state.split = split;
     if (this.live.selectedWindow >= 0) await this.build(this.device());
+  }
+
+  /**
+   * A recording carries the camera's sound, so it opens the camera's side only; the phone's
+   * sound, its button and the overlay's stay as the user left them, during the recording and
+   * after it.
+   */
+  private async openCameraSound(): Promise<void> {
+    const device = this.device();
+    await firstValueFrom(withLoading(defer(() => from(audioSwitch(device, true)))));
   }
 
   /** The camera's sound on or off: the camera first, then the player and the button. */

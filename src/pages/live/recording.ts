@@ -32,7 +32,7 @@ export interface RecordingPage {
   counters(): readonly RecordCounter[];
   /** The play parameters' quality, 1 without any. */
   quality(): number;
-  /** Opens the camera's sound (recordings carry it). */
+  /** Opens the camera's sound (recordings carry it), leaving the phone's sound as it is. */
   openSound(): Promise<void>;
 }
 
