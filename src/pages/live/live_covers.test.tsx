@@ -110,12 +110,15 @@ describe('edit mode of the function grid', () => {
 
 describe('the recording badge', () => {
   it.each([
-    [-1, false],
-    [0, true],
-    [12, true],
-  ])('at %i s shows REC: %s', async (seconds, shown) => {
+    [-1, null],
+    [0, '00:00'],
+    [12, '00:12'],
+    [75, '01:15'],
+    [600, '10:00'],
+  ])('at %i s shows REC and the time recorded: %s', async (seconds, time) => {
     await setUpApp();
     render(<RecordingBadge seconds={seconds} left={5} top={40} />);
-    expect(screen.queryByText('REC') !== null).toBe(shown);
+    expect(screen.queryByText('REC') !== null).toBe(time !== null);
+    expect(screen.queryByTestId('live-rec-time')?.textContent ?? null).toBe(time);
   });
 });

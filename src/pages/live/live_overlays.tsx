@@ -4,10 +4,14 @@ import { useTr } from '../../framework/i18n.ts';
 import { screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
 import { TipBubble } from '../../ui_kit/tip_bubble.tsx';
 import { LIVE_PAGE_ASSETS } from './live_page_assets.ts';
+import { minutesSecondsText } from './tf_preview.ts';
 
 // Small views over the live player: the recording badge and the half-duplex talk tip.
 
-/** "REC" on a dark capsule while a recording runs: from its first second (0) on. */
+/**
+ * "REC" and the time recorded so far ("00:06", the counter's seconds) on a dark capsule while
+ * a recording runs: from its first second (0) on, up to the ten minutes that end it.
+ */
 export function RecordingBadge({ seconds, left, top }: { seconds: number; left: number; top: number }) {
   if (seconds < 0) return null;
   return (
@@ -29,7 +33,10 @@ export function RecordingBadge({ seconds, left, top }: { seconds: number; left: 
       }}
     >
       <span style={{ width: 8, height: 8, borderRadius: 4, background: '#F5222D' }} />
-      REC
+      <span>REC</span>
+      <span data-testid="live-rec-time" style={{ fontVariantNumeric: 'tabular-nums' }}>
+        {minutesSecondsText(seconds)}
+      </span>
     </div>
   );
 }
