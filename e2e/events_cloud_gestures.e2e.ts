@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { midnightSeconds } from './support/today.ts';
+import { drag } from './support/touch.ts';
 import { useBrowserWorld } from './support/world.ts';
 
 // Gestures and the preview's share on the main page's events and cloud tabs, through the host
@@ -14,23 +15,6 @@ import { useBrowserWorld } from './support/world.ts';
 const app = useBrowserWorld();
 const FRONT_DOOR = '10230000101';
 const PORCH = '10230000105';
-
-/** One drag of one finger from `from` to `to`, as a phone's touch screen sends it. */
-async function drag(
-  context: BrowserContext,
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 10; i++) {
-    const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = (await page.getByTestId(testId).first().boundingBox())!;

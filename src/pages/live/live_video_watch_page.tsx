@@ -246,7 +246,15 @@ const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchControll
   );
 });
 
-/** The live control view for the first function bar of the live player; an empty box without one. */
+/** The function bar's height before the page has measured one for it. */
+const BAR_HEIGHT = 140;
+
+/**
+ * The live control view for the first function bar of the live player; an empty box without
+ * one. Floating over the page it takes the measured height; in the column it fills the rest of
+ * the screen: the enlarged control area (the pad or the talk panel a button opens; empty while
+ * none is open) between the video and the bar, and the bar at the bottom.
+ */
 const LowerContent = observer(function LowerContent({
   host,
   live,
@@ -265,9 +273,22 @@ const LowerContent = observer(function LowerContent({
   if (!hasBar) return <div data-testid="live-lower-empty" />;
   const bar = functionBarOf(live);
   appLog(`_videoWatchLiveControlView------${bar.bar.functionList.length}`);
+  if (height) {
+    return (
+      <div data-testid="live-lower-content" style={{ height }}>
+        <LiveFunctionBarList host={bar} />
+      </div>
+    );
+  }
   return (
-    <div data-testid="live-lower-content" style={height ? { height } : undefined}>
-      <LiveFunctionBarList host={bar} />
+    <div
+      data-testid="live-lower-content"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <div data-testid="live-control-panel" style={{ flex: 1, minHeight: 0 }} />
+      <div data-testid="live-bar-slot" style={{ height: w(BAR_HEIGHT), flex: 'none', display: 'flex' }}>
+        <LiveFunctionBarList host={bar} />
+      </div>
     </div>
   );
 });
@@ -412,7 +433,7 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
         {content}
         {floating && <div ref={spacer} data-testid="live-control-spacer" style={{ flex: 1 }} />}
         {!floating && (
-          <div style={{ flex: 1 }}>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <LowerContent host={host} live={live} record={record} />
           </div>
         )}
