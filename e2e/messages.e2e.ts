@@ -105,6 +105,79 @@ it.each(['en_US', 'de_DE'] as const)(
   },
 );
 
+it.each(['en_US', 'th_TH'] as const)(
+  '"read all" in %s marks the version notes read: their dots and the centre\'s go, and the mark is kept',
+  async (locale) => {
+    const stats = app.sim.cloud.domains.appStats;
+    const { page, errors, context } = await openSignedIn(locale);
+    try {
+      const centre = await openRoute(page, '/message');
+      const versionRow = centre.getByTestId('message-category-1');
+      await expect
+        .poll(() => centre.getByTestId('message-category-detail-1').textContent(), { timeout: 15000 })
+        .toBe(stats.versionNotes[0]!.content);
+      await centre.getByTestId('message-category-unread-1').waitFor();
+      await versionRow.click();
+
+      const versions = await topRouteIs(page, '/messageVersion');
+      const dots = versions.locator('[data-testid^="app-message-unread-"]');
+      await expect.poll(() => dots.count(), { timeout: 15000 }).toBe(stats.versionNotes.length);
+      const readAll = versions.getByTestId('message-read-all');
+      expect(await readAll.getAttribute('aria-disabled')).toBeNull();
+      await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
+      await keepScreenshot(page, `message-version-unread-${locale}`);
+      const asked = app.sim.cloud.requests.entries.length;
+      await readAll.click();
+      await expect.poll(() => dots.count()).toBe(0);
+      expect(await readAll.getAttribute('aria-disabled')).toBe('true');
+      // The server keeps no read state of the notes: the phone keeps the newest note read.
+      expect(app.sim.cloud.requests.entries.length).toBe(asked);
+      const key = `message_version_read_${HOME_ACCOUNT.userKey}`;
+      await expect
+        .poll(async () => (await app.host.platform.preferences.getAll())[key])
+        .toBe(Math.max(...stats.versionNotes.map((n) => n.create_at)));
+      await keepScreenshot(page, `message-version-read-${locale}`);
+      await expectNoA11yViolations(page, `message-version-read-${locale}`);
+
+      await versions.getByTestId('app-bar-back').click();
+      await (await topRouteIs(page, '/message')).getByTestId('message-category-detail-1').waitFor();
+      expect(await centre.getByTestId('message-category-unread-1').count()).toBe(0);
+      // A category with nothing listed has nothing to mark.
+      await centre.getByTestId('message-category-0').click();
+      const alarms = await topRouteIs(page, '/messageDeviceAlarm');
+      expect(await alarms.getByTestId('message-read-all').getAttribute('aria-disabled')).toBe('true');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+it.each(['en_US', 'de_DE'] as const)(
+  'the offers tab in %s shows the cloud-storage card, whose button opens the store for an own camera',
+  async (locale) => {
+    const { page, errors, context } = await openSignedIn(locale);
+    try {
+      const centre = await openRoute(page, '/message');
+      await centre.getByTestId('message-categories').waitFor({ timeout: 15000 });
+      await centre.getByTestId('message-tab-1').click();
+      const card = centre.getByTestId('message-offer-card');
+      await card.waitFor();
+      expect(await centre.getByTestId('message-categories').count()).toBe(0);
+      expect(await card.getByRole('heading').textContent()).toBe(tr('act_cloud_offer_title', locale));
+      await page.getByTestId('overlay-loading').waitFor({ state: 'detached', timeout: 15000 });
+      await keepScreenshot(page, `message-offers-${locale}`);
+      await expectNoA11yViolations(page, `message-offers-${locale}`);
+
+      await card.getByTestId('message-offer-buy').click();
+      await topRouteIs(page, '/newCsPackageStore');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
 it.each(['en_US', 'de_DE'] as const)(
   'the push guide in %s shows the phone refusing the floating window, and the grant after the app comes back',
   async (locale) => {

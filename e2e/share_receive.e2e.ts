@@ -177,7 +177,7 @@ it.each(['en_US', 'de_DE'] as const)(
 );
 
 it.each(['en_US', 'de_DE'] as const)(
-  'the version notes page: "app_version", a grey "read_all" 40 from the right that does nothing (%s)',
+  'the version notes page: "app_version", a grey "read_all" 40 from the right that asks the cloud nothing (%s)',
   async (locale) => {
     const { page, errors, context } = await openMain(locale);
     const versions = await openRoute(page, '/messageVersion');

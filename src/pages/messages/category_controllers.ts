@@ -7,6 +7,7 @@ import { registry } from '../../framework/registry.ts';
 import { platform } from '../../platform/platform.ts';
 import { MessageCenterController } from './message_center_controller.ts';
 import { appVersionHistoryRequest, readAppMessages, simMessageListRequest } from './message_requests.ts';
+import { isUnreadVersionNote, loadVersionReadMark, markVersionNotesRead } from './message_read_marks.ts';
 import type { AppMessage } from './message_records.ts';
 
 // The message centre's category pages.
@@ -18,6 +19,21 @@ export const VERSION_NOTES_PER_LOAD = 100;
 export class AppVersionMessagesController extends BaseRefreshController<AppMessage> {
   protected override initialRefresh(): boolean {
     return true;
+  }
+
+  override onInit(): void {
+    loadVersionReadMark();
+    super.onInit();
+  }
+
+  /** Some listed note is newer than the newest one read. */
+  get hasUnread(): boolean {
+    return this.items.some(isUnreadVersionNote);
+  }
+
+  /** Marks every listed note read; with nothing unread it does nothing. */
+  readAll(): void {
+    if (markVersionNotesRead(this.items)) appLog('AppVersionMessagesController---readAll');
   }
 
   override loadData(): void {
@@ -69,13 +85,10 @@ export class SimMessagesController extends BaseRefreshController<AppMessage> {
 
 /**
  * "/messageDeviceAlarm" and "/messageDeviceShare": the server has no list for these categories
- * yet, so the pages show their empty view rather than made-up rows. "read all" has nothing to do.
+ * yet, so the pages show their empty view rather than made-up rows, and "read all" is shown
+ * unavailable: there is nothing to mark.
  */
-export class EmptyCategoryController extends PageController {
-  readAll(): void {
-    appLog('EmptyCategoryController---readAll: nothing to mark');
-  }
-}
+export class EmptyCategoryController extends PageController {}
 
 export class DeviceAlarmMessagesController extends EmptyCategoryController {}
 export class DeviceShareMessagesController extends EmptyCategoryController {}

@@ -14,21 +14,24 @@ import {
   DeviceAlarmMessagesController,
   DeviceShareMessagesController,
   SimMessagesController,
-  type EmptyCategoryController,
 } from './category_controllers.ts';
 import { MESSAGE_ASSETS } from './message_assets.ts';
 import type { AppMessage } from './message_records.ts';
 import { formatEpochSeconds } from './message_requests.ts';
+import { isUnreadVersionNote } from './message_read_marks.ts';
 
 const PAGE_GREY = '#F7F7F7';
+const UNREAD_RED = '#F23D3D';
 
-/** The "read all" text action of the category pages' bars. */
+/** The "read all" text action of the category pages' bars; with nothing unread it is unavailable. */
 function ReadAllAction({
   onTap,
+  enabled,
   color = colors.text333,
   rightInset = w(14),
 }: {
-  onTap: () => void;
+  onTap?: () => void;
+  enabled: boolean;
   color?: string;
   rightInset?: number;
 }) {
@@ -37,15 +40,17 @@ function ReadAllAction({
     <button
       type="button"
       data-testid="message-read-all"
-      onClick={onTap}
+      aria-disabled={enabled ? undefined : true}
+      onClick={enabled ? onTap : undefined}
       style={{
         border: 'none',
         background: 'transparent',
         fontSize: sp(14),
         color,
+        opacity: enabled ? 1 : 0.5,
         padding: `0 ${rightInset}px 0 ${w(14)}px`,
         fontFamily: 'inherit',
-        cursor: 'pointer',
+        cursor: enabled ? 'pointer' : 'default',
       }}
     >
       {t('read_all')}
@@ -58,11 +63,15 @@ export function AppMessageCard({
   message,
   index,
   trailing,
+  unread = false,
 }: {
   message: AppMessage;
   index: number;
   trailing?: ReactNode;
+  /** Draws the red dot of a note the user has not read. */
+  unread?: boolean;
 }) {
+  const t = useTr();
   return (
     <li
       data-testid={`app-message-${index}`}
@@ -71,11 +80,14 @@ export function AppMessageCard({
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
-        <span
-          data-testid={`app-message-title-${index}`}
-          style={{ fontSize: sp(15), fontWeight: 500, color: colors.text333 }}
-        >
-          {message.title || '---'}
+        <span style={{ display: 'flex', alignItems: 'center', gap: w(6), minWidth: 0 }}>
+          {unread ? <UnreadDot testId={`app-message-unread-${index}`} label={t('unread')} /> : null}
+          <span
+            data-testid={`app-message-title-${index}`}
+            style={{ fontSize: sp(15), fontWeight: 500, color: colors.text333 }}
+          >
+            {message.title || '---'}
+          </span>
         </span>
         <span style={{ fontSize: sp(12), color: colors.secondary, flex: '0 0 auto' }}>
           {formatEpochSeconds(message.create_at)}
@@ -89,6 +101,18 @@ export function AppMessageCard({
         {trailing}
       </div>
     </li>
+  );
+}
+
+/** The red dot of something the user has not read yet. */
+export function UnreadDot({ testId, label }: { testId: string; label: string }) {
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+      style={{ flex: '0 0 auto', width: 8, height: 8, borderRadius: 4, background: UNREAD_RED }}
+    />
   );
 }
 
@@ -110,9 +134,14 @@ export const MessageVersionPage = observer(function MessageVersionPage({
         title={t('app_version')}
         background={colors.white}
         actions={[
-          // The version notes have nothing to mark: the action is shown and does nothing. Its
-          // text ends 40 from the screen's edge, the bar's own right padding included.
-          <ReadAllAction key="read" onTap={() => {}} color={colors.secondary} rightInset={w(40 - 15)} />,
+          // Its text ends 40 from the screen's edge, the bar's own right padding included.
+          <ReadAllAction
+            key="read"
+            enabled={c.hasUnread}
+            onTap={() => c.readAll()}
+            color={colors.secondary}
+            rightInset={w(40 - 15)}
+          />,
         ]}
       />
       {header}
@@ -120,7 +149,7 @@ export const MessageVersionPage = observer(function MessageVersionPage({
         <RefreshList source={c}>
           <ul style={{ margin: 0, padding: `0 0 ${h(12)}px` }}>
             {c.items.map((m, i) => (
-              <AppMessageCard key={`${m.id}-${i}`} message={m} index={i} />
+              <AppMessageCard key={`${m.id}-${i}`} message={m} index={i} unread={isUnreadVersionNote(m)} />
             ))}
           </ul>
         </RefreshList>
@@ -152,15 +181,7 @@ function EmptyCategory() {
   );
 }
 
-function EmptyCategoryPage({
-  title,
-  c,
-  testId,
-}: {
-  title: string;
-  c: EmptyCategoryController;
-  testId: string;
-}) {
+function EmptyCategoryPage({ title, testId }: { title: string; testId: string }) {
   return (
     <div
       data-testid={testId}
@@ -169,7 +190,7 @@ function EmptyCategoryPage({
       <AppBar
         title={title}
         background={colors.white}
-        actions={[<ReadAllAction key="read" onTap={() => c.readAll()} />]}
+        actions={[<ReadAllAction key="read" enabled={false} />]}
       />
       <EmptyCategory />
     </div>
@@ -179,15 +200,15 @@ function EmptyCategoryPage({
 /** "/messageDeviceAlarm": no list exists for the devices' alarm messages yet. */
 export const MessageDeviceAlarmPage = observer(function MessageDeviceAlarmPage(_props: PageProps) {
   const t = useTr();
-  const c = useOwnController(DeviceAlarmMessagesController, () => new DeviceAlarmMessagesController());
-  return <EmptyCategoryPage title={t('device_alarm')} c={c} testId="message-device-alarm-page" />;
+  useOwnController(DeviceAlarmMessagesController, () => new DeviceAlarmMessagesController());
+  return <EmptyCategoryPage title={t('device_alarm')} testId="message-device-alarm-page" />;
 });
 
 /** "/messageDeviceShare": no list exists for the sharing messages yet. */
 export const MessageDeviceSharePage = observer(function MessageDeviceSharePage(_props: PageProps) {
   const t = useTr();
-  const c = useOwnController(DeviceShareMessagesController, () => new DeviceShareMessagesController());
-  return <EmptyCategoryPage title={t('device_share_message')} c={c} testId="message-device-share-page" />;
+  useOwnController(DeviceShareMessagesController, () => new DeviceShareMessagesController());
+  return <EmptyCategoryPage title={t('device_share_message')} testId="message-device-share-page" />;
 });
 
 /** "/messageCloud": the SIM-card messages; a row opens nothing. */

@@ -12,7 +12,9 @@ import { isFourGDevice, isOwnDevice, type Device } from '../../models/device.ts'
 import { platform } from '../../platform/platform.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { DevicesController, listIpcSimInfoRequest, readSimRecords } from '../devices/index.ts';
+import { isLoggedIn, sessionSource } from '../../core/session.ts';
+import { DevicesController, listIpcSimInfoRequest, ownedDevices, readSimRecords } from '../devices/index.ts';
+import { loadVersionReadMark } from './message_read_marks.ts';
 import {
   appVersionHistoryRequest,
   categoryRoute,
@@ -81,6 +83,7 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
 
   override onInit(): void {
     super.onInit();
+    loadVersionReadMark();
     void this.checkNotifyPermission();
     void this.refreshMessageCenter();
     // The centre may open before the home tab has loaded the cameras (a slow phone, a slow
@@ -191,6 +194,20 @@ export class MessageCenterController extends BaseRefreshController<MessageCenter
     if (index === this.selectedTab) return;
     this.selectedTab = index;
     void this.refreshMessageCenter();
+  }
+
+  /**
+   * The offer card's button: the cloud-storage store for the user's first own camera that can
+   * keep its recordings in the cloud; a user without one is asked to add a camera first.
+   */
+  openCloudOffer(): void {
+    const devices: readonly Device[] = registry.tryFind(DevicesController)?.dataSource ?? [];
+    const [device] = ownedDevices(devices, isLoggedIn() ? sessionSource().userKey() : '', false);
+    if (!device) {
+      showToast(tr('act_offer_no_camera'));
+      return;
+    }
+    void nav.toNamed('/newCsPackageStore', { device });
   }
 
   openMessageCategory(item: MessageCenterItem): void {
