@@ -4,7 +4,8 @@ import { installPlatform, platform } from './platform/platform.ts';
 import { frameWebViewPort } from './platform/web/web_view.ts';
 import { drawNotificationShade } from './platform/web/notification_shade.ts';
 import { setWebViewPort } from './platform/web_view.ts';
-import { REFUSED_TAKEN_OVER } from './platform/bridge_protocol.ts';
+import { systemClock } from './platform/clock.ts';
+import { reconnectWhenClosed } from './platform/web/reconnect.ts';
 import {
   appLifecycle,
   FALLBACK_LOCALE,
@@ -43,10 +44,15 @@ async function readSafeArea(): Promise<void> {
 
 // The browser's part of start-up: reach the host, then hand over to the app's own sequence.
 async function boot(): Promise<void> {
-  const bridge = await connectBridge(bridgeOptionsFromDocument());
-  // The host runs one app window at a time; the newest one takes over and this one stops.
-  bridge.onClose((reason) => {
-    if (reason === REFUSED_TAKEN_OVER) document.body.textContent = 'Quvio is open in another window.';
+  const address = bridgeOptionsFromDocument();
+  const bridge = await connectBridge(address);
+  // The host runs one app window at a time; the newest one takes over and this one stops. Any
+  // other loss of the host (a restart) is waited out, and the page then starts afresh.
+  reconnectWhenClosed(bridge, {
+    clock: systemClock,
+    connect: () => connectBridge(address),
+    reload: () => window.location.reload(),
+    takenOver: () => (document.body.textContent = 'Quvio is open in another window.'),
   });
   installPlatform(createWebPlatform(bridge));
   // The phone's notification shade is drawn above the app.

@@ -41,6 +41,12 @@ export interface BrowserWorld {
   /** Opens a phone-sized page (390x844 at DPR 2) in a context of its own. */
   openPhonePage(): Promise<PhonePage>;
   /**
+   * Stops this test's host and starts it again on the same settings, data folder and port, as a
+   * user restarts `npm start`, running `whileDown` in between; `host` is the new one once it
+   * resolves.
+   */
+  restartHost(whileDown?: () => Promise<void>): Promise<RunningHost>;
+  /**
    * Declares console errors this test expects (a picture the server refuses, a call made to
    * fail): lines matching one of the patterns do not fail it.
    */
@@ -60,6 +66,7 @@ interface TestState {
   dir: string;
   sim?: Simulator;
   host?: RunningHost;
+  restart?: () => Promise<RunningHost>;
   pushSecret: string;
   pages: PhonePage[];
   allowed: RegExp[];
@@ -145,6 +152,8 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
     }
     options.settings?.(settings);
     state.host = await startHost({ settings, dataDir: join(state.dir, 'data'), port: 0 });
+    const { port } = state.host;
+    state.restart = () => startHost({ settings, dataDir: join(state.dir, 'data'), port });
   });
 
   afterEach(async () => {
@@ -198,6 +207,15 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
         if (m.type() === 'error') state.consoleErrors.push(describeMessage(m));
       });
       return opened;
+    },
+    async restartHost(whileDown) {
+      const state = now('host');
+      if (!state.host || !state.restart) throw new Error('this file runs without host');
+      await state.host.close();
+      state.host = undefined;
+      await whileDown?.();
+      state.host = await state.restart();
+      return state.host;
     },
     expectConsoleErrors(...patterns) {
       now('console').allowed.push(...patterns);

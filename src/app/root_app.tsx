@@ -13,6 +13,7 @@ import { PrefKeys, prefsGetBool } from '../core/preferences.ts';
 import { languageOf } from '../core/app_locale.ts';
 import { platform } from '../platform/platform.ts';
 import { untilAppReset } from '../platform/app_reset.ts';
+import { HostLinkBanner } from '../ui_kit/host_link_banner.tsx';
 import { OverlayHost } from '../ui_kit/overlay_host.tsx';
 import type { RefreshController } from '../ui_kit/refresh_list.tsx';
 import { loadFonts } from './fonts.ts';
@@ -138,6 +139,7 @@ export const AppRoot = observer(function AppRoot({ navigator = nav }: AppRootPro
       <OverlayHost>
         <RouteStackView navigator={navigator} initialRoute={initialRouteFor()} pageWrapper={appPageWrapper} />
       </OverlayHost>
+      <HostLinkBanner />
     </div>
   );
 });
