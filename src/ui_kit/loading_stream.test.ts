@@ -2,12 +2,19 @@ import { Subject, firstValueFrom, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRequest } from '../core/api_request.ts';
 import { setLogSink } from '../core/log.ts';
-import { ApiError, FormatError, HttpClientError, SessionExpiredError } from '../core/reply.ts';
+import {
+  ApiError,
+  FormatError,
+  HttpClientError,
+  RequestTimeoutError,
+  SessionExpiredError,
+} from '../core/reply.ts';
 import { tr } from '../framework/i18n.ts';
 import { FakeClock } from '../platform/clock.ts';
 import {
   classifyRequestError,
   configureLoadingStream,
+  unreachableText,
   withLoading,
   type LoadingOptions,
 } from './loading_stream.ts';
@@ -228,5 +235,25 @@ describe('classifyRequestError', () => {
     [null, 'other'],
   ])('%j is %s', (error, kind) => {
     expect(classifyRequestError(error).kind).toBe(kind);
+  });
+});
+
+describe('unreachableText', () => {
+  afterEach(() => configureLoadingStream(null));
+
+  it.each([
+    ['a refused connection', new HttpClientError('connectionError', 'connect ECONNREFUSED'), true],
+    ['no answer in time', new HttpClientError('receiveTimeout', 'timeout'), true],
+    ['an attempt past its time-out', new RequestTimeoutError(30_000), true],
+    ['an answer with a bad status', new HttpClientError('badResponse', 'status 502'), false],
+    ['a cancelled call', cancelled, false],
+    ['a server error code', apiError(3013, 'refused'), false],
+    ['a socket error of the camera', new Error('socket closed'), false],
+  ])('%s is the network error: %s', (_name, error, unreachable) => {
+    configureLoadingStream({ isOnCameraHotspot: () => false });
+    expect(unreachableText(error)).toBe(unreachable ? tr('error_-1') : '');
+    // On a camera's own hotspot the cloud is out of reach by design: nothing to say.
+    configureLoadingStream({ isOnCameraHotspot: () => true });
+    expect(unreachableText(error)).toBe('');
   });
 });

@@ -1,7 +1,14 @@
 import { Observable } from 'rxjs';
 import { appLog } from '../core/log.ts';
 import { isOnDeviceApWifi } from '../core/network_state.ts';
-import { ApiError, FormatError, SessionExpiredError, isCancelError } from '../core/reply.ts';
+import {
+  ApiError,
+  FormatError,
+  HttpClientError,
+  RequestTimeoutError,
+  SessionExpiredError,
+  isCancelError,
+} from '../core/reply.ts';
 import { tr } from '../framework/i18n.ts';
 import type { TimerHandle } from '../platform/ports.ts';
 import { hideLoading, showLoading, showToast } from './overlay.ts';
@@ -129,6 +136,24 @@ export function errorToastText(failure: RequestFailure, onCameraHotspot: boolean
     case 'other':
       return onCameraHotspot ? '' : tr('error_-1');
   }
+}
+
+/** Kinds of HTTP client failure that mean the host gave no answer at all. */
+const UNREACHABLE_KINDS = new Set(['connectionError', 'connectionTimeout', 'sendTimeout', 'receiveTimeout']);
+
+/** Whether a request failed because its server could not be reached (no answer, not a refusal). */
+export function isUnreachableError(error: unknown): boolean {
+  if (error instanceof RequestTimeoutError) return true;
+  return error instanceof HttpClientError && UNREACHABLE_KINDS.has(error.kind);
+}
+
+/**
+ * The network-error text for a read that found its server unreachable, for a page that shows
+ * what it had before and must not pass it off as current; empty for any other failure, and on a
+ * camera's hotspot, where the cloud is out of reach by design.
+ */
+export function unreachableText(error: unknown): string {
+  return isUnreachableError(error) ? errorToastText({ kind: 'other', path: '' }, onCameraHotspot()) : '';
 }
 
 export interface LoadingOptions {

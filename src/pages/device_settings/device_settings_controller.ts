@@ -21,7 +21,7 @@ import {
   supportsRequestRetry,
 } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
-import { withLoading } from '../../ui_kit/loading_stream.ts';
+import { unreachableText, withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
 import {
   keepCloudPackages,
@@ -183,6 +183,9 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
       },
       error: (error: unknown) => {
         appLog(`${LOG}-getIpcInfo failed: ${errorName(error)}`, 'warn');
+        // The header still shows the state the list had; the user is told it could not be checked.
+        const text = unreachableText(error);
+        if (text && !this.isClosed) showToast(text);
         this.endRefresh();
       },
       complete: () => {
