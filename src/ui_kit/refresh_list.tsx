@@ -142,6 +142,14 @@ export const RefreshList = observer(function RefreshList({
   const [pull, setPull] = useState(0);
   const rc = source.refreshController;
   const header = rc.header;
+  // A header that closes keeps its spinner until it has shrunk away, so it is never an empty
+  // strip over the list.
+  const [shownHeader, setShownHeader] = useState(header);
+  const [closing, setClosing] = useState(false);
+  if (shownHeader !== header) {
+    setShownHeader(header);
+    setClosing(header === 'idle' && shownHeader === 'refreshing');
+  }
   const footer = rc.footer;
   const pullDown = source.pullDownEnabled ?? true;
   const pullUp = source.pullUpEnabled;
@@ -209,6 +217,7 @@ export const RefreshList = observer(function RefreshList({
         <div
           data-testid="refresh-header"
           data-state={header}
+          onTransitionEnd={() => setClosing(false)}
           style={{
             height: headerHeight,
             overflow: 'hidden',
@@ -220,7 +229,7 @@ export const RefreshList = observer(function RefreshList({
         >
           {header === 'completed' ? (
             <span style={{ ...textStyleSmallGrey(), fontSize: sp(12) }}>✓</span>
-          ) : headerHeight > 0 ? (
+          ) : headerHeight > 0 || closing ? (
             <Spinner size={24} color={headerColor} strokeWidth={2.5} />
           ) : null}
         </div>

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { Subscription } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
 import { LanWakeupService } from '../../src/app/services/lan_wakeup_service.ts';
 import { resetAppState, setUpApp, type AppHarness } from '../../src/app/testing/index.ts';
@@ -14,7 +14,7 @@ import { channelPermissions, setPermissionsPort } from '../../src/platform/permi
 import { installLiveCollaborators, liveCollaborators } from '../../src/pages/live/live_collaborators.ts';
 import { MainVideoWatchController } from '../../src/pages/live/main_video_watch_controller.ts';
 import { VideoWatchController } from '../../src/pages/live/video_watch_controller.ts';
-import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
+import { prefsSetString } from '../../src/core/preferences.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 
 // The camera's business reports on the live page, sent by the native player as it would, on the
@@ -317,16 +317,24 @@ describe('the first picture on the live page', () => {
     expect([p.live.business.qualityIndex, p.live.business.statusMarked]).toEqual([quality, marked]);
   });
 
-  it('reads the covers again a second after asking for them', async () => {
+  it('reads the covers again once the player has written them', async () => {
     const p = await openLivePage();
-    await prefsSetString(PrefKeys.ipcCoverUrl, 'covers');
+    let written: () => void = () => {};
+    p.app.channels.answer(
+      Channels.live,
+      'liveScreenShot',
+      () => new Promise<null>((resolve) => (written = () => resolve(null))),
+    );
     const reads = () =>
-      p.app.logs.filter((l) => l.message.includes('getIpcCameraCovercovers/10230000101.jpg'));
+      p.app.logs.filter((l) => l.message.includes('getIpcCameraCovercache/ipc_cover/10230000101.jpg'));
     await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });
-    await p.app.advance(1099);
+    await p.app.advance(100);
+    expect(screenShots(p.app)).toEqual([null]);
+    // However long the player takes, the list reads nothing it has not written yet.
+    await p.app.advance(5000);
     expect(reads()).toHaveLength(0);
-    await p.app.advance(1);
-    expect(reads()).toHaveLength(1);
+    written();
+    await vi.waitFor(() => expect(reads()).toHaveLength(1));
   });
 
   it('a stream answered before its view reported goes to the player a moment after the view', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Device } from '../../models/device.ts';
 import {
   badgeOf,
+  batteryLevel,
   connectionIcon,
   countdownText,
   deviceTypeIcon,
@@ -166,5 +167,18 @@ describe('the order row icons', () => {
     ['nobody signed in', { owner: 'me', bind_type: '1' }, null, 'icon_home_unbind'],
   ])('ownership of %s', (_name, fields, user, icon) => {
     expect(ownershipIcon(dev(fields), user)).toBe(`assets/device/status/${icon}.webp`);
+  });
+});
+
+describe('the battery level of a card', () => {
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['a mains camera reports none', {}, null],
+    ['the current charge', { curr_battery: 86, bat_v: 40 }, 86],
+    ['an empty battery still shows', { curr_battery: 0 }, 0],
+    ['the voltage reading stands in for an unknown charge', { curr_battery: -1, bat_v: 64 }, 64],
+    ['a full battery', { curr_battery: 100 }, 100],
+    ['no reading above 100 %', { curr_battery: 101, bat_v: -1 }, null],
+  ])('%s', (_, fields, level) => {
+    expect(batteryLevel(dev(fields))).toBe(level);
   });
 });

@@ -222,3 +222,14 @@ export function ownershipIcon(
   if (userKey === null || isUnboundDevice(device)) return `${STATUS}icon_home_unbind.webp`;
   return isMyOwnedDevice(device, userKey) ? `${STATUS}icon_home_bind.webp` : `${STATUS}icon_home_shared.webp`;
 }
+
+/**
+ * The charge a battery camera last reported, in percent: curr_battery, else bat_v; null for a
+ * camera that reports none (mains cameras leave both at -1).
+ */
+export function batteryLevel(device: Pick<Device, 'curr_battery' | 'bat_v'>): number | null {
+  for (const value of [device.curr_battery, device.bat_v]) {
+    if (Number.isInteger(value) && value >= 0 && value <= 100) return value;
+  }
+  return null;
+}

@@ -10,12 +10,15 @@ import {
   lensCount,
   refreshDeviceCoverImages,
 } from './cover_pictures.ts';
+import { ipcCoverFolder } from '../live/ipc_cover.ts';
+import { splitAppFolderPath } from '../../platform/live_cover.ts';
+import type { AppFolder } from '../../platform/ports.ts';
 
 let app: AppHarness;
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 beforeEach(async () => {
-  app = await setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: 'ipc_cover/' } });
+  app = await setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: 'cache/ipc_cover/' } });
 });
 afterEach(resetAppState);
 
@@ -29,7 +32,7 @@ describe('cover pictures of the cards', () => {
     await app.platform.files.write('cache', 'ipc_cover/T1_2.jpg', jpeg);
     await refreshDeviceCoverImages(coverPictureStore(), trio, false);
     expect(keys()).toEqual(['T1_0', 'T1_1', 'T1_2']);
-    expect(coverPictureStore().get('T1_2')).toMatchObject({ path: 'ipc_cover/T1_2.jpg', scale: 1 });
+    expect(coverPictureStore().get('T1_2')).toMatchObject({ path: 'cache/ipc_cover/T1_2.jpg', scale: 1 });
 
     await app.platform.files.remove('cache', 'ipc_cover/T1_1.jpg');
     await refreshDeviceCoverImages(coverPictureStore(), trio, true);
@@ -43,9 +46,9 @@ describe('cover pictures of the cards', () => {
       false,
     );
     expect(keys()).toEqual([]);
-    expect(app.logs.some((l) => l.message === 'LiveIpcCoverView---getIpcCameraCoveripc_cover/S1.jpg  ')).toBe(
-      true,
-    );
+    expect(
+      app.logs.some((l) => l.message === 'LiveIpcCoverView---getIpcCameraCovercache/ipc_cover/S1.jpg  '),
+    ).toBe(true);
   });
 
   it("keeps a stitching camera's stitched picture beside its lenses", async () => {
@@ -104,16 +107,34 @@ describe('cover pictures of the cards', () => {
 
 describe('the cover folder', () => {
   it.each([
-    ['ipc_cover/', 'ipc_cover/'],
-    ['ipc_cover', 'ipc_cover/'],
-    ['a/b/', 'a/b/'],
+    ['cache/ipc_cover/', 'cache/ipc_cover/'],
+    ['cache/ipc_cover', 'cache/ipc_cover/'],
+    ['cache/a/b/', 'cache/a/b/'],
+    // A folder of the cache only: the player writes nowhere else.
+    ['ipc_cover/', ''],
+    ['documents/ipc_cover/', ''],
+    ['cache/', ''],
     ['', ''],
     ['/etc/', ''],
-    ['../up/', ''],
-    ['a/../b', ''],
+    ['/cache/ipc_cover/', ''],
+    ['cache/../up/', ''],
+    ['cache/a/../b', ''],
+    ['cache/a\\b/', ''],
   ])('the setting %j gives %j', async (setting, folder) => {
     app = await setUpApp({ stored: { [PrefKeys.ipcCoverUrl]: setting } });
     expect(coverFolder()).toBe(folder);
+  });
+
+  it('is the one the live view hands the player, so the cards find the covers it leaves', async () => {
+    app = await setUpApp({ stored: {} });
+    const device = Device.of({ ipc_id: 'T1', ipc_prod_list: '05' });
+    const folder = await ipcCoverFolder();
+    expect(coverFolder()).toBe(folder);
+    // The player writes the picture where the live view told it to.
+    const split = splitAppFolderPath(folder)!;
+    await app.platform.files.write(split.folder as AppFolder, `${split.path}/T1.jpg`, jpeg);
+    await refreshDeviceCoverImages(coverPictureStore(), device, false);
+    expect(keys()).toEqual(['T1_0']);
   });
 
   it('gives no cover at all without a folder', async () => {

@@ -61,14 +61,21 @@ onAppReset('cover picture store', () => {
   store = null;
 });
 
+const COVER_APP_FOLDER = 'cache';
+
 export const coverKey = (device: Pick<Device, 'ipc_id'>, lens: number): string => `${device.ipc_id}_${lens}`;
 
-/** The cover folder as the live view left it, inside the cache folder; "" when it is not a safe one. */
+/**
+ * The cover folder the live view named to the player ("cache/ipc_cover/": the app folder, then the
+ * path in it); "" when the setting is empty or not a plain folder of the cache.
+ */
 export function coverFolder(): string {
   const folder = loadIpcCoverUrl();
-  if (folder === '' || folder.startsWith('/') || folder.includes('\\') || folder.includes('\0')) return '';
+  if (folder.includes('\\') || folder.includes('\0')) return '';
   const parts = folder.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || !parts.every(isPlainFileName)) return '';
+  // The player only ever writes into the cache, so nothing else is read as a cover.
+  if (folder.startsWith('/') || parts[0] !== COVER_APP_FOLDER || parts.length < 2) return '';
+  if (!parts.every(isPlainFileName)) return '';
   return `${parts.join('/')}/`;
 }
 
@@ -84,8 +91,10 @@ export function coverPath(
 
 async function readCover(path: string): Promise<CoverImage | null> {
   appLog(`LiveIpcCoverView---getIpcCameraCover${path}  `);
+  const inCache = `${COVER_APP_FOLDER}/`;
+  if (!path.startsWith(inCache)) return null;
   try {
-    const bytes = await platform().files.read('cache', path);
+    const bytes = await platform().files.read(COVER_APP_FOLDER, path.slice(inCache.length));
     return bytes && bytes.length > 0 ? { path, bytes, scale: 1 } : null;
   } catch (error) {
     appLog(

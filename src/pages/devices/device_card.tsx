@@ -5,12 +5,19 @@ import { appLog } from '../../core/log.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
-import { isFourGDevice, isUnboundDevice, type Device } from '../../models/device.ts';
+import { isFourGDevice, isSharedDevice, isUnboundDevice, type Device } from '../../models/device.ts';
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import type { DeviceCardActions } from './card_actions.ts';
-import { DeviceCardAction, deviceTypeIcon, lampState, offlineText, serviceButton } from './card_model.ts';
+import {
+  batteryLevel,
+  DeviceCardAction,
+  deviceTypeIcon,
+  lampState,
+  offlineText,
+  serviceButton,
+} from './card_model.ts';
 import { coverKey, coverPictureStore } from './cover_pictures.ts';
 import type { DevicesController } from './devices_controller.ts';
 import { MAIN_ASSETS } from './main_assets.ts';
@@ -21,7 +28,8 @@ import { MAIN_ASSETS } from './main_assets.ts';
 const ORANGE = '#F09D3E';
 const SLIDE = 'max-width 300ms ease-out, opacity 300ms ease-out';
 
-function CoverPicture({ device }: { device: Device }) {
+// An observer of its own: the store's pictures arrive after the card has drawn.
+const CoverPicture = observer(function CoverPicture({ device }: { device: Device }) {
   const image = coverPictureStore().get(coverKey(device, 0));
   const url = useMemo(
     () =>
@@ -41,8 +49,61 @@ function CoverPicture({ device }: { device: Device }) {
     <img
       src={url}
       alt=""
+      data-testid={`card-cover-${device.ipc_id}`}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
+  );
+});
+
+/** A battery drawn in white with its charge, and the percentage beside it. */
+function BatteryLevel({ id, level, label }: { id: string; level: number; label: string }) {
+  const low = level <= 20;
+  return (
+    <span
+      data-testid={`card-battery-${id}`}
+      role="img"
+      aria-label={`${label} ${level}%`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(4),
+        flexShrink: 0,
+        padding: `${w(2)}px ${w(6)}px`,
+        borderRadius: w(10),
+        background: 'rgba(0,0,0,0.35)',
+        color: colors.white,
+        fontSize: sp(12),
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'relative',
+          width: w(20),
+          height: w(10),
+          border: `1.5px solid ${colors.white}`,
+          borderRadius: 2,
+          boxSizing: 'border-box',
+          padding: 1,
+          display: 'flex',
+        }}
+      >
+        <span style={{ width: `${level}%`, background: low ? '#FA5151' : colors.white, borderRadius: 1 }} />
+        <span
+          style={{
+            position: 'absolute',
+            right: -4,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            width: 2,
+            height: w(4),
+            background: colors.white,
+            borderRadius: '0 1px 1px 0',
+          }}
+        />
+      </span>
+      <span aria-hidden="true">{level}%</span>
+    </span>
   );
 }
 
@@ -98,6 +159,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
   const online = device.online !== 0;
   const expanded = actions.isExpanded(id);
   const lamp = lampState(device, list.lightStates, id);
+  const battery = batteryLevel(device);
   const badge = list.cardState[id];
   const service = serviceButton(device, badge);
   const me = isLoggedIn() ? sessionSource().userKey() : '';
@@ -133,23 +195,34 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         >
           <AssetImage src={deviceTypeIcon(device)} width={w(22)} height={w(22)} alt="" />
         </button>
+        {/* The name stays while the function row folds: the card would not say whose it is. */}
         <span
           data-testid={`card-name-${id}`}
           style={{
             flex: '1 1 auto',
+            minWidth: 0,
             color: colors.white,
             fontSize: sp(16),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            maxWidth: expanded ? '100%' : 0,
-            opacity: expanded ? 1 : 0,
-            transition: SLIDE,
             textShadow: '0 1px 2px rgba(0,0,0,0.6)',
           }}
         >
           {device.ipc_name}
         </span>
+        {isSharedDevice(device) ? (
+          <span
+            data-testid={`card-shared-${id}`}
+            role="img"
+            aria-label={t('str_shared')}
+            title={t('str_shared')}
+            style={{ display: 'flex', flexShrink: 0 }}
+          >
+            <AssetImage src={MAIN_ASSETS.sharedMark} width={w(22)} height={w(22)} alt="" />
+          </span>
+        ) : null}
+        {battery !== null ? <BatteryLevel id={id} level={battery} label={t('electric_info')} /> : null}
         {lamp.shown ? (
           <button
             type="button"
@@ -158,7 +231,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
             aria-label={t('light_setting')}
             aria-pressed={lamp.lit}
             onClick={act(DeviceCardAction.toSetLight)}
-            style={{ ...plainButton, marginLeft: 'auto', display: 'flex' }}
+            style={{ ...plainButton, display: 'flex', flexShrink: 0 }}
           >
             <AssetImage
               src={lamp.lit ? MAIN_ASSETS.lightOn : MAIN_ASSETS.lightOff}

@@ -26,7 +26,7 @@ import {
   capBit,
   Device,
 } from '../../models/device.ts';
-import { PositionTag } from '../../models/sharing_message_records.ts';
+import { PositionTag, type SharedDevice } from '../../models/sharing_message_records.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
 import { platform } from '../../platform/platform.ts';
 import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
@@ -51,6 +51,9 @@ import {
   getUserDeviceRequest,
   listPosTagRequest,
   livePopupQueryRequest,
+  PENDING_SHARE_TYPE,
+  pendingSharesRequest,
+  readPendingShares,
   readPopups,
   readPositionTags,
   readUserDevices,
@@ -150,6 +153,8 @@ export class DevicesController extends BaseRefreshController<Device> {
   networkAbnormal = false;
   apMode = false;
   noticePermissionMissing = false;
+  /** Shares other accounts offered this user that wait for an answer; the home tab tells of them. */
+  pendingShares: SharedDevice[] = [];
   cardState: Record<string, CardState> = {};
   lightStates: Record<string, number> = {};
   motionStates: Record<string, string> = {};
@@ -195,6 +200,7 @@ export class DevicesController extends BaseRefreshController<Device> {
       networkAbnormal: observable,
       apMode: observable,
       noticePermissionMissing: observable,
+      pendingShares: observableRef,
       cardState: observableRef,
       lightStates: observableRef,
       motionStates: observableRef,
@@ -286,12 +292,26 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.pingAfterLoad = true;
     void this.loaderRefresh();
     this.refreshTagSelector();
+    this.loadPendingShares();
     this.lightStates = {};
     if (!this.networkAvailable()) this.refreshController.refreshCompleted();
   }
 
   override parsePage(reply: HttpResponseEntity): Device[] {
     return readUserDevices(reply);
+  }
+
+  private loadPendingShares(): void {
+    if (!isLoggedIn() || !this.networkAvailable()) return;
+    this.track(
+      sendAndParse(pendingSharesRequest()).subscribe({
+        next: (reply) => {
+          this.pendingShares = readPendingShares(reply).filter((r) => r.type === PENDING_SHARE_TYPE);
+        },
+        // The notice keeps what it showed; the next load asks again.
+        error: (error: unknown) => appLog(`${LOG}pending shares failed: ${errorName(error)}`, 'warn'),
+      }),
+    );
   }
 
   private async loaderRefresh(): Promise<void> {

@@ -16,7 +16,7 @@ import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { tr } from '../../framework/i18n.ts';
 import { CloudPackageInfo } from '../../models/cloud_records.ts';
 import { Device, isFourGDevice } from '../../models/device.ts';
-import { PositionTag } from '../../models/sharing_message_records.ts';
+import { PositionTag, SharedDevice } from '../../models/sharing_message_records.ts';
 import { AP_MODE_COMMAND_PORT } from '../../app/services/lan_search_service.ts';
 
 // The device list's requests: the list, the rooms, the SIM records, the cloud packages, the live
@@ -27,6 +27,10 @@ export const LIST_POS_TAG_PATH = '/userDevice/listPosTag';
 export const LIST_IPC_SIM_INFO_PATH = '/app/listIpcSimInfo';
 export const MY_CLOUD_STORAGE_PKG_PATH = '/userDevice/getMyCloudStoragePkg';
 export const LIVE_POPUP_QUERY_PATH = '/live/popup/device/query';
+export const PENDING_SHARED_DEVICE_PATH = '/userDevice/pendingSharedDevice';
+
+/** A received share that waits for this user's answer. */
+export const PENDING_SHARE_TYPE = 4;
 
 /** The address a camera answers on while the phone is joined to its own access point. */
 export const AP_MODE_ADDRESS = '192.168.188.1';
@@ -270,4 +274,18 @@ export function setIpcPassword(device: Device, newPwd: string, oldPwd = ''): Obs
     ),
     map(apReplyResult),
   );
+}
+
+/** The shares other accounts offered to this user. */
+export function pendingSharesRequest(): ApiRequest {
+  return new ApiRequest(PENDING_SHARED_DEVICE_PATH, { data: appIdParams() });
+}
+
+export function readPendingShares(reply: HttpResponseEntity): SharedDevice[] {
+  const list = objectOr(reply.data)?.records;
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((r) => objectOr(r))
+    .filter((r): r is Record<string, unknown> => r !== null)
+    .map((r) => SharedDevice.fromJson(r) as SharedDevice);
 }

@@ -3,6 +3,8 @@ import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useTr } from '../../framework/i18n.ts';
+import { nav } from '../../framework/navigator.ts';
+import type { SharedDevice } from '../../models/sharing_message_records.ts';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
@@ -62,6 +64,12 @@ function Banner({
   );
 }
 
+/** Who offered a share: the nickname, else the account's mail address, else "--". */
+function sharerName(share: SharedDevice): string {
+  const from = share.grant_from_user;
+  return from?.nickname || from?.email || '--';
+}
+
 export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: { list: DevicesController }) {
   const t = useTr();
   const actions = cardActionsOf(list);
@@ -69,6 +77,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
   const apMode = list.apMode;
   const noNetwork = list.networkAbnormal;
   const seconds = actions.alarmOffSeconds;
+  const pending = list.pendingShares[0];
   const source: RefreshListSource = useMemo(
     () => ({
       // Read through the controller, so the list redraws when its rows are replaced.
@@ -188,6 +197,17 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
               {t('string_cancel')}
             </button>
           </div>
+        ) : null}
+        {pending ? (
+          <Banner
+            testId="banner-pending-share"
+            icon={MAIN_ASSETS.sharedMark}
+            background="#E3F4EF"
+            onTap={() => void nav.toNamed('/conShare', { tab: 1 })}
+          >
+            {t('share_pending_notice', [sharerName(pending)])}{' '}
+            <span style={{ color: '#0E7C66', fontWeight: 600 }}>{t('str_receive')}</span>
+          </Banner>
         ) : null}
         {seconds >= 1 ? (
           <Banner

@@ -16,7 +16,10 @@ export {
   listIpcSimInfoRequest,
   livePopupQueryRequest,
   loadMyCloudStoragePkg,
+  PENDING_SHARE_TYPE,
+  pendingSharesRequest,
   type PopupRecord,
+  readPendingShares,
   readPopups,
   readSimRecords,
 } from './devices_requests.ts';

@@ -85,6 +85,7 @@ export const MAIN_ASSETS = {
   buy4g: 'assets/device/icon_buy_4G.webp',
   arrowRight: 'assets/device/device_arrow_right.webp',
   coverSmall: 'assets/base/live_cover_small.webp',
+  sharedMark: 'assets/device/status/icon_home_shared.webp',
   sortHandle: 'assets/device/icon_sort_btn.webp',
 } as const;
 
@@ -136,7 +137,7 @@ export function registerMainAssets(): void {
     'assets/device/status/icon_home_4g_offline.webp': status4gOffline,
     'assets/device/status/icon_home_sleep.webp': stSleep,
     'assets/device/status/icon_home_bind.webp': stBind,
-    'assets/device/status/icon_home_shared.webp': stShared,
+    [MAIN_ASSETS.sharedMark]: stShared,
     'assets/device/status/icon_home_unbind.webp': stUnbind,
     'assets/device/main_btn_4g.webp': btn4g,
     'assets/device/main_btn_4g_warn.webp': btn4gWarn,

@@ -1,4 +1,6 @@
 import { appLog } from '../../core/log.ts';
+import { loadIpcCoverUrl } from '../../core/native_channels.ts';
+import { PrefKeys, prefsSetString } from '../../core/preferences.ts';
 import { liveCoverFileName } from '../../platform/live_cover.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Bytes } from '../../platform/ports.ts';
@@ -11,13 +13,16 @@ const COVER_DIR = 'ipc_cover';
 const MARKER = `${COVER_DIR}/.nomedia`;
 
 export async function ipcCoverFolder(): Promise<string> {
+  const folder = `cache/${COVER_DIR}/`;
   try {
     const files = platform().files;
     if (!(await files.exists('cache', MARKER))) await files.write('cache', MARKER, '');
+    // The home cards read their covers from the folder this setting names.
+    if (loadIpcCoverUrl() !== folder) await prefsSetString(PrefKeys.ipcCoverUrl, folder);
   } catch (error) {
     appLog(`ipcCoverFolder: ${error instanceof Error ? error.name : typeof error}`, 'warn');
   }
-  return `cache/${COVER_DIR}/`;
+  return folder;
 }
 
 /** The cover the player left for a camera's lens, or null when it left none. */

@@ -63,8 +63,6 @@ export const FIRST_PICTURE_SETTLE_MS = 100;
 
 /** How long after the last view reported a waiting stream is handed to the player. */
 export const VIEWS_SETTLE_MS = 100;
-/** How long after the cover pictures were asked for the list's covers are read again. */
-export const COVER_RELOAD_MS = 1000;
 
 /** Business codes of the player the function bar handles. */
 const BAR_CODES: ReadonlySet<number> = new Set([30004, 30005, 30007, 30013, 200003, 200034, -103]);
@@ -481,17 +479,18 @@ export class VideoWatchController extends PageController {
     if (!stitchedView) this.layout();
     // A direct (P2P) stream shows its mark on every status item.
     this.business.statusMarked = this.stream.entity?.isSupportP2P === true;
-    void this.queueStep(async () => {
+    const shot = this.queueStep(async () => {
       const args = stitchedView ? { image_stitch: stitchImagePath(device, await ipcCoverFolder()) } : null;
       return invokeChannel(platform().channels, Channels.live, 'liveScreenShot', args);
     });
     this.business.qualityIndex = storedStreamType(device.ipc_id) ?? this.stream.currentStreamType;
-    // The player writes the new pictures into the cover folder; the list shows them once read.
-    this.setTimer(() => {
-      void refreshDeviceCoverImages(coverPictureStore(), device, true).catch((error: unknown) =>
+    // The player has written the new pictures once its call returns; the list reads them then,
+    // also when the page has closed meanwhile, so the home card shows what was last seen.
+    void shot
+      .then(() => refreshDeviceCoverImages(coverPictureStore(), device, true))
+      .catch((error: unknown) =>
         appLog(`cover reload failed: ${error instanceof Error ? error.name : typeof error}`, 'warn'),
       );
-    }, COVER_RELOAD_MS);
   }
 
   handleBusiness(value: unknown, code: number, index: number): void {

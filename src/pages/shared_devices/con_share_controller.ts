@@ -11,6 +11,7 @@ import { Device } from '../../models/device.ts';
 import { SharedDevice } from '../../models/sharing_message_records.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
+import { PENDING_SHARE_TYPE } from '../devices/index.ts';
 import {
   getAppDeviceInfo,
   grantCountRequest,
@@ -36,8 +37,7 @@ export interface ShareTab {
   badge: boolean;
 }
 
-/** A share offered and not yet answered. */
-export const PENDING_SHARE_TYPE = 4;
+export { PENDING_SHARE_TYPE };
 /** A share in force. */
 export const ACCEPTED_SHARE_TYPE = 2;
 
@@ -83,6 +83,8 @@ export class ConShareController extends BaseRefreshController<ConShareItem> {
   override onInit(): void {
     // Both lists come whole in one reply: there is no further page to pull up.
     this.pullUpEnabled = false;
+    // The home list's notice of a waiting share opens the received tab.
+    if (this.argument('tab') === 1) this.tabIndex = 1;
     super.onInit();
   }
 

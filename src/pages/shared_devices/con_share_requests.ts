@@ -4,11 +4,7 @@ import { appIdParams } from '../../core/device_command.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { Device } from '../../models/device.ts';
-import {
-  ShareMemberListReply,
-  SharedDevice,
-  type ShareMember,
-} from '../../models/sharing_message_records.ts';
+import { ShareMemberListReply, type ShareMember } from '../../models/sharing_message_records.ts';
 import { SharePaths } from '../sharing/index.ts';
 
 // The requests of the shared-device lists: the members of one shared camera, the user's own
@@ -105,15 +101,4 @@ export function readOwnDevices(reply: HttpResponseEntity): Device[] {
     .filter((d) => d.bind_type !== '2');
 }
 
-export function pendingSharesRequest(): ApiRequest {
-  return new ApiRequest(SharePaths.pendingSharedDevice, { data: appIdParams() });
-}
-
-export function readPendingShares(reply: HttpResponseEntity): SharedDevice[] {
-  const list = mapOr(reply.data)?.records;
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((r) => mapOr(r))
-    .filter((r): r is Record<string, unknown> => r !== null)
-    .map((r) => SharedDevice.fromJson(r) as SharedDevice);
-}
+export { pendingSharesRequest, readPendingShares } from '../devices/index.ts';

@@ -20,7 +20,6 @@ export const SharePaths = {
   grantDevice2: '/userDevice/grantDevice2',
   getPreGrantUrl2: '/userDevice/getPreGrantUrl2',
   confirmSharedDevcie: '/userDevice/confirmSharedDevcie',
-  pendingSharedDevice: '/userDevice/pendingSharedDevice',
   getGrantDeviceUserCount: '/userDevice/getGrantDeviceUserCount',
 } as const;
 
