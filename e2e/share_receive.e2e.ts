@@ -95,7 +95,7 @@ it("lists the accounts of a shared camera, shows a member's permissions and remo
   const { page, errors, context } = await openMain('en_US');
   const list = await openRoute(page, '/conShare');
   const frontRow = list.getByTestId('con-shared-row').filter({ hasText: 'Front Door' });
-  await expect.poll(() => frontRow.textContent(), { timeout: 15000 }).toContain('Shared with 1 accounts');
+  await expect.poll(() => frontRow.textContent(), { timeout: 15000 }).toContain('Shared with 1 account');
   await frontRow.click();
 
   const users = await topRouteIs(page, '/conShareUser');
