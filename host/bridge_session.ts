@@ -10,6 +10,7 @@ import type {
   PageOp,
   WorkerPortName,
 } from '../src/platform/bridge_protocol.ts';
+import { CLOSE_POLICY_VIOLATION } from '../src/platform/bridge_protocol.ts';
 import type { NodePlatform } from '../src/platform/node/index.ts';
 import type { CreatedView, NativeSide } from '../src/platform/node/native_side.ts';
 import type { PausableTcpSocket } from '../src/platform/node/tcp.ts';
@@ -31,8 +32,10 @@ import {
   decodeFrame,
   decodedSizeOf,
   encodeFrame,
+  frameHead,
   isCall,
   isReply,
+  type FrameHead,
 } from '../src/platform/web/bridge_codec.ts';
 import { toWireError } from '../src/platform/web/bridge.ts';
 import type { HostLimits } from './settings.ts';
@@ -342,6 +345,7 @@ export class BridgeSession {
     if (this.closed) return;
     let message: BridgeMessage;
     let size: number;
+    let head: FrameHead | null;
     try {
       const bytes = Array.isArray(raw)
         ? Buffer.concat(raw)
@@ -360,6 +364,14 @@ export class BridgeSession {
         void this.close(CLOSE_TOO_BIG, 'a message over host.limits.maxDecodedBytes');
         return;
       }
+      // A call past the waiting calls' bounds is refused before it is built, or its refusal
+      // would leave as much garbage behind as its acceptance would hold.
+      head = frameHead(frame);
+      const refusal = head?.call ? this.waitingRefusal(size) : null;
+      if (head && refusal) {
+        this.send({ id: head.id, ok: false, error: toWireError(refusal) });
+        return;
+      }
       message = decodeFrame(frame);
     } catch (e) {
       hostLog(`BridgeSession-${this.label} dropped a malformed frame: ${(e as Error).message}`, 'warn');
@@ -374,43 +386,53 @@ export class BridgeSession {
       return;
     }
     if (isCall(message)) {
+      if (!head?.call && this.waitingRefusal(size)) {
+        // Our pages lead every call with its id; one that hides it to pass the bounds is not one.
+        hostLog(
+          `BridgeSession-${this.label} closed: a call past the bounds of waiting calls that does not lead with its id`,
+          'warn',
+        );
+        void this.close(CLOSE_POLICY_VIOLATION, 'a call past host.limits.pendingCallBytesPerSession');
+        return;
+      }
       void this.answer(message, size);
       return;
     }
     hostLog(`BridgeSession-${this.label} ignored an event from the page: ${message.event}`, 'warn');
   }
 
+  /** Why one more call of `size` decoded bytes may not wait, naming the setting; null when it may. */
+  private waitingRefusal(size: number): PlatformError | null {
+    const { pendingCallsPerSession, pendingCallBytesPerSession } = this.limits;
+    if (this.pendingCalls >= pendingCallsPerSession) {
+      return new PlatformError(
+        'ELIMIT',
+        `this page has ${this.pendingCalls} calls waiting, the most host.limits.pendingCallsPerSession allows; wait for their answers first`,
+      );
+    }
+    if (this.pendingCallBytes + size > pendingCallBytesPerSession) {
+      return new PlatformError(
+        'ELIMIT',
+        `this page's waiting calls would hold about ${this.pendingCallBytes + size} bytes, more than host.limits.pendingCallBytesPerSession (${pendingCallBytesPerSession}) allows; wait for their answers first`,
+      );
+    }
+    return null;
+  }
+
+  /** Answers a call the page may have waiting; it holds what its message decoded into until then. */
   private async answer(call: CallMessage, size: number): Promise<void> {
     let reply: BridgeMessage;
     const { id } = call;
-    let held = false;
+    this.pendingCalls++;
+    this.pendingCallBytes += size;
     try {
-      // A waiting call holds what its message decoded into: their number and sum are bounded.
-      this.bound(
-        this.pendingCalls,
-        this.limits.pendingCallsPerSession,
-        'calls',
-        'pendingCallsPerSession',
-        'waiting',
-      );
-      if (this.pendingCallBytes + size > this.limits.pendingCallBytesPerSession) {
-        throw new PlatformError(
-          'ELIMIT',
-          `this page's waiting calls would hold about ${this.pendingCallBytes + size} bytes, more than host.limits.pendingCallBytesPerSession allows; wait for their answers first`,
-        );
-      }
-      held = true;
-      this.pendingCalls++;
-      this.pendingCallBytes += size;
       const value = await this.dispatch(call.op as PageOp, call.args, id);
       reply = { id, ok: true, value: value ?? null };
     } catch (e) {
       reply = { id, ok: false, error: toWireError(e) };
     } finally {
-      if (held) {
-        this.pendingCalls--;
-        this.pendingCallBytes -= size;
-      }
+      this.pendingCalls--;
+      this.pendingCallBytes -= size;
     }
     this.send(reply);
   }

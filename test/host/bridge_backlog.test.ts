@@ -60,7 +60,15 @@ async function slowPage(t: WebTarget) {
     origin: t.host.origin,
     headers: { cookie },
   });
-  const seen = { tcpBytes: 0, tcpWrong: 0, tcpEnded: false, datagrams: 0, replies: [] as BridgeMessage[] };
+  const seen = {
+    tcpBytes: 0,
+    tcpWrong: 0,
+    tcpEnded: false,
+    datagrams: 0,
+    /** The last datagram, as text. */
+    lastDatagram: '',
+    replies: [] as BridgeMessage[],
+  };
   ws.on('message', (raw: Buffer, isBinary: boolean) => {
     const m = decodeFrame(isBinary ? new Uint8Array(raw) : raw.toString());
     if ('event' in m) {
@@ -70,7 +78,10 @@ async function slowPage(t: WebTarget) {
           if (chunk[i] !== streamByte(seen.tcpBytes + i)) seen.tcpWrong++;
         seen.tcpBytes += chunk.length;
       } else if (m.event === 'tcp.end') seen.tcpEnded = true;
-      else if (m.event === 'udp.message') seen.datagrams++;
+      else if (m.event === 'udp.message') {
+        seen.datagrams++;
+        seen.lastDatagram = Buffer.from((m.payload as { data: Uint8Array }).data).toString();
+      }
     } else seen.replies.push(m);
   });
   await new Promise((resolve, reject) => {
@@ -170,9 +181,8 @@ describe('a page that reads slowly', { timeout: 60_000 }, () => {
     page.ws.resume();
     await expect.poll(() => t.host.backlog().unreadBytes, WAIT).toBe(0);
     const dropped = t.host.backlog().droppedDatagrams;
-    const before = page.seen.datagrams;
     await udp.send(Buffer.from('after'), reply.value.localPort);
-    await expect.poll(() => page.seen.datagrams, WAIT).toBe(before + 1);
+    await expect.poll(() => page.seen.lastDatagram, WAIT).toBe('after');
     const lines = warned.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('datagram'));
     expect(lines).toEqual([expect.stringContaining(`dropped ${dropped} datagram(s) of UDP socket 2`)]);
     expect(lines[0]).toContain('host.limits.unreadBytesPerSocket');

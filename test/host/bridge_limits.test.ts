@@ -206,10 +206,12 @@ describe('bridge limits', () => {
     expect(t.host.backlog().pendingCalls).toBe(waiting);
     expect(t.host.backlog().pendingCallBytes).toBeLessThanOrEqual(budget);
     expect(t.host.backlog().pendingCallBytes).toBeGreaterThan(budget - budget / waiting);
-    for (const res of peer.held.splice(0)) res.end();
-    await expect.poll(() => replies.size).toBe(60);
-    expect(t.host.backlog()).toMatchObject({ pendingCalls: 0, pendingCallBytes: 0 });
-    ws.close();
+    // A call laid out to hide its id until it is built is no call of our pages: the bridge closes.
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(`{"op":"prefs.getAll","args":{"junk":${junk}},"id":99}`);
+    await expect(closed).resolves.toBe(1008);
+    // Closing the page ended its waiting calls and freed what they held.
+    await expect.poll(() => t.host.backlog()).toMatchObject({ pendingCalls: 0, pendingCallBytes: 0 });
   });
 
   it.each([
@@ -226,7 +228,7 @@ describe('bridge limits', () => {
       `{"id":1,"op":"prefs.getAll","args":{"junk":[${Array.from({ length: 200_000 }, () => '{}').join(',')}]}}`,
     ],
   ])('closes a bridge whose message decodes into more than the limit: %s', async (_name, frame) => {
-    const t = await withLimits({ maxDecodedBytes: 1024 * 1024 });
+    const t = await withLimits({ maxDecodedBytes: 1024 * 1024, connectionsPerApp: 5 });
     expect(typeof frame === 'string' ? frame.length : frame.length).toBeLessThan(SHIPPED.maxMessageBytes);
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ends = await Promise.all(Array.from({ length: 4 }, () => sendRaw(t, frame)));

@@ -108,6 +108,17 @@ describe('host settings', () => {
     expect(withLimits({ connectionsPerApp: 0, workersPerSession: 1.5 })).toThrow(
       /host\.limits\.connectionsPerApp must be .*\n.*host\.limits\.workersPerSession must be/,
     );
+    // The memory caps: none so small that a file chunk or a socket's read could not pass.
+    expect(
+      withLimits({
+        maxDecodedBytes: 1024,
+        pendingCallsPerSession: 0,
+        pendingCallBytesPerSession: 2 ** 31,
+        unreadBytesPerSocket: 4096,
+      }),
+    ).toThrow(
+      /maxDecodedBytes must be an integer from 65536.*\n.*pendingCallsPerSession must be .*\n.*pendingCallBytesPerSession must be .*\n.*unreadBytesPerSocket must be an integer from 65536/,
+    );
     const { limits: _dropped, ...withoutLimits } = base.host;
     expect(() => validateHostSettings({ ...base, host: withoutLimits })).toThrow(
       /host\.limits must be an object/,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BINARY_FRAME_VERSION, BYTES_PLACEHOLDER_KEY, type BridgeMessage } from '../bridge_protocol.ts';
-import { BridgeFrameError, decodedSizeOf, decodeFrame, encodeFrame } from './bridge_codec.ts';
+import { BridgeFrameError, decodedSizeOf, decodeFrame, encodeFrame, frameHead } from './bridge_codec.ts';
 
 const every = Uint8Array.from({ length: 256 }, (_, i) => i);
 
@@ -124,6 +124,29 @@ describe('the decoded size of a frame', () => {
     expect(decodedSizeOf(frame.subarray(0, frame.length - 10))).toBeGreaterThan(990);
     expect(decodedSizeOf(new Uint8Array([9, 9]))).toBe(2);
     expect(decodedSizeOf('{"a":"unterminated')).toBeGreaterThan(0);
+  });
+});
+
+describe('the head of a frame', () => {
+  it.each([
+    ['a call', encodeFrame({ id: 7, op: 'prefs.getAll', args: null }), { id: 7, call: true }],
+    [
+      'a call with bytes',
+      encodeFrame({ id: 8, op: 'files.write', args: { data: every } }),
+      { id: 8, call: true },
+    ],
+    ['a reply', encodeFrame({ id: 9, ok: true, value: every }), { id: 9, call: false }],
+    [
+      'a refusal',
+      encodeFrame({ id: 10, ok: false, error: { code: 'E', message: '' } }),
+      { id: 10, call: false },
+    ],
+    ['an event', encodeFrame({ event: 'tcp.end', target: 1, payload: null }), null],
+    ['a call laid out otherwise', '{"op":"prefs.getAll","id":7}', null],
+    ['an id past the safe integers', '{"id":999999999999999,"op":"x"}', { id: 999999999999999, call: true }],
+    ['a foreign binary frame', new Uint8Array([9, 0, 0, 0, 2, 123, 125]), null],
+  ])('of %s', (_name, frame, head) => {
+    expect(frameHead(frame)).toEqual(head);
   });
 });
 

@@ -114,6 +114,33 @@ function jsonCost(text: string | Uint8Array): number {
   return cost;
 }
 
+/** What the first bytes of a frame say of it: the id it leads with, and whether it is a call. */
+export interface FrameHead {
+  id: number;
+  call: boolean;
+}
+
+const HEAD = /^\{"id":(\d{1,15}),"(op|ok)":/;
+const HEAD_CHARS = 32;
+
+/**
+ * Reads a frame's id and kind from its first characters, as `encodeFrame` lays out every call
+ * and reply of ours (the id first, then "op" or "ok"), so that a call can be refused without
+ * decoding it. Null for a frame laid out otherwise; it is still what decoding it says.
+ */
+export function frameHead(data: string | Uint8Array): FrameHead | null {
+  let start: string;
+  if (typeof data === 'string') start = data.slice(0, HEAD_CHARS);
+  else {
+    if (data.length < 5 || data[0] !== BINARY_FRAME_VERSION) return null;
+    start = String.fromCharCode(...data.subarray(5, 5 + HEAD_CHARS));
+  }
+  const m = HEAD.exec(start);
+  if (!m) return null;
+  const id = Number(m[1]);
+  return Number.isSafeInteger(id) ? { id, call: m[2] === 'op' } : null;
+}
+
 function parseBinary(bytes: Uint8Array): unknown {
   if (bytes.length < 5 || bytes[0] !== BINARY_FRAME_VERSION)
     throw new BridgeFrameError('unknown binary frame');
