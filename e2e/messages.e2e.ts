@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
@@ -177,6 +177,32 @@ it.each(['en_US', 'de_DE'] as const)(
     }
   },
 );
+
+it('the offer asks a user with no camera of their own to add one first, not for a camera shared with them', async () => {
+  const shared = '10230000101';
+  app.sim.cloud.state.devices.get(shared)!.shares = [
+    { userKey: GUEST_ACCOUNT.userKey, allowOp: [0], level: 1 },
+  ];
+  app.host.settings.host.systemLocale = 'en-US';
+  // The home tab lists the camera shared with the user before the centre opens.
+  const { page, errors, context } = await openMainPage(app, 'en_US', {
+    account: GUEST_ACCOUNT,
+    card: shared,
+    prefs: { country_code: 'US', lan_code: 'en', script_code: '' },
+  });
+  try {
+    const centre = await openRoute(page, '/message');
+    await centre.getByTestId('message-tab-1').click();
+    await centre.getByTestId('message-offer-buy').click();
+    await expect
+      .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 15000 })
+      .toBe(tr('act_offer_no_camera', 'en_US'));
+    expect(await page.evaluate(() => window.__quvio?.currentRoute())).toBe('/message');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
 
 it.each(['en_US', 'de_DE'] as const)(
   'the push guide in %s shows the phone refusing the floating window, and the grant after the app comes back',

@@ -5,6 +5,7 @@ import { pushHostOf } from '../host/native/push.ts';
 import { RING_ASSET, soundPlayerOf } from '../host/native/sound_player.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
+import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
@@ -70,6 +71,7 @@ it.each(['en_US', 'de_DE'] as const)(
       for (const id of [32, 46, 33]) await call.getByTestId(`call-button-${id}`).waitFor();
       await expect.poll(sound).toBe(RING_ASSET);
       await keepScreenshot(page, `video-call-ringing-${locale}`);
+      await expectNoA11yViolations(page, `video-call-ringing-${locale}`);
 
       const cancelled = callCancels();
       await call.getByTestId('call-button-32').click();
@@ -129,7 +131,7 @@ it('a camera with a pan-tilt motor gets the pad with its arrows drawn, named in 
     const arrows = panel.getByRole('button', { name: /./ });
     await expect
       .poll(() => arrows.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))))
-      .toEqual([t.ptz_up, t.ptz_down, t.ptz_left, t.ptz_right, 'close']);
+      .toEqual([t.ptz_up, t.ptz_down, t.ptz_left, t.ptz_right, t.a11y_close]);
     // Each arrow is a drawing of the catalogue, not a text sign.
     for (const direction of [0, 1, 2, 3]) {
       const arrow = panel.getByTestId(`call-ptz-${direction}`);
@@ -139,6 +141,7 @@ it('a camera with a pan-tilt motor gets the pad with its arrows drawn, named in 
       ).toBe(true);
     }
     await keepScreenshot(page, 'video-call-pan-tilt-zh_CN');
+    await expectNoA11yViolations(page, 'video-call-pan-tilt-zh_CN');
   } finally {
     await context.close();
   }

@@ -275,7 +275,7 @@ const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }
       })}
       <button
         type="button"
-        aria-label="close"
+        aria-label={t('a11y_close')}
         data-testid="call-ptz-close"
         onClick={() => c.closePtz()}
         style={{
