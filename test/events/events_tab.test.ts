@@ -334,7 +334,7 @@ describe('saving the chosen picture', () => {
 });
 
 describe('sharing the chosen picture', () => {
-  it('offers the picture from the cache folder to the share sheet; no picture offers nothing', async () => {
+  it('offers the picture from the cache folder to the share sheet with the share text', async () => {
     const sheet = new HostShareSheet();
     installShareSheetHandlers(h.target.native, sheet);
     const device = owned();
@@ -344,15 +344,39 @@ describe('sharing the chosen picture', () => {
     const chosen = events.events[1]!;
     expect(await events.shareSelectedPicture()).toBe(true);
     const name = `${device.ipc_id!.replace(/[^A-Za-z0-9_-]/g, '')}_${h.clock.now()}.svg`;
-    expect(sheet.offers).toEqual([{ paths: [name], text: '' }]);
+    expect(sheet.offers).toEqual([{ paths: [name], text: tr('str_shared') }]);
     const bytes = await platform().files.read('cache', name);
     const sent = atob(/base64,(.*)$/s.exec(chosen.pic_url)?.[1] ?? '');
     expect(bytes).toEqual(Uint8Array.from(sent, (ch) => ch.charCodeAt(0)));
     expect(overlayLayer.current?.kind).not.toBe('loading');
+    expect(h.toast()).toBeNull();
+  });
 
-    events.events = [];
+  it.each<[string, (sheet: HostShareSheet) => void, 'no picture' | 'refused', string]>([
+    ['a picture without an address', () => {}, 'no picture', 'save_fail'],
+    [
+      'a share sheet that fails',
+      (sheet) => {
+        sheet.offers.push = () => {
+          throw new Error('no app takes pictures');
+        };
+      },
+      'refused',
+      'share_fail',
+    ],
+  ])('%s is told to the user', async (_case, breakSheet, kind, toast) => {
+    const sheet = new HostShareSheet();
+    breakSheet(sheet);
+    installShareSheetHandlers(h.target.native, sheet);
+    const device = owned();
+    seed(device.ipc_id!, 2);
+    await show(device);
+    if (kind === 'no picture')
+      events.events = events.events.map((e, i) => (i === 0 ? { ...e, pic_url: '' } : e));
+    events.selectedIndex = 0;
     expect(await events.shareSelectedPicture()).toBe(false);
-    expect(sheet.offers).toHaveLength(1);
+    expect(h.toast()).toBe(tr(toast));
+    expect(overlayLayer.current?.kind).not.toBe('loading');
   });
 });
 

@@ -643,23 +643,28 @@ export class EventController extends PageController {
 
   /**
    * The preview's share: the chosen picture written to the cache folder and offered to the
-   * phone's share sheet. A failure is only logged; the tab stays as it was.
+   * phone's share sheet with the app's share text. A picture that cannot be offered is told.
    */
   async shareSelectedPicture(): Promise<boolean> {
     const picture = this.chosenPicture();
-    if (!picture) return false;
+    if (!picture) {
+      showToast(tr('save_fail'));
+      return false;
+    }
     appLog('doShareItemsdoShareItemsdoShareItemsdoShareItems');
     try {
       const name = await this.writePicture(picture, 'cache');
       hideLoading();
       const shown = await invokeChannel(platform().channels, Channels.shareSheet, 'shareFiles', {
         paths: [name],
-        text: '',
+        text: tr('str_shared'),
       });
-      return shown === true;
+      if (shown !== true) throw new Error('the share sheet took nothing');
+      return true;
     } catch (error) {
       hideLoading();
       appLog(`MessageController---picture share failed ${String(error)}`, 'warn');
+      showToast(tr('share_fail'));
       return false;
     }
   }

@@ -91,12 +91,11 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
   const t = useTr();
   const tip = TIPS[c.packageTipState];
   if (!c.showPackageTip || !tip) return null;
+  // The strip is no button itself: its tip and its close icon are two buttons side by side, since
+  // a button inside a button is neither reachable nor announced.
   return (
     <div
       data-testid="events-package-tip"
-      role="button"
-      tabIndex={0}
-      onClick={() => runTipAction(c)}
       style={{
         position: 'absolute',
         left: w(20),
@@ -104,36 +103,46 @@ const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
         bottom: h(20),
         background: 'rgba(0,0,0,0.72)',
         borderRadius: 10,
-        padding: `${h(12)}px ${w(34)}px ${h(12)}px ${w(14)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        color: colors.white,
-        fontSize: sp(13),
-        cursor: 'pointer',
       }}
     >
-      <span style={{ flex: '1 1 auto' }}>{t(tip[0])}</span>
-      <span
-        style={{
-          color: colors.theme,
-          flex: '0 0 auto',
-          maxWidth: '30vw',
-          fontWeight: 600,
-          textAlign: 'center',
-        }}
-      >
-        {t(tip[1])}
-      </span>
       <button
         type="button"
-        aria-label="close"
+        data-testid="events-package-tip-action"
+        onClick={() => runTipAction(c)}
+        style={{
+          ...plainButton,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: `${h(12)}px ${w(34)}px ${h(12)}px ${w(14)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+          color: colors.white,
+          fontSize: sp(13),
+          textAlign: 'start',
+        }}
+      >
+        <span style={{ flex: '1 1 auto' }}>{t(tip[0])}</span>
+        <span
+          style={{
+            color: colors.theme,
+            flex: '0 0 auto',
+            maxWidth: '30vw',
+            fontWeight: 600,
+            textAlign: 'center',
+          }}
+        >
+          {t(tip[1])}
+        </span>
+      </button>
+      <button
+        type="button"
+        aria-label={t('a11y_close')}
         data-testid="events-package-tip-close"
-        onClick={(e) => {
-          e.stopPropagation();
+        onClick={() => {
           c.showPackageTip = false;
         }}
-        style={{ ...plainButton, position: 'absolute', top: 4, right: 4 }}
+        style={{ ...plainButton, position: 'absolute', top: 4, right: 4, display: 'flex' }}
       >
         <AssetImage src={EVENTS_TAB_ASSETS.closeTip} width={20} height={20} alt="" />
       </button>
@@ -176,6 +185,8 @@ const EventRow = observer(function EventRow({
         <button
           type="button"
           data-testid={`event-card-${index}`}
+          aria-label={`${t(kind.textKey)} ${time}`}
+          aria-pressed={lit}
           onClick={(e) => {
             e.stopPropagation();
             c.selectEvent(index);
@@ -210,7 +221,7 @@ const EventRow = observer(function EventRow({
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(6), minWidth: 0, flex: '1 1 auto' }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: w(6), color: tone, fontSize: sp(14) }}>
-          {time}
+          <span data-testid={`event-time-${index}`}>{time}</span>
           {event.status !== 2 ? (
             <span
               data-testid={`event-unseen-${index}`}
@@ -276,6 +287,7 @@ const EventList = observer(function EventList({ c }: { c: EventController }) {
 });
 
 const Preview = observer(function Preview({ c }: { c: EventController }) {
+  const t = useTr();
   const list = c.events;
   const chosen = list[c.selectedIndex] ?? list[0];
   return (
@@ -296,7 +308,7 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
           <button
             type="button"
             data-testid="events-download"
-            aria-label="download"
+            aria-label={t('a11y_download')}
             onClick={() => void c.downloadSelectedPicture()}
             style={{ ...plainButton, position: 'absolute', top: 5, right: 10 }}
           >
@@ -305,7 +317,7 @@ const Preview = observer(function Preview({ c }: { c: EventController }) {
           <button
             type="button"
             data-testid="events-share"
-            aria-label="share"
+            aria-label={t('a11y_share')}
             onClick={() => void c.shareSelectedPicture()}
             style={{ ...plainButton, position: 'absolute', top: 5, right: 60 }}
           >
