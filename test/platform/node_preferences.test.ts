@@ -1,5 +1,5 @@
-import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { chmod, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultPreferencesKeyFile } from '../../src/platform/node/preferences.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
@@ -58,6 +58,32 @@ describe('node preferences file', () => {
     await reopened.preferences.set('lang_data', 'zh_CN');
     const again = await target.reopen();
     expect(await again.preferences.getAll()).toEqual({ lang_data: 'zh_CN' });
+  });
+
+  it('removes at start the half-written copies an ended process left, and no other file', async () => {
+    target = await makeNodeTarget();
+    await target.platform.preferences.set('login_data', LOGIN);
+    const { preferencesFile: file, preferencesKeyFile: keyFile } = target.platform;
+    // Past the largest process id Linux gives: no process has it.
+    const ended = 2 ** 22 + 1;
+    const copies: [string, boolean][] = [
+      [`${file}.${ended}.0a1b2c3d.tmp`, false],
+      [`${keyFile}.${ended}.99aa00ff.tmp`, false],
+      [`${file}.${process.pid}.0a1b2c3d.tmp`, true],
+      [`${file}.1.0a1b2c3d.tmp`, true],
+      [`${file}.${ended}.tmp`, true],
+      [`${file}.bak`, true],
+      [join(dirname(file), `other.${ended}.0a1b2c3d.tmp`), true],
+    ];
+    for (const [copy] of copies) await writeFile(copy, SECRET_TOKEN);
+
+    const reopened = await target.reopen();
+    expect(await reopened.preferences.getAll()).toEqual({ login_data: LOGIN });
+    const left = new Set([...(await readdir(dirname(file))), ...(await readdir(dirname(keyFile)))]);
+    expect(copies.map(([copy]) => [basename(copy), left.has(basename(copy))])).toEqual(
+      copies.map(([copy, kept]) => [basename(copy), kept]),
+    );
+    expect(target.warnings.filter((w) => w.includes('an ended process left'))).toHaveLength(2);
   });
 
   it('reads a file written under another key as empty', async () => {

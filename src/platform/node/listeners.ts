@@ -54,6 +54,16 @@ export function toBuffer(data: Uint8Array | string): Buffer {
     : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 }
 
+/** Whether a process of `pid` runs (one of another user's counts as running). */
+export function processRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

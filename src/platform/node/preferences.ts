@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { PlatformError, type PreferencesBackend, type PrefValue } from '../ports.ts';
-import { errorMessage, type Warn } from './listeners.ts';
+import { errorMessage, processRunning, type Warn } from './listeners.ts';
 
 // File layout: magic | 12-byte IV | 16-byte GCM tag | ciphertext of the JSON entries.
 const MAGIC = Buffer.from('QVP1', 'ascii');
@@ -97,6 +97,8 @@ export class FilePreferences implements PreferencesBackend {
   }
 
   private async readEntries(): Promise<Map<string, PrefValue>> {
+    await removeStaleTemps(this.file, this.warn);
+    await removeStaleTemps(this.keyFile, this.warn);
     let raw: Buffer;
     try {
       raw = await readFile(this.file);
@@ -178,6 +180,28 @@ function parseEntries(plain: Buffer): Map<string, PrefValue> {
     if (isPrefValue(v)) entries.set(k, v);
   }
   return entries;
+}
+
+/**
+ * Removes the temporary copies of `file` a process that has ended left behind: a crash between
+ * the write and the rename keeps one, and each crash would add another. A copy of a running
+ * process may still be renamed into place and stays.
+ */
+async function removeStaleTemps(file: string, warn: Warn): Promise<void> {
+  const name = basename(file);
+  let names: string[];
+  try {
+    names = await readdir(dirname(file));
+  } catch {
+    return;
+  }
+  for (const entry of names) {
+    if (!entry.startsWith(`${name}.`)) continue;
+    const pid = /^\.(\d+)\.[0-9a-f]+\.tmp$/.exec(entry.slice(name.length))?.[1];
+    if (pid === undefined || processRunning(Number(pid))) continue;
+    await rm(join(dirname(file), entry), { force: true });
+    warn(`removed ${entry}, a copy an ended process left unfinished`);
+  }
 }
 
 async function writeAtomic(file: string, data: Buffer, mode: number): Promise<void> {
