@@ -14,6 +14,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     pool: 'forks',
+    // One folder of the run holds every test's data folders and goes when the run ends.
+    globalSetup: ['test/support/test_root_setup.ts'],
     maxWorkers: workers,
   },
 });

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { HOME_ACCOUNT } from '../sim/demo_data.ts';
@@ -11,6 +10,7 @@ import { keepScreenshot } from './support/browser.ts';
 import { cardShown } from './support/signed_in.ts';
 import { motionAlarmInTray } from './support/tray.ts';
 import { useBrowserWorld } from './support/world.ts';
+import { makeTestDirSync } from '../test/support/test_root.ts';
 
 // The run `npm start` makes: host and simulator in one process, nothing about pushes set. A
 // person signs in, the simulator's loopback control raises a camera's motion alarm, and the
@@ -48,7 +48,7 @@ async function printed(pattern: RegExp): Promise<RegExpMatchArray> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quvio-e2e-start-'));
+  dir = makeTestDirSync('quvio-e2e-start-');
   // The default settings with other ports than a person's own `npm start` holds; the push
   // endpoint's secret stays empty, as shipped.
   const cloudPort = await freePort();

@@ -29,6 +29,9 @@
  * | host.limits.pendingCallBytesPerSession | what those waiting calls may decode into together                   |
  * | host.limits.unreadBytesPerSocket | bytes of one socket the page may leave unread before the host stops     |
  * |                                | reading it (TCP) or drops what comes (UDP)                                  |
+ * | host.sqlite.statementTimeoutMs | a database statement running longer is ended (its database reopened)        |
+ * | host.sqlite.maxResultRows      | rows one query may return; more fail "ERESULTTOOBIG"                        |
+ * | host.sqlite.maxResultBytes     | bytes of texts, bytes and numbers one query may return                      |
  * | host.location (optional)       | what the phone's location stand-in answers: {permission "granted",          |
  * |                                | "denied" or "deniedForever", serviceEnabled (default true), position null   |
  * |                                | or {latitude, longitude}, placemarks [{country, locality, ...} texts]}      |
@@ -72,6 +75,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SqliteLimits } from '../src/platform/node/index.ts';
 import type { AppSettings, ConnectivityKind, SafeAreaInsets } from '../src/platform/ports.ts';
 
 export interface HostLocation {
@@ -105,6 +109,7 @@ export interface HostSection {
   nativeSignSecret: string;
   chromium: string;
   limits: HostLimits;
+  sqlite: SqliteLimits;
   systemLocale?: string;
   location?: HostLocation;
   network?: HostNetwork;
@@ -371,6 +376,17 @@ function hostLimits(c: Checker, raw: unknown): HostLimits {
   };
 }
 
+function sqliteLimits(c: Checker, raw: unknown): SqliteLimits {
+  const path = 'host.sqlite';
+  const o = c.object(raw, path);
+  return {
+    // The device list's statements take milliseconds; an hour is no bound.
+    statementTimeoutMs: c.int(o, 'statementTimeoutMs', path, 100, 3_600_000),
+    maxResultRows: c.int(o, 'maxResultRows', path, 1, 10_000_000),
+    maxResultBytes: c.int(o, 'maxResultBytes', path, 1024, 1 << 30),
+  };
+}
+
 /** Checks the merged settings and returns them typed; throws SettingsError listing every problem. */
 export function validateHostSettings(raw: unknown): HostSettings {
   const c = new Checker();
@@ -388,6 +404,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
     nativeSignSecret: c.string(h, 'nativeSignSecret', 'host'),
     chromium: c.string(h, 'chromium', 'host'),
     limits: hostLimits(c, h.limits),
+    sqlite: sqliteLimits(c, h.sqlite),
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
   if (h.location !== undefined) host.location = hostLocation(c, h.location);

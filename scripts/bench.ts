@@ -6,8 +6,8 @@
 // target and exits 1 when one is over it. A benchmark, not a test: the figures move with the load
 // of the machine. Runs through Vite's module runner (scripts/run_ts.mjs), which the translation
 // tables' `import.meta.glob` needs.
-//   npm run bench                        all three
-//   npm run bench -- lan http convert    a choice of them
+//   npm run bench                        all four
+//   npm run bench -- lan http sqlite     a choice of them (lan, http, convert, sqlite)
 //   npm run bench -- --rounds=51         more rounds, steadier medians
 //   npm run bench -- --quick             one short round each: every pair still works (`npm test`
 //                                        runs this); prints the ratios, never fails on one
@@ -17,16 +17,18 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
 import { ApiRequest } from '../src/core/api_request.ts';
 import { prepareDeviceCommand } from '../src/core/device_command.ts';
+import { closeDeviceDatabase, DEVICE_DB_NAME, openDeviceDatabase } from '../src/core/device_db.ts';
 import { sendSocketRequest } from '../src/core/lan_socket.ts';
 import { setLogSink } from '../src/core/log.ts';
 import { closePreferences, openPreferences, PrefKeys } from '../src/core/preferences.ts';
 import { sendAndParse } from '../src/core/send.ts';
 import { setPhoneInfo } from '../src/core/signing.ts';
 import { MemoryPreferences } from '../src/core/testing/memory_preferences.ts';
-import { Device } from '../src/models/device.ts';
+import { Device, deviceToJson } from '../src/models/device.ts';
 import { EntityFactory } from '../src/models/entity_factory.ts';
 import { Channels, handle } from '../src/platform/channels.ts';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
@@ -249,6 +251,37 @@ function deviceListText(count: number): string {
   return JSON.stringify(devices);
 }
 
+/**
+ * The home tab's read of the cached list, 50 cameras: through the platform's database thread
+ * (the checks, the hop to the thread and back) against the same statement on a connection in
+ * this thread, as the platform ran it before statements could be ended.
+ */
+async function sqlitePair(root: string, closers: (() => unknown)[]): Promise<Pair> {
+  const owner = 'bench-user';
+  const db = await openDeviceDatabase();
+  const device = JSON.stringify(
+    deviceToJson(Device.of({ ipc_id: 'B0', bind_type: '1', ipc_name: 'Front door', myUserKey: owner })),
+  );
+  for (let i = 0; i < 50; i++) {
+    await db.run('INSERT OR REPLACE INTO devices (ipc_id, owner, content) VALUES (?, ?, ?)', [
+      `B${i}`,
+      owner,
+      device,
+    ]);
+  }
+  const sql = 'SELECT content FROM devices WHERE owner = ? ORDER BY rowid';
+  const local = new Database(join(root, 'data', 'databases', DEVICE_DB_NAME), { readonly: true });
+  const statement = local.prepare(sql);
+  closers.push(() => local.close(), closeDeviceDatabase);
+  return {
+    name: 'Database: the cached list of 50 cameras on its thread / on a connection in this thread',
+    target: 8,
+    batch: 50,
+    pipeline: () => db.query(sql, [owner]),
+    bare: () => statement.all(owner),
+  };
+}
+
 function convertPair(): Pair {
   const text = deviceListText(500);
   const factory = new EntityFactory(Device);
@@ -313,6 +346,8 @@ async function main(): Promise<void> {
   }
   if (wants('http')) pairs.push(await httpPair(sim, platform));
   if (wants('convert')) pairs.push(convertPair());
+  const closers: (() => unknown)[] = [];
+  if (wants('sqlite')) pairs.push(await sqlitePair(root, closers));
 
   let over = 0;
   let broken = 0;
@@ -336,6 +371,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    for (const close of closers) await close();
     closePreferences();
     setLogSink(null);
     await platform.close();

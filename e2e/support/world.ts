@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -9,6 +8,7 @@ import { startHost, type RunningHost } from '../../host/server.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
 import { loadSimSettings } from '../../sim/settings.ts';
 import { launchBrowser, newPhoneContext } from './browser.ts';
+import { makeTestDirSync } from '../../test/support/test_root.ts';
 
 // The one fixture of the browser tests. A file's tests share its Chromium; each test gets a world
 // of its own: a simulator fresh from the demo load on system-chosen loopback ports, a host aimed
@@ -128,7 +128,7 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
 
   beforeEach(async () => {
     const state: TestState = {
-      dir: mkdtempSync(join(tmpdir(), 'quvio-e2e-')),
+      dir: makeTestDirSync('quvio-e2e-'),
       pushSecret: '',
       pages: [],
       allowed: [],

@@ -61,6 +61,8 @@ export async function startDevicesHarness(
     connectivity: options.connectivity,
     devicePasswords: true,
     phone: null,
+    // The stored rows, as the tests read them.
+    moreSqlStatements: ['SELECT ipc_id FROM devices WHERE owner = ? ORDER BY ipc_id'],
   });
   const { sim, target, app, clock } = w;
   for (const camera of sim.cameras.list()) camera.acceptPlainPassword = false;

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveDeviceToDb } from '../../src/core/device_db.ts';
+import { openDeviceDatabase, saveDeviceToDb } from '../../src/core/device_db.ts';
 import { PrefKeys, prefsSetString } from '../../src/core/preferences.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
@@ -34,6 +34,8 @@ const shown = (c: DevicesController) => c.dataSource.map((d) => d.ipc_id);
 const logged = (text: string) => h.app.logs.filter((l) => l.message === text).length;
 
 async function rows(owner: string): Promise<string[]> {
+  // The table is there once the app's own handle is open.
+  await openDeviceDatabase();
   const db = await h.db();
   const found = await db.query('SELECT ipc_id FROM devices WHERE owner = ? ORDER BY ipc_id', [owner]);
   await db.close();
@@ -216,8 +218,8 @@ describe('the cache of the list', () => {
     await saveDeviceToDb(Device.of({ ipc_id: 'theirs', bind_type: '1', myUserKey: 'u-other' }));
     const list = h.open();
     list.loadData();
-    await h.until(() => shown(list).length === 6);
-    await h.until(() => list.devices.every((d) => d.ipc_id !== 'gone1'));
+    await h.pump(() => shown(list).length === 6);
+    await h.pump(() => list.devices.every((d) => d.ipc_id !== 'gone1'));
     await h.pump(() => !list.loadRunning);
     expect(shown(list)).not.toContain('gone1');
     expect(await rows(h.userKey)).toEqual([SHARED, LAMP, CALL, TRIO, WAKE, BARN].sort());

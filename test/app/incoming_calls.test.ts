@@ -99,7 +99,7 @@ describe('incoming calls', () => {
     ['59 s old rings', 59, [], ['/MainPage', VIDEO_CALLING_ROUTE]],
   ])('a ring %s', async (_what, age, toastTexts, stack) => {
     ring(CALLER, 'c-age', { time: String(NOW - age) });
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     expect(toasts).toEqual(toastTexts);
     expect(routes()).toEqual(stack);
     if (stack.length === 2) {
@@ -117,31 +117,31 @@ describe('incoming calls', () => {
     [undefined, 0],
   ])('audio encoding %s opens the page with encoder %i', async (name, code) => {
     ring(CALLER, 'c-enc', { audio_enc_type: name });
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     expect(pageArgs()?.audio_encode_type).toBe(code);
   });
 
   it('three rings of one camera within a second open the page once, a second after the last', async () => {
     ring(CALLER, 'c-1');
-    await w.app.advance(400);
+    await w.run(400);
     ring(CALLER, 'c-2');
-    await w.app.advance(400);
+    await w.run(400);
     ring(CALLER, 'c-3');
-    await w.app.advance(RING_TO_PAGE_MS - 1);
+    await w.run(RING_TO_PAGE_MS - 1);
     expect(routes()).toEqual(['/MainPage']);
-    await w.app.advance(1);
+    await w.run(1);
     expect(routes()).toEqual(['/MainPage', VIDEO_CALLING_ROUTE]);
     expect(pageArgs()?.call_id).toBe('c-3');
-    await w.app.advance(5000);
+    await w.run(5000);
     expect(routes()).toEqual(['/MainPage', VIDEO_CALLING_ROUTE]);
     expect(busyAnswers()).toEqual([]);
   });
 
   it("a second camera's ring in the same second is not lost: it is answered busy", async () => {
     ring(CALLER, 'c-a');
-    await w.app.advance(300);
+    await w.run(300);
     ring(OTHER, 'o-a');
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     await busyAnswerReplied(1);
     expect(routes()).toEqual(['/MainPage', VIDEO_CALLING_ROUTE]);
     expect(pageArgs()?.call_id).toBe('c-a');
@@ -151,12 +151,12 @@ describe('incoming calls', () => {
 
   it('a ring while the call page is open is answered busy with action 6 once and opens nothing', async () => {
     ring(CALLER, 'c-open');
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     ring(OTHER, 'o-busy');
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     await busyAnswerReplied(1);
     ring(OTHER, 'o-busy');
-    await w.app.advance(RING_TO_PAGE_MS);
+    await w.run(RING_TO_PAGE_MS);
     expect(busyAnswers()).toEqual([[OTHER, 'o-busy', 6]]);
     expect(routes()).toEqual(['/MainPage', VIDEO_CALLING_ROUTE]);
     expect(pageArgs()?.call_id).toBe('c-open');
@@ -164,9 +164,9 @@ describe('incoming calls', () => {
 
   it('action 3 marks the call handled, takes its notification down and posts 154; the page never opens', async () => {
     ring(CALLER, 'c-gone');
-    await w.app.advance(1200);
+    await w.run(1200);
     callHandling().dealCallAction({ action: 3, ipc_id: CALLER, call_id: 'c-gone' });
-    await w.app.advance(1000);
+    await w.run(1000);
     expect(cancels).toEqual(['fcm_call_cancel']);
     expect(events).toEqual([[154, { ipc_id: CALLER, call_id: 'c-gone' }]]);
     expect(getIpcCallStatus(CALLER, 'c-gone')).toBe(CallStatus.handled);
@@ -190,7 +190,7 @@ describe('incoming calls', () => {
     ['a call id that is a number', () => ring(CALLER, 'c-n', { call_id: 7 })],
   ])('%s opens nothing and answers nothing', async (_what, act) => {
     act();
-    await w.app.advance(RING_TO_PAGE_MS * 2);
+    await w.run(RING_TO_PAGE_MS * 2);
     expect(routes()).toEqual(['/MainPage']);
     expect(busyAnswers()).toEqual([]);
     expect(toasts).toEqual([]);

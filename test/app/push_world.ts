@@ -17,6 +17,8 @@ export interface PushWorld {
   device(ipcId: string): Device;
   /** Lets socket and database work run until `done` holds, without moving the clock. */
   until(done: () => boolean, what?: string): Promise<void>;
+  /** Moves the clock by `ms` in steps, settling the socket and database work before each. */
+  run(ms: number): Promise<void>;
   logged(text: string): boolean;
   dispose(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function startPushWorld(): Promise<PushWorld> {
       return found;
     },
     until: (done, what) => w.until(done, what),
+    run: (ms) => w.run(ms),
     logged: (text) => w.app.logs.some((l) => l.message.includes(text)),
     async dispose() {
       await closeDeviceDatabase();

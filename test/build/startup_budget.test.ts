@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestDir } from '../support/test_root.ts';
 
 // What the phone fetches before the app can draw its first route: the entry that index.html loads
 // and every chunk and style sheet it imports statically, measured in brotli as a server sends them.
@@ -66,7 +66,7 @@ describe('the start-up chunks of the production build', () => {
   let manifest: Manifest = {};
 
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), 'quvio-startup-build-'));
+    outDir = await makeTestDir('quvio-startup-build-');
     await buildInto(outDir);
     manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   }, 180_000);

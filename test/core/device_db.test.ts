@@ -1,3 +1,5 @@
+import { readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   closeDeviceDatabase,
@@ -27,12 +29,19 @@ const camera = (ipc_id: string, more: Partial<Device> = {}) =>
 const signIn = (user_key: string) =>
   prefsSetString(PrefKeys.loginData, JSON.stringify({ user_key, token: `t-${user_key}` }));
 
+// What the tests read of the stored table, besides the app's own statements.
+const READS = [
+  "SELECT sql FROM sqlite_master WHERE name = 'devices'",
+  'SELECT ipc_id, owner FROM devices ORDER BY rowid',
+  'SELECT * FROM devices',
+];
+
 describe('local device database "quelbar.db"', () => {
   let target: NodeTarget;
   let logs: string[];
 
   beforeEach(async () => {
-    target = await makeNodeTarget();
+    target = await makeNodeTarget({ moreSqlStatements: READS });
     installPlatform(target.platform);
     logs = [];
     setLogSink((m) => logs.push(m));
@@ -108,6 +117,44 @@ describe('local device database "quelbar.db"', () => {
     await prefsRemove(PrefKeys.loginData);
     await saveDeviceToDb(camera('301'));
     expect(await (await openDeviceDatabase()).query('SELECT * FROM devices')).toEqual([]);
+  });
+
+  // The file is a cache of the cloud's list: one that no longer reads as a database is set aside
+  // and the list starts empty, instead of every open failing for ever.
+  it.each<[string, (file: string) => Promise<void>]>([
+    [
+      'its header overwritten',
+      async (file) => {
+        const raw = await readFile(file);
+        raw.fill(0x41, 0, 100);
+        await writeFile(file, raw);
+      },
+    ],
+    ['cut to half its length', async (file) => truncate(file, (await stat(file)).size / 2)],
+    ['cut inside its header', (file) => truncate(file, 50)],
+    ['replaced by other bytes', (file) => writeFile(file, Buffer.alloc(8192, 7))],
+  ])('sets aside a file %s and rebuilds it empty, with a log line', async (_label, damage) => {
+    await signIn('u1');
+    for (let i = 0; i < 40; i++) await saveDeviceToDb(camera(`${100 + i}`, { ipc_name: 'x'.repeat(300) }));
+    // Closed, the file holds every row (nothing waits in its journal).
+    await closeDeviceDatabase();
+    const folder = join(target.platform.dataDir, 'databases');
+    await damage(join(folder, 'quelbar.db'));
+
+    expect(await queryDevicesFromDb()).toEqual([]);
+    expect(target.warnings).toEqual([expect.stringContaining('quelbar.db did not read as a database')]);
+    expect((await readdir(folder)).sort()).toEqual([
+      'quelbar.db',
+      'quelbar.db-shm',
+      'quelbar.db-wal',
+      'quelbar.db.damaged',
+    ]);
+    for (const name of await readdir(folder))
+      expect((await stat(join(folder, name))).mode & 0o777).toBe(0o600);
+    await saveDeviceToDb(camera('500'));
+    await closeDeviceDatabase();
+    expect((await queryDevicesFromDb()).map((d) => d.ipc_id)).toEqual(['500']);
+    expect(target.warnings).toHaveLength(1);
   });
 
   it('treats a statement parameter as data, never as SQL', async () => {

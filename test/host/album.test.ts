@@ -1,11 +1,11 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { albumFileName, HostAlbum, installAlbumHandlers } from '../../host/native/album.ts';
 import { Channels, invokeChannel } from '../../src/platform/channels.ts';
 import { NodeFilesPort } from '../../src/platform/node/files.ts';
 import { InProcessChannels, NativeSide } from '../../src/platform/node/native_side.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 const APP_ID = 'com.example.app';
 let dir: string;
@@ -14,7 +14,7 @@ let channels: InProcessChannels;
 let files: NodeFilesPort;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quvio-album-'));
+  dir = await makeTestDir('quvio-album-');
   files = new NodeFilesPort(dir);
   album = new HostAlbum({ files, dataDir: dir, appId: () => Promise.resolve(APP_ID) });
   const side = new NativeSide();

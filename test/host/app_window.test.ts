@@ -1,14 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { chromiumArgs, writeStartPage } from '../../host/chromium.ts';
+import { makeTestDirSync } from '../support/test_root.ts';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 it("hands the host's window its address through a private file, never on the command line", () => {
-  dir = mkdtempSync(join(tmpdir(), 'quvio-window-'));
+  dir = makeTestDirSync('quvio-window-');
   const secret = 'a'.repeat(64);
   const url = `http://127.0.0.1:8640/?token=${secret}&x="y"`;
   const page = writeStartPage(dir, url);

@@ -1,8 +1,7 @@
 import { createSocket } from 'node:dgram';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +22,7 @@ import {
   type WebTarget,
 } from './web_target.ts';
 import { settle } from '../support/settle.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 const SECRET = 'outside-the-app-root';
 const BIG_SCRIPT = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
@@ -117,7 +117,7 @@ describe('bridge security', () => {
   let root: string;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'quvio-static-'));
+    root = await makeTestDir('quvio-static-');
     const dist = join(root, 'dist');
     await mkdir(join(dist, 'assets'), { recursive: true });
     await writeFile(
@@ -415,7 +415,7 @@ describe('bridge security', () => {
   });
 
   it('frees what a page opened when its bridge drops', async () => {
-    const extra = await makeWebTarget();
+    const extra = await makeWebTarget({ moreSqlStatements: ['CREATE TABLE t (v TEXT)', 'SELECT * FROM t'] });
     try {
       const db = await extra.platform.sqlite.open('quelbar.db');
       await db.run('CREATE TABLE t (v TEXT)');

@@ -1,5 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
@@ -13,6 +12,7 @@ import type { MediaPlayerEvent } from '../../src/platform/ports.ts';
 import { DEMO_ACCOUNT } from '../../sim/demo_data.ts';
 import { makeNodeTarget, type NodeTarget } from '../support/node_target.ts';
 import { startSimWorld, type SimWorld } from '../support/sim_world.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // The cloud recordings' players on real libmpv against the simulated cloud-video host: the media
 // port's video player with its address checks, the host's ".dts" stand-in, and the files.
@@ -25,7 +25,7 @@ let dir: string;
 beforeAll(async () => {
   world = await startSimWorld();
   base = world.sim.cloud.url;
-  dir = await mkdtemp(join(tmpdir(), 'quvio-cloud-player-'));
+  dir = await makeTestDir('quvio-cloud-player-');
 });
 
 afterAll(async () => {

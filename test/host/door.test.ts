@@ -1,6 +1,5 @@
-import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Door, RefusalLog, doorKeysFile, isOwnLoopbackAddress, loadDoorKeys } from '../../host/door.ts';
@@ -9,6 +8,7 @@ import { FakeClock } from '../../src/platform/clock.ts';
 import { REFUSED_NO_COOKIE } from '../../src/platform/bridge_protocol.ts';
 import { connectBridge } from '../../src/platform/web/bridge.ts';
 import { openAddress, testHostSettings, wsFrom } from './web_target.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // The door's keys live on disk: a restarted host is the same origin and takes back the cookies
 // it handed out, and a burst of wrong secrets costs a line a second, not a line each.
@@ -35,7 +35,7 @@ describe('the door across restarts', () => {
   };
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'quvio-door-'));
+    root = await makeTestDir('quvio-door-');
     dist = join(root, 'dist');
     await mkdir(dist);
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quvio</title>');
@@ -119,7 +119,7 @@ describe('door cookies', () => {
   });
 
   it('admits only cookies signed with its own key, under its own name', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'quvio-door-'));
+    const root = await makeTestDir('quvio-door-');
     try {
       const keys = await loadDoorKeys(join(root, 'a.json'));
       const door = new Door(8640, keys);

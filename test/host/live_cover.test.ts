@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -7,7 +7,6 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer, globalAgent } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +32,7 @@ import { loadNetworkPicture } from '../../src/ui_kit/network_picture.ts';
 import { makeNodeTarget, TEST_SETTINGS } from '../support/node_target.ts';
 import { startSimWorld } from '../support/sim_world.ts';
 import { testHostSettings } from './web_target.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // The host's side of device covers: a pause's picture of each window written as its camera's
 // cover, and network pictures fetched as the phone's image loader does, over loopback.
@@ -61,7 +61,7 @@ describe('covers written by the live player', () => {
   });
 
   async function play(folder: string): Promise<InProcessChannels> {
-    dir = await mkdtemp(join(tmpdir(), 'quvio-cover-'));
+    dir = await makeTestDir('quvio-cover-');
     cameras = new CameraSet(undefined, 'test-device-secret');
     camera = await cameras.add({ ipcId: 'QZCOVER1', kind: 'mains-wifi', password: '958', lan: true });
     side = new NativeSide();
@@ -128,7 +128,7 @@ describe('network pictures', () => {
   let httpPort = 0;
 
   beforeAll(async () => {
-    keyDir = await mkdtemp(join(tmpdir(), 'quvio-picture-tls-'));
+    keyDir = await makeTestDir('quvio-picture-tls-');
     const key = join(keyDir, 'key.pem');
     const cert = join(keyDir, 'cert.pem');
     await run('openssl', [

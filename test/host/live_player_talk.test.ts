@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +13,7 @@ import { Channels, invokeChannel, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/
 import { NodeFilesPort } from '../../src/platform/node/files.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
 import { testHostSettings } from './web_target.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // The live player's talk, recording, pictures and small switches over loopback: the cloud's talk
 // sink and a simulated camera take the audio, real libmpv records and pictures the camera's stream.
@@ -35,7 +35,7 @@ interface Rig {
 let rig: Rig | null = null;
 
 async function makeRig(): Promise<Rig> {
-  const dir = await mkdtemp(join(tmpdir(), 'quvio-live-talk-'));
+  const dir = await makeTestDir('quvio-live-talk-');
   const cameras = new CameraSet(undefined, 'test-device-secret');
   const camera = await cameras.add({
     ipcId: 'QZTALK01',

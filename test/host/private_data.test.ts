@@ -1,10 +1,10 @@
-import { chmod, lstat, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, lstat, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server.ts';
 import { APP_FOLDERS } from '../../src/platform/node/files.ts';
 import { makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 /** Mode of every folder and file under `root`, by path relative to it. */
 async function modes(root: string): Promise<Record<string, number>> {
@@ -23,7 +23,7 @@ describe('private data', () => {
   let dir: string;
   let umask: number | null = null;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quvio-private-'));
+    dir = await makeTestDir('quvio-private-');
     // With no umask to help, the modes must come from the code itself.
     try {
       umask = process.umask(0);
@@ -39,7 +39,9 @@ describe('private data', () => {
   });
 
   it('creates the data folder and all under it 0700, every file 0600', async () => {
-    target = await makeWebTarget();
+    target = await makeWebTarget({
+      moreSqlStatements: ['CREATE TABLE d (token TEXT)', 'INSERT INTO d VALUES (?)'],
+    });
     const { platform } = target;
     await platform.preferences.set('loginData', 'session-token');
     const db = await platform.sqlite.open('device.db');

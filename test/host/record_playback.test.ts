@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
@@ -14,6 +13,7 @@ import { FakeClock } from '../../src/platform/clock.ts';
 import { NodeFilesPort } from '../../src/platform/node/files.ts';
 import { InProcessChannels, NativeSide } from '../../src/platform/node/native_side.ts';
 import { BYTES_PER_SECOND } from '../../sim/camera/commands/tf_card.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 const APP_ID = 'com.example.app';
 let dir: string;
@@ -27,7 +27,7 @@ let frames: Record<string, unknown>[];
 let viewId: number;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quvio-record-'));
+  dir = await makeTestDir('quvio-record-');
   clock = new FakeClock();
   side = new NativeSide();
   const files = new NodeFilesPort(dir);

@@ -1,5 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -10,11 +9,12 @@ import {
   resolveDataDir,
   validateHostSettings,
 } from '../../host/settings.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 describe('host settings', () => {
   let dir: string;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quvio-settings-'));
+    dir = await makeTestDir('quvio-settings-');
   });
   afterEach(async () => {
     await rm(dir, { recursive: true, force: true });

@@ -1,17 +1,17 @@
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPO_ROOT, loadHostSettings } from '../../host/settings.ts';
 import { loadSimSettings } from '../../sim/settings.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // A simulator started on its own beside the host must read the same settings files as the host,
 // or the two disagree on ports and secrets.
 
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quvio-sim-settings-'));
+  dir = await makeTestDir('quvio-sim-settings-');
   await copyFile(join(REPO_ROOT, 'config/settings.default.json'), join(dir, 'settings.default.json'));
   await writeFile(
     join(dir, 'settings.local.json'),

@@ -1,8 +1,7 @@
 // A web platform over a real bridge to a real host in this process, for the contract suites and
 // the host tests.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as WsWebSocket } from 'ws';
 import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
@@ -13,12 +12,14 @@ import {
   createNodePlatform,
   type NodePlatform,
   type NodePlatformOptions,
+  type SqliteLimits,
 } from '../../src/platform/node/index.ts';
 import type { Platform } from '../../src/platform/ports.ts';
 import { connectBridge, type Bridge, type WebSocketConstructor } from '../../src/platform/web/bridge.ts';
 import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
 import type { ContractOptions, ContractTarget } from '../platform/contracts/common.ts';
 import { TEST_SETTINGS } from '../support/node_target.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 /** The `ws` client, sending the Origin (and the cookie) a page of `origin` would send. */
 export function wsFrom(origin: string, cookie?: string): WebSocketConstructor {
@@ -78,6 +79,7 @@ export function testHostSettings(
       nativeSignSecret: 'test-native-sign-secret',
       chromium: '',
       limits: loadHostSettings({ env: {} }).host.limits,
+      sqlite: loadHostSettings({ env: {} }).host.sqlite,
       ...overrides,
     },
     sim: { enabled: false, cloudPort: 0, msgdPort: 0, cameraPortBase: 0, searchPort: 0 },
@@ -102,11 +104,12 @@ export interface WebTarget extends ContractTarget {
 export interface WebTargetOptions extends ContractOptions {
   staticDir?: string;
   settings?: Partial<HostSettings['host']>;
+  sqliteLimits?: SqliteLimits;
 }
 
 /** Host, node platform and bridge over a fresh temporary data folder; dispose removes it. */
 export async function makeWebTarget(options: WebTargetOptions = {}): Promise<WebTarget> {
-  const root = await mkdtemp(join(tmpdir(), 'quvio-web-'));
+  const root = await makeTestDir('quvio-web-');
   const settings = testHostSettings(join(root, 'data'), options.settings);
   const nodeOptions: NodePlatformOptions = {
     settings: settings.app,
@@ -117,6 +120,8 @@ export async function makeWebTarget(options: WebTargetOptions = {}): Promise<Web
     ...(options.addressMap ? { addressMap: options.addressMap } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.radio ? { radio: options.radio } : {}),
+    ...(options.moreSqlStatements ? { moreSqlStatements: options.moreSqlStatements } : {}),
+    sqliteLimits: options.sqliteLimits ?? settings.host.sqlite,
   };
   const staticDir = options.staticDir ?? join(root, 'dist');
 

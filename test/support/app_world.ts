@@ -67,6 +67,8 @@ export interface AppWorldOptions {
   addressMap?: (sim: Simulator) => Record<string, string>;
   /** The phone's network at start. */
   connectivity?: ConnectivitySetup;
+  /** Statement texts the phone's databases run besides the app's own (a test reading stored rows). */
+  moreSqlStatements?: readonly string[];
   /** The phone's connectivity check asks the simulator's 204 endpoint. */
   connectivityCheck?: boolean;
   /** The AI hosts the app is given (default the simulator's own). */
@@ -191,6 +193,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     radio: options.radio ? sim.radioServer.address : undefined,
     addressMap: options.addressMap?.(sim),
     connectivity: options.connectivity,
+    ...(options.moreSqlStatements ? { moreSqlStatements: options.moreSqlStatements } : {}),
   });
   const unwatch = [
     watchInFlight({ name: 'simulator', inFlight: () => sim.inFlight() }),

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { makeTestDir } from './test_root.ts';
 
 // Test media made on the spot by ffmpeg's own sources, so no media file is kept in the repo.
 
@@ -21,7 +21,7 @@ export interface MediaFixtures {
 }
 
 export async function makeMediaFixtures(): Promise<MediaFixtures> {
-  const dir = await mkdtemp(join(tmpdir(), 'quvio-media-'));
+  const dir = await makeTestDir('quvio-media-');
   const ffmpeg = (...args: string[]) => run('ffmpeg', ['-loglevel', 'error', '-y', ...args]);
   await Promise.all([
     ffmpeg(
@@ -58,7 +58,7 @@ export interface DecodedPicture {
 
 /** Decodes a picture file with ffmpeg, a reader that is not ours. */
 export async function decodePicture(bytes: Uint8Array): Promise<DecodedPicture> {
-  const dir = await mkdtemp(join(tmpdir(), 'quvio-picture-'));
+  const dir = await makeTestDir('quvio-picture-');
   try {
     const file = join(dir, 'picture');
     await writeFile(file, bytes);

@@ -1,5 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   createNodePlatform,
@@ -8,6 +7,7 @@ import {
 } from '../../src/platform/node/index.ts';
 import type { AppSettings } from '../../src/platform/ports.ts';
 import type { ContractOptions, ContractTarget } from '../platform/contracts/common.ts';
+import { makeTestDir } from './test_root.ts';
 
 export const TEST_SETTINGS: AppSettings = {
   environmentIndex: 0,
@@ -27,7 +27,7 @@ export interface NodeTarget extends ContractTarget {
 export async function makeNodeTarget(
   options: ContractOptions & Partial<NodePlatformOptions> = {},
 ): Promise<NodeTarget> {
-  const root = await mkdtemp(join(tmpdir(), 'quvio-platform-'));
+  const root = await makeTestDir('quvio-platform-');
   const warnings: string[] = [];
   const full: NodePlatformOptions = {
     settings: TEST_SETTINGS,

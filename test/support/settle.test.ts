@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { startHttpPeer, startTcpPeer, startUdpPeer } from './servers.ts';
 import { inFlightNow, pumpSettled, runSettled, settle, until, watchInFlight } from './settle.ts';
+import { makeTestDir } from './test_root.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 describe('settle', () => {
   it('returns only after a file written and read on the thread pool is back', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'quvio-settle-'));
+    const dir = await makeTestDir('quvio-settle-');
     cleanups.push(() => rm(dir, { recursive: true, force: true }));
     const file = join(dir, 'a.bin');
     let got: Buffer | null = null;
@@ -76,7 +76,7 @@ describe('settle', () => {
 describe('the clock helpers', () => {
   it('run moves the clock step by step and lets the I/O each timer starts finish first', async () => {
     const clock = new FakeClock(0);
-    const dir = await mkdtemp(join(tmpdir(), 'quvio-settle-'));
+    const dir = await makeTestDir('quvio-settle-');
     cleanups.push(() => rm(dir, { recursive: true, force: true }));
     const seen: number[] = [];
     // Each tick writes a file; the next tick reads the last one back only if it is there.

@@ -66,7 +66,8 @@ describe('splash page', () => {
     });
   }
 
-  const advance = (ms: number) => act(() => w.advance(ms));
+  // In steps that let the database's answers in: the cached cameras are read on its thread.
+  const advance = (ms: number) => act(() => w.run(ms));
   const panelTop = () => parseFloat(screen.getByTestId('splash-panel').style.top);
   const calls = <C extends AnyChannel>(channel: C, method: MethodName<C>) =>
     app.channels.calls

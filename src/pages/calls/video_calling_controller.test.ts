@@ -7,9 +7,11 @@ import { tr } from '../../framework/i18n.ts';
 import { saveDeviceToDb } from '../../core/device_db.ts';
 import { Device } from '../../models/device.ts';
 import { Channels } from '../../platform/channels.ts';
+import { InFlightWork } from '../../platform/node/in_flight.ts';
 import { NodeSqlitePort } from '../../platform/node/sqlite.ts';
 import { setPermissionsPort } from '../../platform/permissions.ts';
 import { overridePlatform } from '../../platform/platform.ts';
+import { until } from '../../../test/support/settle.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { overlayLayer } from '../../ui_kit/overlay.ts';
 import {
@@ -25,6 +27,7 @@ import {
   type CallRecordsPort,
   type VideoCallingOptions,
 } from './video_calling_controller.ts';
+import { makeTestDir, removeTestDir } from '../../../test/support/test_root.ts';
 
 const Blank = () => null;
 let app: AppHarness;
@@ -38,6 +41,8 @@ const CAMERA_ID = 'SCREEN01';
 let wakeLocks: boolean[] = [];
 /** The phone's answer to the ring tone. */
 let ringReply: () => unknown = () => true;
+/** The device database of a test that stores its camera first, in a folder of its own. */
+let database: { dir: string; work: InFlightWork; port?: NodeSqlitePort } | null = null;
 
 function records(): CallRecordsPort {
   return {
@@ -80,9 +85,9 @@ async function openCall(
     },
   });
   if (stored) {
-    overridePlatform({
-      sqlite: new NodeSqlitePort(`/tmp/quvio-call-page-${Math.random().toString(36).slice(2)}`),
-    });
+    database = { dir: await makeTestDir('quvio-call-page-'), work: new InFlightWork() };
+    database.port = new NodeSqlitePort(database.dir, { work: database.work });
+    overridePlatform({ sqlite: database.port });
     await saveDeviceToDb(Device.fromJson(stored));
   }
   app.channels.answer(Channels.call, 'callMicrophoneSwitch', () => 2);
@@ -106,6 +111,12 @@ async function openCall(
   const c = app.registry.find(VideoCallingController);
   if (!c) throw new Error('no call controller');
   await app.advance(0);
+  // The stored camera is read on the database's thread.
+  const work = database?.work;
+  if (work) {
+    await until(() => Object.keys(work.snapshot()).length === 0, 'the stored camera read');
+    await app.advance(0);
+  }
   return c;
 }
 
@@ -122,10 +133,15 @@ async function talking(c: VideoCallingController): Promise<void> {
   await app.advance(0);
 }
 
-afterEach(() => {
+afterEach(async () => {
   stopToasts?.();
   while (dialogStack.top) dialogStack.close(dialogStack.top.id);
   resetAppState();
+  if (database) {
+    await database.port?.closeAll();
+    await removeTestDir(database.dir);
+    database = null;
+  }
 });
 
 describe('a ringing call', () => {

@@ -16,7 +16,8 @@ import { consoleWarn, type Warn } from './listeners.ts';
 import { InProcessChannels, InProcessViews, NativeSide } from './native_side.ts';
 import { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
 import { FileProtectedStore, HostClipboard, defaultProtectedStoreKeyFile } from './protected_store.ts';
-import { NodeSqlitePort } from './sqlite.ts';
+import { APP_STATEMENTS } from './app_statements.ts';
+import { NodeSqlitePort, type SqliteLimits } from './sqlite.ts';
 import { NodeTcpPort } from './tcp.ts';
 import { NodeUdpPort } from './udp.ts';
 import { NodeWorkerPort } from './worker.ts';
@@ -53,6 +54,13 @@ export interface NodePlatformOptions {
   radio?: string | RadioLink;
   /** Interface that group traffic is sent and joined on. Default 127.0.0.1. */
   multicastInterface?: string;
+  /** Bounds on one SQLite statement: its running time, a result's rows and bytes. */
+  sqliteLimits?: SqliteLimits;
+  /**
+   * Statement texts the databases run besides the app's own; for tests that read or shape what
+   * the app stored. The host never sets it.
+   */
+  moreSqlStatements?: readonly string[];
   warn?: Warn;
 }
 
@@ -101,7 +109,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     { maxBodyBytes: options.settings.limits?.httpBodyMaxBytes },
     work,
   );
-  const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'));
+  const sqlite = new NodeSqlitePort(join(options.dataDir, 'databases'), {
+    statements: [...APP_STATEMENTS, ...(options.moreSqlStatements ?? [])],
+    ...(options.sqliteLimits ? { limits: options.sqliteLimits } : {}),
+    warn,
+    work,
+  });
   const worker = new NodeWorkerPort(warn);
   const views = new InProcessViews(viewSide, warn);
   const radio =
@@ -177,5 +190,6 @@ export type {
   NativeViewSink,
 } from './native_side.ts';
 export { FilePreferences, defaultPreferencesKeyFile } from './preferences.ts';
-export { checkDatabaseName } from './sqlite.ts';
+export { checkDatabaseName, DEFAULT_SQLITE_LIMITS, type SqliteLimits } from './sqlite.ts';
+export { APP_STATEMENTS } from './app_statements.ts';
 export { checkRelativePath } from './files.ts';

@@ -9,6 +9,8 @@ export interface ContractOptions {
   clock?: Clock;
   /** "127.0.0.1:port" of a radio model the phone's Wi-Fi and Bluetooth reach. */
   radio?: string;
+  /** Statement texts the platform's databases run besides the app's own. */
+  moreSqlStatements?: readonly string[];
 }
 
 export interface ContractTarget {

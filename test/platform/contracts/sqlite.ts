@@ -4,10 +4,29 @@ import { expectPlatformError, withTarget, type MakeTarget } from './common.ts';
 const SCHEMA =
   'CREATE TABLE devices (ipc_id TEXT PRIMARY KEY, name TEXT, port INTEGER, ratio REAL, blob BLOB)';
 
+// The texts this contract runs: a platform's databases run only the statements they are given.
+const STATEMENTS = [
+  SCHEMA,
+  'INSERT INTO devices VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO devices (ipc_id, name, port) VALUES (?, ?, ?)',
+  'SELECT * FROM devices WHERE port > ? ORDER BY ipc_id',
+  'UPDATE devices SET port = ? WHERE ipc_id IN (?, ?)',
+  'SELECT count(*) AS n FROM devices WHERE port = ?',
+  'INSERT INTO devices (ipc_id) VALUES (?)',
+  'DELETE FROM devices WHERE ipc_id = ?',
+  'SELECT ipc_id FROM devices ORDER BY ipc_id',
+  'SELECT * FROM missing_table',
+  'SELECT 1',
+  'SELECT * FROM devices',
+  'INSERT INTO devices (ipc_id, name) VALUES (?, ?)',
+  'SELECT ipc_id, name FROM devices',
+];
+const OPTIONS = { moreSqlStatements: STATEMENTS };
+
 export function sqliteContract(name: string, make: MakeTarget): void {
   describe(`${name}: sqlite`, () => {
     it('creates, inserts with bound parameters and queries back every value type', async () => {
-      await withTarget(make, undefined, async ({ platform }) => {
+      await withTarget(make, OPTIONS, async ({ platform }) => {
         const db = await platform.sqlite.open('quelbar.db');
         await db.run(SCHEMA);
         const tricky = "Robert'); DROP TABLE devices;--";
@@ -36,7 +55,7 @@ export function sqliteContract(name: string, make: MakeTarget): void {
     });
 
     it('runs a batch in one transaction: all of it, or none of it', async () => {
-      await withTarget(make, undefined, async ({ platform }) => {
+      await withTarget(make, OPTIONS, async ({ platform }) => {
         const db = await platform.sqlite.open('quelbar.db');
         const results = await db.batch([
           { sql: SCHEMA },
@@ -58,7 +77,7 @@ export function sqliteContract(name: string, make: MakeTarget): void {
     });
 
     it('reports SQL errors as PlatformError and refuses use after close', async () => {
-      await withTarget(make, undefined, async ({ platform }) => {
+      await withTarget(make, OPTIONS, async ({ platform }) => {
         const db = await platform.sqlite.open('errors.db');
         await expect(db.query('SELECT * FROM missing_table')).rejects.toMatchObject({
           name: 'PlatformError',
@@ -91,13 +110,13 @@ export function sqliteContract(name: string, make: MakeTarget): void {
       'quelbar\u00e9.db',
       'x'.repeat(200),
     ])('refuses the database name %j with EINVALIDNAME', async (bad) => {
-      await withTarget(make, undefined, async ({ platform }) => {
+      await withTarget(make, OPTIONS, async ({ platform }) => {
         await expectPlatformError(platform.sqlite.open(bad), 'EINVALIDNAME');
       });
     });
 
     it('keeps the data across a reopen, and databases apart by name', async () => {
-      await withTarget(make, undefined, async (target) => {
+      await withTarget(make, OPTIONS, async (target) => {
         const db = await target.platform.sqlite.open('quelbar.db');
         await db.run(SCHEMA);
         await db.run('INSERT INTO devices (ipc_id, name) VALUES (?, ?)', ['A1', 'Porch']);
