@@ -34,6 +34,27 @@ async function centreOf(button: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** The share of the element's pixels on screen that are near white (all channels above 200). */
+async function whiteShare(page: Page, element: Locator): Promise<number> {
+  const png = (await element.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let white = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i]! > 200 && pixels[i + 1]! > 200 && pixels[i + 2]! > 200) white++;
+    }
+    return white / (pixels.length / 4);
+  }, png);
+}
+
 /** Whether the whole of the button lies on the screen's width. */
 async function onScreen(button: Locator): Promise<boolean> {
   const box = await button.boundingBox();
@@ -103,6 +124,8 @@ it.each<[AppLocale]>([['en_US'], ['th_TH']])(
       expect(
         await live.getByTestId('live-lower-content').evaluate((el) => getComputedStyle(el).backgroundColor),
       ).toBe('rgb(255, 255, 255)');
+      // The overlay's sound button draws its speaker white over the video, not the bar's grey.
+      expect(await whiteShare(page, live.getByTestId('overlay-sound'))).toBeGreaterThan(0.05);
       await keepScreenshot(page, `live-single-lens-${locale}`);
       await expectNoA11yViolations(page, `live-single-lens-${locale}`);
 

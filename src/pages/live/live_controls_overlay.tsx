@@ -44,6 +44,7 @@ function RoundButton({
   size,
   iconSize,
   dark,
+  white = false,
   onTap,
   testId,
 }: {
@@ -52,6 +53,8 @@ function RoundButton({
   size: number;
   iconSize: number;
   dark: boolean;
+  /** Draw the icon white: the bar's grey drawing of the same path would fade into the video. */
+  white?: boolean;
   onTap: () => void;
   testId: string;
 }) {
@@ -74,7 +77,13 @@ function RoundButton({
         pointerEvents: 'auto',
       }}
     >
-      <AssetImage src={icon} width={iconSize} height={iconSize} alt="" />
+      <AssetImage
+        src={icon}
+        width={iconSize}
+        height={iconSize}
+        alt=""
+        {...(white ? { style: { filter: 'brightness(0) invert(1)' } } : {})}
+      />
     </button>
   );
 }
@@ -211,6 +220,7 @@ export const LiveControlsOverlay = observer(function LiveControlsOverlay({
           size={32}
           iconSize={28}
           dark={false}
+          white={!soundOn}
           onTap={() => tapFunction(host, FunctionId.sound)}
           testId="overlay-sound"
         />
