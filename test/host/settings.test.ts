@@ -125,6 +125,23 @@ describe('host settings', () => {
     );
   });
 
+  it("checks the database's bounds: each one present and inside its range", () => {
+    const base = loadHostSettings({ env: {} });
+    const withSqlite = (sqlite: unknown) => () =>
+      validateHostSettings(mergeSettings(base, { host: { sqlite } }));
+    expect(withSqlite({ statementTimeoutMs: 250 })().host.sqlite).toEqual({
+      ...base.host.sqlite,
+      statementTimeoutMs: 250,
+    });
+    expect(withSqlite({ statementTimeoutMs: 0, maxResultRows: 0, maxResultBytes: 10 })).toThrow(
+      /host\.sqlite\.statementTimeoutMs must be an integer from 100.*\n.*host\.sqlite\.maxResultRows must be .*\n.*host\.sqlite\.maxResultBytes must be an integer from 1024/,
+    );
+    const { sqlite: _dropped, ...withoutSqlite } = base.host;
+    expect(() => validateHostSettings({ ...base, host: withoutSqlite })).toThrow(
+      /host\.sqlite must be an object/,
+    );
+  });
+
   it.each([
     ['the defaults', undefined, { top: 0, bottom: 0, left: 0, right: 0 }],
     [

@@ -271,8 +271,12 @@ const WORKER_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'sqlite_work
  * order, so the oldest call unanswered is the one running; it has `statementTimeoutMs` from the
  * answer before it (or from being sent, when the thread was idle). Past that the thread is ended
  * (SQLite has no other way to stop a statement better-sqlite3 runs), a new one reopens the open
- * databases and takes the calls that were waiting behind it. An unfinished write rolls back, as
- * after a crash. The limit bounds the thread's own running time, which the platform's clock
+ * databases and takes the calls that were waiting behind it. An ended thread stops once SQLite
+ * hands it the next row, or between the statements of a batch, which then rolls back as after a
+ * crash; one statement that gives its answer at its end (an aggregate, a write) runs on inside
+ * SQLite, unanswered, and its write may still land, while the new thread answers. The app's own statements are quick; the bound is
+ * for the others that reach the list (test ones) and for a database grown beyond its use, so the
+ * host keeps answering. The limit bounds the thread's own running time, which the platform's clock
  * (a fake one in tests) would not see pass, so the real clock times it; a test waits for the
  * statement's failure, and the app's timers never see this one.
  */
