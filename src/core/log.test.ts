@@ -131,6 +131,11 @@ describe('redactSecrets', () => {
       '{"body":"pwd=***&ssid=x","msg":"token=***"}',
     ],
     [
+      'a k: v pair that opens a JSON text, up to its closing quote',
+      '{"note":"password: my phrase","msg":"token: T3"} "pwd: x"',
+      '{"note":"password: ***","msg":"token: ***"} "pwd: ***"',
+    ],
+    [
       'a k=v pair that opens an embedded JSON text',
       JSON.stringify({ data: JSON.stringify({ msg: 'token=T3' }) }),
       JSON.stringify({ data: JSON.stringify({ msg: 'token=***' }) }),

@@ -54,12 +54,14 @@ const QUOTED_KEY = new RegExp(`(\\\\*)(["'])(${KEY})\\1\\2(\\s*:\\s*)`, 'gi');
 
 /**
  * An unquoted key, not glued to a word, a quote or an escape before it, and its separator; or a
- * `k=v` pair that opens a quoted text ("{"body":"pwd=P1&ssid=x"}"), its quote and escapes kept.
+ * `k=v` or `k: v` pair that opens a quoted text ("{"body":"pwd=P1&ssid=x"}"), its quote and
+ * escapes kept.
  */
 const UNQUOTED_KEY = new RegExp(
-  `(^|[^\\w.$\\\\"'%-]|\\\\*["'](?=${KEY}\\s*=))(${KEY})(\\s*=\\s*|\\s*[:：]\\s*)((?:bearer|basic)\\s+)?`,
+  `(^|[^\\w.$\\\\"'%-]|\\\\*["'](?=${KEY}\\s*[=:：]))(${KEY})(\\s*=\\s*|\\s*[:：]\\s*)((?:bearer|basic)\\s+)?`,
   'gim',
 );
+const OPENING_QUOTE = /^\\*["']$/;
 
 /** A run of %-encoded text: URL-safe characters with at least one %XX in it. */
 const PERCENT_RUN = /(?:[\w.~*!'()+-]|%[0-9a-f]{2})*%[0-9a-f]{2}(?:[\w.~*!'()+-]|%[0-9a-f]{2})*/gi;
@@ -81,12 +83,18 @@ function backslashesBefore(text: string, at: number): number {
  * quote of a string nested deeper, never is. Unterminated: the end of the text.
  */
 function endOfQuoted(text: string, from: number, n: number, quote: string): number {
+  const closing = closingQuote(text, from, n, quote);
+  return closing < 0 ? text.length : closing + 1;
+}
+
+/** Where the closing quote of `endOfQuoted` stands; -1 when the text ends first. */
+function closingQuote(text: string, from: number, n: number, quote: string): number {
   const period = 2 * (n + 1);
   for (let i = text.indexOf(quote, from); i >= 0; i = text.indexOf(quote, i + 1)) {
     const m = backslashesBefore(text, i);
-    if (m >= n && (m - n) % period === 0) return i + 1;
+    if (m >= n && (m - n) % period === 0) return i;
   }
-  return text.length;
+  return -1;
 }
 
 interface Masked {
@@ -169,10 +177,14 @@ function maskUnquotedKeys(text: string): string {
   UNQUOTED_KEY.lastIndex = 0;
   for (let m = UNQUOTED_KEY.exec(text); m; m = UNQUOTED_KEY.exec(text)) {
     const valueAt = m.index + m[0].length;
-    const rest = text.slice(valueAt, valueAt + 65536);
+    const colon = !m[3]!.includes('=');
+    const opener = OPENING_QUOTE.test(m[1]!) ? m[1]! : null;
+    // A `k: v` that opens a quoted text ends with that text, before its closing quote's escapes.
+    const escapes = opener ? opener.length - 1 : 0;
+    const closing = opener && colon ? closingQuote(text, valueAt, escapes, opener.at(-1)!) : -1;
+    const rest = text.slice(valueAt, closing < 0 ? valueAt + 65536 : closing - escapes);
     let masked = maskQuotedAt(text, valueAt);
     if (!masked) {
-      const colon = !m[3]!.includes('=');
       const found = (colon ? COLON_VALUE : EQUALS_VALUE).exec(rest)?.[0] ?? '';
       const value = colon ? found : found.replace(TRAILING_CLOSERS, '');
       const bare = value.trim();

@@ -78,6 +78,15 @@ const forms: [string, fc.Arbitrary<string>, fc.Arbitrary<Line>][] = [
   ],
   ['k=v', equalsBody, fc.constant<Line>((k1, s1, k2, s2) => `ipc_id=1&${k1}=${s1}&${k2}=${s2} n=2`)],
   [
+    'k: v opening a JSON text at any depth',
+    colonBody,
+    fc.nat({ max: 3 }).map(
+      (depth): Line =>
+        (k1, s1, k2, s2) =>
+          `reply ${nestJson(JSON.stringify({ note: `${k1}: ${s1}`, msg: `${k2}: ${s2}`, ssid: 'x' }), depth)}`,
+    ),
+  ],
+  [
     'k=v opening a JSON text at any depth',
     equalsBody,
     fc.nat({ max: 3 }).map(
