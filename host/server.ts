@@ -148,6 +148,11 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       ? 'Host-door refused an address that was used already or is wrong'
       : `Host-door refused ${n} more addresses that were used already or are wrong`,
   );
+  const refusedOrigins = new RefusalLog(platform.clock, (n) =>
+    n === 1
+      ? 'Host-bridge refused a connection from a foreign origin'
+      : `Host-bridge refused ${n} more connections from a foreign origin`,
+  );
   const refusedCookies = new RefusalLog(platform.clock, (n) =>
     n === 1
       ? 'Host-bridge refused a connection without the sign-in cookie'
@@ -269,7 +274,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     wss.handleUpgrade(req, socket, head, (ws: WsSocket) => {
       // Refusals close the socket with a reason the page can show; nothing it sends is read.
       if (!ownOrigins().includes(req.headers.origin ?? '')) {
-        hostLog('Host-bridge refused a connection from a foreign origin', 'warn');
+        refusedOrigins.note();
         ws.close(CLOSE_POLICY_VIOLATION, REFUSED_BAD_ORIGIN);
         return;
       }
@@ -350,6 +355,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         server.closeAllConnections();
         await new Promise<void>((r) => server.close(() => r()));
         refusedAddresses.close();
+        refusedOrigins.close();
         refusedCookies.close();
         bridged?.routeToPages(null);
         await pushEndpoint?.close();

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Door, RefusalLog, doorKeysFile, isOwnLoopbackAddress, loadDoorKeys } from '../../host/door.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
+import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
+import { createNodePlatform } from '../../src/platform/node/index.ts';
 import { REFUSED_NO_COOKIE } from '../../src/platform/bridge_protocol.ts';
 import { connectBridge } from '../../src/platform/web/bridge.ts';
 import { openAddress, testHostSettings, wsFrom } from './web_target.ts';
@@ -99,6 +101,58 @@ describe('the door across restarts', () => {
       );
     } finally {
       warn.mockRestore();
+    }
+  });
+});
+
+describe('a flood of wrong secrets', () => {
+  it('costs the log one line of each kind, then one a second with the count', async () => {
+    const root = await makeTestDir('quvio-door-');
+    const clock = new FakeClock();
+    const settings = testHostSettings(join(root, 'data'));
+    const platform = createNodePlatform({
+      settings: settings.app,
+      dataDir: settings.host.dataDir,
+      preferencesKeyFile: join(root, 'prefs.key'),
+      channels: new BridgedNativeSide(),
+      warn: () => {},
+      clock,
+    });
+    const lines: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line: unknown) => lines.push(String(line)));
+    const host = await startHost({ settings, platform, staticDir: join(root, 'dist'), port: 0 });
+    try {
+      const tries = 40;
+      for (let i = 0; i < tries; i++) {
+        expect((await openAddress(`${host.address}?token=${i.toString(16).padStart(64, '0')}`)).status).toBe(
+          403,
+        );
+        for (const [origin, cookie] of [
+          ['http://evil.example', undefined],
+          [host.origin, `${host.cookieName}=${'0'.repeat(64)}`],
+        ] as const)
+          await expect(
+            connectBridge({ url: host.bridgeUrl, WebSocketImpl: wsFrom(origin, cookie) }),
+          ).rejects.toMatchObject({ code: 'BRIDGE_REFUSED' });
+      }
+      const door = () =>
+        lines.filter((l) => l.startsWith('Host-door refused') || l.startsWith('Host-bridge refused'));
+      expect(door()).toEqual([
+        'Host-door refused an address that was used already or is wrong',
+        'Host-bridge refused a connection from a foreign origin',
+        'Host-bridge refused a connection without the sign-in cookie',
+      ]);
+      await clock.advance(1000);
+      expect(door().slice(3)).toEqual([
+        `Host-door refused ${tries - 1} more addresses that were used already or are wrong`,
+        `Host-bridge refused ${tries - 1} more connections from a foreign origin`,
+        `Host-bridge refused ${tries - 1} more connections without the sign-in cookie`,
+      ]);
+    } finally {
+      warn.mockRestore();
+      await host.close();
+      await platform.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });
