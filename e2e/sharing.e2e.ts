@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { GUEST_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
+import { localeTexts } from './support/locale_texts.ts';
 import { expectCodeDrawn } from './support/qr_code.ts';
 import { onScreen, settledScreenshot } from './support/settled.ts';
 import { openMainPage, openSettingsHome } from './support/signed_in.ts';
@@ -23,6 +24,7 @@ const openMain = (locale: AppLocale) => openMainPage(app, locale, { account: HOM
 it.each(['en_US', 'de_DE'] as const)(
   'shares a camera by account from its settings and sees the member listed (%s)',
   async (locale) => {
+    const texts = localeTexts(locale);
     const pendingShares = app.sim.cloud.domains.sharing.pending;
     pendingShares.splice(
       0,
@@ -36,6 +38,10 @@ it.each(['en_US', 'de_DE'] as const)(
     const members = await topRouteIs(page, '/deviceShareMember');
     // The demo user's share of this camera is still waiting for an answer.
     await expect.poll(() => members.getByTestId('share-member').count(), { timeout: 15000 }).toBe(1);
+    // The row says what the member may do: every permission, so calls, talk and playback.
+    const rights = await members.getByTestId('member-rights').textContent();
+    for (const key of ['permit_call', 'permit_talk', 'permit_playback'] as const)
+      expect(rights).toContain(texts[key]);
     await settledScreenshot(page, `share-members-${locale}`);
     // The waiting member holds every permission: the sheet ticks each offered row.
     await members.getByTestId('member-edit').click();
@@ -59,6 +65,10 @@ it.each(['en_US', 'de_DE'] as const)(
       'true',
       'true',
     ]);
+    // "Share all" is the app's switch, in the app's green like every other switch.
+    const shareAll = settings.getByTestId('share-all').getByRole('switch');
+    expect(await shareAll.getAttribute('aria-checked')).toBe('true');
+    expect(await shareAll.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(29, 189, 157)');
     await settledScreenshot(page, `share-settings-${locale}`);
     await settings.getByTestId('share-by-account').click();
 
@@ -67,11 +77,15 @@ it.each(['en_US', 'de_DE'] as const)(
     await input.fill(GUEST_ACCOUNT.account);
     await settledScreenshot(page, `share-by-account-${locale}`);
     await page.getByTestId('share-account-ok').click();
+    // The share is confirmed to the user, also once back among the members.
+    await expect.poll(() => page.getByTestId('overlay-toast').textContent()).toBe(texts.operate_success);
 
     const back = await topRouteIs(page, '/deviceShareMember');
     await input.waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(() => back.getByTestId('share-member').count(), { timeout: 15000 }).toBe(2);
     expect(await back.getByTestId('member-name').allTextContents()).toContain(GUEST_ACCOUNT.nickname);
+    const guest = back.getByTestId('share-member').filter({ hasText: GUEST_ACCOUNT.nickname });
+    expect(await guest.getByTestId('member-rights').textContent()).toContain(texts.permit_playback);
     const pending = app.sim.cloud.domains.sharing.pending.find((p) => p.toKey === GUEST_ACCOUNT.userKey);
     expect(pending).toMatchObject({ ipcId: HALL, allowOp: [1, 2, 3] });
     await settledScreenshot(page, `share-members-after-${locale}`);

@@ -14,6 +14,7 @@ import { ShareDeviceHomeController } from '../../src/pages/sharing/share_home_co
 import { DeviceShareMemberController } from '../../src/pages/sharing/share_member_controller.ts';
 import {
   allowOpFromNames,
+  grantedRightsText,
   namesFromAllowOp,
   offeredPermissionsFor,
   PermitKey,
@@ -157,6 +158,17 @@ describe('the member permission sheet', () => {
     [null, []],
   ])('names of %j', (ops, keys) => {
     expect(namesFromAllowOp(ops)).toEqual(keys.map(t));
+  });
+
+  it.each<[number[] | null, string]>([
+    [[2, 3], 'Talk and Playback'],
+    // 0 grants call, talk and playback; a name that repeats is said once.
+    [[0, 1], 'Video call, Talk, and Playback'],
+    [[4], 'Pan-tilt'],
+    [[], 'Live view only'],
+    [null, 'Live view only'],
+  ])('a member holding %j reads "%s" on its row', (ops, text) => {
+    expect(grantedRightsText(ops)).toBe(text);
   });
 
   it('call carries talk, and nothing ticked is an empty list', () => {

@@ -9,6 +9,7 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { Switch } from '../../ui_kit/list_row.tsx';
 import { pillButtonStyle } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { tr } from '../../framework/i18n.ts';
@@ -30,39 +31,12 @@ import { permitIconOf } from './share_requests.ts';
 const PAGE_BG = '#F5F6F8';
 const card = { background: colors.white, borderRadius: w(20), margin: `0 ${w(20)}px` };
 
-const Switch = observer(function Switch({ c }: { c: ShareDeviceHomeController }) {
-  const on = c.shareAll;
+// The app's one switch, so "share all" is drawn in the same green as every other switch.
+const ShareAllSwitch = observer(function ShareAllSwitch({ c }: { c: ShareDeviceHomeController }) {
   return (
-    <div
-      role="switch"
-      aria-checked={on}
-      aria-label={tr('share_permit_all')}
-      tabIndex={0}
-      data-testid="share-all"
-      onClick={() => c.flipShareAll()}
-      style={{
-        width: w(64),
-        height: w(40) / 1.6,
-        borderRadius: w(20),
-        background: on ? '#34C759' : colors.lightGrey,
-        position: 'relative',
-        transition: 'background 300ms',
-        cursor: 'pointer',
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          top: (w(40) / 1.6 - w(20)) / 2,
-          left: on ? w(64) - w(20) - 3 : 3,
-          width: w(20),
-          height: w(20),
-          borderRadius: '50%',
-          background: colors.white,
-          transition: 'left 150ms',
-        }}
-      />
-    </div>
+    <span data-testid="share-all" style={{ display: 'flex' }}>
+      <Switch value={c.shareAll} onChange={() => c.flipShareAll()} labelledBy="share-all-title" />
+    </span>
   );
 });
 
@@ -171,8 +145,10 @@ export const ShareDeviceHomePage = observer(function ShareDeviceHomePage(_props:
       <div style={{ height: h(10) }} />
       <div style={{ ...card, padding: `${h(16)}px ${w(20)}px` }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={textStyleW400({ color: colors.dark, size: 16 })}>{t('share_permit_all')}</span>
-          <Switch c={c} />
+          <span id="share-all-title" style={textStyleW400({ color: colors.dark, size: 16 })}>
+            {t('share_permit_all')}
+          </span>
+          <ShareAllSwitch c={c} />
         </div>
         <div style={{ height: h(10) }} />
         <PermissionGrid c={c} />

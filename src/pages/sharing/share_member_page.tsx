@@ -17,6 +17,7 @@ import { headerNameKey } from '../device_settings/index.ts';
 import { PermissionRows, showShareSheet } from './permission_sheet.tsx';
 import { DEVICE_ICON_STYLE, SHARE_ASSETS } from './share_assets.ts';
 import { avatarSource, DeviceShareMemberController } from './share_member_controller.ts';
+import { grantedRightsText } from './share_requests.ts';
 
 // "/deviceShareMember": the camera's card, its members with edit and delete, and the way into
 // a new share.
@@ -138,6 +139,7 @@ const MemberRow = observer(function MemberRow({
   c: DeviceShareMemberController;
   member: ShareMember;
 }) {
+  const t = useTr();
   const second = member.phone !== '' ? member.phone : member.email;
   return (
     <div
@@ -162,10 +164,17 @@ const MemberRow = observer(function MemberRow({
         {second !== '' ? (
           <div style={{ ...textStyleW400({ color: colors.secondary, size: 13 }), ...twoLines }}>{second}</div>
         ) : null}
+        <div
+          data-testid="member-rights"
+          // The permissions are said whole, breaking between words, however many lines they take.
+          style={{ ...textStyleW400({ color: colors.dark, size: 13 }), marginTop: h(2) }}
+        >
+          {grantedRightsText(member.allow_op)}
+        </div>
       </div>
       <button
         type="button"
-        aria-label="edit"
+        aria-label={t('a11y_edit')}
         data-testid="member-edit"
         className="qv-btn"
         style={{ background: 'none', border: 'none', padding: 0 }}
@@ -175,7 +184,7 @@ const MemberRow = observer(function MemberRow({
       </button>
       <button
         type="button"
-        aria-label="delete"
+        aria-label={t('delete')}
         data-testid="member-delete"
         className="qv-btn"
         style={{ background: 'none', border: 'none', padding: 0, marginLeft: w(30) }}

@@ -3,7 +3,7 @@ import { ApiRequest } from '../../core/api_request.ts';
 import { appIdParams } from '../../core/device_command.ts';
 import type { HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse } from '../../core/send.ts';
-import { tr } from '../../framework/i18n.ts';
+import { appLanguage, tr } from '../../framework/i18n.ts';
 import { hasMotor, isNewScreenFirmware, isProdKindJorK, type Device } from '../../models/device.ts';
 import type { ShareMember } from '../../models/sharing_message_records.ts';
 import { ShareMemberListReply } from '../../models/sharing_message_records.ts';
@@ -61,6 +61,16 @@ export function namesFromAllowOp(allowOp: readonly number[] | null): string[] {
   if (allowOp.includes(AllowOp.playback)) out.push(tr(PermitKey.playback));
   if (allowOp.includes(AllowOp.panTilt)) out.push(tr(PermitKey.panTilt));
   return out;
+}
+
+/**
+ * What a member may do, as one line in the user's language ("Talk and Playback"); a share with
+ * none of the listed permissions still shows the camera live.
+ */
+export function grantedRightsText(allowOp: readonly number[] | null): string {
+  const names = [...new Set(namesFromAllowOp(allowOp))];
+  if (names.length === 0) return tr('share_permission_1');
+  return new Intl.ListFormat(appLanguage().replace('_', '-'), { type: 'conjunction' }).format(names);
 }
 
 /** Call when the camera takes video calls, else talk unless its screen firmware is the newer one. */
