@@ -109,12 +109,16 @@ export function appPageWrapper(page: ReactNode, _route?: ActiveRoute): ReactNode
 }
 
 // One font for every text: the root holds the language's stack and the form controls, which
-// browsers give a font of their own, inherit it like every other element.
+// browsers give a font of their own, inherit it like every other element. Korean breaks lines
+// between words only, as its readers expect, unless a word alone is wider than its line; the rule
+// is the script's, so it wins over a component's own word-break.
 function themeCss(language: string): string {
   return `
 html{--qv-theme:${THEME.accent};${safeAreaCssVars()};font-family:${fontStack(language)}}
 html,body,#root{margin:0;height:100%;background:${THEME.scaffoldBackground}}
 button,input,textarea,select{font-family:inherit}
+:lang(ko){overflow-wrap:break-word}
+:lang(ko),:lang(ko) *{word-break:keep-all!important}
 .qv-app{caret-color:${THEME.accent};-webkit-tap-highlight-color:transparent}
 .qv-app ::selection{background:${THEME.selection}}
 `;
