@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import { APP_LOCALES, tr, type AppLocale } from '../src/framework/i18n.ts';
 import { expectOnlyMainPage, openSignedOut } from './support/account_sim.ts';
@@ -18,10 +19,32 @@ async function openLogin(locale: AppLocale) {
   return opened;
 }
 
+/** The colours of one row of `target`'s pixels, a fifth of its height down, between its rounded ends. */
+async function rowColours(page: Page, target: Locator): Promise<string[]> {
+  const png = (await target.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(picture, 0, 0);
+    const from = Math.round(picture.width * 0.15);
+    const row = g.getImageData(from, Math.round(picture.height / 5), picture.width - 2 * from, 1).data;
+    const colours = new Set<string>();
+    for (let i = 0; i < row.length; i += 4) colours.add(`${row[i]},${row[i + 1]},${row[i + 2]}`);
+    return [...colours];
+  }, png);
+}
+
 it('signs in with the demo account and hands over to the main page', async () => {
   const { page, errors, context } = await openLogin('en_US');
   const submit = page.getByTestId('login-submit');
   expect(await submit.isDisabled()).toBe(true);
+  // The disabled button is one flat colour: no lighter box around its label.
+  expect(await rowColours(page, submit)).toHaveLength(1);
   await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
   await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
   expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');

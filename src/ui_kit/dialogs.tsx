@@ -18,7 +18,7 @@ import {
   type Insets,
 } from './dialog_stack.ts';
 import { h, w, widthFraction } from './screen_scale.ts';
-import { colors, contentStyle, textStyleW400, textStyleW500, titleStyle } from './text_styles.ts';
+import { colors, contentStyle, textStyleW400, textStyleW500, themeAlpha, titleStyle } from './text_styles.ts';
 import { ensureUiKitCss } from './ui_css.ts';
 
 export { closeDialog, goBack, handleSystemBack, insets, isDialogOpen, type Insets } from './dialog_stack.ts';
@@ -439,9 +439,12 @@ export function pillButtonStyle(disabled = false): CSSProperties {
     height,
     borderRadius: height / 2,
     border: 'none',
-    background: colors.theme,
+    // A disabled pill is faded to half strength by its own colours (the theme at half opacity, the
+    // grey #BABABA label halfway to white), not by the button's opacity: a button drawn at partial
+    // opacity shows its label's box as a lighter rectangle in Chromium.
+    background: disabled ? themeAlpha(0.5) : colors.theme,
     cursor: disabled ? 'default' : 'pointer',
-    ...textStyleW500({ color: disabled ? '#BABABA' : colors.white, size: 16 }),
+    ...textStyleW500({ color: disabled ? '#DDDDDD' : colors.white, size: 16 }),
   };
 }
 

@@ -278,7 +278,7 @@ export function FormButton(p: { label: string; enabled: boolean; onTap: () => vo
       data-testid={p.testId}
       disabled={!p.enabled}
       onClick={p.onTap}
-      style={{ ...pillButtonStyle(!p.enabled), marginTop: h(30), opacity: p.enabled ? 1 : 0.5 }}
+      style={{ ...pillButtonStyle(!p.enabled), marginTop: h(30) }}
     >
       {p.label}
     </button>
