@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DEMO_ACCOUNT, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
-import { openLivePage, openMainPage } from './support/signed_in.ts';
+import { openLivePage, openMainPage, type SignInAccount } from './support/signed_in.ts';
 import { drag, touchDown } from './support/touch.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -16,13 +17,15 @@ import { useBrowserWorld } from './support/world.ts';
 const app = useBrowserWorld();
 // On the LAN, one lens, half duplex: its bar holds the hold-to-talk button.
 const SINGLE_LENS = '10230000101';
+// The home account's camera of three lenses stacked: its control view floats at the page's foot.
+const THREE_LENS = '10230000108';
 // On the LAN, with pan and tilt motors: its bar holds more buttons than the screen is wide.
 const PAN_TILT = '60100000104';
 
 const playState = (page: Page) => page.getByTestId('live-play-state').getAttribute('data-state');
 
-async function openPlaying(ipcId: string, locale: AppLocale) {
-  const opened = await openMainPage(app, locale);
+async function openPlaying(ipcId: string, locale: AppLocale, account: SignInAccount = DEMO_ACCOUNT) {
+  const opened = await openMainPage(app, locale, { account });
   const live = await openLivePage(opened.page, ipcId);
   await expect.poll(() => playState(opened.page), { timeout: 30000 }).toBe('playing');
   await live.getByTestId('live-function-bar').waitFor();
@@ -159,3 +162,20 @@ it.each<[AppLocale]>([['en_US'], ['th_TH']])(
     }
   },
 );
+
+it('a three-lens camera floats its control view at the foot of the page, under its last lens', async () => {
+  const { page, context, live, errors } = await openPlaying(THREE_LENS, 'de_DE', HOME_ACCOUNT);
+  try {
+    const lower = live.getByTestId('live-lower-content');
+    await lower.waitFor();
+    const area = (await live.getByTestId('live-video-area').boundingBox())!;
+    const box = (await lower.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(844);
+    // The spacer left under the lenses, or the 70 units the view needs at least.
+    expect(Math.round(box.height)).toBe(Math.round(Math.max(844 - (area.y + area.height), (70 * 390) / 375)));
+    await keepScreenshot(page, 'live-three-lens-de_DE');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -275,7 +275,10 @@ const LowerContent = observer(function LowerContent({
   appLog(`_videoWatchLiveControlView------${bar.bar.functionList.length}`);
   if (height) {
     return (
-      <div data-testid="live-lower-content" style={{ height }}>
+      <div
+        data-testid="live-lower-content"
+        style={{ height, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      >
         <LiveFunctionBarList host={bar} />
       </div>
     );
@@ -391,9 +394,11 @@ export const LiveVideoWatchPage = observer(function LiveVideoWatchPage() {
   useLayoutEffect(() => {
     if (!floating || view.controlHeight > 0 || !spacer.current) return;
     view.fits = true;
-    const height = spacer.current.getBoundingClientRect().height;
+    // The spacer is read when the delay is over: at the first frame the video area may not
+    // have its height yet, and the spacer would hold nearly the whole page.
+    const measured = spacer.current;
     const timer = platform().clock.setTimeout(() => {
-      view.applyControlSpacer(height);
+      view.applyControlSpacer(measured.getBoundingClientRect().height);
       remeasure((n) => n + 1);
     }, CONTROL_MEASURE_DELAY_MS);
     return () => platform().clock.clearTimeout(timer);
