@@ -102,6 +102,40 @@ describe('events the device list hears', () => {
     expect(h.requests(GET_USER_DEVICE_PATH)).toBe(loads + 1);
   });
 
+  it('186 shows the charge the live page heard on the card, and a camera not listed changes nothing', async () => {
+    const list = await loaded();
+    const drawn = list.dataSource;
+    const reported = Device.fromJson({ ...listed(list, LAMP).toJson(), curr_battery: 42 }) as Device;
+    postEvent(AppEventCode.batteryLevelChanged, reported);
+    expect(listed(list, LAMP).curr_battery).toBe(42);
+    // A new list redraws the cards, whose records are plain.
+    expect(list.dataSource).not.toBe(drawn);
+    const after = list.dataSource;
+    postEvent(AppEventCode.batteryLevelChanged, Device.of({ ipc_id: 'gone', curr_battery: 7 }));
+    expect(list.dataSource).toBe(after);
+  });
+
+  it('asks for the shares offered to the user with each load and keeps those waiting for an answer', async () => {
+    const pending = h.sim.cloud.domains.sharing.pending;
+    pending.push({
+      ipcId: '10230000101',
+      toKey: h.userKey,
+      allowOp: [2],
+      level: 1,
+      createAt: '2026-02-01 09:00:00',
+    });
+    const list = await loaded();
+    expect(h.requests('/userDevice/pendingSharedDevice')).toBe(1);
+    expect(list.pendingShares.map((s) => [s.ipc_id, s.grant_from_user?.nickname])).toEqual([
+      ['10230000101', 'Demo'],
+    ]);
+    // Answered elsewhere: the next load finds nothing waiting and the notice goes.
+    pending.splice(0, pending.length);
+    list.loadData();
+    await h.until(() => h.requests('/userDevice/pendingSharedDevice') === 2);
+    await h.pump(() => !list.loadRunning && list.pendingShares.length === 0);
+  });
+
   it('129 reloads the list', async () => {
     const list = await loaded();
     const loads = h.requests(GET_USER_DEVICE_PATH);

@@ -779,6 +779,15 @@ export class DevicesController extends BaseRefreshController<Device> {
       case AppEventCode.reloadDevicesOnResume:
         this.refreshOnResume = true;
         break;
+      case AppEventCode.batteryLevelChanged: {
+        // The live page's report of the charge: the card shows it without waiting for a reload.
+        const device = devicePayload(event.payload);
+        const shown = device ? this.devices.find((d) => d.ipc_id === device.ipc_id) : undefined;
+        if (!device || !shown) break;
+        shown.curr_battery = device.curr_battery;
+        this.redrawCards();
+        break;
+      }
       case AppEventCode.devicePackageChanged:
         if (typeof event.payload === 'string') {
           this.packageState.warnings.clear();
