@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { h, sp, w, widthFraction } from './screen_scale.ts';
-import { colors, fontFamilyFor, textStyleW500 } from './text_styles.ts';
-import { languageOf } from '../core/app_locale.ts';
-import { uiLocale } from '../core/format.ts';
+import { colors, textStyleW500, uiFontFamily } from './text_styles.ts';
 import { onAppReset } from '../platform/app_reset.ts';
 
 /** White fill, all corners rounded by h(20). */
@@ -32,7 +30,7 @@ function paddingCss(p: { left: number; top: number; right: number; bottom: numbe
 
 /** Weight 500, white unless a colour is given, in the font of the app language. */
 export function mediumTextStyle(color: string = colors.white, size = 14): CSSProperties {
-  return { color, fontWeight: 500, fontSize: sp(size), fontFamily: fontFamilyFor(languageOf(uiLocale())) };
+  return { color, fontWeight: 500, fontSize: sp(size), fontFamily: uiFontFamily() };
 }
 
 export interface TitledItemCardProps {
@@ -165,7 +163,7 @@ export function alignLabelWidths<T extends { label: string; labelWidth?: number 
   measure: MeasureText = measureTextWidth,
   fontSize = 14,
 ): number {
-  const font = `${sp(fontSize)}px ${fontFamilyFor(languageOf(uiLocale()))}`;
+  const font = `${sp(fontSize)}px ${uiFontFamily()}`;
   let widest = 0;
   for (const item of items) widest = Math.max(widest, measure(item.label, font, maxWidth));
   const width = widest + 5;

@@ -5,10 +5,14 @@ import {
   paintRipple,
   paintRuler,
   paintScanFrame,
+  paintZoomFactorLabel,
   paintZoomScaleTicks,
   type Paint2D,
 } from './painters.ts';
 import { RecordingContext } from './testing/recording_context.ts';
+import { setUiLocale } from '../core/format.ts';
+import { languageOf } from '../core/app_locale.ts';
+import { fontStack } from './font_stack.ts';
 import { rulerTicks, rulerWidthFor, timelineLabels } from './timeline_ruler_math.ts';
 
 const recording = () => {
@@ -138,6 +142,26 @@ describe('ruler painter', () => {
     expect(end.slice(-2)).toEqual(['12:00', 'PM']);
     expect(paintAt(23_040, false).ops('fillText').at(-1)!.args[0]).toBe('24:00');
   });
+
+  it.each([
+    ['en_US', '"Roboto"'],
+    ['th_TH', '"Noto Sans Thai"'],
+    ['de_DE', '"Roboto"'],
+  ])(
+    'in %s writes its labels in %s like the texts around it, and so does the zoom factor',
+    (locale, face) => {
+      setUiLocale(locale);
+      try {
+        expect(paintAt(0, true).font).toBe(`12px ${fontStack(languageOf(locale))}`);
+        expect(paintAt(0, true).font).toContain(face);
+        const { ctx, paint } = recording();
+        paintZoomFactorLabel(paint, 2, 40, 100, 40);
+        expect(ctx.font).toBe(`10px ${fontStack(languageOf(locale))}`);
+      } finally {
+        setUiLocale('en_US');
+      }
+    },
+  );
 });
 
 describe('the animated frame', () => {

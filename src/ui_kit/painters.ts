@@ -1,4 +1,4 @@
-import { colors } from './text_styles.ts';
+import { colors, uiFontFamily } from './text_styles.ts';
 import { isTickVisible, twelveHourRulerLabel, type RulerTick } from './timeline_ruler_math.ts';
 
 // Small canvas drawings that the toolkit's elements do not cover. Each takes the part of the 2D
@@ -81,7 +81,7 @@ export function paintZoomFactorLabel(
   areaHeight: number,
 ): void {
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = '10px sans-serif';
+  ctx.font = `10px ${uiFontFamily()}`;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
   ctx.fillText(`${n}X`, x - 5, areaHeight / 4, areaWidth);
@@ -232,7 +232,7 @@ export function paintRuler(ctx: Paint2D, p: RulerPaint): void {
   }
   ctx.strokeStyle = p.tickColor;
   ctx.lineWidth = 1;
-  ctx.font = '12px sans-serif';
+  ctx.font = `12px ${uiFontFamily()}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'bottom';
   for (const t of p.ticks) {

@@ -35,12 +35,17 @@ export function fontFamilyFor(languageCode: string): string {
   return fontStack(languageCode);
 }
 
+/** The font list of the interface language, for a style or a canvas that draws its texts. */
+export function uiFontFamily(): string {
+  return fontFamilyFor(languageOf(uiLocale()));
+}
+
 function style(color: string, size: number, weight: number, extra?: CSSProperties): CSSProperties {
   return {
     color,
     fontSize: sp(size),
     fontWeight: weight,
-    fontFamily: fontFamilyFor(languageOf(uiLocale())),
+    fontFamily: uiFontFamily(),
     ...extra,
   };
 }

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { h, sp, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
-import { colors } from '../../ui_kit/text_styles.ts';
+import { colors, uiFontFamily } from '../../ui_kit/text_styles.ts';
 import { coverKey, coverPictureStore } from '../devices/index.ts';
 import { DeviceSettingsController } from './device_settings_controller.ts';
 import { SETTINGS_ASSETS } from './settings_assets.ts';
@@ -262,7 +262,7 @@ const CloudCard = observer(function CloudCard({ c }: { c: DeviceSettingsControll
 /** The height a title takes at the card's width, from one line per measured width. */
 function titleHeight(text: string): number {
   const maxWidth = widthFraction(0.44) - 25;
-  const font = `${sp(CARD_TITLE_SIZE)}px system-ui`;
+  const font = `${sp(CARD_TITLE_SIZE)}px ${uiFontFamily()}`;
   const width = measureTextWidth(text, font, Number.POSITIVE_INFINITY);
   const lines = Math.max(1, Math.ceil(width / Math.max(1, maxWidth)));
   return lines * Math.round(sp(CARD_TITLE_SIZE) * 1.3);
