@@ -52,6 +52,7 @@ export type SessionLimits = Pick<
   | 'pendingCallsPerSession'
   | 'pendingCallBytesPerSession'
   | 'unreadBytesPerSocket'
+  | 'unreadBytesPerView'
 >;
 
 /** What a page has left the host holding for it; the host keeps each part under its setting. */
@@ -64,6 +65,8 @@ export interface SessionBacklog {
   pausedSockets: number;
   /** UDP datagrams dropped because the page had too much of their socket unread. */
   droppedDatagrams: number;
+  /** Frames of views dropped because the page had too many of their frames unread. */
+  droppedFrames: number;
   /** Calls of the page waiting for their answers, and what they decoded into. */
   pendingCalls: number;
   pendingCallBytes: number;
@@ -71,9 +74,6 @@ export interface SessionBacklog {
 
 /** Close code of a message too big to read (the WebSocket's "message too big"). */
 const CLOSE_TOO_BIG = 1009;
-
-/** Frames of a view are dropped, not queued, while this much is still unsent to the page. */
-const VIEW_FRAME_BACKLOG = 8 * 1024 * 1024;
 
 function invalid(message: string): PlatformError {
   return new PlatformError('EINVALIDARGS', message);
@@ -180,6 +180,7 @@ export class BridgeSession {
   /** Per UDP handle, datagrams dropped since its last delivered one. */
   private readonly dropping = new Map<Handle, number>();
   private droppedDatagrams = 0;
+  private droppedFrames = 0;
   private readonly claimed = new Set<Handle>();
   /** Sockets and workers being opened: they count against the limits before they exist. */
   private openingSockets = 0;
@@ -219,6 +220,7 @@ export class BridgeSession {
       largestUnreadBytes: this.largestUnread,
       pausedSockets: this.paused.size,
       droppedDatagrams: this.droppedDatagrams,
+      droppedFrames: this.droppedFrames,
       pendingCalls: this.pendingCalls,
       pendingCallBytes: this.pendingCallBytes,
     };
@@ -330,6 +332,15 @@ export class BridgeSession {
     this.sendCounted(handle, { event: 'udp.message', target: handle, payload }, () => {});
   }
 
+  /** Hands a view's frame to the page, or drops it, not queued, while its frames are unread. */
+  private forwardFrame(handle: Handle, frame: Uint8Array): void {
+    if ((this.unread.get(handle) ?? 0) >= this.limits.unreadBytesPerView) {
+      this.droppedFrames++;
+      return;
+    }
+    this.sendCounted(handle, { event: 'view.frame', target: handle, payload: frame }, () => {});
+  }
+
   /** One line per run of drops, with its count, when the run ends. */
   private reportDropped(handle: Handle): void {
     const count = this.dropping.get(handle);
@@ -392,7 +403,7 @@ export class BridgeSession {
           `BridgeSession-${this.label} closed: a call past the bounds of waiting calls that does not lead with its id`,
           'warn',
         );
-        void this.close(CLOSE_POLICY_VIOLATION, 'a call past host.limits.pendingCallBytesPerSession');
+        void this.close(CLOSE_POLICY_VIOLATION, 'a call past the bounds of waiting calls');
         return;
       }
       void this.answer(message, size);
@@ -523,9 +534,7 @@ export class BridgeSession {
         const handle = this.claim(o);
         const view = await this.native.createView(str(o, 'viewType'), o.params ?? null, {
           event: (event, payload) => this.emit('view.event', handle, { event, payload: payload ?? null }),
-          frame: (frame) => {
-            if (this.ws.bufferedAmount < VIEW_FRAME_BACKLOG) this.emit('view.frame', handle, frame);
-          },
+          frame: (frame) => this.forwardFrame(handle, frame),
         });
         if (this.closed) {
           await view.dispose();

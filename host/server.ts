@@ -334,6 +334,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         largestUnreadBytes: 0,
         pausedSockets: 0,
         droppedDatagrams: 0,
+        droppedFrames: 0,
         pendingCalls: 0,
         pendingCallBytes: 0,
       };
@@ -342,6 +343,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         sum.largestUnreadBytes = Math.max(sum.largestUnreadBytes, b.largestUnreadBytes);
         sum.pausedSockets += b.pausedSockets;
         sum.droppedDatagrams += b.droppedDatagrams;
+        sum.droppedFrames += b.droppedFrames;
         sum.pendingCalls += b.pendingCalls;
         sum.pendingCallBytes += b.pendingCallBytes;
       }

@@ -29,6 +29,8 @@
  * | host.limits.pendingCallBytesPerSession | what those waiting calls may decode into together                   |
  * | host.limits.unreadBytesPerSocket | bytes of one socket the page may leave unread before the host stops     |
  * |                                | reading it (TCP) or drops what comes (UDP)                                  |
+ * | host.limits.unreadBytesPerView | bytes of a view's frames the page may leave unread; past them its next      |
+ * |                                | frames are dropped, not queued                                              |
  * | host.sqlite.statementTimeoutMs | a database statement running longer is ended (its database reopened)        |
  * | host.sqlite.maxResultRows      | rows one query may return; more fail "ERESULTTOOBIG"                        |
  * | host.sqlite.maxResultBytes     | bytes of texts, bytes and numbers one query may return                      |
@@ -97,6 +99,7 @@ export interface HostLimits {
   pendingCallsPerSession: number;
   pendingCallBytesPerSession: number;
   unreadBytesPerSocket: number;
+  unreadBytesPerView: number;
 }
 
 export interface HostSection {
@@ -373,6 +376,7 @@ function hostLimits(c: Checker, raw: unknown): HostLimits {
     pendingCallsPerSession: c.int(o, 'pendingCallsPerSession', path, 1, 65536),
     pendingCallBytesPerSession: c.int(o, 'pendingCallBytesPerSession', path, 64 * 1024, 1 << 30),
     unreadBytesPerSocket: c.int(o, 'unreadBytesPerSocket', path, 64 * 1024, 1 << 30),
+    unreadBytesPerView: c.int(o, 'unreadBytesPerView', path, 64 * 1024, 1 << 30),
   };
 }
 

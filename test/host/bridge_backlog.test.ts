@@ -3,6 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { loadHostSettings, type HostLimits } from '../../host/settings.ts';
+import type { NativeViewContext } from '../../src/platform/node/native_side.ts';
 import type { BridgeMessage } from '../../src/platform/bridge_protocol.ts';
 import { decodeFrame, encodeFrame } from '../../src/platform/web/bridge_codec.ts';
 import { startTcpPeer, startUdpPeer, type TcpPeer, type UdpPeer } from '../support/servers.ts';
@@ -65,6 +66,9 @@ async function slowPage(t: WebTarget) {
     tcpWrong: 0,
     tcpEnded: false,
     datagrams: 0,
+    frames: 0,
+    /** The first byte of the last frame. */
+    lastFrame: -1,
     /** The last datagram, as text. */
     lastDatagram: '',
     replies: [] as BridgeMessage[],
@@ -78,7 +82,10 @@ async function slowPage(t: WebTarget) {
           if (chunk[i] !== streamByte(seen.tcpBytes + i)) seen.tcpWrong++;
         seen.tcpBytes += chunk.length;
       } else if (m.event === 'tcp.end') seen.tcpEnded = true;
-      else if (m.event === 'udp.message') {
+      else if (m.event === 'view.frame') {
+        seen.frames++;
+        seen.lastFrame = (m.payload as Uint8Array)[0]!;
+      } else if (m.event === 'udp.message') {
         seen.datagrams++;
         seen.lastDatagram = Buffer.from((m.payload as { data: Uint8Array }).data).toString();
       }
@@ -186,6 +193,36 @@ describe('a page that reads slowly', { timeout: 60_000 }, () => {
     const lines = warned.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('datagram'));
     expect(lines).toEqual([expect.stringContaining(`dropped ${dropped} datagram(s) of UDP socket 2`)]);
     expect(lines[0]).toContain('host.limits.unreadBytesPerSocket');
+    page.ws.close();
+  });
+
+  it("drops a view's frames while the page has too many of them unread, and shows them again once it reads", async () => {
+    const limit = 256 * 1024;
+    const t = await withLimits({ unreadBytesPerView: limit });
+    const views: NativeViewContext[] = [];
+    t.native.registerView('test-frames', (context) => void views.push(context));
+    const page = await slowPage(t);
+    page.call('views.create', { handle: 3, viewType: 'test-frames', params: null });
+    await expect.poll(() => views.length, WAIT).toBe(1);
+    page.ws.pause();
+
+    const frame = new Uint8Array(64 * 1024).fill(5);
+    let emitted = 0;
+    // As a player does, one frame a turn; the host writes out what it can in between.
+    while (t.host.backlog().droppedFrames === 0) {
+      views[0]!.emitFrame(frame);
+      emitted++;
+      await setImmediate();
+      expect(emitted).toBeLessThan(100_000);
+    }
+    // What it held for the view is the limit and the one frame that went over it.
+    expect(t.host.backlog().largestUnreadBytes).toBeLessThanOrEqual(limit + frame.length + FRAME_BYTES);
+
+    page.ws.resume();
+    await expect.poll(() => t.host.backlog().unreadBytes, WAIT).toBe(0);
+    views[0]!.emitFrame(new Uint8Array(1024).fill(9));
+    await expect.poll(() => page.seen.lastFrame, WAIT).toBe(9);
+    expect(page.seen.frames + t.host.backlog().droppedFrames).toBeLessThanOrEqual(emitted + 1);
     page.ws.close();
   });
 });

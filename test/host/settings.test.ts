@@ -115,9 +115,10 @@ describe('host settings', () => {
         pendingCallsPerSession: 0,
         pendingCallBytesPerSession: 2 ** 31,
         unreadBytesPerSocket: 4096,
+        unreadBytesPerView: -1,
       }),
     ).toThrow(
-      /maxDecodedBytes must be an integer from 65536.*\n.*pendingCallsPerSession must be .*\n.*pendingCallBytesPerSession must be .*\n.*unreadBytesPerSocket must be an integer from 65536/,
+      /maxDecodedBytes must be an integer from 65536.*\n.*pendingCallsPerSession must be .*\n.*pendingCallBytesPerSession must be .*\n.*unreadBytesPerSocket must be an integer from 65536.*\n.*unreadBytesPerView must be/,
     );
     const { limits: _dropped, ...withoutLimits } = base.host;
     expect(() => validateHostSettings({ ...base, host: withoutLimits })).toThrow(
