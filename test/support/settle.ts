@@ -11,7 +11,8 @@
 //   hook;
 // - the counts the two sides keep of the work they took on: the simulator's servers (requests
 //   received and not yet answered, leaving out those a script holds on the fake clock) and the
-//   node platform (file work, request bodies being sent, replies being decoded on zlib's threads);
+//   node platform (file work, request bodies being sent, replies being decoded on zlib's threads,
+//   statements on the database thread);
 // and then waits for whole event-loop passes, each with a poll phase, in which no I/O callback
 // ran. Data one side wrote on loopback is readable by the other at once, so a pass without a
 // callback while nothing is in flight means the two sides have answered each other.

@@ -1,7 +1,8 @@
 /**
  * Platform work under way that ends by itself, without a peer's answer or time passing: file
- * operations, bytes handed to a socket and not yet written out, request bodies being sent and
- * reply bodies being decoded on zlib's threads. The app never reads it. A test reads it, with
+ * operations, bytes handed to a socket and not yet written out, request bodies being sent,
+ * reply bodies being decoded on zlib's threads and statements on the database thread. The app
+ * never reads it. A test reads it, with
  * what the simulator reports, to know the phone side is idle before it moves its fake clock;
  * counting changes no result and no order of events.
  */
