@@ -190,9 +190,11 @@ describe('a page that reads slowly', { timeout: 60_000 }, () => {
     const dropped = t.host.backlog().droppedDatagrams;
     await udp.send(Buffer.from('after'), reply.value.localPort);
     await expect.poll(() => page.seen.lastDatagram, WAIT).toBe('after');
+    // One line per run of drops (a busy machine may make two runs), which count every drop.
     const lines = warned.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('datagram'));
-    expect(lines).toEqual([expect.stringContaining(`dropped ${dropped} datagram(s) of UDP socket 2`)]);
-    expect(lines[0]).toContain('host.limits.unreadBytesPerSocket');
+    const counts = lines.map((l) => Number(/dropped (\d+) datagram\(s\) of UDP socket 2:/.exec(l)?.[1]));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(dropped);
+    for (const line of lines) expect(line).toContain('host.limits.unreadBytesPerSocket');
     page.ws.close();
   });
 
