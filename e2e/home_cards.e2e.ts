@@ -178,3 +178,33 @@ it('a refresh of the home list never leaves an empty strip above the first card'
     await context.close();
   }
 });
+
+it('a new phone shows the list loading, never "no devices", until the cameras arrive', async () => {
+  // The first list comes late, as over a slow network.
+  app.sim.cloud.delay('/userDevice/getUserDevice', 2500, 1);
+  const { page, errors, context } = await openMainPage(app, 'en_US');
+  try {
+    await page.evaluate(() => {
+      const seen = { empty: 0, loading: 0, on: true };
+      (window as unknown as { homeWatch: typeof seen }).homeWatch = seen;
+      const step = () => {
+        if (document.querySelector('[data-testid="home-empty"]')) seen.empty++;
+        if (document.querySelector('[data-testid="home-loading"]')) seen.loading++;
+        if (seen.on) requestAnimationFrame(step);
+      };
+      step();
+    });
+    await cardShown(page, FRONT_DOOR);
+    const seen = await page.evaluate(() => {
+      const watch = (window as unknown as { homeWatch: { empty: number; loading: number; on: boolean } })
+        .homeWatch;
+      watch.on = false;
+      return { empty: watch.empty, loading: watch.loading };
+    });
+    expect(seen.loading).toBeGreaterThan(0);
+    expect(seen.empty).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -201,6 +201,7 @@ export class DevicesController extends BaseRefreshController<Device> {
       apMode: observable,
       noticePermissionMissing: observable,
       pendingShares: observableRef,
+      loadRunning: observable,
       cardState: observableRef,
       lightStates: observableRef,
       motionStates: observableRef,

@@ -44,8 +44,10 @@ function shownWith(devices: Device[]): DevicesController {
   };
   const list = registry.put(DevicesController, new DevicesController({ lanSearch }));
   render(<HomeDeviceTabPage list={list} />);
+  // As the list stands once its load has ended.
   act(() => {
     list.loading = false;
+    list.loadRunning = false;
     list.items = devices;
   });
   return list;
@@ -82,6 +84,20 @@ describe('the home tab', () => {
       actions.alarmOffSeconds = 0;
     });
     expect(screen.queryByTestId('banner-alarm-off')).toBeNull();
+  });
+
+  it('an empty list still loading shows that it loads, not that the user has no cameras', () => {
+    const list = shownWith([]);
+    act(() => {
+      list.loadRunning = true;
+    });
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    act(() => {
+      list.loadRunning = false;
+    });
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByTestId('home-empty')).toBeTruthy();
   });
 
   it('an empty list shows the empty view with its add button, a full one a card each', () => {

@@ -6,6 +6,7 @@ import { useTr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import type { SharedDevice } from '../../models/sharing_message_records.ts';
 import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.tsx';
+import { Spinner } from '../../ui_kit/spinner.tsx';
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -222,7 +223,15 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
         ) : null}
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        {devices.length === 0 && !list.loading ? (
+        {devices.length === 0 && list.loadRunning ? (
+          // Nothing to show yet: the list is still on its way, which is not a list without cameras.
+          <div
+            data-testid="home-loading"
+            style={{ display: 'flex', justifyContent: 'center', paddingTop: h(120) }}
+          >
+            <Spinner size={32} color={colors.theme} strokeWidth={3} />
+          </div>
+        ) : devices.length === 0 && !list.loading ? (
           <NoDevicesState
             testId="home-empty"
             textColor={colors.secondary}
