@@ -24,6 +24,10 @@ it('a motion alarm of a signed-in phone appears in the tray with the camera pict
   const [sent] = await motionAlarmBeforeLaterPicture(app, sender, LAMP, LAMP_NAME);
   expect(sent).toMatchObject({ status: 200, answer: 'foreground' });
   const card = await motionAlarmInTray(page, LAMP_NAME);
+  // The shade writes in the page's font, not the browser's own for buttons.
+  expect(await card.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(
+    await page.evaluate(() => getComputedStyle(document.documentElement).fontFamily),
+  );
   expect(push.shown.at(-1)).toMatchObject({ channelId: 'channel_2' });
   expect(push.sounds).toContain('assets/sound/alarm/alarm1.wav');
   await keepScreenshot(page, 'push-tray-en_US');

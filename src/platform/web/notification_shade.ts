@@ -58,7 +58,10 @@ function drawEntry(doc: Document, entry: ShadeEntry, onTap: () => void): HTMLEle
     background: 'rgba(250, 250, 250, 0.97)',
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
     textAlign: 'left',
-    font: '14px/1.3 system-ui, sans-serif',
+    // The phone's face for the language, which the page's root holds, as every other text.
+    fontFamily: 'inherit',
+    fontSize: '14px',
+    lineHeight: '1.3',
     color: '#222222',
     cursor: 'pointer',
   });
