@@ -68,15 +68,18 @@ it('records a voice prompt that stops by itself after 5 s and is encoded for the
     .poll(() => page.getByTestId('overlay-toast').textContent(), { timeout: 8000 })
     .toBe('Recording ended: 5 seconds at most');
   await expect.poll(() => recorder.getAttribute('data-state')).toBe('stop');
+  // The file is handed over once it is encoded, which follows the stop.
+  await expect.poll(() => text(s, 'gallery-upload-path')).toMatch(/^audio_\d+\.pcm\.g711a$/);
   const upload = (await text(s, 'gallery-upload-path'))!;
-  expect(upload).toMatch(/^audio_\d+\.pcm\.g711a$/);
   const encoded = (await world.host.platform.files.read('cache', upload))!;
   const raw = (await world.host.platform.files.read('cache', upload.replace(/\.g711a$/, '')))!;
   expect(encoded.length).toBe(raw.length / 2);
   // About 5 s after the resume plus what came before the pause, at 8000 samples a second.
   expect(encoded.length).toBeGreaterThan(5 * 8000);
-  expect(await text(s, 'voice-prompt-size')).toBe(`File size: ${(encoded.length / 1024).toFixed(2)}KB`);
-  expect(await text(s, 'voice-prompt-label')).toBe('Record again');
+  await expect
+    .poll(() => text(s, 'voice-prompt-size'))
+    .toBe(`File size: ${(encoded.length / 1024).toFixed(2)}KB`);
+  await expect.poll(() => text(s, 'voice-prompt-label')).toBe('Record again');
   await keepScreenshot(page, 'ui-kit-voice_recorder-recorded');
   expect(errors).toEqual([]);
 });
