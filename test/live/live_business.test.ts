@@ -335,6 +335,12 @@ describe('the first picture on the live page', () => {
     expect(reads()).toHaveLength(0);
     written();
     await vi.waitFor(() => expect(reads()).toHaveLength(1));
+    // Leaving the page takes the last picture seen, and the list reads it once it is written.
+    p.live.onPausedKeepClient(true);
+    await vi.waitFor(() => expect(screenShots(p.app)).toHaveLength(2));
+    expect(reads()).toHaveLength(1);
+    written();
+    await vi.waitFor(() => expect(reads()).toHaveLength(2));
   });
 
   it('a stream answered before its view reported goes to the player a moment after the view', async () => {

@@ -342,7 +342,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         key="delete"
         type="button"
         data-testid={`card-delete-${id}`}
-        aria-label={t('string_cancel')}
+        aria-label={t('delete')}
         onClick={act(DeviceCardAction.toDeleteUnBindDevice, false)}
         style={{ ...plainButton, position: 'absolute', left: w(10), bottom: w(10), display: 'flex' }}
       >

@@ -617,7 +617,12 @@ export class VideoWatchController extends PageController {
     const device = this.device;
     if (this.playState === PlayState.playing) {
       const keep = this.keepClientOnPause;
-      void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveScreenShot'));
+      // The last picture seen becomes the cover the home card shows once the player wrote it.
+      void this.queueStep(() => invokeChannel(channels, Channels.live, 'liveScreenShot'))
+        .then(() => refreshDeviceCoverImages(coverPictureStore(), device, true))
+        .catch((error: unknown) =>
+          appLog(`cover reload failed: ${error instanceof Error ? error.name : typeof error}`, 'warn'),
+        );
       void this.queueStep(() => liveCollaborators().bar.pauseSteps(device));
       void this.queueStep(() => {
         appLog(`_onPausedKeepClient44--：${keep}`);
