@@ -1,4 +1,5 @@
 import { colors, themeAlpha } from './text_styles.ts';
+import { HINT_SIZE } from './text_fit.ts';
 
 // The kit's few shared rules (animations, pressed states) in one style element, added to the
 // document the first time a kit piece is drawn.
@@ -48,6 +49,7 @@ html[data-qv-keys] .qv-btn:focus-visible,html[data-qv-keys] .qv-plain-btn:focus-
 @keyframes qv-ripple{0%{transform:scale(0);opacity:1}80%{opacity:1}100%{transform:scale(1);opacity:0}}
 .qv-switch{position:relative;display:inline-block;flex-shrink:0;border-radius:999px;transition:background-color 150ms}
 .qv-switch>.qv-thumb{position:absolute;top:2px;border-radius:50%;background:#FFFFFF;box-shadow:0 1px 2px rgba(0,0,0,.25);transition:left 150ms}
+input::placeholder{font-size:var(${HINT_SIZE},inherit)}
 .qv-ellipsis{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .qv-clamp2{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis;word-break:break-word}
 .qv-scroll-y{overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior:contain}

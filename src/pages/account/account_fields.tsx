@@ -5,6 +5,8 @@ import { useTr } from '../../framework/i18n.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { clearTextController, type FocusHandle, type TextController } from '../../ui_kit/text_input.tsx';
+import { fieldRoom, HINT_SIZE, useFittedFontSize } from '../../ui_kit/text_fit.ts';
+import { ensureUiKitCss } from '../../ui_kit/ui_css.ts';
 import { ACCOUNT_ASSETS } from './account_assets.ts';
 import { filterInput, type InputKind } from './account_checks.ts';
 
@@ -52,10 +54,17 @@ function inputMode(kind: InputKind): 'numeric' | 'email' | 'text' {
 const FieldInput = observer(function FieldInput(
   p: AccountFieldProps & { visible: boolean; style: CSSProperties; onFocusChange: (f: boolean) => void },
 ) {
+  ensureUiKitCss();
   const kind = p.kind ?? 'text';
+  const size = sp(16);
+  // A long language's hint shrinks to stay whole in the field rather than being cut.
+  const [fitHint, hintSize] = useFittedFontSize(p.hint, size, fieldRoom);
   return (
     <input
-      ref={(el) => p.focus.attach(el)}
+      ref={(el) => {
+        p.focus.attach(el);
+        fitHint(el);
+      }}
       data-testid={p.testId}
       aria-label={p.title ?? p.hint}
       placeholder={p.hint}
@@ -80,9 +89,10 @@ const FieldInput = observer(function FieldInput(
         outline: 'none',
         background: 'transparent',
         caretColor: colors.theme,
-        fontSize: sp(16),
+        fontSize: size,
         fontFamily: 'inherit',
         padding: 0,
+        ...({ [HINT_SIZE]: `${hintSize}px` } as CSSProperties),
         ...p.style,
       }}
     />

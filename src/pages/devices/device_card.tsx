@@ -129,7 +129,8 @@ function FunctionButton({
         flexDirection: 'column',
         alignItems: 'center',
         minWidth: w(52),
-        padding: `0 ${w(4)}px`,
+        // A long language's labels are wider than their icons: this keeps them apart.
+        padding: `0 ${w(6)}px`,
         flexShrink: 0,
         color: colors.white,
         fontSize: sp(11),

@@ -8,8 +8,9 @@ import { useTr } from '../../framework/i18n.ts';
 import { isProdKindHorI } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { safeAreaInsets, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
+import { safeAreaInsets, screenSize, sp, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { useSafeAreaInsets } from '../../ui_kit/safe_area.tsx';
+import { useFittedFontSize } from '../../ui_kit/text_fit.ts';
 import { hasPlaybackPermission } from '../devices/index.ts';
 import { functionBarOf } from './function_bar_host.ts';
 import { FunctionId } from './function_bar_model.ts';
@@ -176,6 +177,35 @@ const TopBar = observer(function TopBar({
   );
 });
 
+/** A tab's label and what stands before it take at most this share of the screen's width. */
+const TAB_LABEL_SHARE = 0.32;
+
+/**
+ * A tab's label: on one line, shrunk as far as the kit lets a text shrink when a language's word
+ * is longer than the room; two lines only beyond that. The line is high enough for the accents
+ * of capitals, which the clipping of the two-line rule would otherwise cut.
+ */
+const TabLabel = observer(function TabLabel({ text, on }: { text: string; on: boolean }) {
+  const room = widthFraction(TAB_LABEL_SHARE) - (on ? 24 : 0);
+  const [fit, size] = useFittedFontSize(text, sp(14), () => room);
+  return (
+    <span
+      ref={fit}
+      style={{
+        color: on ? colors.theme : GREY,
+        fontSize: size,
+        lineHeight: 1.2,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
+    </span>
+  );
+});
+
 const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchController }) {
   const tr = useTr();
   const selected = areaIndexOf(host);
@@ -216,19 +246,7 @@ const TabBar = observer(function TabBar({ host }: { host: MainVideoWatchControll
           >
             <span style={{ display: 'flex', alignItems: 'center', gap: on ? 4 : 1, maxWidth: '64%' }}>
               {on ? <AssetImage src={LIVE_PAGE_ASSETS.tabLive} width={20} height={20} alt="" /> : null}
-              <span
-                style={{
-                  color: on ? colors.theme : GREY,
-                  fontSize: sp(14),
-                  lineHeight: 1.1,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {tr(index === 0 ? 'live_video_play' : 'text_video_record')}
-              </span>
+              <TabLabel text={tr(index === 0 ? 'live_video_play' : 'text_video_record')} on={on} />
             </span>
             <span
               aria-hidden="true"
