@@ -331,6 +331,12 @@ it.each(GALLERY_SECTIONS.map((s) => s.id))('section %s', async (id) => {
   await section.waitFor();
   // Measure and touch only once the page has finished sliding in.
   await expect.poll(async () => (await section.boundingBox())?.x, settled).toBe(0);
+  if (id === 'app_bar') {
+    world.expectPageFaults(
+      'the section shows how the bar ends a title too long for its two lines',
+      /#app-bar-title "A title that is far too long.* cut by /,
+    );
+  }
   await expectNoA11yViolations(page, `gallery ${id}`);
   try {
     await drives[id]!(section);

@@ -2,12 +2,15 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { animationsDone } from './browser.ts';
+import { pageFitFaults, undeclared } from './page_fit.ts';
 
-// The accessibility check every browser test runs on each page and dialog it opens: axe-core with
-// the rules for names, roles, labels, alt text, keyboard and focus order fails the test. Colour
-// contrast is only reported: the colours come from the app's design and are kept as drawn.
+// The page check every browser test runs on each page and dialog it opens, and the world runs
+// once more on each page a test leaves open. axe-core with the rules for names, roles, labels,
+// alt text, keyboard and focus order fails the test, and so does a text that is cut, off the
+// screen or drawn in a font outside the language's list, or an icon lost in what is behind it
+// (./page_fit.ts). Colour contrast is only reported: the colours come from the app's design and
+// are kept as drawn.
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -92,8 +95,10 @@ function contrastFile(context: string): string {
 }
 
 /**
- * Runs axe on what the page shows now. Violations of the failing rules fail the test, listing
- * each element; colour contrast findings are written to the report under `context` and summed up.
+ * Runs axe and the fit check on what the page shows now. Violations of the failing rules and
+ * faults of fit fail the test, listing each element, unless the test declared them known
+ * (`BrowserWorld.expectPageFaults`); colour contrast findings are written to the report under
+ * `context` and summed up.
  */
 export async function expectNoA11yViolations(page: Page, context: string): Promise<void> {
   // Nodes that are animating in would be judged half-transparent; wait for their animations.
@@ -113,5 +118,6 @@ export async function expectNoA11yViolations(page: Page, context: string): Promi
       `[a11y] ${context}: ${lowContrast} element(s) below the contrast ratio, see ${contrastFile(context)}`,
     );
   }
-  expect(describeViolations(failing.violations), `accessibility of ${context}`).toEqual([]);
+  const faults = undeclared([...describeViolations(failing.violations), ...(await pageFitFaults(page))]);
+  if (faults.length > 0) throw new Error(`page check of ${context}:\n  ${faults.join('\n  ')}`);
 }

@@ -39,13 +39,26 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A phone's screen in CSS pixels. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The phone screen the browser tests lay pages out on unless they say another. */
+export const PHONE_SCREEN: ScreenSize = { width: 390, height: 844 };
+
 /**
- * A phone-sized page (390x844 at DPR 2) in a context of its own. Tests open theirs through
- * their world (`world.openPhonePage()`), which watches its errors and closes it.
+ * A phone-sized page (390x844 at DPR 2 unless `screen` says another size) in a context of its
+ * own. Tests open theirs through their world (`world.openPhonePage()`), which watches its errors
+ * and closes it.
  */
-export async function newPhoneContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhoneContext(
+  browser: Browser,
+  screen: ScreenSize = PHONE_SCREEN,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { ...screen },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -2,20 +2,23 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { loadHostSettings, type HostSettings } from '../../host/settings.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
 import { startSimulator, type Simulator } from '../../sim/index.ts';
 import { loadSimSettings } from '../../sim/settings.ts';
-import { launchBrowser, newPhoneContext } from './browser.ts';
+import { expectNoA11yViolations } from './a11y.ts';
+import { launchBrowser, newPhoneContext, type ScreenSize } from './browser.ts';
+import { allowPageFaults, forgetPageFaults } from './page_fit.ts';
 import { makeTestDirSync } from '../../test/support/test_root.ts';
 
 // The one fixture of the browser tests. A file's tests share its Chromium; each test gets a world
 // of its own: a simulator fresh from the demo load on system-chosen loopback ports, a host aimed
 // at it with a new phone (data folder, preferences and their key), and the pages it opens. After
-// the test the pages close, and an uncaught error or a console error that the test did not
-// declare fails it. So no test reads what another left behind, whatever order or company it
-// runs in, and files run side by side in workers of their own.
+// the test each page still showing the app gets the page check on what it shows then, the pages
+// close, and an uncaught error or a console error that the test did not declare fails it. So no
+// test reads what another left behind, whatever order or company it runs in, and files run side
+// by side in workers of their own.
 
 /** A phone-sized page of the world; its context closes with the test. */
 export interface PhonePage {
@@ -38,8 +41,8 @@ export interface BrowserWorld {
   readonly dir: string;
   /** The host's push endpoint secret (with `push: true`). */
   readonly pushSecret: string;
-  /** Opens a phone-sized page (390x844 at DPR 2) in a context of its own. */
-  openPhonePage(): Promise<PhonePage>;
+  /** Opens a phone-sized page (390x844 at DPR 2 unless `screen` says) in a context of its own. */
+  openPhonePage(screen?: ScreenSize): Promise<PhonePage>;
   /**
    * Stops this test's host and starts it again on the same settings, data folder and port, as a
    * user restarts `npm start`, running `whileDown` in between; `host` is the new one once it
@@ -51,6 +54,12 @@ export interface BrowserWorld {
    * fail): lines matching one of the patterns do not fail it.
    */
   expectConsoleErrors(...patterns: RegExp[]): void;
+  /**
+   * Declares faults the page checks of this test let pass (a text cut, a face, an icon, an axe
+   * rule), matched against the check's lines, with the reason: which fault it is and why it
+   * stays for now.
+   */
+  expectPageFaults(reason: string, ...patterns: RegExp[]): void;
 }
 
 export interface BrowserWorldOptions {
@@ -71,6 +80,8 @@ interface TestState {
   pages: PhonePage[];
   allowed: RegExp[];
   consoleErrors: string[];
+  /** Faults the page check found on pages the test closed itself. */
+  leftFaults: string[];
 }
 
 /** Aims every API, web and radio address of `settings` at the simulator. */
@@ -108,12 +119,33 @@ function describeMessage(m: ConsoleMessage): string {
 }
 
 /**
+ * The page check on each page that still shows the app as the test leaves it; each failed
+ * check is one line.
+ */
+async function pageChecks(pages: readonly PhonePage[], test: string): Promise<string[]> {
+  const faults: string[] = [];
+  for (const [i, { page }] of pages.entries()) {
+    if (page.isClosed()) continue;
+    const showsApp = await page.evaluate(() => document.querySelector('.qv-app') !== null).catch(() => false);
+    if (!showsApp) continue;
+    try {
+      await expectNoA11yViolations(page, `${test} as left${i > 0 ? ` (page ${i + 1})` : ''}`);
+    } catch (error) {
+      faults.push(`page check at the end: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return faults;
+}
+
+/**
  * The browser-test fixture: call it once at the top of a file; every test of the file then
  * reads its own world from it.
  */
 export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld {
   let browser: Browser | undefined;
   let current: TestState | undefined;
+  // Each context's own close, which the world's end does not check again.
+  const closers = new WeakMap<BrowserContext, () => Promise<void>>();
   const now = (what: string): TestState => {
     if (!current) throw new Error(`the world's ${what} exists only inside a test`);
     return current;
@@ -133,6 +165,7 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
       pages: [],
       allowed: [],
       consoleErrors: [],
+      leftFaults: [],
     };
     current = state;
     if (options.host === false) return;
@@ -156,17 +189,24 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
     state.restart = () => startHost({ settings, dataDir: join(state.dir, 'data'), port });
   });
 
-  afterEach(async () => {
+  afterEach(async (test) => {
     const state = current;
     current = undefined;
     if (!state) return;
-    await Promise.allSettled(state.pages.map((p) => p.context.close()));
+    // A test that failed already is not judged again on the page it broke off at.
+    const left =
+      test.task.result?.state === 'fail'
+        ? []
+        : [...state.leftFaults, ...(await pageChecks(state.pages, test.task.name))];
+    forgetPageFaults();
+    await Promise.allSettled(state.pages.map((p) => (closers.get(p.context) ?? p.context.close)()));
     await state.host?.close();
     await state.sim?.close();
     rmSync(state.dir, { recursive: true, force: true });
     const uncaught = state.pages.flatMap((p) => p.errors);
     const unexpected = state.consoleErrors.filter((line) => !state.allowed.some((p) => p.test(line)));
     const faults = [
+      ...left,
       ...uncaught.map((e) => `uncaught: ${e}`),
       ...unexpected.map((e) => `console error: ${e}`),
     ];
@@ -196,11 +236,25 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
     get pushSecret() {
       return now('push secret').pushSecret;
     },
-    async openPhonePage() {
+    async openPhonePage(screen) {
       const state = now('page');
-      const { context, page } = await newPhoneContext(this.browser);
+      const { context, page } = await newPhoneContext(this.browser, screen);
       const opened: PhonePage = { context, page, errors: [], console: [] };
       state.pages.push(opened);
+      // A test that closes its page itself gets the page check on what it leaves there first;
+      // its faults fail the test at its end, so a close in a finally block hides no other error.
+      const close = context.close.bind(context);
+      const { currentTestName } = expect.getState();
+      const test = currentTestName ?? 'a test';
+      let checked = false;
+      context.close = async (options) => {
+        if (!checked && !page.isClosed()) {
+          checked = true;
+          state.leftFaults.push(...(await pageChecks([opened], test)));
+        }
+        return close(options);
+      };
+      closers.set(context, close);
       page.on('pageerror', (e) => opened.errors.push(String(e)));
       page.on('console', (m) => {
         opened.console.push(m.text());
@@ -219,6 +273,10 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
     },
     expectConsoleErrors(...patterns) {
       now('console').allowed.push(...patterns);
+    },
+    expectPageFaults(reason, ...patterns) {
+      now('page faults');
+      allowPageFaults(reason, patterns);
     },
   };
 }

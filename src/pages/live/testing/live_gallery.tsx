@@ -54,7 +54,19 @@ const LiveGalleryPlayerPage = observer(function LiveGalleryPlayerPage() {
   const windows = live.videoWindows;
   return (
     <main style={{ position: 'relative', minHeight: '100%', background: '#111' }}>
-      <h1 style={{ position: 'absolute', left: -10000, top: 0 }}>{host.title || 'Live stream'}</h1>
+      <h1
+        style={{
+          position: 'absolute',
+          width: 1,
+          height: 1,
+          margin: -1,
+          overflow: 'hidden',
+          clipPath: 'inset(50%)',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {host.title || 'Live stream'}
+      </h1>
       <div style={{ position: 'relative', height: live.playHeight }}>
         {windows.map((window) => (
           <PlayerWindowView
