@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
+import type { ScreenSize } from './browser.ts';
 import type { BrowserWorld } from './world.ts';
 
 // The steps of the tests that sign in against their world's simulated cloud.
@@ -20,15 +21,15 @@ export async function topRouteIs(page: Page, route: string): Promise<Locator> {
 }
 
 /**
- * A signed-out phone that has accepted the privacy agreement, opened in `locale`: it starts on
- * "/Login".
+ * A signed-out phone that has accepted the privacy agreement, opened in `locale` (on `screen`
+ * when given): it starts on "/Login".
  */
-export async function openSignedOut(session: BrowserWorld, locale: AppLocale) {
+export async function openSignedOut(session: BrowserWorld, locale: AppLocale, screen?: ScreenSize) {
   const prefs = session.host.platform.preferences;
   await prefs.remove('login_data');
   await prefs.set('agressPrivacyPloicy_Splash', true);
   await prefs.set('lang_data', APP_LOCALES.indexOf(locale) + 1);
-  const opened = await session.openPhonePage();
+  const opened = await session.openPhonePage(screen);
   await opened.page.goto(session.host.issueAddress());
   await topRouteIs(opened.page, '/Login');
   return opened;

@@ -4,7 +4,7 @@ import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
 import type { PrefValue } from '../../src/platform/ports.ts';
 import { topRouteIs } from './account_sim.ts';
 import { testHook, type AppPage } from './app_page.ts';
-import { keepScreenshot } from './browser.ts';
+import { keepScreenshot, type ScreenSize } from './browser.ts';
 import type { BrowserWorld } from './world.ts';
 
 // The opening steps of the browser tests that start signed in: a stored sign-in of an account
@@ -30,6 +30,8 @@ export interface SignInOptions {
   prefs?: Readonly<Record<string, PrefValue>>;
   /** A camera whose card the home tab must show before the test goes on. */
   card?: string;
+  /** The phone's screen, when not the usual one. */
+  screen?: ScreenSize;
 }
 
 /** The signed-in phone's page, with the app's test hook. */
@@ -61,7 +63,7 @@ export async function openMainPage(
       third_party: '',
     }),
   );
-  const opened = await app.openPhonePage();
+  const opened = await app.openPhonePage(options.screen);
   const { page } = opened;
   await page.goto(app.host.issueAddress());
   await topRouteIs(page, '/MainPage');
