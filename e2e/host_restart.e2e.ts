@@ -27,7 +27,7 @@ it.each<AppLocale>(['en_US', 'de_DE'])('comes back after a restart of its host (
     /PlatformError/,
     /failed to load: Failed to fetch dynamically imported module/,
     literally(`WebSocket connection to '${app.host.bridgeUrl}`),
-    /ERR_CONNECTION_(REFUSED|RESET)/,
+    /ERR_CONNECTION_(REFUSED|RESET|CLOSED)|ERR_EMPTY_RESPONSE/,
   );
   // Gone once the page loads afresh.
   await page.evaluate(() => Object.assign(window, { beforeRestart: true }));

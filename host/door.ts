@@ -42,6 +42,8 @@ function remember(set: Set<string>, value: string, max: number): void {
 export interface DoorKeys {
   readonly address: string;
   readonly key: Buffer;
+  /** The port the host last served on, taken again when the settings let the system choose. */
+  readonly port?: number;
 }
 
 /** Where the door keeps its keys, beside (not inside) the folders the app's files port reaches. */
@@ -78,14 +80,31 @@ function readKeys(raw: string): DoorKeys | null {
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { address, key } = parsed as { address?: unknown; key?: unknown };
+  const { address, key, port } = parsed as { address?: unknown; key?: unknown; port?: unknown };
   if (typeof address !== 'string' || !isOwnLoopbackAddress(address)) return null;
   if (typeof key !== 'string' || !/^[0-9a-f]{64}$/.test(key)) return null;
-  return { address, key: Buffer.from(key, 'hex') };
+  const keys = { address, key: Buffer.from(key, 'hex') };
+  // A port that is no port is forgotten; the address and key still hold.
+  return Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536
+    ? { ...keys, port: port as number }
+    : keys;
 }
 
 function saveKeys(file: string, keys: DoorKeys): Promise<void> {
-  return writePrivate(file, JSON.stringify({ address: keys.address, key: keys.key.toString('hex') }) + '\n');
+  const kept = {
+    address: keys.address,
+    key: keys.key.toString('hex'),
+    ...(keys.port ? { port: keys.port } : {}),
+  };
+  return writePrivate(file, JSON.stringify(kept) + '\n');
+}
+
+/** Keeps the port the host serves on beside the keys in `file`. */
+export async function keepDoorPort(file: string, keys: DoorKeys, port: number): Promise<DoorKeys> {
+  if (keys.port === port) return keys;
+  const next = { ...keys, port };
+  await saveKeys(file, next);
+  return next;
 }
 
 /** The door's keys from `file`, made and kept there on the first run (or when the file is damaged). */

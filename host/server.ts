@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
@@ -25,6 +25,8 @@ import {
   Door,
   RefusalLog,
   doorKeysFile,
+  keepDoorPort,
+  type DoorKeys,
   loadDoorKeys,
   sendDoorPage,
   sendSignedIn,
@@ -101,6 +103,22 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 }
 
 /**
+ * Listens on the door's address at `wanted`; when that is 0 (the system chooses), first on the
+ * port the door kept, so a restarted host is the same origin to the browser, its cache and cookie.
+ */
+async function listenOnDoor(server: Server, wanted: number, keys: DoorKeys): Promise<number> {
+  if (wanted === 0 && keys.port) {
+    try {
+      return await listenOnLoopback(server, keys.port, keys.address);
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+      hostLog(`Host-door: port ${keys.port} is taken now; the app gets another address`, 'warn');
+    }
+  }
+  return listenOnLoopback(server, wanted, keys.address);
+}
+
+/**
  * Starts the host: the built app and the bridge on one port of the door's own loopback address,
  * every bridge op served by a node platform and the host's native side.
  */
@@ -136,7 +154,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   await restrictDataDir(platform.dataDir, (m) => hostLog(`Host-data: ${m}`, 'warn'));
 
   const { limits } = settings.host;
-  const keys = await loadDoorKeys(doorKeysFile(platform.dataDir));
+  const keysFile = doorKeysFile(platform.dataDir);
+  const keys = await loadDoorKeys(keysFile);
   let port = 0;
   let door: Door | null = null;
   // Only the door's own address: under 127.0.0.1 or localhost the browser would keep its cookie
@@ -304,7 +323,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
 
-  port = await listenOnLoopback(server, options.port ?? settings.host.port, keys.address);
+  port = await listenOnDoor(server, options.port ?? settings.host.port, keys);
+  await keepDoorPort(keysFile, keys, port);
   const openDoor = new Door(port, keys);
   door = openDoor;
   const address = `http://${keys.address}:${port}/`;

@@ -1,11 +1,12 @@
 import { chmod, mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Door, RefusalLog, doorKeysFile, isOwnLoopbackAddress, loadDoorKeys } from '../../host/door.ts';
 import { startHost, type RunningHost } from '../../host/server.ts';
 import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
+import { listenOnLoopback } from '../../sim/listen.ts';
 import { createNodePlatform } from '../../src/platform/node/index.ts';
 import { REFUSED_NO_COOKIE } from '../../src/platform/bridge_protocol.ts';
 import { connectBridge } from '../../src/platform/web/bridge.ts';
@@ -80,6 +81,32 @@ describe('the door across restarts', () => {
     ).rejects.toMatchObject({ code: 'BRIDGE_REFUSED', message: REFUSED_NO_COOKIE });
   });
 
+  it('takes the kept port again when the system may choose, and another when it is taken', async () => {
+    const dataDir = join(root, 'port');
+    const first = await start(dataDir);
+    const { address, ip, port } = first;
+    await first.close();
+    const again = await start(dataDir);
+    expect(again.address).toBe(address);
+    await again.close();
+
+    const squatter = createServer();
+    await listenOnLoopback(squatter, port, ip);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const moved = await start(dataDir);
+      expect([moved.ip, moved.port === port]).toEqual([ip, false]);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+        `Host-door: port ${port} is taken now; the app gets another address`,
+      ]);
+      // The new port is the one kept from now on.
+      expect((await loadDoorKeys(doorKeysFile(dataDir))).port).toBe(moved.port);
+    } finally {
+      warn.mockRestore();
+      await new Promise((r) => squatter.close(r));
+    }
+  });
+
   it('makes new keys in place of a damaged or widened key file', async () => {
     const file = join(root, 'damaged', 'host', 'door.json');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -90,6 +117,11 @@ describe('the door across restarts', () => {
       expect(await loadDoorKeys(file)).toEqual(kept);
       expect((await stat(file)).mode & 0o777).toBe(0o600);
       expect((await stat(join(root, 'damaged', 'host'))).mode & 0o777).toBe(0o700);
+      // A port that is no port is forgotten; the address and key hold.
+      for (const port of [70000, 0, '8640', 1.5]) {
+        await writeFile(file, JSON.stringify({ address: kept.address, key: kept.key.toString('hex'), port }));
+        expect(await loadDoorKeys(file)).toEqual({ address: kept.address, key: kept.key });
+      }
       for (const damage of ['', '{"address":"127.0.0.1","key":"00"}', `{"address":"${kept.address}"}`, 'x']) {
         await writeFile(file, damage);
         const fresh = await loadDoorKeys(file);
