@@ -139,8 +139,21 @@ it.each(['en_US', 'de_DE'] as const)(
     await settledScreenshot(page, `share-panel-code-${locale}`);
     // The code box goes to the phone's share sheet as a picture in the cache, with its text.
     const offered = hostShareSheet.offers.length;
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnFonts: string[] }).drawnFonts = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args) {
+        drawn.push(this.font);
+        fillText.apply(this, args);
+      };
+    });
     await base.getByTestId('share-code-send').click();
     await expect.poll(() => hostShareSheet.offers.length, { timeout: 15000 }).toBe(offered + 1);
+    // The picture's caption and validity line are drawn in the page's font, not the system's.
+    const fonts = await page.evaluate(() => (window as unknown as { drawnFonts: string[] }).drawnFonts);
+    expect(fonts).toHaveLength(2);
+    for (const font of fonts) expect(font).toMatch(/^16px "?Roboto"?, /);
     expect(hostShareSheet.offers.at(-1)).toEqual({
       paths: ['image.png'],
       text: locale === 'en_US' ? 'Shared' : 'Geteilt',

@@ -21,7 +21,7 @@ import {
 import { h, w, widthFraction } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
 import { TabStrip } from '../../ui_kit/tab_strip.tsx';
-import { colors, textStyleW400 } from '../../ui_kit/text_styles.ts';
+import { colors, textStyleW400, uiFontFamily } from '../../ui_kit/text_styles.ts';
 import { canvasPng, shareCodePicture } from './share_code_picture.ts';
 import { PANEL_ASSETS } from './share_panel_assets.ts';
 import { DeviceShareManageController } from './share_panel_controller.ts';
@@ -98,7 +98,7 @@ function codeBoxPicture(code: HTMLCanvasElement): HTMLCanvasElement {
   g.fillStyle = '#FFFFFF';
   g.fillRect(0, 0, out.width, out.height);
   g.fillStyle = '#999999';
-  g.font = '16px sans-serif';
+  g.font = `16px ${uiFontFamily()}`;
   g.textAlign = 'center';
   g.fillText(tr('please_use_velmor_qr'), out.width / 2, pad + 16, out.width - pad);
   g.drawImage(code, pad, pad + line);
