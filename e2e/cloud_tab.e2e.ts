@@ -196,6 +196,15 @@ it.each<AppLocale>(['en_US', 'de_DE'])(
         .toMatch(/^00:0[1-9] \/ 00:12$/);
       await keepScreenshot(page, `cloud-tab-tiles-${locale}`);
       await expectNoA11yViolations(page, `cloud-tab-tiles-${locale}`);
+      // The icon buttons are named in the user's language.
+      const names = ['cloud-day-previous', 'cloud-day-next', 'cloud-edit'].map((id) =>
+        page.getByTestId(id).getAttribute('aria-label'),
+      );
+      expect(await Promise.all(names)).toEqual([
+        texts.a11y_previous_day,
+        texts.a11y_next_day,
+        texts.a11y_edit,
+      ]);
       // Pausing the player turns the playing tile's icon back.
       await page.getByTestId('cloud-mp4-play').click();
       await car.locator('.cloud-tile-stopped').waitFor({ timeout: 15000 });

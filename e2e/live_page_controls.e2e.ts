@@ -82,6 +82,7 @@ it.each<[AppLocale, string, number]>([
       expect(Math.round(first.width)).toBe(78);
       expect([await onScreen(linkage), await onScreen(flip)]).toEqual([false, false]);
       expect(await bar.evaluate((el) => el.scrollLeft)).toBe(0);
+      expect(await bar.getAttribute('aria-label')).toBe(texts.a11y_live_functions);
       await keepScreenshot(page, `live-bar-pan-tilt-${locale}`);
 
       // A swipe that starts on a plain button (not the hold-to-talk one) scrolls the bar to its end.

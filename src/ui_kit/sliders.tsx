@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { appLog } from '../core/log.ts';
+import { useTr } from '../framework/i18n.ts';
 import { h, w, widthFraction } from './screen_scale.ts';
 import {
   clampPosition,
@@ -94,6 +95,7 @@ export const ZoomSlider = observer(function ZoomSlider({
   hintVisible,
   onZoom,
 }: ZoomSliderProps) {
+  const t = useTr();
   const track = zoomTrackLength(availableHeight);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ y: number; offset: number } | null>(null);
@@ -126,7 +128,7 @@ export const ZoomSlider = observer(function ZoomSlider({
         />
         <div
           role="slider"
-          aria-label="zoom"
+          aria-label={t('a11y_zoom')}
           aria-valuemin={1}
           aria-valuemax={maximum}
           aria-valuenow={Number(zoom.toFixed(1))}

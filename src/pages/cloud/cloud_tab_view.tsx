@@ -76,7 +76,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
         <button
           type="button"
           data-testid="cloud-day-previous"
-          aria-label="previous day"
+          aria-label={t('a11y_previous_day')}
           style={plainButton}
           onClick={() => previousCloudDay(records)}
         >
@@ -93,7 +93,7 @@ const DateBar = observer(function DateBar({ records }: { records: CloudRecordsCo
         <button
           type="button"
           data-testid="cloud-day-next"
-          aria-label="next day"
+          aria-label={t('a11y_next_day')}
           style={{ ...plainButton, filter: today ? 'grayscale(1)' : undefined, opacity: today ? 0.4 : 1 }}
           onClick={() => nextCloudDay(records)}
         >

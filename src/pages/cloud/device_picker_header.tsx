@@ -1,4 +1,5 @@
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useTr } from '../../framework/i18n.ts';
 import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -27,6 +28,7 @@ export function DevicePickerHeader({
   editing,
   onToggleEdit,
 }: DevicePickerHeaderProps) {
+  const t = useTr();
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(30)}px ${h(20)}px`, gap }}>
       <button
@@ -52,7 +54,7 @@ export function DevicePickerHeader({
         <button
           type="button"
           data-testid={`${testId}-edit`}
-          aria-label="edit"
+          aria-label={t('a11y_edit')}
           aria-pressed={editing}
           onClick={onToggleEdit}
           style={plainButton}

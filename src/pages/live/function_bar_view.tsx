@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { appLog } from '../../core/log.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
+import { useTr } from '../../framework/i18n.ts';
 import { sp } from '../../ui_kit/screen_scale.ts';
 import { colors, themeAlpha } from '../../ui_kit/text_styles.ts';
 import { holdPointerDown, holdPointerUp } from './function_bar_actions.tsx';
@@ -139,10 +140,11 @@ export const LiveFunctionBarList = observer(function LiveFunctionBarList({
 }: {
   host: LiveFunctionBarHost;
 }) {
+  const t = useTr();
   const list = host.bar.functionList;
   return (
     <nav
-      aria-label="live functions"
+      aria-label={t('a11y_live_functions')}
       data-testid="live-function-bar"
       style={{
         flex: 1,

@@ -59,12 +59,13 @@ function WebViewBox({ c, hidden }: { c: WebPageController; hidden: boolean }) {
 }
 
 const ProgressLine = observer(function ProgressLine({ c }: { c: WebPageController }) {
+  const t = useTr();
   const value = c.progress;
   if (value >= 1) return null;
   return (
     <div
       role="progressbar"
-      aria-label="page loading"
+      aria-label={t('a11y_loading')}
       aria-valuenow={Math.round(value * 100)}
       aria-valuemin={0}
       aria-valuemax={100}
