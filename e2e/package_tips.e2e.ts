@@ -5,6 +5,7 @@ import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { settledScreenshot } from './support/settled.ts';
 import { openMainPage } from './support/signed_in.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -80,3 +81,33 @@ it.each(['en_US', 'de_DE'] as const)(
     }
   },
 );
+
+it("leaving the store before its page has loaded takes the page's spinner along, so the tabs take their taps", async () => {
+  const { page, errors, context } = await openMainPage(app, 'en_US', { account });
+  try {
+    // The web hosts do not answer: the store's page stays loading until the user leaves it.
+    const webHosts = Object.values(app.sim.web.urls);
+    await context.route(
+      (url) => webHosts.some((host) => url.href.startsWith(host)),
+      () => undefined,
+    );
+    await page.getByTestId('main-tab-1').click();
+    await pick(page, 'cloud', 'Cloud Lapsed');
+    const action = page.getByTestId('cloud-tip-action');
+    await expect.poll(() => action.count(), { timeout: 15000 }).toBe(1);
+    await action.click();
+    await topRouteIs(page, '/newCsPackageStore');
+    const spinner = page.getByTestId('overlay-loading');
+    await spinner.waitFor({ timeout: 15000 });
+    expect(await spinner.getAttribute('data-mask')).toBe('clear');
+
+    await back(page);
+    await page.getByTestId('overlay-mask').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('main-tab-2').click({ timeout: 5000 });
+    await page.getByTestId('events-device-button').waitFor({ timeout: 15000 });
+    await settledScreenshot(page, 'events-after-store-left-loading-en_US');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -7,7 +7,7 @@ import { ServicePackage } from '../../models/sim_payment_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { webOriginOf, webViewPort, type NavigationVerdict, type WebView } from '../../platform/web_view.ts';
 import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
-import { hideLoading, showLoading, showToast } from '../../ui_kit/overlay.ts';
+import { hideLoading, overlayLayer, showLoading, showToast, type OverlayItem } from '../../ui_kit/overlay.ts';
 import { requestPermissionWithExplain } from '../../ui_kit/permission_explain.tsx';
 import { requestAlbumPermission, savePictureToAlbum } from './album_save.ts';
 import { RANDOM_UUID_POLYFILL } from './page_script.ts';
@@ -124,6 +124,8 @@ export abstract class WebPageController extends PageController {
 
   /** The live web view, from its creation until the page closes. */
   protected view: WebView | null = null;
+  /** The spinner this page's load start put up, until its load stops. */
+  private loadSpinner: OverlayItem | null = null;
   protected readonly handlers: readonly string[] = BASE_HANDLERS;
   /** Whether the view runs the randomUUID polyfill and takes download requests. */
   protected readonly baseView: boolean = true;
@@ -219,6 +221,10 @@ export abstract class WebPageController extends PageController {
   }
 
   override onClose(): void {
+    // A page left while it still loads never hears its load stop. Its spinner's mask holds the
+    // touches of the whole screen, so it goes with the page unless something else took its place.
+    if (this.loadSpinner !== null && overlayLayer.current === this.loadSpinner) hideLoading();
+    this.loadSpinner = null;
     this.detachView();
   }
 
@@ -269,10 +275,13 @@ export abstract class WebPageController extends PageController {
   }
 
   protected onLoadStart(): void {
-    if (this.showLoadingOnStart) showLoading();
+    if (!this.showLoadingOnStart) return;
+    showLoading();
+    this.loadSpinner = overlayLayer.current;
   }
 
   protected onLoadStop(): void {
+    this.loadSpinner = null;
     hideLoading();
     if (this.baseView) void this.runPageScript(RANDOM_UUID_POLYFILL);
   }
@@ -281,7 +290,10 @@ export abstract class WebPageController extends PageController {
     appLog(`${this.logPrefix}--onProgressChanged progress:${percent}`);
     if (percent === 100) {
       if (!this.baseView || this.finishOnLoaded()) {
-        if (this.baseView) hideLoading();
+        if (this.baseView) {
+          this.loadSpinner = null;
+          hideLoading();
+        }
         void this.refreshCanGoBack();
       }
     }
