@@ -194,6 +194,10 @@ describe('the MP4 player on libmpv', () => {
     list.playCloudItem(label, 0, videos[0]!);
     await h.clock.advance(1000);
     const mp4 = registry.find(CloudVideoController);
+    // A download pauses the recording that plays. One still opening would play its three seconds
+    // to the end during the steps below on a busy machine, and its end's toast would take the
+    // place of the download's.
+    await real(() => expect(mp4.playing).toBe(true));
     const asked: unknown[] = [];
     handle(h.target.native, Channels.file, 'video_path', async (args) => {
       asked.push(args);
