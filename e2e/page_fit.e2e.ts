@@ -19,12 +19,13 @@ const icon = (colour: string) =>
 
 const PAGE = `<!doctype html>
 <html lang="de-DE"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no"><style>
-@font-face{font-family:Roboto;src:url(${ORIGIN}/roboto.woff2) format("woff2")}
+@font-face{font-family:Roboto;src:url(${ORIGIN}/roboto.woff2) format("woff2");unicode-range:U+0000-00FF,U+2000-206F}
 body{margin:0}
 .qv-app{font-family:Roboto,sans-serif;width:390px}
 .one{white-space:nowrap;width:60px;overflow:hidden}
 </style></head><body><div class="qv-app">
-<p data-testid="whole">Ganzer Text</p>
+<p data-testid="whole">Ganzer Text…</p>
+<p data-testid="thai">Live สด</p>
 <div class="one" data-testid="cut">Aufzeichnungen</div>
 <div class="one" data-testid="dots" style="text-overflow:ellipsis">Aufzeichnungen</div>
 <div data-testid="lines" style="height:20px;line-height:20px;width:160px;overflow:hidden">Live-Übertragung der Kamera</div>
@@ -32,12 +33,12 @@ body{margin:0}
 <div data-testid="bar" style="overflow-x:auto;width:120px;white-space:nowrap"><span>Verknüpfung Kalibrieren Spiegeln</span></div>
 <span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Nur vorgelesen</span>
 <button data-testid="arial" style="font-family:Arial">Schnappschuss</button>
-<input data-testid="hint" style="width:60px" placeholder="Telefonnummer oder E-Mail">
+<input data-testid="hint" style="width:60px;font-family:inherit" placeholder="Telefonnummer oder E-Mail">
 <input data-testid="short-hint" style="width:200px;font-family:inherit" placeholder="Passwort">
 <div style="background:#fff;padding:8px"><img data-testid="white-icon" alt="" width="24" height="24" src="${icon('#FFFFFF')}"><img data-testid="grey-icon" alt="" width="24" height="24" src="${icon('#888888')}"></div>
 </div></body></html>`;
 
-it('names each cut, spilt, off-screen, system-font and unseen element with its text and the language, and nothing drawn right', async () => {
+it('names each cut, spilt, off-screen, system-font, glyph-less and unseen element with its text and the language, and nothing drawn right', async () => {
   // The page draws every fault on purpose; the world's own check as the test ends lets them be.
   app.expectPageFaults('the page draws each fault on purpose', /./);
   const { page } = await app.openPhonePage();
@@ -66,14 +67,23 @@ it('names each cut, spilt, off-screen, system-font and unseen element with its t
       'arial',
       /^button#arial "Schnappschuss" drawn in installed "[^"]+" \(\d+ Latin glyphs\), not in the list Roboto, sans-serif/,
     ],
+    [
+      'arial',
+      /^button#arial "Schnappschuss" has S U\+0053, c U\+0063, h U\+0068, n U\+006E in no face of its list Arial$/,
+    ],
+    [
+      'thai',
+      /^p#thai "Live สด" drawn in installed "[^"]+" \(\d+ Thai glyphs\), not in the list Roboto, sans-serif/,
+    ],
+    ['thai', /^p#thai "Live สด" has ส U\+0E2A, ด U\+0E14 in no face of its list Roboto, sans-serif$/],
     ['hint', /^input#hint "Telefonnummer oder E-Mail" hint cut/],
     ['white-icon', /^img#white-icon "" icon drawn all in rgb\(255, 255, 255\)/],
   ];
   const lines = faults.map((f) => f.slice('[de-DE] '.length));
   expect(
-    expected.map(([id, pattern]) => [id, lines.filter((l) => pattern.test(l)).length]),
+    expected.map(([id, pattern]) => [id, pattern.source, lines.filter((l) => pattern.test(l)).length]),
     lines.join('\n'),
-  ).toEqual(expected.map(([id]) => [id, 1]));
+  ).toEqual(expected.map(([id, pattern]) => [id, pattern.source, 1]));
   // Nothing else: no fault of the whole text, the scrolling bar, the spoken-only text, the short
   // hint or the grey icon.
   expect(lines.length, lines.join('\n')).toBe(expected.length);

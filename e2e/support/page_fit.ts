@@ -120,8 +120,13 @@ function measure(limits: { slack: number; iconMax: number; icons: string }): Mea
   const probes: Probe[] = [];
   const probeElements: Element[] = [];
   const probed = new Set<string>();
+  /** Each font list's characters, with the first element that draws each. */
+  const drawnChars = new Map<string, Map<string, { el: Element; text: string }>>();
   const probe = (el: Element, text: string) => {
     const style = getComputedStyle(el);
+    let chars = drawnChars.get(style.fontFamily);
+    if (!chars) drawnChars.set(style.fontFamily, (chars = new Map()));
+    for (const c of text) if (/\S/u.test(c) && !chars.has(c)) chars.set(c, { el, text });
     const script = scriptOf(text);
     const key = `${style.fontFamily}|${script}`;
     if (probed.has(key)) return;
@@ -265,6 +270,34 @@ function measure(limits: { slack: number; iconMax: number; icons: string }): Mea
       width: Math.min(screen.width, r.right) - left,
       height: Math.min(screen.height, r.bottom) - top,
     });
+  }
+
+  // A character no face of its list covers is drawn by whatever the system has, or as a box;
+  // the engine's report names the list's first face for a box, so the faces' ranges decide.
+  const ranges = new Map<string, [number, number][]>();
+  for (const face of document.fonts) {
+    const family = face.family.replace(/^["']|["']$/g, '');
+    const spans = face.unicodeRange.split(',').map((part): [number, number] => {
+      const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+      const lo = parseInt(from!.replace(/\?/g, '0'), 16);
+      const hi = parseInt(to.replace(/\?/g, 'F'), 16);
+      return [lo, hi];
+    });
+    ranges.set(family, [...(ranges.get(family) ?? []), ...spans]);
+  }
+  for (const [list, chars] of drawnChars) {
+    const spans = families(list).flatMap((f) => ranges.get(f) ?? []);
+    const missing = new Map<string, string[]>();
+    for (const [c, { el, text }] of chars) {
+      const code = c.codePointAt(0)!;
+      if (spans.some(([lo, hi]) => code >= lo && code <= hi)) continue;
+      const who = name(el, text);
+      const code4 = code.toString(16).toUpperCase().padStart(4, '0');
+      missing.set(who, [...(missing.get(who) ?? []), `${c} U+${code4}`]);
+    }
+    for (const [who, cs] of missing) {
+      faults.push(`${who} has ${cs.slice(0, 4).join(', ')} in no face of its list ${list}`);
+    }
   }
 
   window.__qvFontProbes = probeElements;
