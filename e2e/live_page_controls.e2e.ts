@@ -180,3 +180,21 @@ it('a three-lens camera floats its control view at the foot of the page, under i
     await context.close();
   }
 });
+
+it.each<[string, string]>([
+  ['the function bar', 'function-21'],
+  ['the overlay', 'overlay-sound'],
+])(
+  'a live page closed with the sound turned on from %s goes without a redraw inside its unload',
+  async (_where, button) => {
+    const { context, live, errors } = await openPlaying(SINGLE_LENS, 'en_US');
+    await live.getByTestId(button).click();
+    await expect.poll(() => live.getByTestId('function-21').getAttribute('data-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    // The page goes with the browser's window. Were its sound turned off as for a trip to the
+    // background, the bar's and the overlay's speaker would be drawn again while the page
+    // unloads, which the browser sends as a beacon that the page's policy refuses: the world
+    // fails the test on that console error.
+    await context.close();
+  },
+);

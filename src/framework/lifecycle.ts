@@ -50,11 +50,30 @@ export class AppLifecycle {
     this.change('resumed');
   }
 
-  /** Follows a document's visibility: hidden pauses, visible resumes. */
+  /**
+   * Follows a document's visibility: hidden pauses, visible resumes. A document that is being
+   * unloaded turns hidden too, after its pagehide: that is the app ending, not going to the
+   * background, so nothing pauses. The pause steps would redraw the page inside the unload, and
+   * the browser sends a picture an image asks for then as a beacon, which the page's policy for
+   * connections refuses.
+   */
   followDocument(doc: Document): Unsubscribe {
-    const onChange = () => (doc.visibilityState === 'hidden' ? this.pause() : this.resume());
+    let unloading = false;
+    const onChange = () => {
+      if (doc.visibilityState !== 'hidden') this.resume();
+      else if (!unloading) this.pause();
+    };
+    const onPageHide = () => (unloading = true);
+    const onPageShow = () => (unloading = false);
+    const win = doc.defaultView;
     doc.addEventListener('visibilitychange', onChange);
-    return () => doc.removeEventListener('visibilitychange', onChange);
+    win?.addEventListener('pagehide', onPageHide);
+    win?.addEventListener('pageshow', onPageShow);
+    return () => {
+      doc.removeEventListener('visibilitychange', onChange);
+      win?.removeEventListener('pagehide', onPageHide);
+      win?.removeEventListener('pageshow', onPageShow);
+    };
   }
 
   private change(next: AppLifecycleState): void {
