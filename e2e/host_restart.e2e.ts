@@ -23,11 +23,13 @@ it.each<AppLocale>(['en_US', 'de_DE'])('comes back after a restart of its host (
   // While the host is away, the page's calls and chunk loads fail and its tries to reach the
   // host are refused.
   app.expectConsoleErrors(
-    /bridge closed/i,
+    // A write the page had in flight when the host went (a preference, say) fails with the
+    // bridge's own code.
+    /bridge[ _]closed/i,
     /PlatformError/,
     /failed to load: Failed to fetch dynamically imported module/,
     literally(`WebSocket connection to '${app.host.bridgeUrl}`),
-    /ERR_CONNECTION_(REFUSED|RESET|CLOSED)|ERR_EMPTY_RESPONSE/,
+    /ERR_CONNECTION_(REFUSED|RESET|CLOSED)|ERR_EMPTY_RESPONSE|ERR_SOCKET_NOT_CONNECTED/,
   );
   // Gone once the page loads afresh.
   await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
