@@ -156,6 +156,8 @@ export interface SessionHooks {
   /** The page starts or stops answering native calls on `channel`. */
   listen(session: BridgeSession, channel: string, on: boolean): void;
   closed(session: BridgeSession): void;
+  /** New keys for the host's door; the one-time secret that buys the caller its new cookie. */
+  rotateDoor(): Promise<string>;
 }
 
 /** One page (or page worker) connected over the bridge, with every resource it opened. */
@@ -758,6 +760,9 @@ export class BridgeSession {
       case 'clipboard.write':
         await p.clipboard.writeText(str(a(), 'text'));
         return null;
+
+      case 'door.rotate':
+        return { token: await this.hooks.rotateDoor() };
 
       case 'device.info':
         return p.deviceInfo.device();

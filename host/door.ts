@@ -11,6 +11,8 @@ export const DOOR_TOKEN_PARAM = 'token';
 
 // Bound on what the door remembers: each address opened once.
 const MAX_OPEN_ADDRESSES = 32;
+// A page asks for one renewal at a sign-out; a few cover pages that asked and never came.
+const MAX_RENEWALS = 4;
 const KEY_BYTES = 32;
 // A cookie is a random name and its MAC under the door's key, each 16 bytes in hex.
 const COOKIE_PART_BYTES = 16;
@@ -24,6 +26,14 @@ function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Takes `token` out of `set`; whether it was there. */
+function spend(set: Set<string>, token: string): boolean {
+  const found = [...set].find((t) => sameSecret(token, t));
+  if (found === undefined) return false;
+  set.delete(found);
+  return true;
 }
 
 /** Adds to an insertion-ordered set, forgetting the oldest entry past `max`. */
@@ -97,6 +107,16 @@ function saveKeys(file: string, keys: DoorKeys): Promise<void> {
     ...(keys.port ? { port: keys.port } : {}),
   };
   return writePrivate(file, JSON.stringify(kept) + '\n');
+}
+
+/**
+ * Replaces the kept key with a new one (the address and port stay), written privately and in one
+ * step: from then on only cookies signed with the new key open the door.
+ */
+export async function rotateDoorKeys(file: string, keys: DoorKeys): Promise<DoorKeys> {
+  const next = { ...keys, key: randomBytes(KEY_BYTES) };
+  await saveKeys(file, next);
+  return next;
 }
 
 /** Keeps the port the host serves on beside the keys in `file`. */
@@ -181,11 +201,16 @@ export class RefusalLog {
  */
 export class Door {
   private readonly open = new Set<string>();
+  // Secrets a signed-in page trades for the cookie of the current key, one each.
+  private readonly renewals = new Set<string>();
+  // The key before the last rotation, taken until `retire`: a page's loads sent before its new
+  // cookie came still carry the old one.
+  private previous: Buffer | null = null;
 
   /** The name tells two hosts' cookies apart in a browser that has opened both. */
   constructor(
     readonly port: number,
-    private readonly keys: DoorKeys,
+    private keys: DoorKeys,
   ) {}
 
   get cookieName(): string {
@@ -201,15 +226,49 @@ export class Door {
 
   /** Spends a one-time secret; the cookie value it buys, or null when it is unknown or spent. */
   exchange(token: string): string | null {
-    const found = [...this.open].find((t) => sameSecret(token, t));
-    if (!found) return null;
-    this.open.delete(found);
+    return spend(this.open, token) ? this.newCookie() : null;
+  }
+
+  /**
+   * Signs from now on with `keys`, so every cookie handed out before is refused once `retire`
+   * is called; the renewal secrets given out under the old key go at once. Addresses not yet
+   * opened still work.
+   */
+  rekey(keys: DoorKeys): void {
+    this.previous = this.keys.key;
+    this.keys = keys;
+    this.renewals.clear();
+  }
+
+  /** Whether cookies of the key before the last rotation are still taken. */
+  get retiring(): boolean {
+    return this.previous !== null;
+  }
+
+  /** From now on only the current key's cookies open the door. */
+  retire(): void {
+    this.previous = null;
+  }
+
+  /** A one-time secret for the page that asked for new keys, traded for its new cookie. */
+  issueRenewal(): string {
+    const token = secret();
+    remember(this.renewals, token, MAX_RENEWALS);
+    return token;
+  }
+
+  /** Spends a renewal secret; the cookie value it buys, or null when it is unknown or spent. */
+  renew(token: string): string | null {
+    return spend(this.renewals, token) ? this.newCookie() : null;
+  }
+
+  private newCookie(): string {
     const name = randomBytes(COOKIE_PART_BYTES).toString('hex');
     return name + this.mac(name);
   }
 
-  private mac(name: string): string {
-    return createHmac('sha256', this.keys.key)
+  private mac(name: string, key: Buffer = this.keys.key): string {
+    return createHmac('sha256', key)
       .update(`${this.cookieName}\u0000${name}`)
       .digest()
       .subarray(0, COOKIE_PART_BYTES)
@@ -221,7 +280,9 @@ export class Door {
     const given = cookieValue(cookieHeader, this.cookieName);
     if (given === null || !COOKIE_VALUE.test(given)) return false;
     const half = COOKIE_PART_BYTES * 2;
-    return sameSecret(given.slice(half), this.mac(given.slice(0, half)));
+    const [name, mac] = [given.slice(0, half), given.slice(half)];
+    if (sameSecret(mac, this.mac(name))) return true;
+    return this.previous !== null && sameSecret(mac, this.mac(name, this.previous));
   }
 
   /**

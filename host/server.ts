@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
@@ -7,6 +7,7 @@ import {
   BRIDGE_SESSION_PARAM,
   CLOSE_POLICY_VIOLATION,
   CLOSE_TAKEN_OVER,
+  DOOR_RENEW_PATH,
   REFUSED_BAD_ORIGIN,
   REFUSED_NO_COOKIE,
   REFUSED_TAKEN_OVER,
@@ -15,7 +16,7 @@ import {
 import { restrictDataDir } from '../src/platform/node/files.ts';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index.ts';
 import type { NativeSide } from '../src/platform/node/native_side.ts';
-import { NO_SAFE_AREA_INSETS, PlatformError } from '../src/platform/ports.ts';
+import { NO_SAFE_AREA_INSETS, PlatformError, type TimerHandle } from '../src/platform/ports.ts';
 import { listenOnLoopback } from '../sim/listen.ts';
 import './app_workers.ts';
 import { BridgeSession, type SessionBacklog } from './bridge_session.ts';
@@ -28,6 +29,7 @@ import {
   keepDoorPort,
   type DoorKeys,
   loadDoorKeys,
+  rotateDoorKeys,
   sendDoorPage,
   sendSignedIn,
 } from './door.ts';
@@ -40,6 +42,7 @@ import { LOOPBACK_ADDRESS, REPO_ROOT, resolveDataDir, type HostSettings } from '
 import { createStaticHandler, pageMediaOrigins } from './static.ts';
 import { allowedWebOrigins } from '../src/platform/web_view.ts';
 import { hostLog } from './log.ts';
+import { readShortBody } from './http_body.ts';
 
 export interface StartHostOptions {
   settings: HostSettings;
@@ -98,6 +101,16 @@ const WINDOW_ID = /^[\w-]{1,64}$/;
 /** How many taken-over windows are remembered so their late connections are refused. */
 const RETIRED_WINDOWS = 64;
 
+/**
+ * How long cookies of the key before a rotation are still taken: after the page has its new
+ * cookie, for the loads it sent before; and at most, when it never comes for it.
+ */
+export const OLD_KEY_GRACE_MS = 5000;
+export const OLD_KEY_UNCLAIMED_MS = 30_000;
+
+/** A renewal's body is its secret: 64 hex digits; anything much longer is not one. */
+const RENEWAL_BODY_BYTES = 256;
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -155,7 +168,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
 
   const { limits } = settings.host;
   const keysFile = doorKeysFile(platform.dataDir);
-  const keys = await loadDoorKeys(keysFile);
+  let keys = await loadDoorKeys(keysFile);
   let port = 0;
   let door: Door | null = null;
   // Only the door's own address: under 127.0.0.1 or localhost the browser would keep its cookie
@@ -183,11 +196,62 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     frameOrigins: allowedWebOrigins(settings.app),
     mediaOrigins: pageMediaOrigins(settings.app),
   });
+  const plain = (res: ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+  };
+  /** A signed-in page that asked for new keys trades its secret for the new key's cookie. */
+  const renew = async (openDoor: Door, req: IncomingMessage, res: ServerResponse) => {
+    // A refusal reads no more of what was sent: the connection ends with the answer.
+    if (req.method !== 'POST' || !ownOrigins().includes(req.headers.origin ?? '')) {
+      res.setHeader('Connection', 'close');
+      plain(res, 403, 'Forbidden');
+      return;
+    }
+    const given = await readShortBody(req, RENEWAL_BODY_BYTES);
+    const cookie = given === null ? null : openDoor.renew(given.trim());
+    if (!cookie) {
+      refusedAddresses.note();
+      res.setHeader('Connection', 'close');
+      plain(res, 403, 'Forbidden');
+      return;
+    }
+    if (openDoor.retiring) retireOldKeyIn(OLD_KEY_GRACE_MS);
+    res.writeHead(204, { 'Set-Cookie': openDoor.setCookie(cookie), 'Cache-Control': 'no-store' });
+    res.end();
+  };
+  let retireTimer: TimerHandle | null = null;
+  const retireOldKeyIn = (ms: number) => {
+    if (retireTimer !== null) platform.clock.clearTimeout(retireTimer);
+    retireTimer = platform.clock.setTimeout(() => {
+      retireTimer = null;
+      door?.retire();
+    }, ms);
+  };
+  // One rotation at a time, so the key file and the door end on the same key.
+  let rotating: Promise<unknown> = Promise.resolve();
+  const rotateDoor = (): Promise<string> => {
+    const next = rotating.then(async () => {
+      const openDoor = door;
+      if (!openDoor) throw new PlatformError('EINVAL', 'the door is not open yet');
+      keys = await rotateDoorKeys(keysFile, keys);
+      openDoor.rekey(keys);
+      retireOldKeyIn(OLD_KEY_UNCLAIMED_MS);
+      hostLog('Host-door: new keys; the cookies handed out before are refused once the page has its new one');
+      return openDoor.issueRenewal();
+    });
+    rotating = next.catch(() => {});
+    return next;
+  };
+
   const server = createServer((req, res) => {
     // A foreign Host header means a page of another site reached us through DNS rebinding.
     if (!door || !ownHosts().includes(req.headers.host ?? '')) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Forbidden');
+      plain(res, 403, 'Forbidden');
+      return;
+    }
+    if (new URL(req.url ?? '/', 'http://host.invalid').pathname === DOOR_RENEW_PATH) {
+      void renew(door, req, res);
       return;
     }
     if (door.admits(req.headers.cookie)) {
@@ -250,6 +314,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       if (sessions.size === 0) pushHostOf(nativeSide)?.appGone();
       for (const channel of [...listeners.keys()]) hooks.listen(session, channel, false);
     },
+    rotateDoor,
   };
 
   // Past maxPayload ws closes the socket with 1009 from the frame header, before buffering it.
@@ -324,7 +389,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   });
 
   port = await listenOnDoor(server, options.port ?? settings.host.port, keys);
-  await keepDoorPort(keysFile, keys, port);
+  keys = await keepDoorPort(keysFile, keys, port);
   const openDoor = new Door(port, keys);
   door = openDoor;
   const address = `http://${keys.address}:${port}/`;
@@ -376,6 +441,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         await new Promise<void>((r) => wss.close(() => r()));
         server.closeAllConnections();
         await new Promise<void>((r) => server.close(() => r()));
+        if (retireTimer !== null) platform.clock.clearTimeout(retireTimer);
         refusedAddresses.close();
         refusedOrigins.close();
         refusedCookies.close();

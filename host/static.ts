@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { BRIDGE_PATH } from '../src/platform/bridge_protocol.ts';
+import { BRIDGE_PATH, DOOR_RENEW_PATH } from '../src/platform/bridge_protocol.ts';
 import type { AppSettings } from '../src/platform/ports.ts';
 import { allowedWebOrigins } from '../src/platform/web_view.ts';
 import { hostLog } from './log.ts';
@@ -76,8 +76,8 @@ export function pageMediaOrigins(app: AppSettings): string[] {
 
 /**
  * Headers of every page the host serves. Scripts, styles, fonts and workers come from the host
- * alone; the only connection a page may open is its bridge (`bridgeHost`, the Host it was served
- * under; none for pages that are not the app). Styles may be inline: the app sets its kit's
+ * alone; the only connections a page may open are its bridge (`bridgeHost`, the Host it was
+ * served under; none for pages that are not the app) and the door's cookie renewal there. Styles may be inline: the app sets its kit's
  * style sheet at run time. Images and media may also come from the hosts the settings name
  * (`mediaOrigins`), and from no other local listener. No page of the host can be framed; the app
  * frames only the web hosts' origins it is given.
@@ -92,7 +92,7 @@ export function pageSecurityHeaders(
     "default-src 'none'",
     "script-src 'self'",
     "worker-src 'self'",
-    `connect-src ${bridgeHost ? `ws://${bridgeHost}${BRIDGE_PATH}` : "'none'"}`,
+    `connect-src ${bridgeHost ? `ws://${bridgeHost}${BRIDGE_PATH} http://${bridgeHost}${DOOR_RENEW_PATH}` : "'none'"}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     `img-src ${media}`,

@@ -6,6 +6,8 @@ import { drawNotificationShade } from './platform/web/notification_shade.ts';
 import { setWebViewPort } from './platform/web_view.ts';
 import { systemClock } from './platform/clock.ts';
 import { reconnectWhenClosed } from './platform/web/reconnect.ts';
+import { webDoorRotation } from './platform/web/door_renewal.ts';
+import { setHostDoorRotation } from './platform/host_door.ts';
 import {
   appLifecycle,
   FALLBACK_LOCALE,
@@ -55,6 +57,8 @@ async function boot(): Promise<void> {
     takenOver: () => (document.body.textContent = 'Quvio is open in another window.'),
   });
   installPlatform(createWebPlatform(bridge));
+  // A sign-out voids the host's cookies of every other browser; this page takes a new one.
+  setHostDoorRotation(webDoorRotation(bridge));
   // The phone's notification shade is drawn above the app.
   drawNotificationShade(platform().channels, document);
   setWebViewPort(frameWebViewPort((line) => appLog(line, 'warn')));

@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { hostLog } from '../log.ts';
 import { listenOnLoopback } from '../../sim/listen.ts';
 import { LOOPBACK_ADDRESS, type HostSettings } from '../settings.ts';
 import { pushHostOf, type PushHost } from './push.ts';
+import { readShortBody } from '../http_body.ts';
 
 // Where the simulated cloud hands its pushes to the phone's push services: one loopback HTTP
 // endpoint, "POST /push" with the settings' secret as a bearer token and a JSON body
@@ -32,24 +33,6 @@ export function carriesSecret(header: string | undefined, secret: string): boole
   if (!secret) return false;
   const given = header?.startsWith('Bearer ') ? header.slice(7) : '';
   return timingSafeEqual(digest(given), digest(secret)) && given.length > 0;
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
 }
 
 interface CloudPush {
@@ -96,7 +79,7 @@ export async function startPushEndpoint(
       hostLog('Host-push refused a push without the secret', 'warn');
       return answer(401, 'unauthorized');
     }
-    void readBody(req).then(async (text) => {
+    void readShortBody(req, MAX_BODY).then(async (text) => {
       const cloud = text === null ? null : readPush(text);
       if (!cloud) return answer(400, 'bad push');
       const delivery = await push.deliver(cloud.token, {

@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { tr } from '../framework/i18n.ts';
+import { rotateHostDoor } from '../platform/host_door.ts';
 import { platform } from '../platform/platform.ts';
 import { NoNetworkReply, RequestProtocol, type ApiRequest } from './api_request.ts';
 import { appLog } from './log.ts';
@@ -235,6 +236,13 @@ export function handleSessionExpired(): void {
     );
   }
   void prefsRemove(PrefKeys.loginData);
+  // The signed-out user's browser keeps the app, but no cookie handed out before opens it again.
+  rotateHostDoor().catch((error: unknown) =>
+    appLog(
+      `handleSessionExpired door rotation failed: ${error instanceof Error ? error.message : String(error)}`,
+      'warn',
+    ),
+  );
   const screen = requestScreen();
   try {
     screen.openSignIn();

@@ -58,6 +58,11 @@ import type {
 export const BRIDGE_PATH = '/bridge';
 /** Query parameter of the bridge address naming the app window; not a secret. */
 export const BRIDGE_SESSION_PARAM = 'session';
+/**
+ * Where a signed-in page trades the secret of "door.rotate" for its new cookie: a POST from the
+ * host's own origin whose body is the secret.
+ */
+export const DOOR_RENEW_PATH = '/door/renew';
 export const BINARY_FRAME_VERSION = 1;
 /** Key of the placeholder object that stands for a byte array inside a binary frame's header. */
 export const BYTES_PLACEHOLDER_KEY = '\u0000b';
@@ -169,6 +174,13 @@ export interface PageOps {
   'protected.delete': [{ key: string }, null];
   'clipboard.read': [null, string | null];
   'clipboard.write': [{ text: string }, null];
+
+  /**
+   * The host signs its cookies with a new key from now on, so every cookie it handed out before
+   * (another browser's, a copied one) opens nothing; the secret buys this page its new cookie
+   * at DOOR_RENEW_PATH, once.
+   */
+  'door.rotate': [null, { token: string }];
 
   'device.info': [null, DeviceInfo];
   'device.package': [null, PackageInfo];

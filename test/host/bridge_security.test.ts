@@ -344,9 +344,10 @@ describe('bridge security', () => {
       expect(reply.headers['x-frame-options']).toBe('DENY');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
     }
-    // The app's pages may open their own bridge and nothing else; the door page nothing at all.
+    // The app's pages may open their own bridge and the door's cookie renewal and nothing else;
+    // the door page nothing at all.
     expect(answers[0]!.headers['content-security-policy']).toContain(
-      `connect-src ws://${hostIp}:${port}/bridge;`,
+      `connect-src ws://${hostIp}:${port}/bridge http://${hostIp}:${port}/door/renew;`,
     );
     expect(answers[4]!.headers['content-security-policy']).toContain("connect-src 'none'");
     // Pictures and sounds come from the hosts the settings name, never from any local port.

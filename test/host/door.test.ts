@@ -1,14 +1,18 @@
-import { chmod, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Door, RefusalLog, doorKeysFile, isOwnLoopbackAddress, loadDoorKeys } from '../../host/door.ts';
-import { startHost, type RunningHost } from '../../host/server.ts';
+import { OLD_KEY_GRACE_MS, OLD_KEY_UNCLAIMED_MS, startHost, type RunningHost } from '../../host/server.ts';
 import { BridgedNativeSide } from '../../host/bridged_native_side.ts';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { listenOnLoopback } from '../../sim/listen.ts';
-import { createNodePlatform } from '../../src/platform/node/index.ts';
-import { REFUSED_NO_COOKIE } from '../../src/platform/bridge_protocol.ts';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index.ts';
+import {
+  BRIDGE_SESSION_PARAM,
+  DOOR_RENEW_PATH,
+  REFUSED_NO_COOKIE,
+} from '../../src/platform/bridge_protocol.ts';
 import { connectBridge } from '../../src/platform/web/bridge.ts';
 import { openAddress, testHostSettings, wsFrom } from './web_target.ts';
 import { makeTestDir } from '../support/test_root.ts';
@@ -132,6 +136,168 @@ describe('the door across restarts', () => {
         'Host-door: its key file could not be read; making new keys',
       );
     } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+/** A request to the renewal path as a page (or anyone else) might send it. */
+function renewal(
+  host: RunningHost,
+  { method = 'POST', origin = host.origin, body = '' }: { method?: string; origin?: string; body?: string },
+): Promise<{ status: number; cookie: string | null }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: host.ip, port: host.port, path: DOOR_RENEW_PATH, method, headers: { origin }, agent: false },
+      (res) => {
+        res.resume();
+        resolve({
+          status: res.statusCode ?? 0,
+          cookie: res.headers['set-cookie']?.[0]?.split(';')[0] ?? null,
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('new door keys at a sign-out', () => {
+  let root: string;
+  let dist: string;
+  const running: { host: RunningHost; platform: NodePlatform }[] = [];
+  /** A host on the fake clock, so the old key's grace ends when the test says. */
+  const start = async (dataDir: string, port = 0) => {
+    const clock = new FakeClock();
+    const settings = testHostSettings(dataDir);
+    const platform = createNodePlatform({
+      settings: settings.app,
+      dataDir,
+      preferencesKeyFile: join(dataDir, 'prefs.key'),
+      channels: new BridgedNativeSide(),
+      warn: () => {},
+      clock,
+    });
+    const host = await startHost({ settings, platform, staticDir: dist, port });
+    running.push({ host, platform });
+    return { host, clock };
+  };
+  // One app window, as a page and its workers are: a second connection does not take it over.
+  const bridgeWith = (host: RunningHost, cookie: string) =>
+    connectBridge({
+      url: `${host.bridgeUrl}?${BRIDGE_SESSION_PARAM}=window`,
+      WebSocketImpl: wsFrom(host.origin, cookie),
+    });
+  const statuses = (host: RunningHost, cookies: string[]) =>
+    Promise.all(cookies.map((c) => getPage(host, c)));
+
+  beforeAll(async () => {
+    root = await makeTestDir('quvio-door-rotate-');
+    dist = join(root, 'dist');
+    await mkdir(dist);
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quvio</title>');
+  });
+  afterEach(async () => {
+    for (const { host, platform } of running.splice(0)) {
+      await host.close();
+      await platform.close();
+    }
+  });
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('voids every cookie handed out before once the asking page has its new one, and keeps the new key', async () => {
+    const dataDir = join(root, 'rotated');
+    const { host, clock } = await start(dataDir);
+    const { cookie: mine } = await openAddress(host.url);
+    const { cookie: copied } = await openAddress(host.issueAddress());
+    const old = [mine!, copied!];
+    const unopened = host.issueAddress();
+    const keptBefore = await readFile(doorKeysFile(dataDir), 'utf8');
+    const page = await bridgeWith(host, mine!);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { token } = await page.call('door.rotate', null);
+      expect(token).toMatch(/^[0-9a-f]{64}$/);
+      expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+        'Host-door: new keys; the cookies handed out before are refused once the page has its new one',
+      );
+      // The page's loads already on their way carry the old cookie: it still opens the app.
+      expect(await statuses(host, old)).toEqual([200, 200]);
+
+      // The secret buys a cookie once, and only as the page's own POST.
+      for (const [why, wrong, answer] of [
+        ['a GET', { method: 'GET', body: token }, 403],
+        ['another origin', { origin: 'http://127.0.0.1:9', body: token }, 403],
+        ['no secret', {}, 403],
+        ['a wrong secret', { body: '0'.repeat(64) }, 403],
+        // Past the size of a secret the host reads no further.
+        ['a secret past the size of one', { body: token.repeat(64) }, 'cut off'],
+      ] as const)
+        expect([
+          why,
+          await renewal(host, wrong).then(
+            (r) => r.status,
+            () => 'cut off',
+          ),
+        ]).toEqual([why, answer]);
+      const renewed = await renewal(host, { body: token });
+      expect(renewed.status).toBe(204);
+      expect(renewed.cookie).toMatch(new RegExp(`^${host.cookieName}=[0-9a-f]{64}$`));
+      expect((await renewal(host, { body: token })).status).toBe(403);
+
+      // A short grace for what the page sent before its new cookie came, then the old ones are void.
+      await clock.advance(OLD_KEY_GRACE_MS - 1);
+      expect(await statuses(host, old)).toEqual([200, 200]);
+      await clock.advance(1);
+      expect(await statuses(host, old)).toEqual([403, 403]);
+      for (const cookie of old)
+        await expect(bridgeWith(host, cookie)).rejects.toMatchObject({
+          code: 'BRIDGE_REFUSED',
+          message: REFUSED_NO_COOKIE,
+        });
+      // The page's open bridge stays, and its new cookie opens the app and a bridge of its window.
+      expect((await page.call('settings.get', null)).environments.length).toBeGreaterThan(0);
+      expect(await getPage(host, renewed.cookie!)).toBe(200);
+      (await bridgeWith(host, renewed.cookie!)).close();
+      // An address printed before the sign-out still signs a browser in, under the new key.
+      const late = await openAddress(unopened);
+      expect(await getPage(host, late.cookie!)).toBe(200);
+
+      // A page that never comes for its cookie keeps the old key alive a while, not for ever;
+      // a second rotation voids the first's unspent secret.
+      const { token: unspent } = await page.call('door.rotate', null);
+      await clock.advance(OLD_KEY_UNCLAIMED_MS - 1);
+      expect(await getPage(host, renewed.cookie!)).toBe(200);
+      await clock.advance(1);
+      expect(await getPage(host, renewed.cookie!)).toBe(403);
+      const { token: last } = await page.call('door.rotate', null);
+      expect((await renewal(host, { body: unspent })).status).toBe(403);
+      const newest = await renewal(host, { body: last });
+      expect(newest.status).toBe(204);
+
+      // The new key is on disk, private, in place of the old one (the address and port stay).
+      const [before, after] = [keptBefore, await readFile(doorKeysFile(dataDir), 'utf8')].map(
+        (t) => JSON.parse(t) as Record<string, unknown>,
+      );
+      expect([after!.address, after!.port]).toEqual([before!.address, before!.port]);
+      expect(after!.key).not.toBe(before!.key);
+      expect((await stat(doorKeysFile(dataDir))).mode & 0o777).toBe(0o600);
+      page.close();
+      const { port } = host;
+      const first = running.pop()!;
+      await first.host.close();
+      await first.platform.close();
+
+      // A restarted host keeps the rotated key: the newest cookie opens it, the earlier ones do not.
+      const { host: again } = await start(dataDir, port);
+      expect(await getPage(again, newest.cookie!)).toBe(200);
+      expect(await statuses(again, [...old, renewed.cookie!])).toEqual([403, 403, 403]);
+      expect((await renewal(again, { body: last })).status).toBe(403);
+    } finally {
+      log.mockRestore();
       warn.mockRestore();
     }
   });
