@@ -1,11 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TimeWheelPicker } from './time_wheel.tsx';
+import { languageReady, setAppLanguage, type AppLocale } from '../framework/i18n.ts';
+import { TimeRangeWheelPicker, TimeWheelPicker } from './time_wheel.tsx';
 import type { WheelTime } from './time_wheel_state.ts';
 
 // The wheels as drawn: which columns there are and which of them run round.
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setAppLanguage('en_US');
+});
 
 function mount(initial: WheelTime, is24Hour: boolean) {
   const seen: string[] = [];
@@ -47,5 +51,41 @@ describe('time wheel columns', () => {
     press('ampm', 'ArrowDown');
     expect(selected('ampm')).toBe('PM');
     expect(seen).toEqual(['0:0', '0:59', '12:59']);
+  });
+});
+
+describe("the wheels in the user's language", () => {
+  const names = () => screen.getAllByRole('listbox').map((wheel) => wheel.getAttribute('aria-label'));
+
+  it.each<[AppLocale, string[], string[]]>([
+    [
+      'en_US',
+      ['Hour', 'Minute', 'AM/PM'],
+      ['Start hour', 'Start minute', 'Start AM/PM', 'End hour', 'End minute', 'End AM/PM'],
+    ],
+    [
+      'de_DE',
+      ['Stunde', 'Minute', 'Vormittag/Nachmittag'],
+      [
+        'Startstunde',
+        'Startminute',
+        'Start: Vormittag/Nachmittag',
+        'Endstunde',
+        'Endminute',
+        'Ende: Vormittag/Nachmittag',
+      ],
+    ],
+  ])('names each wheel in %s', async (locale, single, range) => {
+    setAppLanguage(locale);
+    await languageReady();
+    render(
+      <TimeWheelPicker initial={{ hour: 9, minute: 0, second: 0 }} is24Hour={false} onChange={() => {}} />,
+    );
+    expect(names()).toEqual(single);
+    cleanup();
+    render(
+      <TimeRangeWheelPicker start={{ hour: 8, minute: 0 }} end={{ hour: 20, minute: 0 }} is24Hour={false} />,
+    );
+    expect(names()).toEqual(range);
   });
 });

@@ -154,6 +154,7 @@ export const TimeWheelPicker = observer(function TimeWheelPicker({
   onChange,
   testId = 'time-wheel',
 }: TimeWheelPickerProps) {
+  const tr = useTr();
   const [state] = useState(() => new TimeWheelState(initial, is24Hour));
   const report = (changed: boolean) => {
     if (changed) onChange(state.time);
@@ -178,7 +179,7 @@ export const TimeWheelPicker = observer(function TimeWheelPicker({
       />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', width: '100%' }}>
         <WheelColumn
-          label="hour"
+          label={tr('a11y_hour')}
           testId={`${testId}-hour`}
           labels={hourLabels}
           row={state.hourRow}
@@ -190,7 +191,7 @@ export const TimeWheelPicker = observer(function TimeWheelPicker({
         <span style={{ color: colors.theme, fontSize: w(20), fontWeight: 500 }}>:</span>
         {gap}
         <WheelColumn
-          label="minute"
+          label={tr('a11y_minute')}
           testId={`${testId}-minute`}
           labels={MINUTE_LABELS}
           row={state.minute}
@@ -202,7 +203,7 @@ export const TimeWheelPicker = observer(function TimeWheelPicker({
           <>
             {gap}
             <WheelColumn
-              label="AM/PM"
+              label={tr('a11y_am_pm')}
               testId={`${testId}-ampm`}
               labels={AM_PM_ITEMS}
               row={state.amPmRow}
@@ -251,7 +252,7 @@ export const TimeRangeWheelPicker = observer(function TimeRangeWheelPicker({
     <>
       <WheelColumn
         key={`${s}-h-${state.resetCount}`}
-        label={`${s} hour`}
+        label={tr(`a11y_${s}_hour`)}
         testId={`${testId}-${s}-hour`}
         labels={hours}
         row={state.hourRow(s)}
@@ -261,7 +262,7 @@ export const TimeRangeWheelPicker = observer(function TimeRangeWheelPicker({
       />
       <WheelColumn
         key={`${s}-m-${state.resetCount}`}
-        label={`${s} minute`}
+        label={tr(`a11y_${s}_minute`)}
         testId={`${testId}-${s}-minute`}
         labels={MINUTE_LABELS}
         row={state.minuteRow(s)}
@@ -272,7 +273,7 @@ export const TimeRangeWheelPicker = observer(function TimeRangeWheelPicker({
       {!state.is24Hour && (
         <WheelColumn
           key={`${s}-a-${state.resetCount}`}
-          label={`${s} AM/PM`}
+          label={tr(`a11y_${s}_am_pm`)}
           testId={`${testId}-${s}-ampm`}
           labels={state.amPmItems}
           row={state.amPmRow(s)}
