@@ -14,10 +14,12 @@ import { literally, useBrowserWorld } from './support/world.ts';
 
 const app = useBrowserWorld();
 
+const KITCHEN_SCREEN = '10230000131';
+
 /** The status of a fresh request for the app's page carrying `cookie`. */
 function pageStatus(cookie: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    request(app.host.address, { headers: { cookie } }, (res) => {
+    request(app.host.address, { headers: { cookie }, agent: false }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     })
@@ -29,7 +31,8 @@ function pageStatus(cookie: string): Promise<number> {
 it.each<AppLocale>(['en_US', 'de_DE'])(
   'ends a session the cloud closed on a new door cookie, the old one refused (%s)',
   async (locale) => {
-    const { page, context, errors } = await openMainPage(app, locale);
+    // The list is in before the pull: while it loads the home tab has nothing to pull.
+    const { page, context, errors } = await openMainPage(app, locale, { card: KITCHEN_SCREEN });
     // The message link asks the cloud for its address too, and may meet the closed session first.
     app.expectConsoleErrors(literally('QzMsgdUserService getMsgd4Qzuser failed: SessionExpiredError'));
     const doorCookie = async () => {
