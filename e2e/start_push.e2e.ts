@@ -28,11 +28,25 @@ let output = '';
 let cloudUrl = '';
 let appUrl = '';
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  const port = await listenOnLoopback(server);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+// Ports the run's servers bind a little later, so they are picked below the system's ephemeral
+// range: a port from that range may meanwhile become the local end of some outgoing loopback
+// connection on a busy machine, and the run would fail to bind it.
+const PICK_FROM = 20000;
+const PICK_BELOW = 32768;
+
+async function freePort(taken: readonly number[] = []): Promise<number> {
+  for (;;) {
+    const port = PICK_FROM + Math.floor(Math.random() * (PICK_BELOW - PICK_FROM));
+    if (taken.includes(port)) continue;
+    const server = createServer();
+    const bound = await listenOnLoopback(server, port).then(
+      () => true,
+      () => false,
+    );
+    if (!bound) continue;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return port;
+  }
 }
 
 /** What the run printed that matches `pattern`, once it has. */
@@ -52,7 +66,7 @@ beforeAll(async () => {
   // The default settings with other ports than a person's own `npm start` holds; the push
   // endpoint's secret stays empty, as shipped.
   const cloudPort = await freePort();
-  const msgdPort = await freePort();
+  const msgdPort = await freePort([cloudPort]);
   cloudUrl = `http://127.0.0.1:${cloudPort}/`;
   const settings = join(dir, 'settings.json');
   writeFileSync(
