@@ -112,6 +112,23 @@ function tcpReaches(host: string, port: number): Promise<boolean> {
   });
 }
 
+/** Whether the host under test serves its page (to a signed-in browser of its own address) at `address`. */
+function appServedAt(address: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const headers = { host: `${hostIp}:${port}`, cookie: signedInCookie };
+    const req = request({ host: address, port, path: '/', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve(res.statusCode === 200 && Buffer.concat(chunks).includes('<title>Quvio</title>')),
+      );
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
 describe('bridge security', () => {
   let target: WebTarget;
   let root: string;
@@ -288,10 +305,11 @@ describe('bridge security', () => {
     expect(target.host.address).toBe(`http://${ip}:${port}/`);
     expect(target.host.url).toBe(`${target.host.address}?token=${target.host.token}`);
     expect(await tcpReaches(ip, port)).toBe(true);
-    // Bound to the wildcard address or to 127.0.0.1, these would reach it too.
+    // Bound to the wildcard address or to 127.0.0.1, these would reach it too. Another test's
+    // server may hold the same port on one of them, so what counts is whether this host answers.
     const [, a, b, c] = ip.split('.').map(Number);
     for (const other of ['127.0.0.1', `127.${a}.${b}.${c === 254 ? 253 : c! + 1}`, '::1'])
-      expect(await tcpReaches(other, port)).toBe(false);
+      expect(await appServedAt(other, port), other).toBe(false);
   });
 
   it('refuses to start on any other address', async () => {
