@@ -17,8 +17,12 @@ it.each<AppLocale>(['en_US', 'fr_FR'])(
   'tells that the cloud is out of reach on the settings home (%s)',
   async (locale) => {
     const { page } = await openMainPage(app, locale, { account: HOME_ACCOUNT, card: LAMP });
-    // Every call to the gone cloud fails, and the app logs each.
-    app.expectConsoleErrors(/HTTP Error/, /ECONNREFUSED/, /ERR_CONNECTION_REFUSED|Failed to load resource/);
+    // Every call to the gone cloud fails, and the app logs each; one in flight as it goes is cut.
+    app.expectConsoleErrors(
+      /HTTP Error/,
+      /ECONNREFUSED|ECONNRESET/,
+      /ERR_CONNECTION_REFUSED|Failed to load resource/,
+    );
     await app.sim.close();
     const home = await openSettingsHome(page, LAMP);
     const toast = page.getByTestId('overlay-toast');
