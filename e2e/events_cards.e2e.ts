@@ -4,7 +4,7 @@ import type { AppLocale } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
-import { openMainPage } from './support/signed_in.ts';
+import { openMainPage, showCameraOn } from './support/signed_in.ts';
 import { midnightSeconds } from './support/today.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -27,16 +27,7 @@ it.each(['en_US', 'de_DE'] as const)(
     ]);
     const { page, errors, context } = await openMainPage(app, locale);
     try {
-      await page.getByTestId('main-tab-2').click();
-      const button = page.getByTestId('events-device-button');
-      await button.waitFor({ timeout: 15000 });
-      if (!((await button.textContent()) ?? '').includes('Front Door')) {
-        await button.click();
-        const picker = page.getByTestId('picker-body');
-        await picker.waitFor({ timeout: 5000 });
-        await picker.getByText('Front Door', { exact: true }).click();
-        await picker.waitFor({ state: 'detached' });
-      }
+      await showCameraOn(page, 'Front Door', 'events');
       const cards = page.locator('[data-testid^="event-card-"]');
       await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(3);
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { hostShareSheet } from '../host/native/share_sheet.ts';
 import { keepScreenshot } from './support/browser.ts';
-import { openMainPage } from './support/signed_in.ts';
+import { openMainPage, showCameraOn } from './support/signed_in.ts';
 import { midnightSeconds } from './support/today.ts';
 import { drag } from './support/touch.ts';
 import { useBrowserWorld } from './support/world.ts';
@@ -25,20 +25,6 @@ async function centreOf(page: Page, testId: string): Promise<{ x: number; y: num
 const listed = () =>
   app.sim.cloud.domains.motionPics.listed.filter((l) => l.ipc_id === FRONT_DOOR && l.event_type === '-1');
 
-/** Opens the events or cloud tab and has it show the Front Door, picking it when another shows. */
-async function showFrontDoorOn(page: Page, tab: 'events' | 'cloud'): Promise<void> {
-  await page.getByTestId(tab === 'events' ? 'main-tab-2' : 'main-tab-1').click();
-  const button = page.getByTestId(`${tab}-device-button`);
-  await button.waitFor({ timeout: 15000 });
-  if (!((await button.textContent()) ?? '').includes('Front Door')) {
-    await button.click();
-    const picker = page.getByTestId('picker-body');
-    await picker.waitFor({ timeout: 5000 });
-    await picker.getByText('Front Door', { exact: true }).click();
-    await picker.waitFor({ state: 'detached' });
-  }
-}
-
 it('the events list pulls up for its next page and down to reload; the share offers the chosen picture', async () => {
   const day = midnightSeconds();
   app.sim.cloud.domains.motionPics.set(
@@ -50,7 +36,7 @@ it('the events list pulls up for its next page and down to reload; the share off
   );
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'events');
+    await showCameraOn(page, 'Front Door', 'events');
     const rows = page.locator('[data-testid^="event-row-"]');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(20);
     expect(await page.getByTestId('events-share').isVisible()).toBe(true);
@@ -101,7 +87,7 @@ it('the cloud calendar swiped to the month before asks its recorded days without
   const ym = `${earlier.getFullYear()}${String(earlier.getMonth() + 1).padStart(2, '0')}`;
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'cloud');
+    await showCameraOn(page, 'Front Door', 'cloud');
     await page.getByTestId('cloud-day-text').click({ timeout: 10000 });
     await page.getByTestId('date-picker-sheet').waitFor({ timeout: 5000 });
     const asked = () =>
@@ -156,7 +142,7 @@ it('the week strip swiped back shows the week before, and a day there lists its 
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'events');
+    await showCameraOn(page, 'Front Door', 'events');
     const rows = page.locator('[data-testid^="event-row-"]');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(1);
     const strip = page.getByTestId('events-week');
@@ -217,7 +203,7 @@ it('an empty day shows the cover in the preview without download or share, and n
   app.sim.cloud.domains.motionPics.set(FRONT_DOOR, []);
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'events');
+    await showCameraOn(page, 'Front Door', 'events');
     await page.getByTestId('events-empty').waitFor({ timeout: 15000 });
     const preview = page.getByTestId('events-preview');
     expect(await preview.locator('img').count()).toBe(1);
@@ -244,7 +230,7 @@ it('a day chosen in the events month calendar lists its pictures', async () => {
   const ymd = `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-${String(before.getDate()).padStart(2, '0')}`;
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'events');
+    await showCameraOn(page, 'Front Door', 'events');
     await expect.poll(() => page.locator('[data-testid^="event-row-"]').count(), { timeout: 15000 }).toBe(1);
     await page.getByTestId('events-month-calendar').click();
     const sheet = page.getByTestId('date-picker-sheet');
@@ -268,7 +254,7 @@ it('a cloud recording in full screen takes the whole main page, tab bar and came
   ]);
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
-    await showFrontDoorOn(page, 'cloud');
+    await showCameraOn(page, 'Front Door', 'cloud');
     await page.getByTestId(`cloud-tile-${clip!.url_hash}`).click();
     await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
     await expect

@@ -5,6 +5,7 @@ import type { AppLocale } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
+import { pixelsOf } from './support/pixels.ts';
 import { openLivePage, openMainPage, type SignInAccount } from './support/signed_in.ts';
 import { drag, touchDown } from './support/touch.ts';
 import { useBrowserWorld } from './support/world.ts';
@@ -39,23 +40,12 @@ async function centreOf(button: Locator): Promise<{ x: number; y: number }> {
 
 /** The share of the element's pixels on screen that are near white (all channels above 200). */
 async function whiteShare(page: Page, element: Locator): Promise<number> {
-  const png = (await element.screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${data}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let white = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      if (pixels[i]! > 200 && pixels[i + 1]! > 200 && pixels[i + 2]! > 200) white++;
-    }
-    return white / (pixels.length / 4);
-  }, png);
+  const { data } = await pixelsOf(page, element);
+  let white = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i]! > 200 && data[i + 1]! > 200 && data[i + 2]! > 200) white++;
+  }
+  return white / (data.length / 4);
 }
 
 /** Whether the whole of the button lies on the screen's width. */

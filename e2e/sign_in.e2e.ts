@@ -6,6 +6,7 @@ import { expectOnlyMainPage, openSignedOut } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { testHook } from './support/app_page.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { pixelsOf } from './support/pixels.ts';
 import { useBrowserWorld } from './support/world.ts';
 
 // The sign-in page through the host against the simulated cloud.
@@ -21,22 +22,15 @@ async function openLogin(locale: AppLocale) {
 
 /** The colours of one row of `target`'s pixels, a fifth of its height down, between its rounded ends. */
 async function rowColours(page: Page, target: Locator): Promise<string[]> {
-  const png = (await target.screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${data}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(picture, 0, 0);
-    const from = Math.round(picture.width * 0.15);
-    const row = g.getImageData(from, Math.round(picture.height / 5), picture.width - 2 * from, 1).data;
-    const colours = new Set<string>();
-    for (let i = 0; i < row.length; i += 4) colours.add(`${row[i]},${row[i + 1]},${row[i + 2]}`);
-    return [...colours];
-  }, png);
+  const { width, height, data } = await pixelsOf(page, target);
+  const from = Math.round(width * 0.15);
+  const row = Math.round(height / 5) * width;
+  const colours = new Set<string>();
+  for (let x = from; x < width - from; x++) {
+    const i = (row + x) * 4;
+    colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+  }
+  return [...colours];
 }
 
 it('signs in with the demo account and hands over to the main page', async () => {

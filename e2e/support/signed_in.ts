@@ -118,3 +118,20 @@ export async function openRoute(
   await testHook(page)('openRoute', name, args);
   return topRouteIs(page, lands);
 }
+
+/**
+ * Opens the main page's events or cloud tab and has it show the camera named `name`, picking it
+ * in the tab's camera picker when another one shows.
+ */
+export async function showCameraOn(page: Page, name: string, tab: 'events' | 'cloud'): Promise<void> {
+  await page.getByTestId(tab === 'events' ? 'main-tab-2' : 'main-tab-1').click();
+  const button = page.getByTestId(`${tab}-device-button`);
+  await button.waitFor({ timeout: 15000 });
+  if (!((await button.textContent()) ?? '').includes(name)) {
+    await button.click();
+    const picker = page.getByTestId('picker-body');
+    await picker.waitFor({ timeout: 5000 });
+    await picker.getByText(name, { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+}
