@@ -1,5 +1,6 @@
 import { int, text, type JsonObject } from './convert.ts';
 import { defineRecord, f, type FieldSpec } from './record.ts';
+import { defineEnum, type EnumOf } from './text_forms.ts';
 import type { RecordingListItem } from './recording_records.ts';
 
 /**
@@ -65,3 +66,19 @@ export const cloudPackageInfoFromJson = (json: JsonObject): CloudPackageInfo =>
   CloudPackageInfo.fromJson(json);
 export const cloudPackageInfoToJson = (record: CloudPackageInfo): JsonObject =>
   CloudPackageInfo.toJson(record);
+
+/**
+ * What a camera's cloud storage is doing for the signed-in user, as the cloud list's empty day
+ * and the events tab's tip choose their text by it: unknown (not asked yet, or the question
+ * failed), no package and the free one taken, a free package to claim, a package in use, and
+ * the two end states the server marks an in-use package with ("-1" and "-2").
+ */
+export const PackageState = defineEnum('PackageState', {
+  unknown: -1,
+  none: 0,
+  freeToClaim: 1,
+  inUse: 2,
+  expired: 3,
+  ended: 4,
+});
+export type PackageState = EnumOf<typeof PackageState>;

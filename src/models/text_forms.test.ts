@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { ELoginType, defineEnum, deviceWifiEntryText, recordText, type EnumOf } from './text_forms.ts';
+import { PackageState } from './cloud_records.ts';
+import {
+  ELoginType,
+  defineEnum,
+  deviceWifiEntryText,
+  recordText,
+  type EnumOf,
+  type EnumMember,
+} from './text_forms.ts';
+
+// Each enumeration the logs print, with its members and the numbers the wire, the native side
+// or the pages' own states use for them, in the order of the type.
+type AnyEnum = { readonly typeName: string; readonly values: readonly EnumMember[] };
+const ENUMS: [string, AnyEnum, Record<string, number>][] = [
+  ['ELoginType', ELoginType, { ServiceLogin: 1 }],
+  ['PackageState', PackageState, { unknown: -1, none: 0, freeToClaim: 1, inUse: 2, expired: 3, ended: 4 }],
+];
 
 describe('enumeration text forms', () => {
-  it.each([['ELoginType', ELoginType, ['ServiceLogin']]] as const)(
-    '%s prints each member as "Type.member"',
-    (typeName, type, names) => {
-      expect(type.values.map((v) => v.name)).toEqual(names);
+  it.each(ENUMS)(
+    '%s prints each member as "Type.member" and keeps its numbers',
+    (typeName, type, members) => {
+      expect(type.typeName).toBe(typeName);
+      expect(Object.fromEntries(type.values.map((v) => [v.name, v.index]))).toEqual(members);
+      expect(type.values.map((v) => v.name)).toEqual(Object.keys(members));
       for (const v of type.values) {
         expect(String(v)).toBe(`${typeName}.${v.name}`);
         expect(`${v}`).toBe(`${typeName}.${v.name}`);

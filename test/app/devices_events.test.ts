@@ -3,6 +3,7 @@ import { AppEventCode, postEvent } from '../../src/app/event_bus.ts';
 import { MainBinding } from '../../src/bindings/main_bindings.ts';
 import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import { Device } from '../../src/models/device.ts';
+import { PackageState } from '../../src/models/cloud_records.ts';
 import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
@@ -249,7 +250,7 @@ describe('the main page and its tabs', () => {
     openMain();
     postEvent(AppEventCode.freePackageReceived, {});
     const events = h.app.registry.find(EventController);
-    expect(events.packageTipState).toBe(2);
+    expect(events.packageTipState).toBe(PackageState.inUse);
     expect(events.showPackageTip).toBe(false);
   });
 });

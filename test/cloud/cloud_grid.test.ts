@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PackageState } from '../../src/models/cloud_records.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { overlayLayer } from '../../src/ui_kit/overlay.ts';
 import { cloudEventKinds } from '../../src/pages/cloud/cloud_record_tile.tsx';
@@ -89,10 +90,10 @@ describe('the empty day when the package service fails', () => {
       await start(fail);
       const before = asked(PACKAGES);
       records.selectCloudDevice(device(TRIO));
-      await h.pump(() => records.loaded && records.packageState !== -1);
+      await h.pump(() => records.loaded && records.packageState !== PackageState.unknown);
       expect(asked(PACKAGES)).toBeGreaterThan(before);
-      expect(records.packageState).toBe(1);
-      expect(cloudTipOf(device(TRIO), 1, true).text).toBe('get_free_package_tip');
+      expect(records.packageState).toBe(PackageState.freeToClaim);
+      expect(cloudTipOf(device(TRIO), PackageState.freeToClaim, true).text).toBe('get_free_package_tip');
       await h.pump(() => false, 500, 10).catch(() => undefined);
       expect(toasts).toEqual([]);
     },
@@ -104,8 +105,8 @@ describe('the empty day when the package service fails', () => {
     records.selectCloudDevice(device(LAMP));
     await h.pump(() => records.loaded && asked('/activity/free/package/check') > 0);
     await h.pump(() => false, 500, 10).catch(() => undefined);
-    expect(records.packageState).toBe(-1);
-    expect(cloudTipOf(device(LAMP), -1, true).text).toBe('string_cloud_list_empty');
+    expect(records.packageState).toBe(PackageState.unknown);
+    expect(cloudTipOf(device(LAMP), PackageState.unknown, true).text).toBe('string_cloud_list_empty');
     expect(toasts).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOME_ACCOUNT } from '../../sim/index.ts';
-import { CloudPackageInfo } from '../../src/models/cloud_records.ts';
+import { CloudPackageInfo, PackageState } from '../../src/models/cloud_records.ts';
 import { Device } from '../../src/models/device.ts';
 import {
   judgeHasChance,
@@ -38,32 +38,37 @@ async function tipOf(ipcId: string): Promise<PackageTip> {
 
 describe('the package tip of a camera', () => {
   it.each<[string, string, (() => void) | null, PackageTip]>([
-    ['in use', LAMP, null, { state: 2, showTip: false }],
-    ['expired', LAMP, () => (packages().inused_package[0]!.status = '-1'), { state: 3, showTip: true }],
+    ['in use', LAMP, null, { state: PackageState.inUse, showTip: false }],
+    [
+      'expired',
+      LAMP,
+      () => (packages().inused_package[0]!.status = '-1'),
+      { state: PackageState.expired, showTip: true },
+    ],
     [
       'in the other end state',
       LAMP,
       () => (packages().inused_package[0]!.status = '-2'),
-      { state: 4, showTip: true },
+      { state: PackageState.ended, showTip: true },
     ],
     [
       'two in use, the first one running',
       LAMP,
       () => packages().inused_package.push({ ...packages().inused_package[0]!, status: '-1' }),
-      { state: 2, showTip: false },
+      { state: PackageState.inUse, showTip: false },
     ],
     [
       'two in use, the first one expired',
       LAMP,
       () => packages().inused_package.unshift({ ...packages().inused_package[0]!, status: '-1' }),
-      { state: 3, showTip: true },
+      { state: PackageState.expired, showTip: true },
     ],
-    ['free to claim', TRIO, null, { state: 1, showTip: true }],
+    ['free to claim', TRIO, null, { state: PackageState.freeToClaim, showTip: true }],
     [
       'claimed already',
       TRIO,
       () => h.sim.cloud.domains.operations.freePackageClaimed.add(TRIO),
-      { state: 0, showTip: true },
+      { state: PackageState.none, showTip: true },
     ],
   ])('%s', async (_name, ipcId, arrange, expected) => {
     arrange?.();
@@ -75,10 +80,10 @@ describe('the package tip of a camera', () => {
     await tipOf(LAMP);
     await tipOf(TRIO);
     const trio = (await h.devices()).find((d) => d.ipc_id === TRIO)!;
-    let state: number | null = null;
+    let state: PackageState | null = null;
     loadCloudPackageState(trio, (s) => (state = s));
     await h.pump(() => state !== null);
-    expect(state).toBe(1);
+    expect(state).toBe(PackageState.freeToClaim);
     expect(requests('/userDevice/getMyCloudStoragePkg').length - before).toBeLessThanOrEqual(1);
     expect(requests('/activity/free/package/check').map((r) => r.params.ipc_id)).toEqual([TRIO, TRIO]);
   });
@@ -89,7 +94,7 @@ describe('the package tip of a camera', () => {
     let tip: PackageTip | null = null;
     judgeHasChance(stranger, (t) => (tip = t));
     await h.pump(() => tip !== null);
-    expect(tip).toEqual({ state: -1, showTip: false });
+    expect(tip).toEqual({ state: PackageState.unknown, showTip: false });
     expect(h.toast()).toBeNull();
   });
 

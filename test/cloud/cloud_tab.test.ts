@@ -3,6 +3,7 @@ import { makeObservable, observable } from 'mobx';
 import { keepCloudPackages } from '../../src/pages/devices/cloud_packages.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { Device } from '../../src/models/device.ts';
+import { PackageState } from '../../src/models/cloud_records.ts';
 import {
   CLOUD_LOAD_DELAY_MS,
   CloudController,
@@ -172,28 +173,40 @@ describe('why a day is empty', () => {
     }
     cloud.chooseDevice(device(id));
     // A shared camera's package is never asked; the others' state arrives after the empty day.
-    await h.pump(() => records().loaded && (records().packageState !== -1 || id === PORCH));
+    await h.pump(() => records().loaded && (records().packageState !== PackageState.unknown || id === PORCH));
     expect(tip(device(id))).toEqual(expected);
   });
 
-  it.each<[string, Partial<Device>, number, boolean, string]>([
+  it.each<[string, Partial<Device>, PackageState, boolean, string]>([
     [
       'a 4G camera with code "1"',
       { ipc_prod_list: '00000001', func_desc_code: '1' },
-      -1,
+      PackageState.unknown,
       true,
       'string_cloud_no_service',
     ],
     [
       'a 4G camera with code "01"',
       { ipc_prod_list: '00000001', func_desc_code: '01' },
-      2,
+      PackageState.inUse,
       true,
       'string_cloud_list_empty',
     ],
-    ['a shared camera with playback', { bind_type: '2' }, 1, true, 'string_cloud_list_empty'],
-    ['a shared camera never gets a package tip', { bind_type: '2' }, 3, false, 'shared_device_no_access'],
-    ['an ended package', { bind_type: '1' }, 4, true, 'subscribe_tips'],
+    [
+      'a shared camera with playback',
+      { bind_type: '2' },
+      PackageState.freeToClaim,
+      true,
+      'string_cloud_list_empty',
+    ],
+    [
+      'a shared camera never gets a package tip',
+      { bind_type: '2' },
+      PackageState.expired,
+      false,
+      'shared_device_no_access',
+    ],
+    ['an ended package', { bind_type: '1' }, PackageState.ended, true, 'subscribe_tips'],
   ])('%s', (_name, fields, state, play, text) => {
     expect(cloudTipOf(Device.fromJson(fields as never), state, play).text).toBe(text);
   });
@@ -294,10 +307,10 @@ describe('the free claim', () => {
 
 describe('the tip button', () => {
   it.each([
-    [3, PurchaseSource.cloudVideoPageReminder],
-    [4, PurchaseSource.cloudVideoPageReminder],
-    [0, PurchaseSource.cloudVideoPageBuy],
-  ])('package state %i opens the store on the camera, started from %i', async (state, source) => {
+    [PackageState.expired, PurchaseSource.cloudVideoPageReminder],
+    [PackageState.ended, PurchaseSource.cloudVideoPageReminder],
+    [PackageState.none, PurchaseSource.cloudVideoPageBuy],
+  ])('%s opens the store on the camera, started from %i', async (state, source) => {
     cloud.chooseDevice(device(LAMP));
     await h.pump(() => records().loaded);
     records().packageState = state;
@@ -309,7 +322,7 @@ describe('the tip button', () => {
 
   it('a free package to claim opens its offer page instead', async () => {
     cloud.chooseDevice(device(TRIO));
-    await h.pump(() => records().packageState === 1);
+    await h.pump(() => records().packageState === PackageState.freeToClaim);
     onPackageTipAction(records());
     await h.pump(() => h.app.navigator.currentRoute === '/freePackageGet');
     expect((h.app.navigator.arguments as WebPageArgs).device?.ipc_id).toBe(TRIO);
@@ -319,7 +332,7 @@ describe('the tip button', () => {
 describe('a package bought or claimed', () => {
   it.each([178, 179])('event %i ends the offer of the empty day', async (code) => {
     cloud.chooseDevice(device(TRIO));
-    await h.pump(() => records().packageState === 1);
+    await h.pump(() => records().packageState === PackageState.freeToClaim);
     cloud.eventBusSubScribe({ code, payload: null } as never);
     expect(cloudTipOf(device(TRIO), records().packageState, true).text).toBe('string_cloud_list_empty');
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { PackageState } from '../../src/models/cloud_records.ts';
 import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS } from '../../sim/demo_data.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { CLOUD_TAG, CloudRecordsController } from '../../src/pages/cloud/cloud_records_controller.ts';
@@ -32,7 +33,7 @@ it.each<[keyof typeof CLOUD_TIP_CAMERAS, string, string | null]>([
   const records = registry.put(CloudRecordsController, new CloudRecordsController(), { tag: CLOUD_TAG });
   records.selectCloudDevice(device);
   const asksPackage = which === 'inUse' || which === 'expired' || which === 'freeToClaim';
-  await h.pump(() => records.loaded && (!asksPackage || records.packageState !== -1));
+  await h.pump(() => records.loaded && (!asksPackage || records.packageState !== PackageState.unknown));
   expect(cloudTipOf(device, records.packageState, records.hasPlaybackPermission(device))).toEqual({
     text,
     button,

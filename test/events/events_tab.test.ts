@@ -5,6 +5,7 @@ import { tr, trCount } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import type { PageComponent } from '../../src/framework/routes.ts';
 import { Device } from '../../src/models/device.ts';
+import { PackageState } from '../../src/models/cloud_records.ts';
 import { CloudController } from '../../src/pages/cloud/cloud_controller.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { EventController, nearestEventIndex } from '../../src/pages/events/event_controller.ts';
@@ -304,9 +305,9 @@ describe('deleting pictures', () => {
 
 describe('the package tip', () => {
   it.each([
-    ['a free package to claim', 'open', 1],
-    ['no package and the free one taken', 'claimed', 0],
-    ['a failed check', 'failed', -1],
+    ['a free package to claim', 'open', PackageState.freeToClaim],
+    ['no package and the free one taken', 'claimed', PackageState.none],
+    ['a failed check', 'failed', PackageState.unknown],
   ] as const)('%s', async (_case, offer, state) => {
     // A camera of the home account without a package of its own.
     const device = list.filterHomeDevices().find((d) => d.ipc_id === '10230000108')!;
@@ -316,7 +317,7 @@ describe('the package tip', () => {
     await show(device);
     await h.pump(() => asked('/activity/free/package/check').some((r) => r.outcome !== null), 100, 50);
     await h.until(() => events.packageTipState === state);
-    expect(events.showPackageTip).toBe(state !== -1);
+    expect(events.showPackageTip).toBe(state !== PackageState.unknown);
   });
 });
 

@@ -5,6 +5,7 @@ import { PageController } from '../../bindings/base_controllers.ts';
 import { appLog } from '../../core/log.ts';
 import { tr } from '../../framework/i18n.ts';
 import type { Registry } from '../../framework/registry.ts';
+import { PackageState } from '../../models/cloud_records.ts';
 import { Device } from '../../models/device.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
@@ -41,8 +42,8 @@ export class CloudController extends PageController {
   deviceChosen = false;
   devices: Device[] = [];
   fullScreen = false;
-  /** Cloud package state of the chosen device; 2: a package is in use. */
-  packageState = 0;
+  /** Cloud package state of the chosen device. */
+  packageState: PackageState = PackageState.none;
   /** The cloud list's edit mode, for the top bar's icon. */
   editMode = false;
   /** Whether the cloud list holds any recording (the edit icon shows only then). */
@@ -68,7 +69,7 @@ export class CloudController extends PageController {
       deviceChosen: observable,
       devices: observableShallow,
       fullScreen: observable,
-      packageState: observable,
+      packageState: observableRef,
       editMode: observable,
       hasRecordings: observable,
     });
@@ -84,7 +85,7 @@ export class CloudController extends PageController {
     if (event.code === AppEventCode.packageBought || event.code === AppEventCode.freePackageReceived) {
       // A package bought or claimed: the empty day no longer offers one.
       const records = this.records();
-      if (records) records.packageState = 2;
+      if (records) records.packageState = PackageState.inUse;
       return;
     }
     if (event.code !== AppEventCode.showCloudTab || !(event.payload instanceof Device)) return;

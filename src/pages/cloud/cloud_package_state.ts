@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import { appLog } from '../../core/log.ts';
-import { CloudPackageInfo, type CloudPackageItem } from '../../models/cloud_records.ts';
+import { CloudPackageInfo, PackageState, type CloudPackageItem } from '../../models/cloud_records.ts';
 import { isMyOwnedDevice, supportsSimTalk, type Device } from '../../models/device.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { loadCloudStoragePackages } from '../devices/index.ts';
@@ -10,18 +10,8 @@ import { checkFreePackage, findCloudPackageOfDevice } from '../web/index.ts';
 // it ran out), a free package still to claim, or nothing. The cloud list's empty day and the
 // events tab's tip ask the same question, over one kept copy of the user's packages.
 
-/** The package state a tip is chosen by. */
-export const CloudPackageState = Object.freeze({
-  unknown: -1,
-  none: 0,
-  freeToClaim: 1,
-  inUse: 2,
-  expired: 3,
-  ended: 4,
-} as const);
-
 export interface PackageTip {
-  state: number;
+  state: PackageState;
   showTip: boolean;
 }
 
@@ -46,16 +36,16 @@ export function getCloudPackageInfo(callback: (info: CloudPackageInfo) => void):
   loadCloudStoragePackages((packages) => callback(packages ?? emptyCloudPackageInfo()));
 }
 
-/** A found in-use package: 2, or 3 and 4 for the two end states the server marks. */
+/** A found in-use package: in use, or one of the two end states the server marks. */
 export function stateOfInUse(entry: CloudPackageItem): PackageTip {
-  if (entry.status === '-1') return { state: CloudPackageState.expired, showTip: true };
-  if (entry.status === '-2') return { state: CloudPackageState.ended, showTip: true };
-  return { state: CloudPackageState.inUse, showTip: false };
+  if (entry.status === '-1') return { state: PackageState.expired, showTip: true };
+  if (entry.status === '-2') return { state: PackageState.ended, showTip: true };
+  return { state: PackageState.inUse, showTip: false };
 }
 
 /** The free-package check's answer: result 0 means the camera may still claim one. */
 export function stateOfFreeCheck(data: Record<string, unknown>): PackageTip {
-  return { state: data.result === 0 ? CloudPackageState.freeToClaim : CloudPackageState.none, showTip: true };
+  return { state: data.result === 0 ? PackageState.freeToClaim : PackageState.none, showTip: true };
 }
 
 /**
@@ -80,7 +70,7 @@ export function decidePackageTip(info: CloudPackageInfo, device: Device): Observ
       next: (data) => sub.next(stateOfFreeCheck(data)),
       error: (e: unknown) => {
         appLog(`judgeHasChance free check failed: ${e instanceof Error ? e.name : typeof e}`, 'warn');
-        sub.next({ state: CloudPackageState.unknown, showTip: false });
+        sub.next({ state: PackageState.unknown, showTip: false });
         sub.complete();
       },
       complete: () => sub.complete(),
@@ -99,10 +89,10 @@ export function judgeHasChance(device: Device, onTip: (tip: PackageTip) => void)
 }
 
 /**
- * The cloud list's package state for an empty day: -1 for a camera without cloud storage (its
- * tip needs no package), else the same decision as the events tab's.
+ * The cloud list's package state for an empty day: left unknown for a camera without cloud
+ * storage (its tip needs no package), else the same decision as the events tab's.
  */
-export function loadCloudPackageState(device: Device, onState: (state: number) => void): void {
+export function loadCloudPackageState(device: Device, onState: (state: PackageState) => void): void {
   if (!supportsSimTalk(device)) return;
   getCloudPackageInfo((info) => {
     decidePackageTip(info, device).subscribe({ next: (tip) => onState(tip.state) });

@@ -8,7 +8,7 @@ import { isSimplifiedChineseUi } from '../../core/format.ts';
 import { sessionSource } from '../../core/session.ts';
 import { registry } from '../../framework/registry.ts';
 import { tr, trCount } from '../../framework/i18n.ts';
-import { CloudVideo } from '../../models/cloud_records.ts';
+import { CloudVideo, PackageState } from '../../models/cloud_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import { detectLevel, Device, isSharedDevice, supportsAlarming2 } from '../../models/device.ts';
 import { AlarmDetectionReply } from '../../models/device_reply_records.ts';
@@ -118,7 +118,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   /** create_at in seconds, as text, of a recording to jump to; "" for none. */
   alarmTime = '';
   autoPlay = false;
-  packageState = -1;
+  packageState: PackageState = PackageState.unknown;
   packageAsked = false;
   aiFlags = 0;
   alarmDetect = new AlarmDetectionReply();
@@ -152,7 +152,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
       playerHeight: observable,
       ready: observable,
       loaded: observable,
-      packageState: observable,
+      packageState: observableRef,
       aiFlags: observable,
       playerOn: observable,
     });
@@ -186,7 +186,7 @@ export class CloudRecordsController extends BaseRefreshController<CloudVideo> im
   // Device, list and filters.
 
   selectCloudDevice(device: Device, autoPlay = false, alarmTime = ''): void {
-    this.packageState = -1;
+    this.packageState = PackageState.unknown;
     this.alarmTime = alarmTime;
     this.ready = false;
     this.autoPlay = autoPlay;

@@ -13,11 +13,11 @@ import { parseReplyByTransport } from '../../core/reply.ts';
 import { sendRequest } from '../../core/send.ts';
 import { sessionSource } from '../../core/session.ts';
 import { nav } from '../../framework/navigator.ts';
+import { PackageState } from '../../models/cloud_records.ts';
 import { Device, isFourGDevice, isSharedDevice, supportsSimTalk } from '../../models/device.ts';
 import { platform } from '../../platform/platform.ts';
 import { PurchaseSource, reportStatEvent } from '../../app/services/pay_stats.ts';
 import { WebPageArgs, FREE_CLAIM_PATH, onHost, webAppId, WEB_PLATFORM } from '../web/index.ts';
-import { CloudPackageState } from './cloud_package_state.ts';
 import type { CloudRecordsController } from './cloud_records_controller.ts';
 import { requestRecordDays } from './cloud_requests.ts';
 
@@ -41,13 +41,13 @@ export function supportsCloudStorage(device: Device): boolean {
 }
 
 /** The first rule that holds, in this order: the three package tips, then the list's own. */
-export function cloudTipOf(device: Device, packageState: number, canPlayBack: boolean): CloudTip {
+export function cloudTipOf(device: Device, packageState: PackageState, canPlayBack: boolean): CloudTip {
   const shared = isSharedDevice(device);
-  if (!shared && packageState === CloudPackageState.freeToClaim)
+  if (!shared && packageState === PackageState.freeToClaim)
     return { text: 'get_free_package_tip', button: 'get_now' };
-  if (!shared && packageState === CloudPackageState.expired)
+  if (!shared && packageState === PackageState.expired)
     return { text: 'package_expiration_tip', button: 'cloud_open_3' };
-  if (!shared && (packageState === CloudPackageState.none || packageState === CloudPackageState.ended))
+  if (!shared && (packageState === PackageState.none || packageState === PackageState.ended))
     return { text: 'subscribe_tips', button: 'subscribe_now' };
   if (supportsCloudStorage(device)) {
     return {
@@ -70,7 +70,7 @@ const filterBusy = new WeakSet<CloudRecordsController>();
 
 /** The day list again from page 1; the filter may change once it answered. */
 function reloadCloudDay(records: CloudRecordsController, autoPlay: boolean): void {
-  records.packageState = CloudPackageState.unknown;
+  records.packageState = PackageState.unknown;
   records.autoPlay = autoPlay;
   records.reloadCloudList();
 }
@@ -208,13 +208,13 @@ export function openFreeClaimPage(records: CloudRecordsController): void {
 export function onPackageTipAction(records: CloudRecordsController): void {
   const state = records.packageState;
   const device = records.device;
-  if (state === CloudPackageState.freeToClaim) {
+  if (state === PackageState.freeToClaim) {
     reportStatEvent(CLOUD_VIDEO_CLAIM_STORAGE, { ipc_id: device.ipc_id });
     openFreeClaimPage(records);
     return;
   }
   const source =
-    state === CloudPackageState.expired || state === CloudPackageState.ended
+    state === PackageState.expired || state === PackageState.ended
       ? PurchaseSource.cloudVideoPageReminder
       : PurchaseSource.cloudVideoPageBuy;
   void nav.toNamed('/newCsPackageStore', { device, source });

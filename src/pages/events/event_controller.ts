@@ -14,6 +14,7 @@ import type { AppFolder, TimerHandle } from '../../platform/ports.ts';
 import { Channels, invokeChannel } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
 import { requestAlbumPermission } from '../web/index.ts';
+import { PackageState } from '../../models/cloud_records.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
   Device,
@@ -170,8 +171,8 @@ export class EventController extends PageController {
   hasMore = false;
   /** The list's pull-down and pull-up states. */
   readonly refreshController = new RefreshController();
-  /** Package tip state: -1 none, 0 no package, 1 free to claim, 2 in use, 3 expired, 4 ended. */
-  packageTipState = -1;
+  /** The package state the tip is chosen by. */
+  packageTipState: PackageState = PackageState.unknown;
   showPackageTip = false;
   busy = false;
   algorithmDetection = 0;
@@ -211,7 +212,7 @@ export class EventController extends PageController {
       selectedIndex: observable,
       scrollTarget: observable,
       hasMore: observable,
-      packageTipState: observable,
+      packageTipState: observableRef,
       showPackageTip: observable,
       busy: observable,
       algorithmDetection: observable,
@@ -235,7 +236,7 @@ export class EventController extends PageController {
       if (main?.currentTab === EVENTS_TAB_INDEX) this.switchEventDevice(event.payload);
       else main?.changeTab(EVENTS_TAB_INDEX);
     } else if (event.code === AppEventCode.freePackageReceived) {
-      this.packageTipState = 2;
+      this.packageTipState = PackageState.inUse;
       this.showPackageTip = false;
       this.busy = false;
     }
@@ -312,7 +313,7 @@ export class EventController extends PageController {
       this.onRefresh();
       this.checkYesterdayHasEvents();
     }
-    this.packageTipState = -1;
+    this.packageTipState = PackageState.unknown;
     this.showPackageTip = false;
     const shown = this.currentDevice;
     if (supportsSimTalk(shown) && isMyOwnedDevice(shown, sessionSource().userKey())) {

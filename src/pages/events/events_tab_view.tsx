@@ -17,6 +17,7 @@ import { colors } from '../../ui_kit/text_styles.ts';
 import { deviceTitle, claimFreePackage, DevicePickerHeader } from '../cloud/index.ts';
 import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { PurchaseSource, reportStatEvent } from '../../app/services/pay_stats.ts';
+import { PackageState } from '../../models/cloud_records.ts';
 import { platform } from '../../platform/platform.ts';
 import { EventController, monthTextOf } from './event_controller.ts';
 import type { AlarmPicture } from './event_requests.ts';
@@ -72,24 +73,24 @@ function runTipAction(c: EventController): void {
   const state = c.packageTipState;
   const device = c.currentDevice;
   reportStatEvent(EVENT_PAGE_CLAIM_STORAGE, { ipc_id: device.ipc_id });
-  if (state === 1) {
+  if (state === PackageState.freeToClaim) {
     claimFreePackage(device.ipc_id ?? '', 'event');
     return;
   }
-  const source = state === 0 ? PurchaseSource.eventPageBuy : PurchaseSource.eventPageReminder;
+  const source = state === PackageState.none ? PurchaseSource.eventPageBuy : PurchaseSource.eventPageReminder;
   void nav.toNamed('/newCsPackageStore', { device, source });
 }
 
-const TIPS: Record<number, [string, string]> = {
-  0: ['cloud_package_not_open_tip', 'subscribe_now'],
-  1: ['get_free_package_tip', 'get_now'],
-  3: ['package_expiration_tip', 'cloud_open_3'],
-  4: ['package_expiration_tip', 'cloud_open_3'],
-};
+const TIPS = new Map<PackageState, [string, string]>([
+  [PackageState.none, ['cloud_package_not_open_tip', 'subscribe_now']],
+  [PackageState.freeToClaim, ['get_free_package_tip', 'get_now']],
+  [PackageState.expired, ['package_expiration_tip', 'cloud_open_3']],
+  [PackageState.ended, ['package_expiration_tip', 'cloud_open_3']],
+]);
 
 const PackageTip = observer(function PackageTip({ c }: { c: EventController }) {
   const t = useTr();
-  const tip = TIPS[c.packageTipState];
+  const tip = TIPS.get(c.packageTipState);
   if (!c.showPackageTip || !tip) return null;
   // The strip is no button itself: its tip and its close icon are two buttons side by side, since
   // a button inside a button is neither reachable nor announced.
