@@ -4,6 +4,7 @@ import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chrom
 import { startHost, type RunningHost } from './server.ts';
 import { startSimulator, type Simulator } from '../sim/index.ts';
 import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
+import { simDataDir } from '../sim/settings.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
 import { hostLog } from './log.ts';
 import { connectSimulatorPushes, givePushesARunSecret } from './sim_pushes.ts';
@@ -29,6 +30,8 @@ async function startSim(settings: HostSettings): Promise<Simulator> {
   const running = await startSimulator({
     settings,
     verifyNativeSign: nativeSignVerifier(settings.host.nativeSignSecret),
+    // Beside the host's data: a restarted `npm start` finds the app still signed in.
+    dataDir: simDataDir(settings),
   });
   hostLog('Quvio: simulator started.');
   return running;

@@ -4,6 +4,7 @@ import { realClock, type Clock } from './clock.ts';
 import { installPushControls } from './cloud/push_controls.ts';
 import { PushSender } from './cloud/push_sender.ts';
 import { CloudServer } from './cloud/server.ts';
+import { sessionsFile } from './cloud/session_file.ts';
 import { CloudState } from './cloud/state.ts';
 import { DEMO_PENDING_SHARES, loadDemoData } from './demo_data.ts';
 import { CallRinger, installSignalRelay, type SignalEntry } from './msgd/calls.ts';
@@ -39,6 +40,11 @@ export interface SimulatorOptions {
   turnAddresses?: unknown;
   /** Checks natively signed requests (see CloudOptions.verifyNativeSign). */
   verifyNativeSign?: (fields: Record<string, unknown>) => boolean;
+  /**
+   * The simulator's data folder, where the cloud keeps its sessions across restarts (`simDataDir`
+   * gives the one of `npm start`); without one they live as long as this run.
+   */
+  dataDir?: string;
 }
 
 export interface Simulator {
@@ -132,6 +138,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         cameraPortBase: ports.cameraBase,
       });
     }
+    // After the accounts: a kept session of an account this run does not have is dropped.
+    if (options.dataDir)
+      state.keepSessionsIn(sessionsFile(options.dataDir), (line) => console.warn(`quvio simulator: ${line}`));
     started.push(msgd);
     await msgd.start();
     started.push(cloud);

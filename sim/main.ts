@@ -1,10 +1,11 @@
 // Runs the simulator on its own: `node --import tsx sim/main.ts`.
 import { configuredPushTarget } from './cloud/push_controls.ts';
 import { startSimulator } from './index.ts';
-import { loadSimSettings } from './settings.ts';
+import { loadSimSettings, simDataDir } from './settings.ts';
 
 const settings = loadSimSettings();
-const sim = await startSimulator({ settings });
+// Sessions outlive a restart, so a phone signed in before stays signed in.
+const sim = await startSimulator({ settings, dataDir: simDataDir(settings) });
 
 console.log(
   `quvio simulator: cloud ${sim.cloud.url}  msgd ${sim.msgd.address}  search udp 127.0.0.1:${sim.ports.search}  radio ${sim.radioServer.address}`,

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The part of the project settings the simulator reads. Everything else in the file is ignored. */
@@ -22,6 +22,8 @@ export interface SimSettings {
     defaultDevicePassword: string;
   };
   host?: {
+    /** The host's data folder; the simulator of a run keeps its own in "sim" inside it. */
+    dataDir?: string;
     /** Secret of the device-password rule, shared with the app's native side. */
     devicePasswordSecret?: string;
     /** Search reply headers and keys, shared with the app's native side (which hands them out as "jjj"). */
@@ -51,6 +53,16 @@ export function lanSearchKeys(settings: SimSettings): LanSearchKeys {
 }
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The data folder of a simulator run (`npm start`, sim/main.ts): "sim" in the host's data folder,
+ * which is host.dataDir (relative to the repo) or else .data/ of the repo.
+ */
+export function simDataDir(settings: SimSettings): string {
+  const dir = settings.host?.dataDir ?? '';
+  const base = dir === '' ? join(projectRoot, '.data') : isAbsolute(dir) ? dir : resolve(projectRoot, dir);
+  return join(base, 'sim');
+}
 
 /**
  * Reads config/settings.default.json and merges one override over it: the file named by

@@ -176,6 +176,8 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
       settings: loadSimSettings(),
       ports: 'ephemeral',
       searchReplyTo: 'sender',
+      // As `npm start` keeps it, in this test's own folder.
+      dataDir: join(state.dir, 'sim'),
     });
     const settings = loadHostSettings();
     aimAt(settings, state.sim);

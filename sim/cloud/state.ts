@@ -1,5 +1,6 @@
 import { pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.ts';
+import { readSessions, writeSessions } from './session_file.ts';
 
 export interface Account {
   userKey: string;
@@ -53,13 +54,31 @@ function hashPassword(password: string, salt: Buffer): Buffer {
   return pbkdf2Sync(password, salt, 10_000, 32, 'sha256');
 }
 
-/** Accounts, sessions and device ownership of the simulated cloud, in memory. */
+/**
+ * Accounts, sessions and device ownership of the simulated cloud, in memory; the sessions also in
+ * a file once `keepSessionsIn` names one.
+ */
 export class CloudState {
   readonly accounts = new Map<string, Account>();
   readonly devices = new Map<string, DeviceEntry>();
   private readonly sessions = new Map<string, Session>();
+  private sessionsFile: string | null = null;
 
   constructor(private readonly clock: Clock) {}
+
+  /**
+   * Takes back the sessions the file kept from an earlier run, those of accounts this run knows,
+   * and writes every later change of them there.
+   */
+  keepSessionsIn(file: string, warn: (line: string) => void = () => {}): void {
+    for (const s of readSessions(file, warn)) if (this.accounts.has(s.userKey)) this.sessions.set(s.token, s);
+    this.sessionsFile = file;
+    this.saveSessions();
+  }
+
+  private saveSessions(): void {
+    if (this.sessionsFile) writeSessions(this.sessionsFile, [...this.sessions.values()]);
+  }
 
   addAccount(init: AccountInit): Account {
     const salt = randomBytes(16);
@@ -104,6 +123,7 @@ export class CloudState {
   openSession(userKey: string): Session {
     const session = { userKey, token: randomBytes(16).toString('hex'), openedAt: this.clock.now() };
     this.sessions.set(session.token, session);
+    this.saveSessions();
     return session;
   }
 
@@ -116,12 +136,18 @@ export class CloudState {
   }
 
   closeSession(token: string): void {
-    this.sessions.delete(token);
+    if (this.sessions.delete(token)) this.saveSessions();
   }
 
   /** Ends every session of a user (a server-side sign-out; the app's next call gets a session error). */
   expireSessions(userKey: string): void {
-    for (const [t, s] of this.sessions) if (s.userKey === userKey) this.sessions.delete(t);
+    let ended = false;
+    for (const [t, s] of this.sessions) {
+      if (s.userKey !== userKey) continue;
+      this.sessions.delete(t);
+      ended = true;
+    }
+    if (ended) this.saveSessions();
   }
 
   addDevice(entry: DeviceEntry): DeviceEntry {
