@@ -3,6 +3,7 @@ import { FakeClock } from '../../src/platform/clock.ts';
 import { tcpExchange } from '../testing.ts';
 import { SimCamera } from './camera.ts';
 import { expectedDevicePassword } from './device_password.ts';
+import { MSG_GET_IPC_INFO } from './protocol.ts';
 
 const PASSWORD = 'admin123';
 
@@ -81,6 +82,17 @@ describe('camera LAN port', () => {
       JSON.stringify({ msg_index: 99, msg_name: 'Nope', ipc_id: '10230000101', ipc_pwd: PASSWORD }),
       -1,
     ],
+    [
+      'number of another command',
+      JSON.stringify({ msg_index: 15, msg_name: 'GetIpcInfo', msg_type: 0, ipc_pwd: PASSWORD }),
+      -1,
+    ],
+    [
+      'number as a text',
+      JSON.stringify({ msg_index: '16', msg_name: 'GetIpcInfo', msg_type: 0, ipc_pwd: PASSWORD }),
+      -1,
+    ],
+    ['no number', JSON.stringify({ msg_name: 'GetIpcInfo', msg_type: 0, ipc_pwd: PASSWORD }), -1],
   ])('%s gives ret %d', async (_name, cmd, ret) => {
     expect(parse((await tcpExchange(camera.port, [cmd])).bytes).ret).toBe(ret);
   });
@@ -104,6 +116,17 @@ describe('camera LAN port', () => {
     const read = parse((await tcpExchange(camera.port, [getIpcInfo(5)])).bytes);
     expect(read).toMatchObject({ ret: 0, lowpower_threshold: 35, outdoor_mode: 1 });
     expect(read).not.toHaveProperty('ipc_pwd');
+  });
+
+  it("runs no command whose msg_index is not its name's, on the LAN or from the cloud", async () => {
+    const write = { msg_name: 'IpcCommCtrl', msg_type: 5, lowpower_threshold: 35, ipc_pwd: PASSWORD };
+    const lan = parse((await tcpExchange(camera.port, [JSON.stringify({ ...write, msg_index: 63 })])).bytes);
+    expect(lan).toMatchObject({ ret: -1, msg_index: 63, ret_desc: 'msg_index is not 62' });
+    expect(camera.answer({ ...write, msg_index: '61' }, 'cloud')).toMatchObject({ json: { ret: -1 } });
+    expect(camera.groups.get(5)).toEqual({ lowpower_threshold: 20 });
+    // The cloud's relay hands over a form field's text; the number it names is the right one.
+    expect(camera.answer({ ...write, msg_index: '62' }, 'cloud')).toMatchObject({ json: { ret: 0 } });
+    expect(camera.groups.get(5)).toMatchObject({ lowpower_threshold: 35 });
   });
 
   it('splits its reply over several writes', async () => {
@@ -214,7 +237,7 @@ describe('camera with the shared device-password rule', () => {
       expect(camera.commands.last).toMatchObject({ passwordForm: 'plain' });
       camera.acceptPlainPassword = false;
       expect(await ret(PASSWORD)).toBe(19000);
-      expect(camera.answer({ msg_name: 'GetIpcInfo', msg_type: 0, ipc_pwd: cloud }, 'cloud')).toMatchObject({
+      expect(camera.answer({ ...MSG_GET_IPC_INFO, msg_type: 0, ipc_pwd: cloud }, 'cloud')).toMatchObject({
         json: { ret: 0 },
       });
     } finally {

@@ -10,6 +10,7 @@ import {
   type CommandHandler,
   type CommandTable,
 } from './commands/index.ts';
+import { numberMatches } from './command_numbers.ts';
 import { expectedDevicePassword } from './device_password.ts';
 import { expectedStreamKey, streamPathSeparator } from './stream_key.ts';
 import { looksLikeRtsp, RtspService, type RtspCounts } from './rtsp.ts';
@@ -204,7 +205,17 @@ export class SimCamera {
     const passwordForm = this.passwordForm(command, via);
     const passwordOk = passwordForm === undefined ? null : passwordForm !== null;
     let reply: CameraReply;
-    if (passwordOk === false) {
+    const expected =
+      typeof command.msg_name === 'string' ? this.commandTable.numberOf(command.msg_name) : undefined;
+    if (expected !== undefined && !numberMatches(command.msg_index, expected, via)) {
+      // The firmware dispatches on the number: a command whose number is another's is not run.
+      reply = {
+        json: {
+          ...this.baseReply(command, RET_UNSUPPORTED),
+          ret_desc: `msg_index is not ${String(expected)}`,
+        },
+      };
+    } else if (passwordOk === false) {
       reply = { json: this.baseReply(command, RET_WRONG_PASSWORD) };
     } else {
       const handler = this.commandTable.handlerOf(command);

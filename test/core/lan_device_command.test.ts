@@ -12,6 +12,8 @@ import { Device } from '../../src/models/device.ts';
 import { lanRecordForList } from '../../src/pages/devices/device_list.ts';
 import { Channels, handle } from '../../src/platform/channels.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
+import { setIpcDateTime } from '../../src/pages/provisioning/index.ts';
+import { cameraNetwork } from '../../sim/camera/commands/network_setup.ts';
 import { deriveDevicePassword } from '../../host/native/device_password.ts';
 import { startLanHarness, type LanHarness } from './lan_harness.ts';
 
@@ -149,6 +151,17 @@ describe('"/app/ipcAlarming"', () => {
   });
 });
 
+describe('"/app/setIpcDateTime"', () => {
+  it("reaches a camera on the LAN as its SetIpcDateTime, which sets the camera's clock", async () => {
+    h = await startLanHarness();
+    const camera = h.sim.cameras.require(FRONT_DOOR);
+    const reply = await firstValueFrom(setIpcDateTime(await h.device(FRONT_DOOR)));
+    expect(reply.data).toMatchObject({ ret: 0, msg_name: 'SetIpcDateTime' });
+    expect(camera.commands.last).toMatchObject({ via: 'lan', msg_index: 14, passwordOk: true });
+    expect(cameraNetwork(camera).dateTimes).toHaveLength(1);
+  });
+});
+
 describe('a camera the account does not hold', () => {
   // The list's record of a camera only the LAN search knows, and the account's own records.
   const cases = [
@@ -175,11 +188,17 @@ describe('a camera the account does not hold', () => {
 
 describe('wrong device password', () => {
   const cases = [
-    { name: 'a GetIpcInfo in AP mode', ap: true, msgName: 'GetIpcInfo', dialog: true },
-    { name: 'a VerifyIpcPassword in AP mode', ap: true, msgName: 'VerifyIpcPassword', dialog: false },
-    { name: 'a GetIpcInfo outside AP mode', ap: false, msgName: 'GetIpcInfo', dialog: false },
+    { name: 'a GetIpcInfo in AP mode', ap: true, msgName: 'GetIpcInfo', msgIndex: 16, dialog: true },
+    {
+      name: 'a VerifyIpcPassword in AP mode',
+      ap: true,
+      msgName: 'VerifyIpcPassword',
+      msgIndex: 18,
+      dialog: false,
+    },
+    { name: 'a GetIpcInfo outside AP mode', ap: false, msgName: 'GetIpcInfo', msgIndex: 16, dialog: false },
   ];
-  it.each(cases)('$name: dialog $dialog', async ({ ap, msgName, dialog }) => {
+  it.each(cases)('$name: dialog $dialog', async ({ ap, msgName, msgIndex, dialog }) => {
     h = await startLanHarness({ addressMap: { '192.168.188.1': '127.0.0.1' } });
     installDevicePasswordDialog();
     nav.setRoutes([{ name: '/MainPage', page: () => null }]);
@@ -190,7 +209,7 @@ describe('wrong device password', () => {
     const device = await h.device(FRONT_DOOR);
     if (ap) Object.assign(device, { ipc_ip: '192.168.188.1', ipc_mode: 'ap' });
     const request = await prepareDeviceCommand('/app/x', device, {
-      msg_index: 16,
+      msg_index: msgIndex,
       msg_name: msgName,
       msg_type: 0,
       ipc_id: FRONT_DOOR,

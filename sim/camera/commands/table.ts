@@ -1,4 +1,5 @@
 import type { SimCamera } from '../camera.ts';
+import { COMMAND_NUMBERS } from '../command_numbers.ts';
 
 export type CameraReply =
   { json: Record<string, unknown> } | { binary: { header: Record<string, unknown>; data: Uint8Array } };
@@ -34,8 +35,8 @@ function slot(index: number, type?: number): string {
 
 /**
  * The commands one camera answers, keyed by msg_index and msg_type. A command is found through
- * its msg_name (the camera never trusted the index a command carries), then its own msg_type,
- * then the entry for the whole index.
+ * its msg_name, then its own msg_type, then the entry for the whole index; the camera refuses a
+ * command whose msg_index is not its name's before it looks (`numberOf`).
  */
 export class CommandTable {
   private readonly entries = new Map<string, Entry>();
@@ -45,7 +46,7 @@ export class CommandTable {
 
   /** Adds or replaces the entry of a key. A name stands for one index and an index for one name. */
   on(key: CommandKey, handler: CommandHandler, options: CommandOptions = {}): this {
-    const known = this.indexOf.get(key.msg_name);
+    const known = this.indexOf.get(key.msg_name) ?? COMMAND_NUMBERS.get(key.msg_name);
     if (known !== undefined && known !== key.msg_index) {
       throw new Error(`${key.msg_name} is msg_index ${known}, not ${key.msg_index}`);
     }
@@ -60,6 +61,11 @@ export class CommandTable {
       passwordFree: options.passwordFree ?? false,
     });
     return this;
+  }
+
+  /** The msg_index a command of this name carries; undefined for a name nobody numbered. */
+  numberOf(msgName: string): number | string | undefined {
+    return COMMAND_NUMBERS.get(msgName) ?? this.indexOf.get(msgName);
   }
 
   /** One handler for every msg_type of a name, ahead of the table's own entries. */
