@@ -59,6 +59,13 @@ describe('stream start', () => {
     ['a P2P camera asked for P2P', '8', 2, 2],
     ['a P2P camera asked for the relay', '8', 0, 0],
     ['a relay camera asked for P2P', '0', 2, 0],
+    // The app reads the character's code, not a hex digit: these letters ask for P2P ...
+    ['a P2P camera marked H asked for P2P', 'H', 2, 2],
+    ['a P2P camera marked o asked for P2P', 'o', 2, 2],
+    ['a P2P camera marked : asked for P2P', ':', 2, 2],
+    // ... and hex digits with bit 8 of their value do not.
+    ['a relay camera marked E asked for P2P', 'E', 2, 0],
+    ['a relay camera marked a asked for P2P', 'a', 2, 0],
   ])('gives transmit_type for %s', async (_name, bit, reqP2P, transmit) => {
     sim.cameras.require(CAM).info.ipc_prod_list = `${'0'.repeat(20)}${bit}000`;
     expect((await start({ reqP2P })).data.transmit_type).toBe(transmit);

@@ -66,12 +66,13 @@ export interface LiveControls {
 const SILENCE_MS = 60 * 60 * 1000;
 const NO_CALL_PERMISSION = 401;
 
-/** A camera that streams peer to peer: its capability string says so (character 20, bit 8). */
+/**
+ * A camera that streams peer to peer: its capability string says so in bit 8 of the code of
+ * character 20, as the app reads it ('8', 'H', 'h', ':' ... have it; 'a' to 'f' do not).
+ */
 export function isP2pCamera(prodList: unknown): boolean {
   const prod = text(prodList);
-  if (prod.length < 21) return false;
-  const digit = Number.parseInt(prod[20]!, 16);
-  return !Number.isNaN(digit) && (digit & 8) !== 0;
+  return prod.length > 20 && (prod.charCodeAt(20) & 8) !== 0;
 }
 
 function intOf(v: unknown, fallback: number): number {
