@@ -62,6 +62,9 @@ export const CLOUD_ACCOUNT = {
 } as const;
 
 /** The cloud account's cameras, by the tip an empty day shows for each. */
+/** The demo user's camera with a cloud package in use (the living room). */
+export const DEMO_CLOUD_CAMERA = '60100000104';
+
 export const CLOUD_TIP_CAMERAS = {
   inUse: '10230000111',
   expired: '10230000112',

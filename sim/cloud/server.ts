@@ -22,10 +22,24 @@ import { CloudError, Code } from './codes.ts';
 import type { RelayTable } from './routes/device_commands.ts';
 import { domainDeps } from './routes/domain.ts';
 import { addBoundPackage } from './routes/payments.ts';
+import type { CloudPackages } from './routes/store.ts';
+import { CLOUD_ACCOUNT } from '../demo_data.ts';
 import { installDomains, type DomainControls } from './routes/index.ts';
 import { Router, type CloudReply, type CloudRequest } from './router.ts';
 import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
 import { CloudState } from './state.ts';
+/**
+ * Whether a camera records its alarms to the cloud: a package of it is in use (status "1") in
+ * some user's list. The cloud account's cameras are left empty, as each stands for a reason a
+ * day of recordings is.
+ */
+function recordsToCloud(packages: Map<string, CloudPackages>, state: CloudState, ipcId: string): boolean {
+  if (state.devices.get(ipcId)?.ownerKey === CLOUD_ACCOUNT.userKey) return false;
+  for (const mine of packages.values())
+    if (mine.inused_package.some((p) => p.ipc_id === ipcId && p.status === '1')) return true;
+  return false;
+}
+
 /** Answered with 204 like the public connectivity-check endpoints phones use. */
 export const CONNECTIVITY_CHECK_PATH = '/generate_204';
 /** A camera's cover picture: "/cover/<ipc_id>.jpg". */
@@ -118,6 +132,11 @@ export class CloudServer {
     // A package bound to a camera shows in the user's package list of the core host.
     this.domains.payments.onBound = (order) =>
       addBoundPackage(this.domains.store.cloudPackages, order, this.clock.now());
+    // A camera with a package in use keeps a recording of each of its alarms in the cloud.
+    this.domains.cloudVideo.demo = {
+      records: (ipcId) => recordsToCloud(this.domains.store.cloudPackages, this.state, ipcId),
+      alarms: (ipcId, dayStart) => this.domains.motionPics.demoPictures(ipcId, dayStart),
+    };
   }
 
   /** Which LAN command an HTTP device path stands for (`define` adds one). */

@@ -102,6 +102,8 @@ describe('the empty day when the package service fails', () => {
   it('with the free-package check failing too, the state stays unknown and nothing toasts', async () => {
     await start(failures[0]![1]);
     h.sim.cloud.failNext('/activity/free/package/check', 1, { code: '500', info: 'busy' });
+    // The lamp keeps its week of alarms in the cloud; here its day is empty.
+    h.sim.cloud.domains.cloudVideo.add(LAMP, []);
     records.selectCloudDevice(device(LAMP));
     await h.pump(() => records.loaded && asked('/activity/free/package/check') > 0);
     await h.pump(() => false, 500, 10).catch(() => undefined);

@@ -151,7 +151,13 @@ describe('why a day is empty', () => {
 
   it.each<[string, string, (() => void) | null, { text: string; button: string | null }]>([
     ['free to claim', TRIO, null, { text: 'get_free_package_tip', button: 'get_now' }],
-    ['a package in use', LAMP, null, { text: 'string_cloud_list_empty', button: null }],
+    [
+      'a package in use',
+      LAMP,
+      // The lamp keeps its week of alarms in the cloud; here its day is empty.
+      () => h.sim.cloud.domains.cloudVideo.add(LAMP, []),
+      { text: 'string_cloud_list_empty', button: null },
+    ],
     [
       'an expired package',
       LAMP,

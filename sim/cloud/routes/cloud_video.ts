@@ -4,6 +4,9 @@
 // recordings that name a file, "/app/video" for those (css_plat 0) the app asks for with the
 // device's access token and the user's session. Files answer byte ranges, as a player seeks.
 // Each recording's "cover" names its still, "/cloudfile/<name>.jpg", drawn from the same pattern.
+// A demo camera that records to the cloud holds a recording of each of its alarm pictures of the
+// last seven days, made when a day is first asked for (and at once for a motion just recorded),
+// until a test gives the camera recordings of its own.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clipLook } from '../../media/clips.ts';
 import { loadCover } from '../../media/covers.ts';
@@ -58,6 +61,24 @@ export interface MarkEntry {
   data: string[];
 }
 
+/** How long the cloud keeps a demo camera's recordings: the packages' seven-day loop. */
+export const DEMO_KEEP_SECONDS = 7 * 86_400;
+
+/** An alarm picture a demo recording is made of. */
+export interface DemoAlarm {
+  id: string;
+  create_at: number;
+  event_type: string;
+}
+
+/** Where the demo recordings come from; the cloud wires both to its other domains. */
+export interface DemoRecordingSource {
+  /** Whether the camera records to the cloud now (a package in use, its own data not a test's). */
+  records(ipcId: string): boolean;
+  /** The camera's alarm pictures of the day starting at `dayStart` (seconds). */
+  alarms(ipcId: string, dayStart: number): readonly DemoAlarm[];
+}
+
 export interface CloudVideoControls {
   /** Where the files are served from; the server sets it once it listens. */
   base: string;
@@ -68,8 +89,15 @@ export interface CloudVideoControls {
   readonly listed: { ipc_id: string; page: number; pagesize: number; event_type: string; owner: string }[];
   /** url_hashes whose cover answers 404, as a still the cloud lost. */
   readonly lostCovers: Set<string>;
-  /** Adds recordings of a camera; answers them. */
+  /**
+   * Adds recordings of a camera; answers them. A test's first recordings of a camera replace its
+   * demo ones, and no demo ones are made for it after.
+   */
   add(ipcId: string, init: readonly SimCloudVideoInit[]): SimCloudVideo[];
+  /** The demo recordings' source; null: no camera has any. */
+  demo: DemoRecordingSource | null;
+  /** The recording of one alarm picture of a camera that records to the cloud, made once; else null. */
+  recordAlarm(ipcId: string, alarm: DemoAlarm): SimCloudVideo | null;
 }
 
 /** A data list as it arrives: a list, a JSON list in a text, or one text. */
@@ -89,6 +117,50 @@ function textList(v: unknown): string[] {
 
 export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls {
   let serial = 0;
+  /** Cameras whose recordings a test gave: they get no demo recordings. */
+  const ownData = new Set<string>();
+  /** Alarm picture ids already recorded (deleted recordings stay gone). */
+  const recorded = new Set<string>();
+  const nowSeconds = () => Math.floor(deps.clock.now() / 1000);
+
+  const make = (ipcId: string, init: readonly SimCloudVideoInit[]): SimCloudVideo[] => {
+    const list = controls.recordings.get(ipcId) ?? [];
+    const made = init.map((r): SimCloudVideo => {
+      serial++;
+      const hash = r.url_hash ?? `${r.long ? LONG_PREFIX : 'h'}${serial.toString(36).padStart(6, '0')}`;
+      const ext = r.kind ?? 'mp4';
+      const cssPlat = r.css_plat ?? 1;
+      return {
+        create_at: r.create_at,
+        mp4_size: 0,
+        mp4_duration: String(hash.startsWith(LONG_PREFIX) ? LONG_CLOUD_CLIP_SECONDS : CLOUD_CLIP_SECONDS),
+        url_hash: hash,
+        name: r.name ?? '',
+        app_id: '21',
+        css_plat: cssPlat,
+        url: cssPlat === 0 ? '' : `${controls.base}cloudfile/${hash}.${ext}`,
+        status: r.status ?? '1',
+        event_type: String(r.event_type ?? 1),
+        cover: r.cover === false ? '' : `${controls.base}cloudfile/${hash}.jpg`,
+        ...(r.sub_alarm_type ? { sub_alarm_type: [...r.sub_alarm_type] } : {}),
+      };
+    });
+    controls.recordings.set(ipcId, [...list, ...made]);
+    return made;
+  };
+
+  const recordsDemo = (ipcId: string): boolean =>
+    controls.demo !== null && !ownData.has(ipcId) && controls.demo.records(ipcId);
+
+  /** Makes the demo recordings of the day from `dayStart` that the cloud still keeps. */
+  const recordDay = (ipcId: string, dayStart: number): void => {
+    if (!recordsDemo(ipcId)) return;
+    const oldest = nowSeconds() - DEMO_KEEP_SECONDS;
+    const alarms = controls.demo!.alarms(ipcId, dayStart).filter((a) => a.create_at > oldest);
+    for (const alarm of [...alarms].sort((a, b) => a.create_at - b.create_at))
+      controls.recordAlarm(ipcId, alarm);
+  };
+
   const controls: CloudVideoControls = {
     base: 'http://127.0.0.1/',
     recordings: new Map(),
@@ -96,29 +168,21 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
     listed: [],
     lostCovers: new Set(),
     add(ipcId, init) {
-      const list = controls.recordings.get(ipcId) ?? [];
-      const made = init.map((r): SimCloudVideo => {
-        serial++;
-        const hash = r.url_hash ?? `${r.long ? LONG_PREFIX : 'h'}${serial.toString(36).padStart(6, '0')}`;
-        const ext = r.kind ?? 'mp4';
-        const cssPlat = r.css_plat ?? 1;
-        return {
-          create_at: r.create_at,
-          mp4_size: 0,
-          mp4_duration: String(hash.startsWith(LONG_PREFIX) ? LONG_CLOUD_CLIP_SECONDS : CLOUD_CLIP_SECONDS),
-          url_hash: hash,
-          name: r.name ?? '',
-          app_id: '21',
-          css_plat: cssPlat,
-          url: cssPlat === 0 ? '' : `${controls.base}cloudfile/${hash}.${ext}`,
-          status: r.status ?? '1',
-          event_type: String(r.event_type ?? 1),
-          cover: r.cover === false ? '' : `${controls.base}cloudfile/${hash}.jpg`,
-          ...(r.sub_alarm_type ? { sub_alarm_type: [...r.sub_alarm_type] } : {}),
-        };
-      });
-      controls.recordings.set(ipcId, [...list, ...made]);
-      return made;
+      if (!ownData.has(ipcId)) {
+        ownData.add(ipcId);
+        controls.recordings.delete(ipcId);
+      }
+      return make(ipcId, init);
+    },
+    demo: null,
+    recordAlarm(ipcId, alarm) {
+      if (recorded.has(`${ipcId}/${alarm.id}`) || !recordsDemo(ipcId)) return null;
+      if (alarm.create_at > nowSeconds() || alarm.create_at <= nowSeconds() - DEMO_KEEP_SECONDS) return null;
+      recorded.add(`${ipcId}/${alarm.id}`);
+      const [made] = make(ipcId, [{ create_at: alarm.create_at, event_type: Number(alarm.event_type) || 1 }]);
+      // The list sends a day's recordings in time order, as the cloud keeps them.
+      controls.recordings.get(ipcId)!.sort((a, b) => a.create_at - b.create_at);
+      return made!;
     },
   };
 
@@ -138,6 +202,7 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
         event_type: eventType,
         owner: text(req.params.owner),
       });
+      recordDay(found.entry.ipcId, start);
       const all = (controls.recordings.get(found.entry.ipcId) ?? []).filter(
         (r) =>
           r.create_at >= start &&
@@ -164,11 +229,17 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
       const hours = Number(text(req.params.timezone) || '0');
       const offsetMs = (Number.isFinite(hours) ? hours : 0) * 3_600_000;
       const days = new Set<number>();
-      for (const r of controls.recordings.get(found.entry.ipcId) ?? []) {
-        const d = new Date(r.create_at * 1000 + offsetMs);
+      const dayOf = (seconds: number) => {
+        const d = new Date(seconds * 1000 + offsetMs);
         const key = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
         if (key === ym) days.add(d.getUTCDate());
+      };
+      // A demo camera has alarms every half hour, so every day it keeps holds recordings.
+      if (recordsDemo(found.entry.ipcId)) {
+        const now = nowSeconds();
+        for (let at = now; at > now - DEMO_KEEP_SECONDS; at -= 1800) dayOf(at);
       }
+      for (const r of controls.recordings.get(found.entry.ipcId) ?? []) dayOf(r.create_at);
       return { data: { days: [...days].sort((a, b) => a - b) } };
     },
     { auth: true },

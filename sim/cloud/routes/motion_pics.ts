@@ -48,6 +48,13 @@ export interface MotionPicControls {
     ipcId: string,
     pictures: readonly Omit<SimAlarmPicture, 'ipc_id' | 'id' | 'status'>[],
   ): SimAlarmPicture[];
+  /** One alarm just recorded (the motion generator's), kept beside the camera's other pictures. */
+  record(ipcId: string, picture: Omit<SimAlarmPicture, 'ipc_id' | 'id' | 'status'>): SimAlarmPicture;
+  /**
+   * The camera's pictures of the day from `dayStart` (seconds), generated ones made as a list
+   * request would; none for a camera whose pictures a test set.
+   */
+  demoPictures(ipcId: string, dayStart: number): SimAlarmPicture[];
 }
 
 const DAY_S = 86_400;
@@ -122,6 +129,17 @@ export function install(router: RouteSink, deps: DomainDeps): MotionPicControls 
       controls.pictures.set(ipcId, made);
       generatedDays.set(ipcId, new Set([-1]));
       return made;
+    },
+    record(ipcId, picture) {
+      const made = { ...picture, ipc_id: ipcId, id: nextId(), status: 1 };
+      controls.pictures.set(ipcId, [...(controls.pictures.get(ipcId) ?? []), made]);
+      return made;
+    },
+    demoPictures(ipcId, dayStart) {
+      if (generatedDays.get(ipcId)?.has(-1)) return [];
+      return picturesOf(ipcId, dayStart).filter(
+        (p) => p.create_at >= dayStart && p.create_at < dayStart + DAY_S,
+      );
     },
   };
 

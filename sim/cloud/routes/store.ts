@@ -2,7 +2,13 @@
 // core host, and one SIM card's data on the OSS host (/api/package/traffic-info); the rest of the
 // store on the OSS host (/api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet
 // and is answered with the not-found code; orders and their payments are payments.ts's.
-import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS, HOME_ACCOUNT } from '../../demo_data.ts';
+import {
+  CLOUD_ACCOUNT,
+  CLOUD_TIP_CAMERAS,
+  DEMO_ACCOUNT,
+  DEMO_CLOUD_CAMERA,
+  HOME_ACCOUNT,
+} from '../../demo_data.ts';
 import {
   passwordCheckedDevice,
   requireDevicePassword,
@@ -80,6 +86,16 @@ function demoPackages(): CloudPackages {
   };
 }
 
+/** The demo user's package: the living room's, so its last week is in the cloud. */
+function demoUserPackages(): CloudPackages {
+  return {
+    inused_package: [packageEntry(DEMO_CLOUD_CAMERA, 25, '1')],
+    usable_package: [],
+    ipc_record: [DEMO_CLOUD_CAMERA],
+    alert: [],
+  };
+}
+
 /** The cloud account's packages: one in use, one run out (status "-1"). */
 function cloudTipPackages(): CloudPackages {
   return {
@@ -96,6 +112,7 @@ function cloudTipPackages(): CloudPackages {
 export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const { state, cameras } = deps;
   const cloudPackages = new Map<string, CloudPackages>([
+    [DEMO_ACCOUNT.userKey, demoUserPackages()],
     [HOME_ACCOUNT.userKey, demoPackages()],
     [CLOUD_ACCOUNT.userKey, cloudTipPackages()],
   ]);
