@@ -4,7 +4,7 @@ import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './chrom
 import { startHost, type RunningHost } from './server.ts';
 import { startSimulator, type Simulator } from '../sim/index.ts';
 import { nativeSignVerifier } from '../sim/cloud/native_sign.ts';
-import { simDataDir } from '../sim/settings.ts';
+import { motionSetting, simDataDir } from '../sim/settings.ts';
 import { loadHostSettings, type HostSettings } from './settings.ts';
 import { hostLog } from './log.ts';
 import { connectSimulatorPushes, givePushesARunSecret } from './sim_pushes.ts';
@@ -32,7 +32,10 @@ async function startSim(settings: HostSettings): Promise<Simulator> {
     verifyNativeSign: nativeSignVerifier(settings.host.nativeSignSecret),
     // Beside the host's data: a restarted `npm start` finds the app still signed in.
     dataDir: simDataDir(settings),
+    // The demo world's cameras see motion now and then, as a user trying the app expects.
+    motion: motionSetting(settings).generator,
   });
+  running.motion.onEvent((e) => hostLog(`Quvio: motion at camera ${e.ipcId}, pushed ${e.sent.length}.`));
   hostLog('Quvio: simulator started.');
   return running;
 }

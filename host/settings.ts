@@ -73,6 +73,8 @@
  * |                                | wechatPayCheckout: start of the WeChat Pay checkout address; feedbackAppText |
  * | sim.webPortBase (optional)     | first of the six ports of the simulated web origins (web, feedback, OSS,    |
  * |                                | operations, checkout, a foreign one); absent: system-chosen                  |
+ * | sim.motion (optional)          | {generator, minSeconds, maxSeconds}: `npm start` runs the demo cameras'    |
+ * |                                | motion, each camera waiting minSeconds..maxSeconds between two (tests: off) |
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';

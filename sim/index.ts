@@ -13,7 +13,8 @@ import { MsgdServer } from './msgd/server.ts';
 import { createWebOrigins, type WebOrigins } from './web/server.ts';
 import { RadioModel } from './radio/radio.ts';
 import { RadioServer } from './radio/server.ts';
-import { DEFAULT_SEARCH_REPLY_PORTS, lanSearchKeys, type SimSettings } from './settings.ts';
+import { MotionGenerator, installMotionControls } from './motion.ts';
+import { DEFAULT_SEARCH_REPLY_PORTS, lanSearchKeys, motionSetting, type SimSettings } from './settings.ts';
 
 export interface SimPorts {
   cloud: number;
@@ -45,6 +46,13 @@ export interface SimulatorOptions {
    * gives the one of `npm start`); without one they live as long as this run.
    */
   dataDir?: string;
+  /**
+   * Starts the demo cameras' motion generator (default false: a test starts it, or fires one
+   * motion, through `sim.motion`); the run's entry points pass `sim.motion.generator`.
+   */
+  motion?: boolean;
+  /** The generator's random numbers in [0, 1) (default Math.random). */
+  motionRandom?: () => number;
 }
 
 export interface Simulator {
@@ -63,6 +71,8 @@ export interface Simulator {
   push: PushSender;
   /** What the daemon relayed of video-call signalling to cameras. */
   signals: SignalEntry[];
+  /** The demo cameras' motion: `start()`, `stop()`, `fire(ipcId)` and the `events` recorded. */
+  motion: MotionGenerator;
   ports: { cloud: number; msgd: number; search: number; cameras: Record<string, number> };
   /**
    * Requests its servers received and are answering now, by kind; those waiting on the clock are
@@ -112,6 +122,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const signals = installSignalRelay(msgd, calls);
   const push = new PushSender(cloud);
   installPushControls(cloud.router, { push, cameras, calls, clock });
+  const motion = new MotionGenerator({
+    cloud,
+    push,
+    cameras,
+    clock,
+    timing: motionSetting(settings),
+    random: options.motionRandom,
+  });
+  installMotionControls(cloud.router, motion);
   const search = new SearchResponder({
     cameras,
     keys: lanSearchKeys(settings),
@@ -127,6 +146,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   const started: { close(): Promise<void> }[] = [];
   const close = async () => {
+    motion.stop();
     await Promise.allSettled(started.reverse().map((s) => s.close()));
     started.length = 0;
   };
@@ -157,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     await web.start();
     started.push(radioServer);
     await radioServer.start(ports.radio);
+    if (options.motion) motion.start();
   } catch (e) {
     await close();
     throw e;
@@ -173,6 +194,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     calls,
     push,
     signals,
+    motion,
     ports: {
       cloud: cloud.port,
       msgd: msgd.port,

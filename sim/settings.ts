@@ -15,6 +15,8 @@ export interface SimSettings {
     radioPort?: number;
     /** Ports on the searching phone that camera search replies go to. */
     searchReplyPorts?: number[];
+    /** The demo cameras' motion: whether a run's entry point starts the generator, and how often. */
+    motion?: Partial<MotionSetting>;
   };
   app: {
     signing: { ossSecret: string; operationSecret: string; operationAppSecretId: string };
@@ -39,6 +41,36 @@ export interface LanSearchKeys {
 }
 
 export const DEFAULT_SEARCH_REPLY_PORTS = [51507];
+
+/** How long each camera waits between two motions, in seconds of the simulator's clock. */
+export interface MotionTiming {
+  minSeconds: number;
+  maxSeconds: number;
+}
+
+export interface MotionSetting extends MotionTiming {
+  /** `npm start` and the simulator alone start the generator; tests start it themselves. */
+  generator: boolean;
+}
+
+const DEFAULT_MOTION: MotionSetting = { generator: false, minSeconds: 120, maxSeconds: 600 };
+
+/** The motion setting with its defaults; a wait that is no positive range fails at start. */
+export function motionSetting(settings: SimSettings): MotionSetting {
+  const given = settings.sim.motion ?? {};
+  const out: MotionSetting = { ...DEFAULT_MOTION, ...given };
+  if (typeof out.generator !== 'boolean')
+    throw new Error('settings sim.motion.generator must be true or false');
+  if (
+    !Number.isFinite(out.minSeconds) ||
+    !Number.isFinite(out.maxSeconds) ||
+    out.minSeconds <= 0 ||
+    out.maxSeconds < out.minSeconds
+  ) {
+    throw new Error('settings sim.motion needs 0 < minSeconds <= maxSeconds');
+  }
+  return out;
+}
 
 export function lanSearchKeys(settings: SimSettings): LanSearchKeys {
   const keys = { ...(settings.host?.lanSearchKeys ?? {}) };
