@@ -66,7 +66,9 @@ it.each(['en_US', 'de_DE'] as const)(
       await notice.scrollIntoViewIfNeeded();
       await notice.click();
       const received = await topRouteIs(page, '/conShare');
-      await expect.poll(() => received.getByTestId('con-received-row').count(), { timeout: 15000 }).toBe(1);
+      // Beside the shares in force or refused once, the hall's waiting one with its answers.
+      const hall = received.getByTestId('con-received-row').filter({ hasText: 'Hall Screen' });
+      await expect.poll(() => hall.getByTestId('con-received-accept').count(), { timeout: 15000 }).toBe(1);
       await keepScreenshot(page, `home-cards-received-${locale}`);
       expect(errors).toEqual([]);
     } finally {

@@ -38,33 +38,23 @@ async function expectReadableCard(card: Locator, testIds: readonly string[]): Pr
 }
 
 it.each(['en_US', 'de_DE'] as const)(
-  'accepts the offered camera on "/conShare" with "str_receive" (%s)',
+  'accepts the offered camera from the home notice on "/conShare" with "str_receive" (%s)',
   async (locale) => {
-    const pending = app.sim.cloud.domains.sharing.pending;
-    if (!pending.some((p) => p.ipcId === HALL && p.toKey === DEMO_ACCOUNT.userKey)) {
-      app.sim.cloud.state.devices.get(HALL)!.shares = app.sim.cloud.state.devices
-        .get(HALL)!
-        .shares.filter((s) => s.userKey !== DEMO_ACCOUNT.userKey);
-      pending.push({
-        ipcId: HALL,
-        toKey: DEMO_ACCOUNT.userKey,
-        allowOp: [0],
-        level: 1,
-        createAt: '2026-02-01 09:00:00',
-      });
-    }
     const { page, errors, context } = await openMain(locale);
-    const list = await openRoute(page, '/conShare');
-    await expect
-      .poll(() => list.getByTestId('con-shared-row').count(), { timeout: 15000 })
-      .toBeGreaterThan(0);
-    await settledScreenshot(page, `con-share-shared-${locale}`);
-
-    await list.getByTestId('con-share-tab-1').click();
-    const row = list.getByTestId('con-received-row');
-    await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
+    // The home list's notice of the hall's waiting share opens the received tab.
+    await page.getByTestId('banner-pending-share').click();
+    const list = await topRouteIs(page, '/conShare');
+    const rows = list.getByTestId('con-received-row');
+    // One share of each state: the hall waiting, the friend's gate refused once, the porch in force.
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(3);
     await list.getByTestId('con-share-badge-1').waitFor({ state: 'visible', timeout: 15000 });
+    const row = rows.filter({ hasText: 'Hall Screen' });
     await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain(HOME_ACCOUNT.account);
+    await expect
+      .poll(() => rows.filter({ hasText: "Neighbour's Porch" }).getByTestId('con-received-permit').count())
+      .toBe(1);
+    // The refused one may still be taken.
+    expect(await rows.filter({ hasText: 'Friend Gate' }).getByTestId('con-received-accept').count()).toBe(1);
     await settledScreenshot(page, `con-share-received-${locale}`);
     await expectBarTitleClear(list.getByTestId('app-bar'));
     // The camera's name, who offers it and both answers are read in full at phone width.
@@ -77,13 +67,22 @@ it.each(['en_US', 'de_DE'] as const)(
     expect(await row.getByTestId('con-received-name').textContent()).toBe('Hall Screen');
 
     await row.getByTestId('con-received-accept').click();
-    await expect.poll(() => row.count(), { timeout: 15000 }).toBe(0);
+    // Accepted, the hall's share is in force: it offers its permissions instead of the answers.
+    await row.getByTestId('con-received-permit').waitFor({ state: 'visible', timeout: 15000 });
     await list.getByTestId('con-share-badge-1').waitFor({ state: 'detached', timeout: 15000 });
     expect(app.sim.cloud.state.devices.get(HALL)!.shares.map((s) => s.userKey)).toContain(
       DEMO_ACCOUNT.userKey,
     );
-    expect(pending.filter((p) => p.toKey === DEMO_ACCOUNT.userKey)).toEqual([]);
+    expect(app.sim.cloud.domains.sharing.pending.filter((p) => p.toKey === DEMO_ACCOUNT.userKey)).toEqual([]);
     await settledScreenshot(page, `con-share-accepted-${locale}`);
+    await list.getByTestId('con-share-tab-0').click();
+    await expect
+      .poll(() => list.getByTestId('con-shared-row').count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await settledScreenshot(page, `con-share-shared-${locale}`);
+
+    await page.getByTestId('app-bar-back').click();
+    await topRouteIs(page, '/MainPage');
     expect(errors).toEqual([]);
     await context.close();
   },
@@ -246,7 +245,8 @@ it('a share made by account from the owner\'s settings is accepted by the other 
   const row = list.getByTestId('con-received-row');
   await expect.poll(() => row.count(), { timeout: 15000 }).toBe(1);
   await row.getByTestId('con-received-accept').click();
-  await expect.poll(() => row.count(), { timeout: 15000 }).toBe(0);
+  // Accepted, the share is in force: the row offers its permissions instead of the answers.
+  await row.getByTestId('con-received-permit').waitFor({ state: 'visible', timeout: 15000 });
   expect(hall.shares.map((s) => s.userKey)).toContain(GUEST_ACCOUNT.userKey);
   // The guest's device list now holds the camera (the list reloads it on the app's next resume).
   expect(app.sim.cloud.state.devicesOf(GUEST_ACCOUNT.userKey).map((d) => d.entry.ipcId)).toContain(HALL);

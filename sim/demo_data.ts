@@ -368,7 +368,8 @@ function cloudTipCameras(common: Record<string, unknown>): DemoCamera[] {
 
 /**
  * Shares waiting for an answer when the simulator starts: the home account offers its screen
- * camera to the demo user with every permission.
+ * camera to the demo user with every permission. With the neighbour's porch (in force) and the
+ * friend's gate (refused below) the demo user's received list holds a share of each state.
  */
 export const DEMO_PENDING_SHARES = [
   {
@@ -377,6 +378,17 @@ export const DEMO_PENDING_SHARES = [
     allowOp: [0],
     level: 1,
     createAt: '2026-02-01 09:00:00',
+  },
+] as const;
+
+/** Shares refused once when the simulator starts, still offered: the friend's gate to the demo user. */
+export const DEMO_REFUSED_SHARES = [
+  {
+    ipcId: CLOUD_TIP_CAMERAS.sharedPlayback,
+    toKey: DEMO_ACCOUNT.userKey,
+    allowOp: [3],
+    level: 1,
+    createAt: '2026-01-28 17:30:00',
   },
 ] as const;
 

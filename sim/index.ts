@@ -6,7 +6,7 @@ import { PushSender } from './cloud/push_sender.ts';
 import { CloudServer } from './cloud/server.ts';
 import { sessionsFile } from './cloud/session_file.ts';
 import { CloudState } from './cloud/state.ts';
-import { DEMO_PENDING_SHARES, loadDemoData } from './demo_data.ts';
+import { DEMO_PENDING_SHARES, DEMO_REFUSED_SHARES, loadDemoData } from './demo_data.ts';
 import { CallRinger, installSignalRelay, type SignalEntry } from './msgd/calls.ts';
 import { installCallControls } from './msgd/call_controls.ts';
 import { MsgdServer } from './msgd/server.ts';
@@ -170,6 +170,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       for (const camera of cameras.list()) camera.info.url ??= `${cloud.url}cover/${camera.ipcId}.jpg`;
       for (const p of DEMO_PENDING_SHARES)
         cloud.domains.sharing.pending.push({ ...p, allowOp: [...p.allowOp] });
+      for (const p of DEMO_REFUSED_SHARES)
+        cloud.domains.sharing.refused.push({ ...p, allowOp: [...p.allowOp] });
     }
     started.push(search);
     await search.start();

@@ -16,6 +16,8 @@ import { ConShareUserController } from '../../src/pages/shared_devices/con_share
 
 const NEIGHBOUR = '10230000105';
 const OFFERED = '10230000107';
+/** The friend's camera the demo user refused once. */
+const REFUSED = '10230000116';
 
 let h: LanHarness;
 let toasts: string[];
@@ -185,7 +187,11 @@ describe('the shared and received cameras', () => {
     expect(toasts).toContain(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);
     expect((await h.devices()).map((d) => d.ipc_id)).toContain(OFFERED);
-    await h.pump(() => c.items.length === 0 && c.tabs[1]!.badge === false);
+    // The list comes again: the share is in force now, and nothing waits for an answer.
+    await h.pump(() =>
+      c.items.some((s) => s instanceof SharedDevice && s.ipc_id === OFFERED && s.type === 2),
+    );
+    expect(c.tabs[1]!.badge).toBe(false);
   });
 
   it('refusing sends status 2 and the share is gone', async () => {
@@ -206,17 +212,19 @@ describe('the shared and received cameras', () => {
     await c.deleteSelectedShares();
     expect(toasts.at(-1)).toBe(t('at_least_once'));
 
-    const inForce = SharedDevice.fromJson({ ipc_id: NEIGHBOUR, type: 2, allow_op: [2, 3] });
-    const other = SharedDevice.fromJson({ ipc_id: 'x-1', type: 1 });
-    c.items = [...c.items, inForce, other];
+    // The cloud lists one share of each state: waiting, refused once and in force.
+    expect(c.items.map((s) => [s.ipc_id, (s as SharedDevice).type])).toEqual([
+      [OFFERED, 4],
+      [REFUSED, 1],
+      [NEIGHBOUR, 2],
+    ]);
     for (const s of c.items) c.tapShare(s as SharedDevice);
     expect(c.selectedShares).toHaveLength(3);
     await c.deleteSelectedShares();
-    expect(sent('/userDevice/confirmSharedDevcie').at(-1)).toMatchObject({
-      app_id: '21',
-      ipc_id: OFFERED,
-      status: 2,
-    });
+    // The share refused once is only dropped from the list: nothing goes to the cloud for it.
+    expect(sent('/userDevice/confirmSharedDevcie')).toEqual([
+      expect.objectContaining({ app_id: '21', ipc_id: OFFERED, status: 2 }),
+    ]);
     expect(sent('/userDevice/removeUserDevice').map((p) => p.ipc_id)).toEqual([NEIGHBOUR]);
     expect(toasts.at(-1)).toBe(t('operate_success'));
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);

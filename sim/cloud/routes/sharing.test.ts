@@ -9,12 +9,13 @@ import {
   type Simulator,
 } from '../../index.ts';
 import { defaultSettings, post } from '../../testing.ts';
-import { CALL_LIMIT, CODE_INVALID, NOT_ALLOWED, SHARE_CODE_TTL_MS } from './sharing.ts';
+import { CALL_LIMIT, CODE_INVALID, NOT_ALLOWED, SHARE_CODE_TTL_MS, ShareType } from './sharing.ts';
 
 // The sharing paths over loopback, in the form the app writes lists ("allow_op[0]=1").
 const FRONT_DOOR = '10230000101';
 const NEIGHBOUR = '10230000105';
 const HALL_SCREEN = '10230000107';
+const FRIEND_GATE = '10230000116';
 let sim: Simulator;
 let clock: FakeClock;
 
@@ -159,6 +160,20 @@ describe('refusals', () => {
     expect(await members(as(FRIEND_ACCOUNT.userKey), NEIGHBOUR)).toHaveLength(2);
   });
 
+  it.each([
+    ['a stranger', GUEST_ACCOUNT.userKey, FRONT_DOOR, NOT_ALLOWED],
+    ['a user the share still waits for', DEMO_ACCOUNT.userKey, HALL_SCREEN, NOT_ALLOWED],
+    ['a user who refused it', DEMO_ACCOUNT.userKey, FRIEND_GATE, NOT_ALLOWED],
+    ['anyone, of a camera that does not exist', DEMO_ACCOUNT.userKey, '10230009999', '3009'],
+    ['a member', DEMO_ACCOUNT.userKey, NEIGHBOUR, '200'],
+    ['the owner', FRIEND_ACCOUNT.userKey, NEIGHBOUR, '200'],
+  ])("%s asking for a camera's members gets %s", async (_, userKey, ipcId, code) => {
+    const reply = await as(userKey)('/userDevice/getGrantedRecord', { ipc_id: ipcId, page: 1 });
+    expect(reply.code).toBe(code);
+    if (code === '200') expect(reply.data.records).toHaveLength(2);
+    else expect(reply.data).toEqual({});
+  });
+
   it('only the user a share is pending for answers it', async () => {
     const reply = await as(GUEST_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', {
       ipc_id: HALL_SCREEN,
@@ -172,32 +187,89 @@ describe('refusals', () => {
 });
 
 describe('the receiver', () => {
-  it('sees the pending share as type 4 and accepting it puts the camera in its list', async () => {
+  const received = async (userKey: string) =>
+    (
+      (await as(userKey)('/userDevice/pendingSharedDevice', {})).data.records as {
+        ipc_id: string;
+        type: number;
+      }[]
+    ).map((r) => [r.ipc_id, r.type]);
+
+  it('lists a share of each state: waiting, refused once, in force; accepting puts the camera in its list', async () => {
     const demo = as(DEMO_ACCOUNT.userKey);
     const pending = (await demo('/userDevice/pendingSharedDevice', {})).data.records;
     expect(pending).toEqual([
       expect.objectContaining({
         ipc_id: HALL_SCREEN,
-        type: 4,
+        type: ShareType.waiting,
         allow_op: [0],
         grant_from_user: expect.objectContaining({ user_key: HOME_ACCOUNT.userKey }),
+      }),
+      expect.objectContaining({ ipc_id: FRIEND_GATE, type: ShareType.refused, allow_op: [3] }),
+      expect.objectContaining({
+        ipc_id: NEIGHBOUR,
+        type: ShareType.inForce,
+        allow_op: [2, 3],
+        grant_from_user: expect.objectContaining({ user_key: FRIEND_ACCOUNT.userKey }),
       }),
     ]);
     expect((await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 1 })).code).toBe(
       '200',
     );
-    expect((await demo('/userDevice/pendingSharedDevice', {})).data.records).toEqual([]);
+    expect(await received(DEMO_ACCOUNT.userKey)).toEqual([
+      [FRIEND_GATE, ShareType.refused],
+      [NEIGHBOUR, ShareType.inForce],
+      [HALL_SCREEN, ShareType.inForce],
+    ]);
     const own = sim.cloud.state.devicesOf(DEMO_ACCOUNT.userKey).find((d) => d.entry.ipcId === HALL_SCREEN);
     expect(own).toMatchObject({ bindType: '2', share: { allowOp: [0] } });
+    expect(await received(GUEST_ACCOUNT.userKey)).toEqual([]);
   });
 
-  it('refusing drops the share without a device', async () => {
+  it('refusing leaves the share offered without a device; a second refusal ends it, an acceptance takes it', async () => {
     const demo = as(DEMO_ACCOUNT.userKey);
     await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
     expect(sim.cloud.state.devicesOf(DEMO_ACCOUNT.userKey).some((d) => d.entry.ipcId === HALL_SCREEN)).toBe(
       false,
     );
     expect(await members(as(HOME_ACCOUNT.userKey), HALL_SCREEN)).toEqual([]);
+    expect((await as(HOME_ACCOUNT.userKey)('/userDevice/getGrantDeviceUserCount', {})).data.list).toEqual({});
+    expect(await received(DEMO_ACCOUNT.userKey)).toEqual([
+      [FRIEND_GATE, ShareType.refused],
+      [HALL_SCREEN, ShareType.refused],
+      [NEIGHBOUR, ShareType.inForce],
+    ]);
+
+    await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
+    expect((await demo('/userDevice/confirmSharedDevcie', { ipc_id: FRIEND_GATE, status: 1 })).code).toBe(
+      '200',
+    );
+    expect(await received(DEMO_ACCOUNT.userKey)).toEqual([
+      [NEIGHBOUR, ShareType.inForce],
+      [FRIEND_GATE, ShareType.inForce],
+    ]);
+    expect((await demo('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 1 })).code).toBe(
+      NOT_ALLOWED,
+    );
+  });
+
+  it("the owner's new offer of a refused share waits again; a revoke ends it", async () => {
+    const friend = as(FRIEND_ACCOUNT.userKey);
+    await friend('/userDevice/grantDevice2', {
+      ipc_id: FRIEND_GATE,
+      to_user_key: DEMO_ACCOUNT.userKey,
+      ...ops([2, 3]),
+    });
+    expect((await received(DEMO_ACCOUNT.userKey))[1]).toEqual([FRIEND_GATE, ShareType.waiting]);
+    expect(await members(friend, FRIEND_GATE)).toContainEqual(
+      expect.objectContaining({ grant_to: DEMO_ACCOUNT.userKey, bind_type: '4', allow_op: [2, 3] }),
+    );
+    await as(DEMO_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', { ipc_id: FRIEND_GATE, status: 2 });
+    await friend('/userDevice/revokeDevice', {
+      ipc_id: FRIEND_GATE,
+      'from_user_key[0]': DEMO_ACCOUNT.userKey,
+    });
+    expect((await received(DEMO_ACCOUNT.userKey)).map(([id]) => id)).not.toContain(FRIEND_GATE);
   });
 
   it('a share code is view only when empty, used once, and runs out', async () => {
@@ -237,7 +309,12 @@ describe('camera facts', () => {
     expect(await factsFor(DEMO_ACCOUNT.userKey)).toEqual([FRONT_DOOR, NEIGHBOUR, HALL_SCREEN].sort());
     expect(await factsFor(GUEST_ACCOUNT.userKey)).toEqual([]);
 
-    await as(DEMO_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
+    // Refused once the hall is still offered; refused again it is not.
+    const refuse = () =>
+      as(DEMO_ACCOUNT.userKey)('/userDevice/confirmSharedDevcie', { ipc_id: HALL_SCREEN, status: 2 });
+    await refuse();
+    expect(await factsFor(DEMO_ACCOUNT.userKey)).toEqual([FRONT_DOOR, NEIGHBOUR, HALL_SCREEN].sort());
+    await refuse();
     expect(await factsFor(DEMO_ACCOUNT.userKey)).toEqual([FRONT_DOOR, NEIGHBOUR].sort());
 
     await as(DEMO_ACCOUNT.userKey)('/userDevice/grantDevice2', {

@@ -1,14 +1,14 @@
 // Sharing a camera with other accounts: the owner's members list, grants by account or by a
-// share code, permission and level changes and revokes; the receiver's pending shares, its
+// share code, permission and level changes and revokes; the receiver's list of shares, its
 // answer to them and the member counts of the owner's cameras. Shares live in the cloud state
-// once accepted (the device list reads them there); the pending ones and the codes live here.
+// once accepted (the device list reads them there); the pending and refused ones and the codes
+// live here.
 import { randomBytes } from 'node:crypto';
 import type { Account, DeviceEntry, Share } from '../state.ts';
 import { installCameraFacts } from './app_device.ts';
 import {
   CloudError,
   Code,
-  deviceOfRequest,
   requireInt,
   requireText,
   signedIn,
@@ -18,7 +18,10 @@ import {
   type RouteSink,
 } from './domain.ts';
 
-/** The signed-in user may not do this to that share: not the owner, or nothing pending for them. */
+/**
+ * The signed-in user may not do this to that share or camera: not the owner, nothing pending
+ * for them, or (reading the members) neither the owner nor a member.
+ */
 export const NOT_ALLOWED = '401';
 /** A fourth member would hold the call permission. */
 export const CALL_LIMIT = '3012';
@@ -47,8 +50,21 @@ interface ShareCode {
   expiresAt: number;
 }
 
+/** The type of a record of the receiver's list, by the state of its share. */
+export const ShareType = {
+  /** Refused once; still offered, so the receiver may yet take it or refuse it for good. */
+  refused: 1,
+  /** Accepted: the camera is in the receiver's device list. */
+  inForce: 2,
+  /** Waiting for the receiver's answer. */
+  waiting: 4,
+} as const;
+
 export interface SharingControls {
+  /** Shares waiting for an answer. */
   readonly pending: PendingShare[];
+  /** Shares their receiver refused once; the owner's members and counts leave them out. */
+  readonly refused: PendingShare[];
   /** Live share codes by their code; a redeemed one is removed. */
   readonly codes: Map<string, ShareCode>;
 }
@@ -81,7 +97,11 @@ function stamp(ms: number): string {
 
 export function install(router: RouteSink, deps: DomainDeps): SharingControls {
   const { state } = deps;
-  const controls: SharingControls = { pending: [], codes: new Map() };
+  const controls: SharingControls = { pending: [], refused: [], codes: new Map() };
+
+  /** Takes out of `list` the shares of a camera to the given users. */
+  const drop = (list: PendingShare[], ipcId: string, keys: ReadonlySet<string>) =>
+    list.splice(0, list.length, ...list.filter((p) => !(p.ipcId === ipcId && keys.has(p.toKey))));
 
   /** The camera the request names, when the signed-in user owns it; else 401. */
   const ownedDevice = (req: CloudRequest): { account: Account; entry: DeviceEntry } => {
@@ -132,11 +152,16 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
     };
   };
 
-  // Anyone who sees the camera reads its members; pending members are listed with bind_type "4".
+  // The owner and the camera's members read its members, as the vendor's cloud lets them; pending
+  // members are listed with bind_type "4". Anyone else is refused like a stranger to the share.
   router.add(
     '/userDevice/getGrantedRecord',
     (req) => {
-      const { entry } = deviceOfRequest(req, deps, false);
+      const a = signedIn(req);
+      const entry = state.devices.get(requireText(req, 'ipc_id'));
+      if (!entry) throw new CloudError(Code.deviceNotFound, 'no such device');
+      if (entry.ownerKey !== a.userKey && !entry.shares.some((s) => s.userKey === a.userKey))
+        throw new CloudError(NOT_ALLOWED, "only the owner and the members read a device's members");
       const page = req.params.page === undefined ? 1 : requireInt(req, 'page');
       if (page < 1) throw new CloudError(Code.badRequest, 'page starts at 1');
       const all = [
@@ -185,6 +210,8 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
         known.allowOp = allowOp;
         return {};
       }
+      // Offered again after a refusal, the share waits for an answer once more.
+      drop(controls.refused, entry.ipcId, new Set([toKey]));
       const existing = controls.pending.find((p) => p.ipcId === entry.ipcId && p.toKey === toKey);
       if (existing) existing.allowOp = allowOp;
       else controls.pending.push({ ipcId: entry.ipcId, toKey, allowOp, level: 1, createAt: stamp(req.now) });
@@ -201,8 +228,8 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
       const keys = new Set((Array.isArray(raw) ? raw : [raw]).map(text).filter((k) => k !== ''));
       if (keys.size === 0) throw new CloudError(Code.badRequest, 'missing from_user_key');
       entry.shares = entry.shares.filter((s) => !keys.has(s.userKey));
-      const keep = controls.pending.filter((p) => !(p.ipcId === entry.ipcId && keys.has(p.toKey)));
-      controls.pending.splice(0, controls.pending.length, ...keep);
+      drop(controls.pending, entry.ipcId, keys);
+      drop(controls.refused, entry.ipcId, keys);
       return {};
     },
     { auth: true },
@@ -256,39 +283,55 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
     { auth: true },
   );
 
+  const receivedRecord = (
+    ipcId: string,
+    share: { allowOp: number[]; level: number },
+    type: number,
+    createAt: string,
+  ) => {
+    const entry = state.devices.get(ipcId);
+    const owner = entry ? state.accounts.get(entry.ownerKey) : undefined;
+    return {
+      create_at: createAt,
+      ipc_id: ipcId,
+      ipc_prod_list: '',
+      remark: '',
+      level: String(share.level),
+      type,
+      allow_op: [...share.allowOp],
+      grant_from_user: {
+        nickname: owner?.nickname ?? '',
+        qz_id: owner?.qzId ?? '',
+        avatar: owner?.avatar ?? '',
+        user_key: owner?.userKey ?? '',
+        email: owner?.account ?? '',
+      },
+    };
+  };
+
+  // Every share of another's camera the receiver has: waiting ones first, then those refused once,
+  // then those in force.
   router.add(
     '/userDevice/pendingSharedDevice',
     (req) => {
       const a = signedIn(req);
-      const records = controls.pending
-        .filter((p) => p.toKey === a.userKey)
-        .map((p) => {
-          const entry = state.devices.get(p.ipcId);
-          const owner = entry ? state.accounts.get(entry.ownerKey) : undefined;
-          return {
-            create_at: p.createAt,
-            ipc_id: p.ipcId,
-            ipc_prod_list: '',
-            remark: '',
-            level: String(p.level),
-            type: 4,
-            allow_op: [...p.allowOp],
-            grant_from_user: {
-              nickname: owner?.nickname ?? '',
-              qz_id: owner?.qzId ?? '',
-              avatar: owner?.avatar ?? '',
-              user_key: owner?.userKey ?? '',
-              email: owner?.account ?? '',
-            },
-          };
-        });
+      const mine = (list: PendingShare[]) => list.filter((p) => p.toKey === a.userKey);
+      const records = [
+        ...mine(controls.pending).map((p) => receivedRecord(p.ipcId, p, ShareType.waiting, p.createAt)),
+        ...mine(controls.refused).map((p) => receivedRecord(p.ipcId, p, ShareType.refused, p.createAt)),
+        ...state
+          .devicesOf(a.userKey)
+          .flatMap(({ entry, share }) =>
+            share ? [receivedRecord(entry.ipcId, share, ShareType.inForce, entry.createAt)] : [],
+          ),
+      ];
       return { data: { records, alert: {} } };
     },
     { auth: true },
   );
 
-  // The receiver's answer: status 1 accepts, 2 refuses, a share pending for them; with "code"
-  // instead, a scanned share code is redeemed.
+  // The receiver's answer: status 1 accepts, 2 refuses, a share pending for them or refused once
+  // (a second refusal ends it); with "code" instead, a scanned share code is redeemed.
   router.add(
     '/userDevice/confirmSharedDevcie',
     (req) => {
@@ -312,12 +355,24 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
       const ipcId = requireText(req, 'ipc_id');
       const status = requireInt(req, 'status');
       if (status !== 1 && status !== 2) throw new CloudError(Code.badRequest, 'status is 1 or 2');
-      const at = controls.pending.findIndex((p) => p.ipcId === ipcId && p.toKey === a.userKey);
-      if (at < 0) throw new CloudError(NOT_ALLOWED, 'no share of this device is pending for this user');
-      const [p] = controls.pending.splice(at, 1);
+      const of = (list: PendingShare[]) => list.findIndex((p) => p.ipcId === ipcId && p.toKey === a.userKey);
       const entry = state.devices.get(ipcId);
-      if (status === 1 && p && entry)
-        entry.shares.push({ userKey: p.toKey, allowOp: p.allowOp, level: p.level });
+      const waiting = of(controls.pending);
+      const refused = of(controls.refused);
+      if (waiting >= 0) {
+        const [p] = controls.pending.splice(waiting, 1);
+        if (!p || !entry) return {};
+        if (status === 1) entry.shares.push({ userKey: p.toKey, allowOp: p.allowOp, level: p.level });
+        else controls.refused.push(p);
+        return {};
+      }
+      if (refused < 0 || !entry)
+        throw new CloudError(NOT_ALLOWED, 'no share of this device is offered to this user');
+      const p = controls.refused[refused]!;
+      // A refused share no longer counts towards the call limit: taking it must fit again.
+      if (status === 1) checkCallLimit(entry, a.userKey, p.allowOp);
+      controls.refused.splice(refused, 1);
+      if (status === 1) entry.shares.push({ userKey: p.toKey, allowOp: p.allowOp, level: p.level });
       return {};
     },
     { auth: true },
@@ -344,7 +399,7 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
     deps,
     (userKey, ipcId) =>
       state.devicesOf(userKey).some((d) => d.entry.ipcId === ipcId) ||
-      controls.pending.some((p) => p.ipcId === ipcId && p.toKey === userKey),
+      [...controls.pending, ...controls.refused].some((p) => p.ipcId === ipcId && p.toKey === userKey),
   );
 
   return controls;
