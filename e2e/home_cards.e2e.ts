@@ -182,8 +182,8 @@ it('a refresh of the home list never leaves an empty strip above the first card'
 });
 
 it('a new phone shows the list loading, never "no devices", until the cameras arrive', async () => {
-  // The first list comes late, as over a slow network.
-  app.sim.cloud.delay('/userDevice/getUserDevice', 2500, 1);
+  // The first list comes late, as over a slow network: it is held until the page is watched.
+  const release = app.sim.cloud.hold('/userDevice/getUserDevice');
   const { page, errors, context } = await openMainPage(app, 'en_US');
   try {
     await page.evaluate(() => {
@@ -196,6 +196,12 @@ it('a new phone shows the list loading, never "no devices", until the cameras ar
       };
       step();
     });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { homeWatch: { loading: number } }).homeWatch.loading),
+      )
+      .toBeGreaterThan(0);
+    release();
     await cardShown(page, FRONT_DOOR);
     const seen = await page.evaluate(() => {
       const watch = (window as unknown as { homeWatch: { empty: number; loading: number; on: boolean } })

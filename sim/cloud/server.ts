@@ -89,6 +89,8 @@ interface Rule {
   remaining: number;
   override?: CloudOverride;
   delayMs?: number;
+  /** Held answers wait for this gate (`hold`). */
+  gate?: Promise<void>;
 }
 
 function matches(rule: Rule, path: string): boolean {
@@ -114,6 +116,7 @@ export class CloudServer {
   private server: Server | null = null;
   private boundPort = 0;
   private rules: Rule[] = [];
+  private readonly held = new Set<() => void>();
   private readonly answered = new Set<(entry: CloudRequestEntry) => void>();
 
   constructor(private readonly options: CloudOptions) {
@@ -175,8 +178,26 @@ export class CloudServer {
     this.rules.push({ path, remaining: times, delayMs: ms });
   }
 
+  /**
+   * Answers of the path wait until the returned release is called (for the next `times`
+   * requests): a test sees what the app shows while they are out, however slow the machine.
+   */
+  hold(path: string, times = 1): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const release = () => {
+      this.held.delete(release);
+      open();
+    };
+    this.held.add(release);
+    this.rules.push({ path, remaining: times, gate });
+    return release;
+  }
+
   resetFaults(): void {
     this.rules = [];
+    // A test that ends before it lets its held answers go leaves nothing waiting.
+    for (const release of [...this.held]) release();
   }
 
   /** Calls `listener` with each request once it has been answered (or dropped). */
@@ -210,13 +231,17 @@ export class CloudServer {
     const server = this.server;
     this.server = null;
     if (!server) return;
+    for (const release of [...this.held]) release();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
   private takeRule(path: string, kind: 'delay' | 'override'): Rule | undefined {
     const rule = this.rules.find(
-      (r) => r.remaining > 0 && matches(r, path) && (kind === 'delay') === (r.delayMs !== undefined),
+      (r) =>
+        r.remaining > 0 &&
+        matches(r, path) &&
+        (kind === 'delay') === (r.delayMs !== undefined || r.gate !== undefined),
     );
     if (rule) {
       rule.remaining--;
@@ -307,6 +332,7 @@ export class CloudServer {
 
     const delayRule = this.takeRule(path, 'delay');
     if (delayRule?.delayMs) await wait(this.clock, delayRule.delayMs);
+    if (delayRule?.gate) await delayRule.gate;
 
     const override = this.takeRule(path, 'override')?.override;
     if (override) {
