@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { LoginInputItemViewType } from '../pages/account/account_checks.ts';
+import { DevicePageAction } from '../pages/devices/card_model.ts';
+import { WatchVideoEvent } from '../pages/live/live_watch_events.ts';
+import { AddDeviceEvent } from '../pages/provisioning/bind_progress_controller.ts';
 import { PackageState } from './cloud_records.ts';
 import {
   ELoginType,
@@ -15,6 +19,59 @@ type AnyEnum = { readonly typeName: string; readonly values: readonly EnumMember
 const ENUMS: [string, AnyEnum, Record<string, number>][] = [
   ['ELoginType', ELoginType, { ServiceLogin: 1 }],
   ['PackageState', PackageState, { unknown: -1, none: 0, freeToClaim: 1, inUse: 2, expired: 3, ended: 4 }],
+  [
+    'DevicePageAction',
+    DevicePageAction,
+    Object.fromEntries(
+      [
+        'toLive',
+        'toIpcSet',
+        'toHelp',
+        'toRechage',
+        'toAddNewDevice',
+        'toDeleteUnBindDevice',
+        'toHomeManage',
+        'toShareDevice',
+        'toShareMembers',
+        'toSetIpcName',
+        'toBuyService',
+        'toCloudView',
+        'toEventView',
+        'toMotionSwitch',
+        'toChangeIpcNet',
+        'toSetLight',
+        'toWakeUp',
+      ].map((name, i) => [name, i]),
+    ),
+  ],
+  ['LoginInputItemViewType', LoginInputItemViewType, { text: 0, password: 1, number: 2, country: 3 }],
+  [
+    'AddDeviceEvent',
+    AddDeviceEvent,
+    {
+      inputId: 4005,
+      scanRecord: 4007,
+      wifiSuccess: 4008,
+      wifiFail: 4009,
+      cellularSuccess: 4010,
+      cellularFail: 4011,
+    },
+  ],
+  [
+    'WatchVideoEvent',
+    WatchVideoEvent,
+    {
+      wifiRelayFailed: 5004,
+      wifiRelayTimedOut: 5005,
+      wifiLiveSucceeded: 5006,
+      wifiLiveFailed: 5007,
+      fourGRelaySucceeded: 5008,
+      fourGRelayFailed: 5009,
+      fourGRelayTimedOut: 5010,
+      fourGLiveSucceeded: 5011,
+      fourGLiveFailed: 5012,
+    },
+  ],
 ];
 
 describe('enumeration text forms', () => {

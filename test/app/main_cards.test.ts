@@ -7,7 +7,7 @@ import { tr } from '../../src/framework/i18n.ts';
 import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import type { Device } from '../../src/models/device.ts';
 import { cardActionsOf } from '../../src/pages/devices/card_actions.ts';
-import { DeviceCardAction } from '../../src/pages/devices/card_model.ts';
+import { DevicePageAction } from '../../src/pages/devices/card_model.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { openFeedbackEntry } from '../../src/pages/devices/feedback_entry.ts';
 import {
@@ -86,7 +86,7 @@ describe('the lamp', () => {
     const lamp = listed(list, LAMP);
     expect(lamp.onlineType).not.toBe(0);
     lamp.light_status = 0;
-    cardActionsOf(list).onCardAction(DeviceCardAction.toSetLight, lamp, false);
+    cardActionsOf(list).onCardAction(DevicePageAction.toSetLight, lamp, false);
     await h.pump(() => h.requests(LIGHT_SETTING_PATH) === 1 && cameraLog(LAMP).length > 0);
     const sent = h.sim.cloud.requests.entries.find((r) => r.path === LIGHT_SETTING_PATH)!;
     expect(sent.params).toMatchObject({ app_id: '21', light_switch: 1, brightness: -1, msg_type: 18 });
@@ -99,7 +99,7 @@ describe('the lamp', () => {
     const list = await loaded();
     const lamp = await onLan(list, LAMP);
     lamp.light_status = 1;
-    cardActionsOf(list).onCardAction(DeviceCardAction.toSetLight, lamp, false);
+    cardActionsOf(list).onCardAction(DevicePageAction.toSetLight, lamp, false);
     await h.pump(() => cameraLog(LAMP).some((c) => c.via === 'lan'));
     const command = cameraLog(LAMP).find((c) => c.via === 'lan')!;
     expect(command.command).toMatchObject({ msg_index: 62, msg_type: 18, light_switch: 0, brightness: -1 });
@@ -115,15 +115,15 @@ describe('the lamp', () => {
     lamp.light_status = 0;
     h.sim.cloud.override(LIGHT_SETTING_PATH, { code: '10010' }, 1);
     const actions = cardActionsOf(list);
-    actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
+    actions.onCardAction(DevicePageAction.toSetLight, lamp, false);
     expect([lamp.light_status, list.lightStates[LAMP]]).toEqual([1, 1]);
-    actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
+    actions.onCardAction(DevicePageAction.toSetLight, lamp, false);
     await h.pump(() => list.lightStates[LAMP] === 0);
     expect(lamp.light_status).toBe(0);
     expect(h.requests(LIGHT_SETTING_PATH)).toBe(1);
     expect(seen).toEqual([]);
 
-    actions.onCardAction(DeviceCardAction.toSetLight, lamp, false);
+    actions.onCardAction(DevicePageAction.toSetLight, lamp, false);
     await h.pump(() => seen.length === 1);
     expect([lamp.light_status, list.lightStates[LAMP]]).toEqual([1, 1]);
   });
@@ -158,7 +158,7 @@ describe('the switch command', () => {
     const list = await loaded();
     const trio = await onLan(list, TRIO);
     trio.motion_detect = '0';
-    cardActionsOf(list).onCardAction(DeviceCardAction.toMotionSwitch, trio, false);
+    cardActionsOf(list).onCardAction(DevicePageAction.toMotionSwitch, trio, false);
     await h.pump(() => cameraLog(TRIO).some((c) => c.msg_name === 'IpcSwitch'));
     expect(cameraLog(TRIO).find((c) => c.msg_name === 'IpcSwitch')!.command.motion_detect).toBe(true);
     await h.pump(() => h.sim.cameras.require(TRIO).info.motion_detect === '1');
@@ -171,7 +171,7 @@ describe('waking a camera', () => {
     const list = await loaded();
     const trio = listed(list, TRIO);
     trio.device_mode = 0;
-    cardActionsOf(list).onCardAction(DeviceCardAction.toWakeUp, trio, false);
+    cardActionsOf(list).onCardAction(DevicePageAction.toWakeUp, trio, false);
     await h.app.advance(50);
     expect(h.requests(CHANGE_DEVICE_MODE_PATH)).toBe(0);
   });
@@ -183,13 +183,13 @@ describe('waking a camera', () => {
     expect(wake.device_mode).toBe(1);
     const actions = cardActionsOf(list);
     h.sim.cloud.failNext(CHANGE_DEVICE_MODE_PATH, 4);
-    actions.onCardAction(DeviceCardAction.toWakeUp, wake, false);
+    actions.onCardAction(DevicePageAction.toWakeUp, wake, false);
     expect(wake.device_mode).toBe(0);
-    actions.onCardAction(DeviceCardAction.toWakeUp, wake, false);
+    actions.onCardAction(DevicePageAction.toWakeUp, wake, false);
     await h.pump(() => !actions.changeModeBusy, 1000, 100);
     expect(wake.device_mode).toBe(1);
 
-    actions.onCardAction(DeviceCardAction.toWakeUp, wake, false);
+    actions.onCardAction(DevicePageAction.toWakeUp, wake, false);
     await h.pump(() => !actions.changeModeBusy);
     expect(h.sim.cameras.require(WAKE).sleeping).toBe(false);
     expect(wake.device_mode).toBe(0);
@@ -212,29 +212,29 @@ describe("one camera's SIM record", () => {
 });
 
 describe('the guard of the card actions', () => {
-  it.each<[string, string, Partial<Device>, DeviceCardAction, string | null]>([
-    ['a shared device asking to share', SHARED, {}, DeviceCardAction.toShareDevice, 'can_not_operation'],
-    ['a shared device asking to rename', SHARED, {}, DeviceCardAction.toSetIpcName, 'can_not_operation'],
+  it.each<[string, string, Partial<Device>, DevicePageAction, string | null]>([
+    ['a shared device asking to share', SHARED, {}, DevicePageAction.toShareDevice, 'can_not_operation'],
+    ['a shared device asking to rename', SHARED, {}, DevicePageAction.toSetIpcName, 'can_not_operation'],
     [
       'a shared device asking to manage homes',
       SHARED,
       {},
-      DeviceCardAction.toHomeManage,
+      DevicePageAction.toHomeManage,
       'can_not_operation',
     ],
     [
       'an offline own device',
       TRIO,
       { online: 0 },
-      DeviceCardAction.toLive,
+      DevicePageAction.toLive,
       'device_offline_can_not_operation',
     ],
-    ['an asleep own device (online 2) passes', TRIO, { online: 2 }, DeviceCardAction.toLive, null],
+    ['an asleep own device (online 2) passes', TRIO, { online: 2 }, DevicePageAction.toLive, null],
     [
       'a shared device with playback 2 only',
       SHARED,
       { allow_op: [2] },
-      DeviceCardAction.toCloudView,
+      DevicePageAction.toCloudView,
       'error_401',
     ],
   ])('%s', async (_name, id, change, action, text) => {
@@ -252,7 +252,7 @@ describe('the guard of the card actions', () => {
     const trio = listed(list, TRIO);
     await h.setNetwork({ kind: 'wifi', wifiName: `IPC-${TRIO}` });
     const opened = recordRoutes();
-    cardActionsOf(list).onCardAction(DeviceCardAction.toBuyService, trio);
+    cardActionsOf(list).onCardAction(DevicePageAction.toBuyService, trio);
     expect(toast()).toBe(tr('ap_mode_netless_tip'));
     expect(opened).toEqual([]);
   });
@@ -262,7 +262,7 @@ describe('the guard of the card actions', () => {
     const barn = listed(list, BARN);
     list.devices = list.devices.filter((d) => d.ipc_id !== BARN && d.ipc_id !== '88200000103');
     const opened = recordRoutes();
-    cardActionsOf(list).onCardAction(DeviceCardAction.toRechage, barn, false);
+    cardActionsOf(list).onCardAction(DevicePageAction.toRechage, barn, false);
     expect(opened).toHaveLength(1);
     const [route, args] = opened[0]!;
     const device = (args as { device: Device }).device;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   filterInput,
+  LoginInputItemViewType,
   isChinaMobile,
   isEmail,
   isPhoneNumber,
@@ -60,12 +61,12 @@ describe('account checks', () => {
   ])('passwordRules(%j)', (text, rules) => expect(passwordRules(text)).toEqual(rules));
 
   it.each<[Parameters<typeof filterInput>[0], string, number | undefined, string]>([
-    ['password', 'ab c', undefined, 'abc'],
-    ['password', 'ab中c', undefined, 'abc'],
-    ['password', 'ab😀c☀', undefined, 'abc'],
-    ['number', 'a1b2', undefined, '12'],
-    ['text', 'a b', undefined, 'a b'],
-    ['text', 'x'.repeat(31), 30, 'x'.repeat(30)],
+    [LoginInputItemViewType.password, 'ab c', undefined, 'abc'],
+    [LoginInputItemViewType.password, 'ab中c', undefined, 'abc'],
+    [LoginInputItemViewType.password, 'ab😀c☀', undefined, 'abc'],
+    [LoginInputItemViewType.number, 'a1b2', undefined, '12'],
+    [LoginInputItemViewType.text, 'a b', undefined, 'a b'],
+    [LoginInputItemViewType.text, 'x'.repeat(31), 30, 'x'.repeat(30)],
   ])('a %s field keeps of %j (max %s): %j', (kind, text, max, kept) =>
     expect(filterInput(kind, text, max)).toBe(kept),
   );

@@ -1,3 +1,5 @@
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
+
 // The account format checks the sign-in, registration and reset pages share.
 
 const PHONE = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
@@ -45,7 +47,14 @@ export function passwordRules(password: string): PasswordRules {
   };
 }
 
-export type InputKind = 'text' | 'password' | 'number' | 'country';
+/** The kind of an account page's input: what it keeps of typed text and what stands at its right. */
+export const LoginInputItemViewType = defineEnum('LoginInputItemViewType', [
+  'text',
+  'password',
+  'number',
+  'country',
+]);
+export type LoginInputItemViewType = EnumOf<typeof LoginInputItemViewType>;
 
 const PASSWORD_DROPS = [
   /\s/gu,
@@ -54,10 +63,11 @@ const PASSWORD_DROPS = [
 ];
 
 /** What a field of `kind` keeps of typed text: passwords drop blanks, Chinese and emoji; numbers keep digits. */
-export function filterInput(kind: InputKind, text: string, maxLength?: number): string {
+export function filterInput(kind: LoginInputItemViewType, text: string, maxLength?: number): string {
   let out = text;
-  if (kind === 'password') for (const drop of PASSWORD_DROPS) out = out.replace(drop, '');
-  if (kind === 'number') out = out.replace(/[^0-9]/g, '');
+  if (kind === LoginInputItemViewType.password)
+    for (const drop of PASSWORD_DROPS) out = out.replace(drop, '');
+  if (kind === LoginInputItemViewType.number) out = out.replace(/[^0-9]/g, '');
   if (maxLength !== undefined) out = Array.from(out).slice(0, maxLength).join('');
   return out;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppState, setUpApp } from '../../app/testing/index.ts';
 import { FocusHandle, TextController } from '../../ui_kit/text_input.tsx';
 import { AccountInputField, AppTextField } from './account_fields.tsx';
-import type { InputKind } from './account_checks.ts';
+import { LoginInputItemViewType } from './account_checks.ts';
 
 beforeEach(async () => {
   await setUpApp();
@@ -13,7 +13,7 @@ afterEach(() => {
   resetAppState();
 });
 
-function field(kind: InputKind, options: { initialText?: string; maxLength?: number } = {}) {
+function field(kind: LoginInputItemViewType, options: { initialText?: string; maxLength?: number } = {}) {
   const controller = new TextController();
   const changes: string[] = [];
   render(
@@ -34,10 +34,10 @@ function field(kind: InputKind, options: { initialText?: string; maxLength?: num
 }
 
 describe('account text fields', () => {
-  it.each<[InputKind, string, string]>([
-    ['password', 'ab c中😀', 'abc'],
-    ['number', 'a1b2', '12'],
-    ['text', 'a b', 'a b'],
+  it.each<[LoginInputItemViewType, string, string]>([
+    [LoginInputItemViewType.password, 'ab c中😀', 'abc'],
+    [LoginInputItemViewType.number, 'a1b2', '12'],
+    [LoginInputItemViewType.text, 'a b', 'a b'],
   ])('a %s field typed %j holds %j and tells the owner', (kind, typed, held) => {
     const { controller, changes, input } = field(kind);
     fireEvent.change(input, { target: { value: typed } });
@@ -45,13 +45,13 @@ describe('account text fields', () => {
   });
 
   it('stops at its most characters', () => {
-    const { input } = field('text', { maxLength: 30 });
+    const { input } = field(LoginInputItemViewType.text, { maxLength: 30 });
     fireEvent.change(input, { target: { value: 'x'.repeat(31) } });
     expect(input.value).toBe('x'.repeat(30));
   });
 
   it('shows the clear button only for text that is not blank, and clearing tells the owner', () => {
-    const { controller, changes, input } = field('text', { initialText: '   ' });
+    const { controller, changes, input } = field(LoginInputItemViewType.text, { initialText: '   ' });
     const clear = screen.getByTestId('f-clear');
     expect(clear.style.visibility).toBe('hidden');
     fireEvent.change(input, { target: { value: '   a' } });
@@ -61,7 +61,7 @@ describe('account text fields', () => {
   });
 
   it('hides a password until the eye is tapped, without taking the focus', () => {
-    const { input } = field('password', { initialText: 'secret1' });
+    const { input } = field(LoginInputItemViewType.password, { initialText: 'secret1' });
     expect(input.type).toBe('password');
     act(() => screen.getByTestId('f-eye').click());
     expect(input.type).toBe('text');

@@ -8,7 +8,7 @@ import { clearTextController, type FocusHandle, type TextController } from '../.
 import { fieldRoom, HINT_SIZE, useFittedFontSize } from '../../ui_kit/text_fit.ts';
 import { ensureUiKitCss } from '../../ui_kit/ui_css.ts';
 import { ACCOUNT_ASSETS } from './account_assets.ts';
-import { filterInput, type InputKind } from './account_checks.ts';
+import { filterInput, LoginInputItemViewType } from './account_checks.ts';
 
 // The account pages' single-line inputs. Both filter what is typed by the field's kind, hide a
 // password behind an eye toggle, and hand every change of the text to the owner; neither sends
@@ -22,7 +22,7 @@ export interface AccountFieldProps {
   focus: FocusHandle;
   onChanged: (text: string) => void;
   hint: string;
-  kind?: InputKind;
+  kind?: LoginInputItemViewType;
   /** Written into the controller when the field starts. */
   initialText?: string;
   /** Shown above the input (AppTextField) or as the label while focused or filled (AccountInputField). */
@@ -46,16 +46,16 @@ function useFieldText(p: AccountFieldProps): void {
   }, [p.controller]);
 }
 
-function inputMode(kind: InputKind): 'numeric' | 'email' | 'text' {
-  if (kind === 'number') return 'numeric';
-  return kind === 'password' ? 'text' : 'email';
+function inputMode(kind: LoginInputItemViewType): 'numeric' | 'email' | 'text' {
+  if (kind === LoginInputItemViewType.number) return 'numeric';
+  return kind === LoginInputItemViewType.password ? 'text' : 'email';
 }
 
 const FieldInput = observer(function FieldInput(
   p: AccountFieldProps & { visible: boolean; style: CSSProperties; onFocusChange: (f: boolean) => void },
 ) {
   ensureUiKitCss();
-  const kind = p.kind ?? 'text';
+  const kind = p.kind ?? LoginInputItemViewType.text;
   const size = sp(16);
   // A long language's hint shrinks to stay whole in the field rather than being cut.
   const [fitHint, hintSize] = useFittedFontSize(p.hint, size, fieldRoom);
@@ -69,9 +69,9 @@ const FieldInput = observer(function FieldInput(
       aria-label={p.title ?? p.hint}
       placeholder={p.hint}
       value={p.controller.text}
-      type={kind === 'password' && !p.visible ? 'password' : 'text'}
+      type={kind === LoginInputItemViewType.password && !p.visible ? 'password' : 'text'}
       inputMode={inputMode(kind)}
-      autoComplete={kind === 'password' ? 'current-password' : 'username'}
+      autoComplete={kind === LoginInputItemViewType.password ? 'current-password' : 'username'}
       autoCorrect="off"
       autoCapitalize="off"
       spellCheck={false}
@@ -101,7 +101,7 @@ const FieldInput = observer(function FieldInput(
 
 const Trailing = observer(function Trailing(p: AccountFieldProps & { visible: boolean; toggle: () => void }) {
   const t = useTr();
-  const kind = p.kind ?? 'text';
+  const kind = p.kind ?? LoginInputItemViewType.text;
   const hasText = p.controller.text.trim() !== '';
   return (
     <>
@@ -116,7 +116,7 @@ const Trailing = observer(function Trailing(p: AccountFieldProps & { visible: bo
           <AssetImage src={ACCOUNT_ASSETS.clear} width={w(20)} height={w(20)} alt="" />
         </button>
       ) : null}
-      {p.showRightIcon && kind === 'password' ? (
+      {p.showRightIcon && kind === LoginInputItemViewType.password ? (
         <button
           type="button"
           aria-label={t('a11y_show_password')}
@@ -133,7 +133,7 @@ const Trailing = observer(function Trailing(p: AccountFieldProps & { visible: bo
           />
         </button>
       ) : null}
-      {kind === 'country' ? (
+      {kind === LoginInputItemViewType.country ? (
         <AssetImage src={ACCOUNT_ASSETS.arrowRight} width={w(20)} height={w(20)} alt="" />
       ) : null}
     </>
@@ -151,7 +151,9 @@ const iconButton: CSSProperties = {
 };
 
 function usePasswordVisible(p: AccountFieldProps): [boolean, () => void] {
-  const [visible, setVisible] = useState(p.showPasswordInitially ?? (p.kind ?? 'text') !== 'password');
+  const [visible, setVisible] = useState(
+    p.showPasswordInitially ?? (p.kind ?? LoginInputItemViewType.text) !== LoginInputItemViewType.password,
+  );
   return [visible, () => setVisible((v) => !v)];
 }
 

@@ -4,6 +4,7 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { h, sp } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
+import { LoginInputItemViewType } from './account_checks.ts';
 import { AccountInputField } from './account_fields.tsx';
 import { AccountPageFrame, AgreementLine, ErrorLine, FormButton } from './account_frame.tsx';
 import { LoginController } from './login_controller.ts';
@@ -36,7 +37,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
         onChanged={(text) => c.onAccountChanged(text)}
         title={t('input_phone_email')}
         hint={t('input_phone_email_hint')}
-        kind="text"
+        kind={LoginInputItemViewType.text}
         showClear
       />
       <div style={{ height: h(16) }} />
@@ -47,7 +48,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
         onChanged={(text) => c.onPasswordChanged(text)}
         title={t('input_password')}
         hint={t('input_password_hint')}
-        kind="password"
+        kind={LoginInputItemViewType.password}
         showClear
         showRightIcon
       />

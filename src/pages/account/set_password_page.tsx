@@ -4,6 +4,7 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
+import { LoginInputItemViewType } from './account_checks.ts';
 import { AccountInputField } from './account_fields.tsx';
 import { AccountPageFrame, ERROR_RED, ErrorLine, FormButton } from './account_frame.tsx';
 import { PageComeFrom } from './register_controller.ts';
@@ -36,7 +37,7 @@ export const SetPassWordPage = observer(function SetPassWordPage({ pageKey }: Pa
         onChanged={(text) => c.onPasswordChanged(text)}
         title={t('text_pwd')}
         hint={t('text_pwd')}
-        kind="password"
+        kind={LoginInputItemViewType.password}
         showClear
         showRightIcon
       />
@@ -48,7 +49,7 @@ export const SetPassWordPage = observer(function SetPassWordPage({ pageKey }: Pa
         onChanged={(text) => c.onPasswordAgainChanged(text)}
         title={t('input_password_sure')}
         hint={t('input_password_sure_hint')}
-        kind="password"
+        kind={LoginInputItemViewType.password}
         showClear
         showRightIcon
       />

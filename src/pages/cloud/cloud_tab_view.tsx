@@ -13,7 +13,7 @@ import { RefreshList, type RefreshListSource } from '../../ui_kit/refresh_list.t
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { showDatePickerSheet } from '../../ui_kit/date_picker_sheet.tsx';
-import { cardActionsOf, DeviceCardAction, DevicesController } from '../devices/index.ts';
+import { cardActionsOf, DevicePageAction, DevicesController } from '../devices/index.ts';
 import { NoDevicesState } from '../../ui_kit/no_devices_state.tsx';
 import { CLOUD_TAB_INDEX, CloudController, deviceTitle } from './cloud_controller.ts';
 import { CloudPlayerArea } from './cloud_player_area.tsx';
@@ -302,7 +302,7 @@ const NoDevices = observer(function NoDevices() {
     <NoDevicesState
       testId="cloud-no-devices"
       top={h(80) + h(56)}
-      onAdd={() => cardActionsOf(devices).onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+      onAdd={() => cardActionsOf(devices).onCardAction(DevicePageAction.toAddNewDevice, null, false)}
     />
   );
 });

@@ -23,7 +23,7 @@ import type { TimerHandle } from '../../platform/ports.ts';
 import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { DeviceCardAction, hasPlaybackPermission } from './card_model.ts';
+import { DevicePageAction, hasPlaybackPermission } from './card_model.ts';
 import type { DevicesController } from './devices_controller.ts';
 import { openAddDevice, openDeviceService, openManageHomes, openShareDevice } from './device_actions.ts';
 import { openFeedbackEntry } from './feedback_entry.ts';
@@ -92,7 +92,7 @@ export class DeviceCardActions {
   // --- the dispatcher --------------------------------------------------------------------------
 
   /** With the check and a device, the guard decides; otherwise the action runs. */
-  onCardAction(action: DeviceCardAction, device: Device | null = null, check = true): void {
+  onCardAction(action: DevicePageAction, device: Device | null = null, check = true): void {
     appLog(`DevicesController---onCardAction ${action} ${device?.ipc_id ?? ''} ${check}`);
     if (check && device) {
       this.checkCardAction(device, action);
@@ -102,12 +102,12 @@ export class DeviceCardActions {
   }
 
   /** The guard: shared devices, the device's own access point, then the online state. */
-  checkCardAction(device: Device, action: DeviceCardAction): void {
+  checkCardAction(device: Device, action: DevicePageAction): void {
     if (
       isSharedDevice(device) &&
-      (action === DeviceCardAction.toShareDevice ||
-        action === DeviceCardAction.toSetIpcName ||
-        action === DeviceCardAction.toHomeManage)
+      (action === DevicePageAction.toShareDevice ||
+        action === DevicePageAction.toSetIpcName ||
+        action === DevicePageAction.toHomeManage)
     ) {
       showToast(tr('can_not_operation'));
       return;
@@ -115,9 +115,9 @@ export class DeviceCardActions {
     if (isOnDeviceApWifi() && currentWifiInfo()?.ssid === `${AP_PREFIX}${device.ipc_id}`) {
       device.online = 1;
       if (
-        action === DeviceCardAction.toLive ||
-        action === DeviceCardAction.toSetIpcName ||
-        action === DeviceCardAction.toIpcSet
+        action === DevicePageAction.toLive ||
+        action === DevicePageAction.toSetIpcName ||
+        action === DevicePageAction.toIpcSet
       ) {
         appLog(`DevicesController---AP mode ${action} ${device.ipc_id}`);
         this.perform(action, device);
@@ -148,54 +148,54 @@ export class DeviceCardActions {
     void nav.toNamed(route, args);
   }
 
-  private perform(action: DeviceCardAction, device: Device | null): void {
+  private perform(action: DevicePageAction, device: Device | null): void {
     const withDevice = (run: (d: Device) => void) => {
       if (device) run(device);
     };
     switch (action) {
-      case DeviceCardAction.toLive:
+      case DevicePageAction.toLive:
         return withDevice((d) => {
           appLog(`curDevice-----entity.onlineType:${d.onlineType}`);
           this.open('/liveVideoWatch', { device: d });
         });
-      case DeviceCardAction.toIpcSet:
+      case DevicePageAction.toIpcSet:
         return withDevice((d) => this.open('/ipcSetPage', { device: d }));
-      case DeviceCardAction.toHelp:
+      case DevicePageAction.toHelp:
         appLog('设备离线--跳转客服--网页');
         openFeedbackEntry(this.list);
         return;
-      case DeviceCardAction.toRechage:
+      case DevicePageAction.toRechage:
         return withDevice((d) => this.toRechage(d));
-      case DeviceCardAction.toAddNewDevice:
+      case DevicePageAction.toAddNewDevice:
         return this.runIfNetworkAvailable(() => openAddDevice());
-      case DeviceCardAction.toDeleteUnBindDevice:
+      case DevicePageAction.toDeleteUnBindDevice:
         return withDevice((d) => this.removeUnbound(d));
-      case DeviceCardAction.toHomeManage:
+      case DevicePageAction.toHomeManage:
         return withDevice((d) => this.runIfNetworkAvailable(() => openManageHomes(d)));
-      case DeviceCardAction.toShareDevice:
+      case DevicePageAction.toShareDevice:
         return withDevice((d) => this.runIfNetworkAvailable(() => openShareDevice(d)));
-      case DeviceCardAction.toShareMembers:
+      case DevicePageAction.toShareMembers:
         return withDevice((d) =>
           this.runIfNetworkAvailable(() => this.open('/deviceShareMember', { device: d })),
         );
-      case DeviceCardAction.toSetIpcName:
+      case DevicePageAction.toSetIpcName:
         return withDevice((d) => this.open('/changeDeviceName', { device: d }));
-      case DeviceCardAction.toBuyService:
+      case DevicePageAction.toBuyService:
         return withDevice((d) => this.runIfNetworkAvailable(() => openDeviceService(this.list, d)));
-      case DeviceCardAction.toCloudView:
+      case DevicePageAction.toCloudView:
         return withDevice((d) => {
           if (hasPlaybackPermission(d, userKey())) this.open('/liveVideoWatch', { device: d, fromType: 2 });
           else showToast(tr('error_401'));
         });
-      case DeviceCardAction.toEventView:
+      case DevicePageAction.toEventView:
         return withDevice((d) => postEvent(AppEventCode.showEventsTab, d));
-      case DeviceCardAction.toMotionSwitch:
+      case DevicePageAction.toMotionSwitch:
         return withDevice((d) => this.runIfNetworkAvailable(() => this.toMotionSwitch(d)));
-      case DeviceCardAction.toChangeIpcNet:
+      case DevicePageAction.toChangeIpcNet:
         return withDevice((d) => this.toChangeIpcNet(d));
-      case DeviceCardAction.toSetLight:
+      case DevicePageAction.toSetLight:
         return withDevice((d) => this.runIfNetworkAvailable(() => this.toSetLight(d)));
-      case DeviceCardAction.toWakeUp:
+      case DevicePageAction.toWakeUp:
         return withDevice((d) => this.runIfNetworkAvailable(() => this.toWakeUp(d)));
     }
   }

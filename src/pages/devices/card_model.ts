@@ -22,30 +22,31 @@ import {
   type Device,
 } from '../../models/device.ts';
 import { CardState } from './package_state.ts';
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 
 // What a home card shows, decided from the device record and the list's maps; the card draws it.
 
 /** Every tap on the home tab and its cards; the list controller's dispatcher runs each. */
-export const DeviceCardAction = {
-  toLive: 'toLive',
-  toIpcSet: 'toIpcSet',
-  toHelp: 'toHelp',
-  toRechage: 'toRechage',
-  toAddNewDevice: 'toAddNewDevice',
-  toDeleteUnBindDevice: 'toDeleteUnBindDevice',
-  toHomeManage: 'toHomeManage',
-  toShareDevice: 'toShareDevice',
-  toShareMembers: 'toShareMembers',
-  toSetIpcName: 'toSetIpcName',
-  toBuyService: 'toBuyService',
-  toCloudView: 'toCloudView',
-  toEventView: 'toEventView',
-  toMotionSwitch: 'toMotionSwitch',
-  toChangeIpcNet: 'toChangeIpcNet',
-  toSetLight: 'toSetLight',
-  toWakeUp: 'toWakeUp',
-} as const;
-export type DeviceCardAction = (typeof DeviceCardAction)[keyof typeof DeviceCardAction];
+export const DevicePageAction = defineEnum('DevicePageAction', [
+  'toLive',
+  'toIpcSet',
+  'toHelp',
+  'toRechage',
+  'toAddNewDevice',
+  'toDeleteUnBindDevice',
+  'toHomeManage',
+  'toShareDevice',
+  'toShareMembers',
+  'toSetIpcName',
+  'toBuyService',
+  'toCloudView',
+  'toEventView',
+  'toMotionSwitch',
+  'toChangeIpcNet',
+  'toSetLight',
+  'toWakeUp',
+]);
+export type DevicePageAction = EnumOf<typeof DevicePageAction>;
 
 /** The services badge of a card is the list's package state of the device. */
 export type ServiceBadgeState = CardState;

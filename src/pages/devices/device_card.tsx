@@ -12,7 +12,7 @@ import { colors } from '../../ui_kit/text_styles.ts';
 import type { DeviceCardActions } from './card_actions.ts';
 import {
   batteryLevel,
-  DeviceCardAction,
+  DevicePageAction,
   deviceTypeIcon,
   lampState,
   offlineText,
@@ -154,7 +154,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
   const t = useTr();
   const id = device.ipc_id;
   const act =
-    (action: DeviceCardAction, check = true) =>
+    (action: DevicePageAction, check = true) =>
     () =>
       actions.onCardAction(action, device, check);
   const online = device.online !== 0;
@@ -185,7 +185,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
           type="button"
           data-testid={`card-type-${id}`}
           aria-label={t('device_setting_title')}
-          onClick={act(DeviceCardAction.toIpcSet, device.ipc_mode === 'ap')}
+          onClick={act(DevicePageAction.toIpcSet, device.ipc_mode === 'ap')}
           style={{
             ...plainButton,
             background: 'rgba(0,0,0,0.35)',
@@ -231,7 +231,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
             data-lit={lamp.lit ? 'true' : 'false'}
             aria-label={t('light_setting')}
             aria-pressed={lamp.lit}
-            onClick={act(DeviceCardAction.toSetLight)}
+            onClick={act(DevicePageAction.toSetLight)}
             style={{ ...plainButton, display: 'flex', flexShrink: 0 }}
           >
             <AssetImage
@@ -250,7 +250,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         type="button"
         data-testid={`card-play-${id}`}
         aria-label={device.ipc_name}
-        onClick={act(DeviceCardAction.toLive)}
+        onClick={act(DevicePageAction.toLive)}
         style={{
           ...plainButton,
           position: 'absolute',
@@ -290,19 +290,19 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
                 testId={`card-services-${id}`}
                 icon={service.icon}
                 label={t(isFourGDevice(device) ? '4G' : 'tab_answers')}
-                onTap={act(DeviceCardAction.toBuyService)}
+                onTap={act(DevicePageAction.toBuyService)}
               />
               <FunctionButton
                 testId={`card-playback-${id}`}
                 icon={MAIN_ASSETS.playback}
                 label={t('permit_playback')}
-                onTap={act(DeviceCardAction.toCloudView)}
+                onTap={act(DevicePageAction.toCloudView)}
               />
               <FunctionButton
                 testId={`card-events-${id}`}
                 icon={MAIN_ASSETS.event}
                 label={t('tab_event')}
-                onTap={act(DeviceCardAction.toEventView)}
+                onTap={act(DevicePageAction.toEventView)}
               />
               <FunctionButton
                 testId={`card-settings-${id}`}
@@ -311,7 +311,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
                 onTap={() => {
                   // The statistics sink is not built yet; the event is only logged.
                   appLog(`statistics---settingsButton 2011 ${JSON.stringify({ msg: id })}`);
-                  actions.onCardAction(DeviceCardAction.toIpcSet, device, device.ipc_mode === 'ap');
+                  actions.onCardAction(DevicePageAction.toIpcSet, device, device.ipc_mode === 'ap');
                 }}
               />
             </>
@@ -344,7 +344,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
         type="button"
         data-testid={`card-delete-${id}`}
         aria-label={t('delete')}
-        onClick={act(DeviceCardAction.toDeleteUnBindDevice, false)}
+        onClick={act(DevicePageAction.toDeleteUnBindDevice, false)}
         style={{ ...plainButton, position: 'absolute', left: w(10), bottom: w(10), display: 'flex' }}
       >
         <AssetImage src={MAIN_ASSETS.deleteRed} width={w(28)} height={w(28)} alt="" />
@@ -374,7 +374,7 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
           <button
             type="button"
             data-testid={`card-wake-${id}`}
-            onClick={act(DeviceCardAction.toWakeUp)}
+            onClick={act(DevicePageAction.toWakeUp)}
             style={{
               ...plainButton,
               background: '#0E7C66',
@@ -428,7 +428,7 @@ const OfflineLayer = observer(function OfflineLayer({
   const button = t(text.button);
   const onButton = () =>
     actions.onCardAction(
-      button === t('recharge') ? DeviceCardAction.toRechage : DeviceCardAction.toHelp,
+      button === t('recharge') ? DevicePageAction.toRechage : DevicePageAction.toHelp,
       device,
       false,
     );
@@ -487,7 +487,7 @@ const OfflineLayer = observer(function OfflineLayer({
         type="button"
         data-testid={`card-offline-settings-${id}`}
         aria-label={t('device_setting_title')}
-        onClick={() => actions.onCardAction(DeviceCardAction.toIpcSet, device, device.ipc_mode === 'ap')}
+        onClick={() => actions.onCardAction(DevicePageAction.toIpcSet, device, device.ipc_mode === 'ap')}
         style={{ ...plainButton, position: 'absolute', right: w(10), bottom: w(10), display: 'flex' }}
       >
         <AssetImage src={MAIN_ASSETS.setting} width={w(26)} height={w(26)} alt="" />

@@ -12,7 +12,7 @@ import { DeviceOrderRow } from './device_order_row.tsx';
 import { registerMainAssets } from './main_assets.ts';
 import { TabBadge } from './main_page.tsx';
 import { OverlayHost } from '../../ui_kit/overlay_host.tsx';
-import { DeviceCardAction } from './card_model.ts';
+import { DevicePageAction } from './card_model.ts';
 
 // The home tab's own drawing: which banners show, the countdown text and the empty view. The
 // list's data comes from the simulator in test/app/; here the page is given its state.
@@ -208,13 +208,13 @@ describe('turning detection off', () => {
     render(<OverlayHost />);
     const trio = Device.of({ ipc_id: 't1', online: 1, bind_type: '1', owner: 'u1', motion_detect: '1' });
     const actions = cardActionsOf(list);
-    act(() => actions.onCardAction(DeviceCardAction.toMotionSwitch, trio, false));
+    act(() => actions.onCardAction(DevicePageAction.toMotionSwitch, trio, false));
     expect(screen.getByTestId('dialog-content').textContent).toBe(tr('close_wurao_tip'));
     fireEvent.click(screen.getByTestId('dialog-cancel'));
     await act(() => app.advance(1000));
     expect(trio.motion_detect).toBe('1');
 
-    act(() => actions.onCardAction(DeviceCardAction.toMotionSwitch, trio, false));
+    act(() => actions.onCardAction(DevicePageAction.toMotionSwitch, trio, false));
     fireEvent.click(screen.getByTestId('dialog-confirm'));
     expect(list.motionStates.t1).toBe('0');
     // This stand-in has no network: the command fails and the switch goes back.

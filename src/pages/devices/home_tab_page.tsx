@@ -11,7 +11,7 @@ import { plainButton } from '../../ui_kit/plain_button.ts';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { cardActionsOf } from './card_actions.ts';
-import { countdownText, DeviceCardAction } from './card_model.ts';
+import { countdownText, DevicePageAction } from './card_model.ts';
 import { DeviceCard } from './device_card.tsx';
 import type { DevicesController } from './devices_controller.ts';
 import { MAIN_ASSETS } from './main_assets.ts';
@@ -145,7 +145,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
           type="button"
           data-testid="home-add"
           aria-label={t('string_add_device_text')}
-          onClick={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+          onClick={() => actions.onCardAction(DevicePageAction.toAddNewDevice, null, false)}
           style={{ ...plainButton, display: 'flex' }}
         >
           <AssetImage src={MAIN_ASSETS.add} width={w(26)} height={w(26)} alt="" />
@@ -236,7 +236,7 @@ export const HomeDeviceTabPage = observer(function HomeDeviceTabPage({ list }: {
             testId="home-empty"
             textColor={colors.secondary}
             top={h(80)}
-            onAdd={() => actions.onCardAction(DeviceCardAction.toAddNewDevice, null, false)}
+            onAdd={() => actions.onCardAction(DevicePageAction.toAddNewDevice, null, false)}
           />
         ) : (
           <RefreshList source={source}>

@@ -3,7 +3,7 @@
 // A feature imports another only through this file (docs/adding_a_feature.md).
 
 export { cardActionsOf } from './card_actions.ts';
-export { DeviceCardAction, deviceTypeIcon, hasPlaybackPermission } from './card_model.ts';
+export { DevicePageAction, deviceTypeIcon, hasPlaybackPermission } from './card_model.ts';
 export {
   fetchMyCloudStoragePackages,
   keepCloudPackages,

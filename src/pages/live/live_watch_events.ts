@@ -1,11 +1,12 @@
 import { appLog } from '../../core/log.ts';
 import { onAppReset } from '../../platform/app_reset.ts';
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 import { isFourGDevice, isLanReachable, type Device } from '../../models/device.ts';
 
 // Live-watch statistics: how a stream request and its playback ended, per Wi-Fi or 4G camera.
 // The sink only logs; nothing is sent anywhere.
 
-export const LiveWatchEvent = Object.freeze({
+export const WatchVideoEvent = defineEnum('WatchVideoEvent', {
   wifiRelayFailed: 5004,
   wifiRelayTimedOut: 5005,
   wifiLiveSucceeded: 5006,
@@ -15,7 +16,8 @@ export const LiveWatchEvent = Object.freeze({
   fourGRelayTimedOut: 5010,
   fourGLiveSucceeded: 5011,
   fourGLiveFailed: 5012,
-} as const);
+});
+export type WatchVideoEvent = EnumOf<typeof WatchVideoEvent>;
 
 /** Why a stream stopped, or that it played. */
 export const StopReason = Object.freeze({
@@ -46,23 +48,27 @@ export function onLiveWatchReport(listener: Listener): () => void {
 }
 
 /**
- * The event code of a stop reason, or null when the reason reports nothing for this camera.
+ * The event of a stop reason, or null when the reason reports nothing for this camera.
  * `lan` is the road the stream took; a failed stream has already moved the record off the LAN.
  */
-export function liveWatchCode(reason: number, device: Device, lan = isLanReachable(device)): number | null {
+export function liveWatchCode(
+  reason: number,
+  device: Device,
+  lan = isLanReachable(device),
+): WatchVideoEvent | null {
   const fourG = isFourGDevice(device);
   switch (reason) {
     case StopReason.requestFailed:
-      return fourG ? LiveWatchEvent.fourGRelayFailed : lan ? null : LiveWatchEvent.wifiRelayFailed;
+      return fourG ? WatchVideoEvent.fourGRelayFailed : lan ? null : WatchVideoEvent.wifiRelayFailed;
     case StopReason.timedOut:
-      return fourG ? LiveWatchEvent.fourGRelayTimedOut : lan ? null : LiveWatchEvent.wifiRelayTimedOut;
+      return fourG ? WatchVideoEvent.fourGRelayTimedOut : lan ? null : WatchVideoEvent.wifiRelayTimedOut;
     case StopReason.relayOpened:
-      return !fourG && lan ? null : LiveWatchEvent.fourGRelaySucceeded;
+      return !fourG && lan ? null : WatchVideoEvent.fourGRelaySucceeded;
     case StopReason.openFailed:
     case StopReason.serverLimit:
-      return fourG ? LiveWatchEvent.fourGLiveFailed : LiveWatchEvent.wifiLiveFailed;
+      return fourG ? WatchVideoEvent.fourGLiveFailed : WatchVideoEvent.wifiLiveFailed;
     case StopReason.played:
-      return fourG ? LiveWatchEvent.fourGLiveSucceeded : LiveWatchEvent.wifiLiveSucceeded;
+      return fourG ? WatchVideoEvent.fourGLiveSucceeded : WatchVideoEvent.wifiLiveSucceeded;
     default:
       return null;
   }
@@ -80,8 +86,9 @@ export function reportStatEvent(
   isWlan: boolean,
   lan = isLanReachable(device),
 ): LiveWatchReport | null {
-  const code = liveWatchCode(reason, device, lan);
-  if (code === null) return null;
+  const event = liveWatchCode(reason, device, lan);
+  if (event === null) return null;
+  const code = event.index;
   const report: LiveWatchReport = {
     code,
     ipc_id: device.ipc_id,

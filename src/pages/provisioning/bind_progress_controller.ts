@@ -8,6 +8,7 @@ import { tr } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
 import { Device } from '../../models/device.ts';
 import type { BindStatusReply } from '../../models/status_user_records.ts';
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { AppEventCode, postEvent } from '../../app/event_bus.ts';
@@ -49,9 +50,20 @@ const HOTSPOT_SEARCH_FROM_S = 49;
 export const BLE_JOINED_PROGRESS = 50;
 const LINK_CLOSE_DELAY_MS = 2000;
 
+/** The add-device statistics events and their codes. */
+export const AddDeviceEvent = defineEnum('AddDeviceEvent', {
+  inputId: 4005,
+  scanRecord: 4007,
+  wifiSuccess: 4008,
+  wifiFail: 4009,
+  cellularSuccess: 4010,
+  cellularFail: 4011,
+});
+export type AddDeviceEvent = EnumOf<typeof AddDeviceEvent>;
+
 /** The add-device statistics sink sends nothing; the line keeps the outcome in the log. */
-function reportAddDeviceEvent(name: 'wifiSuccess' | 'wifiFail'): void {
-  appLog(`${TAG} statistics ${name}`);
+function reportAddDeviceEvent(event: AddDeviceEvent): void {
+  appLog(`${TAG} statistics ${event} ${event.index}`);
 }
 
 function describe(error: unknown): string {
@@ -294,7 +306,7 @@ export class BindDeviceProgressController extends PageController {
   }
 
   private async onBound(device: Device, data: Record<string, unknown>): Promise<void> {
-    reportAddDeviceEvent('wifiSuccess');
+    reportAddDeviceEvent(AddDeviceEvent.wifiSuccess);
     const selection = wifiSelection(nav.registry);
     if (selection?.rememberWifi) {
       try {
@@ -338,7 +350,7 @@ export class BindDeviceProgressController extends PageController {
   }
 
   private onBindFailure(error: unknown): void {
-    reportAddDeviceEvent('wifiFail');
+    reportAddDeviceEvent(AddDeviceEvent.wifiFail);
     if (this.quitting) {
       this.pollInFlight = false;
       return;
@@ -474,7 +486,7 @@ export class BindDeviceProgressController extends PageController {
     appLog(`${TAG} failWrongPassword: ${reason}`);
     showToast(tr('wifi_pwd_error'));
     wifiSelection(nav.registry)?.showFailure(2, this.deviceData.support5G);
-    reportAddDeviceEvent('wifiFail');
+    reportAddDeviceEvent(AddDeviceEvent.wifiFail);
     backToAddWifi();
   }
 
@@ -488,7 +500,7 @@ export class BindDeviceProgressController extends PageController {
     }
     this.ended = true;
     showToast(tr('bind_fail_text'));
-    reportAddDeviceEvent('wifiFail');
+    reportAddDeviceEvent(AddDeviceEvent.wifiFail);
     void nav.offNamed('/connectWifiFail', { deviceData: this.deviceData });
   }
 
@@ -515,7 +527,7 @@ export class BindDeviceProgressController extends PageController {
   }
 
   quitByUser(): void {
-    reportAddDeviceEvent('wifiFail');
+    reportAddDeviceEvent(AddDeviceEvent.wifiFail);
     this.stopFallbackTimer();
     this.stopBindTimer();
     this.quitting = true;
