@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 // Browser test files run side by side, each in a fork of its own with its own Chromium, and each
 // test with its own host, simulator and phone data on system-chosen loopback ports
-// (e2e/support/world.ts). Four files at a time keep 8 cores busy without starving Chromium;
-// QUVIO_E2E_WORKERS sets another count (1 runs them one after the other).
-const workers = Number(process.env.QUVIO_E2E_WORKERS) || 4;
+// (e2e/support/world.ts). The tests mostly wait on their pages: four files at a time kept only
+// about 2.5 of 8 cores busy, so six run at once; QUVIO_E2E_WORKERS sets another count (1 runs
+// them one after the other).
+const workers = Number(process.env.QUVIO_E2E_WORKERS) || 6;
 
 export default defineConfig({
   test: {
