@@ -11,12 +11,8 @@ import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import { InProcessWorkerPort } from '../core/msgd_support.ts';
 import { CallChannel } from '../../src/pages/calls/call_channel.ts';
 import { CallConnection, CallKind } from '../../src/pages/calls/call_connection.ts';
-import {
-  callAudioStreamAddr,
-  CallTalk,
-  queryTalkback,
-  routeCallEvents,
-} from '../../src/pages/calls/call_talk.ts';
+import { CallTalk, queryTalkback, routeCallEvents } from '../../src/pages/calls/call_talk.ts';
+import { getAudioStreamAddr } from '../../src/pages/live/index.ts';
 import { LiveStreamPorts } from '../../src/models/live_params.ts';
 import type { Device } from '../../src/models/device.ts';
 import { ViewTypes } from '../../src/platform/channels.ts';
@@ -251,11 +247,11 @@ describe('a call to a camera through the cloud', () => {
     const first = await startCall(screen);
     await runUntil(() => first.stepSuccesses > 0 && stand.pulled);
     // A second phone asks for the talk address while the first call runs.
-    const busy = await callAudioStreamAddr(screen, '', 1).catch((e: unknown) => e);
+    const busy = await getAudioStreamAddr(screen, '', { ipcStatusCheck: 1 }).catch((e: unknown) => e);
     expect(busy).toMatchObject({ code: 10101 });
     await first.close();
     await letRun(1000);
-    expect(await callAudioStreamAddr(screen, '', 1)).toMatchObject({ online: true });
+    expect(await getAudioStreamAddr(screen, '', { ipcStatusCheck: 1 })).toMatchObject({ online: true });
   });
 
   it.each([

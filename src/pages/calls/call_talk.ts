@@ -10,7 +10,15 @@ import { CALL_PUSH_REFUSED, type CallPushEvent } from '../../platform/channels.t
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { saveLiveState } from '../live/index.ts';
+import {
+  audioTalkback,
+  getAudioStreamAddr,
+  keepAllowedTalkPorts,
+  nextTalkPort,
+  phoneWifiAddress,
+  saveLiveState,
+  type TalkAddress,
+} from '../live/index.ts';
 import type { CallChannel } from './call_channel.ts';
 import { CallKind, failureKey, type CallConnection } from './call_connection.ts';
 
@@ -39,55 +47,10 @@ const STATUS_REFUSED_ELSEWHERE = 5;
 const PULL_TICK_MS = 5000;
 const PULL_TICKS = 12;
 
-export type CallTalkAddress = Record<string, unknown> & { rtsp_url?: unknown; allow_port?: unknown };
-
-async function phoneWifiAddress(): Promise<string | null> {
-  try {
-    return await platform().connectivity.wifiDetail('ipv4');
-  } catch {
-    return null;
-  }
-}
-
 function dataMap(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? { ...(value as Record<string, unknown>) }
     : {};
-}
-
-/**
- * Where the phone pushes the call's stream. On the LAN the phone's own address; through the cloud
- * the relay it names, "ipc_status_check" telling it whether to check the camera is free first.
- */
-export async function callAudioStreamAddr(
-  device: Device,
-  port: string,
-  ipcStatusCheck: number,
-  dssPort = 0,
-): Promise<CallTalkAddress> {
-  if (isLanReachable(device)) {
-    const ip = await phoneWifiAddress();
-    if (ip)
-      return { rtsp_url: `rtsp://${ip}${port ? `:${port}` : ''}/qz_${device.ipc_id}audio`, online: false };
-  }
-  const body: Record<string, unknown> = { ...deviceCommonParams(device), from: 0 };
-  if (ipcStatusCheck >= 0) body.ipc_status_check = ipcStatusCheck;
-  if (dssPort > 0) body.dss_port = dssPort;
-  const cloud = isLanReachable(device)
-    ? Object.assign(Object.create(Object.getPrototypeOf(device) as object) as Device, device, {
-        ipc_port: -1,
-      })
-    : device;
-  const reply = await firstValueFrom(sendDeviceCommand('/app/getAudioStreamAddr', cloud, body));
-  return { ...dataMap(reply.data), online: true };
-}
-
-/** Tells the camera to pull `rtspUrl`; type 1 with the phone's video, 0 voice only. */
-export async function callAudioTalkback(device: Device, rtspUrl: string, type: number): Promise<void> {
-  const body: Record<string, unknown> = { ipc_id: device.ipc_id, rtsp_url: rtspUrl, type };
-  if (isLanReachable(device)) Object.assign(body, { msg_index: 8, msg_name: 'AudioTalkback' });
-  else Object.assign(body, deviceCommonParams(device));
-  await firstValueFrom(sendDeviceCommand('/app/audioTalkback', device, body));
 }
 
 /** Whether the camera pulls the call's stream now ("doing"). */
@@ -138,9 +101,12 @@ export class CallTalk {
     const ports = page.ports();
     appLog(`   getPushUrl----------- ${ports.talk_dss_port}`);
     const check = page.callKind === CallKind.incoming ? 0 : 1;
-    let reply: CallTalkAddress;
+    let reply: TalkAddress;
     try {
-      reply = await callAudioStreamAddr(page.device(), '', check, ports.talk_dss_port);
+      reply = await getAudioStreamAddr(page.device(), '', {
+        ipcStatusCheck: check,
+        dssPort: ports.talk_dss_port,
+      });
     } catch (error) {
       this.addressFailed(error);
       return;
@@ -149,10 +115,8 @@ export class CallTalk {
     const url = typeof reply.rtsp_url === 'string' ? reply.rtsp_url : '';
     appLog(`   startPushServer2   ${url === '' ? 'none' : 'given'}`);
     this.talkRtspUrl = url;
-    if (Array.isArray(reply.allow_port)) {
-      ports.talk_allow_port = reply.allow_port.filter((p): p is number => Number.isSafeInteger(p));
+    if (keepAllowedTalkPorts(ports, reply))
       appLog(`   talk_allow_port   ${JSON.stringify(ports.talk_allow_port)}`);
-    }
     await page.channel.callStartPushServer(url, false);
   }
 
@@ -198,15 +162,11 @@ export class CallTalk {
         }
         const ports = page.ports();
         const old = ports.talk_dss_port;
-        ports.talk_fail_port = [...ports.talk_fail_port, old];
-        const next = ports.talk_allow_port.find((p) => !ports.talk_fail_port.includes(p));
-        if (next === undefined) {
-          ports.talk_dss_port = 0;
+        if (nextTalkPort(ports) === undefined) {
           this.pushFailed();
           return;
         }
         appLog(`  retry getPushUrl,talk_dss_port=${old}`);
-        ports.talk_dss_port = next;
         await this.getPushUrl();
         return;
       }
@@ -239,7 +199,7 @@ export class CallTalk {
     }
     appLog('   requestAudioTalkBack  ');
     try {
-      await callAudioTalkback(device, address, page.voiceOnly() ? 0 : 1);
+      await audioTalkback(device, address, page.voiceOnly() ? 0 : 1);
     } catch (error) {
       this.talkFailed(error);
       return;

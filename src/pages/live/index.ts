@@ -7,6 +7,15 @@ export { stopSendStreamRequest } from './live_requests.ts';
 export { loadLiveState, saveLiveState } from './live_state.ts';
 export { FALLBACK_DSS_PORT, isPortRetryCode, LiveStreamService } from './live_stream_service.ts';
 export { PLAYER_BASE_STATE, PlayerAction, turnToLandscape, turnToPortrait } from './player_action.ts';
-export { audioSwitch, audioTalkbackStop } from './talk_requests.ts';
+export {
+  audioSwitch,
+  audioTalkback,
+  audioTalkbackStop,
+  getAudioStreamAddr,
+  keepAllowedTalkPorts,
+  nextTalkPort,
+  phoneWifiAddress,
+  type TalkAddress,
+} from './talk_requests.ts';
 export { TF_CONTROL_ICONS } from './tf_player_controls.tsx';
 export { minutesSecondsText } from './tf_preview.ts';

@@ -15,7 +15,13 @@ import {
   type LiveFunctionBarView,
   type LiveFunctionModel,
 } from './function_bar_model.ts';
-import { audioTalkback, audioTalkbackStop, getAudioStreamAddr } from './talk_requests.ts';
+import {
+  audioTalkback,
+  audioTalkbackStop,
+  getAudioStreamAddr,
+  keepAllowedTalkPorts,
+  nextTalkPort,
+} from './talk_requests.ts';
 
 // Talk through the camera's speaker. Half duplex is press and hold: the phone opens its talk
 // link while the finger is down and pauses it 500 ms after release. Full duplex is a tap that
@@ -43,10 +49,6 @@ function firstPort(answer: unknown): string {
   if (typeof answer === 'string') return answer;
   if (Array.isArray(answer) && typeof answer[0] === 'string') return answer[0];
   return '';
-}
-
-function intList(value: unknown): number[] {
-  return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
 }
 
 export class TalkControl {
@@ -246,15 +248,12 @@ export class TalkControl {
     const who = this.page.operator();
     const ports = this.page.ports();
     if (button && !who.onDeviceAp && who.userKey !== '' && device.onlineType === 1) {
-      ports.talk_fail_port = [...ports.talk_fail_port, ports.talk_dss_port];
-      const next = ports.talk_allow_port.find((port) => !ports.talk_fail_port.includes(port));
+      const next = nextTalkPort(ports);
       appLog(`function-state-------retry-availablePort=${next ?? 'none'}`);
       if (next !== undefined) {
-        ports.talk_dss_port = next;
         await this.fullDuplexStart();
         return;
       }
-      ports.talk_dss_port = 0;
     }
     showToast(tr('talk_fail'));
     await this.fullDuplexStop();
@@ -266,9 +265,9 @@ export class TalkControl {
   private async askTalkAddress(device: Device, full: boolean): Promise<void> {
     const port = firstPort(await invokeChannel(platform().channels, live(), 'liveGetTcpPort', {}));
     const ports = this.page.ports();
-    const reply = await getAudioStreamAddr(device, port, full ? ports.talk_dss_port : 0);
+    const reply = await getAudioStreamAddr(device, port, { dssPort: full ? ports.talk_dss_port : 0 });
     Object.assign(this.page.bar.talkMap, reply);
-    if (full && 'allow_port' in reply) ports.talk_allow_port = intList(reply.allow_port);
+    if (full) keepAllowedTalkPorts(ports, reply);
     if (!full && reply.online === true && typeof reply.rtsp_url === 'string') {
       await audioTalkback(device, reply.rtsp_url, 0);
     }
