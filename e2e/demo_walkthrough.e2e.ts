@@ -10,30 +10,18 @@ import { useBrowserWorld } from './support/world.ts';
 
 // What a new user does in the demo world, against the simulator as it starts: signs in with the
 // demo account, plays yesterday's cloud recording of the camera with a package, and receives a
-// motion the camera records (fired through the simulator's control path) as a push and a row.
+// motion the camera records (fired through the simulator's control path) as a push, a row and
+// a recording.
 
 const app = useBrowserWorld({ push: true });
 const LIVING_ROOM = 'Living Room';
 
-it('the demo user plays a recording of yesterday and receives a motion as a push and an event row', async () => {
+it('the demo user receives a motion as a push, an event row and a recording, and plays one of yesterday', async () => {
   const { page, errors } = await openSignedOut(app, 'en_US');
   await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
   await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
   await page.getByTestId('login-submit').click();
   await expectOnlyMainPage(page);
-
-  // Yesterday of the living room holds the day's alarms as recordings; one plays.
-  await showCameraOn(page, LIVING_ROOM, 'cloud');
-  await page.getByTestId('cloud-day-previous').click();
-  const tiles = page.locator('[data-testid^="cloud-tile-"][data-kinds]');
-  await expect.poll(() => tiles.count(), { timeout: 15000 }).toBeGreaterThan(20);
-  await tiles.nth(3).click();
-  await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
-  await expect.poll(() => tiles.nth(3).getAttribute('data-playing'), { timeout: 15000 }).toBe('true');
-  await expect
-    .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
-    .toMatch(/^00:0[1-9] \//);
-  await keepScreenshot(page, 'demo-walk-yesterday-en_US');
 
   // The camera sees motion: the cloud pushes it to the phone, the shade shows it, and its tap
   // opens the events tab with the new picture chosen.
@@ -67,6 +55,28 @@ it('the demo user plays a recording of yesterday and receives a motion as a push
   await expect.poll(async () => (await lit()).indexOf(true), { timeout: 15000 }).toBe(0);
   expect(await page.getByTestId('event-row-0').textContent()).toContain(time);
   await keepScreenshot(page, 'demo-walk-event-en_US');
+
+  // Its playback plays the motion's own recording on the cloud tab.
+  await page.getByTestId('event-play-0').click();
+  await expect
+    .poll(() => page.getByTestId('main-tab-1').getAttribute('aria-current'), { timeout: 15000 })
+    .toBe('page');
+  const recording = page.getByTestId(`cloud-tile-${event.recording!}`);
+  await recording.waitFor({ timeout: 15000 });
+  await expect.poll(() => recording.getAttribute('data-playing'), { timeout: 15000 }).toBe('true');
+
+  // Yesterday of the living room holds the day's alarms as recordings; one plays.
+  await page.getByTestId('cloud-day-previous').click();
+  const tiles = page.locator('[data-testid^="cloud-tile-"][data-kinds]');
+  await expect.poll(() => recording.count(), { timeout: 15000 }).toBe(0);
+  await expect.poll(() => tiles.count(), { timeout: 15000 }).toBeGreaterThan(40);
+  await tiles.nth(3).click();
+  await page.getByTestId('cloud-mp4-area').waitFor({ timeout: 20000 });
+  await expect.poll(() => tiles.nth(3).getAttribute('data-playing'), { timeout: 15000 }).toBe('true');
+  await expect
+    .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
+    .toMatch(/^00:0[1-9] \//);
+  await keepScreenshot(page, 'demo-walk-yesterday-en_US');
 
   // The same tab in German after a restart of the app: still signed in, the event listed.
   await app.host.platform.preferences.set('lang_data', APP_LOCALES.indexOf('de_DE') + 1);
