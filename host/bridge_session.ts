@@ -523,7 +523,8 @@ export class BridgeSession {
 
       case 'channel.invoke': {
         const o = a();
-        return p.channels.invoke(str(o, 'channel'), str(o, 'method'), o.args ?? null);
+        // The page's port has marked the kinds of the numbers already; the native side checks them.
+        return this.native.invokeNative(str(o, 'channel'), str(o, 'method'), o.args ?? null);
       }
       case 'channel.listen': {
         const o = a();

@@ -9,14 +9,47 @@ import { PlatformError, type ChannelHandler, type MethodChannelPort, type Unsubs
 // The declared replies and arguments are what the native side promises. The phone's native side
 // is closed code of its maker, so the readers of what it sends keep checking what arrives.
 
+/**
+ * What a numeric argument is on the phone's typed channel: an integer, or a real (a double),
+ * which crosses as a real even when its value is whole (240.0 is not 240).
+ */
+export type NumberKind = 'int' | 'real';
+
+type NumericValue = number | readonly number[];
+
+/**
+ * The named keys of `A` (of each member of a union) whose values are numbers or lists of numbers;
+ * an index signature's values pass through unmarked.
+ */
+type NumberKeys<A> = A extends object
+  ? keyof {
+      [
+        K in keyof A as K extends string
+          ? string extends K
+            ? never
+            : [Extract<A[K], NumericValue>] extends [never]
+              ? never
+              : K
+          : never
+      ]-?: true;
+    }
+  : never;
+
+/** The kind of every numeric argument of `A`, each named once (a missing one does not compile). */
+export type NumberKinds<A> = { readonly [K in NumberKeys<A>]: NumberKind };
+
 /** One method: the app sends `A` and the native side answers `R`. `null` arguments: none are sent. */
 export interface Method<A, R> {
   readonly args?: A;
   readonly reply?: R;
+  /** The kind of each numeric argument (of a list's items for a list), by its key. */
+  readonly kinds: Readonly<Record<string, NumberKind>>;
 }
 
-function method<A, R>(): Method<A, R> {
-  return {};
+function method<A, R>(
+  ...kinds: [NumberKeys<A>] extends [never] ? [] : [kinds: NumberKinds<A>]
+): Method<A, R> {
+  return Object.freeze({ kinds: Object.freeze({ ...(kinds[0] ?? {}) }) as Record<string, NumberKind> });
 }
 
 /**
@@ -571,15 +604,18 @@ export interface WebRtcAppCalls {
 // ---------------------------------------------------------------------------------------------
 // The catalogue.
 
+/** The record player's views, named in each of its per-view calls. */
+const VIEW_IDS = Object.freeze({ viewIds: 'int' } as const);
+
 export const Channels = Object.freeze({
   /** Request signing, device password derivation, LAN search keys. */
   main: channel('com.quelbar.cam.kelvari/channel', {
     /** Signs a request: the parameters as JSON text and the time; answers JSON text ("" or "{}": none). */
-    sign: method<{ json: string; t: number }, string>(),
+    sign: method<{ json: string; t: number }, string>({ t: 'int' }),
     ddd: method<HttpDevicePasswordArgs, string | null>(),
-    aaaa: method<SocketDevicePasswordArgs, string | null>(),
+    aaaa: method<SocketDevicePasswordArgs, string | null>({ loginType: 'int' }),
     /** The key of a camera's LAN stream URL. */
-    bbb: method<LiveStreamKeyArgs, string | null>(),
+    bbb: method<LiveStreamKeyArgs, string | null>({ loginType: 'int' }),
     /** The LAN search headers and keys as JSON text. */
     jjj: method<Record<string, never>, string>(),
     /** The password of a camera's access point in set-up mode, from the fallback device password. */
@@ -597,7 +633,7 @@ export const Channels = Object.freeze({
     /** Opens the system's Bluetooth settings; 1 when it did. */
     open_blue_setting: method<null, number>(),
     /** Where to write a video for the album: a path in the app's album folder, null when none. */
-    video_path: method<AlbumPathArgs, string | null>(),
+    video_path: method<AlbumPathArgs, string | null>({ videoType: 'int' }),
     /** Copies a file of the app's cache folder into the album; true once saved. */
     saveToQzAlbum: method<{ path: string; isImage: boolean }, boolean | null>(),
     /** Shows an album file in the phone's gallery. */
@@ -608,11 +644,13 @@ export const Channels = Object.freeze({
     'com.quelbar.cam.kelvari/push',
     {
       /** Each answers the token when the service has one at once, else null. */
-      oppoPushInit: method<{ platform: 35; appKey: string; appSecret: string }, string | null>(),
-      vivoPushInit: method<{ platform: 36 }, string | null>(),
+      oppoPushInit: method<{ platform: 35; appKey: string; appSecret: string }, string | null>({
+        platform: 'int',
+      }),
+      vivoPushInit: method<{ platform: 36 }, string | null>({ platform: 'int' }),
       /** Answers null: the token comes later as "onRegisterId". */
-      miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>(),
-      honorPushInit: method<{ platform: 38 }, string | null>(),
+      miPushInit: method<{ platform: 33; appKey: string; appId: string }, string | null>({ platform: 'int' }),
+      honorPushInit: method<{ platform: 38 }, string | null>({ platform: 'int' }),
       /** Takes down the ringing notification of a call answered or cancelled elsewhere. */
       fcm_call_cancel: method<null, unknown>(),
     },
@@ -653,7 +691,7 @@ export const Channels = Object.freeze({
     'com.quelbar.cam.kelvari/local_notifications',
     {
       initialize: method<{ defaultIcon: string }, boolean>(),
-      show: method<LocalNotificationArgs, null>(),
+      show: method<LocalNotificationArgs, null>({ id: 'int' }),
       cancelAll: method<null, null>(),
       /** Plays a sound asset of the app; false when the phone refused. */
       playSound: method<{ asset: string }, boolean>(),
@@ -671,7 +709,7 @@ export const Channels = Object.freeze({
   /** The phone's vibrator and haptic engine. */
   vibration: channel('com.quelbar.cam.kelvari/vibration', {
     hasVibrator: method<null, boolean>(),
-    vibrate: method<{ ms: number }, null>(),
+    vibrate: method<{ ms: number }, null>({ ms: 'int' }),
     /** "light", "medium", "heavy", "selection", "success", "warning" or "error". */
     haptic: method<{ kind: string }, null>(),
   }),
@@ -705,37 +743,47 @@ export const Channels = Object.freeze({
     'com.qz.plinova.live.channel',
     {
       /** Starts playback of "rtsp_url" in the given views. */
-      liveCreate: method<LiveCreateArgs, unknown>(),
+      liveCreate: method<LiveCreateArgs, unknown>({ viewIds: 'int' }),
       /** keepClient: the connection stays for a later "liveCreate" of the same rtsp_url. */
       livePause: method<{ keepClient: boolean }, unknown>(),
       liveFinish: method<null, unknown>(),
-      liveStartStopRecord: method<LiveRecordArgs, boolean | null>(),
+      liveStartStopRecord: method<LiveRecordArgs, boolean | null>({
+        quality: 'int',
+        cameraIndex: 'int',
+        recordTime: 'int',
+      }),
       /** Whether the player records now. */
-      liveRecording: method<{ cameraIndex: number }, boolean | null>(),
+      liveRecording: method<{ cameraIndex: number }, boolean | null>({ cameraIndex: 'int' }),
       liveScreenShot: method<Record<string, unknown> | null, unknown>(),
       liveSoundClick: method<{ sound: boolean }, boolean | null>(),
       /** Whether talk started. */
-      liveToSpeaking: method<LiveTalkArgs, boolean | null>(),
+      liveToSpeaking: method<LiveTalkArgs, boolean | null>({ port: 'int' }),
       liveStopSpeaking: method<NoArgs, boolean | null>(),
-      liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>(),
+      liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>({ cameraIndex: 'int' }),
       /** The phone-side talk ports, first one used; a bare text counts as a list of one. */
       liveGetTcpPort: method<NoArgs, readonly string[] | string | null>(),
       checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
       pauseHalfSpeak: method<NoArgs, boolean | null>(),
       /** The quality map. */
       liveSwitchQuality: method<Record<string, unknown>, boolean | null>(),
-      liveZoom: method<{ zoom: number; cameraIndex: number }, boolean | null>(),
+      liveZoom: method<{ zoom: number; cameraIndex: number }, boolean | null>({
+        zoom: 'real',
+        cameraIndex: 'int',
+      }),
       /** Sent for animated zooms only. */
-      digitalZoom: method<{ scale: number; cameraIndex: number; animated: true }, unknown>(),
-      imageStitchingDeviceMove: method<{ direction: number }, unknown>(),
+      digitalZoom: method<{ scale: number; cameraIndex: number; animated: true }, unknown>({
+        scale: 'real',
+        cameraIndex: 'int',
+      }),
+      imageStitchingDeviceMove: method<{ direction: number }, unknown>({ direction: 'int' }),
       imageStitchingCruise: method<{ stop: boolean }, unknown>(),
       setTraceZoomEnable: method<{ aiTrace: boolean }, boolean | null>(),
-      screenSplit: method<{ split: number }, number | null>(),
+      screenSplit: method<{ split: number }, number | null>({ split: 'int' }),
       floatWindow: method<NoArgs, number | null>(),
       floatWindowHide: method<NoArgs, number | null>(),
       checkIsISPLocalRecord: method<{ ipcId: string }, number | null>(),
       /** The player's answer, passed on as it is. */
-      p2pCmd: method<LiveP2pCommandArgs, unknown>(),
+      p2pCmd: method<LiveP2pCommandArgs, unknown>({ qualityType: 'int' }),
       getSampleRate: method<null, number | null>(),
       getAudioEncodeType: method<null, number | null>(),
     },
@@ -755,29 +803,38 @@ export const Channels = Object.freeze({
     'com.qz.plinova.record.channel',
     {
       /** The view's creation map: what to play ("rtsp_url", the record path "file") and how. */
-      recordCreate: method<RecordViewIds & Record<string, unknown>, boolean | null>(),
-      recordNew: method<RecordViewIds, boolean | null>(),
-      recordPause: method<RecordViewIds, boolean | null>(),
-      recordFinish: method<RecordViewIds, boolean | null>(),
+      recordCreate: method<RecordViewIds & Record<string, unknown>, boolean | null>(VIEW_IDS),
+      recordNew: method<RecordViewIds, boolean | null>(VIEW_IDS),
+      recordPause: method<RecordViewIds, boolean | null>(VIEW_IDS),
+      recordFinish: method<RecordViewIds, boolean | null>(VIEW_IDS),
       record_setFileTotalTime: method<
         RecordViewIds & { totalTime: number; supportAov: boolean },
         boolean | null
-      >(),
+      >({ ...VIEW_IDS, totalTime: 'int' }),
       /** "file": the record path "yyyy/MM/dd/<name>". */
-      recordDownload: method<RecordViewIds & { file: string; channelNum: number }, boolean | null>(),
-      recordDownloadStop: method<RecordViewIds, boolean | null>(),
-      recordDrangUp: method<RecordViewIds & { second: number; onlineType: number }, boolean | null>(),
-      recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>(),
+      recordDownload: method<RecordViewIds & { file: string; channelNum: number }, boolean | null>({
+        ...VIEW_IDS,
+        channelNum: 'int',
+      }),
+      recordDownloadStop: method<RecordViewIds, boolean | null>(VIEW_IDS),
+      recordDrangUp: method<RecordViewIds & { second: number; onlineType: number }, boolean | null>({
+        ...VIEW_IDS,
+        second: 'int',
+        onlineType: 'int',
+      }),
+      recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>({ ...VIEW_IDS, speed: 'real' }),
       /** "fileName": relative to the app's cache folder. */
       recordTakePic: method<
         RecordViewIds & { fileName: string; time: string; saveMode: 2; threeSensorLayoutMode: number },
         boolean | null
-      >(),
-      recordSound: method<RecordViewIds, boolean | null>(),
+      >({ ...VIEW_IDS, saveMode: 'int', threeSensorLayoutMode: 'int' }),
+      recordSound: method<RecordViewIds, boolean | null>(VIEW_IDS),
       screenSplit: method<{ split: boolean }, number | null>(),
       imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
-      imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>(),
-      live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>(),
+      imageStitchingReverseType: method<{ reverse_type: number }, boolean | null>({ reverse_type: 'int' }),
+      live_update_isp_info: method<{ isp_illum_index: number; app_isp: unknown }, boolean | null>({
+        isp_illum_index: 'int',
+      }),
     },
     appCalls<RecordAppCalls>({
       startPlay: true,
@@ -796,16 +853,21 @@ export const Channels = Object.freeze({
     'com.qz.plinova.cloud.channel',
     {
       /** Plays "url" in the views; the map's keys are CloudCreateArgs. */
-      cloudCreate: method<CloudCreateArgs, boolean | null>(),
-      cloudPlaysec: method<{ sec: number }, boolean | null>(),
-      cloudResume: method<{ sec: number }, boolean | null>(),
+      cloudCreate: method<CloudCreateArgs, boolean | null>({
+        duration: 'int',
+        topCrop: 'real',
+        heightScale: 'real',
+        viewIds: 'int',
+      }),
+      cloudPlaysec: method<{ sec: number }, boolean | null>({ sec: 'int' }),
+      cloudResume: method<{ sec: number }, boolean | null>({ sec: 'int' }),
       cloudPause: method<NoArgs, boolean | null>(),
-      cloudSpeed: method<{ speed: number }, boolean | null>(),
+      cloudSpeed: method<{ speed: number }, boolean | null>({ speed: 'real' }),
       cloudSound: method<{ open: boolean }, boolean | null>(),
-      cloudTakePic: method<{ ipcid: string; saveMode: 2; time: string }, boolean | null>(),
+      cloudTakePic: method<{ ipcid: string; saveMode: 2; time: string }, boolean | null>({ saveMode: 'int' }),
       /** "creat": the recording's create_at. */
-      cloudDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
-      cloudCancelDownload: method<{ ipcid: string; creat: number }, boolean | null>(),
+      cloudDownload: method<{ ipcid: string; creat: number }, boolean | null>({ creat: 'int' }),
+      cloudCancelDownload: method<{ ipcid: string; creat: number }, boolean | null>({ creat: 'int' }),
       screenSplit: method<{ split: boolean }, number | null>(),
       imageStitchingCruise: method<{ stop: boolean }, boolean | null>(),
       cloudStop: method<NoArgs, boolean | null>(),
@@ -828,7 +890,14 @@ export const Channels = Object.freeze({
     'com.qz.plinova.call.channel',
     {
       callCreate: method<CallCreateArgs, unknown>(),
-      callInitEncoder: method<CallInitEncoderArgs, number | null>(),
+      callInitEncoder: method<CallInitEncoderArgs, number | null>({
+        audioEncodeType: 'int',
+        rate: 'int',
+        sampleRate: 'int',
+        screenWidth: 'real',
+        screenHeight: 'real',
+        callType: 'int',
+      }),
       callInitServer: method<CallInitServerArgs, unknown>(),
       /** A CallCameraInfo map once the camera opened. */
       callOpenCamera: method<{ onlyAudio: boolean }, CallCameraInfo | unknown>(),
@@ -840,7 +909,7 @@ export const Channels = Object.freeze({
       callCheckIsPlaying: method<null, CallPlayingReply | null>(),
       callReOpenSound: method<{ isSoundOn: boolean }, unknown>(),
       /** -1: switch over; a truth value: set so. */
-      callSoundSwitch: method<{ state: -1 | boolean }, number | null>(),
+      callSoundSwitch: method<{ state: -1 | boolean }, number | null>({ state: 'int' }),
       callEnableVideo: method<{ state: boolean }, number | null>(),
       callMicrophoneSwitch: method<null, number | null>(),
       callSwitchCamera: method<null, unknown>(),
@@ -864,16 +933,19 @@ export const Channels = Object.freeze({
   }),
   /** The app's own process. */
   appProcess: channel('com.quelbar.cam.kelvari/app_process', {
-    exitApp: method<{ code: number }, ProcessExitReply>(),
+    exitApp: method<{ code: number }, ProcessExitReply>({ code: 'int' }),
   }),
   /** The phone's location and geocoding services. */
   location: channel('com.quelbar.cam.kelvari/location', {
     permission: method<null, LocationPermissionReply>(),
     serviceEnabled: method<null, boolean>(),
     /** Null without the permission or without a fix. */
-    currentPosition: method<{ timeLimitMs?: number }, PositionReply | null>(),
+    currentPosition: method<{ timeLimitMs?: number }, PositionReply | null>({ timeLimitMs: 'int' }),
     /** Each place mark a map of texts ("country", "locality", ...). */
-    placemarkFromCoordinates: method<{ latitude: number; longitude: number }, Record<string, string>[]>(),
+    placemarkFromCoordinates: method<{ latitude: number; longitude: number }, Record<string, string>[]>({
+      latitude: 'real',
+      longitude: 'real',
+    }),
   }),
   /** Runtime permissions, the app's settings page and the screen wake lock. */
   permissions: channel('com.quelbar.cam.kelvari/permissions', {
@@ -896,7 +968,7 @@ export const Channels = Object.freeze({
       registerApp: method<{ appId: string; universalLink?: string }, boolean>(),
       isInstalled: method<null, boolean>(),
       pay: method<WeChatPayArgs, boolean>(),
-      launchMiniProgram: method<WeChatMiniProgramArgs, boolean>(),
+      launchMiniProgram: method<WeChatMiniProgramArgs, boolean>({ type: 'int' }),
     },
     appCalls<WeChatAppCalls>({ onResp: true }),
   ),
@@ -905,7 +977,7 @@ export const Channels = Object.freeze({
     isInstalled: method<null, boolean>(),
     isHkInstalled: method<null, boolean>(),
     /** Pays an order string; the library's result map ("resultStatus", "result", "memo"). */
-    pay: method<AlipayPayArgs, Record<string, unknown>>(),
+    pay: method<AlipayPayArgs, Record<string, unknown>>({ payEnv: 'int' }),
   }),
   /**
    * The phone's store billing (Google Play or the App Store). Purchases the store reports come
@@ -944,6 +1016,110 @@ export const ViewTypes = Object.freeze({
 } as const);
 
 export type ViewType = (typeof ViewTypes)[keyof typeof ViewTypes];
+
+// ---------------------------------------------------------------------------------------------
+// Number kinds across a channel. JavaScript has one number; the phone's channels have two, and
+// a typed native side refuses an integer where it reads a real. The app's channel port marks each
+// real-typed argument as `{ [REAL_NUMBER_KEY]: value }` by the catalogue, the bridge carries the
+// mark as it is, and the native side checks every numeric argument's kind and hands its handler
+// plain numbers again.
+
+/** The key of a real-typed number's mark: `{ "\u0000r": 240 }` crosses as 240.0. */
+export const REAL_NUMBER_KEY = '\u0000r';
+
+/** The kinds of every method's numbers, by channel name and method name. */
+const KINDS_BY_CHANNEL: ReadonlyMap<
+  string,
+  ReadonlyMap<string, Readonly<Record<string, NumberKind>>>
+> = new Map(
+  Object.values(Channels as Record<string, AnyChannel>).map((c) => [
+    c.name,
+    new Map(
+      Object.entries(c.methods as Record<string, Method<unknown, unknown>>).map(([name, m]) => [
+        name,
+        m.kinds,
+      ]),
+    ),
+  ]),
+);
+
+function kindsOf(channel: string, method: string): Readonly<Record<string, NumberKind>> | undefined {
+  return KINDS_BY_CHANNEL.get(channel)?.get(method);
+}
+
+function argumentMap(args: unknown): Record<string, unknown> | null {
+  return typeof args === 'object' && args !== null && !Array.isArray(args) && !ArrayBuffer.isView(args)
+    ? (args as Record<string, unknown>)
+    : null;
+}
+
+function markReal(value: unknown): unknown {
+  if (typeof value === 'number') return { [REAL_NUMBER_KEY]: value };
+  if (Array.isArray(value)) return value.map(markReal);
+  return value;
+}
+
+/** `args` with `each` applied to the value of every key `method` names a kind for. */
+function withKinds(
+  channel: string,
+  method: string,
+  args: unknown,
+  each: (key: string, kind: NumberKind, value: unknown) => unknown,
+): unknown {
+  const kinds = kindsOf(channel, method);
+  const map = argumentMap(args);
+  if (!kinds || !map) return args;
+  let out: Record<string, unknown> | null = null;
+  for (const key in kinds) {
+    const value = map[key];
+    if (value === undefined || value === null) continue;
+    const changed = each(key, kinds[key]!, value);
+    if (changed === value) continue;
+    out ??= { ...map };
+    out[key] = changed;
+  }
+  return out ?? args;
+}
+
+/**
+ * The arguments of `method` as the phone's channel sends them: each real-typed number marked.
+ * Arguments with no real-typed number are given back as they are.
+ */
+export function markNumberKinds(channel: string, method: string, args: unknown): unknown {
+  return withKinds(channel, method, args, (_key, kind, value) => (kind === 'real' ? markReal(value) : value));
+}
+
+function isRealMark(value: unknown): value is Record<typeof REAL_NUMBER_KEY, number> {
+  const map = argumentMap(value);
+  if (!map) return false;
+  const keys = Object.keys(map);
+  return keys.length === 1 && keys[0] === REAL_NUMBER_KEY && typeof map[REAL_NUMBER_KEY] === 'number';
+}
+
+function readKind(method: string, key: string, kind: NumberKind, value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((item) => readKind(method, key, kind, item));
+  const real = isRealMark(value);
+  const n = real ? value[REAL_NUMBER_KEY] : value;
+  // Only numbers are the kinds' business; a handler checks a text or a map where a number belongs.
+  if (typeof n !== 'number') return value;
+  const isReal = real || !Number.isInteger(n);
+  if (isReal !== (kind === 'real')) {
+    throw new PlatformError(
+      'EINVALIDARGS',
+      `${method}: ${key} must be ${kind === 'real' ? 'a real' : 'an integer'}, not ${isReal ? 'a real' : 'an integer'}`,
+      { method, key },
+    );
+  }
+  return n;
+}
+
+/**
+ * The arguments of `method` as a typed native side reads them: every numeric argument of the
+ * wrong kind is refused with EINVALIDARGS, and the marks of reals give way to plain numbers.
+ */
+export function readNumberKinds(channel: string, method: string, args: unknown): unknown {
+  return withKinds(channel, method, args, (key, kind, value) => readKind(method, key, kind, value));
+}
 
 // ---------------------------------------------------------------------------------------------
 // Typed use of the ports.

@@ -5,6 +5,7 @@ import {
   Channels,
   handle,
   invokeChannel,
+  REAL_NUMBER_KEY,
   setChannelHandler,
   ViewTypes,
 } from '../../src/platform/channels.ts';
@@ -128,6 +129,61 @@ describe('native side over the bridge', () => {
     second.close();
     await expect.poll(() => target!.host.connections).toBe(1);
     expect(await target.host.nativeSide.callApp(PUSH, 'who')).toBe('first');
+  });
+
+  // The real-typed arguments of the channels' tables, each with a whole value: the page's port
+  // sends them as reals, and the same map with plain integers is refused as a phone refuses it.
+  const ENCODER = { audioEncodeType: 8, rate: 32, sampleRate: 8000, callType: 0 };
+  it.each([
+    ['live', 'liveZoom', { zoom: 2, cameraIndex: 0 }, ['zoom']],
+    ['live', 'digitalZoom', { scale: 1, cameraIndex: 1, animated: true }, ['scale']],
+    ['record', 'recordSpeed', { viewIds: [3, 4], speed: 2 }, ['speed']],
+    ['cloud', 'cloudSpeed', { speed: 1 }, ['speed']],
+    [
+      'call',
+      'callInitEncoder',
+      { ...ENCODER, screenWidth: 240, screenHeight: 320 },
+      ['screenWidth', 'screenHeight'],
+    ],
+  ] as const)('takes %s "%s" with its reals as reals only', async (name, method, args, reals) => {
+    target = await makeWebTarget();
+    const channel = Channels[name].name;
+    const seen: unknown[] = [];
+    handle(target.native, Channels[name], method as never, (a: unknown) => {
+      seen.push(a);
+      return null;
+    });
+    await target.platform.channels.invoke(channel, method, args);
+    expect(seen).toEqual([args]);
+    for (const key of reals) {
+      // Every other real marked, this one an integer: the refusal names it.
+      const sent: Record<string, unknown> = { ...args };
+      for (const other of reals) if (other !== key) sent[other] = { [REAL_NUMBER_KEY]: sent[other] };
+      await expect(
+        target.bridge.call('channel.invoke', { channel, method, args: sent }),
+      ).rejects.toMatchObject({
+        code: 'EINVALIDARGS',
+        message: `${method}: ${key} must be a real, not an integer`,
+      });
+    }
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a marked real', { [REAL_NUMBER_KEY]: 1 }],
+    ['a fraction', 0.5],
+  ])('refuses %s where an integer belongs', async (_name, cameraIndex) => {
+    target = await makeWebTarget();
+    const args = { zoom: { [REAL_NUMBER_KEY]: 2 }, cameraIndex };
+    const call = target.bridge.call('channel.invoke', {
+      channel: Channels.live.name,
+      method: 'liveZoom',
+      args,
+    });
+    await expect(call).rejects.toMatchObject({
+      code: 'EINVALIDARGS',
+      message: 'liveZoom: cameraIndex must be an integer, not a real',
+    });
   });
 
   it('fails calls in flight with BRIDGE_CLOSED when the bridge drops, both ways', async () => {

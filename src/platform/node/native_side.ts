@@ -7,6 +7,7 @@ import {
   type NativeViewPort,
   type Unsubscribe,
 } from '../ports.ts';
+import { markNumberKinds, readNumberKinds } from '../channels.ts';
 import { Listeners, consoleWarn, errorMessage, type Warn } from './listeners.ts';
 
 export type NativeMethod = (args: unknown) => unknown;
@@ -93,16 +94,20 @@ export class NativeSide {
     };
   }
 
-  /** An app-to-native call, as the app's channel port delivers it. */
+  /**
+   * An app-to-native call, as the app's channel port delivers it: real-typed numbers marked
+   * (`markNumberKinds`). A numeric argument of the wrong kind is refused, as a typed channel does.
+   */
   async invokeNative(channel: string, method: string, args: unknown): Promise<unknown> {
     const copied = copyAcross(args, 'arguments');
     await Promise.resolve();
+    const typed = readNumberKinds(channel, method, copied);
     const fn = this.methods.get(channel)?.get(method);
     const fallback = this.fallbacks.get(channel);
     if (!fn && !fallback) throw missingPlugin(channel, method, 'native');
     let result: unknown;
     try {
-      result = await (fn ? fn(copied) : fallback!(method, copied));
+      result = await (fn ? fn(typed) : fallback!(method, typed));
     } catch (error) {
       throw asChannelError(error);
     }
@@ -192,7 +197,7 @@ export class InProcessChannels implements MethodChannelPort {
   constructor(private readonly native: NativeSide) {}
 
   invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {
-    return this.native.invokeNative(channel, method, args) as Promise<T>;
+    return this.native.invokeNative(channel, method, markNumberKinds(channel, method, args)) as Promise<T>;
   }
 
   setHandler(channel: string, handler: ChannelHandler | null): void {

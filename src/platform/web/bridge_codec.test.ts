@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BINARY_FRAME_VERSION, BYTES_PLACEHOLDER_KEY, type BridgeMessage } from '../bridge_protocol.ts';
+import { markNumberKinds, readNumberKinds } from '../channels.ts';
 import { BridgeFrameError, decodedSizeOf, decodeFrame, encodeFrame, frameHead } from './bridge_codec.ts';
 
 const every = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -32,6 +33,27 @@ describe('bridge frames', () => {
     // element-wise toEqual on a megabyte is slow enough to time out on a loaded machine
     expect(sameBytes(back.payload.nested[1], big)).toBe(true);
     expect(back.payload.text).toBe('SearchIpc');
+  });
+
+  it('keeps a whole real a real, in a text frame and beside bytes', () => {
+    const channel = 'com.qz.plinova.call.channel';
+    const args = {
+      audioEncodeType: 8,
+      rate: 32,
+      sampleRate: 8000,
+      screenWidth: 240,
+      screenHeight: 320,
+      callType: 1,
+    };
+    const marked = markNumberKinds(channel, 'callInitEncoder', args);
+    for (const extra of [{}, { raw: every }]) {
+      const back = decodeFrame(
+        encodeFrame({ id: 2, op: 'channel.invoke', args: { args: marked, ...extra } }),
+      );
+      const crossed = (back as { args: { args: unknown } }).args.args;
+      expect(crossed).toEqual(marked);
+      expect(readNumberKinds(channel, 'callInitEncoder', crossed)).toEqual(args);
+    }
   });
 
   it('decodes from an ArrayBuffer, and from a view into a larger buffer', () => {

@@ -1,4 +1,5 @@
 import type { Handle } from '../bridge_protocol.ts';
+import { markNumberKinds } from '../channels.ts';
 import { systemClock } from '../clock.ts';
 import {
   PlatformError,
@@ -150,7 +151,8 @@ function createWebChannels(bridge: Bridge): MethodChannelPort {
   });
   return {
     invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {
-      return bridge.call('channel.invoke', { channel, method, args: args ?? null }) as Promise<T>;
+      const sent = markNumberKinds(channel, method, args ?? null);
+      return bridge.call('channel.invoke', { channel, method, args: sent }) as Promise<T>;
     },
     setHandler(channel: string, handler: ChannelHandler | null): void {
       const had = handlers.has(channel);
