@@ -152,6 +152,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       connectivity: settings.host.network,
       radio: settings.host.radio,
       safeArea: () => settings.host.safeArea ?? NO_SAFE_AREA_INSETS,
+      timeZone: () => settings.host.timeZone,
       sqliteLimits: settings.host.sqlite,
     });
   const nativeSide = platform.nativeSide;

@@ -17,6 +17,8 @@
  * | host.nativeSignSecret          | secret of the native side's request signature ("sign" on the main channel) |
  * | host.chromium                  | Chromium executable for the app window; "" = chromium on PATH               |
  * | host.systemLocale (optional)   | phone locale the native side reports, e.g. "zh-Hans-CN"; absent = host's    |
+ * | host.timeZone (optional)       | the phone's time zone by IANA name, e.g. "Asia/Tokyo"; absent = the host's  |
+ * |                                | (read at each ask of the app)                                               |
  * | host.lanSearchKeys.*           | header and broadcast keys of the LAN search (read by their native handler)  |
  * | host.limits.maxMessageBytes    | largest bridge message the host reads; a bigger one closes that bridge 1009 |
  * | host.limits.connectionsPerApp  | bridge connections one app window may hold (its page and its workers)       |
@@ -116,6 +118,8 @@ export interface HostSection {
   limits: HostLimits;
   sqlite: SqliteLimits;
   systemLocale?: string;
+  /** The phone's time zone by IANA name; absent = the machine's. */
+  timeZone?: string;
   location?: HostLocation;
   network?: HostNetwork;
   /** "127.0.0.1:port" of the radio model. */
@@ -349,6 +353,20 @@ function hostLocation(c: Checker, raw: unknown): HostLocation {
   return location;
 }
 
+function hostTimeZone(c: Checker, raw: unknown): string {
+  const known = (name: string): boolean => {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (typeof raw === 'string' && raw !== '' && known(raw)) return raw;
+  c.problems.push('host.timeZone must be a time zone name such as "Asia/Tokyo" or "UTC"');
+  return 'UTC';
+}
+
 // A status bar and a home indicator are tens of pixels; more would leave no page between them.
 const SAFE_AREA_MAX = 200;
 
@@ -413,6 +431,7 @@ export function validateHostSettings(raw: unknown): HostSettings {
     sqlite: sqliteLimits(c, h.sqlite),
   };
   if (h.systemLocale !== undefined) host.systemLocale = c.string(h, 'systemLocale', 'host');
+  if (h.timeZone !== undefined) host.timeZone = hostTimeZone(c, h.timeZone);
   if (h.location !== undefined) host.location = hostLocation(c, h.location);
   if (h.network !== undefined) host.network = hostNetwork(c, h.network);
   if (h.safeArea !== undefined) host.safeArea = hostSafeArea(c, h.safeArea);

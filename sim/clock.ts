@@ -20,3 +20,18 @@ export function wait(clock: Clock, ms: number): Promise<void> {
     }, ms),
   );
 }
+
+// The phone's zone as cameras and the cloud take it: whole hours east of UTC, UTC-12 to UTC+14.
+export const ZONE_HOURS_MIN = -12;
+export const ZONE_HOURS_MAX = 14;
+
+/**
+ * Whole hours east of UTC, as a number or its decimal text (forms and the cloud's relay carry
+ * texts); null for anything else, a zone in minutes or with its half hour among them.
+ */
+export function zoneHours(value: unknown): number | null {
+  let n = NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^-?\d{1,2}$/.test(value)) n = Number(value);
+  return Number.isInteger(n) && n >= ZONE_HOURS_MIN && n <= ZONE_HOURS_MAX ? n : null;
+}

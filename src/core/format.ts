@@ -73,6 +73,67 @@ function toDate(time: Date | number): Date {
   return time instanceof Date ? time : new Date(time);
 }
 
+/** A moment as a wall clock shows it: month 1 to 12, hour 0 to 23. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+/** `time` as the runtime's local clock shows it. */
+export function localWallClock(time: Date | number): WallClock {
+  const d = toDate(time);
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    millisecond: d.getMilliseconds(),
+  };
+}
+
+/** The fields of `w` by a `formatDateTime` pattern. */
+export function formatWallClock(w: WallClock, pattern: string): string {
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(w.year);
+      case 'yy':
+        return pad(w.year % 100);
+      case 'MM':
+        return pad(w.month);
+      case 'M':
+        return String(w.month);
+      case 'dd':
+        return pad(w.day);
+      case 'd':
+        return String(w.day);
+      case 'HH':
+        return pad(w.hour);
+      case 'H':
+        return String(w.hour);
+      case 'mm':
+        return pad(w.minute);
+      case 'm':
+        return String(w.minute);
+      case 'ss':
+        return pad(w.second);
+      case 's':
+        return String(w.second);
+      case 'SSS':
+        return pad(w.millisecond, 3);
+      default:
+        return String(w.millisecond);
+    }
+  });
+}
+
 /**
  * Formats by `pattern` (yyyy/yy, MM/M, dd/d, HH/H, mm/m, ss/s, SSS/S). With the default pattern
  * and `allow12h`, a UI that is not simplified Chinese gets the 12-hour text of `formatAmPmTime`.
@@ -87,38 +148,7 @@ export function formatDateTime(
   if (pattern === DEFAULT_DATE_TIME_PATTERN && allow12h && !isSimplifiedChineseUi(locale)) {
     return formatAmPmTime(d);
   }
-  return pattern.replace(TOKENS, (token) => {
-    switch (token) {
-      case 'yyyy':
-        return String(d.getFullYear());
-      case 'yy':
-        return pad(d.getFullYear() % 100);
-      case 'MM':
-        return pad(d.getMonth() + 1);
-      case 'M':
-        return String(d.getMonth() + 1);
-      case 'dd':
-        return pad(d.getDate());
-      case 'd':
-        return String(d.getDate());
-      case 'HH':
-        return pad(d.getHours());
-      case 'H':
-        return String(d.getHours());
-      case 'mm':
-        return pad(d.getMinutes());
-      case 'm':
-        return String(d.getMinutes());
-      case 'ss':
-        return pad(d.getSeconds());
-      case 's':
-        return String(d.getSeconds());
-      case 'SSS':
-        return pad(d.getMilliseconds(), 3);
-      default:
-        return String(d.getMilliseconds());
-    }
-  });
+  return formatWallClock(localWallClock(d), pattern);
 }
 
 /** "yyyy-MM-dd AM hh:mm:ss" on a 12-hour clock: hour 0 shows as 12, PM from 12 on. */

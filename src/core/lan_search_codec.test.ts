@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PhoneZone } from './phone_zone.ts';
 import {
   parseLanSearchKeys,
   readSearchReply,
@@ -151,11 +152,12 @@ describe('readSearchReply', () => {
 });
 
 describe('searchIpcRequest', () => {
-  it('is the JSON map with the local time, one byte per character', () => {
-    const at = new Date(2026, 2, 9, 7, 5, 3).getTime();
-    const bytes = searchIpcRequest(at);
-    expect(new TextDecoder('latin1').decode(bytes)).toBe(
-      '{"msg_name":"SearchIpc","datetime":"2026-03-09 07:05:03"}',
-    );
+  it.each([
+    ['UTC', '2026-03-09 07:05:03'],
+    ['Asia/Tokyo', '2026-03-09 16:05:03'],
+    ['America/St_Johns', '2026-03-09 04:35:03'],
+  ])('is the JSON map with the local time in %s, one byte per character', (zone, local) => {
+    const bytes = searchIpcRequest(Date.UTC(2026, 2, 9, 7, 5, 3), new PhoneZone(zone));
+    expect(new TextDecoder('latin1').decode(bytes)).toBe(`{"msg_name":"SearchIpc","datetime":"${local}"}`);
   });
 });

@@ -1,5 +1,6 @@
 import { Device } from '../models/device.ts';
-import { formatDateTime } from './format.ts';
+import { DEFAULT_DATE_TIME_PATTERN } from './format.ts';
+import type { PhoneZone } from './phone_zone.ts';
 
 // The wire side of the LAN search: the request the phone sends, and the scrambled replies the
 // cameras send back. The headers and keys are the native side's; the app only holds them.
@@ -109,11 +110,11 @@ export function readSearchReply(text: string): Device | null {
   return device;
 }
 
-/** The "SearchIpc" request at local time `now`, one byte per character code. */
-export function searchIpcRequest(now: number): Uint8Array {
+/** The "SearchIpc" request at `now` on the phone's clock in `zone`, one byte per character code. */
+export function searchIpcRequest(now: number, zone: PhoneZone): Uint8Array {
   const text = JSON.stringify({
     msg_name: 'SearchIpc',
-    datetime: formatDateTime(now, 'yyyy-MM-dd HH:mm:ss', false),
+    datetime: zone.format(now, DEFAULT_DATE_TIME_PATTERN),
   });
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;

@@ -1,5 +1,14 @@
 import type { Clock, TimerHandle } from './ports.ts';
 
+/** The zone this machine's runtime keeps its local time in (TZ, else the system's), by IANA name. */
+export function machineTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 /** The real clock, on the global timers. */
 export const systemClock: Clock = {
   now: () => Date.now(),

@@ -212,8 +212,8 @@ export interface DeviceInfo {
   deviceId: string;
   /** The phone's locale as a BCP 47 tag, e.g. "zh-Hant-TW". */
   locale: string;
-  /** The phone's time zone as minutes east of UTC (120 for UTC+2). */
-  timeZoneOffsetMinutes: number;
+  /** The phone's time zone by its IANA name ("Asia/Tokyo"); its offset follows the date. */
+  timeZone: string;
 }
 
 export interface PackageInfo {

@@ -1,5 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { CSSProperties, ReactNode } from 'react';
+import { localWallClock } from '../core/format.ts';
 import { setWakeLock } from '../core/log.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
 
@@ -167,17 +168,7 @@ export function dateFromSeconds(seconds: number, utc = false): DateTimeFields {
         second: d.getUTCSeconds(),
         millisecond: d.getUTCMilliseconds(),
       }
-    : {
-        ms,
-        isUtc: false,
-        year: d.getFullYear(),
-        month: d.getMonth() + 1,
-        day: d.getDate(),
-        hour: d.getHours(),
-        minute: d.getMinutes(),
-        second: d.getSeconds(),
-        millisecond: d.getMilliseconds(),
-      };
+    : { ms, isUtc: false, ...localWallClock(d) };
 }
 
 export function keepScreenOn(): Promise<void> {

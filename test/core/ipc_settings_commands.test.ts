@@ -46,11 +46,8 @@ afterEach(async () => {
 });
 
 /** The device record on the LAN, or the same camera as the cloud would reach it. */
-async function frontDoor(road: 'lan' | 'cloud'): Promise<Device> {
-  const device = await h.device(FRONT_DOOR);
-  expect(device.onlineType).toBe(0);
-  if (road === 'cloud') device.onlineType = 1;
-  return device;
+function frontDoor(road: 'lan' | 'cloud'): Promise<Device> {
+  return h.deviceByRoad(FRONT_DOOR, road);
 }
 
 const camera = (id = FRONT_DOOR): SimCamera => h.sim.cameras.require(id);

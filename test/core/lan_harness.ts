@@ -1,6 +1,7 @@
 // The app's device-command path against the simulator: the app world (a Node platform over
 // loopback, one FakeClock for the app and the simulator) with the host's native side and its
 // device-password handlers, the demo user signed in, and the app log captured.
+import { expect } from 'vitest';
 import { installLanSocketSender } from '../../src/core/lan_socket.ts';
 import type { MemoryPreferences } from '../../src/core/testing/memory_preferences.ts';
 import type { Device } from '../../src/models/device.ts';
@@ -24,6 +25,8 @@ export interface LanHarness {
   /** The demo user's device list as the cloud gives it. */
   devices(): Promise<Device[]>;
   device(ipcId: string): Promise<Device>;
+  /** A camera the demo user's list shows on the LAN, or the same camera as the cloud reaches it. */
+  deviceByRoad(ipcId: string, road: 'lan' | 'cloud'): Promise<Device>;
   /** Moves fake time in steps, settling the real socket I/O before each, until `done` holds. */
   pump(done: () => boolean, stepMs?: number, maxSteps?: number): Promise<void>;
   /** Lets real I/O run, the clock standing still, until `done` holds. */
@@ -34,7 +37,7 @@ export interface LanHarness {
 }
 
 export async function startLanHarness(
-  options: { addressMap?: Record<string, string> } = {},
+  options: { addressMap?: Record<string, string>; timeZone?: string } = {},
 ): Promise<LanHarness> {
   const hostSettings = loadHostSettings({ env: {} });
   // The sign-in record is where the app's own session reads it: the stored preferences.
@@ -42,6 +45,7 @@ export async function startLanHarness(
     account: 'demo',
     storedSignIn: true,
     addressMap: options.addressMap ? () => options.addressMap! : undefined,
+    timeZone: options.timeZone,
     native: (target) => installDevicePasswordHandlers(target.native, { settings: hostSettings }),
   });
   installLanSocketSender();
@@ -57,6 +61,12 @@ export async function startLanHarness(
     userKey: w.userKey,
     devices: () => w.cloudDevices(),
     device: (ipcId) => w.cloudDevice(ipcId),
+    async deviceByRoad(ipcId, road) {
+      const device = await w.cloudDevice(ipcId);
+      expect(device.onlineType).toBe(0);
+      if (road === 'cloud') device.onlineType = 1;
+      return device;
+    },
     pump: (done, stepMs = 10, maxSteps = 500) => w.pump(done, { stepMs, maxMs: stepMs * maxSteps }),
     until: (done, what) => w.until(done, what),
     settle: () => w.settle(),

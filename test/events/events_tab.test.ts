@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostShareSheet, installShareSheetHandlers } from '../../host/native/share_sheet.ts';
+import { phoneZone } from '../../src/core/phone_zone.ts';
 import { PrefKeys, prefsSetJson } from '../../src/core/preferences.ts';
 import { tr, trCount } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
@@ -15,7 +16,6 @@ import {
   defaultMotionPicHost,
   motionPicHostFor,
   startOfDaySeconds,
-  timezoneHours,
   type AlarmPicture,
 } from '../../src/pages/events/event_requests.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
@@ -92,7 +92,7 @@ describe('the alarm picture list', () => {
       auth: { [device.ipc_id!]: `${device.access_token},${device.ipc_prod_list},${device.owner}` },
       page: 1,
       pagesize: 20,
-      timezone: String(timezoneHours(h.clock.now())),
+      timezone: String((await phoneZone()).offsetHours(h.clock.now())),
       event_type: '-1',
     });
     expect(events.events.map((e) => e.create_at)).toHaveLength(3);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { installNativeHandlers } from '../../host/native/index.ts';
 import { hostLocaleText, phoneLocaleText } from '../../host/native/system.ts';
 import {
@@ -13,6 +14,9 @@ import { NativeSide } from '../../src/platform/node/native_side.ts';
 import { PlatformError, type Unsubscribe } from '../../src/platform/ports.ts';
 import { createWebPlatform } from '../../src/platform/web/web_platform.ts';
 import { expectPlatformError } from '../platform/contracts/common.ts';
+import { startHost } from '../../host/server.ts';
+import { machineTimeZone } from '../../src/platform/clock.ts';
+import { makeTestDir } from '../support/test_root.ts';
 import { connectTo, makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
 
 const WEBRTC = Channels.webrtc.name;
@@ -200,5 +204,25 @@ describe('native side over the bridge', () => {
     await expectPlatformError(nativeToApp, 'BRIDGE_CLOSED');
     await expectPlatformError(target.platform.preferences.getAll(), 'BRIDGE_CLOSED');
     release!();
+  });
+});
+
+describe("the phone's time zone", () => {
+  it('is the host setting at each ask of the page, the machine zone without one', async () => {
+    const dir = await makeTestDir('quvio-zone-');
+    const settings = testHostSettings(join(dir, 'data'), { timeZone: 'Asia/Tokyo' });
+    const host = await startHost({ settings, port: 0, staticDir: join(dir, 'dist') });
+    const bridge = await connectTo(host);
+    try {
+      const zone = async () => (await bridge.call('device.info', null)).timeZone;
+      expect(await zone()).toBe('Asia/Tokyo');
+      settings.host.timeZone = 'America/St_Johns';
+      expect(await zone()).toBe('America/St_Johns');
+      delete settings.host.timeZone;
+      expect(await zone()).toBe(machineTimeZone());
+    } finally {
+      bridge.close();
+      await host.close();
+    }
   });
 });

@@ -168,6 +168,19 @@ describe('host settings', () => {
     else expect(read().host.safeArea).toEqual(expected);
   });
 
+  it.each([
+    ['Asia/Tokyo', 'Asia/Tokyo'],
+    ['UTC', 'UTC'],
+    ['Mars/Olympus_Mons', /host\.timeZone must be a time zone name/],
+    ['', /host\.timeZone must be a time zone name/],
+    [9, /host\.timeZone must be a time zone name/],
+  ])("reads the phone's time zone %s", (timeZone, expected) => {
+    const base = loadHostSettings({ env: {} });
+    const read = () => validateHostSettings({ ...base, host: { ...base.host, timeZone } });
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read().host.timeZone).toBe(expected);
+  });
+
   it('reports a file that is not JSON with its path', async () => {
     await writeDefaults();
     await writeFile(join(dir, 'settings.local.json'), '{ host: ');

@@ -247,8 +247,12 @@ describe('the relay road', () => {
     await until(w, () => live.playState === PlayState.playing, 'the 4G camera plays');
     expect(startsOf(w)[0]!.params.iccid).toBe(ICCID);
     w.app.navigator.back();
-    await until(w, () => w.sim.cloud.domains.live.simReports.length === 1, 'the SIM card is reported');
-    expect(w.sim.cloud.domains.live.simReports[0]!.iccid).toBe(ICCID);
+    const report = '/api/sim-card-traffic-update/send-simcard-iccid';
+    await until(w, () => w.requests(report).length === 1, 'the SIM card is reported');
+    // The cloud takes the report only with the time in whole seconds.
+    expect(w.sim.cloud.domains.live.simReports).toEqual([
+      { iccid: ICCID, timestamp: String(Math.floor(w.clock.now() / 1000)) },
+    ]);
   });
 });
 

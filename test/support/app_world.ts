@@ -91,6 +91,11 @@ export interface AppWorldOptions {
   native?: (target: NodeTarget, clock: FakeClock) => void;
   /** What the phone reports about itself (default TEST_PHONE); null leaves it unset. */
   phone?: PhoneInfo | null;
+  /**
+   * The phone's time zone by IANA name (default the machine's). The test's own runtime keeps the
+   * machine's zone, so a request that read the runtime's zone instead of the phone's shows.
+   */
+  timeZone?: string;
 }
 
 export interface AppWorld {
@@ -193,6 +198,7 @@ export async function startAppWorld(options: AppWorldOptions = {}): Promise<AppW
     radio: options.radio ? sim.radioServer.address : undefined,
     addressMap: options.addressMap?.(sim),
     connectivity: options.connectivity,
+    ...(options.timeZone ? { timeZone: () => options.timeZone } : {}),
     ...(options.moreSqlStatements ? { moreSqlStatements: options.moreSqlStatements } : {}),
   });
   const unwatch = [

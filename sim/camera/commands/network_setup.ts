@@ -1,3 +1,4 @@
+import { ZONE_HOURS_MAX, ZONE_HOURS_MIN, zoneHours } from '../../clock.ts';
 import type { SimCamera } from '../camera.ts';
 import { RET_OK, RET_WRONG_PASSWORD } from '../protocol.ts';
 import type { CameraReply, CommandTable } from './table.ts';
@@ -64,6 +65,30 @@ function fromBase64(value: string): string | null {
   return Buffer.from(value, 'base64').toString('utf8');
 }
 
+// The camera's clock: a local time and the zone's offset from UTC in whole hours. The phone cuts
+// a zone's minutes (St. John's -3:30 goes as -3, Kathmandu's 5:45 as 5), so its local time less
+// the offset may stand up to an hour from the time now, and a little more for the command's way
+// here; a zone in minutes, a flipped sign or a local time sent with zone 0 lands hours off.
+const HOUR_MS = 3_600_000;
+const CLOCK_SLACK_MS = HOUR_MS + 5 * 60_000;
+
+/** "yyyy-MM-dd HH:mm:ss" read as if it were UTC, or null when it is no such time. */
+function wallClockMs(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(ms);
+  const same =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s;
+  return same ? ms : null;
+}
+
 function refused(camera: SimCamera, command: Record<string, unknown>, ret: number, why: string): CameraReply {
   return { json: { ...camera.baseReply(command, ret), ret_desc: why } };
 }
@@ -85,10 +110,22 @@ export function registerNetworkSetUp(table: CommandTable): void {
     else network.ssid = ssid;
     return { json: camera.baseReply(command, RET_OK) };
   });
-  table.on(MSG_SET_IPC_DATE_TIME, (command, { camera }) => {
+  table.on(MSG_SET_IPC_DATE_TIME, (command, { camera, now }) => {
     const datetime = text(command.ipc_datetime);
-    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(datetime))
-      return refused(camera, command, -1, 'ipc_datetime is not "yyyy-MM-dd HH:mm:ss"');
+    const wall = wallClockMs(datetime);
+    if (wall === null) return refused(camera, command, -1, 'ipc_datetime is not "yyyy-MM-dd HH:mm:ss"');
+    const zone = zoneHours(command.timezone);
+    if (zone === null) {
+      return refused(
+        camera,
+        command,
+        -1,
+        `timezone is not whole hours from ${ZONE_HOURS_MIN} to ${ZONE_HOURS_MAX}`,
+      );
+    }
+    if (Math.abs(wall - zone * HOUR_MS - now) >= CLOCK_SLACK_MS) {
+      return refused(camera, command, -1, 'ipc_datetime less the timezone is not the time now');
+    }
     cameraNetwork(camera).dateTimes.push({ ipc_datetime: datetime, timezone: text(command.timezone) });
     return { json: camera.baseReply(command, RET_OK) };
   });

@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clipLook } from '../../media/clips.ts';
 import { loadCover } from '../../media/covers.ts';
 import { CLOUD_CLIP_SECONDS, LONG_CLOUD_CLIP_SECONDS, loadMp4Clip } from '../../media/mp4_clips.ts';
+import { zoneHours } from '../../clock.ts';
 import type { CloudState } from '../state.ts';
 import { passwordCheckedDevice, requireInt, text, type DomainDeps, type RouteSink } from './domain.ts';
 
@@ -226,8 +227,10 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
       const found = passwordCheckedDevice(req, deps, false);
       const ym = text(req.params.ym);
       if (!/^\d{6}$/.test(ym)) return { code: '400', info: 'ym is not yyyyMM' };
-      const hours = Number(text(req.params.timezone) || '0');
-      const offsetMs = (Number.isFinite(hours) ? hours : 0) * 3_600_000;
+      // The phone's zone says which day a recording falls on; the app sends it in whole hours.
+      const hours = zoneHours(req.params.timezone);
+      if (hours === null) return { code: '400', info: 'timezone is not whole hours east of UTC' };
+      const offsetMs = hours * 3_600_000;
       const days = new Set<number>();
       const dayOf = (seconds: number) => {
         const d = new Date(seconds * 1000 + offsetMs);

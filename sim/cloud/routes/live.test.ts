@@ -152,4 +152,18 @@ describe('stream stop and the SIM card report', () => {
     );
     expect(live().simReports).toEqual([{ iccid: params.iccid, timestamp: params.timestamp }]);
   });
+
+  // The clock stands at 1772323200 s (2026-03-01 00:00 UTC).
+  it.each([
+    ['in milliseconds', '1772323200000'],
+    ['in minutes', '29538720'],
+    ['with a fraction', '1772323200.5'],
+    ['empty', ''],
+  ])('refuses a SIM report whose timestamp is %s', async (_name, timestamp) => {
+    const params = { iccid: '89860012345678901234', timestamp, secret_id: '10001' };
+    const sign = expectedSign('oss', params, settings.app.signing);
+    const path = '/api/sim-card-traffic-update/send-simcard-iccid';
+    expect((await post(sim.cloud.url, path, { ...params, sign }, 'urlencoded')).code).toBe('400');
+    expect(live().simReports).toEqual([]);
+  });
 });

@@ -65,6 +65,8 @@ export interface LiveControls {
 
 const SILENCE_MS = 60 * 60 * 1000;
 const NO_CALL_PERMISSION = 401;
+/** How far a SIM report's time may stand from the cloud's: a phone's clock is seldom a day off. */
+const REPORT_CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 
 /**
  * A camera that streams peer to peer: its capability string says so in bit 8 of the code of
@@ -167,7 +169,14 @@ export function install(router: RouteSink, deps: DomainDeps): LiveControls {
   router.add(
     '/api/sim-card-traffic-update/send-simcard-iccid',
     (req) => {
-      controls.simReports.push({ iccid: requireText(req, 'iccid'), timestamp: text(req.params.timestamp) });
+      const iccid = requireText(req, 'iccid');
+      const timestamp = text(req.params.timestamp);
+      // Seconds since the epoch, as the traffic service counts; milliseconds land far in the future.
+      const seconds = /^\d{1,10}$/.test(timestamp) ? Number(timestamp) : NaN;
+      if (!(Math.abs(seconds * 1000 - deps.clock.now()) <= REPORT_CLOCK_SLACK_MS)) {
+        return { code: '400', info: 'timestamp is not the time now in seconds' };
+      }
+      controls.simReports.push({ iccid, timestamp });
       return {};
     },
     { sign: 'oss' },

@@ -95,7 +95,8 @@ describe('provisioning paths of the simulated cloud', () => {
     expect(sim.cloud.state.devices.has(NEW)).toBe(false);
   });
 
-  it('relays the clock and the network of a bound camera with its cloud password', async () => {
+  /** Binds the new camera; the fields of a device command to it with its cloud password. */
+  async function boundCamera() {
     sim.radio.readQrContent(NEW, 'qzk#1772352000');
     const { data } = await bind();
     const camera = sim.cameras.require(NEW);
@@ -111,10 +112,15 @@ describe('provisioning paths of the simulated cloud', () => {
       access_token: String(data.access_token),
       ipc_pwd,
     };
+    return { camera, common };
+  }
+
+  it('relays the clock and the network of a bound camera with its cloud password', async () => {
+    const { camera, common } = await boundCamera();
     const time = await post(
       sim.cloud.url,
       '/app/setIpcDateTime',
-      { ...common, ipc_datetime: '2026-03-01 08:00:00', timezone: 0 },
+      { ...common, ipc_datetime: '2026-03-01 09:00:00', timezone: 9 },
       'multipart',
     );
     expect(time.code).toBe('200');
@@ -127,7 +133,38 @@ describe('provisioning paths of the simulated cloud', () => {
     expect(moved.code).toBe('200');
     expect(cameraNetwork(camera)).toMatchObject({
       ssid: 'Upstairs',
-      dateTimes: [{ ipc_datetime: '2026-03-01 08:00:00', timezone: '0' }],
+      dateTimes: [{ ipc_datetime: '2026-03-01 09:00:00', timezone: '9' }],
     });
+  });
+
+  // The clock stands at 2026-03-01 00:00 UTC: Tokyo reads 09:00 (+9), St. John's 20:30 the day
+  // before (-3:30, sent as -3).
+  it.each([
+    ['UTC', '2026-03-01 00:00:00', 0, true],
+    ['Tokyo', '2026-03-01 09:00:00', 9, true],
+    ['Tokyo as text', '2026-03-01 09:00:00', '9', true],
+    ["St. John's", '2026-02-28 20:30:00', -3, true],
+    ["St. John's rounded", '2026-02-28 20:30:00', -4, true],
+    ['Tokyo time with zone 0', '2026-03-01 09:00:00', 0, false],
+    ['Tokyo with the sign flipped', '2026-03-01 09:00:00', -9, false],
+    ['Tokyo in minutes', '2026-03-01 09:00:00', 540, false],
+    ["St. John's in minutes", '2026-02-28 20:30:00', -210, false],
+    ["St. John's with the sign flipped", '2026-02-28 20:30:00', 3, false],
+    ['a zone with its half hour', '2026-02-28 20:30:00', '-3.5', false],
+    ['a zone out of range', '2026-03-01 15:00:00', 15, false],
+    ['no zone', '2026-03-01 00:00:00', '', false],
+    ['no such day', '2026-02-30 00:00:00', 0, false],
+  ])('takes the clock of %s: %s at %s is %s', async (_name, ipc_datetime, timezone, taken) => {
+    const { camera, common } = await boundCamera();
+    const reply = await post(
+      sim.cloud.url,
+      '/app/setIpcDateTime',
+      { ...common, ipc_datetime, timezone },
+      'multipart',
+    );
+    expect(reply.code).toBe(taken ? '200' : '-1');
+    expect(cameraNetwork(camera).dateTimes).toEqual(
+      taken ? [{ ipc_datetime, timezone: String(timezone) }] : [],
+    );
   });
 });

@@ -7,6 +7,7 @@ import {
   type LanSearchKeys,
 } from '../../core/lan_search_codec.ts';
 import { AP_MODE_ADDRESS } from '../../core/lan_socket.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { appLog } from '../../core/log.ts';
 import { NetworkStateService } from '../../core/network_state.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
@@ -199,7 +200,7 @@ export class LanSearchService extends Service {
 
   /** Sends one search request to the Wi-Fi's broadcast addresses and waits 500 ms. */
   async sendSearchIpc(network: LanNetworkView = lanNetworkView()): Promise<void> {
-    const bytes = searchIpcRequest(platform().clock.now());
+    const bytes = searchIpcRequest(platform().clock.now(), await phoneZone());
     const port = this.options.searchPort ?? SEARCH_PORT;
     let socket: UdpSocket | null = null;
     try {

@@ -10,7 +10,7 @@ import { nav, type Navigator } from '../../framework/navigator.ts';
 import { registry, type Registry } from '../../framework/registry.ts';
 import type { RouteEntry } from '../../framework/routes.ts';
 import { runAppResets, untilAppReset } from '../../platform/app_reset.ts';
-import { FakeClock } from '../../platform/clock.ts';
+import { FakeClock, machineTimeZone } from '../../platform/clock.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import {
   NO_SAFE_AREA_INSETS,
@@ -100,7 +100,7 @@ const STAND_IN_SETTINGS: AppSettings = {
   defaultDevicePassword: 'test-password',
 };
 
-const STAND_IN_DEVICE: DeviceInfo = {
+const STAND_IN_DEVICE: Omit<DeviceInfo, 'timeZone'> = {
   os: 'android',
   osVersion: '14',
   sdkInt: 34,
@@ -109,8 +109,10 @@ const STAND_IN_DEVICE: DeviceInfo = {
   model: 'Pixel 8',
   deviceId: 'test-device',
   locale: 'en-US',
-  timeZoneOffsetMinutes: 0,
 };
+
+// The stand-in phone keeps the machine's zone, as its runtime does, unless a test names another.
+const standInDevice = (): DeviceInfo => ({ ...STAND_IN_DEVICE, timeZone: machineTimeZone() });
 
 const STAND_IN_PACKAGE: PackageInfo = {
   appName: 'Quvio',
@@ -149,7 +151,7 @@ function standInPlatform(
     preferences: prefs,
     files: new MemoryFiles(),
     deviceInfo: {
-      device: async () => ({ ...STAND_IN_DEVICE, ...options.device }),
+      device: async () => ({ ...standInDevice(), ...options.device }),
       package: async () => ({ ...STAND_IN_PACKAGE, ...options.package }),
       safeArea: async () => ({ ...NO_SAFE_AREA_INSETS }),
     },

@@ -2,6 +2,7 @@ import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { ApiRequest, ServiceType, type RequestCancelHolder } from '../../core/api_request.ts';
 import { getIpcPwdForHttp } from '../../core/device_password.ts';
 import { formatDateTime } from '../../core/format.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import { capChar, isSharedDevice, type Device } from '../../models/device.ts';
@@ -108,21 +109,19 @@ export function requestCloudList(
   return defer(() => post(CLOUD_PATHS.list, device, cloudListBody(device, q), cancelHolder));
 }
 
-/** The phone's offset from UTC in whole hours. */
-export function timezoneHours(atMs: number): number {
-  return Math.trunc(-new Date(atMs).getTimezoneOffset() / 60);
-}
-
+/** The days of `dayMs`'s month with recordings, counted in the phone's zone (whole hours then). */
 export function requestRecordDays(device: Device, dayMs: number): Observable<ReplyData> {
-  return defer(() =>
-    post(CLOUD_PATHS.days, device, {
-      ipc_id: device.ipc_id,
-      access_token: device.access_token,
-      ym: formatDateTime(dayMs, 'yyyyMM'),
-      ipc_area: device.ipc_area,
-      timezone: timezoneHours(dayMs),
-      ...ownerPart(device),
-    }),
+  return defer(phoneZone).pipe(
+    switchMap((zone) =>
+      post(CLOUD_PATHS.days, device, {
+        ipc_id: device.ipc_id,
+        access_token: device.access_token,
+        ym: formatDateTime(dayMs, 'yyyyMM'),
+        ipc_area: device.ipc_area,
+        timezone: zone.offsetHours(dayMs),
+        ...ownerPart(device),
+      }),
+    ),
   );
 }
 
@@ -131,14 +130,17 @@ export function requestMarkVideo(
   urlHashes: readonly string[],
   op: number,
 ): Observable<ReplyData> {
-  return defer(() =>
-    post(CLOUD_PATHS.mark, device, {
-      ipc_id: device.ipc_id,
-      type: MARK_TYPE_RECORDING,
-      data: [...urlHashes],
-      time: formatDateTime(platform().clock.now(), 'yyyyMMdd'),
-      op,
-    }),
+  return defer(phoneZone).pipe(
+    switchMap((zone) =>
+      post(CLOUD_PATHS.mark, device, {
+        ipc_id: device.ipc_id,
+        type: MARK_TYPE_RECORDING,
+        data: [...urlHashes],
+        // Today on the phone's calendar.
+        time: zone.format(platform().clock.now(), 'yyyyMMdd'),
+        op,
+      }),
+    ),
   );
 }
 

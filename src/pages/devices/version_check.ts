@@ -2,6 +2,7 @@ import { CountryService } from '../../app/services/country_service.ts';
 import { currentLocaleTag, openDailyLogFile } from '../../app/services/account_service.ts';
 import { appLocale } from '../../core/app_locale.ts';
 import { isSimplifiedChineseUi } from '../../core/format.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetString } from '../../core/preferences.ts';
 import { tr } from '../../framework/i18n.ts';
@@ -141,7 +142,7 @@ export async function handleVersionReply(data: unknown, flag: CheckFlag): Promis
 
 /** The phone report: brand, model, system, language, country, position and time zone. */
 export async function phoneReport(): Promise<Record<string, unknown>> {
-  const device = await platform().deviceInfo.device();
+  const [device, zone] = await Promise.all([platform().deviceInfo.device(), phoneZone()]);
   const country = registry.tryFind(CountryService);
   const position = country?.lastPosition ?? null;
   return {
@@ -153,7 +154,7 @@ export async function phoneReport(): Promise<Record<string, unknown>> {
     ua_city: country?.lastPlacemark?.locality ?? '',
     ua_lat: position ? String(position.latitude) : '',
     ua_lng: position ? String(position.longitude) : '',
-    ua_timezone: Math.trunc(device.timeZoneOffsetMinutes / 60),
+    ua_timezone: zone.offsetHours(platform().clock.now()),
     ua_imei: '',
     ua_operator: '',
   };

@@ -1,11 +1,12 @@
 import { makeObservable, observable, observableRef, observableShallow, reaction } from 'mobx';
-import type { Subscription } from 'rxjs';
+import { defer, switchMap, type Subscription } from 'rxjs';
 import type { AppEvent } from '../../app/event_bus.ts';
 import { AppEventCode } from '../../app/event_bus.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { RequestCancelHolder } from '../../core/api_request.ts';
 import { getIpcAlarmDetectInfo, getMdSwitch, type CommandData } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
 import { tr, trCount } from '../../framework/i18n.ts';
 import { nav } from '../../framework/navigator.ts';
@@ -38,7 +39,6 @@ import {
   MarkPicOp,
   motionPicHostFor,
   startOfDaySeconds,
-  timezoneHours,
   type AlarmPicture,
 } from './event_requests.ts';
 
@@ -386,16 +386,22 @@ export class EventController extends PageController {
     if (!isLoggedIn() || Object.keys(auth).length === 0) return;
     const day = this.selectedDate;
     const page = this.page;
-    const source = getMotionPicList(
-      auth,
-      device.ipc_id ?? '',
-      startOfDaySeconds(day),
-      page,
-      timezoneHours(day),
-      this.eventTypeParam(),
-      holder,
-      this.motionPicHost || motionPicHostFor(device.ipc_area ?? ''),
-      this.pageSize,
+    const eventType = this.eventTypeParam();
+    const host = this.motionPicHost || motionPicHostFor(device.ipc_area ?? '');
+    const source = defer(phoneZone).pipe(
+      switchMap((zone) =>
+        getMotionPicList(
+          auth,
+          device.ipc_id ?? '',
+          startOfDaySeconds(day),
+          page,
+          zone.offsetHours(day),
+          eventType,
+          holder,
+          host,
+          this.pageSize,
+        ),
+      ),
     );
     const empty = this.events.length === 0;
     this.listSub = withLoading(source, { showLoading: empty, delayMs: LIST_OVERLAY_DELAY_MS }).subscribe({
@@ -445,24 +451,31 @@ export class EventController extends PageController {
     if (!isLoggedIn()) return;
     const device = this.currentDevice;
     const yesterday = this.now() - DAY_MS;
-    getMotionPicList(
-      buildPicAuthMap(device),
-      device.ipc_id ?? '',
-      startOfDaySeconds(yesterday),
-      1,
-      timezoneHours(yesterday),
-      0,
-      new RequestCancelHolder(),
-      this.motionPicHost,
-    ).subscribe({
-      next: (reply) => {
-        const start = startOfDaySeconds(yesterday);
-        if (reply.data.length > 0 && !this.eventDates.includes(start)) {
-          this.eventDates = [...this.eventDates, start];
-        }
-      },
-      error: () => undefined,
-    });
+    const host = this.motionPicHost;
+    defer(phoneZone)
+      .pipe(
+        switchMap((zone) =>
+          getMotionPicList(
+            buildPicAuthMap(device),
+            device.ipc_id ?? '',
+            startOfDaySeconds(yesterday),
+            1,
+            zone.offsetHours(yesterday),
+            0,
+            new RequestCancelHolder(),
+            host,
+          ),
+        ),
+      )
+      .subscribe({
+        next: (reply) => {
+          const start = startOfDaySeconds(yesterday);
+          if (reply.data.length > 0 && !this.eventDates.includes(start)) {
+            this.eventDates = [...this.eventDates, start];
+          }
+        },
+        error: () => undefined,
+      });
   }
 
   /** Brings the picture nearest `target` (epoch seconds as text) into view and selects it. */

@@ -77,11 +77,6 @@ export function startOfDaySeconds(ms: number): number {
   return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
 }
 
-/** The UTC offset of `ms`'s moment in whole hours, truncated. */
-export function timezoneHours(ms: number): number {
-  return Math.trunc(-new Date(ms).getTimezoneOffset() / 60);
-}
-
 /**
  * The event type a filter goes out as: the car and pet filters as 101 and 102 for a camera
  * that reports them; -1 ("none") or a missing detection value sends the id unchanged.

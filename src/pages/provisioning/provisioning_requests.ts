@@ -4,7 +4,8 @@ import { appLocale } from '../../core/app_locale.ts';
 import { APP_ID } from '../../core/signing.ts';
 import { deviceCommonParams, sendDeviceCommand } from '../../core/device_command.ts';
 import { defaultDevicePassword, isOldDevice } from '../../core/device_password.ts';
-import { formatDateTime } from '../../core/format.ts';
+import { DEFAULT_DATE_TIME_PATTERN } from '../../core/format.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { appLog } from '../../core/log.ts';
 import { parseReplyByTransport, type HttpResponseEntity } from '../../core/reply.ts';
 import { sendAndParse, sendRequest } from '../../core/send.ts';
@@ -79,18 +80,20 @@ export function addUserDevice(
 
 /**
  * Sets the camera's clock to the phone's: the local time, the phone's offset from UTC in whole
- * hours and the display mode the record has (none while it is unset).
+ * hours and the display mode the record has (none while it is unset). Time and offset are of one
+ * moment in the phone's zone, so the camera's clock reads what the phone's does.
  */
 export function setIpcDateTime(device: Device): Observable<HttpResponseEntity> {
   return defer(async () => {
-    const info = await platform().deviceInfo.device();
+    const zone = await phoneZone();
+    const now = platform().clock.now();
     const body: Record<string, unknown> = {};
     if (isLanReachable(device)) {
       body.msg_index = 14;
       body.msg_name = 'SetIpcDateTime';
     }
-    body.ipc_datetime = formatDateTime(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss', false);
-    body.timezone = Math.trunc(info.timeZoneOffsetMinutes / 60);
+    body.ipc_datetime = zone.format(now, DEFAULT_DATE_TIME_PATTERN);
+    body.timezone = zone.offsetHours(now);
     if (device.datetime_display_mode !== -1) body.datetime_display_mode = device.datetime_display_mode;
     body.ipc_prod_list = device.ipc_prod_list;
     body.access_token = device.access_token;

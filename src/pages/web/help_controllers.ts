@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appLocale, languageOf } from '../../core/app_locale.ts';
 import { isSimplifiedChineseUi, isTraditionalChineseUi } from '../../core/format.ts';
+import { phoneZone } from '../../core/phone_zone.ts';
 import { appLog } from '../../core/log.ts';
 import { PrefKeys, prefsGetJsonMap, prefsGetString, prefsSetString } from '../../core/preferences.ts';
 import { isLoggedIn, sessionSource } from '../../core/session.ts';
@@ -120,15 +121,15 @@ export class ChatController extends WebPageController {
     }
     m.email = 'loginEmail' in extra ? String(extra.loginEmail ?? '') : user.main_email;
     m.mobile = 'loginPhone' in extra ? String(extra.loginPhone ?? '') : user.phone;
-    const [pkg, device_, common] = await Promise.all([
+    const [pkg, zone, common] = await Promise.all([
       platform().deviceInfo.package(),
-      platform().deviceInfo.device(),
+      phoneZone(),
       commonParams(),
     ]);
     m.platformInfo = pkg.version;
     if (typeof common.os_system_version === 'string') m.versionInfo = common.os_system_version;
     m.platformId = Number(WEB_PLATFORM);
-    m.serviceTimeRegion = timeZoneText(device_.timeZoneOffsetMinutes);
+    m.serviceTimeRegion = timeZoneText(zone.offsetMinutes(platform().clock.now()));
     m.operateDevice = 'type' in extra;
     m.appId = webAppId();
     m.color = '26_188_156';

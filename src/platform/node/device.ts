@@ -17,11 +17,12 @@ import {
   type WifiRadioState,
   type WifiScanPermit,
 } from '../ports.ts';
+import { machineTimeZone } from '../clock.ts';
 import type { AddressPolicy } from './address.ts';
 import { Listeners, type Warn } from './listeners.ts';
 import { replyMap, type RadioLink } from './radio.ts';
 
-export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale'> = {
+export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale' | 'timeZone'> = {
   os: 'android',
   osVersion: '14',
   sdkInt: 34,
@@ -29,8 +30,6 @@ export const DEFAULT_DEVICE: Omit<DeviceInfo, 'locale'> = {
   brand: 'google',
   model: 'Pixel 8',
   deviceId: 'a1b2c3d4e5f60718',
-  // UTC unless a test scripts another zone, so what the app reports does not follow the machine.
-  timeZoneOffsetMinutes: 0,
 };
 
 export const DEFAULT_PACKAGE: PackageInfo = {
@@ -86,7 +85,7 @@ function processLocale(): string {
 }
 
 export class FixedDeviceInfo implements DeviceInfoPort {
-  private readonly info: DeviceInfo;
+  private readonly info: Omit<DeviceInfo, 'timeZone'> & { timeZone?: string };
   private readonly pkg: PackageInfo;
 
   constructor(
@@ -94,13 +93,18 @@ export class FixedDeviceInfo implements DeviceInfoPort {
     pkg: Partial<PackageInfo> = {},
     /** Asked at each call, so a test may change the insets while the app runs. */
     private readonly insets: () => SafeAreaInsets = () => NO_SAFE_AREA_INSETS,
+    /**
+     * The phone's time zone, asked at each call: a phone may travel while the app runs. Without
+     * it the zone `device` names, else the machine's.
+     */
+    private readonly zone: (() => string | undefined) | null = null,
   ) {
     this.info = { ...DEFAULT_DEVICE, locale: processLocale(), ...device };
     this.pkg = { ...DEFAULT_PACKAGE, ...pkg };
   }
 
   async device(): Promise<DeviceInfo> {
-    return { ...this.info };
+    return { ...this.info, timeZone: this.zone?.() ?? this.info.timeZone ?? machineTimeZone() };
   }
 
   async package(): Promise<PackageInfo> {

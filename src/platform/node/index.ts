@@ -36,6 +36,11 @@ export interface NodePlatformOptions {
   /** The protected store's key; by default beside the preferences key. */
   protectedStoreKeyFile?: string;
   deviceInfo?: Partial<DeviceInfo>;
+  /**
+   * The phone's time zone by IANA name, asked at each read of the device information, so a test
+   * may move the phone while the app runs; absent or undefined = the machine's zone.
+   */
+  timeZone?: () => string | undefined;
   packageInfo?: Partial<PackageInfo>;
   /** The screen's safe-area insets the phone reports; read at each ask. Default none. */
   safeArea?: () => SafeAreaInsets;
@@ -140,7 +145,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     worker,
     channels: new InProcessChannels(nativeSide),
     views,
-    deviceInfo: new FixedDeviceInfo(options.deviceInfo, options.packageInfo, options.safeArea),
+    deviceInfo: new FixedDeviceInfo(
+      options.deviceInfo,
+      options.packageInfo,
+      options.safeArea,
+      options.timeZone ?? null,
+    ),
     connectivity,
     files,
     media,

@@ -30,6 +30,7 @@ export function deviceContract(name: string, make: MakeTarget): void {
           expect(device[field]).toMatch(/\S/);
         }
         expect(() => new Intl.Locale(device.locale)).not.toThrow();
+        expect(() => new Intl.DateTimeFormat('en-US', { timeZone: device.timeZone })).not.toThrow();
         const pkg = await platform.deviceInfo.package();
         for (const field of ['appName', 'packageName', 'version', 'buildNumber'] as const) {
           expect(pkg[field]).toMatch(/\S/);
