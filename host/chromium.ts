@@ -83,15 +83,17 @@ export interface AppWindow {
 
 /**
  * Opens the app in a phone-sized Chromium app window with a throw-away profile. `url` carries a
- * one-time secret; it reaches Chromium through a private file, never its command line.
+ * one-time secret; it reaches Chromium through a private file, never its command line. With
+ * `timeZone` the page's own clock runs in the phone's zone, as an app's runtime does on a phone.
  */
-export function openAppWindow(executablePath: string, url: string): AppWindow {
+export function openAppWindow(executablePath: string, url: string, timeZone?: string): AppWindow {
   const runDir = mkdtempSync(join(tmpdir(), 'quvio-chromium-'));
   const profileDir = join(runDir, 'profile');
   mkdirSync(profileDir, { mode: 0o700 });
   const child = spawn(executablePath, chromiumArgs(writeStartPage(runDir, url), profileDir), {
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
+    ...(timeZone ? { env: { ...process.env, TZ: timeZone } } : {}),
   });
   child.stderr?.resume();
   const exited = new Promise<void>((r) => child.once('exit', () => r()));

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     const chromium = args.window && hasDisplay() ? findChromium(settings.host.chromium) : null;
     if (chromium) {
       // The window spends the first address; once it has, a fresh one for any other browser is printed.
-      const window: AppWindow = openAppWindow(chromium, host.url);
+      const window: AppWindow = openAppWindow(chromium, host.url, settings.host.timeZone);
       stack.push(window);
       // Closing the window ends the run.
       window.process.once('exit', () => void stop(0));

@@ -50,18 +50,21 @@ export const PHONE_SCREEN: ScreenSize = { width: 390, height: 844 };
 
 /**
  * A phone-sized page (390x844 at DPR 2 unless `screen` says another size) in a context of its
- * own. Tests open theirs through their world (`world.openPhonePage()`), which watches its errors
- * and closes it.
+ * own, its clock in `timeZone` when one is given (the phone's zone of the host's settings).
+ * Tests open theirs through their world (`world.openPhonePage()`), which watches its errors and
+ * closes it.
  */
 export async function newPhoneContext(
   browser: Browser,
   screen: ScreenSize = PHONE_SCREEN,
+  timeZone?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { ...screen },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...(timeZone ? { timezoneId: timeZone } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -240,7 +240,9 @@ export function useBrowserWorld(options: BrowserWorldOptions = {}): BrowserWorld
     },
     async openPhonePage(screen) {
       const state = now('page');
-      const { context, page } = await newPhoneContext(this.browser, screen);
+      // The page's own clock keeps the phone's zone, when the test's host names one.
+      const zone = state.host?.settings.host.timeZone;
+      const { context, page } = await newPhoneContext(this.browser, screen, zone);
       const opened: PhonePage = { context, page, errors: [], console: [] };
       state.pages.push(opened);
       // A test that closes its page itself gets the page check on what it leaves there first;

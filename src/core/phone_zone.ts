@@ -2,6 +2,7 @@
 // from several requests; all of them take the zone the device information names, read here, so a
 // camera's clock, its zone and the days the cloud counts recordings in never disagree.
 
+import { onAppReset } from '../platform/app_reset.ts';
 import { platform } from '../platform/platform.ts';
 import { formatWallClock, type WallClock } from './format.ts';
 import { appLog } from './log.ts';
@@ -68,6 +69,8 @@ export class PhoneZone {
 }
 
 const zones = new Map<string, PhoneZone>();
+// An unknown name is warned of again after a reset.
+onAppReset('phone zones', () => zones.clear());
 
 function zoneNamed(name: string): PhoneZone {
   let zone = zones.get(name);
