@@ -129,6 +129,23 @@ describe('the demo cloud recordings', () => {
     expect(await recordingsOf(userKey, ipcId, today - DAY)).toEqual([]);
   });
 
+  it('a package started since keeps only what was recorded after its start', async () => {
+    const lamp = sim.cloud.domains.store.cloudPackages
+      .get(HOME_ACCOUNT.userKey)!
+      .inused_package.find((p) => p.ipc_id === LAMP)!;
+    lamp.start_at = String(START_S - DAY);
+    const yesterday = await recordingsOf(HOME_ACCOUNT.userKey, LAMP, today - DAY);
+    expect(yesterday.length).toBe(24);
+    expect(yesterday[0]!.create_at).toBeGreaterThanOrEqual(START_S - DAY);
+    expect(await recordingsOf(HOME_ACCOUNT.userKey, LAMP, today - 2 * DAY)).toEqual([]);
+    const days = await as(HOME_ACCOUNT.userKey)('/app/recordDays', {
+      ...deviceParams(LAMP),
+      ym: '202603',
+      timezone: 0,
+    });
+    expect(days.data.days).toEqual([9, 10]);
+  });
+
   it("a test's own recordings replace the demo ones of that camera only", async () => {
     expect((await recordingsOf(HOME_ACCOUNT.userKey, LAMP, today)).length).toBe(24);
     const [own] = sim.cloud.domains.cloudVideo.add(LAMP, [{ create_at: today + 60 }]);

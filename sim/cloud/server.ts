@@ -29,15 +29,25 @@ import { Router, type CloudReply, type CloudRequest } from './router.ts';
 import { declaredSignKind, verifySign, type SigningSecrets } from './signing.ts';
 import { CloudState } from './state.ts';
 /**
- * Whether a camera records its alarms to the cloud: a package of it is in use (status "1") in
- * some user's list. The cloud account's cameras are left empty, as each stands for a reason a
- * day of recordings is.
+ * Since when a camera records its alarms to the cloud: the earliest start of its packages in use
+ * (status "1") in the users' lists, or null without one. The cloud account's cameras are left
+ * empty, as each stands for a reason a day of recordings is.
  */
-function recordsToCloud(packages: Map<string, CloudPackages>, state: CloudState, ipcId: string): boolean {
-  if (state.devices.get(ipcId)?.ownerKey === CLOUD_ACCOUNT.userKey) return false;
-  for (const mine of packages.values())
-    if (mine.inused_package.some((p) => p.ipc_id === ipcId && p.status === '1')) return true;
-  return false;
+function recordsToCloudSince(
+  packages: Map<string, CloudPackages>,
+  state: CloudState,
+  ipcId: string,
+): number | null {
+  if (state.devices.get(ipcId)?.ownerKey === CLOUD_ACCOUNT.userKey) return null;
+  let since: number | null = null;
+  for (const mine of packages.values()) {
+    for (const p of mine.inused_package) {
+      if (p.ipc_id !== ipcId || p.status !== '1') continue;
+      const start = Number(p.start_at) || 0;
+      since = since === null ? start : Math.min(since, start);
+    }
+  }
+  return since;
 }
 
 /** Answered with 204 like the public connectivity-check endpoints phones use. */
@@ -137,7 +147,7 @@ export class CloudServer {
       addBoundPackage(this.domains.store.cloudPackages, order, this.clock.now());
     // A camera with a package in use keeps a recording of each of its alarms in the cloud.
     this.domains.cloudVideo.demo = {
-      records: (ipcId) => recordsToCloud(this.domains.store.cloudPackages, this.state, ipcId),
+      recordsSince: (ipcId) => recordsToCloudSince(this.domains.store.cloudPackages, this.state, ipcId),
       alarms: (ipcId, dayStart) => this.domains.motionPics.demoPictures(ipcId, dayStart),
     };
   }

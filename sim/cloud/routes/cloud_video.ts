@@ -74,8 +74,11 @@ export interface DemoAlarm {
 
 /** Where the demo recordings come from; the cloud wires both to its other domains. */
 export interface DemoRecordingSource {
-  /** Whether the camera records to the cloud now (a package in use, its own data not a test's). */
-  records(ipcId: string): boolean;
+  /**
+   * Since when the camera records to the cloud (seconds: the start of its package in use), or
+   * null while it has none.
+   */
+  recordsSince(ipcId: string): number | null;
   /** The camera's alarm pictures of the day starting at `dayStart` (seconds). */
   alarms(ipcId: string, dayStart: number): readonly DemoAlarm[];
 }
@@ -150,14 +153,21 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
     return made;
   };
 
-  const recordsDemo = (ipcId: string): boolean =>
-    controls.demo !== null && !ownData.has(ipcId) && controls.demo.records(ipcId);
+  /**
+   * The oldest second of a camera's demo recordings the cloud keeps: seven days back, or its
+   * package's start when later; null for a camera without demo recordings.
+   */
+  const keptFrom = (ipcId: string): number | null => {
+    if (controls.demo === null || ownData.has(ipcId)) return null;
+    const since = controls.demo.recordsSince(ipcId);
+    return since === null ? null : Math.max(since, nowSeconds() - DEMO_KEEP_SECONDS + 1);
+  };
 
   /** Makes the demo recordings of the day from `dayStart` that the cloud still keeps. */
   const recordDay = (ipcId: string, dayStart: number): void => {
-    if (!recordsDemo(ipcId)) return;
-    const oldest = nowSeconds() - DEMO_KEEP_SECONDS;
-    const alarms = controls.demo!.alarms(ipcId, dayStart).filter((a) => a.create_at > oldest);
+    const oldest = keptFrom(ipcId);
+    if (oldest === null) return;
+    const alarms = controls.demo!.alarms(ipcId, dayStart).filter((a) => a.create_at >= oldest);
     for (const alarm of [...alarms].sort((a, b) => a.create_at - b.create_at))
       controls.recordAlarm(ipcId, alarm);
   };
@@ -177,8 +187,9 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
     },
     demo: null,
     recordAlarm(ipcId, alarm) {
-      if (recorded.has(`${ipcId}/${alarm.id}`) || !recordsDemo(ipcId)) return null;
-      if (alarm.create_at > nowSeconds() || alarm.create_at <= nowSeconds() - DEMO_KEEP_SECONDS) return null;
+      const oldest = keptFrom(ipcId);
+      if (recorded.has(`${ipcId}/${alarm.id}`) || oldest === null) return null;
+      if (alarm.create_at > nowSeconds() || alarm.create_at < oldest) return null;
       recorded.add(`${ipcId}/${alarm.id}`);
       const [made] = make(ipcId, [{ create_at: alarm.create_at, event_type: Number(alarm.event_type) || 1 }]);
       // The list sends a day's recordings in time order, as the cloud keeps them.
@@ -238,10 +249,8 @@ export function install(router: RouteSink, deps: DomainDeps): CloudVideoControls
         if (key === ym) days.add(d.getUTCDate());
       };
       // A demo camera has alarms every half hour, so every day it keeps holds recordings.
-      if (recordsDemo(found.entry.ipcId)) {
-        const now = nowSeconds();
-        for (let at = now; at > now - DEMO_KEEP_SECONDS; at -= 1800) dayOf(at);
-      }
+      const oldest = keptFrom(found.entry.ipcId);
+      if (oldest !== null) for (let at = nowSeconds(); at >= oldest; at -= 1800) dayOf(at);
       for (const r of controls.recordings.get(found.entry.ipcId) ?? []) dayOf(r.create_at);
       return { data: { days: [...days].sort((a, b) => a - b) } };
     },
