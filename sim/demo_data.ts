@@ -74,6 +74,16 @@ export const CLOUD_TIP_CAMERAS = {
   sharedPlayback: '10230000116',
 } as const;
 
+/**
+ * The demo user's 4G camera whose SIM data package has run out: with no data left it is offline,
+ * and the store's caution check names its card as expired (type 6).
+ */
+export const EXPIRED_4G_CAMERA = {
+  ipcId: '88200000132',
+  name: 'Hut 4G',
+  iccid: '89860000000000000132',
+} as const;
+
 export interface DemoCamera {
   config: Omit<CameraConfig, 'password'> & { password?: string };
   ownerKey: string;
@@ -317,6 +327,26 @@ export function demoCameras(): DemoCamera[] {
       ownerKey: DEMO_ACCOUNT.userKey,
       shares: [],
       createAt: '2026-01-24 18:20:00',
+    },
+    {
+      config: {
+        ipcId: EXPIRED_4G_CAMERA.ipcId,
+        kind: 'sim-4g',
+        online: false,
+        info: {
+          ...common,
+          ipc_name: EXPIRED_4G_CAMERA.name,
+          ipc_prod_list: capabilities({ 1: '2', 7: '1' }),
+          ipc_mac: '02:51:0a:00:01:32',
+          ipc_module: 'QZ-S2',
+          iccid: EXPIRED_4G_CAMERA.iccid,
+          '4g_plat': 'sim',
+          sta_essid: '',
+        },
+      },
+      ownerKey: DEMO_ACCOUNT.userKey,
+      shares: [],
+      createAt: '2026-01-26 07:30:00',
     },
     ...cloudTipCameras(common),
   ];

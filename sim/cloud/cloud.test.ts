@@ -90,6 +90,7 @@ describe('cloud', () => {
       '60100000104',
       '10230000105',
       '10230000131',
+      '88200000132',
     ]);
     for (const d of devices) expect(Object.keys(d)).toEqual(DEVICE_KEYS);
     const [lan, battery, sim4g, , shared] = devices;
@@ -226,7 +227,7 @@ describe('cloud', () => {
       msg: 'busy',
     });
     const ok = await post(sim.cloud.url, path, { ...session, app_id: 21 }, 'urlencoded');
-    expect((ok.data.devices as unknown[]).length).toBe(6);
+    expect((ok.data.devices as unknown[]).length).toBe(7);
     // Other paths were never affected.
     expect(sim.cloud.requests.entries.map((e) => e.outcome)).toEqual([
       { status: 200, code: '200' },

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/platform/clock.ts';
 import { expectedDevicePassword } from '../../camera/device_password.ts';
+import { DEMO_ACCOUNT, EXPIRED_4G_CAMERA } from '../../demo_data.ts';
 import { HOME_ACCOUNT, startSimulator, type Simulator } from '../../index.ts';
 import { defaultSettings, post } from '../../testing.ts';
+import { expectedSign } from '../signing.ts';
 
 // The paths a home card and the services page use, spoken to without the app's code.
 const settings = defaultSettings();
@@ -97,6 +99,49 @@ describe('the card paths of the simulated cloud', () => {
     );
     expect(reply.data.info).toEqual({ android: { serverVersion: '2.0.0', lastForce: 1 } });
     expect(sim.cloud.domains.appStats.reports.at(-1)).toMatchObject({ ua_brand: 'google' });
+  });
+});
+
+describe("the demo user's expired 4G camera", () => {
+  const caution = (iccid: string) => {
+    const params = { iccid, timestamp: '1772323200', secret_id: '10001' };
+    return post(
+      sim.cloud.url,
+      '/api/sim-caution/get-sim-caution',
+      { ...params, sign: expectedSign('oss', params, settings.app.signing) },
+      'urlencoded',
+    );
+  };
+
+  it('is listed offline with a SIM record of a group the app asks the store about', async () => {
+    const s = sim.cloud.state.openSession(DEMO_ACCOUNT.userKey);
+    const demo = { user_key: DEMO_ACCOUNT.userKey, token: s.token };
+    const list = await post(sim.cloud.url, '/userDevice/getUserDevice', { ...demo, app_id: 21 }, 'multipart');
+    const record = (list.data.devices as Record<string, unknown>[]).find(
+      (d) => d.ipc_id === EXPIRED_4G_CAMERA.ipcId,
+    );
+    expect(record).toMatchObject({ online: 0, iccid: EXPIRED_4G_CAMERA.iccid, ipc_name: 'Hut 4G' });
+    const sims = await post(
+      sim.cloud.url,
+      '/app/listIpcSimInfo',
+      { ...demo, app_id: 21, ipc_id: `88200000103,${EXPIRED_4G_CAMERA.ipcId}` },
+      'multipart',
+    );
+    expect(sims.data.list).toMatchObject({
+      [EXPIRED_4G_CAMERA.ipcId]: { sim_iccid: EXPIRED_4G_CAMERA.iccid, region_group: '' },
+      '88200000103': { region_group: 'QZ-sukuiot' },
+    });
+  });
+
+  it("has the store say its card's package ended, and nothing of cards it has no caution for", async () => {
+    const reply = await caution(JSON.stringify([EXPIRED_4G_CAMERA.iccid, '89860000000000000103']));
+    expect(reply.code).toBe('200');
+    expect(reply.data).toEqual({
+      caution: [expect.objectContaining({ sim_iccid: EXPIRED_4G_CAMERA.iccid, type: 6, start_day: 1 })],
+      caution_interval: 86400,
+    });
+    for (const bad of ['89860000000000000132', '{"a":1}', '[1]'])
+      expect((await caution(bad)).code).toBe('400');
   });
 });
 

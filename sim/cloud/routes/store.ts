@@ -1,15 +1,18 @@
 // Packages: the SIM records of the user's 4G cameras and their cloud-storage packages on the
-// core host, and one SIM card's data on the OSS host (/api/package/traffic-info); the rest of the
-// store on the OSS host (/api/sim-caution/, /api/sim-card-traffic-update/) is not simulated yet
-// and is answered with the not-found code; orders and their payments are payments.ts's.
+// core host, and on the OSS host one SIM card's data (/api/package/traffic-info) and the cautions
+// of a set of cards (/api/sim-caution/get-sim-caution); the card's traffic report is live.ts's,
+// orders and their payments are payments.ts's.
 import {
   CLOUD_ACCOUNT,
   CLOUD_TIP_CAMERAS,
   DEMO_ACCOUNT,
   DEMO_CLOUD_CAMERA,
+  EXPIRED_4G_CAMERA,
   HOME_ACCOUNT,
 } from '../../demo_data.ts';
 import {
+  CloudError,
+  Code,
   passwordCheckedDevice,
   requireDevicePassword,
   requireText,
@@ -44,6 +47,21 @@ export interface CloudPackages {
   alert?: unknown;
 }
 
+/** The store's warning about one SIM card, in the server's form. */
+export interface SimCaution {
+  /** 6 package ended, 7 card locked, 8 out of data, 9 package ending; 0 nothing to say. */
+  type: number;
+  remain_traffic: string;
+  create_at: string;
+  /** The package's end in milliseconds, as text; "" or "0" when the store does not know it. */
+  package_end_at: string;
+  /** How many days before its end a package-ending caution may be shown. */
+  start_day: number;
+}
+
+/** Seconds the app waits between two warnings to a user. */
+export const CAUTION_INTERVAL_S = 86400;
+
 /** What tests script of the packages: each user's cloud packages, and SIM records to leave out. */
 export interface StoreControls {
   readonly cloudPackages: Map<string, CloudPackages>;
@@ -55,6 +73,10 @@ export interface StoreControls {
   readonly blankIccids: Set<string>;
   /** User keys whose package list answers code 500, as when the package service is down. */
   readonly packageQueryFails: Set<string>;
+  /** The store's caution about each card, by ICCID; a card without one has nothing to say. */
+  readonly simCautions: Map<string, SimCaution>;
+  /** The region group of each camera's SIM record, by ipc_id; "QZ-sukuiot" when not set. */
+  readonly simRegionGroups: Map<string, string>;
 }
 
 /** A 30-day package with a 7-day loop for one camera, `days` left, in the given status. */
@@ -120,6 +142,20 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
   const remainTraffic = new Map<string, number>();
   const blankIccids = new Set<string>();
   const packageQueryFails = new Set<string>();
+  // The expired camera's card is of a group the app asks the store about, which says it ended.
+  const simCautions = new Map<string, SimCaution>([
+    [
+      EXPIRED_4G_CAMERA.iccid,
+      {
+        type: 6,
+        remain_traffic: '0.0',
+        create_at: '2026-01-31 00:00:00',
+        package_end_at: String(Date.UTC(2026, 0, 31)),
+        start_day: 1,
+      },
+    ],
+  ]);
+  const simRegionGroups = new Map<string, string>([[EXPIRED_4G_CAMERA.ipcId, '']]);
 
   router.add(
     '/app/listIpcSimInfo',
@@ -141,7 +177,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
           sim_iccid: iccid,
           '4g_plat': text(cameras.get(entry.ipcId)?.info['4g_plat']),
           sim_imei: '',
-          region_group: 'QZ-sukuiot',
+          region_group: simRegionGroups.get(entry.ipcId) ?? 'QZ-sukuiot',
           recharge_url: '',
           h5_open_flag: 0,
           sim_status_detect: 1,
@@ -168,7 +204,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
           '4g_plat': text(camera.info['4g_plat']),
           sim_imei: `86${entry.ipcId}`,
           recharge_url: '',
-          region_group: 'QZ-sukuiot',
+          region_group: simRegionGroups.get(entry.ipcId) ?? 'QZ-sukuiot',
           h5_open_flag: 0,
           alert: 0,
           remain_traffic: remainTraffic.get(entry.ipcId) ?? 2048,
@@ -219,5 +255,36 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     { sign: 'oss' },
   );
 
-  return { cloudPackages, unknownSims, remainTraffic, blankIccids, packageQueryFails };
+  // The cautions of the asked cards: "iccid" is a JSON array of ICCIDs. A card the store has
+  // nothing to say about is left out of the list.
+  router.add(
+    '/api/sim-caution/get-sim-caution',
+    (req) => {
+      let asked: unknown;
+      try {
+        asked = JSON.parse(requireText(req, 'iccid'));
+      } catch {
+        throw new CloudError(Code.badRequest, 'iccid is not a JSON list');
+      }
+      if (!Array.isArray(asked) || !asked.every((i) => typeof i === 'string'))
+        throw new CloudError(Code.badRequest, 'iccid is not a list of texts');
+      requireText(req, 'timestamp');
+      const caution = [...new Set(asked)].flatMap((iccid) => {
+        const found = simCautions.get(iccid);
+        return found ? [{ sim_iccid: iccid, ...found }] : [];
+      });
+      return { data: { caution, caution_interval: CAUTION_INTERVAL_S } };
+    },
+    { sign: 'oss' },
+  );
+
+  return {
+    cloudPackages,
+    unknownSims,
+    remainTraffic,
+    blankIccids,
+    packageQueryFails,
+    simCautions,
+    simRegionGroups,
+  };
 }
