@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { HOME_ACCOUNT } from '../sim/demo_data.ts';
+import { EXPIRED_4G_CAMERA, HOME_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
@@ -11,8 +11,8 @@ import { useBrowserWorld } from './support/world.ts';
 
 // What the home cards tell of their cameras, seen as a new user of the demo account sees them:
 // the charge of a battery camera, the mark of a camera shared with the user, the share another
-// account offers, the name that stays when the function row folds, and the cover picture the
-// live page leaves behind.
+// account offers, the name that stays when the function row folds, a 4G camera whose package
+// ended, and the cover picture the live page leaves behind.
 
 const app = useBrowserWorld();
 
@@ -20,6 +20,7 @@ const FRONT_DOOR = '10230000101';
 const GARDEN = '73100000102';
 const NEIGHBOUR = '10230000105';
 const LAMP = '10230000106';
+const EXPIRED = EXPIRED_4G_CAMERA.ipcId;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).isVisible();
 
@@ -27,10 +28,10 @@ const nameWidth = (page: Page, id: string) =>
   page.getByTestId(`card-name-${id}`).evaluate((el) => el.getBoundingClientRect().width);
 
 it.each(['en_US', 'de_DE'] as const)(
-  'a new user sees the battery, the shared mark and the share offered to them (%s)',
+  'a new user sees the battery, the shared mark, an ended 4G package and the share offered to them (%s)',
   async (locale: AppLocale) => {
     const texts = localeTexts(locale);
-    const { page, errors, context } = await openMainPage(app, locale, { card: GARDEN });
+    const { page, errors, context, hook } = await openMainPage(app, locale, { card: GARDEN });
     try {
       // The home account's share of its hall screen waits for the demo user's answer.
       const notice = page.getByTestId('banner-pending-share');
@@ -61,6 +62,24 @@ it.each(['en_US', 'de_DE'] as const)(
       expect(await nameWidth(page, GARDEN)).toBeGreaterThanOrEqual(width);
       await page.getByTestId(`device-card-${GARDEN}`).scrollIntoViewIfNeeded();
       await keepScreenshot(page, `home-cards-folded-${locale}`);
+
+      // The 4G camera whose package ended says so, once the store's caution has come, and its
+      // recharge opens the SIM shop for it.
+      const expired = await cardShown(page, EXPIRED);
+      await expired.scrollIntoViewIfNeeded();
+      const title = page.getByTestId(`card-offline-title-${EXPIRED}`);
+      await expect.poll(() => title.textContent(), { timeout: 15000 }).toBe(texts.package_has_expired);
+      expect(await page.getByTestId(`card-offline-reason-${EXPIRED}`).textContent()).toBe(
+        `${texts.traffic_warning_hint_6} `,
+      );
+      const recharge = page.getByTestId(`card-offline-button-${EXPIRED}`);
+      expect(await recharge.textContent()).toBe(texts.recharge);
+      await keepScreenshot(page, `home-cards-expired-4g-${locale}`);
+      await expectNoA11yViolations(page, `home-cards-expired-4g-${locale}`);
+      await recharge.click();
+      await topRouteIs(page, '/traffic-shop');
+      await hook('back');
+      await topRouteIs(page, '/MainPage');
 
       // The notice leads to the shares received, where the offer can be answered.
       await notice.scrollIntoViewIfNeeded();

@@ -281,6 +281,8 @@ export const PrefKeys = {
   fcmDeviceToken: 'fcm_device_token',
   /** The installation's client id, made once. */
   clientUuid: 'client_uuid',
+  /** When the user was last warned about a SIM card's data or package, in ms. */
+  simTrafficWarnedAt: (userKey: string) => `Tag_CheckSimTrafficFlagFromQz-${userKey}`,
 } as const;
 
 onAppReset('preferences', () => closePreferences());

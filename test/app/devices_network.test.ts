@@ -11,6 +11,7 @@ import {
   AP_MODE_ADDRESS,
   GET_USER_DEVICE_PATH,
   getUserDeviceRequest,
+  SIM_CAUTION_PATH,
   setIpcPassword,
   verifyIpcPassword,
 } from '../../src/pages/devices/devices_requests.ts';
@@ -18,6 +19,7 @@ import {
   DevicesController as DevicesControllerClass,
   type DevicesController,
 } from '../../src/pages/devices/devices_controller.ts';
+import { PrefKeys, prefsGetInt } from '../../src/core/preferences.ts';
 import { overridePlatform, platform } from '../../src/platform/platform.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
 import { CONNECTIVITY_CHECK_PATH } from '../../sim/cloud/server.ts';
@@ -354,6 +356,46 @@ describe('the call service', () => {
 });
 
 describe('SIM checks of the 4G cameras', () => {
+  it("sets a card's status from the store's caution, warns once a day, and clears it when the store is quiet", async () => {
+    h = await startDevicesHarness();
+    const store = h.sim.cloud.domains.store;
+    const iccid = '89860000000000000110';
+    // A card of a group the store is asked about, whose package ended.
+    store.simRegionGroups.set(BARN, '');
+    store.simCautions.set(iccid, {
+      type: 6,
+      remain_traffic: '0.0',
+      create_at: '',
+      package_end_at: '',
+      start_day: 1,
+    });
+    h.sim.cameras.require(BARN).online = false;
+    const list = await loaded();
+    const state = list.packageState;
+    await h.until(() => state.done && !state.running, 'the first SIM check');
+    expect(state.cardStatus.get(BARN)).toEqual({ sim_iccid: iccid, type: 6, region_group: 'QZS-' });
+    const asked = h.sim.cloud.requests.entries.filter((r) => r.path === SIM_CAUTION_PATH);
+    expect(asked.map((r) => JSON.parse(String(r.params.iccid)) as unknown)).toEqual([[iccid]]);
+    expect(Number(asked[0]!.params.timestamp)).toBe(Math.floor(h.clock.now() / 1000));
+    expect(state.warningList.map((i) => [i.ipcId, i.type])).toEqual([[BARN, 6]]);
+    expect(prefsGetInt(PrefKeys.simTrafficWarnedAt(h.userKey))).toBe(h.clock.now());
+    expect(list.cardState[BARN]).toBe('open4G');
+
+    const check = async (n: number) => {
+      await h.clock.advance(3000);
+      state.checkTraffic(list.filterHomeDevices());
+      await h.until(() => !state.running && h.requests(SIM_CAUTION_PATH) === n, `SIM check ${n}`);
+    };
+    // The same caution within a day sets the card again but does not warn again.
+    await check(2);
+    expect(state.cardStatus.get(BARN)?.type).toBe(6);
+    expect(state.warningList).toHaveLength(1);
+    // Recharged: the store has nothing more to say about the card.
+    store.simCautions.delete(iccid);
+    await check(3);
+    expect(state.cardStatus.get(BARN)?.type).toBe(0);
+  });
+
   it('sends one SIM request for two checks 2 s apart, and keeps the card map when one fails', async () => {
     h = await startDevicesHarness();
     const list = await loaded();

@@ -421,8 +421,6 @@ const OfflineLayer = observer(function OfflineLayer({
 }) {
   const t = useTr();
   const id = device.ipc_id;
-  // The SIM state map is read so the card follows a new card status.
-  void list.cardState;
   const sim = isFourGDevice(device) ? list.packageState.cardStatus.get(id) : undefined;
   const text = offlineText(device, sim ? sim.type : null);
   const button = t(text.button);

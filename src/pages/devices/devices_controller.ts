@@ -209,6 +209,9 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.packageState = new StateDevicePackage({
       signedIn: () => isLoggedIn(),
       networkAvailable: () => this.networkAvailable(),
+      checkEnded: () => {
+        if (!this.isClosed) this.runCardStatePass();
+      },
     });
     this.lanSearch = options.lanSearch ?? new LanDeviceSearch({ accountDevices: () => this.devices });
   }

@@ -130,6 +130,47 @@ export function readSimRecords(reply: HttpResponseEntity): SimRecord[] {
   return out;
 }
 
+export const SIM_CAUTION_PATH = '/api/sim-caution/get-sim-caution';
+
+/** The store's cautions about a set of SIM cards; `iccids` is a JSON array of their ICCIDs. */
+export function simCautionRequest(iccids: string, nowMs: number): ApiRequest {
+  return new ApiRequest(SIM_CAUTION_PATH, {
+    serviceType: ServiceType.oss,
+    signMethod: SignMethod.oss,
+    data: { iccid: iccids, timestamp: String(Math.floor(nowMs / 1000)) },
+  });
+}
+
+/** One caution of the store about a SIM card; `ipcId` stays empty until its camera is found. */
+export interface SimCautionItem {
+  ipcId: string;
+  sim_iccid: string;
+  /** 0 nothing to say, 9 the package ends soon; other codes as the card shows them. */
+  type: number;
+  /** The package's end in ms as the store writes it; "" when not given. */
+  package_end_at: string;
+  start_day: number;
+}
+
+/** The cautions of the reply and the seconds to wait between two warnings (0 when absent). */
+export function readSimCautions(reply: HttpResponseEntity): { items: SimCautionItem[]; intervalS: number } {
+  const data = replyData(reply);
+  const list = Array.isArray(data.caution) ? data.caution : [];
+  const items: SimCautionItem[] = [];
+  for (const value of list) {
+    const m = objectOr(value);
+    if (!m) continue;
+    items.push({
+      ipcId: '',
+      sim_iccid: text(m.sim_iccid),
+      type: m.type === undefined || m.type === null ? 1 : integer(m.type),
+      package_end_at: text(m.package_end_at),
+      start_day: m.start_day === undefined || m.start_day === null ? 1 : integer(m.start_day),
+    });
+  }
+  return { items, intervalS: integer(data.caution_interval) };
+}
+
 export function myCloudStoragePkgRequest(): ApiRequest {
   return new ApiRequest(MY_CLOUD_STORAGE_PKG_PATH, { data: appIdParams() });
 }

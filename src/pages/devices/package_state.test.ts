@@ -1,14 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetAppState } from '../../app/testing/index.ts';
 import { CloudPackageInfo, CloudPackageItem } from '../../models/cloud_records.ts';
 import { Device } from '../../models/device.ts';
+import { FakeClock } from '../../platform/clock.ts';
+import { installClockPlatform } from '../../platform/testing/clock_platform.ts';
 import {
+  asksStoreAbout,
   CardState,
   cardStatePass,
   cloudCardState,
+  daysUntil,
   fourGCardState,
+  StateDevicePackage,
   type SimCardInfo,
 } from './package_state.ts';
-import type { SimRecord } from './devices_requests.ts';
+import type { SimCautionItem, SimRecord } from './devices_requests.ts';
 
 const FOUR_G = '00000001';
 const card = (type: number): SimCardInfo => ({ sim_iccid: 'ICC', type, region_group: '' });
@@ -65,5 +71,76 @@ describe('the card-state pass over the shown list', () => {
       cloud: CardState.openCloudWillStop,
       lte: CardState.open4GStop,
     });
+  });
+});
+
+describe("the store's cautions", () => {
+  const NOW = Date.UTC(2026, 2, 10, 12);
+  const DAY = 86_400_000;
+  beforeEach(() => installClockPlatform(new FakeClock(NOW)));
+  afterEach(() => resetAppState());
+
+  const state = () => {
+    const s = new StateDevicePackage({
+      signedIn: () => true,
+      networkAvailable: () => true,
+      checkEnded: () => {},
+    });
+    s.checkDevices.set('ICC', Device.of({ ipc_id: 'cam', ipc_prod_list: FOUR_G }));
+    return s;
+  };
+  const item = (type: number, package_end_at = '', start_day = 1): SimCautionItem => ({
+    ipcId: '',
+    sim_iccid: 'ICC',
+    type,
+    package_end_at,
+    start_day,
+  });
+
+  it.each<[string, SimCautionItem, boolean, number | undefined]>([
+    ['nothing to say', item(0), false, undefined],
+    ['an ended package', item(6), true, 6],
+    ['a package ending in 6 days, shown from 6 days before', item(9, String(NOW + 6 * DAY + 1000)), true, 9],
+    ['a package ending in 7 days', item(9, String(NOW + 7 * DAY + 1000)), false, undefined],
+    [
+      'a package ending in 3 days, shown from 3 days before',
+      item(9, String(NOW + 3 * DAY + 1000), 4),
+      true,
+      9,
+    ],
+    [
+      'a package ending in 4 days, shown from 3 days before',
+      item(9, String(NOW + 4 * DAY + 1000), 4),
+      false,
+      undefined,
+    ],
+    ['a package ending at "0"', item(9, '0'), true, undefined],
+    ['a package ending at no time', item(9, ''), true, undefined],
+    ['a package end of 11 digits', item(9, '17770000000'), true, undefined],
+    ['a package end that is no number', item(9, 'soon'), true, undefined],
+  ])('%s: kept %s, the card status %s', (_what, caution, kept, status) => {
+    const s = state();
+    expect(s.keepSimCaution(caution)).toBe(kept);
+    expect(s.cardStatus.get('cam')?.type).toBe(status);
+  });
+
+  it('counts a day begun as a whole one either way', () => {
+    expect([
+      daysUntil(NOW, NOW),
+      daysUntil(NOW + 1000, NOW),
+      daysUntil(NOW - 1000, NOW),
+      daysUntil(NOW + DAY, NOW),
+      daysUntil(NOW - 2 * DAY - 5, NOW),
+    ]).toEqual([1, 1, -1, 1, -2]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['', 0, true],
+    ['QZS-east', 0, true],
+    ['QZ-bohe', 1, true],
+    ['QZ-bohe', 0, false],
+    ['QZ-sukuiot', 1, false],
+  ])('asks the store about a card of group "%s" with detection %i: %s', (region_group, detect, asked) => {
+    expect(asksStoreAbout({ region_group, sim_status_detect: detect })).toBe(asked);
   });
 });
