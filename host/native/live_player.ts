@@ -195,6 +195,7 @@ export class LivePlayer {
     hostLog(`Host-live create ${redactSecrets(url)} in views ${viewIds.join(',')}`);
 
     const playUrl = playableRtsp(url, this.context.settings.host);
+    this.extras.watchCamera(playUrl);
     viewIds.forEach((viewId, seq) => {
       const fail = (why: string) => {
         hostLog(`Host-live window ${seq}: ${why}`, 'warn');
@@ -242,6 +243,7 @@ export class LivePlayer {
   }
 
   private finish(): null {
+    this.extras.unwatchCamera();
     this.stopKeepTimer();
     for (const p of this.playing) this.drop(p.core);
     for (const c of this.kept) this.drop(c);

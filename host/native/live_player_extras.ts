@@ -8,13 +8,14 @@ import {
   type LiveAppCallName,
   type LiveAppCalls,
 } from '../../src/platform/channels.ts';
-import type { Clock } from '../../src/platform/ports.ts';
+import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import type { NativeContext } from './context.ts';
 import { argsOf } from './args.ts';
 import { writeLiveCovers } from './live_cover.ts';
 import type { LiveCore } from './live_player_core.ts';
+import { CameraStatusLink } from './live_player_status.ts';
 import { TalkLink, type TalkTarget } from './live_player_talk.ts';
 
 // What the live player does besides playing: talk to the camera, record the stream and take
@@ -61,9 +62,18 @@ interface Recording {
   path: string;
 }
 
+/** When the last change of the other-user report is said again. */
+export const TALK_REPORT_AGAIN_MS = 6000;
+
 export class LivePlayerExtras {
   private talk: TalkLink | null = null;
   private talkStarts = 0;
+  /** Set while a talk of this phone is being opened. */
+  private talkOpening = false;
+  private status: CameraStatusLink | null = null;
+  /** What the app was last told: another user talks through the camera. */
+  private otherTalking = false;
+  private talkReportAgain: TimerHandle | null = null;
   private recordings = new Map<number, Recording>();
   private muted = true;
   private floatHidden = false;
@@ -111,8 +121,58 @@ export class LivePlayerExtras {
   }
 
   close(): void {
+    this.unwatchCamera();
     this.stopTalk();
     for (const [seq] of this.recordings) void this.finishRecording(seq, 0);
+  }
+
+  // --- the camera's status ---------------------------------------------------------------------
+
+  /** The stream of `playUrl` (after the address map) plays: its camera's status is followed. */
+  watchCamera(playUrl: string | null): void {
+    this.unwatchCamera();
+    if (playUrl === null) return;
+    try {
+      this.status = new CameraStatusLink(playUrl, (talkers) => this.talkers(talkers));
+    } catch (e) {
+      hostLog(`Host-live no status link: ${(e as Error).message}`, 'warn');
+    }
+  }
+
+  unwatchCamera(): void {
+    this.status?.close();
+    this.status = null;
+    this.otherTalking = false;
+    this.clock.clearTimeout(this.talkReportAgain);
+    this.talkReportAgain = null;
+  }
+
+  /**
+   * The camera counts every talk that reaches its speaker, this phone's too: what is left after
+   * this phone's own (open, or being opened) is another user's.
+   */
+  private talkers(talkers: number): void {
+    const own = this.talkOpening || this.talk?.open === true ? 1 : 0;
+    const other = talkers - own > 0;
+    if (other === this.otherTalking) return;
+    this.otherTalking = other;
+    hostLog(`Host-live another user ${other ? 'talks' : 'no longer talks'} through the camera`);
+    this.reportOtherTalking();
+    // The app takes a change of this report only 5 s after the one before, as the camera's
+    // status records repeat with its stream; the last word is said once more after that time.
+    this.clock.clearTimeout(this.talkReportAgain);
+    this.talkReportAgain = this.clock.setTimeout(() => {
+      this.talkReportAgain = null;
+      this.reportOtherTalking();
+    }, TALK_REPORT_AGAIN_MS);
+  }
+
+  private reportOtherTalking(): void {
+    void this.player.post('bussinessHandler', {
+      obj: this.otherTalking ? 1 : 0,
+      code: LiveBusinessCodes.otherUserTalking,
+      index: 0,
+    });
   }
 
   // --- talk -------------------------------------------------------------------------------------
@@ -122,9 +182,11 @@ export class LivePlayerExtras {
     const half = args.isHalfSpeak === true;
     const start = ++this.talkStarts;
     const target = this.talkTarget(args);
+    this.talkOpening = true;
     const link = target
       ? await TalkLink.open(target, this.clock, half, (broken) => this.broken(broken))
       : null;
+    if (start === this.talkStarts) this.talkOpening = false;
     if (start !== this.talkStarts) {
       link?.close();
       return false;
@@ -158,6 +220,7 @@ export class LivePlayerExtras {
 
   private stopTalk(): boolean {
     this.talkStarts++;
+    this.talkOpening = false;
     this.talk?.close();
     this.talk = null;
     return true;

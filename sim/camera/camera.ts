@@ -14,7 +14,7 @@ import { numberMatches } from './command_numbers.ts';
 import { expectedDevicePassword } from './device_password.ts';
 import { expectedStreamKey, streamPathSeparator } from './stream_key.ts';
 import { looksLikeRtsp, RtspService, type RtspCounts } from './rtsp.ts';
-import { opensTalk, takeTalkAudio } from './commands/talk.ts';
+import { opensStatus, opensTalk, takeStatusLink, takeTalkAudio } from './commands/talk.ts';
 import { RtspRelay } from './rtsp_relay.ts';
 import { isTfPreviewPath } from './tf_preview.ts';
 import { clipLook, loadClip, type Clip } from '../media/clips.ts';
@@ -317,12 +317,18 @@ export class SimCamera {
       if (handled) return;
       buffer = Buffer.concat([buffer, chunk]);
       const talk = opensTalk(buffer);
-      if (talk === null) return;
+      const status = opensStatus(buffer);
       if (talk) {
         handled = true;
         takeTalkAudio(this, socket, buffer);
         return;
       }
+      if (status) {
+        handled = true;
+        takeStatusLink(this, socket);
+        return;
+      }
+      if (talk === null || status === null) return;
       if (looksLikeRtsp(buffer)) {
         handled = true;
         this.rtsp.accept(socket, buffer);
@@ -409,7 +415,14 @@ function write(socket: Socket, data: Uint8Array): Promise<void> {
 export class CameraSet {
   private readonly byId = new Map<string, SimCamera>();
   /** The cloud's stream relay, started with its first stream. */
-  readonly relay = new RtspRelay((ipcId) => this.byId.get(ipcId));
+  readonly relay = new RtspRelay(
+    (ipcId) => this.byId.get(ipcId),
+    (ipcId, socket) => {
+      const camera = this.byId.get(ipcId);
+      if (camera) takeStatusLink(camera, socket);
+      else socket.destroy();
+    },
+  );
 
   constructor(
     private readonly clock: Clock = realClock,

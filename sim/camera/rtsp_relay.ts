@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { LOOPBACK } from './protocol.ts';
 import { listenOnLoopback } from '../listen.ts';
+import { opensStatus } from './commands/talk.ts';
 import { RtspService, type RtspCounts } from './rtsp.ts';
 import type { Clip } from '../media/clips.ts';
 
@@ -34,7 +35,12 @@ export class RtspRelay {
   readonly opened: RelayStream[] = [];
   readonly closed: RelayStream[] = [];
 
-  constructor(private readonly cameraOf: (ipcId: string) => RelayCamera | undefined) {}
+  constructor(
+    private readonly cameraOf: (ipcId: string) => RelayCamera | undefined,
+    /** A player keeps a status link beside a relayed stream: the camera of the stream takes it. */
+    private readonly onStatusLink: (ipcId: string, socket: Socket) => void = (_id, socket) =>
+      socket.destroy(),
+  ) {}
 
   get counts(): Readonly<RtspCounts> {
     return this.service.counts;
@@ -84,13 +90,37 @@ export class RtspRelay {
     return camera?.reachable ? camera.clip() : null;
   }
 
+  /** "QZSTATUS <stream path>\n": the link goes to the stream's camera, a path of none is closed. */
+  private takeStatus(socket: Socket, head: Buffer): void {
+    let line = head.toString('latin1');
+    const done = () => {
+      const path = line.slice(0, line.indexOf('\n')).split(' ')[1] ?? '';
+      const stream = this.streams.get(path);
+      if (stream) this.onStatusLink(stream.ipcId, socket);
+      else socket.destroy();
+    };
+    if (line.includes('\n')) return done();
+    const more = (chunk: Buffer) => {
+      line += chunk.toString('latin1');
+      if (line.length > 1024) socket.destroy();
+      else if (line.includes('\n')) {
+        socket.off('data', more);
+        done();
+      }
+    };
+    socket.on('data', more);
+  }
+
   private start(): Promise<number> {
     if (!this.starting) {
       const server = createServer((socket) => {
         this.sockets.add(socket);
         socket.on('close', () => this.sockets.delete(socket));
         socket.on('error', () => socket.destroy());
-        socket.once('data', (head: Buffer) => this.service.accept(socket, head));
+        socket.once('data', (head: Buffer) => {
+          if (opensStatus(head) === true) this.takeStatus(socket, head);
+          else this.service.accept(socket, head);
+        });
       });
       this.starting = listenOnLoopback(server).then((port) => {
         this.server = server;

@@ -297,6 +297,8 @@ export const LiveBusinessCodes = Object.freeze({
   fullDuplexTalk: 30013,
   /** The talk link could not be opened (or broke). */
   talkFailed: -103,
+  /** The camera's talk report: 1 while another user talks through it, 0 once nobody does. */
+  otherUserTalking: 200029,
 } as const);
 
 /** The creation parameters of a live view. */

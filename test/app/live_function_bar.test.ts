@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reaction } from 'mobx';
+import { connect } from 'node:net';
 import { firstValueFrom } from 'rxjs';
 import { installLivePlayerHandlers, type LivePlayer } from '../../host/native/live_player.ts';
 import { loadHostSettings } from '../../host/settings.ts';
 import { setPermissionsPort } from '../../src/core/log.ts';
 import { sendAndParse } from '../../src/core/send.ts';
 import { tr } from '../../src/framework/i18n.ts';
+import { Channels, invokeChannel } from '../../src/platform/channels.ts';
+import { platform } from '../../src/platform/platform.ts';
 import type { Device } from '../../src/models/device.ts';
 import { getUserDeviceRequest, readUserDevices } from '../../src/pages/devices/devices_requests.ts';
 import { holdPointerDown, holdPointerUp } from '../../src/pages/live/function_bar_actions.tsx';
@@ -112,14 +115,25 @@ describe('half-duplex talk', () => {
     expect(host.bar.state.talkState).toBe(0);
   });
 
-  it('another user talking: "can_not_talk" and nothing asked', async () => {
+  it('another user talking: the camera says so beside its stream, "can_not_talk" and nothing asked', async () => {
     await openBar(await cloudCamera());
-    host.bar.state.otherUserTalking = true;
-    holdPointerDown(host, button(FunctionId.halfTalk));
-    await h.clock.advance(300);
-    await h.pump(() => toasts.length > 0);
-    expect(toasts).toEqual([tr('can_not_talk')]);
-    expect([sent('/app/getAudioStreamAddr').length, calls('liveToSpeaking')]).toEqual([0, []]);
+    // The player shows the camera's relayed stream and follows the camera's status beside it.
+    const stream = await h.sim.cameras.relay.open(CAMERA, 1, 554);
+    await invokeChannel(platform().channels, Channels.live, 'liveCreate', { rtsp_url: stream, viewIds: [] });
+    // Another phone talks through the camera.
+    const other = connect(h.sim.cameras.require(CAMERA).port, '127.0.0.1');
+    other.on('error', () => other.destroy());
+    other.write(`QZTALK rtsp://192.168.1.30:8554/qz_${CAMERA}audio\n`);
+    try {
+      await h.until(() => host.bar.state.otherUserTalking);
+      holdPointerDown(host, button(FunctionId.halfTalk));
+      await h.clock.advance(300);
+      await h.pump(() => toasts.length > 0);
+      expect(toasts).toEqual([tr('can_not_talk')]);
+      expect([sent('/app/getAudioStreamAddr').length, calls('liveToSpeaking')]).toEqual([0, []]);
+    } finally {
+      other.destroy();
+    }
   });
 });
 

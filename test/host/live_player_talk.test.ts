@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostAlbum } from '../../host/native/album.ts';
 import { installLivePlayerHandlers, type LivePlayer } from '../../host/native/live_player.ts';
 import { CameraSet, type SimCamera } from '../../sim/camera/camera.ts';
-import { talksOf } from '../../sim/camera/commands/talk.ts';
+import { talkersOf, talksOf } from '../../sim/camera/commands/talk.ts';
 import { TalkSink } from '../../sim/cloud/routes/talk.ts';
 import { clipLook, loadClip } from '../../sim/media/clips.ts';
 import { Channels, invokeChannel, LIVE_VIEW_PARAMS, ViewTypes } from '../../src/platform/channels.ts';
@@ -170,6 +171,47 @@ describe('talk', () => {
       ]);
     expect(await ask(r, 'liveIsSpeaking')).toBe(false);
   });
+});
+
+describe('another user talking', () => {
+  it.each([
+    ['on the LAN', (r: Rig) => Promise.resolve(`rtsp://${CAMERA_ADDRESS}:${r.camera.port}/live_0`)],
+    ['through the relay', (r: Rig) => r.cameras.relay.open(r.camera.ipcId, 1, 554)],
+  ])(
+    'while watching %s, reports 1 (code 200029) for a talk of another phone and 0 once it ends, never for its own',
+    async (_road, streamUrl) => {
+      rig = await makeRig();
+      const r = rig;
+      await invokeChannel(r.channels, Channels.live, 'liveCreate', {
+        rtsp_url: await streamUrl(r),
+        viewIds: [],
+      });
+      // This phone's own talk reaches the camera: nobody else talks.
+      const own = `rtsp://192.168.1.20:8554/qz_${r.camera.ipcId}audio`;
+      expect(await speak(r, { rtsp_url: own, online: false, isHalfSpeak: true })).toBe(true);
+      await expect.poll(() => talkersOf(r.camera)).toBe(1);
+      // Another phone talks through the camera.
+      const other = connect(r.camera.port, '127.0.0.1');
+      other.on('error', () => other.destroy());
+      other.write(`QZTALK rtsp://192.168.1.30:8554/qz_${r.camera.ipcId}audio\n`);
+      await expect.poll(() => codes(r)).toEqual([[200029, 1]]);
+      other.destroy();
+      await expect
+        .poll(() => codes(r))
+        .toEqual([
+          [200029, 1],
+          [200029, 0],
+        ]);
+      // This phone's own talk ending says nothing.
+      await invokeChannel(r.channels, Channels.live, 'pauseHalfSpeak', {});
+      await expect.poll(() => talkersOf(r.camera)).toBe(0);
+      await invokeChannel(r.channels, Channels.live, 'liveFinish');
+      expect(codes(r)).toEqual([
+        [200029, 1],
+        [200029, 0],
+      ]);
+    },
+  );
 });
 
 describe('split screen and float window', () => {

@@ -106,15 +106,73 @@ export function markCallPulled(camera: SimCamera, rtspUrl: string): void {
 /** What a talk's peer answers once it takes the talk. */
 export const TALK_ACCEPTED = 'OK\n';
 const TALK_WORD = 'QZTALK ';
+const STATUS_WORD = 'QZSTATUS ';
+/** The camera's report on a status link: how many talks reach its speaker now. */
+export const TALKERS_WORD = 'QZTALKERS';
+
+function opensWith(word: string, first: Uint8Array): boolean | null {
+  const head = Buffer.from(first.subarray(0, word.length)).toString('latin1');
+  if (head === word) return true;
+  return word.startsWith(head) ? null : false;
+}
 
 /**
  * Whether the first bytes of a connection open a talk ("QZTALK <rtsp_url>\n"): true, false, or
  * null while too few have come to tell.
  */
 export function opensTalk(first: Uint8Array): boolean | null {
-  const head = Buffer.from(first.subarray(0, TALK_WORD.length)).toString('latin1');
-  if (head === TALK_WORD) return true;
-  return TALK_WORD.startsWith(head) ? null : false;
+  return opensWith(TALK_WORD, first);
+}
+
+/**
+ * Whether the first bytes open a status link ("QZSTATUS <stream path>\n"), which a player
+ * showing the camera's stream keeps beside it: true, false, or null while too few have come.
+ */
+export function opensStatus(first: Uint8Array): boolean | null {
+  return opensWith(STATUS_WORD, first);
+}
+
+// The talks whose audio reaches the camera now, whoever carries it: a phone on the LAN, or the
+// cloud's sink for a talk through the cloud. Every status link hears the count when it changes,
+// so a phone watching the camera learns that somebody talks through it.
+const speaking = new WeakMap<SimCamera, Set<object>>();
+const statusLinks = new WeakMap<SimCamera, Set<Socket>>();
+
+function setOf<T>(map: WeakMap<SimCamera, Set<T>>, camera: SimCamera): Set<T> {
+  let set = map.get(camera);
+  if (!set) {
+    set = new Set();
+    map.set(camera, set);
+  }
+  return set;
+}
+
+/** How many talks reach the camera's speaker now. */
+export function talkersOf(camera: SimCamera): number {
+  return speaking.get(camera)?.size ?? 0;
+}
+
+const talkersLine = (camera: SimCamera) => `${TALKERS_WORD} ${talkersOf(camera)}\n`;
+
+/** A talk's audio link to the camera opened (`open`) or closed; `key` names the link. */
+export function talkLinkChanged(camera: SimCamera, key: object, open: boolean): void {
+  const set = setOf(speaking, camera);
+  const before = set.size;
+  if (open) set.add(key);
+  else set.delete(key);
+  if (set.size === before) return;
+  for (const socket of statusLinks.get(camera) ?? [])
+    if (!socket.destroyed) socket.write(talkersLine(camera));
+}
+
+/** A status link: the current count at once, then each change, until the player closes it. */
+export function takeStatusLink(camera: SimCamera, socket: Socket): void {
+  const links = setOf(statusLinks, camera);
+  links.add(socket);
+  socket.on('close', () => links.delete(socket));
+  // The player says nothing more; what it sends is not read.
+  socket.resume();
+  socket.write(talkersLine(camera));
 }
 
 /**
@@ -145,6 +203,8 @@ export function takeTalkAudio(camera: SimCamera, socket: Socket, first: Buffer):
         talksOf(camera).push(talk);
       }
       socket.write(TALK_ACCEPTED);
+      talkLinkChanged(camera, socket, true);
+      socket.once('close', () => talkLinkChanged(camera, socket, false));
       chunk = buffer.subarray(end + 1);
     }
     talk.audioBytes += chunk.length;

@@ -68,7 +68,15 @@ describe('talk through the cloud', () => {
       'multipart',
     );
     expect(back.code).toBe('200');
+    // A player watching the camera hears that a talk reaches its speaker, and that it ended.
+    const status = connect(sim.cameras.require(CAM).port, '127.0.0.1');
+    const heard: string[] = [];
+    status.on('data', (chunk: Buffer) => heard.push(...chunk.toString('latin1').split('\n').filter(Boolean)));
+    status.write('QZSTATUS /live\n');
+    await expect.poll(() => heard).toEqual(['QZTALKERS 0']);
     await speak(rtspUrl, 1600);
+    await expect.poll(() => heard).toEqual(['QZTALKERS 0', 'QZTALKERS 1', 'QZTALKERS 0']);
+    status.destroy();
     await expect.poll(() => talksOf(sim.cameras.require(CAM)).at(-1)?.audioBytes).toBe(1600);
     expect(sim.cloud.domains.talk.sink.talks.at(-1)?.bytes).toBe(1600);
 

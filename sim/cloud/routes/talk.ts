@@ -7,6 +7,7 @@ import {
   MSG_QUERY_TALKBACK,
   openTalk,
   TALK_ACCEPTED,
+  talkLinkChanged,
   talksOf,
 } from '../../camera/commands/talk.ts';
 import { deviceOfRequest, text, type DomainDeps, type RouteSink } from './domain.ts';
@@ -42,6 +43,8 @@ export class TalkSink {
     private readonly onAudio: (rtspUrl: string, bytes: number) => void,
     /** A call's push link closed: the camera has nothing to pull any more. */
     private readonly onCallPushClosed: (rtspUrl: string) => void = () => {},
+    /** A talk's link to the sink opened or closed; `link` names it. */
+    private readonly onTalkLink: (rtspUrl: string, link: object, open: boolean) => void = () => {},
   ) {}
 
   /** The sink's port, listening from the first call on. */
@@ -93,6 +96,11 @@ export class TalkSink {
         talk = { rtspUrl: match[2]!, bytes: 0 };
         this.talks.push(talk);
         if (match[1] === CALL_PUSH_WORD) this.callPushes.set(talk.rtspUrl, socket);
+        else {
+          const url = talk.rtspUrl;
+          this.onTalkLink(url, socket, true);
+          socket.once('close', () => this.onTalkLink(url, socket, false));
+        }
         socket.write(TALK_ACCEPTED);
         rest = Buffer.from(head.slice(end + 1), 'latin1');
       }
@@ -140,6 +148,12 @@ export function install(router: RouteSink, deps: DomainDeps): TalkControls {
         const talk = openTalk(camera, rtspUrl);
         if (talk) Object.assign(talk, { pulling: false, stopped: true });
       }
+    },
+    // The sink's address names the camera whose speaker the talk reaches.
+    (rtspUrl, link, open) => {
+      const ipcId = /\/talk\/([^/?]+)/.exec(rtspUrl)?.[1];
+      const camera = deps.cameras.list().find((c) => c.ipcId === ipcId);
+      if (camera) talkLinkChanged(camera, link, open);
     },
   );
   const controls: TalkControls = { sink, allowPorts: [554, 600], pullDelayMs: 500 };

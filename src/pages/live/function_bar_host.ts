@@ -99,6 +99,7 @@ export class LiveFunctionBarHost implements BarPage {
     // The sound state stays the bar's own: a pause rebuilds the bar before its steps turn it off.
     this.bar.state.fullScreen = this.live.fullScreen;
     this.bar.state.p2p = this.live.p2pSession;
+    this.followCameraTalk();
     try {
       await this.bar.createFunctionWithDevice({ device, cameraIndex: 0 }, this.operator());
     } catch (error) {
@@ -126,7 +127,13 @@ export class LiveFunctionBarHost implements BarPage {
 
   /** The camera reported a state a button shows: every button takes its state afresh. */
   syncFunctionStates(): void {
+    this.followCameraTalk();
     this.bar.syncFunctionStates(this.operator());
+  }
+
+  /** The first of the page's two states is the camera's word that another user talks through it. */
+  private followCameraTalk(): void {
+    this.bar.state.otherUserTalking = this.live.business.twoStates[0];
   }
 
   /** The player saved a picture (0) or could not. */

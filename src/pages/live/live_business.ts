@@ -58,7 +58,10 @@ export class LiveBusinessState {
   lightMode = -1;
   /** While set (the user is moving the light's controls), reports leave level and mode alone. */
   holdLight = false;
-  /** The page's two states; the first follows code 200029. */
+  /**
+   * The page's two states; the first follows code 200029, the camera's report that another user
+   * talks through it (the talk button then refuses with "can_not_talk").
+   */
   twoStates: readonly [boolean, boolean] = [false, false];
   twoStateChangedAt = Number.NEGATIVE_INFINITY;
   retryCount = 0;
