@@ -21,7 +21,8 @@ import {
 import { CloudError, Code } from './codes.ts';
 import type { RelayTable } from './routes/device_commands.ts';
 import { domainDeps } from './routes/domain.ts';
-import { addBoundPackage } from './routes/payments.ts';
+import { FREE_PACKAGE } from './routes/operations.ts';
+import { addBoundPackage, addCameraPackage, goodsOf } from './routes/payments.ts';
 import type { CloudPackages } from './routes/store.ts';
 import { CLOUD_ACCOUNT } from '../demo_data.ts';
 import { installDomains, type DomainControls } from './routes/index.ts';
@@ -142,9 +143,41 @@ export class CloudServer {
       msgdAddress: options.msgdAddress ?? (() => ''),
     });
     this.domains = installDomains(this.router, deps);
-    // A package bound to a camera shows in the user's package list of the core host.
-    this.domains.payments.onBound = (order) =>
-      addBoundPackage(this.domains.store.cloudPackages, order, this.clock.now());
+    // A package bound to a camera, or its free package claimed, shows in the user's package list
+    // of the core host and in the camera's cloud-storage status; a paid SIM package adds its data
+    // to the card of its camera.
+    const { store, deviceSettings, payments, operations } = this.domains;
+    payments.onBound = (order) => {
+      addBoundPackage(store.cloudPackages, order, this.clock.now());
+      deviceSettings.cloudStorageStatus.set(order.ipcId, 1);
+    };
+    payments.onPaid = (order) => {
+      const goods = goodsOf(order.goodsId);
+      if (order.bussNo !== '002' || !goods?.dataMb) return;
+      const ipcId =
+        order.ipcId !== ''
+          ? order.ipcId
+          : (this.cameras.list().find((c) => order.iccid !== '' && String(c.info.iccid) === order.iccid)
+              ?.ipcId ?? '');
+      if (ipcId !== '') store.addSimData(ipcId, goods.dataMb, goods.days ?? 30, this.clock.now());
+    };
+    operations.onClaimed = (claim) => {
+      addCameraPackage(
+        store.cloudPackages,
+        {
+          userKey: claim.userKey,
+          ipcId: claim.ipcId,
+          tradeNo: `FREE${claim.ipcId}`,
+          packageId: 'free_7d',
+          name: FREE_PACKAGE.name,
+          days: FREE_PACKAGE.days,
+          loopDays: FREE_PACKAGE.loopDays,
+          renew: false,
+        },
+        this.clock.now(),
+      );
+      deviceSettings.cloudStorageStatus.set(claim.ipcId, 1);
+    };
     // A camera with a package in use keeps a recording of each of its alarms in the cloud.
     this.domains.cloudVideo.demo = {
       recordsSince: (ipcId) => recordsToCloudSince(this.domains.store.cloudPackages, this.state, ipcId),

@@ -17,6 +17,16 @@ export interface OperationsControls {
   readonly freePackageClaimed: Set<string>;
   /** Every accepted claim, oldest first: {ipc_id, user_key, app_id}. */
   readonly freePackageApplies: Record<string, unknown>[];
+  /** Told of each accepted claim; the cloud starts the free package on the camera. */
+  onClaimed: ((claim: FreePackageClaim) => void) | null;
+}
+
+/** The free package a camera gets by its claim. */
+export const FREE_PACKAGE = { name: '7 days free', days: 7, loopDays: 3 } as const;
+
+export interface FreePackageClaim {
+  userKey: string;
+  ipcId: string;
 }
 
 const MAX_POPUP_DEVICES = 200;
@@ -93,9 +103,8 @@ export function install(router: RouteSink, deps: DomainDeps): OperationsControls
       if (freePackageClaimed.has(ipcId)) throw new CloudError(Code.badRequest, 'claimed already');
       freePackageClaimed.add(ipcId);
       freePackageApplies.push({ ipc_id: ipcId, user_key: userKey, app_id: req.params.app_id });
-      return {
-        data: { ipc_id: ipcId, package_name: '7 days free', storage_duration: 3, package_duration: 7 },
-      };
+      controls.onClaimed?.({ userKey, ipcId });
+      return { data: freePackageData(ipcId) };
     },
     { sign: 'operation' },
   );
@@ -106,12 +115,25 @@ export function install(router: RouteSink, deps: DomainDeps): OperationsControls
     (req) => {
       const { ipcId } = ownerOf(req);
       if (freePackageClaimed.has(ipcId)) throw new CloudError(Code.badRequest, 'claimed already');
-      return {
-        data: { ipc_id: ipcId, package_name: '7 days free', storage_duration: 3, package_duration: 7 },
-      };
+      return { data: freePackageData(ipcId) };
     },
     { sign: 'operation' },
   );
 
-  return { popupAfterSeconds, freePackageClaimed, freePackageApplies };
+  const controls: OperationsControls = {
+    popupAfterSeconds,
+    freePackageClaimed,
+    freePackageApplies,
+    onClaimed: null,
+  };
+  return controls;
+}
+
+function freePackageData(ipcId: string): Record<string, unknown> {
+  return {
+    ipc_id: ipcId,
+    package_name: FREE_PACKAGE.name,
+    storage_duration: FREE_PACKAGE.loopDays,
+    package_duration: FREE_PACKAGE.days,
+  };
 }

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/platform/clock.ts';
-import { HOME_ACCOUNT, startSimulator, type Simulator } from '../../index.ts';
+import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS } from '../../demo_data.ts';
+import { DEMO_ACCOUNT, HOME_ACCOUNT, startSimulator, type Simulator } from '../../index.ts';
 import { defaultSettings, post } from '../../testing.ts';
 import { expectedSign, OSS_SECRET_ID } from '../signing.ts';
 import { ORDER_PAY_WINDOW_MS, OrderStatus, PayCode, type PaymentControls } from './payments.ts';
 
 // The order and payment paths spoken to over loopback without the app's code: the signs the
-// hosts check, that only the provider's word makes an order paid, and the order list's clock.
+// hosts check, that only the provider's word makes an order paid, the order list's clock, and
+// what a purchase or a free-package claim changes of what the app reads (the user's package list,
+// the camera's cloud-storage status, a SIM card's data).
 const settings = defaultSettings();
 const secrets = settings.app!.signing!;
 const CAMERA = '10230000106';
 const OTHER_CAMERA = '10230000108';
+const FRONT_DOOR = '10230000101';
+const BARN_4G = '88200000110';
+const BARN_ICCID = '89860000000000000110';
 let sim: Simulator;
 let clock: FakeClock;
 let pay: PaymentControls;
@@ -30,6 +36,7 @@ afterEach(async () => {
 });
 
 type Params = Record<string, string | number>;
+type Session = { user_key: string; token: string };
 
 function ossSigned(params: Params): Params {
   const p: Params = { ...params, timestamp: Math.floor(clock.now() / 1000), secret_id: OSS_SECRET_ID };
@@ -77,6 +84,19 @@ async function confirm(params: Params) {
   const reply = await post(sim.cloud.url, '/sim/pay-provider/confirm', params, 'json');
   expect(reply.code).toBe('200');
 }
+
+/** The app's subscription request for an order of `ipcId`. */
+const subscription = (of: Session, ipcId: string, tradeNo: string): Record<string, string> => ({
+  ...of,
+  plan_id: '',
+  pay_way: 'paypal',
+  buss_no: '001',
+  app_id: '21',
+  ipc_id: ipcId,
+  ipc_area: '',
+  goods_id: 'qz001021_1212',
+  trade_no: tradeNo,
+});
 
 async function orderList(status = 0) {
   const reply = await post(
@@ -320,17 +340,7 @@ describe('the order list', () => {
 describe('subscriptions, repay, notify and the package payment service', () => {
   it('a subscription can be refused with 4028, then pays the order', async () => {
     const order = await create(cloudOrder('paypal', { renew: '1' }));
-    const body = {
-      ...session,
-      plan_id: '',
-      pay_way: 'paypal',
-      buss_no: '001',
-      app_id: '21',
-      ipc_id: CAMERA,
-      ipc_area: '',
-      goods_id: 'qz001021_1212',
-      trade_no: order.data.trade_no as string,
-    };
+    const body = subscription(session, CAMERA, order.data.trade_no as string);
     pay.refuseSubscriptions(1);
     expect((await post(sim.cloud.url, '/customer/addSubscription', body, 'multipart')).code).toBe('4028');
     expect((await post(sim.cloud.url, '/customer/addSubscription', body, 'multipart')).code).toBe('200');
@@ -386,5 +396,177 @@ describe('subscriptions, repay, notify and the package payment service', () => {
     expect((await result()).code).toBe(PayCode.payIdNotPaid);
     await confirm({ way: 'wechat', prepayId: built.data.prepayid as string });
     expect((await result()).code).toBe('200');
+  });
+});
+
+const sessionOf = (userKey: string): Session => ({
+  user_key: userKey,
+  token: sim.cloud.state.openSession(userKey).token,
+});
+
+const accessToken = (ipcId: string) => String(sim.cloud.state.devices.get(ipcId)!.accessToken);
+
+async function packagesOf(session: Session) {
+  const reply = await post(sim.cloud.url, '/userDevice/getMyCloudStoragePkg', session, 'multipart');
+  expect(reply.code).toBe('200');
+  return reply.data as {
+    inused_package: { ipc_id: string; status: string; remain_day: number; package_name: string }[];
+    usable_package: { ipc_id: string }[];
+  };
+}
+
+async function cloudStorageStatus(session: Session, ipcId: string) {
+  const reply = await post(
+    sim.cloud.url,
+    '/userDevice/getIpcCloudStorageStatus',
+    { ...session, ipc_id: ipcId, access_token: accessToken(ipcId) },
+    'multipart',
+  );
+  expect(reply.code).toBe('200');
+  return reply.data.cloud_storage_status;
+}
+
+async function claimFree(session: Session, ipcId: string) {
+  const ask = operationSigned({ ipc_id: ipcId, user_key: session.user_key, app_id: 21 });
+  return post(sim.cloud.url, '/activity/free/package/apply', ask, 'json');
+}
+
+/** A cloud order of `way`, paid through the provider and the pay host, and bound as the app binds it. */
+async function buyCloud(of: Session, ipcId: string, way: 'alipay' | 'paypal-subscription') {
+  const payway = way === 'alipay' ? 'alipay' : 'paypal';
+  const renew = way === 'alipay' ? '0' : '1';
+  const order = await create(cloudOrder(payway, { renew, buyer_id: of.user_key, ipc_id: ipcId }));
+  expect(order.code).toBe('200');
+  const trade_no = order.data.trade_no as string;
+  if (way === 'paypal-subscription') {
+    // The app binds nothing after a subscription: the cloud starts the package itself.
+    const reply = await post(
+      sim.cloud.url,
+      '/customer/addSubscription',
+      subscription(of, ipcId, trade_no),
+      'multipart',
+    );
+    expect(reply.code).toBe('200');
+    return;
+  }
+  await confirm({ way: 'alipay', orderString: order.data.pay_body as string });
+  expect((await queryStatus({ ...of, trade_no, payway: 'alipay' })).data.status).toBe(200);
+  const bind = await post(
+    sim.cloud.url,
+    '/userDevice/bindCloudStoragePkg',
+    { ...of, ipc_id: ipcId, trade_no, access_token: accessToken(ipcId), ipc_prod_list: '' },
+    'multipart',
+  );
+  expect(bind.code).toBe('200');
+}
+
+describe('a camera without a package', () => {
+  it.each([
+    ['claims its free package', (s: Session) => claimFree(s, FRONT_DOOR), '7 days free', 7],
+    ['buys 30 days with Alipay', (s: Session) => buyCloud(s, FRONT_DOOR, 'alipay'), '30 days', 30],
+    ['subscribes with PayPal', (s: Session) => buyCloud(s, FRONT_DOOR, 'paypal-subscription'), '30 days', 30],
+  ])(
+    '%s: the package is in use in the list and the camera stores to the cloud',
+    async (_name, act, name, days) => {
+      const session = sessionOf(DEMO_ACCOUNT.userKey);
+      const frontDoor = async () =>
+        (await packagesOf(session)).inused_package.filter((p) => p.ipc_id === FRONT_DOOR);
+      expect(await frontDoor()).toEqual([]);
+      expect(await cloudStorageStatus(session, FRONT_DOOR)).toBe(0);
+      await act(session);
+      const inUse = await frontDoor();
+      expect(inUse).toHaveLength(1);
+      expect(inUse[0]).toMatchObject({ ipc_id: FRONT_DOOR, status: '1', remain_day: days });
+      expect(inUse[0]!.package_name).toContain(name);
+      expect(await cloudStorageStatus(session, FRONT_DOOR)).toBe(1);
+    },
+  );
+
+  it('claims its free package once; the offer then says it is taken', async () => {
+    const session = sessionOf(DEMO_ACCOUNT.userKey);
+    expect((await claimFree(session, FRONT_DOOR)).code).toBe('200');
+    expect((await claimFree(session, FRONT_DOOR)).code).toBe('400');
+    const check = await post(
+      sim.cloud.url,
+      '/activity/free/package/check',
+      operationSigned({ ipc_id: FRONT_DOOR, user_key: session.user_key, app_id: 21 }),
+      'json',
+    );
+    expect(check.data.result).toBe(1);
+    expect((await packagesOf(session)).inused_package.filter((p) => p.ipc_id === FRONT_DOOR)).toHaveLength(1);
+  });
+});
+
+describe('a camera with a package', () => {
+  it('a run-out package gives way to a bought one; a package in use keeps its place', async () => {
+    const cloud = sessionOf(CLOUD_ACCOUNT.userKey);
+    const before = await packagesOf(cloud);
+    expect(before.inused_package.find((p) => p.ipc_id === CLOUD_TIP_CAMERAS.expired)?.status).toBe('-1');
+    await buyCloud(cloud, CLOUD_TIP_CAMERAS.expired, 'alipay');
+    await buyCloud(cloud, CLOUD_TIP_CAMERAS.inUse, 'alipay');
+    const after = await packagesOf(cloud);
+    expect(after.inused_package.filter((p) => p.ipc_id === CLOUD_TIP_CAMERAS.expired)).toEqual([
+      expect.objectContaining({ status: '1', remain_day: 30 }),
+    ]);
+    expect(after.inused_package.filter((p) => p.ipc_id === CLOUD_TIP_CAMERAS.inUse)).toEqual([
+      expect.objectContaining({ status: '1', remain_day: 20 }),
+    ]);
+    expect(after.usable_package.map((p) => p.ipc_id)).toEqual([CLOUD_TIP_CAMERAS.inUse]);
+  });
+});
+
+describe('a SIM data package', () => {
+  async function trafficInfo() {
+    const camera = sim.cameras.require(BARN_4G);
+    const reply = await post(
+      sim.cloud.url,
+      '/api/package/traffic-info',
+      ossSigned({ iccid: BARN_ICCID, ipc_pwd: String(camera.password) }),
+      'multipart',
+    );
+    expect(reply.code).toBe('200');
+    return reply.data as { remain_traffic: number; package_end_date: string };
+  }
+
+  it('adds its data to the card once paid and moves the end of the card package on', async () => {
+    const session = sessionOf(HOME_ACCOUNT.userKey);
+    const before = await trafficInfo();
+    const order = await post(
+      sim.cloud.url,
+      '/api/package-product/order-create',
+      ossSigned({
+        payway: 'wechat',
+        good_id: 'sim_1g_30d',
+        renew: '0',
+        app_id: '21',
+        num: '1',
+        buyer_id: session.user_key,
+        buss_no: '002',
+        ipc_id: BARN_4G,
+        sim_iccid: BARN_ICCID,
+        location: '',
+        lal: 'null,null',
+      }),
+      'multipart',
+    );
+    const trade_no = order.data.trade_no as string;
+    const query = () =>
+      post(
+        sim.cloud.url,
+        '/order2/queryStatus',
+        { ...session, trade_no, payway: 'wechat', purchase_type: '0' },
+        'multipart',
+      );
+    // Nothing is added before the provider's word.
+    expect((await query()).data.status).toBe(201);
+    expect(await trafficInfo()).toEqual(before);
+    const prepayId = (order.data.pay_body as { prepayid: string }).prepayid;
+    await post(sim.cloud.url, '/sim/pay-provider/confirm', { way: 'wechat', prepayId }, 'json');
+    expect((await query()).data.status).toBe(200);
+    expect((await query()).data.status).toBe(200);
+    const after = await trafficInfo();
+    expect(after.remain_traffic).toBe(before.remain_traffic + 1024);
+    expect(before.package_end_date).toBe('2026-12-31');
+    expect(after.package_end_date).toBe('2027-01-30');
   });
 });

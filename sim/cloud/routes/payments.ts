@@ -45,6 +45,8 @@ export interface Goods {
   /** A cloud package's days, and the days its recordings are kept. */
   days?: number;
   loopDays?: number;
+  /** A SIM package's data, in MB. */
+  dataMb?: number;
 }
 
 /** The packages the simulated stores sell, by goods id (the store products carry "_1"). */
@@ -73,8 +75,22 @@ export const GOODS: Readonly<Record<string, Goods>> = {
     days: 30,
     loopDays: 30,
   },
-  sim_1g_30d: { name: '1 GB for 30 days', price: 1.99, currency: 'CNY', bussNo: '002' },
-  sim_10g_90d: { name: '10 GB for 90 days', price: 9.99, currency: 'USD', bussNo: '002' },
+  sim_1g_30d: {
+    name: '1 GB for 30 days',
+    price: 1.99,
+    currency: 'CNY',
+    bussNo: '002',
+    days: 30,
+    dataMb: 1024,
+  },
+  sim_10g_90d: {
+    name: '10 GB for 90 days',
+    price: 9.99,
+    currency: 'USD',
+    bussNo: '002',
+    days: 90,
+    dataMb: 10240,
+  },
 };
 
 export interface SimOrder {
@@ -120,6 +136,8 @@ export interface PaymentControls {
   readonly bindings: { ipcId: string; tradeNo: string; userKey: string }[];
   /** Told of each bound order; the cloud adds it to the camera's packages. */
   onBound: ((order: SimOrder) => void) | null;
+  /** Told of each order the moment it is paid; the cloud adds a SIM order's data to its card. */
+  onPaid: ((order: SimOrder) => void) | null;
   /** Adds an order in a state, as if made `ageMs` ago. */
   addOrder(init: Partial<SimOrder> & { userKey: string; goodsId: string }, ageMs?: number): SimOrder;
 }
@@ -157,6 +175,18 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
     const order = orders.get(requireText(req, 'trade_no'));
     if (!order || order.userKey !== userKey) throw new CloudError(PayCode.orderUnknown, 'no such order');
     return order;
+  };
+
+  const markPaid = (order: SimOrder): void => {
+    order.paid = true;
+    order.status = OrderStatus.complete;
+    controls.onPaid?.(order);
+  };
+
+  const bind = (order: SimOrder): void => {
+    order.bound = true;
+    bindings.push({ ipcId: order.ipcId, tradeNo: order.tradeNo, userKey: order.userKey });
+    controls.onBound?.(order);
   };
 
   const requireUnpaid = (order: SimOrder): void => {
@@ -344,10 +374,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
       const order = orderOfUser(req, a.userKey);
       requireText(req, 'payway');
       if (!order.paid && current(order).status === OrderStatus.unpaid) {
-        if (takeConfirmation(order, req)) {
-          order.paid = true;
-          order.status = OrderStatus.complete;
-        }
+        if (takeConfirmation(order, req)) markPaid(order);
       }
       return { data: { status: order.paid ? 200 : 201, alert: { cn: '', en: '', cn2: '' } } };
     },
@@ -364,9 +391,7 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
       if (order.bussNo !== '001' || order.ipcId !== entry.ipcId) {
         throw new CloudError(PayCode.foreignCamera, 'the order is for another camera');
       }
-      order.bound = true;
-      bindings.push({ ipcId: entry.ipcId, tradeNo: order.tradeNo, userKey: a.userKey });
-      controls.onBound?.(order);
+      bind(order);
       return { data: { ipc_id: entry.ipcId, trade_no: order.tradeNo, package_name: order.packageName } };
     },
     { auth: true },
@@ -403,9 +428,10 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
         throw new CloudError(PayCode.subscriptionRefused, 'no subscription for this package');
       }
       requireUnpaid(order);
-      // The agreement pays the first period at once.
-      order.paid = true;
-      order.status = OrderStatus.complete;
+      // The agreement pays the first period at once, and the cloud starts a cloud package on
+      // its camera itself: the app binds nothing after a subscription.
+      markPaid(order);
+      if (order.bussNo === '001' && order.ipcId !== '') bind(order);
       return { data: { subscription_id: `I-${digest(order.tradeNo).slice(0, 12).toUpperCase()}` } };
     },
     { auth: true },
@@ -551,41 +577,87 @@ export function install(router: RouteSink, deps: DomainDeps): PaymentControls {
       subscriptionRefusals += n;
     },
     onBound: null,
+    onPaid: null,
     addOrder,
   };
   return controls;
 }
 
+/** A package the cloud starts on a camera: a bought one or a free one. */
+export interface NewCameraPackage {
+  userKey: string;
+  ipcId: string;
+  tradeNo: string;
+  packageId: string;
+  name: string;
+  days: number;
+  loopDays: number;
+  renew: boolean;
+}
+
+/** A package that no longer records: run out by its status or its days. */
+function hasRunOut(entry: CloudPackageEntry): boolean {
+  return entry.status === '-1' || entry.status === '-2' || entry.remain_day < 1;
+}
+
 /**
- * A bound order as a package of its camera in the user's package list: in use when the camera
- * has none in use, else waiting behind it.
+ * A new package in the user's package list: in use when the camera has none in use (a run-out
+ * one gives way to it), else waiting behind the one in use.
  */
-export function addBoundPackage(packages: Map<string, CloudPackages>, order: SimOrder, nowMs: number): void {
-  const goods = GOODS[order.goodsId] ?? GOODS[order.goodsId.replace(/_1$/, '')];
-  const days = goods?.days ?? 30;
+export function addCameraPackage(
+  packages: Map<string, CloudPackages>,
+  pkg: NewCameraPackage,
+  nowMs: number,
+): void {
   const start = secondsOf(nowMs);
   const entry: CloudPackageEntry = {
-    id: `pkg-${order.tradeNo}`,
-    ipc_id: order.ipcId,
-    package_id: order.goodsId,
-    package_duration: String(days),
-    storage_duration: String(goods?.loopDays ?? 7),
-    is_auto_renew: order.renew === 0 ? '0' : '1',
-    trade_no: order.tradeNo,
-    package_no: order.goodsId,
-    package_name: order.packageName,
+    id: `pkg-${pkg.tradeNo}`,
+    ipc_id: pkg.ipcId,
+    package_id: pkg.packageId,
+    package_duration: String(pkg.days),
+    storage_duration: String(pkg.loopDays),
+    is_auto_renew: pkg.renew ? '1' : '0',
+    trade_no: pkg.tradeNo,
+    package_no: pkg.packageId,
+    package_name: pkg.name,
     status: '1',
     start_at: String(start),
-    end_at: String(start + days * 86_400),
-    remain_day: days,
+    end_at: String(start + pkg.days * 86_400),
+    remain_day: pkg.days,
     lifetime_pkg: 0,
   };
-  const mine = packages.get(order.userKey) ?? { inused_package: [], usable_package: [], ipc_record: [] };
-  if (mine.inused_package.some((p) => p.ipc_id === order.ipcId)) {
+  const mine = packages.get(pkg.userKey) ?? { inused_package: [], usable_package: [], ipc_record: [] };
+  const inUse = mine.inused_package.findIndex((p) => p.ipc_id === pkg.ipcId);
+  if (inUse >= 0 && !hasRunOut(mine.inused_package[inUse]!)) {
     mine.usable_package.push({ ...entry, status: '0' });
   } else {
+    if (inUse >= 0) mine.inused_package.splice(inUse, 1);
     mine.inused_package.push(entry);
-    if (!mine.ipc_record.includes(order.ipcId)) mine.ipc_record.push(order.ipcId);
+    if (!mine.ipc_record.includes(pkg.ipcId)) mine.ipc_record.push(pkg.ipcId);
   }
-  packages.set(order.userKey, mine);
+  packages.set(pkg.userKey, mine);
+}
+
+/** A bound order as a package of its camera in the user's package list. */
+export function addBoundPackage(packages: Map<string, CloudPackages>, order: SimOrder, nowMs: number): void {
+  const goods = goodsOf(order.goodsId);
+  addCameraPackage(
+    packages,
+    {
+      userKey: order.userKey,
+      ipcId: order.ipcId,
+      tradeNo: order.tradeNo,
+      packageId: order.goodsId,
+      name: order.packageName,
+      days: goods?.days ?? 30,
+      loopDays: goods?.loopDays ?? 7,
+      renew: order.renew !== 0,
+    },
+    nowMs,
+  );
+}
+
+/** The goods of an id, a store product's "_1" id naming the same package. */
+export function goodsOf(goodsId: string): Goods | undefined {
+  return GOODS[goodsId] ?? GOODS[goodsId.replace(/_1$/, '')];
 }

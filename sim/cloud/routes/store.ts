@@ -77,7 +77,17 @@ export interface StoreControls {
   readonly simCautions: Map<string, SimCaution>;
   /** The region group of each camera's SIM record, by ipc_id; "QZ-sukuiot" when not set. */
   readonly simRegionGroups: Map<string, string>;
+  /** The end of each camera's SIM data package, "yyyy-MM-dd" by ipc_id; "2026-12-31" when not set. */
+  readonly simPackageEnds: Map<string, string>;
+  /**
+   * A bought SIM package on the card of a camera: its data added, its end moved on by `days`,
+   * and the store's caution about the card gone.
+   */
+  addSimData(ipcId: string, dataMb: number, days: number, nowMs: number): void;
 }
+
+const DEFAULT_SIM_REMAIN_MB = 2048;
+const DEFAULT_SIM_PACKAGE_END = '2026-12-31';
 
 /** A 30-day package with a 7-day loop for one camera, `days` left, in the given status. */
 function packageEntry(ipcId: string, days: number, status: string): CloudPackageEntry {
@@ -156,6 +166,18 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     ],
   ]);
   const simRegionGroups = new Map<string, string>([[EXPIRED_4G_CAMERA.ipcId, '']]);
+  const simPackageEnds = new Map<string, string>();
+  const addSimData = (ipcId: string, dataMb: number, days: number, nowMs: number): void => {
+    remainTraffic.set(ipcId, (remainTraffic.get(ipcId) ?? DEFAULT_SIM_REMAIN_MB) + dataMb);
+    // A new package runs from today, or on from the end of the one still running.
+    const today = new Date(nowMs).toISOString().slice(0, 10);
+    const end = simPackageEnds.get(ipcId) ?? DEFAULT_SIM_PACKAGE_END;
+    const from = Date.parse(`${end > today ? end : today}T00:00:00Z`);
+    simPackageEnds.set(ipcId, new Date(from + days * 86_400_000).toISOString().slice(0, 10));
+    // The card has a package running again: the store has nothing more to warn of.
+    const iccid = text(cameras.get(ipcId)?.info.iccid);
+    if (iccid !== '') simCautions.delete(iccid);
+  };
 
   router.add(
     '/app/listIpcSimInfo',
@@ -207,7 +229,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
           region_group: simRegionGroups.get(entry.ipcId) ?? 'QZ-sukuiot',
           h5_open_flag: 0,
           alert: 0,
-          remain_traffic: remainTraffic.get(entry.ipcId) ?? 2048,
+          remain_traffic: remainTraffic.get(entry.ipcId) ?? DEFAULT_SIM_REMAIN_MB,
         },
       };
     },
@@ -235,14 +257,14 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
       const camera = cameras.list().find((c) => text(c.info.iccid) === iccid);
       if (!camera) return { code: '1003', info: 'unknown card', data: {} };
       requireDevicePassword(camera, req);
-      const remain = remainTraffic.get(camera.ipcId) ?? 2048;
+      const remain = remainTraffic.get(camera.ipcId) ?? DEFAULT_SIM_REMAIN_MB;
       return {
         data: {
           sim_iccid: iccid,
-          total_traffic: 10240,
-          used_traffic: 10240 - remain,
+          total_traffic: Math.max(10240, remain),
+          used_traffic: Math.max(10240, remain) - remain,
           remain_traffic: remain,
-          package_end_date: '2026-12-31',
+          package_end_date: simPackageEnds.get(camera.ipcId) ?? DEFAULT_SIM_PACKAGE_END,
           operator: 'SIM Mobile',
           status: 1,
           verify_status: 1,
@@ -286,5 +308,7 @@ export function install(router: RouteSink, deps: DomainDeps): StoreControls {
     packageQueryFails,
     simCautions,
     simRegionGroups,
+    simPackageEnds,
+    addSimData,
   };
 }
