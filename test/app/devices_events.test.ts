@@ -3,13 +3,20 @@ import { AppEventCode, postEvent } from '../../src/app/event_bus.ts';
 import { MainBinding } from '../../src/bindings/main_bindings.ts';
 import type { RouteName } from '../../src/framework/route_catalogue.ts';
 import { Device } from '../../src/models/device.ts';
-import { PackageState } from '../../src/models/cloud_records.ts';
 import { openDeviceService } from '../../src/pages/devices/device_actions.ts';
 import { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
 import { CloudController } from '../../src/pages/cloud/cloud_controller.ts';
 import { MainPageController, MineController } from '../../src/pages/devices/main_tabs.ts';
 import { EventController } from '../../src/pages/events/event_controller.ts';
+import { judgeHasChance, type PackageTip } from '../../src/pages/cloud/cloud_package_state.ts';
+import { PackageState } from '../../src/models/cloud_records.ts';
+import { cloudPackageStatusText } from '../../src/pages/device_settings/device_settings_controller.ts';
+import { applyFreePackage } from '../../src/pages/web/web_requests.ts';
+import { firstValueFrom } from 'rxjs';
+import { HOME_ACCOUNT } from '../../sim/index.ts';
+import { addCameraPackage } from '../../sim/cloud/routes/payments.ts';
+import { tr, trCount } from '../../src/framework/i18n.ts';
 import { startDevicesHarness, type DevicesHarness } from './devices_harness.ts';
 
 const LAMP = '10230000106';
@@ -153,6 +160,61 @@ describe('events the device list hears', () => {
     postEvent(AppEventCode.devicePackageChanged, 42);
     expect([...list.packageState.cardStatus.keys()]).toEqual(['b']);
   });
+
+  // The free package claimed through the app, or a package the cloud bound after a payment.
+  it.each<[string, number, () => Promise<void>, number]>([
+    [
+      '179 after the free package was claimed',
+      AppEventCode.freePackageReceived,
+      async () => void (await firstValueFrom(applyFreePackage(TRIO))),
+      7,
+    ],
+    [
+      '178 after a bought package was bound',
+      AppEventCode.packageBought,
+      () => {
+        const packages = h.sim.cloud.domains.store.cloudPackages;
+        const pkg = {
+          userKey: HOME_ACCOUNT.userKey,
+          ipcId: TRIO,
+          tradeNo: 'QZ-T',
+          packageId: 'qz001021_1212',
+        };
+        addCameraPackage(
+          packages,
+          { ...pkg, name: '30 days', days: 30, loopDays: 7, renew: false },
+          h.clock.now(),
+        );
+        return Promise.resolve();
+      },
+      30,
+    ],
+  ])(
+    '%s: the kept packages are read afresh for the tips and the settings text',
+    async (_name, code, act, days) => {
+      const list = await loaded();
+      await h.until(() => list.packageState.cloudPackages !== null, 'the packages of the cards');
+      const trio = listed(list, TRIO);
+      const tipOf = async () => {
+        let tip: PackageTip | null = null;
+        judgeHasChance(trio, (t) => (tip = t));
+        await h.until(() => tip !== null, 'the tip');
+        return tip!.state;
+      };
+      // The camera has only a package waiting: nothing in use.
+      expect(await tipOf()).not.toBe(PackageState.inUse);
+      await act();
+      postEvent(code, null);
+      expect(await tipOf()).toBe(PackageState.inUse);
+      await h.until(() => list.packageState.cloudPackages !== null, 'the packages read afresh');
+      expect(cloudPackageStatusText(list.packageState.cloudPackages, TRIO)).toBe(
+        trCount('expiry_in_day', days),
+      );
+      expect(cloudPackageStatusText(list.packageState.cloudPackages, TRIO)).not.toBe(
+        tr('not_activated_text'),
+      );
+    },
+  );
 
   it('176 re-sends the push settings while signed in, and not after a sign-out', async () => {
     await loaded();

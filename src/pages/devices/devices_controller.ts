@@ -33,7 +33,7 @@ import { openConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { dialogStack } from '../../ui_kit/dialog_stack.ts';
 import { withLoading } from '../../ui_kit/loading_stream.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
-import { loadCloudStoragePackages } from './cloud_packages.ts';
+import { keepCloudPackages, loadCloudStoragePackages } from './cloud_packages.ts';
 import { coverPictureStore, refreshDeviceCoverImages } from './cover_pictures.ts';
 import {
   homeDevices,
@@ -806,6 +806,10 @@ export class DevicesController extends BaseRefreshController<Device> {
         if (device) this.showAccessPointDialog(device);
         break;
       }
+      case AppEventCode.packageBought:
+      case AppEventCode.freePackageReceived:
+        this.reloadCloudPackages();
+        break;
       case AppEventCode.deviceWifiChanged: {
         const device = devicePayload(event.payload);
         if (!device) break;
@@ -900,6 +904,28 @@ export class DevicesController extends BaseRefreshController<Device> {
 
   // --- package state -----------------------------------------------------------------------
 
+  /**
+   * A package was bound or a free one claimed: the kept summary is forgotten at once, so a page
+   * that asks meanwhile (the events tab, the settings home) reads the server's, and read afresh
+   * for the cards.
+   */
+  private reloadCloudPackages(): void {
+    keepCloudPackages(null);
+    this.packageState.cloudPackages = null;
+    this.readCloudPackages();
+  }
+
+  /** The user's packages, kept or the server's, into the package state, and the cards again. */
+  private readCloudPackages(): void {
+    this.packagesAsked = true;
+    loadCloudStoragePackages((packages) => {
+      this.packagesAsked = false;
+      if (this.isClosed || !packages) return;
+      this.packageState.cloudPackages = packages;
+      this.runCardStatePass();
+    });
+  }
+
   /** One card state per shown device, from the SIM records and the user's cloud packages. */
   runCardStatePass(): void {
     if (!isLoggedIn()) {
@@ -911,13 +937,7 @@ export class DevicesController extends BaseRefreshController<Device> {
     this.cardState = cardStatePass(shown, this.packageState);
     const cloudCards = shown.some((d) => !isFourGDevice(d));
     if (cloudCards && this.packageState.cloudPackages === null && !this.packagesAsked) {
-      this.packagesAsked = true;
-      loadCloudStoragePackages((packages) => {
-        this.packagesAsked = false;
-        if (this.isClosed || !packages) return;
-        this.packageState.cloudPackages = packages;
-        this.runCardStatePass();
-      });
+      this.readCloudPackages();
     }
   }
 }
