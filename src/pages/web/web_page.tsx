@@ -4,7 +4,7 @@ import { registerAssets } from '../../framework/assets/catalog.ts';
 import { AssetImage } from '../../framework/assets/asset_image.tsx';
 import { useNavigator, useRoute } from '../../framework/hooks.ts';
 import { useTr } from '../../framework/i18n.ts';
-import { AppBar } from '../../ui_kit/app_bar.tsx';
+import { AppBar, BACK_ARROW_ASSET } from '../../ui_kit/app_bar.tsx';
 import { h, sp, w } from '../../ui_kit/screen_scale.ts';
 import { closePicture } from '../../ui_kit/common_pictures.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
@@ -213,6 +213,7 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
       {c.showTitleBar ? (
         <header
           style={{
+            position: 'relative',
             height: h(56),
             flexShrink: 0,
             display: 'flex',
@@ -221,11 +222,32 @@ export const FreeBaseWebView = observer(function FreeBaseWebView({
             background: colors.white,
           }}
         >
+          {/* The way back a user looks for: the same step as the system back, one page back in
+              the offer when it can, and the offer closes. */}
+          <button
+            type="button"
+            className="qv-plain-btn"
+            aria-label={t('a11y_back')}
+            data-testid="free-package-back"
+            onClick={() => void c.systemBack()}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: w(54),
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AssetImage src={BACK_ARROW_ASSET} width={w(24)} height={w(24)} />
+          </button>
           <h1
             data-testid="free-package-title"
             style={{
               margin: 0,
-              padding: `0 ${w(16)}px`,
+              padding: `0 ${w(54)}px`,
               fontSize: sp(20),
               fontWeight: 600,
               color: colors.text,
