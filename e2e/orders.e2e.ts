@@ -3,7 +3,7 @@ import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, webFrame } from './support/browser.ts';
+import { keepScreenshot, openTestControls, webFrame } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -27,7 +27,7 @@ it('the demo user pays a cloud package with Alipay, the store closes, and the or
   await openRoute(page, '/newCsPackageStore', {
     device: { ipc_id: FRONT_DOOR, owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
   });
-  const frame = await webFrame(page, app.sim.web.urls.oss);
+  const frame = await openTestControls(await webFrame(page, app.sim.web.urls.oss), { answered: true });
   // The page learns its camera from the app's answer to its start-data request, as a real store does.
   await frame.getByText('load packages').click();
   await expect

@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/demo_data.ts';
+import { TEST_PATH } from '../sim/web/server.ts';
 import type { AppLocale } from '../src/framework/i18n.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
-import { keepScreenshot, webFrame } from './support/browser.ts';
+import { keepScreenshot, openTestControls, webFrame } from './support/browser.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { literally, useBrowserWorld } from './support/world.ts';
 
@@ -33,7 +34,9 @@ it("hands the demo user's account to the personal-information page, and hears no
     url: `${web.web}h5/qz_help/html/personal_info.html`,
   });
   const frame = await webFrame(page, web.web);
-  await expect.poll(() => frame.getByTestId('page-nickname').textContent(), { timeout: 15000 }).toBe('Demo');
+  await expect
+    .poll(() => frame.locator('[data-field="nickName"]').textContent(), { timeout: 15000 })
+    .toBe('Demo');
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Personal information');
   await keepScreenshot(page, 'web-personal-info-en_US');
   await expectNoA11yViolations(page, 'web-personal-info-en_US');
@@ -54,7 +57,7 @@ it.each<[AppLocale]>([['en_US'], ['de_DE']])(
     const { page, errors, context, console } = await openSignedIn(locale);
     const web = app.sim.web.urls;
     const top = await openRoute(page, '/freePackageGet', {
-      url: `${web.operations}v3/velmor/freeclaim.html`,
+      url: `${web.operations}${TEST_PATH.slice(1)}/v3/velmor/freeclaim.html`,
       device: { ipc_id: FRONT_DOOR, ipc_name: 'Front Door', owner: DEMO_ACCOUNT.userKey, bind_type: '1' },
       scriptArgA: '3',
       scriptArgB: '7',
@@ -114,6 +117,7 @@ it("answers the store page's camera-permission ask and saves its picture to the 
   const frame = await webFrame(page, web.oss);
   expect(new URL(frame.url()).searchParams.get('platform')).toBe('4');
   expect(new URL(frame.url()).searchParams.get('version')).toMatch(/^v\d/);
+  await openTestControls(frame, { answered: true });
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Cloud storage');
   await frame.getByText('camera permission').click();
   await expect
@@ -135,7 +139,7 @@ it('hands the chat page a camera named with quotes and a script end intact', asy
     device: { ipc_id: FRONT_DOOR, ipc_name: name },
     extra: {},
   });
-  const frame = await webFrame(page, web.feedback);
+  const frame = await openTestControls(await webFrame(page, web.feedback), { answered: true });
   expect(await top.getByTestId('app-bar-title').textContent()).toBe('Customer centre');
   await frame.getByText('start chat').click();
   await expect

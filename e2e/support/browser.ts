@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { TEST_PATH } from '../../sim/web/server.ts';
 
 /** Where screenshots of browser tests are kept (not committed). */
 export const artifactsDir = join(process.cwd(), 'artifacts', 'e2e');
@@ -91,6 +92,21 @@ export async function webFrame(page: Page, origin: string): Promise<Frame> {
     .toBe(true);
   await found!.waitForLoadState('load');
   return found!;
+}
+
+/**
+ * Takes the web view's frame from the maker's page to the test page of the same address, whose
+ * raw controls a test presses and which shows every call it got. With `answered` it first waits
+ * for the app's answer to what the maker's page asked on load, so that answer cannot land on the
+ * test page.
+ */
+export async function openTestControls(frame: Frame, { answered = false } = {}): Promise<Frame> {
+  if (answered)
+    await frame.locator('body[data-answered="true"]').waitFor({ state: 'attached', timeout: 15000 });
+  const url = new URL(frame.url());
+  url.pathname = `${TEST_PATH}${url.pathname}`;
+  await frame.goto(url.toString());
+  return frame;
 }
 
 /** Waits for the page's finite CSS animations (a page sliding in, a dialog popping in) to end. */

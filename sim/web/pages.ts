@@ -1,8 +1,8 @@
-// The maker's web pages as the simulator plays them: one small page per address the app opens,
-// each loading the app's page bridge and defining the page functions the app calls. A page shows
-// every call it got (so a test, or a person, sees what the app handed over), offers buttons that
-// call the app's handlers with the codes the real pages send, a picture download and links of
-// the schemes the app hands to the system.
+// The test pages of the maker's web hosts (served under the test path, and at every path of the
+// foreign origin): one small page per address the app opens, each loading the app's page bridge
+// and defining the page functions the app calls. A page shows every call it got (so a test sees
+// what the app handed over), offers buttons that call the app's handlers with the codes the real
+// pages send, a picture download and links of the schemes the app hands to the system.
 
 export type WebOriginName = 'web' | 'feedback' | 'oss' | 'operations' | 'wechatPay' | 'foreign';
 

@@ -4,9 +4,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listenOnLoopback } from '../listen.ts';
 import { pageFor, renderPage, type WebOriginName } from './pages.ts';
+import { vendorPage } from './vendor_pages.ts';
 
 // The maker's web hosts, each on a loopback origin of its own, and one foreign origin that no
-// setting names: the app must load and hear only the configured ones.
+// setting names: the app must load and hear only the configured ones. Each path serves the
+// maker's page a user sees; the same path under TEST_PATH serves a test page of raw controls
+// (every call it got, buttons with the codes the real pages send), which the foreign origin
+// serves at every path.
+
+/** The path prefix of the test pages. */
+export const TEST_PATH = '/sim-test';
 
 export const WEB_ORIGIN_NAMES: readonly WebOriginName[] = [
   'web',
@@ -56,6 +63,17 @@ export function createWebOrigins(options: WebOriginsOptions): WebOrigins {
   const servers = new Map<WebOriginName, Server>();
   const urls = {} as Record<WebOriginName, string>;
 
+  const pageOf = (name: WebOriginName, url: URL, acceptLanguage: string): string | null => {
+    const path = url.pathname;
+    const test = path.startsWith(`${TEST_PATH}/`);
+    if (!test && name !== 'foreign') {
+      const query = Object.fromEntries(url.searchParams);
+      return vendorPage({ origin: name, path, query, acceptLanguage });
+    }
+    const spec = pageFor(name, test ? path.slice(TEST_PATH.length) : path, urls);
+    return spec === null ? null : renderPage(spec);
+  };
+
   const handler = (name: WebOriginName) => (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -76,12 +94,12 @@ export function createWebOrigins(options: WebOriginsOptions): WebOrigins {
       query: Object.fromEntries(url.searchParams),
       referer: req.headers.referer ?? '',
     });
-    const spec = pageFor(name, url.pathname, urls);
-    if (spec === null) {
+    const html = pageOf(name, url, req.headers['accept-language'] ?? '');
+    if (html === null) {
       res.writeHead(404, { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }).end('no such page');
       return;
     }
-    res.writeHead(200, { ...HEADERS, 'Content-Type': 'text/html; charset=utf-8' }).end(renderPage(spec));
+    res.writeHead(200, { ...HEADERS, 'Content-Type': 'text/html; charset=utf-8' }).end(html);
   };
 
   return {
