@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/platform/clock.ts';
-import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS } from '../../demo_data.ts';
+import { CLOUD_ACCOUNT, CLOUD_TIP_CAMERAS, EXPIRED_4G_CAMERA } from '../../demo_data.ts';
 import { DEMO_ACCOUNT, HOME_ACCOUNT, startSimulator, type Simulator } from '../../index.ts';
 import { defaultSettings, post } from '../../testing.ts';
 import { expectedSign, OSS_SECRET_ID } from '../signing.ts';
@@ -528,9 +528,8 @@ describe('a SIM data package', () => {
     return reply.data as { remain_traffic: number; package_end_date: string };
   }
 
-  it('adds its data to the card once paid and moves the end of the card package on', async () => {
-    const session = sessionOf(HOME_ACCOUNT.userKey);
-    const before = await trafficInfo();
+  /** A SIM order of 1 GB for the card of `ipcId`: its status query and the provider's word on it. */
+  async function simOrder(of: Session, ipcId: string, iccid: string) {
     const order = await post(
       sim.cloud.url,
       '/api/package-product/order-create',
@@ -540,33 +539,52 @@ describe('a SIM data package', () => {
         renew: '0',
         app_id: '21',
         num: '1',
-        buyer_id: session.user_key,
+        buyer_id: of.user_key,
         buss_no: '002',
-        ipc_id: BARN_4G,
-        sim_iccid: BARN_ICCID,
+        ipc_id: ipcId,
+        sim_iccid: iccid,
         location: '',
         lal: 'null,null',
       }),
       'multipart',
     );
     const trade_no = order.data.trade_no as string;
-    const query = () =>
-      post(
-        sim.cloud.url,
-        '/order2/queryStatus',
-        { ...session, trade_no, payway: 'wechat', purchase_type: '0' },
-        'multipart',
-      );
-    // Nothing is added before the provider's word.
-    expect((await query()).data.status).toBe(201);
-    expect(await trafficInfo()).toEqual(before);
     const prepayId = (order.data.pay_body as { prepayid: string }).prepayid;
-    await post(sim.cloud.url, '/sim/pay-provider/confirm', { way: 'wechat', prepayId }, 'json');
-    expect((await query()).data.status).toBe(200);
-    expect((await query()).data.status).toBe(200);
+    return {
+      status: async () => (await queryStatus({ ...of, trade_no, payway: 'wechat' })).data.status as number,
+      confirm: () => confirm({ way: 'wechat', prepayId }),
+    };
+  }
+
+  it('adds its data to the card once paid and moves the end of the card package on', async () => {
+    const before = await trafficInfo();
+    const order = await simOrder(sessionOf(HOME_ACCOUNT.userKey), BARN_4G, BARN_ICCID);
+    // Nothing is added before the provider's word.
+    expect(await order.status()).toBe(201);
+    expect(await trafficInfo()).toEqual(before);
+    await order.confirm();
+    expect(await order.status()).toBe(200);
+    expect(await order.status()).toBe(200);
     const after = await trafficInfo();
     expect(after.remain_traffic).toBe(before.remain_traffic + 1024);
     expect(before.package_end_date).toBe('2026-12-31');
     expect(after.package_end_date).toBe('2027-01-30');
+  });
+
+  it("takes away the store's caution of a card whose package had ended", async () => {
+    const cautions = async () => {
+      const ask = ossSigned({ iccid: JSON.stringify([EXPIRED_4G_CAMERA.iccid]) });
+      const reply = await post(sim.cloud.url, '/api/sim-caution/get-sim-caution', ask, 'multipart');
+      return (reply.data.caution as { type: number }[]).map((c) => c.type);
+    };
+    expect(await cautions()).toEqual([6]);
+    const order = await simOrder(
+      sessionOf(DEMO_ACCOUNT.userKey),
+      EXPIRED_4G_CAMERA.ipcId,
+      EXPIRED_4G_CAMERA.iccid,
+    );
+    await order.confirm();
+    expect(await order.status()).toBe(200);
+    expect(await cautions()).toEqual([]);
   });
 });
