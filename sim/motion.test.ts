@@ -17,6 +17,7 @@ const DAY = 86_400;
 const START = Date.UTC(2026, 2, 10, 12, 0, 0);
 const FRONT_DOOR = '10230000101';
 const LAMP = '10230000106';
+const KITCHEN_SCREEN = '10230000131';
 const START_S = START / 1000;
 const today = START_S - 12 * 3600;
 
@@ -218,7 +219,7 @@ describe('motion', () => {
     expect(unknown.code).not.toBe('200');
   });
 
-  it('off unless started; started, each online camera moves once within the longest wait, again after', async () => {
+  it('off unless started; started, each online camera moves once in its wait and again after, a camera listed later too', async () => {
     await start();
     await clock.advance(settings.sim.motion!.maxSeconds! * 2000);
     expect(sim.motion.events).toEqual([]);
@@ -226,6 +227,9 @@ describe('motion', () => {
 
     await start({ motion: true, random: () => 0.5 });
     sim.cameras.require(FRONT_DOOR).online = false;
+    // A camera the cloud lists only later (as one bound while the run goes on).
+    const later = sim.cloud.state.devices.get(KITCHEN_SCREEN)!;
+    sim.cloud.state.devices.delete(KITCHEN_SCREEN);
     const online = [...sim.cloud.state.devices.keys()].filter((id) => sim.cameras.get(id)?.online);
     const { minSeconds, maxSeconds } = settings.sim.motion as { minSeconds: number; maxSeconds: number };
     const waitMs = ((minSeconds + maxSeconds) / 2) * 1000;
@@ -235,10 +239,15 @@ describe('motion', () => {
     await expect.poll(() => sim.motion.events.length).toBe(online.length);
     expect(new Set(sim.motion.events.map((e) => e.ipcId))).toEqual(new Set(online));
     expect(online).not.toContain(FRONT_DOOR);
+    sim.cloud.state.devices.set(KITCHEN_SCREEN, later);
     await clock.advance(waitMs);
     await expect.poll(() => sim.motion.events.length).toBe(online.length * 2);
-    sim.motion.stop();
+    expect(sim.motion.events.some((e) => e.ipcId === KITCHEN_SCREEN)).toBe(false);
     await clock.advance(waitMs);
-    expect(sim.motion.events.length).toBe(online.length * 2);
+    await expect.poll(() => sim.motion.events.some((e) => e.ipcId === KITCHEN_SCREEN)).toBe(true);
+    sim.motion.stop();
+    const count = sim.motion.events.length;
+    await clock.advance(waitMs * 2);
+    expect(sim.motion.events.length).toBe(count);
   });
 });

@@ -43,6 +43,7 @@ export class MotionGenerator {
   private readonly listeners = new Set<(event: MotionEvent) => void>();
   private readonly random: () => number;
   private running = false;
+  private sweep: TimerHandle | null = null;
 
   constructor(private readonly deps: MotionDeps) {
     this.random = deps.random ?? Math.random;
@@ -52,11 +53,18 @@ export class MotionGenerator {
     return this.running;
   }
 
-  /** Starts a generator for every camera the cloud lists (again: no change). */
+  /**
+   * Starts a generator for every camera the cloud lists (again: no change); a camera bound
+   * later gets its own at the next look, every shortest wait.
+   */
   start(): void {
     if (this.running) return;
     this.running = true;
-    for (const ipcId of this.deps.cloud.state.devices.keys()) this.schedule(ipcId);
+    this.sweepNewCameras();
+    this.sweep = this.deps.clock.setInterval(
+      () => this.sweepNewCameras(),
+      this.deps.timing.minSeconds * 1000,
+    );
   }
 
   /** Calls `listener` with each event once its pushes are answered; answers the unsubscribe. */
@@ -67,8 +75,15 @@ export class MotionGenerator {
 
   stop(): void {
     this.running = false;
+    this.deps.clock.clearInterval(this.sweep);
+    this.sweep = null;
     for (const handle of this.timers.values()) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
+  }
+
+  private sweepNewCameras(): void {
+    for (const ipcId of this.deps.cloud.state.devices.keys())
+      if (!this.timers.has(ipcId)) this.schedule(ipcId);
   }
 
   /** The wait before a camera's next motion, uniform between the timing's bounds. */
