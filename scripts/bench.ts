@@ -6,8 +6,9 @@
 // target and exits 1 when one is over it. A benchmark, not a test: the figures move with the load
 // of the machine. Runs through Vite's module runner (scripts/run_ts.mjs), which the translation
 // tables' `import.meta.glob` needs.
-//   npm run bench                        all four
-//   npm run bench -- lan http sqlite     a choice of them (lan, http, convert, sqlite)
+//   npm run bench                        all five
+//   npm run bench -- lan http sqlite     a choice of them (lan, http, convert, sqlite, live)
+//   npm run bench -- live --seconds=20   the live pair (bench_live.ts) over longer streams
 //   npm run bench -- --rounds=51         more rounds, steadier medians
 //   npm run bench -- --quick             one short round each: every pair still works (`npm test`
 //                                        runs this); prints the ratios, never fails on one
@@ -39,6 +40,7 @@ import { deviceRecord } from '../sim/cloud/device_record.ts';
 import { DEMO_ACCOUNT, startSimulator, type Simulator } from '../sim/index.ts';
 import { defaultSettings } from '../sim/testing.ts';
 import { appSettingsFor } from '../test/support/sim_app_settings.ts';
+import { describeLive, measureLive } from './bench_live.ts';
 
 interface Pair {
   name: string;
@@ -294,6 +296,9 @@ function convertPair(): Pair {
   };
 }
 
+/** The host's frame path may cost this many times what decoding the same stream costs. */
+const LIVE_TARGET = 3;
+
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -369,6 +374,24 @@ async function main(): Promise<void> {
         `${pair.name}\n  ${r.pipelineUs.toFixed(1)} µs vs ${r.bareUs.toFixed(1)} µs per operation: ` +
           `ratio ${r.ratio.toFixed(2)}, target ≤ ${pair.target} ${verdict}`,
       );
+    }
+    if (wants('live')) {
+      const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? (quick ? 2 : 10));
+      for (const streams of [1, 3]) {
+        try {
+          const f = await measureLive(sim, streams, seconds);
+          const ratio = f.hostCpu / f.ffmpegCpu;
+          const ok = ratio <= LIVE_TARGET;
+          if (!ok) over++;
+          const verdict = quick ? '(quick run: not held to it)' : ok ? 'ok' : 'OVER';
+          console.log(`${describeLive(f)}\n  target ≤ ${LIVE_TARGET} ${verdict}`);
+        } catch (error) {
+          broken++;
+          console.log(
+            `Live frames, ${streams} stream(s)\n  FAILED: ${error instanceof Error ? error.stack : String(error)}`,
+          );
+        }
+      }
     }
   } finally {
     for (const close of closers) await close();

@@ -1,0 +1,112 @@
+// The "live" pair of the bench: what the host's frame path costs against decoding the same stream
+// and nothing else. Both sides read the simulator's relay streams of the three-lens camera over
+// loopback for the same seconds, one stream and then three at a time: the host's side plays each
+// through a live core shown to a view whose frames are encoded as the bridge sends them; the bare
+// side is `ffmpeg -f null`, which decodes and drops. The figures are CPU seconds of each side
+// (the host's from this process, whose libmpv threads it counts, less what the simulator in this
+// process spent serving ffmpeg the same streams; ffmpeg's from its -benchmark line), their ratio,
+// and how long a core takes from its open to its first picture.
+import { execFile } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import { LiveCore } from '../host/native/live_player_core.ts';
+import { systemClock } from '../src/platform/clock.ts';
+import { mpvOnFirstUse } from '../src/platform/node/mpv.ts';
+import { encodeFrame } from '../src/platform/web/bridge_codec.ts';
+import type { Simulator } from '../sim/index.ts';
+
+const run = promisify(execFile);
+
+/** The demo's three-lens camera: its three lenses are the three streams. */
+const TRIO = '10230000108';
+
+export interface LiveFigures {
+  streams: number;
+  seconds: number;
+  hostCpu: number;
+  ffmpegCpu: number;
+  framesSent: number;
+  bytesPerFrame: number;
+  /** Milliseconds from a core's open to its first picture, the slowest of the streams. */
+  firstPictureMs: number;
+}
+
+async function openStreams(sim: Simulator, count: number): Promise<string[]> {
+  const urls: string[] = [];
+  for (let lens = 0; lens < count; lens++) urls.push(await sim.cameras.relay.open(TRIO, lens, 0));
+  return urls;
+}
+
+async function hostSide(urls: string[], seconds: number): Promise<Omit<LiveFigures, 'ffmpegCpu'>> {
+  const mpv = mpvOnFirstUse()();
+  let framesSent = 0;
+  let bytes = 0;
+  const started = performance.now();
+  const cpu = process.cpuUsage();
+  const firsts: number[] = [];
+  const ended: string[] = [];
+  const cores = urls.map(
+    (url) =>
+      new LiveCore(mpv, url, url, systemClock, (_core, end, detail) => ended.push(`${end}: ${detail}`)),
+  );
+  cores.forEach((core, i) =>
+    core.show({
+      frame: (frame) => {
+        const message = encodeFrame({ event: 'view.frame', target: i + 1, payload: frame });
+        framesSent++;
+        bytes += frame.byteLength;
+        if (typeof message === 'string') throw new Error('a frame went out as text');
+      },
+      firstFrame: () => firsts.push(performance.now() - started),
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const used = process.cpuUsage(cpu);
+  for (const core of cores) core.dispose();
+  if (ended.length > 0) throw new Error(`a stream ended early: ${ended.join('; ')}`);
+  if (firsts.length < urls.length) throw new Error('a stream showed no picture');
+  return {
+    streams: urls.length,
+    seconds,
+    hostCpu: (used.user + used.system) / 1e6,
+    framesSent,
+    bytesPerFrame: framesSent > 0 ? bytes / framesSent : 0,
+    firstPictureMs: Math.max(...firsts),
+  };
+}
+
+/** CPU seconds of ffmpeg decoding each of `urls` for `seconds`, side by side. */
+async function ffmpegSide(urls: string[], seconds: number): Promise<{ cpu: number; serving: number }> {
+  const before = process.cpuUsage();
+  const runs = urls.map(async (url) => {
+    const { stderr } = await run('ffmpeg', [
+      ...['-hide_banner', '-nostdin', '-benchmark', '-rtsp_transport', 'tcp'],
+      ...['-i', url, '-t', String(seconds), '-an', '-f', 'null', '-'],
+    ]);
+    const m = /bench: utime=([\d.]+)s stime=([\d.]+)s/.exec(stderr);
+    if (!m) throw new Error(`ffmpeg printed no benchmark line: ${stderr.slice(-300)}`);
+    return Number(m[1]) + Number(m[2]);
+  });
+  const cpu = (await Promise.all(runs)).reduce((a, b) => a + b, 0);
+  const used = process.cpuUsage(before);
+  return { cpu, serving: (used.user + used.system) / 1e6 };
+}
+
+export async function measureLive(sim: Simulator, streams: number, seconds: number): Promise<LiveFigures> {
+  // Each side gets streams of its own, so neither joins the other's in the middle.
+  const bare = await ffmpegSide(await openStreams(sim, streams), seconds);
+  const host = await hostSide(await openStreams(sim, streams), seconds);
+  // The simulator serves in this process: what it cost while ffmpeg read is not the host's.
+  return { ...host, hostCpu: Math.max(0, host.hostCpu - bare.serving), ffmpegCpu: bare.cpu };
+}
+
+export function describeLive(f: LiveFigures): string {
+  const pct = (cpu: number) => ((100 * cpu) / f.seconds).toFixed(1);
+  return (
+    `Live frames, ${f.streams} stream(s) of the simulator for ${f.seconds} s: host frame path / ffmpeg -f null\n` +
+    `  ${f.hostCpu.toFixed(2)} CPU s (${pct(f.hostCpu)} %) vs ${f.ffmpegCpu.toFixed(2)} CPU s ` +
+    `(${pct(f.ffmpegCpu)} %): ratio ${(f.hostCpu / f.ffmpegCpu).toFixed(2)}; ` +
+    `${f.framesSent} frames of ${Math.round(f.bytesPerFrame)} bytes; ` +
+    `open to first picture ${Math.round(f.firstPictureMs)} ms`
+  );
+}
