@@ -95,6 +95,8 @@ class RtspConnection {
   /** Real time of the clip's start, and what of it went out already. */
   private startedAt = 0;
   private videoSent = 0;
+  /** How far the clip's pictures run ahead of the pictures sent, so each PLAY starts on a key frame. */
+  private shift = 0;
   private audioSent = 0;
   private working = Promise.resolve();
 
@@ -194,6 +196,9 @@ class RtspConnection {
         reply('200 OK', { Range: 'npt=0.000-' });
         if (this.timer === null) {
           this.service.counts.plays++;
+          // A player decodes nothing before a key frame: a stream resumed between two waits for
+          // the next one, so the clip jumps ahead to it (its timestamps still run on).
+          this.shift += untilKeyFrame(this.clip, this.videoSent + this.shift);
           this.startedAt = this.clock.now() - this.videoSent * (1000 / this.clip.fps);
           this.timer = this.clock.setInterval(() => this.pump(), TICK_MS);
           this.pump();
@@ -226,7 +231,7 @@ class RtspConnection {
     while (this.videoSent * frameMs <= elapsed) {
       const n = this.videoSent++;
       if (!video || lagging) continue;
-      const units = clip.frames[n % clip.frames.length]!;
+      const units = clip.frames[(n + this.shift) % clip.frames.length]!;
       const timestamp = Math.round((n * 90000) / clip.fps);
       units.forEach((unit, i) => this.sendNal(video, unit, timestamp, i === units.length - 1));
     }
@@ -271,6 +276,20 @@ class RtspConnection {
     packet.set(payload, 16);
     this.socket.write(packet);
   }
+}
+
+const keyFrames = new WeakMap<Clip, boolean[]>();
+
+/** How many pictures after picture `at` of the looped clip its next key frame comes (0: it is one). */
+export function untilKeyFrame(clip: Clip, at: number): number {
+  let keys = keyFrames.get(clip);
+  if (!keys) {
+    keys = clip.frames.map((units) => units.some((u) => (u[0]! & 0x1f) === 5));
+    keyFrames.set(clip, keys);
+  }
+  const count = clip.frames.length;
+  for (let ahead = 0; ahead < count; ahead++) if (keys[(at + ahead) % count]) return ahead;
+  return 0;
 }
 
 function parseHeaders(head: string): Map<string, string> {
