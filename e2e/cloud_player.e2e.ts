@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { cloudPlayerOf } from '../host/native/cloud_player.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { canvasValues } from './support/pixels.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { midnightSeconds } from './support/today.ts';
@@ -18,15 +19,11 @@ const EN = localeTexts('en_US');
 const CAMERA = '10230000101';
 
 /** Distinct colours in a canvas: a drawn video frame has many, an empty canvas one or none. */
-function coloursOf(page: Page, testId: string): Promise<number> {
-  return page.getByTestId(testId).evaluate((node) => {
-    const canvas = node as HTMLCanvasElement;
-    if (canvas.width === 0) return 0;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < data.length; i += 16) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    return seen.size;
-  });
+async function coloursOf(page: Page, testId: string): Promise<number> {
+  const data = await canvasValues(page.getByTestId(testId));
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length; i += 16) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+  return seen.size;
 }
 
 /** What the host's media players made from now on last reported: playing or not, and where. */

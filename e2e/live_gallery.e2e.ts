@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { canvasValues } from './support/pixels.ts';
 import { openMainPage, openRoute } from './support/signed_in.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -15,12 +16,8 @@ const RELAY = '73100000102';
 
 /** The canvas's pixels as the page holds them. */
 function canvasPixels(page: Page, index: number): Promise<number[]> {
-  return page.getByTestId(`live-canvas-${index}`).evaluate((el) => {
-    const canvas = el as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    // Every 97th byte is plenty to tell two pictures of a moving pattern apart.
-    return Array.from(data.filter((_, i) => i % 97 === 0));
-  });
+  // Every 97th byte is plenty to tell two pictures of a moving pattern apart.
+  return canvasValues(page.getByTestId(`live-canvas-${index}`), 97);
 }
 
 /** How many of the sampled pixels two pictures differ in. */

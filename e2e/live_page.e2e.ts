@@ -5,6 +5,7 @@ import type { AppLocale } from '../src/framework/i18n.ts';
 import { topRouteIs } from './support/account_sim.ts';
 import { expectNoA11yViolations } from './support/a11y.ts';
 import { keepScreenshot } from './support/browser.ts';
+import { canvasValues } from './support/pixels.ts';
 import { openLivePage, openMainPage } from './support/signed_in.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { useBrowserWorld } from './support/world.ts';
@@ -33,11 +34,7 @@ function answerStreamsLate(ipcId: string, ms: number): void {
 }
 
 function canvasPixels(page: Page): Promise<number[]> {
-  return page.getByTestId('live-canvas-0').evaluate((el) => {
-    const canvas = el as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    return Array.from(data.filter((_, i) => i % 97 === 0));
-  });
+  return canvasValues(page.getByTestId('live-canvas-0'), 97);
 }
 
 const playState = (page: Page) => page.getByTestId('live-play-state').getAttribute('data-state');

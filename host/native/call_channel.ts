@@ -15,7 +15,7 @@ import {
   type MethodName,
   callApp,
 } from '../../src/platform/channels.ts';
-import { encodeLiveFrame } from '../../src/platform/live_frame.ts';
+import { encodeLiveFrame, yuvOf } from '../../src/platform/live_frame.ts';
 import { redactSecrets } from '../../src/platform/redact.ts';
 import { hostLog } from '../log.ts';
 import { listenOnLoopback } from '../../sim/listen.ts';
@@ -92,18 +92,33 @@ const PREVIEW_WIDTH = 90;
 const PREVIEW_HEIGHT = 160;
 
 /** The phone camera's still: a dusk-blue gradient with a lighter round head and shoulders. */
-function phoneCameraFrame(): Uint8Array {
-  const rgba = new Uint8Array(PREVIEW_WIDTH * PREVIEW_HEIGHT * 4);
-  for (let y = 0; y < PREVIEW_HEIGHT; y++) {
+function drawPhoneCamera(): Uint8Array {
+  const cw = PREVIEW_WIDTH >> 1;
+  const y = new Uint8Array(PREVIEW_WIDTH * PREVIEW_HEIGHT);
+  const u = new Uint8Array(cw * (PREVIEW_HEIGHT >> 1));
+  const v = new Uint8Array(u.length);
+  for (let row = 0; row < PREVIEW_HEIGHT; row++) {
     for (let x = 0; x < PREVIEW_WIDTH; x++) {
-      const head = (x - 45) ** 2 + (y - 62) ** 2 < 18 ** 2;
-      const body = y > 88 && (x - 45) ** 2 / 38 ** 2 + (y - 160) ** 2 / 70 ** 2 < 1;
-      const i = (y * PREVIEW_WIDTH + x) * 4;
-      const shade = Math.round(60 + (y / PREVIEW_HEIGHT) * 60);
-      rgba.set(head || body ? [200, 210, 220, 255] : [30, shade, shade + 40, 255], i);
+      const head = (x - 45) ** 2 + (row - 62) ** 2 < 18 ** 2;
+      const body = row > 88 && (x - 45) ** 2 / 38 ** 2 + (row - 160) ** 2 / 70 ** 2 < 1;
+      const shade = Math.round(60 + (row / PREVIEW_HEIGHT) * 60);
+      const [luma, blue, red] = head || body ? yuvOf(200, 210, 220) : yuvOf(30, shade, shade + 40);
+      y[row * PREVIEW_WIDTH + x] = luma;
+      // Each chroma sample stands for a 2x2 block; its top left pixel gives it.
+      if (row % 2 === 0 && x % 2 === 0) {
+        u[(row >> 1) * cw + (x >> 1)] = blue;
+        v[(row >> 1) * cw + (x >> 1)] = red;
+      }
     }
   }
-  return encodeLiveFrame(PREVIEW_WIDTH, PREVIEW_HEIGHT, rgba);
+  return encodeLiveFrame(PREVIEW_WIDTH, PREVIEW_HEIGHT, { y, u, v });
+}
+
+let phoneCamera: Uint8Array | null = null;
+
+/** The still, drawn once: every preview sends the same bytes. */
+function phoneCameraFrame(): Uint8Array {
+  return (phoneCamera ??= drawPhoneCamera());
 }
 
 interface Window {

@@ -1,20 +1,12 @@
 import { AddressPolicy, isLoopbackV4 } from '../../src/platform/node/address.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
-import { encodeLiveFrame, LIVE_FRAME_MAX_SIDE } from '../../src/platform/live_frame.ts';
+import { SoftwareFrames } from '../../src/platform/node/mpv_frames.ts';
 import {
   MPV_END_FILE_EOF,
   MPV_END_FILE_ERROR,
   MPV_EVENT_END_FILE,
   MPV_EVENT_NONE,
   MPV_EVENT_SHUTDOWN,
-  MPV_RENDER_PARAM_API_TYPE,
-  MPV_RENDER_PARAM_BLOCK_FOR_TARGET_TIME,
-  MPV_RENDER_PARAM_INVALID,
-  MPV_RENDER_PARAM_SW_FORMAT,
-  MPV_RENDER_PARAM_SW_POINTER,
-  MPV_RENDER_PARAM_SW_SIZE,
-  MPV_RENDER_PARAM_SW_STRIDE,
-  MPV_RENDER_UPDATE_FRAME,
   QUIET_CORE,
   startCore,
   type MpvApi,
@@ -48,24 +40,32 @@ export function playableRtsp(url: string, host: HostSettings['host']): string | 
 
 /** How often a core's events are drained and its picture drawn; no view gets more frames a second. */
 export const LIVE_POLL_MS = 40;
+/** How often a core that had nothing new for IDLE_POLLS polls in a row looks again. */
+export const LIVE_IDLE_POLL_MS = 160;
+const IDLE_POLLS = 8;
 
 /** Why a core stopped by itself. */
 export type LiveCoreEnd = 'openFailed' | 'streamEnded';
 
 /** Where a shown core's pictures go, and who hears its first one. */
 export interface LiveCoreTarget {
+  /** A new picture as a live frame, lent for the call: a target that keeps it keeps a copy. */
   frame(frame: Uint8Array): void;
   firstFrame(): void;
 }
 
-// Live streams are read as they come: no cache to fill, a short look at the stream before the
-// first picture, and a dead server ends the open in time.
+// Live streams are read as they come: no cache to fill, and a dead server ends the open in time.
+// The camera's session description names the codec and its parameter sets, so a tenth of a
+// second of the stream is looked at (recording still needs that look, to know its tracks' sizes),
+// and one decoding thread gives each picture as it comes instead of a picture per thread later.
+// (libmpv's latency hacks show the first picture sooner but then hold the next ones for a second.)
 const LIVE_OPTIONS: readonly (readonly [string, string])[] = [
   ['vo', 'libmpv'],
   ['rtsp-transport', 'tcp'],
   ['cache', 'no'],
   ['network-timeout', '10'],
-  ['demuxer-lavf-analyzeduration', '0.5'],
+  ['demuxer-lavf-analyzeduration', '0.1'],
+  ['vd-lavc-threads', '1'],
   ...QUIET_CORE,
 ];
 
@@ -76,10 +76,10 @@ const LIVE_OPTIONS: readonly (readonly [string, string])[] = [
  */
 export class LiveCore {
   private handle: MpvHandle | null;
-  private readonly context: unknown;
-  private readonly poll: TimerHandle;
-  private buffer: unknown = null;
-  private bufferBytes = 0;
+  private readonly frames: SoftwareFrames;
+  private poll: TimerHandle;
+  private pollMs = LIVE_POLL_MS;
+  private idlePolls = 0;
   private target: LiveCoreTarget | null = null;
   private waitingFirst = false;
   private framed = false;
@@ -96,19 +96,13 @@ export class LiveCore {
     private readonly onEnd: (core: LiveCore, end: LiveCoreEnd, detail: string) => void,
   ) {
     this.handle = startCore(mpv, LIVE_OPTIONS);
-    const out: unknown[] = [null];
-    if (
-      mpv.renderContextCreate(out, this.handle, [
-        { type: MPV_RENDER_PARAM_API_TYPE, data: Buffer.from('sw\0') },
-        { type: MPV_RENDER_PARAM_INVALID, data: null },
-      ]) < 0 ||
-      out[0] === null
-    ) {
+    try {
+      this.frames = new SoftwareFrames(mpv, this.handle);
+    } catch (e) {
       mpv.terminateDestroy(this.handle);
       this.handle = null;
-      throw new Error('the software renderer did not start');
+      throw e;
     }
-    this.context = out[0];
     this.poll = clock.setInterval(() => this.step(), LIVE_POLL_MS);
     if (mpv.command(this.handle, ['loadfile', playUrl, null]) < 0) {
       this.dispose();
@@ -166,19 +160,28 @@ export class LiveCore {
     this.target = null;
     const handle = this.handle;
     this.handle = null;
-    this.mpv.renderContextFree(this.context);
+    this.frames.free();
     this.mpv.terminateDestroy(handle);
-    if (this.buffer !== null) this.mpv.free(this.buffer);
-    this.buffer = null;
   }
 
   private step(): void {
     try {
-      this.drain();
-      if (this.handle !== null) this.draw();
+      const events = this.drain();
+      const drew = this.handle !== null && this.draw();
+      if (this.handle !== null) this.pace(events || drew);
     } catch (e) {
       this.end('streamEnded', (e as Error).message);
     }
+  }
+
+  /** Polls less often while nothing comes (a paused or stalled stream), at once as often again when something does. */
+  private pace(changed: boolean): void {
+    this.idlePolls = changed ? 0 : this.idlePolls + 1;
+    const wanted = this.idlePolls >= IDLE_POLLS ? LIVE_IDLE_POLL_MS : LIVE_POLL_MS;
+    if (wanted === this.pollMs) return;
+    this.pollMs = wanted;
+    this.clock.clearInterval(this.poll);
+    this.poll = this.clock.setInterval(() => this.step(), wanted);
   }
 
   private end(end: LiveCoreEnd, detail: string): void {
@@ -187,57 +190,40 @@ export class LiveCore {
     this.onEnd(this, end, detail);
   }
 
-  private drain(): void {
+  /** Handles the core's queued events; whether there were any. */
+  private drain(): boolean {
     for (let n = 0; n < 1000 && this.handle !== null; n++) {
       const event = this.mpv.pollEvent(this.handle);
-      if (event.event_id === MPV_EVENT_NONE) return;
-      if (event.event_id === MPV_EVENT_SHUTDOWN) return this.end('streamEnded', 'the player shut down');
+      if (event.event_id === MPV_EVENT_NONE) return n > 0;
+      if (event.event_id === MPV_EVENT_SHUTDOWN) {
+        this.end('streamEnded', 'the player shut down');
+        return true;
+      }
       if (event.event_id !== MPV_EVENT_END_FILE) continue;
       const ended = this.mpv.eventEndFile(event);
       if (ended.reason !== MPV_END_FILE_EOF && ended.reason !== MPV_END_FILE_ERROR) continue;
       const detail =
         ended.reason === MPV_END_FILE_ERROR ? this.mpv.errorString(ended.error) : 'end of stream';
-      return this.end(this.framed ? 'streamEnded' : 'openFailed', detail);
+      this.end(this.framed ? 'streamEnded' : 'openFailed', detail);
+      return true;
     }
+    return true;
   }
 
-  private draw(): void {
-    if ((this.mpv.renderContextUpdate(this.context) & MPV_RENDER_UPDATE_FRAME) === 0) return;
-    const width = Number(this.mpv.getPropertyString(this.handle, 'width'));
-    const height = Number(this.mpv.getPropertyString(this.handle, 'height'));
-    if (!(width > 0 && height > 0)) return;
-    const scale = Math.min(1, LIVE_FRAME_MAX_SIDE / Math.max(width, height));
-    const w = Math.max(1, Math.floor(width * scale));
-    const h = Math.max(1, Math.floor(height * scale));
-    const stride = w * 4;
-    const bytes = stride * h;
-    if (this.bufferBytes !== bytes) {
-      if (this.buffer !== null) this.mpv.free(this.buffer);
-      this.buffer = this.mpv.alignedAlloc(64, bytes);
-      this.bufferBytes = this.buffer === null ? 0 : bytes;
-      if (this.buffer === null) return;
-    }
-    const rc = this.mpv.renderContextRender(this.context, [
-      { type: MPV_RENDER_PARAM_SW_SIZE, data: new Int32Array([w, h]) },
-      { type: MPV_RENDER_PARAM_SW_FORMAT, data: Buffer.from('rgb0\0') },
-      { type: MPV_RENDER_PARAM_SW_STRIDE, data: new BigUint64Array([BigInt(stride)]) },
-      { type: MPV_RENDER_PARAM_SW_POINTER, data: this.buffer },
-      // Without it every render waits for the frame's display time and holds the host's thread.
-      { type: MPV_RENDER_PARAM_BLOCK_FOR_TARGET_TIME, data: new Int32Array([0]) },
-      { type: MPV_RENDER_PARAM_INVALID, data: null },
-    ]);
-    if (rc < 0) return;
+  /** Draws a new picture and hands it to the target if shown; whether there was one. */
+  private draw(): boolean {
+    if (!this.frames.render()) return false;
     this.framed = true;
     this.framesDrawn++;
     const target = this.target;
-    if (!target) return;
-    const rgba = this.mpv.copyBytes(this.buffer, bytes);
-    // "rgb0" leaves the fourth byte undefined.
-    for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
-    target.frame(encodeLiveFrame(w, h, rgba));
+    if (!target) return true;
+    const frame = this.frames.frame();
+    if (!frame) return true;
+    target.frame(frame);
     if (this.waitingFirst) {
       this.waitingFirst = false;
       target.firstFrame();
     }
+    return true;
   }
 }

@@ -27,6 +27,7 @@ const NO_RESET_NEEDED: Record<string, string> = {
   'src/ui_kit/gallery/time_live_sections.tsx': 'the component gallery of test builds',
   'src/ui_kit/calendar_math.ts': 'a constant date: the first day the calendar offers',
   'src/app/fonts.ts': 'the font style sheets once fetched stay in the page, as they would after a reset',
+  'src/platform/node/mpv_frames.ts': 'the picture converter, loaded once per process as libmpv is',
   'src/bindings/base_controllers.ts':
     "page controllers leave it when they close, and the registry's reset closes them",
 };

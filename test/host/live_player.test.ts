@@ -125,7 +125,7 @@ describe('live player', () => {
     const frame = decodeLiveFrame(frames.at(-1)!);
     expect(frame && [frame.width, frame.height]).toEqual([CLIP_WIDTH, CLIP_HEIGHT]);
     // The test pattern is not one flat colour.
-    expect(new Set(frame!.rgba.subarray(0, 4 * CLIP_WIDTH * CLIP_HEIGHT)).size).toBeGreaterThan(8);
+    expect(new Set(frame!.y).size).toBeGreaterThan(8);
     expect(r.camera.rtspCounts).toMatchObject({ connections: 1, plays: 1, notFound: 0 });
     expect(callsOf(r, 'bussinessHandler')).toEqual([]);
   });
@@ -286,13 +286,21 @@ describe('stream path separator of the camera firmware', () => {
 });
 
 describe('live frame', () => {
-  const good = encodeLiveFrame(2, 1, new Uint8Array([1, 2, 3, 255, 4, 5, 6, 255]));
+  const good = encodeLiveFrame(2, 1, {
+    y: new Uint8Array([1, 2]),
+    u: new Uint8Array([3]),
+    v: new Uint8Array([4]),
+  });
   it.each([
     ['a picture', good, { width: 2, height: 1 }],
     ['another mark', Uint8Array.from(good, (b, i) => (i === 0 ? 0 : b)), null],
     ['a short body', good.subarray(0, good.length - 1), null],
     ['a long body', new Uint8Array([...good, 0]), null],
-    ['a zero width', encodeLiveFrame(0, 1, new Uint8Array(0)), null],
+    [
+      'a zero width',
+      encodeLiveFrame(0, 1, { y: new Uint8Array(0), u: new Uint8Array(0), v: new Uint8Array(0) }),
+      null,
+    ],
     ['only a header', good.subarray(0, 4), null],
   ])('reads %s', (_name, bytes, expected) => {
     const frame = decodeLiveFrame(bytes);

@@ -7,7 +7,7 @@ import { useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { CALL_PREVIEW_VIEW_PARAMS, LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
+import { paintLiveFrame, releaseLiveFrames } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { UI_KIT_ASSETS } from '../../ui_kit/assets.ts';
 import { h, screenSize, sp, w } from '../../ui_kit/screen_scale.ts';
@@ -132,6 +132,7 @@ function CallingView({
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
+    const element = canvas.current;
     let disposed = false;
     let stop: (() => void) | null = null;
     let dispose: (() => Promise<void>) | null = null;
@@ -147,6 +148,7 @@ function CallingView({
     return () => {
       disposed = true;
       stop?.();
+      releaseLiveFrames(element);
       void dispose?.();
     };
   }, [c, index]);

@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform.ts';
 import type { Unsubscribe } from '../../platform/ports.ts';
 import { DownloadSheet } from '../../ui_kit/download_sheet.tsx';
 import { IconButton } from '../../ui_kit/icon_button.tsx';
-import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
+import { paintLiveFrame, releaseLiveFrames } from '../../ui_kit/live_frame_canvas.ts';
 import { LoadingIcon } from '../../ui_kit/loading_icon.tsx';
 import { screenSize } from '../../ui_kit/screen_scale.ts';
 import { TF_CONTROL_ICONS, minutesSecondsText, PlayerAction } from '../live/index.ts';
@@ -209,6 +209,7 @@ function CloudWindowView({
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
+    const element = canvas.current;
     let disposed = false;
     let stop: Unsubscribe | null = null;
     let dispose: (() => Promise<void>) | null = null;
@@ -224,6 +225,7 @@ function CloudWindowView({
     return () => {
       disposed = true;
       stop?.();
+      releaseLiveFrames(element);
       void dispose?.();
     };
   }, [index, onCreated]);
@@ -327,7 +329,14 @@ const CloudViewArea = observer(function CloudViewArea({
 
 const Mp4Area = observer(function Mp4Area({ c, height }: { c: CloudVideoController; height: number }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => c.onFrame((bytes) => paintLiveFrame(canvas.current, bytes)), [c]);
+  useEffect(() => {
+    const element = canvas.current;
+    const stop = c.onFrame((bytes) => paintLiveFrame(element, bytes));
+    return () => {
+      stop();
+      releaseLiveFrames(element);
+    };
+  }, [c]);
   return (
     <div
       data-testid="cloud-mp4-area"

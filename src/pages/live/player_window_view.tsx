@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { appLog } from '../../core/log.ts';
 import { LIVE_VIEW_PARAMS, ViewTypes } from '../../platform/channels.ts';
 import { platform } from '../../platform/platform.ts';
-import { paintLiveFrame } from '../../ui_kit/live_frame_canvas.ts';
+import { paintLiveFrame, releaseLiveFrames } from '../../ui_kit/live_frame_canvas.ts';
 import type { VideoWindow } from './live_windows.ts';
 
 // One video window of the live page: the native player's view of the window's lens, placed at
@@ -24,6 +24,7 @@ export const PlayerWindowView = observer(function PlayerWindowView({
   const index = window.lensIndex;
 
   useEffect(() => {
+    const element = canvas.current;
     let disposed = false;
     let stop: (() => void) | null = null;
     let dispose: (() => Promise<void>) | null = null;
@@ -47,6 +48,7 @@ export const PlayerWindowView = observer(function PlayerWindowView({
     return () => {
       disposed = true;
       stop?.();
+      releaseLiveFrames(element);
       void dispose?.();
     };
   }, [index, onCreated]);

@@ -18,6 +18,7 @@ export interface NativeViewContext {
   readonly viewType: string;
   readonly params: unknown;
   emitEvent(event: string, payload?: unknown): void;
+  /** Sends a picture; its bytes are lent for the call (a player reuses them for its next one). */
   emitFrame(frame: Bytes): void;
 }
 
@@ -32,6 +33,7 @@ export type NativeViewFactory = (
 /** Where a view's output goes: straight to listeners in process, or across the bridge. */
 export interface NativeViewSink {
   event(event: string, payload: unknown): void;
+  /** The bytes are lent for the call: a sink that keeps them past it keeps a copy. */
   frame(frame: Bytes): void;
 }
 
@@ -160,7 +162,7 @@ export class NativeSide {
         if (live) sink.event(event, copyAcross(payload, 'view event'));
       },
       emitFrame: (frame) => {
-        if (live) sink.frame(new Uint8Array(frame));
+        if (live) sink.frame(frame);
       },
     };
     let instance: NativeViewInstance | void;
@@ -229,7 +231,9 @@ export class InProcessViews implements NativeViewPort {
           if (earlyEvents.length < EARLY_EVENTS) earlyEvents.push([event, payload]);
         } else events.emit(event, payload);
       },
-      frame: (frame) => {
+      frame: (lent) => {
+        // The listeners keep what they hear, as a page keeps its frames: each gets bytes of its own.
+        const frame = new Uint8Array(lent);
         if (frames.size > 0) frames.emit(frame);
         else lastFrame = frame;
       },
