@@ -70,6 +70,8 @@ export interface SessionBacklog {
   /** Calls of the page waiting for their answers, and what they decoded into. */
   pendingCalls: number;
   pendingCallBytes: number;
+  /** Native views the page made and has not disposed of. */
+  views: number;
 }
 
 /** Close code of a message too big to read (the WebSocket's "message too big"). */
@@ -225,6 +227,7 @@ export class BridgeSession {
       droppedFrames: this.droppedFrames,
       pendingCalls: this.pendingCalls,
       pendingCallBytes: this.pendingCallBytes,
+      views: this.views.size,
     };
   }
 

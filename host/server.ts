@@ -423,6 +423,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         droppedFrames: 0,
         pendingCalls: 0,
         pendingCallBytes: 0,
+        views: 0,
       };
       for (const { backlog: b } of sessions) {
         sum.unreadBytes += b.unreadBytes;
@@ -432,6 +433,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         sum.droppedFrames += b.droppedFrames;
         sum.pendingCalls += b.pendingCalls;
         sum.pendingCallBytes += b.pendingCallBytes;
+        sum.views += b.views;
       }
       return sum;
     },

@@ -75,6 +75,8 @@ const LIVE_OPTIONS: readonly (readonly [string, string])[] = [
  * sends pictures. Talk, recording and snapshots extend this class: it owns the core's handle.
  */
 export class LiveCore {
+  /** Cores of this process not yet disposed of: each holds a libmpv handle. */
+  static open = 0;
   private handle: MpvHandle | null;
   private readonly frames: SoftwareFrames;
   private poll: TimerHandle;
@@ -104,6 +106,7 @@ export class LiveCore {
       throw e;
     }
     this.poll = clock.setInterval(() => this.step(), LIVE_POLL_MS);
+    LiveCore.open++;
     if (mpv.command(this.handle, ['loadfile', playUrl, null]) < 0) {
       this.dispose();
       throw new Error('the stream could not be opened');
@@ -162,6 +165,8 @@ export class LiveCore {
     this.handle = null;
     this.frames.free();
     this.mpv.terminateDestroy(handle);
+    LiveCore.open--;
+    this.mpv.releaseFreedMemory();
   }
 
   private step(): void {

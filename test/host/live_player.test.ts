@@ -20,6 +20,8 @@ import { decodeLiveFrame, encodeLiveFrame } from '../../src/platform/live_frame.
 import { InProcessChannels, InProcessViews, NativeSide } from '../../src/platform/node/native_side.ts';
 import type { NativeView } from '../../src/platform/ports.ts';
 import { makeWebTarget, testHostSettings, type WebTarget } from './web_target.ts';
+import { LiveCore } from '../../host/native/live_player_core.ts';
+import { SoftwareFrames } from '../../src/platform/node/mpv_frames.ts';
 
 // The live player against the simulated camera over loopback, through real libmpv.
 
@@ -271,6 +273,56 @@ describe('live player behind the bridge', () => {
     await expect.poll(() => player.coreCount).toBe(0);
     await expect.poll(() => camera.rtspCounts.open).toBe(0);
   });
+
+  it('a live page opened and closed 20 times leaves no core, renderer, view, listener or stream', async () => {
+    cameras = new CameraSet(undefined, SECRET);
+    const camera = await cameras.add({ ipcId: 'QZLIVE03', kind: 'mains-wifi', password: '958', lan: true });
+    target = await makeWebTarget();
+    const web = target.platform;
+    setChannelHandler(web.channels, Channels.live, () => true);
+    const key = await invokeChannel(web.channels, Channels.main, 'bbb', {
+      loginType: 1,
+      deviceId: camera.ipcId,
+      deviceUserKey: 'u1',
+      myUserKey: 'u1',
+      localPwd: camera.password,
+      connect: true,
+      isBind: true,
+      isOldDevice: false,
+      isMyAuthDevice: false,
+    });
+    const player = livePlayerOf(target.host.nativeSide)!;
+    const held = () => ({
+      cores: LiveCore.open,
+      renderers: SoftwareFrames.open,
+      playerCores: player.coreCount,
+      playerViews: player.viewIds.length,
+      nativeViews: target!.host.nativeSide.liveViewIds().length,
+      sessionViews: target!.host.backlog().views,
+      pageListeners: target!.bridge.listenerCount,
+      streams: camera.rtspCounts.open,
+    });
+    const before = held();
+    expect(before).toMatchObject({ cores: 0, renderers: 0, playerCores: 0, sessionViews: 0, streams: 0 });
+    for (let open = 0; open < 20; open++) {
+      // What the live page does: a view per window, the stream into it, and on leaving the
+      // player's finish and the view's end.
+      const view = await web.views.create(ViewTypes.live, LIVE_VIEW_PARAMS);
+      let frames = 0;
+      view.onFrame(() => frames++);
+      await invokeChannel(web.channels, Channels.live, 'liveCreate', {
+        rtsp_url: `rtsp://127.0.0.1:${camera.port}/${key}-1`,
+        viewIds: [view.id],
+      });
+      await expect.poll(() => frames, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(held()).toMatchObject({ cores: 1, renderers: 1, sessionViews: 1 });
+      await invokeChannel(web.channels, Channels.live, 'liveFinish');
+      await view.dispose();
+    }
+    await expect.poll(() => camera.rtspCounts.open).toBe(0);
+    expect(held()).toEqual(before);
+    expect(camera.rtspCounts.connections).toBe(20);
+  }, 60_000);
 });
 
 describe('stream path separator of the camera firmware', () => {

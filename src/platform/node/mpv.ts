@@ -76,6 +76,8 @@ export interface MpvApi {
   free(pointer: unknown): void;
   /** A copy of `size` bytes at `pointer`. */
   copyBytes(pointer: unknown, size: number): Uint8Array;
+  /** Gives the memory freed in this process back to the system, as a core that ended leaves it. */
+  releaseFreedMemory(): void;
 }
 
 /** The media library the players open unless told another. */
@@ -116,6 +118,7 @@ export function loadMpv(libraryPath: string): MpvApi {
   const waitEvent = fn<(h: MpvHandle, timeout: number) => unknown>(
     'void *mpv_wait_event(void *ctx, double timeout)',
   );
+  const trim = libc.func('int malloc_trim(size_t pad)') as (pad: number) => number;
   const update = fn<(c: unknown) => bigint | number>('uint64_t mpv_render_context_update(void *ctx)');
   return {
     clientApiVersion: fn('unsigned long mpv_client_api_version()'),
@@ -154,6 +157,7 @@ export function loadMpv(libraryPath: string): MpvApi {
     alignedAlloc: libc.func('void *aligned_alloc(size_t alignment, size_t size)') as MpvApi['alignedAlloc'],
     free: libc.func('void free(void *p)') as MpvApi['free'],
     copyBytes: (pointer, size) => new Uint8Array(koffi.view(pointer, size)).slice(),
+    releaseFreedMemory: () => void trim(0),
   };
 }
 

@@ -105,6 +105,8 @@ interface Sized {
  * frame, scaled so no side passes LIVE_FRAME_MAX_SIDE. Free it before the core is destroyed.
  */
 export class SoftwareFrames {
+  /** Renderers of this process not yet freed, each with its render context and picture buffers. */
+  static open = 0;
   private readonly context: unknown;
   private sized: Sized | null = null;
   private readonly sws: Swscale;
@@ -124,6 +126,7 @@ export class SoftwareFrames {
     )
       throw new Error('the software renderer did not start');
     this.context = out[0];
+    SoftwareFrames.open++;
   }
 
   /**
@@ -164,6 +167,7 @@ export class SoftwareFrames {
   free(): void {
     this.mpv.renderContextFree(this.context);
     this.release();
+    SoftwareFrames.open--;
   }
 
   private sizedFor(width: number, height: number): Sized | null {

@@ -159,6 +159,13 @@ export class Bridge {
     };
   }
 
+  /** Listeners of host events of one resource or another (connection-wide ones too) set now. */
+  get listenerCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
   /** Answers calls the host makes (native-side calls into the app). */
   handleHostCall<O extends HostOp>(op: O, handler: (args: HostOps[O][0]) => unknown): void {
     this.hostHandlers.set(op, handler as HostCallHandler);
