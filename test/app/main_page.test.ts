@@ -2,6 +2,7 @@
 // it starts, with the phone report and the configuration going over loopback.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainBinding } from '../../src/bindings/main_bindings.ts';
+import { phoneZone } from '../../src/core/phone_zone.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import type { DevicesController } from '../../src/pages/devices/devices_controller.ts';
 import { GET_USER_DEVICE_PATH } from '../../src/pages/devices/devices_requests.ts';
@@ -89,7 +90,7 @@ describe('the version check', () => {
       ua_brand: 'google',
       ua_model: 'Pixel 8',
       ua_os: 'Android 14',
-      ua_timezone: '0',
+      ua_timezone: String((await phoneZone()).offsetHours(h.clock.now())),
       ua_imei: '',
     });
   });

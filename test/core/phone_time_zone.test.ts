@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { getIpcInfo } from '../../src/core/ipc_settings_commands.ts';
 import type { Device } from '../../src/models/device.ts';
 import { requestRecordDays } from '../../src/pages/cloud/cloud_requests.ts';
 import { phoneReport } from '../../src/pages/devices/version_check.ts';
@@ -43,11 +44,15 @@ describe.each([
     async (road) => {
       h = await startLanHarness({ timeZone: zone });
       expect(h.clock.now()).toBe(SIM_START);
-      await firstValueFrom(setIpcDateTime(await frontDoor(road)));
+      const device = await frontDoor(road);
+      await firstValueFrom(setIpcDateTime(device));
       // The camera refuses a time that its zone does not bring to the time now.
       expect(cameraNetwork(h.sim.cameras.require(FRONT_DOOR)).dateTimes).toEqual([
         { ipc_datetime: local, timezone: String(hours) },
       ]);
+      // It keeps that clock and zone, and reports them.
+      const info = await firstValueFrom(getIpcInfo(await frontDoor('lan')));
+      expect([info.ipc_date, info.timezone]).toEqual([local, String(hours)]);
     },
   );
 

@@ -1,4 +1,5 @@
 import { LOOPBACK, MSG_GET_IPC_INFO, RET_OK } from '../protocol.ts';
+import { cameraNetwork } from './network_setup.ts';
 import type { CommandTable } from './table.ts';
 
 // The device fields GetIpcInfo msg_type 0 reports; the rest of a camera's record is the cloud's.
@@ -49,7 +50,7 @@ export function registerDeviceInfo(table: CommandTable): void {
     for (const key of DEVICE_INFO_KEYS) if (key in camera.info) fields[key] = camera.info[key];
     fields.ipc_ip = LOOPBACK;
     fields.ipc_port = camera.port;
-    fields.ipc_date = formatDateTime(now);
+    fields.ipc_date = formatDateTime(now + cameraNetwork(camera).clockOffsetMs);
     // Anything a test or a write put in group 0 is reported too.
     Object.assign(fields, camera.groups.get(0) ?? {});
     return { json: { ...camera.baseReply(command, RET_OK), ...fields } };

@@ -35,6 +35,8 @@ interface CameraNetwork {
   readonly configs: NetworkConfigEntry[];
   /** Each SetIpcDateTime the camera took: its time text and zone. */
   readonly dateTimes: { ipc_datetime: string; timezone: string }[];
+  /** How far the camera's clock stands from UTC: 0 until a SetIpcDateTime gives it a local time. */
+  clockOffsetMs: number;
 }
 
 const networks = new WeakMap<SimCamera, CameraNetwork>();
@@ -43,7 +45,7 @@ const networks = new WeakMap<SimCamera, CameraNetwork>();
 export function cameraNetwork(camera: SimCamera): CameraNetwork {
   let n = networks.get(camera);
   if (!n) {
-    n = { hooks: null, configTag: '', ssid: '', configs: [], dateTimes: [] };
+    n = { hooks: null, configTag: '', ssid: '', configs: [], dateTimes: [], clockOffsetMs: 0 };
     networks.set(camera, n);
   }
   return n;
@@ -126,7 +128,11 @@ export function registerNetworkSetUp(table: CommandTable): void {
     if (Math.abs(wall - zone * HOUR_MS - now) >= CLOCK_SLACK_MS) {
       return refused(camera, command, -1, 'ipc_datetime less the timezone is not the time now');
     }
-    cameraNetwork(camera).dateTimes.push({ ipc_datetime: datetime, timezone: text(command.timezone) });
+    const network = cameraNetwork(camera);
+    network.dateTimes.push({ ipc_datetime: datetime, timezone: text(command.timezone) });
+    // From now on the camera keeps the phone's local time and reports the zone it was given.
+    network.clockOffsetMs = wall - now;
+    camera.info.timezone = String(zone);
     return { json: camera.baseReply(command, RET_OK) };
   });
 }
