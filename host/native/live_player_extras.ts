@@ -89,7 +89,7 @@ export class LivePlayerExtras {
   ) {}
 
   install(on: (method: LiveMethod, answer: (args: unknown) => unknown) => void): void {
-    on('liveGetTcpPort', () => [PHONE_TALK_PORT]);
+    on('liveGetTcpPort', () => PHONE_TALK_PORT);
     on('liveToSpeaking', (args) => this.toSpeaking(argsOf(args)));
     on('liveStopSpeaking', () => this.stopTalk());
     on('pauseHalfSpeak', () => this.stopTalk());

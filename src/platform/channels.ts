@@ -762,8 +762,8 @@ export const Channels = Object.freeze({
       liveToSpeaking: method<LiveTalkArgs, boolean | null>({ port: 'int' }),
       liveStopSpeaking: method<NoArgs, boolean | null>(),
       liveIsSpeaking: method<{ cameraIndex: number }, boolean | null>({ cameraIndex: 'int' }),
-      /** The phone-side talk ports, first one used; a bare text counts as a list of one. */
-      liveGetTcpPort: method<NoArgs, readonly string[] | string | null>(),
+      /** The phone-side talk port, as a text. */
+      liveGetTcpPort: method<NoArgs, string | null>(),
       checkHalfSpeakConnect: method<NoArgs, boolean | null>(),
       pauseHalfSpeak: method<NoArgs, boolean | null>(),
       /** The quality map. */

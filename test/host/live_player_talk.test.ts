@@ -101,10 +101,9 @@ const ask = (r: Rig, method: 'liveIsSpeaking' | 'checkHalfSpeakConnect') =>
     : invokeChannel(r.channels, Channels.live, method, {});
 
 describe('talk', () => {
-  it('names one phone port', async () => {
+  it('names its phone port as a text', async () => {
     rig = await makeRig();
-    const ports = await invokeChannel(rig.channels, Channels.live, 'liveGetTcpPort', {});
-    expect(Array.isArray(ports) && ports.length === 1 && /^\d+$/.test(String(ports[0]))).toBe(true);
+    expect(await invokeChannel(rig.channels, Channels.live, 'liveGetTcpPort', {})).toMatch(/^\d+$/);
   });
 
   it('half duplex sends the tone to the sink of an online talk until the pause', async () => {

@@ -45,10 +45,9 @@ export interface TalkPage {
 
 const live = () => Channels.live;
 
-function firstPort(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  if (Array.isArray(answer) && typeof answer[0] === 'string') return answer[0];
-  return '';
+/** The player's phone-side talk port; anything but a text is none. */
+function talkPort(answer: unknown): string {
+  return typeof answer === 'string' ? answer : '';
 }
 
 export class TalkControl {
@@ -263,7 +262,7 @@ export class TalkControl {
   // -------------------------------------------------------------------------------------------
 
   private async askTalkAddress(device: Device, full: boolean): Promise<void> {
-    const port = firstPort(await invokeChannel(platform().channels, live(), 'liveGetTcpPort', {}));
+    const port = talkPort(await invokeChannel(platform().channels, live(), 'liveGetTcpPort', {}));
     const ports = this.page.ports();
     const reply = await getAudioStreamAddr(device, port, { dssPort: full ? ports.talk_dss_port : 0 });
     Object.assign(this.page.bar.talkMap, reply);
