@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { NativeSide } from '../../src/platform/node/native_side.ts';
 import { checkRelativePath } from '../../src/platform/node/files.ts';
+import { splitAppFolderPath } from '../../src/platform/live_cover.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import type { Clock, TimerHandle } from '../../src/platform/ports.ts';
 import {
@@ -240,10 +241,13 @@ export class RecordPlayback {
   }
 
   /** Writes a picture of the shown frame under the cache folder; false for a path that leaves it. */
+  /** Writes the picture at "fileName", a path the app names in its cache directory ("cache/..."). */
   private async takePicture(fileName: unknown): Promise<boolean> {
     let segments: string[];
     try {
-      segments = checkRelativePath(fileName);
+      const split = typeof fileName === 'string' ? splitAppFolderPath(fileName) : null;
+      if (split?.folder !== 'cache') throw new Error('fileName is no path in the cache directory');
+      segments = checkRelativePath(split.path);
     } catch (error) {
       hostLog(`Host-record picture refused: ${(error as Error).message}`, 'warn');
       return false;

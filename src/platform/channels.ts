@@ -825,7 +825,7 @@ export const Channels = Object.freeze({
         onlineType: 'int',
       }),
       recordSpeed: method<RecordViewIds & { speed: number }, boolean | null>({ ...VIEW_IDS, speed: 'real' }),
-      /** "fileName": relative to the app's cache folder. */
+      /** "fileName": a path in the app's cache directory, "cache/<name>". */
       recordTakePic: method<
         RecordViewIds & { fileName: string; time: string; saveMode: 2; threeSensorLayoutMode: number },
         boolean | null

@@ -167,15 +167,19 @@ describe('downloads and pictures', () => {
     expect(told.filter(([m]) => m === 'videoDownloadHandler')).toHaveLength(1);
   });
 
+  const PICTURE = '10230000101_08-15-00(60)_3_2026-01-01 08:00:00';
   it.each([
-    ['a name in the cache folder', '10230000101_08-15-00(60)_3_2026-01-01 08:00:00', true],
-    ['a parent step', '../x', false],
+    ['a path in the cache directory', `cache/${PICTURE}`, true],
+    // The player is handed the cache directory's path: a bare name is nowhere.
+    ['a bare name', PICTURE, false],
+    ['a path in the album', `album/${PICTURE}`, false],
+    ['a parent step', 'cache/../x', false],
     ['an absolute path', '/tmp/x', false],
   ])('a picture at %s: written %s', async (_what, fileName, written) => {
     const args = { viewIds: [viewId], fileName, time: '', saveMode: 2 as const, threeSensorLayoutMode: 0 };
     expect(await invokeChannel(channels, Channels.record, 'recordTakePic', args)).toBe(written);
     expect(told.some(([m, a]) => m === 'takePic' && a.pic === 1)).toBe(written);
-    if (written) expect(await readFile(join(dir, 'cache', fileName), 'utf8')).toContain('@');
+    if (written) expect(await readFile(join(dir, 'cache', PICTURE), 'utf8')).toContain('@');
     expect(await readdir(dir)).toEqual(written ? ['cache'] : []);
   });
 });

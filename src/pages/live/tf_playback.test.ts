@@ -264,12 +264,12 @@ describe('pictures and sound', () => {
     expect(toast()).toBe(shown ? tr('take_pic_success') : null);
   });
 
-  it('a picture is named in the cache folder by camera, file, second and time', async () => {
+  it('a picture is a path in the cache directory, named by camera, file, second and time', async () => {
     play('08', 0);
     await business(40210, 12);
     await rig.playback.snapshot();
     const [args] = h.channels.argsOf(Channels.record, 'recordTakePic');
-    expect(args?.fileName).toMatch(/^10230000101_08-15-00\(60\)_12_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d$/);
+    expect(args?.fileName).toMatch(/^cache\/10230000101_08-15-00\(60\)_12_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d$/);
     expect(args).toMatchObject({ saveMode: 2, viewIds: [7] });
   });
 

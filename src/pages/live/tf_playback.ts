@@ -12,6 +12,7 @@ import {
   setChannelHandler,
   type RecordAppCallName,
 } from '../../platform/channels.ts';
+import { appFolderPath } from '../../platform/live_cover.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { showToast } from '../../ui_kit/overlay.ts';
@@ -645,7 +646,8 @@ export class TfPlayback {
     const name = `${ipcId}_${(file.file ?? '').replaceAll('.', '_')}_${this.positionSec}_${now}`;
     await invokeChannel(platform().channels, Channels.record, 'recordTakePic', {
       viewIds: [...this.viewIds],
-      fileName: name,
+      // The picture's path in the cache directory, not a name the player has to place.
+      fileName: appFolderPath('cache', name),
       time: this.wallClockText,
       saveMode: 2,
       threeSensorLayoutMode: this.layoutMode,
