@@ -94,10 +94,12 @@ export async function funcSettingBody(record: FuncSettingValues | null = null): 
   };
 }
 
-/** Asks for the motion-push switch of this phone's push registration; gives the reply's data. */
+/**
+ * Asks for the user's motion-push settings; gives the reply's data. The query names no push
+ * registration: the settings are the user's, and the setting that follows names the phone's.
+ */
 export async function queryMotionPushSwitch(): Promise<unknown> {
-  return (await post('/userDevice/motionPushSwitch', { ...(await deviceTypeParams()), func: 'FUNC_QUERY' }))
-    .data;
+  return (await post('/userDevice/motionPushSwitch', { app_id: APP_ID, func: 'FUNC_QUERY' })).data;
 }
 
 export async function getFuncSetting(record: FuncSettingValues | null = null): Promise<unknown> {

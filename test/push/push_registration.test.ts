@@ -120,8 +120,18 @@ describe('the Firebase path', () => {
     expect(announced).toBe(1);
     const path = '/userDevice/motionPushSwitch';
     await h.until(() => h.sim.cloud.domains.user.pushSettings.get(h.userKey)?.device_id === token());
-    const funcs = h.sim.cloud.requests.entries.filter((r) => r.path === path).map((r) => r.params.func);
+    const sent = h.sim.cloud.requests.entries.filter((r) => r.path === path);
+    const funcs = sent.map((r) => r.params.func);
     expect(funcs.indexOf('FUNC_QUERY')).toBeLessThan(funcs.lastIndexOf('FUNC_SETTING'));
+    // The query carries app_id and func only; the registration's four fields go with the setting.
+    const registration = ['device_id', 'device_type', 'device_id_slave', 'device_type_slave'];
+    for (const r of sent) {
+      const named = registration.filter((key) => key in r.params);
+      expect([r.params.func, named]).toEqual([
+        r.params.func,
+        r.params.func === 'FUNC_QUERY' ? [] : registration,
+      ]);
+    }
     const kept = h.sim.cloud.domains.user.pushSettings.get(h.userKey)!;
     expect(kept).toMatchObject({
       device_id: token(),
