@@ -1,22 +1,25 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_CLOUD_CAMERA } from '../sim/demo_data.ts';
 import { APP_LOCALES } from '../src/framework/i18n.ts';
-import { expectOnlyMainPage, openSignedOut } from './support/account_sim.ts';
-import { keepScreenshot } from './support/browser.ts';
+import { expectOnlyMainPage, openSignedOut, topRouteIs } from './support/account_sim.ts';
+import { animationsDone, keepScreenshot, webFrame } from './support/browser.ts';
+import { localeTexts } from './support/locale_texts.ts';
 import { pushToApp } from './support/push.ts';
-import { showCameraOn } from './support/signed_in.ts';
+import { cardShown, showCameraOn } from './support/signed_in.ts';
 import { motionAlarmInTray, tapOpensEventsTab } from './support/tray.ts';
 import { useBrowserWorld } from './support/world.ts';
 
 // What a new user does in the demo world, against the simulator as it starts: signs in with the
 // demo account, plays yesterday's cloud recording of the camera with a package, and receives a
 // motion the camera records (fired through the simulator's control path) as a push, a row and
-// a recording.
+// a recording, claims another camera's free package, and opens the cloud store and leaves it.
 
 const app = useBrowserWorld({ push: true });
 const LIVING_ROOM = 'Living Room';
+const FRONT_DOOR = '10230000101';
 
-it('the demo user receives a motion as a push, an event row and a recording, and plays one of yesterday', async () => {
+it('the demo user receives a motion, plays it and yesterday from the cloud, claims a free package and visits the store', async () => {
+  const en = localeTexts('en_US');
   const { page, errors } = await openSignedOut(app, 'en_US');
   await page.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
   await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
@@ -77,6 +80,40 @@ it('the demo user receives a motion as a push, an event row and a recording, and
     .poll(() => page.getByTestId('cloud-mp4-position').textContent(), { timeout: 15000 })
     .toMatch(/^00:0[1-9] \//);
   await keepScreenshot(page, 'demo-walk-yesterday-en_US');
+
+  // The front door's free package is still to claim: the events tab offers it, the offer's
+  // claim starts the package, and the tab's tip goes.
+  await showCameraOn(page, 'Front Door', 'events');
+  const tip = page.getByTestId('events-package-tip');
+  await expect.poll(() => tip.textContent(), { timeout: 15000 }).toContain(en.get_free_package_tip);
+  await keepScreenshot(page, 'demo-walk-free-tip-en_US');
+  await page.getByTestId('events-package-tip-action').click();
+  await topRouteIs(page, '/freePackageGet');
+  const offer = await webFrame(page, app.sim.web.urls.oss);
+  await offer.locator('body[data-answered="true"]').waitFor({ state: 'attached', timeout: 15000 });
+  await page.getByTestId('free-package-claim').click();
+  const claimed = page.getByTestId('free-package-success');
+  await claimed.waitFor({ state: 'visible', timeout: 15000 });
+  await claimed.getByTestId('dialog-cancel').click();
+  await expectOnlyMainPage(page);
+  await showCameraOn(page, 'Front Door', 'events');
+  await expect.poll(() => tip.count(), { timeout: 15000 }).toBe(0);
+  await animationsDone(page);
+  await keepScreenshot(page, 'demo-walk-claimed-en_US');
+
+  // The front door's card opens the cloud store; its back arrow returns to the home tab.
+  await page.getByTestId('main-tab-0').click();
+  await (await cardShown(page, FRONT_DOOR)).scrollIntoViewIfNeeded();
+  await page.getByTestId(`card-services-${FRONT_DOOR}`).click();
+  const store = await topRouteIs(page, '/newCsPackageStore');
+  const shop = await webFrame(page, app.sim.web.urls.oss);
+  await expect
+    .poll(() => shop.getByTestId('store-camera').textContent(), { timeout: 15000 })
+    .toBe('Front Door');
+  await keepScreenshot(page, 'demo-walk-store-en_US');
+  await store.getByTestId('app-bar-back').click();
+  await expectOnlyMainPage(page);
+  expect(await page.getByTestId('main-tab-0').getAttribute('aria-current')).toBe('page');
 
   // The same tab in German after a restart of the app: still signed in, the event listed.
   await app.host.platform.preferences.set('lang_data', APP_LOCALES.indexOf('de_DE') + 1);
