@@ -9,6 +9,7 @@ import { prefsSetString } from '../../src/core/preferences.ts';
 import { QzMsgdUserService } from '../../src/core/msgd/service.ts';
 import { type Device } from '../../src/models/device.ts';
 import { LiveStreamPorts } from '../../src/models/live_params.ts';
+import { simIccidReportRequest } from '../../src/pages/live/live_requests.ts';
 import { setSimCardLookup } from '../../src/pages/live/live_stream_service.ts';
 import { loadLiveState, saveLiveState } from '../../src/pages/live/live_state.ts';
 import { onLiveWatchReport, type LiveWatchReport } from '../../src/pages/live/live_watch_events.ts';
@@ -249,10 +250,11 @@ describe('the relay road', () => {
     w.app.navigator.back();
     const report = '/api/sim-card-traffic-update/send-simcard-iccid';
     await until(w, () => w.requests(report).length === 1, 'the SIM card is reported');
-    // The cloud takes the report only with the time in whole seconds.
-    expect(w.sim.cloud.domains.live.simReports).toEqual([
-      { iccid: ICCID, timestamp: String(Math.floor(w.clock.now() / 1000)) },
-    ]);
+    // The cloud takes the report only with the time in whole seconds. The oss signing puts its
+    // own time over the report's, so the report's is held here: the same seconds.
+    const seconds = String(Math.floor(w.clock.now() / 1000));
+    expect(w.sim.cloud.domains.live.simReports).toEqual([{ iccid: ICCID, timestamp: seconds }]);
+    expect(simIccidReportRequest(ICCID, w.clock.now()).data).toEqual({ iccid: ICCID, timestamp: seconds });
   });
 });
 
