@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LoginInputItemViewType } from '../pages/account/account_checks.ts';
-import { DevicePageAction } from '../pages/devices/card_model.ts';
+import { Direction } from '../pages/calls/video_calling_controller.ts';
+import { DeviceListEvent, DevicePageAction } from '../pages/devices/card_model.ts';
+import { IpcSetPageAction } from '../pages/device_settings/settings_items.ts';
 import { WatchVideoEvent } from '../pages/live/live_watch_events.ts';
 import { AddDeviceEvent } from '../pages/provisioning/bind_progress_controller.ts';
 import { PackageState } from './cloud_records.ts';
@@ -15,6 +17,41 @@ import {
 
 // Each enumeration the logs print, with its members and the numbers the wire, the native side
 // or the pages' own states use for them, in the order of the type.
+// The settings pages' destinations, in the order the type gives them.
+const IPC_SET_PAGE_ACTIONS = [
+  'toBaseInfo',
+  'toAlarmSet',
+  'toTrace',
+  'toVideoSet',
+  'toShareDevice',
+  'toScreenSet',
+  'toCallSet',
+  'toBgSet',
+  'toVoiceRecognition',
+  'toHandSet',
+  'toCheckTips',
+  'toSetWifi',
+  'toModeSet',
+  'toVideoFootageSet',
+  'toInstall',
+  'toRestar',
+  'toGeneralSet',
+  'toDeviceOnOff',
+  'toSmartDetect',
+  'indicatorSetting',
+  'toSetVoice',
+  'toLowBatteryRemind',
+  'toLightMode',
+  'toOneClickCall',
+  'toPushNotify',
+  'toVideoCallSet',
+  'toWorkMode',
+  'hasAlarmClock',
+  'toDeviceTransfer',
+  'toDriveOffSet',
+  'toNetworkOptimization',
+];
+
 type AnyEnum = { readonly typeName: string; readonly values: readonly EnumMember[] };
 const ENUMS: [string, AnyEnum, Record<string, number>][] = [
   ['ELoginType', ELoginType, { ServiceLogin: 1 }],
@@ -45,6 +82,13 @@ const ENUMS: [string, AnyEnum, Record<string, number>][] = [
     ),
   ],
   ['LoginInputItemViewType', LoginInputItemViewType, { text: 0, password: 1, number: 2, country: 3 }],
+  [
+    'IpcSetPageAction',
+    IpcSetPageAction,
+    Object.fromEntries(IPC_SET_PAGE_ACTIONS.map((name, i) => [name, i])),
+  ],
+  ['Direction', Direction, { up: 0, down: 1, left: 2, right: 3, stop: 22 }],
+  ['DeviceListEvent', DeviceListEvent, { settingsButton: 2011 }],
   [
     'AddDeviceEvent',
     AddDeviceEvent,

@@ -21,6 +21,7 @@ import {
   isCloudPath,
   missingPermissionsText,
   NO_ANSWER_MS,
+  Direction,
   panTiltDirections,
   roomLabel,
   VideoCallingController,
@@ -421,10 +422,10 @@ describe('the pan-tilt panel', () => {
   // Character 4 names the motor on the demo firmware; a panorama turns left and right only.
   const FIRMWARE = '3.2.118-20251015';
   it.each([
-    ['both axes', `00001${'0'.repeat(27)}`, [0, 1, 2, 3]],
-    ['left and right', `00002${'0'.repeat(27)}`, [2, 3]],
-    ['up and down', `00003${'0'.repeat(27)}`, [0, 1]],
-    ['left and right of a stitched panorama', `0F${'0'.repeat(30)}`, [2, 3]],
+    ['both axes', `00001${'0'.repeat(27)}`, [Direction.up, Direction.down, Direction.left, Direction.right]],
+    ['left and right', `00002${'0'.repeat(27)}`, [Direction.left, Direction.right]],
+    ['up and down', `00003${'0'.repeat(27)}`, [Direction.up, Direction.down]],
+    ['left and right of a stitched panorama', `0F${'0'.repeat(30)}`, [Direction.left, Direction.right]],
   ])('offers the arrows of a camera that turns %s', (_name, caps, directions) => {
     const device = Device.fromJson({ ipc_id: 'c', ipc_prod_list: caps, ipc_version: FIRMWARE });
     expect(panTiltDirections(device)).toEqual(directions);
@@ -433,14 +434,14 @@ describe('the pan-tilt panel', () => {
   it('sends the release 500 ms after it, unless a press comes first and is sent at once', async () => {
     const moves: number[] = [];
     const c = await openCall({ call_type: 1 }, {}, { sendPtz: (_d, dir) => void moves.push(dir) });
-    c.ptzMove(2);
+    c.ptzMove(Direction.left);
     await app.advance(0);
-    c.ptzMove(22);
+    c.ptzMove(Direction.stop);
     await app.advance(499);
     expect(moves).toEqual([2]);
-    c.ptzMove(3);
+    c.ptzMove(Direction.right);
     await app.advance(0);
-    c.ptzMove(22);
+    c.ptzMove(Direction.stop);
     await app.advance(500);
     expect(moves).toEqual([2, 3, 22]);
   });
@@ -452,8 +453,8 @@ describe('the pan-tilt panel', () => {
       { ipc_prod_list: `0F${'0'.repeat(30)}` },
       { sendPtz: (_d, dir) => void moves.push(dir) },
     );
-    c.ptzMove(2);
-    c.ptzMove(22);
+    c.ptzMove(Direction.left);
+    c.ptzMove(Direction.stop);
     await app.advance(0);
     const turns = app.channels.calls
       .filter((k) => k.channel === Channels.live.name && k.method === 'imageStitchingDeviceMove')

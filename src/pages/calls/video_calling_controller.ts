@@ -32,6 +32,7 @@ import { showConfirmDialog } from '../../ui_kit/dialogs.tsx';
 import { showToast } from '../../ui_kit/overlay.ts';
 import { PageController } from '../../bindings/base_controllers.ts';
 import { LiveStreamPorts } from '../../models/live_params.ts';
+import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 import { loadLiveState } from '../live/index.ts';
 import { formatMinutesSeconds } from '../orders/index.ts';
 import { CallChannel, type CallEvent } from './call_channel.ts';
@@ -122,8 +123,9 @@ export interface VideoCallingOptions {
   sendPtz?: (device: Device, direction: number) => void;
 }
 
-/** The pan-tilt release: a stop follows this long after the last move. */
-export const PTZ_STOP = 22;
+/** A pan-tilt move and its release (stop), with the numbers the camera and the player take. */
+export const Direction = defineEnum('Direction', { up: 0, down: 1, left: 2, right: 3, stop: 22 });
+export type Direction = EnumOf<typeof Direction>;
 /** The user's switch for haptic feedback on presses. */
 const SHAKE_SWITCH_KEY = 'TAG_SHAKE_SWITCH';
 const PTZ_STOP_DELAY_MS = 500;
@@ -165,11 +167,11 @@ export function offersPanTilt(device: Device): boolean {
   return hasMotor(device) || isImageStitchingDevice(device);
 }
 
-/** The pad's directions a camera moves in (0 up, 1 down, 2 left, 3 right). */
-export function panTiltDirections(device: Device): readonly number[] {
-  if (canPan(device) || isImageStitchingDevice(device)) return [2, 3];
-  if (canTilt(device)) return [0, 1];
-  return [0, 1, 2, 3];
+/** The pad's directions a camera moves in. */
+export function panTiltDirections(device: Device): readonly Direction[] {
+  if (canPan(device) || isImageStitchingDevice(device)) return [Direction.left, Direction.right];
+  if (canTilt(device)) return [Direction.up, Direction.down];
+  return [Direction.up, Direction.down, Direction.left, Direction.right];
 }
 
 /** The cloud carries the call: the camera is not on the LAN (a forced-cloud camera never is). */
@@ -698,8 +700,9 @@ export class VideoCallingController extends PageController {
     this.ptzOpen = false;
   }
 
-  /** A press of the pan-tilt panel; its release (22) is sent 500 ms later unless a press follows. */
-  ptzMove(direction: number): void {
+  /** A press of the pan-tilt panel; its release is sent 500 ms later unless a press follows. */
+  ptzMove(move: Direction): void {
+    const direction = move.index;
     if (prefsGetBool(SHAKE_SWITCH_KEY))
       void vibration()
         .haptic('light')
@@ -719,9 +722,9 @@ export class VideoCallingController extends PageController {
         this.ptzTimer = null;
         const device = this.device;
         if (this.options.sendPtz) this.options.sendPtz(device, direction);
-        else appLog(`${TAG} ptz ${direction} for ${device.ipc_id}: no pan-tilt command in this build`);
+        else appLog(`${TAG} ptz ${move} for ${device.ipc_id}: no pan-tilt command in this build`);
       },
-      direction === PTZ_STOP ? PTZ_STOP_DELAY_MS : 0,
+      move === Direction.stop ? PTZ_STOP_DELAY_MS : 0,
     );
   }
 

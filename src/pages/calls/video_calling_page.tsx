@@ -18,7 +18,7 @@ import {
   CallType,
   isAudioOnlyCaller,
   panTiltDirections,
-  PTZ_STOP,
+  Direction,
   VideoCallingController,
   type CallButton,
 } from './video_calling_controller.ts';
@@ -225,13 +225,22 @@ const CallArea = observer(function CallArea({ c }: { c: VideoCallingController }
   );
 });
 
-/** The pad's arrows by direction (0 up, 1 down, 2 left, 3 right), each at its edge of the panel. */
-const PTZ_ARROWS: Record<number, [string, string, CSSProperties]> = {
-  0: [UI_KIT_ASSETS.ptzUp, 'ptz_up', { top: 20, left: '50%', transform: 'translateX(-50%)' }],
-  1: [UI_KIT_ASSETS.ptzDown, 'ptz_down', { bottom: 20, left: '50%', transform: 'translateX(-50%)' }],
-  2: [UI_KIT_ASSETS.ptzLeft, 'ptz_left', { left: '25%', top: '50%', transform: 'translateY(-50%)' }],
-  3: [UI_KIT_ASSETS.ptzRight, 'ptz_right', { right: '25%', top: '50%', transform: 'translateY(-50%)' }],
-};
+/** The pad's arrows by direction, each at its edge of the panel. */
+const PTZ_ARROWS = new Map<Direction, [string, string, CSSProperties]>([
+  [Direction.up, [UI_KIT_ASSETS.ptzUp, 'ptz_up', { top: 20, left: '50%', transform: 'translateX(-50%)' }]],
+  [
+    Direction.down,
+    [UI_KIT_ASSETS.ptzDown, 'ptz_down', { bottom: 20, left: '50%', transform: 'translateX(-50%)' }],
+  ],
+  [
+    Direction.left,
+    [UI_KIT_ASSETS.ptzLeft, 'ptz_left', { left: '25%', top: '50%', transform: 'translateY(-50%)' }],
+  ],
+  [
+    Direction.right,
+    [UI_KIT_ASSETS.ptzRight, 'ptz_right', { right: '25%', top: '50%', transform: 'translateY(-50%)' }],
+  ],
+]);
 
 const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }) {
   const t = useTr();
@@ -249,15 +258,15 @@ const PtzPanel = observer(function PtzPanel({ c }: { c: VideoCallingController }
       }}
     >
       {panTiltDirections(c.device).map((direction) => {
-        const [arrow, label, place] = PTZ_ARROWS[direction]!;
+        const [arrow, label, place] = PTZ_ARROWS.get(direction)!;
         return (
           <button
-            key={direction}
+            key={direction.name}
             type="button"
             aria-label={t(label)}
-            data-testid={`call-ptz-${direction}`}
+            data-testid={`call-ptz-${direction.index}`}
             onPointerDown={() => c.ptzMove(direction)}
-            onPointerUp={() => c.ptzMove(PTZ_STOP)}
+            onPointerUp={() => c.ptzMove(Direction.stop)}
             style={{
               position: 'absolute',
               width: 48,

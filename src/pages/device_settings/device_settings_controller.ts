@@ -34,7 +34,7 @@ import {
 } from '../devices/index.ts';
 import { showRebootDialog, showUnbindDialog } from './device_settings_dialogs.tsx';
 import { isOnlineOrDormant, showResetDeviceOption } from './settings_home_model.ts';
-import { settingsItemTarget, type DeviceSettingsItem } from './settings_items.ts';
+import { settingsItemTarget, type IpcSetPageAction } from './settings_items.ts';
 
 // The settings home of one camera ("/ipcSetPage"): its record kept fresh while the page is open,
 // the room and cloud-package texts, the dispatcher every card and row goes through, and the
@@ -262,7 +262,7 @@ export class DeviceSettingsController extends BaseRefreshController<never> {
   // The dispatcher.
 
   /** Opens the page of `item` for the current camera (or asks to reboot, or refuses with a toast). */
-  openSettingsItem(item: DeviceSettingsItem): void {
+  openSettingsItem(item: IpcSetPageAction): void {
     const target = settingsItemTarget(item, this.device, this.cloudStatusText);
     appLog(`${LOG}-openSettingsItem:${item.name}`);
     switch (target.kind) {

@@ -27,7 +27,7 @@ import {
   showsBatteryPercent,
   type MenuEntry,
 } from './settings_home_model.ts';
-import { DeviceSettingsItem } from './settings_items.ts';
+import { IpcSetPageAction } from './settings_items.ts';
 
 // "/ipcSetPage": the camera's header card, then the owner's cloud card, feature cards and lists,
 // the reboot button and the unbind button.
@@ -104,7 +104,7 @@ const HeaderCard = observer(function HeaderCard({ c }: { c: DeviceSettingsContro
   const onTap = () => {
     switch (headerTap(d, phone)) {
       case 'baseInfo':
-        c.openSettingsItem(DeviceSettingsItem.toBaseInfo);
+        c.openSettingsItem(IpcSetPageAction.toBaseInfo);
         return;
       case 'offline':
         showToast(t('error_3010'));
@@ -439,7 +439,7 @@ export const DeviceSettingsPage = observer(function DeviceSettingsPage(_props: P
                   color={RED}
                   background={colors.white}
                   disabled={busy}
-                  onTap={() => c.openSettingsItem(DeviceSettingsItem.toRestar)}
+                  onTap={() => c.openSettingsItem(IpcSetPageAction.toRestar)}
                 />
               </>
             ) : null}

@@ -20,7 +20,7 @@ import { sp, w } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
 import { DeviceSettingsController } from './device_settings_controller.ts';
-import { DeviceSettingsItem } from './settings_items.ts';
+import { IpcSetPageAction } from './settings_items.ts';
 
 // "/generalSet": the screen, video, voice, network, indicator and signal settings of one camera
 // in three cards. It has no controller of its own: it reads the settings home's.
@@ -45,7 +45,7 @@ export class GeneralSetController extends Controller {
 export interface GeneralRow {
   readonly title: string;
   /** A dispatcher item, or one of the two rows that open their page themselves. */
-  readonly action: DeviceSettingsItem | 'voice' | 'wifi';
+  readonly action: IpcSetPageAction | 'voice' | 'wifi';
 }
 
 export interface GeneralCards {
@@ -54,7 +54,7 @@ export interface GeneralCards {
   readonly signal: readonly GeneralRow[] | null;
 }
 
-const I = DeviceSettingsItem;
+const I = IpcSetPageAction;
 
 /** The cards the page shows, each null when hidden (a shown card may still hold no row). */
 export function generalCards(d: Device, apDirect: boolean): GeneralCards {

@@ -14,7 +14,7 @@ import {
   type Device,
 } from '../../models/device.ts';
 import { SETTINGS_ASSETS } from './settings_assets.ts';
-import { DeviceSettingsItem } from './settings_items.ts';
+import { IpcSetPageAction } from './settings_items.ts';
 
 // Which cards, lists and buttons the settings home shows for a camera, worked out from the
 // record and the phone's network alone, so the page only draws what this gives it.
@@ -55,7 +55,7 @@ export interface MenuEntry {
   /** Translation key of the title. */
   readonly title: string;
   readonly icon: string;
-  readonly action: DeviceSettingsItem;
+  readonly action: IpcSetPageAction;
 }
 
 export interface HomeLayout {
@@ -72,13 +72,13 @@ export interface HomeLayout {
   readonly unbindText: 'delete_ipc' | 'device_unbind' | null;
 }
 
-const entry = (title: string, icon: string, action: DeviceSettingsItem): MenuEntry => ({
+const entry = (title: string, icon: string, action: IpcSetPageAction): MenuEntry => ({
   title,
   icon,
   action,
 });
 const A = SETTINGS_ASSETS;
-const I = DeviceSettingsItem;
+const I = IpcSetPageAction;
 
 export function homeLayout(d: Device, phone: PhoneState): HomeLayout {
   const owned = isOwnDevice(d);

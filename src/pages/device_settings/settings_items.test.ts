@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../../models/device.ts';
-import { DeviceSettingsItem, settingsItemTarget } from './settings_items.ts';
+import { IpcSetPageAction, settingsItemTarget } from './settings_items.ts';
 
 const caps = (chars: Record<number, string>, length = 30): string => {
   const out = Array.from({ length }, () => '0');
@@ -40,15 +40,15 @@ describe('the settings dispatcher', () => {
     ['toDriveOffSet', '/driveOff'],
     ['toNetworkOptimization', '/networkOptimization'],
   ])('%s opens %s with the device', (name, route) => {
-    const item = DeviceSettingsItem.byName(name)!;
+    const item = IpcSetPageAction.byName(name)!;
     expect(settingsItemTarget(item, device, 'x')).toEqual({ kind: 'route', route, args: { device } });
   });
 
   it('covers all 31 members: the three left are the recording page, the voice page and the reboot', () => {
-    expect(DeviceSettingsItem.values).toHaveLength(31);
-    expect(settingsItemTarget(DeviceSettingsItem.toRestar, device, '')).toEqual({ kind: 'reboot' });
+    expect(IpcSetPageAction.values).toHaveLength(31);
+    expect(settingsItemTarget(IpcSetPageAction.toRestar, device, '')).toEqual({ kind: 'reboot' });
     // The voice page takes the camera from the settings home: no map at all, not an empty one.
-    const voice = settingsItemTarget(DeviceSettingsItem.toSetVoice, device, '');
+    const voice = settingsItemTarget(IpcSetPageAction.toSetVoice, device, '');
     expect(voice).toEqual({ kind: 'route', route: '/setDeviceVoice' });
     expect('args' in voice).toBe(false);
   });
@@ -60,12 +60,12 @@ describe('the settings dispatcher', () => {
     ['a string too short for character 24', '000000000000000000000001', '/videoSetForNormal'],
   ])('the recording page of %s is %s, with the cloud text of the tap', (_name, prod, route) => {
     const d = Device.of({ ipc_id: 'cam-2', ipc_prod_list: prod });
-    expect(settingsItemTarget(DeviceSettingsItem.toVideoSet, d, '')).toEqual({
+    expect(settingsItemTarget(IpcSetPageAction.toVideoSet, d, '')).toEqual({
       kind: 'route',
       route,
       args: { device: d, hasChanceTextValue: '' },
     });
-    expect(settingsItemTarget(DeviceSettingsItem.toVideoSet, d, '5 days left')).toMatchObject({
+    expect(settingsItemTarget(IpcSetPageAction.toVideoSet, d, '5 days left')).toMatchObject({
       args: { hasChanceTextValue: '5 days left' },
     });
   });
@@ -76,7 +76,7 @@ describe('the settings dispatcher', () => {
     ['another camera at 5', caps({}), 5, 'route'],
   ])('the light page for %s: %s', (_name, prod, bat, kind) => {
     const d = Device.of({ ipc_id: 'cam-3', ipc_prod_list: prod, bat_v: bat });
-    const target = settingsItemTarget(DeviceSettingsItem.toLightMode, d, '');
+    const target = settingsItemTarget(IpcSetPageAction.toLightMode, d, '');
     expect(target.kind).toBe(kind);
     if (target.kind === 'toast') expect(target.key).toBe('bat_low_tip');
   });

@@ -5,7 +5,7 @@ import { defineEnum, type EnumOf } from '../../models/text_forms.ts';
 // Every destination a card, row or button of the settings pages leads to, and where each one
 // goes. The home and the general page offer most of them; the dispatcher answers all alike.
 
-export const DeviceSettingsItem = defineEnum('DeviceSettingsItem', [
+export const IpcSetPageAction = defineEnum('IpcSetPageAction', [
   'toBaseInfo',
   'toAlarmSet',
   'toTrace',
@@ -38,7 +38,7 @@ export const DeviceSettingsItem = defineEnum('DeviceSettingsItem', [
   'toDriveOffSet',
   'toNetworkOptimization',
 ]);
-export type DeviceSettingsItem = EnumOf<typeof DeviceSettingsItem>;
+export type IpcSetPageAction = EnumOf<typeof IpcSetPageAction>;
 
 /** What one item does: open a route (with or without an argument map), ask to reboot, or refuse with a toast. */
 export type SettingsTarget =
@@ -47,7 +47,7 @@ export type SettingsTarget =
   | { readonly kind: 'toast'; readonly key: string };
 
 /** The items that open their route with {device}. */
-const DEVICE_ROUTES: Readonly<Partial<Record<DeviceSettingsItem['name'], RouteName>>> = {
+const DEVICE_ROUTES: Readonly<Partial<Record<IpcSetPageAction['name'], RouteName>>> = {
   toBaseInfo: '/deviceBaseInfoSetting',
   toAlarmSet: '/alarmSetting',
   toTrace: '/smartDetectPropSetting',
@@ -87,23 +87,23 @@ export function usesLowPowerVideoPage(device: Pick<Device, 'ipc_prod_list'>): bo
  * the recording page shows the same package state as the home did.
  */
 export function settingsItemTarget(
-  item: DeviceSettingsItem,
+  item: IpcSetPageAction,
   device: Device,
   cloudStatusText: string,
 ): SettingsTarget {
   switch (item) {
-    case DeviceSettingsItem.toRestar:
+    case IpcSetPageAction.toRestar:
       return { kind: 'reboot' };
-    case DeviceSettingsItem.toVideoSet:
+    case IpcSetPageAction.toVideoSet:
       return {
         kind: 'route',
         route: usesLowPowerVideoPage(device) ? '/videoSetForLow' : '/videoSetForNormal',
         args: { device, hasChanceTextValue: cloudStatusText },
       };
-    case DeviceSettingsItem.toSetVoice:
+    case IpcSetPageAction.toSetVoice:
       // The voice page takes its camera from the settings home, so it gets no map at all.
       return { kind: 'route', route: '/setDeviceVoice' };
-    case DeviceSettingsItem.toLightMode:
+    case IpcSetPageAction.toLightMode:
       if (supportsAlarming2(device) && device.bat_v < 20) return { kind: 'toast', key: 'bat_low_tip' };
       return { kind: 'route', route: '/lightMode', args: { device } };
     default:

@@ -48,6 +48,10 @@ export const DevicePageAction = defineEnum('DevicePageAction', [
 ]);
 export type DevicePageAction = EnumOf<typeof DevicePageAction>;
 
+/** The home list's statistics events and their codes. */
+export const DeviceListEvent = defineEnum('DeviceListEvent', { settingsButton: 2011 });
+export type DeviceListEvent = EnumOf<typeof DeviceListEvent>;
+
 /** The services badge of a card is the list's package state of the device. */
 export type ServiceBadgeState = CardState;
 

@@ -12,6 +12,7 @@ import { colors } from '../../ui_kit/text_styles.ts';
 import type { DeviceCardActions } from './card_actions.ts';
 import {
   batteryLevel,
+  DeviceListEvent,
   DevicePageAction,
   deviceTypeIcon,
   lampState,
@@ -310,7 +311,8 @@ export const DeviceCard = observer(function DeviceCard({ list, actions, device, 
                 label={t('device_setting_title')}
                 onTap={() => {
                   // The statistics sink is not built yet; the event is only logged.
-                  appLog(`statistics---settingsButton 2011 ${JSON.stringify({ msg: id })}`);
+                  const stat = DeviceListEvent.settingsButton;
+                  appLog(`statistics---${stat.name} ${stat.index} ${JSON.stringify({ msg: id })}`);
                   actions.onCardAction(DevicePageAction.toIpcSet, device, device.ipc_mode === 'ap');
                 }}
               />
