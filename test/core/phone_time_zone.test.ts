@@ -50,9 +50,16 @@ describe.each([
       expect(cameraNetwork(h.sim.cameras.require(FRONT_DOOR)).dateTimes).toEqual([
         { ipc_datetime: local, timezone: String(hours) },
       ]);
-      // It keeps that clock and zone, and reports them.
+      // It keeps that clock and zone, and reports them; a change of the clock's display sends
+      // them back as the record holds them.
       const info = await firstValueFrom(getIpcInfo(await frontDoor('lan')));
       expect([info.ipc_date, info.timezone]).toEqual([local, String(hours)]);
+      Object.assign(device, { ipc_date: info.ipc_date, timezone: info.timezone });
+      await firstValueFrom(setIpcDateTime(device, 1));
+      expect(cameraNetwork(h.sim.cameras.require(FRONT_DOOR)).dateTimes[1]).toEqual({
+        ipc_datetime: local,
+        timezone: String(hours),
+      });
     },
   );
 

@@ -81,20 +81,29 @@ export function addUserDevice(
 /**
  * Sets the camera's clock to the phone's: the local time, the phone's offset from UTC in whole
  * hours and the display mode the record has (none while it is unset). Time and offset are of one
- * moment in the phone's zone, so the camera's clock reads what the phone's does.
+ * moment in the phone's zone, so the camera's clock reads what the phone's does. With
+ * `displayMode` only the camera's clock display changes: its own time and zone as the record
+ * holds them go back with the new mode.
  */
-export function setIpcDateTime(device: Device): Observable<HttpResponseEntity> {
+export function setIpcDateTime(device: Device, displayMode?: number): Observable<HttpResponseEntity> {
   return defer(async () => {
-    const zone = await phoneZone();
-    const now = platform().clock.now();
     const body: Record<string, unknown> = {};
     if (isLanReachable(device)) {
       body.msg_index = 14;
       body.msg_name = 'SetIpcDateTime';
     }
-    body.ipc_datetime = zone.format(now, DEFAULT_DATE_TIME_PATTERN);
-    body.timezone = zone.offsetHours(now);
-    if (device.datetime_display_mode !== -1) body.datetime_display_mode = device.datetime_display_mode;
+    if (displayMode === undefined) {
+      const zone = await phoneZone();
+      const now = platform().clock.now();
+      body.ipc_datetime = zone.format(now, DEFAULT_DATE_TIME_PATTERN);
+      body.timezone = zone.offsetHours(now);
+      if (device.datetime_display_mode !== -1) body.datetime_display_mode = device.datetime_display_mode;
+    } else {
+      body.ipc_datetime = device.ipc_date;
+      // A zone text with a fraction ("5.5") goes as its whole hours, as the phone's own would.
+      body.timezone = Math.trunc(Number(device.timezone)) || 0;
+      body.datetime_display_mode = displayMode;
+    }
     body.ipc_prod_list = device.ipc_prod_list;
     body.access_token = device.access_token;
     body.ipc_id = device.ipc_id;
