@@ -11,10 +11,12 @@ import { fileLength, type TfPlayback } from './tf_playback.ts';
 import { TfPlayerControls } from './tf_player_controls.tsx';
 import { readThumbnail } from './tf_thumbnails.ts';
 import { colors } from '../../ui_kit/text_styles.ts';
+import { paintLiveFrame, releaseLiveFrames } from '../../ui_kit/live_frame_canvas.ts';
 
 // One native record view. The player reports what the view shows (file and second) in its
 // "recordFrame" events; the canvas paints that, with a bar along the file so a playing file is
-// seen to move.
+// seen to move. When the player streams the file, its pictures come as frames and are drawn on a
+// canvas of their own over that one, from the first picture on.
 
 export interface RecordFrame {
   file: string;
@@ -52,10 +54,14 @@ function paint(canvas: HTMLCanvasElement, frame: RecordFrame): void {
 export function TfRecordView({ onCreated }: { onCreated: (viewId: number) => void }) {
   const tr = useTr();
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const pictures = useRef<HTMLCanvasElement | null>(null);
   const second = useRef<HTMLSpanElement | null>(null);
+  const [streamed, setStreamed] = useState(false);
   useEffect(() => {
+    const element = pictures.current;
     let disposed = false;
     let stop: (() => void) | null = null;
+    let stopFrames: (() => void) | null = null;
     let dispose: (() => Promise<void>) | null = null;
     platform()
       .views.create(ViewTypes.record, {})
@@ -68,12 +74,18 @@ export function TfRecordView({ onCreated }: { onCreated: (viewId: number) => voi
           if (canvas.current) paint(canvas.current, frame);
           if (second.current) second.current.textContent = String(frame.second);
         });
+        stopFrames = view.onFrame((bytes) => {
+          paintLiveFrame(element, bytes);
+          setStreamed(true);
+        });
         onCreated(view.id);
       })
       .catch((error: unknown) => appLog(`TfRecordView: ${String(error)}`, 'warn'));
     return () => {
       disposed = true;
       stop?.();
+      stopFrames?.();
+      releaseLiveFrames(element);
       void dispose?.();
     };
   }, [onCreated]);
@@ -86,6 +98,20 @@ export function TfRecordView({ onCreated }: { onCreated: (viewId: number) => voi
         data-testid="tf-record-canvas"
         aria-label={tr('a11y_record_view')}
         style={{ width: '100%', height: '100%', display: 'block', background: '#000' }}
+      />
+      <canvas
+        ref={pictures}
+        data-testid="tf-record-frames"
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          background: '#000',
+          visibility: streamed ? 'visible' : 'hidden',
+        }}
       />
       <span ref={second} data-testid="tf-record-second" hidden />
     </>
