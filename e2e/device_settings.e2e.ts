@@ -72,7 +72,22 @@ it('lays the settings home out in German', async () => {
 
 it.each(['en_US', 'de_DE'] as const)('shows the general page over the settings home (%s)', async (locale) => {
   const { page, errors, context } = await openMain(locale);
-  await openSettingsHome(page, HALL);
+  // Each camera's rows follow what it can do: the lamp has a status light and no alarm clock,
+  // the hall's screen an alarm clock and no status light.
+  for (const [ipcId, has, lacks] of [
+    [LAMP, 'indicatorSetting', 'hasAlarmClock'],
+    [HALL, 'hasAlarmClock', 'indicatorSetting'],
+  ] as const) {
+    const home = await openSettingsHome(page, ipcId);
+    const row = home.getByTestId(`settings-row-${has}`);
+    await row.scrollIntoViewIfNeeded();
+    expect(await home.getByTestId(`settings-row-${lacks}`).count()).toBe(0);
+    await keepScreenshot(page, `settings-rows-${ipcId}-${locale}`);
+    if (ipcId === LAMP) {
+      await home.getByTestId('app-bar-back').click();
+      await topRouteIs(page, '/MainPage');
+    }
+  }
 
   // The general page takes its camera from the settings home while it is open.
   const general = await openRoute(page, '/generalSet');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CameraConfig, CameraSet } from './camera/camera.ts';
-import { capabilities } from './cloud/device_record.ts';
+import { capabilityString, type CameraFeatures } from './camera/capabilities.ts';
 import type { CloudState, Share } from './cloud/state.ts';
 
 /**
@@ -101,6 +101,9 @@ export const DEMO_POSITION_TAGS: readonly { id: string; name: string }[] = [
 
 const FIRMWARE = '3.2.118-20251015';
 
+/** A plain mains camera of this line: it tells people and vehicles apart. */
+const MAINS: CameraFeatures = { kind: '5', detectLevel: 2 };
+
 /** The demo cameras: one of each kind the app tells apart. */
 export function demoCameras(): DemoCamera[] {
   const common = {
@@ -124,7 +127,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Front Door',
-          ipc_prod_list: capabilities({ 1: '5' }),
+          ipc_prod_list: capabilityString({ ...MAINS, indicator: true }),
           ipc_mac: '02:51:0a:00:01:01',
           ipc_module: 'QZ-M5',
           wired: false,
@@ -142,7 +145,14 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Garden',
-          ipc_prod_list: capabilities({ 1: '3', 11: '1', 20: '1' }),
+          ipc_prod_list: capabilityString({
+            kind: '3',
+            lowPower: '1',
+            detectLevel: 2,
+            indicator: true,
+            siren: true,
+            batteryPercent: true,
+          }),
           ipc_mac: '02:51:0a:00:01:02',
           ipc_module: 'QZ-B3',
           bat_v: 86,
@@ -162,7 +172,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Cabin 4G',
-          ipc_prod_list: capabilities({ 1: '2', 7: '1', 11: '1' }),
+          ipc_prod_list: capabilityString({ kind: '2', fourG: true, lowPower: '1', detectLevel: 2 }),
           ipc_mac: '02:51:0a:00:01:03',
           ipc_module: 'QZ-S2',
           iccid: '89860000000000000103',
@@ -188,7 +198,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Living Room',
-          ipc_prod_list: capabilities({ 1: '0', 4: '1', 10: '4' }),
+          ipc_prod_list: capabilityString({ kind: '0', motor: '1', ptzPresets: true, detectLevel: 2 }),
           ipc_mac: '02:51:0a:00:01:04',
           ipc_module: 'QZ-P0',
         },
@@ -204,7 +214,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: "Neighbour's Porch",
-          ipc_prod_list: capabilities({ 1: '5' }),
+          ipc_prod_list: capabilityString(MAINS),
           ipc_mac: '02:51:0a:00:01:05',
           ipc_module: 'QZ-M5',
         },
@@ -223,7 +233,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Driveway Lamp',
-          ipc_prod_list: capabilities({ 1: '5', 2: '3' }),
+          ipc_prod_list: capabilityString({ ...MAINS, form: '3', indicator: true }),
           ipc_mac: '02:51:0a:00:01:06',
           ipc_module: 'QZ-L5',
           light_status: 0,
@@ -242,7 +252,7 @@ export function demoCameras(): DemoCamera[] {
           ...common,
           ipc_name: 'Hall Screen',
           // Kind J: a device with a screen that takes video calls.
-          ipc_prod_list: capabilities({ 1: 'J' }),
+          ipc_prod_list: capabilityString({ kind: 'J', alarmClock: true }),
           ipc_mac: '02:51:0a:00:01:07',
           ipc_module: 'QZ-J1',
         },
@@ -258,7 +268,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Yard Trio',
-          ipc_prod_list: capabilities({ 1: 'H' }),
+          ipc_prod_list: capabilityString({ kind: 'H', detectLevel: 2, zoom: '4' }),
           ipc_mac: '02:51:0a:00:01:08',
           ipc_module: 'QZ-H3',
         },
@@ -277,7 +287,13 @@ export function demoCameras(): DemoCamera[] {
           ipc_name: 'Porch Battery',
           // A battery camera that asks to be kept awake: c[11] not "0", c[27] odd, bit 0 of
           // common_bitflag clear.
-          ipc_prod_list: capabilities({ 1: '3', 11: '1', 27: '3' }),
+          ipc_prod_list: capabilityString({
+            kind: '3',
+            lowPower: '1',
+            detectLevel: 2,
+            keepAwake: true,
+            batteryPercent: true,
+          }),
           ipc_mac: '02:51:0a:00:01:09',
           ipc_module: 'QZ-B3',
           bat_v: 71,
@@ -298,7 +314,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: 'Barn 4G',
-          ipc_prod_list: capabilities({ 1: '2', 7: '1' }),
+          ipc_prod_list: capabilityString({ kind: '2', fourG: true, detectLevel: 2 }),
           ipc_mac: '02:51:0a:00:01:10',
           ipc_module: 'QZ-S2',
           iccid: '89860000000000000110',
@@ -319,7 +335,7 @@ export function demoCameras(): DemoCamera[] {
           ipc_name: 'Kitchen Screen',
           // Kind J with a screen (character 2 "1"): it rings the demo user and takes calls,
           // reached through the cloud only.
-          ipc_prod_list: capabilities({ 1: 'J', 2: '1' }),
+          ipc_prod_list: capabilityString({ kind: 'J', form: '1', alarmClock: true }),
           ipc_mac: '02:51:0a:00:01:31',
           ipc_module: 'QZ-J1',
         },
@@ -336,7 +352,7 @@ export function demoCameras(): DemoCamera[] {
         info: {
           ...common,
           ipc_name: EXPIRED_4G_CAMERA.name,
-          ipc_prod_list: capabilities({ 1: '2', 7: '1' }),
+          ipc_prod_list: capabilityString({ kind: '2', fourG: true, detectLevel: 2 }),
           ipc_mac: '02:51:0a:00:01:32',
           ipc_module: 'QZ-S2',
           iccid: EXPIRED_4G_CAMERA.iccid,
@@ -348,7 +364,54 @@ export function demoCameras(): DemoCamera[] {
       shares: [],
       createAt: '2026-01-26 07:30:00',
     },
+    ...windowKindCameras(common),
     ...cloudTipCameras(common),
+  ];
+}
+
+/** The demo user's cameras whose pictures the players lay out in a window of their own kind. */
+export const WINDOW_KIND_CAMERAS = {
+  /** Two lenses stitched into one wide picture, or shown one under the other (split). */
+  split: '10230000141',
+  /** A wide lens and a zoom lens, the second shown small over the first (picture-in-picture). */
+  pictureInPicture: '10230000142',
+  /** One round fisheye lens, whose picture the players unwarp. */
+  fisheye: '10230000143',
+} as const;
+
+function windowKindCameras(common: Record<string, unknown>): DemoCamera[] {
+  const cam = (ipcId: string, name: string, mac: string, module: string, prod: string): DemoCamera => ({
+    config: {
+      ipcId,
+      kind: 'mains-wifi',
+      info: { ...common, ipc_name: name, ipc_prod_list: prod, ipc_mac: mac, ipc_module: module },
+    },
+    ownerKey: DEMO_ACCOUNT.userKey,
+    shares: [],
+    createAt: '2026-02-05 15:00:00',
+  });
+  return [
+    cam(
+      WINDOW_KIND_CAMERAS.split,
+      'Terrace Wide',
+      '02:51:0a:00:01:41',
+      'QZ-F2',
+      capabilityString({ kind: 'F', detectLevel: 2, indicator: true, zoom: '2' }),
+    ),
+    cam(
+      WINDOW_KIND_CAMERAS.pictureInPicture,
+      'Shop Dual',
+      '02:51:0a:00:01:42',
+      'QZ-E2',
+      capabilityString({ kind: 'E', detectLevel: 2, zoom: '4' }),
+    ),
+    cam(
+      WINDOW_KIND_CAMERAS.fisheye,
+      'Stairwell Fisheye',
+      '02:51:0a:00:01:43',
+      'QZ-R1',
+      capabilityString({ kind: '1', detectLevel: 2, indicator: true }),
+    ),
   ];
 }
 
@@ -366,7 +429,7 @@ function cloudTipCameras(common: Record<string, unknown>): DemoCamera[] {
       info: {
         ...common,
         ipc_name: name,
-        ipc_prod_list: extra.prod ?? capabilities({ 1: '5' }),
+        ipc_prod_list: extra.prod ?? capabilityString(MAINS),
         ipc_mac: mac,
         ipc_module: 'QZ-M5',
         ...extra.info,
@@ -381,7 +444,7 @@ function cloudTipCameras(common: Record<string, unknown>): DemoCamera[] {
     cam(CLOUD_TIP_CAMERAS.expired, 'Cloud Lapsed', '02:51:0a:00:01:12'),
     cam(CLOUD_TIP_CAMERAS.freeToClaim, 'Cloud Offer', '02:51:0a:00:01:13'),
     cam(CLOUD_TIP_CAMERAS.noCloud4G, 'Cloud 4G', '02:51:0a:00:01:14', {
-      prod: capabilities({ 1: '2', 7: '1' }),
+      prod: capabilityString({ kind: '2', fourG: true, detectLevel: 2 }),
       // One character only: too short to carry the cloud flag.
       info: { func_desc_code: '1', iccid: '89860000000000000114', '4g_plat': 'sim', sta_essid: '' },
     }),

@@ -91,6 +91,9 @@ describe('cloud', () => {
       '10230000105',
       '10230000131',
       '88200000132',
+      '10230000141',
+      '10230000142',
+      '10230000143',
     ]);
     for (const d of devices) expect(Object.keys(d)).toEqual(DEVICE_KEYS);
     const [lan, battery, sim4g, , shared] = devices;
@@ -227,7 +230,7 @@ describe('cloud', () => {
       msg: 'busy',
     });
     const ok = await post(sim.cloud.url, path, { ...session, app_id: 21 }, 'urlencoded');
-    expect((ok.data.devices as unknown[]).length).toBe(7);
+    expect((ok.data.devices as unknown[]).length).toBe(10);
     // Other paths were never affected.
     expect(sim.cloud.requests.entries.map((e) => e.outcome)).toEqual([
       { status: 200, code: '200' },
