@@ -46,11 +46,15 @@ it.each<AppLocale>(['en_US', 'de_DE'])(
     app.sim.cloud.state.expireSessions(DEMO_ACCOUNT.userKey);
     const header = page.getByTestId('refresh-header');
     await expect.poll(() => header.getAttribute('data-state')).toBe('idle');
-    const box = (await page.getByTestId('refresh-scroller').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
-    await page.mouse.up();
+    // A pull makes that call; the message link's own call may have met the closed session
+    // already and taken the home tab away, and then there is nothing to pull.
+    const box = await page.getByTestId('refresh-scroller').boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+      await page.mouse.up();
+    }
     await topRouteIs(page, '/Login');
     const dialog = page.getByTestId('other-login-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 15000 });

@@ -132,14 +132,14 @@ it('scrolls the focused field above the on-screen keyboard and puts the footer a
   const password = page.getByTestId('login-password');
   await password.focus();
   expect(await form.evaluate((el) => el.scrollTop)).toBe(0);
-  // The distance between the two fields is made of heights scaled to the screen.
-  const fieldsApart = async () => {
-    const [account, pwd] = await Promise.all([
-      page.getByTestId('login-account').boundingBox(),
-      password.boundingBox(),
-    ]);
-    return Math.round(pwd!.y - account!.y);
-  };
+  // The distance between the two fields is made of heights scaled to the screen. Both are read
+  // in one go: the form may be scrolling, and two reads apart would see it at two places.
+  const fieldsApart = () =>
+    page.evaluate(() => {
+      const top = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top;
+      return Math.round(top('login-password') - top('login-account'));
+    });
   const apart = await fieldsApart();
   // The keyboard takes the bottom 500 pixels: the web view gets that much shorter.
   await page.setViewportSize({ width: 390, height: 344 });
