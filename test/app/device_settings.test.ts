@@ -239,6 +239,23 @@ describe('the alarm page', () => {
     expect(listed(LAMP)?.motion_detect).toBe('0');
   });
 
+  it('switching detection off sends the detection write only once the linkage write is answered', async () => {
+    await reshape(LAMP, LIGHT_AND_SOUND, false);
+    alarmGroup(camera(LAMP)).light_alarm_switch = 1;
+    const c = await openAlarm(LAMP);
+    // The linkage answer waits 3 s on the clock, which stands while the test looks.
+    h.sim.cloud.delay('/app/setIpcAlarmDetectInfo', 3000, 1);
+    const motionWrites = cloud('/app/setMdSwitch').length;
+    c.toggleMotionAlarm();
+    await h.pump(() => cloud('/app/setIpcAlarmDetectInfo').length > 0);
+    await h.settle();
+    // Sent at once, the detection write could reach the camera before the linkage it depends on.
+    expect(cloud('/app/setMdSwitch')).toHaveLength(motionWrites);
+    await h.pump(() => cloud('/app/setMdSwitch').length > motionWrites, 100, 100);
+    expect(alarmGroup(camera(LAMP)).light_alarm_switch).toBeFalsy();
+    expect(alarmGroup(camera(LAMP)).motion_detect).toBe(false);
+  });
+
   it('refuses an enabled custom range that starts where it ends, sending nothing', async () => {
     await reshape(LAMP, RANGES, true);
     alarmGroup(camera(LAMP)).type = 1;
@@ -341,5 +358,18 @@ describe('the drive-off page', () => {
       alarming2_duration: 20,
     });
     expect(alarmGroup(camera(LAMP)).alarming2_sound).toBe(0);
+  });
+
+  it('puts back what the camera holds after a write it refuses', async () => {
+    await reshape(LAMP, LIGHT_AND_SOUND, false);
+    void h.app.navigator.toNamed('/driveOff', { device: listed(LAMP) });
+    const c = h.app.registry.find(DriveOffController);
+    await h.pump(() => c.driveOffDuration === 30);
+    const reads = cloud('/app/getIpcAlarmDetectInfo').length;
+    h.sim.cloud.failNext('/app/setIpcAlarmDetectInfo', 1, { code: 3003, info: 'refused' });
+    c.pickDuration(20);
+    expect(c.driveOffDuration).toBe(20);
+    await h.pump(() => cloud('/app/getIpcAlarmDetectInfo').length > reads && c.driveOffDuration === 30);
+    expect(alarmGroup(camera(LAMP)).alarming2_duration).toBe(30);
   });
 });

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppEvent, eventBusOn } from '../../src/app/event_bus.ts';
 import { tr } from '../../src/framework/i18n.ts';
 import type { Device } from '../../src/models/device.ts';
-import type { BindDeviceProgressController } from '../../src/pages/provisioning/bind_progress_controller.ts';
+import {
+  BIND_TIME_LIMIT_S,
+  type BindDeviceProgressController,
+} from '../../src/pages/provisioning/bind_progress_controller.ts';
 import { loadWifiList } from '../../src/pages/provisioning/wifi_list_store.ts';
 import { ProvisionKind, WifiConfigInfo } from '../../src/pages/provisioning/wifi_config_info.ts';
 import { dialogStack } from '../../src/ui_kit/dialog_stack.ts';
@@ -18,6 +21,9 @@ afterEach(async () => {
 });
 
 const home = DEMO_HOME_NETWORK;
+/** A camera of the home account, bound already. */
+const BOUND = '10230000107';
+const REFUSED = { code: 3003, info: 'refused' };
 
 function camera(kind: number, password = home.password, extra: Partial<WifiConfigInfo> = {}): WifiConfigInfo {
   return WifiConfigInfo.of({
@@ -181,6 +187,43 @@ describe('the attempt ends', () => {
     expect(Math.round((w.clock.now() - opened) / 1000)).toBeGreaterThanOrEqual(120);
     expect(w.toasts).toEqual([tr('wifi_pwd_error')]);
     expect(pollSeconds(opened).at(-1)).toBe(121);
+  });
+
+  // Each way the last poll can end other than a bind: the page gives up instead of waiting for ever.
+  // A bound camera answers every poll before it with nothing to do; a new one fails every bind.
+  it.each<[string, string, (c: BindDeviceProgressController) => Promise<void>]>([
+    [
+      'the status request fails',
+      BOUND,
+      async () => w.sim.cloud.failNext('/userDevice/getIpcPwdStatus', Infinity, REFUSED),
+    ],
+    ['the bind fails', NEW_CAMERA, async () => {}],
+    [
+      'the user confirms the other-app dialog',
+      BOUND,
+      async () => {
+        w.sim.cloud.domains.provisioning.notSupported.set(BOUND, 'https://guide.example.test/app');
+        await w.pump(() => dialogStack.openEntries.length > 0);
+        const body = dialogStack.openEntries[0]!.body as { props: { options: { onConfirm: () => void } } };
+        w.target.platform.urlLauncher.launch = async () => true;
+        body.props.options.onConfirm();
+      },
+    ],
+  ])('after the last poll at 120 s, when %s, the attempt gives up', async (_name, id, lastPoll) => {
+    w = await startProvisioningWorld();
+    w.sim.cameras.require(BOUND).online = true;
+    await w.sim.cameras.add({ ipcId: NEW_CAMERA, kind: 'mains-wifi', password: 'x', online: true });
+    w.sim.cloud.failNext('/userDevice/addUserDevice', Infinity, REFUSED);
+    const c = w.openProgress(
+      camera(ProvisionKind.hotspot, home.password, { ipc_id: id, name: `IPC-${id}` }),
+      chosen(),
+    );
+    await w.pump(() => c.elapsedSeconds === BIND_TIME_LIMIT_S, 100);
+    expect(w.stack().at(-1)).toBe('/bindDeviceProgress');
+    await lastPoll(c);
+    await w.pump(() => w.stack().at(-1) === '/addWifi', 100, 5000);
+    expect(w.toasts).toEqual([tr('wifi_pwd_error')]);
+    expect(w.selection.failures).toEqual([[2, false]]);
   });
 
   it('a refused network change toasts and goes back instead of waiting for ever', async () => {
