@@ -146,6 +146,25 @@ describe('edit mode', () => {
     expect(list.editMode).toBe(false);
     await settle(() => list.totalCount === 0);
   });
+
+  it('a refused batch stops the delete: the rest is not sent and the list reloads what is left', async () => {
+    const made = seed(230);
+    list.selectCloudDevice(device);
+    await settle(() => list.loaded);
+    const before = controls().listed.length;
+    list.editMode = true;
+    list.selected = made.map((v) => v.url_hash);
+    // Each answer waits a second on the clock: the refusal is set while the second one waits.
+    h.sim.cloud.delay('/app/markVideo', 1000, 2);
+    list.deleteSelected();
+    await settle(() => requests('/app/markVideo').length === 2);
+    h.sim.cloud.failNext('/app/markVideo', 1, { code: 3003, info: 'refused' });
+    await settle(() => controls().listed.length === before + 1);
+    await h.settle();
+    expect(requests('/app/markVideo')).toHaveLength(2);
+    expect(list.editMode).toBe(false);
+    await settle(() => list.totalCount === 130);
+  });
 });
 
 describe('the MP4 player on libmpv', () => {
@@ -204,8 +223,10 @@ describe('the MP4 player on libmpv', () => {
       return album.pathFor(args.name, false);
     });
     const done = mp4.downloadCloudMp4();
+    // A second tap, at once and again once the sheet shows, starts nothing: the same file once.
+    const again = mp4.downloadCloudMp4();
     await real(() => expect(mp4.downloadSheetShown).toBe(true));
-    await done;
+    await Promise.all([done, again, mp4.downloadCloudMp4()]);
     expect(asked).toEqual([
       {
         name: `${FRONT_DOOR}_${h.clock.now()}.mp4`,

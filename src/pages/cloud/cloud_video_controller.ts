@@ -258,11 +258,12 @@ export class CloudVideoController extends Controller {
 
   async downloadCloudMp4(): Promise<void> {
     // One download at a time: a second tap while the first runs would write the same file twice.
+    // It is marked before the pause is awaited, or a tap during the pause would start one.
     if (this.downloading) return;
+    this.downloading = true;
     if (!this.paused) this.paused = true;
     if (this.playing) await this.player?.pause().catch(() => undefined);
     const name = `${this.device.ipc_id ?? ''}_${platform().clock.now()}.mp4`;
-    this.downloading = true;
     // Made first, so a cancel while the path is being asked for stops the download as well.
     const abort = new AbortController();
     this.download = abort;
