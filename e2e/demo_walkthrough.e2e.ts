@@ -46,9 +46,12 @@ it('the demo user receives a motion, plays it and yesterday from the cloud, clai
   await expect
     .poll(() => page.getByTestId('events-device-button').textContent(), { timeout: 15000 })
     .toContain(LIVING_ROOM);
+  // The row tells the phone's local time on a 12-hour clock.
   const time = await page.evaluate((at) => {
     const d = new Date(at * 1000);
-    return [d.getHours(), d.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    return [d.getHours() % 12 || 12, d.getMinutes(), d.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
   }, event.timestamp);
   // The newest row is the motion, and it is the chosen one.
   const lit = () =>
