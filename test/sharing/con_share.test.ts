@@ -4,6 +4,7 @@ import { startLanHarness, type LanHarness } from '../core/lan_harness.ts';
 import { watchToasts } from '../support/toasts.ts';
 import { addHallDome, CALLS, J_MOTOR } from './hall_dome.ts';
 import { AppEvent, AppEventCode, eventBusOn } from '../../src/app/event_bus.ts';
+import { errorText } from '../../src/core/reply.ts';
 import { tr, trCount } from '../../src/framework/i18n.ts';
 import { registry } from '../../src/framework/registry.ts';
 import { SharedDevice } from '../../src/models/sharing_message_records.ts';
@@ -230,6 +231,24 @@ describe('the shared and received cameras', () => {
     expect(shareEvents().map((e) => e.payload)).toEqual([0]);
     expect(c.editMode).toBe(false);
     expect((await h.devices()).map((d) => d.ipc_id)).not.toContain(NEIGHBOUR);
+  });
+
+  it('a removal the cloud refuses is named instead of "operate_success" and its camera stays', async () => {
+    const c = await receivedTab();
+    c.toggleEditMode();
+    for (const s of c.items) if ([OFFERED, NEIGHBOUR].includes(s.ipc_id)) c.tapShare(s as SharedDevice);
+    h.sim.cloud.failNext('/userDevice/removeUserDevice', 1, { code: 10010 });
+    await c.deleteSelectedShares();
+    expect(toasts.at(-1)).toBe(errorText(10010));
+    expect(errorText(10010)).not.toBe(errorText(-1));
+    expect(c.editMode).toBe(false);
+    // The other request of the batch went through all the same.
+    expect(sent('/userDevice/confirmSharedDevcie')).toEqual([
+      expect.objectContaining({ ipc_id: OFFERED, status: 2 }),
+    ]);
+    await h.settle();
+    expect(c.items.map((s) => s.ipc_id)).toContain(NEIGHBOUR);
+    expect((await h.devices()).map((d) => d.ipc_id)).toContain(NEIGHBOUR);
   });
 
   it('a share in force shows its permissions read-only; a tap in edit mode ticks it instead', async () => {
