@@ -12,6 +12,8 @@ export default defineConfig({
     // runs several suites at once.
     testTimeout: 15000,
     hookTimeout: 60000,
+    // A poll waits for a state; its default second is a guess a loaded machine outlasts.
+    expect: { poll: { timeout: 5000 } },
     // One folder of the run holds every test's data folders and goes when the run ends.
     globalSetup: ['test/support/test_root_setup.ts'],
     // The app's MobX setting, for kit tests that never load the framework's controller module.

@@ -14,6 +14,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for a state; its default second is a guess about the machine's speed, which a
+    // loaded one outlasts. The bound only decides how late a failure is reported.
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     // One folder of the run holds every test's data folders and goes when the run ends.
     globalSetup: ['test/support/test_root_setup.ts'],

@@ -20,7 +20,7 @@ it.each<AppLocale>(['en_US', 'fr_FR'])(
     // Every call to the gone cloud fails, and the app logs each; one in flight as it goes is cut.
     app.expectConsoleErrors(
       /HTTP Error/,
-      /ECONNREFUSED|ECONNRESET/,
+      /ECONNREFUSED|ECONNRESET|socket hang up/,
       /ERR_CONNECTION_REFUSED|Failed to load resource/,
     );
     await app.sim.close();
