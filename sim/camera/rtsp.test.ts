@@ -29,7 +29,12 @@ afterEach(async () => {
 /** A player on the wire: requests in order, the replies and the pictures (NAL unit bytes) heard. */
 async function player() {
   const service = new RtspService(async () => clip, 'test');
-  server = createServer((socket) => socket.once('data', (head) => service.accept(socket, head)));
+  server = createServer((socket) => {
+    // The test's player hangs up in the middle of the stream: the camera's side sees it reset,
+    // as the camera's own server does.
+    socket.on('error', () => socket.destroy());
+    socket.once('data', (head) => service.accept(socket, head));
+  });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as { port: number }).port;
   const socket = (client = connect(port, '127.0.0.1'));
