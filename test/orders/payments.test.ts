@@ -29,6 +29,7 @@ import {
   payInfoListKey,
   payInfoRecord,
   readPayInfoList,
+  removePayInfo,
   resendStoredPayInfos,
 } from '../../src/pages/orders/stored_payments.ts';
 import {
@@ -440,6 +441,23 @@ describe('stored payments on resume', () => {
     await addPayInfo(recordOf('other', 'D'));
     await settle(() => !stored(userX).includes('A'));
     expect((await loadPayInfos()).map((r) => r.outTradeNo)).toEqual(['D']);
+  });
+
+  it('a confirmation and a new record at once both reach a store whose later write completes first', async () => {
+    await addPayInfo(recordOf('t-a', 'A'));
+    const prefs = h.app.prefs;
+    prefs.holdWrites = true;
+    const changes = Promise.all([removePayInfo('A'), addPayInfo(recordOf('t-d', 'D'))]);
+    // The store finishes the newest write it holds first: two writes out at once would land in
+    // the wrong order and leave the older list stored.
+    for (;;) {
+      await h.settle();
+      const newest = prefs.heldWrites.at(-1);
+      if (!newest) break;
+      newest.release();
+    }
+    await changes;
+    expect(stored(userX)).toEqual(['D']);
   });
 
   it("sends a user's records only while that user is signed in", async () => {

@@ -5,6 +5,12 @@ export class MemoryPreferences implements PreferencesBackend {
   readonly raw = new Map<string, unknown>();
   /** When set, the next writes reject with it. */
   failWith: Error | null = null;
+  /**
+   * While set, each write waits in `heldWrites` until the test releases it, as a platform store
+   * whose writes complete later (and in any order) does; a write lands when it is released.
+   */
+  holdWrites = false;
+  readonly heldWrites: { key: string; release: () => void }[] = [];
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(initial)) this.raw.set(k, v);
@@ -16,7 +22,22 @@ export class MemoryPreferences implements PreferencesBackend {
 
   async set(key: string, value: PrefValue): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.raw.set(key, Array.isArray(value) ? [...value] : value);
+    const stored = Array.isArray(value) ? [...value] : value;
+    if (!this.holdWrites) {
+      this.raw.set(key, stored);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const write = {
+        key,
+        release: () => {
+          this.heldWrites.splice(this.heldWrites.indexOf(write), 1);
+          this.raw.set(key, stored);
+          resolve();
+        },
+      };
+      this.heldWrites.push(write);
+    });
   }
 
   async remove(key: string): Promise<void> {
