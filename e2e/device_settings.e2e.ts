@@ -70,30 +70,46 @@ it('lays the settings home out in German', async () => {
   await context.close();
 });
 
-it.each(['en_US', 'de_DE'] as const)('shows the general page over the settings home (%s)', async (locale) => {
-  const { page, errors, context } = await openMain(locale);
-  // Each camera's rows follow what it can do: the lamp has a status light and no alarm clock,
-  // the hall's screen an alarm clock and no status light.
-  for (const [ipcId, has, lacks] of [
-    [LAMP, 'indicatorSetting', 'hasAlarmClock'],
-    [HALL, 'hasAlarmClock', 'indicatorSetting'],
-  ] as const) {
-    const home = await openSettingsHome(page, ipcId);
-    const row = home.getByTestId(`settings-row-${has}`);
-    await row.scrollIntoViewIfNeeded();
-    expect(await home.getByTestId(`settings-row-${lacks}`).count()).toBe(0);
-    await keepScreenshot(page, `settings-rows-${ipcId}-${locale}`);
-    if (ipcId === LAMP) {
-      await home.getByTestId('app-bar-back').click();
-      await topRouteIs(page, '/MainPage');
+it.each(['en_US', 'de_DE'] as const)(
+  'shows the general and drive-off pages over the settings home (%s)',
+  async (locale) => {
+    const { page, errors, context } = await openMain(locale);
+    // Each camera's rows follow what it can do: the lamp has a status light and no alarm clock,
+    // the hall's screen an alarm clock and no status light.
+    for (const [ipcId, has, lacks] of [
+      [LAMP, 'indicatorSetting', 'hasAlarmClock'],
+      [HALL, 'hasAlarmClock', 'indicatorSetting'],
+    ] as const) {
+      const home = await openSettingsHome(page, ipcId);
+      const row = home.getByTestId(`settings-row-${has}`);
+      await row.scrollIntoViewIfNeeded();
+      expect(await home.getByTestId(`settings-row-${lacks}`).count()).toBe(0);
+      await keepScreenshot(page, `settings-rows-${ipcId}-${locale}`);
+      if (ipcId === LAMP) {
+        await home.getByTestId('app-bar-back').click();
+        await topRouteIs(page, '/MainPage');
+      }
     }
-  }
 
-  // The general page takes its camera from the settings home while it is open.
-  const general = await openRoute(page, '/generalSet');
-  await general.getByTestId('general-settings-page').waitFor();
-  await keepScreenshot(page, `general-settings-${locale}`);
-  await expectNoA11yViolations(page, `general-settings-${locale}`);
-  expect(errors).toEqual([]);
-  await context.close();
-});
+    // The general page takes its camera from the settings home while it is open.
+    const general = await openRoute(page, '/generalSet');
+    await general.getByTestId('general-settings-page').waitFor();
+    await keepScreenshot(page, `general-settings-${locale}`);
+    await expectNoA11yViolations(page, `general-settings-${locale}`);
+
+    // So does the drive-off page: it reads the home's camera and writes to it.
+    const driveOff = await openRoute(page, '/driveOff');
+    const duration = driveOff.getByTestId('drive-off-duration-value');
+    await expect.poll(() => duration.textContent(), { timeout: 15000 }).toBe('30s');
+    const sound = driveOff.getByTestId('drive-off-sound');
+    expect(await sound.getAttribute('aria-checked')).toBe('true');
+    await sound.click();
+    await expect
+      .poll(() => alarmGroup(app.sim.cameras.require(HALL)).alarming2_sound, { timeout: 15000 })
+      .toBe(0);
+    await keepScreenshot(page, `drive-off-${locale}`);
+    await expectNoA11yViolations(page, `drive-off-${locale}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -9,6 +9,7 @@ import { Device } from '../../models/device.ts';
 import '../../ui_kit/assets.ts';
 import { AlarmSettingController } from './alarm_setting_controller.ts';
 import { AlarmSettingPage } from './alarm_setting_page.tsx';
+import { DeviceSettingsController } from './device_settings_controller.ts';
 import { DriveOffController, DriveOffPage, driveOffRows } from './drive_off.tsx';
 
 // Which rows the alarm and drive-off pages draw for a camera's capabilities and state. The
@@ -147,6 +148,15 @@ describe('the drive-off page', () => {
       c.driveOffDuration = 15;
     });
     expect(screen.getByTestId('drive-off-duration-value').textContent).toBe('15s');
+    expect(screen.getByTestId('drive-off-light').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('opened without a camera is about the one whose settings home is open', () => {
+    const home = new DeviceSettingsController();
+    home.device = Device.of({ ipc_id: 'home-cam', ipc_prod_list: caps({ 2: '7' }) });
+    registry.put(DeviceSettingsController, home);
+    act(() => void app.navigator.toNamed('/driveOff'));
+    expect(registry.find(DriveOffController).device.ipc_id).toBe('home-cam');
     expect(screen.getByTestId('drive-off-light').getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -5,6 +5,7 @@ import { PageController } from '../../bindings/base_controllers.ts';
 import { getIpcAlarmDetectInfo, setIpcAlarmDetectInfo } from '../../core/ipc_settings_commands.ts';
 import { appLog } from '../../core/log.ts';
 import { useController } from '../../framework/hooks.ts';
+import { registry } from '../../framework/registry.ts';
 import { tr, useTr } from '../../framework/i18n.ts';
 import type { PageProps } from '../../framework/routes.ts';
 import { capCharIn, Device, isNewScreenFirmware } from '../../models/device.ts';
@@ -15,6 +16,7 @@ import { showOptionPickerSheet } from '../../ui_kit/option_picker.tsx';
 import { w } from '../../ui_kit/screen_scale.ts';
 import { SettingsRow } from '../../ui_kit/settings_rows.tsx';
 import { colors } from '../../ui_kit/text_styles.ts';
+import { DeviceSettingsController } from './device_settings_controller.ts';
 
 // "/driveOff": whether the camera flashes its light and sounds its alarm when someone drives
 // off, and for how long. Every change sends all three values, so the camera never keeps half of
@@ -60,8 +62,10 @@ export class DriveOffController extends PageController {
   }
 
   override onInit(): void {
+    // Opened without a camera, the page is about the one whose settings home is open.
     const given = this.argument<unknown>('device');
-    if (given instanceof Device) this.device = given;
+    const device = given instanceof Device ? given : registry.tryFind(DeviceSettingsController)?.device;
+    if (device) this.device = device;
     this.load();
   }
 
