@@ -330,6 +330,15 @@ export function zoomLimitText(d: Caps): string {
   return c !== null && /^[0-6]$/.test(c) ? (ZOOM_LIMITS[Number(c)] ?? '') : '';
 }
 
+/** A camera that names a zoom limit zooms with its lens, not only digitally. */
+export const hasPhysicalZoom = (d: Caps): boolean => zoomLimitText(d) !== '';
+
+/** Kind "1": the 180-degree panorama camera (the home card draws its panorama icon for it). */
+export const isPan180 = (d: Caps): boolean => isProdKind7(d);
+
+/** The always-on video (AOV) power-saving kind, whose recordings run at a low frame rate. */
+export const supportAov = (d: Caps): boolean => supportsAlarming2(d);
+
 export const isProdDigit3At3 = (d: Caps): boolean => capCharIn(prod(d), 3, '03');
 export const isProdDigit4or5At4 = (d: Caps): boolean => capCharIn(prod(d), 4, '45');
 export const isProdDigit1At3 = (d: Caps): boolean => capChar(func(d), 3) === '1';

@@ -357,6 +357,24 @@ describe('the first picture on the live page', () => {
     ).toBe(true);
   });
 
+  it.each<[string, Record<number, string>, Record<string, boolean>]>([
+    [
+      'a camera without a zoom limit',
+      { 13: 'A' },
+      { isPan180: false, hasPhysicalZoom: false, supportAov: false },
+    ],
+    [
+      'a 180 panorama camera with a zoom lens of the AOV kind',
+      { 1: '1', 11: '5', 13: '2' },
+      { isPan180: true, hasPhysicalZoom: true, supportAov: true },
+    ],
+  ])('tells the player what %s can do', async (_what, chars, flags) => {
+    const prod = [...LIGHT_PROD].map((c, i) => chars[i] ?? c).join('');
+    const p = await openLivePage({ ipc_prod_list: prod });
+    await vi.waitFor(() => expect(p.app.channels.argsOf(Channels.live, 'liveCreate')).toHaveLength(1));
+    expect(p.app.channels.argsOf(Channels.live, 'liveCreate')[0]).toMatchObject(flags);
+  });
+
   it('a stream stopped before the moment is over takes no covers', async () => {
     const p = await openLivePage();
     await p.app.channels.fromNative(Channels.live, 'startPlay', { needPull: false, seq: 0 });

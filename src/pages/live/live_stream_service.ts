@@ -8,15 +8,18 @@ import { sendAndParse } from '../../core/send.ts';
 import { sessionSource } from '../../core/session.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
+  hasPhysicalZoom,
   isFourGDevice,
   isImageStitchingDevice,
   isLanReachable,
   isMultiLensDevice,
   isOwnDevice,
+  isPan180,
   isProdDigit3At3,
   isProdKindHorI,
   isSharedDevice,
   isVersionNewerThan,
+  supportAov,
   type Device,
 } from '../../models/device.ts';
 import { LiveInfoEntity, livePlayParams, type LiveStreamPorts } from '../../models/live_params.ts';
@@ -284,6 +287,9 @@ export class LiveStreamService {
     entity.isMultiCameraDevice = isMultiLensDevice(device);
     entity.isThreeSensorDevice = isProdKindHorI(device);
     entity.isHalfSpeak = isProdDigit3At3(device);
+    entity.isPan180 = isPan180(device);
+    entity.hasPhysicalZoom = hasPhysicalZoom(device);
+    entity.supportAov = supportAov(device);
     entity.isSignDevicePlay = true;
     entity.talk = true;
     const width = screenSize().width;

@@ -8,11 +8,14 @@ import { tr } from '../../framework/i18n.ts';
 import { isJsonObject } from '../../models/convert.ts';
 import {
   Device,
+  hasPhysicalZoom,
   isImageStitchingDevice,
   isLanReachable,
   isMultiLensDevice,
+  isPan180,
   isProdDigit3At3,
   isProdKindHorI,
+  supportAov,
 } from '../../models/device.ts';
 import type { LiveInfoEntity } from '../../models/live_params.ts';
 import { LiveStreamPorts, livePlayParams } from '../../models/live_params.ts';
@@ -266,7 +269,7 @@ export class RecordVideoPageController extends PageController {
       this.record('record_setFileTotalTime', {
         viewIds: this.viewIds,
         totalTime: recordTotalSeconds(file),
-        supportAov: false,
+        supportAov: supportAov(this.device),
       });
     }
     if (!overCloud && !download && !retry) this.startBusyTimer();
@@ -312,6 +315,8 @@ export class RecordVideoPageController extends PageController {
     entity.isMultiCameraDevice = isMultiLensDevice(device);
     entity.isThreeSensorDevice = isProdKindHorI(device);
     entity.isHalfSpeak = isProdDigit3At3(device);
+    entity.isPan180 = isPan180(device);
+    entity.hasPhysicalZoom = hasPhysicalZoom(device);
     entity.talk = true;
     entity.ipcPreviewPicFolder = '';
     entity.isSub = this.subStream;
@@ -321,7 +326,7 @@ export class RecordVideoPageController extends PageController {
     entity.isSupportP2P = entity.transmit_type === 2;
     entity.curStreamPlayType = path.includes('chs2') ? 4 : 0;
     entity.recordfilepath = path;
-    entity.supportAov = false;
+    entity.supportAov = supportAov(device);
     this.p2pPlayback = entity.isSupportP2P;
     if (entity.isSupportP2P) entity.curStreamPlayType = this.streamPlayType;
 
