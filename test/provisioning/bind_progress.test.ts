@@ -238,6 +238,30 @@ describe('the attempt ends', () => {
   });
 });
 
+describe('closing the page', () => {
+  it.each([
+    ['left by the user', true],
+    ['closed by the app', false],
+  ])('%s logs whether the user left mid-binding', async (_how, byUser) => {
+    w = await startProvisioningWorld();
+    const c = w.openProgress(
+      camera(ProvisionKind.bluetooth, home.password, { remoteId: 'AA:BB:CC:DD:EE:FF' }),
+      chosen(),
+    );
+    await w.run(1_500);
+    if (byUser) c.quitByUser();
+    else void w.app.navigator.back();
+    await w.pump(() => c.isClosed);
+    const closes = w.app.logs.filter((l) =>
+      l.message.startsWith(' -------onclose----mUserClosePageInBinding:'),
+    );
+    expect(closes.map((l) => l.message)).toEqual([` -------onclose----mUserClosePageInBinding:${byUser}`]);
+    const polls = w.statusTimes().length;
+    await w.run(10_000);
+    expect(w.statusTimes()).toHaveLength(polls);
+  });
+});
+
 describe('Bluetooth provisioning', () => {
   let peripheralOf: () => SimBlePeripheral;
   const loft = { ssid: 'HomeNet', password: 'pass1234', bssid: '', frequency: 2437, level: -50 };

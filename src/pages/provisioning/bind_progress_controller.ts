@@ -131,7 +131,13 @@ export class BindDeviceProgressController extends PageController {
   }
 
   override onClose(): void {
+    appLog(` -------onclose----mUserClosePageInBinding:${this.quitting}`);
     this.stopFallbackTimer();
+    // A user who left mid-binding lets what is under way finish; any other close ends it here.
+    if (!this.quitting) {
+      this.bindCancel?.cancel();
+      for (const sub of this.requests.splice(0)) sub.unsubscribe();
+    }
     super.onClose();
   }
 
