@@ -292,6 +292,15 @@ describe('coming back to the foreground', () => {
     sub.unsubscribe();
   });
 
+  it('a first resume on a phone that never showed the splash stores its country and restarts there', async () => {
+    // The splash stores the three codes when it opens; a phone that started signed in has none.
+    phoneLocale = 'de-DE';
+    await checkSystemLocaleChanged();
+    expect([PrefKeys.countryCode, PrefKeys.lanCode].map((k) => prefsGetString(k))).toEqual(['DE', '']);
+    expect(nav.currentRoute).toBe('/SplashPage');
+    expect(nav.arguments).toEqual({ changeLang: true });
+  });
+
   it('the lifecycle resume runs the check after the next frame', async () => {
     await main(recordingHost());
     await prefsSetString(PrefKeys.countryCode, 'FR');
