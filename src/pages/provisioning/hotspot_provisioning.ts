@@ -34,10 +34,24 @@ async function joinedSsid(): Promise<string> {
   }
 }
 
+/** The access point a camera in set-up opens: "IPC-" and its id. */
+export function cameraHotspotName(deviceId: string): string {
+  return `IPC-${deviceId}`;
+}
+
+/**
+ * Whether a Wi-Fi name (as the phone reports it, quotes and all) is exactly the set-up access
+ * point of `deviceId`, the only network that camera's Wi-Fi credentials may go to. A longer name
+ * with that start is another network: "IPC-<id>1" is a camera with a longer id, or one named to
+ * look like it.
+ */
+export function isCameraHotspot(wifiName: string | null | undefined, deviceId: string): boolean {
+  return deviceId !== '' && normalizeSsid(wifiName) === cameraHotspotName(deviceId);
+}
+
 /** Whether the phone is on this camera's own access point, the only place its credentials may go. */
 export async function onCameraAp(deviceId: string): Promise<boolean> {
-  const ssid = await joinedSsid();
-  return deviceId !== '' && ssid.startsWith(`IPC-${deviceId}`);
+  return isCameraHotspot(await joinedSsid(), deviceId);
 }
 
 export interface HotspotSendOptions {
