@@ -288,6 +288,17 @@ describe('the receiver', () => {
       expect.objectContaining({ grant_to: GUEST_ACCOUNT.userKey, allow_op: [], bind_type: '2' }),
     ]);
 
+    // A code of a camera offered to the user already takes the offer's place.
+    await demo('/userDevice/grantDevice2', {
+      ipc_id: FRONT_DOOR,
+      to_user_key: FRIEND_ACCOUNT.userKey,
+      ...ops([3]),
+    });
+    expect((await redeem(FRIEND_ACCOUNT.userKey, await url([2]))).code).toBe('200');
+    expect((await members(demo, FRONT_DOOR)).filter((m) => m.grant_to === FRIEND_ACCOUNT.userKey)).toEqual([
+      expect.objectContaining({ allow_op: [2], bind_type: '2' }),
+    ]);
+
     const late = await url([3]);
     await clock.advance(SHARE_CODE_TTL_MS);
     expect((await redeem(FRIEND_ACCOUNT.userKey, late)).code).toBe(CODE_INVALID);

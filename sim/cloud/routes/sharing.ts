@@ -350,6 +350,10 @@ export function install(router: RouteSink, deps: DomainDeps): SharingControls {
           ...entry.shares.filter((s) => s.userKey !== a.userKey),
           { userKey: a.userKey, allowOp: found.allowOp, level: 1 },
         ];
+        // The code's share takes the place of an offer to the same user, answered or not.
+        const me = new Set([a.userKey]);
+        drop(controls.pending, entry.ipcId, me);
+        drop(controls.refused, entry.ipcId, me);
         return {};
       }
       const ipcId = requireText(req, 'ipc_id');
