@@ -66,6 +66,10 @@ const LIVE_OPTIONS: readonly (readonly [string, string])[] = [
   ['network-timeout', '10'],
   ['demuxer-lavf-analyzeduration', '0.1'],
   ['vd-lavc-threads', '1'],
+  // The renderer's colour conversion of a picture drawn at its own size needs no filter.
+  ['sws-allow-zimg', 'no'],
+  ['sws-fast', 'yes'],
+  ['sws-scaler', 'fast-bilinear'],
   ...QUIET_CORE,
 ];
 
