@@ -396,7 +396,7 @@ describe('SIM checks of the 4G cameras', () => {
     expect(state.cardStatus.get(BARN)?.type).toBe(0);
   });
 
-  it('sends one SIM request for two checks 2 s apart, and keeps the card map when one fails', async () => {
+  it('sends one SIM request for two checks 2 s apart, and keeps the card map when a check and its retries fail', async () => {
     h = await startDevicesHarness();
     const list = await loaded();
     const sims = () => h.requests('/app/listIpcSimInfo');
@@ -405,18 +405,37 @@ describe('SIM checks of the 4G cameras', () => {
     const first = sims();
     list.packageState.cardStatus.set(BARN, { sim_iccid: '89860000000000000110', type: 12, region_group: '' });
     await h.clock.advance(3000);
-    h.sim.cloud.failNext('/app/listIpcSimInfo', 1, { code: 500, info: 'busy' });
+    h.sim.cloud.failNext('/app/listIpcSimInfo', 3, { code: 500, info: 'busy' });
     list.packageState.checkTraffic(list.filterHomeDevices());
     await h.clock.advance(2000);
     list.packageState.checkTraffic(list.filterHomeDevices());
-    await h.until(() => !list.packageState.running);
-    expect(sims()).toBe(first + 1);
+    // The check is asked twice more, then given up.
+    await h.pump(() => !list.packageState.running);
+    expect(sims()).toBe(first + 3);
     expect(list.packageState.cardStatus.get(BARN)?.type).toBe(12);
     await h.clock.advance(1000);
     list.packageState.checkTraffic(list.filterHomeDevices());
-    await h.until(() => sims() === first + 2 && !list.packageState.running);
+    await h.until(() => sims() === first + 4 && !list.packageState.running);
     expect(
       h.sim.cloud.requests.entries.filter((r) => r.path === '/app/listIpcSimInfo').at(-1)!.params.ipc_id,
     ).toBe(BARN);
+  });
+
+  it('asks a failed SIM list again 100 ms later and takes that answer', async () => {
+    h = await startDevicesHarness();
+    const list = await loaded();
+    const state = list.packageState;
+    await h.until(() => h.requests('/app/listIpcSimInfo') === 1 && !state.running);
+    state.simRecords = [];
+    await h.clock.advance(3000);
+    h.sim.cloud.failNext('/app/listIpcSimInfo', 1, { code: 500, info: 'busy' });
+    state.checkTraffic(list.filterHomeDevices());
+    await h.pump(() => !state.running);
+    const [failed, retried] = h.sim.cloud.requests.entries
+      .filter((r) => r.path === '/app/listIpcSimInfo')
+      .slice(-2)
+      .map((r) => r.at);
+    expect(retried! - failed!).toBeGreaterThanOrEqual(100);
+    expect(state.simRecords.map((r) => r.ipc_id)).toEqual([BARN]);
   });
 });

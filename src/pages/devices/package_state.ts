@@ -5,6 +5,7 @@ import { PrefKeys, prefsGetInt, prefsSetInt } from '../../core/preferences.ts';
 import { sendAndParse } from '../../core/send.ts';
 import { sessionSource } from '../../core/session.ts';
 import { platform } from '../../platform/platform.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
 import type { CloudPackageInfo, CloudPackageItem } from '../../models/cloud_records.ts';
 import { isFourGDevice, type Device } from '../../models/device.ts';
 import {
@@ -40,6 +41,8 @@ export interface SimCardInfo {
 
 /** The least time between two SIM checks. */
 export const TRAFFIC_CHECK_INTERVAL_MS = 3000;
+/** The wait before a failed SIM list is asked again. */
+const SIM_LIST_RETRY_MS = 100;
 
 /** Cards of this region group get their warning from the store's caution check instead. */
 export const CAUTION_GROUP = 'QZS-';
@@ -73,8 +76,8 @@ export function daysUntil(t: number, nowMs: number): number {
 /**
  * SIM records of the 4G devices and the card-status map. A check is sent at most once per 3 s
  * and never while one runs: the SIM list of the 4G devices, then the store's cautions about the
- * cards it names, which set each card's status. A failed check leaves the map as it was; one
- * that answers sets every asked card, to 0 when the store had nothing to say about it.
+ * cards it names, which set each card's status. A failed check (after its retries) leaves the
+ * map as it was; one that answers sets every asked card, to 0 when the store had nothing to say.
  */
 export class StateDevicePackage {
   lastTrafficCheckMs = Number.NEGATIVE_INFINITY;
@@ -97,6 +100,7 @@ export class StateDevicePackage {
   cloudPackages: CloudPackageInfo | null = null;
   private exchange: Subscription | null = null;
   private caution: Subscription | null = null;
+  private retryTimer: TimerHandle | null = null;
 
   constructor(private readonly env: PackageEnvironment) {
     makeObservable(this, { cardStatus: observable, warningList: observableShallow });
@@ -123,14 +127,28 @@ export class StateDevicePackage {
       this.running = false;
       return;
     }
-    const ids = [...this.checkDevices.keys()];
+    this.askSimList([...this.checkDevices.keys()]);
+  }
+
+  private askSimList(ids: readonly string[]): void {
     this.exchange = sendAndParse(listIpcSimInfoRequest(ids)).subscribe({
       next: (reply) => this.onSimListReply(ids.join(','), readSimRecords(reply)),
-      error: (error: unknown) => {
-        appLog(`StateDevicePackage---listIpcSimInfo failed: ${errorName(error)}`, 'warn');
-        this.running = false;
-      },
+      error: (error: unknown) => this.onSimListError(ids, error),
     });
+  }
+
+  /** A failed SIM list is asked again twice, 100 ms apart; a failed last one ends the check. */
+  private onSimListError(ids: readonly string[], error: unknown): void {
+    appLog(`StateDevicePackage---listIpcSimInfo failed: ${errorName(error)}`, 'warn');
+    if (this.retries > 1) {
+      this.running = false;
+      return;
+    }
+    this.retries++;
+    this.retryTimer = platform().clock.setTimeout(() => {
+      this.retryTimer = null;
+      this.askSimList(ids);
+    }, SIM_LIST_RETRY_MS);
   }
 
   /** The answer of a SIM check: the cards the store is asked about, and that request. */
@@ -236,6 +254,8 @@ export class StateDevicePackage {
   }
 
   dispose(): void {
+    platform().clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.exchange?.unsubscribe();
     this.exchange = null;
     this.caution?.unsubscribe();
