@@ -63,16 +63,21 @@ it.each<[AppLocale]>([['en_US'], ['de_DE']])(
       scriptArgB: '7',
     });
     const frame = await webFrame(page, web.operations);
-    // The same ask as if from the frame but from another origin, listed or not, is dropped; the
-    // page's own ask after them is answered, once.
+    // The same ask as if from the frame but from another origin, listed or not, is dropped, and so
+    // is one of the page's own origin from another window than the frame; the page's own ask
+    // after them is answered, once.
     const ask = { qv: 'bridge', kind: 'call', id: 99, name: 'showJsMsg', args: ['{"code":"1005"}'] };
-    for (const origin of [web.foreign, web.feedback]) {
+    for (const [origin, fromFrame] of [
+      [web.foreign, true],
+      [web.feedback, true],
+      [web.operations, false],
+    ] as const) {
       await page.evaluate(
-        ([data, from]) => {
-          const source = document.querySelector('iframe')!.contentWindow!;
+        ([data, from, inFrame]) => {
+          const source = inFrame ? document.querySelector('iframe')!.contentWindow! : window;
           window.dispatchEvent(new MessageEvent('message', { data, origin: from, source }));
         },
-        [ask, origin.replace(/\/$/, '')] as const,
+        [ask, origin.replace(/\/$/, ''), fromFrame] as const,
       );
     }
     await frame.getByTestId('page-button-0').click();
