@@ -40,7 +40,7 @@ import { deviceRecord } from '../sim/cloud/device_record.ts';
 import { DEMO_ACCOUNT, startSimulator, type Simulator } from '../sim/index.ts';
 import { defaultSettings } from '../sim/testing.ts';
 import { appSettingsFor } from '../test/support/sim_app_settings.ts';
-import { describeLive, measureLive } from './bench_live.ts';
+import { describeLive, describeLiveMemory, measureLive, measureLiveMemory } from './bench_live.ts';
 
 interface Pair {
   name: string;
@@ -298,6 +298,8 @@ function convertPair(): Pair {
 
 /** The host's frame path may cost this many times what decoding the same stream costs. */
 const LIVE_TARGET = 3;
+/** What 20 opens and closes of a live stream may leave in the host's memory. */
+const LIVE_MEMORY_MB = 20;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -377,6 +379,16 @@ async function main(): Promise<void> {
     }
     if (wants('live')) {
       const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? (quick ? 2 : 10));
+      try {
+        const m = await measureLiveMemory(sim, quick ? 3 : 20);
+        const grown = m.endMb - m.startMb;
+        if (!quick && grown > LIVE_MEMORY_MB) over++;
+        const verdict = quick ? '(quick run: not held to it)' : grown <= LIVE_MEMORY_MB ? 'ok' : 'OVER';
+        console.log(`${describeLiveMemory(m)}, target ≤ ${LIVE_MEMORY_MB} MB ${verdict}`);
+      } catch (error) {
+        broken++;
+        console.log(`Live frames, memory\n  FAILED: ${error instanceof Error ? error.stack : String(error)}`);
+      }
       for (const streams of [1, 3]) {
         try {
           const f = await measureLive(sim, streams, seconds);

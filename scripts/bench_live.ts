@@ -100,6 +100,61 @@ export async function measureLive(sim: Simulator, streams: number, seconds: numb
   return { ...host, hostCpu: Math.max(0, host.hostCpu - bare.serving), ffmpegCpu: bare.cpu };
 }
 
+export interface MemoryFigures {
+  opens: number;
+  /** Resident memory of this process before the first open and after the last close, in MB. */
+  startMb: number;
+  endMb: number;
+  /** Whether the heap was collected before each reading (node --expose-gc). */
+  collected: boolean;
+}
+
+function residentMb(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().rss / 1e6;
+}
+
+/**
+ * What a live page's stream leaves in the host: `opens` times a core opens a stream, shows its
+ * first picture and goes, as a live page opened and closed does. libmpv's threads allocate from
+ * heaps of their own, which keep what they freed: the host runs with few of them
+ * (MALLOC_ARENA_MAX, as `npm start` and `npm run bench` set it).
+ */
+export async function measureLiveMemory(sim: Simulator, opens: number): Promise<MemoryFigures> {
+  const mpv = mpvOnFirstUse()();
+  let startMb = 0;
+  // The first open maps the decoder's code and tables into the process: the start is after it.
+  for (let n = -1; n < opens; n++) {
+    if (n === 0) startMb = residentMb();
+    const url = (await openStreams(sim, 1))[0]!;
+    let failed = '';
+    await new Promise<void>((resolve, reject) => {
+      const core = new LiveCore(mpv, url, url, systemClock, (_core, end, detail) => {
+        failed = `${end}: ${detail}`;
+        reject(new Error(failed));
+      });
+      core.show({
+        frame: (frame) => void encodeFrame({ event: 'view.frame', target: 1, payload: frame }),
+        firstFrame: () => {
+          core.dispose();
+          resolve();
+        },
+      });
+    });
+  }
+  return { opens, startMb, endMb: residentMb(), collected: 'gc' in globalThis };
+}
+
+export function describeLiveMemory(m: MemoryFigures): string {
+  return (
+    `Live frames, host memory over ${m.opens} opens and closes of a stream` +
+    `${m.collected ? ', after a forced GC' : ' (run node with --expose-gc to collect first)'}\n` +
+    `  ${m.startMb.toFixed(0)} MB before, ${m.endMb.toFixed(0)} MB after: ` +
+    `${(m.endMb - m.startMb).toFixed(0)} MB more` +
+    `${process.env.MALLOC_ARENA_MAX ? ` (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX})` : ''}`
+  );
+}
+
 export function describeLive(f: LiveFigures): string {
   const pct = (cpu: number) => ((100 * cpu) / f.seconds).toFixed(1);
   return (
