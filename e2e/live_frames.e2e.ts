@@ -9,8 +9,9 @@ import { useBrowserWorld } from './support/world.ts';
 
 // The players' pictures on a 390x844 phone, as the host sends them and the page's frame painter
 // draws them: a live camera, a file of its TF card, a cloud recording. Each canvas takes the size
-// of the stream's pictures, draws one after another, and the picture moves. Where the browser has
-// no WebGL, the same pictures come out of the 2D painter.
+// of the stream's pictures, draws one after another, and the picture moves. They are drawn as the
+// browser's own video frames; a browser without them draws through WebGL, and one with neither
+// through the 2D painter.
 
 const app = useBrowserWorld();
 const LAN = '10230000101';
@@ -55,31 +56,36 @@ async function expectPlaying(
   await keepScreenshot(page, `${shot}-2`);
 }
 
-it('a live camera, a file of its card and a cloud recording are drawn through WebGL at their size, moving', async () => {
+it('a live camera, a file of its card and a cloud recording are drawn as video frames at their size, moving', async () => {
   const at = midnightSeconds() + 60;
   app.sim.cloud.domains.cloudVideo.add(LAN, [{ create_at: at, kind: 'mp4', long: true, status: '2' }]);
   const { page, context, errors } = await openMainPage(app, 'en_US');
   try {
     const live = await openLivePage(page, LAN);
     const size: [number, number] = [CLIP_WIDTH, CLIP_HEIGHT];
-    await expectPlaying(page, live.getByTestId('live-canvas-0'), 'webgl', size, 'live-frames-live');
+    await expectPlaying(page, live.getByTestId('live-canvas-0'), 'video', size, 'live-frames-live');
 
     // The recordings tab plays the card's newest file in the record view.
     await live.getByTestId('live-tab-1').click();
-    await expectPlaying(page, page.getByTestId('tf-record-frames'), 'webgl', size, 'live-frames-tf');
+    await expectPlaying(page, page.getByTestId('tf-record-frames'), 'video', size, 'live-frames-tf');
 
     await openRoute(page, '/cloudGallery', { ipc_id: LAN });
-    await expectPlaying(page, page.getByTestId('cloud-mp4-canvas'), 'webgl', size, 'live-frames-cloud');
+    await expectPlaying(page, page.getByTestId('cloud-mp4-canvas'), 'video', size, 'live-frames-cloud');
     expect(errors).toEqual([]);
   } finally {
     await context.close();
   }
 });
 
-it('a browser without WebGL draws the live pictures with the 2D painter', async () => {
-  const { page, context, errors } = await openMainPage(app, 'de_DE');
+it.each([
+  ['without video frames draws through WebGL', 'de_DE', false, 'webgl'],
+  ['with neither video frames nor WebGL draws with the 2D painter', 'ru_RU', true, '2d'],
+] as const)('a browser %s', async (_name, locale, noWebgl, painter) => {
+  const { page, context, errors } = await openMainPage(app, locale);
   try {
-    await context.addInitScript(() => {
+    await context.addInitScript((withoutWebgl) => {
+      delete (globalThis as { VideoFrame?: unknown }).VideoFrame;
+      if (!withoutWebgl) return;
       const getContext = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (
         this: HTMLCanvasElement,
@@ -89,15 +95,15 @@ it('a browser without WebGL draws the live pictures with the 2D painter', async 
         if (kind === 'webgl' || kind === 'webgl2') return null;
         return (getContext as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
       } as typeof getContext;
-    });
+    }, noWebgl);
     await page.reload();
     const live = await openLivePage(page, LAN);
     await expectPlaying(
       page,
       live.getByTestId('live-canvas-0'),
-      '2d',
+      painter,
       [CLIP_WIDTH, CLIP_HEIGHT],
-      'live-frames-2d',
+      `live-frames-${painter}`,
     );
     expect(errors).toEqual([]);
   } finally {

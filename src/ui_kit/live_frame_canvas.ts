@@ -2,11 +2,13 @@ import { decodeLiveFrame, type LiveFrame } from '../platform/live_frame.ts';
 
 // The page's one frame path: every player's canvas (live windows, the TF preview, the cloud
 // player, the call page) draws the I420 frames the host sends through the painter of this file.
-// WebGL takes the three planes as textures and a shader turns them into colour; a browser
-// without WebGL gets the same picture through a 2D context, converted here. A frame waits for
-// the browser's next paint; one that is still waiting when the next arrives is dropped, not
-// queued, and counted. The canvas's data attributes say which painter draws it and how many
-// frames it drew and dropped.
+// The browser's own video frame (WebCodecs) takes the planes and a 2D context draws it, the
+// conversion done by the browser; where there is none, WebGL takes the three planes as textures
+// and a shader turns them into colour; a browser with neither gets the picture converted here.
+// (On this machine's Chromium, whose WebGL is software, the video frame costs the browser about a
+// third of what WebGL does.) A frame waits for the browser's next paint; one that is still
+// waiting when the next arrives is dropped, not queued, and counted. The canvas's data attributes
+// say which painter draws it and how many frames it drew and dropped.
 
 const VERTEX = `
 attribute vec2 corner;
@@ -31,7 +33,7 @@ void main() {
 }`;
 
 interface Painter {
-  readonly kind: 'webgl' | '2d';
+  readonly kind: 'webgl' | 'video' | '2d';
   draw(frame: LiveFrame): void;
   release(lose: boolean): void;
 }
@@ -121,9 +123,49 @@ function webglPainter(canvas: HTMLCanvasElement): Painter | null {
   };
 }
 
-function canvasPainter(canvas: HTMLCanvasElement): Painter | null {
+/** The browser's own conversion (WebCodecs): the planes become a video frame the 2D context draws. */
+function videoFramePainter(canvas: HTMLCanvasElement): Painter | null {
+  if (typeof VideoFrame === 'undefined') return null;
   const context = canvas.getContext('2d');
   if (!context) return null;
+  // A video frame of I420 has an even size; an odd one is converted here.
+  const odd = convertingPainter(context);
+  return {
+    kind: 'video',
+    draw(frame) {
+      const { y, width, height, chromaWidth, chromaHeight } = frame;
+      if ((width | height) & 1) return odd.draw(frame);
+      const luma = width * height;
+      const chroma = chromaWidth * chromaHeight;
+      const picture = new VideoFrame(new Uint8Array(y.buffer, y.byteOffset, luma + 2 * chroma), {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        timestamp: 0,
+        // What the host's converter writes: BT.601 in studio range.
+        colorSpace: { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: false },
+        layout: [
+          { offset: 0, stride: width },
+          { offset: luma, stride: chromaWidth },
+          { offset: luma + chroma, stride: chromaWidth },
+        ],
+      });
+      try {
+        context.drawImage(picture, 0, 0);
+      } finally {
+        picture.close();
+      }
+    },
+    release() {},
+  };
+}
+
+function canvasPainter(canvas: HTMLCanvasElement): Painter | null {
+  const context = canvas.getContext('2d');
+  return context ? convertingPainter(context) : null;
+}
+
+function convertingPainter(context: CanvasRenderingContext2D): Painter {
   let image: ImageData | null = null;
   return {
     kind: '2d',
@@ -185,7 +227,7 @@ class FrameCanvas {
     if (canvas.width !== frame.width) canvas.width = frame.width;
     if (canvas.height !== frame.height) canvas.height = frame.height;
     if (this.painter === undefined) {
-      this.painter = webglPainter(canvas) ?? canvasPainter(canvas);
+      this.painter = videoFramePainter(canvas) ?? webglPainter(canvas) ?? canvasPainter(canvas);
       canvas.dataset.painter = this.painter?.kind ?? 'none';
     }
     if (!this.painter) return;
