@@ -1,6 +1,9 @@
-import { beforeEach, expect } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_LOCALES } from '../../src/framework/i18n.ts';
+import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
+import { expectNoA11yViolations } from './a11y.ts';
+import { keepScreenshot } from './browser.ts';
+import { localeTexts } from './locale_texts.ts';
 import { useBrowserWorld } from './world.ts';
 
 // The splash in one language at one phone size, for the files that check its texts, fonts and
@@ -114,3 +117,28 @@ const measure = (page: Page): Promise<Layout> =>
 
 export const loadedFamilies = (layout: Layout) =>
   new Set(layout.families.filter((f) => f.status === 'loaded').map((f) => f.family));
+
+/**
+ * The splash's welcome and agreement texts in each of `locales` at the phone sizes we lay out
+ * for: nothing cut by a box that hides overflow, nothing off the screen, and both buttons' labels
+ * on one line. The language is the stored choice, which wins over the phone's locale.
+ */
+export function describeSplashTexts(locales: readonly AppLocale[]): void {
+  const splash = useSplashWorld();
+  describe.each(locales.map((locale) => ({ locale })))('splash in $locale', ({ locale }) => {
+    const texts = localeTexts(locale);
+
+    it.each(VIEWPORTS)('shows every text whole at $width x $height', async (viewport) => {
+      await splash.open(locale, viewport);
+      const { page, errors } = splash;
+      expect(await page.getByTestId('splash-agree').textContent()).toBe(texts.str_start_to_used);
+      expect(await page.getByTestId('splash-quit').textContent()).toBe(texts.quit);
+      await keepScreenshot(page, `splash-${locale}-${viewport.width}x${viewport.height}`);
+      expect(await page.getAttribute('html', 'lang')).toBe(locale.replace('_', '-'));
+      await expectNoA11yViolations(page, `splash in ${locale} at ${viewport.width}x${viewport.height}`);
+      const { clipped, offScreen, wrapped } = await splash.measure();
+      expect({ clipped, offScreen, wrapped }).toEqual({ clipped: [], offScreen: [], wrapped: [] });
+      expect(errors).toEqual([]);
+    });
+  });
+}
