@@ -23,7 +23,7 @@ import {
 // The one frame path of the host's players: libmpv's software renderer draws each new picture in
 // native memory, and libswscale (which libmpv itself loads) turns it into the I420 planes of a
 // live frame, so no byte of a picture is touched in JavaScript. The renderer only gives packed RGB;
-// the planes are half its size, and the page draws them with a shader.
+// the planes are half its size, and the page's one painter draws them (src/ui_kit/live_frame_canvas.ts).
 
 interface Swscale {
   getContext(sw: number, sh: number, sf: number, dw: number, dh: number, df: number, flags: number): unknown;
