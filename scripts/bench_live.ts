@@ -6,14 +6,16 @@
 // (the host's from this process, whose libmpv threads it counts, less what the simulator in this
 // process spent serving ffmpeg the same streams; ffmpeg's from its -benchmark line), their ratio,
 // and how long a core takes from its open to its first picture.
-import { execFile } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { LiveCore } from '../host/native/live_player_core.ts';
 import { systemClock } from '../src/platform/clock.ts';
 import { mpvOnFirstUse } from '../src/platform/node/mpv.ts';
 import { encodeFrame } from '../src/platform/web/bridge_codec.ts';
 import type { Simulator } from '../sim/index.ts';
+import type { MemoryReply } from './bench_live_memory.ts';
 
 const run = promisify(execFile);
 
@@ -102,9 +104,13 @@ export async function measureLive(sim: Simulator, streams: number, seconds: numb
 
 export interface MemoryFigures {
   opens: number;
-  /** Resident memory of this process before the first open and after the last close, in MB. */
+  /** Resident memory of the host's process before the first open and after the last close, in MB. */
   startMb: number;
   endMb: number;
+  /** libmpv cores the host's process still held after the last close. */
+  coresLeft: number;
+  /** What the simulator's process (this one) grew by over the same opens, in MB. */
+  simulatorMb: number;
   /** Whether the heap was collected before each reading (node --expose-gc). */
   collected: boolean;
 }
@@ -116,33 +122,62 @@ function residentMb(): number {
 
 /**
  * What a live page's stream leaves in the host: `opens` times a core opens a stream, shows its
- * first picture and goes, as a live page opened and closed does. libmpv's threads allocate from
- * heaps of their own, which keep what they freed: the host runs with few of them
- * (MALLOC_ARENA_MAX, as `npm start` and `npm run bench` set it).
+ * first picture and goes, as a live page opened and closed does. The cores play in a process of
+ * their own (bench_live_memory.ts), so the simulator serving them here is not counted with them;
+ * its own growth is printed beside. libmpv's threads allocate from heaps of their own, which keep
+ * what they freed: the host runs with few of them (MALLOC_ARENA_MAX, as `npm start` and
+ * `npm run bench` set it, and the child inherits).
  */
 export async function measureLiveMemory(sim: Simulator, opens: number): Promise<MemoryFigures> {
-  const mpv = mpvOnFirstUse()();
-  let startMb = 0;
-  // The first open maps the decoder's code and tables into the process: the start is after it.
-  for (let n = -1; n < opens; n++) {
-    if (n === 0) startMb = residentMb();
-    const url = (await openStreams(sim, 1))[0]!;
-    let failed = '';
-    await new Promise<void>((resolve, reject) => {
-      const core = new LiveCore(mpv, url, url, systemClock, (_core, end, detail) => {
-        failed = `${end}: ${detail}`;
-        reject(new Error(failed));
-      });
-      core.show({
-        frame: (frame) => void encodeFrame({ event: 'view.frame', target: 1, payload: frame }),
-        firstFrame: () => {
-          core.dispose();
-          resolve();
-        },
-      });
-    });
+  const child = fork(fileURLToPath(new URL('./bench_live_memory.ts', import.meta.url)), [], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const replies: MemoryReply[] = [];
+  let wake: (() => void) | null = null;
+  let gone = false;
+  child.on('message', (reply: MemoryReply) => {
+    replies.push(reply);
+    wake?.();
+  });
+  child.on('exit', () => {
+    gone = true;
+    wake?.();
+  });
+  const next = async (): Promise<MemoryReply> => {
+    while (replies.length === 0) {
+      if (gone) throw new Error('the host process of the memory figure ended early');
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+    const reply = replies.shift()!;
+    if (reply.failed) throw new Error(reply.failed);
+    return reply;
+  };
+  try {
+    await next();
+    let start: MemoryReply | null = null;
+    let simStart = 0;
+    let last: MemoryReply | null = null;
+    // The first open maps the decoder's code and tables into the process: the start is after it.
+    for (let n = -1; n < opens; n++) {
+      child.send({ url: (await openStreams(sim, 1))[0]! });
+      last = await next();
+      if (n === -1) {
+        start = last;
+        simStart = residentMb();
+      }
+    }
+    return {
+      opens,
+      startMb: start!.rssMb,
+      endMb: last!.rssMb,
+      coresLeft: last!.cores,
+      simulatorMb: residentMb() - simStart,
+      collected: 'gc' in globalThis,
+    };
+  } finally {
+    child.kill();
   }
-  return { opens, startMb, endMb: residentMb(), collected: 'gc' in globalThis };
 }
 
 export function describeLiveMemory(m: MemoryFigures): string {
@@ -151,7 +186,8 @@ export function describeLiveMemory(m: MemoryFigures): string {
     `${m.collected ? ', after a forced GC' : ' (run node with --expose-gc to collect first)'}\n` +
     `  ${m.startMb.toFixed(0)} MB before, ${m.endMb.toFixed(0)} MB after: ` +
     `${(m.endMb - m.startMb).toFixed(0)} MB more` +
-    `${process.env.MALLOC_ARENA_MAX ? ` (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX})` : ''}`
+    `${process.env.MALLOC_ARENA_MAX ? ` (MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX})` : ''}, ` +
+    `${m.coresLeft} libmpv core(s) left; the simulator serving them ${m.simulatorMb.toFixed(0)} MB more`
   );
 }
 
