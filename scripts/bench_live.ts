@@ -173,7 +173,7 @@ export async function measureLiveMemory(sim: Simulator, opens: number): Promise<
       endMb: last!.rssMb,
       coresLeft: last!.cores,
       simulatorMb: residentMb() - simStart,
-      collected: 'gc' in globalThis,
+      collected: last!.collected,
     };
   } finally {
     child.kill();

@@ -12,6 +12,8 @@ import { encodeFrame } from '../src/platform/web/bridge_codec.ts';
 export interface MemoryReply {
   rssMb: number;
   cores: number;
+  /** Whether the heap was collected before the reading. */
+  collected: boolean;
   failed?: string;
 }
 
@@ -38,6 +40,11 @@ function playToFirstPicture(url: string): Promise<void> {
 }
 
 const send = (reply: MemoryReply) => process.send?.(reply);
+const reading = (): MemoryReply => ({
+  rssMb: residentMb(),
+  cores: LiveCore.open,
+  collected: 'gc' in globalThis,
+});
 
 process.on('message', (message: { url?: string }) => {
   if (typeof message.url !== 'string') {
@@ -45,8 +52,8 @@ process.on('message', (message: { url?: string }) => {
     return;
   }
   playToFirstPicture(message.url).then(
-    () => send({ rssMb: residentMb(), cores: LiveCore.open }),
-    (e: unknown) => send({ rssMb: residentMb(), cores: LiveCore.open, failed: String(e) }),
+    () => send(reading()),
+    (e: unknown) => send({ ...reading(), failed: String(e) }),
   );
 });
-send({ rssMb: residentMb(), cores: LiveCore.open });
+send(reading());
