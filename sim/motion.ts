@@ -7,7 +7,7 @@ import type { Clock } from './clock.ts';
 import type { TimerHandle } from '../src/platform/ports.ts';
 import type { PushSender } from './cloud/push_sender.ts';
 import type { CloudServer } from './cloud/server.ts';
-import { CloudError, Code, text } from './cloud/routes/domain.ts';
+import { CloudError, Code, requireText, text } from './cloud/routes/domain.ts';
 import type { Router } from './cloud/router.ts';
 import type { MotionTiming } from './settings.ts';
 
@@ -142,8 +142,7 @@ export class MotionGenerator {
  */
 export function installMotionControls(router: Router, motion: MotionGenerator): void {
   router.add('/sim/motion/fire', async (req) => {
-    const ipcId = text(req.params.ipc_id);
-    if (ipcId === '') throw new CloudError(Code.badRequest, 'missing ipc_id');
+    const ipcId = requireText(req, 'ipc_id');
     const event = await motion.fire(ipcId);
     return {
       data: {

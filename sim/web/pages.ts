@@ -164,7 +164,8 @@ export function pageFor(
   }
 }
 
-function escapeHtml(text: string): string {
+/** Text for inside HTML: no markup of its own. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

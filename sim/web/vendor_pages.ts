@@ -1,6 +1,6 @@
 import { GOODS } from '../cloud/routes/payments.ts';
 import { FREE_PACKAGE } from '../cloud/routes/operations.ts';
-import type { WebOriginName } from './pages.ts';
+import { escapeHtml, type WebOriginName } from './pages.ts';
 import {
   VENDOR_LANGUAGES,
   VENDOR_TEXTS,
@@ -25,10 +25,6 @@ export interface VendorPageAsk {
 }
 
 type TextKey = { [K in keyof VendorTexts]: VendorTexts[K] extends string ? K : never }[keyof VendorTexts];
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** JSON for inside a <script>: no "</script>" or comment opener can end it early. */
 function scriptJson(value: unknown): string {

@@ -152,7 +152,7 @@ export function install(router: RouteSink, deps: DomainDeps): TalkControls {
     // The sink's address names the camera whose speaker the talk reaches.
     (rtspUrl, link, open) => {
       const ipcId = /\/talk\/([^/?]+)/.exec(rtspUrl)?.[1];
-      const camera = deps.cameras.list().find((c) => c.ipcId === ipcId);
+      const camera = ipcId === undefined ? undefined : deps.cameras.get(ipcId);
       if (camera) talkLinkChanged(camera, link, open);
     },
   );
