@@ -11,11 +11,6 @@ const app = useBrowserWorld();
 const LAN = '10230000101';
 
 it.each(TOUR_CASES)('the live page and its recordings tab in $at', async (tour) => {
-  // The player's controls, torn down with the page, ask for a drawing by its data: address,
-  // which the page's policy refuses: a known fault of the player's teardown.
-  app.expectConsoleErrors(
-    /^Connecting to 'data:image\/svg\+xml,.*violates the following Content Security Policy/,
-  );
   tfCardOf(app.sim.cameras.require(LAN), Date.now()).thumbnailSupport = 1;
   const { page } = await openMainPage(app, tour.locale, { screen: tour.screen });
   const live = await openLivePage(page, LAN);

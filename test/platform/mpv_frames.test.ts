@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { decodeLiveFrame, yuvOf } from '../../src/platform/live_frame.ts';
 import { loadMpv, MPV_LIBRARY, QUIET_CORE, startCore } from '../../src/platform/node/mpv.ts';
 import { SoftwareFrames } from '../../src/platform/node/mpv_frames.ts';
+import { makeTestDir } from '../support/test_root.ts';
 
 // The host's frame path through real libmpv and libswscale: a clip of four coloured quarters
 // comes out as I420 planes in those colours, at the clip's size, in one reused buffer.
@@ -25,7 +25,7 @@ let folder = '';
 let clip = '';
 
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'quvio-frames-'));
+  folder = await makeTestDir('quvio-frames-');
   clip = join(folder, 'quarters.mkv');
   const [a, b, c, d] = QUARTERS.map((q) => `color=c=0x${hex(q)}:s=${WIDTH / 2}x${HEIGHT / 2}:r=10:d=1`);
   await promisify(execFile)('ffmpeg', [
