@@ -5,7 +5,7 @@ import { expectOnlyMainPage, openSignedOut, topRouteIs } from './support/account
 import { animationsDone, keepScreenshot, webFrame } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { pushToApp } from './support/push.ts';
-import { cardShown, showCameraOn } from './support/signed_in.ts';
+import { cardShown, packageReads, showCameraOn } from './support/signed_in.ts';
 import { motionAlarmInTray, tapOpensEventsTab } from './support/tray.ts';
 import { useBrowserWorld } from './support/world.ts';
 
@@ -94,12 +94,15 @@ it('the demo user receives a motion, plays it and yesterday from the cloud, clai
   await topRouteIs(page, '/freePackageGet');
   const offer = await webFrame(page, app.sim.web.urls.oss);
   await offer.locator('body[data-answered="true"]').waitFor({ state: 'attached', timeout: 15000 });
+  const readsBefore = packageReads(app);
   await page.getByTestId('free-package-claim').click();
   const claimed = page.getByTestId('free-package-success');
   await claimed.waitFor({ state: 'visible', timeout: 15000 });
   await claimed.getByTestId('dialog-cancel').click();
   await expectOnlyMainPage(page);
   await showCameraOn(page, 'Front Door', 'events');
+  // The tip's absence means something only once the packages were read again after the claim.
+  await expect.poll(() => packageReads(app), { timeout: 15000 }).toBeGreaterThan(readsBefore);
   await expect.poll(() => tip.count(), { timeout: 15000 }).toBe(0);
   await animationsDone(page);
   await keepScreenshot(page, 'demo-walk-claimed-en_US');

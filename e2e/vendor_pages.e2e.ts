@@ -7,7 +7,13 @@ import { expectNoA11yViolations } from './support/a11y.ts';
 import { animationsDone, keepScreenshot, webFrame } from './support/browser.ts';
 import { localeTexts } from './support/locale_texts.ts';
 import { settledScreenshot } from './support/settled.ts';
-import { openMainPage, openRoute, openSettingsHome, showCameraOn } from './support/signed_in.ts';
+import {
+  openMainPage,
+  openRoute,
+  openSettingsHome,
+  packageReads,
+  showCameraOn,
+} from './support/signed_in.ts';
 import { useBrowserWorld } from './support/world.ts';
 
 // The maker's web pages as the demo user meets them in the app, against the simulator's web
@@ -139,6 +145,7 @@ it('a package bought with Google Play in the store opened from the events tab sh
     .poll(() => frame.getByTestId('store-camera').textContent(), { timeout: 15000 })
     .toBe('Front Door');
   await frame.getByTestId('store-package-0').click();
+  const readsBefore = packageReads(app);
   await frame.getByTestId('store-pay-google').click();
   await page.getByText(t.pay_success).waitFor({ state: 'visible', timeout: 15000 });
   await topRouteIs(page, '/MainPage');
@@ -153,8 +160,9 @@ it('a package bought with Google Play in the store opened from the events tab sh
   await settledScreenshot(page, 'vendor-settings-cloud-bought-en_US');
   await backToMain(page);
   await showCameraOn(page, 'Front Door', 'events');
-  await page.getByTestId('events-device-button').waitFor();
-  expect(await strip.count()).toBe(0);
+  // The tip's absence means something only once the packages were read again after the payment.
+  await expect.poll(() => packageReads(app), { timeout: 15000 }).toBeGreaterThan(readsBefore);
+  await expect.poll(() => strip.count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

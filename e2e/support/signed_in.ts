@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../sim/demo_data.ts';
 import { APP_LOCALES, type AppLocale } from '../../src/framework/i18n.ts';
+import { MY_CLOUD_STORAGE_PKG_PATH } from '../../src/pages/devices/devices_requests.ts';
 import type { PrefValue } from '../../src/platform/ports.ts';
 import { topRouteIs } from './account_sim.ts';
 import { testHook, type AppPage } from './app_page.ts';
@@ -134,4 +135,10 @@ export async function showCameraOn(page: Page, name: string, tab: 'events' | 'cl
     await picker.getByText(name, { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
   }
+}
+
+/** How many reads of the user's cloud packages the cloud has answered so far. */
+export function packageReads(app: BrowserWorld): number {
+  return app.sim.cloud.requests.entries.filter((r) => r.path === MY_CLOUD_STORAGE_PKG_PATH && r.outcome)
+    .length;
 }
