@@ -240,7 +240,6 @@ export class RecordPlayback {
     this.download = null;
   }
 
-  /** Writes a picture of the shown frame under the cache folder; false for a path that leaves it. */
   /** Writes the picture at "fileName", a path the app names in its cache directory ("cache/..."). */
   private async takePicture(fileName: unknown): Promise<boolean> {
     let segments: string[];
