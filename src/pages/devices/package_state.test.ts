@@ -143,4 +143,18 @@ describe("the store's cautions", () => {
   ])('asks the store about a card of group "%s" with detection %i: %s', (region_group, detect, asked) => {
     expect(asksStoreAbout({ region_group, sim_status_detect: detect })).toBe(asked);
   });
+
+  it('ends the check, and says so, when the store is asked about none of the cards', () => {
+    let ended = 0;
+    const s = new StateDevicePackage({
+      signedIn: () => true,
+      networkAvailable: () => true,
+      checkEnded: () => ended++,
+    });
+    s.checkDevices.set('cam', Device.of({ ipc_id: 'cam', ipc_prod_list: FOUR_G }));
+    s.onSimListReply('cam', [
+      { ipc_id: 'cam', sim_iccid: 'ICC', region_group: 'QZ-sukuiot', sim_status_detect: 1 } as SimRecord,
+    ]);
+    expect({ ended, done: s.done }).toEqual({ ended: 1, done: true });
+  });
 });

@@ -157,7 +157,6 @@ export class StateDevicePackage {
     this.simRecords = records;
     appLog(`StateDevicePackage----lists:${JSON.stringify(records)}`);
     if (records.length === 0) {
-      this.running = false;
       this.finishSimCheck();
       return;
     }
@@ -171,7 +170,7 @@ export class StateDevicePackage {
       this.sims.set(sim.sim_iccid, sim);
     }
     if (asked.length > 0) this.checkSimTrafficWarning(JSON.stringify(asked));
-    else this.running = false;
+    else this.finishSimCheck();
   }
 
   /** Asks the store about the cards of `iccids`, a JSON array of their ICCIDs. */
